@@ -1,0 +1,13 @@
+import { startupBench } from './startup.bench';
+
+// Benchmarks print their figures; they never fail a test run.
+const benches: [string, () => Promise<void>][] = [['start-up', startupBench]];
+
+for (const [name, run] of benches) {
+  console.log(`# ${name}`);
+  try {
+    await run();
+  } catch (e) {
+    console.log(`${name} bench failed: ${String(e)}`);
+  }
+}

@@ -1,0 +1,58 @@
+import { gzipSync } from 'node:zlib';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Browser } from '@playwright/test';
+import { launch, median, report } from './lib';
+import { startService } from '../e2e/service_process';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const RUNS = 12;
+const FCP_SCRIPT = `new Promise((resolve) => {
+  const find = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+  if (find() !== undefined) return resolve(find());
+  new PerformanceObserver(() => { if (find() !== undefined) resolve(find()); }).observe({ type: 'paint', buffered: true });
+})`;
+
+async function measure(browser: Browser, url: string): Promise<{ fcp: number; jsGzip: number }> {
+  const fcps: number[] = [];
+  let jsGzip = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const scripts: Promise<number>[] = [];
+    page.on('response', (res) => {
+      if (res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length));
+    });
+    await page.goto(url, { waitUntil: 'load' });
+    // A string, so the bundler's helpers do not leak into the page.
+    const fcp = await page.evaluate<number>(FCP_SCRIPT);
+    fcps.push(fcp);
+    jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+    await context.close();
+  }
+  return { fcp: median(fcps), jsGzip };
+}
+
+export async function startupBench(): Promise<void> {
+  const floorRoot = path.join(here, 'floor');
+  await build({ root: floorRoot, configFile: path.join(floorRoot, 'vite.config.ts') });
+  const floor = Fastify();
+  await floor.register(fastifyStatic, { root: path.join(floorRoot, 'dist') });
+  await floor.listen({ host: '127.0.0.1', port: 0 });
+  const floorUrl = `http://127.0.0.1:${(floor.server.address() as { port: number }).port}/`;
+  const service = await startService();
+  const browser = await launch();
+  try {
+    const floorRun = await measure(browser, floorUrl);
+    const appRun = await measure(browser, `${service.url}/`);
+    report('first contentful paint at "/" (median of 12)', appRun.fcp, 'ms', { name: 'bare React page', value: floorRun.fcp });
+    report('first-screen JavaScript, gzip', appRun.jsGzip / 1024, 'KiB', { name: 'bare React page', value: floorRun.jsGzip / 1024 });
+  } finally {
+    await browser.close();
+    await service.stop();
+    await floor.close();
+  }
+}

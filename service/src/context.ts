@@ -1,0 +1,10 @@
+import type { Db } from './db';
+
+/** What every route module is given. */
+export interface ServiceContext {
+  db: Db;
+  /** Enables the test-only control endpoint and inbox. Never on in the start command. */
+  testMode: boolean;
+  /** Development mode prints what a person needs to sign in (SMS codes) on the console. */
+  devMode: boolean;
+}

@@ -1,0 +1,60 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Ordered schema migrations; each runs once, recorded in `schema_version`. Append, never edit. */
+const migrations: string[] = [
+  `CREATE TABLE users (
+     id INTEGER PRIMARY KEY,
+     phone TEXT UNIQUE,
+     nick TEXT NOT NULL DEFAULT '',
+     portrait TEXT NOT NULL DEFAULT '',
+     gender INTEGER NOT NULL DEFAULT 0,
+     birth TEXT NOT NULL DEFAULT '',
+     location TEXT NOT NULL DEFAULT '',
+     role INTEGER NOT NULL DEFAULT 0,
+     user_identity INTEGER NOT NULL DEFAULT 0,
+     is_system INTEGER NOT NULL DEFAULT 0,
+     cancelled INTEGER NOT NULL DEFAULT 0,
+     extra TEXT NOT NULL DEFAULT '{}',
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE sessions (
+     token TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     expires_at INTEGER NOT NULL
+   );
+   CREATE TABLE gifts (
+     id INTEGER PRIMARY KEY,
+     name TEXT NOT NULL,
+     price INTEGER NOT NULL,
+     icon TEXT NOT NULL DEFAULT '',
+     animation TEXT NOT NULL DEFAULT '',
+     sort INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE kv (
+     k TEXT PRIMARY KEY,
+     v TEXT NOT NULL
+   );`,
+];
+
+export function openDb(path: string): Db {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+  let version = row?.version ?? 0;
+  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
+  for (; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version]);
+      db.prepare('UPDATE schema_version SET version = ?').run(version + 1);
+    })();
+  }
+}

@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { openDb } from './db';
+import { ApiError, fail } from './envelope';
+import { resetAndSeed } from './seed';
+import type { ServiceContext } from './context';
+import { testControlRoutes } from './routes/test_control';
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  testMode?: boolean;
+  devMode?: boolean;
+  /** The built client to serve on the same origin. */
+  staticDir?: string;
+  logger?: boolean;
+}
+
+/** Route modules, each a plugin given the service context. */
+const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [testControlRoutes];
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const db = openDb(opts.dbPath);
+  const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  if (seeded.n === 0) resetAndSeed(db);
+  const ctx: ServiceContext = { db, testMode: opts.testMode ?? false, devMode: opts.devMode ?? false };
+
+  const app = Fastify({ logger: opts.logger ?? false });
+  app.addHook('onClose', () => db.close());
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message));
+    const status = error.statusCode ?? 500;
+    if (status < 500) return reply.code(status).send(fail(status, error.message));
+    app.log.error(error);
+    return reply.code(500).send(fail(500, 'internal error'));
+  });
+
+  app.get('/healthz', () => ({ ok: true }));
+
+  for (const mod of routeModules) await app.register(mod, { ctx });
+
+  if (opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), wildcard: false });
+    // Client-side routes all load the app shell.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
+      return reply.code(404).send(fail(404, 'not found'));
+    });
+  }
+  return app;
+}

@@ -1,0 +1,37 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { ApiError, SESSION_EXPIRED } from './envelope';
+
+export interface SessionUser {
+  id: number;
+  session: string;
+}
+
+const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+
+export function issueSession(db: Db, userId: number, token: string, now = Date.now()): string {
+  db.prepare('INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)').run(token, userId, now + SESSION_TTL_MS);
+  return token;
+}
+
+/** The session text a request carries: the body's `session`, else `sid`, else the query's. */
+export function sessionOf(req: FastifyRequest): string | undefined {
+  const pick = (src: unknown): string | undefined => {
+    if (!src || typeof src !== 'object') return undefined;
+    const o = src as Record<string, unknown>;
+    for (const k of ['session', 'sid']) if (typeof o[k] === 'string' && o[k]) return o[k];
+    return undefined;
+  };
+  return pick(req.body) ?? pick(req.query);
+}
+
+/** The acting user, from the session only; anything else answers 604. */
+export function requireUser(db: Db, req: FastifyRequest, now = Date.now()): SessionUser {
+  const token = sessionOf(req);
+  if (!token) throw new ApiError(SESSION_EXPIRED, '登录身份信息已过期，请重新登录');
+  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token = ?').get(token) as
+    | { user_id: number; expires_at: number }
+    | undefined;
+  if (!row || row.expires_at <= now) throw new ApiError(SESSION_EXPIRED, '登录身份信息已过期，请重新登录');
+  return { id: row.user_id, session: token };
+}

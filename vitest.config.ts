@@ -1,0 +1,25 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [react()],
+        test: {
+          name: 'app',
+          root: './app',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['./src/test_setup.ts'],
+        },
+      },
+      {
+        test: { name: 'packages', root: './packages', environment: 'node', include: ['**/src/**/*.test.{ts,tsx}'] },
+      },
+      {
+        test: { name: 'service', root: './service', environment: 'node', include: ['src/**/*.test.ts'] },
+      },
+    ],
+  },
+});
