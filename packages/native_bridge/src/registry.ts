@@ -3,7 +3,7 @@ import { MissingPluginException } from './errors';
 
 /** The platform side of a method channel. Throw `MissingPluginException` for an unknown method. */
 export interface MethodChannelImpl {
-  handle(method: string, args: ChannelValue): Promise<unknown> | unknown;
+  handle(method: string, args: ChannelValue): unknown;
 }
 
 export interface EventSink {
@@ -17,7 +17,7 @@ export interface EventChannelImpl {
   listen(args: ChannelValue, sink: EventSink): () => void;
 }
 
-export type ClientCallHandler = (method: string, args: ChannelValue) => Promise<unknown> | unknown;
+export type ClientCallHandler = (method: string, args: ChannelValue) => unknown;
 
 /** Where each channel's platform side is installed: the browser implementation, a phone plugin or a test fake. */
 export class ChannelRegistry {
