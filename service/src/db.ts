@@ -36,6 +36,35 @@ const migrations: string[] = [
      k TEXT PRIMARY KEY,
      v TEXT NOT NULL
    );`,
+  // Configuration centre entries (their fields as JSON; "null" answers no entry), last positions, restart reports.
+  `CREATE TABLE zt_config (
+     key TEXT PRIMARY KEY,
+     fields TEXT NOT NULL
+   );
+   CREATE TABLE user_geopos (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id),
+     province TEXT NOT NULL,
+     city TEXT NOT NULL,
+     district TEXT NOT NULL,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE TABLE restart_reports (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id),
+     smid TEXT NOT NULL,
+     platform TEXT NOT NULL,
+     phone_channel TEXT NOT NULL,
+     event TEXT NOT NULL,
+     reported_at INTEGER NOT NULL
+   );`,
+  // Tracking events as the collector received them, in arrival order (the whole event map as JSON).
+  `CREATE TABLE track_events (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     eid TEXT NOT NULL,
+     etype TEXT NOT NULL,
+     seq INTEGER,
+     event TEXT NOT NULL,
+     received_at INTEGER NOT NULL
+   );`,
 ];
 
 export function openDb(path: string): Db {

@@ -7,6 +7,11 @@ import { ApiError, fail } from './envelope';
 import { resetAndSeed } from './seed';
 import type { ServiceContext } from './context';
 import { testControlRoutes } from './routes/test_control';
+import { trackRoutes } from './routes/track';
+import { geoRoutes } from './routes/geo';
+import { apiGuard } from './api_guard';
+import { configCentreRoutes } from './routes/config_centre';
+import { reportRoutes } from './routes/reports';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -19,7 +24,7 @@ export interface ServerOptions {
 }
 
 /** Route modules, each a plugin given the service context. */
-const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [testControlRoutes];
+const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbPath);

@@ -14,6 +14,28 @@ export interface AppSettings {
   rcAppKey: string;
   /** WeChat mini-program id: 15 characters. */
   wxMiniProgramId: string;
+  /** WeChat app id built into the client until the configuration centre names one: "wx" and 16 hex digits. */
+  wxAppId: string;
+  /** Request-signing key for `ss_s`: 64 ASCII letters and digits, the same on client and service. */
+  apiSignKey: string;
+  /** The service's RSA public key (SubjectPublicKeyInfo PEM) with which the client encrypts phone numbers. */
+  rsaPublicKeyPem: string;
+  /** The client's PKCS#8 PEM for IM tokens sent encrypted; empty when the service sends them plain. */
+  rcTokenPrivateKeyPem: string;
+  /** API host; empty means the page's own origin. The configuration centre is this host + "/zt". */
+  apiBaseUrl: string;
+  /** Certification host (no request uses it yet). */
+  certBaseUrl: string;
+  /** Face-verification vendor's host (no request uses it yet). */
+  faceVerifyBaseUrl: string;
+  /** Test server on the local network (no request uses it). */
+  testBaseUrl: string;
+  /** Image-scaling host (scheme and host, no trailing slash); empty means the page's own origin. */
+  imageScaleBaseUrl: string;
+  /** Tracking collector host (scheme and host, no path); empty means the page's own origin. */
+  trackUploadBaseUrl: string;
+  /** The location service's API key: six groups of five upper-case letters and digits, joined by hyphens. */
+  locationApiKey: string;
 }
 
 export const devSettings: AppSettings = {
@@ -24,6 +46,26 @@ export const devSettings: AppSettings = {
     '0x4b,0x03,0x98,0x15,0xb0,0xf4,0x7f,0xe4,0x83,0xdf,0x52,0xdd,0x26,0xa2,0x4b,0x95',
   rcAppKey: '24d36mgbhl68c',
   wxMiniProgramId: 'gh_63b207fcd109',
+  wxAppId: 'wx5c2e9a7d41b803f6',
+  apiSignKey: 'qRMvvDlxfsXeE1brPGNdPIlDT5FfBITTmroK3cTMiaCLHO17xeFMw7BeNGmhh6v6',
+  rsaPublicKeyPem:
+    '-----BEGIN PUBLIC KEY-----\n' +
+    'MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEAnpQJWSU+k9PnPjzVlCVr\n' +
+    'vmBH0N4Pf/dQKf6Y1p2TKzfUhSw4OLw943fXCy2ag6MTtZ6E1P7GeJVZO1RCMesp\n' +
+    '7AIzcy8TcDF6TMP30gpC/bK9qlJ9N3pWN+JYcAE/Cd3Zu52uyuWxU05AHJKxOSa3\n' +
+    'bKKw3uNKlngLR6dYmKT7ccbweVe31L0ymNRCxfOnGIScdbGBM6kfq8VRDn43Y1mq\n' +
+    'td6rkJyIlSTgZz02LrC1RRIYy9ohTaX1JIZ5A5T2bKZQMupQJ4dmSBhPL8L7oEpZ\n' +
+    'cs1e+V0pdZQp7tdZ4hXKN1/Pjf3CqREguC74CNPBxhiWpjAyYlbkQUodx/iV4LGH\n' +
+    'jQIDAQAB\n' +
+    '-----END PUBLIC KEY-----\n',
+  rcTokenPrivateKeyPem: '',
+  apiBaseUrl: '',
+  certBaseUrl: 'https://cert.example.com',
+  faceVerifyBaseUrl: 'https://faceid.example.com',
+  testBaseUrl: 'http://192.168.1.10:8080',
+  imageScaleBaseUrl: '',
+  trackUploadBaseUrl: '',
+  locationApiKey: 'ZB7Q2-M4KX9-TR3PL-8WNDC-5HVJA-Q6E1Y',
 };
 
 /** Reads overrides from a flat environment map: key `ownHosts` is read from `${prefix}OWN_HOSTS`, comma-separated. */
@@ -38,5 +80,16 @@ export function readSettings(env: Record<string, string | undefined>, prefix: st
     zegoAppSign: pick('ZEGO_APP_SIGN') ?? devSettings.zegoAppSign,
     rcAppKey: pick('RC_APP_KEY') ?? devSettings.rcAppKey,
     wxMiniProgramId: pick('WX_MINI_PROGRAM_ID') ?? devSettings.wxMiniProgramId,
+    wxAppId: pick('WX_APP_ID') ?? devSettings.wxAppId,
+    apiSignKey: pick('API_SIGN_KEY') ?? devSettings.apiSignKey,
+    rsaPublicKeyPem: pick('RSA_PUBLIC_KEY_PEM') ?? devSettings.rsaPublicKeyPem,
+    rcTokenPrivateKeyPem: pick('RC_TOKEN_PRIVATE_KEY_PEM') ?? devSettings.rcTokenPrivateKeyPem,
+    apiBaseUrl: pick('API_BASE_URL') ?? devSettings.apiBaseUrl,
+    certBaseUrl: pick('CERT_BASE_URL') ?? devSettings.certBaseUrl,
+    faceVerifyBaseUrl: pick('FACE_VERIFY_BASE_URL') ?? devSettings.faceVerifyBaseUrl,
+    testBaseUrl: pick('TEST_BASE_URL') ?? devSettings.testBaseUrl,
+    imageScaleBaseUrl: pick('IMAGE_SCALE_BASE_URL') ?? devSettings.imageScaleBaseUrl,
+    trackUploadBaseUrl: pick('TRACK_UPLOAD_BASE_URL') ?? devSettings.trackUploadBaseUrl,
+    locationApiKey: pick('LOCATION_API_KEY') ?? devSettings.locationApiKey,
   };
 }

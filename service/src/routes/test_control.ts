@@ -10,5 +10,7 @@ export const testControlRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     resetAndSeed(ctx.db);
     return ok();
   });
+  // Answers what it was sent, once the signature has passed: the end-to-end check of the signing road.
+  app.post('/api/__test/echo', (req) => ok(req.body));
   await Promise.resolve();
 };

@@ -1,0 +1,148 @@
+import { Platform } from '@zembrolin/native_bridge';
+import { Logger } from '@zembrolin/tovu_log';
+import { UserLoverManager } from '../controller/user/user_lover_manager';
+import type { ActivityResource } from '../model/activity_resource';
+import type { GlobalFloatMsgBase } from '../model/global_float_msg_base';
+import type { Lover } from '../model/lover';
+import type { GuardUser } from '../model/room/guard_user';
+import type { UserInfo } from '../model/user_info';
+import { ZembrolinAtom } from '../network/zem_brolin_atom';
+import { Prefs } from '../utils/prefs';
+import {
+  BrowserConnectivity,
+  type Connectivity,
+  type ConnectivityResult,
+  type ConnectivitySubscription,
+} from './connectivity';
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+/** The process-wide runtime state of the client. Persists nothing itself. */
+export class Crafter {
+  private static _instance: Crafter | undefined;
+
+  static get instance(): Crafter {
+    return (Crafter._instance ??= new Crafter());
+  }
+  /** A fresh state, for tests. */
+  static reset(): Crafter {
+    Crafter._instance?.cancelListenConnectivityChange();
+    Crafter._instance = new Crafter();
+    return Crafter._instance;
+  }
+
+  currentLogonUser?: UserInfo;
+  appLifecycleState: AppLifecycleState = 'resumed';
+  /** Local UTC milliseconds at the last server-time sync; -1 until the first. */
+  syncLocalMillis = -1;
+  /** Server seconds at the last sync; -1 until the first. */
+  serverTimeSeconds = -1;
+  /** "wifi" or "mobile"; sent as the common parameter "conn". */
+  connectState = 'wifi';
+  /** The main page's view context, for code that opens dialogs without a view of its own. */
+  context?: unknown;
+  connectivitySubscription?: ConnectivitySubscription;
+  /** Float messages of the system chat room: pushed at the tail, taken from the head. */
+  readonly globalFloatMsgQueue: GlobalFloatMsgBase[] = [];
+  /** Room float messages (room deduction notices): pushed at the tail, taken from the head. */
+  readonly roomFloatMsgQueue: GlobalFloatMsgBase[] = [];
+  /** The partner of the open private chat page. */
+  chatTargetUser?: UserInfo;
+  readonly channelCode = 'PH124376286';
+
+  private _connectivity?: Connectivity;
+
+  /** The platform's connectivity service (the browser's by default); tests put a fake here. */
+  get connectivity(): Connectivity {
+    return (this._connectivity ??= new BrowserConnectivity());
+  }
+  set connectivity(source: Connectivity) {
+    this._connectivity = source;
+  }
+
+  async loadLastLoginCache(): Promise<void> {
+    const user = await Prefs.getLastLogonUser();
+    this.currentLogonUser = user;
+    if (user) console.log(`_currentLogonUser.id: ${user.id}`);
+  }
+
+  /**
+   * Records a server time (seconds) against the local clock. An answer without a usable time (0 or none)
+   * keeps the previous pair rather than putting the server clock at the epoch.
+   */
+  setServerTimestamp(serverSeconds: number | null | undefined): void {
+    if (serverSeconds == null || !Number.isFinite(serverSeconds) || serverSeconds <= 0) return;
+    this.serverTimeSeconds = Math.trunc(serverSeconds);
+    this.syncLocalMillis = Date.now();
+  }
+
+  getServerTimestampInMilliseconds(): number {
+    const now = Date.now();
+    if (this.syncLocalMillis === -1 || this.serverTimeSeconds === -1) return now;
+    return this.serverTimeSeconds * 1000 + (now - this.syncLocalMillis);
+  }
+
+  getServerTimestampInSeconds(): number {
+    const now = Date.now();
+    if (this.syncLocalMillis === -1 || this.serverTimeSeconds === -1) return Math.trunc(now / 1000);
+    return this.serverTimeSeconds + Math.trunc((now - this.syncLocalMillis) / 1000);
+  }
+
+  /** Applies the current connectivity, then follows its changes until cancelled. Never fails. */
+  async listenConnectivityChange(): Promise<void> {
+    const source = this.connectivity;
+    let first: ConnectivityResult;
+    try {
+      first = await source.checkConnectivity();
+    } catch (e) {
+      Logger.warning(`check connectivity failed with ${String(e)}`);
+      return;
+    }
+    this._setConnectState(first);
+    this.cancelListenConnectivityChange();
+    this.connectivitySubscription = source.onConnectivityChanged((result) => this._setConnectState(result));
+  }
+
+  cancelListenConnectivityChange(): void {
+    this.connectivitySubscription?.cancel();
+    this.connectivitySubscription = undefined;
+  }
+
+  private _setConnectState(result: ConnectivityResult): void {
+    // No connection, wired and the rest keep the last known kind.
+    if (result === 'wifi') this.connectState = 'wifi';
+    else if (result === 'mobile') this.connectState = 'mobile';
+  }
+
+  get platform(): string {
+    if (Platform.isAndroid) return 'Android';
+    if (Platform.isIOS) return 'Iphone';
+    if (Platform.isMacOS) return 'macOS';
+    if (Platform.isWindows) return 'Windows';
+    if (Platform.isLinux) return 'Linux';
+    if (Platform.isFuchsia) return 'Fuchsia';
+    return 'Unknown';
+  }
+
+  /** The client-version text sent as "cv". */
+  get cv(): string {
+    return `ZEMBROLIN${ZembrolinAtom.instance.projectVersion ?? ''}_${this.platform}`;
+  }
+
+  isAdminUser(): boolean {
+    return this.currentLogonUser?.userIdentity === 1;
+  }
+
+  loverChange(lover: Lover | undefined): void {
+    if (this.currentLogonUser) this.currentLogonUser.lover = lover;
+    UserLoverManager.instance.onUserLoverChanged(lover);
+  }
+
+  guardChange(guard: GuardUser | undefined): void {
+    if (this.currentLogonUser) this.currentLogonUser.guard = guard;
+  }
+
+  activityResourceChange(resource: ActivityResource | undefined): void {
+    if (this.currentLogonUser) this.currentLogonUser.activityResource = resource;
+  }
+}

@@ -1,0 +1,50 @@
+import { readSettings, type AppSettings } from '@zembrolin/app_settings';
+
+type SdkSettings = Pick<AppSettings, 'zegoAppId' | 'zegoAppSign' | 'rcAppKey' | 'wxMiniProgramId'>;
+
+function clientSettings(): SdkSettings {
+  return readSettings(import.meta.env, 'VITE_');
+}
+
+const imSystemAccount = 12030848;
+
+/** The IM, live-room and WeChat SDK values of this deployment, read from the settings. */
+export class ZembrolinSdkConfig {
+  private static _instance: ZembrolinSdkConfig | undefined;
+
+  static getInstance(): ZembrolinSdkConfig {
+    return (ZembrolinSdkConfig._instance ??= new ZembrolinSdkConfig(clientSettings));
+  }
+
+  /** A fresh instance for tests, optionally over other settings. */
+  static reset(settings: () => SdkSettings = clientSettings): ZembrolinSdkConfig {
+    ZembrolinSdkConfig._instance = new ZembrolinSdkConfig(settings);
+    return ZembrolinSdkConfig._instance;
+  }
+
+  /** The uid of the IM system account; its private conversation is the system conversation. */
+  static get imSystemAccount(): number {
+    return imSystemAccount;
+  }
+
+  zegoAppId = 0;
+  zegoAppSign = '';
+  rcAppKey = '';
+  wxMiniProgramId = '';
+
+  private constructor(private readonly settings: () => SdkSettings) {
+    this.wxMiniProgramId = settings().wxMiniProgramId;
+    this.init();
+  }
+
+  get imSystemAccount(): number {
+    return imSystemAccount;
+  }
+
+  init(): void {
+    const s = this.settings();
+    this.zegoAppId = s.zegoAppId;
+    this.zegoAppSign = s.zegoAppSign;
+    this.rcAppKey = s.rcAppKey;
+  }
+}

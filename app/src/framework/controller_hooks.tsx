@@ -1,0 +1,50 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import type { GetxController, Rx } from './controller';
+
+/**
+ * Redraws the calling view on `controller.update()` (no `id`) or on `update([..., id, ...])`.
+ * Returns the controller for convenience.
+ */
+export function useController<C extends GetxController>(controller: C, id?: string): C {
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.addListener(onChange, id),
+    [controller, id],
+  );
+  useSyncExternalStore(subscribe, () => controller.updateVersion(id));
+  return controller;
+}
+
+/** Reads an observable value and redraws the calling view whenever it changes or is refreshed. */
+export function useRx<T>(rx: Rx<T>): T {
+  const subscribe = useCallback((onChange: () => void) => rx.listen(onChange), [rx]);
+  useSyncExternalStore(subscribe, () => rx.version);
+  return rx.value;
+}
+
+export interface GetBuilderProps<C extends GetxController> {
+  controller: C;
+  /** Listen under this id (`update(['id'])`) instead of to plain `update()`. */
+  id?: string;
+  children: (controller: C) => ReactNode;
+}
+
+/** Rebuilds only its own subtree when the controller updates (under `id` when given). */
+export function GetBuilder<C extends GetxController>({
+  controller,
+  id,
+  children,
+}: GetBuilderProps<C>): ReactNode {
+  useController(controller, id);
+  return children(controller);
+}
+
+export interface ObxProps<T> {
+  rx: Rx<T>;
+  children: (value: T) => ReactNode;
+}
+
+/** Rebuilds only its own subtree when the observable changes. */
+export function Obx<T>({ rx, children }: ObxProps<T>): ReactNode {
+  return children(useRx(rx));
+}

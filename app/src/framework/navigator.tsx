@@ -1,0 +1,189 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { AnimationEvent, ReactNode } from 'react';
+import type { GlobalKey } from './global_key';
+import { NavigatorState } from './navigator_state';
+import type { NavigatorOptions } from './navigator_state';
+import { BottomSheetRoute, PopupRoute } from './routes';
+import type { Route, RouteSettings, WillPopCallback } from './routes';
+import { SystemBackBinding } from './system_back';
+import styles from './navigator.module.css';
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+export interface NavigatorProps extends NavigatorOptions {
+  navigatorKey?: GlobalKey<NavigatorState>;
+  /** Route the browser's back (mirrored history) and Escape to `maybePop`; for the app's root navigator. */
+  systemBack?: boolean;
+}
+
+/** Renders a navigator's stack: pages covered by a page stay mounted but hidden; popups draw over the routes below. */
+export function Navigator(props: NavigatorProps): ReactNode {
+  const { navigatorKey, systemBack = false, routes: table, onGenerateRoute, onUnknownRoute } = props;
+  // Options other than the route table and callbacks are read once, when the navigator is created.
+  const [navigator] = useState(() => new NavigatorState(props));
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+
+  useLayoutEffect(() => {
+    navigator.configure({ routes: table, onGenerateRoute, onUnknownRoute });
+  }, [navigator, table, onGenerateRoute, onUnknownRoute]);
+
+  useLayoutEffect(() => {
+    navigatorKey?.attach(navigator);
+    navigator.announceInitialRoutes();
+    return () => navigatorKey?.detach(navigator);
+  }, [navigator, navigatorKey]);
+
+  // One binding per navigator, so a StrictMode re-attach finds the history entries it made.
+  const [backBinding] = useState(() => new SystemBackBinding(navigator));
+  useEffect(() => {
+    if (!systemBack) return;
+    backBinding.attach();
+    return () => backBinding.detach();
+  }, [backBinding, systemBack]);
+
+  let topOpaque = 0;
+  routes.forEach((route, i) => {
+    if (route.opaque) topOpaque = i;
+  });
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className={styles.navigator}>
+        {routes.map((route, i) => (
+          <RouteLayer
+            key={route.key}
+            route={route}
+            hidden={i < topOpaque}
+            current={i === routes.length - 1}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface RouteLayerProps {
+  route: Route;
+  hidden: boolean;
+  current: boolean;
+}
+
+const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLayerProps): ReactNode {
+  // Entry animations run once: a layer shown again after being hidden must not replay them.
+  const [entering, setEntering] = useState(() => !route.isFirst);
+  const endEntering = (event: AnimationEvent<HTMLElement>): void => {
+    if (event.target === event.currentTarget) setEntering(false);
+  };
+  const content = <RouteContext.Provider value={route}>{route.buildPage()}</RouteContext.Provider>;
+  const layerProps = {
+    hidden,
+    inert: !current,
+    'aria-hidden': current ? undefined : true,
+    'data-route': route.settings.name,
+  };
+
+  if (!(route instanceof PopupRoute)) {
+    return (
+      <div
+        {...layerProps}
+        className={cx(styles.layer, styles.page, entering && styles.entering)}
+        onAnimationEnd={endEntering}
+      >
+        {content}
+      </div>
+    );
+  }
+
+  const onBarrierTap = (): void => {
+    if (route.barrierDismissible && route.isCurrent) void route.navigator?.maybePop();
+  };
+  const sheet = route instanceof BottomSheetRoute;
+  return (
+    <div
+      {...layerProps}
+      className={cx(styles.layer, styles.popup, entering && styles.entering)}
+      role={sheet ? undefined : 'dialog'}
+      aria-modal={current}
+    >
+      <div
+        className={styles.barrier}
+        style={{ background: route.barrierColor }}
+        aria-label={route.barrierLabel}
+        data-testid="route-barrier"
+        onClick={onBarrierTap}
+      />
+      {sheet ? (
+        <div className={styles.sheetArea}>
+          <div
+            className={styles.sheet}
+            style={{ background: route.backgroundColor }}
+            onAnimationEnd={endEntering}
+          >
+            {content}
+          </div>
+        </div>
+      ) : (
+        <div className={styles.dialogArea} onAnimationEnd={endEntering}>
+          {content}
+        </div>
+      )}
+    </div>
+  );
+});
+
+function cx(...names: Array<string | false | undefined>): string {
+  return names.filter(Boolean).join(' ');
+}
+
+/** The navigator holding the calling view. */
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator: the view is not inside a Navigator');
+  return navigator;
+}
+
+/** The route holding the calling view. */
+export function useModalRoute(): Route {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useModalRoute: the view is not inside a route');
+  return route;
+}
+
+/** The settings (name and arguments) of the route holding the calling view. */
+export function useRoute(): RouteSettings {
+  return useModalRoute().settings;
+}
+
+/**
+ * Registers a back handler on the calling view's route for as long as the view is mounted. It is asked
+ * when the route is on top and the back key, a barrier tap or `maybePop` asks to leave; false keeps the route.
+ */
+export function useBackHandler(handler: WillPopCallback): void {
+  const route = useModalRoute();
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => route.addScopedWillPopCallback(() => latest.current()), [route]);
+}
+
+export interface WillPopScopeProps {
+  onWillPop: WillPopCallback;
+  children?: ReactNode;
+}
+
+/** The component form of `useBackHandler`. */
+export function WillPopScope({ onWillPop, children }: WillPopScopeProps): ReactNode {
+  useBackHandler(onWillPop);
+  return children;
+}

@@ -1,0 +1,147 @@
+import { StrictMode } from 'react';
+import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { GetxController } from './controller';
+import { useController } from './controller_hooks';
+import { ViewState, useViewState } from './view_state';
+
+afterEach(cleanup);
+
+const flushMicrotasks = () => act(async () => {});
+
+interface CounterProps {
+  label: string;
+  log: string[];
+  onPostFrame?: () => void;
+}
+
+class _CounterState extends ViewState<CounterProps> {
+  count = -1;
+
+  override initState(): void {
+    this.props.log.push(`init ${this.props.label}`);
+    this.count = 0; // the first build must already see this
+    if (this.props.onPostFrame) this.addPostFrameCallback(this.props.onPostFrame);
+  }
+
+  override didUpdateWidget(oldProps: CounterProps): void {
+    this.props.log.push(`update ${oldProps.label}->${this.props.label}`);
+  }
+
+  override dispose(): void {
+    this.props.log.push(`dispose mounted=${String(this.mounted)}`);
+  }
+
+  increment = (): void => this.setState(() => this.count++);
+}
+
+let lastState: _CounterState | undefined;
+
+function Counter(props: CounterProps): ReactNode {
+  const state = useViewState(() => new _CounterState(), props);
+  lastState = state;
+  props.log.push(`build ${state.count}`);
+  return (
+    <button onClick={state.increment}>
+      {props.label}:{state.count}
+    </button>
+  );
+}
+
+describe('ViewState lifecycle', () => {
+  test('initState before the first build, setState rebuilds, didUpdateWidget on new props, dispose after unmount', async () => {
+    const log: string[] = [];
+    const view = render(<Counter label="a" log={log} />);
+    expect(log).toEqual(['init a', 'build 0']);
+    const state = lastState!;
+    expect(state.mounted).toBe(true);
+
+    fireEvent.click(screen.getByRole('button'));
+    expect(screen.getByRole('button').textContent).toBe('a:1');
+
+    log.length = 0;
+    view.rerender(<Counter label="a" log={log} />); // same props: no didUpdateWidget
+    view.rerender(<Counter label="b" log={log} />);
+    expect(log).toEqual(['build 1', 'update a->b', 'build 1']);
+    expect(lastState).toBe(state);
+
+    log.length = 0;
+    view.unmount();
+    await flushMicrotasks();
+    expect(log).toEqual(['dispose mounted=true']);
+    expect(state.mounted).toBe(false);
+
+    // A late async completion must not touch a disposed state.
+    state.setState(() => (state.count = 99));
+    expect(state.count).toBe(1);
+  });
+
+  test('StrictMode double mount initialises once and keeps a live state', async () => {
+    const log: string[] = [];
+    const view = render(
+      <StrictMode>
+        <Counter label="a" log={log} />
+      </StrictMode>,
+    );
+    await flushMicrotasks();
+    expect(log.filter((l) => l.startsWith('init'))).toEqual(['init a']);
+    expect(log.some((l) => l.startsWith('dispose'))).toBe(false);
+
+    fireEvent.click(screen.getByRole('button'));
+    expect(screen.getByRole('button').textContent).toBe('a:1');
+
+    view.unmount();
+    await flushMicrotasks();
+    expect(log.filter((l) => l.startsWith('dispose'))).toHaveLength(1);
+  });
+
+  test('post-frame callbacks run once after the first commit', () => {
+    const onPostFrame = vi.fn(() => {
+      expect(screen.getByRole('button').textContent).toBe('a:0');
+    });
+    const view = render(<Counter label="a" log={[]} onPostFrame={onPostFrame} />);
+    view.rerender(<Counter label="b" log={[]} onPostFrame={onPostFrame} />);
+    expect(onPostFrame).toHaveBeenCalledTimes(1);
+  });
+});
+
+class _BadgeController extends GetxController {
+  count = 0;
+  bump(): void {
+    this.count++;
+    this.update();
+  }
+}
+
+function Badge({ controller }: { controller: _BadgeController }): ReactNode {
+  useController(controller);
+  return <span data-testid="badge">{controller.count}</span>;
+}
+
+class _NoisyState extends ViewState<{ controller: _BadgeController }> {
+  override initState(): void {
+    this.props.controller.bump(); // updates another view while this one is being built
+  }
+}
+
+function Noisy(props: { controller: _BadgeController }): ReactNode {
+  useViewState(() => new _NoisyState(), props);
+  return null;
+}
+
+test('initState may update other views without a render-phase update warning', async () => {
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const controller = new _BadgeController();
+  const view = render(<Badge controller={controller} />);
+  view.rerender(
+    <>
+      <Badge controller={controller} />
+      <Noisy controller={controller} />
+    </>,
+  );
+  await flushMicrotasks();
+  expect(screen.getByTestId('badge').textContent).toBe('1');
+  expect(errors).not.toHaveBeenCalled();
+  errors.mockRestore();
+});

@@ -1,0 +1,67 @@
+import { readInt, readObject, readObjectList, readText, type JsonMap } from './json_read';
+
+/** Where a set of decorations applies; the service names the scene as a text. */
+export type ActivityResourceScene = 'live' | 'unknown';
+
+function sceneOf(value: unknown): ActivityResourceScene {
+  return value === 'live' ? 'live' : 'unknown';
+}
+
+/** One decoration: a room-entry vehicle, a room-entry effect, an avatar frame or a tag. */
+export class ActivityResourceItem {
+  resourceId = 0;
+  desc = '';
+  url = '';
+  type = 0;
+
+  constructor(init: Partial<ActivityResourceItem> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): ActivityResourceItem {
+    return new ActivityResourceItem({
+      resourceId: readInt(json, 'resource_id') ?? 0,
+      desc: readText(json, 'desc') ?? '',
+      url: readText(json, 'url') ?? '',
+      type: readInt(json, 'type') ?? 0,
+    });
+  }
+}
+
+/** The decorations of one scene. */
+export class ActivityResourceSceneSet {
+  effect: ActivityResourceItem[] = [];
+  luxury: ActivityResourceItem[] = [];
+  frame: ActivityResourceItem[] = [];
+  tag: ActivityResourceItem[] = [];
+
+  constructor(init: Partial<ActivityResourceSceneSet> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): ActivityResourceSceneSet {
+    return new ActivityResourceSceneSet({
+      effect: readObjectList(json, 'effect', (m) => ActivityResourceItem.fromJson(m)) ?? [],
+      luxury: readObjectList(json, 'luxury', (m) => ActivityResourceItem.fromJson(m)) ?? [],
+      frame: readObjectList(json, 'frame', (m) => ActivityResourceItem.fromJson(m)) ?? [],
+      tag: readObjectList(json, 'tag', (m) => ActivityResourceItem.fromJson(m)) ?? [],
+    });
+  }
+}
+
+/** The decorations of a user ("user_resource_info" of the user record). */
+export class ActivityResource {
+  scene: ActivityResourceScene = 'unknown';
+  live?: ActivityResourceSceneSet;
+
+  constructor(init: Partial<ActivityResource> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): ActivityResource {
+    return new ActivityResource({
+      scene: sceneOf(json['scene']),
+      live: readObject(json, 'live', (m) => ActivityResourceSceneSet.fromJson(m)),
+    });
+  }
+}

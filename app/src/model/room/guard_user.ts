@@ -1,0 +1,30 @@
+import { readInt, readText, type JsonMap } from '../json_read';
+
+/** The guard of a user. Kept on the signed-in user at run time only, never in the user's JSON. */
+export class GuardUser {
+  uid?: number;
+  nick?: string;
+  gender?: number;
+  age?: number;
+  rank?: number;
+  portrait?: string;
+  diamond?: number;
+  location?: string;
+
+  constructor(init: Partial<GuardUser> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): GuardUser {
+    return new GuardUser({
+      uid: readInt(json, 'uid'),
+      nick: readText(json, 'nick'),
+      gender: readInt(json, 'gender'),
+      age: readInt(json, 'age'),
+      rank: readInt(json, 'rank'),
+      portrait: readText(json, 'portrait'),
+      diamond: readInt(json, 'diamond'),
+      location: readText(json, 'location'),
+    });
+  }
+}

@@ -1,0 +1,247 @@
+import type { AppSettings } from '@zembrolin/app_settings';
+import { signMap, valueText } from '@zembrolin/api_sign';
+import { Platform, PlatformException } from '@zembrolin/native_bridge';
+import { Logger } from '@zembrolin/tovu_log';
+import { Crafter } from '../common/crafter';
+import { encrypt } from '../common/encrypt';
+import { logoutHook } from '../common/logout_hook';
+import { showToastWidget } from '../framework';
+import { clientSettings } from './network_settings';
+import { ToVuNetworkTool, type AnswerMap } from './tovu_network_tool';
+import { getPayUrl } from './zt/pay_url';
+import { ZembrolinAtom } from './zem_brolin_atom';
+
+export enum HostType {
+  payType,
+  defaultType,
+}
+
+/** The result of every API call; failures are values, never thrown. */
+export class ApiResponse {
+  constructor(
+    /** The answer's `dm_error`, or a code the fetcher made; 0 is success. */
+    public errorCode: number,
+    public errorMessage: string | undefined,
+    public data: unknown,
+    /** The whole answer; empty when the fetcher made the response itself. */
+    public body: AnswerMap,
+  ) {}
+}
+
+export type ParamMap = Record<string, unknown>;
+
+export interface PostOptions {
+  data?: ParamMap | null;
+  hostType?: HostType;
+  queryParameters?: ParamMap | null;
+}
+
+const SESSION_KEYS = ['session', 'sid', 'cv'] as const;
+const GEOPOS_PATH = '/api/login/upload_geopos';
+const SESSION_EXPIRED = 604;
+const SESSION_EXPIRED_TOAST = '登录身份信息已过期，请重新登录';
+
+function has(map: ParamMap, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(map, key);
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof PlatformException) return `PlatformException(${e.code}, ${e.message})`;
+  return e instanceof Error ? e.message : String(e);
+}
+
+function decimal(text: string): number | undefined {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : undefined;
+}
+
+function readCode(value: unknown, textAllowed: boolean): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (textAllowed && typeof value === 'string') {
+    const code = decimal(value);
+    if (code !== undefined) return code;
+  }
+  throw new TypeError(`dm_error is not an integer: ${JSON.stringify(value)}`);
+}
+
+function readMessage(answer: AnswerMap): string | undefined {
+  const raw = present(answer.err_msg) ? answer.err_msg : answer.error_msg;
+  if (!present(raw)) return undefined;
+  if (typeof raw !== 'string') throw new TypeError(`error message is not a text: ${JSON.stringify(raw)}`);
+  return raw;
+}
+
+/** Form-urlencoded component: a blank becomes "+". */
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+export function encodeQuery(query: ParamMap): string {
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    const pair = present(value) ? `${formEncode(key)}=${formEncode(valueText(value))}` : formEncode(key);
+    if (pair.trim() !== '') pairs.push(pair);
+  }
+  return pairs.join('&');
+}
+
+/** The one road to the service's JSON API: session parameters, signature, envelope, session expiry. */
+export class Fetcher {
+  private static _fetcherMap = new Map<string, Fetcher>();
+  private static _settings: AppSettings | undefined;
+  /** True from the first session-expired answer until the next phone-code login. */
+  static sessionInvalidHandled = false;
+
+  constructor(readonly baseUrl: string) {}
+
+  /**
+   * Fills the base-URL table. In the browser the API host is the page's origin unless a setting
+   * names one; the configuration centre lives under "/zt" on the API host.
+   */
+  static init(
+    settings: AppSettings = clientSettings(),
+    origin: string = globalThis.location?.origin ?? '',
+  ): void {
+    Fetcher._settings = settings;
+    const trim = (url: string): string => url.replace(/\/+$/, '');
+    const api = trim(settings.apiBaseUrl || origin);
+    Fetcher._fetcherMap.set('API-RQ', new Fetcher(api));
+    Fetcher._fetcherMap.set('API-MW-CERT', new Fetcher(trim(settings.certBaseUrl)));
+    Fetcher._fetcherMap.set('API_TENCENT_VERIFY', new Fetcher(trim(settings.faceVerifyBaseUrl)));
+    Fetcher._fetcherMap.set('API_ZT', new Fetcher(`${api}/zt`));
+    Fetcher._fetcherMap.set('test', new Fetcher(trim(settings.testBaseUrl)));
+  }
+
+  static get apiBase(): Fetcher | undefined {
+    return Fetcher._fetcherMap.get('API-RQ');
+  }
+
+  static get apiZt(): Fetcher | undefined {
+    return Fetcher._fetcherMap.get('API_ZT');
+  }
+
+  /** Forgets the table and the session-expiry flag, for tests. */
+  static reset(): void {
+    Fetcher._fetcherMap = new Map();
+    Fetcher._settings = undefined;
+    Fetcher.sessionInvalidHandled = false;
+  }
+
+  private static get settings(): AppSettings {
+    return (Fetcher._settings ??= clientSettings());
+  }
+
+  async doPost(
+    path: string,
+    { data, hostType = HostType.defaultType, queryParameters }: PostOptions = {},
+  ): Promise<ApiResponse> {
+    try {
+      ZembrolinAtom.instance.updateAtom();
+      const user = Crafter.instance.currentLogonUser;
+      const session = user?.session;
+      if (typeof session === 'string' && session !== '') {
+        data ??= {};
+        const values: Record<(typeof SESSION_KEYS)[number], string> = {
+          session,
+          sid: session,
+          cv: Crafter.instance.cv,
+        };
+        for (const key of SESSION_KEYS) if (!has(data, key)) data[key] = values[key];
+      }
+      if (data) {
+        data.ss_s = this.getSignFromMap(data);
+        queryParameters ??= {};
+        for (const key of SESSION_KEYS) if (has(data, key)) queryParameters[key] = data[key];
+      }
+      const url = await this._getPath(path, queryParameters, hostType);
+      const answer = await ToVuNetworkTool.post(url, data);
+      if (!present(answer.dm_error)) return new ApiResponse(-1, `http error: ${path} null`, undefined, {});
+      const code = readCode(answer.dm_error, true);
+      const message = readMessage(answer);
+      if (code === SESSION_EXPIRED) {
+        Fetcher._startSessionExpire();
+        return new ApiResponse(code, message, undefined, answer);
+      }
+      return new ApiResponse(code, message, answer.data ?? undefined, answer);
+    } catch (e) {
+      Logger.error(`do post ${path} failed with error: ${errorText(e)}`);
+      return Fetcher._failure(e);
+    }
+  }
+
+  /** The location upload: unsigned, carrying only its query and the atom's common parameters. */
+  async doGet(queryParameters?: ParamMap | null): Promise<ApiResponse> {
+    try {
+      ZembrolinAtom.instance.updateAtom();
+      const url = await this._getPath(GEOPOS_PATH, queryParameters, HostType.defaultType);
+      const answer = await ToVuNetworkTool.get(url);
+      if (!present(answer.dm_error)) return new ApiResponse(-1, 'http error: null', undefined, {});
+      const code = readCode(answer.dm_error, false);
+      const message = readMessage(answer);
+      if (code === SESSION_EXPIRED) Fetcher._startSessionExpire();
+      return new ApiResponse(code, message, code === 0 ? (answer.data ?? undefined) : undefined, answer);
+    } catch (e) {
+      Logger.error(`do get ${GEOPOS_PATH} failed with error: ${errorText(e)}`);
+      return Fetcher._failure(e);
+    }
+  }
+
+  /** The signature `ss_s`; an empty text when the map cannot be signed (the request still goes out). */
+  getSignFromMap(map: ParamMap): string {
+    try {
+      return signMap(map, Fetcher.settings.apiSignKey, (text) => encrypt.getMd5(text));
+    } catch (e) {
+      Logger.error(`get sign fail with error: ${errorText(e)}`);
+      return '';
+    }
+  }
+
+  _getPath(path: string, queryParameters: ParamMap | null | undefined, hostType: HostType): Promise<string> {
+    const payUrl = hostType === HostType.payType ? getPayUrl() : '';
+    let url = (payUrl !== '' ? payUrl : this.baseUrl) + path;
+    const query = queryParameters ? encodeQuery(queryParameters) : '';
+    if (query !== '') url += (url.includes('?') ? '&' : '?') + query;
+    return Promise.resolve(url);
+  }
+
+  /** Started without waiting; a failing logout is logged rather than left unhandled. */
+  private static _startSessionExpire(): void {
+    Fetcher._handleSessionExpire().catch((e: unknown) =>
+      Logger.error(`session expire handling failed with ${errorText(e)}`),
+    );
+  }
+
+  /** Tests and sets the flag before the first wait, so simultaneous 604 answers end one session. */
+  static async _handleSessionExpire(): Promise<void> {
+    if (Fetcher.sessionInvalidHandled) {
+      Logger.info(`sessionInvalidHandled: ${Fetcher.sessionInvalidHandled}, skip this navigate`);
+      return;
+    }
+    Fetcher.sessionInvalidHandled = true;
+    Logger.info('sessionInvalidHandled: true, start this navigate');
+    await Fetcher._navigateToRelogin();
+  }
+
+  static async _navigateToRelogin(): Promise<void> {
+    await logoutHook.run('session');
+    Fetcher.sessionInvalidHandled = true;
+    try {
+      showToastWidget(SESSION_EXPIRED_TOAST, { duration: 2000 });
+    } catch (e) {
+      Logger.info(`showToast failed with ${errorText(e)}`);
+    }
+  }
+
+  private static _failure(e: unknown): ApiResponse {
+    if (e instanceof PlatformException && Platform.isAndroid) {
+      const code = decimal(e.code);
+      if (code !== undefined) return new ApiResponse(code, `错误码：${e.code}, ${e.message}`, undefined, {});
+    }
+    return new ApiResponse(-1, errorText(e), undefined, {});
+  }
+}

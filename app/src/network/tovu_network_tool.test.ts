@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ChannelRegistry } from '@zembrolin/native_bridge';
+import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
+import { ToVuNetworkTool } from './tovu_network_tool';
+
+let log: FakeMethodChannel;
+let net: FakeMethodChannel;
+beforeEach(() => {
+  ChannelRegistry.reset();
+  log = installFakeMethodChannel('tovu_log', { i: null, w: null, e: null });
+  net = installFakeMethodChannel('tovu_network', {});
+});
+
+describe('ToVuNetworkTool', () => {
+  it('puts the application header in, replacing a value there', () => {
+    expect(ToVuNetworkTool.decorateHeader({ 'uberctx-_namespace_appkey_': 'other', a: 'b' })).toEqual({
+      'uberctx-_namespace_appkey_': 'zembrolin',
+      a: 'b',
+    });
+    expect(ToVuNetworkTool.decorateHeader()).toEqual({ 'uberctx-_namespace_appkey_': 'zembrolin' });
+  });
+
+  it('logs request and answer with every credential masked', async () => {
+    const secrets = ['SESS-1', '483920', 'S3CR3T', 'RCTOK', 'INNER'];
+    net.answer(
+      'post',
+      JSON.stringify({
+        dm_error: 0,
+        data: { user: { session: 'SESS-1', rc_token: 'RCTOK', nick: 'n' }, raw: '{"session":"INNER"}' },
+      }),
+    );
+    const url = 'https://api.test/api/login?session=SESS-1&sid=SESS-1&cv=ZEMBROLIN1.0.0_Android';
+    const answer = await ToVuNetworkTool.post(url, {
+      session: 'SESS-1',
+      sid: 'SESS-1',
+      code: '483920',
+      secret: 'S3CR3T',
+      phone: 'x',
+    });
+    expect(answer).toMatchObject({ dm_error: 0 });
+    expect(net.callsOf('post')[0].args).toMatchObject({
+      url,
+      queryParams: null,
+      headers: { 'uberctx-_namespace_appkey_': 'zembrolin' },
+    });
+
+    const logged = log.callsOf('i').map((c) => c.args as string);
+    expect(logged.map((l) => l.split(/[: ]/)[0] + ' ' + l.split(' ')[1])).toEqual([
+      '#Network# POST',
+      '-->net Request',
+      '#Network# Response',
+    ]);
+    for (const line of logged) for (const s of secrets) expect(line).not.toContain(s);
+    // The keys stay readable.
+    expect(logged[0]).toMatch(
+      /session=.*sid=.*cv=ZEMBROLIN1\.0\.0_Android.* body:\{session: .*sid: .*code: .*secret: .*phone: x\}/,
+    );
+    expect(logged[2]).toContain('rc_token');
+  });
+
+  it('logs a GET with its URL only', async () => {
+    net.answer('get', '');
+    expect(await ToVuNetworkTool.get('https://api.test/g?a=1')).toEqual({});
+    expect(log.callsOf('i')[0].args).toBe('#Network# GET url: https://api.test/g?a=1 param:null');
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * The request signature `ss_s`, shared by the client's fetcher and the local service so that both
+ * sides build exactly the same canonical text.
+ */
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+/** The key under which the signature travels; it never takes part in its own computation. */
+export const SIGN_KEY = 'ss_s';
+
+/** Lower-case hexadecimal MD5 of the UTF-8 bytes of a text. */
+export function md5Hex(text: string): string {
+  return bytesToHex(md5(utf8ToBytes(text)));
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Compact JSON of a map value; throws for what JSON cannot write, so the caller signs nothing. */
+function compactJson(value: Record<string, unknown>): string {
+  return JSON.stringify(value, (_k, v: unknown) => {
+    if (typeof v === 'bigint' || typeof v === 'function' || typeof v === 'symbol') {
+      throw new TypeError(`cannot write ${typeof v} as JSON`);
+    }
+    if (typeof v === 'number' && !Number.isFinite(v)) throw new TypeError(`cannot write ${v} as JSON`);
+    return v;
+  });
+}
+
+/**
+ * The plain text of a value. JavaScript numbers carry no integer/real distinction, so a whole
+ * number is written as an integer ("2"); that is also what the service reads back from JSON.
+ */
+export function valueText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new TypeError(`cannot sign the number ${value}`);
+    return String(value);
+  }
+  if (Array.isArray(value)) return `[${value.map(valueText).join(' ')}]`;
+  if (isPlainMap(value)) return compactJson(value);
+  throw new TypeError(`cannot sign a value of type ${Object.prototype.toString.call(value)}`);
+}
+
+/**
+ * The canonical text: "key" + value text for each entry that carries something (no empty key, no
+ * none, no empty text, never `ss_s`), sorted by UTF-16 code units and joined without separator.
+ */
+export function canonicalText(map: Record<string, unknown>): string {
+  const entries: string[] = [];
+  for (const [key, value] of Object.entries(map)) {
+    if (!key || key === SIGN_KEY || value === null || value === undefined || value === '') continue;
+    entries.push(key + valueText(value));
+  }
+  entries.sort();
+  return entries.join('');
+}
+
+/** `ss_s` = md5(key + md5(canonical text)). Throws when a value cannot be written. */
+export function signMap(
+  map: Record<string, unknown>,
+  key: string,
+  hash: (text: string) => string = md5Hex,
+): string {
+  return hash(key + hash(canonicalText(map)));
+}

@@ -1,0 +1,2 @@
+export { BorVikBadge, borvikBadgeChannelName } from './borvik_badge';
+export { WebBadge, installWebBadge, type AppBadgeHost } from './web';

@@ -1,0 +1,194 @@
+import { ChannelRegistry, MissingPluginException, type ChannelValue } from '@zembrolin/native_bridge';
+import { v4 as uuidv4 } from 'uuid';
+import type { AndroidDeviceInfo, IosDeviceInfo, PackageInfo } from './platform_info';
+import { platformInfoChannelName } from './platform_info';
+import { tovuAtomChannelName } from './tovu_atom';
+
+const DEVICE_ID_KEY = 'tovu_atom.device_id';
+
+/**
+ * What the browser's atom holds. The browser network implementation reads the same store, as the
+ * native request module reads the native atom.
+ */
+export class WebAtomStore {
+  private static _instance: WebAtomStore | undefined;
+  static get instance(): WebAtomStore {
+    return (WebAtomStore._instance ??= new WebAtomStore());
+  }
+  /** A fresh store, for tests. */
+  static reset(): WebAtomStore {
+    WebAtomStore._instance = new WebAtomStore();
+    return WebAtomStore._instance;
+  }
+
+  readonly extras = new Map<string, string>();
+  uid = '';
+  sid = '';
+  latitude = '';
+  longitude = '';
+
+  /** Every parameter: the extras by name, then the user pair and the location pair. */
+  snapshot(): Record<string, string> {
+    return {
+      ...Object.fromEntries(this.extras),
+      uid: this.uid,
+      sid: this.sid,
+      latitude: this.latitude,
+      longitude: this.longitude,
+    };
+  }
+
+  /** The parameters a request carries: those with a value. */
+  requestParams(): Record<string, string> {
+    return Object.fromEntries(Object.entries(this.snapshot()).filter(([, v]) => v !== ''));
+  }
+}
+
+function textArg(args: ChannelValue, key: string): string {
+  const v =
+    args && typeof args === 'object' && !Array.isArray(args) && !(args instanceof Uint8Array)
+      ? args[key]
+      : undefined;
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+}
+
+export interface WebAtomOptions {
+  /** The store to fill; the shared one unless a test passes its own. */
+  store?: () => WebAtomStore;
+  /** What the browser reports as the app's version information. */
+  packageInfo?: Partial<PackageInfo>;
+}
+
+const defaultPackageInfo: PackageInfo = {
+  version: '1.0.0',
+  buildNumber: '1',
+  packageName: 'com.zembrolin.app',
+  appName: '雾岚桥',
+};
+
+/** A per-browser id made once and kept, standing in for the Android id. */
+export function browserDeviceId(): string {
+  const make = (): string => (typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : uuidv4());
+  try {
+    const kept = localStorage.getItem(DEVICE_ID_KEY);
+    if (kept) return kept;
+    const id = make();
+    localStorage.setItem(DEVICE_ID_KEY, id);
+    return id;
+  } catch {
+    // Storage refused (private mode, sandboxed frame): an id for this page's life only.
+    return make();
+  }
+}
+
+function userAgent(): string {
+  return typeof navigator === 'undefined' ? '' : navigator.userAgent;
+}
+
+/** The Android record filled with what a browser can tell. */
+export function browserAndroidInfo(deviceId: string): AndroidDeviceInfo {
+  const ua = userAgent();
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  return {
+    version: {
+      securityPatch: '',
+      sdkInt: 0,
+      release: /Android (\d+(?:\.\d+)*)/.exec(ua)?.[1] ?? '',
+      previewSdkInt: 0,
+      incremental: '',
+      codename: 'REL',
+      baseOS: '',
+    },
+    board: '',
+    bootloader: '',
+    brand: /Android/.test(ua) ? 'Android' : 'browser',
+    device: 'browser',
+    display: '',
+    fingerprint: '',
+    hardware: '',
+    host: '',
+    id: '',
+    manufacturer: nav?.vendor ?? '',
+    model: nav?.platform ?? '',
+    product: nav?.product ?? '',
+    supported32BitAbis: [],
+    supported64BitAbis: [],
+    supportedAbis: [],
+    tags: '',
+    type: 'user',
+    isPhysicalDevice: true,
+    androidId: deviceId,
+  };
+}
+
+/** The iOS record filled with what a browser can tell. */
+export function browserIosInfo(deviceId: string): IosDeviceInfo {
+  const ua = userAgent();
+  const platform = typeof navigator === 'undefined' ? '' : navigator.platform;
+  return {
+    name: platform,
+    systemName: 'iOS',
+    systemVersion: /OS (\d+(?:_\d+)*) like Mac OS X/.exec(ua)?.[1]?.replace(/_/g, '.') ?? '',
+    model: platform,
+    localizedModel: platform,
+    identifierForVendor: deviceId,
+    isPhysicalDevice: true,
+    utsname: { sysname: platform, nodename: '', release: '', version: '', machine: platform },
+  };
+}
+
+/** Installs the browser's "tovu_atom" and platform-information channels. */
+export function installWebAtom(
+  options: WebAtomOptions = {},
+  registry: ChannelRegistry = ChannelRegistry.instance,
+): void {
+  const store = options.store ?? (() => WebAtomStore.instance);
+  registry.installMethodChannel(tovuAtomChannelName, {
+    handle(method, args) {
+      const s = store();
+      switch (method) {
+        case 'getOriginalAtomMap':
+          return s.snapshot();
+        case 'setLatitudeAndLongitude':
+          s.latitude = textArg(args, 'latitude');
+          s.longitude = textArg(args, 'longitude');
+          return true;
+        case 'setExtra': {
+          const name = textArg(args, 'name');
+          if (!name) return false;
+          s.extras.set(name, textArg(args, 'value'));
+          return true;
+        }
+        case 'setUidSid':
+          s.uid = textArg(args, 'uid');
+          s.sid = textArg(args, 'sid');
+          return true;
+        default:
+          throw new MissingPluginException(
+            `No implementation found for method ${method} on channel ${tovuAtomChannelName}`,
+          );
+      }
+    },
+  });
+  const packageInfo = { ...defaultPackageInfo, ...options.packageInfo };
+  registry.installMethodChannel(platformInfoChannelName, {
+    handle(method) {
+      switch (method) {
+        case 'getPackageInfo':
+          return { ...packageInfo };
+        case 'getAndroidInfo':
+          return browserAndroidInfo(browserDeviceId());
+        case 'getIosInfo':
+          return browserIosInfo(browserDeviceId());
+        case 'getDeviceId':
+          // A browser has no telephony id.
+          return null;
+        default:
+          throw new MissingPluginException(
+            `No implementation found for method ${method} on channel ${platformInfoChannelName}`,
+          );
+      }
+    },
+  });
+}

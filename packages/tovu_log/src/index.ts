@@ -1,0 +1,13 @@
+export { Logger } from './logger';
+export { TovuLog, tovuLogChannelName, type TovuLogInitParams } from './tovu_log';
+export { maskSecrets } from './mask';
+export { WebLog, installWebLog, readLogStore, clearLogStore, type WebLogOptions } from './web';
+export {
+  LogStore,
+  MemoryLogBackend,
+  IndexedDbLogBackend,
+  defaultLogStoreBytes,
+  type LogBackend,
+  type LogStoreOptions,
+  type StoredChunk,
+} from './log_store';

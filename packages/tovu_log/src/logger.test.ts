@@ -1,0 +1,65 @@
+import { ChannelRegistry, MissingPluginException } from '@zembrolin/native_bridge';
+import { installFakeMethodChannel } from '@zembrolin/native_bridge/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from './logger';
+import { TovuLog } from './tovu_log';
+
+afterEach(() => {
+  ChannelRegistry.reset();
+  vi.restoreAllMocks();
+});
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('Logger', () => {
+  it('hands each line to its level method, before and after init, unchanged and in order', async () => {
+    const fake = installFakeMethodChannel('tovu_log', { i: null, w: null, e: null, init: true });
+    Logger.info('before init');
+    await expect(TovuLog.init(false)).resolves.toBe(true);
+    Logger.warning('two\nlines');
+    Logger.error('');
+    TovuLog.i('direct');
+    await flush();
+    expect(fake.calls).toEqual([
+      { method: 'i', args: 'before init' },
+      {
+        method: 'init',
+        args: {
+          bizName: 'zembrolin',
+          cachePath: null,
+          logPath: null,
+          logLevel: 2,
+          namePrefix: 'ui',
+          showLog: false,
+          maxLogSize: null,
+        },
+      },
+      { method: 'w', args: 'two\nlines' },
+      { method: 'e', args: '' },
+      { method: 'i', args: 'direct' },
+    ]);
+  });
+
+  it('masks credentials before the line reaches the channel', async () => {
+    const fake = installFakeMethodChannel('tovu_log', { i: null });
+    Logger.info('#Network# {"session":"abc","phone":"13812345600"} ?sid=abc');
+    await flush();
+    expect(fake.callsOf('i')[0].args).toBe('#Network# {"session":"***","phone":"138******00"} ?sid=***');
+  });
+
+  it('never throws or rejects towards the caller; a failing channel falls back to the console', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    installFakeMethodChannel('tovu_log', { e: new Error('native gone') });
+    expect(() => Logger.error('boom session=abc')).not.toThrow();
+    ChannelRegistry.reset();
+    expect(() => Logger.info('no module')).not.toThrow();
+    await flush();
+    expect(error).toHaveBeenCalledWith('boom session=***');
+    expect(info).toHaveBeenCalledWith('no module');
+  });
+
+  it('passes init failures to the start-up sequence', async () => {
+    await expect(TovuLog.init(true)).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});

@@ -1,0 +1,16 @@
+import { TovuLog } from './tovu_log';
+
+/** The application-wide log facade: one finished line per call, handed to the native log module. */
+export class Logger {
+  static info(text: string): void {
+    TovuLog.i(text);
+  }
+
+  static warning(text: string): void {
+    TovuLog.w(text);
+  }
+
+  static error(text: string): void {
+    TovuLog.e(text);
+  }
+}

@@ -1,0 +1,1 @@
+export { TovuNetwork, tovuNetworkChannelName, decodeAnswer, type AnswerMap } from './tovu_network';

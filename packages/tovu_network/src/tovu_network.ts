@@ -1,0 +1,48 @@
+import { MethodChannel } from '@zembrolin/native_bridge';
+
+export const tovuNetworkChannelName = 'tovu_network';
+
+export type AnswerMap = Record<string, unknown>;
+
+/** Binding to the native HTTP module: it performs the exchange and answers the body as text. */
+export class TovuNetwork {
+  private static get channel(): MethodChannel {
+    return new MethodChannel(tovuNetworkChannelName);
+  }
+
+  static async post(
+    url: string,
+    headers: Record<string, string>,
+    body?: Record<string, unknown> | null,
+  ): Promise<AnswerMap> {
+    const result = await TovuNetwork.channel.invokeMethod<unknown>('post', {
+      url,
+      queryParams: null,
+      headers,
+      body: body ?? null,
+    });
+    return decodeAnswer(result);
+  }
+
+  static async get(url: string, headers: Record<string, string>): Promise<AnswerMap> {
+    const result = await TovuNetwork.channel.invokeMethod<unknown>('get', {
+      url,
+      queryParams: null,
+      headers,
+    });
+    return decodeAnswer(result);
+  }
+}
+
+/**
+ * A non-empty text must be a JSON object; anything else that is not text is treated as no answer.
+ * Decoding errors reach the caller.
+ */
+export function decodeAnswer(result: unknown): AnswerMap {
+  if (typeof result !== 'string' || result === '') return {};
+  const decoded: unknown = JSON.parse(result);
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new SyntaxError(`answer is not a JSON object: ${result.slice(0, 80)}`);
+  }
+  return decoded as AnswerMap;
+}

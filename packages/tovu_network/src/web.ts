@@ -1,0 +1,153 @@
+import { readSettings } from '@zembrolin/app_settings';
+import {
+  ChannelRegistry,
+  MissingPluginException,
+  PlatformException,
+  type ChannelValue,
+} from '@zembrolin/native_bridge';
+import { WebAtomStore } from '@zembrolin/tovu_atom/web';
+import { tovuNetworkChannelName } from './tovu_network';
+
+/** Codes of the platform errors this module raises (decimal texts, as a native module would). */
+export const NetworkErrorCode = {
+  /** No usable network: offline, refused, DNS failure, connection dropped. */
+  unavailable: '-2',
+  timeout: '-3',
+  badRequest: '-4',
+} as const;
+
+export interface WebNetworkOptions {
+  fetch?: typeof fetch;
+  /** The atom whose common parameters ride along; the shared browser atom unless a test passes one. */
+  atom?: () => WebAtomStore;
+  /** Hosts that receive the common parameters (which include the session); the page's own origin always does. */
+  ownHosts?: string[];
+  timeoutMs?: number;
+}
+
+type Args = Record<string, ChannelValue>;
+
+function argsMap(args: ChannelValue): Args {
+  if (!args || typeof args !== 'object' || Array.isArray(args) || args instanceof Uint8Array) {
+    throw new PlatformException(NetworkErrorCode.badRequest, 'arguments must be a map');
+  }
+  return args;
+}
+
+function headersOf(value: ChannelValue): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (value && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Uint8Array)) {
+    for (const [k, v] of Object.entries(value)) if (typeof v === 'string') out[k] = v;
+  }
+  return out;
+}
+
+function pageOrigin(): string | undefined {
+  return globalThis.location?.origin;
+}
+
+/** Adds the atom's parameters to the URL's query, keeping every key the URL already has. */
+export function withCommonParams(url: string, params: Record<string, string>): string {
+  let present: URLSearchParams;
+  try {
+    present = new URL(url, globalThis.location?.href).searchParams;
+  } catch {
+    return url;
+  }
+  const pairs = Object.entries(params)
+    .filter(([k]) => !present.has(k))
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  if (pairs.length === 0) return url;
+  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+function isOwnHost(url: string, ownHosts: string[]): boolean {
+  try {
+    const u = new URL(url, globalThis.location?.href);
+    return u.origin === pageOrigin() || ownHosts.includes(u.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** A service error answer still carries its envelope; a proxy's error page does not. */
+function isEnvelope(text: string): boolean {
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) && 'dm_error' in v;
+  } catch {
+    return false;
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Installs the browser's "tovu_network": HTTP with `fetch`, the body as JSON, the answer body as text.
+ * Exchange failures become platform errors with decimal codes.
+ */
+export function installWebNetwork(
+  options: WebNetworkOptions = {},
+  registry: ChannelRegistry = ChannelRegistry.instance,
+): void {
+  const doFetch =
+    options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
+  const atom = options.atom ?? (() => WebAtomStore.instance);
+  const ownHosts = options.ownHosts ?? readSettings(import.meta.env, 'VITE_').ownHosts;
+  const timeoutMs = options.timeoutMs ?? 30_000;
+
+  async function exchange(method: 'GET' | 'POST', args: Args): Promise<string> {
+    const target = args.url;
+    if (typeof target !== 'string' || !target)
+      throw new PlatformException(NetworkErrorCode.badRequest, 'url is missing');
+    const url = isOwnHost(target, ownHosts) ? withCommonParams(target, atom().requestParams()) : target;
+    const headers = headersOf(args.headers);
+    if (method === 'POST') headers['content-type'] = 'application/json';
+    if (globalThis.navigator?.onLine === false) {
+      throw new PlatformException(NetworkErrorCode.unavailable, 'network unavailable: offline');
+    }
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      const res = await doFetch(url, {
+        method,
+        headers,
+        body: method === 'POST' ? JSON.stringify(args.body ?? {}) : undefined,
+        signal: controller.signal,
+      });
+      const text = await res.text();
+      if (!res.ok && !isEnvelope(text)) {
+        throw new PlatformException(String(res.status), res.statusText || `HTTP ${res.status}`);
+      }
+      return text;
+    } catch (e) {
+      if (e instanceof PlatformException) throw e;
+      if (timedOut)
+        throw new PlatformException(NetworkErrorCode.timeout, `request timed out after ${timeoutMs} ms`);
+      throw new PlatformException(NetworkErrorCode.unavailable, `network unavailable: ${errorText(e)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  registry.installMethodChannel(tovuNetworkChannelName, {
+    handle(method, args) {
+      switch (method) {
+        case 'post':
+          return exchange('POST', argsMap(args));
+        case 'get':
+          return exchange('GET', argsMap(args));
+        default:
+          throw new MissingPluginException(
+            `No implementation found for method ${method} on channel ${tovuNetworkChannelName}`,
+          );
+      }
+    },
+  });
+}

@@ -1,0 +1,1 @@
+export { ZQDataAnalysis, type TrackFields } from './track/zq_data_analysis';

@@ -1,0 +1,1 @@
+export { ZQScreen, ZQContext } from './zq_screen';

@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { apiGuard, signedBody } from '../api_guard';
+import type { ServiceContext } from '../context';
+import { openDb, type Db } from '../db';
+import { ApiError, fail, SESSION_EXPIRED } from '../envelope';
+import { resetAndSeed } from '../seed';
+import { issueSession } from '../session';
+import { CONTENT_REFUSED, reportRoutes } from './reports';
+
+let app: FastifyInstance;
+let db: Db;
+
+beforeEach(async () => {
+  db = openDb(':memory:');
+  resetAndSeed(db);
+  issueSession(db, 100003, 'S3');
+  const ctx: ServiceContext = { db, testMode: true, devMode: false };
+  app = Fastify();
+  app.addHook('onClose', () => db.close());
+  app.setErrorHandler((e, _req, reply) => reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))));
+  await app.register(apiGuard, { ctx });
+  await app.register(reportRoutes, { ctx });
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+const post = async (url: string, body: Record<string, unknown>) =>
+  (await app.inject({ method: 'POST', url, payload: signedBody(body) })).json<{
+    dm_error: number;
+    error_msg: string;
+  }>();
+const check = (content: string, extra: Record<string, unknown> = { session: 'S3' }) =>
+  post('/api/im/message/check', { ...extra, black_box: '', content, send_time: '2024-01-05 07:08:09', msg_type: 'text' });
+
+describe('content check', () => {
+  it.each([
+    ['你好，很高兴认识你', 0],
+    ['一起去赌博吧', CONTENT_REFUSED],
+  ])('%s → %i', async (content, code) => {
+    const res = await check(content);
+    expect(res.dm_error).toBe(code);
+    if (code !== 0) expect(res.error_msg).not.toBe('');
+  });
+
+  it('uses the word list set in test mode, and needs a session', async () => {
+    await app.inject({ method: 'POST', url: '/__test/words', payload: { words: ['Hello'] } });
+    expect((await check('hello there')).dm_error).toBe(CONTENT_REFUSED);
+    expect((await check('一起去赌博吧')).dm_error).toBe(0);
+    expect((await check('hi', {})).dm_error).toBe(SESSION_EXPIRED);
+  });
+});
+
+describe('location upload', () => {
+  const position = () => db.prepare('SELECT province, city, district FROM user_geopos WHERE user_id = 100003').get();
+
+  it('stores the last position of the session user and accepts an anonymous one', async () => {
+    for (const q of ['province=a&city=b&district=c', `province=${encodeURIComponent('浙江')}&city=&district=&sid=S3`]) {
+      const res = await app.inject({ url: `/api/login/upload_geopos?${q}` });
+      expect(res.json()).toEqual({ dm_error: 0, error_msg: '' });
+    }
+    expect(position()).toEqual({ province: '浙江', city: '', district: '' });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM user_geopos').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('restart report', () => {
+  it('records the report under the session user, not the uid it names', async () => {
+    const body = { session: 'S3', smid: 'SM1', uid: 100001, platform: 'phone', phone_channel: 'phone', event: 'login', black_box: '' };
+    expect((await post('/api/login/report_restart', body)).dm_error).toBe(0);
+    expect(db.prepare('SELECT user_id, smid, platform FROM restart_reports').all()).toEqual([
+      { user_id: 100003, smid: 'SM1', platform: 'phone' },
+    ]);
+  });
+});

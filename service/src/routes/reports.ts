@@ -1,0 +1,118 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { ServiceContext } from '../context';
+import type { Db } from '../db';
+import { ApiError, fail, ok } from '../envelope';
+import { requireUser, type SessionUser } from '../session';
+
+export const MESSAGE_CHECK_PATH = '/api/im/message/check';
+export const GEOPOS_PATH = '/api/login/upload_geopos';
+export const RESTART_REPORT_PATH = '/api/login/report_restart';
+
+/** The refusal of the content check; 3711 is kept for the room's risk decisions. */
+export const CONTENT_REFUSED = 3701;
+export const CONTENT_REFUSED_MESSAGE = '内容包含敏感词，请修改后重试';
+
+export const defaultCheckWords: readonly string[] = ['赌博', '代开发票', '加微信转账', '色情'];
+
+const WORDS_KV_KEY = 'content_check_words';
+
+/** The words that refuse a content: the stored list, or the defaults when none is stored (also after a reset). */
+export function checkWords(db: Db): string[] {
+  const row = db.prepare('SELECT v FROM kv WHERE k = ?').get(WORDS_KV_KEY) as { v: string } | undefined;
+  return row ? (JSON.parse(row.v) as string[]) : [...defaultCheckWords];
+}
+
+export function setCheckWords(db: Db, words: readonly string[]): void {
+  db.prepare('INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v').run(
+    WORDS_KV_KEY,
+    JSON.stringify(words),
+  );
+}
+
+/** True when the content holds none of the words (case folded). */
+export function contentAllowed(content: string, words: readonly string[]): boolean {
+  const text = content.toLowerCase();
+  return !words.some((w) => w !== '' && text.includes(w.toLowerCase()));
+}
+
+const checkRequest = z
+  .object({ content: z.string(), msg_type: z.enum(['text', 'picture']) })
+  .loose();
+
+const geoposQuery = z
+  .object({ province: z.string().default(''), city: z.string().default(''), district: z.string().default('') })
+  .loose();
+
+const restartReport = z
+  .object({
+    smid: z.string().default(''),
+    platform: z.string().default(''),
+    phone_channel: z.string().default(''),
+    event: z.string().default(''),
+  })
+  .loose();
+
+const wordsBody = z.object({ words: z.array(z.string()) });
+
+/** The user of a valid session, or none: the location upload is accepted from anyone. */
+function optionalUser(db: Db, req: FastifyRequest): SessionUser | undefined {
+  try {
+    return requireUser(db, req);
+  } catch (e) {
+    if (e instanceof ApiError) return undefined;
+    throw e;
+  }
+}
+
+/** The content check, the location upload and the restart report. */
+export const reportRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const { db } = ctx;
+
+  app.post(MESSAGE_CHECK_PATH, (req) => {
+    requireUser(db, req);
+    const parsed = checkRequest.safeParse(req.body);
+    if (!parsed.success) throw new ApiError(400, 'content and msg_type are required');
+    return contentAllowed(parsed.data.content, checkWords(db)) ? ok() : fail(CONTENT_REFUSED, CONTENT_REFUSED_MESSAGE);
+  });
+
+  const savePosition = db.prepare(
+    `INSERT INTO user_geopos (user_id, province, city, district, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET province = excluded.province, city = excluded.city,
+       district = excluded.district, updated_at = excluded.updated_at`,
+  );
+  app.get(GEOPOS_PATH, (req) => {
+    const user = optionalUser(db, req);
+    const parsed = geoposQuery.safeParse(req.query ?? {});
+    if (user && parsed.success) {
+      const { province, city, district } = parsed.data;
+      savePosition.run(user.id, province, city, district, Date.now());
+    }
+    return ok();
+  });
+
+  const saveReport = db.prepare(
+    `INSERT INTO restart_reports (user_id, smid, platform, phone_channel, event, reported_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET smid = excluded.smid, platform = excluded.platform,
+       phone_channel = excluded.phone_channel, event = excluded.event, reported_at = excluded.reported_at`,
+  );
+  app.post(RESTART_REPORT_PATH, (req) => {
+    // The reporting user is the session's; a "uid" in the body is not trusted.
+    const user = requireUser(db, req);
+    const parsed = restartReport.safeParse(req.body ?? {});
+    if (!parsed.success) throw new ApiError(400, 'invalid report');
+    const { smid, platform, phone_channel, event } = parsed.data;
+    saveReport.run(user.id, smid, platform, phone_channel, event, Date.now());
+    return ok();
+  });
+
+  if (ctx.testMode) {
+    app.post('/__test/words', (req) => {
+      const parsed = wordsBody.safeParse(req.body);
+      if (!parsed.success) throw new ApiError(400, 'expected {words: [...]}');
+      setCheckWords(db, parsed.data.words);
+      return ok();
+    });
+  }
+  await Promise.resolve();
+};

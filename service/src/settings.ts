@@ -1,0 +1,56 @@
+import { readSettings } from '@zembrolin/app_settings';
+
+/**
+ * The local service's own settings, read from its environment (`ZB_*`) with development defaults.
+ * Never log any of them.
+ */
+export interface ServiceSettings {
+  /** Checks the `ss_s` of every signed request; must equal the client's. */
+  apiSignKey: string;
+  /** Private half of the key whose public half the client encrypts phone numbers with (PKCS#8 PEM). */
+  rsaPrivateKeyPem: string;
+}
+
+/** Development private key matching `devSettings.rsaPublicKeyPem`. */
+export const devServicePrivateKeyPem =
+  '-----BEGIN PRIVATE KEY-----\n' +
+  'MIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQCelAlZJT6T0+c+\n' +
+  'PNWUJWu+YEfQ3g9/91Ap/pjWnZMrN9SFLDg4vD3jd9cLLZqDoxO1noTU/sZ4lVk7\n' +
+  'VEIx6ynsAjNzLxNwMXpMw/fSCkL9sr2qUn03elY34lhwAT8J3dm7na7K5bFTTkAc\n' +
+  'krE5JrdsorDe40qWeAtHp1iYpPtxxvB5V7fUvTKY1ELF86cYhJx1sYEzqR+rxVEO\n' +
+  'fjdjWaq13quQnIiVJOBnPTYusLVFEhjL2iFNpfUkhnkDlPZsplAy6lAnh2ZIGE8v\n' +
+  'wvugSllyzV75XSl1lCnu11niFco3X8+N/cKpESC4LvgI08HGGJamMDJiVuRBSh3H\n' +
+  '+JXgsYeNAgMBAAECggEAA+KpKvm+Y4Va4lu/uOpEzkySHeQ++XnwCSNfj8ybFUFA\n' +
+  'MAYiF4PHOWpPhsrWgRivDDFm3EgkyUIRhmJdX9c89vcj1xPldEeGEVjw2sDdHNWz\n' +
+  'D3gHcONKtwJQ++eP6Zg5tD7cEEUZ9+pQKFMQzA9uiZcf4cosYuzsi9QmF9FdBs/Y\n' +
+  '5veF2nhbwF/b/MbNkyr1B5XcjohSZ5fhOpmVPpjdCAkKYsj2ZD4fKOvAHAScs47N\n' +
+  '/RlQe2lIp/QRbYEpviQ9DsILega6To4JARZecRR+T2ef8fuZZoHi8sUnsMSMts+r\n' +
+  'locr1iViuMmmz1vBNTkKpWUTSxBbAcKC373kW8uEoQKBgQDNSOOTl956bAjemFkX\n' +
+  'CcJd4hpegpts5uIzHaIyZBmfXPSTlCZAZG2LfMFa3GwvVJQTxyQEWJniVlhteSfI\n' +
+  '0SVildH8OI3HQsPSl+iGOCFebC3m8HTZJr/tFFjRPc1ZlSZ0ef9+u/BopnYgeSfY\n' +
+  'Ug1BTCLdVsdE7Hsj37hYO4uXIQKBgQDFwTmzSOmvP/KsGRIyUbaI8UVoDyy3houz\n' +
+  'Fo3YaJMLpHishTHmRPYU8GWcn6yN4jj68zSvb0kLJ6mUhFBctZzgOOssL1ncrI3p\n' +
+  'Lu5DRnOcJKU7b3Or6/BDmqrH8lL3DYlxr2St0KJ5Tpp+1qVnmoGRyOX2rpdiF8jv\n' +
+  'vkd6jmje7QKBgHoi88PMh8GupVhKrDbYx5uz+pxgeLjCZbKj3uy8QcJfO+TSMC//\n' +
+  'kG19PE0i9/rxB2j9AqDTVjsjxFjdzJ3eUa/mE5lMzI3RW1DgsKeqna/gDS9pwRux\n' +
+  'wl77zBwx+Qtjgg2qyChPCSo6X+3SJ7K8nsZK1jN6ffSz/k/Ju5RDWToBAoGAMxIE\n' +
+  'sb1pxD2SkUlkPqSFrHYKw6XvmXHg0B5KAZJ4LzCJjZxUV7CFkMDIrRs7d+TtbDm0\n' +
+  '6H2n8n6Kt/U3v8mTOwDYEzAjV+8kMw1QsQUXxEJefav5xnOHOB5QbpSxQmY3kamH\n' +
+  'KbBQ1V0sXwdV7hyjy5+DbCKIq+eSl/+e/BKdGL0CgYEAmKa0zZV8baYQnvjDEZug\n' +
+  'Q8BO1XNY+l/Qrv/ObMQEI51JsmAuNGMG/mqON0G0jAng5KDPHOWm/463iFWqXQsL\n' +
+  'gDokxXPImJOaWGDY+rrcXpPQLaHcwJBYMdfjI9xSQggcmtEkL1ljAbtCnKn/n5pL\n' +
+  'Lob4MWCFINvv7J1Kn7BVDvI=\n' +
+  '-----END PRIVATE KEY-----\n';
+
+/** A PEM text in an environment variable often arrives with its line breaks written as a backslash and "n". */
+function pem(text: string): string {
+  return text.replace(/\\n/g, '\n');
+}
+
+export function readServiceSettings(env: Record<string, string | undefined> = process.env): ServiceSettings {
+  const shared = readSettings(env, 'ZB_');
+  return {
+    apiSignKey: shared.apiSignKey,
+    rsaPrivateKeyPem: pem(env.ZB_RSA_PRIVATE_KEY_PEM || devServicePrivateKeyPem),
+  };
+}
