@@ -10,6 +10,7 @@ import { startService } from '../e2e/service_process';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = 12;
+const LOGIN_RUNS = 6;
 const FCP_SCRIPT = `new Promise((resolve) => {
   const find = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
   if (find() !== undefined) return resolve(find());
@@ -36,6 +37,52 @@ async function measure(browser: Browser, url: string): Promise<{ fcp: number; js
   return { fcp: median(fcps), jsGzip };
 }
 
+// Runs before the client's own scripts: notes when the login button first appears.
+const LOGIN_WATCH_SCRIPT = `(() => {
+  const seen = () => [...document.querySelectorAll('button')].some((b) => b.textContent === '手机号登录');
+  new MutationObserver((_records, observer) => {
+    if (window.__loginContentAt === undefined && seen()) {
+      window.__loginContentAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+interface StartupTimings {
+  firstPauseMs?: number;
+  secondPauseMs?: number;
+  locationRaceMs?: number;
+  locationRaceTimedOut?: boolean;
+}
+
+interface LoginRun {
+  /** Navigation start to the login button on screen. */
+  total: number;
+  /** The same, less the pauses the start-up sequence prescribes (the location race only when its timer won). */
+  overhead: number;
+}
+
+async function measureLoginContent(browser: Browser, url: string): Promise<{ total: number; overhead: number }> {
+  const runs: LoginRun[] = [];
+  for (let i = 0; i < LOGIN_RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.addInitScript(LOGIN_WATCH_SCRIPT);
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction('window.__loginContentAt !== undefined', undefined, { timeout: 30_000 });
+    const { at, timings } = await page.evaluate<{ at: number; timings: StartupTimings }>(
+      '({ at: window.__loginContentAt, timings: window.__startupTimings ?? {} })',
+    );
+    const pauses =
+      (timings.firstPauseMs ?? 0) +
+      (timings.secondPauseMs ?? 0) +
+      (timings.locationRaceTimedOut ? (timings.locationRaceMs ?? 0) : 0);
+    runs.push({ total: at, overhead: at - pauses });
+    await context.close();
+  }
+  return { total: median(runs.map((r) => r.total)), overhead: median(runs.map((r) => r.overhead)) };
+}
+
 export async function startupBench(): Promise<void> {
   const floorRoot = path.join(here, 'floor');
   await build({ root: floorRoot, configFile: path.join(floorRoot, 'vite.config.ts') });
@@ -50,6 +97,15 @@ export async function startupBench(): Promise<void> {
     const appRun = await measure(browser, `${service.url}/`);
     report('first contentful paint at "/" (median of 12)', appRun.fcp, 'ms', { name: 'bare React page', value: floorRun.fcp });
     report('first-screen JavaScript, gzip', appRun.jsGzip / 1024, 'KiB', { name: 'bare React page', value: floorRun.jsGzip / 1024 });
+    const login = await measureLoginContent(browser, `${service.url}/`);
+    report(`navigation to the login content, start-up pauses included (median of ${LOGIN_RUNS})`, login.total, 'ms', {
+      name: 'bare React page first contentful paint',
+      value: floorRun.fcp,
+    });
+    report('client start-up overhead to the login content, less the prescribed pauses (target under 300 ms)', login.overhead, 'ms', {
+      name: 'bare React page first contentful paint',
+      value: floorRun.fcp,
+    });
   } finally {
     await browser.close();
     await service.stop();

@@ -1,7 +1,53 @@
 import { createRoot } from 'react-dom/client';
+import { Logger } from '@zembrolin/tovu_log';
+import { AppStateUtil } from './common/app_state_util';
+import { MyApp } from './my_app';
+import { installWebPlatform } from './platform/web';
 
-function FirstScreen() {
-  return <main data-testid="first-screen">Zembrolin</main>;
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-createRoot(document.getElementById('root')!).render(<FirstScreen />);
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+/** The guard's report of an error nothing else handled; the process goes on. */
+function reportCatchedException(error: unknown): void {
+  const stack = stackOf(error);
+  console.log(`CatchedException ${describe(error)}, "stackTrace ${stack}`);
+  Logger.info(`CatchedException ${describe(error)}, stackTrace ${stack}`);
+}
+
+/** The guarded runner: errors and rejections that escape everything end up in one log line. */
+function installErrorGuard(win: Window): void {
+  win.addEventListener('error', (event: ErrorEvent) => reportCatchedException(event.error ?? event.message));
+  win.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => reportCatchedException(event.reason));
+}
+
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: 'portrait') => Promise<void> };
+
+/** Portrait where the browser can lock it (mostly installed or full-screen apps); a refusal changes nothing. */
+function lockPortrait(): void {
+  const orientation = globalThis.screen?.orientation as LockableOrientation | undefined;
+  if (typeof orientation?.lock !== 'function') return;
+  // Not awaited: a lock can stay pending until the device is turned, and the first screen must not wait for that.
+  orientation.lock('portrait').catch(() => undefined);
+}
+
+async function main(): Promise<void> {
+  installErrorGuard(window);
+  installWebPlatform();
+  try {
+    await AppStateUtil.getInstance().initializedByBefore();
+  } catch (e) {
+    // The splash page opens the preferences again; the login content must still be reachable.
+    reportCatchedException(e);
+  }
+  lockPortrait();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('the page has no #root element');
+  createRoot(root).render(<MyApp />);
+}
+
+main().catch(reportCatchedException);

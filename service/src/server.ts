@@ -12,6 +12,9 @@ import { geoRoutes } from './routes/geo';
 import { apiGuard } from './api_guard';
 import { configCentreRoutes } from './routes/config_centre';
 import { reportRoutes } from './routes/reports';
+import { uploadRoutes } from './routes/uploads';
+import { logUploadRoutes } from './routes/log_upload';
+import { webPageRoutes } from './routes/web_pages';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -24,7 +27,7 @@ export interface ServerOptions {
 }
 
 /** Route modules, each a plugin given the service context. */
-const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes];
+const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes, webPageRoutes, logUploadRoutes, uploadRoutes];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbPath);

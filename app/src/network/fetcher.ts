@@ -5,7 +5,7 @@ import { Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../common/crafter';
 import { encrypt } from '../common/encrypt';
 import { logoutHook } from '../common/logout_hook';
-import { showToastWidget } from '../framework';
+import { showToast } from '../components/toast/toast_util';
 import { clientSettings } from './network_settings';
 import { ToVuNetworkTool, type AnswerMap } from './tovu_network_tool';
 import { getPayUrl } from './zt/pay_url';
@@ -231,7 +231,7 @@ export class Fetcher {
     await logoutHook.run('session');
     Fetcher.sessionInvalidHandled = true;
     try {
-      showToastWidget(SESSION_EXPIRED_TOAST, { duration: 2000 });
+      showToast(SESSION_EXPIRED_TOAST, { duration: 2000 });
     } catch (e) {
       Logger.info(`showToast failed with ${errorText(e)}`);
     }

@@ -1,7 +1,6 @@
-/**
- * The phone-state permission gate used for reading the device id. The browser has no such
- * permission, so it answers "not granted" until the permission layer registers its own check.
- */
+import { permissionUtil } from '../components/permission/permission_util';
+
+/** The phone-state permission gate used for reading the device id. */
 export const phonePermission = {
-  checkPhonePermission: (): Promise<boolean> => Promise.resolve(false),
+  checkPhonePermission: (): Promise<boolean> => permissionUtil.checkPhonePermission(),
 };

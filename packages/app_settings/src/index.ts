@@ -34,6 +34,10 @@ export interface AppSettings {
   imageScaleBaseUrl: string;
   /** Tracking collector host (scheme and host, no path); empty means the page's own origin. */
   trackUploadBaseUrl: string;
+  /** H5 pages host of the service's web pages (scheme and host, no path); empty means the page's own origin. */
+  h5BaseUrl: string;
+  /** Upload host for pictures and media (scheme and host, no path); empty means the page's own origin. */
+  uploadBaseUrl: string;
   /** The location service's API key: six groups of five upper-case letters and digits, joined by hyphens. */
   locationApiKey: string;
 }
@@ -65,6 +69,8 @@ export const devSettings: AppSettings = {
   testBaseUrl: 'http://192.168.1.10:8080',
   imageScaleBaseUrl: '',
   trackUploadBaseUrl: '',
+  h5BaseUrl: '',
+  uploadBaseUrl: '',
   locationApiKey: 'ZB7Q2-M4KX9-TR3PL-8WNDC-5HVJA-Q6E1Y',
 };
 
@@ -90,6 +96,8 @@ export function readSettings(env: Record<string, string | undefined>, prefix: st
     testBaseUrl: pick('TEST_BASE_URL') ?? devSettings.testBaseUrl,
     imageScaleBaseUrl: pick('IMAGE_SCALE_BASE_URL') ?? devSettings.imageScaleBaseUrl,
     trackUploadBaseUrl: pick('TRACK_UPLOAD_BASE_URL') ?? devSettings.trackUploadBaseUrl,
+    h5BaseUrl: pick('H5_BASE_URL') ?? devSettings.h5BaseUrl,
+    uploadBaseUrl: pick('UPLOAD_BASE_URL') ?? devSettings.uploadBaseUrl,
     locationApiKey: pick('LOCATION_API_KEY') ?? devSettings.locationApiKey,
   };
 }

@@ -11,8 +11,22 @@ describe('installWebPlatform', () => {
   it('installs every browser channel', () => {
     WebLog.reset();
     installWebPlatform();
-    for (const name of ['tovu_log', 'kervo_launcher'])
-      expect(ChannelRegistry.instance.methodImpl(name)).toBeDefined();
-    expect(ChannelRegistry.instance.eventImpl('host_lifecycle/event')).toBeDefined();
+    for (const name of [
+      'tovu_log',
+      'tovu_atom',
+      'tovu_atom/platform_info',
+      'tovu_network',
+      'com.borvik.tarno/badge',
+      'tovu_data_analytics',
+      'tovu_location',
+      'tovu_uploader',
+      'tovu_log_uploader',
+      'com.borvik.tarno/account',
+      'idcard_detector',
+      'kervo_launcher',
+    ])
+      expect(ChannelRegistry.instance.methodImpl(name), name).toBeDefined();
+    for (const name of ['host_lifecycle/event', 'tovu_uploader_event', 'tovu_log_uploader_url'])
+      expect(ChannelRegistry.instance.eventImpl(name), name).toBeDefined();
   });
 });

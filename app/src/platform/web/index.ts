@@ -1,11 +1,29 @@
-import { installWebLog } from '@zembrolin/tovu_log';
+import { installWebAnalytics } from '@zembrolin/tovu_data_analytics/web';
+import { installWebAtom } from '@zembrolin/tovu_atom/web';
+import { installWebBadge } from '@zembrolin/borvik_badge/web';
+import { installWebLocation } from '@zembrolin/tovu_location/web';
+import { installWebLog } from '@zembrolin/tovu_log/web';
+import { installWebLogUploader } from '@zembrolin/tovu_log_uploader/web';
+import { installWebNetwork } from '@zembrolin/tovu_network/web';
+import { installWebUploader } from '@zembrolin/tovu_uploader/web';
+import { clientSettings } from '../../network/network_settings';
 import { installWebClipboardListener } from './web_clipboard_listener';
 import { installWebHostLifecycle } from './web_host_lifecycle';
 import { installWebKervoLauncher } from './web_kervo_launcher';
+import { installWebUtilsChannels } from './utils_channels';
 
-/** Installs the browser implementation of every native channel. */
+/** Installs the browser implementation of every native channel; the client's entry runs it first of all. */
 export function installWebPlatform(): void {
   installWebLog();
+  installWebAtom();
+  installWebNetwork();
+  installWebBadge();
+  installWebAnalytics();
+  // The reverse lookup is the service's: the API host, the page's own origin by default.
+  installWebLocation({ baseUrl: clientSettings().apiBaseUrl });
+  installWebUploader();
+  installWebLogUploader();
+  installWebUtilsChannels();
   installWebKervoLauncher();
   installWebHostLifecycle();
   installWebClipboardListener();

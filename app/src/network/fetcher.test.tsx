@@ -1,3 +1,4 @@
+import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devSettings } from '@zembrolin/app_settings';
 import { signMap } from '@zembrolin/api_sign';
@@ -233,7 +234,8 @@ describe('session expiry', () => {
       expect(results[0].body).toEqual({ dm_error: 604, err_msg: 'expired', data: { x: 1 } });
       expect(logout.mock.calls).toEqual([['session']]);
       const toasts = ToastManager.instance.getSnapshot();
-      expect(toasts.map((t) => t.node)).toEqual(['登录身份信息已过期，请重新登录']);
+      expect(toasts).toHaveLength(1);
+      expect(render(<>{toasts[0].node}</>).getByText('登录身份信息已过期，请重新登录')).toBeTruthy();
       expect(lines('i').filter((l) => l === 'sessionInvalidHandled: true, start this navigate')).toHaveLength(
         1,
       );

@@ -1,0 +1,14 @@
+import type { Route } from '../../framework';
+
+/**
+ * Stands in for `canPopPage` of the common UI actions until they exist: true when `route` is on top
+ * of its navigator and that navigator can pop. Dialogs ask it before closing themselves, so a dialog
+ * that has another route above it never pops that route instead.
+ */
+export function canPopPage(route: Route | undefined): boolean {
+  try {
+    return route !== undefined && route.isCurrent && (route.navigator?.canPop() ?? false);
+  } catch {
+    return false;
+  }
+}

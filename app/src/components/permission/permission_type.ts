@@ -1,0 +1,9 @@
+/** Kinds of permission explanation, in index order. */
+export enum PermissionType {
+  location,
+  storage,
+  micro,
+  camera,
+  microAndcamera,
+  phone,
+}

@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { Logger } from '@zembrolin/tovu_log';
+import { ZQScreen } from '@zembrolin/zq_utils';
+import { AppStateUtil } from './common/app_state_util';
+import { Crafter, type AppLifecycleState } from './common/crafter';
+import { emiter } from './common/event_bus';
+import { previousRouteObserver } from './common/from_page_manager';
+import { FrameworkApp, ViewState, useViewState } from './framework';
+import type { NavigatorObserver, Route, RouteSettings } from './framework';
+import { initLocalizations } from './localization/localization';
+import { zemBrolinRouter } from './router/zem_brolin_router';
+import { navigatorKey } from './utils/global_keys';
+
+export const appTitle = '雾岚桥';
+
+/** The root view: the application's navigator, opened at the splash and login page "/". */
+export function MyApp(): ReactNode {
+  const state = useViewState(() => new _MyAppState(), {});
+  return state.build();
+}
+
+export class _MyAppState extends ViewState {
+  /** Route history first, so every other observer sees an up-to-date history. */
+  readonly observers: readonly NavigatorObserver[] = [previousRouteObserver];
+
+  override initState(): void {
+    Crafter.instance.appLifecycleState = 'resumed';
+    zemBrolinRouter.init();
+    initLocalizations();
+    document.title = appTitle;
+    document.addEventListener('visibilitychange', this._onVisibilityChange);
+  }
+
+  override didUpdateWidget(): void {
+    Logger.info('didChangeAppLifecycleState didUpdateWidget');
+  }
+
+  override dispose(): void {
+    Logger.info('didChangeAppLifecycleState dispose');
+    document.removeEventListener('visibilitychange', this._onVisibilityChange);
+    AppStateUtil.getInstance().dispose();
+  }
+
+  /** A page that is shown is resumed; a hidden one is paused, as a phone app in the background. */
+  private readonly _onVisibilityChange = (): void => {
+    this.didChangeAppLifecycleState(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+  };
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    Crafter.instance.appLifecycleState = state;
+    Logger.info(`didChangeAppLifecycleState AppLifecycleState.${state}`);
+    if (state === 'resumed') emiter.emit('app_lifecycle_resumed');
+    else if (state === 'paused') emiter.emit('app_lifecycle_paused');
+  }
+
+  readonly _buildPageRoute = (settings: RouteSettings | undefined): Route | undefined =>
+    settings ? zemBrolinRouter.handlePageRouter(settings) : undefined;
+
+  build(): ReactNode {
+    ZQScreen.setupContext(this);
+    return (
+      <FrameworkApp
+        navigatorKey={navigatorKey}
+        onGenerateRoute={this._buildPageRoute}
+        initialRoute="/"
+        observers={this.observers}
+      />
+    );
+  }
+}

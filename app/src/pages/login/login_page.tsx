@@ -1,0 +1,228 @@
+import type { MouseEvent, ReactNode } from 'react';
+import { PrefX } from '@zembrolin/prefx';
+import { Logger } from '@zembrolin/tovu_log';
+import { AppStateUtil } from '../../common/app_state_util';
+import { CommonUtil } from '../../common/common_util';
+import { Crafter } from '../../common/crafter';
+import { emiter } from '../../common/event_bus';
+import { RiskControlManager } from '../../components/riskcontrol/risk_control_manager';
+import { AutoUpdate } from '../../components/update/auto_update';
+import { AutoUpdateWrap } from '../../components/update/auto_update_wrap';
+import { ViewState, WillPopScope, useModalRoute, useViewState } from '../../framework';
+import type { Route, RouteSettings } from '../../framework';
+import type { UserInfo } from '../../model/user_info';
+import { Fetcher } from '../../network/fetcher';
+import { readLoginPageArguments } from '../../router/page_arguments';
+import { FastClickUtil } from '../../utils/fast_click_util';
+import { jumpUtil } from '../../utils/jump_util';
+import { FillInfoManager } from '../register/fill_info_manager';
+import { loginUtils } from './login_utils';
+import styles from './login_page.module.css';
+
+export interface LoginPageProps {
+  /** Opened by a sign-out: the login content shows from the first frame. */
+  navManual: boolean;
+}
+
+const image = (name: string): string => `${import.meta.env.BASE_URL}images/${name}`;
+
+/** Signed in again without input: a session and an IM token are present (emptiness is not tested) and a gender is set. */
+function isUsable(user: UserInfo | undefined): user is UserInfo {
+  return user !== undefined && user.session !== undefined && user.rcToken !== undefined && user.gender !== 0;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The splash and login page of route "/": the first screen of a cold start and after every sign-out. */
+function LoginPageView(props: LoginPageProps): ReactNode {
+  const route = useModalRoute();
+  const state = useViewState(() => new _LoginPageState(), props);
+  state.context = route;
+  return state.build();
+}
+
+export const LoginPage = Object.assign(LoginPageView, {
+  buildWithRouteSettings: (settings: RouteSettings): ReactNode => (
+    <LoginPageView navManual={readLoginPageArguments(settings).navManual} />
+  ),
+});
+
+export class _LoginPageState extends ViewState<LoginPageProps> {
+  /** The page's route: the context its navigation runs from. */
+  context: Route | undefined;
+  _showUpdateDialog = false;
+  _showContent = false;
+
+  override initState(): void {
+    emiter.on('event_close_update_dialog', this._closeUpdateDialog);
+    void this.init();
+  }
+
+  override dispose(): void {
+    emiter.off('event_close_update_dialog', this._closeUpdateDialog);
+  }
+
+  async init(): Promise<void> {
+    this._showContent = this.widget.navManual;
+    try {
+      await AppStateUtil.getInstance().initOnMain();
+      await PrefX.instance.init();
+      Fetcher.init();
+    } catch (e) {
+      this._failToContent('start', e);
+      return;
+    }
+    void this._goNext();
+  }
+
+  async _goNext(): Promise<void> {
+    try {
+      if (await AutoUpdate.canPopUpdateDialog()) {
+        Logger.info('get new version to update');
+        this._showUpdateDialog = true;
+      }
+    } catch (e) {
+      Logger.error(`login page update check failed with ${errorText(e)}`);
+    }
+    this._goLoginProcess();
+  }
+
+  _goLoginProcess(): void {
+    void this._loadCache();
+  }
+
+  async _loadCache(): Promise<void> {
+    if (this._showContent) {
+      this.setState();
+      return;
+    }
+    try {
+      await Crafter.instance.loadLastLoginCache();
+      const user = Crafter.instance.currentLogonUser;
+      if (!isUsable(user)) {
+        await AutoUpdate.tryUpdate();
+        if (AutoUpdate.isForeUpdate) {
+          Logger.info('get new version to update, stop in the loading splash');
+          this._showUpdateDialog = true;
+        }
+        this.setState(() => (this._showContent = true));
+        return;
+      }
+      await RiskControlManager.instance.init(user.id);
+      // A sign-out meanwhile has put a new "/" in place: this page has nothing more to do.
+      if (!isUsable(Crafter.instance.currentLogonUser)) return;
+      Logger.info('load page _loadCache before navigate');
+      await CommonUtil.getLogid();
+      await AutoUpdate.tryUpdate();
+      if (!isUsable(Crafter.instance.currentLogonUser)) return;
+      await FillInfoManager.instance.fillInfoIfNotComplete(this.context);
+      // A fill-info step that opened nothing (its request failed) leaves this page on top: show the
+      // login content rather than a splash that never ends.
+      if (this.context === undefined || this.context.isActive) this.setState(() => (this._showContent = true));
+      else this._showContent = true;
+    } catch (e) {
+      this._failToContent('cached login', e);
+    }
+  }
+
+  readonly _closeUpdateDialog = (): void => {
+    if (!this.mounted) return;
+    this.setState(() => (this._showUpdateDialog = false));
+    this._goLoginProcess();
+  };
+
+  /** The back key hides the update panel first; otherwise the root page leaves as the platform decides. */
+  readonly _onWillPop = (): boolean => {
+    if (!this._showUpdateDialog) return true;
+    this.setState(() => (this._showUpdateDialog = false));
+    return false;
+  };
+
+  readonly _onPhoneLogin = (): void => {
+    if (FastClickUtil.isFastClick()) return;
+    if (loginUtils.selectProtocol) {
+      jumpUtil.jumpToPhoneLoginPage();
+      return;
+    }
+    loginUtils.showProtocolBlock(() => {
+      loginUtils.selectProtocol = true;
+      this.setState(() => (this._showContent = true));
+      jumpUtil.jumpToPhoneLoginPage();
+    });
+  };
+
+  readonly _toggleProtocol = (): void => {
+    this.setState(() => (loginUtils.selectProtocol = !loginUtils.selectProtocol));
+  };
+
+  /** A tap on an agreement name opens it without touching the tick. */
+  private readonly _openProtocol =
+    (open: () => void) =>
+    (event: MouseEvent): void => {
+      event.stopPropagation();
+      if (!FastClickUtil.isFastClick()) open();
+    };
+
+  /** Whatever failed, the user can still sign in by hand. */
+  private _failToContent(stage: string, e: unknown): void {
+    Logger.error(`login page ${stage} failed with ${errorText(e)}`);
+    this.setState(() => (this._showContent = true));
+  }
+
+  _buildLoadingPage(): ReactNode {
+    return (
+      <div className={styles.loading} data-testid="login-splash">
+        <img className={styles.splash} src={image('loading_splash_focus.png')} alt="" />
+      </div>
+    );
+  }
+
+  _buildContent(): ReactNode {
+    const agreed = loginUtils.selectProtocol;
+    return (
+      <div className={styles.content} data-testid="login-content">
+        <img className={styles.background} src={image('login_bg.png')} alt="" />
+        <img className={styles.logo} src={image('login_logo.png')} alt="雾岚桥" />
+        <button type="button" className={styles.phoneLogin} onClick={this._onPhoneLogin}>
+          手机号登录
+        </button>
+        <div
+          className={styles.protocol}
+          role="checkbox"
+          aria-checked={agreed}
+          data-testid="login-protocol-row"
+          onClick={this._toggleProtocol}
+        >
+          <img
+            className={styles.tick}
+            src={image(agreed ? 'login_agree_protocol.png' : 'login_disagree_protocol.png')}
+            alt=""
+          />
+          <span>同意</span>
+          <span className={styles.name} onClick={this._openProtocol(() => loginUtils.openUserProtocol())}>
+            《用户服务协议》
+          </span>
+          <span>和</span>
+          <span className={styles.name} onClick={this._openProtocol(() => loginUtils.openPrivacyProtocol())}>
+            《用户隐私政策》
+          </span>
+        </div>
+        {this._showUpdateDialog ? (
+          <div className={styles.update}>
+            <AutoUpdateWrap />
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+
+  build(): ReactNode {
+    return (
+      <WillPopScope onWillPop={this._onWillPop}>
+        <div className={styles.page}>{this._showContent ? this._buildContent() : this._buildLoadingPage()}</div>
+      </WillPopScope>
+    );
+  }
+}

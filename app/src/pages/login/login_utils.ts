@@ -1,0 +1,52 @@
+import { createElement } from 'react';
+import { getDialog } from '../../components/dialog/dialog_util';
+import { clientSettings } from '../../network/network_settings';
+import { jumpToH5Page } from './h5_jump_stub';
+import { ProtocolBlock } from './protocol_block';
+
+export const userProtocolPath = '/protocol/service.html';
+export const privacyProtocolPath = '/protocol/privacy.html';
+
+/** The service's web page at `path` on the H5 pages host (the page's own origin when none is set). */
+export function h5PageUrl(path: string): string {
+  const base = clientSettings().h5BaseUrl || globalThis.location.origin;
+  return `${base.replace(/\/+$/, '')}${path}`;
+}
+
+/** Consent to the service's agreements, and the ways to read them, for both login pages. */
+export class _LoginUtils {
+  /** Whether the user agreed to the agreements; in memory only, so every process start asks again. */
+  selectProtocol = false;
+
+  /**
+   * Shows the consent dialog and returns at once. A tap outside does not close it; "同意" closes it and
+   * calls `onAccept`, which sets the flag and goes on with what needed consent. The close icon and the
+   * back key close it and call nothing.
+   */
+  showProtocolBlock(onAccept?: () => void): void {
+    void getDialog<boolean>(
+      createElement(ProtocolBlock, {
+        onAccept,
+        onOpenUserProtocol: () => this.openUserProtocol(),
+        onOpenPrivacyProtocol: () => this.openPrivacyProtocol(),
+      }),
+      { barrierDismissible: false },
+    );
+  }
+
+  openUserProtocol(): void {
+    jumpToH5Page(h5PageUrl(userProtocolPath), '用户服务协议');
+  }
+
+  openPrivacyProtocol(): void {
+    jumpToH5Page(h5PageUrl(privacyProtocolPath), '用户隐私政策');
+  }
+
+  /** Tests only: back to the state of a fresh process. */
+  reset(): void {
+    this.selectProtocol = false;
+  }
+}
+
+/** The process's one instance. */
+export const loginUtils = new _LoginUtils();

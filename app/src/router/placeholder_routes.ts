@@ -1,0 +1,114 @@
+/**
+ * Page factories for the routes whose pages are not built yet. Each reads and type-checks the
+ * arguments its page will take, so callers already meet the real contract, and shows a placeholder.
+ * A real page replaces its entry in the route table with its own `buildWithRouteSettings`.
+ */
+import { createElement } from 'react';
+import type { ReactNode } from 'react';
+import type { RouteSettings } from '../framework';
+import { PlaceholderPage } from '../pages/placeholder/placeholder_page';
+import {
+  readBuyOpenRoomCardArguments,
+  readEditPageArguments,
+  readImgPageArguments,
+  readImScreenArguments,
+  readLiveRoomAngelArguments,
+  readLiveRoomArguments,
+  readLiveStopArguments,
+  readLoginPageArguments,
+  readUserHomePageArguments,
+  readUserInfoArguments,
+} from './page_arguments';
+
+export interface PlaceholderFactory {
+  buildWithRouteSettings: (settings: RouteSettings) => ReactNode;
+}
+
+function placeholder(title: string, pageName: string, args?: unknown): ReactNode {
+  return createElement(PlaceholderPage, { title, pageName, args });
+}
+
+/** A page that takes no arguments: its settings are not read. */
+function plain(title: string, pageName: string): PlaceholderFactory {
+  return { buildWithRouteSettings: () => placeholder(title, pageName) };
+}
+
+function reading<A>(
+  title: string | ((args: A) => string),
+  pageName: string,
+  read: (settings: RouteSettings) => A,
+): PlaceholderFactory {
+  return {
+    buildWithRouteSettings: (settings) => {
+      const args = read(settings);
+      return placeholder(typeof title === 'string' ? title : title(args), pageName, args);
+    },
+  };
+}
+
+export const LoginPagePlaceholder = reading('登录', 'LoginPage', readLoginPageArguments);
+export const LoginPhonePagePlaceholder = plain('手机号登录', 'LoginPhonePage');
+export const InviteCodePagePlaceholder = plain('填写邀请码', 'InviteCodePage');
+export const GenderAndAgePagePlaceholder = plain('完善资料', 'GenderAndAgePage');
+export const MainPagePlaceholder = plain('首页', 'MainPage');
+export const SearchPagePlaceholder = plain('搜索', 'SearchPage');
+export const UserHomePagePlaceholder = reading('个人主页', 'UserHomePage', readUserHomePageArguments);
+export const ImgPagePlaceholder = reading((a) => a.title ?? '图片', 'ImgPage', readImgPageArguments);
+export const LiveRoomThreePlaceholder = reading('直播间', 'LiveRoomThree', readLiveRoomArguments);
+export const LiveRoomAngelPlaceholder = reading('天使房', 'LiveRoomAngel', readLiveRoomAngelArguments);
+export const LiveRoomPrivatePlaceholder = reading('私密房', 'LiveRoomPrivate', readLiveRoomArguments);
+export const BeautyRoomPagePlaceholder = plain('开播', 'BeautyRoomPage');
+export const BuyOpenRoomCardPagePlaceholder = reading(
+  '购买开播卡',
+  'BuyOpenRoomCardPage',
+  readBuyOpenRoomCardArguments,
+);
+export const AboutPagePlaceholder = plain('关于我们', 'AboutPage');
+export const LiveStopPlaceholder = reading('直播已结束', 'LiveStop', readLiveStopArguments);
+export const GuardListPagePlaceholder = reading('守护榜', 'GuardListPage', readUserInfoArguments);
+export const ReceiveGiftListPlaceholder = reading('收到的礼物', 'ReceiveGiftList', readUserInfoArguments);
+export const WalletPagePlaceholder = plain('我的钱包', 'WalletPage');
+export const DiamondPagePlaceholder = plain('玫瑰', 'DiamondPage');
+export const TradingHistoryPagePlaceholder = plain('交易记录', 'TradingHistoryPage');
+export const ExchangeRosePagePlaceholder = plain('兑换玫瑰', 'ExchangeRosePage');
+export const WithdrawPagePlaceholder = plain('提现', 'WithdrawPage');
+export const WithdrawHistoryPagePlaceholder = plain('提现记录', 'WithdrawHistoryPage');
+export const RealNameAuthPagePlaceholder = plain('实名认证', 'RealNameAuthPage');
+export const AuthCenterPagePlaceholder = plain('认证中心', 'AuthCenterPage');
+export const EditPagePlaceholder = reading('编辑资料', 'EditPage', readEditPageArguments);
+export const EditNickPagePlaceholder = plain('修改昵称', 'EditNickPage');
+export const SetupPagePlaceholder = plain('设置', 'SetupPage');
+export const ImScreenPlaceholder = reading(
+  (a) => a.targetUserInfo.nick ?? '私聊',
+  'ImScreen',
+  readImScreenArguments,
+);
+export const StrangerMessageListWidgetPlaceholder = plain('陌生人消息', 'StrangerMessageListWidget');
+export const CancellationUserAccountPagePlaceholder = plain('注销账号', 'CancellationUserAccountPage');
+export const CancellationUserAccountConfirmPagePlaceholder = plain(
+  '确认注销',
+  'CancellationUserAccountConfirmPage',
+);
+export const RecentVisitorListPlaceholder = plain('最近访客', 'RecentVisitorList');
+export const BlindDateRecordListPlaceholder = plain('相亲记录', 'BlindDateRecordList');
+
+export interface HeadlessWebViewPageProps {
+  url: string;
+  canGoBack: boolean;
+}
+
+/** The full-screen web page without title bar; the placeholder keeps a title bar so it can be left. */
+export function HeadlessWebViewPagePlaceholder(props: HeadlessWebViewPageProps): ReactNode {
+  return placeholder('网页', 'HeadlessWebViewPage', props);
+}
+
+export interface TitledWebViewPageProps {
+  title: string;
+  url: string;
+  canGoBack: boolean;
+  wechatMode: boolean;
+}
+
+export function TitledWebViewPagePlaceholder(props: TitledWebViewPageProps): ReactNode {
+  return placeholder(props.title, 'TitledWebViewPage', props);
+}

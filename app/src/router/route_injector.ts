@@ -1,0 +1,7 @@
+/**
+ * The handler of one universal jump link path. `params` is the link's decoded query, `path` the link's
+ * path (leading slash included). Answers true when it took the link.
+ */
+export interface RouteInjector {
+  onRouteInject(params: Readonly<Record<string, string>>, path: string): Promise<boolean>;
+}

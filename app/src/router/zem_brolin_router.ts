@@ -1,0 +1,202 @@
+import { createElement } from 'react';
+import type { ReactNode } from 'react';
+import { Logger } from '@zembrolin/tovu_log';
+import { PageRoute } from '../framework';
+import type { Route, RouteFactory, RouteSettings } from '../framework';
+import { LoginPage } from '../pages/login/login_page';
+import { ConfigUrlTool } from './config_url_tool_stub';
+import { readBannerActivityArguments } from './page_arguments';
+import {
+  AboutPagePlaceholder,
+  AuthCenterPagePlaceholder,
+  BeautyRoomPagePlaceholder,
+  BlindDateRecordListPlaceholder,
+  BuyOpenRoomCardPagePlaceholder,
+  CancellationUserAccountConfirmPagePlaceholder,
+  CancellationUserAccountPagePlaceholder,
+  DiamondPagePlaceholder,
+  EditNickPagePlaceholder,
+  EditPagePlaceholder,
+  ExchangeRosePagePlaceholder,
+  GenderAndAgePagePlaceholder,
+  GuardListPagePlaceholder,
+  HeadlessWebViewPagePlaceholder,
+  ImgPagePlaceholder,
+  ImScreenPlaceholder,
+  InviteCodePagePlaceholder,
+  LiveRoomAngelPlaceholder,
+  LiveRoomPrivatePlaceholder,
+  LiveRoomThreePlaceholder,
+  LiveStopPlaceholder,
+  LoginPhonePagePlaceholder,
+  MainPagePlaceholder,
+  RealNameAuthPagePlaceholder,
+  ReceiveGiftListPlaceholder,
+  RecentVisitorListPlaceholder,
+  SearchPagePlaceholder,
+  SetupPagePlaceholder,
+  StrangerMessageListWidgetPlaceholder,
+  TitledWebViewPagePlaceholder,
+  TradingHistoryPagePlaceholder,
+  UserHomePagePlaceholder,
+  WalletPagePlaceholder,
+  WithdrawHistoryPagePlaceholder,
+  WithdrawPagePlaceholder,
+} from './placeholder_routes';
+import { RouteArgumentError } from './route_arguments';
+import type { RouteInjector } from './route_injector';
+import { notInstalledInjector } from './route_injector_stub';
+
+/** The session and client parameters added to an address the client opens as a web page. */
+function urlWithSid(url: string): string {
+  return ConfigUrlTool.urlWithSid(url);
+}
+
+/** "/banner_activity": type 1 is the page without title bar, any other type the titled page. */
+function buildBannerActivity(settings: RouteSettings): ReactNode {
+  const args = readBannerActivityArguments(settings);
+  const url = urlWithSid(args.bannerActivityUrl);
+  if (args.type === 1) {
+    return createElement(HeadlessWebViewPagePlaceholder, { url, canGoBack: args.canGoBack });
+  }
+  return createElement(TitledWebViewPagePlaceholder, {
+    title: args.title,
+    url,
+    canGoBack: args.canGoBack,
+    wechatMode: args.wechatMode,
+  });
+}
+
+/** Every screen of the client by route name. */
+export const appRoutes: Readonly<Record<string, RouteFactory>> = {
+  '/': LoginPage.buildWithRouteSettings,
+  '/phone_login': LoginPhonePagePlaceholder.buildWithRouteSettings,
+  '/invite_code': InviteCodePagePlaceholder.buildWithRouteSettings,
+  '/gender_and_age': GenderAndAgePagePlaceholder.buildWithRouteSettings,
+  '/index': MainPagePlaceholder.buildWithRouteSettings,
+  '/banner_activity': buildBannerActivity,
+  '/search': SearchPagePlaceholder.buildWithRouteSettings,
+  '/user_home_page': UserHomePagePlaceholder.buildWithRouteSettings,
+  '/img_page': ImgPagePlaceholder.buildWithRouteSettings,
+  '/live_room_three': LiveRoomThreePlaceholder.buildWithRouteSettings,
+  '/live_room_angel': LiveRoomAngelPlaceholder.buildWithRouteSettings,
+  '/live_room_private': LiveRoomPrivatePlaceholder.buildWithRouteSettings,
+  '/beauty_room': BeautyRoomPagePlaceholder.buildWithRouteSettings,
+  '/buy_open_room_card': BuyOpenRoomCardPagePlaceholder.buildWithRouteSettings,
+  '/about': AboutPagePlaceholder.buildWithRouteSettings,
+  '/live_stop': LiveStopPlaceholder.buildWithRouteSettings,
+  '/guard_list': GuardListPagePlaceholder.buildWithRouteSettings,
+  '/receive_gift_list': ReceiveGiftListPlaceholder.buildWithRouteSettings,
+  '/wallet': WalletPagePlaceholder.buildWithRouteSettings,
+  '/diamond': DiamondPagePlaceholder.buildWithRouteSettings,
+  '/trading_history': TradingHistoryPagePlaceholder.buildWithRouteSettings,
+  '/exchange_rose': ExchangeRosePagePlaceholder.buildWithRouteSettings,
+  '/with_draw': WithdrawPagePlaceholder.buildWithRouteSettings,
+  '/with_draw_history': WithdrawHistoryPagePlaceholder.buildWithRouteSettings,
+  '/real_name_auth': RealNameAuthPagePlaceholder.buildWithRouteSettings,
+  '/auth_center': AuthCenterPagePlaceholder.buildWithRouteSettings,
+  '/edit': EditPagePlaceholder.buildWithRouteSettings,
+  // The one name without a leading slash.
+  edit_nick: EditNickPagePlaceholder.buildWithRouteSettings,
+  '/settings': SetupPagePlaceholder.buildWithRouteSettings,
+  '/im_screen': ImScreenPlaceholder.buildWithRouteSettings,
+  '/stranger_msg_list': StrangerMessageListWidgetPlaceholder.buildWithRouteSettings,
+  '/cancellation_user_account': CancellationUserAccountPagePlaceholder.buildWithRouteSettings,
+  '/cancellation_user_account_confirm': CancellationUserAccountConfirmPagePlaceholder.buildWithRouteSettings,
+  '/recent_visitor_list': RecentVisitorListPlaceholder.buildWithRouteSettings,
+  '/blind_date_record_list': BlindDateRecordListPlaceholder.buildWithRouteSettings,
+};
+
+/** The handlers of universal jump links by link path. */
+export const appRouteInjectors: Readonly<Record<string, RouteInjector>> = {
+  '/web_page': notInstalledInjector('/web_page'),
+  '/index': notInstalledInjector('/index'),
+  '/dialog/buy_rose': notInstalledInjector('/dialog/buy_rose'),
+  '/user_home_page': notInstalledInjector('/user_home_page'),
+  '/launch_wechat_mini_program': notInstalledInjector('/launch_wechat_mini_program'),
+  '/diamond': notInstalledInjector('/diamond'),
+};
+
+export interface RouterTables {
+  routes?: Readonly<Record<string, RouteFactory>>;
+  injectors?: Readonly<Record<string, RouteInjector>>;
+}
+
+/** The route table and the registry of route injectors of the application's navigator. */
+export class ZembrolinRouter {
+  private static _instance: ZembrolinRouter | undefined;
+
+  static get instance(): ZembrolinRouter {
+    return (ZembrolinRouter._instance ??= new ZembrolinRouter());
+  }
+
+  /** A fresh, empty router, for tests. */
+  static reset(): ZembrolinRouter {
+    ZembrolinRouter._instance = new ZembrolinRouter();
+    return ZembrolinRouter._instance;
+  }
+
+  private _injectors = new Map<string, RouteInjector>();
+  private _routes = new Map<string, RouteFactory>();
+
+  /** `tables` replaces the application's own tables, for tests. */
+  constructor(private readonly tables: RouterTables = {}) {}
+
+  /** Fills both maps, replacing whatever they held. */
+  init(): void {
+    this._routes = new Map(Object.entries(this.tables.routes ?? appRoutes));
+    this._injectors = new Map(Object.entries(this.tables.injectors ?? appRouteInjectors));
+  }
+
+  get routeNames(): readonly string[] {
+    return [...this._routes.keys()];
+  }
+
+  get injectorPaths(): readonly string[] {
+    return [...this._injectors.keys()];
+  }
+
+  /**
+   * The navigator's route generator: a page route for a name of the table, undefined for any other.
+   * The page is built once here so that arguments it cannot take fail the push, logged, before
+   * anything is shown; the route then builds it afresh whenever it rebuilds.
+   */
+  readonly handlePageRouter = (settings: RouteSettings): Route | undefined => {
+    const name = settings.name;
+    const factory = name === undefined ? undefined : this._routes.get(name);
+    if (factory === undefined) return undefined;
+    try {
+      // Built only to check the arguments; the element is dropped.
+      void factory(settings);
+    } catch (error) {
+      Logger.error(
+        error instanceof RouteArgumentError
+          ? error.message
+          : `route "${name}" failed to build: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      throw error;
+    }
+    return new PageRoute({ settings, builder: () => factory(settings) });
+  };
+
+  /** Hands a jump link to the injector of its path; false at once when the path has none. */
+  async handlePageRouteInject(path: string, params: Readonly<Record<string, string>>): Promise<boolean> {
+    const injector = this._injectors.get(path);
+    if (injector === undefined) return false;
+    return injector.onRouteInject(params, path);
+  }
+
+  _getUrlWithSid(url: string): string {
+    return urlWithSid(url);
+  }
+}
+
+/** The application's router; always the current `ZembrolinRouter.instance`. */
+export const zemBrolinRouter = {
+  init: (): void => ZembrolinRouter.instance.init(),
+  handlePageRouter: (settings: RouteSettings): Route | undefined =>
+    ZembrolinRouter.instance.handlePageRouter(settings),
+  handlePageRouteInject: (path: string, params: Readonly<Record<string, string>>): Promise<boolean> =>
+    ZembrolinRouter.instance.handlePageRouteInject(path, params),
+  _getUrlWithSid: (url: string): string => ZembrolinRouter.instance._getUrlWithSid(url),
+};

@@ -1,0 +1,113 @@
+import type { ReactNode } from 'react';
+import { assetUrl, wLength } from './design_units';
+import { SvgaLoopView } from './svga_loop_stub';
+import styles from './status_views.module.css';
+
+export interface EmptyWidgetProps {
+  text?: string;
+  /** Side of the square image, in design units. */
+  imageSize?: number;
+}
+
+/** The placeholder of an empty list. */
+export function EmptyWidget({ text = '暂无数据', imageSize = 116 }: EmptyWidgetProps): ReactNode {
+  const side = wLength(imageSize);
+  return (
+    <div className={styles.empty}>
+      <img
+        className={styles.emptyImage}
+        src={assetUrl('images/empty_widget.png')}
+        alt=""
+        style={{ width: side, height: side }}
+        data-testid="empty-image"
+      />
+      <span className={styles.emptyText}>{text}</span>
+    </div>
+  );
+}
+
+/** The footer of a list that has nothing more to load. */
+export function LoadAllWidget(): ReactNode {
+  return (
+    <div className={styles.loadAll}>
+      <span className={styles.endText}>已加载全部</span>
+    </div>
+  );
+}
+
+/** The end mark of a list: the text between two thin lines. */
+export function AchieveBottomWidget(): ReactNode {
+  return (
+    <div className={styles.achieveBottom}>
+      <span className={styles.achieveLine} />
+      <span className={styles.endText}>到底啦</span>
+      <span className={styles.achieveLine} />
+    </div>
+  );
+}
+
+/** What the pull-to-refresh header shows: the looping loading movie at its bottom. */
+export function RefreshHeaderWidget(): ReactNode {
+  return (
+    <div className={styles.refreshHeader}>
+      <div className={styles.refreshHeaderBox}>
+        <SvgaLoopView src="images/loading.svga" height={wLength(38)} />
+      </div>
+    </div>
+  );
+}
+
+/** The platform's small activity indicator: eight ticks turning in steps. */
+function ActivityIndicator(): ReactNode {
+  return (
+    <svg className={styles.activity} viewBox="0 0 20 20" role="progressbar" aria-label="加载中">
+      {Array.from({ length: 8 }, (_, i) => (
+        <line
+          key={i}
+          x1="10"
+          y1="2"
+          x2="10"
+          y2="6"
+          stroke="#8e8e93"
+          strokeWidth="2"
+          strokeLinecap="round"
+          opacity={0.25 + (0.75 * i) / 7}
+          transform={`rotate(${i * 45} 10 10)`}
+        />
+      ))}
+    </svg>
+  );
+}
+
+/** What the load-more footer shows while the next page loads. */
+export function RefreshFooterWidget(): ReactNode {
+  return (
+    <div className={styles.refreshFooter}>
+      <ActivityIndicator />
+    </div>
+  );
+}
+
+/** The blocking loading card of the loading dialog. */
+export function CommonCircleLoadingWidget(): ReactNode {
+  // Radius and arc in the 45-unit box: the stroke of 3 stays inside it.
+  const r = 21;
+  const arc = 2 * Math.PI * r * 0.25;
+  return (
+    <div className={styles.circleCard} role="status">
+      <svg className={styles.circleSpinner} viewBox="0 0 45 45" aria-hidden="true">
+        <circle cx="22.5" cy="22.5" r={r} fill="none" stroke="rgba(0, 0, 0, 0.376)" strokeWidth="3" />
+        <circle
+          cx="22.5"
+          cy="22.5"
+          r={r}
+          fill="none"
+          stroke="#fff"
+          strokeWidth="3"
+          strokeDasharray={`${arc} ${2 * Math.PI * r}`}
+        />
+      </svg>
+      <span className={styles.circleText}>加载中,请稍候...</span>
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('web pages', () => {
+  test.each([
+    ['/protocol/service.html', '用户服务协议'],
+    ['/protocol/privacy.html', '用户隐私政策'],
+  ])('%s is served as a phone-sized HTML page', async (url, heading) => {
+    app = await buildServer({ dbPath: ':memory:' });
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain('name="viewport"');
+    expect(res.body).toMatch(new RegExp(`<h1>[^<]*${heading}</h1>`));
+  });
+
+  test('nothing outside the pages folder is reachable', async () => {
+    app = await buildServer({ dbPath: ':memory:' });
+    for (const url of [
+      '/protocol/../routes/web_pages.ts',
+      '/protocol/%2e%2e/server.ts',
+      '/protocol/missing.html',
+    ]) {
+      expect((await app.inject(url)).statusCode).toBe(404);
+    }
+  });
+});

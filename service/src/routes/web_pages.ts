@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServiceContext } from '../context';
+
+// A text, not a URL object: a browser-like test environment replaces the global URL class.
+const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'pages');
+
+/** Every `.html` file under the pages folder, as [address path, file]. */
+function listPages(dir: string, prefix = ''): Array<[string, string]> {
+  const pages: Array<[string, string]> = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    const address = `${prefix}/${entry.name}`;
+    if (entry.isDirectory()) pages.push(...listPages(file, address));
+    else if (entry.isFile() && entry.name.endsWith('.html')) pages.push([address, file]);
+  }
+  return pages;
+}
+
+/**
+ * The service's own web pages (the agreement pages and their kin), each at its path under the pages
+ * folder: "/protocol/service.html" is `pages/protocol/service.html`. The table is fixed when the
+ * plugin registers, so no part of a request ever names a file.
+ */
+export const webPageRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = (app) => {
+  for (const [address, file] of listPages(pagesDir)) {
+    const html = fs.readFileSync(file, 'utf8');
+    app.get(address, (_req, reply) =>
+      reply
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('x-content-type-options', 'nosniff')
+        .send(html),
+    );
+  }
+  return Promise.resolve();
+};
