@@ -1,8 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
+// `vite dev` forwards everything the local service answers to it (start it with `npm start` first).
+const service = 'http://127.0.0.1:8787';
+const proxied = ['/api', '/zt', '/upload', '/uploads', '/imageproxy2', '/diagnosis', '/protocol', '/__test'];
+
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: 'dist', emptyOutDir: true },
-  server: { proxy: { '/api': 'http://127.0.0.1:8787', '/ws': { target: 'ws://127.0.0.1:8787', ws: true } } },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  server: {
+    proxy: {
+      ...Object.fromEntries(proxied.map((p) => [p, service])),
+      '/ws': { target: 'ws://127.0.0.1:8787', ws: true },
+    },
+  },
 });

@@ -1,7 +1,13 @@
 import { startupBench } from './startup.bench';
+import { requestBench } from './request.bench';
+import { trackingBench } from './tracking.bench';
 
 // Benchmarks print their figures; they never fail a test run.
-const benches: [string, () => Promise<void>][] = [['start-up', startupBench]];
+const benches: [string, () => Promise<void>][] = [
+  ['start-up', startupBench],
+  ['request road', requestBench],
+  ['tracking', trackingBench],
+];
 
 for (const [name, run] of benches) {
   console.log(`# ${name}`);

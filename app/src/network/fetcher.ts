@@ -5,7 +5,6 @@ import { Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../common/crafter';
 import { encrypt } from '../common/encrypt';
 import { logoutHook } from '../common/logout_hook';
-import { showToast } from '../components/toast/toast_util';
 import { clientSettings } from './network_settings';
 import { ToVuNetworkTool, type AnswerMap } from './tovu_network_tool';
 import { getPayUrl } from './zt/pay_url';
@@ -231,6 +230,8 @@ export class Fetcher {
     await logoutHook.run('session');
     Fetcher.sessionInvalidHandled = true;
     try {
+      // Loaded when needed: the request road itself carries no views (and runs outside a page in tools).
+      const { showToast } = await import('../components/toast/toast_util');
       showToast(SESSION_EXPIRED_TOAST, { duration: 2000 });
     } catch (e) {
       Logger.info(`showToast failed with ${errorText(e)}`);

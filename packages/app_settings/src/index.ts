@@ -75,8 +75,9 @@ export const devSettings: AppSettings = {
 };
 
 /** Reads overrides from a flat environment map: key `ownHosts` is read from `${prefix}OWN_HOSTS`, comma-separated. */
-export function readSettings(env: Record<string, string | undefined>, prefix: string): AppSettings {
-  const pick = (name: string): string | undefined => env[`${prefix}${name}`] || undefined;
+export function readSettings(env: Record<string, string | undefined> | undefined, prefix: string): AppSettings {
+  // Outside a bundler (Node tools, benchmarks) there is no environment object: the defaults hold.
+  const pick = (name: string): string | undefined => env?.[`${prefix}${name}`] || undefined;
   const hosts = pick('OWN_HOSTS');
   const zegoAppId = Number(pick('ZEGO_APP_ID'));
   return {
