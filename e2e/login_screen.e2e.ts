@@ -30,7 +30,7 @@ test('a cold start shows the splash, then the login content; the phone login ask
   // Accepting opens the phone login above; back on the login page the row is ticked.
   await consent.getByRole('button', { name: '同意' }).click();
   await expect(consent).toBeHidden();
-  await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '请输入手机号' })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('checkbox')).toBeChecked();
 });

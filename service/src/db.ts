@@ -65,6 +65,28 @@ const migrations: string[] = [
      event TEXT NOT NULL,
      received_at INTEGER NOT NULL
    );`,
+  // SMS-code requests of the phone login (one use each, with wrong tries counted) and the IM tokens issued at login.
+  `CREATE TABLE sms_codes (
+     request_id TEXT PRIMARY KEY,
+     phone TEXT NOT NULL,
+     code TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     attempts INTEGER NOT NULL DEFAULT 0,
+     used_at INTEGER
+   );
+   CREATE INDEX sms_codes_phone ON sms_codes (phone, created_at);
+   CREATE TABLE im_tokens (
+     token TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     created_at INTEGER NOT NULL
+   );`,
+  // The invite code each user bound at onboarding; one row per user, written once.
+  `CREATE TABLE invite_bindings (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id),
+     invite_code INTEGER NOT NULL,
+     bound_at INTEGER NOT NULL
+   );`,
 ];
 
 export function openDb(path: string): Db {

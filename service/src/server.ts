@@ -15,6 +15,8 @@ import { reportRoutes } from './routes/reports';
 import { uploadRoutes } from './routes/uploads';
 import { logUploadRoutes } from './routes/log_upload';
 import { webPageRoutes } from './routes/web_pages';
+import { loginRoutes } from './routes/login';
+import { userRoutes } from './routes/user';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -27,7 +29,7 @@ export interface ServerOptions {
 }
 
 /** Route modules, each a plugin given the service context. */
-const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes, webPageRoutes, logUploadRoutes, uploadRoutes];
+const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes, webPageRoutes, logUploadRoutes, uploadRoutes, loginRoutes, userRoutes];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbPath);

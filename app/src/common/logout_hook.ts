@@ -1,25 +1,26 @@
-import { Logger } from '@zembrolin/tovu_log';
+type LogoutImpl = (source?: string) => Promise<void>;
 
-type LogoutImpl = (source: string) => Promise<void>;
-
-const noLogout: LogoutImpl = (source) => {
-  Logger.info(`logout(${source}) requested, no logout registered`);
-  return Promise.resolve();
+// Loaded when first needed: the logout reaches nearly every subsystem, and the code that calls it
+// here (the fetcher) sits below all of them.
+const sessionLogout: LogoutImpl = async (source) => {
+  const { CommonUtil } = await import('./common_util');
+  await CommonUtil.logout({ source });
 };
 
 /**
- * The way out of a session, for code below the session layer (the fetcher's expired-session path).
- * The session logout registers itself here; until then a request is only logged.
+ * The way out of a session for code below the session layer (the fetcher's expired-session path, the
+ * risk control): `CommonUtil.logout`, unless a test registers another.
  */
 export const logoutHook = {
-  impl: noLogout,
-  run(source: string): Promise<void> {
+  impl: sessionLogout,
+  /** Without a source the login page is told "logout". */
+  run(source?: string): Promise<void> {
     return this.impl(source);
   },
   register(impl: LogoutImpl): void {
     this.impl = impl;
   },
   reset(): void {
-    this.impl = noLogout;
+    this.impl = sessionLogout;
   },
 };

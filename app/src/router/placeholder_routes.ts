@@ -15,7 +15,6 @@ import {
   readLiveRoomAngelArguments,
   readLiveRoomArguments,
   readLiveStopArguments,
-  readLoginPageArguments,
   readUserHomePageArguments,
   readUserInfoArguments,
 } from './page_arguments';
@@ -46,10 +45,6 @@ function reading<A>(
   };
 }
 
-export const LoginPagePlaceholder = reading('登录', 'LoginPage', readLoginPageArguments);
-export const LoginPhonePagePlaceholder = plain('手机号登录', 'LoginPhonePage');
-export const InviteCodePagePlaceholder = plain('填写邀请码', 'InviteCodePage');
-export const GenderAndAgePagePlaceholder = plain('完善资料', 'GenderAndAgePage');
 export const MainPagePlaceholder = plain('首页', 'MainPage');
 export const SearchPagePlaceholder = plain('搜索', 'SearchPage');
 export const UserHomePagePlaceholder = reading('个人主页', 'UserHomePage', readUserHomePageArguments);
@@ -83,7 +78,6 @@ export const ImScreenPlaceholder = reading(
   'ImScreen',
   readImScreenArguments,
 );
-export const StrangerMessageListWidgetPlaceholder = plain('陌生人消息', 'StrangerMessageListWidget');
 export const CancellationUserAccountPagePlaceholder = plain('注销账号', 'CancellationUserAccountPage');
 export const CancellationUserAccountConfirmPagePlaceholder = plain(
   '确认注销',
@@ -91,24 +85,3 @@ export const CancellationUserAccountConfirmPagePlaceholder = plain(
 );
 export const RecentVisitorListPlaceholder = plain('最近访客', 'RecentVisitorList');
 export const BlindDateRecordListPlaceholder = plain('相亲记录', 'BlindDateRecordList');
-
-export interface HeadlessWebViewPageProps {
-  url: string;
-  canGoBack: boolean;
-}
-
-/** The full-screen web page without title bar; the placeholder keeps a title bar so it can be left. */
-export function HeadlessWebViewPagePlaceholder(props: HeadlessWebViewPageProps): ReactNode {
-  return placeholder('网页', 'HeadlessWebViewPage', props);
-}
-
-export interface TitledWebViewPageProps {
-  title: string;
-  url: string;
-  canGoBack: boolean;
-  wechatMode: boolean;
-}
-
-export function TitledWebViewPagePlaceholder(props: TitledWebViewPageProps): ReactNode {
-  return placeholder(props.title, 'TitledWebViewPage', props);
-}

@@ -9,7 +9,8 @@ import type { NavigatorState, Route, RouteSettings } from '../framework';
 import { UserInfo } from '../model/user_info';
 import type { PlaceholderPageProps } from '../pages/placeholder/placeholder_page';
 import { FastClickUtil } from '../utils/fast_click_util';
-import { HeadlessWebViewPagePlaceholder, TitledWebViewPagePlaceholder } from './placeholder_routes';
+import { HeadlessWebViewPage } from '../components/web/headless_web_view_page';
+import { TitledWebViewPage } from '../components/web/titled_web_view_page';
 import { RoomInfo, RoomUser, RoomUserRole } from './room_models_stub';
 import { RouteArgumentError } from './route_arguments';
 import type { RouteInjector } from './route_injector';
@@ -129,7 +130,6 @@ describe('route table', () => {
     ],
     ['/user_home_page', { viewed_user: user, from_page: 'route' }, { viewedUser: user }],
     ['/live_stop', { room_info: roomInfo, room_role: RoomUserRole.host }, {}],
-    ['/img_page', undefined, { img: undefined, title: undefined }],
   ])('%s builds its page from the arguments, case %#', (name, args, expected) => {
     expect(builtWith(name, args)).toEqual(expected);
   });
@@ -177,13 +177,13 @@ describe('"/banner_activity"', () => {
       type: 1,
       can_go_back: true,
     }).buildPage();
-    expect(page).toMatchObject({ type: HeadlessWebViewPagePlaceholder, props: { url, canGoBack: true } });
+    expect(page).toMatchObject({ type: HeadlessWebViewPage, props: { url, canGoBack: true } });
   });
 
   test.each([[0], [2], [undefined]])('type %s builds the titled page', (type) => {
     const page = open('/banner_activity', { banner_activity_url: url, type }).buildPage();
     expect(page).toMatchObject({
-      type: TitledWebViewPagePlaceholder,
+      type: TitledWebViewPage,
       props: { title: '', url, canGoBack: false, wechatMode: false },
     });
   });
@@ -222,10 +222,6 @@ describe('route injectors', () => {
 
     await expect(own.handlePageRouteInject('/diamond', { a: '1' })).resolves.toBe(true);
     expect(diamond.calls).toEqual([[{ a: '1' }, '/diamond']]);
-  });
-
-  test('until an injector is built its path is refused', async () => {
-    await expect(router.handlePageRouteInject('/diamond', {})).resolves.toBe(false);
   });
 });
 

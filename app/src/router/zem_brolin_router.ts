@@ -3,8 +3,15 @@ import type { ReactNode } from 'react';
 import { Logger } from '@zembrolin/tovu_log';
 import { PageRoute } from '../framework';
 import type { Route, RouteFactory, RouteSettings } from '../framework';
+import { HeadlessWebViewPage } from '../components/web/headless_web_view_page';
+import { TitledWebViewPage } from '../components/web/titled_web_view_page';
+import { StrangerMessageListWidget } from '../pages/im/stranger_message_list_widget';
 import { LoginPage } from '../pages/login/login_page';
-import { ConfigUrlTool } from './config_url_tool_stub';
+import { GenderAndAgePage } from '../pages/register/gender_and_age_page';
+import { InviteCodePage } from '../pages/register/invite_code_page';
+import { LoginPhonePage } from '../pages/login/login_phone_page';
+import { ImgPage } from '../pages/img_page/img_page';
+import { ConfigUrlTool } from '../components/web/config_url_tool';
 import { readBannerActivityArguments } from './page_arguments';
 import {
   AboutPagePlaceholder,
@@ -18,25 +25,18 @@ import {
   EditNickPagePlaceholder,
   EditPagePlaceholder,
   ExchangeRosePagePlaceholder,
-  GenderAndAgePagePlaceholder,
   GuardListPagePlaceholder,
-  HeadlessWebViewPagePlaceholder,
-  ImgPagePlaceholder,
   ImScreenPlaceholder,
-  InviteCodePagePlaceholder,
   LiveRoomAngelPlaceholder,
   LiveRoomPrivatePlaceholder,
   LiveRoomThreePlaceholder,
   LiveStopPlaceholder,
-  LoginPhonePagePlaceholder,
   MainPagePlaceholder,
   RealNameAuthPagePlaceholder,
   ReceiveGiftListPlaceholder,
   RecentVisitorListPlaceholder,
   SearchPagePlaceholder,
   SetupPagePlaceholder,
-  StrangerMessageListWidgetPlaceholder,
-  TitledWebViewPagePlaceholder,
   TradingHistoryPagePlaceholder,
   UserHomePagePlaceholder,
   WalletPagePlaceholder,
@@ -44,8 +44,13 @@ import {
   WithdrawPagePlaceholder,
 } from './placeholder_routes';
 import { RouteArgumentError } from './route_arguments';
+import { DiamondPageInjector } from './injectors/diamond_page_injector';
+import { DialogBuyRoseInjector } from './injectors/dialog_buy_rose_injector';
+import { MainPageInjector } from './injectors/main_page_injector';
+import { MiniProgramInjector } from './injectors/mini_program_injector';
+import { UserHomePageInjector } from './injectors/user_home_page_injector';
+import { WebPageInjector } from './injectors/web_page_injector';
 import type { RouteInjector } from './route_injector';
-import { notInstalledInjector } from './route_injector_stub';
 
 /** The session and client parameters added to an address the client opens as a web page. */
 function urlWithSid(url: string): string {
@@ -57,9 +62,9 @@ function buildBannerActivity(settings: RouteSettings): ReactNode {
   const args = readBannerActivityArguments(settings);
   const url = urlWithSid(args.bannerActivityUrl);
   if (args.type === 1) {
-    return createElement(HeadlessWebViewPagePlaceholder, { url, canGoBack: args.canGoBack });
+    return createElement(HeadlessWebViewPage, { url, canGoBack: args.canGoBack });
   }
-  return createElement(TitledWebViewPagePlaceholder, {
+  return createElement(TitledWebViewPage, {
     title: args.title,
     url,
     canGoBack: args.canGoBack,
@@ -70,14 +75,14 @@ function buildBannerActivity(settings: RouteSettings): ReactNode {
 /** Every screen of the client by route name. */
 export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/': LoginPage.buildWithRouteSettings,
-  '/phone_login': LoginPhonePagePlaceholder.buildWithRouteSettings,
-  '/invite_code': InviteCodePagePlaceholder.buildWithRouteSettings,
-  '/gender_and_age': GenderAndAgePagePlaceholder.buildWithRouteSettings,
+  '/phone_login': LoginPhonePage.buildWithRouteSettings,
+  '/invite_code': InviteCodePage.buildWithRouteSettings,
+  '/gender_and_age': GenderAndAgePage.buildWithRouteSettings,
   '/index': MainPagePlaceholder.buildWithRouteSettings,
   '/banner_activity': buildBannerActivity,
   '/search': SearchPagePlaceholder.buildWithRouteSettings,
   '/user_home_page': UserHomePagePlaceholder.buildWithRouteSettings,
-  '/img_page': ImgPagePlaceholder.buildWithRouteSettings,
+  '/img_page': ImgPage.buildWithRouteSettings,
   '/live_room_three': LiveRoomThreePlaceholder.buildWithRouteSettings,
   '/live_room_angel': LiveRoomAngelPlaceholder.buildWithRouteSettings,
   '/live_room_private': LiveRoomPrivatePlaceholder.buildWithRouteSettings,
@@ -100,7 +105,7 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   edit_nick: EditNickPagePlaceholder.buildWithRouteSettings,
   '/settings': SetupPagePlaceholder.buildWithRouteSettings,
   '/im_screen': ImScreenPlaceholder.buildWithRouteSettings,
-  '/stranger_msg_list': StrangerMessageListWidgetPlaceholder.buildWithRouteSettings,
+  '/stranger_msg_list': StrangerMessageListWidget.buildWithRouteSettings,
   '/cancellation_user_account': CancellationUserAccountPagePlaceholder.buildWithRouteSettings,
   '/cancellation_user_account_confirm': CancellationUserAccountConfirmPagePlaceholder.buildWithRouteSettings,
   '/recent_visitor_list': RecentVisitorListPlaceholder.buildWithRouteSettings,
@@ -109,12 +114,12 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
 
 /** The handlers of universal jump links by link path. */
 export const appRouteInjectors: Readonly<Record<string, RouteInjector>> = {
-  '/web_page': notInstalledInjector('/web_page'),
-  '/index': notInstalledInjector('/index'),
-  '/dialog/buy_rose': notInstalledInjector('/dialog/buy_rose'),
-  '/user_home_page': notInstalledInjector('/user_home_page'),
-  '/launch_wechat_mini_program': notInstalledInjector('/launch_wechat_mini_program'),
-  '/diamond': notInstalledInjector('/diamond'),
+  [WebPageInjector.path]: new WebPageInjector(),
+  [MainPageInjector.path]: new MainPageInjector(),
+  [DialogBuyRoseInjector.path]: new DialogBuyRoseInjector(),
+  [UserHomePageInjector.path]: new UserHomePageInjector(),
+  [MiniProgramInjector.path]: new MiniProgramInjector(),
+  [DiamondPageInjector.path]: new DiamondPageInjector(),
 };
 
 export interface RouterTables {

@@ -5,7 +5,7 @@ import { MemoryStorage, PrefX, webPrefXBackends } from '@zembrolin/prefx';
 import { Logger } from '@zembrolin/tovu_log';
 import { TovuLocationInfo } from '@zembrolin/tovu_location';
 import { Crafter } from '../common/crafter';
-import { permissionUtil } from '../components/permission/permission_util_stub';
+import { permissionUtil } from '../components/permission/permission_util';
 import { _LogUpload } from '../components/track/maidian';
 import { UserInfo } from '../model/user_info';
 import { ZembrolinAtom } from '../network/zem_brolin_atom';

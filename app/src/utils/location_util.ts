@@ -3,7 +3,7 @@ import { Logger } from '@zembrolin/tovu_log';
 import { TovuLocation, TovuLocationConfig, type TovuLocationInfo } from '@zembrolin/tovu_location';
 import { v4 as uuidv4 } from 'uuid';
 import { emiter } from '../common/event_bus';
-import { PermissionType, permissionUtil } from '../components/permission/permission_util_stub';
+import { PermissionType, permissionUtil } from '../components/permission/permission_util';
 import { clientSettings } from '../network/network_settings';
 import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { ztAction } from '../network/zt/tovu_zt';

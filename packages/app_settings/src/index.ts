@@ -36,10 +36,14 @@ export interface AppSettings {
   trackUploadBaseUrl: string;
   /** H5 pages host of the service's web pages (scheme and host, no path); empty means the page's own origin. */
   h5BaseUrl: string;
+  /** Customer-service pages host (scheme and host, no path); empty means the page's own origin. */
+  customerServiceBaseUrl: string;
   /** Upload host for pictures and media (scheme and host, no path); empty means the page's own origin. */
   uploadBaseUrl: string;
   /** The location service's API key: six groups of five upper-case letters and digits, joined by hyphens. */
   locationApiKey: string;
+  /** The official invite code (8 decimal digits): bound when a new user leaves the code empty and none is proposed. */
+  officialInviteCode: string;
 }
 
 export const devSettings: AppSettings = {
@@ -70,8 +74,10 @@ export const devSettings: AppSettings = {
   imageScaleBaseUrl: '',
   trackUploadBaseUrl: '',
   h5BaseUrl: '',
+  customerServiceBaseUrl: '',
   uploadBaseUrl: '',
   locationApiKey: 'ZB7Q2-M4KX9-TR3PL-8WNDC-5HVJA-Q6E1Y',
+  officialInviteCode: '80000001',
 };
 
 /** Reads overrides from a flat environment map: key `ownHosts` is read from `${prefix}OWN_HOSTS`, comma-separated. */
@@ -98,7 +104,9 @@ export function readSettings(env: Record<string, string | undefined> | undefined
     imageScaleBaseUrl: pick('IMAGE_SCALE_BASE_URL') ?? devSettings.imageScaleBaseUrl,
     trackUploadBaseUrl: pick('TRACK_UPLOAD_BASE_URL') ?? devSettings.trackUploadBaseUrl,
     h5BaseUrl: pick('H5_BASE_URL') ?? devSettings.h5BaseUrl,
+    customerServiceBaseUrl: pick('CUSTOMER_SERVICE_BASE_URL') ?? devSettings.customerServiceBaseUrl,
     uploadBaseUrl: pick('UPLOAD_BASE_URL') ?? devSettings.uploadBaseUrl,
     locationApiKey: pick('LOCATION_API_KEY') ?? devSettings.locationApiKey,
+    officialInviteCode: pick('OFFICIAL_INVITE_CODE') ?? devSettings.officialInviteCode,
   };
 }

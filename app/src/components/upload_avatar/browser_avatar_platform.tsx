@@ -1,12 +1,12 @@
 import { Logger } from '@zembrolin/tovu_log';
 import { readLocalFile } from '@zembrolin/tovu_uploader';
+import { permissionUtil } from '../permission/permission_util';
 import { showToast } from '../toast/toast_util';
 import { PageRoute } from '../../framework';
 import { navigatorKey } from '../../utils/global_keys';
 import { AvatarCropPage } from './avatar_crop_page';
 import type { AvatarSheetPlatform, CompressOptions, CropAnswer, CropRequest, PickedAsset } from './avatar_platform';
 import { memoryFilePath, pickedFileName, releaseMemoryFile } from './avatar_files';
-import { avatarPermissionGatesStub } from './permission_gates_stub';
 
 /**
  * Opens the system file chooser for one image; `camera` asks for the rear camera where the device has
@@ -28,6 +28,12 @@ export function pickImageFile(camera: boolean): Promise<PickedAsset[] | undefine
       finish(files.length > 0 ? files.map((f) => ({ path: memoryFilePath(f, pickedFileName(f)) })) : undefined);
     });
     input.addEventListener('cancel', () => finish(undefined));
+    // The browser opens a chooser only shortly after a tap; a long permission prompt can outlast that.
+    if (globalThis.navigator?.userActivation?.isActive === false) {
+      Logger.warning('image picker not opened: the tap that asked for it has expired');
+      finish(undefined);
+      return;
+    }
     document.body.appendChild(input);
     input.click();
   });
@@ -82,7 +88,11 @@ export function browserAvatarPlatform(): AvatarSheetPlatform {
     camera: { takePhoto: async () => (await pickImageFile(true))?.[0]?.path },
     cropper: { crop: cropOnPage, showToast: (text) => showToast(text) },
     compressor: { compress: compressImage },
-    permissions: avatarPermissionGatesStub,
+    // The sheet has closed by now: the gates' dialogs go to the application's navigator.
+    permissions: {
+      checkStoragePermission: (text) => permissionUtil.checkStoragePermission(undefined, text),
+      checkCameraPermission: (prefix) => permissionUtil.checkCameraPermission(undefined, prefix),
+    },
     toast: (text) => showToast(text),
     releaseFile: releaseMemoryFile,
   };

@@ -13,9 +13,9 @@ export class ImAgent {
     return Promise.resolve();
   }
 
-  /** Clears the unread state of one conversation; answers the SDK's verdict. */
+  /** Clears the unread state of one conversation; answers the SDK's verdict (true until the IM layer exists). */
   static clearConversationMessagesUnread(conversationType: number, targetId: string): Promise<boolean> {
     Logger.info(`clear unread of conversation ${conversationType}:${targetId}`);
-    return Promise.resolve(false);
+    return Promise.resolve(true);
   }
 }

@@ -1,4 +1,16 @@
 import { Logger } from '@zembrolin/tovu_log';
+import type { UserInfo } from '../../model/user_info';
+import type { RoomInfo } from '../../router/room_models_stub';
+
+/** A joined room as code outside the room session reads it. */
+export interface JoinedRoom {
+  roomInfo?: RoomInfo;
+}
+
+/** A seat of a joined room. */
+export interface LiveRoomOnLiveUser {
+  publisher?: UserInfo;
+}
 
 export interface LeaveAllRoomOptions {
   deleteRoomController?: boolean;
@@ -21,5 +33,15 @@ export class RoomAgent {
   static leaveAllRoom(_options: LeaveAllRoomOptions = {}): Promise<boolean> {
     Logger.info('room agent leave all room');
     return Promise.resolve(false);
+  }
+
+  /** The first joined room still registered, or undefined. */
+  static getLatestJoinRoom(): JoinedRoom | undefined {
+    return undefined;
+  }
+
+  /** The seat the user holds in any joined room, or undefined. */
+  static checkUserOnLiveInRoom(_userId: number | undefined): LiveRoomOnLiveUser | undefined {
+    return undefined;
   }
 }

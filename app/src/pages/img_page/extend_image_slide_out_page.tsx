@@ -4,7 +4,7 @@ import Lightbox, { MODULE_NO_SCROLL } from 'yet-another-react-lightbox';
 import type { ControllerRef, Plugin, RenderSlideProps, Slide } from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
-import { canPopPage } from '../../components/dialog/can_pop_page_stub';
+import { canPopPage } from '../../common/common_util';
 import {
   DialogRoute,
   Get,

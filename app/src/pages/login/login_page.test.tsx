@@ -16,6 +16,8 @@ import { Fetcher } from '../../network/fetcher';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { navigatorKey } from '../../utils/global_keys';
 import { FillInfoManager } from '../register/fill_info_manager';
+import { userAction } from '../../api/user_action';
+import { UserInviteStatus } from '../../model/user_invite_status';
 import { LoginPage } from './login_page';
 import { loginUtils } from './login_utils';
 
@@ -108,6 +110,7 @@ describe('the start', () => {
   it('hands a usable cached user to the fill-info step, which opens the main page', async () => {
     cachedUser = { ...usableUser, session: '' };
     vi.mocked(AutoUpdate.canPopUpdateDialog).mockResolvedValue(true);
+    vi.spyOn(userAction, 'doGetUserInviteStatus').mockResolvedValue(new UserInviteStatus(true, 0));
     const fillInfo = vi.spyOn(FillInfoManager.instance, 'fillInfoIfNotComplete');
     open();
     const loginRoute = navigatorKey.currentState!.routes[0];

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Navigator } from '../../framework';
+import { appRoutes } from '../../router/zem_brolin_router';
 import type { NavigatorState } from '../../framework';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { navigatorKey } from '../../utils/global_keys';
@@ -12,7 +13,12 @@ let nav: NavigatorState;
 beforeEach(() => {
   FastClickUtil.reset();
   utils = new _LoginUtils();
-  render(<Navigator routes={{ '/': () => <div>login page</div> }} navigatorKey={navigatorKey} />);
+  render(
+    <Navigator
+      routes={{ '/': () => <div>login page</div>, '/banner_activity': appRoutes['/banner_activity'] }}
+      navigatorKey={navigatorKey}
+    />,
+  );
   nav = navigatorKey.currentState!;
 });
 
@@ -85,7 +91,8 @@ describe('consent dialog', () => {
         arguments: { banner_activity_url: url, title, type: 0, can_go_back: false },
       });
       const page = screen.getByTestId('titled-web-view-page');
-      expect(page.querySelector('iframe')!.getAttribute('src')).toBe(url);
+      // The web-page route adds the client's parameters for the service's own pages.
+      expect(page.querySelector('iframe')!.getAttribute('src')!.split('?')[0]).toBe(url);
       expect(screen.getAllByText(title).length).toBeGreaterThan(0);
 
       fireEvent.click(screen.getByRole('button', { name: '返回' }));

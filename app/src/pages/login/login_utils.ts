@@ -1,17 +1,10 @@
 import { createElement } from 'react';
 import { getDialog } from '../../components/dialog/dialog_util';
-import { clientSettings } from '../../network/network_settings';
-import { jumpToH5Page } from './h5_jump_stub';
+import { h5PageUrl, jumpUtil } from '../../utils/jump_util';
 import { ProtocolBlock } from './protocol_block';
 
 export const userProtocolPath = '/protocol/service.html';
 export const privacyProtocolPath = '/protocol/privacy.html';
-
-/** The service's web page at `path` on the H5 pages host (the page's own origin when none is set). */
-export function h5PageUrl(path: string): string {
-  const base = clientSettings().h5BaseUrl || globalThis.location.origin;
-  return `${base.replace(/\/+$/, '')}${path}`;
-}
 
 /** Consent to the service's agreements, and the ways to read them, for both login pages. */
 export class _LoginUtils {
@@ -35,11 +28,11 @@ export class _LoginUtils {
   }
 
   openUserProtocol(): void {
-    jumpToH5Page(h5PageUrl(userProtocolPath), '用户服务协议');
+    jumpUtil.jumpToH5Page(h5PageUrl(userProtocolPath), '用户服务协议');
   }
 
   openPrivacyProtocol(): void {
-    jumpToH5Page(h5PageUrl(privacyProtocolPath), '用户隐私政策');
+    jumpUtil.jumpToH5Page(h5PageUrl(privacyProtocolPath), '用户隐私政策');
   }
 
   /** Tests only: back to the state of a fresh process. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useModalRoute } from '../../framework';
-import { canPopPage } from '../../components/dialog/can_pop_page_stub';
+import { canPopPage } from '../../common/common_util';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import styles from './protocol_block.module.css';
 

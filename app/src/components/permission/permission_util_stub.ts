@@ -1,2 +1,0 @@
-// Kept for the modules that imported the gates from here before they were built.
-export { PermissionType, permissionUtil } from './permission_util';

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChannelRegistry, Platform } from '@zembrolin/native_bridge';
+import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
+import { Crafter } from '../../common/crafter';
+import { RoomAgent } from '../../controller/room/room_agent';
+import { UserInfo } from '../../model/user_info';
+import { ZembrolinAtom } from '../../network/zem_brolin_atom';
+import { RoomInfo } from '../../router/room_models_stub';
+import { ConfigUrlTool } from './config_url_tool';
+
+let log: FakeMethodChannel;
+
+beforeEach(() => {
+  ChannelRegistry.reset();
+  Platform.override('android');
+  log = installFakeMethodChannel('tovu_log', { i: null, w: null, e: null });
+  Crafter.reset();
+  ZembrolinAtom.reset();
+  ZembrolinAtom.instance.projectVersion = '2.3.0';
+  Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: 7, session: 'S1' });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  Platform.override(undefined);
+});
+
+const query = (url: string): Record<string, string> => Object.fromEntries(new URL(url).searchParams);
+
+describe('urlWithSid', () => {
+  it.each([
+    ['the page origin', `${location.origin}/a?x=1`],
+    ['a configured own host', 'http://127.0.0.1:8080/a?x=1'],
+  ])('gives %s the session, the client version and the user id', (_name, url) => {
+    expect(query(ConfigUrlTool.urlWithSid(url, { needUId: true }))).toEqual({
+      x: '1',
+      sid: 'S1',
+      cv: 'ZEMBROLIN2.3.0_Android',
+      ownid: '7',
+      uid: '7',
+    });
+    expect(query(ConfigUrlTool.urlWithSid(url))).not.toHaveProperty('uid');
+  });
+
+  it.each([
+    ['a foreign host', 'https://ads.example.net/a?x=1'],
+    ['a host that only begins like an own one', 'https://localhost.example.net/a'],
+    ['an own host name on another scheme', 'ftp://127.0.0.1/a'],
+  ])('leaves %s as it is', (_name, url) => {
+    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L1' }) });
+    expect(ConfigUrlTool.urlWithSid(url, { needUId: true })).toBe(url);
+  });
+
+  it("gives a foreign host the caller's own parameters only", () => {
+    const url = ConfigUrlTool.urlWithSid('https://ads.example.net/a', {
+      needUId: true,
+      appendQueryParams: { from: 'banner' },
+    });
+    expect(query(url)).toEqual({ from: 'banner' });
+  });
+
+  it("adds the caller's parameters and then the joined room, later keys replacing earlier ones", () => {
+    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({
+      roomInfo: new RoomInfo({ liveId: 'L1', roomId: 'R1', owner: 42 }),
+    });
+    const url = ConfigUrlTool.urlWithSid(`${location.origin}/a?sid=old&live_id=x`, {
+      appendQueryParams: { cv: 'mine', n: 3, none: null },
+    });
+    expect(query(url)).toEqual({
+      sid: 'S1',
+      live_id: 'L1',
+      cv: 'mine',
+      ownid: '7',
+      n: '3',
+      none: '',
+      room_id: 'R1',
+      anchor_id: '42',
+      room_type: '',
+    });
+  });
+
+  it('sends an empty session and user 0 without a signed-in user', () => {
+    Crafter.instance.currentLogonUser = undefined;
+    expect(query(ConfigUrlTool.urlWithSid(`${location.origin}/a`, { needUId: true }))).toMatchObject({
+      sid: '',
+      ownid: '0',
+      uid: '0',
+    });
+  });
+
+  it('returns an address it cannot parse unchanged, with an error line', () => {
+    expect(ConfigUrlTool.urlWithSid('http://[x')).toBe('http://[x');
+    expect(log.callsOf('e').map((c) => c.args)).toEqual(['invalid url: http://[x']);
+  });
+});

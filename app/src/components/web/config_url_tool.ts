@@ -1,0 +1,72 @@
+import { Logger } from '@zembrolin/tovu_log';
+import { Crafter } from '../../common/crafter';
+import { RoomAgent } from '../../controller/room/room_agent';
+import { clientSettings } from '../../network/network_settings';
+
+export interface UrlWithSidOptions {
+  /** Also add the user id as "uid". */
+  needUId?: boolean;
+  /** Added after the client's own parameters (replacing any of the same name). */
+  appendQueryParams?: Readonly<Record<string, unknown>>;
+}
+
+function queryText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return JSON.stringify(value);
+}
+
+/**
+ * Whether `url` is a web page of the service itself: an http(s) address on the page's own host or on
+ * one of the configured own hosts. Only these may see the session and the user's ids.
+ */
+export function isOwnWebAddress(url: URL): boolean {
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  const page = globalThis.location;
+  if (page !== undefined && page.host !== '' && url.host === page.host) return true;
+  const host = url.hostname.toLowerCase();
+  return clientSettings().ownHosts.some((own) => own.toLowerCase() === host);
+}
+
+/** The session and client parameters of the web pages the client opens. */
+export const ConfigUrlTool = {
+  /**
+   * `url` with "sid", "cv", "ownid" (and with `needUId` "uid"), then `appendQueryParams`, then the joined
+   * room's "live_id", "room_id", "anchor_id" and "room_type"; later keys replace earlier ones. An address
+   * outside the service's own hosts gets only `appendQueryParams` (unchanged without them), so a foreign
+   * page never learns the session, the user or the room. An unparsable address is returned unchanged.
+   */
+  urlWithSid(url: string, { needUId = false, appendQueryParams }: UrlWithSidOptions = {}): string {
+    let parsed: URL;
+    try {
+      // Relative addresses are pages of the client's own origin.
+      parsed = new URL(url, globalThis.location?.href);
+    } catch {
+      Logger.error(`invalid url: ${url}`);
+      return url;
+    }
+    const own = isOwnWebAddress(parsed);
+    if (!own && (appendQueryParams === undefined || Object.keys(appendQueryParams).length === 0)) return url;
+    const query = parsed.searchParams;
+    if (own) {
+      const crafter = Crafter.instance;
+      const user = crafter.currentLogonUser;
+      const uid = String(user?.id ?? 0);
+      query.set('sid', user?.session ?? '');
+      query.set('cv', crafter.cv);
+      query.set('ownid', uid);
+      if (needUId) query.set('uid', uid);
+    }
+    for (const [key, value] of Object.entries(appendQueryParams ?? {})) query.set(key, queryText(value));
+    const roomInfo = own ? RoomAgent.getLatestJoinRoom()?.roomInfo : undefined;
+    if (roomInfo !== undefined) {
+      query.set('live_id', roomInfo.liveId ?? '');
+      query.set('room_id', roomInfo.roomId ?? '');
+      query.set('anchor_id', String(roomInfo.owner ?? 0));
+      query.set('room_type', roomInfo.roomType ?? '');
+    }
+    return parsed.href;
+  },
+};

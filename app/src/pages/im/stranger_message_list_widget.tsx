@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { useModalRoute } from '../../framework';
+import { FastClickUtil } from '../../utils/fast_click_util';
+import { EmptyWidget } from '../../widget/status_views';
+import styles from './stranger_message_list_widget.module.css';
+
+export interface StrangerMessageListWidgetProps {
+  /** Shown inside the half-screen panel of a live room rather than as a page. */
+  inSheet?: boolean;
+}
+
+/**
+ * The stranger messages. Until private chat keeps conversations, the list is always empty.
+ */
+function StrangerMessageListView({ inSheet = false }: StrangerMessageListWidgetProps): ReactNode {
+  const route = useModalRoute();
+  const onBack = (): void => {
+    if (FastClickUtil.isFastClick()) return;
+    void route.navigator?.maybePop();
+  };
+  return (
+    <div className={inSheet ? `${styles.page} ${styles.inSheet}` : styles.page} data-testid="stranger-message-list">
+      <div className={styles.appBar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
+          <img src="/images/leading_back.png" alt="" />
+        </button>
+        <h1 className={styles.title}>陌生人消息</h1>
+      </div>
+      <div className={styles.body}>
+        <EmptyWidget />
+      </div>
+    </div>
+  );
+}
+
+export const StrangerMessageListWidget = Object.assign(StrangerMessageListView, {
+  buildWithRouteSettings: (): ReactNode => <StrangerMessageListView />,
+});

@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import forge from 'node-forge';
+import { devSettings } from '@zembrolin/app_settings';
+import { md5Hex } from '@zembrolin/api_sign';
+import { apiGuard, signedBody } from '../api_guard';
+import type { ServiceContext } from '../context';
+import { openDb, type Db } from '../db';
+import { ApiError, fail } from '../envelope';
+import { resetAndSeed } from '../seed';
+import { requireUser } from '../session';
+import { buildServer } from '../server';
+import { CODE_TTL_MS, LoginError, loginRoutes, MAX_CODE_ATTEMPTS, RESEND_INTERVAL_MS } from './login';
+
+const PHONE = '13912345678';
+const publicKey = forge.pki.publicKeyFromPem(devSettings.rsaPublicKeyPem);
+const rsa = (text: string): string =>
+  forge.util.bytesToHex(publicKey.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
+
+interface Answer {
+  dm_error: number;
+  error_msg: string;
+  data?: Record<string, unknown>;
+}
+
+let app: FastifyInstance;
+let db: Db;
+let clock: number;
+
+async function start(mode: Partial<ServiceContext> = {}): Promise<void> {
+  db = openDb(':memory:');
+  resetAndSeed(db);
+  const ctx: ServiceContext = { db, testMode: true, devMode: false, ...mode };
+  app = Fastify();
+  app.addHook('onClose', () => db.close());
+  app.setErrorHandler((e, _req, reply) => reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))));
+  await app.register(apiGuard, { ctx });
+  await app.register(loginRoutes, { ctx, now: () => clock });
+}
+
+beforeEach(async () => {
+  clock = new Date(2026, 4, 6, 10, 0, 0).getTime();
+  await start();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await app.close();
+});
+
+const post = async (url: string, body: Record<string, unknown>): Promise<Answer> =>
+  (await app.inject({ method: 'POST', url, payload: signedBody(body) })).json<Answer>();
+
+const askCode = (phone = PHONE): Promise<Answer> =>
+  post('/api/login/phone_code', {
+    region: 'cn',
+    secret: md5Hex(`86${phone}`),
+    phone: rsa(`86${phone}`),
+    source: '',
+    prefix: '86',
+    black_box: '',
+  });
+
+const login = (code: string, requestId: unknown, phone = PHONE): Promise<Answer> =>
+  post('/api/login/phone_login', {
+    request_id: requestId,
+    secret: md5Hex(`86${phone}#${code}`),
+    phone: rsa(`86${phone}`),
+    code,
+    visitor_uid: 0,
+    prefix: '86',
+    black_box: '',
+  });
+
+async function inbox(phone = PHONE): Promise<{ code: string; request_id: string }> {
+  const res = (await app.inject({ method: 'GET', url: `/__test/sms?phone=${phone}` })).json<Answer>();
+  expect(res.dm_error).toBe(0);
+  return res.data as { code: string; request_id: string };
+}
+
+async function codeFor(phone = PHONE): Promise<{ code: string; requestId: string }> {
+  const res = await askCode(phone);
+  expect(res.dm_error).toBe(0);
+  const sent = await inbox(phone);
+  expect(sent.request_id).toBe(res.data?.request_id);
+  return { code: sent.code, requestId: sent.request_id };
+}
+
+const wrong = (code: string): string => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+describe('SMS code', () => {
+  it('issues a 4-digit code with a request id, at most once a minute and ten times a day', async () => {
+    const { code, requestId } = await codeFor();
+    expect(code).toMatch(/^\d{4}$/);
+    expect(requestId).not.toBe('');
+
+    expect((await askCode()).dm_error).toBe(LoginError.tooFrequent);
+    for (let i = 1; i < 10; i++) {
+      clock += RESEND_INTERVAL_MS;
+      expect((await askCode()).dm_error).toBe(0);
+    }
+    clock += RESEND_INTERVAL_MS;
+    const limited = await askCode();
+    expect(limited).toMatchObject({ dm_error: LoginError.dailyLimit, error_msg: '今日获取验证码次数已达上限，请明天再试' });
+    // Another number has its own limits.
+    expect((await askCode('13700000000')).dm_error).toBe(0);
+  });
+
+  it.each([
+    ['not a mainland mobile number', { phone: rsa('8623800138000'), secret: md5Hex('8623800138000') }, LoginError.phoneInvalid],
+    ['not the cipher of the service key', { phone: 'ab'.repeat(256), secret: md5Hex(`86${PHONE}`) }, LoginError.phoneInvalid],
+    ['a secret of another number', { phone: rsa(`86${PHONE}`), secret: md5Hex('8613700000000') }, LoginError.secretInvalid],
+  ])('refuses %s', async (_name, body, code) => {
+    expect((await post('/api/login/phone_code', { region: 'cn', prefix: '86', ...body })).dm_error).toBe(code);
+  });
+
+  it('prints the code with a masked number in development mode only', async () => {
+    const print = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await askCode();
+    expect(print).not.toHaveBeenCalled();
+    await app.close();
+    await start({ devMode: true, testMode: false });
+    await askCode();
+    expect(print).toHaveBeenCalledWith(expect.stringMatching(/^SMS code for 139\*\*\*\*5678: \d{4}$/));
+  });
+});
+
+describe('phone login', () => {
+  it('creates the user at the first login and answers session, IM token, risk and user record', async () => {
+    const { code, requestId } = await codeFor();
+    const res = await login(code, requestId);
+    expect(res.dm_error).toBe(0);
+    const data = res.data!;
+    expect(data.first_login).toBe(true);
+    expect([typeof data.session, typeof data.rc_token]).toEqual(['string', 'string']);
+    const user = data.user as Record<string, unknown>;
+    expect(user).toMatchObject({ gender: 0, nick: '' });
+    expect(user.id).toBeGreaterThan(100006);
+    expect(data.risk_data).toMatchObject({ level: 0, uid: user.id });
+    // The session is a real one.
+    const req = { body: { session: data.session }, query: {} } as Parameters<typeof requireUser>[1];
+    expect(requireUser(db, req, clock).id).toBe(user.id);
+
+    clock += RESEND_INTERVAL_MS;
+    const again = await codeFor();
+    const second = await login(again.code, again.requestId);
+    expect(second.data).toMatchObject({ first_login: false, user: { id: user.id } });
+    expect(second.data?.session).not.toBe(data.session);
+  });
+
+  it('signs a seeded user in as that user', async () => {
+    const { code, requestId } = await codeFor('13800000003');
+    expect((await login(code, requestId, '13800000003')).data?.user).toMatchObject({ id: 100003, nick: '晴天', gender: 1 });
+  });
+
+  it('tells a wrong code, an expired request and a reused request id apart', async () => {
+    const first = await codeFor();
+    expect(await login(wrong(first.code), first.requestId)).toMatchObject({ dm_error: LoginError.codeWrong });
+    expect((await login(first.code, first.requestId)).dm_error).toBe(0);
+    expect(await login(first.code, first.requestId)).toMatchObject({ dm_error: LoginError.codeUsed });
+
+    clock += RESEND_INTERVAL_MS;
+    const second = await codeFor();
+    clock += CODE_TTL_MS;
+    expect(await login(second.code, second.requestId)).toMatchObject({ dm_error: LoginError.codeUnusable });
+  });
+
+  it.each([
+    ['no request id', null],
+    ['an unknown request id', 'nope'],
+  ])('answers 4002 for %s', async (_name, requestId) => {
+    const { code } = await codeFor();
+    expect((await login(code, requestId)).dm_error).toBe(LoginError.codeUnusable);
+  });
+
+  it('does not take the request of another number', async () => {
+    const { code, requestId } = await codeFor();
+    expect((await login(code, requestId, '13700000000')).dm_error).toBe(LoginError.codeUnusable);
+  });
+
+  it('burns a request after too many wrong codes', async () => {
+    const { code, requestId } = await codeFor();
+    for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) expect((await login(wrong(code), requestId)).dm_error).toBe(LoginError.codeWrong);
+    expect((await login(code, requestId)).dm_error).toBe(LoginError.codeUnusable);
+  });
+
+  it('refuses a cancelled account with 1442', async () => {
+    db.prepare('UPDATE users SET cancelled = 1 WHERE id = 100004').run();
+    const { code, requestId } = await codeFor('13800000004');
+    expect(await login(code, requestId, '13800000004')).toMatchObject({ dm_error: 1442, error_msg: '该用户已注销' });
+  });
+
+  it('refuses a secret that does not cover the code', async () => {
+    const { code, requestId } = await codeFor();
+    const res = await post('/api/login/phone_login', {
+      request_id: requestId,
+      secret: md5Hex(`86${PHONE}`),
+      phone: rsa(`86${PHONE}`),
+      code,
+      visitor_uid: 0,
+    });
+    expect(res.dm_error).toBe(LoginError.secretInvalid);
+  });
+});
+
+describe('test inbox', () => {
+  it('exists in test mode only', async () => {
+    const server = await buildServer({ dbPath: ':memory:', testMode: false });
+    const res = await server.inject({ method: 'GET', url: '/__test/sms?phone=13800138000' });
+    expect(res.statusCode).toBe(404);
+    await server.close();
+
+    const testServer = await buildServer({ dbPath: ':memory:', testMode: true });
+    const none = await testServer.inject({ method: 'GET', url: '/__test/sms?phone=13800138000' });
+    expect(none.json()).toMatchObject({ dm_error: 404 });
+    await testServer.close();
+  });
+});

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { devSettings } from '@zembrolin/app_settings';
+import { apiGuard, signedBody } from '../api_guard';
+import type { ServiceContext } from '../context';
+import { openDb, type Db } from '../db';
+import { ApiError, fail, SESSION_EXPIRED } from '../envelope';
+import { resetAndSeed } from '../seed';
+import { issueSession } from '../session';
+import { UserError, userJson, userRoutes } from './user';
+
+let app: FastifyInstance;
+let db: Db;
+const NEW_USER = 100050;
+const official = Number(devSettings.officialInviteCode);
+
+beforeEach(async () => {
+  db = openDb(':memory:');
+  resetAndSeed(db);
+  db.prepare("INSERT INTO users (id, phone, nick, gender, created_at) VALUES (?, '13900000009', '', 0, 0)").run(NEW_USER);
+  issueSession(db, NEW_USER, 'S9');
+  issueSession(db, 100003, 'S3');
+  const ctx: ServiceContext = { db, testMode: true, devMode: false };
+  app = Fastify();
+  app.addHook('onClose', () => db.close());
+  app.setErrorHandler((e, _req, reply) => reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))));
+  await app.register(apiGuard, { ctx });
+  await app.register(userRoutes, { ctx });
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+interface Answer {
+  dm_error: number;
+  error_msg: string;
+  data?: Record<string, unknown>;
+}
+const post = async (url: string, body: Record<string, unknown>) =>
+  (await app.inject({ method: 'POST', url, payload: signedBody(body) })).json<Answer>();
+const row = (id: number) => db.prepare('SELECT nick, gender, birth FROM users WHERE id = ?').get(id);
+
+describe('user records', () => {
+  it('answers the session user whatever id the body names, and 604 without a session', async () => {
+    const res = await post('/api/orvel/user/info', { session: 'S3', sid: 'S3', uid: 100001, query_flag: 15 });
+    expect(res.dm_error).toBe(0);
+    expect(res.data?.user).toEqual(userJson(db, 100003));
+    expect(res.data?.user).toMatchObject({ id: 100003, nick: '晴天', gender: 1, birth: '1998-03-20', level_info: { uid: 100003 } });
+    expect(res.data?.user).not.toHaveProperty('session');
+    expect((await post('/api/orvel/user/info', { uid: 100003 })).dm_error).toBe(SESSION_EXPIRED);
+  });
+
+  it.each([
+    [{ target_id: 100001 }, 0],
+    [{ target_id: 100001, from: 'room' }, 0],
+    [{ target_id: 999 }, UserError.userNotFound],
+    [{ target_id: '100001' }, UserError.invalidInput],
+    [{}, UserError.invalidInput],
+  ])('another user %j → %i', async (body, code) => {
+    const res = await post('/api/orvel/user/other', { session: 'S3', query_flag: 15, ...body });
+    expect(res.dm_error).toBe(code);
+    if (code === 0) expect(res.data?.user).toMatchObject({ id: 100001, role: 1 });
+  });
+});
+
+describe('invite codes', () => {
+  const status = async (session: string) => (await post('/api/invite/get_invite_status', { session })).data;
+  const bind = (invite_code: unknown, extra: Record<string, unknown> = {}) =>
+    post('/api/invite/check_invite_code', { session: 'S9', uid: NEW_USER, invite_code, ...extra });
+
+  it('binds a host code once, for the session user only', async () => {
+    expect(await status('S9')).toEqual({ bind_status: false, default_invite_code: official });
+    // The body names another user: the binding is still the session's.
+    expect((await bind(100001, { uid: 100003 })).dm_error).toBe(0);
+    expect(await status('S9')).toMatchObject({ bind_status: true });
+    expect(await status('S3')).toMatchObject({ bind_status: false });
+    expect(await bind(100002)).toMatchObject({ dm_error: UserError.inviteAlreadyBound });
+  });
+
+  it.each([
+    ['the official code', official, 0],
+    ['an audience member', 100003, UserError.inviteCodeInvalid],
+    ['a system account', 12030848, UserError.inviteCodeInvalid],
+    ['an unknown code', 12345678, UserError.inviteCodeInvalid],
+    ['a text', '100001', UserError.inviteCodeInvalid],
+    ['a negative number', -1, UserError.inviteCodeInvalid],
+  ])('%s → %i', async (_name, code, expected) => {
+    const res = await bind(code);
+    expect(res.dm_error).toBe(expected);
+    if (expected !== 0) {
+      expect(res.error_msg).not.toBe('');
+      expect(await status('S9')).toMatchObject({ bind_status: false });
+    }
+  });
+
+  it("refuses a host's own code", async () => {
+    issueSession(db, 100001, 'S1');
+    expect((await post('/api/invite/check_invite_code', { session: 'S1', invite_code: 100001 })).dm_error).toBe(
+      UserError.inviteCodeInvalid,
+    );
+  });
+});
+
+describe('onboarding profile', () => {
+  it.each([0, 1, 2])('suggests a nickname for gender %i', async (gender) => {
+    const res = await post('/api/orvel/user/generate_nickname', { session: 'S9', gender });
+    expect(res.dm_error).toBe(0);
+    expect(typeof res.data?.nickname).toBe('string');
+    expect(res.data?.nickname).not.toBe('');
+  });
+
+  it('refuses a gender outside 0 to 2 for a nickname', async () => {
+    expect((await post('/api/orvel/user/generate_nickname', { session: 'S9', gender: 3 })).dm_error).toBe(400);
+  });
+
+  it('stores gender, birth and nick on the session user, never on the uid the body names', async () => {
+    const res = await post('/api/orvel/user/set', { session: 'S9', uid: 100003, gender: 2, birth: '1994-01-05', nick: '快乐的远山' });
+    expect(res.dm_error).toBe(0);
+    expect(row(NEW_USER)).toEqual({ nick: '快乐的远山', gender: 2, birth: '1994-01-05' });
+    expect(row(100003)).toEqual({ nick: '晴天', gender: 1, birth: '1998-03-20' });
+  });
+
+  it.each([
+    [{ gender: 3 }],
+    [{ gender: '2' }],
+    [{ birth: '1994-13-01' }],
+    [{ birth: '1994-02-30' }],
+    [{ birth: '2999-01-01' }],
+    [{ nick: '   ' }],
+    [{ nick: 'x'.repeat(21) }],
+  ])('refuses %j and changes nothing', async (body) => {
+    const res = await post('/api/orvel/user/set', { session: 'S9', gender: 1, nick: 'ok', ...body });
+    expect(res.dm_error).toBe(UserError.invalidInput);
+    expect(row(NEW_USER)).toEqual({ nick: '', gender: 0, birth: '' });
+  });
+});
