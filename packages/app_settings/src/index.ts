@@ -110,3 +110,21 @@ export function readSettings(env: Record<string, string | undefined> | undefined
     officialInviteCode: pick('OFFICIAL_INVITE_CODE') ?? devSettings.officialInviteCode,
   };
 }
+
+/**
+ * Whether an address belongs to the service's own hosts: the page's own host, or a host of `ownHosts`.
+ * Only these receive session parameters and privileged script-bridge answers.
+ */
+export function isOwnAddress(url: string | URL, ownHosts: readonly string[]): boolean {
+  let u: URL;
+  try {
+    u = typeof url === 'string' ? new URL(url, globalThis.location?.href) : url;
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;
+  const page = globalThis.location;
+  if (page !== undefined && page.host !== '' && u.host === page.host) return true;
+  const host = u.hostname.toLowerCase();
+  return ownHosts.some((own) => own.toLowerCase() === host);
+}

@@ -1,4 +1,4 @@
-import { readSettings } from '@zembrolin/app_settings';
+import { isOwnAddress, readSettings } from '@zembrolin/app_settings';
 import {
   ChannelRegistry,
   MissingPluginException,
@@ -42,10 +42,6 @@ function headersOf(value: ChannelValue): Record<string, string> {
   return out;
 }
 
-function pageOrigin(): string | undefined {
-  return globalThis.location?.origin;
-}
-
 /** Adds the atom's parameters to the URL's query, keeping every key the URL already has. */
 export function withCommonParams(url: string, params: Record<string, string>): string {
   let present: URLSearchParams;
@@ -59,15 +55,6 @@ export function withCommonParams(url: string, params: Record<string, string>): s
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
   if (pairs.length === 0) return url;
   return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
-}
-
-function isOwnHost(url: string, ownHosts: string[]): boolean {
-  try {
-    const u = new URL(url, globalThis.location?.href);
-    return u.origin === pageOrigin() || ownHosts.includes(u.hostname);
-  } catch {
-    return false;
-  }
 }
 
 /** A service error answer still carries its envelope; a proxy's error page does not. */
@@ -102,7 +89,7 @@ export function installWebNetwork(
     const target = args.url;
     if (typeof target !== 'string' || !target)
       throw new PlatformException(NetworkErrorCode.badRequest, 'url is missing');
-    const url = isOwnHost(target, ownHosts) ? withCommonParams(target, atom().requestParams()) : target;
+    const url = isOwnAddress(target, ownHosts) ? withCommonParams(target, atom().requestParams()) : target;
     const headers = headersOf(args.headers);
     if (method === 'POST') headers['content-type'] = 'application/json';
     if (globalThis.navigator?.onLine === false) {

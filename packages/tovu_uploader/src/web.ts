@@ -1,4 +1,4 @@
-import { readSettings } from '@zembrolin/app_settings';
+import { isOwnAddress, readSettings } from '@zembrolin/app_settings';
 import {
   ChannelRegistry,
   MissingPluginException,
@@ -92,10 +92,6 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function isOwnHost(url: URL, ownHosts: string[]): boolean {
-  return url.origin === globalThis.location?.origin || ownHosts.includes(url.hostname);
-}
-
 /** The file's address from the host's envelope; every other answer is a platform error. */
 function addressOf(answer: UploadAnswer): string {
   let envelope: unknown;
@@ -168,7 +164,7 @@ export function installWebUploader(
     const target = new URL(uploadFilePath, uploadHost.origin);
     target.searchParams.set('type', type);
     if (typeof args.opt === 'string') target.searchParams.set('opt', args.opt);
-    const url = isOwnHost(target, ownHosts) ? withCommonParams(target.href, atom().requestParams()) : target.href;
+    const url = isOwnAddress(target, ownHosts) ? withCommonParams(target.href, atom().requestParams()) : target.href;
 
     let reported = -1;
     let answer: UploadAnswer;

@@ -1,3 +1,4 @@
+import { isOwnAddress } from '@zembrolin/app_settings';
 import { Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../../common/crafter';
 import { RoomAgent } from '../../controller/room/room_agent';
@@ -23,11 +24,7 @@ function queryText(value: unknown): string {
  * one of the configured own hosts. Only these may see the session and the user's ids.
  */
 export function isOwnWebAddress(url: URL): boolean {
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
-  const page = globalThis.location;
-  if (page !== undefined && page.host !== '' && url.host === page.host) return true;
-  const host = url.hostname.toLowerCase();
-  return clientSettings().ownHosts.some((own) => own.toLowerCase() === host);
+  return isOwnAddress(url, clientSettings().ownHosts);
 }
 
 /** The session and client parameters of the web pages the client opens. */

@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { PrefX } from '@zembrolin/prefx';
 import { Logger } from '@zembrolin/tovu_log';
 import { AppStateUtil } from '../../common/app_state_util';
@@ -17,6 +17,7 @@ import { FastClickUtil } from '../../utils/fast_click_util';
 import { jumpUtil } from '../../utils/jump_util';
 import { FillInfoManager } from '../register/fill_info_manager';
 import { loginUtils } from './login_utils';
+import { ProtocolRow } from './protocol_row';
 import styles from './login_page.module.css';
 
 export interface LoginPageProps {
@@ -158,13 +159,6 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
   };
 
   /** A tap on an agreement name opens it without touching the tick. */
-  private readonly _openProtocol =
-    (open: () => void) =>
-    (event: MouseEvent): void => {
-      event.stopPropagation();
-      if (!FastClickUtil.isFastClick()) open();
-    };
-
   /** Whatever failed, the user can still sign in by hand. */
   private _failToContent(stage: string, e: unknown): void {
     Logger.error(`login page ${stage} failed with ${errorText(e)}`);
@@ -188,27 +182,13 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
         <button type="button" className={styles.phoneLogin} onClick={this._onPhoneLogin}>
           手机号登录
         </button>
-        <div
-          className={styles.protocol}
-          role="checkbox"
-          aria-checked={agreed}
-          data-testid="login-protocol-row"
-          onClick={this._toggleProtocol}
-        >
-          <img
-            className={styles.tick}
-            src={image(agreed ? 'login_agree_protocol.png' : 'login_disagree_protocol.png')}
-            alt=""
-          />
-          <span>同意</span>
-          <span className={styles.name} onClick={this._openProtocol(() => loginUtils.openUserProtocol())}>
-            《用户服务协议》
-          </span>
-          <span>和</span>
-          <span className={styles.name} onClick={this._openProtocol(() => loginUtils.openPrivacyProtocol())}>
-            《用户隐私政策》
-          </span>
-        </div>
+        <ProtocolRow
+          agreed={agreed}
+          tickImages={{ agreed: 'login_agree_protocol.png', disagreed: 'login_disagree_protocol.png' }}
+          classes={{ row: styles.protocol, tick: styles.tick, name: styles.name }}
+          testId="login-protocol-row"
+          onToggle={this._toggleProtocol}
+        />
         {this._showUpdateDialog ? (
           <div className={styles.update}>
             <AutoUpdateWrap />

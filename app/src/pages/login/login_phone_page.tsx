@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import type { ChangeEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
+import type { ChangeEvent, PointerEvent, ReactNode } from 'react';
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
 import type { SlotProps } from 'input-otp';
 import { Logger } from '@zembrolin/tovu_log';
@@ -21,6 +21,7 @@ import { FastClickUtil } from '../../utils/fast_click_util';
 import { Prefs } from '../../utils/prefs';
 import { FillInfoManager } from '../register/fill_info_manager';
 import { loginUtils } from './login_utils';
+import { ProtocolRow } from './protocol_row';
 import styles from './login_phone_page.module.css';
 
 /** Which of the two views the page shows. */
@@ -425,13 +426,6 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
   };
 
   /** A tap on an agreement name opens it without touching the tick. */
-  private readonly _openProtocol =
-    (open: () => void) =>
-    (event: MouseEvent): void => {
-      event.stopPropagation();
-      if (!FastClickUtil.isFastClick()) open();
-    };
-
   _buildTop(): ReactNode {
     const phoneView = this._view === PhoneCodeView.phone;
     return (
@@ -521,27 +515,13 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
   _buildProtocol(): ReactNode {
     const agreed = loginUtils.selectProtocol;
     return (
-      <div
-        className={styles.protocol}
-        role="checkbox"
-        aria-checked={agreed}
-        data-testid="phone-login-protocol-row"
-        onClick={this._toggleProtocol}
-      >
-        <img
-          className={styles.tick}
-          src={image(agreed ? 'login_agree_protocol_new.png' : 'login_disagree_protocol_new.webp')}
-          alt=""
-        />
-        <span>同意</span>
-        <span className={styles.name} onClick={this._openProtocol(() => loginUtils.openUserProtocol())}>
-          《用户服务协议》
-        </span>
-        <span>和</span>
-        <span className={styles.name} onClick={this._openProtocol(() => loginUtils.openPrivacyProtocol())}>
-          《用户隐私政策》
-        </span>
-      </div>
+      <ProtocolRow
+        agreed={agreed}
+        tickImages={{ agreed: 'login_agree_protocol_new.png', disagreed: 'login_disagree_protocol_new.webp' }}
+        classes={{ row: styles.protocol, tick: styles.tick, name: styles.name }}
+        testId="phone-login-protocol-row"
+        onToggle={this._toggleProtocol}
+      />
     );
   }
 
