@@ -13,14 +13,21 @@ const CALLS = 200;
 const path = '/api/__test/echo';
 const params = () => ({ live_id: 'abc', count: 20, ids: [1, 2], title: '', opts: { a: true } });
 
-async function perCall(run: () => Promise<unknown>): Promise<number> {
-  const rounds: number[] = [];
+async function timeCalls(run: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  for (let i = 0; i < CALLS; i++) await run();
+  return (performance.now() - t0) / CALLS;
+}
+
+/** Rounds of the two alternate, so load on the machine falls on both alike; medians per call. */
+async function perCallPair(a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[number, number]> {
+  const as: number[] = [];
+  const bs: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
-    const t0 = performance.now();
-    for (let i = 0; i < CALLS; i++) await run();
-    rounds.push((performance.now() - t0) / CALLS);
+    as.push(await timeCalls(a));
+    bs.push(await timeCalls(b));
   }
-  return median(rounds);
+  return [median(as), median(bs)];
 }
 
 /** One `doPost` to the local service (sign, URL, channel, decode) against a bare fetch of the same endpoint. */
@@ -47,10 +54,8 @@ export async function requestBench(): Promise<void> {
       const out = await fetcher.doPost(path, { data: params() });
       if (out.errorCode !== 0) throw new Error(`doPost failed: ${out.errorCode} ${out.errorMessage ?? ''}`);
     };
-    await perCall(bare);
-    await perCall(viaFetcher);
-    const bareMs = await perCall(bare);
-    const fetcherMs = await perCall(viaFetcher);
+    await perCallPair(bare, viaFetcher);
+    const [bareMs, fetcherMs] = await perCallPair(bare, viaFetcher);
     report('doPost round trip to the local service', fetcherMs, 'ms', { name: 'bare fetch', value: bareMs });
 
     const map: Record<string, unknown> = {};
