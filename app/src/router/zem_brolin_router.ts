@@ -11,6 +11,7 @@ import { GenderAndAgePage } from '../pages/register/gender_and_age_page';
 import { InviteCodePage } from '../pages/register/invite_code_page';
 import { LoginPhonePage } from '../pages/login/login_phone_page';
 import { ImgPage } from '../pages/img_page/img_page';
+import { InterimMainPage } from '../pages/main/interim_main_page';
 import { ConfigUrlTool } from '../components/web/config_url_tool';
 import { readBannerActivityArguments } from './page_arguments';
 import {
@@ -31,7 +32,6 @@ import {
   LiveRoomPrivatePlaceholder,
   LiveRoomThreePlaceholder,
   LiveStopPlaceholder,
-  MainPagePlaceholder,
   RealNameAuthPagePlaceholder,
   ReceiveGiftListPlaceholder,
   RecentVisitorListPlaceholder,
@@ -78,7 +78,7 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/phone_login': LoginPhonePage.buildWithRouteSettings,
   '/invite_code': InviteCodePage.buildWithRouteSettings,
   '/gender_and_age': GenderAndAgePage.buildWithRouteSettings,
-  '/index': MainPagePlaceholder.buildWithRouteSettings,
+  '/index': InterimMainPage.buildWithRouteSettings,
   '/banner_activity': buildBannerActivity,
   '/search': SearchPagePlaceholder.buildWithRouteSettings,
   '/user_home_page': UserHomePagePlaceholder.buildWithRouteSettings,

@@ -1,0 +1,84 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { encodePng } from './png';
+
+// Not one of the seeded users: the first login creates the account.
+const NEW_PHONE = '13912340002';
+
+/** Taps closer together than 300 ms count as one, as a person's taps never are. */
+async function pause(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+}
+
+async function signInAndOnboard(page: Page, request: APIRequestContext): Promise<void> {
+  await page.goto('/');
+  const phoneLogin = page.getByRole('button', { name: '手机号登录' });
+  await expect(phoneLogin).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('checkbox').click({ position: { x: 4, y: 6 } });
+  await pause(page);
+  await phoneLogin.click();
+  await page.getByLabel('手机号').pressSequentially(NEW_PHONE);
+  await page.getByRole('button', { name: '获取短信验证码' }).click();
+  await expect(page.getByRole('heading', { name: '请输入验证码' })).toBeVisible();
+  const inbox = await request.get(`/__test/sms?phone=${NEW_PHONE}`);
+  const { data } = (await inbox.json()) as { data: { code: string } };
+  await page.getByLabel('验证码').pressSequentially(data.code);
+
+  await expect(page.getByText('请输入邀请码')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '绑定' }).click();
+  await expect(page.getByText('完善性别')).toBeVisible();
+  await pause(page);
+  await page.getByRole('button', { name: /我是女士/ }).click();
+  await expect(page.getByText('选择年龄')).toBeVisible();
+  await pause(page);
+  await page.getByRole('button', { name: '开启免费相亲之旅' }).click();
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+}
+
+test('a signed-in user changes the avatar from a picked photo, then signs out for good', async ({
+  page,
+  request,
+}) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await signInAndOnboard(page, request);
+
+  const avatar = page.getByRole('img', { name: '头像' });
+  await expect(avatar).toBeVisible();
+  const before = await avatar.getAttribute('src');
+  expect(before).not.toContain('/uploads/');
+
+  await pause(page);
+  await page.getByRole('button', { name: '更换头像' }).click();
+  const gallery = page.getByRole('button', { name: '从相册选择' });
+  await expect(gallery).toBeVisible();
+  await pause(page);
+  const chooser = page.waitForEvent('filechooser');
+  await gallery.click();
+  // A 400 × 400 picture: large enough for the 300 × 300 crop the sheet asks for.
+  const png = encodePng(400, 400, (x, y) => [(x * 255) / 399, (y * 255) / 399, 160]);
+  await (await chooser).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: png });
+
+  await expect(page.getByText('头像裁剪')).toBeVisible();
+  const confirm = page.getByRole('button', { name: '确定' });
+  await expect(confirm).toBeEnabled();
+  await confirm.click();
+
+  await expect(page.getByText('头像上传成功')).toBeVisible({ timeout: 15_000 });
+  await expect(avatar).toHaveAttribute('src', /%2Fuploads%2F[0-9a-f]{32}\.jpg|\/uploads\/[0-9a-f]{32}\.jpg/);
+  // The picture behind the address loads.
+  await expect
+    .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(page.getByText('审核中')).toBeVisible();
+
+  await pause(page);
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '首页' })).toBeHidden();
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: '首页' })).toBeHidden();
+  expect(pageErrors).toEqual([]);
+});
