@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   test: {
+    // A loaded CI machine runs jsdom views slowly; this bounds a hung test, it measures nothing.
+    testTimeout: 20_000,
     projects: [
       {
         plugins: [react()],

@@ -2,8 +2,8 @@ import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import http from 'node:http';
 import type { Browser } from '@playwright/test';
 import { launch, median, report } from './lib';
 import { startService } from '../e2e/service_process';
@@ -83,13 +83,28 @@ async function measureLoginContent(browser: Browser, url: string): Promise<{ tot
   return { total: median(runs.map((r) => r.total)), overhead: median(runs.map((r) => r.overhead)) };
 }
 
+const contentTypes: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+/** The floor page's files, served as plainly as a static host would. */
+function serveStatic(root: string): http.Server {
+  return http.createServer((req, res) => {
+    const name = path.normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+    const file = path.join(root, name === '/' || name === '\\' ? 'index.html' : name);
+    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+}
+
 export async function startupBench(): Promise<void> {
   const floorRoot = path.join(here, 'floor');
   await build({ root: floorRoot, configFile: path.join(floorRoot, 'vite.config.ts') });
-  const floor = Fastify();
-  await floor.register(fastifyStatic, { root: path.join(floorRoot, 'dist') });
-  await floor.listen({ host: '127.0.0.1', port: 0 });
-  const floorUrl = `http://127.0.0.1:${(floor.server.address() as { port: number }).port}/`;
+  const floor = serveStatic(path.join(floorRoot, 'dist'));
+  await new Promise<void>((resolve) => floor.listen(0, '127.0.0.1', resolve));
+  const floorUrl = `http://127.0.0.1:${(floor.address() as { port: number }).port}/`;
   const service = await startService();
   const browser = await launch();
   try {
@@ -109,6 +124,6 @@ export async function startupBench(): Promise<void> {
   } finally {
     await browser.close();
     await service.stop();
-    await floor.close();
+    await new Promise((resolve) => floor.close(resolve));
   }
 }

@@ -10,7 +10,6 @@ import { PlaceholderPage } from '../pages/placeholder/placeholder_page';
 import {
   readBuyOpenRoomCardArguments,
   readEditPageArguments,
-  readImgPageArguments,
   readImScreenArguments,
   readLiveRoomAngelArguments,
   readLiveRoomArguments,
@@ -45,10 +44,8 @@ function reading<A>(
   };
 }
 
-export const MainPagePlaceholder = plain('首页', 'MainPage');
 export const SearchPagePlaceholder = plain('搜索', 'SearchPage');
 export const UserHomePagePlaceholder = reading('个人主页', 'UserHomePage', readUserHomePageArguments);
-export const ImgPagePlaceholder = reading((a) => a.title ?? '图片', 'ImgPage', readImgPageArguments);
 export const LiveRoomThreePlaceholder = reading('直播间', 'LiveRoomThree', readLiveRoomArguments);
 export const LiveRoomAngelPlaceholder = reading('天使房', 'LiveRoomAngel', readLiveRoomAngelArguments);
 export const LiveRoomPrivatePlaceholder = reading('私密房', 'LiveRoomPrivate', readLiveRoomArguments);

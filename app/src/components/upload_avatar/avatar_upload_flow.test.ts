@@ -8,6 +8,7 @@ import { emiter } from '../../common/event_bus';
 import { UserInfo } from '../../model/user_info';
 import { Fetcher } from '../../network/fetcher';
 import { ZembrolinAtom } from '../../network/zem_brolin_atom';
+import { Prefs } from '../../utils/prefs';
 import type { AvatarSheetPlatform, CropAnswer, PickedAsset } from './avatar_platform';
 import { AvatarUploadFlow } from './avatar_upload_flow';
 
@@ -76,6 +77,7 @@ describe('upload chain', () => {
     Crafter.instance.currentLogonUser = user;
     const updated = vi.fn();
     const closed = vi.fn();
+    const stored = vi.spyOn(Prefs, 'setLastLogonUser').mockResolvedValue(true);
     emiter.on('current_user_info.update', updated);
     emiter.on('close-avatar-upload-wrap', closed);
     await new AvatarUploadFlow(platform).getImage();
@@ -90,6 +92,7 @@ describe('upload chain', () => {
     expect(user.auditProfile?.auditPortrait).toBe(URL_A);
     expect(user.isAvatarInReview).toBe(true);
     expect(updated).toHaveBeenCalledWith(user);
+    expect(stored).toHaveBeenCalledWith(user);
     expect(closed).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(['头像上传成功']);
     expect(analytics.callsOf('track')[0].args).toMatchObject({ eid: 'upload_avatar_success', from_page: 'null' });

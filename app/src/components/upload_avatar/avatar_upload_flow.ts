@@ -6,6 +6,7 @@ import { userAction } from '../../api/user_action';
 import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
 import { AuditProfile } from '../../model/audit_profile';
+import { Prefs } from '../../utils/prefs';
 import { LogType } from '../track/log_type';
 import { maidianApi } from '../track/maidian';
 import type { AvatarSheetPlatform, CropAnswer, PickedAsset } from './avatar_platform';
@@ -152,6 +153,8 @@ export class AvatarUploadFlow {
     if (user) {
       // The new portrait waits for review.
       (user.auditProfile ??= new AuditProfile()).auditPortrait = url;
+      // The stored copy follows, so a restart still shows the pending portrait.
+      Prefs.setLastLogonUser(user).catch((e: unknown) => Logger.error(`store user after avatar failed with ${String(e)}`));
       emiter.emit('current_user_info.update', user);
     }
     this.platform.toast(avatarTexts.uploaded);

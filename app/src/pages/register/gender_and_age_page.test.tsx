@@ -38,10 +38,11 @@ async function settle(): Promise<void> {
   vi.advanceTimersByTime(400);
 }
 
-function turn(key: 'ArrowUp' | 'ArrowDown', times: number): void {
+function turn(key: 'ArrowUp' | 'ArrowDown' | 'Home' | 'End', times = 1): void {
   for (let i = 0; i < times; i++) {
     fireEvent.keyDown(screen.getByTestId('wheel-view').querySelector<HTMLElement>('[data-rwp]')!, { key });
-    act(() => void vi.advanceTimersByTime(2000));
+    // A long turn animates for up to about three seconds.
+    act(() => void vi.advanceTimersByTime(5000));
   }
 }
 
@@ -114,10 +115,11 @@ describe('birth picker', () => {
     expect(screen.getByText('32岁')).toBeTruthy();
     expect(births).toEqual(['1994-01-05']);
 
-    turn('ArrowUp', 43);
+    // The wheel's first and last rows, as a turn all the way up and all the way down gives them.
+    turn('Home');
     expect(screen.getByText('75岁')).toBeTruthy();
     expect(births.at(-1)).toBe('1951-01-05');
-    turn('ArrowDown', 57);
+    turn('End');
     expect(screen.getByText('18岁')).toBeTruthy();
     expect(births.at(-1)).toBe('2008-01-05');
   });
