@@ -1,28 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { encodePng } from './png';
+import { pause, signInNewUser } from './journeys';
 
 // Not one of the seeded users: the first login creates the account.
 const NEW_PHONE = '13912340002';
 
-/** Taps closer together than 300 ms count as one, as a person's taps never are. */
-async function pause(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
-}
-
 async function signInAndOnboard(page: Page, request: APIRequestContext): Promise<void> {
-  await page.goto('/');
-  const phoneLogin = page.getByRole('button', { name: '手机号登录' });
-  await expect(phoneLogin).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('checkbox').click({ position: { x: 4, y: 6 } });
-  await pause(page);
-  await phoneLogin.click();
-  await page.getByLabel('手机号').pressSequentially(NEW_PHONE);
-  await page.getByRole('button', { name: '获取短信验证码' }).click();
-  await expect(page.getByRole('heading', { name: '请输入验证码' })).toBeVisible();
-  const inbox = await request.get(`/__test/sms?phone=${NEW_PHONE}`);
-  const { data } = (await inbox.json()) as { data: { code: string } };
-  await page.getByLabel('验证码').pressSequentially(data.code);
+  await signInNewUser(page, request, NEW_PHONE);
 
   await expect(page.getByText('请输入邀请码')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: '绑定' }).click();

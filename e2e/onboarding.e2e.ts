@@ -1,29 +1,14 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { signInNewUser } from './journeys';
 
 // Not one of the seeded users: the first login creates an account without invite code or gender.
 const NEW_PHONE = '13912340001';
-
-async function signInNewUser(page: Page, request: APIRequestContext): Promise<void> {
-  await page.goto('/');
-  const phoneLogin = page.getByRole('button', { name: '手机号登录' });
-  await expect(phoneLogin).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('checkbox').click({ position: { x: 4, y: 6 } });
-  await page.waitForTimeout(400);
-  await phoneLogin.click();
-  await page.getByLabel('手机号').pressSequentially(NEW_PHONE);
-  await page.getByRole('button', { name: '获取短信验证码' }).click();
-  await expect(page.getByRole('heading', { name: '请输入验证码' })).toBeVisible();
-  const inbox = await request.get(`/__test/sms?phone=${NEW_PHONE}`);
-  const { data } = (await inbox.json()) as { data: { code: string } };
-  await page.getByLabel('验证码').pressSequentially(data.code);
-}
 
 test('a new user binds the proposed invite code, picks gender and age, and reaches the main page', async ({
   page,
   request,
 }) => {
-  await signInNewUser(page, request);
+  await signInNewUser(page, request, NEW_PHONE);
 
   await expect(page.getByText('请输入邀请码')).toBeVisible({ timeout: 15_000 });
   const field = page.getByLabel('邀请码');

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { requestCode } from './journeys';
 
 // Not one of the seeded users: the first login creates the account.
 const NEW_PHONE = '13912345678';
@@ -42,21 +43,9 @@ test('a new number signs in with the SMS code and goes on to complete the profil
 });
 
 test('a wrong SMS code is refused with its message and the code can be typed again', async ({ page, request }) => {
-  const phone = '13912345679';
-  await page.goto('/');
-  const phoneLogin = page.getByRole('button', { name: '手机号登录' });
-  await expect(phoneLogin).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('checkbox').click({ position: { x: 4, y: 6 } });
-  await page.waitForTimeout(400);
-  await phoneLogin.click();
-  await page.getByLabel('手机号').pressSequentially(phone);
-  await page.getByRole('button', { name: '获取短信验证码' }).click();
-  await expect(page.getByRole('heading', { name: '请输入验证码' })).toBeVisible();
-
-  const inbox = await request.get(`/__test/sms?phone=${phone}`);
-  const { data } = (await inbox.json()) as { data: { code: string } };
+  const code = await requestCode(page, request, '13912345679');
   // Any other four digits: each digit shifted by one.
-  const wrong = [...data.code].map((d) => String((Number(d) + 1) % 10)).join('');
+  const wrong = [...code].map((d) => String((Number(d) + 1) % 10)).join('');
   const codeInput = page.getByLabel('验证码');
   await codeInput.pressSequentially(wrong);
 

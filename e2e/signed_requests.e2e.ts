@@ -1,15 +1,5 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-
-async function openPhoneLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  const phoneLogin = page.getByRole('button', { name: '手机号登录' });
-  await expect(phoneLogin).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('checkbox').click({ position: { x: 4, y: 6 } });
-  await page.waitForTimeout(400);
-  await phoneLogin.click();
-  await expect(page.getByRole('heading', { name: '请输入手机号' })).toBeVisible();
-}
+import { openPhoneLogin } from './journeys';
 
 test('the service accepts what the client signed and refuses a request changed on the way', async ({ page }) => {
   await openPhoneLogin(page);

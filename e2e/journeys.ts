@@ -1,0 +1,37 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** Taps closer together than 300 ms count as one, as a person's taps never are. */
+export async function pause(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+}
+
+/** From a cold start: consent, then "手机号登录" opens the phone view. */
+export async function openPhoneLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  const phoneLogin = page.getByRole('button', { name: '手机号登录' });
+  await expect(phoneLogin).toBeVisible({ timeout: 15_000 });
+  // The tick at the row's start: the agreement names in it open the agreements instead.
+  await page.getByRole('checkbox').click({ position: { x: 4, y: 6 } });
+  await pause(page);
+  await phoneLogin.click();
+  await expect(page.getByRole('heading', { name: '请输入手机号' })).toBeVisible();
+}
+
+/** The phone view, the number, a code request; answers the code from the test inbox. */
+export async function requestCode(page: Page, request: APIRequestContext, phone: string): Promise<string> {
+  await openPhoneLogin(page);
+  await page.getByLabel('手机号').pressSequentially(phone);
+  await page.getByRole('button', { name: '获取短信验证码' }).click();
+  await expect(page.getByRole('heading', { name: '请输入验证码' })).toBeVisible();
+  const inbox = await request.get(`/__test/sms?phone=${phone}`);
+  expect(inbox.ok()).toBe(true);
+  const { data } = (await inbox.json()) as { data: { code: string } };
+  return data.code;
+}
+
+/** Signs a new number in with the code the service sent. */
+export async function signInNewUser(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  const code = await requestCode(page, request, phone);
+  await page.getByLabel('验证码').pressSequentially(code);
+}
