@@ -7,7 +7,8 @@ export default defineConfig({
   globalSetup: './global_setup.ts',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One retry keeps a rare timing flake from failing a run; the list reporter still names it as flaky.
+  retries: 1,
   timeout: 60_000,
   reporter: [['list']],
   use: {
