@@ -1,4 +1,4 @@
-import { Logger } from '@zembrolin/tovu_log';
+import { errorText, Logger } from '@zembrolin/tovu_log';
 import { UserLevelCache } from '../controller/user/user_level_cache';
 import { isJsonMap } from '../model/json_read';
 import { UserInfo } from '../model/user_info';
@@ -32,9 +32,6 @@ export interface OtherUserInfoOptions {
   from?: string;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The `user` record of an answer's data, or why there is none. */
 function readUser(res: ApiResponse): UserInfo | string {

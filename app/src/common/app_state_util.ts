@@ -1,7 +1,7 @@
 import { Platform } from '@zembrolin/native_bridge';
 import { PrefX } from '@zembrolin/prefx';
 import { TovuDataAnalytics } from '@zembrolin/tovu_data_analytics';
-import { Logger, TovuLog } from '@zembrolin/tovu_log';
+import { errorText, Logger, TovuLog } from '@zembrolin/tovu_log';
 import { LogUploader, appPubUploadListener, type UploadListener } from '@zembrolin/tovu_log_uploader';
 import { TovuUploader } from '@zembrolin/tovu_uploader';
 import { uploadAction } from '../api/upload_action';
@@ -48,9 +48,6 @@ declare global {
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function now(): number {
   return globalThis.performance?.now() ?? Date.now();

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { ReactNode } from 'react';
-import { Logger } from '@zembrolin/tovu_log';
+import { errorText, Logger } from '@zembrolin/tovu_log';
 import { relationAction } from '../api/relation_action';
 import { dismissAllToast, showToast } from '../components/toast/toast_util';
 import { BuyRoseDialog } from '../components/recharge/buy_rose_dialog';
@@ -70,9 +70,6 @@ function navigatorOf(context: unknown): NavigatorState | undefined {
   return (context instanceof Route ? context.navigator : undefined) ?? navigatorKey.currentState;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Starts a step that nobody waits for; its failure is logged and never reaches the caller. */
 function startDetached(name: string, step: () => Promise<unknown>): void {

@@ -1,7 +1,7 @@
 import type { AppSettings } from '@zembrolin/app_settings';
 import { signMap, valueText } from '@zembrolin/api_sign';
 import { Platform, PlatformException } from '@zembrolin/native_bridge';
-import { Logger } from '@zembrolin/tovu_log';
+import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../common/crafter';
 import { encrypt } from '../common/encrypt';
 import { logoutHook } from '../common/logout_hook';
@@ -48,9 +48,9 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-function errorText(e: unknown): string {
+function describeError(e: unknown): string {
   if (e instanceof PlatformException) return `PlatformException(${e.code}, ${e.message})`;
-  return e instanceof Error ? e.message : String(e);
+  return errorText(e);
 }
 
 function decimal(text: string): number | undefined {
@@ -168,7 +168,7 @@ export class Fetcher {
       }
       return new ApiResponse(code, message, answer.data ?? undefined, answer);
     } catch (e) {
-      Logger.error(`do post ${path} failed with error: ${errorText(e)}`);
+      Logger.error(`do post ${path} failed with error: ${describeError(e)}`);
       return Fetcher._failure(e);
     }
   }
@@ -185,7 +185,7 @@ export class Fetcher {
       if (code === SESSION_EXPIRED) Fetcher._startSessionExpire();
       return new ApiResponse(code, message, code === 0 ? (answer.data ?? undefined) : undefined, answer);
     } catch (e) {
-      Logger.error(`do get ${GEOPOS_PATH} failed with error: ${errorText(e)}`);
+      Logger.error(`do get ${GEOPOS_PATH} failed with error: ${describeError(e)}`);
       return Fetcher._failure(e);
     }
   }
@@ -195,7 +195,7 @@ export class Fetcher {
     try {
       return signMap(map, Fetcher.settings.apiSignKey, (text) => encrypt.getMd5(text));
     } catch (e) {
-      Logger.error(`get sign fail with error: ${errorText(e)}`);
+      Logger.error(`get sign fail with error: ${describeError(e)}`);
       return '';
     }
   }
@@ -211,7 +211,7 @@ export class Fetcher {
   /** Started without waiting; a failing logout is logged rather than left unhandled. */
   private static _startSessionExpire(): void {
     Fetcher._handleSessionExpire().catch((e: unknown) =>
-      Logger.error(`session expire handling failed with ${errorText(e)}`),
+      Logger.error(`session expire handling failed with ${describeError(e)}`),
     );
   }
 
@@ -234,7 +234,7 @@ export class Fetcher {
       const { showToast } = await import('../components/toast/toast_util');
       showToast(SESSION_EXPIRED_TOAST, { duration: 2000 });
     } catch (e) {
-      Logger.info(`showToast failed with ${errorText(e)}`);
+      Logger.info(`showToast failed with ${describeError(e)}`);
     }
   }
 
@@ -243,6 +243,6 @@ export class Fetcher {
       const code = decimal(e.code);
       if (code !== undefined) return new ApiResponse(code, `错误码：${e.code}, ${e.message}`, undefined, {});
     }
-    return new ApiResponse(-1, errorText(e), undefined, {});
+    return new ApiResponse(-1, describeError(e), undefined, {});
   }
 }

@@ -1,5 +1,5 @@
 import { Platform } from '@zembrolin/native_bridge';
-import { Logger } from '@zembrolin/tovu_log';
+import { errorText, Logger } from '@zembrolin/tovu_log';
 import { TovuLocation, TovuLocationConfig, type TovuLocationInfo } from '@zembrolin/tovu_location';
 import { v4 as uuidv4 } from 'uuid';
 import { emiter } from '../common/event_bus';
@@ -27,9 +27,6 @@ function describe(info: TovuLocationInfo | undefined): string {
   return info ? info.toString() : 'null';
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** A fix that can be used: one that passed the check and has both coordinates. */
 function usable(info: TovuLocationInfo | undefined): info is TovuLocationInfo & { longitude: string; latitude: string } {

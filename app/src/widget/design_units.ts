@@ -17,3 +17,8 @@ export function hLength(n: number): string {
 export function spLength(n: number): string {
   return `calc(var(--sp, 1px) * ${n})`;
 }
+
+/** A picture under the public `images/` folder. */
+export function imageUrl(name: string): string {
+  return assetUrl(`images/${name}`);
+}

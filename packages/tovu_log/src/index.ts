@@ -1,4 +1,4 @@
-export { Logger } from './logger';
+export { Logger, errorText } from './logger';
 export { TovuLog, tovuLogChannelName, type TovuLogInitParams } from './tovu_log';
 export { maskSecrets } from './mask';
 export { WebLog, installWebLog, readLogStore, clearLogStore, type WebLogOptions } from './web';

@@ -14,3 +14,8 @@ export class Logger {
     TovuLog.e(text);
   }
 }
+
+/** The text of a thrown value for a log line: an error's message, anything else as text. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -1,3 +1,4 @@
+import { errorText } from '@zembrolin/tovu_log';
 import { isOwnAddress, readSettings } from '@zembrolin/app_settings';
 import {
   ChannelRegistry,
@@ -67,9 +68,6 @@ function isEnvelope(text: string): boolean {
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * Installs the browser's "tovu_network": HTTP with `fetch`, the body as JSON, the answer body as text.

@@ -1,3 +1,4 @@
+import { errorText } from '@zembrolin/tovu_log';
 import { isOwnAddress, readSettings } from '@zembrolin/app_settings';
 import {
   ChannelRegistry,
@@ -88,9 +89,6 @@ function argsMap(args: ChannelValue): Args {
   return args;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The file's address from the host's envelope; every other answer is a platform error. */
 function addressOf(answer: UploadAnswer): string {

@@ -1,4 +1,4 @@
-import { Logger } from '@zembrolin/tovu_log';
+import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../../common/crafter';
 import { logoutHook } from '../../common/logout_hook';
 import { DialogRoute } from '../../framework';
@@ -11,9 +11,6 @@ import styles from './risk_confirm_dialog.module.css';
 
 export const RISK_DIALOG_MESSAGE = '您的账号风险过高，注册登录失败';
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The level-3 notice over the context's navigator (the application's when the context has none); a tap outside keeps it. */
 export function showRiskDialog(context: Route | undefined): void {

@@ -8,6 +8,7 @@ import type { AvatarSheetPlatform } from './avatar_platform';
 import { AvatarUploadFlow } from './avatar_upload_flow';
 import { browserAvatarPlatform } from './browser_avatar_platform';
 import styles from './upload_avatar.module.css';
+import { imageUrl } from '../../widget/design_units';
 
 export enum UploadAvatarType {
   addAvatar,
@@ -39,7 +40,7 @@ export class _QuickUploadAvatarWidgetState extends ViewState<QuickUploadAvatarWi
   }
 }
 
-const sampleImage = `${import.meta.env.BASE_URL}images/avatar_sample.webp`;
+const sampleImage = imageUrl('avatar_sample.webp');
 
 /** The sheet through which users set a new avatar. */
 export function QuickUploadAvatarWidget(props: QuickUploadAvatarWidgetProps): ReactNode {

@@ -19,6 +19,7 @@ import type { NavigatorState, Route } from '../../framework';
 import { CommonTextUtil } from '../../utils/common_text_util';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import styles from './img_page.module.css';
+import { imageUrl } from '../../widget/design_units';
 
 export interface ExtendPhotoViewProps {
   /** The page shown first (0-based). */
@@ -165,7 +166,7 @@ function PhotoPage({ url, onTap }: PhotoPageProps): ReactNode {
       {load === 'loading' && small !== '' && <img className={styles.picture} src={small} alt="" draggable={false} />}
       {load === 'failed' && (
         <div className={styles.reload} onClick={reload} role="button">
-          <img className={styles.reloadImage} src={`${import.meta.env.BASE_URL}images/avatar_default.png`} alt="" />
+          <img className={styles.reloadImage} src={imageUrl('avatar_default.png')} alt="" />
           <div className={styles.reloadText}>图片加载失败，点击重试</div>
         </div>
       )}
@@ -270,7 +271,7 @@ export function ExtendPhotoView(props: ExtendPhotoViewProps): ReactNode {
         }}
       </GetBuilder>
       <button type="button" className={styles.close} aria-label="关闭" onClick={() => state.onCloseTap(route)}>
-        <img src={`${import.meta.env.BASE_URL}images/dialog_close.png`} alt="" />
+        <img src={imageUrl('dialog_close.png')} alt="" />
       </button>
     </div>
   );

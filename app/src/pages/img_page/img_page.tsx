@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useModalRoute } from '../../framework';
 import type { RouteSettings } from '../../framework';
 import styles from './img_page.module.css';
+import { imageUrl } from '../../widget/design_units';
 
 export interface ImgPageProps {
   img: string;
@@ -19,7 +20,7 @@ export function ImgPage({ img, title }: ImgPageProps): ReactNode {
     <div className={styles.imgPage}>
       <div className={styles.appBar}>
         <button type="button" className={styles.leading} aria-label="返回" onClick={() => route.navigator?.pop()}>
-          <img src={`${import.meta.env.BASE_URL}images/leading_back.png`} alt="" />
+          <img src={imageUrl('leading_back.png')} alt="" />
         </button>
         <div className={styles.appBarTitle}>{title}</div>
       </div>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { PrefX } from '@zembrolin/prefx';
-import { Logger } from '@zembrolin/tovu_log';
+import { errorText, Logger } from '@zembrolin/tovu_log';
 import { AppStateUtil } from '../../common/app_state_util';
 import { CommonUtil } from '../../common/common_util';
 import { Crafter } from '../../common/crafter';
@@ -19,22 +19,19 @@ import { FillInfoManager } from '../register/fill_info_manager';
 import { loginUtils } from './login_utils';
 import { ProtocolRow } from './protocol_row';
 import styles from './login_page.module.css';
+import { imageUrl } from '../../widget/design_units';
 
 export interface LoginPageProps {
   /** Opened by a sign-out: the login content shows from the first frame. */
   navManual: boolean;
 }
 
-const image = (name: string): string => `${import.meta.env.BASE_URL}images/${name}`;
 
 /** Signed in again without input: a session and an IM token are present (emptiness is not tested) and a gender is set. */
 function isUsable(user: UserInfo | undefined): user is UserInfo {
   return user !== undefined && user.session !== undefined && user.rcToken !== undefined && user.gender !== 0;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The splash and login page of route "/": the first screen of a cold start and after every sign-out. */
 function LoginPageView(props: LoginPageProps): ReactNode {
@@ -168,7 +165,7 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
   _buildLoadingPage(): ReactNode {
     return (
       <div className={styles.loading} data-testid="login-splash">
-        <img className={styles.splash} src={image('loading_splash_focus.png')} alt="" />
+        <img className={styles.splash} src={imageUrl('loading_splash_focus.png')} alt="" />
       </div>
     );
   }
@@ -177,8 +174,8 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
     const agreed = loginUtils.selectProtocol;
     return (
       <div className={styles.content} data-testid="login-content">
-        <img className={styles.background} src={image('login_bg.png')} alt="" />
-        <img className={styles.logo} src={image('login_logo.png')} alt="雾岚桥" />
+        <img className={styles.background} src={imageUrl('login_bg.png')} alt="" />
+        <img className={styles.logo} src={imageUrl('login_logo.png')} alt="雾岚桥" />
         <button type="button" className={styles.phoneLogin} onClick={this._onPhoneLogin}>
           手机号登录
         </button>

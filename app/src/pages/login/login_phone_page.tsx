@@ -2,7 +2,7 @@ import { createRef } from 'react';
 import type { ChangeEvent, PointerEvent, ReactNode } from 'react';
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
 import type { SlotProps } from 'input-otp';
-import { Logger } from '@zembrolin/tovu_log';
+import { errorText, Logger } from '@zembrolin/tovu_log';
 import { loginAction } from '../../api/login_action';
 import { userAction } from '../../api/user_action';
 import { ClipboardListener } from '../../common/clipboard_listener';
@@ -23,6 +23,7 @@ import { FillInfoManager } from '../register/fill_info_manager';
 import { loginUtils } from './login_utils';
 import { ProtocolRow } from './protocol_row';
 import styles from './login_phone_page.module.css';
+import { imageUrl } from '../../widget/design_units';
 
 /** Which of the two views the page shows. */
 export enum PhoneCodeView {
@@ -55,7 +56,6 @@ const loginErrorToasts: Readonly<Record<number, string | undefined>> = {
   [LoginErrorCode.network]: undefined,
 };
 
-const image = (name: string): string => `${import.meta.env.BASE_URL}images/${name}`;
 
 /** The clipboard as plain text; none where the browser does not let the page read it. */
 export async function readClipboardText(): Promise<string | undefined> {
@@ -68,9 +68,6 @@ export async function readClipboardText(): Promise<string | undefined> {
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export type LoginPhonePageProps = Record<string, never>;
 
@@ -430,7 +427,7 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
     const phoneView = this._view === PhoneCodeView.phone;
     return (
       <div className={styles.top}>
-        <img className={styles.topImage} src={image('login_phone_top.png')} alt="" />
+        <img className={styles.topImage} src={imageUrl('login_phone_top.png')} alt="" />
         <h1 className={styles.title}>{phoneView ? '请输入手机号' : '请输入验证码'}</h1>
         <p className={styles.subtitle}>
           {phoneView ? '请输入正确的11位手机号码' : `已发送到：+${this._prefix} ${this._phone}`}
@@ -456,7 +453,7 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
         />
         {this._phoneInput !== '' ? (
           <button type="button" className={styles.clear} aria-label="清除手机号" onClick={this._clearPhone}>
-            <img src={image('login_edit_close.png')} alt="" />
+            <img src={imageUrl('login_edit_close.png')} alt="" />
           </button>
         ) : null}
       </div>
@@ -532,7 +529,7 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
         <div className={styles.page} data-testid="login-phone-page" onPointerDown={this._onTapOutside}>
           <header className={styles.appBar}>
             <button type="button" className={styles.back} aria-label="返回" onClick={this._onBack}>
-              <img src={image('leading_back.png')} alt="" />
+              <img src={imageUrl('leading_back.png')} alt="" />
             </button>
           </header>
           <main className={styles.body}>

@@ -3,6 +3,7 @@ import { useModalRoute } from '../../framework';
 import { canPopPage } from '../../common/common_util';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import styles from './protocol_block.module.css';
+import { imageUrl } from '../../widget/design_units';
 
 export interface ProtocolBlockProps {
   /** Called after the dialog has closed on "同意". */
@@ -28,7 +29,7 @@ function AgreementLink({ onTap, children }: { onTap: () => void; children: React
   );
 }
 
-const closeIcon = `${import.meta.env.BASE_URL}images/popClose.png`;
+const closeIcon = imageUrl('popClose.png');
 
 /** The consent dialog "温馨提示": the two agreements, "同意", and a close icon under the card. */
 export function ProtocolBlock({

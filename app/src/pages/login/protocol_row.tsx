@@ -1,6 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { loginUtils } from './login_utils';
+import { imageUrl } from '../../widget/design_units';
 
 export interface ProtocolRowProps {
   agreed: boolean;
@@ -12,7 +13,6 @@ export interface ProtocolRowProps {
   onToggle: () => void;
 }
 
-const image = (name: string): string => `${import.meta.env.BASE_URL}images/${name}`;
 
 /** A tap on an agreement name opens it without toggling the row. */
 const openProtocol =
@@ -26,7 +26,7 @@ const openProtocol =
 export function ProtocolRow({ agreed, tickImages, classes, testId, onToggle }: ProtocolRowProps): ReactNode {
   return (
     <div className={classes.row} role="checkbox" aria-checked={agreed} data-testid={testId} onClick={onToggle}>
-      <img className={classes.tick} src={image(agreed ? tickImages.agreed : tickImages.disagreed)} alt="" />
+      <img className={classes.tick} src={imageUrl(agreed ? tickImages.agreed : tickImages.disagreed)} alt="" />
       <span>同意</span>
       <span className={classes.name} onClick={openProtocol(() => loginUtils.openUserProtocol())}>
         《用户服务协议》

@@ -8,8 +8,9 @@ import { emiter } from '../../common/event_bus';
 import type { UserInfo } from '../../model/user_info';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import styles from './interim_main_page.module.css';
+import { imageUrl } from '../../widget/design_units';
 
-const defaultAvatar = `${import.meta.env.BASE_URL}images/avatar_default.png`;
+const defaultAvatar = imageUrl('avatar_default.png');
 /** The avatar's side in design points; the scaled image is fetched for it. */
 const avatarSize = 80;
 

@@ -1,4 +1,4 @@
-import { Logger } from '@zembrolin/tovu_log';
+import { errorText, Logger } from '@zembrolin/tovu_log';
 import { userAction } from '../../api/user_action';
 import { Crafter } from '../../common/crafter';
 import { showToast } from '../../components/toast/toast_util';
@@ -14,9 +14,6 @@ export const INDEX_ROUTE = '/index';
 
 export const INVITE_CODE_LENGTH = 8;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** 1 female, 2 male; anything else is not chosen yet. */
 function hasGender(gender: number | undefined): boolean {

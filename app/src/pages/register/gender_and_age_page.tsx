@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Logger } from '@zembrolin/tovu_log';
+import { errorText, Logger } from '@zembrolin/tovu_log';
 import { userAction } from '../../api/user_action';
 import { Crafter } from '../../common/crafter';
 import { showToast } from '../../components/toast/toast_util';
@@ -13,14 +13,11 @@ import { FillInfoManager } from './fill_info_manager';
 import { Gender } from './gender';
 import { RegisterAppBar } from './register_app_bar';
 import styles from './gender_and_age_page.module.css';
+import { imageUrl } from '../../widget/design_units';
 
 export { Gender } from './gender';
 
-const image = (name: string): string => `${import.meta.env.BASE_URL}images/${name}`;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 interface GenderCard {
   gender: Gender;
@@ -90,7 +87,7 @@ export class _GenderAndAgePageState extends ViewState {
       <div className={styles.page} data-testid="gender-and-age-page" onClick={blurFocus}>
         <RegisterAppBar title="资料" />
         <main className={styles.body}>
-          <img className={styles.topImage} src={image('login_phone_top.png')} alt="" />
+          <img className={styles.topImage} src={imageUrl('login_phone_top.png')} alt="" />
           <div className={styles.heading}>
             <div>{ageStep ? '选择年龄' : '完善性别'}</div>
             <div>{ageStep ? '帮你寻找合适的异性' : '为你匹配合适的人'}</div>
@@ -105,7 +102,7 @@ export class _GenderAndAgePageState extends ViewState {
               开启免费相亲之旅
             </button>
           ) : (
-            <img className={styles.progress} src={image('gender_and_age_step_progress.png')} alt="" />
+            <img className={styles.progress} src={imageUrl('gender_and_age_step_progress.png')} alt="" />
           )}
         </div>
       </div>
@@ -123,7 +120,7 @@ export class _GenderAndAgePageState extends ViewState {
             aria-pressed={card.gender === this.selectedGender}
             onClick={() => void this.onGenderTap(card.gender)}
           >
-            <img className={styles.cardPicture} src={image(card.picture)} alt="" />
+            <img className={styles.cardPicture} src={imageUrl(card.picture)} alt="" />
             <span className={styles.cardText}>
               <span className={styles.cardName}>{card.name}</span>
               <span className={styles.cardNote}>性别选择后不可修改</span>

@@ -6,6 +6,7 @@ import { FillInfoManager } from './fill_info_manager';
 import { JoinLiveInvitationDialogManager } from './join_live_invitation_dialog_manager_stub';
 import { RegisterAppBar } from './register_app_bar';
 import styles from './invite_code_page.module.css';
+import { imageUrl } from '../../widget/design_units';
 
 /** The field admits this many digits; the rule of exactly eight applies when binding. */
 export const INVITE_CODE_MAX_LENGTH = 11;
@@ -13,7 +14,6 @@ export const INVITE_CODE_MAX_LENGTH = 11;
 export const BUBBLE_DEFAULT_CODE = '当前为默认邀请码，邀请码一旦确认不可更改。';
 export const BUBBLE_EMPTY_CODE = '请填写邀请人的邀请码，若不填将默认官方邀请码';
 
-const image = (name: string): string => `${import.meta.env.BASE_URL}images/${name}`;
 
 /** The hint over the field: the default-code notice until the first edit, then only while the field is empty. */
 export function inviteBubbleText(edited: boolean, code: string): string | undefined {
@@ -68,7 +68,7 @@ export class _InviteCodePageState extends ViewState {
       <div className={styles.page} data-testid="invite-code-page" onClick={this.onPageTap}>
         <RegisterAppBar title="手机号登录" />
         <main className={styles.body}>
-          <img className={styles.topImage} src={image('login_phone_top.png')} alt="" />
+          <img className={styles.topImage} src={imageUrl('login_phone_top.png')} alt="" />
           <div className={styles.title}>请输入邀请码</div>
           <div className={styles.subtitle}>可向你的推荐人/好友询问邀请码</div>
           <div className={styles.field}>
@@ -84,7 +84,7 @@ export class _InviteCodePageState extends ViewState {
               onChange={this.onChanged}
             />
             <button type="button" className={styles.clear} aria-label="清除" onClick={this.onClear}>
-              <img src={image('login_edit_close.png')} alt="" />
+              <img src={imageUrl('login_edit_close.png')} alt="" />
             </button>
           </div>
           <button type="button" className={styles.bind} onClick={this.onBind}>
@@ -93,7 +93,7 @@ export class _InviteCodePageState extends ViewState {
           {bubble !== undefined && (
             <div className={styles.bubble} data-testid="invite-code-bubble">
               <div className={styles.bubbleBox}>{bubble}</div>
-              <img className={styles.bubbleArrow} src={image('invite_code_pop_bg_triangle.png')} alt="" />
+              <img className={styles.bubbleArrow} src={imageUrl('invite_code_pop_bg_triangle.png')} alt="" />
             </div>
           )}
         </main>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useModalRoute } from '../../framework';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import styles from './register_app_bar.module.css';
+import { imageUrl } from '../../widget/design_units';
 
 /** The onboarding pages' flat title bar; a way back only when a page lies below. */
 export function RegisterAppBar({ title }: { title: string }): ReactNode {
@@ -14,7 +15,7 @@ export function RegisterAppBar({ title }: { title: string }): ReactNode {
     <header className={styles.appBar}>
       {!route.isFirst && (
         <button type="button" className={styles.leading} aria-label="返回" onClick={onBack}>
-          <img src={`${import.meta.env.BASE_URL}images/leading_back.png`} alt="" />
+          <img src={imageUrl('leading_back.png')} alt="" />
         </button>
       )}
       <h1 className={styles.title}>{title}</h1>

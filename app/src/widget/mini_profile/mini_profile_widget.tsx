@@ -3,6 +3,7 @@ import type { RelationLevel } from '../../model/relation_level';
 import type { UserInfo } from '../../model/user_info';
 import type { RoomInfo } from '../../router/room_models_stub';
 import styles from './mini_profile_widget.module.css';
+import { imageUrl } from '../design_units';
 
 export interface MiniProfileWidgetProps {
   user: UserInfo;
@@ -13,7 +14,7 @@ export interface MiniProfileWidgetProps {
   source: string;
 }
 
-const defaultAvatar = `${import.meta.env.BASE_URL}images/avatar_default.png`;
+const defaultAvatar = imageUrl('avatar_default.png');
 
 /** The mini profile card of a user: avatar, nick and id. */
 export function MiniProfileWidget({ user, relationLevel, source }: MiniProfileWidgetProps): ReactNode {
