@@ -1,6 +1,11 @@
 import { readSettings, type AppSettings } from '@zembrolin/app_settings';
 
-/** The deployment settings of the client, from `VITE_*` variables over the development values. */
+let cached: AppSettings | undefined;
+
+/**
+ * The deployment settings of the client, from `VITE_*` variables over the development values.
+ * The variables are fixed when the client is built, so they are read once.
+ */
 export function clientSettings(): AppSettings {
-  return readSettings(import.meta.env, 'VITE_');
+  return (cached ??= readSettings(import.meta.env, 'VITE_'));
 }

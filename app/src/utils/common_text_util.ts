@@ -1,4 +1,4 @@
-import { readSettings } from '@zembrolin/app_settings';
+import { clientSettings } from '../network/network_settings';
 import { Platform } from '@zembrolin/native_bridge';
 import { Logger } from '@zembrolin/tovu_log';
 import { ZembrolinAtom } from '../network/zem_brolin_atom';
@@ -113,7 +113,7 @@ export class CommonTextUtil {
       if (!keepRatioByWidth) query.push(`h=${2 * sizeBucket(height ?? width)}`);
       query.push('m=1');
     }
-    const base = readSettings(import.meta.env, 'VITE_').imageScaleBaseUrl;
+    const base = clientSettings().imageScaleBaseUrl;
     return `${base}${imageScalePath}?${query.join('&')}`;
   }
 

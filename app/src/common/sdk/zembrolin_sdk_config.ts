@@ -1,10 +1,7 @@
-import { readSettings, type AppSettings } from '@zembrolin/app_settings';
+import type { AppSettings } from '@zembrolin/app_settings';
+import { clientSettings } from '../../network/network_settings';
 
 type SdkSettings = Pick<AppSettings, 'zegoAppId' | 'zegoAppSign' | 'rcAppKey' | 'wxMiniProgramId'>;
-
-function clientSettings(): SdkSettings {
-  return readSettings(import.meta.env, 'VITE_');
-}
 
 const imSystemAccount = 12030848;
 
