@@ -118,7 +118,7 @@ export class MessageUtils {
     source: string,
     sentTime: number,
   ): Promise<UserInfo | undefined> {
-    const content = message.content;
+    const content: RcMessageContent | undefined = message.content;
     if (!content) throw new Error('message without content');
     const carried = content.sendUserInfo;
     return MessageUtils._compositeSender(
@@ -136,7 +136,8 @@ export class MessageUtils {
     sentTime: number,
   ): Promise<UserInfo | undefined> {
     const latest = conversation.latestMessage;
-    const carried = (latest?.content)?.sendUserInfo;
+    const latestContent: RcMessageContent | undefined = latest?.content;
+    const carried = latestContent?.sendUserInfo;
     const id = latest?.senderUserId ?? '';
     return MessageUtils._compositeSender(
       id,
