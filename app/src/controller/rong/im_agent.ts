@@ -13,6 +13,11 @@ export class ImAgent {
     ImAgent._canLoadHistoryMessage = value;
   }
 
+  /** Forgets the history latch, for tests. */
+  static reset(): void {
+    ImAgent._canLoadHistoryMessage = false;
+  }
+
   /** Installs the agent's handlers on the messenger; called after `Messenger.init`. */
   static init(): void {
     Logger.info('im agent init');
