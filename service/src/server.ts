@@ -21,6 +21,7 @@ import { loginRoutes } from './routes/login';
 import { userRoutes } from './routes/user';
 import { ImHub } from './im/im_hub';
 import { imRoutes } from './im/im_routes';
+import { imNoticeRoutes } from './im/im_notice_routes';
 import { readServiceSettings } from './settings';
 
 export interface ServerOptions {
@@ -34,7 +35,7 @@ export interface ServerOptions {
 }
 
 /** Route modules, each a plugin given the service context. */
-const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes, webPageRoutes, logUploadRoutes, uploadRoutes, loginRoutes, userRoutes, imRoutes];
+const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes, webPageRoutes, logUploadRoutes, uploadRoutes, loginRoutes, userRoutes, imRoutes, imNoticeRoutes];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbPath);
