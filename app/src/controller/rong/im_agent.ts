@@ -1,4 +1,10 @@
+import type { ImConversation } from '@zembrolin/im_sdk';
 import { Logger } from '@zembrolin/tovu_log';
+
+/** Who hears of changed conversations: the conversation list. */
+export interface ImConversationChangeListener {
+  onImConversationChanged(conversation: ImConversation): Promise<void>;
+}
 
 /** The IM agent of private chat and private control messages. Only logs until the IM layer exists. */
 export class ImAgent {
@@ -16,6 +22,20 @@ export class ImAgent {
   /** Forgets the history latch, for tests. */
   static reset(): void {
     ImAgent._canLoadHistoryMessage = false;
+  }
+
+  private static readonly _conversationListeners = new Set<ImConversationChangeListener>();
+
+  static registerImConversationChangeListener(listener: ImConversationChangeListener): void {
+    ImAgent._conversationListeners.add(listener);
+  }
+
+  static unregisterImConversationChangeListener(listener: ImConversationChangeListener): void {
+    ImAgent._conversationListeners.delete(listener);
+  }
+
+  static get conversationListenerCount(): number {
+    return ImAgent._conversationListeners.size;
   }
 
   /** Installs the agent's handlers on the messenger; called after `Messenger.init`. */

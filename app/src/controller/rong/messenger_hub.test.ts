@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { devSettings } from '@zembrolin/app_settings';
 import { IM_PATH } from '@zembrolin/im_sdk/protocol';
 import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
 import { TovuLog } from '@zembrolin/tovu_log';
@@ -13,10 +12,10 @@ import { UserInfo } from '../../model/user_info';
 import { RoomAgent } from '../room/room_agent';
 import { UserCacheManager } from '../user/user_cache_manager';
 import { JovRoomCtrlMessage } from './jov_messages';
-import { MessageUtils } from './message_utils';
 import { Messenger } from './messenger';
 import { MessengerSlots } from './messenger_slots';
 import { SdkAdapter } from './sdk_adapter';
+import { SdkClients } from './sdk_clients';
 import { RoomInfo } from '../../model/room/room_info';
 
 const A = 100003;
@@ -49,7 +48,6 @@ beforeEach(async () => {
   Messenger.reset();
   UserCacheManager.reset();
   Crafter.reset();
-  Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: A, nick: 'amy' });
   vi.spyOn(userAction, 'doGetOtherUserInfo').mockImplementation((id: number) =>
     Promise.resolve(UserInfo.fromJson({ id, nick: `user${id}` })),
   );
@@ -64,25 +62,42 @@ beforeEach(async () => {
     ackDelayMs: 5,
     sendTimeoutMs: 3000,
   });
-  SdkAdapter.im = im;
-  im.onMessageReceived = (message, left, hasPackage, offline) => {
-    if (message.rawContent) {
-      message.content = MessageUtils.decodeCustomMessageContent(message.objectName, message.rawContent);
-    }
-    Messenger._handleRCMsgReceivedWrapper(message, left, hasPackage, offline);
-  };
-  Messenger.init();
-  im.init(devSettings.rcAppKey);
+  SdkClients.reset();
+  SdkClients.install({ im });
   const { token } = (await post('/__test/im/token', { userId: A })) as { token: string };
-  expect(await new Promise<number>((resolve) => im.connect(token, resolve))).toBe(0);
-  const joined = new Promise<number>((resolve) => (im.onChatRoomJoined = (_id, status) => resolve(status)));
+  const me = UserInfo.fromJson({ id: A, nick: 'amy', rc_token: token });
+  Crafter.instance.currentLogonUser = me;
+  // Start-up's order: the layer, then the messenger's slots, then the connect.
+  expect((await SdkAdapter.initRcSdk({})).code).toBe(0);
+  Messenger.init();
+  const connected = new Promise<void>((resolve) => {
+    const check = setInterval(() => {
+      void im.getConnectionStatus().then((s) => {
+        if (s === 0) {
+          clearInterval(check);
+          resolve();
+        }
+      });
+    }, 10);
+  });
+  expect(await SdkAdapter.setRcUser(me)).toBe(true);
+  await connected;
+  const joined = new Promise<number>((resolve) => {
+    MessengerSlots._onRoomMsgSent = undefined;
+    const previous = im.onChatRoomJoined;
+    im.onChatRoomJoined = (id, status) => {
+      previous?.(id, status);
+      if (id === room) resolve(status);
+    };
+  });
   im.joinChatRoom(room, -1);
   expect(await joined).toBe(0);
 });
 
 afterEach(async () => {
   im.disconnect(false);
-  SdkAdapter.im = undefined;
+  SdkClients.reset();
+  SdkAdapter.reset();
   await app.close();
   vi.restoreAllMocks();
 });
