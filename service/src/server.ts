@@ -34,7 +34,20 @@ export interface ServerOptions {
 }
 
 /** Route modules, each a plugin given the service context. */
-const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes, webPageRoutes, logUploadRoutes, uploadRoutes, loginRoutes, userRoutes, imRoutes];
+const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
+  apiGuard,
+  testControlRoutes,
+  configCentreRoutes,
+  reportRoutes,
+  trackRoutes,
+  geoRoutes,
+  webPageRoutes,
+  logUploadRoutes,
+  uploadRoutes,
+  loginRoutes,
+  userRoutes,
+  imRoutes,
+];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbPath);
