@@ -58,6 +58,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     appKey: settings.imAppKey,
     sendsPerSecond: settings.imSendsPerSecond,
     offlinePackageSize: settings.imOfflinePackageSize,
+    framesPerSecond: settings.imFramesPerSecond,
   });
   const ctx: ServiceContext = { db, testMode: opts.testMode ?? false, devMode: opts.devMode ?? false, im };
 
