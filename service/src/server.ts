@@ -35,7 +35,21 @@ export interface ServerOptions {
 }
 
 /** Route modules, each a plugin given the service context. */
-const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes, webPageRoutes, logUploadRoutes, uploadRoutes, loginRoutes, userRoutes, imRoutes, imNoticeRoutes];
+const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
+  apiGuard,
+  testControlRoutes,
+  configCentreRoutes,
+  reportRoutes,
+  trackRoutes,
+  geoRoutes,
+  webPageRoutes,
+  logUploadRoutes,
+  uploadRoutes,
+  loginRoutes,
+  userRoutes,
+  imRoutes,
+  imNoticeRoutes,
+];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbPath);
@@ -46,6 +60,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     appKey: settings.imAppKey,
     sendsPerSecond: settings.imSendsPerSecond,
     offlinePackageSize: settings.imOfflinePackageSize,
+    framesPerSecond: settings.imFramesPerSecond,
   });
   const ctx: ServiceContext = { db, testMode: opts.testMode ?? false, devMode: opts.devMode ?? false, im };
 

@@ -7,6 +7,7 @@ import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
 import { devSettings } from '@zembrolin/app_settings';
 import { buildServer } from '../server';
 import type { ImHub } from './im_hub';
+import { ImSender } from './im_sender';
 
 const A = 100003;
 const B = 100004;
@@ -159,6 +160,29 @@ describe('delivery', () => {
     await until(() => hub.isOnline(B));
     await new Promise((r) => setTimeout(r, 100));
     expect(b.got.length).toBe(before);
+  });
+
+  it('delivers a long backlog in packages: left counts down within each, hasPackage while more wait', async () => {
+    await app.close();
+    process.env.ZB_IM_OFFLINE_PACKAGE_SIZE = '2';
+    try {
+      app = await buildServer({ dbPath: ':memory:', testMode: true });
+    } finally {
+      delete process.env.ZB_IM_OFFLINE_PACKAGE_SIZE;
+    }
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    for (let i = 0; i < 5; i++) app.imHub.sendPrivate(A, B, 1, 'RC:TxtMsg', { content: `m${i}` });
+    const b = await client(B);
+    await until(() => b.got.length === 5);
+    expect(b.got.map((g) => [text(g.message), g.left, g.hasPackage, g.offline])).toEqual([
+      ['m0', 1, true, true],
+      ['m1', 0, true, true],
+      ['m2', 1, true, true],
+      ['m3', 0, true, true],
+      ['m4', 0, false, true],
+    ]);
   });
 
   it('sends what was in flight at a drop again under its uid; the peer gets it once', async () => {
@@ -320,5 +344,27 @@ describe('malformed frames', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(b.got.map((g) => text(g.message))).toEqual(['still here']);
     raw.close();
+  });
+});
+
+describe('service-side sender', () => {
+  it('sends only as the accounts each kind allows, and names the system conversation after the system account', () => {
+    const sender = new ImSender(app.imHub);
+    const ctrl = { body: '{}' };
+    expect(sender.privateControl(B, A, A, 'JOV:PrivateCtrlMsg', ctrl).code).not.toBe(0);
+    expect(sender.privateControl(12030848, undefined, A, 'JOV:PrivateCtrlMsg', ctrl).code).toBe(0);
+    expect(sender.privateControl(A, A, B, 'JOV:PrivateCtrlMsgPC', ctrl).code).toBe(0);
+    expect(sender.roomControl('live-1', B, A, ctrl).code).not.toBe(0);
+    expect(sender.roomControl('live-1', A, A, ctrl).code).toBe(0);
+    expect(sender.notice('JOV:GlobalFloatMessage', ctrl).message).toMatchObject({
+      targetId: SYSTEM_ROOM_ID,
+      senderUserId: '12030848',
+    });
+    sender.systemText(A, '欢迎');
+    const system = app.imHub.store.conversation(A, 6, '12030848');
+    expect(system).toMatchObject({
+      unreadCount: 1,
+      latestMessage: { objectName: 'RC:TxtMsg', senderUserId: '12030848' },
+    });
   });
 });

@@ -89,6 +89,11 @@ export class ImHub {
     socket.on('error', () => undefined);
   }
 
+  /** Users with a connected socket. */
+  onlineUsers(): number[] {
+    return [...this.users.keys()];
+  }
+
   isOnline(userId: number): boolean {
     return this.users.has(userId);
   }

@@ -254,7 +254,7 @@ export class SdkAdapter {
   }
 
   /** Completes with true, or false after logging; never with an error. */
-  static async disconnectRcSdk(receivePush: boolean): Promise<boolean> {
+  static disconnectRcSdk(receivePush: boolean): Promise<boolean> {
     try {
       const im = SdkClients.im;
       // Also when the link is already down (a kick, a block): else the join marks would outlive the
@@ -263,10 +263,10 @@ export class SdkAdapter {
       // No status of the disconnect itself (or later) reaches the adapter until the next sign-in.
       im.onConnectionStatusChanged = undefined;
       im.disconnect(receivePush);
-      return true;
+      return Promise.resolve(true);
     } catch (e) {
       Logger.error(`disconnect rc sdk failed with ${errorText(e)}`);
-      return false;
+      return Promise.resolve(false);
     }
   }
 
