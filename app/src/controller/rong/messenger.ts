@@ -552,26 +552,23 @@ export class Messenger {
     offline: boolean,
   ): void {
     if (left === 0 && !hasPackage && !ImAgent.canLoadHistoryMessage) ImAgent.canLoadHistoryMessage = true;
-    const route = Messenger._routeOf(message.conversationType);
-    if (!route) return;
-    route(message, left, hasPackage, offline).catch((e: unknown) =>
+    let routed: Promise<void>;
+    switch (message.conversationType) {
+      case RcConversationType.chatroom:
+        routed = Messenger._handleRCRoomMessageReceived(message, left, hasPackage, offline);
+        break;
+      case RcConversationType.private:
+        routed = Messenger._handleRCPrivateMessageReceived(message, left, hasPackage, offline);
+        break;
+      case RcConversationType.system:
+        routed = Messenger._handleRCSystemMessageReceived(message, left, hasPackage, offline);
+        break;
+      default:
+        return;
+    }
+    routed.catch((e: unknown) =>
       Logger.error(`handle rc msg ${message.messageUId ?? ''} failed with ${errorText(e)}`),
     );
-  }
-
-  private static _routeOf(
-    type: number,
-  ): ((m: RcMessage, l: number, h: boolean, o: boolean) => Promise<void>) | undefined {
-    switch (type) {
-      case RcConversationType.chatroom:
-        return (m, l, h, o) => Messenger._handleRCRoomMessageReceived(m, l, h, o);
-      case RcConversationType.private:
-        return (m, l, h, o) => Messenger._handleRCPrivateMessageReceived(m, l, h, o);
-      case RcConversationType.system:
-        return (m, l, h, o) => Messenger._handleRCSystemMessageReceived(m, l, h, o);
-      default:
-        return undefined;
-    }
   }
 
   static async _handleRCPrivateMessageReceived(
@@ -710,10 +707,12 @@ export class Messenger {
       if (!(content instanceof RcTextMessage))
         throw new TypeError(`${message.objectName} is not a text content`);
       const extra = content.extra;
+      let decodedExtra: JsonMap | undefined;
       if (extra) {
         try {
           const decoded: unknown = JSON.parse(extra);
           if (!isJsonMap(decoded)) throw new TypeError('extra is not a map');
+          decodedExtra = decoded;
           // Decorations count only beside a user record that is the sender's own.
           const user = decoded['user'];
           if (isJsonMap(user) && user['id'] != null && Number(user['id']) === sender.id) {
@@ -733,7 +732,15 @@ export class Messenger {
           Logger.warning(`compositeRoomMessageChat decode fail.... ${errorText(e)}`);
         }
       }
-      return new RoomMessageChat(message.targetId, sender, message.sentTime, content.content, extra, message);
+      return new RoomMessageChat(
+        message.targetId,
+        sender,
+        message.sentTime,
+        content.content,
+        extra,
+        message,
+        decodedExtra,
+      );
     } catch (e) {
       Logger.error(`composite room msg chat failed with ${errorText(e)}`);
       return undefined;
