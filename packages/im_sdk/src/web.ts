@@ -447,7 +447,7 @@ export class WsImClient implements ImClient {
     void this.request({ type: 'join', roomId, count }).then((reply) => {
       const code = this.codeOf(reply);
       if (code === 0) {
-        this.rooms.set(roomId, this.rooms.get(roomId) ?? 0);
+        this.rooms.set(roomId, Math.max(this.rooms.get(roomId) ?? 0, reply?.latestId ?? 0));
         const history = reply?.messages ?? [];
         history.forEach((m, i) => this.deliver(messageFromWire(m), history.length - 1 - i, false, false));
       }
