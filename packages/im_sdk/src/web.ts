@@ -156,7 +156,8 @@ export class WsImClient implements ImClient {
 
   init(appKey: string): void {
     this.appKey = appKey;
-    this.onDatabaseOpened?.(0);
+    // After the caller had the chance to install its handler.
+    queueMicrotask(() => this.onDatabaseOpened?.(0));
   }
 
   setOptions(options: Record<string, unknown>): void {
