@@ -57,7 +57,7 @@ async function client(userId: number, appKey = devSettings.rcAppKey): Promise<Cl
   const im = new WsImClient({
     url: url + IM_PATH,
     WebSocket: WebSocket as unknown as WebSocketCtor,
-    backoffMs: () => 30,
+    backoffMs: () => 200,
     ackDelayMs: 5,
     sendTimeoutMs: 3000,
   });
@@ -109,6 +109,21 @@ describe('connect', () => {
     expect(await im.getConnectionStatus()).toBe(expected === 0 ? 0 : 12);
   });
 
+  it('leaves a held connect unanswered until the layer gives up with 14', async () => {
+    await app.inject({ method: 'POST', url: '/__test/im/hold', payload: { hold: true } });
+    const im = new WsImClient({
+      url: url + IM_PATH,
+      WebSocket: WebSocket as unknown as WebSocketCtor,
+      connectTimeoutMs: 200,
+    });
+    clients.push(im);
+    im.init(devSettings.rcAppKey);
+    const t = await token(A);
+    expect(await new Promise<number>((resolve) => im.connect(t, resolve))).toBe(30010);
+    expect(await im.getConnectionStatus()).toBe(14);
+    expect(hub.isOnline(A)).toBe(false);
+  });
+
   it('closes the older connection of a user with status 2 and a blocked one with 5; neither reconnects', async () => {
     const first = await client(A);
     const second = await client(A);
@@ -125,34 +140,31 @@ describe('connect', () => {
 
 describe('delivery', () => {
   it('delivers texts sent while the peer was away once each, in order, offline, and rejoins its rooms', async () => {
+    const notice = (body: string) => app.imHub.postNotice('JOV:GlobalFloatMessage', { body });
     const a = await client(A);
     const b = await client(B);
+    notice('before the join');
+    const joined: number[] = [];
+    b.im.onChatRoomJoined = (_id, s) => joined.push(s);
     b.im.joinChatRoom(SYSTEM_ROOM_ID, -1);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => joined.length === 1);
     expect(hub.drop(B)).toBe(true);
     for (const body of ['one', 'two', 'three']) expect((await send(a, B, body))?.sentStatus).toBe(30);
-    await until(() => b.got.length >= 3);
-    expect(b.got.map((g) => [text(g.message), g.offline, g.message.senderUserId])).toEqual([
-      ['one', true, String(A)],
-      ['two', true, String(A)],
-      ['three', true, String(A)],
+    notice('while away');
+    await until(() => b.got.length >= 4);
+    const privates = b.got.filter((g) => g.message.conversationType === 1);
+    expect(privates.map((g) => [text(g.message), g.offline, g.left, g.message.senderUserId])).toEqual([
+      ['one', true, 2, String(A)],
+      ['two', true, 1, String(A)],
+      ['three', true, 0, String(A)],
     ]);
-    expect(b.got.map((g) => g.left)).toEqual([2, 1, 0]);
     expect(b.statuses).toEqual(expect.arrayContaining([13, 1, 0]));
-    // Back in the system room without the app joining again.
-    await new Promise((r) => setTimeout(r, 50));
-    await app.inject({
-      method: 'POST',
-      url: '/__test/im/send',
-      payload: {
-        from: 12030848,
-        conversationType: 4,
-        targetId: SYSTEM_ROOM_ID,
-        objectName: 'JOV:GlobalFloatMessage',
-        content: { body: '{}' },
-      },
-    });
-    await until(() => b.got.some((g) => g.message.targetId === SYSTEM_ROOM_ID));
+    // Back in the system room without the app joining again: the gap from its history, then live.
+    notice('back');
+    await until(() => b.got.length >= 5);
+    const room = b.got.filter((g) => g.message.targetId === SYSTEM_ROOM_ID);
+    expect(room.map((g) => g.message.rawContent?.body)).toEqual(['while away', 'back']);
+    expect(joined).toEqual([0]);
     // Acknowledged: a later reconnect delivers nothing again.
     await new Promise((r) => setTimeout(r, 50));
     const before = b.got.length;

@@ -177,7 +177,10 @@ export class ImHub {
         return this.reply(conn, f.rid, ImCode.ok);
       case 'join':
         this.joinRoom(conn, f.roomId);
-        return this.reply(conn, f.rid, ImCode.ok, { messages: this.store.roomLast(f.roomId, f.count) });
+        return this.reply(conn, f.rid, ImCode.ok, {
+          messages: this.store.roomLast(f.roomId, f.count),
+          latestId: this.store.roomLatestId(f.roomId),
+        });
       case 'quit':
         this.leaveRoom(conn, f.roomId);
         return this.reply(conn, f.rid, ImCode.ok);
