@@ -17,6 +17,11 @@ import { logUploadRoutes } from './routes/log_upload';
 import { webPageRoutes } from './routes/web_pages';
 import { loginRoutes } from './routes/login';
 import { userRoutes } from './routes/user';
+import { roomRoutes } from './routes/room';
+import { datingRoutes } from './routes/dating';
+import { relationRoutes } from './routes/relation';
+import { walletRoutes } from './routes/wallet';
+import { resourceRoutes } from './routes/resource';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -29,7 +34,7 @@ export interface ServerOptions {
 }
 
 /** Route modules, each a plugin given the service context. */
-const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes, webPageRoutes, logUploadRoutes, uploadRoutes, loginRoutes, userRoutes];
+const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes, webPageRoutes, logUploadRoutes, uploadRoutes, loginRoutes, userRoutes, roomRoutes, datingRoutes, relationRoutes, walletRoutes, resourceRoutes];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbPath);
