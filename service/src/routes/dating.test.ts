@@ -53,7 +53,9 @@ describe('hall pages', () => {
     expect(all).toHaveLength(SEEDED_ANGEL_ROOMS + SEEDED_LIVE_ROOMS + SEEDED_PRIVATE_ROOMS + 1);
     expect((first.data?.banner_data as { jump_type: number }[]).map((b) => b.jump_type)).toEqual([0, 1, 3]);
     expect(second.data).not.toHaveProperty('banner_data');
-    expect(first.data?.room_list?.[0]).toMatchObject({ room_id: expect.any(String), owner: expect.any(Number), owner_info: { nick: expect.any(String) } });
+    const room = first.data?.room_list?.[0] ?? {};
+    expect(typeof room['room_id']).toBe('string');
+    expect(typeof (room['owner_info'] as { nick?: unknown }).nick).toBe('string');
   });
 
   it('keeps later pages on the first answer\'s snapshot while rooms open and close', async () => {

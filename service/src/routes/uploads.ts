@@ -57,7 +57,8 @@ export const uploadRoutes: FastifyPluginAsync<UploadRouteOptions> = async (app, 
     ? { dir: opts.uploadDir, temporary: false }
     : defaultUploadDir(opts.ctx);
   fs.mkdirSync(dir, { recursive: true });
-  ensureSeedPictures(dir);
+  // The service's own folder also holds the seed's pictures; a folder given by the caller is left as it is.
+  if (!opts.uploadDir) ensureSeedPictures(dir);
   if (temporary) app.addHook('onClose', () => fs.rmSync(dir, { recursive: true, force: true }));
   const ownHosts = readSettings(process.env, 'ZB_').ownHosts;
 
