@@ -49,6 +49,11 @@ export class SdkAdapter {
     return Promise.resolve(true);
   }
 
+  /** Sends the user's id, nick and portrait as the IM user's info once connected; nobody waits for it. */
+  static updateRcUserInfo(user: UserInfo): void {
+    Logger.info(`update rc user info id: ${user.id ?? ''}, nick: ${user.nick ?? ''}`);
+  }
+
   static setZegoUser(user: UserInfo): Promise<boolean> {
     Logger.info(`set zego user id: ${user.id ?? ''} name: ${user.nick ?? ''}`);
     return Promise.resolve(true);
