@@ -1,6 +1,10 @@
+import { readSettings } from '@zembrolin/app_settings';
 import type { Db } from './db';
 import { addHost, openRoom, type RoomType } from './routes/room';
 import { seedBannerUrl, seedPortraitUrl } from './seed_pictures';
+
+/** The seeded people one signs in as. */
+export const DEMO_USERS = [100001, 100002, 100003, 100004, 100005, 100006] as const;
 
 /** The first id of the seeded hall hosts. */
 export const HALL_HOST_BASE = 200001;
@@ -47,6 +51,11 @@ export function seedRooms(db: Db, now: number): void {
   banner.run(2, seedBannerUrl(1), seedBannerUrl(2), '活动海报', 1, 2);
   banner.run(3, seedBannerUrl(2), '/index?primary_tab=index&secondary_tab=make_friends', '去交友', 3, 3);
 
+  // The demo accounts are past onboarding: they sign in straight to the main page.
   const balance = db.prepare('INSERT INTO balances (user_id, diamond, coin) VALUES (?, ?, 0)');
-  for (const id of [100001, 100002, 100003, 100004, 100005, 100006]) balance.run(id, 520);
+  const bound = db.prepare('INSERT INTO invite_bindings (user_id, invite_code, bound_at) VALUES (?, ?, ?)');
+  for (const id of DEMO_USERS) {
+    balance.run(id, 520);
+    bound.run(id, Number(readSettings(process.env, 'ZB_').officialInviteCode), now);
+  }
 }

@@ -158,6 +158,11 @@ export const roomRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
       const body = openControl.parse(req.body);
       return ok({ room: roomJson(db, openRoom(db, body.owner, body.room_type, { seats: body.seats })) });
     });
+    app.post('/__test/rooms/count', () => {
+      const count = (angel: boolean) =>
+        (db.prepare(`SELECT COUNT(*) AS n FROM rooms WHERE closed_at IS NULL ${angel ? "AND room_type = 'ANGEL'" : ''}`).get() as { n: number }).n;
+      return ok({ all: count(false), angel: count(true) });
+    });
     app.post('/__test/room/close', (req) => ok({ closed: closeRoomsOf(db, closeControl.parse(req.body).owner) }));
     app.post('/__test/rooms/add', (req) => {
       const { count, room_type: roomType } = addControl.parse(req.body);

@@ -4,6 +4,8 @@ import { RefreshFooterWidget } from '../../../../widget/status_views';
 import styles from './hall.module.css';
 
 export interface HallScrollViewProps {
+  /** The hall's key, for finding it on the screen. */
+  hall: string;
   onRefresh: () => Promise<void>;
   /** Loads the next page; without it the list offers no load-more footer. */
   onLoadMore?: () => void;
@@ -17,7 +19,7 @@ const loadMoreDistance = 400;
  * The halls' scrolling body: pull-to-refresh at the top, load-more at the end. A hidden page loses
  * its scroll position with its layout, so the position is kept and put back when it shows again.
  */
-export function HallScrollView({ onRefresh, onLoadMore, children }: HallScrollViewProps): ReactNode {
+export function HallScrollView({ hall, onRefresh, onLoadMore, children }: HallScrollViewProps): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
   const kept = useRef(0);
   const loadMore = useRef(onLoadMore);
@@ -54,7 +56,7 @@ export function HallScrollView({ onRefresh, onLoadMore, children }: HallScrollVi
 
   return (
     <PullToRefresh onRefresh={onRefresh} scroller={() => scroller.current}>
-      <div ref={scroller} className={styles.scroll} onScroll={onScroll} data-testid="hall-scroll">
+      <div ref={scroller} className={styles.scroll} onScroll={onScroll} data-testid={`hall-${hall}`}>
         {children}
         {onLoadMore && (
           <div className={styles.loadMore}>

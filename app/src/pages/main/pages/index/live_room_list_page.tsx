@@ -88,7 +88,7 @@ export class _LiveRoomListPageState extends ViewState {
   build(): ReactNode {
     const [top, rest] = this.rooms.split();
     return (
-      <HallScrollView onRefresh={this.onRefresh} onLoadMore={this.noMore ? undefined : this.getMore}>
+      <HallScrollView hall="find_spouse" onRefresh={this.onRefresh} onLoadMore={this.noMore ? undefined : this.getMore}>
         <SearchInput />
         {top.length > 0 ? <HallGrid rooms={top} /> : <HallEmpty />}
         {this.banners.length > 0 && <BannerCarousel banners={this.banners} />}

@@ -140,7 +140,7 @@ export class _SevenRoomListPageState extends ViewState {
     const none = this.rooms.size === 0;
     const recommended = this.recommendRooms.list;
     return (
-      <HallScrollView onRefresh={this.onRefresh} onLoadMore={this.noMore ? undefined : this.getMore}>
+      <HallScrollView hall="make_friends" onRefresh={this.onRefresh} onLoadMore={this.noMore ? undefined : this.getMore}>
         <SearchInput />
         {top.length > 0 && <HallGrid rooms={top} />}
         {none && <HallEmpty />}
