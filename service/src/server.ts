@@ -23,6 +23,11 @@ import { ImHub } from './im/im_hub';
 import { imRoutes } from './im/im_routes';
 import { imNoticeRoutes } from './im/im_notice_routes';
 import { readServiceSettings } from './settings';
+import { roomRoutes } from './routes/room';
+import { datingRoutes } from './routes/dating';
+import { relationRoutes } from './routes/relation';
+import { walletRoutes } from './routes/wallet';
+import { resourceRoutes } from './routes/resource';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -49,6 +54,11 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   userRoutes,
   imRoutes,
   imNoticeRoutes,
+  roomRoutes,
+  datingRoutes,
+  relationRoutes,
+  walletRoutes,
+  resourceRoutes,
 ];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {

@@ -11,7 +11,7 @@ import { GenderAndAgePage } from '../pages/register/gender_and_age_page';
 import { InviteCodePage } from '../pages/register/invite_code_page';
 import { LoginPhonePage } from '../pages/login/login_phone_page';
 import { ImgPage } from '../pages/img_page/img_page';
-import { InterimMainPage } from '../pages/main/interim_main_page';
+import { MainPage } from '../pages/main/main_page';
 import { ConfigUrlTool } from '../components/web/config_url_tool';
 import { readBannerActivityArguments } from './page_arguments';
 import {
@@ -78,7 +78,7 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/phone_login': LoginPhonePage.buildWithRouteSettings,
   '/invite_code': InviteCodePage.buildWithRouteSettings,
   '/gender_and_age': GenderAndAgePage.buildWithRouteSettings,
-  '/index': InterimMainPage.buildWithRouteSettings,
+  '/index': MainPage.buildWithRouteSettings,
   '/banner_activity': buildBannerActivity,
   '/search': SearchPagePlaceholder.buildWithRouteSettings,
   '/user_home_page': UserHomePagePlaceholder.buildWithRouteSettings,
