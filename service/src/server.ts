@@ -24,6 +24,7 @@ import { imRoutes } from './im/im_routes';
 import { imNoticeRoutes } from './im/im_notice_routes';
 import { readServiceSettings } from './settings';
 import { roomRoutes } from './routes/room';
+import { roomSessionRoutes } from './routes/room_session';
 import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
 import { walletRoutes } from './routes/wallet';
@@ -55,6 +56,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   imRoutes,
   imNoticeRoutes,
   roomRoutes,
+  roomSessionRoutes,
   datingRoutes,
   relationRoutes,
   walletRoutes,

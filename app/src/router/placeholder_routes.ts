@@ -47,9 +47,9 @@ function reading<A>(
 export const SearchPagePlaceholder = plain('搜索', 'SearchPage');
 export const UserHomePagePlaceholder = reading('个人主页', 'UserHomePage', readUserHomePageArguments);
 /** A room page's title names its host, so a room opened from a hall can be told from another. */
-function roomTitle(kind: string): (args: { roomInfo?: { ownerInfo?: { nick?: string } } }) => string {
+function roomTitle(kind: string): (args: { roomInfo?: { ownerInfo?: { user?: { nick?: string } } } }) => string {
   return (args) => {
-    const nick = args.roomInfo?.ownerInfo?.nick;
+    const nick = args.roomInfo?.ownerInfo?.user?.nick;
     return nick ? `${nick}的${kind}` : kind;
   };
 }

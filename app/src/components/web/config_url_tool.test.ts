@@ -47,7 +47,7 @@ describe('urlWithSid', () => {
     ['a host that only begins like an own one', 'https://localhost.example.net/a'],
     ['an own host name on another scheme', 'ftp://127.0.0.1/a'],
   ])('leaves %s as it is', (_name, url) => {
-    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L1' }) });
+    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L1' }) } as never);
     expect(ConfigUrlTool.urlWithSid(url, { needUId: true })).toBe(url);
   });
 
@@ -62,7 +62,7 @@ describe('urlWithSid', () => {
   it("adds the caller's parameters and then the joined room, later keys replacing earlier ones", () => {
     vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({
       roomInfo: new RoomInfo({ liveId: 'L1', roomId: 'R1', owner: 42 }),
-    });
+    } as never);
     const url = ConfigUrlTool.urlWithSid(`${location.origin}/a?sid=old&live_id=x`, {
       appendQueryParams: { cv: 'mine', n: 3, none: null },
     });

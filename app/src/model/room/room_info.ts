@@ -5,7 +5,7 @@ import { UserInfo } from '../user_info';
 export const roomTypes = ['LIVE', 'ANGEL', 'PRIVATE'] as const;
 export type RoomType = (typeof roomTypes)[number];
 
-type Fields<T> = Partial<Omit<T, 'toJson'>>;
+type Fields<T> = Partial<Omit<T, 'toJson' | 'isValid'>>;
 
 /** A short user card of a room or a seat. */
 export class ShowUser {
