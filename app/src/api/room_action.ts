@@ -96,7 +96,11 @@ export class _RoomAction {
     operation: 'cut_link' | 'kick_user' | 'forbid' | 'un_forbid',
     toUid: number | undefined,
   ): Promise<ApiResponse> {
-    return this._post('/api/room/live/manager', { live_id: liveId ?? '', to_uid: toUid ?? 0, manager_op: operation });
+    return this._post('/api/room/live/manager', {
+      live_id: liveId ?? '',
+      to_uid: toUid ?? 0,
+      manager_op: operation,
+    });
   }
 
   // Private room.
@@ -134,10 +138,18 @@ export class _RoomAction {
 
   /** On: status 0; off: 1. */
   doSetAutoInviteState(liveId: string | undefined, on: boolean): Promise<ApiResponse> {
-    return this._post('/api/room/set_invite_config', { live_id: liveId ?? '', auto_config_status: on ? 0 : 1 });
+    return this._post('/api/room/set_invite_config', {
+      live_id: liveId ?? '',
+      auto_config_status: on ? 0 : 1,
+    });
   }
 
-  reportInviteActionRes(action: number, autoInvite: unknown, inviteType: unknown, liveId: string | undefined): Promise<ApiResponse> {
+  reportInviteActionRes(
+    action: number,
+    autoInvite: unknown,
+    inviteType: unknown,
+    liveId: string | undefined,
+  ): Promise<ApiResponse> {
     return this._post('/api/room_event/invitation_reply/report', {
       live_id: liveId ?? '',
       action,
@@ -163,7 +175,13 @@ export class _RoomAction {
   // Angel selection.
 
   doStartAngel(liveId: string | undefined, streamIds: string[]): Promise<ApiResponse> {
-    return this._post('/api/room/angel/start', body([['live_id', nonEmpty(liveId)], ['stream_ids', [...streamIds]]]));
+    return this._post(
+      '/api/room/angel/start',
+      body([
+        ['live_id', nonEmpty(liveId)],
+        ['stream_ids', [...streamIds]],
+      ]),
+    );
   }
 
   doEndAngel(liveId: string | undefined): Promise<ApiResponse> {

@@ -91,8 +91,11 @@ export class ActivityResource {
   /** Exact match; any other text is refused. */
   static parseResourceScene(value: unknown): ResourceScene {
     if (value === undefined || value === null) return 'unknown';
-    if (typeof value === 'string' && (scenes as readonly string[]).includes(value)) return value as ResourceScene;
-    throw new RangeError(`unsupported resource scene: ${JSON.stringify(value)}, supported: ${scenes.join(', ')}`);
+    if (typeof value === 'string' && (scenes as readonly string[]).includes(value))
+      return value as ResourceScene;
+    throw new RangeError(
+      `unsupported resource scene: ${JSON.stringify(value)}, supported: ${scenes.join(', ')}`,
+    );
   }
 
   static fromJson(json: JsonMap): ActivityResource {

@@ -8,7 +8,12 @@ export const roomRouteByType: Readonly<Record<string, string>> = {
 };
 
 /** The routes a way out of a room returns to. */
-export const hallRoutes: readonly string[] = ['/index', '/user_home_page', '/recent_visitor_list', '/blind_date_record_list'];
+export const hallRoutes: readonly string[] = [
+  '/index',
+  '/user_home_page',
+  '/recent_visitor_list',
+  '/blind_date_record_list',
+];
 
 export function isHallRoute(route: Route): boolean {
   return hallRoutes.includes(route.settings.name ?? '');

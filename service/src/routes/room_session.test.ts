@@ -22,7 +22,9 @@ beforeEach(async () => {
   const ctx: ServiceContext = { db, testMode: true, devMode: false };
   app = Fastify();
   app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) => reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))));
+  app.setErrorHandler((e, _req, reply) =>
+    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
+  );
   for (const mod of [apiGuard, roomRoutes, roomSessionRoutes]) await app.register(mod, { ctx });
 });
 
@@ -44,7 +46,8 @@ async function created(type: RoomType = 'LIVE'): Promise<string> {
   const res = await post('/api/room/create_room', { room_type: type }, 'SH');
   return (res.data?.room as { live_id: string }).live_id;
 }
-const join = (liveId: string, owner = HOST, session = 'SG') => post('/api/room/join_room', { live_id: liveId, owner }, session);
+const join = (liveId: string, owner = HOST, session = 'SG') =>
+  post('/api/room/join_room', { live_id: liveId, owner }, session);
 const beat = (liveId: string, session = 'SG') =>
   post('/api/room/heart_beat', { live_id: liveId, slot: -1, owner: HOST, heart_type: 1 }, session);
 
@@ -92,7 +95,10 @@ describe('room session', () => {
   it.each([
     ['the room closed', (id: string) => post('/api/room/close_room', { live_id: id }, 'SH')],
     ['the user left', (id: string) => post('/api/room/leave_room', { live_id: id, owner: HOST }, 'SG')],
-    ['the user was removed', (id: string) => control('/__test/room/end_presence', { live_id: id, user_id: GUEST })],
+    [
+      'the user was removed',
+      (id: string) => control('/__test/room/end_presence', { live_id: id, user_id: GUEST }),
+    ],
   ])('answers %s with the end of the presence', async (_name, end) => {
     const liveId = await created();
     await join(liveId);
@@ -115,9 +121,14 @@ describe('room session', () => {
 
   it('names the open room of its owner and allows opening', async () => {
     const liveId = await created('ANGEL');
-    expect((await post('/api/room/living_room', {}, 'SH')).data).toEqual({ room_type: 'ANGEL', live_id: liveId });
+    expect((await post('/api/room/living_room', {}, 'SH')).data).toEqual({
+      room_type: 'ANGEL',
+      live_id: liveId,
+    });
     expect((await post('/api/room/living_room', {}, 'SG')).data).toEqual({});
-    expect((await post('/api/room/live/check', { room_type: 'LIVE' }, 'SG')).data).toMatchObject({ can_open_live: true });
+    expect((await post('/api/room/live/check', { room_type: 'LIVE' }, 'SG')).data).toMatchObject({
+      can_open_live: true,
+    });
   });
 });
 

@@ -37,7 +37,10 @@ const intervalControl = z.object({ live_id: liveId, interval: z.number().int().m
 const presenceControl = z.object({ live_id: liveId, user_id: z.number().int().positive() });
 const roomControl = z.object({ live_id: liveId });
 const accessControl = z.object({ live_id: liveId, user_id: z.number().int().positive() });
-const beatsControl = z.object({ live_id: liveId.optional(), user_id: z.number().int().positive().optional() });
+const beatsControl = z.object({
+  live_id: liveId.optional(),
+  user_id: z.number().int().positive().optional(),
+});
 
 interface MemberRow {
   live_id: string;
@@ -66,9 +69,9 @@ export function intervalOf(room: RoomRow): number {
 /** Why a presence has ended, or undefined while it lasts. */
 function presenceEnd(db: Db, room: RoomRow | undefined, userId: number, now: number): string | undefined {
   if (!room || room.closed_at !== null) return 'closed';
-  const member = db.prepare('SELECT * FROM room_members WHERE live_id = ? AND user_id = ?').get(room.live_id, userId) as
-    | MemberRow
-    | undefined;
+  const member = db
+    .prepare('SELECT * FROM room_members WHERE live_id = ? AND user_id = ?')
+    .get(room.live_id, userId) as MemberRow | undefined;
   if (!member) return 'absent';
   if (member.ended_at !== null) return member.end_reason ?? 'ended';
   const interval = intervalOf(room);
@@ -77,12 +80,9 @@ function presenceEnd(db: Db, room: RoomRow | undefined, userId: number, now: num
 }
 
 function endPresence(db: Db, id: string, userId: number, reason: string, now = Date.now()): void {
-  db.prepare('UPDATE room_members SET ended_at = ?, end_reason = ? WHERE live_id = ? AND user_id = ? AND ended_at IS NULL').run(
-    now,
-    reason,
-    id,
-    userId,
-  );
+  db.prepare(
+    'UPDATE room_members SET ended_at = ?, end_reason = ? WHERE live_id = ? AND user_id = ? AND ended_at IS NULL',
+  ).run(now, reason, id, userId);
   db.prepare('DELETE FROM room_seats WHERE live_id = ? AND user_id = ?').run(id, userId);
 }
 
@@ -123,11 +123,13 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     if (!room) throw new ApiError(RoomSessionError.liveNotFound, '直播不存在');
     if (room.owner !== me.id) throw new ApiError(RoomSessionError.notOwner, '只有房主可以关闭房间');
     const now = Date.now();
-    db.prepare('UPDATE rooms SET closed_at = ? WHERE live_id = ? AND closed_at IS NULL').run(now, room.live_id);
-    db.prepare("UPDATE room_members SET ended_at = ?, end_reason = 'closed' WHERE live_id = ? AND ended_at IS NULL").run(
+    db.prepare('UPDATE rooms SET closed_at = ? WHERE live_id = ? AND closed_at IS NULL').run(
       now,
       room.live_id,
     );
+    db.prepare(
+      "UPDATE room_members SET ended_at = ?, end_reason = 'closed' WHERE live_id = ? AND ended_at IS NULL",
+    ).run(now, room.live_id);
     return ok();
   });
 
@@ -136,20 +138,20 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const body = parse(beatBody, req.body);
     const now = Date.now();
     const id = body.live_id ?? '';
-    db.prepare('INSERT INTO room_heartbeats (live_id, user_id, slot, heart_type, at) VALUES (?, ?, ?, ?, ?)').run(
-      id,
-      me.id,
-      body.slot ?? null,
-      body.heart_type,
-      now,
-    );
+    db.prepare(
+      'INSERT INTO room_heartbeats (live_id, user_id, slot, heart_type, at) VALUES (?, ?, ?, ?, ?)',
+    ).run(id, me.id, body.slot ?? null, body.heart_type, now);
     const room = id ? roomOf(db, id) : undefined;
     const ended = presenceEnd(db, room, me.id, now);
     if (ended) {
       if (ended === 'silent') endPresence(db, id, me.id, 'silent', now);
       throw new ApiError(PRESENCE_ENDED, '您已离开房间');
     }
-    db.prepare('UPDATE room_members SET last_beat_at = ? WHERE live_id = ? AND user_id = ?').run(now, id, me.id);
+    db.prepare('UPDATE room_members SET last_beat_at = ? WHERE live_id = ? AND user_id = ?').run(
+      now,
+      id,
+      me.id,
+    );
     return ok();
   });
 
@@ -194,14 +196,19 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     });
     app.post('/__test/room/grant_private', (req) => {
       const { live_id: id, user_id: userId } = accessControl.parse(req.body);
-      db.prepare('INSERT OR IGNORE INTO room_private_access (live_id, user_id) VALUES (?, ?)').run(id, userId);
+      db.prepare('INSERT OR IGNORE INTO room_private_access (live_id, user_id) VALUES (?, ?)').run(
+        id,
+        userId,
+      );
       return ok();
     });
     app.post('/__test/room/members', (req) => {
       const { live_id: id } = roomControl.parse(req.body);
       const now = Date.now();
       const room = roomOf(db, id);
-      const rows = db.prepare('SELECT * FROM room_members WHERE live_id = ? ORDER BY joined_at').all(id) as MemberRow[];
+      const rows = db
+        .prepare('SELECT * FROM room_members WHERE live_id = ? ORDER BY joined_at')
+        .all(id) as MemberRow[];
       return ok({
         members: rows.map((m) => ({
           user_id: m.user_id,

@@ -89,7 +89,8 @@ export class GiftDispatcher {
     this._playing = true;
     const receivers = [...(this._receivers.get(item.type) ?? [])];
     void Promise.allSettled(receivers.map((r) => r.dispatch(item, this))).then((results) => {
-      for (const r of results) if (r.status === 'rejected') Logger.error(`gift dispatch failed with ${errorText(r.reason)}`);
+      for (const r of results)
+        if (r.status === 'rejected') Logger.error(`gift dispatch failed with ${errorText(r.reason)}`);
       this._playing = false;
       this._next();
     });

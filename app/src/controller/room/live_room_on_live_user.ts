@@ -82,7 +82,8 @@ export class LiveRoomOnLiveUser {
     let seat = candidate;
     if (candidate === -1 && seatsByGender(room)) {
       if (this.publisher.id !== undefined && this.publisher.id === room.owner) seat = 0;
-      else if (this.publisher.gender === undefined) throw new TypeError('the publisher has no gender to seat by');
+      else if (this.publisher.gender === undefined)
+        throw new TypeError('the publisher has no gender to seat by');
       else seat = this.publisher.gender;
     }
     return seat < 0 ? 0 : seat;

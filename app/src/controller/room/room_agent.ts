@@ -4,7 +4,12 @@ import { Get, type ClassOf } from '../../framework/controller';
 import type { RoomInfo } from '../../model/room/room_info';
 import { MessengerSlots } from '../rong/messenger_slots';
 import type { RcMessage } from '../rong/rc_message';
-import type { RoomMessage, RoomMessageChat, RoomMessageCtrl, RoomMessageUnsupported } from '../rong/received_messages';
+import type {
+  RoomMessage,
+  RoomMessageChat,
+  RoomMessageCtrl,
+  RoomMessageUnsupported,
+} from '../rong/received_messages';
 import { SdkClients } from '../rong/sdk_clients';
 import type { LiveRoomOnLiveUser } from './live_room_on_live_user';
 
@@ -63,7 +68,9 @@ export class RoomAgent {
     RoomAgent._currentUserLiveStatusChangedListeners = [];
   }
 
-  static async registerRoomController(controller: RegisteredRoom | undefined): Promise<RegisterRoomControllerResult> {
+  static async registerRoomController(
+    controller: RegisteredRoom | undefined,
+  ): Promise<RegisterRoomControllerResult> {
     if (!controller) return result(-1, '传入直播间参数异常');
     const liveId = controller.roomInfo.liveId ?? '';
     if (RoomAgent.registeredRoomControllerMap.has(liveId)) {
@@ -85,9 +92,11 @@ export class RoomAgent {
 
   static unregisterRoomController(roomInfo: RoomInfo): Promise<boolean> {
     const liveId = roomInfo.liveId ?? '';
-    if (RoomAgent.joinedRoomControllerMap.delete(liveId)) Logger.info(`remove joined room controller: ${liveId}`);
+    if (RoomAgent.joinedRoomControllerMap.delete(liveId))
+      Logger.info(`remove joined room controller: ${liveId}`);
     else Logger.info(`room controller: ${liveId} has not joined`);
-    if (RoomAgent.registeredRoomControllerMap.delete(liveId)) Logger.info(`remove registered room controller: ${liveId}`);
+    if (RoomAgent.registeredRoomControllerMap.delete(liveId))
+      Logger.info(`remove registered room controller: ${liveId}`);
     return Promise.resolve(true);
   }
 
@@ -95,12 +104,21 @@ export class RoomAgent {
    * Leaves every room, in the order they registered: joined ones and also those still joining, so a
    * join that failed never blocks entering that room again. True when at least one was left.
    */
-  static async leaveAllRoom({ deleteRoomController = false, source }: LeaveAllRoomOptions = {}): Promise<boolean> {
+  static async leaveAllRoom({
+    deleteRoomController = false,
+    source,
+  }: LeaveAllRoomOptions = {}): Promise<boolean> {
     const fromSession = source === 'session';
     let left = false;
-    const liveIds = [...new Set([...RoomAgent.registeredRoomControllerMap.keys(), ...RoomAgent.joinedRoomControllerMap.keys()])];
+    const liveIds = [
+      ...new Set([
+        ...RoomAgent.registeredRoomControllerMap.keys(),
+        ...RoomAgent.joinedRoomControllerMap.keys(),
+      ]),
+    ];
     for (const liveId of liveIds) {
-      const controller = RoomAgent.joinedRoomControllerMap.get(liveId) ?? RoomAgent.registeredRoomControllerMap.get(liveId);
+      const controller =
+        RoomAgent.joinedRoomControllerMap.get(liveId) ?? RoomAgent.registeredRoomControllerMap.get(liveId);
       if (controller) {
         const me = Crafter.instance.currentLogonUser?.id;
         const owns = me !== undefined && me === controller.roomInfo.owner;
@@ -150,7 +168,8 @@ export class RoomAgent {
 
   /** Chat rooms rejoin on their own after a reconnect; nothing is pending here. */
   static rejoinPendingRCRoom(): void {
-    for (const liveId of RoomAgent.joinedRoomControllerMap.keys()) Logger.info(`rejoin pending rc room: ${liveId}`);
+    for (const liveId of RoomAgent.joinedRoomControllerMap.keys())
+      Logger.info(`rejoin pending rc room: ${liveId}`);
   }
 
   /** Registers the live-room SDK callbacks; they come with the live-room session. */
@@ -161,8 +180,10 @@ export class RoomAgent {
   /** Routes the messenger's and the adapter's chat-room callbacks to the joined rooms. */
   static registerRCMessengerCallback(): void {
     Logger.info('room agent register rc messenger callback');
-    MessengerSlots._onRoomChatMsgReceived = (m, left, p, o) => RoomAgent._handleRoomMessageChatReceived(m, left, p, o);
-    MessengerSlots._onRoomCtrlMsgReceived = (m, left, p, o) => RoomAgent._handleRoomMessageCtrlReceived(m, left, p, o);
+    MessengerSlots._onRoomChatMsgReceived = (m, left, p, o) =>
+      RoomAgent._handleRoomMessageChatReceived(m, left, p, o);
+    MessengerSlots._onRoomCtrlMsgReceived = (m, left, p, o) =>
+      RoomAgent._handleRoomMessageCtrlReceived(m, left, p, o);
     MessengerSlots._onRoomUnsupportedMsgReceived = (m, left, p, o) =>
       RoomAgent._handleRoomMessageUnsupportedReceived(m, left, p, o);
     MessengerSlots._onRoomMsgSent = (id, status, code) => void RoomAgent._handleRoomMsgSent(id, status, code);
@@ -170,12 +191,22 @@ export class RoomAgent {
     SdkClients.slots._onRoomQuit = (id, status) => RoomAgent._handleRCRoomQuit(id, status);
   }
 
-  static _handleRoomMessageChatReceived(m: RoomMessageChat | undefined, left: number, p: boolean, o: boolean): void {
+  static _handleRoomMessageChatReceived(
+    m: RoomMessageChat | undefined,
+    left: number,
+    p: boolean,
+    o: boolean,
+  ): void {
     if (!m) return;
     RoomAgent.joinedRoomControllerMap.get(m.liveId)?.messageAgent.handleRoomMessageReceived(m, left, p, o);
   }
 
-  static _handleRoomMessageCtrlReceived(m: RoomMessageCtrl | undefined, left: number, p: boolean, o: boolean): void {
+  static _handleRoomMessageCtrlReceived(
+    m: RoomMessageCtrl | undefined,
+    left: number,
+    p: boolean,
+    o: boolean,
+  ): void {
     if (!m?.sender) return;
     let liveId: string;
     try {
@@ -187,7 +218,12 @@ export class RoomAgent {
     RoomAgent.joinedRoomControllerMap.get(liveId)?.messageAgent.handleRoomMessageReceived(m, left, p, o);
   }
 
-  static _handleRoomMessageUnsupportedReceived(m: RoomMessageUnsupported, left: number, p: boolean, o: boolean): void {
+  static _handleRoomMessageUnsupportedReceived(
+    m: RoomMessageUnsupported,
+    left: number,
+    p: boolean,
+    o: boolean,
+  ): void {
     RoomAgent.joinedRoomControllerMap.get(m.targetId)?.messageAgent.handleRoomMessageReceived(m, left, p, o);
   }
 
@@ -195,7 +231,9 @@ export class RoomAgent {
     try {
       const message = await SdkClients.im.getMessage(messageId);
       if (!message?.targetId) return;
-      RoomAgent.joinedRoomControllerMap.get(message.targetId)?.messageAgent.onLiveMsgSent(messageId, status, code, message);
+      RoomAgent.joinedRoomControllerMap
+        .get(message.targetId)
+        ?.messageAgent.onLiveMsgSent(messageId, status, code, message);
     } catch {
       // A send result of a room left meanwhile has nobody to go to.
     }

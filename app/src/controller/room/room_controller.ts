@@ -26,9 +26,17 @@ import type { LiveRoomOnLiveUser } from './live_room_on_live_user';
 import { RoomAgent, type LeaveRoomOptions, type RegisteredRoom } from './room_agent';
 import { RoomActionAgent, RoomMessageController, RoomSendMessageController } from './room_chat';
 import { ConvertLiveController, ConvertPrivateController } from './room_convert';
-import { GiftChannelController, RoomGiftDataController, RoomGiftWallController } from './room_gift_controllers';
+import {
+  GiftChannelController,
+  RoomGiftDataController,
+  RoomGiftWallController,
+} from './room_gift_controllers';
 import { RoomMessageAgent, type RoomMessageSink } from './room_message_agent';
-import { getOnLiveUserCapacity, type RoomOnLiveItemController, RoomOnLiveUsersController } from './room_seats';
+import {
+  getOnLiveUserCapacity,
+  type RoomOnLiveItemController,
+  RoomOnLiveUsersController,
+} from './room_seats';
 import { RoomStreamAgent } from './room_stream_agent';
 import { RoomTaskQueue } from './room_task_queue';
 import {
@@ -49,7 +57,10 @@ export const SPINE_RECEIVER_TYPE = 2;
 const SAY_HELLO_DELAY_MS = 2000;
 
 /** The hub of one room visit: the room, the user's role, the sub-controllers and the task queue. */
-export class RoomController extends GetxController implements RegisteredRoom, GiftModelReceiver, RoomMessageSink {
+export class RoomController
+  extends GetxController
+  implements RegisteredRoom, GiftModelReceiver, RoomMessageSink
+{
   readonly roomInfo: RoomInfo;
   currentRole: RoomUserRole;
   readonly streamAgent: RoomStreamAgent;
@@ -239,7 +250,9 @@ export class RoomController extends GetxController implements RegisteredRoom, Gi
   }
 
   /** A guest goes back to the audience and stays in the room. */
-  async handleGuestOffLive({ kickOffLiveByHost = false }: { kickOffLiveByHost?: boolean } = {}): Promise<void> {
+  async handleGuestOffLive({
+    kickOffLiveByHost = false,
+  }: { kickOffLiveByHost?: boolean } = {}): Promise<void> {
     const self = this.onLiveUsersController.getSelfOnLiveUser();
     if (this.currentRole === RoomUserRole.guest && self) {
       await roomAction.doEndLink(this.liveId, self.streamId);
@@ -312,7 +325,11 @@ export class RoomController extends GetxController implements RegisteredRoom, Gi
     Logger.info('SpineController play finish');
   }
 
-  private async _startSpineAnimation(url: string, receiverAvatar: string, senderAvatar: string): Promise<void> {
+  private async _startSpineAnimation(
+    url: string,
+    receiverAvatar: string,
+    senderAvatar: string,
+  ): Promise<void> {
     try {
       Logger.info('_startSpineAnimation: call spineController play');
       // Without a player, or once the page went, the completion would never come.
@@ -323,7 +340,9 @@ export class RoomController extends GetxController implements RegisteredRoom, Gi
       await done;
       Logger.info('_startSpineAnimation: await end');
     } catch (e) {
-      Logger.error(`     _startSpineAnimation error: ${errorText(e)}\n     ${e instanceof Error ? (e.stack ?? '') : ''}\n      `);
+      Logger.error(
+        `     _startSpineAnimation error: ${errorText(e)}\n     ${e instanceof Error ? (e.stack ?? '') : ''}\n      `,
+      );
       this._notifySpineFuture();
     }
   }

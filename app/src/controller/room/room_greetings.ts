@@ -47,7 +47,11 @@ export class RoomGreetings {
   static roomOriginalSayHelloMsg: RoomGreetingControl | undefined;
   static roomSayHelloMsg: RoomSayHelloMessage | undefined;
 
-  static async addSayHello(room: GreetingRoom, control: RoomGreetingControl, hello: RoomSayHelloMessage): Promise<void> {
+  static async addSayHello(
+    room: GreetingRoom,
+    control: RoomGreetingControl,
+    hello: RoomSayHelloMessage,
+  ): Promise<void> {
     try {
       control.sentTime = Crafter.instance.getServerTimestampInMilliseconds();
       const owner = hello.ownerInfo;

@@ -58,7 +58,9 @@ export class RoomMessageAgent {
     const status = await im.getConnectionStatus();
     if (status === 0) {
       const user = Crafter.instance.currentLogonUser;
-      Logger.info(`join rc chat room: ${liveId} with user nick: ${user?.nick ?? ''}, user id: ${user?.id ?? ''}`);
+      Logger.info(
+        `join rc chat room: ${liveId} with user nick: ${user?.nick ?? ''}, user id: ${user?.id ?? ''}`,
+      );
       im.joinChatRoom(liveId, HISTORY_COUNT);
       this.joinTime = Crafter.instance.getServerTimestampInMilliseconds();
       this.pendingLiveId = undefined;
@@ -122,7 +124,12 @@ export class RoomMessageAgent {
     }
   }
 
-  handleRoomMessageReceived(message: RoomMessage, _left: number, _hasPackage: boolean, _offline: boolean): void {
+  handleRoomMessageReceived(
+    message: RoomMessage,
+    _left: number,
+    _hasPackage: boolean,
+    _offline: boolean,
+  ): void {
     const uid = message.rcMessage.messageUId;
     if (uid) {
       if (this._seen.has(uid)) return;

@@ -57,7 +57,10 @@ export class RoomOnLiveUsersController extends GetxController {
 
   constructor(readonly roomInfo: RoomInfo) {
     super();
-    this.seats = Array.from({ length: getOnLiveUserCapacity(roomInfo) }, (_, i) => new RoomOnLiveItemController(i));
+    this.seats = Array.from(
+      { length: getOnLiveUserCapacity(roomInfo) },
+      (_, i) => new RoomOnLiveItemController(i),
+    );
   }
 
   getOnLiveUsers(): LiveRoomOnLiveUser[] {
@@ -94,7 +97,8 @@ export class RoomOnLiveUsersController extends GetxController {
     seat.handleUserOnLive(user);
     const others = this.onLiveUsers.value.filter((u) => u.publisher.id !== user.publisher.id);
     this.onLiveUsers.value = [...others, user].sort((a, b) => a.compareTo(b));
-    if (user.publisher.id === Crafter.instance.currentLogonUser?.id) RoomAgent.handleCurrentUserJoinLive(this);
+    if (user.publisher.id === Crafter.instance.currentLogonUser?.id)
+      RoomAgent.handleCurrentUserJoinLive(this);
     this.update();
   }
 

@@ -144,7 +144,8 @@ export class RoomInfo {
   selfPrivateTime = 0;
 
   constructor(init: Fields<RoomInfo> = {}) {
-    if (init.heartBeatInterval === undefined) this.heartBeatInterval = defaultHeartBeatInterval(init.roomType);
+    if (init.heartBeatInterval === undefined)
+      this.heartBeatInterval = defaultHeartBeatInterval(init.roomType);
     Object.assign(this, init);
   }
 

@@ -8,7 +8,11 @@ import { RoomController } from '../../controller/room/room_controller';
 import { RoomGreetings } from '../../controller/room/room_greetings';
 import { RoomInfo } from '../../model/room/room_info';
 import { RoomUserRole } from '../../model/room/room_user';
-import { readLiveRoomAngelArguments, readLiveRoomArguments, type LiveRoomAngelArguments } from '../../router/page_arguments';
+import {
+  readLiveRoomAngelArguments,
+  readLiveRoomArguments,
+  type LiveRoomAngelArguments,
+} from '../../router/page_arguments';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import styles from './live_room_page.module.css';
 
@@ -62,7 +66,8 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
     this.controller.onSpinePlayerDispose();
     // A page that goes without leaving (a failed join, a route removed) still lets its room go, so
     // entering it again is never refused as a repeat.
-    if (RoomAgent.checkRoomRegistered(this.roomInfo.liveId)) void this.controller.leaveRoom({ needCloseRoom: false });
+    if (RoomAgent.checkRoomRegistered(this.roomInfo.liveId))
+      void this.controller.leaveRoom({ needCloseRoom: false });
     Get.delete(RoomController, this.roomInfo.liveId ?? '');
   }
 }
@@ -78,7 +83,12 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
   useController(controller.onLiveUsersController);
   const room = state.roomInfo;
   return (
-    <div className={styles.page} data-testid="live-room-page" data-live-id={room.liveId} data-entered={state.entered}>
+    <div
+      className={styles.page}
+      data-testid="live-room-page"
+      data-live-id={room.liveId}
+      data-entered={state.entered}
+    >
       <header className={styles.top}>
         <button type="button" className={styles.exit} aria-label="退出房间" onClick={() => state.onWillPop()}>
           ×
@@ -92,7 +102,12 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
       </header>
       <main className={styles.seats} data-count={controller.onLiveUsersController.seats.length}>
         {controller.onLiveUsersController.seats.map((seat) => (
-          <div key={seat.position} className={styles.seat} data-testid="room-seat" data-position={seat.position}>
+          <div
+            key={seat.position}
+            className={styles.seat}
+            data-testid="room-seat"
+            data-position={seat.position}
+          >
             {seat.onLiveUser?.publisher.nick ?? (seat.position === 0 ? '主持' : '虚位以待')}
           </div>
         ))}
@@ -103,7 +118,9 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
 
 /** "/live_room_three", "/live_room_private" and "/live_room_angel" until their own screens come. */
 export const LiveRoomPage = Object.assign(LiveRoomPageView, {
-  buildWithRouteSettings: (settings: RouteSettings): ReactNode => <LiveRoomPageView args={readLiveRoomArguments(settings)} />,
+  buildWithRouteSettings: (settings: RouteSettings): ReactNode => (
+    <LiveRoomPageView args={readLiveRoomArguments(settings)} />
+  ),
   buildAngelWithRouteSettings: (settings: RouteSettings): ReactNode => (
     <LiveRoomPageView args={readLiveRoomAngelArguments(settings)} />
   ),
