@@ -72,6 +72,11 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
   }
 }
 
+function roomKindName(room: RoomInfo): string {
+  if (room.roomType === 'ANGEL') return '天使房';
+  return room.roomType === 'PRIVATE' ? '私密房' : '直播间';
+}
+
 function ownerNick(room: RoomInfo): string {
   return room.ownerInfo?.user?.nick ?? room.showUser?.nick ?? room.creator?.nick ?? '';
 }
@@ -90,13 +95,13 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
       data-entered={state.entered}
     >
       <header className={styles.top}>
-        <button type="button" className={styles.exit} aria-label="退出房间" onClick={() => state.onWillPop()}>
+        <button type="button" className={styles.exit} aria-label="返回" onClick={() => state.onWillPop()}>
           ×
         </button>
         <div className={styles.owner}>
-          <span className={styles.nick} data-testid="room-owner-nick">
-            {ownerNick(room)}
-          </span>
+          <h1 className={styles.title}>
+            <span data-testid="room-owner-nick">{ownerNick(room)}</span>的{roomKindName(room)}
+          </h1>
           <span className={styles.number}>房间号 {room.roomId}</span>
         </div>
       </header>
