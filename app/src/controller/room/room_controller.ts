@@ -215,7 +215,7 @@ export class RoomController
 
   onLiveCtrlMsgReceived(message: RoomMessageCtrl): void {
     Logger.info(
-      `msg ctrl: ${message.ctrlType} target: ${message.liveId} extra: ${JSON.stringify(message.extra ?? {})}, msg.uid: ${message.rcMessage.senderUserId}`,
+      `msg ctrl: ${message.ctrlType} target: ${message.liveId} extra keys: ${Object.keys(message.extra ?? {}).join(',')}, msg.uid: ${message.rcMessage.senderUserId}`,
     );
     if (message.ctrlType !== RoomMessageCtrlType.closeLiveRoom) {
       this.onlineUsersController.handleReAddOnlineUser(message.sender);
