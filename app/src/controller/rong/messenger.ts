@@ -582,7 +582,8 @@ export class Messenger {
       await Messenger._handlePrivateMessageChatReceived(message, left, hasPackage, offline);
       return;
     }
-    if (!privateCtrlRanges.has(name)) return;
+    // A control whose envelope failed to decode has nothing to route.
+    if (!privateCtrlRanges.has(name) || !message.content) return;
     if (Messenger.checkPrivateCtrlMsgSupported(message)) {
       const ctrl = ctrlOf(message.content);
       if (name === JovObjectName.privateCtrl && ctrl !== PrivateMessageCtrlType.userDataChange && offline) {
@@ -627,6 +628,7 @@ export class Messenger {
       await Messenger._handleFloatScreenMessage(message, offline);
       return;
     }
+    if (name === JovObjectName.roomCtrl && !message.content) return;
     if (name === JovObjectName.roomCtrl && Messenger._checkRoomCtrlMsgSupported(message)) {
       Messenger._deliver(
         MessengerSlots._onRoomCtrlMsgReceived,
