@@ -205,6 +205,20 @@ describe('resend queue', () => {
     expect(sends()).toHaveLength(1);
   });
 
+  it('queues nothing for a late failure of an earlier session', async () => {
+    let report: ((id: number, status: number, code: number) => void) | undefined;
+    vi.spyOn(im, 'sendMessage').mockImplementation((_o, handler) => {
+      report = handler;
+      return new Promise(() => undefined);
+    });
+    void Messenger.sendPrivateChatTextMessage('x', 9, undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    Messenger.clear();
+    Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: 8 });
+    report?.(1, 20, 30002);
+    expect(Messenger.pendingResends).toHaveLength(0);
+  });
+
   it('never logs a text', async () => {
     await Messenger.sendPrivateChatTextMessage('secret words', 9, undefined);
     await Messenger.sendRoomChatTextMessage('L1', new RcTextMessage('room words'));
