@@ -87,6 +87,14 @@ const migrations: string[] = [
      invite_code INTEGER NOT NULL,
      bound_at INTEGER NOT NULL
    );`,
+  // Addresses of uploaded diagnosis-log packages as their users reported them.
+  `CREATE TABLE error_reports (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     url TEXT NOT NULL,
+     cv TEXT NOT NULL,
+     reported_at INTEGER NOT NULL
+   );`,
 ];
 
 export function openDb(path: string): Db {

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import { errorText, Logger } from '@zembrolin/tovu_log';
+import { prepareUploadLog } from '@zembrolin/tovu_log_uploader';
 import { relationAction } from '../api/relation_action';
 import { dismissAllToast, showToast } from '../components/toast/toast_util';
 import { BuyRoseDialog } from '../components/recharge/buy_rose_dialog';
@@ -37,6 +38,7 @@ import { CommonTextUtil } from '../utils/common_text_util';
 import { navigatorKey } from '../utils/global_keys';
 import { jumpUtil } from '../utils/jump_util';
 import { Prefs } from '../utils/prefs';
+import { StorePathUtil } from '../utils/store_path_util';
 import { darkContentOverlayStyle, lightContentOverlayStyle, SystemChrome } from '../utils/system_ui_overlay';
 import { CommonCircleLoadingWidget } from '../widget/status_views';
 import { MiniProfileWidget } from '../widget/mini_profile/mini_profile_widget';
@@ -94,6 +96,11 @@ export class CommonUtil extends CommonTextUtil {
   /** Whether a logout is between its start and its route replacement. */
   static get isLogouted(): boolean {
     return CommonUtil._isLogouted;
+  }
+
+  /** The log folders the diagnosis upload packs, from the application's storage folder. */
+  static prepareUploadLog(): Promise<string[]> {
+    return prepareUploadLog(StorePathUtil.uploadLogStorage);
   }
 
   /** The guard as a fresh process has it, for tests. */
