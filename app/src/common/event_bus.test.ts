@@ -148,7 +148,7 @@ describe('emiter', () => {
     emiter.on('delete_local_message', bindMethod(other, Page.prototype.onDelete));
     emiter.on('delete_local_message', anonymous);
     emiter.off('delete_local_message', bindMethod(page, Page.prototype.onDelete));
-    emiter.off('delete_local_message', (id: number) => anonymous(id));
+    emiter.off('delete_local_message', (id: number): void => void anonymous(id));
     emiter.emit('delete_local_message', 1);
     expect([page.seen, other.seen, anonymous.mock.calls]).toEqual([[], [1], [[1]]]);
   });
