@@ -284,7 +284,7 @@ export class CommonUtil extends CommonTextUtil {
   ): Promise<void> {
     const navigator = navigatorOf(context);
     if (!navigator) return Promise.resolve();
-    SystemChrome.setSystemUIOverlayStyle(darkContentOverlayStyle);
+    SystemChrome.setSystemUIOverlayStyle(darkContentOverlayStyle, '#000000');
     void navigator
       .push(extendPhotoViewRoute({ index, images, heroTagIndex: 0 }))
       .then(() => SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle));

@@ -20,6 +20,7 @@ import { loginUtils } from './login_utils';
 import { ProtocolRow } from './protocol_row';
 import styles from './login_page.module.css';
 import { imageUrl } from '../../widget/design_units';
+import { lightContentOverlayStyle, SystemChrome } from '../../utils/system_ui_overlay';
 
 export interface LoginPageProps {
   /** Opened by a sign-out: the login content shows from the first frame. */
@@ -64,6 +65,8 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
   _showContent = false;
 
   override initState(): void {
+    // Transparent bar with dark icons over the white page.
+    SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle);
     emiter.on('event_close_update_dialog', this._closeUpdateDialog);
     void this.init();
   }

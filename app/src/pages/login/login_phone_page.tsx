@@ -24,6 +24,7 @@ import { loginUtils } from './login_utils';
 import { ProtocolRow } from './protocol_row';
 import styles from './login_phone_page.module.css';
 import { imageUrl } from '../../widget/design_units';
+import { lightContentOverlayStyle, SystemChrome } from '../../utils/system_ui_overlay';
 
 /** Which of the two views the page shows. */
 export enum PhoneCodeView {
@@ -111,6 +112,8 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
   private _focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   override initState(): void {
+    // Transparent bar with dark icons over the white page.
+    SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle);
     this._code = '';
     this._phone = '';
     this.addPostFrameCallback(() => this._phoneFocus.current?.focus());

@@ -7,6 +7,7 @@ import { JoinLiveInvitationDialogManager } from './join_live_invitation_dialog_m
 import { RegisterAppBar } from './register_app_bar';
 import styles from './invite_code_page.module.css';
 import { imageUrl } from '../../widget/design_units';
+import { lightContentOverlayStyle, SystemChrome } from '../../utils/system_ui_overlay';
 
 /** The field admits this many digits; the rule of exactly eight applies when binding. */
 export const INVITE_CODE_MAX_LENGTH = 11;
@@ -32,6 +33,8 @@ export class _InviteCodePageState extends ViewState {
   readonly inputRef = createRef<HTMLInputElement>();
 
   override initState(): void {
+    // Transparent bar with dark icons over the white page.
+    SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle);
     // No room invitation or friend request interrupts onboarding; the main page turns them on again.
     JoinLiveInvitationDialogManager.getInstance().enabled = false;
     this.setState(() => (this.code = FillInfoManager.instance.defaultInviteCode));
