@@ -10,7 +10,6 @@ import {
   showQuickUploadAvatarWidget,
   UploadAvatarType,
 } from '../components/upload_avatar/quick_upload_avatar_widget';
-import { ConfigUrlTool } from '../components/web/config_url_tool';
 import { WebPageDialog } from '../components/web/web_page_dialog';
 import { showDialogDistinguishSystem } from '../components/dialog/dialog_util';
 import { BalanceController } from '../controller/balance_controller';
@@ -20,7 +19,7 @@ import { Messenger } from '../controller/rong/messenger';
 import { SdkAdapter } from '../controller/rong/sdk_adapter';
 import { RoomAgent } from '../controller/room/room_agent';
 import { UserBlackListCacheManager } from '../controller/user/user_black_list_cache_manager';
-import { BottomSheetRoute, DialogRoute, Get, Route } from '../framework';
+import { DialogRoute, Get, Route } from '../framework';
 import type { NavigatorState } from '../framework';
 import type { BannerModel } from '../model/banner_model';
 import type { GuajianModel } from '../model/guajian_model';
@@ -183,7 +182,7 @@ export class CommonUtil extends CommonTextUtil {
     const navigator = navigatorOf(context);
     if (!navigator) return;
     void navigator.push(
-      new BottomSheetRoute({
+      new DialogRoute({
         settings: { name: miniProfileRouteName },
         builder: () => createElement(MiniProfileWidget, { user, relationLevel, roomInfo, source }),
       }),
@@ -213,7 +212,8 @@ export class CommonUtil extends CommonTextUtil {
     const title = banner.title ?? '';
     switch (banner.jumpType) {
       case 0:
-        jumpUtil.jumpToH5Page(ConfigUrlTool.urlWithSid(url, { needUId: true }), title, { goBack: 1 });
+        // The web page route adds the session itself, for its own hosts only.
+        jumpUtil.jumpToH5Page(url, title, { goBack: 1 });
         return;
       case 1:
         pushNamed('/img_page', { img: url, title });
@@ -237,7 +237,7 @@ export class CommonUtil extends CommonTextUtil {
       case 0:
         void showDialogDistinguishSystem(
           createElement(WebPageDialog, {
-            url: ConfigUrlTool.urlWithSid(url, { needUId: true }),
+            url,
             params,
             height: guajian.height,
             canGoBack: false,
