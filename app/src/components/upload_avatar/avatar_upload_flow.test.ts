@@ -9,12 +9,7 @@ import { UserInfo } from '../../model/user_info';
 import { Fetcher } from '../../network/fetcher';
 import { ZembrolinAtom } from '../../network/zem_brolin_atom';
 import { Prefs } from '../../utils/prefs';
-import {
-  PickerNeedsTapError,
-  type AvatarSheetPlatform,
-  type CropAnswer,
-  type PickedAsset,
-} from './avatar_platform';
+import { PickerNeedsTapError, type AvatarSheetPlatform, type CropAnswer, type PickedAsset } from './avatar_platform';
 import { AvatarUploadFlow } from './avatar_upload_flow';
 
 const URL_A = 'https://up.test/uploads/a.jpg';
@@ -37,10 +32,7 @@ let platform: AvatarSheetPlatform & {
 };
 
 const posted = (path: string) =>
-  net
-    .callsOf('post')
-    .filter((c) => (c.args as { url: string }).url.includes(path))
-    .map((c) => (c.args as { body: Record<string, unknown> }).body);
+  net.callsOf('post').filter((c) => (c.args as { url: string }).url.includes(path)).map((c) => (c.args as { body: Record<string, unknown> }).body);
 
 beforeEach(() => {
   ChannelRegistry.reset();
@@ -68,10 +60,7 @@ beforeEach(() => {
   platform = {
     gallery: { pickImages: vi.fn(() => Promise.resolve(picks.shift())) },
     camera: { takePhoto: vi.fn(() => Promise.resolve(picks.shift()?.[0]?.path)) },
-    cropper: {
-      crop: vi.fn(() => Promise.resolve(crops.shift())),
-      showToast: (t: string) => void cropToasts.push(t),
-    },
+    cropper: { crop: vi.fn(() => Promise.resolve(crops.shift())), showToast: (t: string) => void cropToasts.push(t) },
     compressor: { compress: vi.fn((path: string) => Promise.resolve(`${path}-small#d.jpg`)) },
     permissions: {
       checkStoragePermission: () => Promise.resolve(granted.storage),
@@ -98,22 +87,10 @@ describe('upload chain', () => {
     emiter.off('current_user_info.update', updated);
     emiter.off('close-avatar-upload-wrap', closed);
 
-    expect(platform.cropper.crop).toHaveBeenCalledWith(
-      expect.objectContaining({ sourcePath: 'blob:x/picked#a.png', compressQuality: 90 }),
-    );
-    expect(platform.compressor.compress).toHaveBeenCalledWith('blob:x/cropped#c.jpg', {
-      quality: 70,
-      percentage: 50,
-    });
-    expect(uploader.callsOf('upload')[0].args).toMatchObject({
-      filePath: 'blob:x/cropped#c.jpg-small#d.jpg',
-      type: 'jpg',
-    });
-    expect(posted('/api/im/message/check')[0]).toMatchObject({
-      content: URL_A,
-      msg_type: 'picture',
-      scene: 'PRIVATE',
-    });
+    expect(platform.cropper.crop).toHaveBeenCalledWith(expect.objectContaining({ sourcePath: 'blob:x/picked#a.png', compressQuality: 90 }));
+    expect(platform.compressor.compress).toHaveBeenCalledWith('blob:x/cropped#c.jpg', { quality: 70, percentage: 50 });
+    expect(uploader.callsOf('upload')[0].args).toMatchObject({ filePath: 'blob:x/cropped#c.jpg-small#d.jpg', type: 'jpg' });
+    expect(posted('/api/im/message/check')[0]).toMatchObject({ content: URL_A, msg_type: 'picture', scene: 'PRIVATE' });
     expect(posted('/api/orvel/user/set')[0]).toMatchObject({ portrait: URL_A });
     expect(user.auditProfile?.auditPortrait).toBe(URL_A);
     expect(user.isAvatarInReview).toBe(true);
@@ -121,39 +98,16 @@ describe('upload chain', () => {
     expect(stored).toHaveBeenCalledWith(user);
     expect(closed).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(['头像上传成功']);
-    expect(analytics.callsOf('track')[0].args).toMatchObject({
-      eid: 'upload_avatar_success',
-      from_page: 'null',
-    });
-    expect(released.sort()).toEqual([
-      'blob:x/cropped#c.jpg',
-      'blob:x/cropped#c.jpg-small#d.jpg',
-      'blob:x/picked#a.png',
-    ]);
+    expect(analytics.callsOf('track')[0].args).toMatchObject({ eid: 'upload_avatar_success', from_page: 'null' });
+    expect(released.sort()).toEqual(['blob:x/cropped#c.jpg', 'blob:x/cropped#c.jpg-small#d.jpg', 'blob:x/picked#a.png']);
   });
 
   it.each([
     ['the upload fails', () => uploader.answer('upload', null), '上传头像失败，请重新上传'],
-    [
-      'the picture is refused without a message',
-      () => (answers['/api/im/message/check'] = '{"dm_error":3701,"error_msg":""}'),
-      '图片不符合规范',
-    ],
-    [
-      'the picture is refused',
-      () => (answers['/api/im/message/check'] = '{"dm_error":3701,"error_msg":"涉黄"}'),
-      '涉黄',
-    ],
-    [
-      'the portrait is refused',
-      () => (answers['/api/orvel/user/set'] = '{"dm_error":5001,"error_msg":"头像审核中 "}'),
-      '头像审核中 ',
-    ],
-    [
-      'compression fails',
-      () => platform.compressor.compress.mockResolvedValueOnce(undefined),
-      '图片压缩出现异常',
-    ],
+    ['the picture is refused without a message', () => (answers['/api/im/message/check'] = '{"dm_error":3701,"error_msg":""}'), '图片不符合规范'],
+    ['the picture is refused', () => (answers['/api/im/message/check'] = '{"dm_error":3701,"error_msg":"涉黄"}'), '涉黄'],
+    ['the portrait is refused', () => (answers['/api/orvel/user/set'] = '{"dm_error":5001,"error_msg":"头像审核中 "}'), '头像审核中 '],
+    ['compression fails', () => platform.compressor.compress.mockResolvedValueOnce(undefined), '图片压缩出现异常'],
   ])('ends with one toast when %s, changing nothing', async (_name, arrange, toast) => {
     const user = UserInfo.fromJson({ id: 7, session: 'S7' });
     Crafter.instance.currentLogonUser = user;
@@ -194,17 +148,13 @@ describe('crop', () => {
   it.each([
     ['gallery', 'getImage'],
     ['camera', 'getImageByCamera'],
-  ] as const)(
-    'offers the %s choice again when the picker cannot reopen without a tap',
-    async (_name, flow) => {
-      const refuse = () => Promise.reject(new PickerNeedsTapError());
-      platform.gallery.pickImages.mockImplementation(refuse);
-      platform.camera.takePhoto.mockImplementation(refuse);
-      await new AvatarUploadFlow(platform)[flow]();
-      expect(offered).toEqual(['请再选一次：需要您点一下才能重新打开']);
-      expect(toasts).toEqual([]);
-    },
-  );
+  ] as const)('offers the %s choice again when the picker cannot reopen without a tap', async (_name, flow) => {
+    platform.gallery.pickImages.mockRejectedValue(new PickerNeedsTapError());
+    platform.camera.takePhoto.mockRejectedValue(new PickerNeedsTapError());
+    await new AvatarUploadFlow(platform)[flow]();
+    expect(offered).toEqual(['请再选一次：需要您点一下才能重新打开']);
+    expect(toasts).toEqual([]);
+  });
 });
 
 describe('gates', () => {

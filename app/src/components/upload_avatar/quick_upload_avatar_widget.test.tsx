@@ -15,10 +15,7 @@ const platform: AvatarSheetPlatform = {
   camera: { takePhoto: () => Promise.resolve(undefined) },
   cropper: { crop: () => Promise.resolve(undefined), showToast: () => undefined },
   compressor: { compress: () => Promise.resolve(undefined) },
-  permissions: {
-    checkStoragePermission: () => Promise.resolve(true),
-    checkCameraPermission: () => Promise.resolve(true),
-  },
+  permissions: { checkStoragePermission: () => Promise.resolve(true), checkCameraPermission: () => Promise.resolve(true) },
   toast: () => undefined,
   releaseFile: () => undefined,
   offerChoiceAgain: () => undefined,
@@ -35,9 +32,7 @@ beforeEach(() => {
   nav = key.currentState!;
   act(() => {
     void nav.push(
-      new BottomSheetRoute({
-        builder: () => <QuickUploadAvatarWidget type={UploadAvatarType.addAvatar} platform={platform} />,
-      }),
+      new BottomSheetRoute({ builder: () => <QuickUploadAvatarWidget type={UploadAvatarType.addAvatar} platform={platform} /> }),
     );
   });
 });
@@ -65,11 +60,7 @@ test('shown again after a picker that needed a tap, the sheet says why and offer
     void nav.push(
       new BottomSheetRoute({
         builder: () => (
-          <QuickUploadAvatarWidget
-            type={UploadAvatarType.addAvatar}
-            platform={platform}
-            notice="请再选一次"
-          />
+          <QuickUploadAvatarWidget type={UploadAvatarType.addAvatar} platform={platform} notice="请再选一次" />
         ),
       }),
     );
