@@ -22,6 +22,7 @@ afterEach(() => {
   cleanup();
   Get.reset();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const open = (index: number, list: readonly string[] = images) => {
@@ -74,11 +75,13 @@ describe('photo viewer', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
-  test('a failed picture offers a reload that tries again', () => {
+  test('a failed picture drops its stored copy and offers a reload that tries again', () => {
+    const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(''));
     open(0, images.slice(0, 1));
     const full = () => document.querySelector<HTMLImageElement>(`img[src="${images[0]}"]`)!;
     fireEvent.error(full());
     expect(screen.getByText('图片加载失败，点击重试')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledWith(images[0], expect.objectContaining({ cache: 'reload' }));
     fireEvent.click(screen.getByText('图片加载失败，点击重试'));
     expect(screen.queryByText('图片加载失败，点击重试')).toBeNull();
     fireEvent.error(full());

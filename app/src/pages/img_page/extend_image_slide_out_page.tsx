@@ -128,6 +128,18 @@ interface PhotoPageProps {
 
 type LoadState = 'loading' | 'completed' | 'failed';
 
+/**
+ * Refreshes the browser's stored copy of a picture that failed, so that the retry fetches it anew
+ * rather than being handed a cached failure.
+ */
+export function dropFromImageCache(url: string): void {
+  if (typeof globalThis.fetch !== 'function' || url === '') return;
+  void globalThis
+    .fetch(url, { cache: 'reload', mode: 'no-cors', credentials: 'omit' })
+    .then((response) => response.body?.cancel())
+    .catch(() => undefined);
+}
+
 /** One picture: the small scaled copy at once, the full picture once it has loaded, a retry on failure. */
 function PhotoPage({ url, onTap }: PhotoPageProps): ReactNode {
   const [load, setLoad] = useState<LoadState>('loading');
@@ -160,7 +172,10 @@ function PhotoPage({ url, onTap }: PhotoPageProps): ReactNode {
           alt=""
           draggable={false}
           onLoad={() => setLoad('completed')}
-          onError={() => setLoad('failed')}
+          onError={() => {
+            dropFromImageCache(url);
+            setLoad('failed');
+          }}
         />
       )}
       {load === 'loading' && small !== '' && <img className={styles.picture} src={small} alt="" draggable={false} />}
