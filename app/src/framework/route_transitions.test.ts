@@ -13,9 +13,11 @@ test('a popped layer leaves on an inert copy that is removed when its animation 
   Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
   const parent = document.body.appendChild(document.createElement('div'));
   const layer = parent.appendChild(document.createElement('div'));
-  layer.innerHTML = '<div class="barrier"></div><div class="box">hi</div>';
+  layer.innerHTML = '<div class="barrier"></div><div class="box">hi<iframe src="about:blank"></iframe></div>';
   playExit(layer, 'dialog', '.box');
   const copy = parent.querySelector<HTMLElement>('[data-leaving]')!;
+  // Nothing in the copy loads or runs again.
+  expect(copy.querySelector('iframe')).toBeNull();
   expect(copy.inert).toBe(true);
   expect(copy.getAttribute('aria-hidden')).toBe('true');
   // The box and the barrier both fade.

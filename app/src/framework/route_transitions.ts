@@ -21,6 +21,12 @@ export function playExit(layer: HTMLElement, kind: ExitKind, movingSelector?: st
   copy.removeAttribute('data-route');
   copy.dataset.leaving = 'true';
   copy.style.pointerEvents = 'none';
+  // A copied frame or player would load and run again: the copy keeps only a still box in its place.
+  for (const live of copy.querySelectorAll('iframe, video, audio, object, embed')) {
+    const still = document.createElement('div');
+    still.className = live.className;
+    live.replaceWith(still);
+  }
   parent.append(copy);
   const { keyframes, duration } = exitFrames[kind];
   const moving = (movingSelector && copy.querySelector<HTMLElement>(movingSelector)) || copy;
