@@ -4,7 +4,13 @@ import { Get, GlobalKey, Navigator, PageRoute } from '../../framework';
 import type { NavigatorState } from '../../framework';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { ImgPage } from './img_page';
-import { defaultSlidePageBackgroundHandler, extendPhotoViewRoute, pageIndicatorText } from './extend_image_slide_out_page';
+import {
+  defaultSlidePageBackgroundHandler,
+  doubleTapNeedsFit,
+  doubleTapTargetScale,
+  extendPhotoViewRoute,
+  pageIndicatorText,
+} from './extend_image_slide_out_page';
 
 const images = ['https://img.test/1.jpg', 'https://img.test/2.jpg', 'https://img.test/3.jpg', 'https://img.test/4.jpg', 'https://img.test/5.jpg'];
 
@@ -40,6 +46,15 @@ describe('photo viewer', () => {
     [0, 0, undefined],
   ])('page %i of %i reads %s', (index, count, text) => {
     expect(pageIndicatorText(index, count)).toBe(text);
+  });
+
+  test.each([
+    ['at the fit: in to 2.0, as the viewer zooms itself', 1, 2, false],
+    ['at 2.0: back to the fit, as the viewer zooms itself', 2, 1, false],
+    ['after a pinch to 1.6: back to the fit, not further in', 1.6, 1, true],
+  ])('a double tap %s', (_name, scale, target, corrected) => {
+    expect(doubleTapTargetScale(scale)).toBe(target);
+    expect(doubleTapNeedsFit({ zoom: scale, maxZoom: 2 })).toBe(corrected);
   });
 
   test('starting at index 3 shows 4/5 at once; one picture shows no indicator', () => {
