@@ -34,7 +34,9 @@ describe('requireUser', () => {
     issueSession(db, 7, 'tok', 1000);
     const req = (body: unknown) => ({ body, query: {} }) as FastifyRequest;
     expect(requireUser(db, req({ session: 'tok', uid: 99 }), 2000)).toEqual({ id: 7, session: 'tok' });
-    for (const [body, now] of [[{ session: 'nope' }, 2000], [{}, 2000], [{ sid: 'tok' }, 1e15]] as const) {
+    db.prepare('INSERT INTO users (id, cancelled, created_at) VALUES (8, 1, 0)').run();
+    issueSession(db, 8, 'gone', 1000);
+    for (const [body, now] of [[{ session: 'nope' }, 2000], [{}, 2000], [{ sid: 'tok' }, 1e15], [{ session: 'gone' }, 2000]] as const) {
       expect(() => requireUser(db, req(body), now)).toThrow(ApiError);
     }
     db.close();

@@ -17,6 +17,8 @@ import { logUploadRoutes } from './routes/log_upload';
 import { webPageRoutes } from './routes/web_pages';
 import { loginRoutes } from './routes/login';
 import { userRoutes } from './routes/user';
+import { securityHeaders } from './security_headers';
+import { readServiceSettings } from './settings';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -35,7 +37,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDb(opts.dbPath);
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (seeded.n === 0) resetAndSeed(db);
-  const ctx: ServiceContext = { db, testMode: opts.testMode ?? false, devMode: opts.devMode ?? false };
+  const ctx: ServiceContext = {
+    db,
+    testMode: opts.testMode ?? false,
+    devMode: opts.devMode ?? false,
+    publicOrigin: readServiceSettings().publicOrigin,
+  };
 
   const app = Fastify({ logger: opts.logger ?? false });
   app.addHook('onClose', () => db.close());
@@ -48,6 +55,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(500).send(fail(500, 'internal error'));
   });
 
+  await app.register(securityHeaders, { ctx });
   app.get('/healthz', () => ({ ok: true }));
 
   for (const mod of routeModules) await app.register(mod, { ctx });
