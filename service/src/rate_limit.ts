@@ -23,12 +23,6 @@ export class WindowLimiter {
     return true;
   }
 
-  /** Milliseconds until `key` may try again. */
-  retryAfterMs(key: string, now: number): number {
-    const w = this.windows.get(key);
-    return w ? Math.max(0, w.start + this.windowMs - now) : 0;
-  }
-
   private sweep(now: number): void {
     for (const [key, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(key);
   }

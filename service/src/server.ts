@@ -18,6 +18,7 @@ import { webPageRoutes } from './routes/web_pages';
 import { loginRoutes } from './routes/login';
 import { userRoutes } from './routes/user';
 import { securityHeaders } from './security_headers';
+import { serverErrorLine, type ErrorSink } from './error_log';
 import { readServiceSettings } from './settings';
 
 export interface ServerOptions {
@@ -28,6 +29,8 @@ export interface ServerOptions {
   /** The built client to serve on the same origin. */
   staticDir?: string;
   logger?: boolean;
+  /** Receives one line per failed request; standard error by default. */
+  errorSink?: ErrorSink;
 }
 
 /** Route modules, each a plugin given the service context. */
@@ -47,11 +50,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({ logger: opts.logger ?? false });
   app.addHook('onClose', () => db.close());
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
+  const errorSink = opts.errorSink ?? ((line: string) => console.error(line));
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message));
     const status = error.statusCode ?? 500;
     if (status < 500) return reply.code(status).send(fail(status, error.message));
-    app.log.error(error);
+    // Never silent, whether or not the framework's own logger is on.
+    errorSink(serverErrorLine(req, error));
     return reply.code(500).send(fail(500, 'internal error'));
   });
 

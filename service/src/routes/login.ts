@@ -264,4 +264,5 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
       return ok({ phone: parsed.data.phone, code: row.code, request_id: row.request_id, expires_at: row.expires_at });
     });
   }
+  await Promise.resolve();
 };
