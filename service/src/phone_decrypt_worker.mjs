@@ -4,6 +4,14 @@ import forge from 'node-forge';
 
 const privateKey = forge.pki.privateKeyFromPem(workerData.pem);
 
+// One decrypt at start warms the code up, so the first person to sign in does not wait for it.
+try {
+  const publicKey = forge.pki.setRsaPublicKey(privateKey.n, privateKey.e);
+  privateKey.decrypt(publicKey.encrypt('8613800000000', 'RSAES-PKCS1-V1_5'), 'RSAES-PKCS1-V1_5');
+} catch {
+  // Warming up is an optimisation only.
+}
+
 // Answers the plain text, or null when the cipher does not open: the caller decides what that means.
 parentPort.on('message', ({ id, hex }) => {
   let text;

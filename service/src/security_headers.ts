@@ -13,6 +13,9 @@ function originOf(address: string): string | undefined {
   }
 }
 
+/** SHA-256 of the empty text. */
+const EMPTY_STYLE_HASH = 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=';
+
 /** A CSP source expression written in a setting; anything that could end the directive is dropped. */
 const SOURCE = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.*-]+(:(\d+|\*))?$|^[a-z0-9.*-]+(:(\d+|\*))?$/i;
 
@@ -25,7 +28,10 @@ function uniq(sources: (string | undefined)[]): string {
  * from the own hosts and the allowed web-page hosts, and no framing by anyone else.
  * `styleHashes` lets a page of the service keep its inline style block.
  */
-export function contentSecurityPolicy(settings: ServiceSettings, styleHashes: readonly string[] = []): string {
+export function contentSecurityPolicy(
+  settings: ServiceSettings,
+  styleHashes: readonly string[] = [],
+): string {
   const ownHttps = settings.ownHosts.map((h) => `https://${h}`);
   const pageHosts = [
     ...ownHttps,
@@ -44,7 +50,8 @@ export function contentSecurityPolicy(settings: ServiceSettings, styleHashes: re
   return [
     "default-src 'self'",
     "script-src 'self'",
-    uniq(['style-src', "'self'", ...styleHashes.map((h) => `'${h}'`)]),
+    // The empty hash: a library may add an empty style element and fill it through the style-sheet API.
+    uniq(['style-src', "'self'", `'${EMPTY_STYLE_HASH}'`, ...styleHashes.map((h) => `'${h}'`)]),
     uniq(['img-src', "'self'", 'data:', 'blob:', ...dataHosts]),
     uniq(['media-src', "'self'", 'data:', 'blob:', ...dataHosts]),
     "font-src 'self' data:",
