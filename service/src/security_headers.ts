@@ -32,7 +32,8 @@ export function contentSecurityPolicy(
   settings: ServiceSettings,
   styleHashes: readonly string[] = [],
 ): string {
-  const ownHttps = settings.ownHosts.map((h) => `https://${h}`);
+  // The same reading as the client's own-origin rule: a bare host is its https origin.
+  const ownHttps = settings.ownHosts.map((h) => originOf(h.includes('://') ? h : `https://${h}`));
   const pageHosts = [
     ...ownHttps,
     originOf(settings.h5BaseUrl),

@@ -96,12 +96,14 @@ describe('security headers', () => {
   it('name the own hosts, the allowed page hosts and the public origin, and drop what could break the policy', () => {
     const csp = contentSecurityPolicy({
       ...readServiceSettings({}),
-      ownHosts: ['h5.example.com'],
+      ownHosts: ['h5.example.com', 'http://10.0.2.2:8787'],
       publicOrigin: 'https://api.example.com',
       webPageHosts: ['https://pages.example.net', "x; script-src 'unsafe-inline'"],
     });
     const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `));
-    expect(directive('frame-src')).toBe("frame-src 'self' https://h5.example.com https://pages.example.net");
+    expect(directive('frame-src')).toBe(
+      "frame-src 'self' https://h5.example.com http://10.0.2.2:8787 https://pages.example.net",
+    );
     expect(directive('connect-src')).toContain('wss://api.example.com');
     expect(directive('script-src')).toBe("script-src 'self'");
     expect(csp).not.toContain('unsafe-inline');
