@@ -1,4 +1,6 @@
 import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 interface Pending {
@@ -10,6 +12,9 @@ interface Slot {
   worker: Worker;
   busy: number;
 }
+
+// A path, not a URL object: a browser-like test environment replaces the global URL class.
+const workerFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'phone_decrypt_worker.mjs');
 
 /** A few threads: decrypting must not take every core from the event loop and the database. */
 export function defaultPoolSize(): number {
@@ -38,7 +43,7 @@ export class PhoneDecryptPool {
   }
 
   private start(slot: Slot): void {
-    const worker = new Worker(new URL('./phone_decrypt_worker.mjs', import.meta.url), {
+    const worker = new Worker(workerFile, {
       workerData: { pem: this.privateKeyPem },
       // The service's own loader flags are of no use to a plain-JavaScript worker.
       execArgv: [],
