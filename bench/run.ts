@@ -2,6 +2,7 @@ import { startupBench } from './startup.bench';
 import { requestBench } from './request.bench';
 import { trackingBench } from './tracking.bench';
 import { loginBurstBench } from './login_burst.bench';
+import { imRoundtripBench } from './im_roundtrip.bench';
 
 // Benchmarks print their figures; they never fail a test run.
 const benches: [string, () => Promise<void>][] = [
@@ -9,6 +10,7 @@ const benches: [string, () => Promise<void>][] = [
   ['request road', requestBench],
   ['tracking', trackingBench],
   ['login burst', loginBurstBench],
+  ['IM round trip', imRoundtripBench],
 ];
 
 for (const [name, run] of benches) {

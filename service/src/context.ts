@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { ImHub } from './im/im_hub';
 
 /** What every route module is given. */
 export interface ServiceContext {
@@ -9,4 +10,6 @@ export interface ServiceContext {
   devMode: boolean;
   /** Where answers address the service's own files (see `ServiceSettings.publicOrigin`); empty gives paths alone. */
   publicOrigin?: string;
+  /** The IM hub, where the service runs one. */
+  im?: ImHub;
 }

@@ -10,7 +10,11 @@ export interface SessionUser {
 const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 
 export function issueSession(db: Db, userId: number, token: string, now = Date.now()): string {
-  db.prepare('INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)').run(token, userId, now + SESSION_TTL_MS);
+  db.prepare('INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)').run(
+    token,
+    userId,
+    now + SESSION_TTL_MS,
+  );
   return token;
 }
 

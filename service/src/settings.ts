@@ -17,6 +17,14 @@ export interface ServiceSettings extends AppSettings {
   publicOrigin: string;
   /** Further hosts whose web pages the app may show in a frame (CSP source expressions, comma-separated). */
   webPageHosts: string[];
+  /** The IM application key a connect must name; the client's `rcAppKey`. */
+  imAppKey: string;
+  /** Sends one IM user may make per second; above it a send fails with 20604. */
+  imSendsPerSecond: number;
+  /** Frames of any kind one IM socket may send per second. */
+  imFramesPerSecond: number;
+  /** Offline messages per package at connect. */
+  imOfflinePackageSize: number;
 }
 
 /** Development private key matching `devSettings.rsaPublicKeyPem`. */
@@ -66,6 +74,11 @@ function publicOrigin(text: string | undefined): string {
   }
 }
 
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
 export function readServiceSettings(env: Record<string, string | undefined> = process.env): ServiceSettings {
   const shared = readSettings(env, 'ZB_');
   return {
@@ -73,5 +86,9 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
     rsaPrivateKeyPem: pem(env.ZB_RSA_PRIVATE_KEY_PEM || devServicePrivateKeyPem),
     publicOrigin: publicOrigin(env.ZB_PUBLIC_ORIGIN),
     webPageHosts: (env.ZB_WEB_PAGE_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+    imAppKey: shared.rcAppKey,
+    imSendsPerSecond: positive(env.ZB_IM_SENDS_PER_SECOND, 20),
+    imFramesPerSecond: positive(env.ZB_IM_FRAMES_PER_SECOND, 200),
+    imOfflinePackageSize: positive(env.ZB_IM_OFFLINE_PACKAGE_SIZE, 100),
   };
 }
