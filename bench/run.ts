@@ -1,6 +1,7 @@
 import { startupBench } from './startup.bench';
 import { requestBench } from './request.bench';
 import { trackingBench } from './tracking.bench';
+import { loginBurstBench } from './login_burst.bench';
 import { imRoundtripBench } from './im_roundtrip.bench';
 import { imDecodeBench } from './im_decode.bench';
 import { roomApiBench } from './room_api.bench';
@@ -10,6 +11,7 @@ const benches: [string, () => Promise<void>][] = [
   ['start-up', startupBench],
   ['request road', requestBench],
   ['tracking', trackingBench],
+  ['login burst', loginBurstBench],
   ['IM round trip', imRoundtripBench],
   ['IM decode and dispatch', imDecodeBench],
   ['room API', roomApiBench],

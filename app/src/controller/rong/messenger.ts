@@ -78,6 +78,12 @@ export interface PendingResendMsg {
   inFlight: boolean;
 }
 
+/** Who sent a message and under which unique id; a resend keeps both. */
+export interface SendIdentity {
+  uid: string;
+  senderUid: number;
+}
+
 /** What the messenger shows; start-up installs the real views. */
 export interface MessengerViews {
   showToast(text: string): void;
@@ -152,10 +158,18 @@ function keysOf(map: JsonMap | undefined): string {
 export class Messenger {
   static views: MessengerViews = logOnlyViews;
   private static _pendingToResendMsgMap = new Map<RcMessageContent, PendingResendMsg>();
+  /** Contents removed from the queue or cleared at logout: a late result of theirs queues nothing. */
+  private static _retired = new WeakSet<RcMessageContent>();
+
+  /** A new send's unique id and the user sending it. */
+  private static _identity(): SendIdentity {
+    return { uid: uuidv4(), senderUid: Crafter.instance.currentLogonUser?.id ?? 0 };
+  }
 
   /** Empties the queue and the slots and puts the views back, for tests. */
   static reset(): void {
     Messenger._pendingToResendMsgMap = new Map();
+    Messenger._retired = new WeakSet();
     Messenger.views = logOnlyViews;
     MessengerSlots.reset();
   }
@@ -188,7 +202,7 @@ export class Messenger {
     liveId: string,
     content: RcMessageContent,
   ): Promise<RcMessage | undefined> {
-    const uid = uuidv4();
+    const sent = Messenger._identity();
     return Messenger.im.sendMessage(
       {
         conversationType: RcConversationType.chatroom,
@@ -197,7 +211,7 @@ export class Messenger {
         pushContent: '',
         pushData: '',
         disableNotification: false,
-        uid,
+        uid: sent.uid,
       },
       (id, status, code) =>
         Messenger.handleRCMsgSentCallback(
@@ -209,7 +223,7 @@ export class Messenger {
           '',
           RcConversationType.chatroom,
           liveId,
-          uid,
+          sent,
         ),
     );
   }
@@ -253,14 +267,14 @@ export class Messenger {
       const pushConfig = Messenger.getPushConfig(nick, pushContent, pushData);
       if (!pushConfig) throw new Error('no current user to send a private text');
       const target = String(targetUid);
-      const uid = uuidv4();
+      const sent = Messenger._identity();
       const onSent: RcSentHandler = (id, status, code) => {
         void (async () => {
           if (isResent && status === RcSentStatus.sent && reSentMessageId !== undefined) {
             const deleted = await Messenger.im.deleteMessages([reSentMessageId]).catch(() => -1);
             if (deleted === 0) emiter.emit('delete_local_message', reSentMessageId);
           }
-          Messenger._handleRCMsgSentCallback(id, status, code, content, pushContent, pushData, target, uid);
+          Messenger._handleRCMsgSentCallback(id, status, code, content, pushContent, pushData, target, sent);
         })();
       };
       return await Messenger.im.sendMessage(
@@ -272,7 +286,7 @@ export class Messenger {
           pushData,
           pushConfig: { ...pushConfig },
           disableNotification: false,
-          uid,
+          uid: sent.uid,
         },
         onSent,
       );
@@ -316,7 +330,7 @@ export class Messenger {
     pushData: string,
     conversationType: number,
     targetId: string,
-    uid?: string,
+    sent?: SendIdentity,
   ): void {
     if (!Crafter.instance.currentLogonUser) {
       Logger.info('skip rc msg sent callback when current login user is null');
@@ -327,7 +341,7 @@ export class Messenger {
     );
     if (conversationType === RcConversationType.chatroom)
       MessengerSlots._onRoomMsgSent?.(messageId, status, code);
-    Messenger._afterSent(status, code, content, pushContent, pushData, conversationType, targetId, uid);
+    Messenger._afterSent(status, code, content, pushContent, pushData, conversationType, targetId, sent);
   }
 
   static _handleRCMsgSentCallback(
@@ -338,7 +352,7 @@ export class Messenger {
     pushContent: string,
     pushData: string,
     targetId: string,
-    uid?: string,
+    sent?: SendIdentity,
   ): void {
     if (!Crafter.instance.currentLogonUser) {
       Logger.info('skip rc msg sent callback when current login user is null');
@@ -355,7 +369,7 @@ export class Messenger {
       pushData,
       RcConversationType.private,
       targetId,
-      uid,
+      sent,
     );
   }
 
@@ -382,10 +396,11 @@ export class Messenger {
     pushData: string,
     conversationType: number,
     targetId: string,
-    uid: string | undefined,
+    sent: SendIdentity | undefined,
   ): void {
     const queued = Messenger._pendingToResendMsgMap.get(content);
     if (queued) queued.inFlight = false;
+    const me = Crafter.instance.currentLogonUser?.id;
     const name = content.getObjectName();
     if (status === RcSentStatus.sent) {
       if (queued) {
@@ -395,6 +410,11 @@ export class Messenger {
       return;
     }
     if (status !== RcSentStatus.failed || !Messenger._shouldResendFailedMsg(code)) return;
+    // A send of an earlier session, or one already given up, never goes again for whoever is signed in now.
+    if (Messenger._retired.has(content) || (sent !== undefined && sent.senderUid !== me)) {
+      Logger.info(`drop failed msg: ${name} to target: ${targetId} of another session`);
+      return;
+    }
     if (queued) {
       Logger.info(
         `failed to sent msg: ${name} to target: ${targetId} already in resend map, resend times: ${queued.resendCount}, wait for next try`,
@@ -404,13 +424,13 @@ export class Messenger {
     }
     Logger.info(`append failed to sent msg: ${name} to target: ${targetId} to resend map`);
     Messenger._pendingToResendMsgMap.set(content, {
-      senderUid: Crafter.instance.currentLogonUser?.id ?? 0,
+      senderUid: me ?? 0,
       conversationType,
       targetId,
       content,
       pushContent,
       pushData,
-      uid: uid ?? uuidv4(),
+      uid: sent?.uid ?? uuidv4(),
       resendCount: 0,
       inFlight: false,
     });
@@ -481,6 +501,7 @@ export class Messenger {
     for (const entry of setAside) {
       Logger.info(`remove resend failed msg: ${entry.content.getObjectName()} send to ${entry.targetId}`);
       Messenger._pendingToResendMsgMap.delete(entry.content);
+      Messenger._retired.add(entry.content);
     }
   }
 
@@ -514,7 +535,7 @@ export class Messenger {
             entry.pushData,
             entry.conversationType,
             entry.targetId,
-            entry.uid,
+            { uid: entry.uid, senderUid: entry.senderUid },
           ),
       );
       // A refused send never reports: let the next flush try again.
@@ -528,6 +549,7 @@ export class Messenger {
   /** At logout: the queue belongs to the signed-in user. */
   static clear(): void {
     Logger.info('messenger clear');
+    for (const content of Messenger._pendingToResendMsgMap.keys()) Messenger._retired.add(content);
     Messenger._pendingToResendMsgMap.clear();
   }
 
@@ -582,7 +604,8 @@ export class Messenger {
       await Messenger._handlePrivateMessageChatReceived(message, left, hasPackage, offline);
       return;
     }
-    if (!privateCtrlRanges.has(name)) return;
+    // A control whose envelope failed to decode has nothing to route.
+    if (!privateCtrlRanges.has(name) || !message.content) return;
     if (Messenger.checkPrivateCtrlMsgSupported(message)) {
       const ctrl = ctrlOf(message.content);
       if (name === JovObjectName.privateCtrl && ctrl !== PrivateMessageCtrlType.userDataChange && offline) {
@@ -627,6 +650,7 @@ export class Messenger {
       await Messenger._handleFloatScreenMessage(message, offline);
       return;
     }
+    if (name === JovObjectName.roomCtrl && !message.content) return;
     if (name === JovObjectName.roomCtrl && Messenger._checkRoomCtrlMsgSupported(message)) {
       Messenger._deliver(
         MessengerSlots._onRoomCtrlMsgReceived,
