@@ -1,12 +1,16 @@
 import { startupBench } from './startup.bench';
 import { requestBench } from './request.bench';
 import { trackingBench } from './tracking.bench';
+import { hallScrollBench } from './hall_scroll.bench';
+import { hallStartBench } from './hall_start.bench';
 
 // Benchmarks print their figures; they never fail a test run.
 const benches: [string, () => Promise<void>][] = [
   ['start-up', startupBench],
   ['request road', requestBench],
   ['tracking', trackingBench],
+  ['hall scroll', hallScrollBench],
+  ['hall start', hallStartBench],
 ];
 
 for (const [name, run] of benches) {
