@@ -1,6 +1,8 @@
 import { startupBench } from './startup.bench';
 import { requestBench } from './request.bench';
 import { trackingBench } from './tracking.bench';
+import { loginBurstBench } from './login_burst.bench';
+import { imRoundtripBench } from './im_roundtrip.bench';
 import { hallScrollBench } from './hall_scroll.bench';
 import { hallStartBench } from './hall_start.bench';
 
@@ -9,6 +11,8 @@ const benches: [string, () => Promise<void>][] = [
   ['start-up', startupBench],
   ['request road', requestBench],
   ['tracking', trackingBench],
+  ['login burst', loginBurstBench],
+  ['IM round trip', imRoundtripBench],
   ['hall scroll', hallScrollBench],
   ['hall start', hallStartBench],
 ];

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { SOCKET_MAX_PAYLOAD } from '@zembrolin/im_sdk/protocol';
 import { openDb } from './db';
 import { ApiError, fail } from './envelope';
 import { resetAndSeed } from './seed';
@@ -22,6 +24,11 @@ import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
 import { walletRoutes } from './routes/wallet';
 import { resourceRoutes } from './routes/resource';
+import { securityHeaders } from './security_headers';
+import { serverErrorLine, type ErrorSink } from './error_log';
+import { ImHub } from './im/im_hub';
+import { imRoutes } from './im/im_routes';
+import { readServiceSettings } from './settings';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -31,28 +38,69 @@ export interface ServerOptions {
   /** The built client to serve on the same origin. */
   staticDir?: string;
   logger?: boolean;
+  /** Receives one line per failed request; standard error by default. */
+  errorSink?: ErrorSink;
 }
 
 /** Route modules, each a plugin given the service context. */
-const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes, webPageRoutes, logUploadRoutes, uploadRoutes, loginRoutes, userRoutes, roomRoutes, datingRoutes, relationRoutes, walletRoutes, resourceRoutes];
+const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
+  apiGuard,
+  testControlRoutes,
+  configCentreRoutes,
+  reportRoutes,
+  trackRoutes,
+  geoRoutes,
+  webPageRoutes,
+  logUploadRoutes,
+  uploadRoutes,
+  loginRoutes,
+  userRoutes,
+  imRoutes,
+  roomRoutes,
+  datingRoutes,
+  relationRoutes,
+  walletRoutes,
+  resourceRoutes,
+];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbPath);
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (seeded.n === 0) resetAndSeed(db);
-  const ctx: ServiceContext = { db, testMode: opts.testMode ?? false, devMode: opts.devMode ?? false };
+  const settings = readServiceSettings();
+  const im = new ImHub(db, {
+    appKey: settings.imAppKey,
+    sendsPerSecond: settings.imSendsPerSecond,
+    offlinePackageSize: settings.imOfflinePackageSize,
+    framesPerSecond: settings.imFramesPerSecond,
+  });
+  const ctx: ServiceContext = {
+    db,
+    testMode: opts.testMode ?? false,
+    devMode: opts.devMode ?? false,
+    publicOrigin: settings.publicOrigin,
+    im,
+  };
 
   const app = Fastify({ logger: opts.logger ?? false });
-  app.addHook('onClose', () => db.close());
+  app.addHook('onClose', () => {
+    im.closeAll();
+    db.close();
+  });
+  app.decorate('imHub', im);
+  await app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } });
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
+  const errorSink = opts.errorSink ?? ((line: string) => console.error(line));
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message));
     const status = error.statusCode ?? 500;
     if (status < 500) return reply.code(status).send(fail(status, error.message));
-    app.log.error(error);
+    // Never silent, whether or not the framework's own logger is on.
+    errorSink(serverErrorLine(req, error));
     return reply.code(500).send(fail(500, 'internal error'));
   });
 
+  await app.register(securityHeaders, { ctx });
   app.get('/healthz', () => ({ ok: true }));
 
   for (const mod of routeModules) await app.register(mod, { ctx });

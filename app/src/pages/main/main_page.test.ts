@@ -51,7 +51,10 @@ beforeEach(() => {
   vi.spyOn(userAction, 'doGetCurrentUserInfo').mockImplementation((s) => record(`user ${s}`, refreshed)());
   vi.spyOn(Prefs, 'setLastLogonUser').mockImplementation(record('store user', true));
   vi.spyOn(userAction, 'doGetServerTimestampInSeconds').mockImplementation(record('server time', undefined));
-  vi.spyOn(SdkAdapter, 'updateRcUserInfo').mockImplementation(() => void steps.push('im user info'));
+  vi.spyOn(SdkAdapter, 'updateRcUserInfo').mockImplementation(() => {
+    steps.push('im user info');
+    return Promise.resolve();
+  });
   vi.spyOn(ztAction, 'updateLogId').mockImplementation(record('log id', undefined));
   vi.spyOn(maidianApi, 'upload').mockImplementation((eid) => record(`track ${eid}`, undefined)());
   vi.spyOn(LogUploader, 'init').mockImplementation(record('log uploader', undefined));
