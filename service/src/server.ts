@@ -19,18 +19,18 @@ import { logUploadRoutes } from './routes/log_upload';
 import { webPageRoutes } from './routes/web_pages';
 import { loginRoutes } from './routes/login';
 import { userRoutes } from './routes/user';
-import { securityHeaders } from './security_headers';
-import { serverErrorLine, type ErrorSink } from './error_log';
-import { ImHub } from './im/im_hub';
-import { imRoutes } from './im/im_routes';
-import { imNoticeRoutes } from './im/im_notice_routes';
-import { readServiceSettings } from './settings';
 import { roomRoutes } from './routes/room';
 import { roomSessionRoutes } from './routes/room_session';
 import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
 import { walletRoutes } from './routes/wallet';
 import { resourceRoutes } from './routes/resource';
+import { securityHeaders } from './security_headers';
+import { serverErrorLine, type ErrorSink } from './error_log';
+import { ImHub } from './im/im_hub';
+import { imRoutes } from './im/im_routes';
+import { imNoticeRoutes } from './im/im_notice_routes';
+import { readServiceSettings } from './settings';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */

@@ -126,7 +126,7 @@ export class _MainPageState extends ViewState {
       await Prefs.setLastLogonUser(user);
       Crafter.instance.currentLogonUser = user;
       await userAction.doGetServerTimestampInSeconds();
-      SdkAdapter.updateRcUserInfo(user);
+      void SdkAdapter.updateRcUserInfo(user);
       await this._updateLogId();
       this._initTovuUploadLoad();
       this._handleUserRejoinRoom(user);

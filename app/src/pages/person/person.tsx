@@ -55,7 +55,7 @@ export class _PersonState extends ViewState {
   private readonly _onUserUpdate = (): void => this.setState();
 
   /** Reloads the balance; a count that came with the event shows at once. */
-  private readonly _onGetMyBalance = (diamond?: number): void => {
+  private readonly _onGetMyBalance = (diamond?: number | null): void => {
     if (typeof diamond === 'number') this.setState(() => (this.diamond = diamond));
     void payAdapter.getMyBalance().then((b) => {
       if (b && this.mounted) this.setState(() => (this.diamond = b.diamond));

@@ -31,8 +31,13 @@ export function HallScrollView({ hall, onRefresh, onLoadMore, children }: HallSc
     if (el.scrollHeight - el.scrollTop - el.clientHeight < loadMoreDistance) loadMore.current();
   };
 
-  // A page that does not fill the screen asks for more at once.
-  useEffect(nearEnd);
+  // A page that does not fill the screen asks for more; checked after the frame, so a render never
+  // waits for a layout of its own.
+  useEffect(() => {
+    if (!onLoadMore || typeof requestAnimationFrame === 'undefined') return;
+    const frame = requestAnimationFrame(nearEnd);
+    return () => cancelAnimationFrame(frame);
+  });
 
   useEffect(() => {
     const el = scroller.current;

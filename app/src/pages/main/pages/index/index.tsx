@@ -21,15 +21,28 @@ export function titleWeight(scale: number): number {
 export class _IndexState extends ViewState {
   readonly pageController = new PageController(0);
   readonly controller = HomePageController.findOrPut();
+  /** Halls are built when first shown: the first at once, another as soon as the pager moves toward it. */
+  private readonly _built = new Set<number>([0]);
+  private _unlistenPager: (() => void) | undefined;
 
   override initState(): void {
     emiter.on('jump_to_index_page_universal_secondary', this._handleJumpToIndexPageUniversalSecondary);
     this.controller.homeSecondaryTabIndex.value = 0;
+    this._unlistenPager = this.pageController.addListener(this._onPagerMoved);
   }
 
   override dispose(): void {
     emiter.off('jump_to_index_page_universal_secondary', this._handleJumpToIndexPageUniversalSecondary);
+    this._unlistenPager?.();
   }
+
+  private readonly _onPagerMoved = (): void => {
+    const page = this.pageController.page;
+    if (page === undefined) return;
+    const reached = [Math.floor(page), Math.ceil(page)].filter((i) => !this._built.has(i));
+    if (reached.length === 0) return;
+    this.setState(() => reached.forEach((i) => this._built.add(i)));
+  };
 
   readonly onPageChanged = (index: number): void => {
     this.controller.homeSecondaryTabIndex.value = index;
@@ -65,8 +78,10 @@ export class _IndexState extends ViewState {
         </div>
         <div className={styles.halls}>
           <PageView controller={this.pageController} onPageChanged={this.onPageChanged}>
-            {keys.map((key) =>
-              key === 'find_spouse' ? (
+            {keys.map((key, i) =>
+              !this._built.has(i) ? (
+                <div key={key} />
+              ) : key === 'find_spouse' ? (
                 <LiveRoomListPage key={key} />
               ) : key === 'make_friends' ? (
                 <SevenRoomListPage key={key} />
