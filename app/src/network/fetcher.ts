@@ -72,8 +72,11 @@ function readMessage(answer: AnswerMap): string | undefined {
   return raw;
 }
 
+const FORM_SAFE = /^[\w.*-]*$/;
+
 /** Form-urlencoded component: a blank becomes "+". */
 function formEncode(text: string): string {
+  if (FORM_SAFE.test(text)) return text;
   return encodeURIComponent(text)
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');

@@ -69,7 +69,7 @@ describe('ToVuNetworkTool', () => {
     net.answer('post', JSON.stringify({ dm_error: 0, data: { session: 'SESS-9', list: items } }));
     await ToVuNetworkTool.post('https://api.test/api/list', { session: 'SESS-9', page: 1 });
     const line = log.callsOf('i').map((c) => c.args as string)[2];
-    expect(line).toMatch(/responseBody:\{size: \d{4,} chars, keys: \[dm_error, data\], head: \{dm_error: 0, data: \{session: /);
+    expect(line).toMatch(/responseBody:\{size: \d{4,} chars of JSON, keys: \[dm_error, data\], head: \{dm_error: 0, data: \{session: /);
     expect(line.length).toBeLessThan(800);
     expect(line).not.toContain('SESS-9');
     // Phone numbers are masked whole; a cut-off one would escape the mask.

@@ -1,4 +1,4 @@
-import { TovuNetwork } from '@zembrolin/tovu_network';
+import { answerTextLength, TovuNetwork } from '@zembrolin/tovu_network';
 import { Logger } from '@zembrolin/tovu_log';
 
 export type AnswerMap = Record<string, unknown>;
@@ -13,7 +13,7 @@ export function plainText(value: unknown): string {
   return out.text();
 }
 
-/** Collects text up to a limit; past it, only the length is counted. */
+/** Collects text until it passes a limit; the writer stops there. */
 class TextBuilder {
   private readonly parts: string[] = [];
   length = 0;
@@ -31,11 +31,13 @@ class TextBuilder {
 }
 
 function writePlain(value: unknown, out: TextBuilder): void {
+  if (out.full) return;
   if (value === null || value === undefined) return out.add('null');
   if (Array.isArray(value) || value instanceof Uint8Array) {
     out.add('[');
     let first = true;
     for (const v of value as ArrayLike<unknown> & Iterable<unknown>) {
+      if (out.full) return;
       if (!first) out.add(', ');
       first = false;
       if (typeof v === 'number') out.add(String(v));
@@ -47,6 +49,7 @@ function writePlain(value: unknown, out: TextBuilder): void {
     out.add('{');
     let first = true;
     for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      if (out.full) return;
       out.add(first ? `${k}: ` : `, ${k}: `);
       first = false;
       writePlain(v, out);
@@ -74,13 +77,14 @@ const LOG_HEAD = 512;
  * size, its keys and a head. The head ends before the token it would cut, so no credential or
  * phone number is logged in part (the masking sees only whole values).
  */
-export function logSummary(value: unknown): string {
+export function logSummary(value: unknown, textLength?: number): string {
   const head = new TextBuilder(LOG_WHOLE_LIMIT);
   writePlain(value, head);
   if (!head.full) return head.text();
   const keys = typeof value === 'object' && value !== null && !Array.isArray(value) ? Object.keys(value) : [];
   const cut = head.text().slice(0, LOG_HEAD).replace(/[^\s,{}[\]]*$/, '');
-  return `{size: ${head.length} chars, keys: [${keys.join(', ')}], head: ${cut}…}`;
+  const size = textLength === undefined ? `over ${LOG_WHOLE_LIMIT} chars` : `${textLength} chars of JSON`;
+  return `{size: ${size}, keys: [${keys.join(', ')}], head: ${cut}…}`;
 }
 
 /** The client's side of the native network module: request and answer log lines, and the app header. */
@@ -111,7 +115,7 @@ export class ToVuNetworkTool {
   }
 
   static _handleHttpResponse(url: string, answer: AnswerMap): AnswerMap {
-    Logger.info(`#Network# Response key:${url}: ${url} responseBody:${logSummary(answer)}`);
+    Logger.info(`#Network# Response key:${url}: ${url} responseBody:${logSummary(answer, answerTextLength(answer))}`);
     return answer;
   }
 }

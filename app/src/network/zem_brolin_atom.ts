@@ -95,7 +95,7 @@ export class ZembrolinAtom {
     );
     this._setExtra('conn', Crafter.instance.connectState);
     this._setExtra('logid', '');
-    this._setExtra('meid', ImeiEncrytion.entry(this.imei));
+    this._setExtra('meid', this._meid());
     const user = Crafter.instance.currentLogonUser;
     const session = user?.session;
     if (user && typeof session === 'string' && session !== '') {
@@ -106,6 +106,13 @@ export class ZembrolinAtom {
       this._setExtra('session', '');
       this._write('user', ',', () => TovuAtom.setUidSid('', ''));
     }
+  }
+
+  private _meidOf: { imei: string; meid: string } | undefined;
+  /** The sent form of the device id, made again only when the id changes. */
+  private _meid(): string {
+    if (this._meidOf?.imei !== this.imei) this._meidOf = { imei: this.imei, meid: ImeiEncrytion.entry(this.imei) };
+    return this._meidOf.meid;
   }
 
   async getIMEI(): Promise<string> {
