@@ -7,6 +7,7 @@ import { logoutHook } from '../common/logout_hook';
 import { clientSettings } from './network_settings';
 import { ToVuNetworkTool, type AnswerMap } from './tovu_network_tool';
 import { getPayUrl } from './zt/pay_url';
+import { appHooks } from '../common/app_hooks';
 import { ZembrolinAtom } from './zem_brolin_atom';
 
 export enum HostType {
@@ -236,9 +237,7 @@ export class Fetcher {
     await logoutHook.run('session');
     Fetcher.sessionInvalidHandled = true;
     try {
-      // Loaded when needed: the request road itself carries no views (and runs outside a page in tools).
-      const { showToast } = await import('../components/toast/toast_util');
-      showToast(SESSION_EXPIRED_TOAST, { duration: 2000 });
+      appHooks.showToast(SESSION_EXPIRED_TOAST, { duration: 2000 });
     } catch (e) {
       Logger.info(`showToast failed with ${describeError(e)}`);
     }

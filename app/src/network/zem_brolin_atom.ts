@@ -44,6 +44,10 @@ export class ZembrolinAtom {
     return ZembrolinAtom._instance;
   }
 
+  static {
+    Crafter.projectVersionOf = () => ZembrolinAtom.instance.projectVersion;
+  }
+
   /** The platform's reader of the version and device information. */
   static readonly deviceInfoPlugin = PlatformInfo;
 
