@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { format } from 'date-fns';
+import { formatDate } from './date_format';
 import { Logger } from '@zembrolin/tovu_log';
 import { userAction } from '../api/user_action';
 import { Crafter } from '../common/crafter';
@@ -41,7 +41,7 @@ export function customerServicePageUrl(path: string): string {
 }
 
 function now(): string {
-  return format(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS');
+  return formatDate(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS');
 }
 
 export interface H5PageOptions {
