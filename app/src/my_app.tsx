@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { Logger } from '@zembrolin/tovu_log';
+import { errorText, Logger } from '@zembrolin/tovu_log';
 import { ZQScreen } from '@zembrolin/zq_utils';
-import { AppStateUtil } from './common/app_state_util';
 import { Crafter, type AppLifecycleState } from './common/crafter';
 import { emiter } from './common/event_bus';
 import { previousRouteObserver } from './common/from_page_manager';
@@ -38,7 +37,11 @@ export class _MyAppState extends ViewState {
   override dispose(): void {
     Logger.info('didChangeAppLifecycleState dispose');
     document.removeEventListener('visibilitychange', this._onVisibilityChange);
-    AppStateUtil.getInstance().dispose();
+    // The start-up chain is loaded by the splash page after the first paint, not with this view.
+    import('./common/app_state_util').then(
+      ({ AppStateUtil }) => AppStateUtil.getInstance().dispose(),
+      (e: unknown) => Logger.error(`dispose start-up state failed with ${errorText(e)}`),
+    );
   }
 
   /** A page that is shown is resumed; a hidden one is paused, as a phone app in the background. */

@@ -1,23 +1,36 @@
 import { createElement } from 'react';
+import { errorText, Logger } from '@zembrolin/tovu_log';
 import { appHooks } from './common/app_hooks';
-import { CommonUtil } from './common/common_util';
 import { logoutHook } from './common/logout_hook';
-import { permissionUtil } from './components/permission/permission_util';
-import { showToast } from './components/toast/toast_util';
-import { WeChatManager } from './components/wechat/wechat_manager_stub';
-import { PrivacyGlobalManager } from './pages/main/main_tab_registry';
 
 /**
  * What the lower floors reach screens through, filled in once at start-up (tests call it from their
- * setup). Screens that are rarely opened stay loaders, so they load on first use.
+ * setup). Each hook loads what it opens when first called, so registering costs the first paint nothing.
  */
 export function registerStartupHooks(): void {
-  logoutHook.install((source) => CommonUtil.logout({ source }));
+  logoutHook.install(async (source) => {
+    const { CommonUtil } = await import('./common/common_util');
+    await CommonUtil.logout({ source });
+  });
   appHooks.register({
-    showToast: (text, options) => showToast(text, options),
-    checkPhonePermission: () => permissionUtil.checkPhonePermission(),
-    registerWeChatSdk: (appId) => WeChatManager.registerWeChatSdk(appId),
-    resetMainTab: () => PrivacyGlobalManager.getInstance().resetCurrentTabIndex(),
+    showToast: (text, options) => {
+      import('./components/toast/toast_util').then(
+        ({ showToast }) => showToast(text, options),
+        (e: unknown) => Logger.info(`showToast failed with ${errorText(e)}`),
+      );
+    },
+    checkPhonePermission: async () => {
+      const { permissionUtil } = await import('./components/permission/permission_util');
+      return permissionUtil.checkPhonePermission();
+    },
+    registerWeChatSdk: async (appId) => {
+      const { WeChatManager } = await import('./components/wechat/wechat_manager_stub');
+      await WeChatManager.registerWeChatSdk(appId);
+    },
+    resetMainTab: async () => {
+      const { PrivacyGlobalManager } = await import('./pages/main/main_tab_registry');
+      PrivacyGlobalManager.getInstance().resetCurrentTabIndex();
+    },
     photoViewRoute: async (args) => {
       const { extendPhotoViewRoute } = await import('./pages/img_page/extend_image_slide_out_page');
       return extendPhotoViewRoute(args);

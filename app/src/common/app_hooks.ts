@@ -19,7 +19,7 @@ export interface AppHooks {
   /** The photo viewer's route (loaded on first use). */
   photoViewRoute(args: PhotoViewArgs): Promise<Route>;
   /** The main tabs go back to their first tab (after a logout). */
-  resetMainTab(): void;
+  resetMainTab(): Promise<void>;
   /** The stranger-message list as a panel over a live room. */
   strangerMessageSheet(): Promise<ReactNode>;
   /** A chat view wrapped as a panel over a live room. */
@@ -34,7 +34,7 @@ function defaults(): AppHooks {
     checkPhonePermission: () => Promise.resolve(false),
     registerWeChatSdk: () => Promise.resolve(),
     photoViewRoute: () => Promise.reject(unset('the photo viewer')),
-    resetMainTab: () => undefined,
+    resetMainTab: () => Promise.resolve(),
     strangerMessageSheet: () => Promise.reject(unset('the stranger-message sheet')),
     liveRoomSheet: () => Promise.reject(unset('the live-room sheet')),
   };

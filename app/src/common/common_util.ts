@@ -110,7 +110,7 @@ export class CommonUtil extends CommonTextUtil {
     try {
       // The rooms are left while the user, the stored logon and the IM connection are still in place.
       await RoomAgent.leaveAllRoom({ deleteRoomController: true, source });
-      appHooks.resetMainTab();
+      await appHooks.resetMainTab();
       dismissAllToast();
       const cleared = await Prefs.clearLogonInfo();
       Logger.info(`clear logon info ${cleared}`);

@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   memo,
   useContext,
@@ -84,7 +85,12 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLay
   const endEntering = (event: AnimationEvent<HTMLElement>): void => {
     if (event.target === event.currentTarget) setEntering(false);
   };
-  const content = <RouteContext.Provider value={route}>{route.buildPage()}</RouteContext.Provider>;
+  // A page loaded on first use leaves its layer empty until its code arrives; the layers below stay as they are.
+  const content = (
+    <RouteContext.Provider value={route}>
+      <Suspense fallback={null}>{route.buildPage()}</Suspense>
+    </RouteContext.Provider>
+  );
   const layerProps = {
     hidden,
     inert: !current,

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDate } from './date_format';
 import { Logger } from '@zembrolin/tovu_log';
 import { userAction } from '../api/user_action';
 import { appHooks } from '../common/app_hooks';
@@ -39,7 +39,7 @@ export function customerServicePageUrl(path: string): string {
 }
 
 function now(): string {
-  return format(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS');
+  return formatDate(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS');
 }
 
 export interface H5PageOptions {

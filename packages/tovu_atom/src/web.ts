@@ -1,5 +1,5 @@
 import { ChannelRegistry, MissingPluginException, type ChannelValue } from '@zembrolin/native_bridge';
-import { v4 as uuidv4 } from 'uuid';
+import { randomUuid } from '@zembrolin/zq_utils';
 import type { AndroidDeviceInfo, IosDeviceInfo, PackageInfo } from './platform_info';
 import { platformInfoChannelName } from './platform_info';
 import { tovuAtomChannelName } from './tovu_atom';
@@ -134,7 +134,7 @@ const defaultPackageInfo: PackageInfo = {
 
 /** A per-browser id made once and kept, standing in for the Android id. */
 export function browserDeviceId(): string {
-  const make = (): string => (typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : uuidv4());
+  const make = (): string => randomUuid();
   try {
     const kept = localStorage.getItem(DEVICE_ID_KEY);
     if (kept) return kept;
