@@ -119,7 +119,21 @@ export async function requestBench(): Promise<void> {
     const [bareMs, fetcherMs] = await perCallPair(bare, viaFetcher);
     report('doPost round trip, signed in', fetcherMs, 'ms', { name: 'bare fetch', value: bareMs });
 
-    // The client's own work: the channel answers at once with a list, so only our road is timed.
+    // The client's own work: the channel answers at once, so only our road is timed; first a
+    // short answer, then a list.
+    const short = JSON.stringify({ dm_error: 0, data: { ok: true } });
+    registry.installMethodChannel('tovu_network', { handle: () => short });
+    const instantShort = async () => {
+      const out = await fetcher.doPost(ECHO, { data: params() });
+      if (out.errorCode !== 0) throw new Error(`doPost failed: ${out.errorCode}`);
+    };
+    const shortFloor = () => Promise.resolve(decodeAnswer(short));
+    const [shortFloorMs, shortMs] = await perCallPair(shortFloor, instantShort, 2_000);
+    report('doPost client work, short answer, instant channel', shortMs * 1000, 'µs', {
+      name: 'decoding the answer alone',
+      value: shortFloorMs * 1000,
+    });
+
     const answer = listAnswer();
     registry.installMethodChannel('tovu_network', { handle: () => answer });
     const instant = async () => {
