@@ -33,6 +33,8 @@ const PHONE = /(?<![\d.])(\+?86[- ]?)?(1\d{10})(?!\d|\.\d)/g;
 const MAY_HOLD_PHONE = /1\d{10}/;
 
 const MASK = '***';
+const HAS_QUOTE = /["']/;
+const HAS_QUERY_SEP = /=|%3D/i;
 
 /** True when `code` stands in a structure (`{code: 1}`, `, code: 1`) rather than in prose ("failed with code: -1"). */
 function structuralAt(text: string, keyStart: number): boolean {
@@ -48,14 +50,23 @@ function structuralAt(text: string, keyStart: number): boolean {
 export function maskSecrets(text: string): string {
   let out = text;
   if (MAY_HOLD_KEY.test(out)) {
-    out = out
-      .replace(QUOTED_STRING, (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}${q}${MASK}`)
-      .replace(
-        QUOTED_NUMBER,
-        (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}${q}${MASK}${q}`,
-      )
-      .replace(QUERY, (_m, lead: string, key: string, sep: string) => `${lead}${key}${sep}${MASK}`)
-      .replace(
+    // Each form is scanned only when the line holds the character it cannot do without.
+    if (HAS_QUOTE.test(out)) {
+      out = out
+        .replace(
+          QUOTED_STRING,
+          (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}${q}${MASK}`,
+        )
+        .replace(
+          QUOTED_NUMBER,
+          (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}${q}${MASK}${q}`,
+        );
+    }
+    if (HAS_QUERY_SEP.test(out)) {
+      out = out.replace(QUERY, (_m, lead: string, key: string, sep: string) => `${lead}${key}${sep}${MASK}`);
+    }
+    if (out.includes(':')) {
+      out = out.replace(
         DUMP,
         (
           m: string,
@@ -74,6 +85,7 @@ export function maskSecrets(text: string): string {
           return `${lead}${key}${sep}${MASK}`;
         },
       );
+    }
   }
   if (MAY_HOLD_PHONE.test(out)) {
     out = out.replace(
