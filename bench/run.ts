@@ -1,6 +1,7 @@
 import { startupBench } from './startup.bench';
 import { requestBench } from './request.bench';
 import { trackingBench } from './tracking.bench';
+import { loginBurstBench } from './login_burst.bench';
 import { imRoundtripBench } from './im_roundtrip.bench';
 
 // Benchmarks print their figures; they never fail a test run.
@@ -8,6 +9,7 @@ const benches: [string, () => Promise<void>][] = [
   ['start-up', startupBench],
   ['request road', requestBench],
   ['tracking', trackingBench],
+  ['login burst', loginBurstBench],
   ['IM round trip', imRoundtripBench],
 ];
 
