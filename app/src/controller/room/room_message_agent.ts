@@ -66,7 +66,7 @@ export class RoomMessageAgent {
       this.pendingLiveId = undefined;
       return;
     }
-    const token = encrypt.getRcToken(Crafter.instance.currentLogonUser?.rcToken);
+    const token = await encrypt.getRcToken(Crafter.instance.currentLogonUser?.rcToken);
     if (status !== 1 && status !== 13 && token) {
       Logger.info('retry connect rc before join rc room when disconnected to rc');
       im.connect(token, (code) => Logger.info(`reconnect rc before join room with code: ${code}`));
