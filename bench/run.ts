@@ -1,19 +1,23 @@
-import { startupBench } from './startup.bench';
-import { requestBench } from './request.bench';
-import { trackingBench } from './tracking.bench';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-// Benchmarks print their figures; they never fail a test run.
-const benches: [string, () => Promise<void>][] = [
-  ['start-up', startupBench],
-  ['request road', requestBench],
-  ['tracking', trackingBench],
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+// Each bench in a process of its own, so no bench inherits another's heap, JIT state or timers.
+const benches: [name: string, file: string, run: string][] = [
+  ['start-up', 'startup.bench.ts', 'startupBench'],
+  ['request road', 'request.bench.ts', 'requestBench'],
+  ['tracking', 'tracking.bench.ts', 'trackingBench'],
 ];
 
-for (const [name, run] of benches) {
+// Benchmarks print their figures; they never fail a test run.
+for (const [name, file, run] of benches) {
   console.log(`# ${name}`);
-  try {
-    await run();
-  } catch (e) {
-    console.log(`${name} bench failed: ${String(e)}`);
-  }
+  const child = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--import', path.join(here, 'register.mjs'), path.join(here, 'run_one.ts'), file, run],
+    { stdio: 'inherit', cwd: path.resolve(here, '..') },
+  );
+  if (child.status !== 0) console.log(`${name} bench failed (exit ${child.status ?? child.signal})`);
 }

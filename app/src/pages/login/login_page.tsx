@@ -26,6 +26,17 @@ function loadLoginFlow(): Promise<LoginFlow> {
   return loadingFlow;
 }
 
+/** Resolves once the frame being built is on screen; a hidden page, which paints no frames, goes on after a moment. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 export interface LoginPageProps {
   /** Opened by a sign-out: the login content shows from the first frame. */
   navManual: boolean;
@@ -72,6 +83,8 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
   async init(): Promise<void> {
     this._showContent = this.widget.navManual;
     try {
+      // The splash goes on screen first; the start-up chain comes after it.
+      await afterPaint();
       const flow = (this._flow = await loadLoginFlow());
       await flow.AppStateUtil.getInstance().initOnMain();
       await PrefX.instance.init();
@@ -179,8 +192,9 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
   }
 
   _buildLoadingPage(): ReactNode {
+    // Its own key: the login content gets new boxes instead of moving the splash's, so nothing shifts.
     return (
-      <div className={styles.loading} data-testid="login-splash">
+      <div key="splash" className={styles.loading} data-testid="login-splash">
         <img className={styles.splash} src={imageUrl('loading_splash_focus.png')} alt="" />
       </div>
     );
@@ -189,7 +203,7 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
   _buildContent(): ReactNode {
     const agreed = loginUtils.selectProtocol;
     return (
-      <div className={styles.content} data-testid="login-content">
+      <div key="content" className={styles.content} data-testid="login-content">
         <img className={styles.background} src={imageUrl('login_bg.png')} alt="" />
         <img className={styles.logo} src={imageUrl('login_logo.png')} alt="雾岚桥" />
         <button type="button" className={styles.phoneLogin} onClick={this._onPhoneLogin}>
