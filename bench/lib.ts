@@ -14,6 +14,7 @@ export function launch(): Promise<Browser> {
 export function report(name: string, value: number, unit: string, peer?: { name: string; value: number }): void {
   const fixed = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(2));
   let line = `${name}: ${fixed(value)} ${unit}`;
-  if (peer) line += ` | ${peer.name}: ${fixed(peer.value)} ${unit} | ratio ${(value / peer.value).toFixed(2)}x`;
+  const ratio = peer && peer.value !== 0 ? `${(value / peer.value).toFixed(2)}x` : 'n/a';
+  if (peer) line += ` | ${peer.name}: ${fixed(peer.value)} ${unit} | ratio ${ratio}`;
   console.log(line);
 }

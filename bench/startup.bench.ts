@@ -37,12 +37,20 @@ async function loadOnce(browser: Browser, url: string): Promise<PageRun> {
   const page = await context.newPage();
   const bodies = new Map<string, Promise<number>>();
   page.on('response', (res) => {
-    if (res.request().resourceType() === 'script') bodies.set(res.url(), res.body().then((b) => gzipSync(b).length));
+    if (res.request().resourceType() !== 'script') return;
+    bodies.set(
+      res.url(),
+      res.body().then(
+        (b) => gzipSync(b).length,
+        () => 0,
+      ),
+    );
   });
   await page.goto(url, { waitUntil: 'load' });
   const fcp = await page.evaluate<number>(FCP_SCRIPT);
   const early = await page.evaluate<string[]>(`(${SCRIPTS_BY})(${fcp})`);
   const sizes = await Promise.all(early.map((name) => bodies.get(name) ?? Promise.resolve(0)));
+  await Promise.all(bodies.values());
   await context.close();
   return { fcp, firstPaintJs: sizes.reduce((a, b) => a + b, 0) };
 }
