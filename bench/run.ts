@@ -9,6 +9,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['start-up', 'startup.bench.ts', 'startupBench'],
   ['request road', 'request.bench.ts', 'requestBench'],
   ['tracking', 'tracking.bench.ts', 'trackingBench'],
+  ['IM round trip', 'im_roundtrip.bench.ts', 'imRoundtripBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.
@@ -16,7 +17,15 @@ for (const [name, file, run] of benches) {
   console.log(`# ${name}`);
   const child = spawnSync(
     process.execPath,
-    ['--import', 'tsx', '--import', path.join(here, 'register.mjs'), path.join(here, 'run_one.ts'), file, run],
+    [
+      '--import',
+      'tsx',
+      '--import',
+      path.join(here, 'register.mjs'),
+      path.join(here, 'run_one.ts'),
+      file,
+      run,
+    ],
     { stdio: 'inherit', cwd: path.resolve(here, '..') },
   );
   if (child.status !== 0) console.log(`${name} bench failed (exit ${child.status ?? child.signal})`);

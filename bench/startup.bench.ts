@@ -56,7 +56,11 @@ async function loadOnce(browser: Browser, url: string): Promise<PageRun> {
 }
 
 /** App and floor loads alternate, so load on the machine falls on both alike. */
-async function measurePair(browser: Browser, appUrl: string, floorUrl: string): Promise<{ app: PageRun; floor: PageRun }> {
+async function measurePair(
+  browser: Browser,
+  appUrl: string,
+  floorUrl: string,
+): Promise<{ app: PageRun; floor: PageRun }> {
   const app: PageRun[] = [];
   const floor: PageRun[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -88,7 +92,10 @@ interface StartupTimings {
   locationRaceTimedOut?: boolean;
 }
 
-async function measureLoginContent(browser: Browser, url: string): Promise<{ total: number; overhead: number }> {
+async function measureLoginContent(
+  browser: Browser,
+  url: string,
+): Promise<{ total: number; overhead: number }> {
   const totals: number[] = [];
   const overheads: number[] = [];
   for (let i = 0; i < LOGIN_RUNS; i++) {
@@ -191,23 +198,48 @@ export async function startupBench(): Promise<void> {
   try {
     const { app, floor } = await measurePair(browser, `${service.url}/`, `${floorService.url}/`);
     const bare = 'bare React page';
-    report(`first contentful paint at "/" (median of ${RUNS}, target 1.3x)`, app.fcp, 'ms', { name: bare, value: floor.fcp });
+    report(`first contentful paint at "/" (median of ${RUNS}, target 1.3x)`, app.fcp, 'ms', {
+      name: bare,
+      value: floor.fcp,
+    });
     report('first-paint JavaScript, gzip (target 1.5x)', app.firstPaintJs / 1024, 'KiB', {
       name: bare,
       value: floor.firstPaintJs / 1024,
     });
     const login = await measureLoginContent(browser, `${service.url}/`);
     const floorFcp = { name: `${bare} first contentful paint`, value: floor.fcp };
-    report(`navigation to the login content, start-up pauses included (median of ${LOGIN_RUNS})`, login.total, 'ms', floorFcp);
-    report('client start-up overhead to the login content, less the prescribed pauses (target under 300 ms)', login.overhead, 'ms', floorFcp);
+    report(
+      `navigation to the login content, start-up pauses included (median of ${LOGIN_RUNS})`,
+      login.total,
+      'ms',
+      floorFcp,
+    );
+    report(
+      'client start-up overhead to the login content, less the prescribed pauses (target under 300 ms)',
+      login.overhead,
+      'ms',
+      floorFcp,
+    );
     await browser.close();
 
     const lhApp = await lighthouseRun(`${service.url}/`);
     const lhFloor = await lighthouseRun(`${floorService.url}/`);
-    report('Lighthouse mobile performance score at "/" (target at least 90)', lhApp.score, 'points', { name: bare, value: lhFloor.score });
-    report('Lighthouse cumulative layout shift at "/" (target under 0.1)', lhApp.cls, '', { name: bare, value: lhFloor.cls });
-    report('Lighthouse first contentful paint at "/", simulated', lhApp.fcp, 'ms', { name: bare, value: lhFloor.fcp });
-    report('Lighthouse largest contentful paint at "/", simulated', lhApp.lcp, 'ms', { name: bare, value: lhFloor.lcp });
+    report('Lighthouse mobile performance score at "/" (target at least 90)', lhApp.score, 'points', {
+      name: bare,
+      value: lhFloor.score,
+    });
+    report('Lighthouse cumulative layout shift at "/" (target under 0.1)', lhApp.cls, '', {
+      name: bare,
+      value: lhFloor.cls,
+    });
+    report('Lighthouse first contentful paint at "/", simulated', lhApp.fcp, 'ms', {
+      name: bare,
+      value: lhFloor.fcp,
+    });
+    report('Lighthouse largest contentful paint at "/", simulated', lhApp.lcp, 'ms', {
+      name: bare,
+      value: lhFloor.lcp,
+    });
   } finally {
     await browser.close();
     await service.stop();

@@ -16,7 +16,9 @@ export const LazyGenderAndAgePage = lazy(() =>
 export const LazyInterimMainPage = lazy(() =>
   import('../pages/main/interim_main_page').then((m) => ({ default: m.InterimMainPage })),
 );
-export const LazyImgPage = lazy(() => import('../pages/img_page/img_page').then((m) => ({ default: m.ImgPage })));
+export const LazyImgPage = lazy(() =>
+  import('../pages/img_page/img_page').then((m) => ({ default: m.ImgPage })),
+);
 export const LazyStrangerMessageListWidget = lazy(() =>
   import('../pages/im/stranger_message_list_widget').then((m) => ({ default: m.StrangerMessageListWidget })),
 );

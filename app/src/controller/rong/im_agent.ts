@@ -1,7 +1,27 @@
+import type { ImConversation } from '@zembrolin/im_sdk';
 import { Logger } from '@zembrolin/tovu_log';
+
+/** Who hears of changed conversations: the conversation list. */
+export interface ImConversationChangeListener {
+  onImConversationChanged(conversation: ImConversation): Promise<void>;
+}
 
 /** The IM agent of private chat and private control messages. Only logs until the IM layer exists. */
 export class ImAgent {
+  private static readonly _conversationListeners = new Set<ImConversationChangeListener>();
+
+  static registerImConversationChangeListener(listener: ImConversationChangeListener): void {
+    ImAgent._conversationListeners.add(listener);
+  }
+
+  static unregisterImConversationChangeListener(listener: ImConversationChangeListener): void {
+    ImAgent._conversationListeners.delete(listener);
+  }
+
+  static get conversationListenerCount(): number {
+    return ImAgent._conversationListeners.size;
+  }
+
   /** Installs the agent's handlers on the messenger; called after `Messenger.init`. */
   static init(): void {
     Logger.info('im agent init');

@@ -29,6 +29,11 @@ export class RoomAgent {
     Logger.info('room agent register rc messenger callback');
   }
 
+  /** Joins again the chat rooms of the joined rooms after the IM link came back. No room is joined yet. */
+  static rejoinPendingRCRoom(): void {
+    Logger.info('room agent rejoin pending rc room: no room joined');
+  }
+
   /** Leaves every joined room; true when at least one was left. */
   static leaveAllRoom(_options: LeaveAllRoomOptions = {}): Promise<boolean> {
     Logger.info('room agent leave all room');

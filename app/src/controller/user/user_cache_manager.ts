@@ -29,7 +29,10 @@ export class UserCacheManager {
   private readonly _users = new Map<number, UserInfo>();
 
   /** Undefined for an absent or non-positive id, and when a needed fetch fails. */
-  async loadUserInfo(userId: number | undefined, { forceUpdate = false }: LoadUserInfoOptions = {}): Promise<UserInfo | undefined> {
+  async loadUserInfo(
+    userId: number | undefined,
+    { forceUpdate = false }: LoadUserInfoOptions = {},
+  ): Promise<UserInfo | undefined> {
     if (userId === undefined || !Number.isInteger(userId) || userId <= 0) return undefined;
     const me = Crafter.instance.currentLogonUser;
     if (me?.id === userId) return me;
