@@ -15,7 +15,7 @@ import {
   LazyStrangerMessageListWidget,
   LazyTitledWebViewPage,
 } from './lazy_pages';
-import { readBannerActivityArguments } from './page_arguments';
+import { readBannerActivityArguments, readImgPageArguments } from './page_arguments';
 import {
   AboutPagePlaceholder,
   AuthCenterPagePlaceholder,
@@ -68,15 +68,10 @@ function buildBannerActivity(settings: RouteSettings): ReactNode {
   });
 }
 
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** "/img_page": absent or non-text arguments count as empty, as the page itself reads them. */
+/** "/img_page": absent arguments count as empty. */
 function buildImgPage(settings: RouteSettings): ReactNode {
-  const raw = settings.arguments;
-  const args = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-  return createElement(LazyImgPage, { img: textOrEmpty(args['img']), title: textOrEmpty(args['title']) });
+  const { img = '', title = '' } = readImgPageArguments(settings);
+  return createElement(LazyImgPage, { img, title });
 }
 
 /** Every screen of the client by route name. */
