@@ -9,6 +9,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['start-up', 'startup.bench.ts', 'startupBench'],
   ['request road', 'request.bench.ts', 'requestBench'],
   ['tracking', 'tracking.bench.ts', 'trackingBench'],
+  ['login burst', 'login_burst.bench.ts', 'loginBurstBench'],
   ['IM round trip', 'im_roundtrip.bench.ts', 'imRoundtripBench'],
 ];
 

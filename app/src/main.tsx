@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { Logger } from '@zembrolin/tovu_log';
 import { MyApp } from './my_app';
 import { installWebPlatform } from './platform/web';
+import { registerStartupHooks } from './startup_registrations';
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -38,6 +39,7 @@ function lockPortrait(): void {
 function main(): void {
   installErrorGuard(window);
   installWebPlatform();
+  registerStartupHooks();
   lockPortrait();
   const root = document.getElementById('root');
   if (!root) throw new Error('the page has no #root element');
