@@ -5,7 +5,6 @@ import { prepareUploadLog } from '@zembrolin/tovu_log_uploader';
 import { relationAction } from '../api/relation_action';
 import { dismissAllToast, showToast } from '../components/toast/toast_util';
 import { riskControlManager, RiskControlManager } from '../components/riskcontrol/risk_control_manager';
-import { ConfigUrlTool } from '../components/web/config_url_tool';
 import { WebPageDialog } from '../components/web/web_page_dialog';
 import { showDialogDistinguishSystem } from '../components/dialog/dialog_util';
 import { BalanceController } from '../controller/balance_controller';
