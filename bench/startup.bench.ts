@@ -103,7 +103,12 @@ async function measureLoginContent(
     const page = await context.newPage();
     await page.addInitScript(LOGIN_WATCH_SCRIPT);
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction('window.__loginContentAt !== undefined', undefined, { timeout: 30_000 });
+    // Polled from outside: the client's content policy refuses the evaluated predicate a wait would use.
+    const deadline = Date.now() + 30_000;
+    while (!(await page.evaluate<boolean>('window.__loginContentAt !== undefined'))) {
+      if (Date.now() > deadline) throw new Error('the login content did not come within 30 s');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     const { at, timings } = await page.evaluate<{ at: number; timings: StartupTimings }>(
       '({ at: window.__loginContentAt, timings: window.__startupTimings ?? {} })',
     );
