@@ -11,6 +11,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['tracking', 'tracking.bench.ts', 'trackingBench'],
   ['login burst', 'login_burst.bench.ts', 'loginBurstBench'],
   ['IM round trip', 'im_roundtrip.bench.ts', 'imRoundtripBench'],
+  ['IM decode and dispatch', 'im_decode.bench.ts', 'imDecodeBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

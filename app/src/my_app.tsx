@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { ZQScreen } from '@zembrolin/zq_utils';
+import { GlobalFloatLayer } from './components/marquee/global_float_layer';
 import { Crafter, type AppLifecycleState } from './common/crafter';
 import { emiter } from './common/event_bus';
 import { previousRouteObserver } from './common/from_page_manager';
@@ -68,6 +69,7 @@ export class _MyAppState extends ViewState {
         onGenerateRoute={this._buildPageRoute}
         initialRoute="/"
         observers={this.observers}
+        overlay={<GlobalFloatLayer />}
       />
     );
   }

@@ -23,6 +23,7 @@ import { securityHeaders } from './security_headers';
 import { serverErrorLine, type ErrorSink } from './error_log';
 import { ImHub } from './im/im_hub';
 import { imRoutes } from './im/im_routes';
+import { imNoticeRoutes } from './im/im_notice_routes';
 import { readServiceSettings } from './settings';
 
 export interface ServerOptions {
@@ -60,6 +61,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   loginRoutes,
   userRoutes,
   imRoutes,
+  imNoticeRoutes,
 ];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
