@@ -68,7 +68,7 @@ function buildBannerActivity(settings: RouteSettings): ReactNode {
   });
 }
 
-/** "/img_page": absent arguments count as empty. */
+/** "/img_page": "img" and "title" are texts; absent ones count as empty. */
 function buildImgPage(settings: RouteSettings): ReactNode {
   const { img = '', title = '' } = readImgPageArguments(settings);
   return createElement(LazyImgPage, { img, title });
