@@ -157,7 +157,11 @@ async function debuggableChromium(): Promise<{ port: number; close: () => Promis
         child.kill('SIGTERM');
         await exited;
       }
-      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+      try {
+        fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+      } catch {
+        // Chromium's helpers may still be writing; a leftover profile in the temp folder does no harm.
+      }
     },
   };
 }
