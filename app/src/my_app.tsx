@@ -1,7 +1,7 @@
+import { Suspense, lazy } from 'react';
 import type { ReactNode } from 'react';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { ZQScreen } from '@zembrolin/zq_utils';
-import { GlobalFloatLayer } from './components/marquee/global_float_layer';
 import { Crafter, type AppLifecycleState } from './common/crafter';
 import { emiter } from './common/event_bus';
 import { previousRouteObserver } from './common/from_page_manager';
@@ -13,6 +13,11 @@ import { zemBrolinRouter } from './router/zem_brolin_router';
 import { navigatorKey } from './utils/global_keys';
 
 export const appTitle = '雾岚桥';
+
+// The floating notices come with the IM layer, which the first paint does not need.
+const GlobalFloatLayer = lazy(() =>
+  import('./components/marquee/global_float_layer').then((m) => ({ default: m.GlobalFloatLayer })),
+);
 
 /** The root view: the application's navigator, opened at the splash and login page "/". */
 export function MyApp(): ReactNode {
@@ -69,7 +74,11 @@ export class _MyAppState extends ViewState {
         onGenerateRoute={this._buildPageRoute}
         initialRoute="/"
         observers={this.observers}
-        overlay={<GlobalFloatLayer />}
+        overlay={
+          <Suspense fallback={null}>
+            <GlobalFloatLayer />
+          </Suspense>
+        }
       />
     );
   }
