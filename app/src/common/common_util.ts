@@ -29,7 +29,7 @@ import type { UserInfo } from '../model/user_info';
 import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { TovuZTConfigManager } from '../network/zt/tovu_zt_config_manager';
 import { ztAction } from '../network/zt/tovu_zt';
-import { extendPhotoViewRoute } from '../pages/img_page/extend_image_slide_out_page';
+import { showExtendPhotoView } from '../pages/img_page/extend_image_slide_out_page';
 import { PrivacyGlobalManager } from '../pages/main/main_tab_registry';
 import type { RoomInfo } from '../router/room_models_stub';
 import { BadgeManager } from '../utils/badge_manager';
@@ -285,9 +285,9 @@ export class CommonUtil extends CommonTextUtil {
     const navigator = navigatorOf(context);
     if (!navigator) return Promise.resolve();
     SystemChrome.setSystemUIOverlayStyle(darkContentOverlayStyle, '#000000');
-    void navigator
-      .push(extendPhotoViewRoute({ index, images, heroTagIndex: 0 }))
-      .then(() => SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle));
+    void showExtendPhotoView(navigator, { index, images, heroTagIndex: 0 }).then(() =>
+      SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle),
+    );
     return Promise.resolve();
   }
 
