@@ -1,14 +1,18 @@
 import { startupBench } from './startup.bench';
 import { requestBench } from './request.bench';
 import { trackingBench } from './tracking.bench';
+import { loginBurstBench } from './login_burst.bench';
 import { imRoundtripBench } from './im_roundtrip.bench';
+import { imDecodeBench } from './im_decode.bench';
 
 // Benchmarks print their figures; they never fail a test run.
 const benches: [string, () => Promise<void>][] = [
   ['start-up', startupBench],
   ['request road', requestBench],
   ['tracking', trackingBench],
+  ['login burst', loginBurstBench],
   ['IM round trip', imRoundtripBench],
+  ['IM decode and dispatch', imDecodeBench],
 ];
 
 for (const [name, run] of benches) {

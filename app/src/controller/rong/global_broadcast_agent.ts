@@ -9,6 +9,18 @@ const defaultConfig: BroadcastConfig = { global_broadcast_config: 'rc', run_conf
 
 /** Chooses the channel of app-wide broadcasts; the only one is the IM service's system room ("rc"). */
 export class GloBalBroadcastAgent {
+  private static _instance: GloBalBroadcastAgent | undefined;
+
+  /** The process's agent; the adapter and the messenger share it. */
+  static getInstance(): GloBalBroadcastAgent {
+    return (GloBalBroadcastAgent._instance ??= new GloBalBroadcastAgent());
+  }
+
+  /** A fresh agent on next use, for tests. */
+  static reset(): void {
+    GloBalBroadcastAgent._instance = undefined;
+  }
+
   private _onlineConfig: BroadcastConfig = {};
   readonly systemMessageRoomId = SYSTEM_ROOM_ID;
 

@@ -8,6 +8,22 @@ export interface ImConversationChangeListener {
 
 /** The IM agent of private chat and private control messages. Only logs until the IM layer exists. */
 export class ImAgent {
+  private static _canLoadHistoryMessage = false;
+
+  /** Set at the first received message after which nothing more is waiting; never cleared. */
+  static get canLoadHistoryMessage(): boolean {
+    return ImAgent._canLoadHistoryMessage;
+  }
+  static set canLoadHistoryMessage(value: boolean) {
+    if (value && !ImAgent._canLoadHistoryMessage) Logger.info('im agent can load history message');
+    ImAgent._canLoadHistoryMessage = value;
+  }
+
+  /** Forgets the history latch, for tests. */
+  static reset(): void {
+    ImAgent._canLoadHistoryMessage = false;
+  }
+
   private static readonly _conversationListeners = new Set<ImConversationChangeListener>();
 
   static registerImConversationChangeListener(listener: ImConversationChangeListener): void {
