@@ -168,6 +168,13 @@ describe('photo viewer', () => {
       expect(start).toHaveBeenCalledTimes(2);
       expect(nav.routes).toHaveLength(1);
       expect(named).toEqual(['', 'source', name]);
+      // The back key takes the same way out.
+      act(() => void showExtendPhotoView(nav, { index: 2, images, heroTagIndex: 0 }));
+      advance(300);
+      named.length = 0;
+      act(() => void nav.maybePop());
+      expect(nav.routes).toHaveLength(1);
+      expect(named).toEqual(['', 'source', name]);
     } finally {
       Reflect.deleteProperty(document, 'startViewTransition');
       source.remove();

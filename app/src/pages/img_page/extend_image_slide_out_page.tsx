@@ -8,6 +8,7 @@ import {
   GetxController,
   ViewState,
   useModalRoute,
+  useBackHandler,
   useViewState,
   w,
 } from '../../framework';
@@ -386,6 +387,11 @@ export function ExtendPhotoView(props: ExtendPhotoViewProps): ReactNode {
 
   useLayoutEffect(() => state.placeTrack(0, false), [state, size.width]);
   useEffect(() => state.onFirstShown(), [state]);
+  // The back key leaves as the close button does, the picture flying home.
+  useBackHandler(() => {
+    state.close(route);
+    return false;
+  });
 
   return (
     <div className={styles.viewer} ref={setRoot}>
