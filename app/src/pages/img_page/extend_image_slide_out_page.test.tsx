@@ -4,7 +4,7 @@ import { Get, GlobalKey, Navigator, PageRoute } from '../../framework';
 import type { NavigatorState } from '../../framework';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { ImgPage } from './img_page';
-import { heroTransitionName, photoHeroTag } from '../../widget/photo_hero';
+import { heroTransitionName, photoHeroTag } from '../../utils/photo_hero';
 import {
   defaultSlidePageBackgroundHandler,
   extendPhotoViewRoute,

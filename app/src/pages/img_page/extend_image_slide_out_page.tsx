@@ -16,7 +16,7 @@ import type { NavigatorState, Route } from '../../framework';
 import { CommonTextUtil } from '../../utils/common_text_util';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { imageUrl } from '../../widget/design_units';
-import { photoHeroTagAt, runHeroTransition } from '../../widget/photo_hero';
+import { photoHeroTagAt, runHeroTransition } from '../../utils/photo_hero';
 import { PhotoGesture, fitInside } from './photo_gesture';
 import type { PhotoGestureCallbacks, Size } from './photo_gesture';
 import styles from './img_page.module.css';

@@ -20,9 +20,8 @@ export function photoHeroTagAt(
   index: number,
   heroTagIndex: number,
 ): string | undefined {
-  return index < Math.min(images.length, heroPictureLimit)
-    ? photoHeroTag(images[index], index, heroTagIndex)
-    : undefined;
+  const flies = Number.isInteger(index) && index >= 0 && index < Math.min(images.length, heroPictureLimit);
+  return flies ? photoHeroTag(images[index], index, heroTagIndex) : undefined;
 }
 
 /** A transition name (a CSS identifier) for a tag, which may hold any character. */
