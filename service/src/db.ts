@@ -87,6 +87,13 @@ const migrations: string[] = [
      invite_code INTEGER NOT NULL,
      bound_at INTEGER NOT NULL
    );`,
+  // Couples: each row binds a user to a lover (both directions are stored).
+  `CREATE TABLE couples (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id),
+     lover_uid INTEGER NOT NULL REFERENCES users(id),
+     gift_id INTEGER NOT NULL DEFAULT 0,
+     bind_time INTEGER NOT NULL
+   );`,
 ];
 
 export function openDb(path: string): Db {

@@ -17,6 +17,7 @@ import { logUploadRoutes } from './routes/log_upload';
 import { webPageRoutes } from './routes/web_pages';
 import { loginRoutes } from './routes/login';
 import { userRoutes } from './routes/user';
+import { coupleRoutes } from './routes/couples';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -29,7 +30,7 @@ export interface ServerOptions {
 }
 
 /** Route modules, each a plugin given the service context. */
-const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes, webPageRoutes, logUploadRoutes, uploadRoutes, loginRoutes, userRoutes];
+const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes, webPageRoutes, logUploadRoutes, uploadRoutes, loginRoutes, userRoutes, coupleRoutes];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbPath);
