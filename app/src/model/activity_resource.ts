@@ -14,7 +14,7 @@ export class ActivityResourceItem {
   url = '';
   type = 0;
 
-  constructor(init: Partial<ActivityResourceItem> = {}) {
+  constructor(init: Partial<Omit<ActivityResourceItem, 'toJson'>> = {}) {
     Object.assign(this, init);
   }
 
@@ -26,6 +26,10 @@ export class ActivityResourceItem {
       type: readInt(json, 'type') ?? 0,
     });
   }
+
+  toJson(): Record<string, unknown> {
+    return { resource_id: this.resourceId, desc: this.desc, url: this.url, type: this.type };
+  }
 }
 
 /** The decorations of one scene. */
@@ -35,7 +39,7 @@ export class ActivityResourceSceneSet {
   frame: ActivityResourceItem[] = [];
   tag: ActivityResourceItem[] = [];
 
-  constructor(init: Partial<ActivityResourceSceneSet> = {}) {
+  constructor(init: Partial<Omit<ActivityResourceSceneSet, 'toJson'>> = {}) {
     Object.assign(this, init);
   }
 
@@ -47,6 +51,11 @@ export class ActivityResourceSceneSet {
       tag: readObjectList(json, 'tag', (m) => ActivityResourceItem.fromJson(m)) ?? [],
     });
   }
+
+  toJson(): Record<string, unknown> {
+    const list = (items: ActivityResourceItem[]) => items.map((item) => item.toJson());
+    return { effect: list(this.effect), luxury: list(this.luxury), frame: list(this.frame), tag: list(this.tag) };
+  }
 }
 
 /** The decorations of a user ("user_resource_info" of the user record). */
@@ -54,7 +63,7 @@ export class ActivityResource {
   scene: ActivityResourceScene = 'unknown';
   live?: ActivityResourceSceneSet;
 
-  constructor(init: Partial<ActivityResource> = {}) {
+  constructor(init: Partial<Omit<ActivityResource, 'toJson'>> = {}) {
     Object.assign(this, init);
   }
 
@@ -63,5 +72,11 @@ export class ActivityResource {
       scene: sceneOf(json['scene']),
       live: readObject(json, 'live', (m) => ActivityResourceSceneSet.fromJson(m)),
     });
+  }
+
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = { scene: this.scene };
+    if (this.live) json['live'] = this.live.toJson();
+    return json;
   }
 }

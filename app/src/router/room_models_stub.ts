@@ -15,20 +15,7 @@ export function isRoomUserRole(value: unknown): value is RoomUserRole {
   return typeof value === 'number' && Number.isInteger(value) && RoomUserRole[value] !== undefined;
 }
 
-/** The room record of the service, as far as navigation reads it. */
-export class RoomInfo {
-  liveId?: string;
-  roomId?: string;
-  roomType?: string;
-  /** The anchor's id. */
-  owner?: number;
-  /** Price of the paid mic link, in roses. */
-  payMoney?: number;
-
-  constructor(init: Partial<RoomInfo> = {}) {
-    Object.assign(this, init);
-  }
-}
+export { RoomInfo } from '../model/room/room_info';
 
 /** The entering user's place in a room. */
 export class RoomUser {

@@ -1,6 +1,6 @@
 import { Logger } from '@zembrolin/tovu_log';
 import type { UserInfo } from '../../model/user_info';
-import type { RoomInfo } from '../../router/room_models_stub';
+import type { RoomInfo } from '../../model/room/room_info';
 
 /** A joined room as code outside the room session reads it. */
 export interface JoinedRoom {

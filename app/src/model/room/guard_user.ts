@@ -11,7 +11,7 @@ export class GuardUser {
   diamond?: number;
   location?: string;
 
-  constructor(init: Partial<GuardUser> = {}) {
+  constructor(init: Partial<Omit<GuardUser, 'toJson'>> = {}) {
     Object.assign(this, init);
   }
 
@@ -26,5 +26,18 @@ export class GuardUser {
       diamond: readInt(json, 'diamond'),
       location: readText(json, 'location'),
     });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      uid: this.uid ?? null,
+      nick: this.nick ?? null,
+      gender: this.gender ?? null,
+      age: this.age ?? null,
+      rank: this.rank ?? null,
+      portrait: this.portrait ?? null,
+      diamond: this.diamond ?? null,
+      location: this.location ?? null,
+    };
   }
 }
