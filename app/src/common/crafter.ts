@@ -46,6 +46,10 @@ export class Crafter {
   readonly globalFloatMsgQueue: GlobalFloatMsgBase[] = [];
   /** Room float messages (room deduction notices): pushed at the tail, taken from the head. */
   readonly roomFloatMsgQueue: GlobalFloatMsgBase[] = [];
+  /** The room float queue under the name the IM side uses. */
+  get globalFloatRoomNoticeMsgQueue(): GlobalFloatMsgBase[] {
+    return this.roomFloatMsgQueue;
+  }
   /** The partner of the open private chat page. */
   chatTargetUser?: UserInfo;
   readonly channelCode = 'PH124376286';

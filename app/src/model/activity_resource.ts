@@ -54,7 +54,12 @@ export class ActivityResourceSceneSet {
 
   toJson(): Record<string, unknown> {
     const list = (items: ActivityResourceItem[]) => items.map((item) => item.toJson());
-    return { effect: list(this.effect), luxury: list(this.luxury), frame: list(this.frame), tag: list(this.tag) };
+    return {
+      effect: list(this.effect),
+      luxury: list(this.luxury),
+      frame: list(this.frame),
+      tag: list(this.tag),
+    };
   }
 }
 

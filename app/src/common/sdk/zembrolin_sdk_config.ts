@@ -4,6 +4,8 @@ import { clientSettings } from '../../network/network_settings';
 type SdkSettings = Pick<AppSettings, 'zegoAppId' | 'zegoAppSign' | 'rcAppKey' | 'wxMiniProgramId'>;
 
 const imSystemAccount = 12030848;
+/** The service's own accounts; only they may post app-wide notices. */
+const systemAccountIds: readonly number[] = [12030604, imSystemAccount, 13499854, 43450264];
 
 /** The IM, live-room and WeChat SDK values of this deployment, read from the settings. */
 export class ZembrolinSdkConfig {
@@ -22,6 +24,16 @@ export class ZembrolinSdkConfig {
   /** The uid of the IM system account; its private conversation is the system conversation. */
   static get imSystemAccount(): number {
     return imSystemAccount;
+  }
+
+  static get systemAccountIds(): readonly number[] {
+    return systemAccountIds;
+  }
+
+  /** Whether an IM-reported sender id (text or number) is one of the system accounts. */
+  static isSystemAccount(id: string | number | undefined): boolean {
+    if (id === undefined || id === '') return false;
+    return systemAccountIds.includes(Number(id));
   }
 
   zegoAppId = 0;

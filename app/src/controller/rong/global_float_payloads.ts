@@ -98,7 +98,9 @@ export class GlobalFloatActivityMessage {
 
   /** The announcement as one line of plain text. */
   get plainText(): string {
-    return [this.prefix, this.activityUser, this.content, this.targetUser, this.suffix].filter((s) => s !== '').join('');
+    return [this.prefix, this.activityUser, this.content, this.targetUser, this.suffix]
+      .filter((s) => s !== '')
+      .join('');
   }
 }
 

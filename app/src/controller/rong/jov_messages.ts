@@ -97,12 +97,14 @@ export class JovRoomCtrlMessage implements RcMessageContent {
         if (!isJsonMap(user)) throw new TypeError('"user" must be a map');
         message.user = UserInfo.fromJson(user);
         if ('guard' in body) message.guard = readDecoration(body, 'guard', (m) => GuardUser.fromJson(m));
-        if ('resource' in body) message.resource = readDecoration(body, 'resource', (m) => ActivityResource.fromJson(m));
+        if ('resource' in body)
+          message.resource = readDecoration(body, 'resource', (m) => ActivityResource.fromJson(m));
         if ('lover' in body) message.lover = readDecoration(body, 'lover', (m) => Lover.fromJson(m));
       }
       message.extra = readMap(body, 'extra') ?? {};
       if ('live_id' in envelope) message.extra['live_id'] = envelope['live_id'] ?? '';
-      if (message.ctrl === 5 && typeof body['content'] === 'string') message.extra['content'] = body['content'];
+      if (message.ctrl === 5 && typeof body['content'] === 'string')
+        message.extra['content'] = body['content'];
       parseRcUserRecords(message, envelope);
       return message;
     });
@@ -156,7 +158,11 @@ abstract class JovBodyCtrlMessage<E> implements RcMessageContent {
     return JSON.stringify(this.toJson());
   }
 
-  protected static readInto<E, M extends JovBodyCtrlMessage<E>>(message: M, envelope: JsonMap, extra: (body: JsonMap) => E | undefined): M {
+  protected static readInto<E, M extends JovBodyCtrlMessage<E>>(
+    message: M,
+    envelope: JsonMap,
+    extra: (body: JsonMap) => E | undefined,
+  ): M {
     const body = bodyOf(envelope);
     message.ctrl = readInt(body, 'ctrl');
     message.target = readText(body, 'target');

@@ -89,7 +89,10 @@ export enum SystemMessageType {
 }
 
 /** The name of a control value in its enumeration, or undefined outside its range. */
-export function ctrlTypeName(enumeration: Record<number, string>, value: number | undefined): string | undefined {
+export function ctrlTypeName(
+  enumeration: Record<number, string>,
+  value: number | undefined,
+): string | undefined {
   if (value === undefined || !Number.isInteger(value)) return undefined;
   return enumeration[value];
 }

@@ -34,11 +34,41 @@ const readers: ReadonlyArray<readonly [string, (raw: JsonMap) => RcMessageConten
 
 /** Keys of a carried profile that fill a sender's record, with the JSON type each must have. */
 const carriedProfileKeys = [
-  'portrait_check', 'albums', 'audit_profile', 'gender', 'birth', 'age', 'hometown', 'location', 'role',
-  'role_level', 'height', 'weight', 'friend_voice', 'education', 'friend_locations', 'friend_ages',
-  'friend_heights', 'friend_weights', 'friend_educations', 'friend_salaries', 'auth_stage', 'user_stage',
-  'name', 'default_portrait', 'online_status', 'app', 'user_flag', 'register_time', 'live_info',
-  'marriage_status', 'profession', 'monthly_income', 'house_status', 'recommend_uid', 'user_identity',
+  'portrait_check',
+  'albums',
+  'audit_profile',
+  'gender',
+  'birth',
+  'age',
+  'hometown',
+  'location',
+  'role',
+  'role_level',
+  'height',
+  'weight',
+  'friend_voice',
+  'education',
+  'friend_locations',
+  'friend_ages',
+  'friend_heights',
+  'friend_weights',
+  'friend_educations',
+  'friend_salaries',
+  'auth_stage',
+  'user_stage',
+  'name',
+  'default_portrait',
+  'online_status',
+  'app',
+  'user_flag',
+  'register_time',
+  'live_info',
+  'marriage_status',
+  'profession',
+  'monthly_income',
+  'house_status',
+  'recommend_uid',
+  'user_identity',
   'face_info',
 ] as const;
 
@@ -52,7 +82,10 @@ function parseUserId(text: string | undefined): number | undefined {
 /** Envelope helpers and the sender resolution of received messages. */
 export class MessageUtils {
   /** The content of a custom object name; a plain "unsupported" text for any other name. */
-  static decodeCustomMessageContent(objectName: string, raw: JsonMap | undefined): RcMessageContent | undefined {
+  static decodeCustomMessageContent(
+    objectName: string,
+    raw: JsonMap | undefined,
+  ): RcMessageContent | undefined {
     if (raw) {
       for (const [name, read] of readers) if (name === objectName) return read(raw);
     }
@@ -60,7 +93,10 @@ export class MessageUtils {
     return new RcTextMessage(unsupportedText);
   }
 
-  static parseRCMsgUserInfo(content: { sendUserInfo?: RcUserInfo; mentionedInfo?: RcMentionedInfo }, raw: JsonMap): void {
+  static parseRCMsgUserInfo(
+    content: { sendUserInfo?: RcUserInfo; mentionedInfo?: RcMentionedInfo },
+    raw: JsonMap,
+  ): void {
     parseRcUserRecords(content, raw);
   }
 
@@ -77,7 +113,11 @@ export class MessageUtils {
    * the sending client carried counts only when it names that same id, so no client can pose as
    * another or rename one.
    */
-  static compositeSenderFromRCSender(message: RcMessage, source: string, sentTime: number): Promise<UserInfo | undefined> {
+  static compositeSenderFromRCSender(
+    message: RcMessage,
+    source: string,
+    sentTime: number,
+  ): Promise<UserInfo | undefined> {
     const content = message.content;
     if (!content) throw new Error('message without content');
     const carried = content.sendUserInfo;
@@ -91,7 +131,10 @@ export class MessageUtils {
   }
 
   /** The sender of a conversation's latest message, under the same rule. */
-  static compositeSenderFromRCConversation(conversation: RcConversation, sentTime: number): Promise<UserInfo | undefined> {
+  static compositeSenderFromRCConversation(
+    conversation: RcConversation,
+    sentTime: number,
+  ): Promise<UserInfo | undefined> {
     const carried = conversation.latestMessage?.sendUserInfo;
     const id = conversation.senderUserId ?? '';
     return MessageUtils._compositeSender(

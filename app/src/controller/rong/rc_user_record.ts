@@ -25,7 +25,8 @@ export function parseRcUserRecords(
     const type = readInt(mention, 'type') ?? 0;
     const userIdList = readTextList(mention, 'userIdList');
     const mentionedContent = readText(mention, 'mentionedContent');
-    if (type !== 2 || userIdList !== undefined) content.mentionedInfo = { type, userIdList, mentionedContent };
+    if (type !== 2 || userIdList !== undefined)
+      content.mentionedInfo = { type, userIdList, mentionedContent };
   }
 }
 

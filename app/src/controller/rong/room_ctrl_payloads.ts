@@ -216,7 +216,8 @@ export class RoomGiftDataRankUser {
     m.portrait = readText(json, 'portrait') ?? '';
     m.receivedDiamond = readInt(json, 'received_diamond') ?? 0;
     m.sendDiamond = readInt(json, 'send_diamond') ?? 0;
-    for (const key of ['rank', 'is_angel', 'current_level', 'next_level', 'next_level_score']) readInt(json, key);
+    for (const key of ['rank', 'is_angel', 'current_level', 'next_level', 'next_level_score'])
+      readInt(json, key);
     m.guardList = guardList(json['guard_list']);
     m.levelInfo = readObject(json, 'level_info', (l) => LevelInfo.fromJson(l));
     return m;

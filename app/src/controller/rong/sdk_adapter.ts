@@ -1,5 +1,14 @@
 import { Logger } from '@zembrolin/tovu_log';
 import type { UserInfo } from '../../model/user_info';
+import type { RcImClient, RcReadReceipt } from './im_client';
+import type { RcMessage } from './rc_message';
+
+export type RcMessageReceivedHandler = (
+  message: RcMessage,
+  left: number,
+  hasPackage: boolean,
+  offline: boolean,
+) => void;
 
 /** The answer of an SDK start: 0 on success, the SDK's code otherwise (-1 for an exception). */
 export interface SdkResult {
@@ -11,6 +20,26 @@ export interface SdkResult {
  * it. Until the SDK layers exist every operation logs and answers success, and none ever fails.
  */
 export class SdkAdapter {
+  /** The IM layer; none until it exists. */
+  static im: RcImClient | undefined;
+  static _onMessageReceivedWrapper: RcMessageReceivedHandler | undefined;
+  static _onMsgSent: ((messageId: number, status: number, code: number) => void) | undefined;
+  static _onImReceiveReadReceipt: ((receipt: RcReadReceipt) => void) | undefined;
+  static _onImReceiveRecallReceipt: ((message: RcMessage) => void) | undefined;
+
+  /** Whether the global broadcast runs over the given channel and the system room is joined. */
+  static isConnectedGlobalBroadCat(_options: { config?: string } = {}): boolean {
+    return false;
+  }
+
+  /** A broadcast that arrived proves the client is in the system room. */
+  static verifyResetRCGlobalBroadCastConnected(_message: RcMessage): void {}
+
+  /** The channel global float messages must name. */
+  static get globalBroadcastRunConfig(): string {
+    return 'rc';
+  }
+
   /** Starts the IM SDK with its configuration map. */
   static initRcSdk(config: Record<string, unknown>): Promise<SdkResult> {
     Logger.info(`init rc sdk with ${JSON.stringify(config)}`);

@@ -71,7 +71,11 @@ export class UserCacheManager {
   }
 
   /** Stores a record a message carried, under the rule of `acceptsCarriedUser`; true when stored. */
-  putUserInCacheWithRCMsgCarriedUser(user: UserInfo, sentTime: number, fromConversation: boolean): Promise<boolean> {
+  putUserInCacheWithRCMsgCarriedUser(
+    user: UserInfo,
+    sentTime: number,
+    fromConversation: boolean,
+  ): Promise<boolean> {
     const id = user.id;
     if (id === undefined || id <= 0 || !this.acceptsCarriedUser(id, sentTime, fromConversation)) {
       return Promise.resolve(false);

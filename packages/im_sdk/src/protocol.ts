@@ -1,0 +1,243 @@
+import * as z from 'zod/mini';
+
+/**
+ * The IM wire: one JSON text frame per message over a WebSocket, both ways. The layer and the hub
+ * both validate every frame they read against these schemas.
+ *
+ * A request from the client carries `rid`, the number its answer repeats. Private deliveries are
+ * acknowledged cumulatively (`ack` up to a message id); what was not acknowledged is delivered again
+ * at the next connect.
+ */
+
+/** Frames above this many bytes are refused with an error frame (the socket itself allows more). */
+export const MAX_FRAME_BYTES = 64 * 1024;
+/** The socket's own cap, well above the frame limit so that an oversized frame can still be answered. */
+export const SOCKET_MAX_PAYLOAD = 1024 * 1024;
+/** The hub's path on the service. */
+export const IM_PATH = '/ws/im';
+/** The system message room; only the service posts into it. */
+export const SYSTEM_ROOM_ID = '1000000';
+/** Most messages a chat room gives at once, on join or from its history. */
+export const MAX_ROOM_HISTORY = 200;
+
+/** Conversation types. */
+export const ConversationType = { private: 1, discussion: 3, chatRoom: 4, system: 6 } as const;
+
+/** Sent status of a message. */
+export const SentStatus = { sending: 10, failed: 20, sent: 30 } as const;
+
+/** Direction of a stored message, seen from its owner. */
+export const Direction = { send: 1, receive: 2 } as const;
+
+/** Connection statuses the layer reports. */
+export const ConnectionStatus = {
+  connected: 0,
+  connecting: 1,
+  kickedByOtherClient: 2,
+  networkUnavailable: 3,
+  tokenIncorrect: 4,
+  userBlocked: 5,
+  /** Not connected and not trying: before the first connect and after `disconnect`. */
+  idle: 12,
+  /** The link dropped; an automatic reconnect waits. */
+  suspended: 13,
+  timeout: 14,
+} as const;
+
+/** Result codes of connects, sends and requests. */
+export const ImCode = {
+  ok: 0,
+  /** A send or request while the link is down (resendable). */
+  notConnected: 30001,
+  /** A send without an answer within the send time-out (resendable). */
+  sendTimeout: 30002,
+  /** A connect without an answer within the connect time-out. */
+  connectTimeout: 30010,
+  wrongAppKey: 31002,
+  tokenInvalid: 31004,
+  userBlocked: 31009,
+  /** A chat-room send from someone who is not in the room. */
+  notInRoom: 23406,
+  /** A client send into a room only the service posts into. */
+  roomReadOnly: 23409,
+  rateLimited: 20604,
+  /** Unknown message, conversation or a recall of someone else's message. */
+  notFound: 26002,
+  badRequest: 33003,
+} as const;
+
+/** Close codes of the hub's own closes (status 2 and 5). */
+export const CloseCode = { kicked: 4002, blocked: 4005 } as const;
+
+/** Object names the store counts as unread; "JOV:PrivateCtrlMsgP" and others are kept uncounted. */
+export const COUNTED_OBJECT_NAMES: readonly string[] = [
+  'RC:TxtMsg',
+  'RC:ImgMsg',
+  'RC:HQVCMsg',
+  'JOV:PrivateCtrlMsgPC',
+];
+/** Delivered and stored, but never a conversation's latest message. */
+export const HIDDEN_OBJECT_NAMES: readonly string[] = ['JOV:PrivateCtrlMsg'];
+/** What a recalled message becomes. */
+export const RECALL_OBJECT_NAME = 'RC:RcNtf';
+
+const text = (max: number) => z.string().check(z.maxLength(max));
+const id = z.string().check(z.minLength(1), z.maxLength(64));
+const rid = z.int().check(z.nonnegative());
+const messageId = z.int();
+const contentMap = z.record(z.string(), z.unknown());
+const conversationType = z.int().check(z.minimum(1), z.maximum(6));
+
+export const wireMessage = z.object({
+  messageId,
+  uid: z.string(),
+  conversationType: z.int(),
+  targetId: z.string(),
+  senderUserId: z.string(),
+  objectName: z.string(),
+  content: contentMap,
+  sentTime: z.number(),
+  direction: z.int(),
+  sentStatus: z.int(),
+  /** For a received message: the owner has read it; for a sent one: the peer's read receipt came. */
+  read: z.boolean(),
+});
+export type WireMessage = z.infer<typeof wireMessage>;
+
+export const wireConversation = z.object({
+  conversationType: z.int(),
+  targetId: z.string(),
+  unreadCount: z.int(),
+  sentTime: z.number(),
+  latestMessage: z.optional(wireMessage),
+});
+export type WireConversation = z.infer<typeof wireConversation>;
+
+// Client to hub.
+
+export const clientFrame = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('connect'), rid, appKey: text(64), token: text(1024) }),
+  z.object({
+    type: z.literal('send'),
+    rid,
+    uid: id,
+    conversationType: z.union([z.literal(1), z.literal(4)]),
+    targetId: id,
+    objectName: id,
+    content: contentMap,
+    pushContent: z.optional(text(1024)),
+    pushData: z.optional(text(4096)),
+    pushConfig: z.optional(contentMap),
+    disableNotification: z.optional(z.boolean()),
+  }),
+  z.object({ type: z.literal('ack'), upTo: messageId }),
+  z.object({
+    type: z.literal('insert'),
+    rid,
+    targetId: id,
+    objectName: id,
+    content: contentMap,
+    sentTime: z.number(),
+  }),
+  z.object({ type: z.literal('get'), rid, messageId }),
+  z.object({ type: z.literal('delete'), rid, messageIds: z.array(messageId).check(z.maxLength(500)) }),
+  z.object({ type: z.literal('recall'), rid, messageId }),
+  z.object({ type: z.literal('readReceipt'), rid, targetId: id, timestamp: z.number() }),
+  z.object({ type: z.literal('conversation'), rid, conversationType, targetId: id }),
+  z.object({ type: z.literal('conversations'), rid }),
+  z.object({ type: z.literal('clearUnread'), rid, conversationType, targetId: id }),
+  z.object({ type: z.literal('join'), rid, roomId: id, count: z.int().check(z.minimum(-1)) }),
+  z.object({ type: z.literal('quit'), rid, roomId: id }),
+  z.object({
+    type: z.literal('history'),
+    rid,
+    roomId: id,
+    /** Messages with an id above this one, oldest first. */
+    after: messageId,
+    count: z.int().check(z.minimum(1)),
+  }),
+  z.object({ type: z.literal('setUser'), rid, id, name: text(256), portrait: text(2048) }),
+]);
+export type ClientFrame = z.infer<typeof clientFrame>;
+export type ClientFrameOf<T extends ClientFrame['type']> = Extract<ClientFrame, { type: T }>;
+
+// Hub to client.
+
+export const hubFrame = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('connected'), rid, code: z.int(), userId: z.optional(z.string()) }),
+  /** The answer to a request other than connect and send. */
+  z.object({
+    type: z.literal('reply'),
+    rid,
+    code: z.int(),
+    message: z.optional(wireMessage),
+    messages: z.optional(z.array(wireMessage)),
+    conversation: z.optional(wireConversation),
+    conversations: z.optional(z.array(wireConversation)),
+  }),
+  /** The sent report of a send, by its uid; the stored sender copy on success. */
+  z.object({
+    type: z.literal('sent'),
+    rid,
+    uid: z.string(),
+    code: z.int(),
+    message: z.optional(wireMessage),
+  }),
+  z.object({
+    type: z.literal('msg'),
+    message: wireMessage,
+    left: z.int(),
+    hasPackage: z.boolean(),
+    offline: z.boolean(),
+  }),
+  /** Sent just before the hub closes the socket itself: 2 for a newer connection, 5 for a block. */
+  z.object({ type: z.literal('status'), status: z.int() }),
+  z.object({ type: z.literal('receipt'), tId: z.string(), messageTime: z.number() }),
+  z.object({ type: z.literal('recalled'), message: wireMessage }),
+  z.object({ type: z.literal('error'), rid: z.optional(rid), reason: z.string() }),
+]);
+export type HubFrame = z.infer<typeof hubFrame>;
+export type HubFrameOf<T extends HubFrame['type']> = Extract<HubFrame, { type: T }>;
+
+export type ParseResult<T> = { ok: true; frame: T } | { ok: false; rid?: number; reason: string };
+
+function byteLength(raw: string): number {
+  // Cheap bound first: UTF-8 takes at most three bytes per UTF-16 unit.
+  if (raw.length * 3 <= MAX_FRAME_BYTES) return raw.length;
+  return new TextEncoder().encode(raw).length;
+}
+
+function parseWith<T>(schema: z.ZodMiniType<T>, raw: string): ParseResult<T> {
+  if (byteLength(raw) > MAX_FRAME_BYTES) return { ok: false, reason: `frame above ${MAX_FRAME_BYTES} bytes` };
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return { ok: false, reason: 'not JSON' };
+  }
+  const ridOf = (v: unknown): number | undefined => {
+    if (typeof v !== 'object' || v === null) return undefined;
+    const r = (v as { rid?: unknown }).rid;
+    return typeof r === 'number' && Number.isSafeInteger(r) && r >= 0 ? r : undefined;
+  };
+  const result = schema.safeParse(value);
+  if (result.success) return { ok: true, frame: result.data };
+  const issue = result.error.issues[0];
+  const reason =
+    issue?.code === 'invalid_union' && issue.path.length === 1 && issue.path[0] === 'type'
+      ? 'unknown type'
+      : `invalid ${issue?.path.join('.') || 'frame'}: ${issue?.message ?? 'wrong shape'}`;
+  return { ok: false, rid: ridOf(value), reason };
+}
+
+export function parseClientFrame(raw: string): ParseResult<ClientFrame> {
+  return parseWith(clientFrame, raw);
+}
+
+export function parseHubFrame(raw: string): ParseResult<HubFrame> {
+  return parseWith(hubFrame, raw);
+}
+
+export function encodeFrame(frame: ClientFrame | HubFrame): string {
+  return JSON.stringify(frame);
+}
