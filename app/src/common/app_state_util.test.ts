@@ -11,7 +11,7 @@ import { LogType } from '../components/track/log_type';
 import { maidianApi } from '../components/track/maidian';
 import { AutoUpdate } from '../components/update/auto_update';
 import { WeChatManager } from '../components/wechat/wechat_manager_stub';
-import { ImAgent } from '../controller/rong/im_agent';
+import { ImAgent } from '../pages/im/im_agent';
 import { Messenger } from '../controller/rong/messenger';
 import { SdkAdapter } from '../controller/rong/sdk_adapter';
 import { RoomAgent } from '../controller/room/room_agent';

@@ -13,8 +13,7 @@ import { ConfigUrlTool } from '../components/web/config_url_tool';
 import { WebPageDialog } from '../components/web/web_page_dialog';
 import { showDialogDistinguishSystem } from '../components/dialog/dialog_util';
 import { BalanceController } from '../controller/balance_controller';
-import { ImAgent } from '../controller/rong/im_agent';
-import { ImResendMsgManager } from '../controller/rong/im_resend_msg_manager';
+import { ImResendMsgManager } from '../pages/im/im_resend_manager';
 import { Messenger } from '../controller/rong/messenger';
 import { SdkAdapter } from '../controller/rong/sdk_adapter';
 import { RoomAgent } from '../controller/room/room_agent';
@@ -122,7 +121,8 @@ export class CommonUtil extends CommonTextUtil {
       Logger.info(`clear logon info ${cleared}`);
       const disconnected = await SdkAdapter.disconnectRcSdk(false);
       Logger.info(`disconnect rc ${disconnected}`);
-      startDetached('im agent clear cache', () => ImAgent.clearCache());
+      // Loaded when needed: the private agent reaches the views that use these actions.
+      startDetached('im agent clear cache', async () => (await import('../pages/im/im_agent')).ImAgent.clearCache());
       UserBlackListCacheManager.instance.clear();
       ImResendMsgManager.removeAllMsgSendStatusListeners();
       Messenger.clear();

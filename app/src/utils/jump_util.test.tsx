@@ -5,7 +5,7 @@ import { Logger } from '@zembrolin/tovu_log';
 import { userAction } from '../api/user_action';
 import { Crafter } from '../common/crafter';
 import { FromPageManager, previousRouteObserver } from '../common/from_page_manager';
-import { ImAgent } from '../controller/rong/im_agent';
+import { ImAgent } from '../pages/im/im_agent';
 import { UserCacheManager } from '../controller/user/user_cache_manager';
 import { Navigator, ToastLayer, ToastManager } from '../framework';
 import type { NavigatorState } from '../framework';

@@ -6,7 +6,6 @@ import { Crafter } from '../common/crafter';
 import { fromPageManager } from '../common/from_page_manager';
 import { showDialogDistinguishSystem } from '../components/dialog/dialog_util';
 import { showToast } from '../components/toast/toast_util';
-import { ImAgent } from '../controller/rong/im_agent';
 import { UserCacheManager } from '../controller/user/user_cache_manager';
 import type { UserInfo } from '../model/user_info';
 import { clientSettings } from '../network/network_settings';
@@ -237,6 +236,8 @@ export class _JumpUtil {
   /** After the chat page or panel has closed: its conversation is read. */
   async _imScreenBack(partner: UserInfo, _options: { isDialog?: boolean } = {}): Promise<void> {
     Logger.info(`jumpToImScreenPage----END--${now()}`);
+    // Loaded when needed: the private agent reaches views that jump through here.
+    const { ImAgent } = await import('../pages/im/im_agent');
     await ImAgent.clearConversationMessagesUnread(privateConversationType, String(partner.id));
   }
 

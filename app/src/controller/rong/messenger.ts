@@ -13,7 +13,6 @@ import { isJsonMap } from '../../model/json_read';
 import { LevelInfo } from '../../model/level_info';
 import { Lover } from '../../model/lover';
 import { GuardUser } from '../../model/room/guard_user';
-import { ImAgent } from './im_agent';
 import type { RcImClient, RcPushConfig, RcReadReceipt, RcSentHandler } from './im_client';
 import {
   GlobalFloatMsgActivity,
@@ -72,6 +71,8 @@ export interface PendingResendMsg {
   resendCount: number;
   /** Resent and waiting for its result: no flush sends it again meanwhile. */
   inFlight: boolean;
+  /** The stored message of the first try. */
+  messageId?: number;
 }
 
 /** What the messenger shows; start-up installs the real views. */
@@ -317,7 +318,7 @@ export class Messenger {
     );
     if (conversationType === RcConversationType.chatroom)
       MessengerSlots._onRoomMsgSent?.(messageId, status, code);
-    Messenger._afterSent(status, code, content, pushContent, pushData, conversationType, targetId);
+    Messenger._afterSent(status, code, content, pushContent, pushData, conversationType, targetId, messageId);
   }
 
   static _handleRCMsgSentCallback(
@@ -336,7 +337,7 @@ export class Messenger {
     Logger.info(
       `rc msg sent callback, conversation type: ${RcConversationType.private},messageId: ${messageId}, targetId: ${targetId}, status: ${status}, code: ${code}, msgContent: ${RcObjectName.text}`,
     );
-    Messenger._afterSent(status, code, content, pushContent, pushData, RcConversationType.private, targetId);
+    Messenger._afterSent(status, code, content, pushContent, pushData, RcConversationType.private, targetId, messageId);
   }
 
   /** Sends that came without a handler of their own. */
@@ -362,6 +363,7 @@ export class Messenger {
     pushData: string,
     conversationType: number,
     targetId: string,
+    messageId?: number,
   ): void {
     const queued = Messenger._pendingToResendMsgMap.get(content);
     if (queued) queued.inFlight = false;
@@ -373,7 +375,12 @@ export class Messenger {
       }
       return;
     }
-    if (status !== RcSentStatus.failed || !Messenger._shouldResendFailedMsg(code)) return;
+    if (status !== RcSentStatus.failed) return;
+    if (!Messenger._shouldResendFailedMsg(code)) {
+      if (queued) Messenger._pendingToResendMsgMap.delete(content);
+      Messenger._givenUp(conversationType, targetId, content, queued?.messageId ?? messageId);
+      return;
+    }
     if (queued) {
       Logger.info(
         `failed to sent msg: ${name} to target: ${targetId} already in resend map, resend times: ${queued.resendCount}, wait for next try`,
@@ -391,8 +398,21 @@ export class Messenger {
       pushData,
       resendCount: 0,
       inFlight: false,
+      messageId,
     });
     Messenger._scheduleFlush(1000);
+  }
+
+  /** A private text that will not be sent again goes to the private agent, which offers it for a manual resend. */
+  private static _givenUp(
+    conversationType: number,
+    targetId: string,
+    content: RcMessageContent,
+    messageId: number | undefined,
+  ): void {
+    if (conversationType !== RcConversationType.private || !(content instanceof RcTextMessage)) return;
+    if (messageId === undefined) return;
+    MessengerSlots._onPrivateSendGivenUp?.(messageId, content, targetId);
   }
 
   private static _scheduleFlush(delayMs: number): void {
@@ -459,6 +479,10 @@ export class Messenger {
     for (const entry of setAside) {
       Logger.info(`remove resend failed msg: ${entry.content.getObjectName()} send to ${entry.targetId}`);
       Messenger._pendingToResendMsgMap.delete(entry.content);
+      // Another user's entry is only forgotten.
+      if (entry.senderUid === Crafter.instance.currentLogonUser?.id) {
+        Messenger._givenUp(entry.conversationType, entry.targetId, entry.content, entry.messageId);
+      }
     }
   }
 
@@ -524,7 +548,7 @@ export class Messenger {
     hasPackage: boolean,
     offline: boolean,
   ): void {
-    if (left === 0 && !hasPackage && !ImAgent.canLoadHistoryMessage) ImAgent.canLoadHistoryMessage = true;
+    if (left === 0 && !hasPackage) MessengerSlots._onReceiveBurstEnded?.();
     const route = Messenger._routeOf(message.conversationType);
     if (!route) return;
     route(message, left, hasPackage, offline).catch((e: unknown) =>

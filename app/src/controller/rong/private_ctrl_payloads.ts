@@ -1,35 +1,13 @@
-import { isJsonMap, readInt, readObject, readText, type JsonMap } from '../../model/json_read';
+import { readInt, readObject, readText, type JsonMap } from '../../model/json_read';
 import { UserInfo } from '../../model/user_info';
-import { RoomInfo } from '../../router/room_models_stub';
+import { RoomInfo } from '../../model/room/room_info';
+import { readPayloadObjectList } from './payload_read';
 
 // Payload records carried in the `extra` of a private control message. Each reader gives the default
 // for an absent or null key and throws on a value of another type, validated keys included.
 
 function readUser(json: JsonMap, key: string): UserInfo | undefined {
   return readObject(json, key, (m) => UserInfo.fromJson(m));
-}
-
-/** A list that may come as a list of objects or as the JSON text of one; anything else is empty. */
-function readListCompatible(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value as unknown[];
-  if (typeof value === 'string') {
-    if (value === '' || value === '[]') return [];
-    const decoded: unknown = JSON.parse(value);
-    if (!Array.isArray(decoded)) throw new TypeError('the list text must hold a JSON list');
-    return decoded as unknown[];
-  }
-  return [];
-}
-
-/** The room record of a join answer, as far as entering it reads it. */
-export function readRoomInfo(json: JsonMap): RoomInfo {
-  return new RoomInfo({
-    liveId: readText(json, 'live_id'),
-    roomId: readText(json, 'room_id'),
-    roomType: readText(json, 'room_type'),
-    owner: readInt(json, 'owner'),
-    payMoney: readInt(json, 'pay_money'),
-  });
 }
 
 /** Someone asks to become the user's friend; also the reader of the acceptance. */
@@ -89,7 +67,7 @@ export class PrivateResponseJoinPrivateLiveMessage {
     // Read only for their types.
     readText(json, 'live_id');
     readUser(json, 'request_user');
-    m.room_info = readObject(json, 'room_info', readRoomInfo);
+    m.room_info = readObject(json, 'room_info', (r) => RoomInfo.fromJson(r));
     return m;
   }
 }
@@ -138,10 +116,7 @@ export class RoomUserLevelUpdateMessage {
   }
 
   static getRoomUserLevelUpdateRightModelListFromJson(value: unknown): RoomUserLevelUpdateRightModel[] {
-    return readListCompatible(value).map((item, i) => {
-      if (!isJsonMap(item)) throw new TypeError(`"right_list[${i}]" must be a map`);
-      return RoomUserLevelUpdateRightModel.fromJson(item);
-    });
+    return readPayloadObjectList(value, (m) => RoomUserLevelUpdateRightModel.fromJson(m));
   }
 }
 

@@ -67,6 +67,12 @@ export interface RcMessage {
   content?: RcMessageContent;
   messageUId?: string;
   messageId?: number;
+  /** The content map as it came, for a content the layer left undecoded. */
+  rawContent?: JsonMap;
+  /** 1 sent by the owner, 2 received. */
+  messageDirection?: number;
+  /** 20 failed, 30 sent. */
+  sentStatus?: number;
 }
 
 /** A conversation as the IM layer lists it, with its latest message. */
@@ -77,4 +83,8 @@ export interface RcConversation {
   senderUserId?: string;
   sentTime?: number;
   latestMessage?: RcMessageContent;
+  /** The object name and content map of the latest message, for a content left undecoded. */
+  objectName?: string;
+  rawContent?: JsonMap;
+  unreadMessageCount?: number;
 }

@@ -78,6 +78,12 @@ export class SdkAdapter {
     return Promise.resolve(true);
   }
 
+  /** Tells the IM service the current user's name and picture. */
+  static updateRcUserInfo(user: UserInfo): Promise<void> {
+    Logger.info(`update rc user info id: ${user.id ?? ''}`);
+    return Promise.resolve();
+  }
+
   static setZegoUser(user: UserInfo): Promise<boolean> {
     Logger.info(`set zego user id: ${user.id ?? ''} name: ${user.nick ?? ''}`);
     return Promise.resolve(true);

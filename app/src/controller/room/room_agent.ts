@@ -1,10 +1,18 @@
 import { Logger } from '@zembrolin/tovu_log';
 import type { UserInfo } from '../../model/user_info';
+import type { RoomRemindMessage, RoomSayHelloMessage } from '../rong/private_ctrl_payloads';
+import type { PrivateMessageCtrl } from '../rong/received_messages';
 import type { RoomInfo } from '../../model/room/room_info';
 
 /** A joined room as code outside the room session reads it. */
 export interface JoinedRoom {
   roomInfo?: RoomInfo;
+  /** Redraws the room's views. */
+  update?(): void;
+  /** The host of a private room gets an applicant (link type 0: the paid link). */
+  handleHostReceiveJoinLiveRequest?(user: UserInfo, autoConfirm: boolean, sentTime: number, linkType: number): void;
+  handleReceiveRoomRemind?(record: PrivateMessageCtrl, remind: RoomRemindMessage): void;
+  handleReceiveRoomSayHello?(record: PrivateMessageCtrl, hello: RoomSayHelloMessage): void;
 }
 
 /** A seat of a joined room. */

@@ -1,6 +1,6 @@
-// Stands in for the personal tab and the settings page until they are built: avatar, nick, sign-out.
+// Stands in for the main page until it is built: avatar, nick, sign-out and the conversations.
 import type { ReactNode } from 'react';
-import { ViewState, useViewState } from '../../framework';
+import { Get, ViewState, useViewState } from '../../framework';
 import type { RouteSettings } from '../../framework';
 import { CommonUtil } from '../../common/common_util';
 import { Crafter } from '../../common/crafter';
@@ -8,6 +8,8 @@ import { emiter } from '../../common/event_bus';
 import type { UserInfo } from '../../model/user_info';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import styles from './interim_main_page.module.css';
+import { ConversationList } from './message/conversation_list';
+import { MessageController } from './message/message_controller';
 import { imageUrl } from '../../widget/design_units';
 
 const defaultAvatar = imageUrl('avatar_default.png');
@@ -26,12 +28,18 @@ export function shownAvatar(user: UserInfo | undefined): { src: string; inReview
 }
 
 export class _InterimMainPageState extends ViewState {
+  /** The IM connection puts it at sign-in; a page opened before that puts its own. */
+  messageController?: MessageController;
+
   get user(): UserInfo | undefined {
     return Crafter.instance.currentLogonUser;
   }
 
   override initState(): void {
     emiter.on('current_user_info.update', this._onUserUpdate);
+    this.messageController = Get.isRegistered(MessageController)
+      ? Get.find(MessageController)
+      : Get.put(new MessageController());
   }
 
   override dispose(): void {
@@ -67,6 +75,7 @@ export class _InterimMainPageState extends ViewState {
           <button type="button" className={styles.logout} onClick={this.onLogoutTap}>
             退出登录
           </button>
+          {this.messageController && <ConversationList controller={this.messageController} />}
         </main>
       </div>
     );
