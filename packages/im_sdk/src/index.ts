@@ -352,3 +352,5 @@ export interface ImClient {
   onMessageRecalled?: (message: ImMessage) => void;
   onDatabaseOpened?: (status: number) => void;
 }
+
+export * from './custom_types';

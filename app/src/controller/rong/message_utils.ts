@@ -118,7 +118,7 @@ export class MessageUtils {
     source: string,
     sentTime: number,
   ): Promise<UserInfo | undefined> {
-    const content = message.content;
+    const content: RcMessageContent | undefined = message.content;
     if (!content) throw new Error('message without content');
     const carried = content.sendUserInfo;
     return MessageUtils._compositeSender(
@@ -135,8 +135,10 @@ export class MessageUtils {
     conversation: RcConversation,
     sentTime: number,
   ): Promise<UserInfo | undefined> {
-    const carried = conversation.latestMessage?.sendUserInfo;
-    const id = conversation.senderUserId ?? '';
+    const latest = conversation.latestMessage;
+    const latestContent: RcMessageContent | undefined = latest?.content;
+    const carried = latestContent?.sendUserInfo;
+    const id = latest?.senderUserId ?? '';
     return MessageUtils._compositeSender(
       id,
       carried?.id === id ? carried : undefined,

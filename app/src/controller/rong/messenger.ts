@@ -1,5 +1,6 @@
 import { Platform } from '@zembrolin/native_bridge';
 import { Logger, errorText } from '@zembrolin/tovu_log';
+import { v4 as uuidv4 } from 'uuid';
 import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
 import { ZembrolinSdkConfig } from '../../common/sdk/zembrolin_sdk_config';
@@ -68,6 +69,8 @@ export interface PendingResendMsg {
   content: RcMessageContent;
   pushContent: string;
   pushData: string;
+  /** The failed send's unique id; a resend keeps it, so the peer never gets a second copy. */
+  uid: string;
   resendCount: number;
   /** Resent and waiting for its result: no flush sends it again meanwhile. */
   inFlight: boolean;
@@ -183,28 +186,20 @@ export class Messenger {
     return Messenger._sendToRoom(liveId, content);
   }
 
-  private static async _sendToRoom(
-    liveId: string,
-    content: RcMessageContent,
-  ): Promise<RcMessage | undefined> {
+  private static async _sendToRoom(liveId: string, content: RcMessageContent): Promise<RcMessage | undefined> {
+    const uid = uuidv4();
     return Messenger.im.sendMessage(
-      RcConversationType.chatroom,
-      liveId,
-      content,
-      '',
-      '',
-      false,
+      {
+        conversationType: RcConversationType.chatroom,
+        targetId: liveId,
+        content,
+        pushContent: '',
+        pushData: '',
+        disableNotification: false,
+        uid,
+      },
       (id, status, code) =>
-        Messenger.handleRCMsgSentCallback(
-          id,
-          status,
-          code,
-          content,
-          '',
-          '',
-          RcConversationType.chatroom,
-          liveId,
-        ),
+        Messenger.handleRCMsgSentCallback(id, status, code, content, '', '', RcConversationType.chatroom, liveId, uid),
     );
   }
 
@@ -233,7 +228,8 @@ export class Messenger {
   ): Promise<RcMessage | undefined> {
     try {
       const me = Crafter.instance.currentLogonUser;
-      const content = new RcTextMessage(text, JSON.stringify({ md_token: token ?? '' }));
+      const content = new RcTextMessage(text);
+      content.extra = JSON.stringify({ md_token: token ?? '' });
       content.sendUserInfo = MessageUtils.compositeRCSender(me);
       const nick = me?.nick ?? '';
       const pushContent = `${nick}:${text}`;
@@ -246,26 +242,27 @@ export class Messenger {
       const pushConfig = Messenger.getPushConfig(nick, pushContent, pushData);
       if (!pushConfig) throw new Error('no current user to send a private text');
       const target = String(targetUid);
+      const uid = uuidv4();
       const onSent: RcSentHandler = (id, status, code) => {
         void (async () => {
           if (isResent && status === RcSentStatus.sent && reSentMessageId !== undefined) {
             const deleted = await Messenger.im.deleteMessages([reSentMessageId]).catch(() => -1);
             if (deleted === 0) emiter.emit('delete_local_message', reSentMessageId);
           }
-          Messenger._handleRCMsgSentCallback(id, status, code, content, pushContent, pushData, target);
+          Messenger._handleRCMsgSentCallback(id, status, code, content, pushContent, pushData, target, uid);
         })();
       };
-      return await Messenger.im.sendWholeMessage(
+      return await Messenger.im.sendMessage(
         {
-          objectName: RcObjectName.text,
-          content,
           conversationType: RcConversationType.private,
           targetId: target,
+          content,
+          pushContent,
+          pushData,
+          pushConfig: { ...pushConfig },
           disableNotification: false,
-          pushConfig,
+          uid,
         },
-        pushContent,
-        pushData,
         onSent,
       );
     } catch (e) {
@@ -281,19 +278,15 @@ export class Messenger {
     token: string | undefined,
   ): Promise<void> {
     try {
-      const content = new RcTextMessage(
-        text,
-        JSON.stringify({ send_code: '-1', target_id: String(targetUid), md_token: token ?? '' }),
-      );
+      const content = new RcTextMessage(text);
+      content.extra = JSON.stringify({ send_code: '-1', target_id: String(targetUid), md_token: token ?? '' });
       content.sendUserInfo = MessageUtils.compositeRCSender(Crafter.instance.currentLogonUser);
-      const { message, code } = await Messenger.im.insertOutgoingMessage(
-        RcConversationType.private,
+      await Messenger.im.insertOutgoingMessage(
         String(targetUid),
-        RcSentStatus.sent,
         content,
         Crafter.instance.getServerTimestampInMilliseconds(),
+        handler,
       );
-      handler(message, code);
     } catch (e) {
       Logger.warning(`insert out private text failed with ${errorText(e)}`);
     }
@@ -308,6 +301,7 @@ export class Messenger {
     pushData: string,
     conversationType: number,
     targetId: string,
+    uid?: string,
   ): void {
     if (!Crafter.instance.currentLogonUser) {
       Logger.info('skip rc msg sent callback when current login user is null');
@@ -318,7 +312,7 @@ export class Messenger {
     );
     if (conversationType === RcConversationType.chatroom)
       MessengerSlots._onRoomMsgSent?.(messageId, status, code);
-    Messenger._afterSent(status, code, content, pushContent, pushData, conversationType, targetId, messageId);
+    Messenger._afterSent(status, code, content, pushContent, pushData, conversationType, targetId, uid, messageId);
   }
 
   static _handleRCMsgSentCallback(
@@ -329,6 +323,7 @@ export class Messenger {
     pushContent: string,
     pushData: string,
     targetId: string,
+    uid?: string,
   ): void {
     if (!Crafter.instance.currentLogonUser) {
       Logger.info('skip rc msg sent callback when current login user is null');
@@ -337,7 +332,7 @@ export class Messenger {
     Logger.info(
       `rc msg sent callback, conversation type: ${RcConversationType.private},messageId: ${messageId}, targetId: ${targetId}, status: ${status}, code: ${code}, msgContent: ${RcObjectName.text}`,
     );
-    Messenger._afterSent(status, code, content, pushContent, pushData, RcConversationType.private, targetId, messageId);
+    Messenger._afterSent(status, code, content, pushContent, pushData, RcConversationType.private, targetId, uid, messageId);
   }
 
   /** Sends that came without a handler of their own. */
@@ -363,6 +358,7 @@ export class Messenger {
     pushData: string,
     conversationType: number,
     targetId: string,
+    uid: string | undefined,
     messageId?: number,
   ): void {
     const queued = Messenger._pendingToResendMsgMap.get(content);
@@ -396,6 +392,7 @@ export class Messenger {
       content,
       pushContent,
       pushData,
+      uid: uid ?? uuidv4(),
       resendCount: 0,
       inFlight: false,
       messageId,
@@ -497,12 +494,15 @@ export class Messenger {
       entry.conversationType === RcConversationType.discussion;
     try {
       const stored = await Messenger.im.sendMessage(
-        entry.conversationType,
-        entry.targetId,
-        entry.content,
-        entry.pushContent,
-        entry.pushData,
-        disableNotification,
+        {
+          conversationType: entry.conversationType,
+          targetId: entry.targetId,
+          content: entry.content,
+          pushContent: entry.pushContent,
+          pushData: entry.pushData,
+          disableNotification,
+          uid: entry.uid,
+        },
         (id, status, code) =>
           Messenger.handleRCMsgSentCallback(
             id,
@@ -513,6 +513,7 @@ export class Messenger {
             entry.pushData,
             entry.conversationType,
             entry.targetId,
+            entry.uid,
           ),
       );
       // A refused send never reports: let the next flush try again.

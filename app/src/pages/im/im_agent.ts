@@ -199,9 +199,7 @@ export class ImAgent {
       return;
     }
     if (!conversation) return;
-    if (!conversation.latestMessage && conversation.objectName && conversation.rawContent) {
-      conversation.latestMessage = MessageUtils.decodeCustomMessageContent(conversation.objectName, conversation.rawContent);
-    }
+    if (conversation.latestMessage) decodeContent(conversation.latestMessage);
     ImAgent._handleImConversationChanged(conversation);
   }
 

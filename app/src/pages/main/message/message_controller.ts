@@ -32,9 +32,9 @@ export class ImConversationUtils {
   /** The row of a private conversation, or none when its partner cannot be resolved. */
   static async compositeImConversation(conversation: RcConversation): Promise<ImConversation | undefined> {
     if (conversation.conversationType !== RcConversationType.private) return undefined;
-    const sentTime = conversation.sentTime ?? 0;
+    const sentTime = conversation.sentTime;
     const partner =
-      conversation.targetId === conversation.senderUserId
+      conversation.targetId === conversation.latestMessage?.senderUserId
         ? await MessageUtils.compositeSenderFromRCConversation(conversation, sentTime)
         : await UserCacheManager.instance.loadUserInfo(Number(conversation.targetId));
     if (!partner) return undefined;
@@ -42,8 +42,8 @@ export class ImConversationUtils {
       key: `${conversation.conversationType}_${conversation.targetId}`,
       targetId: conversation.targetId,
       partner,
-      digest: conversationDigestOf(conversation.latestMessage),
-      unreadCount: conversation.unreadMessageCount ?? 0,
+      digest: conversationDigestOf(conversation.latestMessage?.content),
+      unreadCount: conversation.unreadMessageCount,
       sentTime,
     };
   }
