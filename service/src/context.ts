@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { ImHub } from './im/im_hub';
 
 /** What every route module is given. */
 export interface ServiceContext {
@@ -7,4 +8,6 @@ export interface ServiceContext {
   testMode: boolean;
   /** Development mode prints what a person needs to sign in (SMS codes) on the console. */
   devMode: boolean;
+  /** The IM hub, where the service runs one. */
+  im?: ImHub;
 }

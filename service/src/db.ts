@@ -87,6 +87,42 @@ const migrations: string[] = [
      invite_code INTEGER NOT NULL,
      bound_at INTEGER NOT NULL
    );`,
+  // The IM hub's store: each user's copy of every private and system message (sent ones unique by
+  // uid), chat-room messages, blocked users, the profile the IM layer names, and revoked tokens.
+  `CREATE TABLE im_messages (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     owner INTEGER NOT NULL,
+     uid TEXT NOT NULL,
+     conversation_type INTEGER NOT NULL,
+     target_id TEXT NOT NULL,
+     sender_id TEXT NOT NULL,
+     object_name TEXT NOT NULL,
+     content TEXT NOT NULL,
+     sent_time INTEGER NOT NULL,
+     direction INTEGER NOT NULL,
+     sent_status INTEGER NOT NULL,
+     read INTEGER NOT NULL DEFAULT 0,
+     pushed INTEGER NOT NULL DEFAULT 0,
+     acked INTEGER NOT NULL DEFAULT 0,
+     push TEXT
+   );
+   CREATE UNIQUE INDEX im_messages_sent_uid ON im_messages (owner, uid) WHERE direction = 1;
+   CREATE INDEX im_messages_conversation ON im_messages (owner, conversation_type, target_id, id);
+   CREATE INDEX im_messages_unacked ON im_messages (owner, acked, id);
+   CREATE TABLE im_room_messages (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     room_id TEXT NOT NULL,
+     uid TEXT NOT NULL,
+     sender_id TEXT NOT NULL,
+     object_name TEXT NOT NULL,
+     content TEXT NOT NULL,
+     sent_time INTEGER NOT NULL
+   );
+   CREATE UNIQUE INDEX im_room_messages_uid ON im_room_messages (sender_id, uid);
+   CREATE INDEX im_room_messages_room ON im_room_messages (room_id, id);
+   CREATE TABLE im_blocked (user_id INTEGER PRIMARY KEY);
+   CREATE TABLE im_profiles (user_id INTEGER PRIMARY KEY, name TEXT NOT NULL, portrait TEXT NOT NULL);
+   ALTER TABLE im_tokens ADD COLUMN revoked INTEGER NOT NULL DEFAULT 0;`,
   // Couples: each row binds a user to a lover (both directions are stored).
   `CREATE TABLE couples (
      user_id INTEGER PRIMARY KEY REFERENCES users(id),

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { SOCKET_MAX_PAYLOAD } from '@zembrolin/im_sdk/protocol';
 import { openDb } from './db';
 import { ApiError, fail } from './envelope';
 import { resetAndSeed } from './seed';
@@ -18,6 +20,9 @@ import { webPageRoutes } from './routes/web_pages';
 import { loginRoutes } from './routes/login';
 import { userRoutes } from './routes/user';
 import { coupleRoutes } from './routes/couples';
+import { ImHub } from './im/im_hub';
+import { imRoutes } from './im/im_routes';
+import { readServiceSettings } from './settings';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -30,16 +35,27 @@ export interface ServerOptions {
 }
 
 /** Route modules, each a plugin given the service context. */
-const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes, webPageRoutes, logUploadRoutes, uploadRoutes, loginRoutes, userRoutes, coupleRoutes];
+const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes, webPageRoutes, logUploadRoutes, uploadRoutes, loginRoutes, userRoutes, imRoutes, coupleRoutes];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbPath);
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (seeded.n === 0) resetAndSeed(db);
-  const ctx: ServiceContext = { db, testMode: opts.testMode ?? false, devMode: opts.devMode ?? false };
+  const settings = readServiceSettings();
+  const im = new ImHub(db, {
+    appKey: settings.imAppKey,
+    sendsPerSecond: settings.imSendsPerSecond,
+    offlinePackageSize: settings.imOfflinePackageSize,
+  });
+  const ctx: ServiceContext = { db, testMode: opts.testMode ?? false, devMode: opts.devMode ?? false, im };
 
   const app = Fastify({ logger: opts.logger ?? false });
-  app.addHook('onClose', () => db.close());
+  app.addHook('onClose', () => {
+    im.closeAll();
+    db.close();
+  });
+  app.decorate('imHub', im);
+  await app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message));

@@ -9,6 +9,12 @@ export interface ServiceSettings {
   apiSignKey: string;
   /** Private half of the key whose public half the client encrypts phone numbers with (PKCS#8 PEM). */
   rsaPrivateKeyPem: string;
+  /** The IM application key a connect must name; the client's `rcAppKey`. */
+  imAppKey: string;
+  /** Sends one IM user may make per second; above it a send fails with 20604. */
+  imSendsPerSecond: number;
+  /** Offline messages per package at connect. */
+  imOfflinePackageSize: number;
 }
 
 /** Development private key matching `devSettings.rsaPublicKeyPem`. */
@@ -47,10 +53,18 @@ function pem(text: string): string {
   return text.replace(/\\n/g, '\n');
 }
 
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
 export function readServiceSettings(env: Record<string, string | undefined> = process.env): ServiceSettings {
   const shared = readSettings(env, 'ZB_');
   return {
     apiSignKey: shared.apiSignKey,
     rsaPrivateKeyPem: pem(env.ZB_RSA_PRIVATE_KEY_PEM || devServicePrivateKeyPem),
+    imAppKey: shared.rcAppKey,
+    imSendsPerSecond: positive(env.ZB_IM_SENDS_PER_SECOND, 20),
+    imOfflinePackageSize: positive(env.ZB_IM_OFFLINE_PACKAGE_SIZE, 100),
   };
 }

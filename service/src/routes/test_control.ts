@@ -8,6 +8,7 @@ export const testControlRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
   if (!ctx.testMode) return;
   app.post('/__test/reset', () => {
     resetAndSeed(ctx.db);
+    ctx.im?.reset();
     return ok();
   });
   // Answers what it was sent, once the signature has passed: the end-to-end check of the signing road.

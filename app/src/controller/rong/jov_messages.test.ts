@@ -30,7 +30,16 @@ describe('room control envelope', () => {
     const msg = JovRoomCtrlMessage.fromMy(6, target, { live_id: '9', ctrl: 6, target_id: 5 });
     const envelope = msg.toJson();
     const body = JSON.parse(envelope['body'] as string) as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['ctrl', 'user', 'guard', 'resource', 'lover', 'live_id', 'target_id', 'extra']);
+    expect(Object.keys(body)).toEqual([
+      'ctrl',
+      'user',
+      'guard',
+      'resource',
+      'lover',
+      'live_id',
+      'target_id',
+      'extra',
+    ]);
     expect(body).toMatchObject({ ctrl: 6, live_id: '9', target_id: 5, guard: {}, lover: {}, resource: {} });
     expect(body['extra']).toEqual({ live_id: '9', ctrl: 6, target_id: 5 });
     expect((body['user'] as Record<string, unknown>)['id']).toBe(7);
@@ -64,7 +73,9 @@ describe('room control envelope', () => {
 
     const live = JovRoomCtrlMessage.fromJson(env({ ctrl: 2, extra: { live_id: '456' } }, { live_id: '123' }));
     expect(live?.liveId).toBe('123');
-    expect(JovRoomCtrlMessage.fromJson(env({ ctrl: 2, extra: { live_id: '456' } }, { live_id: null }))?.liveId).toBe('');
+    expect(
+      JovRoomCtrlMessage.fromJson(env({ ctrl: 2, extra: { live_id: '456' } }, { live_id: null }))?.liveId,
+    ).toBe('');
 
     expect(JovRoomCtrlMessage.fromJson(env({ ctrl: 5, content: 'hi' }))?.extra['content']).toBe('hi');
     expect(JovRoomCtrlMessage.fromJson(env({ ctrl: 4, content: 'hi' }))?.extra).toEqual({});
@@ -114,14 +125,17 @@ describe('private, persisted, system bodies', () => {
   ])('%s extra given as %s', (kind, _label, extra, expected) => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const e = env({ ctrl: 1, target: 't', extra });
-    const msg = kind === 'private' ? JovPrivateCtrlMessage.fromJson(e) : JovPrivateCtrlMessagePersisted.fromJson(e);
+    const msg =
+      kind === 'private' ? JovPrivateCtrlMessage.fromJson(e) : JovPrivateCtrlMessagePersisted.fromJson(e);
     if (expected === undefined) expect(msg).toBeUndefined();
     else expect(msg?.extra).toEqual(expected === 'none' ? undefined : expected);
   });
 
   it('send_timestamp: -1 when absent, none when null', () => {
     expect(JovPrivateCtrlMessage.fromJson(env({ ctrl: 1 }))?.send_timestamp).toBe(-1);
-    expect(JovPrivateCtrlMessage.fromJson(env({ ctrl: 1, send_timestamp: null }))?.send_timestamp).toBeUndefined();
+    expect(
+      JovPrivateCtrlMessage.fromJson(env({ ctrl: 1, send_timestamp: null }))?.send_timestamp,
+    ).toBeUndefined();
   });
 
   it('system extra is a text: empty when absent, none when null', () => {
@@ -161,13 +175,17 @@ describe('envelope user and mention records', () => {
     );
     expect(msg?.sendUserInfo).toEqual({ id: '3', name: 'n', portrait: undefined, extra: '{"age":20}' });
     expect(msg?.mentionedInfo).toBeUndefined();
-    const all = JovPrivateCtrlMessage.fromJson(env({ ctrl: 1 }, { mentionedInfo: { type: 1, mentionedContent: 'c' } }));
+    const all = JovPrivateCtrlMessage.fromJson(
+      env({ ctrl: 1 }, { mentionedInfo: { type: 1, mentionedContent: 'c' } }),
+    );
     expect(all?.mentionedInfo).toEqual({ type: 1, userIdList: undefined, mentionedContent: 'c' });
   });
 
   it('compositeRCSender gives none for id 0 and the IM form as extra otherwise', () => {
     expect(MessageUtils.compositeRCSender(UserInfo.fromJson({ id: 0 }))).toBeUndefined();
-    const record = MessageUtils.compositeRCSender(UserInfo.fromJson({ id: 4, nick: 'a', session: 'S', rc_token: 'T' }));
+    const record = MessageUtils.compositeRCSender(
+      UserInfo.fromJson({ id: 4, nick: 'a', session: 'S', rc_token: 'T' }),
+    );
     expect(record?.id).toBe('4');
     expect(JSON.parse(record?.extra ?? '{}')).not.toHaveProperty('session');
     expect(JSON.parse(record?.extra ?? '{}')).not.toHaveProperty('rc_token');
@@ -179,13 +197,15 @@ describe('decodeCustomMessageContent', () => {
     expect(MessageUtils.decodeCustomMessageContent('JOV:SystemCtrlMsg', env({ ctrl: 0 }))).toBeInstanceOf(
       JovSystemCtrlMessage,
     );
-    expect(MessageUtils.decodeCustomMessageContent('JOV:GlobalFloatMessage', env({ ctrl: 1 }))).toBeInstanceOf(
-      JovGlobalFloatMessage,
-    );
+    expect(
+      MessageUtils.decodeCustomMessageContent('JOV:GlobalFloatMessage', env({ ctrl: 1 })),
+    ).toBeInstanceOf(JovGlobalFloatMessage);
     const other = MessageUtils.decodeCustomMessageContent('JOV:Other', env({}));
     expect(other).toBeInstanceOf(RcTextMessage);
     expect((other as RcTextMessage).content).toBe('此版本不支持该类型消息的展示');
-    expect(MessageUtils.decodeCustomMessageContent('JOV:RoomCtrlMessage', undefined)).toBeInstanceOf(RcTextMessage);
+    expect(MessageUtils.decodeCustomMessageContent('JOV:RoomCtrlMessage', undefined)).toBeInstanceOf(
+      RcTextMessage,
+    );
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     expect(MessageUtils.decodeCustomMessageContent('JOV:RoomCtrlMessage', { body: 1 })).toBeUndefined();
   });

@@ -25,7 +25,11 @@ describe('the list rule', () => {
   ])('receive_rank_list given as %s', (_label, value, count) => {
     const read = RoomGiftDataMessage.fromJson({ receive_rank_list: value });
     expect(read.receiveRankList).toHaveLength(count);
-    if (count === 2) expect(read.receiveRankList.map((u) => [u.uid, u.age])).toEqual([[1, 18], [2, 30]]);
+    if (count === 2)
+      expect(read.receiveRankList.map((u) => [u.uid, u.age])).toEqual([
+        [1, 18],
+        [2, 30],
+      ]);
   });
 
   it.each([
@@ -109,11 +113,15 @@ describe('global float payloads', () => {
     const m = GlobalFloatPickOutAngleMessage.fromJson({ notice_data: { room_info: { live_id: 'L' } } });
     expect(m.noticeData?.angelInfo).toBeUndefined();
     expect(m.noticeData?.roomInfo?.liveId).toBe('L');
-    expect(() => GlobalFloatPickOutAngleMessage.fromJson({ notice_data: { guardian_info: { id: 'x' } } })).toThrow();
+    expect(() =>
+      GlobalFloatPickOutAngleMessage.fromJson({ notice_data: { guardian_info: { id: 'x' } } }),
+    ).toThrow();
   });
 
   it('needs the sender and gift of an award notice', () => {
-    expect(GlobalFloatBombAwardNoticeMessage.fromJson({ sender_info: { id: 1 }, gift_info: {} }).awardCount).toBe(0);
+    expect(
+      GlobalFloatBombAwardNoticeMessage.fromJson({ sender_info: { id: 1 }, gift_info: {} }).awardCount,
+    ).toBe(0);
     expect(() => GlobalFloatBombAwardNoticeMessage.fromJson({ sender_info: { id: 1 } })).toThrow();
     expect(() => GlobalFloatBombAwardNoticeMessage.fromJson({ gift_info: {} })).toThrow();
   });

@@ -1,0 +1,324 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { TextMessage, type ImMessage } from '@zembrolin/im_sdk';
+import { IM_PATH, MAX_FRAME_BYTES, SYSTEM_ROOM_ID } from '@zembrolin/im_sdk/protocol';
+import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
+import { devSettings } from '@zembrolin/app_settings';
+import { buildServer } from '../server';
+import type { ImHub } from './im_hub';
+
+const A = 100003;
+const B = 100004;
+
+let app: FastifyInstance;
+let hub: ImHub;
+let url: string;
+const clients: WsImClient[] = [];
+
+beforeEach(async () => {
+  app = await buildServer({ dbPath: ':memory:', testMode: true });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  hub = app.imHub;
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.disconnect(false);
+  await app.close();
+});
+
+async function token(userId: number): Promise<string> {
+  const r = await app.inject({ method: 'POST', url: '/__test/im/token', payload: { userId } });
+  return r.json<{ data: { token: string } }>().data.token;
+}
+
+function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  return new Promise((resolve, reject) => {
+    const tick = () => {
+      if (check()) resolve();
+      else if (Date.now() > end) reject(new Error('timed out waiting'));
+      else setTimeout(tick, 5);
+    };
+    tick();
+  });
+}
+
+interface Client {
+  im: WsImClient;
+  got: { message: ImMessage; left: number; hasPackage: boolean; offline: boolean }[];
+  statuses: number[];
+}
+
+async function client(userId: number, appKey = devSettings.rcAppKey): Promise<Client & { code: number }> {
+  const im = new WsImClient({
+    url: url + IM_PATH,
+    WebSocket: WebSocket as unknown as WebSocketCtor,
+    backoffMs: () => 30,
+    ackDelayMs: 5,
+    sendTimeoutMs: 3000,
+  });
+  clients.push(im);
+  const c: Client = { im, got: [], statuses: [] };
+  im.onMessageReceived = (message, left, hasPackage, offline) =>
+    c.got.push({ message, left, hasPackage, offline });
+  im.onConnectionStatusChanged = (s) => c.statuses.push(s);
+  im.init(appKey);
+  const t = await token(userId);
+  const code = await new Promise<number>((resolve) => im.connect(t, resolve));
+  return { ...c, code };
+}
+
+function text(m: ImMessage): string {
+  return (m.content as TextMessage).content;
+}
+
+async function send(from: Client, to: number, body: string, uid?: string) {
+  return from.im.sendMessage({
+    conversationType: 1,
+    targetId: String(to),
+    content: new TextMessage(body),
+    uid,
+  });
+}
+
+describe('connect', () => {
+  it.each([
+    ['a good token: 0', 'good', devSettings.rcAppKey, 0],
+    ['a wrong app key: 31002', 'good', 'wrongkey00000', 31002],
+    ['an unknown token: 31004', 'unknown', devSettings.rcAppKey, 31004],
+    ['a revoked token: 31004', 'revoked', devSettings.rcAppKey, 31004],
+    ['a blocked user: 31009', 'blocked', devSettings.rcAppKey, 31009],
+  ])('answers %s', async (_name, kind, appKey, expected) => {
+    let t = await token(A);
+    if (kind === 'unknown') t = 'nope';
+    if (kind === 'revoked')
+      await app.inject({ method: 'POST', url: '/__test/im/revoke', payload: { token: t } });
+    if (kind === 'blocked')
+      await app.inject({ method: 'POST', url: '/__test/im/block', payload: { userId: A } });
+    const im = new WsImClient({ url: url + IM_PATH, WebSocket: WebSocket as unknown as WebSocketCtor });
+    clients.push(im);
+    im.init(appKey);
+    const [code, userId] = await new Promise<[number, string | undefined]>((resolve) =>
+      im.connect(t, (c, u) => resolve([c, u])),
+    );
+    expect([code, userId]).toEqual([expected, expected === 0 ? String(A) : undefined]);
+    expect(await im.getConnectionStatus()).toBe(expected === 0 ? 0 : 12);
+  });
+
+  it('closes the older connection of a user with status 2 and a blocked one with 5; neither reconnects', async () => {
+    const first = await client(A);
+    const second = await client(A);
+    await until(() => first.statuses.includes(2));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(first.statuses.at(-1)).toBe(2);
+    expect(await second.im.getConnectionStatus()).toBe(0);
+    await app.inject({ method: 'POST', url: '/__test/im/block', payload: { userId: A } });
+    await until(() => second.statuses.includes(5));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(second.statuses.at(-1)).toBe(5);
+  });
+});
+
+describe('delivery', () => {
+  it('delivers texts sent while the peer was away once each, in order, offline, and rejoins its rooms', async () => {
+    const a = await client(A);
+    const b = await client(B);
+    b.im.joinChatRoom(SYSTEM_ROOM_ID, -1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(hub.drop(B)).toBe(true);
+    for (const body of ['one', 'two', 'three']) expect((await send(a, B, body))?.sentStatus).toBe(30);
+    await until(() => b.got.length >= 3);
+    expect(b.got.map((g) => [text(g.message), g.offline, g.message.senderUserId])).toEqual([
+      ['one', true, String(A)],
+      ['two', true, String(A)],
+      ['three', true, String(A)],
+    ]);
+    expect(b.got.map((g) => g.left)).toEqual([2, 1, 0]);
+    expect(b.statuses).toEqual(expect.arrayContaining([13, 1, 0]));
+    // Back in the system room without the app joining again.
+    await new Promise((r) => setTimeout(r, 50));
+    await app.inject({
+      method: 'POST',
+      url: '/__test/im/send',
+      payload: {
+        from: 12030848,
+        conversationType: 4,
+        targetId: SYSTEM_ROOM_ID,
+        objectName: 'JOV:GlobalFloatMessage',
+        content: { body: '{}' },
+      },
+    });
+    await until(() => b.got.some((g) => g.message.targetId === SYSTEM_ROOM_ID));
+    // Acknowledged: a later reconnect delivers nothing again.
+    await new Promise((r) => setTimeout(r, 50));
+    const before = b.got.length;
+    hub.drop(B);
+    await until(() => hub.isOnline(B));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.got.length).toBe(before);
+  });
+
+  it('sends what was in flight at a drop again under its uid; the peer gets it once', async () => {
+    const a = await client(A);
+    const b = await client(B);
+    const pending = send(a, B, 'in flight');
+    hub.drop(A);
+    const m = await pending;
+    expect(m?.sentStatus).toBe(30);
+    await until(() => b.got.length === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.got.map((g) => text(g.message))).toEqual(['in flight']);
+    // A repeat of the uid answers the first answer and is not delivered again.
+    const again = await send(a, B, 'in flight', m?.messageUId);
+    expect(again?.messageId).toBe(m?.messageId);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(b.got.length).toBe(1);
+  });
+
+  it('fails a send at once while the link is down, and on scripted failures and the rate limit', async () => {
+    const a = await client(A);
+    await app.inject({ method: 'POST', url: '/__test/im/fail-next', payload: { userId: A, code: 12345 } });
+    const results: [number, number][] = [];
+    const m = await a.im.sendMessage(
+      { conversationType: 1, targetId: String(B), content: new TextMessage('x') },
+      (_id, status, code) => results.push([status, code]),
+    );
+    expect(m?.messageId).toBeLessThan(0);
+    expect(await a.im.getMessage(m!.messageId)).toMatchObject({ sentStatus: 20 });
+    const burst = await Promise.all(Array.from({ length: 25 }, (_, i) => send(a, B, `b${i}`)));
+    expect(burst.filter((r) => r?.sentStatus === 20).length).toBeGreaterThan(0);
+    a.im.disconnect(false);
+    const down = await a.im.sendMessage(
+      { conversationType: 1, targetId: String(B), content: new TextMessage('y') },
+      (_id, status, code) => results.push([status, code]),
+    );
+    expect(down?.sentStatus).toBe(20);
+    expect(results[0]).toEqual([20, 12345]);
+    expect(results.at(-1)).toEqual([20, 30001]);
+  });
+});
+
+describe('store', () => {
+  it('counts unread by kind, keeps controls out of the latest message, clears, recalls and reads receipts', async () => {
+    const a = await client(A);
+    const b = await client(B);
+    const receipts: unknown[] = [];
+    const recalled: ImMessage[] = [];
+    a.im.onReadReceiptReceived = (r) => receipts.push(r);
+    b.im.onMessageRecalled = (m) => recalled.push(m);
+    const sendAs = (objectName: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/__test/im/send',
+        payload: { from: A, conversationType: 1, targetId: String(B), objectName, content: { body: '{}' } },
+      });
+    const first = await send(a, B, 'hello');
+    await sendAs('JOV:PrivateCtrlMsgPC');
+    await sendAs('JOV:PrivateCtrlMsgP');
+    await sendAs('JOV:PrivateCtrlMsg');
+    await until(() => b.got.length === 4);
+    const conv = await b.im.getConversation(1, String(A));
+    expect(conv?.unreadMessageCount).toBe(2);
+    expect(conv?.latestMessage?.objectName).toBe('JOV:PrivateCtrlMsgP');
+    expect(await b.im.clearMessagesUnreadStatus(1, String(A))).toBe(true);
+    expect((await b.im.getConversationList())[0]).toMatchObject({
+      targetId: String(A),
+      unreadMessageCount: 0,
+    });
+
+    expect(await b.im.sendReadReceiptMessage(String(A), first!.sentTime)).toBe(0);
+    await until(() => receipts.length === 1);
+    expect(receipts[0]).toEqual({ tId: String(B), messageTime: first!.sentTime });
+    expect((await a.im.getMessage(first!.messageId))?.read).toBe(true);
+
+    const received = b.got[0].message;
+    expect((await b.im.recallMessage(received.messageId)).code).not.toBe(0);
+    const r = await a.im.recallMessage(first!.messageId);
+    expect(r.code).toBe(0);
+    await until(() => recalled.length === 1);
+    expect(recalled[0]).toMatchObject({ objectName: 'RC:RcNtf', messageUId: first!.messageUId });
+    expect((await b.im.getMessage(received.messageId))?.objectName).toBe('RC:RcNtf');
+
+    expect(await b.im.deleteMessages([received.messageId])).toBe(0);
+    expect(await b.im.getMessage(received.messageId)).toBeUndefined();
+    const inserted = await a.im.insertOutgoingMessage(String(B), new TextMessage('local'), 1234);
+    expect(inserted).toMatchObject({ messageDirection: 1, sentStatus: 30, sentTime: 1234 });
+  });
+
+  it('gives chat rooms their last messages on join and refuses non-members and the system room', async () => {
+    const a = await client(A);
+    const b = await client(B);
+    const joined: [string, number][] = [];
+    a.im.onChatRoomJoined = (id, s) => joined.push([id, s]);
+    expect(
+      (await a.im.sendMessage({ conversationType: 4, targetId: 'live-1', content: new TextMessage('x') }))
+        ?.sentStatus,
+    ).toBe(20);
+    a.im.joinChatRoom('live-1', -1);
+    await until(() => joined.length === 1);
+    for (const t of ['r1', 'r2', 'r3'])
+      expect(
+        (await a.im.sendMessage({ conversationType: 4, targetId: 'live-1', content: new TextMessage(t) }))
+          ?.sentStatus,
+      ).toBe(30);
+    b.im.joinChatRoom('live-1', 2);
+    await until(() => b.got.length === 2);
+    expect(b.got.map((g) => text(g.message))).toEqual(['r2', 'r3']);
+    expect(a.got).toEqual([]);
+    const codes: number[] = [];
+    a.im.joinChatRoom(SYSTEM_ROOM_ID, -1);
+    await a.im.sendMessage(
+      { conversationType: 4, targetId: SYSTEM_ROOM_ID, content: new TextMessage('no') },
+      (_i, _s, c) => codes.push(c),
+    );
+    expect(codes).toEqual([23409]);
+  });
+});
+
+describe('malformed frames', () => {
+  it('answers each with an error frame and keeps the socket serving', async () => {
+    const b = await client(B);
+    const raw = new WebSocket(url + IM_PATH);
+    const frames: Record<string, unknown>[] = [];
+    raw.on('message', (d: Buffer) => frames.push(JSON.parse(d.toString()) as Record<string, unknown>));
+    await new Promise((r) => raw.once('open', r));
+    raw.send(
+      JSON.stringify({ type: 'connect', rid: 1, appKey: devSettings.rcAppKey, token: await token(A) }),
+    );
+    await until(() => frames.length === 1);
+    const bad: [string, number | undefined, RegExp][] = [
+      ['{not json', undefined, /not JSON/],
+      [JSON.stringify({ type: 'shout', rid: 2 }), 2, /unknown type/],
+      [JSON.stringify({ type: 'join', rid: 3, roomId: 7, count: 1 }), 3, /roomId/],
+      [
+        JSON.stringify({ type: 'get', rid: 4, messageId: 1, pad: 'x'.repeat(MAX_FRAME_BYTES) }),
+        undefined,
+        /above/,
+      ],
+    ];
+    for (const [frame] of bad) raw.send(frame);
+    await until(() => frames.length === 1 + bad.length);
+    bad.forEach(([, rid, reason], i) => {
+      expect(frames[i + 1]).toMatchObject({ type: 'error', ...(rid === undefined ? {} : { rid }) });
+      expect(String(frames[i + 1].reason)).toMatch(reason);
+    });
+    raw.send(
+      JSON.stringify({
+        type: 'send',
+        rid: 9,
+        uid: 'u-9',
+        conversationType: 1,
+        targetId: String(B),
+        objectName: 'RC:TxtMsg',
+        content: { content: 'still here' },
+      }),
+    );
+    await until(() => b.got.length === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(b.got.map((g) => text(g.message))).toEqual(['still here']);
+    raw.close();
+  });
+});
