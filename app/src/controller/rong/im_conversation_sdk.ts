@@ -13,11 +13,17 @@ export interface ImConversationSdk {
   getHistoryMessages(conversationType: number, targetId: string, oldestMessageId: number, count: number): Promise<RcMessage[]>;
 }
 
-/** Where start-up puts the IM layer's conversation operations (tests put a fake). */
-export const imConversationSdk: { current?: ImConversationSdk } = {};
+/**
+ * Where the IM layer's conversation operations come from: the private agent points `provider` at the
+ * adapter's client when it starts; tests put a fake in `current`.
+ */
+export const imConversationSdk: {
+  current?: ImConversationSdk;
+  provider?: () => ImConversationSdk | undefined;
+} = {};
 
 export function imSdk(): ImConversationSdk {
-  const sdk = imConversationSdk.current;
+  const sdk = imConversationSdk.current ?? imConversationSdk.provider?.();
   if (!sdk) throw new Error('the IM conversation layer is not set up');
   return sdk;
 }

@@ -16,6 +16,7 @@ import type {
 } from '../../controller/rong/received_messages';
 import type { RcConversation, RcMessage, RcTextMessage } from '../../controller/rong/rc_message';
 import { RoomAgent } from '../../controller/room/room_agent';
+import { SdkAdapter } from '../../controller/rong/sdk_adapter';
 import { Get } from '../../framework';
 import { CommonTextUtil } from '../../utils/common_text_util';
 import { MessageController } from '../main/message/message_controller';
@@ -92,6 +93,7 @@ export class ImAgent {
   }
 
   static init(): void {
+    imConversationSdk.provider = () => SdkAdapter.im;
     MessengerSlots._onPrivateChatMsgReceived = (r, left, hasPackage, offline) =>
       void ImAgent._handleRcPrivateChatMsgReceived(r, left, hasPackage, offline);
     MessengerSlots._onPrivateCtrlMsgReceived = (r, left, hasPackage, offline) =>
