@@ -53,7 +53,7 @@ export const privateCtrlRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     if (!r.success) throw new ApiError(400, r.error.issues[0]?.message ?? 'bad request');
     const { ctrl, to, extra, as } = r.data;
     if (!hub.store.userExists(to)) throw new ApiError(404, 'no such user');
-    return ok(sendPrivateCtrl(sender, ctrl as PrivateMessageCtrlType, to, extra, as));
+    return ok(sendPrivateCtrl(sender, ctrl, to, extra, as));
   });
   await Promise.resolve();
 };
