@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Logger } from '@zembrolin/tovu_log';
 import { ZQScreen } from '@zembrolin/zq_utils';
 import { AppStateUtil } from './common/app_state_util';
+import { GlobalFloatLayer } from './components/marquee/global_float_layer';
 import { Crafter, type AppLifecycleState } from './common/crafter';
 import { emiter } from './common/event_bus';
 import { previousRouteObserver } from './common/from_page_manager';
@@ -64,6 +65,7 @@ export class _MyAppState extends ViewState {
         onGenerateRoute={this._buildPageRoute}
         initialRoute="/"
         observers={this.observers}
+        overlay={<GlobalFloatLayer />}
       />
     );
   }

@@ -15,11 +15,20 @@ export interface FrameworkAppProps extends NavigatorOptions {
   loadingIndicator?: ReactNode;
   /** Route browser back and Escape to the navigator; default true. */
   systemBack?: boolean;
+  /** App-wide views drawn above every page and below the loading and toast layers. */
+  overlay?: ReactNode;
 }
 
 /** The root view: a phone-sized column holding the navigator, the loading layer and the toast layer. */
 export function FrameworkApp(props: FrameworkAppProps): ReactNode {
-  const { navigatorKey, maxWidth = 480, loadingIndicator, systemBack = true, ...navigatorOptions } = props;
+  const {
+    navigatorKey,
+    maxWidth = 480,
+    loadingIndicator,
+    systemBack = true,
+    overlay,
+    ...navigatorOptions
+  } = props;
   const screen = ScreenUtil.instance;
   useState(() => {
     // Size the design units before the first build; the binding below keeps them current.
@@ -31,6 +40,7 @@ export function FrameworkApp(props: FrameworkAppProps): ReactNode {
     <div className={styles.viewport}>
       <div className={styles.app} style={{ maxWidth }}>
         <Navigator {...navigatorOptions} navigatorKey={navigatorKey} systemBack={systemBack} />
+        {overlay}
         <LoadingLayer indicator={loadingIndicator} />
         <ToastLayer />
       </div>

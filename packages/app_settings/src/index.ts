@@ -22,6 +22,8 @@ export interface AppSettings {
   rsaPublicKeyPem: string;
   /** The client's PKCS#8 PEM for IM tokens sent encrypted; empty when the service sends them plain. */
   rcTokenPrivateKeyPem: string;
+  /** Address of the IM hub (ws: or wss:, with its path); empty means the page's own origin. */
+  imUrl: string;
   /** API host; empty means the page's own origin. The configuration centre is this host + "/zt". */
   apiBaseUrl: string;
   /** Certification host (no request uses it yet). */
@@ -67,6 +69,7 @@ export const devSettings: AppSettings = {
     'jQIDAQAB\n' +
     '-----END PUBLIC KEY-----\n',
   rcTokenPrivateKeyPem: '',
+  imUrl: '',
   apiBaseUrl: '',
   certBaseUrl: 'https://cert.example.com',
   faceVerifyBaseUrl: 'https://faceid.example.com',
@@ -81,14 +84,22 @@ export const devSettings: AppSettings = {
 };
 
 /** Reads overrides from a flat environment map: key `ownHosts` is read from `${prefix}OWN_HOSTS`, comma-separated. */
-export function readSettings(env: Record<string, string | undefined> | undefined, prefix: string): AppSettings {
+export function readSettings(
+  env: Record<string, string | undefined> | undefined,
+  prefix: string,
+): AppSettings {
   // Outside a bundler (Node tools, benchmarks) there is no environment object: the defaults hold.
   const pick = (name: string): string | undefined => env?.[`${prefix}${name}`] || undefined;
   const hosts = pick('OWN_HOSTS');
   const zegoAppId = Number(pick('ZEGO_APP_ID'));
   return {
     ...devSettings,
-    ownHosts: hosts ? hosts.split(',').map((h) => h.trim()).filter(Boolean) : devSettings.ownHosts,
+    ownHosts: hosts
+      ? hosts
+          .split(',')
+          .map((h) => h.trim())
+          .filter(Boolean)
+      : devSettings.ownHosts,
     zegoAppId: Number.isSafeInteger(zegoAppId) && zegoAppId > 0 ? zegoAppId : devSettings.zegoAppId,
     zegoAppSign: pick('ZEGO_APP_SIGN') ?? devSettings.zegoAppSign,
     rcAppKey: pick('RC_APP_KEY') ?? devSettings.rcAppKey,
@@ -97,6 +108,7 @@ export function readSettings(env: Record<string, string | undefined> | undefined
     apiSignKey: pick('API_SIGN_KEY') ?? devSettings.apiSignKey,
     rsaPublicKeyPem: pick('RSA_PUBLIC_KEY_PEM') ?? devSettings.rsaPublicKeyPem,
     rcTokenPrivateKeyPem: pick('RC_TOKEN_PRIVATE_KEY_PEM') ?? devSettings.rcTokenPrivateKeyPem,
+    imUrl: pick('IM_URL') ?? devSettings.imUrl,
     apiBaseUrl: pick('API_BASE_URL') ?? devSettings.apiBaseUrl,
     certBaseUrl: pick('CERT_BASE_URL') ?? devSettings.certBaseUrl,
     faceVerifyBaseUrl: pick('FACE_VERIFY_BASE_URL') ?? devSettings.faceVerifyBaseUrl,

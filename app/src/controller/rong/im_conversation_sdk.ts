@@ -1,4 +1,5 @@
 import type { RcConversation, RcMessage } from './rc_message';
+import { SdkClients } from './sdk_clients';
 
 /** What private chat asks of the IM layer about conversations, history and read state. */
 export interface ImConversationSdk {
@@ -13,17 +14,9 @@ export interface ImConversationSdk {
   getHistoryMessages(conversationType: number, targetId: string, oldestMessageId: number, count: number): Promise<RcMessage[]>;
 }
 
-/**
- * Where the IM layer's conversation operations come from: the private agent points `provider` at the
- * adapter's client when it starts; tests put a fake in `current`.
- */
-export const imConversationSdk: {
-  current?: ImConversationSdk;
-  provider?: () => ImConversationSdk | undefined;
-} = {};
+/** The IM layer's conversation operations: the adapter's client, unless a test puts another in `current`. */
+export const imConversationSdk: { current?: ImConversationSdk } = {};
 
 export function imSdk(): ImConversationSdk {
-  const sdk = imConversationSdk.current ?? imConversationSdk.provider?.();
-  if (!sdk) throw new Error('the IM conversation layer is not set up');
-  return sdk;
+  return imConversationSdk.current ?? SdkClients.im;
 }

@@ -14,7 +14,9 @@ import { MessageUtils } from './message_utils';
 import { Messenger } from './messenger';
 import { MessengerSlots } from './messenger_slots';
 import { RcTextMessage, type RcMessage } from './rc_message';
+import { GloBalBroadcastAgent } from './global_broadcast_agent';
 import { SdkAdapter } from './sdk_adapter';
+import { SdkClients } from './sdk_clients';
 
 let im: FakeImClient;
 let toasts: string[];
@@ -34,7 +36,8 @@ beforeEach(() => {
   Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: 7, nick: 'me' });
   im = new FakeImClient();
   im.status = 0;
-  SdkAdapter.im = im;
+  SdkClients.reset();
+  SdkClients.install({ im });
   toasts = [];
   Messenger.views = { showToast: (t) => toasts.push(t), showBombAwardNotice: vi.fn() };
   vi.spyOn(userAction, 'doGetOtherUserInfo').mockImplementation((id: number) =>
@@ -43,7 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  SdkAdapter.im = undefined;
+  SdkClients.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -362,8 +365,9 @@ describe('routing', () => {
     MessengerSlots._onRCImReceiveReadReceipt = receipt;
     MessengerSlots._onRCImReceiveRecallReceipt = recall;
     Messenger.init();
-    SdkAdapter._onImReceiveReadReceipt?.({ tId: '9', messageTime: 5 });
-    SdkAdapter._onImReceiveRecallReceipt?.(text(1));
+    SdkAdapter._onReceiveReadReceipt({ tId: '9', messageTime: 5 });
+    SdkAdapter._onReceiveReadReceipt({ tId: '0', messageTime: 5 });
+    SdkAdapter._onRcMessageRecallReceived(text(1));
     await vi.advanceTimersByTimeAsync(0);
     expect(receipt).toHaveBeenCalledWith({ tId: '9', messageTime: 5 });
     expect(recall).toHaveBeenCalledTimes(1);
@@ -383,7 +387,7 @@ describe('float messages', () => {
     });
 
   beforeEach(() => {
-    vi.spyOn(SdkAdapter, 'isConnectedGlobalBroadCat').mockReturnValue(true);
+    vi.spyOn(GloBalBroadcastAgent.prototype, 'isConnected').mockReturnValue(true);
   });
 
   it('queues an activity notice from the system account and announces it', async () => {
@@ -396,7 +400,7 @@ describe('float messages', () => {
   });
 
   it('drops a notice from anyone else before it marks the system room', async () => {
-    const mark = vi.spyOn(SdkAdapter, 'verifyResetRCGlobalBroadCastConnected');
+    const mark = vi.spyOn(GloBalBroadcastAgent.prototype, 'verifyResetRCConnect');
     Messenger._handleRCMsgReceivedWrapper(float(2, { content: 'x' }, '20'), 0, false, false);
     await vi.advanceTimersByTimeAsync(0);
     expect(mark).not.toHaveBeenCalled();
@@ -404,11 +408,11 @@ describe('float messages', () => {
   });
 
   it('marks the system room but skips an offline notice; skips while not joined', async () => {
-    const mark = vi.spyOn(SdkAdapter, 'verifyResetRCGlobalBroadCastConnected');
+    const mark = vi.spyOn(GloBalBroadcastAgent.prototype, 'verifyResetRCConnect');
     Messenger._handleRCMsgReceivedWrapper(float(2, { content: 'x' }), 0, false, true);
     await vi.advanceTimersByTimeAsync(0);
     expect(mark).toHaveBeenCalledTimes(1);
-    vi.mocked(SdkAdapter.isConnectedGlobalBroadCat).mockReturnValue(false);
+    vi.mocked(GloBalBroadcastAgent.prototype.isConnected).mockReturnValue(false);
     Messenger._handleRCMsgReceivedWrapper(float(2, { content: 'x' }), 0, false, false);
     await vi.advanceTimersByTimeAsync(0);
     expect(Crafter.instance.globalFloatMsgQueue).toHaveLength(0);

@@ -59,7 +59,8 @@ import {
   RoomMessageUnsupported,
   SystemMessageChat,
 } from './received_messages';
-import { SdkAdapter } from './sdk_adapter';
+import { GloBalBroadcastAgent } from './global_broadcast_agent';
+import { SdkClients } from './sdk_clients';
 
 /** One failed send waiting to go again. */
 export interface PendingResendMsg {
@@ -161,9 +162,7 @@ export class Messenger {
   }
 
   private static get im(): RcImClient {
-    const im = SdkAdapter.im;
-    if (!im) throw new Error('IM layer not started');
-    return im;
+    return SdkClients.im;
   }
 
   /** The queued resends, in queue order (for the resend views and tests). */
@@ -186,7 +185,10 @@ export class Messenger {
     return Messenger._sendToRoom(liveId, content);
   }
 
-  private static async _sendToRoom(liveId: string, content: RcMessageContent): Promise<RcMessage | undefined> {
+  private static async _sendToRoom(
+    liveId: string,
+    content: RcMessageContent,
+  ): Promise<RcMessage | undefined> {
     const uid = uuidv4();
     return Messenger.im.sendMessage(
       {
@@ -199,7 +201,17 @@ export class Messenger {
         uid,
       },
       (id, status, code) =>
-        Messenger.handleRCMsgSentCallback(id, status, code, content, '', '', RcConversationType.chatroom, liveId, uid),
+        Messenger.handleRCMsgSentCallback(
+          id,
+          status,
+          code,
+          content,
+          '',
+          '',
+          RcConversationType.chatroom,
+          liveId,
+          uid,
+        ),
     );
   }
 
@@ -279,7 +291,11 @@ export class Messenger {
   ): Promise<void> {
     try {
       const content = new RcTextMessage(text);
-      content.extra = JSON.stringify({ send_code: '-1', target_id: String(targetUid), md_token: token ?? '' });
+      content.extra = JSON.stringify({
+        send_code: '-1',
+        target_id: String(targetUid),
+        md_token: token ?? '',
+      });
       content.sendUserInfo = MessageUtils.compositeRCSender(Crafter.instance.currentLogonUser);
       await Messenger.im.insertOutgoingMessage(
         String(targetUid),
@@ -332,7 +348,17 @@ export class Messenger {
     Logger.info(
       `rc msg sent callback, conversation type: ${RcConversationType.private},messageId: ${messageId}, targetId: ${targetId}, status: ${status}, code: ${code}, msgContent: ${RcObjectName.text}`,
     );
-    Messenger._afterSent(status, code, content, pushContent, pushData, RcConversationType.private, targetId, uid, messageId);
+    Messenger._afterSent(
+      status,
+      code,
+      content,
+      pushContent,
+      pushData,
+      RcConversationType.private,
+      targetId,
+      uid,
+      messageId,
+    );
   }
 
   /** Sends that came without a handler of their own. */
@@ -535,11 +561,12 @@ export class Messenger {
   /** Fills the IM adapter's slots; after a good IM start, before the agents fill the messenger's. */
   static init(): void {
     Logger.info('messenger init');
-    SdkAdapter._onMessageReceivedWrapper = (message, left, hasPackage, offline) =>
+    const slots = SdkClients.slots;
+    slots._onMessageReceivedWrapper = (message, left, hasPackage, offline) =>
       Messenger._handleRCMsgReceivedWrapper(message, left, hasPackage, offline);
-    SdkAdapter._onMsgSent = (id, status, code) => void Messenger._handleRcMessageSent(id, status, code);
-    SdkAdapter._onImReceiveReadReceipt = (receipt) => void Messenger._handleRCImReceiveReadReceipt(receipt);
-    SdkAdapter._onImReceiveRecallReceipt = (message) => Messenger._handleRCImReceiveRecallReceipt(message);
+    slots._onMsgSent = (id, status, code) => void Messenger._handleRcMessageSent(id, status, code);
+    slots._onImReceiveReadReceipt = (receipt) => void Messenger._handleRCImReceiveReadReceipt(receipt);
+    slots._onImReceiveRecallReceipt = (message) => Messenger._handleRCImReceiveRecallReceipt(message);
   }
 
   /** The receive entry: returns at once; each message runs as its own chain. */
@@ -1054,7 +1081,7 @@ export class Messenger {
       Logger.warning(`drop float screen msg from non-system sender: ${message.senderUserId}`);
       return;
     }
-    SdkAdapter.verifyResetRCGlobalBroadCastConnected(message);
+    GloBalBroadcastAgent.getInstance().verifyResetRCConnect(message);
     if (offline) {
       Logger.info('handle float screen ctrl msg offline, skip it.');
       return;
@@ -1062,10 +1089,11 @@ export class Messenger {
     const composed = await Messenger.compositeFloatScreenMessageCtrlFromMsg(message);
     const name = composed ? FloatScreenMessageCtrlType[composed.ctrlType] : 'null';
     Logger.info(`handle float screen ctrl msg received, ctrl: ${name}`);
-    const rcConnected = SdkAdapter.isConnectedGlobalBroadCat({ config: 'rc' });
+    const broadcast = GloBalBroadcastAgent.getInstance();
+    const rcConnected = broadcast.isConnected('rc');
     if (composed && rcConnected) {
       Logger.info(
-        `handleGlobalFloatMsg from ConnSDK, rcConnected = ${rcConnected},  both connected = ${SdkAdapter.isConnectedGlobalBroadCat()}`,
+        `handleGlobalFloatMsg from ConnSDK, rcConnected = ${rcConnected},  both connected = ${broadcast.isConnected()}`,
       );
       Messenger.handleGlobalFloatMsgReceived(composed, { push_channel: 'rc' }).catch((e: unknown) =>
         Logger.error(`handle global float msg failed with ${errorText(e)}`),
@@ -1094,7 +1122,7 @@ export class Messenger {
         Object.assign(channel, fields);
         trackPushMessageAnalytics(channel, fields);
       }
-      if (channel['push_channel'] !== SdkAdapter.globalBroadcastRunConfig) return;
+      if (channel['push_channel'] !== GloBalBroadcastAgent.getInstance().runConfig) return;
     }
     const name = FloatScreenMessageCtrlType[message.ctrlType];
     const paused = Crafter.instance.appLifecycleState === 'paused';

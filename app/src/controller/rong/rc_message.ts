@@ -1,4 +1,10 @@
-import type { ImConversation, ImMentionedInfo, ImMessage, ImUserInfo, MessageContent } from '@zembrolin/im_sdk';
+import type {
+  ImConversation,
+  ImMentionedInfo,
+  ImMessage,
+  ImUserInfo,
+  MessageContent,
+} from '@zembrolin/im_sdk';
 
 export { TextMessage as RcTextMessage } from '@zembrolin/im_sdk';
 

@@ -94,7 +94,9 @@ export class UserCacheManager {
   }
 
   private async _fetch(userId: number, source: string): Promise<UserInfo | undefined> {
-    const fetched = await userAction.doGetOtherUserInfo(userId, { from: source });
+    const fetched = await (source
+      ? userAction.doGetOtherUserInfo(userId, { from: source })
+      : userAction.doGetOtherUserInfo(userId));
     if (fetched) this._users.set(userId, { user: fetched, loadedAt: Date.now() });
     return fetched;
   }

@@ -11,14 +11,14 @@ import { Messenger } from '../../controller/rong/messenger';
 import { MessengerSlots } from '../../controller/rong/messenger_slots';
 import { PrivateMessageChat, PrivateMessagePersistedCountedCtrl, SystemMessageChat } from '../../controller/rong/received_messages';
 import { RcTextMessage, type RcConversation, type RcMessage } from '../../controller/rong/rc_message';
-import { SdkAdapter } from '../../controller/rong/sdk_adapter';
+import { SdkClients } from '../../controller/rong/sdk_clients';
 import { RoomAgent } from '../../controller/room/room_agent';
 import { UserCacheManager } from '../../controller/user/user_cache_manager';
 import { Get } from '../../framework';
 import { RoomInfo } from '../../model/room/room_info';
 import { UserInfo } from '../../model/user_info';
 import { ApiResponse } from '../../network/fetcher';
-import { MessageController } from '../main/message/message_controller';
+import { MessageController } from '../../controller/message/message_controller';
 import { ImAgent, type ImMessageDispatcher } from './im_agent';
 import type { ImMessageBase, ImMessageText } from './im_message';
 import { ImResendMsgManager, type ImMsgSendInterface } from './im_resend_manager';
@@ -84,7 +84,7 @@ beforeEach(() => {
   im.status = 0;
   im.userId = String(ME);
   im.conversations = [conversation()];
-  SdkAdapter.im = im;
+  SdkClients.install({ im });
   imConversationSdk.current = im;
   ImAgent.init();
   toasts = [];
@@ -96,7 +96,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  SdkAdapter.im = undefined;
+  SdkClients.reset();
   imConversationSdk.current = undefined;
   vi.useRealTimers();
   vi.restoreAllMocks();

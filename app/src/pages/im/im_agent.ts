@@ -16,11 +16,10 @@ import type {
 } from '../../controller/rong/received_messages';
 import type { RcConversation, RcMessage, RcTextMessage } from '../../controller/rong/rc_message';
 import { RoomAgent } from '../../controller/room/room_agent';
-import { SdkAdapter } from '../../controller/rong/sdk_adapter';
 import { Get } from '../../framework';
 import { CommonTextUtil } from '../../utils/common_text_util';
-import { MessageController } from '../main/message/message_controller';
-import { ImConversationListeners, type ImConversationChangeListener } from './im_conversation_listeners';
+import { MessageController } from '../../controller/message/message_controller';
+import { ImConversationListeners, type ImConversationChangeListener } from '../../controller/message/im_conversation_listeners';
 import { PrivateCtrlMsgHandler } from './im_private_ctrl';
 import { conversationKey, ImMessageText, ImMessageUtils, type ImMessageBase } from './im_message';
 import { ReceivedMessageBubble } from './receive_message_tips';
@@ -93,7 +92,6 @@ export class ImAgent {
   }
 
   static init(): void {
-    imConversationSdk.provider = () => SdkAdapter.im;
     MessengerSlots._onPrivateChatMsgReceived = (r, left, hasPackage, offline) =>
       void ImAgent._handleRcPrivateChatMsgReceived(r, left, hasPackage, offline);
     MessengerSlots._onPrivateCtrlMsgReceived = (r, left, hasPackage, offline) =>

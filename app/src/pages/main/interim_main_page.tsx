@@ -9,7 +9,7 @@ import type { UserInfo } from '../../model/user_info';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import styles from './interim_main_page.module.css';
 import { ConversationList } from './message/conversation_list';
-import { MessageController } from './message/message_controller';
+import { MessageController } from '../../controller/message/message_controller';
 import { imageUrl } from '../../widget/design_units';
 
 const defaultAvatar = imageUrl('avatar_default.png');

@@ -4,7 +4,7 @@ import { FastClickUtil } from '../../../utils/fast_click_util';
 import { jumpUtil } from '../../../utils/jump_util';
 import { imageUrl } from '../../../widget/design_units';
 import { UnreadNumberWidget } from '../../../widget/unread_number_widget';
-import type { ImConversation, MessageController } from './message_controller';
+import type { ImConversation, MessageController } from '../../../controller/message/message_controller';
 import styles from './conversation_list.module.css';
 
 const defaultAvatar = imageUrl('avatar_default.png');

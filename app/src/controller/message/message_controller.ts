@@ -1,13 +1,13 @@
 import { errorText, Logger } from '@zembrolin/tovu_log';
-import { imSdk } from '../../../controller/rong/im_conversation_sdk';
-import { JovPrivateCtrlMessagePersistedCounted } from '../../../controller/rong/jov_messages';
-import { MessageUtils } from '../../../controller/rong/message_utils';
-import { RcConversationType } from '../../../controller/rong/message_types';
-import { RcTextMessage, type RcConversation, type RcMessageContent } from '../../../controller/rong/rc_message';
-import { UserCacheManager } from '../../../controller/user/user_cache_manager';
-import { GetxController, Rx } from '../../../framework';
-import type { UserInfo } from '../../../model/user_info';
-import { ImConversationListeners, type ImConversationChangeListener } from '../../im/im_conversation_listeners';
+import { imSdk } from '../rong/im_conversation_sdk';
+import { JovPrivateCtrlMessagePersistedCounted } from '../rong/jov_messages';
+import { MessageUtils } from '../rong/message_utils';
+import { RcConversationType } from '../rong/message_types';
+import { RcTextMessage, type RcConversation, type RcMessageContent } from '../rong/rc_message';
+import { UserCacheManager } from '../user/user_cache_manager';
+import { GetxController, Rx } from '../../framework';
+import type { UserInfo } from '../../model/user_info';
+import { ImConversationListeners, type ImConversationChangeListener } from './im_conversation_listeners';
 
 /** One row of the conversation list. */
 export interface ImConversation {

@@ -1,4 +1,4 @@
-import type { RcConversation } from '../../controller/rong/rc_message';
+import type { RcConversation } from '../rong/rc_message';
 
 /** The conversation list. */
 export interface ImConversationChangeListener {
