@@ -11,9 +11,15 @@ export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 }
 
-export function report(name: string, value: number, unit: string, peer?: { name: string; value: number }): void {
+export function report(
+  name: string,
+  value: number,
+  unit: string,
+  peer?: { name: string; value: number },
+): void {
   const fixed = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(2));
   let line = `${name}: ${fixed(value)} ${unit}`;
-  if (peer) line += ` | ${peer.name}: ${fixed(peer.value)} ${unit} | ratio ${(value / peer.value).toFixed(2)}x`;
+  if (peer)
+    line += ` | ${peer.name}: ${fixed(peer.value)} ${unit} | ratio ${(value / peer.value).toFixed(2)}x`;
   console.log(line);
 }

@@ -59,7 +59,8 @@ export async function requestBench(): Promise<void> {
     report('doPost round trip to the local service', fetcherMs, 'ms', { name: 'bare fetch', value: bareMs });
 
     const map: Record<string, unknown> = {};
-    for (let i = 0; i < 20; i++) map[`key_${i}`] = i % 3 === 0 ? `value ${i}` : i % 3 === 1 ? i * 7 : [i, i + 1];
+    for (let i = 0; i < 20; i++)
+      map[`key_${i}`] = i % 3 === 0 ? `value ${i}` : i % 3 === 1 ? i * 7 : [i, i + 1];
     const n = 20_000;
     const t0 = performance.now();
     for (let i = 0; i < n; i++) fetcher.getSignFromMap(map);
@@ -67,7 +68,10 @@ export async function requestBench(): Promise<void> {
     const t1 = performance.now();
     for (let i = 0; i < n; i++) JSON.stringify(map);
     const jsonPerSecond = n / ((performance.now() - t1) / 1000);
-    report('signatures of a 20-key map', perSecond, 'per s', { name: 'JSON.stringify of the map', value: jsonPerSecond });
+    report('signatures of a 20-key map', perSecond, 'per s', {
+      name: 'JSON.stringify of the map',
+      value: jsonPerSecond,
+    });
   } finally {
     await service.stop();
   }

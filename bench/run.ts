@@ -1,12 +1,14 @@
 import { startupBench } from './startup.bench';
 import { requestBench } from './request.bench';
 import { trackingBench } from './tracking.bench';
+import { imRoundtripBench } from './im_roundtrip.bench';
 
 // Benchmarks print their figures; they never fail a test run.
 const benches: [string, () => Promise<void>][] = [
   ['start-up', startupBench],
   ['request road', requestBench],
   ['tracking', trackingBench],
+  ['IM round trip', imRoundtripBench],
 ];
 
 for (const [name, run] of benches) {

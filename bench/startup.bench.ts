@@ -62,7 +62,10 @@ interface LoginRun {
   overhead: number;
 }
 
-async function measureLoginContent(browser: Browser, url: string): Promise<{ total: number; overhead: number }> {
+async function measureLoginContent(
+  browser: Browser,
+  url: string,
+): Promise<{ total: number; overhead: number }> {
   const runs: LoginRun[] = [];
   for (let i = 0; i < LOGIN_RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
@@ -83,12 +86,18 @@ async function measureLoginContent(browser: Browser, url: string): Promise<{ tot
   return { total: median(runs.map((r) => r.total)), overhead: median(runs.map((r) => r.overhead)) };
 }
 
-const contentTypes: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+};
 
 /** The floor page's files, served as plainly as a static host would. */
 function serveStatic(root: string): http.Server {
   return http.createServer((req, res) => {
-    const name = path.normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+    const name = path
+      .normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
+      .replace(/^(\.\.[/\\])+/, '');
     const file = path.join(root, name === '/' || name === '\\' ? 'index.html' : name);
     if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       res.writeHead(404).end();
@@ -110,17 +119,33 @@ export async function startupBench(): Promise<void> {
   try {
     const floorRun = await measure(browser, floorUrl);
     const appRun = await measure(browser, `${service.url}/`);
-    report('first contentful paint at "/" (median of 12)', appRun.fcp, 'ms', { name: 'bare React page', value: floorRun.fcp });
-    report('first-screen JavaScript, gzip', appRun.jsGzip / 1024, 'KiB', { name: 'bare React page', value: floorRun.jsGzip / 1024 });
+    report('first contentful paint at "/" (median of 12)', appRun.fcp, 'ms', {
+      name: 'bare React page',
+      value: floorRun.fcp,
+    });
+    report('first-screen JavaScript, gzip', appRun.jsGzip / 1024, 'KiB', {
+      name: 'bare React page',
+      value: floorRun.jsGzip / 1024,
+    });
     const login = await measureLoginContent(browser, `${service.url}/`);
-    report(`navigation to the login content, start-up pauses included (median of ${LOGIN_RUNS})`, login.total, 'ms', {
-      name: 'bare React page first contentful paint',
-      value: floorRun.fcp,
-    });
-    report('client start-up overhead to the login content, less the prescribed pauses (target under 300 ms)', login.overhead, 'ms', {
-      name: 'bare React page first contentful paint',
-      value: floorRun.fcp,
-    });
+    report(
+      `navigation to the login content, start-up pauses included (median of ${LOGIN_RUNS})`,
+      login.total,
+      'ms',
+      {
+        name: 'bare React page first contentful paint',
+        value: floorRun.fcp,
+      },
+    );
+    report(
+      'client start-up overhead to the login content, less the prescribed pauses (target under 300 ms)',
+      login.overhead,
+      'ms',
+      {
+        name: 'bare React page first contentful paint',
+        value: floorRun.fcp,
+      },
+    );
   } finally {
     await browser.close();
     await service.stop();

@@ -10,7 +10,9 @@ export function ok(data?: unknown): Envelope {
 }
 
 export function fail(code: number, message: string, data?: unknown): Envelope {
-  return data === undefined ? { dm_error: code, error_msg: message } : { dm_error: code, error_msg: message, data };
+  return data === undefined
+    ? { dm_error: code, error_msg: message }
+    : { dm_error: code, error_msg: message, data };
 }
 
 /** Thrown by a handler to answer with an envelope error; the server turns it into a 200 answer. */

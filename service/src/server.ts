@@ -37,7 +37,23 @@ export interface ServerOptions {
 }
 
 /** Route modules, each a plugin given the service context. */
-const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [apiGuard, testControlRoutes, configCentreRoutes, reportRoutes, trackRoutes, geoRoutes, webPageRoutes, logUploadRoutes, uploadRoutes, loginRoutes, userRoutes, imRoutes, imNoticeRoutes, coupleRoutes, privateCtrlRoutes];
+const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
+  apiGuard,
+  testControlRoutes,
+  configCentreRoutes,
+  reportRoutes,
+  trackRoutes,
+  geoRoutes,
+  webPageRoutes,
+  logUploadRoutes,
+  uploadRoutes,
+  loginRoutes,
+  userRoutes,
+  imRoutes,
+  imNoticeRoutes,
+  coupleRoutes,
+  privateCtrlRoutes,
+];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDb(opts.dbPath);
@@ -48,6 +64,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     appKey: settings.imAppKey,
     sendsPerSecond: settings.imSendsPerSecond,
     offlinePackageSize: settings.imOfflinePackageSize,
+    framesPerSecond: settings.imFramesPerSecond,
   });
   const ctx: ServiceContext = { db, testMode: opts.testMode ?? false, devMode: opts.devMode ?? false, im };
 

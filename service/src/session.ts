@@ -10,7 +10,11 @@ export interface SessionUser {
 const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 
 export function issueSession(db: Db, userId: number, token: string, now = Date.now()): string {
-  db.prepare('INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)').run(token, userId, now + SESSION_TTL_MS);
+  db.prepare('INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)').run(
+    token,
+    userId,
+    now + SESSION_TTL_MS,
+  );
   return token;
 }
 
@@ -30,8 +34,7 @@ export function requireUser(db: Db, req: FastifyRequest, now = Date.now()): Sess
   const token = sessionOf(req);
   if (!token) throw new ApiError(SESSION_EXPIRED, '登录身份信息已过期，请重新登录');
   const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token = ?').get(token) as
-    | { user_id: number; expires_at: number }
-    | undefined;
+    { user_id: number; expires_at: number } | undefined;
   if (!row || row.expires_at <= now) throw new ApiError(SESSION_EXPIRED, '登录身份信息已过期，请重新登录');
   return { id: row.user_id, session: token };
 }

@@ -13,6 +13,8 @@ export interface ServiceSettings {
   imAppKey: string;
   /** Sends one IM user may make per second; above it a send fails with 20604. */
   imSendsPerSecond: number;
+  /** Frames of any kind one IM socket may send per second. */
+  imFramesPerSecond: number;
   /** Offline messages per package at connect. */
   imOfflinePackageSize: number;
 }
@@ -65,6 +67,7 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
     rsaPrivateKeyPem: pem(env.ZB_RSA_PRIVATE_KEY_PEM || devServicePrivateKeyPem),
     imAppKey: shared.rcAppKey,
     imSendsPerSecond: positive(env.ZB_IM_SENDS_PER_SECOND, 20),
+    imFramesPerSecond: positive(env.ZB_IM_FRAMES_PER_SECOND, 200),
     imOfflinePackageSize: positive(env.ZB_IM_OFFLINE_PACKAGE_SIZE, 100),
   };
 }

@@ -192,6 +192,8 @@ export const hubFrame = z.discriminatedUnion('type', [
     messages: z.optional(z.array(wireMessage)),
     conversation: z.optional(wireConversation),
     conversations: z.optional(z.array(wireConversation)),
+    /** A joined room's newest message id (0 for none): where its history picks up after a reconnect. */
+    latestId: z.optional(z.int()),
   }),
   /** The sent report of a send, by its uid; the stored sender copy on success. */
   z.object({

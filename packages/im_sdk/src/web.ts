@@ -156,7 +156,8 @@ export class WsImClient implements ImClient {
 
   init(appKey: string): void {
     this.appKey = appKey;
-    this.onDatabaseOpened?.(0);
+    // After the caller had the chance to install its handler.
+    queueMicrotask(() => this.onDatabaseOpened?.(0));
   }
 
   setOptions(options: Record<string, unknown>): void {
@@ -447,7 +448,7 @@ export class WsImClient implements ImClient {
     void this.request({ type: 'join', roomId, count }).then((reply) => {
       const code = this.codeOf(reply);
       if (code === 0) {
-        this.rooms.set(roomId, this.rooms.get(roomId) ?? 0);
+        this.rooms.set(roomId, Math.max(this.rooms.get(roomId) ?? 0, reply?.latestId ?? 0));
         const history = reply?.messages ?? [];
         history.forEach((m, i) => this.deliver(messageFromWire(m), history.length - 1 - i, false, false));
       }

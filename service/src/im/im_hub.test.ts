@@ -7,6 +7,7 @@ import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
 import { devSettings } from '@zembrolin/app_settings';
 import { buildServer } from '../server';
 import type { ImHub } from './im_hub';
+import { ImSender } from './im_sender';
 
 const A = 100003;
 const B = 100004;
@@ -56,7 +57,7 @@ async function client(userId: number, appKey = devSettings.rcAppKey): Promise<Cl
   const im = new WsImClient({
     url: url + IM_PATH,
     WebSocket: WebSocket as unknown as WebSocketCtor,
-    backoffMs: () => 30,
+    backoffMs: () => 200,
     ackDelayMs: 5,
     sendTimeoutMs: 3000,
   });
@@ -124,34 +125,31 @@ describe('connect', () => {
 
 describe('delivery', () => {
   it('delivers texts sent while the peer was away once each, in order, offline, and rejoins its rooms', async () => {
+    const notice = (body: string) => app.imHub.postNotice('JOV:GlobalFloatMessage', { body });
     const a = await client(A);
     const b = await client(B);
+    notice('before the join');
+    const joined: number[] = [];
+    b.im.onChatRoomJoined = (_id, s) => joined.push(s);
     b.im.joinChatRoom(SYSTEM_ROOM_ID, -1);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => joined.length === 1);
     expect(hub.drop(B)).toBe(true);
     for (const body of ['one', 'two', 'three']) expect((await send(a, B, body))?.sentStatus).toBe(30);
-    await until(() => b.got.length >= 3);
-    expect(b.got.map((g) => [text(g.message), g.offline, g.message.senderUserId])).toEqual([
-      ['one', true, String(A)],
-      ['two', true, String(A)],
-      ['three', true, String(A)],
+    notice('while away');
+    await until(() => b.got.length >= 4);
+    const privates = b.got.filter((g) => g.message.conversationType === 1);
+    expect(privates.map((g) => [text(g.message), g.offline, g.left, g.message.senderUserId])).toEqual([
+      ['one', true, 2, String(A)],
+      ['two', true, 1, String(A)],
+      ['three', true, 0, String(A)],
     ]);
-    expect(b.got.map((g) => g.left)).toEqual([2, 1, 0]);
     expect(b.statuses).toEqual(expect.arrayContaining([13, 1, 0]));
-    // Back in the system room without the app joining again.
-    await new Promise((r) => setTimeout(r, 50));
-    await app.inject({
-      method: 'POST',
-      url: '/__test/im/send',
-      payload: {
-        from: 12030848,
-        conversationType: 4,
-        targetId: SYSTEM_ROOM_ID,
-        objectName: 'JOV:GlobalFloatMessage',
-        content: { body: '{}' },
-      },
-    });
-    await until(() => b.got.some((g) => g.message.targetId === SYSTEM_ROOM_ID));
+    // Back in the system room without the app joining again: the gap from its history, then live.
+    notice('back');
+    await until(() => b.got.length >= 5);
+    const room = b.got.filter((g) => g.message.targetId === SYSTEM_ROOM_ID);
+    expect(room.map((g) => g.message.rawContent?.body)).toEqual(['while away', 'back']);
+    expect(joined).toEqual([0]);
     // Acknowledged: a later reconnect delivers nothing again.
     await new Promise((r) => setTimeout(r, 50));
     const before = b.got.length;
@@ -159,6 +157,29 @@ describe('delivery', () => {
     await until(() => hub.isOnline(B));
     await new Promise((r) => setTimeout(r, 100));
     expect(b.got.length).toBe(before);
+  });
+
+  it('delivers a long backlog in packages: left counts down within each, hasPackage while more wait', async () => {
+    await app.close();
+    process.env.ZB_IM_OFFLINE_PACKAGE_SIZE = '2';
+    try {
+      app = await buildServer({ dbPath: ':memory:', testMode: true });
+    } finally {
+      delete process.env.ZB_IM_OFFLINE_PACKAGE_SIZE;
+    }
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    for (let i = 0; i < 5; i++) app.imHub.sendPrivate(A, B, 1, 'RC:TxtMsg', { content: `m${i}` });
+    const b = await client(B);
+    await until(() => b.got.length === 5);
+    expect(b.got.map((g) => [text(g.message), g.left, g.hasPackage, g.offline])).toEqual([
+      ['m0', 1, true, true],
+      ['m1', 0, true, true],
+      ['m2', 1, true, true],
+      ['m3', 0, true, true],
+      ['m4', 0, false, true],
+    ]);
   });
 
   it('sends what was in flight at a drop again under its uid; the peer gets it once', async () => {
@@ -320,5 +341,27 @@ describe('malformed frames', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(b.got.map((g) => text(g.message))).toEqual(['still here']);
     raw.close();
+  });
+});
+
+describe('service-side sender', () => {
+  it('sends only as the accounts each kind allows, and names the system conversation after the system account', () => {
+    const sender = new ImSender(app.imHub);
+    const ctrl = { body: '{}' };
+    expect(sender.privateControl(B, A, A, 'JOV:PrivateCtrlMsg', ctrl).code).not.toBe(0);
+    expect(sender.privateControl(12030848, undefined, A, 'JOV:PrivateCtrlMsg', ctrl).code).toBe(0);
+    expect(sender.privateControl(A, A, B, 'JOV:PrivateCtrlMsgPC', ctrl).code).toBe(0);
+    expect(sender.roomControl('live-1', B, A, ctrl).code).not.toBe(0);
+    expect(sender.roomControl('live-1', A, A, ctrl).code).toBe(0);
+    expect(sender.notice('JOV:GlobalFloatMessage', ctrl).message).toMatchObject({
+      targetId: SYSTEM_ROOM_ID,
+      senderUserId: '12030848',
+    });
+    sender.systemText(A, '欢迎');
+    const system = app.imHub.store.conversation(A, 6, '12030848');
+    expect(system).toMatchObject({
+      unreadCount: 1,
+      latestMessage: { objectName: 'RC:TxtMsg', senderUserId: '12030848' },
+    });
   });
 });

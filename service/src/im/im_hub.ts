@@ -90,6 +90,11 @@ export class ImHub {
     socket.on('error', () => undefined);
   }
 
+  /** Users with a connected socket. */
+  onlineUsers(): number[] {
+    return [...this.users.keys()];
+  }
+
   isOnline(userId: number): boolean {
     return this.users.has(userId);
   }
@@ -179,7 +184,10 @@ export class ImHub {
         return this.reply(conn, f.rid, ImCode.ok);
       case 'join':
         this.joinRoom(conn, f.roomId);
-        return this.reply(conn, f.rid, ImCode.ok, { messages: this.store.roomLast(f.roomId, f.count) });
+        return this.reply(conn, f.rid, ImCode.ok, {
+          messages: this.store.roomLast(f.roomId, f.count),
+          latestId: this.store.roomLatestId(f.roomId),
+        });
       case 'quit':
         this.leaveRoom(conn, f.roomId);
         return this.reply(conn, f.rid, ImCode.ok);

@@ -71,6 +71,7 @@ export const imRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app,
     hub.failNextSends(b.userId, b.code, b.count);
     return ok();
   });
+  app.get('/__test/im/online', () => ok({ users: hub.onlineUsers() }));
   app.get('/__test/im/store', (req) => {
     const { userId } = parse(z.object({ userId: z.coerce.number().int().positive() }), req.query);
     return ok({

@@ -158,6 +158,7 @@ export class ImStore {
       roomLast: p(
         'SELECT * FROM (SELECT * FROM im_room_messages WHERE room_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
       ),
+      roomLatest: p('SELECT COALESCE(MAX(id), 0) AS id FROM im_room_messages WHERE room_id = ?'),
       roomAfter: p('SELECT * FROM im_room_messages WHERE room_id = ? AND id > ? ORDER BY id LIMIT ?'),
       profile: p(
         `INSERT INTO im_profiles (user_id, name, portrait) VALUES (?, ?, ?)
@@ -403,6 +404,10 @@ export class ImStore {
   roomLast(roomId: string, count: number): WireMessage[] {
     if (count <= 0) return [];
     return (this.s.roomLast.all(roomId, Math.min(count, MAX_ROOM_HISTORY)) as RoomRow[]).map(roomToWire);
+  }
+
+  roomLatestId(roomId: string): number {
+    return (this.s.roomLatest.get(roomId) as { id: number }).id;
   }
 
   roomAfter(roomId: string, after: number, count: number): WireMessage[] {

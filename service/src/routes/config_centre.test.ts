@@ -23,14 +23,18 @@ async function start(testMode = true): Promise<FastifyInstance> {
   const ctx: ServiceContext = { db, testMode, devMode: false };
   app = Fastify();
   app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) => reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))));
+  app.setErrorHandler((e, _req, reply) =>
+    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
+  );
   await app.register(apiGuard, { ctx });
   await app.register(configCentreRoutes, { ctx });
   return app;
 }
 
 const ask = async (keys?: string[]) =>
-  (await app!.inject({ method: 'POST', url: `${URL}?uid=7&role`, payload: signedBody(keys ? { keys } : {}) })).json<{
+  (
+    await app!.inject({ method: 'POST', url: `${URL}?uid=7&role`, payload: signedBody(keys ? { keys } : {}) })
+  ).json<{
     dm_error: number;
     data?: { configs: Record<string, unknown>[] };
   }>();
@@ -68,7 +72,9 @@ describe('configuration centre', () => {
       payload: { beauty_enable: { onoff: 0, key: 'other' }, withdraw_rules: null },
     });
     expect(set.json()).toMatchObject({ dm_error: 0 });
-    expect((await ask(['beauty_enable', 'withdraw_rules'])).data!.configs).toEqual([{ key: 'beauty_enable', onoff: 0 }]);
+    expect((await ask(['beauty_enable', 'withdraw_rules'])).data!.configs).toEqual([
+      { key: 'beauty_enable', onoff: 0 },
+    ]);
 
     resetAndSeed(db);
     expect((await ask(['beauty_enable', 'withdraw_rules'])).data!.configs.map((c) => c['key'])).toEqual([
@@ -84,6 +90,8 @@ describe('configuration centre', () => {
 
   it('is served by the service under /zt', async () => {
     app = await buildServer({ dbPath: ':memory:' });
-    expect((await ask(['force_update_vel_mora'])).data!.configs).toEqual([{ key: 'force_update_vel_mora', update_type: 0 }]);
+    expect((await ask(['force_update_vel_mora'])).data!.configs).toEqual([
+      { key: 'force_update_vel_mora', update_type: 0 },
+    ]);
   });
 });

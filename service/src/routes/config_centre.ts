@@ -18,7 +18,15 @@ export function defaultConfigs(wxAppId: string): Record<string, ConfigFields> {
     base_url: { pay_url: '' },
     version_check_manual_vel_mora: {
       onoff: 0,
-      data: { update_num: 0, url: '', version: '', description: '', pub_date: '', apk_file_size: 0, apk_file_md5: '' },
+      data: {
+        update_num: 0,
+        url: '',
+        version: '',
+        description: '',
+        pub_date: '',
+        apk_file_size: 0,
+        apk_file_md5: '',
+      },
     },
     force_update_vel_mora: { update_type: 0 },
     beauty_enable: { onoff: 1 },

@@ -55,14 +55,16 @@ const table: [string, string, string, string, number, number][] = [
   ['青海省', '西宁市', '城中区', '0971', 36.6171, 101.7782],
 ];
 
-export const cities: readonly City[] = table.map(([province, city, district, citycode, latitude, longitude]) => ({
-  province,
-  city,
-  district,
-  citycode,
-  latitude,
-  longitude,
-}));
+export const cities: readonly City[] = table.map(
+  ([province, city, district, citycode, latitude, longitude]) => ({
+    province,
+    city,
+    district,
+    citycode,
+    latitude,
+    longitude,
+  }),
+);
 
 const radians = (deg: number): number => (deg * Math.PI) / 180;
 
@@ -70,7 +72,8 @@ const radians = (deg: number): number => (deg * Math.PI) / 180;
 function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const dLat = radians(lat2 - lat1);
   const dLng = radians(lng2 - lng1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(dLng / 2) ** 2;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(dLng / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 

@@ -33,7 +33,9 @@ async function start(mode: Partial<ServiceContext> = {}): Promise<void> {
   const ctx: ServiceContext = { db, testMode: true, devMode: false, ...mode };
   app = Fastify();
   app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) => reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))));
+  app.setErrorHandler((e, _req, reply) =>
+    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
+  );
   await app.register(apiGuard, { ctx });
   await app.register(loginRoutes, { ctx, now: () => clock });
 }
@@ -101,17 +103,34 @@ describe('SMS code', () => {
     }
     clock += RESEND_INTERVAL_MS;
     const limited = await askCode();
-    expect(limited).toMatchObject({ dm_error: LoginError.dailyLimit, error_msg: '今日获取验证码次数已达上限，请明天再试' });
+    expect(limited).toMatchObject({
+      dm_error: LoginError.dailyLimit,
+      error_msg: '今日获取验证码次数已达上限，请明天再试',
+    });
     // Another number has its own limits.
     expect((await askCode('13700000000')).dm_error).toBe(0);
   });
 
   it.each([
-    ['not a mainland mobile number', { phone: rsa('8623800138000'), secret: md5Hex('8623800138000') }, LoginError.phoneInvalid],
-    ['not the cipher of the service key', { phone: 'ab'.repeat(256), secret: md5Hex(`86${PHONE}`) }, LoginError.phoneInvalid],
-    ['a secret of another number', { phone: rsa(`86${PHONE}`), secret: md5Hex('8613700000000') }, LoginError.secretInvalid],
+    [
+      'not a mainland mobile number',
+      { phone: rsa('8623800138000'), secret: md5Hex('8623800138000') },
+      LoginError.phoneInvalid,
+    ],
+    [
+      'not the cipher of the service key',
+      { phone: 'ab'.repeat(256), secret: md5Hex(`86${PHONE}`) },
+      LoginError.phoneInvalid,
+    ],
+    [
+      'a secret of another number',
+      { phone: rsa(`86${PHONE}`), secret: md5Hex('8613700000000') },
+      LoginError.secretInvalid,
+    ],
   ])('refuses %s', async (_name, body, code) => {
-    expect((await post('/api/login/phone_code', { region: 'cn', prefix: '86', ...body })).dm_error).toBe(code);
+    expect((await post('/api/login/phone_code', { region: 'cn', prefix: '86', ...body })).dm_error).toBe(
+      code,
+    );
   });
 
   it('prints the code with a masked number in development mode only', async () => {
@@ -150,7 +169,11 @@ describe('phone login', () => {
 
   it('signs a seeded user in as that user', async () => {
     const { code, requestId } = await codeFor('13800000003');
-    expect((await login(code, requestId, '13800000003')).data?.user).toMatchObject({ id: 100003, nick: '晴天', gender: 1 });
+    expect((await login(code, requestId, '13800000003')).data?.user).toMatchObject({
+      id: 100003,
+      nick: '晴天',
+      gender: 1,
+    });
   });
 
   it('tells a wrong code, an expired request and a reused request id apart', async () => {
@@ -180,14 +203,18 @@ describe('phone login', () => {
 
   it('burns a request after too many wrong codes', async () => {
     const { code, requestId } = await codeFor();
-    for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) expect((await login(wrong(code), requestId)).dm_error).toBe(LoginError.codeWrong);
+    for (let i = 0; i < MAX_CODE_ATTEMPTS; i++)
+      expect((await login(wrong(code), requestId)).dm_error).toBe(LoginError.codeWrong);
     expect((await login(code, requestId)).dm_error).toBe(LoginError.codeUnusable);
   });
 
   it('refuses a cancelled account with 1442', async () => {
     db.prepare('UPDATE users SET cancelled = 1 WHERE id = 100004').run();
     const { code, requestId } = await codeFor('13800000004');
-    expect(await login(code, requestId, '13800000004')).toMatchObject({ dm_error: 1442, error_msg: '该用户已注销' });
+    expect(await login(code, requestId, '13800000004')).toMatchObject({
+      dm_error: 1442,
+      error_msg: '该用户已注销',
+    });
   });
 
   it('refuses a secret that does not cover the code', async () => {

@@ -134,7 +134,9 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
     return phone;
   };
 
-  const lastCode = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1');
+  const lastCode = db.prepare(
+    'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
+  );
   const countSince = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?');
   const insertCode = db.prepare(
     'INSERT INTO sms_codes (request_id, phone, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -174,19 +176,22 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
   const insertImToken = db.prepare('INSERT INTO im_tokens (token, user_id, created_at) VALUES (?, ?, ?)');
 
   /** Checks the code of a request and uses it up; the answer tells why a code does not sign in. */
-  const consumeCode = db.transaction((requestId: string | null | undefined, phone: string, code: string, at: number) => {
-    const row = requestId ? (findCode.get(requestId) as CodeRow | undefined) : undefined;
-    if (!row || row.phone !== phone) throw loginError(LoginError.codeUnusable);
-    if (row.used_at !== null) throw loginError(LoginError.codeUsed);
-    if (row.expires_at <= at || row.attempts >= MAX_CODE_ATTEMPTS) throw loginError(LoginError.codeUnusable);
-    if (!sameText(row.code, code)) {
-      countWrong.run(row.request_id);
-      // The last allowed try that fails burns the request; it then reads as unusable.
-      return false;
-    }
-    markUsed.run(at, row.request_id);
-    return true;
-  });
+  const consumeCode = db.transaction(
+    (requestId: string | null | undefined, phone: string, code: string, at: number) => {
+      const row = requestId ? (findCode.get(requestId) as CodeRow | undefined) : undefined;
+      if (!row || row.phone !== phone) throw loginError(LoginError.codeUnusable);
+      if (row.used_at !== null) throw loginError(LoginError.codeUsed);
+      if (row.expires_at <= at || row.attempts >= MAX_CODE_ATTEMPTS)
+        throw loginError(LoginError.codeUnusable);
+      if (!sameText(row.code, code)) {
+        countWrong.run(row.request_id);
+        // The last allowed try that fails burns the request; it then reads as unusable.
+        return false;
+      }
+      markUsed.run(at, row.request_id);
+      return true;
+    },
+  );
 
   const signIn = db.transaction((phone: string, at: number) => {
     let user = findUser.get(phone) as UserRow | undefined;
@@ -236,9 +241,15 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
     app.get(TEST_SMS_INBOX_PATH, (req) => {
       const parsed = inboxQuery.safeParse(req.query);
       if (!parsed.success) throw new ApiError(400, 'phone is required');
-      const row = latestCode.get(parsed.data.phone) as Pick<CodeRow, 'request_id' | 'code' | 'expires_at'> | undefined;
+      const row = latestCode.get(parsed.data.phone) as
+        Pick<CodeRow, 'request_id' | 'code' | 'expires_at'> | undefined;
       if (!row) return fail(404, 'no code was sent to this phone');
-      return ok({ phone: parsed.data.phone, code: row.code, request_id: row.request_id, expires_at: row.expires_at });
+      return ok({
+        phone: parsed.data.phone,
+        code: row.code,
+        request_id: row.request_id,
+        expires_at: row.expires_at,
+      });
     });
   }
   await Promise.resolve();

@@ -18,7 +18,9 @@ beforeEach(async () => {
   const ctx: ServiceContext = { db, testMode: true, devMode: false };
   app = Fastify();
   app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) => reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))));
+  app.setErrorHandler((e, _req, reply) =>
+    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
+  );
   await app.register(apiGuard, { ctx });
   await app.register(reportRoutes, { ctx });
 });
@@ -33,7 +35,13 @@ const post = async (url: string, body: Record<string, unknown>) =>
     error_msg: string;
   }>();
 const check = (content: string, extra: Record<string, unknown> = { session: 'S3' }) =>
-  post('/api/im/message/check', { ...extra, black_box: '', content, send_time: '2024-01-05 07:08:09', msg_type: 'text' });
+  post('/api/im/message/check', {
+    ...extra,
+    black_box: '',
+    content,
+    send_time: '2024-01-05 07:08:09',
+    msg_type: 'text',
+  });
 
 describe('content check', () => {
   it.each([
@@ -54,10 +62,14 @@ describe('content check', () => {
 });
 
 describe('location upload', () => {
-  const position = () => db.prepare('SELECT province, city, district FROM user_geopos WHERE user_id = 100003').get();
+  const position = () =>
+    db.prepare('SELECT province, city, district FROM user_geopos WHERE user_id = 100003').get();
 
   it('stores the last position of the session user and accepts an anonymous one', async () => {
-    for (const q of ['province=a&city=b&district=c', `province=${encodeURIComponent('浙江')}&city=&district=&sid=S3`]) {
+    for (const q of [
+      'province=a&city=b&district=c',
+      `province=${encodeURIComponent('浙江')}&city=&district=&sid=S3`,
+    ]) {
       const res = await app.inject({ url: `/api/login/upload_geopos?${q}` });
       expect(res.json()).toEqual({ dm_error: 0, error_msg: '' });
     }
@@ -68,7 +80,15 @@ describe('location upload', () => {
 
 describe('restart report', () => {
   it('records the report under the session user, not the uid it names', async () => {
-    const body = { session: 'S3', smid: 'SM1', uid: 100001, platform: 'phone', phone_channel: 'phone', event: 'login', black_box: '' };
+    const body = {
+      session: 'S3',
+      smid: 'SM1',
+      uid: 100001,
+      platform: 'phone',
+      phone_channel: 'phone',
+      event: 'login',
+      black_box: '',
+    };
     expect((await post('/api/login/report_restart', body)).dm_error).toBe(0);
     expect(db.prepare('SELECT user_id, smid, platform FROM restart_reports').all()).toEqual([
       { user_id: 100003, smid: 'SM1', platform: 'phone' },

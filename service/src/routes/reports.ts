@@ -36,12 +36,14 @@ export function contentAllowed(content: string, words: readonly string[]): boole
   return !words.some((w) => w !== '' && text.includes(w.toLowerCase()));
 }
 
-const checkRequest = z
-  .object({ content: z.string(), msg_type: z.enum(['text', 'picture']) })
-  .loose();
+const checkRequest = z.object({ content: z.string(), msg_type: z.enum(['text', 'picture']) }).loose();
 
 const geoposQuery = z
-  .object({ province: z.string().default(''), city: z.string().default(''), district: z.string().default('') })
+  .object({
+    province: z.string().default(''),
+    city: z.string().default(''),
+    district: z.string().default(''),
+  })
   .loose();
 
 const restartReport = z
@@ -73,7 +75,9 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     requireUser(db, req);
     const parsed = checkRequest.safeParse(req.body);
     if (!parsed.success) throw new ApiError(400, 'content and msg_type are required');
-    return contentAllowed(parsed.data.content, checkWords(db)) ? ok() : fail(CONTENT_REFUSED, CONTENT_REFUSED_MESSAGE);
+    return contentAllowed(parsed.data.content, checkWords(db))
+      ? ok()
+      : fail(CONTENT_REFUSED, CONTENT_REFUSED_MESSAGE);
   });
 
   const savePosition = db.prepare(

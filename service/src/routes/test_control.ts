@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
-import { ok } from '../envelope';
+import { fail, ok } from '../envelope';
 import { resetAndSeed } from '../seed';
 
 /** Test-only control: registered only in test mode, so it does not exist in the start command. */
@@ -9,6 +9,13 @@ export const testControlRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
   app.post('/__test/reset', () => {
     resetAndSeed(ctx.db);
     ctx.im?.reset();
+    return ok();
+  });
+  // Forgets the codes sent to a phone, so a journey may sign the same number in again at once.
+  app.post('/__test/sms/forget', (req) => {
+    const phone = (req.body as { phone?: unknown } | undefined)?.phone;
+    if (typeof phone !== 'string') return fail(400, 'phone is required');
+    ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
     return ok();
   });
   // Answers what it was sent, once the signature has passed: the end-to-end check of the signing road.

@@ -23,12 +23,21 @@ async function modules(testMode: boolean): Promise<FastifyInstance> {
   return instance;
 }
 
-const events = (list: unknown[]) => ({ method: 'POST' as const, url: '/api/track/collect', payload: { events: list } });
+const events = (list: unknown[]) => ({
+  method: 'POST' as const,
+  url: '/api/track/collect',
+  payload: { events: list },
+});
 
 describe('track collector', () => {
   it('stores every event and answers them in arrival order', async () => {
     app = await modules(true);
-    const first = await app.inject(events([{ eid: 'x', etype: 'batch', seq: 1 }, { eid: 'zembrolin_app_heartbeat', seq: 0 }]));
+    const first = await app.inject(
+      events([
+        { eid: 'x', etype: 'batch', seq: 1 },
+        { eid: 'zembrolin_app_heartbeat', seq: 0 },
+      ]),
+    );
     expect(first.json()).toEqual({ dm_error: 0, error_msg: '', data: { accepted: 2 } });
     // A beacon's body may come as text/plain.
     await app.inject({
@@ -63,7 +72,11 @@ describe('track collector', () => {
 
   it('accepts unsigned batches in the whole service', async () => {
     app = await buildServer({ dbPath: ':memory:', testMode: true });
-    const res = await app.inject({ method: 'POST', url: '/api/track/collect', payload: { events: [{ eid: 'x' }] } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/track/collect',
+      payload: { events: [{ eid: 'x' }] },
+    });
     expect(res.json()).toMatchObject({ dm_error: 0 });
     expect(app.hasRoute({ method: 'GET', url: '/api/geo/reverse' })).toBe(true);
   });
@@ -73,15 +86,20 @@ describe('reverse lookup', () => {
   it('answers the nearest city of the table', async () => {
     app = await modules(false);
     const res = await app.inject('/api/geo/reverse?latitude=30.25&longitude=120.2');
-    expect(res.json()).toMatchObject({ dm_error: 0, data: { province: '浙江省', city: '杭州市', district: '上城区' } });
+    expect(res.json()).toMatchObject({
+      dm_error: 0,
+      data: { province: '浙江省', city: '杭州市', district: '上城区' },
+    });
     expect(nearestCity(22.6, 114.1).city).toBe('深圳市');
   });
 
-  it.each(['latitude=abc&longitude=120', 'latitude=91&longitude=120', 'longitude=120', 'latitude=&longitude=120'])(
-    'refuses %s',
-    async (query) => {
-      app = await modules(false);
-      expect((await app.inject(`/api/geo/reverse?${query}`)).statusCode).toBe(400);
-    },
-  );
+  it.each([
+    'latitude=abc&longitude=120',
+    'latitude=91&longitude=120',
+    'longitude=120',
+    'latitude=&longitude=120',
+  ])('refuses %s', async (query) => {
+    app = await modules(false);
+    expect((await app.inject(`/api/geo/reverse?${query}`)).statusCode).toBe(400);
+  });
 });

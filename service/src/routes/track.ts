@@ -11,7 +11,10 @@ const MAX_BATCH = 500;
 
 const eventSchema = z
   .record(z.string().max(200), z.unknown())
-  .refine((e) => typeof e.eid === 'string' && e.eid.length > 0 && e.eid.length <= 200, 'eid must be a text of 1 to 200 characters')
+  .refine(
+    (e) => typeof e.eid === 'string' && e.eid.length > 0 && e.eid.length <= 200,
+    'eid must be a text of 1 to 200 characters',
+  )
   .refine((e) => e.etype === undefined || typeof e.etype === 'string', 'etype must be a text');
 
 const batchSchema = z.object({ events: z.array(eventSchema).max(MAX_BATCH) });

@@ -25,7 +25,9 @@ beforeEach(async () => {
   app = Fastify();
   app.addHook('onClose', () => db.close());
   app.setErrorHandler((e: Error & { statusCode?: number }, _req, reply) =>
-    e instanceof ApiError ? reply.send(fail(e.code, e.message)) : reply.code(e.statusCode ?? 500).send(fail(e.statusCode ?? 500, e.message)),
+    e instanceof ApiError
+      ? reply.send(fail(e.code, e.message))
+      : reply.code(e.statusCode ?? 500).send(fail(e.statusCode ?? 500, e.message)),
   );
   await app.register(uploadRoutes, { ctx, uploadDir: dir });
 });
@@ -37,7 +39,12 @@ afterEach(async () => {
 
 const host = 'app.test:8787';
 const upload = async (query: string, body: Buffer = png, contentType = 'image/png') =>
-  app.inject({ method: 'POST', url: `/upload/file?${query}`, payload: body, headers: { 'content-type': contentType, host } });
+  app.inject({
+    method: 'POST',
+    url: `/upload/file?${query}`,
+    payload: body,
+    headers: { 'content-type': contentType, host },
+  });
 
 describe('uploads', () => {
   it('stores the bytes under a generated name and serves them back on the same origin', async () => {
@@ -77,7 +84,11 @@ describe('uploads', () => {
 
   it('serves nothing but stored names', async () => {
     fs.writeFileSync(path.join(dir, 'notes.txt'), 'x');
-    for (const url of ['/uploads/notes.txt', '/uploads/..%2Fuploads.test.ts', `/uploads/${'a'.repeat(32)}.png`]) {
+    for (const url of [
+      '/uploads/notes.txt',
+      '/uploads/..%2Fuploads.test.ts',
+      `/uploads/${'a'.repeat(32)}.png`,
+    ]) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });
@@ -85,7 +96,11 @@ describe('uploads', () => {
 
 describe('image scaling', () => {
   const scale = (source: string) =>
-    app.inject({ method: 'GET', url: `${SCALE_IMAGE_PATH}?url=${encodeURIComponent(source)}&auto-orient=1&w=256&m=1`, headers: { host } });
+    app.inject({
+      method: 'GET',
+      url: `${SCALE_IMAGE_PATH}?url=${encodeURIComponent(source)}&auto-orient=1&w=256&m=1`,
+      headers: { host },
+    });
 
   it('redirects an own upload to the original and refuses foreign or unknown sources', async () => {
     const { data } = (await upload('type=jpg&sid=S3')).json<{ data: { url: string } }>();
@@ -95,7 +110,14 @@ describe('image scaling', () => {
       expect(res.statusCode).toBe(302);
       expect(res.headers.location).toBe(own.pathname);
     }
-    for (const source of [`https://evil.test${own.pathname}`, `http://app.test:9000${own.pathname}`, 'https://evil.test/a.png', 'file:///etc/passwd', '/images/a.png', '']) {
+    for (const source of [
+      `https://evil.test${own.pathname}`,
+      `http://app.test:9000${own.pathname}`,
+      'https://evil.test/a.png',
+      'file:///etc/passwd',
+      '/images/a.png',
+      '',
+    ]) {
       expect((await scale(source)).statusCode).toBe(403);
     }
     expect((await scale(`/uploads/${'b'.repeat(32)}.jpg`)).statusCode).toBe(404);
@@ -106,7 +128,12 @@ describe('registration', () => {
   it('is part of the server and needs a session there too', async () => {
     const server = await buildServer({ dbPath: ':memory:', testMode: true });
     try {
-      const res = await server.inject({ method: 'POST', url: '/upload/file?type=png', payload: png, headers: { 'content-type': 'image/png' } });
+      const res = await server.inject({
+        method: 'POST',
+        url: '/upload/file?type=png',
+        payload: png,
+        headers: { 'content-type': 'image/png' },
+      });
       expect(res.json()).toMatchObject({ dm_error: SESSION_EXPIRED });
     } finally {
       await server.close();

@@ -17,13 +17,17 @@ const official = Number(devSettings.officialInviteCode);
 beforeEach(async () => {
   db = openDb(':memory:');
   resetAndSeed(db);
-  db.prepare("INSERT INTO users (id, phone, nick, gender, created_at) VALUES (?, '13900000009', '', 0, 0)").run(NEW_USER);
+  db.prepare(
+    "INSERT INTO users (id, phone, nick, gender, created_at) VALUES (?, '13900000009', '', 0, 0)",
+  ).run(NEW_USER);
   issueSession(db, NEW_USER, 'S9');
   issueSession(db, 100003, 'S3');
   const ctx: ServiceContext = { db, testMode: true, devMode: false };
   app = Fastify();
   app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) => reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))));
+  app.setErrorHandler((e, _req, reply) =>
+    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
+  );
   await app.register(apiGuard, { ctx });
   await app.register(userRoutes, { ctx });
 });
@@ -46,7 +50,13 @@ describe('user records', () => {
     const res = await post('/api/orvel/user/info', { session: 'S3', sid: 'S3', uid: 100001, query_flag: 15 });
     expect(res.dm_error).toBe(0);
     expect(res.data?.user).toEqual(userJson(db, 100003));
-    expect(res.data?.user).toMatchObject({ id: 100003, nick: '晴天', gender: 1, birth: '1998-03-20', level_info: { uid: 100003 } });
+    expect(res.data?.user).toMatchObject({
+      id: 100003,
+      nick: '晴天',
+      gender: 1,
+      birth: '1998-03-20',
+      level_info: { uid: 100003 },
+    });
     expect(res.data?.user).not.toHaveProperty('session');
     expect((await post('/api/orvel/user/info', { uid: 100003 })).dm_error).toBe(SESSION_EXPIRED);
   });
@@ -96,9 +106,9 @@ describe('invite codes', () => {
 
   it("refuses a host's own code", async () => {
     issueSession(db, 100001, 'S1');
-    expect((await post('/api/invite/check_invite_code', { session: 'S1', invite_code: 100001 })).dm_error).toBe(
-      UserError.inviteCodeInvalid,
-    );
+    expect(
+      (await post('/api/invite/check_invite_code', { session: 'S1', invite_code: 100001 })).dm_error,
+    ).toBe(UserError.inviteCodeInvalid);
   });
 });
 
@@ -111,11 +121,19 @@ describe('onboarding profile', () => {
   });
 
   it('refuses a gender outside 0 to 2 for a nickname', async () => {
-    expect((await post('/api/orvel/user/generate_nickname', { session: 'S9', gender: 3 })).dm_error).toBe(400);
+    expect((await post('/api/orvel/user/generate_nickname', { session: 'S9', gender: 3 })).dm_error).toBe(
+      400,
+    );
   });
 
   it('stores gender, birth and nick on the session user, never on the uid the body names', async () => {
-    const res = await post('/api/orvel/user/set', { session: 'S9', uid: 100003, gender: 2, birth: '1994-01-05', nick: '快乐的远山' });
+    const res = await post('/api/orvel/user/set', {
+      session: 'S9',
+      uid: 100003,
+      gender: 2,
+      birth: '1994-01-05',
+      nick: '快乐的远山',
+    });
     expect(res.dm_error).toBe(0);
     expect(row(NEW_USER)).toEqual({ nick: '快乐的远山', gender: 2, birth: '1994-01-05' });
     expect(row(100003)).toEqual({ nick: '晴天', gender: 1, birth: '1998-03-20' });

@@ -134,7 +134,9 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
   const bind = db.prepare(
     'INSERT INTO invite_bindings (user_id, invite_code, bound_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO NOTHING',
   );
-  const findHost = db.prepare('SELECT id FROM users WHERE id = ? AND role = 1 AND cancelled = 0 AND is_system = 0');
+  const findHost = db.prepare(
+    'SELECT id FROM users WHERE id = ? AND role = 1 AND cancelled = 0 AND is_system = 0',
+  );
 
   app.post(USER_INFO_PATH, (req) => {
     const me = requireUser(db, req);

@@ -1,0 +1,49 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { pause, signInNewUser } from './journeys';
+
+const PHONE = '13912340012';
+
+async function onboard(page: Page, request: APIRequestContext): Promise<void> {
+  await signInNewUser(page, request, PHONE);
+  await expect(page.getByText('请输入邀请码')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '绑定' }).click();
+  await expect(page.getByText('完善性别')).toBeVisible();
+  await pause(page);
+  await page.getByRole('button', { name: /我是女士/ }).click();
+  await expect(page.getByText('选择年龄')).toBeVisible();
+  await pause(page);
+  await page.getByRole('button', { name: '开启免费相亲之旅' }).click();
+}
+
+test('signing in on a second device sends the first back to the login page with a notice', async ({
+  browser,
+  request,
+}) => {
+  const first = await browser.newContext();
+  const second = await browser.newContext();
+  try {
+    const a = await first.newPage();
+    await onboard(a, request);
+    await expect(a.getByRole('heading', { name: '首页' })).toBeVisible();
+    // Connected before the second device comes.
+    const online = async () =>
+      ((await (await request.get('/__test/im/online')).json()) as { data: { users: number[] } }).data.users;
+    await expect.poll(online, { timeout: 15_000 }).toHaveLength(1);
+
+    expect((await request.post('/__test/sms/forget', { data: { phone: PHONE } })).ok()).toBe(true);
+    const b = await second.newPage();
+    await signInNewUser(b, request, PHONE);
+    await expect(b.getByRole('heading', { name: '首页' })).toBeVisible({ timeout: 15_000 });
+
+    await expect(a.getByText('该账号已在其他设备上登录')).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByRole('button', { name: '手机号登录' })).toBeVisible();
+    // The second device keeps its session and its page.
+    await b.waitForTimeout(1500);
+    await expect(b.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expect(b.getByText('该账号已在其他设备上登录')).toBeHidden();
+  } finally {
+    await first.close();
+    await second.close();
+  }
+});

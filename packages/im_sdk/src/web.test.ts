@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodeFrame, type HubFrame } from './protocol';
+import { WsImClient, type NetworkWatch, type WebSocketLike } from './web';
+
+/** A socket the test drives: it records what the layer sends and replays what the "hub" says. */
+class ScriptedSocket implements WebSocketLike {
+  static all: ScriptedSocket[] = [];
+  readyState = 0;
+  sent: Record<string, unknown>[] = [];
+  onopen: WebSocketLike['onopen'] = null;
+  onmessage: WebSocketLike['onmessage'] = null;
+  onclose: WebSocketLike['onclose'] = null;
+  onerror: WebSocketLike['onerror'] = null;
+  constructor(readonly url: string) {
+    ScriptedSocket.all.push(this);
+  }
+  send(data: string): void {
+    this.sent.push(JSON.parse(data) as Record<string, unknown>);
+  }
+  close(): void {
+    this.readyState = 3;
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  hub(frame: HubFrame | string): void {
+    this.onmessage?.({ data: typeof frame === 'string' ? frame : encodeFrame(frame) });
+  }
+  accept(): void {
+    this.open();
+    this.hub({ type: 'connected', rid: this.sent[0].rid as number, code: 0, userId: '7' });
+  }
+  drop(): void {
+    this.readyState = 3;
+    this.onclose?.({ code: 1006 });
+  }
+}
+
+const last = () => ScriptedSocket.all[ScriptedSocket.all.length - 1];
+let online = true;
+let onNetwork: ((online: boolean) => void) | undefined;
+const network: NetworkWatch = {
+  online: () => online,
+  listen: (f) => {
+    onNetwork = f;
+    return () => (onNetwork = undefined);
+  },
+};
+let statuses: number[];
+let logs: string[];
+
+function client(): WsImClient {
+  const c = new WsImClient({
+    url: 'ws://hub',
+    WebSocket: ScriptedSocket,
+    connectTimeoutMs: 1000,
+    backoffMs: () => 500,
+    network,
+    log: (l) => logs.push(l),
+  });
+  c.onConnectionStatusChanged = (s) => statuses.push(s);
+  c.init('key');
+  return c;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ScriptedSocket.all = [];
+  online = true;
+  statuses = [];
+  logs = [];
+});
+afterEach(() => vi.useRealTimers());
+
+describe('WsImClient link', () => {
+  it('reports 14 and answers 30010 when a connect gets no answer, and does not retry by itself', () => {
+    const codes: number[] = [];
+    client().connect('t', (c) => codes.push(c));
+    last().open();
+    vi.advanceTimersByTime(1000);
+    expect([statuses, codes]).toEqual([[1, 14], [30010]]);
+    vi.advanceTimersByTime(10_000);
+    expect(ScriptedSocket.all.length).toBe(1);
+  });
+
+  it.each([
+    [31004, 4],
+    [31009, 5],
+  ])('a drop waits (13) and reconnects; a refusal %i then reports %i and stops', (code, status) => {
+    client().connect('t', () => undefined);
+    last().accept();
+    last().drop();
+    expect(statuses).toEqual([1, 0, 13]);
+    vi.advanceTimersByTime(500);
+    last().open();
+    last().hub({ type: 'connected', rid: last().sent[0].rid as number, code });
+    expect(statuses).toEqual([1, 0, 13, 1, status]);
+    vi.advanceTimersByTime(10_000);
+    expect(ScriptedSocket.all.length).toBe(2);
+  });
+
+  it('reports 3 while the browser is offline and connects when it comes back', () => {
+    client().connect('t', () => undefined);
+    last().accept();
+    online = false;
+    onNetwork?.(false);
+    expect(statuses.at(-1)).toBe(3);
+    online = true;
+    onNetwork?.(true);
+    last().accept();
+    expect(statuses).toEqual([1, 0, 3, 1, 0]);
+  });
+
+  it('drops bad hub frames with a log line, and a uid it already delivered', () => {
+    const c = client();
+    const got: string[] = [];
+    c.onMessageReceived = (m) => got.push(m.messageUId);
+    c.connect('secret-token', () => undefined);
+    last().accept();
+    const wire = {
+      messageId: 5,
+      uid: 'u1',
+      conversationType: 1,
+      targetId: '9',
+      senderUserId: '9',
+      objectName: 'RC:TxtMsg',
+      content: { content: 'hi' },
+      sentTime: 1,
+      direction: 2,
+      sentStatus: 30,
+      read: false,
+    };
+    last().hub('{oops');
+    last().hub(
+      JSON.stringify({
+        type: 'msg',
+        message: { ...wire, messageId: 'x' },
+        left: 0,
+        hasPackage: false,
+        offline: false,
+      }),
+    );
+    last().hub({ type: 'msg', message: wire, left: 0, hasPackage: false, offline: false });
+    last().hub({
+      type: 'msg',
+      message: { ...wire, messageId: 6 },
+      left: 0,
+      hasPackage: false,
+      offline: false,
+    });
+    expect(got).toEqual(['u1']);
+    expect(logs.length).toBe(2);
+    expect(logs.join()).not.toContain('secret-token');
+    vi.advanceTimersByTime(100);
+    expect(last().sent.at(-1)).toEqual({ type: 'ack', upTo: 6 });
+  });
+});
