@@ -11,6 +11,7 @@ import { GenderAndAgePage } from '../pages/register/gender_and_age_page';
 import { InviteCodePage } from '../pages/register/invite_code_page';
 import { LoginPhonePage } from '../pages/login/login_phone_page';
 import { ImgPage } from '../pages/img_page/img_page';
+import { ImScreen } from '../pages/im/im_screen';
 import { InterimMainPage } from '../pages/main/interim_main_page';
 import { ConfigUrlTool } from '../components/web/config_url_tool';
 import { readBannerActivityArguments } from './page_arguments';
@@ -27,7 +28,6 @@ import {
   EditPagePlaceholder,
   ExchangeRosePagePlaceholder,
   GuardListPagePlaceholder,
-  ImScreenPlaceholder,
   LiveRoomAngelPlaceholder,
   LiveRoomPrivatePlaceholder,
   LiveRoomThreePlaceholder,
@@ -104,7 +104,7 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   // The one name without a leading slash.
   edit_nick: EditNickPagePlaceholder.buildWithRouteSettings,
   '/settings': SetupPagePlaceholder.buildWithRouteSettings,
-  '/im_screen': ImScreenPlaceholder.buildWithRouteSettings,
+  '/im_screen': ImScreen.buildWithRouteSettings,
   '/stranger_msg_list': StrangerMessageListWidget.buildWithRouteSettings,
   '/cancellation_user_account': CancellationUserAccountPagePlaceholder.buildWithRouteSettings,
   '/cancellation_user_account_confirm': CancellationUserAccountConfirmPagePlaceholder.buildWithRouteSettings,

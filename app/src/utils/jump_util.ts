@@ -12,7 +12,7 @@ import { clientSettings } from '../network/network_settings';
 import { SocialOnLiveWrap } from '../pages/im/social_on_live_wrap';
 import { StrangerMessageListWidget } from '../pages/im/stranger_message_list_widget';
 import { ConfigUrlTool } from '../components/web/config_url_tool';
-import { ImScreenPlaceholder } from '../router/placeholder_routes';
+import { ImScreen } from '../pages/im/im_screen';
 import { navigatorKey } from './global_keys';
 
 /** The service's own accounts: they have no home page to open. */
@@ -218,7 +218,7 @@ export class _JumpUtil {
     const args = { target_userinfo: target, from_page: fromPage, token: '', open_gift_wrap: false };
     const chatTarget = Crafter.instance.chatTargetUser;
     if (fromPage === 'LiveRoom') {
-      const chat = ImScreenPlaceholder.buildWithRouteSettings({ name: '/im_screen', arguments: args });
+      const chat = ImScreen.buildWithRouteSettings({ name: '/im_screen', arguments: args });
       void showDialogDistinguishSystem(
         createElement(SocialOnLiveWrap, { child: chat, hideTopMessageTips: false }),
       ).then(() => this._imScreenBack(target, { isDialog: true }));
