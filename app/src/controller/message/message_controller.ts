@@ -51,6 +51,8 @@ export class ImConversationUtils {
 
 /** The private conversations, newest first, loaded once and kept current by the IM agent. */
 export class MessageController extends GetxController implements ImConversationChangeListener {
+  /** The live controller: the IM connection puts a new one at each sign-in, and views follow it. */
+  static readonly current = new Rx<MessageController | undefined>(undefined);
   readonly conversations = new Rx<readonly ImConversation[]>([]);
   readonly unreadCount = new Rx(0);
   private readonly _byKey = new Map<string, ImConversation>();
@@ -59,11 +61,13 @@ export class MessageController extends GetxController implements ImConversationC
   override onInit(): void {
     super.onInit();
     ImConversationListeners.register(this);
+    MessageController.current.value = this;
     void this.loadConversationList();
   }
 
   override onClose(): void {
     ImConversationListeners.unregister(this);
+    if (MessageController.current.value === this) MessageController.current.value = undefined;
     super.onClose();
   }
 

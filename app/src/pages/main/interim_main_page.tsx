@@ -1,6 +1,6 @@
 // Stands in for the main page until it is built: avatar, nick, sign-out and the conversations.
 import type { ReactNode } from 'react';
-import { Get, ViewState, useViewState } from '../../framework';
+import { Obx, ViewState, useViewState } from '../../framework';
 import type { RouteSettings } from '../../framework';
 import { CommonUtil } from '../../common/common_util';
 import { Crafter } from '../../common/crafter';
@@ -28,18 +28,13 @@ export function shownAvatar(user: UserInfo | undefined): { src: string; inReview
 }
 
 export class _InterimMainPageState extends ViewState {
-  /** The IM connection puts it at sign-in; a page opened before that puts its own. */
-  messageController?: MessageController;
-
   get user(): UserInfo | undefined {
     return Crafter.instance.currentLogonUser;
   }
 
   override initState(): void {
     emiter.on('current_user_info.update', this._onUserUpdate);
-    this.messageController = Get.isRegistered(MessageController)
-      ? Get.find(MessageController)
-      : Get.put(new MessageController());
+
   }
 
   override dispose(): void {
@@ -75,7 +70,7 @@ export class _InterimMainPageState extends ViewState {
           <button type="button" className={styles.logout} onClick={this.onLogoutTap}>
             退出登录
           </button>
-          {this.messageController && <ConversationList controller={this.messageController} />}
+          <Obx rx={MessageController.current}>{(c) => c && <ConversationList controller={c} />}</Obx>
         </main>
       </div>
     );
