@@ -2,6 +2,7 @@ import { startupBench } from './startup.bench';
 import { requestBench } from './request.bench';
 import { trackingBench } from './tracking.bench';
 import { imRoundtripBench } from './im_roundtrip.bench';
+import { imPrivateSendBench } from './im_private_send.bench';
 
 // Benchmarks print their figures; they never fail a test run.
 const benches: [string, () => Promise<void>][] = [
@@ -9,6 +10,7 @@ const benches: [string, () => Promise<void>][] = [
   ['request road', requestBench],
   ['tracking', trackingBench],
   ['IM round trip', imRoundtripBench],
+  ['private send', imPrivateSendBench],
 ];
 
 for (const [name, run] of benches) {
