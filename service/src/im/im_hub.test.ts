@@ -109,6 +109,21 @@ describe('connect', () => {
     expect(await im.getConnectionStatus()).toBe(expected === 0 ? 0 : 12);
   });
 
+  it('leaves a held connect unanswered until the layer gives up with 14', async () => {
+    await app.inject({ method: 'POST', url: '/__test/im/hold', payload: { hold: true } });
+    const im = new WsImClient({
+      url: url + IM_PATH,
+      WebSocket: WebSocket as unknown as WebSocketCtor,
+      connectTimeoutMs: 200,
+    });
+    clients.push(im);
+    im.init(devSettings.rcAppKey);
+    const t = await token(A);
+    expect(await new Promise<number>((resolve) => im.connect(t, resolve))).toBe(30010);
+    expect(await im.getConnectionStatus()).toBe(14);
+    expect(hub.isOnline(A)).toBe(false);
+  });
+
   it('closes the older connection of a user with status 2 and a blocked one with 5; neither reconnects', async () => {
     const first = await client(A);
     const second = await client(A);
