@@ -3,6 +3,7 @@ import { requestBench } from './request.bench';
 import { trackingBench } from './tracking.bench';
 import { imRoundtripBench } from './im_roundtrip.bench';
 import { imPrivateSendBench } from './im_private_send.bench';
+import { imDecodeBench } from './im_decode.bench';
 
 // Benchmarks print their figures; they never fail a test run.
 const benches: [string, () => Promise<void>][] = [
@@ -11,6 +12,7 @@ const benches: [string, () => Promise<void>][] = [
   ['tracking', trackingBench],
   ['IM round trip', imRoundtripBench],
   ['private send', imPrivateSendBench],
+  ['IM decode and dispatch', imDecodeBench],
 ];
 
 for (const [name, run] of benches) {

@@ -204,6 +204,39 @@ describe('resend queue', () => {
     expect(sends()).toHaveLength(1);
   });
 
+  it('queues nothing for a late failure of an earlier session', async () => {
+    let report: ((id: number, status: number, code: number) => void) | undefined;
+    vi.spyOn(im, 'sendMessage').mockImplementation((_o, handler) => {
+      report = handler;
+      return new Promise(() => undefined);
+    });
+    void Messenger.sendPrivateChatTextMessage('x', 9, undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    Messenger.clear();
+    Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: 8 });
+    report?.(1, 20, 30002);
+    expect(Messenger.pendingResends).toHaveLength(0);
+  });
+
+  it('routes a global send result of a chat-room message to the room slot only, and inserts local texts as sent', async () => {
+    const roomSent = vi.fn();
+    MessengerSlots._onRoomMsgSent = roomSent;
+    const room = im.message({ conversationType: 4, targetId: 'L1' });
+    const priv = im.message({ conversationType: 1, targetId: '9' });
+    im.messages.set(room.messageId, room);
+    im.messages.set(priv.messageId, priv);
+    await Messenger._handleRcMessageSent(room.messageId, 30, 0);
+    await Messenger._handleRcMessageSent(priv.messageId, 30, 0);
+    expect(roomSent.mock.calls).toEqual([[room.messageId, 30, 0]]);
+
+    const inserted = vi.fn();
+    await Messenger.insertOutPrivateChatTextMessage('local', 9, inserted, 'tk');
+    const [target, content] = im.callsOf('insertOutgoingMessage')[0] as [string, RcTextMessage];
+    expect(target).toBe('9');
+    expect(JSON.parse(content.extra ?? '')).toEqual({ send_code: '-1', target_id: '9', md_token: 'tk' });
+    expect(inserted).toHaveBeenCalledWith(expect.objectContaining({ targetId: '9' }), 0);
+  });
+
   it('never logs a text', async () => {
     await Messenger.sendPrivateChatTextMessage('secret words', 9, undefined);
     await Messenger.sendRoomChatTextMessage('L1', new RcTextMessage('room words'));

@@ -79,6 +79,12 @@ export interface PendingResendMsg {
   messageId?: number;
 }
 
+/** Who sent a message and under which unique id; a resend keeps both. */
+export interface SendIdentity {
+  uid: string;
+  senderUid: number;
+}
+
 /** What the messenger shows; start-up installs the real views. */
 export interface MessengerViews {
   showToast(text: string): void;
@@ -153,10 +159,18 @@ function keysOf(map: JsonMap | undefined): string {
 export class Messenger {
   static views: MessengerViews = logOnlyViews;
   private static _pendingToResendMsgMap = new Map<RcMessageContent, PendingResendMsg>();
+  /** Contents removed from the queue or cleared at logout: a late result of theirs queues nothing. */
+  private static _retired = new WeakSet<RcMessageContent>();
+
+  /** A new send's unique id and the user sending it. */
+  private static _identity(): SendIdentity {
+    return { uid: uuidv4(), senderUid: Crafter.instance.currentLogonUser?.id ?? 0 };
+  }
 
   /** Empties the queue and the slots and puts the views back, for tests. */
   static reset(): void {
     Messenger._pendingToResendMsgMap = new Map();
+    Messenger._retired = new WeakSet();
     Messenger.views = logOnlyViews;
     MessengerSlots.reset();
   }
@@ -189,7 +203,7 @@ export class Messenger {
     liveId: string,
     content: RcMessageContent,
   ): Promise<RcMessage | undefined> {
-    const uid = uuidv4();
+    const sent = Messenger._identity();
     return Messenger.im.sendMessage(
       {
         conversationType: RcConversationType.chatroom,
@@ -198,7 +212,7 @@ export class Messenger {
         pushContent: '',
         pushData: '',
         disableNotification: false,
-        uid,
+        uid: sent.uid,
       },
       (id, status, code) =>
         Messenger.handleRCMsgSentCallback(
@@ -210,7 +224,7 @@ export class Messenger {
           '',
           RcConversationType.chatroom,
           liveId,
-          uid,
+          sent,
         ),
     );
   }
@@ -254,14 +268,14 @@ export class Messenger {
       const pushConfig = Messenger.getPushConfig(nick, pushContent, pushData);
       if (!pushConfig) throw new Error('no current user to send a private text');
       const target = String(targetUid);
-      const uid = uuidv4();
+      const sent = Messenger._identity();
       const onSent: RcSentHandler = (id, status, code) => {
         void (async () => {
           if (isResent && status === RcSentStatus.sent && reSentMessageId !== undefined) {
             const deleted = await Messenger.im.deleteMessages([reSentMessageId]).catch(() => -1);
             if (deleted === 0) emiter.emit('delete_local_message', reSentMessageId);
           }
-          Messenger._handleRCMsgSentCallback(id, status, code, content, pushContent, pushData, target, uid);
+          Messenger._handleRCMsgSentCallback(id, status, code, content, pushContent, pushData, target, sent);
         })();
       };
       return await Messenger.im.sendMessage(
@@ -273,7 +287,7 @@ export class Messenger {
           pushData,
           pushConfig: { ...pushConfig },
           disableNotification: false,
-          uid,
+          uid: sent.uid,
         },
         onSent,
       );
@@ -317,7 +331,7 @@ export class Messenger {
     pushData: string,
     conversationType: number,
     targetId: string,
-    uid?: string,
+    sent?: SendIdentity,
   ): void {
     if (!Crafter.instance.currentLogonUser) {
       Logger.info('skip rc msg sent callback when current login user is null');
@@ -328,7 +342,7 @@ export class Messenger {
     );
     if (conversationType === RcConversationType.chatroom)
       MessengerSlots._onRoomMsgSent?.(messageId, status, code);
-    Messenger._afterSent(status, code, content, pushContent, pushData, conversationType, targetId, uid, messageId);
+    Messenger._afterSent(status, code, content, pushContent, pushData, conversationType, targetId, sent, messageId);
   }
 
   static _handleRCMsgSentCallback(
@@ -339,7 +353,7 @@ export class Messenger {
     pushContent: string,
     pushData: string,
     targetId: string,
-    uid?: string,
+    sent?: SendIdentity,
   ): void {
     if (!Crafter.instance.currentLogonUser) {
       Logger.info('skip rc msg sent callback when current login user is null');
@@ -356,7 +370,7 @@ export class Messenger {
       pushData,
       RcConversationType.private,
       targetId,
-      uid,
+      sent,
       messageId,
     );
   }
@@ -384,11 +398,12 @@ export class Messenger {
     pushData: string,
     conversationType: number,
     targetId: string,
-    uid: string | undefined,
+    sent: SendIdentity | undefined,
     messageId?: number,
   ): void {
     const queued = Messenger._pendingToResendMsgMap.get(content);
     if (queued) queued.inFlight = false;
+    const me = Crafter.instance.currentLogonUser?.id;
     const name = content.getObjectName();
     if (status === RcSentStatus.sent) {
       if (queued) {
@@ -398,9 +413,18 @@ export class Messenger {
       return;
     }
     if (status !== RcSentStatus.failed) return;
+    // A send of an earlier session, or one already given up, never goes again for whoever is signed in now.
+    const foreign = Messenger._retired.has(content) || (sent !== undefined && sent.senderUid !== me);
     if (!Messenger._shouldResendFailedMsg(code)) {
-      if (queued) Messenger._pendingToResendMsgMap.delete(content);
-      Messenger._givenUp(conversationType, targetId, content, queued?.messageId ?? messageId);
+      if (queued) {
+        Messenger._pendingToResendMsgMap.delete(content);
+        Messenger._retired.add(content);
+      }
+      if (!foreign) Messenger._givenUp(conversationType, targetId, content, queued?.messageId ?? messageId);
+      return;
+    }
+    if (foreign) {
+      Logger.info(`drop failed msg: ${name} to target: ${targetId} of another session`);
       return;
     }
     if (queued) {
@@ -412,13 +436,13 @@ export class Messenger {
     }
     Logger.info(`append failed to sent msg: ${name} to target: ${targetId} to resend map`);
     Messenger._pendingToResendMsgMap.set(content, {
-      senderUid: Crafter.instance.currentLogonUser?.id ?? 0,
+      senderUid: me ?? 0,
       conversationType,
       targetId,
       content,
       pushContent,
       pushData,
-      uid: uid ?? uuidv4(),
+      uid: sent?.uid ?? uuidv4(),
       resendCount: 0,
       inFlight: false,
       messageId,
@@ -502,6 +526,7 @@ export class Messenger {
     for (const entry of setAside) {
       Logger.info(`remove resend failed msg: ${entry.content.getObjectName()} send to ${entry.targetId}`);
       Messenger._pendingToResendMsgMap.delete(entry.content);
+      Messenger._retired.add(entry.content);
       // Another user's entry is only forgotten.
       if (entry.senderUid === Crafter.instance.currentLogonUser?.id) {
         Messenger._givenUp(entry.conversationType, entry.targetId, entry.content, entry.messageId);
@@ -539,7 +564,7 @@ export class Messenger {
             entry.pushData,
             entry.conversationType,
             entry.targetId,
-            entry.uid,
+            { uid: entry.uid, senderUid: entry.senderUid },
           ),
       );
       // A refused send never reports: let the next flush try again.
@@ -553,6 +578,7 @@ export class Messenger {
   /** At logout: the queue belongs to the signed-in user. */
   static clear(): void {
     Logger.info('messenger clear');
+    for (const content of Messenger._pendingToResendMsgMap.keys()) Messenger._retired.add(content);
     Messenger._pendingToResendMsgMap.clear();
   }
 
@@ -577,26 +603,23 @@ export class Messenger {
     offline: boolean,
   ): void {
     if (left === 0 && !hasPackage) MessengerSlots._onReceiveBurstEnded?.();
-    const route = Messenger._routeOf(message.conversationType);
-    if (!route) return;
-    route(message, left, hasPackage, offline).catch((e: unknown) =>
+    let routed: Promise<void>;
+    switch (message.conversationType) {
+      case RcConversationType.chatroom:
+        routed = Messenger._handleRCRoomMessageReceived(message, left, hasPackage, offline);
+        break;
+      case RcConversationType.private:
+        routed = Messenger._handleRCPrivateMessageReceived(message, left, hasPackage, offline);
+        break;
+      case RcConversationType.system:
+        routed = Messenger._handleRCSystemMessageReceived(message, left, hasPackage, offline);
+        break;
+      default:
+        return;
+    }
+    routed.catch((e: unknown) =>
       Logger.error(`handle rc msg ${message.messageUId ?? ''} failed with ${errorText(e)}`),
     );
-  }
-
-  private static _routeOf(
-    type: number,
-  ): ((m: RcMessage, l: number, h: boolean, o: boolean) => Promise<void>) | undefined {
-    switch (type) {
-      case RcConversationType.chatroom:
-        return (m, l, h, o) => Messenger._handleRCRoomMessageReceived(m, l, h, o);
-      case RcConversationType.private:
-        return (m, l, h, o) => Messenger._handleRCPrivateMessageReceived(m, l, h, o);
-      case RcConversationType.system:
-        return (m, l, h, o) => Messenger._handleRCSystemMessageReceived(m, l, h, o);
-      default:
-        return undefined;
-    }
   }
 
   static async _handleRCPrivateMessageReceived(
@@ -610,7 +633,8 @@ export class Messenger {
       await Messenger._handlePrivateMessageChatReceived(message, left, hasPackage, offline);
       return;
     }
-    if (!privateCtrlRanges.has(name)) return;
+    // A control whose envelope failed to decode has nothing to route.
+    if (!privateCtrlRanges.has(name) || !message.content) return;
     if (Messenger.checkPrivateCtrlMsgSupported(message)) {
       const ctrl = ctrlOf(message.content);
       if (name === JovObjectName.privateCtrl && ctrl !== PrivateMessageCtrlType.userDataChange && offline) {
@@ -655,6 +679,7 @@ export class Messenger {
       await Messenger._handleFloatScreenMessage(message, offline);
       return;
     }
+    if (name === JovObjectName.roomCtrl && !message.content) return;
     if (name === JovObjectName.roomCtrl && Messenger._checkRoomCtrlMsgSupported(message)) {
       Messenger._deliver(
         MessengerSlots._onRoomCtrlMsgReceived,
@@ -735,10 +760,12 @@ export class Messenger {
       if (!(content instanceof RcTextMessage))
         throw new TypeError(`${message.objectName} is not a text content`);
       const extra = content.extra;
+      let decodedExtra: JsonMap | undefined;
       if (extra) {
         try {
           const decoded: unknown = JSON.parse(extra);
           if (!isJsonMap(decoded)) throw new TypeError('extra is not a map');
+          decodedExtra = decoded;
           // Decorations count only beside a user record that is the sender's own.
           const user = decoded['user'];
           if (isJsonMap(user) && user['id'] != null && Number(user['id']) === sender.id) {
@@ -758,7 +785,15 @@ export class Messenger {
           Logger.warning(`compositeRoomMessageChat decode fail.... ${errorText(e)}`);
         }
       }
-      return new RoomMessageChat(message.targetId, sender, message.sentTime, content.content, extra, message);
+      return new RoomMessageChat(
+        message.targetId,
+        sender,
+        message.sentTime,
+        content.content,
+        extra,
+        message,
+        decodedExtra,
+      );
     } catch (e) {
       Logger.error(`composite room msg chat failed with ${errorText(e)}`);
       return undefined;

@@ -58,9 +58,11 @@ export class RoomMessageChat extends RoomMessage {
     readonly content: string,
     readonly extra: string | undefined,
     rcMessage: RcMessage,
+    /** The extra already decoded by the composition, so it is read once. */
+    decodedExtra?: JsonMap,
   ) {
     super(liveId, sender, sentTime, rcMessage);
-    this.extraMap = extra ? CommonTextUtil.decodeExtraJson(extra) : undefined;
+    this.extraMap = extra ? (decodedExtra ?? CommonTextUtil.decodeExtraJson(extra)) : undefined;
   }
 
   get toUids(): unknown[] {

@@ -1,0 +1,68 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { pause, signInNewUser } from './journeys';
+
+const PHONES = ['13912340021', '13912340022'];
+// A seeded user who is not a system account.
+const ORDINARY_USER = 100005;
+
+async function signIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  await signInNewUser(page, request, phone);
+  await expect(page.getByText('请输入邀请码')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '绑定' }).click();
+  await expect(page.getByText('完善性别')).toBeVisible();
+  await pause(page);
+  await page.getByRole('button', { name: /我是女士/ }).click();
+  await expect(page.getByText('选择年龄')).toBeVisible();
+  await pause(page);
+  await page.getByRole('button', { name: '开启免费相亲之旅' }).click();
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible({ timeout: 15_000 });
+}
+
+function activityBody(content: string): Record<string, unknown> {
+  return {
+    body: JSON.stringify({ ctrl: 2, target: '', extra: { prefix: '恭喜', content }, send_timestamp: -1 }),
+  };
+}
+
+test('an activity notice of the service plays in the marquee of every signed-in user; an ordinary user cannot post one', async ({
+  browser,
+  request,
+}) => {
+  const contexts = [await browser.newContext(), await browser.newContext()];
+  try {
+    const pages = await Promise.all(contexts.map((c) => c.newPage()));
+    for (const [i, page] of pages.entries()) await signIn(page, request, PHONES[i]);
+    const online = async () =>
+      ((await (await request.get('/__test/im/online')).json()) as { data: { users: number[] } }).data.users;
+    await expect.poll(online, { timeout: 15_000 }).toHaveLength(2);
+
+    const forged = '冒充的公告';
+    const real = '周末相亲活动开始啦';
+    // Until both have joined the system room: each round posts the forged notice first, so once the
+    // real one shows, the forged one of that round has arrived before it.
+    await expect(async () => {
+      const fake = await request.post('/__test/im/send', {
+        data: {
+          from: ORDINARY_USER,
+          conversationType: 4,
+          targetId: '1000000',
+          objectName: 'JOV:GlobalFloatMessage',
+          content: activityBody(forged),
+        },
+      });
+      expect(fake.ok()).toBe(true);
+      const notice = await request.post('/__test/im/notice', {
+        data: { kind: 'activity', payload: { prefix: '恭喜', content: real } },
+      });
+      expect(notice.ok()).toBe(true);
+      for (const page of pages) {
+        await expect(page.getByTestId('global-marquee')).toContainText(real, { timeout: 2000 });
+      }
+    }).toPass({ timeout: 30_000 });
+
+    for (const page of pages) await expect(page.getByText(forged)).toHaveCount(0);
+  } finally {
+    for (const c of contexts) await c.close();
+  }
+});
