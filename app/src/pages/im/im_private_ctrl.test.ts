@@ -7,8 +7,8 @@ import * as commonUtil from '../../common/common_util';
 import { Crafter } from '../../common/crafter';
 import { _EventBus, emiter } from '../../common/event_bus';
 import * as dialogUtil from '../../components/dialog/dialog_util';
-import { PayAdapter } from '../../components/pay/pay_adapter';
-import { RoomUtils } from '../../components/room/room_utils';
+import { payAdapter } from '../../controller/pay_adapter';
+import { RoomUtils } from '../../utils/room_utils';
 import * as toast from '../../components/toast/toast_util';
 import { PrivateMessageCtrlType } from '../../controller/rong/message_types';
 import { PrivateMessageCtrl } from '../../controller/rong/received_messages';
@@ -80,7 +80,7 @@ beforeEach(() => {
   vi.spyOn(userAction, 'doGetCurrentUserInfo').mockResolvedValue(
     UserInfo.fromJson({ id: ME, nick: 'fresh', session: 'other', rc_token: 'other' }),
   );
-  vi.spyOn(PayAdapter, 'getMyBalance').mockResolvedValue({});
+  vi.spyOn(payAdapter, 'getMyBalance').mockResolvedValue(undefined);
   vi.spyOn(giftAction, 'getGuardWhoByMe').mockResolvedValue(new GuardUser({ uid: 3 }));
   vi.spyOn(relationAction, 'getMyLover').mockResolvedValue(new Lover({ loverUid: 4 }));
   vi.spyOn(UserActivityResourceManager.instance, 'getUserActivityResource').mockResolvedValue(new ActivityResource());
@@ -107,7 +107,7 @@ describe('userDataChange', () => {
     emiter.on('refresh_bind_info', () => events.push('bind'));
     await handle(ctrl(T.userDataChange, changeType === undefined ? {} : { change_type: changeType }));
     const called = [
-      vi.mocked(PayAdapter.getMyBalance).mock.calls.length > 0 && 'balance',
+      vi.mocked(payAdapter.getMyBalance).mock.calls.length > 0 && 'balance',
       vi.mocked(UserActivityResourceManager.instance.getUserActivityResource).mock.calls.length > 0 && 'resource',
       vi.mocked(giftAction.getGuardWhoByMe).mock.calls.length > 0 && 'guard',
       vi.mocked(relationAction.getMyLover).mock.calls.length > 0 && 'lover',

@@ -8,8 +8,8 @@ import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
 import { getDialog } from '../../components/dialog/dialog_util';
 import { PopAlter } from '../../components/dialog/pop_alter';
-import { PayAdapter } from '../../components/pay/pay_adapter';
-import { RoomUtils } from '../../components/room/room_utils';
+import { payAdapter } from '../../controller/pay_adapter';
+import { RoomUtils } from '../../utils/room_utils';
 import { UserLevelUpdateWidget } from '../../components/room/user_level_update_widget';
 import { showToast } from '../../components/toast/toast_util';
 import { PrivateMessageCtrlType } from '../../controller/rong/message_types';
@@ -219,7 +219,7 @@ export class PrivateCtrlMsgHandler {
     const signedIn = Crafter.instance.currentLogonUser !== undefined;
     switch (changeType) {
       case 1:
-        await PayAdapter.getMyBalance();
+        await payAdapter.getMyBalance();
         return;
       case 3:
         if (signedIn) {
