@@ -50,13 +50,6 @@ function decodeContent(message: RcMessage): void {
   message.content = MessageUtils.decodeCustomMessageContent(message.objectName, message.rawContent);
 }
 
-/** The digest of a message's content, for the notification hook. */
-function digestOf(message: RcMessage): string {
-  const content = message.content as { conversationDigest?: unknown; content?: unknown } | undefined;
-  if (typeof content?.conversationDigest === 'string') return content.conversationDigest;
-  return typeof content?.content === 'string' ? content.content : '';
-}
-
 /**
  * Private and system conversations above the IM layer: received items to the open chat pages, the
  * conversation list kept current, private controls, sending and read state. All state is static.
@@ -234,7 +227,6 @@ export class ImAgent {
       const bubble = ReceivedMessageBubble.fromPrivateMessage(record);
       if (ReceivedMessageBubble.canShow()) void bubble.show();
     }
-    digestOf(message);
     await ReceivedMessageBubble.sendLocalNotification();
   }
 
@@ -290,7 +282,6 @@ export class ImAgent {
     if (!isLive(left, hasPackage, offline) || !ImAgent.canShowTopMessagePopTips) return;
     const bubble = ReceivedMessageBubble.fromSystemMessage(record);
     if (ReceivedMessageBubble.canShow()) void bubble.show();
-    digestOf(message);
     await ReceivedMessageBubble.sendLocalNotification();
   }
 
