@@ -1,6 +1,7 @@
 import { startupBench } from './startup.bench';
 import { requestBench } from './request.bench';
 import { trackingBench } from './tracking.bench';
+import { loginBurstBench } from './login_burst.bench';
 import { imRoundtripBench } from './im_roundtrip.bench';
 import { imPrivateSendBench } from './im_private_send.bench';
 import { imDecodeBench } from './im_decode.bench';
@@ -10,6 +11,7 @@ const benches: [string, () => Promise<void>][] = [
   ['start-up', startupBench],
   ['request road', requestBench],
   ['tracking', trackingBench],
+  ['login burst', loginBurstBench],
   ['IM round trip', imRoundtripBench],
   ['private send', imPrivateSendBench],
   ['IM decode and dispatch', imDecodeBench],

@@ -26,6 +26,10 @@ test('a signed-in user changes the avatar from a picked photo, then signs out fo
 }) => {
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
+  // The crop view's library runs under the app's content policy too.
+  page.on('console', (m) => {
+    if (m.text().includes('Content Security Policy')) pageErrors.push(m.text());
+  });
   await signInAndOnboard(page, request);
 
   const avatar = page.getByRole('img', { name: '头像' });

@@ -24,10 +24,16 @@ export async function requestCode(page: Page, request: APIRequestContext, phone:
   await page.getByLabel('手机号').pressSequentially(phone);
   await page.getByRole('button', { name: '获取短信验证码' }).click();
   await expect(page.getByRole('heading', { name: '请输入验证码' })).toBeVisible();
-  const inbox = await request.get(`/__test/sms?phone=${phone}`);
-  expect(inbox.ok()).toBe(true);
-  const { data } = (await inbox.json()) as { data: { code: string } };
-  return data.code;
+  // The code view opens as the request leaves; the code is in the inbox once the service has answered.
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const inbox = await request.get(`/__test/sms?phone=${phone}`);
+      code = ((await inbox.json()) as { data?: { code: string } }).data?.code;
+      return code;
+    })
+    .toMatch(/^\d{4}$/);
+  return code!;
 }
 
 /** Signs a new number in with the code the service sent. */

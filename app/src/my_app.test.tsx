@@ -22,6 +22,7 @@ beforeEach(() => {
   FromPageManager.reset();
   visibility = 'visible';
   vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+  vi.spyOn(document, 'hasFocus').mockReturnValue(true);
   vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
   // The splash page starts up against nothing: the start-up sequence itself is tested on its own.
   vi.spyOn(AppStateUtil.getInstance(), 'initOnMain').mockResolvedValue(undefined);
@@ -50,6 +51,7 @@ test('the root opens the splash and login page under the global key, with the ro
   const route = navigatorKey.currentState?.currentRoute;
   expect(route?.settings.name).toBe('/');
   expect(FromPageManager.instance.currentRoute).toBe(route);
+  expect(ToastManager.instance.topRoute).toBe(route);
   expect(await screen.findByText('手机号登录')).toBeTruthy();
 });
 
@@ -66,6 +68,9 @@ test('page visibility is the lifecycle: hidden pauses, shown resumes, each annou
   expect(Crafter.instance.appLifecycleState).toBe('resumed');
   expect(heard).toEqual(['paused', 'resumed']);
   expect(Logger.info).toHaveBeenCalledWith('didChangeAppLifecycleState AppLifecycleState.paused');
+  act(() => void window.dispatchEvent(new Event('blur')));
+  expect(Crafter.instance.appLifecycleState).toBe('inactive');
+  expect(heard).toEqual(['paused', 'resumed']);
 });
 
 test('leaving the screen disposes the start-up state and stops listening to visibility', async () => {
@@ -76,6 +81,11 @@ test('leaving the screen disposes the start-up state and stops listening to visi
   unmount();
   await act(async () => {});
   expect(dispose).toHaveBeenCalledTimes(1);
+  const lines = vi.mocked(Logger.info).mock.calls.map(([line]) => line);
+  expect(lines.filter((l) => / (deactivate|dispose)$/.test(l))).toEqual([
+    'didChangeAppLifecycleState deactivate',
+    'didChangeAppLifecycleState dispose',
+  ]);
   setVisibility('hidden');
   expect(heard).toEqual([]);
 });

@@ -6,9 +6,10 @@ import { GlobalFloatLayer } from './components/marquee/global_float_layer';
 import { Crafter, type AppLifecycleState } from './common/crafter';
 import { emiter } from './common/event_bus';
 import { previousRouteObserver } from './common/from_page_manager';
-import { FrameworkApp, ViewState, useViewState } from './framework';
+import { listenAppLifecycle } from './common/app_lifecycle';
+import { FrameworkApp, ViewState, toastNavigatorObserver, useViewState } from './framework';
 import type { NavigatorObserver, Route, RouteSettings } from './framework';
-import { initLocalizations } from './localization/localization';
+import { ToolkitLocale, initLocalizations } from './localization/localization';
 import { zemBrolinRouter } from './router/zem_brolin_router';
 import { navigatorKey } from './utils/global_keys';
 
@@ -22,14 +23,16 @@ export function MyApp(): ReactNode {
 
 export class _MyAppState extends ViewState {
   /** Route history first, so every other observer sees an up-to-date history. */
-  readonly observers: readonly NavigatorObserver[] = [previousRouteObserver];
+  readonly observers: readonly NavigatorObserver[] = [previousRouteObserver, toastNavigatorObserver];
+  private _stopLifecycle: (() => void) | undefined;
 
   override initState(): void {
     Crafter.instance.appLifecycleState = 'resumed';
     zemBrolinRouter.init();
     initLocalizations();
+    ToolkitLocale.resolve();
     document.title = appTitle;
-    document.addEventListener('visibilitychange', this._onVisibilityChange);
+    this._stopLifecycle = listenAppLifecycle((state) => this.didChangeAppLifecycleState(state));
   }
 
   override didUpdateWidget(): void {
@@ -37,15 +40,13 @@ export class _MyAppState extends ViewState {
   }
 
   override dispose(): void {
+    // The root leaves the tree and is disposed in one go: deactivation comes first, as the toolkit orders it.
+    Logger.info('didChangeAppLifecycleState deactivate');
     Logger.info('didChangeAppLifecycleState dispose');
-    document.removeEventListener('visibilitychange', this._onVisibilityChange);
+    this._stopLifecycle?.();
+    this._stopLifecycle = undefined;
     AppStateUtil.getInstance().dispose();
   }
-
-  /** A page that is shown is resumed; a hidden one is paused, as a phone app in the background. */
-  private readonly _onVisibilityChange = (): void => {
-    this.didChangeAppLifecycleState(document.visibilityState === 'visible' ? 'resumed' : 'paused');
-  };
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     Crafter.instance.appLifecycleState = state;

@@ -8,6 +8,8 @@ export interface ServiceContext {
   testMode: boolean;
   /** Development mode prints what a person needs to sign in (SMS codes) on the console. */
   devMode: boolean;
+  /** Where answers address the service's own files (see `ServiceSettings.publicOrigin`); empty gives paths alone. */
+  publicOrigin?: string;
   /** The IM hub, where the service runs one. */
   im?: ImHub;
 }

@@ -123,6 +123,14 @@ const migrations: string[] = [
    CREATE TABLE im_blocked (user_id INTEGER PRIMARY KEY);
    CREATE TABLE im_profiles (user_id INTEGER PRIMARY KEY, name TEXT NOT NULL, portrait TEXT NOT NULL);
    ALTER TABLE im_tokens ADD COLUMN revoked INTEGER NOT NULL DEFAULT 0;`,
+  // Addresses of uploaded diagnosis-log packages as their users reported them.
+  `CREATE TABLE error_reports (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     url TEXT NOT NULL,
+     cv TEXT NOT NULL,
+     reported_at INTEGER NOT NULL
+   );`,
   // Couples: each row binds a user to a lover (both directions are stored).
   `CREATE TABLE couples (
      user_id INTEGER PRIMARY KEY REFERENCES users(id),

@@ -21,6 +21,8 @@ import { loginRoutes } from './routes/login';
 import { userRoutes } from './routes/user';
 import { coupleRoutes } from './routes/couples';
 import { privateCtrlRoutes } from './im/private_controls';
+import { securityHeaders } from './security_headers';
+import { serverErrorLine, type ErrorSink } from './error_log';
 import { ImHub } from './im/im_hub';
 import { imRoutes } from './im/im_routes';
 import { imNoticeRoutes } from './im/im_notice_routes';
@@ -34,6 +36,8 @@ export interface ServerOptions {
   /** The built client to serve on the same origin. */
   staticDir?: string;
   logger?: boolean;
+  /** Receives one line per failed request; standard error by default. */
+  errorSink?: ErrorSink;
 }
 
 /** Route modules, each a plugin given the service context. */
@@ -66,7 +70,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     offlinePackageSize: settings.imOfflinePackageSize,
     framesPerSecond: settings.imFramesPerSecond,
   });
-  const ctx: ServiceContext = { db, testMode: opts.testMode ?? false, devMode: opts.devMode ?? false, im };
+  const ctx: ServiceContext = {
+    db,
+    testMode: opts.testMode ?? false,
+    devMode: opts.devMode ?? false,
+    publicOrigin: settings.publicOrigin,
+    im,
+  };
 
   const app = Fastify({ logger: opts.logger ?? false });
   app.addHook('onClose', () => {
@@ -76,14 +86,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('imHub', im);
   await app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } });
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
+  const errorSink = opts.errorSink ?? ((line: string) => console.error(line));
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message));
     const status = error.statusCode ?? 500;
     if (status < 500) return reply.code(status).send(fail(status, error.message));
-    app.log.error(error);
+    // Never silent, whether or not the framework's own logger is on.
+    errorSink(serverErrorLine(req, error));
     return reply.code(500).send(fail(500, 'internal error'));
   });
 
+  await app.register(securityHeaders, { ctx });
   app.get('/healthz', () => ({ ok: true }));
 
   for (const mod of routeModules) await app.register(mod, { ctx });

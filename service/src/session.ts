@@ -29,12 +29,18 @@ export function sessionOf(req: FastifyRequest): string | undefined {
   return pick(req.body) ?? pick(req.query);
 }
 
-/** The acting user, from the session only; anything else answers 604. */
+/**
+ * The acting user, from the session only; anything else answers 604. A cancelled account's sessions
+ * answer as unknown ones, so nothing can still act for it.
+ */
 export function requireUser(db: Db, req: FastifyRequest, now = Date.now()): SessionUser {
   const token = sessionOf(req);
   if (!token) throw new ApiError(SESSION_EXPIRED, '登录身份信息已过期，请重新登录');
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token = ?').get(token) as
-    { user_id: number; expires_at: number } | undefined;
-  if (!row || row.expires_at <= now) throw new ApiError(SESSION_EXPIRED, '登录身份信息已过期，请重新登录');
+  const row = db
+    .prepare('SELECT s.user_id, s.expires_at, u.cancelled FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
+    .get(token) as { user_id: number; expires_at: number; cancelled: number } | undefined;
+  if (!row || row.expires_at <= now || row.cancelled) {
+    throw new ApiError(SESSION_EXPIRED, '登录身份信息已过期，请重新登录');
+  }
   return { id: row.user_id, session: token };
 }

@@ -1,14 +1,22 @@
-import { readSettings } from '@zembrolin/app_settings';
+import { readSettings, type AppSettings } from '@zembrolin/app_settings';
 
 /**
  * The local service's own settings, read from its environment (`ZB_*`) with development defaults.
  * Never log any of them.
  */
-export interface ServiceSettings {
+export interface ServiceSettings extends AppSettings {
   /** Checks the `ss_s` of every signed request; must equal the client's. */
   apiSignKey: string;
   /** Private half of the key whose public half the client encrypts phone numbers with (PKCS#8 PEM). */
   rsaPrivateKeyPem: string;
+  /**
+   * Scheme, host and port the service is reached at ("https://api.example.com"), from which the
+   * addresses in its answers are made; empty answers paths alone, which the page resolves against
+   * its own origin (development). Never the request's Host header: a client could name any host.
+   */
+  publicOrigin: string;
+  /** Further hosts whose web pages the app may show in a frame (CSP source expressions, comma-separated). */
+  webPageHosts: string[];
   /** The IM application key a connect must name; the client's `rcAppKey`. */
   imAppKey: string;
   /** Sends one IM user may make per second; above it a send fails with 20604. */
@@ -55,6 +63,17 @@ function pem(text: string): string {
   return text.replace(/\\n/g, '\n');
 }
 
+/** The origin of a configured address, or empty when there is none or it is not an http(s) origin. */
+function publicOrigin(text: string | undefined): string {
+  if (!text) return '';
+  try {
+    const u = new URL(text);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : '';
+  } catch {
+    return '';
+  }
+}
+
 function positive(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text && Number.isSafeInteger(n) && n > 0 ? n : fallback;
@@ -63,8 +82,10 @@ function positive(text: string | undefined, fallback: number): number {
 export function readServiceSettings(env: Record<string, string | undefined> = process.env): ServiceSettings {
   const shared = readSettings(env, 'ZB_');
   return {
-    apiSignKey: shared.apiSignKey,
+    ...shared,
     rsaPrivateKeyPem: pem(env.ZB_RSA_PRIVATE_KEY_PEM || devServicePrivateKeyPem),
+    publicOrigin: publicOrigin(env.ZB_PUBLIC_ORIGIN),
+    webPageHosts: (env.ZB_WEB_PAGE_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     imAppKey: shared.rcAppKey,
     imSendsPerSecond: positive(env.ZB_IM_SENDS_PER_SECOND, 20),
     imFramesPerSecond: positive(env.ZB_IM_FRAMES_PER_SECOND, 200),

@@ -38,7 +38,10 @@ function step<T>(name: string, answer: () => T): () => T {
   };
 }
 
-const done = <T>(value: T) => () => Promise.resolve(value);
+const done =
+  <T>(value: T) =>
+  () =>
+    Promise.resolve(value);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -73,16 +76,24 @@ beforeEach(() => {
   vi.spyOn(SdkAdapter, 'initRcSdk').mockImplementation(step('rc init', done({ code: 0 })));
   vi.spyOn(SdkAdapter, 'setRcUser').mockImplementation(step('set rc user', done(true)));
   vi.spyOn(SdkAdapter, 'disconnectRcSdk').mockImplementation(step('rc disconnect', done(true)));
-  vi.spyOn(SdkAdapter, 'disconnectGlobalBroadCast').mockImplementation(step('broadcast disconnect', () => undefined));
+  vi.spyOn(SdkAdapter, 'disconnectGlobalBroadCast').mockImplementation(
+    step('broadcast disconnect', () => undefined),
+  );
   vi.spyOn(Messenger, 'init').mockImplementation(step('messenger', () => undefined));
   vi.spyOn(ImAgent, 'init').mockImplementation(step('im agent', () => undefined));
   vi.spyOn(RoomAgent, 'registerZegoCallback').mockImplementation(step('zego callbacks', () => undefined));
-  vi.spyOn(RoomAgent, 'registerRCMessengerCallback').mockImplementation(step('rc callbacks', () => undefined));
-  vi.spyOn(LocationUtil, 'loadLastUpdatedLocationCache').mockImplementation(step('location cache', done(undefined)));
+  vi.spyOn(RoomAgent, 'registerRCMessengerCallback').mockImplementation(
+    step('rc callbacks', () => undefined),
+  );
+  vi.spyOn(LocationUtil, 'loadLastUpdatedLocationCache').mockImplementation(
+    step('location cache', done(undefined)),
+  );
   vi.spyOn(LocationUtil, 'requestLocationUpdateInSilentMode').mockImplementation(
     step('silent location', done(true)),
   );
-  vi.spyOn(Crafter.prototype, 'listenConnectivityChange').mockImplementation(step('connectivity', done(undefined)));
+  vi.spyOn(Crafter.prototype, 'listenConnectivityChange').mockImplementation(
+    step('connectivity', done(undefined)),
+  );
   vi.spyOn(maidianApi, 'upload').mockImplementation((eid) => {
     steps.push(eid);
     return Promise.resolve();
@@ -91,7 +102,10 @@ beforeEach(() => {
     step('phone permission', done(false)),
   );
   vi.spyOn(WeChatManager, 'registerWeChatSdk').mockImplementation(step('wechat', done(undefined)));
-  vi.spyOn(LogUploader, 'registerUploadListener').mockImplementation(step('app_pub listener', () => undefined));
+  vi.spyOn(LogUploader, 'registerUploadListener').mockImplementation(
+    step('app_pub listener', () => undefined),
+  );
+  vi.spyOn(LogUploader, 'init').mockImplementation(step('log uploader', done(undefined)));
 });
 
 afterEach(() => {
@@ -141,6 +155,7 @@ describe('initOnMain', () => {
       'rc callbacks',
       'zembrolin_app_startup',
       'app_pub listener',
+      'log uploader',
       'wechat',
       'zembrolin_app_heartbeat',
       'zembrolin_app_heartbeat',
@@ -152,6 +167,22 @@ describe('initOnMain', () => {
     await util.initOnMain();
     await vi.advanceTimersByTimeAsync(2300);
     expect(steps).toEqual([]);
+  });
+
+  it('hands the log uploader the service addresses and the storage folders', async () => {
+    const configure = vi.spyOn(LogUploader, 'configure');
+    await runInitOnMain();
+    const hooks = configure.mock.calls[0][0];
+    const origin = globalThis.location.origin;
+    expect(hooks.addresses!()).toEqual({
+      tokenUrl: `${origin}/api/upload/token`,
+      queryStatusUrl: `${origin}/api/client/diagnosis/log/collection/status/query`,
+      updateResultUrl: `${origin}/api/client/diagnosis/log/collection/result/update`,
+    });
+    const { CommonUtil } = await import('./common_util');
+    const prepare = vi.spyOn(CommonUtil, 'prepareUploadLog').mockResolvedValue(['/opfs/qj_zego_log']);
+    await expect(hooks.prepareUploadLog!()).resolves.toEqual(['/opfs/qj_zego_log']);
+    expect(prepare).toHaveBeenCalled();
   });
 
   it('completes at once when called again while the first run is still going', async () => {
@@ -167,10 +198,22 @@ describe('initOnMain', () => {
     ['the notification channel', () => vi.mocked(KervoLauncher.init), 'init notification channel failed'],
     ['the tracking start', () => vi.mocked(TovuDataAnalytics.init), 'init data analytics failed'],
     ['the update reset', () => vi.mocked(AutoUpdate.tryUpdate), 'try update failed'],
-    ['the configuration load', () => vi.mocked(TovuZTConfigManager.prototype.loadConfigBeforeLogon), 'load config before logon failed'],
+    [
+      'the configuration load',
+      () => vi.mocked(TovuZTConfigManager.prototype.loadConfigBeforeLogon),
+      'load config before logon failed',
+    ],
     ['the IM SDK start', () => vi.mocked(SdkAdapter.initRcSdk), 'init rc sdk failed'],
-    ['the location cache', () => vi.mocked(LocationUtil.loadLastUpdatedLocationCache), 'load location cache failed'],
-    ['the silent location', () => vi.mocked(LocationUtil.requestLocationUpdateInSilentMode), 'silent location update failed'],
+    [
+      'the location cache',
+      () => vi.mocked(LocationUtil.loadLastUpdatedLocationCache),
+      'load location cache failed',
+    ],
+    [
+      'the silent location',
+      () => vi.mocked(LocationUtil.requestLocationUpdateInSilentMode),
+      'silent location update failed',
+    ],
     ['the uploader start', () => vi.mocked(TovuUploader.init), 'init uploader failed'],
   ])('a failing %s is logged and the sequence goes on', async (_name, target, logged) => {
     target().mockRejectedValue(new Error('boom'));
@@ -192,7 +235,9 @@ describe('initOnMain', () => {
 
 describe('initBusiness', () => {
   it('waits for a silent location request no longer than 300 ms after it started', async () => {
-    vi.mocked(LocationUtil.requestLocationUpdateInSilentMode).mockImplementation(step('silent location', () => new Promise<boolean>(() => {})));
+    vi.mocked(LocationUtil.requestLocationUpdateInSilentMode).mockImplementation(
+      step('silent location', () => new Promise<boolean>(() => {})),
+    );
     const util = AppStateUtil.getInstance();
     let finished = false;
     void util.initBusiness().then(() => (finished = true));
@@ -244,20 +289,28 @@ describe('the SDK starts', () => {
   test.each([
     [0, true],
     [1002, false],
-  ])('off Android the live-room start is awaited: code %i registers callbacks: %s', async (code, registered) => {
-    Platform.override('ios');
-    vi.mocked(SdkAdapter.initZegoSdk).mockResolvedValue({ code });
-    await runInitOnMain();
-    expect(lines).toContain(`init zego sdk result: ${code}`);
-    expect(vi.mocked(RoomAgent.registerZegoCallback).mock.calls.length > 0).toBe(registered);
-  });
+  ])(
+    'off Android the live-room start is awaited: code %i registers callbacks: %s',
+    async (code, registered) => {
+      Platform.override('ios');
+      vi.mocked(SdkAdapter.initZegoSdk).mockResolvedValue({ code });
+      await runInitOnMain();
+      expect(lines).toContain(`init zego sdk result: ${code}`);
+      expect(vi.mocked(RoomAgent.registerZegoCallback).mock.calls.length > 0).toBe(registered);
+    },
+  );
 });
 
 describe('the tracking start', () => {
   const heartbeat = 'zembrolin_app_heartbeat';
 
   test.each([
-    ['Android API level 28', 'android', 28, ['zembrolin_app_startup', heartbeat, 'phone permission', 'imei', heartbeat]],
+    [
+      'Android API level 28',
+      'android',
+      28,
+      ['zembrolin_app_startup', heartbeat, 'phone permission', 'imei', heartbeat],
+    ],
     ['Android API level 29', 'android', 29, ['zembrolin_app_startup', heartbeat, heartbeat]],
     ['iOS', 'ios', 28, ['zembrolin_app_startup', heartbeat, heartbeat]],
   ] as const)('on %s', async (_name, os, level, expected) => {
@@ -340,7 +393,9 @@ describe('the "app_pub" listener', () => {
 
   beforeEach(async () => {
     copied = [];
-    vi.stubGlobal('navigator', { clipboard: { writeText: (t: string) => Promise.resolve(void copied.push(t)) } });
+    vi.stubGlobal('navigator', {
+      clipboard: { writeText: (t: string) => Promise.resolve(void copied.push(t)) },
+    });
     vi.spyOn(uploadAction, 'uploadVJLog').mockResolvedValue(undefined as never);
     await runInitOnMain();
     listener = vi.mocked(LogUploader.registerUploadListener).mock.calls[0][1];
@@ -350,9 +405,21 @@ describe('the "app_pub" listener', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   test.each([
-    ['a result for the signed-in user', { event: 'result', url: 'https://logs/a.zip' }, 7, ['https://logs/a.zip'], [['7', 'https://logs/a.zip']]],
+    [
+      'a result for the signed-in user',
+      { event: 'result', url: 'https://logs/a.zip' },
+      7,
+      ['https://logs/a.zip'],
+      [['7', 'https://logs/a.zip']],
+    ],
     ['a result with an empty address', { event: 'result', url: '' }, 7, [], []],
-    ['a result after sign-out', { event: 'result', url: 'https://logs/b.zip' }, undefined, ['https://logs/b.zip'], []],
+    [
+      'a result after sign-out',
+      { event: 'result', url: 'https://logs/b.zip' },
+      undefined,
+      ['https://logs/b.zip'],
+      [],
+    ],
   ])('%s', async (_name, event, uid, copies, reports) => {
     Crafter.instance.currentLogonUser = uid === undefined ? undefined : userWith({ id: uid });
     listener(event, { userStarted: true });

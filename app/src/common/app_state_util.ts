@@ -2,8 +2,13 @@ import { Platform } from '@zembrolin/native_bridge';
 import { PrefX } from '@zembrolin/prefx';
 import { TovuDataAnalytics } from '@zembrolin/tovu_data_analytics';
 import { errorText, Logger, TovuLog } from '@zembrolin/tovu_log';
-import { LogUploader, appPubUploadListener, type UploadListener } from '@zembrolin/tovu_log_uploader';
-import { TovuUploader } from '@zembrolin/tovu_uploader';
+import {
+  LogUploader,
+  appPubUploadListener,
+  logUploaderAddresses,
+  type UploadListener,
+} from '@zembrolin/tovu_log_uploader';
+import { TovuUploader, defaultUploadHost } from '@zembrolin/tovu_uploader';
 import { uploadAction } from '../api/upload_action';
 import { permissionUtil } from '../components/permission/permission_util';
 import { LogType } from '../components/track/log_type';
@@ -47,7 +52,6 @@ declare global {
     __startupTimings?: StartupTimings;
   }
 }
-
 
 function now(): number {
   return globalThis.performance?.now() ?? Date.now();
@@ -120,6 +124,7 @@ export class AppStateUtil {
     await this.initBusiness();
     void this._maidianStart();
     this._registerPubUploadListener();
+    this._initLogUploader();
     this._initWechat();
   }
 
@@ -128,7 +133,9 @@ export class AppStateUtil {
     await this._step('update log id', () => ztAction.updateLogId());
     this.startupTimings.firstPauseMs = await this._pause();
     // The live-room start below reads the beauty switch and start values this load stores.
-    await this._step('load config before logon', () => TovuZTConfigManager.getInstance().loadConfigBeforeLogon());
+    await this._step('load config before logon', () =>
+      TovuZTConfigManager.getInstance().loadConfigBeforeLogon(),
+    );
     this.startupTimings.secondPauseMs = await this._pause();
 
     this._initGlobalBroadcastConfig();
@@ -167,7 +174,10 @@ export class AppStateUtil {
       }
       await maidianApi.upload(heartbeatEid, LogType.Batch);
       if (this._heartbeat !== undefined) clearInterval(this._heartbeat);
-      this._heartbeat = setInterval(() => void maidianApi.upload(heartbeatEid, LogType.Batch), heartbeatPeriodMs);
+      this._heartbeat = setInterval(
+        () => void maidianApi.upload(heartbeatEid, LogType.Batch),
+        heartbeatPeriodMs,
+      );
     } catch (e) {
       Logger.error(`init maidianStart failed: ${errorText(e)}`);
     }
@@ -182,8 +192,21 @@ export class AppStateUtil {
     }
   }
 
+  /** Hands the uploader its folders and addresses so that an upload started anywhere reaches the listeners. */
+  _initLogUploader(): void {
+    LogUploader.configure({
+      // Loaded on demand: the folder collection is not needed to paint the first screen.
+      prepareUploadLog: async () => (await import('./common_util')).CommonUtil.prepareUploadLog(),
+      addresses: () => logUploaderAddresses(Fetcher.apiZt?.baseUrl ?? '', defaultUploadHost()),
+    });
+    this._background('init log uploader', LogUploader.init());
+  }
+
   _initWechat(): void {
-    this._background('register wechat sdk', WeChatManager.registerWeChatSdk(TovuZTConfigManager.getInstance().appId));
+    this._background(
+      'register wechat sdk',
+      WeChatManager.registerWeChatSdk(TovuZTConfigManager.getInstance().appId),
+    );
   }
 
   _initGlobalBroadcastConfig(): void {

@@ -215,29 +215,23 @@ describe('banner and pendant links', () => {
     return { sid: q.get('sid'), ownid: q.get('ownid'), uid: q.get('uid') };
   };
 
-  it.each([
-    ['an own host', own, { sid: 'S1', ownid: '7', uid: '7' }],
-    ['a foreign host', foreign, { sid: null, ownid: null, uid: null }],
-  ])('a banner of type 0 on %s opens the web page with the right session keys', async (_name, url, keys) => {
-    await CommonUtil.handleBannerTap(new BannerModel({ appJumpUrl: url, title: '活动', jumpType: 0 }));
-    expect(top().settings.name).toBe('/banner_activity');
-    expect(args()).toMatchObject({ title: '活动', type: 0, can_go_back: true });
-    const opened = args().banner_activity_url as string;
-    expect(sessionKeys(opened)).toEqual(keys);
-    if (url === foreign) expect(opened).toBe(foreign);
-  });
+  it.each([own, foreign])(
+    'a banner of type 0 passes its address %s as it is to the web page route',
+    async (url) => {
+      await CommonUtil.handleBannerTap(new BannerModel({ appJumpUrl: url, title: '活动', jumpType: 0 }));
+      expect(top().settings.name).toBe('/banner_activity');
+      expect(args()).toMatchObject({ title: '活动', type: 0, can_go_back: true, banner_activity_url: url });
+    },
+  );
 
-  it.each([
-    ['an own host', own, { sid: 'S1', ownid: '7', uid: '7' }],
-    ['a foreign host', foreign, { sid: null, ownid: null, uid: null }],
-  ])('a pendant of type 0 on %s opens the half-screen page at its height', async (_name, url, keys) => {
-    await CommonUtil.handleGuaJianTap(undefined, new GuajianModel({ appJumpUrl: url, height: 420 }), {
+  it("a pendant of type 0 opens its address as it is, with the caller's parameters, at its height", async () => {
+    await CommonUtil.handleGuaJianTap(undefined, new GuajianModel({ appJumpUrl: own, height: 420 }), {
       live_id: 'L1',
     });
     const { getByTestId, container } = render(<>{top().buildPage()}</>);
     expect(getByTestId('web-page-dialog').dataset.height).toBe('420');
     const src = container.querySelector('iframe')!.getAttribute('src')!;
-    expect(sessionKeys(src)).toEqual(keys);
+    expect(sessionKeys(src)).toEqual({ sid: null, ownid: null, uid: null });
     expect(new URL(src).searchParams.get('live_id')).toBe('L1');
   });
 
@@ -378,6 +372,7 @@ describe('mini profile card', () => {
     const visit = vi.spyOn(relationAction, 'doPostVisitTargetUser');
     await CommonUtil.showUserModal(undefined, me, undefined, 'live_room');
     expect(nav.currentRoute!.settings.name).toBe('mini_profile');
+    expect(nav.currentRoute).toBeInstanceOf(DialogRoute);
     expect(render(<>{nav.currentRoute!.buildPage()}</>).getByText('ID: 7')).toBeTruthy();
 
     await CommonUtil.showUserModal(undefined, UserInfo.fromJson({ id: 8 }), undefined, 'live_room');

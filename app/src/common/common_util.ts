@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import { errorText, Logger } from '@zembrolin/tovu_log';
+import { prepareUploadLog } from '@zembrolin/tovu_log_uploader';
 import { relationAction } from '../api/relation_action';
 import { dismissAllToast, showToast } from '../components/toast/toast_util';
 import { BuyRoseDialog } from '../components/recharge/buy_rose_dialog';
@@ -9,7 +10,6 @@ import {
   showQuickUploadAvatarWidget,
   UploadAvatarType,
 } from '../components/upload_avatar/quick_upload_avatar_widget';
-import { ConfigUrlTool } from '../components/web/config_url_tool';
 import { WebPageDialog } from '../components/web/web_page_dialog';
 import { showDialogDistinguishSystem } from '../components/dialog/dialog_util';
 import { BalanceController } from '../controller/balance_controller';
@@ -18,7 +18,7 @@ import { Messenger } from '../controller/rong/messenger';
 import { SdkAdapter } from '../controller/rong/sdk_adapter';
 import { RoomAgent } from '../controller/room/room_agent';
 import { UserBlackListCacheManager } from '../controller/user/user_black_list_cache_manager';
-import { BottomSheetRoute, DialogRoute, Get, Route } from '../framework';
+import { DialogRoute, Get, Route } from '../framework';
 import type { NavigatorState } from '../framework';
 import type { BannerModel } from '../model/banner_model';
 import type { GuajianModel } from '../model/guajian_model';
@@ -36,6 +36,7 @@ import { CommonTextUtil } from '../utils/common_text_util';
 import { navigatorKey } from '../utils/global_keys';
 import { jumpUtil } from '../utils/jump_util';
 import { Prefs } from '../utils/prefs';
+import { StorePathUtil } from '../utils/store_path_util';
 import { darkContentOverlayStyle, lightContentOverlayStyle, SystemChrome } from '../utils/system_ui_overlay';
 import { CommonCircleLoadingWidget } from '../widget/status_views';
 import { MiniProfileWidget } from '../widget/mini_profile/mini_profile_widget';
@@ -93,6 +94,11 @@ export class CommonUtil extends CommonTextUtil {
   /** Whether a logout is between its start and its route replacement. */
   static get isLogouted(): boolean {
     return CommonUtil._isLogouted;
+  }
+
+  /** The log folders the diagnosis upload packs, from the application's storage folder. */
+  static prepareUploadLog(): Promise<string[]> {
+    return prepareUploadLog(StorePathUtil.uploadLogStorage);
   }
 
   /** The guard as a fresh process has it, for tests. */
@@ -176,7 +182,7 @@ export class CommonUtil extends CommonTextUtil {
     const navigator = navigatorOf(context);
     if (!navigator) return;
     void navigator.push(
-      new BottomSheetRoute({
+      new DialogRoute({
         settings: { name: miniProfileRouteName },
         builder: () => createElement(MiniProfileWidget, { user, relationLevel, roomInfo, source }),
       }),
@@ -206,7 +212,8 @@ export class CommonUtil extends CommonTextUtil {
     const title = banner.title ?? '';
     switch (banner.jumpType) {
       case 0:
-        jumpUtil.jumpToH5Page(ConfigUrlTool.urlWithSid(url, { needUId: true }), title, { goBack: 1 });
+        // The web page route adds the session itself, for its own hosts only.
+        jumpUtil.jumpToH5Page(url, title, { goBack: 1 });
         return;
       case 1:
         pushNamed('/img_page', { img: url, title });
@@ -230,7 +237,7 @@ export class CommonUtil extends CommonTextUtil {
       case 0:
         void showDialogDistinguishSystem(
           createElement(WebPageDialog, {
-            url: ConfigUrlTool.urlWithSid(url, { needUId: true }),
+            url,
             params,
             height: guajian.height,
             canGoBack: false,
@@ -277,7 +284,7 @@ export class CommonUtil extends CommonTextUtil {
   ): Promise<void> {
     const navigator = navigatorOf(context);
     if (!navigator) return Promise.resolve();
-    SystemChrome.setSystemUIOverlayStyle(darkContentOverlayStyle);
+    SystemChrome.setSystemUIOverlayStyle(darkContentOverlayStyle, '#000000');
     void navigator
       .push(extendPhotoViewRoute({ index, images, heroTagIndex: 0 }))
       .then(() => SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle));

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { _EventBus, emiter } from './event_bus';
+import { _EventBus, bindMethod, emiter } from './event_bus';
 
 beforeEach(() => {
   _EventBus.reset();
@@ -14,11 +14,13 @@ describe('emiter', () => {
     expect(order).toEqual(['B:40', 'A:40']);
   });
 
-  test('emits without payload as undefined; an unknown name does nothing', () => {
+  test('emits without payload as null; an unknown name does nothing', () => {
     const h = vi.fn();
     emiter.on('tarno_pay_callback', h);
+    emiter.on('global_float_msg_update', h);
     emiter.emit('tarno_pay_callback');
-    expect(h).toHaveBeenCalledWith(undefined);
+    emiter.emit('global_float_msg_update');
+    expect(h.mock.calls).toEqual([[null], [null]]);
     expect(() => emiter.emit('update_failed')).not.toThrow();
     expect(emiter.emitEventName('update_failed')).toBe(false);
   });
@@ -132,26 +134,23 @@ describe('emiter', () => {
     expect(emiter.emitEventName('scroll_to_bottom')).toBe(false);
   });
 
-  test('handlers match by identity: a fresh bind does not remove the registered one', () => {
+  test('a fresh binding of the same method removes what the method registered; other handlers stay', () => {
     class Page {
       readonly seen: number[] = [];
       onDelete(id: number): void {
         this.seen.push(id);
       }
-      // What components register: one function kept for the page's lifetime.
-      readonly onDeleteHandler = (id: number): void => this.onDelete(id);
     }
     const page = new Page();
-    emiter.on('delete_local_message', page.onDelete.bind(page));
-    emiter.off('delete_local_message', page.onDelete.bind(page));
+    const other = new Page();
+    const anonymous = vi.fn();
+    emiter.on('delete_local_message', bindMethod(page, Page.prototype.onDelete));
+    emiter.on('delete_local_message', bindMethod(other, Page.prototype.onDelete));
+    emiter.on('delete_local_message', anonymous);
+    emiter.off('delete_local_message', bindMethod(page, Page.prototype.onDelete));
+    emiter.off('delete_local_message', (id: number): void => void anonymous(id));
     emiter.emit('delete_local_message', 1);
-    expect(page.seen).toEqual([1]);
-
-    _EventBus.reset();
-    emiter.on('delete_local_message', page.onDeleteHandler);
-    emiter.off('delete_local_message', page.onDeleteHandler);
-    emiter.emit('delete_local_message', 2);
-    expect(page.seen).toEqual([1]);
+    expect([page.seen, other.seen, anonymous.mock.calls]).toEqual([[], [1], [[1]]]);
   });
 
   test('every construction answers the one bus behind emiter', () => {

@@ -14,60 +14,60 @@ export interface IndexPageJumpQuery {
  * features whose models live elsewhere: their listeners check what they get.
  */
 export interface EmiterEventMap {
-  app_lifecycle_paused: undefined;
-  app_lifecycle_resumed: undefined;
-  'close-avatar-upload-wrap': undefined;
-  'current_user_info.fetch': undefined;
+  app_lifecycle_paused: null;
+  app_lifecycle_resumed: null;
+  'close-avatar-upload-wrap': null;
+  'current_user_info.fetch': null;
   'current_user_info.update': UserInfo;
   /** The id of the old local copy of a re-sent message. */
   delete_local_message: number;
-  event_close_update_dialog: undefined;
-  focus_node_close: undefined;
+  event_close_update_dialog: null;
+  focus_node_close: null;
   /** The rose balance when the emitter knows it; otherwise listeners load it. */
-  get_my_balance: number | undefined;
-  global_float_msg_add: GlobalFloatMsgBase | undefined;
-  global_float_msg_resume: undefined;
+  get_my_balance: number | null;
+  global_float_msg_add: GlobalFloatMsgBase | null;
+  global_float_msg_resume: null;
   /** The head of the global float queue, undefined when it is empty. */
-  global_float_msg_update: GlobalFloatMsgBase | undefined;
+  global_float_msg_update: GlobalFloatMsgBase | null;
   'glory-user-enter-room': UserInfo;
-  'join-live-back-to-top': undefined;
+  'join-live-back-to-top': null;
   jump_to_index_page_universal: IndexPageJumpQuery;
   jump_to_index_page_universal_secondary: IndexPageJumpQuery;
-  location_update_silentMode_success: undefined;
+  location_update_silentMode_success: null;
   /** The user's new balances. */
   my_balance_changed: unknown;
   /** True when the login request starts, false when it has ended. */
   performing_request: boolean;
-  'refresh-webview-page': undefined;
-  refresh_back_pack: undefined;
-  refresh_bind_info: undefined;
-  refresh_friend_page_list: undefined;
+  'refresh-webview-page': null;
+  refresh_back_pack: null;
+  refresh_bind_info: null;
+  refresh_friend_page_list: null;
   /** The user whose guard list changed. */
   refresh_guard_list: UserInfo;
   /** The loaded friend requests. */
   refresh_request_users: unknown;
-  'room-set-marquee-content-scroll-controller': undefined;
-  room_global_float_msg_add: GlobalFloatMsgBase | undefined;
-  room_global_float_msg_resume: undefined;
+  'room-set-marquee-content-scroll-controller': null;
+  room_global_float_msg_add: GlobalFloatMsgBase | null;
+  room_global_float_msg_resume: null;
   /** The head of the room float queue, undefined when it is empty. */
-  room_global_float_msg_update: GlobalFloatMsgBase | undefined;
+  room_global_float_msg_update: GlobalFloatMsgBase | null;
   room_user_leave: UserInfo;
-  scroll_to_bottom: undefined;
-  'set-marquee-content-scroll-controller': undefined;
+  scroll_to_bottom: null;
+  'set-marquee-content-scroll-controller': null;
   /** A list whose first element is the recommendation map. */
   set_embed_recommend: readonly unknown[];
-  'show-im-gift-wrap': undefined;
-  'social-back-to-top': undefined;
-  'stop-marquee-toast': undefined;
-  tarno_pay_callback: undefined;
-  update_failed: undefined;
-  update_guanjian: undefined;
-  update_installing: undefined;
+  'show-im-gift-wrap': null;
+  'social-back-to-top': null;
+  'stop-marquee-toast': null;
+  tarno_pay_callback: null;
+  update_failed: null;
+  update_guanjian: null;
+  update_installing: null;
   /** Download progress in percent, as the text of a whole number. */
   update_progress_changed: string;
-  user_click_add: undefined;
-  user_header_click_more: undefined;
-  wechat_share_returned: undefined;
+  user_click_add: null;
+  user_header_click_more: null;
+  wechat_share_returned: null;
 }
 
 export type EmiterEventName = keyof EmiterEventMap;
@@ -75,9 +75,36 @@ export type EmiterEventName = keyof EmiterEventMap;
 export type EmiterHandler<K extends EmiterEventName> = (payload: EmiterEventMap[K]) => void;
 
 /** The payload argument of `emit`: optional where the event may go without one. */
-export type EmiterPayloadArgs<K extends EmiterEventName> = undefined extends EmiterEventMap[K]
+export type EmiterPayloadArgs<K extends EmiterEventName> = null extends EmiterEventMap[K]
   ? [payload?: EmiterEventMap[K]]
   : [payload: EmiterEventMap[K]];
+
+const boundTo = Symbol('boundTo');
+
+interface BoundMethod {
+  [boundTo]?: { target: object; method: unknown };
+}
+
+/**
+ * A method bound to its object that equals, for the bus, every other binding of the same method to the
+ * same object: a component can remove its handler with a fresh binding, as it registered it.
+ */
+export function bindMethod<T extends object, A extends unknown[], R>(
+  target: T,
+  method: (this: T, ...args: A) => R,
+): (...args: A) => R {
+  const bound = method.bind(target) as ((...args: A) => R) & BoundMethod;
+  bound[boundTo] = { target, method };
+  return bound;
+}
+
+/** Identity, except that two bindings of one method to one object are the same handler. */
+export function sameHandler(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const x = (a as BoundMethod | null)?.[boundTo];
+  const y = (b as BoundMethod | null)?.[boundTo];
+  return x !== undefined && y !== undefined && x.target === y.target && x.method === y.method;
+}
 
 interface Registration<F> {
   readonly handler: F;
@@ -99,7 +126,7 @@ export class HandlerList<F> {
 
   /** Removes the oldest registration of the handler; false when it has none. */
   remove(handler: F): boolean {
-    const i = this.registrations.findIndex((r) => r.handler === handler);
+    const i = this.registrations.findIndex((r) => sameHandler(r.handler, handler));
     if (i < 0) return false;
     this.registrations[i].removed = true;
     this.registrations.splice(i, 1);
@@ -119,8 +146,8 @@ export class HandlerList<F> {
 /**
  * The process-wide event bus: handlers per event name, the newest called first, synchronously
  * inside `emit`. Components register when their view state starts and remove the same function,
- * by identity, when it is disposed: keep the handler in a field (an arrow function or a bound
- * method stored once), since a fresh binding of a method does not match the registered one.
+ * by identity, when it is disposed: keep the handler in a field, or bind the method with `bindMethod`,
+ * whose fresh bindings of one method to one object all match.
  */
 export class _EventBus {
   private static _instance: _EventBus | undefined;
@@ -169,11 +196,12 @@ export class _EventBus {
     else list.remove(handler as EmiterHandler<EmiterEventName>);
   }
 
-  /** Calls the name's handlers, newest first, with the payload (undefined when none is given). */
+  /** Calls the name's handlers, newest first, with the payload (null when none is given). */
   emit<K extends EmiterEventName>(name: K, ...args: EmiterPayloadArgs<K>): void {
     const list = this.handlers.get(name);
     if (!list) return;
-    const payload = args[0];
+    // No payload is handed on as null, as every listener of the bus expects.
+    const payload = (args.length === 0 ? null : args[0]) as EmiterEventMap[K];
     list.walk((handler) => handler(payload));
   }
 

@@ -34,6 +34,8 @@ export {
   dismissAllToast,
   showLoading,
   hideLoading,
+  ToastNavigatorObserver,
+  toastNavigatorObserver,
 } from './overlays';
 export type {
   ToastAnimation,

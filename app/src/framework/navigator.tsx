@@ -8,12 +8,13 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { AnimationEvent, ReactNode } from 'react';
+import type { AnimationEvent, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import type { GlobalKey } from './global_key';
 import { NavigatorState } from './navigator_state';
 import type { NavigatorOptions } from './navigator_state';
 import { BottomSheetRoute, PopupRoute } from './routes';
 import type { Route, RouteSettings, WillPopCallback } from './routes';
+import { playExit, startEdgeSwipe } from './route_transitions';
 import { SystemBackBinding } from './system_back';
 import styles from './navigator.module.css';
 
@@ -85,6 +86,30 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLay
     if (event.target === event.currentTarget) setEntering(false);
   };
   const content = <RouteContext.Provider value={route}>{route.buildPage()}</RouteContext.Provider>;
+  const layerRef = useRef<HTMLDivElement>(null);
+  const currentRef = useRef(current);
+  currentRef.current = current;
+  const sheet = route instanceof BottomSheetRoute;
+  const popup = route instanceof PopupRoute;
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    return () => {
+      // Popped from the top: it leaves as it came. A navigator going away takes its routes at once.
+      const navigator = route.navigator;
+      if (!layer || !currentRef.current || !navigator || navigator.routes.includes(route)) return;
+      // A replacement brings its own entry; only a route below coming back to the top sees this one go.
+      const top = navigator.currentRoute;
+      if (top === undefined || top.key > route.key) return;
+      if (!popup) playExit(layer, 'page');
+      else
+        playExit(layer, sheet ? 'sheet' : 'dialog', sheet ? `.${styles.sheetArea}` : `.${styles.dialogArea}`);
+    };
+  }, [route, popup, sheet]);
+  const onPagePointerDown = (event: ReactPointerEvent<HTMLDivElement>): void => {
+    const navigator = route.navigator;
+    if (!current || !navigator?.canPop() || !layerRef.current) return;
+    startEdgeSwipe(layerRef.current, event.nativeEvent, () => navigator.maybePop());
+  };
   const layerProps = {
     hidden,
     inert: !current,
@@ -92,12 +117,14 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLay
     'data-route': route.settings.name,
   };
 
-  if (!(route instanceof PopupRoute)) {
+  if (!popup) {
     return (
       <div
         {...layerProps}
+        ref={layerRef}
         className={cx(styles.layer, styles.page, entering && styles.entering)}
         onAnimationEnd={endEntering}
+        onPointerDown={onPagePointerDown}
       >
         {content}
       </div>
@@ -107,10 +134,10 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLay
   const onBarrierTap = (): void => {
     if (route.barrierDismissible && route.isCurrent) void route.navigator?.maybePop();
   };
-  const sheet = route instanceof BottomSheetRoute;
   return (
     <div
       {...layerProps}
+      ref={layerRef}
       className={cx(styles.layer, styles.popup, entering && styles.entering)}
       role={sheet ? undefined : 'dialog'}
       aria-modal={current}

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { FrameworkBinding } from './binding';
+import type { NavigatorObserver } from './navigator_state';
+import type { Route } from './routes';
 
 /** Entry/exit animation of a toast; the toast layer maps each to a CSS class. */
 export type ToastAnimation = 'slide' | 'scale' | 'fade' | 'none';
@@ -65,6 +67,9 @@ export class ToastManager {
     ToastManager._instance?.dismissAll();
     ToastManager._instance = undefined;
   }
+
+  /** The route on top of the navigator, as the toast overlay's observer last saw it. */
+  topRoute: Route | undefined;
 
   private readonly live = new Map<number, LiveToast>();
   private snapshot: readonly ToastEntry[] = [];
@@ -171,6 +176,24 @@ export class ToastManager {
     });
   }
 }
+
+/** The toast overlay's navigator observer: keeps the overlay told which route is on top. */
+export class ToastNavigatorObserver implements NavigatorObserver {
+  didPush(route: Route): void {
+    ToastManager.instance.topRoute = route;
+  }
+  didPop(_route: Route, previousRoute: Route | undefined): void {
+    ToastManager.instance.topRoute = previousRoute;
+  }
+  didRemove(route: Route, previousRoute: Route | undefined): void {
+    if (ToastManager.instance.topRoute === route) ToastManager.instance.topRoute = previousRoute;
+  }
+  didReplace({ newRoute, oldRoute }: { newRoute?: Route; oldRoute?: Route }): void {
+    if (ToastManager.instance.topRoute === oldRoute) ToastManager.instance.topRoute = newRoute;
+  }
+}
+
+export const toastNavigatorObserver = new ToastNavigatorObserver();
 
 export interface LoadingHandle {
   /** Ends this request for the loading layer; later calls do nothing. */

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { Locale, ZQMainLocalizations, spLanguages } from '@zembrolin/zq_localization';
-import { initLocalizations } from './localization';
+import { ToolkitLocale, initLocalizations } from './localization';
 
 afterEach(() => ZQMainLocalizations.reset());
 
@@ -27,4 +27,18 @@ it('registers English then Chinese, without countries, with one map per language
   await Promise.resolve();
   expect(loaded).toBe(true);
   expect((await pending).texts).toEqual({ 'hello world': '你好 世界' });
+});
+
+it.each([
+  [['zh-CN', 'en-US'], 'zh'],
+  [['zh-Hant-TW'], 'zh'],
+  [['en-GB', 'zh-CN'], 'en'],
+  [['fr-FR', 'de-DE'], 'en'],
+  [[], 'en'],
+])('resolves the device languages %j to %s and sets the page language', (tags, expected) => {
+  initLocalizations();
+  const root = document.createElement('html');
+  expect(ToolkitLocale.resolve(tags, root).toLanguageTag()).toBe(expected);
+  expect(root.lang).toBe(expected);
+  expect(ToolkitLocale.current.toLanguageTag()).toBe(expected);
 });

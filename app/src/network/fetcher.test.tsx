@@ -172,11 +172,13 @@ describe('the answer envelope', () => {
     expect(lines('e').at(-1)).toBe(`do post ${P} failed with error: ${r.errorMessage}`);
   });
 
-  it('reads a platform error code on Android only', async () => {
-    net.answer('post', new PlatformException('-2', 'network unavailable'));
+  it("reads a platform error code on Android only; no network is told in the user's words", async () => {
+    net.answer('post', new PlatformException('-3', 'request timed out'));
     expect(await api().doPost(P, { data: {} })).toEqual(
-      new ApiResponse(-2, '错误码：-2, network unavailable', undefined, {}),
+      new ApiResponse(-3, '错误码：-3, request timed out', undefined, {}),
     );
+    net.answer('post', new PlatformException('-2', 'network unavailable'));
+    expect(await api().doPost(P, { data: {} })).toEqual(new ApiResponse(-2, '网络连接异常', undefined, {}));
     Platform.override('ios');
     expect(await api().doPost(P, { data: {} })).toEqual(
       new ApiResponse(-1, 'PlatformException(-2, network unavailable)', undefined, {}),

@@ -241,6 +241,8 @@ export class Fetcher {
   private static _failure(e: unknown): ApiResponse {
     if (e instanceof PlatformException && Platform.isAndroid) {
       const code = decimal(e.code);
+      // No network is the user's business, told in their words; other codes keep the developer's detail.
+      if (code === -2) return new ApiResponse(code, '网络连接异常', undefined, {});
       if (code !== undefined) return new ApiResponse(code, `错误码：${e.code}, ${e.message}`, undefined, {});
     }
     return new ApiResponse(-1, describeError(e), undefined, {});

@@ -144,6 +144,7 @@ describe('"/web_page"', () => {
     ['half_screen with height 400', { mode: 'half_screen', height: '400' }, '400'],
     ['half_screen without height', { mode: 'half_screen' }, '580'],
     ['half_screen with a height that is no whole number', { mode: 'half_screen', height: '40%' }, '580'],
+    ['half_screen with height 0', { mode: 'half_screen', height: '0' }, '0'],
   ])('%s', async (_name, params, height) => {
     await open(webLink({ link: 'https://act.example/p', ...params }));
     expect(dialogHeight()).toBe(height);

@@ -157,6 +157,7 @@ describe('route table', () => {
     ['/buy_open_room_card', undefined, 'an argument map is required, got none'],
     ['/banner_activity', { title: 'x' }, '"banner_activity_url" is required'],
     ['/edit', { user: [user] }, '"user" must be a UserInfo, got list'],
+    ['/img_page', { img: 5, title: 't' }, '"img" must be a text, got integer'],
   ])('%s fails, case %#', (name, args, detail) => {
     const message = `route "${name}" refused its arguments: ${detail}`;
     expect(() => router.handlePageRouter({ name, arguments: args })).toThrow(

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '@zembrolin/native_bridge';
+import { prepareUploadLog } from '@zembrolin/tovu_log_uploader';
 import { MemoryDirectories, OpfsDirectories, StorePathUtil, fileNameFromUrl } from './store_path_util';
 
 let lines: string[];
@@ -81,5 +82,25 @@ describe('file names from addresses', () => {
     ['', 'download'],
   ])('%s → %s', (url, name) => {
     expect(fileNameFromUrl(url)).toBe(name);
+  });
+});
+
+describe('the log folders of the diagnosis upload', () => {
+  it("gathers the storage folder's zego files and names the log folders that exist", async () => {
+    Platform.override('android');
+    const dirs = new MemoryDirectories('/storage');
+    dirs.folders.add('/storage/rong_log');
+    dirs.folders.add('/storage/zego_folder');
+    dirs.files.set('/storage/ZEGO-1.txt', 'a');
+    dirs.files.set('/storage/other.txt', 'b');
+    dirs.files.set('/storage/rong_log/zego-2.txt', 'c');
+    StorePathUtil.directories = dirs;
+    expect(await prepareUploadLog(StorePathUtil.uploadLogStorage)).toEqual([
+      '/storage/qj_zego_log',
+      '/storage/rong_log',
+    ]);
+    expect([...dirs.files.keys()].filter((p) => p.startsWith('/storage/qj_zego_log/'))).toEqual([
+      '/storage/qj_zego_log/ZEGO-1.txt',
+    ]);
   });
 });

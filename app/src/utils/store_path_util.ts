@@ -9,6 +9,22 @@ export interface AppDirectories {
   directoryExists(path: string): Promise<boolean>;
   /** Creates the folder and any missing parents; an existing folder is left as it is. */
   createDirectory(path: string): Promise<void>;
+  /** The entries directly in a folder (not recursive). */
+  list(path: string): Promise<DirectoryEntry[]>;
+  fileExists(path: string): Promise<boolean>;
+  /** Copies a file into an existing folder, replacing a file of that name. */
+  copyFile(from: string, to: string): Promise<void>;
+}
+
+export interface DirectoryEntry {
+  name: string;
+  path: string;
+  isFile: boolean;
+}
+
+function splitPath(path: string): { dir: string; name: string } {
+  const at = path.lastIndexOf('/');
+  return { dir: path.slice(0, at), name: path.slice(at + 1) };
 }
 
 function segmentsOf(path: string, root: string): string[] {
@@ -69,11 +85,49 @@ export class OpfsDirectories implements AppDirectories {
   async createDirectory(path: string): Promise<void> {
     await this.resolveDirectory(path, true);
   }
+
+  async list(path: string): Promise<DirectoryEntry[]> {
+    const dir = await this.resolveDirectory(path, false);
+    const entries: DirectoryEntry[] = [];
+    // The async iterator of directory handles is not in TypeScript's DOM library yet.
+    const iterable = dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    for await (const [name, handle] of iterable.entries()) {
+      entries.push({ name, path: `${path}/${name}`, isFile: handle.kind === 'file' });
+    }
+    return entries;
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    const { dir, name } = splitPath(path);
+    try {
+      await (await this.resolveDirectory(dir, false)).getFileHandle(name);
+      return true;
+    } catch (e) {
+      if (isMissing(e)) return false;
+      throw e;
+    }
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    const source = splitPath(from);
+    const target = splitPath(to);
+    const file = await (
+      await (await this.resolveDirectory(source.dir, false)).getFileHandle(source.name)
+    ).getFile();
+    const handle = await (
+      await this.resolveDirectory(target.dir, false)
+    ).getFileHandle(target.name, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(file);
+    await writable.close();
+  }
 }
 
-/** Folders in memory, for tests. */
+/** Folders and files in memory, for tests. */
 export class MemoryDirectories implements AppDirectories {
   readonly folders = new Set<string>();
+  /** File path → content. */
+  readonly files = new Map<string, string>();
 
   constructor(
     readonly root: string | undefined = '/storage',
@@ -94,6 +148,26 @@ export class MemoryDirectories implements AppDirectories {
     const root = this.root ?? '';
     const segments = segmentsOf(path, root);
     for (let i = 1; i <= segments.length; i++) this.folders.add(`${root}/${segments.slice(0, i).join('/')}`);
+    return Promise.resolve();
+  }
+  list(path: string): Promise<DirectoryEntry[]> {
+    const entries: DirectoryEntry[] = [];
+    for (const [set, isFile] of [
+      [this.folders, false],
+      [this.files, true],
+    ] as const) {
+      for (const p of set.keys())
+        if (splitPath(p).dir === path) entries.push({ name: splitPath(p).name, path: p, isFile });
+    }
+    return Promise.resolve(entries);
+  }
+  fileExists(path: string): Promise<boolean> {
+    return Promise.resolve(this.files.has(path));
+  }
+  copyFile(from: string, to: string): Promise<void> {
+    const content = this.files.get(from);
+    if (content === undefined) return Promise.reject(new Error(`no file ${from}`));
+    this.files.set(to, content);
     return Promise.resolve();
   }
 }
@@ -187,6 +261,17 @@ export class StorePathUtil {
     if (!(await StorePathUtil.createAppStorageDir(StorePathUtil.zegoLogDir))) return '';
     return StorePathUtil.getAppStoragePath(StorePathUtil.zegoLogDir);
   }
+
+  /** The application's storage folder as the diagnosis-log collection reads it. */
+  static readonly uploadLogStorage = {
+    createAppStorageDir: (name: string) => StorePathUtil.createAppStorageDir(name),
+    appStorageParentDirPath: () => StorePathUtil.appStorageParentDirPath,
+    getAppStoragePath: (name: string) => StorePathUtil.getAppStoragePath(name),
+    list: (dir: string) => StorePathUtil.directories.list(dir),
+    fileExists: (path: string) => StorePathUtil.directories.fileExists(path),
+    directoryExists: (path: string) => StorePathUtil.directories.directoryExists(path),
+    copyFile: (from: string, to: string) => StorePathUtil.directories.copyFile(from, to),
+  };
 
   /** The file name under which a download from this address is kept. */
   static fileNameFromUrl(url: string): string {

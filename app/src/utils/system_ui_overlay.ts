@@ -43,9 +43,21 @@ export class SystemChrome {
 
   style: SystemUiOverlayStyle | undefined;
 
-  static setSystemUIOverlayStyle(style: SystemUiOverlayStyle): void {
+  /**
+   * `pageColor` is what a transparent bar shows through: the browser draws its bar in the page's
+   * theme colour, so that colour stands in for the page behind the bar.
+   */
+  static setSystemUIOverlayStyle(style: SystemUiOverlayStyle, pageColor = '#ffffff'): void {
     SystemChrome.instance.style = style;
-    const root = globalThis.document?.documentElement;
-    if (root) root.dataset.statusIcons = style.statusBarIconBrightness;
+    const doc = globalThis.document;
+    if (!doc) return;
+    doc.documentElement.dataset.statusIcons = style.statusBarIconBrightness;
+    let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = doc.createElement('meta');
+      meta.name = 'theme-color';
+      doc.head.append(meta);
+    }
+    meta.content = style.statusBarColor === 'transparent' ? pageColor : style.statusBarColor;
   }
 }

@@ -4,8 +4,14 @@
  * Never log any of them.
  */
 export interface AppSettings {
-  /** Hosts of the service's own web pages; only these get session parameters and privileged bridge calls. */
+  /**
+   * The service's own hosts; only these get session parameters and privileged bridge calls. A bare
+   * host name stands for its https origin on the standard port; an entry with a scheme
+   * ("http://10.0.2.2:8787") is that exact origin.
+   */
   ownHosts: string[];
+  /** Whether the page's own origin counts as own too: the development set-up, where the local service serves the app. */
+  pageOriginIsOwn: boolean;
   /** Live-room SDK application id: an integer of 9 digits. */
   zegoAppId: number;
   /** Live-room SDK application sign: 32 bytes written "0x.." and joined by commas. */
@@ -50,6 +56,7 @@ export interface AppSettings {
 
 export const devSettings: AppSettings = {
   ownHosts: ['127.0.0.1', 'localhost'],
+  pageOriginIsOwn: true,
   zegoAppId: 882032078,
   zegoAppSign:
     '0xea,0xfd,0x0c,0x60,0x32,0x16,0x0e,0x87,0x2a,0x55,0x16,0x7f,0x50,0xc3,0xf0,0x2f,' +
@@ -100,6 +107,7 @@ export function readSettings(
           .map((h) => h.trim())
           .filter(Boolean)
       : devSettings.ownHosts,
+    pageOriginIsOwn: /^(0|false|no)$/i.test(pick('PAGE_ORIGIN_IS_OWN') ?? '') ? false : devSettings.pageOriginIsOwn,
     zegoAppId: Number.isSafeInteger(zegoAppId) && zegoAppId > 0 ? zegoAppId : devSettings.zegoAppId,
     zegoAppSign: pick('ZEGO_APP_SIGN') ?? devSettings.zegoAppSign,
     rcAppKey: pick('RC_APP_KEY') ?? devSettings.rcAppKey,
@@ -123,11 +131,23 @@ export function readSettings(
   };
 }
 
+/** The exact origin an `ownHosts` entry names; undefined for an unreadable one. */
+function ownOrigin(entry: string): string | undefined {
+  try {
+    const u = new URL(entry.includes('://') ? entry : `https://${entry}`);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Whether an address belongs to the service's own hosts: the page's own host, or a host of `ownHosts`.
- * Only these receive session parameters and privileged script-bridge answers.
+ * Whether an address is one of the service's own origins: scheme, host and port all equal to an
+ * `ownHosts` entry's (https for a bare host), or to the page's own origin when `pageOriginIsOwn`.
+ * Another port, plain http or a look-alike host of an own host is foreign. Only own addresses
+ * receive session parameters and privileged script-bridge answers.
  */
-export function isOwnAddress(url: string | URL, ownHosts: readonly string[]): boolean {
+export function isOwnAddress(url: string | URL, ownHosts: readonly string[], pageOriginIsOwn: boolean): boolean {
   let u: URL;
   try {
     u = typeof url === 'string' ? new URL(url, globalThis.location?.href) : url;
@@ -135,8 +155,7 @@ export function isOwnAddress(url: string | URL, ownHosts: readonly string[]): bo
     return false;
   }
   if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;
-  const page = globalThis.location;
-  if (page !== undefined && page.host !== '' && u.host === page.host) return true;
-  const host = u.hostname.toLowerCase();
-  return ownHosts.some((own) => own.toLowerCase() === host);
+  const page = globalThis.location?.origin;
+  if (pageOriginIsOwn && page !== undefined && page !== 'null' && u.origin === page) return true;
+  return ownHosts.some((own) => ownOrigin(own) === u.origin);
 }

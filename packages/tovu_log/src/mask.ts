@@ -1,7 +1,7 @@
 /**
  * Credential masking for log lines. Lines mix free text, query strings, JSON (sometimes JSON held as
- * text inside another JSON value, escaped once per level) and map dumps, so every form is scanned
- * at once rather than parsed.
+ * text inside another JSON value, escaped once per level), map dumps and percent-encoded copies of
+ * any of these, so every form is scanned at once rather than parsed.
  */
 
 /** Keys whose values never reach a log: exact names plus anything ending in token, session or secret. */
@@ -22,15 +22,29 @@ const QUOTED_NUMBER = new RegExp(String.raw`(\\*["'])(${KEY})\1(\s*:\s*)(-?\d[\d
 /** Query and form text (`session=abc`, also percent-encoded inside another parameter). */
 const QUERY = new RegExp(String.raw`(^|[^\w-])(${KEY})(=|%3D)((?:(?!%26)[^&\s"',;{}()<>\[\]#\\])+)`, 'gi');
 
-/** Map dumps and free text: `session: abc`, `{sid: 'abc'}`. */
+/** Map dumps and free text: `session: abc`, `{sid: 'abc'}`, `session = abc`. */
 const DUMP = new RegExp(
-  String.raw`(^|[^\w-])(${KEY})(:[ \t]?)(?:(["'])([^"'\r\n]*)\4|([^\s"',;{}()\[\]&]+))`,
+  String.raw`(^|[^\w-])(${KEY})([ \t]*[:=][ \t]*)(?:(["'])([^"'\r\n]*)\4|([^\s"',;{}()\[\]&]+))`,
   'gi',
 );
 
+/** Pair lists: `[["session", "abc"]]`, `('sid', 'abc')`. */
+const PAIR = new RegExp(String.raw`(\\*["'])(${KEY})\1(\s*,\s*)\1((?:[^"'\\]|\\+[^"'\\])+)`, 'gi');
+
+/** Bearer credentials, in a header dump or anywhere else. */
+const BEARER = /\b(Bearer)(\s+)[\w.~+/=-]+/gi;
+
 /** Mainland mobile numbers, optionally with the calling code, not part of a longer number. */
 const PHONE = /(?<![\d.])(\+?86[- ]?)?(1\d{10})(?!\d|\.\d)/g;
-const MAY_HOLD_PHONE = /1\d{10}/;
+/** The same written in groups: "138 1234 5678", "+86-138-1234-5678". */
+const GROUPED_PHONE = /(?<![\w.-])(\+?86[- ]?)?(1\d{2})([- ])(\d{4})\3(\d{4})(?![\w-]|\.\d)/g;
+const MAY_HOLD_PHONE = /1\d{10}|1\d{2}[- ]\d{4}[- ]\d{4}/;
+
+/** A run of percent-encoded text (the characters `encodeURIComponent` leaves alone, and escapes). */
+const ENCODED_RUN = /(?:%[0-9a-f]{2}|[\w.!~*'()-])*%[0-9a-f]{2}(?:%[0-9a-f]{2}|[\w.!~*'()-])*/gi;
+/** A key name written with `\u` escapes, as JSON may write any character. */
+const UNICODE_ESCAPED_NAME = /(?:\\u[0-9a-f]{4}|[\w-])*\\u[0-9a-f]{4}(?:\\u[0-9a-f]{4}|[\w-])*/gi;
+const WHOLE_KEY = new RegExp(String.raw`^${KEY}$`, 'i');
 
 const MASK = '***';
 
@@ -44,12 +58,52 @@ function structuralAt(text: string, keyStart: number): boolean {
   return true;
 }
 
+function tryDecode(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Percent-encoded runs (once or twice) are decoded, masked as plain text, and encoded again as many
+ * times; a run with nothing to mask is left exactly as it was.
+ */
+function maskEncoded(text: string, depth: number): string {
+  return text.replace(ENCODED_RUN, (run) => {
+    const once = tryDecode(run);
+    if (once === undefined) return run;
+    const twice = once.includes('%') ? tryDecode(once) : undefined;
+    if (twice !== undefined && twice !== once) {
+      const masked = mask(twice, depth + 1);
+      if (masked !== twice) return encodeURIComponent(encodeURIComponent(masked));
+    }
+    const masked = mask(once, depth + 1);
+    return masked === once ? run : encodeURIComponent(masked);
+  });
+}
+
 /** Masks credentials and phone numbers in a log line; anything else is left as it was. */
 export function maskSecrets(text: string): string {
+  return mask(text, 0);
+}
+
+function mask(text: string, depth: number): string {
   let out = text;
+  if (depth === 0 && out.includes('%')) out = maskEncoded(out, depth);
+  // A credential's key name spelt with escapes reads as the plain name; the name is no secret.
+  if (out.includes('\\u')) {
+    out = out.replace(UNICODE_ESCAPED_NAME, (name) => {
+      const plain = name.replace(/\\u([0-9a-f]{4})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+      return WHOLE_KEY.test(plain) ? plain : name;
+    });
+  }
+  if (/bearer/i.test(out)) out = out.replace(BEARER, (_m, word: string, gap: string) => `${word}${gap}${MASK}`);
   if (MAY_HOLD_KEY.test(out)) {
     out = out
       .replace(QUOTED_STRING, (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}${q}${MASK}`)
+      .replace(PAIR, (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}${q}${MASK}`)
       .replace(
         QUOTED_NUMBER,
         (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}${q}${MASK}${q}`,
@@ -76,10 +130,13 @@ export function maskSecrets(text: string): string {
       );
   }
   if (MAY_HOLD_PHONE.test(out)) {
-    out = out.replace(
-      PHONE,
-      (_m, cc: string | undefined, n: string) => `${cc ?? ''}${n.slice(0, 3)}******${n.slice(9)}`,
-    );
+    out = out
+      .replace(PHONE, (_m, cc: string | undefined, n: string) => `${cc ?? ''}${n.slice(0, 3)}******${n.slice(9)}`)
+      .replace(
+        GROUPED_PHONE,
+        (_m, cc: string | undefined, head: string, sep: string, _mid: string, tail: string) =>
+          `${cc ?? ''}${head}${sep}****${sep}**${tail.slice(2)}`,
+      );
   }
   return out;
 }

@@ -3,7 +3,7 @@
  * to the service's log endpoint and reports the progress and the stored archive's address on
  * "tovu_log_uploader_url".
  */
-import { readSettings } from '@zembrolin/app_settings';
+import { isOwnAddress, readSettings } from '@zembrolin/app_settings';
 import {
   ChannelRegistry,
   MissingPluginException,
@@ -59,8 +59,10 @@ export interface WebLogUploaderOptions {
   uploadUrl?: string;
   /** The session an upload carries so its uploader may fetch it again; the browser atom's by default. */
   session?: () => string;
-  /** Hosts that may receive the session; the page's own origin always may. */
+  /** Origins that may receive the session; see `AppSettings.ownHosts`. */
   ownHosts?: string[];
+  /** Whether the page's own origin may too; see `AppSettings.pageOriginIsOwn`. */
+  pageOriginIsOwn?: boolean;
   /** Gzip the archive; by default when the browser can. */
   gzip?: boolean;
 }
@@ -98,12 +100,15 @@ export class WebLogUploader implements MethodChannelImpl, EventChannelImpl {
   private readonly readLines: () => Promise<string[]>;
   private readonly session: () => string;
   private readonly ownHosts: string[];
+  private readonly pageOriginIsOwn: boolean;
 
   private constructor(private readonly options: WebLogUploaderOptions = {}) {
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.readLines = options.readLines ?? readLogStore;
     this.session = options.session ?? (() => WebAtomStore.instance.sid);
-    this.ownHosts = options.ownHosts ?? readSettings(import.meta.env, 'VITE_').ownHosts;
+    const settings = readSettings(import.meta.env, 'VITE_');
+    this.ownHosts = options.ownHosts ?? settings.ownHosts;
+    this.pageOriginIsOwn = options.pageOriginIsOwn ?? settings.pageOriginIsOwn;
   }
 
   /** The folders named by "addPath"; the browser has no such folders and packs its log store instead. */
@@ -185,7 +190,7 @@ export class WebLogUploader implements MethodChannelImpl, EventChannelImpl {
 
   private async send(archive: LogArchive): Promise<string> {
     const target = this.target();
-    const own = target.origin === globalThis.location?.origin || this.ownHosts.includes(target.hostname);
+    const own = isOwnAddress(target, this.ownHosts, this.pageOriginIsOwn);
     const sid = this.session();
     if (own && sid !== '') target.searchParams.set('sid', sid);
     const response = await this.fetchFn(target.href, {

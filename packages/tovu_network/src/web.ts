@@ -21,8 +21,10 @@ export interface WebNetworkOptions {
   fetch?: typeof fetch;
   /** The atom whose common parameters ride along; the shared browser atom unless a test passes one. */
   atom?: () => WebAtomStore;
-  /** Hosts that receive the common parameters (which include the session); the page's own origin always does. */
+  /** Origins that receive the common parameters (which include the session); see `AppSettings.ownHosts`. */
   ownHosts?: string[];
+  /** Whether the page's own origin does too; see `AppSettings.pageOriginIsOwn`. */
+  pageOriginIsOwn?: boolean;
   timeoutMs?: number;
 }
 
@@ -80,14 +82,16 @@ export function installWebNetwork(
   const doFetch =
     options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
   const atom = options.atom ?? (() => WebAtomStore.instance);
-  const ownHosts = options.ownHosts ?? readSettings(import.meta.env, 'VITE_').ownHosts;
+  const settings = readSettings(import.meta.env, 'VITE_');
+  const ownHosts = options.ownHosts ?? settings.ownHosts;
+  const pageOriginIsOwn = options.pageOriginIsOwn ?? settings.pageOriginIsOwn;
   const timeoutMs = options.timeoutMs ?? 30_000;
 
   async function exchange(method: 'GET' | 'POST', args: Args): Promise<string> {
     const target = args.url;
     if (typeof target !== 'string' || !target)
       throw new PlatformException(NetworkErrorCode.badRequest, 'url is missing');
-    const url = isOwnAddress(target, ownHosts) ? withCommonParams(target, atom().requestParams()) : target;
+    const url = isOwnAddress(target, ownHosts, pageOriginIsOwn) ? withCommonParams(target, atom().requestParams()) : target;
     const headers = headersOf(args.headers);
     if (method === 'POST') headers['content-type'] = 'application/json';
     if (globalThis.navigator?.onLine === false) {

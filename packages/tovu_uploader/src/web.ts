@@ -124,7 +124,8 @@ export function installWebUploader(
   const transport = options.transport ?? xhrTransport;
   const readFile = options.readFile ?? ((path: string) => readLocalFile(path));
   const atom = options.atom ?? (() => WebAtomStore.instance);
-  const ownHosts = options.ownHosts ?? readSettings(import.meta.env, 'VITE_').ownHosts;
+  const settings = readSettings(import.meta.env, 'VITE_');
+  const ownHosts = options.ownHosts ?? settings.ownHosts;
   const timeoutMs = options.timeoutMs ?? 60_000;
   const sinks = new Set<EventSink>();
   let uploadHost: URL | undefined;
@@ -162,7 +163,7 @@ export function installWebUploader(
     const target = new URL(uploadFilePath, uploadHost.origin);
     target.searchParams.set('type', type);
     if (typeof args.opt === 'string') target.searchParams.set('opt', args.opt);
-    const url = isOwnAddress(target, ownHosts) ? withCommonParams(target.href, atom().requestParams()) : target.href;
+    const url = isOwnAddress(target, ownHosts, settings.pageOriginIsOwn) ? withCommonParams(target.href, atom().requestParams()) : target.href;
 
     let reported = -1;
     let answer: UploadAnswer;

@@ -103,7 +103,9 @@ export class ImStore {
   ) {
     const p = (sql: string) => db.prepare(sql);
     this.s = {
-      token: p('SELECT user_id, revoked FROM im_tokens WHERE token = ?'),
+      token: p(
+        'SELECT t.user_id, t.revoked, u.cancelled FROM im_tokens t LEFT JOIN users u ON u.id = t.user_id WHERE t.token = ?',
+      ),
       revoke: p('UPDATE im_tokens SET revoked = 1 WHERE token = ?'),
       newToken: p('INSERT INTO im_tokens (token, user_id, created_at) VALUES (?, ?, ?)'),
       userExists: p('SELECT 1 FROM users WHERE id = ?'),
@@ -168,10 +170,12 @@ export class ImStore {
     this.privateTx = db.transaction((m: PrivateSend) => this.storePrivateNow(m));
   }
 
-  /** The user a token names, or why not: "unknown" also covers a revoked token. */
+  /** The user a token names, or why not: "unknown" also covers a revoked token or a cancelled account. */
   userOfToken(token: string): number | undefined {
-    const row = this.s.token.get(token) as { user_id: number; revoked: number } | undefined;
-    return row && row.revoked === 0 ? row.user_id : undefined;
+    const row = this.s.token.get(token) as
+      { user_id: number; revoked: number; cancelled: number | null } | undefined;
+    // A cancelled account's token is refused like a revoked one.
+    return row && row.revoked === 0 && !row.cancelled ? row.user_id : undefined;
   }
 
   revokeToken(token: string): void {

@@ -10,7 +10,8 @@ import { ApiError, fail } from '../envelope';
 import { resetAndSeed } from '../seed';
 import { requireUser } from '../session';
 import { buildServer } from '../server';
-import { CODE_TTL_MS, LoginError, loginRoutes, MAX_CODE_ATTEMPTS, RESEND_INTERVAL_MS } from './login';
+import { PhoneDecryptPool } from '../phone_decrypt_pool';
+import { CODE_TTL_MS, LoginError, loginRoutes, MAX_CODE_ATTEMPTS, RESEND_INTERVAL_MS, type LoginRouteOptions } from './login';
 
 const PHONE = '13912345678';
 const publicKey = forge.pki.publicKeyFromPem(devSettings.rsaPublicKeyPem);
@@ -27,7 +28,7 @@ let app: FastifyInstance;
 let db: Db;
 let clock: number;
 
-async function start(mode: Partial<ServiceContext> = {}): Promise<void> {
+async function start(mode: Partial<ServiceContext> = {}, limits: LoginRouteOptions['limits'] = { poolSize: 1 }): Promise<void> {
   db = openDb(':memory:');
   resetAndSeed(db);
   const ctx: ServiceContext = { db, testMode: true, devMode: false, ...mode };
@@ -37,7 +38,7 @@ async function start(mode: Partial<ServiceContext> = {}): Promise<void> {
     reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
   );
   await app.register(apiGuard, { ctx });
-  await app.register(loginRoutes, { ctx, now: () => clock });
+  await app.register(loginRoutes, { ctx, now: () => clock, limits });
 }
 
 beforeEach(async () => {
@@ -50,10 +51,10 @@ afterEach(async () => {
   await app.close();
 });
 
-const post = async (url: string, body: Record<string, unknown>): Promise<Answer> =>
-  (await app.inject({ method: 'POST', url, payload: signedBody(body) })).json<Answer>();
+const post = async (url: string, body: Record<string, unknown>, remoteAddress = '127.0.0.1'): Promise<Answer> =>
+  (await app.inject({ method: 'POST', url, payload: signedBody(body), remoteAddress })).json<Answer>();
 
-const askCode = (phone = PHONE): Promise<Answer> =>
+const askCode = (phone = PHONE, remoteAddress?: string): Promise<Answer> =>
   post('/api/login/phone_code', {
     region: 'cn',
     secret: md5Hex(`86${phone}`),
@@ -61,7 +62,7 @@ const askCode = (phone = PHONE): Promise<Answer> =>
     source: '',
     prefix: '86',
     black_box: '',
-  });
+  }, remoteAddress);
 
 const login = (code: string, requestId: unknown, phone = PHONE): Promise<Answer> =>
   post('/api/login/phone_login', {
@@ -131,6 +132,44 @@ describe('SMS code', () => {
     expect((await post('/api/login/phone_code', { region: 'cn', prefix: '86', ...body })).dm_error).toBe(
       code,
     );
+  });
+
+  it.each([
+    ['a short cipher', 'ab'.repeat(128)],
+    ['one digit too many', `${rsa(`86${PHONE}`)}0`],
+    ['400 kB of hex', 'ab'.repeat(200 * 1024)],
+    ['hex-length text that is not hex', 'zz'.repeat(256)],
+  ])('refuses %s before decrypting anything', async (_name, phone) => {
+    const decrypt = vi.spyOn(PhoneDecryptPool.prototype, 'decrypt');
+    expect((await post('/api/login/phone_code', { prefix: '86', phone, secret: md5Hex(`86${PHONE}`) })).dm_error).toBe(LoginError.phoneInvalid);
+    expect(decrypt).not.toHaveBeenCalled();
+  });
+
+  it('bounds the login requests of one address per minute, apart from other addresses', async () => {
+    await app.close();
+    await start({}, { poolSize: 1, perAddressPerMinute: 3 });
+    const decrypt = vi.spyOn(PhoneDecryptPool.prototype, 'decrypt');
+    const phones = ['13700000001', '13700000002', '13700000003', '13700000004'];
+    const answers = [];
+    for (const phone of phones) answers.push((await askCode(phone, '10.0.0.1')).dm_error);
+    expect(answers).toEqual([0, 0, 0, LoginError.addressLimit]);
+    expect(decrypt).toHaveBeenCalledTimes(3);
+    expect((await askCode(phones[3], '10.0.0.2')).dm_error).toBe(0);
+    clock += 60_000;
+    expect((await askCode(PHONE, '10.0.0.1')).dm_error).toBe(0);
+  });
+
+  it('refuses rather than queues once the decrypts in flight reach the global bound', async () => {
+    await app.close();
+    await start({}, { poolSize: 1, inFlight: 2 });
+    const phones = Array.from({ length: 8 }, (_, i) => `1370000001${i}`);
+    const answers = await Promise.all(phones.map((p, i) => askCode(p, `10.0.1.${i}`)));
+    const codes = answers.map((a) => a.dm_error);
+    expect(codes.filter((c) => c === 0).length).toBeGreaterThanOrEqual(2);
+    expect(codes).toContain(LoginError.busy);
+    expect(codes.every((c) => c === 0 || c === LoginError.busy)).toBe(true);
+    // Once the burst is over, the service decrypts again.
+    expect((await askCode(PHONE, '10.0.2.1')).dm_error).toBe(0);
   });
 
   it('prints the code with a masked number in development mode only', async () => {

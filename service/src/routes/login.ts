@@ -1,12 +1,13 @@
-import { randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createPrivateKey, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import forge from 'node-forge';
 import { z } from 'zod';
 import { md5Hex } from '@zembrolin/api_sign';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { ApiError, fail, ok } from '../envelope';
 import { SYSTEM_ACCOUNTS } from '../seed';
+import { PhoneDecryptPool } from '../phone_decrypt_pool';
+import { WindowLimiter } from '../rate_limit';
 import { issueSession } from '../session';
 import { readServiceSettings } from '../settings';
 import { userJson } from './user';
@@ -25,6 +26,10 @@ export const LoginError = {
   secretInvalid: 4012,
   tooFrequent: 4031,
   dailyLimit: 4032,
+  /** This client address sent more login requests than the service decrypts for one address. */
+  addressLimit: 4033,
+  /** The service is decrypting as many login requests as it takes at once. */
+  busy: 4034,
 } as const;
 
 const messages: Record<number, string> = {
@@ -36,6 +41,8 @@ const messages: Record<number, string> = {
   [LoginError.secretInvalid]: '请求校验失败',
   [LoginError.tooFrequent]: '验证码发送太频繁，请稍后再试',
   [LoginError.dailyLimit]: '今日获取验证码次数已达上限，请明天再试',
+  [LoginError.addressLimit]: '请求过于频繁，请稍后再试',
+  [LoginError.busy]: '服务繁忙，请稍后再试',
 };
 
 function loginError(code: number): ApiError {
@@ -99,10 +106,17 @@ const phoneLoginBody = z
 
 const inboxQuery = z.object({ phone: z.string() });
 
+/** Login requests (code and sign-in alike) one client address may send in a minute. */
+export const ADDRESS_LIMIT_PER_MINUTE = 30;
+/** Ciphers being decrypted at once, over all addresses; more are refused rather than queued. */
+export const MAX_DECRYPTS_IN_FLIGHT = 32;
+
 export interface LoginRouteOptions {
   ctx: ServiceContext;
   /** The clock, for tests of expiry and rate limits. */
   now?: () => number;
+  /** Overrides of the request bounds, for tests. */
+  limits?: { perAddressPerMinute?: number; inFlight?: number; poolSize?: number };
 }
 
 /** A new user id above every ordinary one, never a system account's. */
@@ -115,20 +129,29 @@ function nextUserId(db: Db): number {
 }
 
 /** The SMS code and the phone-code login; in test mode also the inbox of sent codes. */
-export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { ctx, now = Date.now }) => {
+export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { ctx, now = Date.now, limits = {} }) => {
   const { db } = ctx;
-  const privateKey = forge.pki.privateKeyFromPem(readServiceSettings().rsaPrivateKeyPem);
+  const pem = readServiceSettings().rsaPrivateKeyPem;
+  // A cipher is exactly one modulus long, written as hex.
+  const cipherHexLength = ((createPrivateKey(pem).asymmetricKeyDetails?.modulusLength ?? 2048) / 8) * 2;
+  const cipherPattern = new RegExp(`^[0-9a-fA-F]{${cipherHexLength}}$`);
+  // Decrypting costs tens of milliseconds of CPU: done on the event loop, a burst would stall every route.
+  const pool = new PhoneDecryptPool(pem, limits.poolSize);
+  app.addHook('onClose', () => pool.close());
+  const perAddress = new WindowLimiter(limits.perAddressPerMinute ?? ADDRESS_LIMIT_PER_MINUTE, 60_000);
+  const maxInFlight = limits.inFlight ?? MAX_DECRYPTS_IN_FLIGHT;
 
-  /** The national number inside the client's cipher of "86" + number; anything else is refused. */
-  const decryptPhone = (hex: string, prefix: string | undefined): string => {
+  /**
+   * The national number inside the client's cipher of "86" + number; anything else is refused.
+   * Every cheap check and both bounds come before the cipher reaches a worker.
+   */
+  const decryptPhone = async (hex: string, prefix: string | undefined, address: string): Promise<string> => {
     if (prefix !== undefined && prefix !== CALLING_CODE) throw loginError(LoginError.phoneInvalid);
-    if (!/^[0-9a-fA-F]{512}$/.test(hex)) throw loginError(LoginError.phoneInvalid);
-    let full: string;
-    try {
-      full = forge.util.decodeUtf8(privateKey.decrypt(forge.util.hexToBytes(hex), 'RSAES-PKCS1-V1_5'));
-    } catch {
-      throw loginError(LoginError.phoneInvalid);
-    }
+    if (hex.length !== cipherHexLength || !cipherPattern.test(hex)) throw loginError(LoginError.phoneInvalid);
+    if (!perAddress.take(address, now())) throw loginError(LoginError.addressLimit);
+    if (pool.inFlight >= maxInFlight) throw loginError(LoginError.busy);
+    const full = await pool.decrypt(hex);
+    if (full === null) throw loginError(LoginError.phoneInvalid);
     const phone = full.startsWith(CALLING_CODE) ? full.slice(CALLING_CODE.length) : '';
     if (!MAINLAND_MOBILE.test(phone)) throw loginError(LoginError.phoneInvalid);
     return phone;
@@ -153,10 +176,10 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
     return { requestId, code };
   });
 
-  app.post(PHONE_CODE_PATH, (req) => {
+  app.post(PHONE_CODE_PATH, async (req) => {
     const parsed = phoneCodeBody.safeParse(req.body);
     if (!parsed.success) throw loginError(LoginError.phoneInvalid);
-    const phone = decryptPhone(parsed.data.phone, parsed.data.prefix);
+    const phone = await decryptPhone(parsed.data.phone, parsed.data.prefix, req.ip);
     if (!sameText(parsed.data.secret.toLowerCase(), md5Hex(CALLING_CODE + phone))) {
       throw loginError(LoginError.secretInvalid);
     }
@@ -207,11 +230,11 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
     return { user, session, rcToken, firstLogin };
   });
 
-  app.post(PHONE_LOGIN_PATH, (req) => {
+  app.post(PHONE_LOGIN_PATH, async (req) => {
     const parsed = phoneLoginBody.safeParse(req.body);
     if (!parsed.success) throw loginError(LoginError.codeUnusable);
     const { code, request_id: requestId, secret } = parsed.data;
-    const phone = decryptPhone(parsed.data.phone, parsed.data.prefix);
+    const phone = await decryptPhone(parsed.data.phone, parsed.data.prefix, req.ip);
     if (!sameText(secret.toLowerCase(), md5Hex(`${CALLING_CODE}${phone}#${code}`))) {
       throw loginError(LoginError.secretInvalid);
     }

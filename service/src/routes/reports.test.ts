@@ -95,3 +95,28 @@ describe('restart report', () => {
     ]);
   });
 });
+
+describe('diagnosis-log report', () => {
+  const report = (content: string, extra: Record<string, unknown> = { session: 'S3' }) =>
+    post('/api/user/profile/report_error', { ...extra, content });
+  const content = (fields: Record<string, unknown>) => JSON.stringify({ uid: '1', sid: 'S3', ...fields });
+
+  it('files the address under the session user, whatever uid the content names', async () => {
+    const url = 'http://logs.test/diagnosis/logs/1-a.log.gz';
+    expect((await report(content({ url, cv: 'ZEMBROLIN1.0.0_Android' }))).dm_error).toBe(0);
+    const rows = await app.inject({ method: 'GET', url: '/__test/error_reports' });
+    expect(rows.json<{ data: unknown }>().data).toEqual([
+      { user_id: 100003, url, cv: 'ZEMBROLIN1.0.0_Android' },
+    ]);
+  });
+
+  it.each([
+    ['no session', content({ url: 'https://a.test/x' }), {}, SESSION_EXPIRED],
+    ['not JSON', '{url', { session: 'S3' }, 400],
+    ['no address', content({}), { session: 'S3' }, 400],
+    ['a script address', content({ url: 'javascript:alert(1)' }), { session: 'S3' }, 400],
+  ])('refuses %s', async (_name, text, extra, code) => {
+    expect((await report(text, extra)).dm_error).toBe(code);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM error_reports').get()).toEqual({ n: 0 });
+  });
+});

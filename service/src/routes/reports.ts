@@ -8,6 +8,7 @@ import { requireUser, type SessionUser } from '../session';
 export const MESSAGE_CHECK_PATH = '/api/im/message/check';
 export const GEOPOS_PATH = '/api/login/upload_geopos';
 export const RESTART_REPORT_PATH = '/api/login/report_restart';
+export const ERROR_REPORT_PATH = '/api/user/profile/report_error';
 
 /** The refusal of the content check; 3711 is kept for the room's risk decisions. */
 export const CONTENT_REFUSED = 3701;
@@ -54,6 +55,26 @@ const restartReport = z
     event: z.string().default(''),
   })
   .loose();
+
+const errorReportBody = z.object({ content: z.string().max(4096) }).loose();
+// The session travels beside it as "sid"; it is the session of the request that counts, so it is not kept.
+const errorReportContent = z
+  .object({ url: z.url({ protocol: /^https?$/ }).max(2048), cv: z.string().max(64).default('') })
+  .loose();
+
+/** The report's content, or undefined when it is not the JSON object of an uploaded package's address. */
+function readErrorReport(body: unknown): z.infer<typeof errorReportContent> | undefined {
+  const outer = errorReportBody.safeParse(body ?? {});
+  if (!outer.success) return undefined;
+  let content: unknown;
+  try {
+    content = JSON.parse(outer.data.content);
+  } catch {
+    return undefined;
+  }
+  const parsed = errorReportContent.safeParse(content);
+  return parsed.success ? parsed.data : undefined;
+}
 
 const wordsBody = z.object({ words: z.array(z.string()) });
 
@@ -110,7 +131,22 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     return ok();
   });
 
+  const saveErrorReport = db.prepare(
+    'INSERT INTO error_reports (user_id, url, cv, reported_at) VALUES (?, ?, ?, ?)',
+  );
+  app.post(ERROR_REPORT_PATH, (req) => {
+    // Filed under the session's user; the "uid" inside the content is not trusted.
+    const user = requireUser(db, req);
+    const report = readErrorReport(req.body);
+    if (!report) throw new ApiError(400, 'content must hold the uploaded log address');
+    saveErrorReport.run(user.id, report.url, report.cv, Date.now());
+    return ok();
+  });
+
   if (ctx.testMode) {
+    app.get('/__test/error_reports', () =>
+      ok(db.prepare('SELECT user_id, url, cv FROM error_reports ORDER BY id').all()),
+    );
     app.post('/__test/words', (req) => {
       const parsed = wordsBody.safeParse(req.body);
       if (!parsed.success) throw new ApiError(400, 'expected {words: [...]}');

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDb } from '../db';
 import { buildServer } from '../server';
 import { geoRoutes, nearestCity } from './geo';
-import { trackRoutes } from './track';
+import { MAX_TRACK_BODY_BYTES, trackRoutes } from './track';
 
 let app: FastifyInstance | undefined;
 
@@ -13,12 +13,12 @@ afterEach(async () => {
 });
 
 /** The collector and the lookup alone, as the analytics and location modules reach them. */
-async function modules(testMode: boolean): Promise<FastifyInstance> {
+async function modules(testMode: boolean, batchesPerMinute?: number): Promise<FastifyInstance> {
   const db = openDb(':memory:');
   const instance = Fastify();
   instance.addHook('onClose', () => db.close());
   const ctx = { db, testMode, devMode: false };
-  await instance.register(trackRoutes, { ctx });
+  await instance.register(trackRoutes, { ctx, batchesPerMinute });
   await instance.register(geoRoutes, { ctx });
   return instance;
 }
@@ -58,11 +58,25 @@ describe('track collector', () => {
     ['no events list', { nope: [] }],
     ['an event without eid', { events: [{ seq: 1 }] }],
     ['too many events', { events: Array.from({ length: 501 }, () => ({ eid: 'e' })) }],
-  ])('refuses %s and stores nothing', async (_name, payload) => {
+    ['an event nested too deep', { events: [{ eid: 'e', a: { b: { c: { d: { e: { f: { g: { h: { i: 1 } } } } } } } } }] }],
+    ['a list nested 50,000 deep', `{"events":[{"eid":"e","a":${'['.repeat(50_000)}${']'.repeat(50_000)}}]}`, 400],
+    ['malformed JSON', '{"events": [', 400],
+    ['a body over the size limit', JSON.stringify({ events: [{ eid: 'e', pad: 'x'.repeat(MAX_TRACK_BODY_BYTES) }] }), 413],
+  ])('refuses %s and stores nothing', async (_name, payload, status = 400) => {
     app = await modules(true);
-    const res = await app.inject({ method: 'POST', url: '/api/track/collect', payload });
-    expect(res.statusCode).toBe(400);
+    const res = await app.inject({ method: 'POST', url: '/api/track/collect', payload, headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(status);
     expect((await app.inject('/__test/track/events')).json()).toMatchObject({ data: { events: [] } });
+  });
+
+  it('bounds the batches of one address per minute', async () => {
+    app = await modules(true, 2);
+    const from = (remoteAddress: string) => app!.inject({ ...events([{ eid: 'e' }]), remoteAddress });
+    expect([(await from('10.0.0.1')).statusCode, (await from('10.0.0.1')).statusCode]).toEqual([200, 200]);
+    const refused = await from('10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ dm_error: 429 });
+    expect((await from('10.0.0.2')).statusCode).toBe(200);
   });
 
   it('offers the stored events only in test mode', async () => {

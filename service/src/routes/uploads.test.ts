@@ -21,7 +21,7 @@ beforeEach(async () => {
   resetAndSeed(db);
   issueSession(db, 100003, 'S3');
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uploads-test-'));
-  const ctx: ServiceContext = { db, testMode: true, devMode: false };
+  const ctx: ServiceContext = { db, testMode: true, devMode: false, publicOrigin };
   app = Fastify();
   app.addHook('onClose', () => db.close());
   app.setErrorHandler((e: Error & { statusCode?: number }, _req, reply) =>
@@ -37,7 +37,9 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const host = 'app.test:8787';
+const publicOrigin = 'https://app.example.com';
+// A foreign Host header must not find its way into an answer.
+const host = 'evil.test:8787';
 const upload = async (query: string, body: Buffer = png, contentType = 'image/png') =>
   app.inject({
     method: 'POST',
@@ -47,12 +49,12 @@ const upload = async (query: string, body: Buffer = png, contentType = 'image/pn
   });
 
 describe('uploads', () => {
-  it('stores the bytes under a generated name and serves them back on the same origin', async () => {
+  it('stores the bytes under a generated name and serves them back at the public origin', async () => {
     const res = await upload('type=PNG&opt=img&sid=S3&name=../../evil.html');
     const body = res.json<{ dm_error: number; data: { url: string } }>();
     expect(body.dm_error).toBe(0);
     const url = new URL(body.data.url);
-    expect(url.origin).toBe(`http://${host}`);
+    expect(url.origin).toBe(publicOrigin);
     const name = url.pathname.replace('/uploads/', '');
     expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(fs.readdirSync(dir)).toEqual([name]);
@@ -110,14 +112,7 @@ describe('image scaling', () => {
       expect(res.statusCode).toBe(302);
       expect(res.headers.location).toBe(own.pathname);
     }
-    for (const source of [
-      `https://evil.test${own.pathname}`,
-      `http://app.test:9000${own.pathname}`,
-      'https://evil.test/a.png',
-      'file:///etc/passwd',
-      '/images/a.png',
-      '',
-    ]) {
+    for (const source of [`https://evil.test${own.pathname}`, `http://${host}${own.pathname}`, 'https://evil.test/a.png', 'file:///etc/passwd', '/images/a.png', '']) {
       expect((await scale(source)).statusCode).toBe(403);
     }
     expect((await scale(`/uploads/${'b'.repeat(32)}.jpg`)).statusCode).toBe(404);

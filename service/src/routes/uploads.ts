@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { readSettings } from '@zembrolin/app_settings';
 import {
   maxUploadBytes,
@@ -42,10 +42,6 @@ export function allowedExtension(type: unknown): string | undefined {
   return /^[a-z0-9]{2,4}$/.test(ext) && uploadContentType(ext) !== undefined ? ext : undefined;
 }
 
-function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
-}
-
 /**
  * Stores uploads under generated names, serves them back, and answers the image-scaling address for
  * its own uploads only (it scales nothing: the original is good enough for a local service).
@@ -58,6 +54,9 @@ export const uploadRoutes: FastifyPluginAsync<UploadRouteOptions> = async (app, 
   fs.mkdirSync(dir, { recursive: true });
   if (temporary) app.addHook('onClose', () => fs.rmSync(dir, { recursive: true, force: true }));
   const ownHosts = readSettings(process.env, 'ZB_').ownHosts;
+  const publicOrigin = opts.ctx.publicOrigin ?? '';
+  // Relative addresses and the own origin resolve against this; it never comes from the request.
+  const self = new URL(publicOrigin || 'http://service.invalid');
 
   // Raw bodies for this plugin's routes only; the limit is checked while the body streams in.
   for (const type of ['application/octet-stream', /^(image|audio|video)\/[\w.+-]+$/]) {
@@ -86,7 +85,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRouteOptions> = async (app, 
       if (!Buffer.isBuffer(req.body) || req.body.length === 0) throw new ApiError(400, 'the file is empty');
       const name = `${randomUUID().replace(/-/g, '')}.${ext}`;
       await fs.promises.writeFile(path.join(dir, name), req.body, { flag: 'wx' });
-      return ok({ url: `${originOf(req)}${uploadedFilesPath}${name}` });
+      return ok({ url: `${publicOrigin}${uploadedFilesPath}${name}` });
     },
   );
 
@@ -104,12 +103,10 @@ export const uploadRoutes: FastifyPluginAsync<UploadRouteOptions> = async (app, 
   });
 
   /** The stored name when `source` is the address of one of this service's uploads. */
-  const ownUploadName = (source: unknown, req: FastifyRequest): string | undefined => {
+  const ownUploadName = (source: unknown): string | undefined => {
     if (typeof source !== 'string' || source === '') return undefined;
     let url: URL;
-    let self: URL;
     try {
-      self = new URL(originOf(req));
       url = new URL(source, self);
     } catch {
       return undefined;
@@ -122,7 +119,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRouteOptions> = async (app, 
   };
 
   app.get(SCALE_IMAGE_PATH, (req, reply) => {
-    const name = ownUploadName((req.query as Record<string, unknown>).url, req);
+    const name = ownUploadName((req.query as Record<string, unknown>).url);
     if (!name) return reply.code(403).send(fail(403, 'image source not allowed'));
     if (!fs.existsSync(path.join(dir, name))) return reply.code(404).send(fail(404, 'not found'));
     return reply.redirect(`${uploadedFilesPath}${name}`, 302);

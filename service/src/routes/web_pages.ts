@@ -1,8 +1,18 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
+import { contentSecurityPolicy } from '../security_headers';
+import { readServiceSettings } from '../settings';
+
+/** Hashes of a page's inline style blocks, so the policy admits those and no other inline style. */
+function styleHashes(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    (m) => `sha256-${createHash('sha256').update(m[1]).digest('base64')}`,
+  );
+}
 
 // A text, not a URL object: a browser-like test environment replaces the global URL class.
 const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'pages');
@@ -25,11 +35,14 @@ function listPages(dir: string, prefix = ''): Array<[string, string]> {
  * plugin registers, so no part of a request ever names a file.
  */
 export const webPageRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = (app) => {
+  const settings = readServiceSettings();
   for (const [address, file] of listPages(pagesDir)) {
     const html = fs.readFileSync(file, 'utf8');
+    const policy = contentSecurityPolicy(settings, styleHashes(html));
     app.get(address, (_req, reply) =>
       reply
         .header('content-type', 'text/html; charset=utf-8')
+        .header('content-security-policy', policy)
         .header('cache-control', 'no-cache')
         .header('x-content-type-options', 'nosniff')
         .send(html),

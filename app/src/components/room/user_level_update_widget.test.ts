@@ -3,7 +3,7 @@ import { claimLinkOf } from './user_level_update_widget';
 
 it.each([
   ['an in-app link', 'zembrolin://com.zembrolin.app/index?primary_tab=personal', true],
-  ['a page on an own host', 'http://localhost/innerapp/level.html', true],
+  ['a page on an own host', 'https://localhost/innerapp/level.html', true],
   ['a foreign host', 'https://evil.example/level', false],
   ['another app scheme', 'other://com.zembrolin.app/index', false],
   ['a script address', 'javascript:alert(1)', false],

@@ -2,6 +2,8 @@ import { useCallback } from 'react';
 import type { ReactNode } from 'react';
 import Cropper from 'react-easy-crop';
 import type { Area, Point } from 'react-easy-crop';
+// Its styles as a file: the content policy admits no style element written by script.
+import 'react-easy-crop/react-easy-crop.css';
 import { Logger } from '@zembrolin/tovu_log';
 import { readLocalFile } from '@zembrolin/tovu_uploader';
 import { ViewState, useModalRoute, useViewState } from '../../framework';
@@ -111,6 +113,7 @@ export function AvatarCropPage(props: AvatarCropPageProps): ReactNode {
             crop={state.crop}
             zoom={state.zoom}
             aspect={request.aspectRatio}
+            disableAutomaticStylesInjection
             onCropChange={(crop) => state.setState(() => (state.crop = crop))}
             onZoomChange={(zoom) => state.setState(() => (state.zoom = zoom))}
             onCropComplete={onCropComplete}

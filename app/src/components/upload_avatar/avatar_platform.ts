@@ -1,6 +1,14 @@
 import type { CustomSortPathDelegate } from './custom_sort_path_delegate';
 
 /** An image chosen in the gallery: the local path of its file. */
+/** The picker could not open by itself: the browser opens one only right after a tap. */
+export class PickerNeedsTapError extends Error {
+  constructor() {
+    super('the picker needs a fresh tap');
+    this.name = 'PickerNeedsTapError';
+  }
+}
+
 export interface PickedAsset {
   path: string;
 }
@@ -69,4 +77,6 @@ export interface AvatarSheetPlatform {
   toast(text: string): void;
   /** Frees a file the flow no longer needs. */
   releaseFile(path: string): void;
+  /** Shows the sheet again with the notice, so that a new tap can open the picker. */
+  offerChoiceAgain(notice: string): void;
 }

@@ -9,7 +9,7 @@ import { UserInfo } from '../../model/user_info';
 import { Fetcher } from '../../network/fetcher';
 import { ZembrolinAtom } from '../../network/zem_brolin_atom';
 import { Prefs } from '../../utils/prefs';
-import type { AvatarSheetPlatform, CropAnswer, PickedAsset } from './avatar_platform';
+import { PickerNeedsTapError, type AvatarSheetPlatform, type CropAnswer, type PickedAsset } from './avatar_platform';
 import { AvatarUploadFlow } from './avatar_upload_flow';
 
 const URL_A = 'https://up.test/uploads/a.jpg';
@@ -20,6 +20,7 @@ let answers: Record<string, string>;
 let toasts: string[];
 let cropToasts: string[];
 let released: string[];
+let offered: string[];
 let picks: Array<PickedAsset[] | undefined>;
 let crops: CropAnswer[];
 let granted: { storage: boolean; camera: boolean };
@@ -52,6 +53,7 @@ beforeEach(() => {
   toasts = [];
   cropToasts = [];
   released = [];
+  offered = [];
   picks = [[{ path: 'blob:x/picked#a.png' }, { path: 'blob:x/second#b.png' }]];
   crops = [{ imagePath: 'blob:x/cropped#c.jpg', imageWidth: 600, imageHeight: 600 }];
   granted = { storage: true, camera: true };
@@ -66,6 +68,7 @@ beforeEach(() => {
     },
     toast: (t: string) => void toasts.push(t),
     releaseFile: (p: string) => void released.push(p),
+    offerChoiceAgain: (n: string) => void offered.push(n),
   };
 });
 
@@ -140,6 +143,16 @@ describe('crop', () => {
     await new AvatarUploadFlow(platform).getImage();
     await vi.waitFor(() => expect(platform.gallery.pickImages).toHaveBeenCalledTimes(2));
     expect(platform.compressor.compress).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+  it.each([
+    ['gallery', 'getImage'],
+    ['camera', 'getImageByCamera'],
+  ] as const)('offers the %s choice again when the picker cannot reopen without a tap', async (_name, flow) => {
+    platform.gallery.pickImages.mockRejectedValue(new PickerNeedsTapError());
+    platform.camera.takePhoto.mockRejectedValue(new PickerNeedsTapError());
+    await new AvatarUploadFlow(platform)[flow]();
+    expect(offered).toEqual(['请再选一次：需要您点一下才能重新打开']);
     expect(toasts).toEqual([]);
   });
 });

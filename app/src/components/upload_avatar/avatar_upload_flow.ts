@@ -9,7 +9,12 @@ import { AuditProfile } from '../../model/audit_profile';
 import { Prefs } from '../../utils/prefs';
 import { LogType } from '../track/log_type';
 import { maidianApi } from '../track/maidian';
-import type { AvatarSheetPlatform, CropAnswer, PickedAsset } from './avatar_platform';
+import {
+  PickerNeedsTapError,
+  type AvatarSheetPlatform,
+  type CropAnswer,
+  type PickedAsset,
+} from './avatar_platform';
 import { CustomSortPathDelegate } from './custom_sort_path_delegate';
 
 export enum CropSource {
@@ -21,6 +26,7 @@ export enum CropSource {
 export const minAvatarCropPixels = 300;
 
 export const avatarTexts = {
+  choiceAgain: '请再选一次：需要您点一下才能重新打开',
   storageRefusal: '打开相册需要访问存储权限，请授权开启',
   cameraPrefix: '拍照上传头像',
   cameraRefused: '未开启相机权限，无法拍照上传头像',
@@ -67,7 +73,7 @@ export class AvatarUploadFlow {
       const assets = await this.platform.gallery.pickImages({ delegate: new CustomSortPathDelegate() });
       await this._dealSelectAssets(assets);
     } catch (e) {
-      Logger.info(`image picker failure with ${String(e)}`);
+      this._pickerFailed(e);
     }
   }
 
@@ -83,7 +89,7 @@ export class AvatarUploadFlow {
       if (!photo) return;
       if (await this._cropImage(CropSource.camera, photo)) await this._compressAndUpload();
     } catch (e) {
-      Logger.info(`image picker failure with ${String(e)}`);
+      this._pickerFailed(e);
     }
   }
 
@@ -118,7 +124,10 @@ export class AvatarUploadFlow {
       this._reopen(source);
       return false;
     }
-    if (pixels(answer, 'imageWidth') < minAvatarCropPixels || pixels(answer, 'imageHeight') < minAvatarCropPixels) {
+    if (
+      pixels(answer, 'imageWidth') < minAvatarCropPixels ||
+      pixels(answer, 'imageHeight') < minAvatarCropPixels
+    ) {
       const cropped = answer['imagePath'];
       if (typeof cropped === 'string' && cropped !== '') this.platform.releaseFile(cropped);
       this.platform.cropper.showToast(
@@ -154,7 +163,9 @@ export class AvatarUploadFlow {
       // The new portrait waits for review.
       (user.auditProfile ??= new AuditProfile()).auditPortrait = url;
       // The stored copy follows, so a restart still shows the pending portrait.
-      Prefs.setLastLogonUser(user).catch((e: unknown) => Logger.error(`store user after avatar failed with ${String(e)}`));
+      Prefs.setLastLogonUser(user).catch((e: unknown) =>
+        Logger.error(`store user after avatar failed with ${String(e)}`),
+      );
       emiter.emit('current_user_info.update', user);
     }
     this.platform.toast(avatarTexts.uploaded);
@@ -182,6 +193,12 @@ export class AvatarUploadFlow {
       if (this.chosenImage === chosen) this.chosenImage = undefined;
       if (this.compressedImage === compressed) this.compressedImage = undefined;
     }
+  }
+
+  private _pickerFailed(e: unknown): void {
+    Logger.info(`image picker failure with ${String(e)}`);
+    // Failing silently would leave the user with nothing on screen and no way on.
+    if (e instanceof PickerNeedsTapError) this.platform.offerChoiceAgain(avatarTexts.choiceAgain);
   }
 
   private _reopen(source: CropSource): void {

@@ -5,7 +5,14 @@ import { showToast } from '../toast/toast_util';
 import { PageRoute } from '../../framework';
 import { navigatorKey } from '../../utils/global_keys';
 import { AvatarCropPage } from './avatar_crop_page';
-import type { AvatarSheetPlatform, CompressOptions, CropAnswer, CropRequest, PickedAsset } from './avatar_platform';
+import {
+  PickerNeedsTapError,
+  type AvatarSheetPlatform,
+  type CompressOptions,
+  type CropAnswer,
+  type CropRequest,
+  type PickedAsset,
+} from './avatar_platform';
 import { memoryFilePath, pickedFileName, releaseMemoryFile } from './avatar_files';
 
 /**
@@ -13,7 +20,7 @@ import { memoryFilePath, pickedFileName, releaseMemoryFile } from './avatar_file
  * one. Answers none when the user backs out.
  */
 export function pickImageFile(camera: boolean): Promise<PickedAsset[] | undefined> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
@@ -25,13 +32,16 @@ export function pickImageFile(camera: boolean): Promise<PickedAsset[] | undefine
     };
     input.addEventListener('change', () => {
       const files = [...(input.files ?? [])];
-      finish(files.length > 0 ? files.map((f) => ({ path: memoryFilePath(f, pickedFileName(f)) })) : undefined);
+      finish(
+        files.length > 0 ? files.map((f) => ({ path: memoryFilePath(f, pickedFileName(f)) })) : undefined,
+      );
     });
     input.addEventListener('cancel', () => finish(undefined));
     // The browser opens a chooser only shortly after a tap; a long permission prompt can outlast that.
     if (globalThis.navigator?.userActivation?.isActive === false) {
       Logger.warning('image picker not opened: the tap that asked for it has expired');
-      finish(undefined);
+      input.remove();
+      reject(new PickerNeedsTapError());
       return;
     }
     document.body.appendChild(input);
@@ -57,7 +67,10 @@ function canvasBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob | 
 }
 
 /** Scales the picture down and writes it as a JPEG; none when the browser cannot decode or encode it. */
-export async function compressImage(path: string, { quality, percentage }: CompressOptions): Promise<string | undefined> {
+export async function compressImage(
+  path: string,
+  { quality, percentage }: CompressOptions,
+): Promise<string | undefined> {
   try {
     const bitmap = await createImageBitmap(await readLocalFile(path));
     const canvas = document.createElement('canvas');
@@ -82,7 +95,7 @@ export async function compressImage(path: string, { quality, percentage }: Compr
 }
 
 /** The browser's pickers, cropper and compressor for the avatar sheet. */
-export function browserAvatarPlatform(): AvatarSheetPlatform {
+export function browserAvatarPlatform(offerChoiceAgain: (notice: string) => void): AvatarSheetPlatform {
   return {
     gallery: { pickImages: () => pickImageFile(false) },
     camera: { takePhoto: async () => (await pickImageFile(true))?.[0]?.path },
@@ -95,5 +108,6 @@ export function browserAvatarPlatform(): AvatarSheetPlatform {
     },
     toast: (text) => showToast(text),
     releaseFile: releaseMemoryFile,
+    offerChoiceAgain,
   };
 }

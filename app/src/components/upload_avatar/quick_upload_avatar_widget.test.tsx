@@ -18,6 +18,7 @@ const platform: AvatarSheetPlatform = {
   permissions: { checkStoragePermission: () => Promise.resolve(true), checkCameraPermission: () => Promise.resolve(true) },
   toast: () => undefined,
   releaseFile: () => undefined,
+  offerChoiceAgain: () => undefined,
 };
 
 beforeEach(() => {
@@ -52,4 +53,18 @@ test('cancel only closes the sheet', () => {
   fireEvent.click(screen.getByText('取消'));
   expect(nav.routes).toHaveLength(1);
   expect(pickImages).not.toHaveBeenCalled();
+});
+
+test('shown again after a picker that needed a tap, the sheet says why and offers both choices', () => {
+  act(() => {
+    void nav.push(
+      new BottomSheetRoute({
+        builder: () => (
+          <QuickUploadAvatarWidget type={UploadAvatarType.addAvatar} platform={platform} notice="请再选一次" />
+        ),
+      }),
+    );
+  });
+  expect(screen.getByRole('status').textContent).toBe('请再选一次');
+  expect(screen.getAllByText('从相册选择')).toHaveLength(2);
 });

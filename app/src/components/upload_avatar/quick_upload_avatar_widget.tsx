@@ -20,6 +20,8 @@ export interface QuickUploadAvatarWidgetProps {
   origin?: string | number;
   /** The pickers, cropper and compressor; the browser's unless a test passes its own. */
   platform?: AvatarSheetPlatform;
+  /** Why the sheet is shown again, over its choices. */
+  notice?: string;
 }
 
 type Entry = 'gallery' | 'camera' | 'cancel';
@@ -29,7 +31,11 @@ export class _QuickUploadAvatarWidgetState extends ViewState<QuickUploadAvatarWi
   flow!: AvatarUploadFlow;
 
   override initState(): void {
-    this.flow = new AvatarUploadFlow(this.widget.platform ?? browserAvatarPlatform(), this.widget.origin);
+    const { type, origin } = this.widget;
+    const platform =
+      this.widget.platform ??
+      browserAvatarPlatform((notice) => void showQuickUploadAvatarWidget({ type, origin, notice }));
+    this.flow = new AvatarUploadFlow(platform, origin);
   }
 
   onEntryTap(route: Route, entry: Entry): void {
@@ -55,6 +61,11 @@ export function QuickUploadAvatarWidget(props: QuickUploadAvatarWidgetProps): Re
     <div className={styles.sheet} data-upload-avatar-type={UploadAvatarType[props.type]}>
       <div className={styles.title}>头像</div>
       <div className={styles.tip}>上传本人真实的个人正脸照</div>
+      {props.notice !== undefined && (
+        <div className={styles.notice} role="status">
+          {props.notice}
+        </div>
+      )}
       <img className={styles.sample} src={sampleImage} alt="" />
       {entry('gallery', '从相册选择')}
       <div className={styles.line} />
@@ -67,12 +78,14 @@ export function QuickUploadAvatarWidget(props: QuickUploadAvatarWidgetProps): Re
 
 /** Shows the avatar sheet as a modal bottom sheet over the current route. */
 export function showQuickUploadAvatarWidget(
-  options: { type?: UploadAvatarType; origin?: string | number } = {},
+  options: { type?: UploadAvatarType; origin?: string | number; notice?: string } = {},
 ): Promise<unknown> {
   const navigator = navigatorKey.currentState;
   if (!navigator) return Promise.resolve(undefined);
-  const { type = UploadAvatarType.addAvatar, origin } = options;
+  const { type = UploadAvatarType.addAvatar, origin, notice } = options;
   return navigator.push(
-    new BottomSheetRoute({ builder: () => <QuickUploadAvatarWidget type={type} origin={origin} /> }),
+    new BottomSheetRoute({
+      builder: () => <QuickUploadAvatarWidget type={type} origin={origin} notice={notice} />,
+    }),
   );
 }

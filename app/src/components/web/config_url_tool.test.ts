@@ -30,7 +30,7 @@ const query = (url: string): Record<string, string> => Object.fromEntries(new UR
 describe('urlWithSid', () => {
   it.each([
     ['the page origin', `${location.origin}/a?x=1`],
-    ['a configured own host', 'http://127.0.0.1:8080/a?x=1'],
+    ['a configured own host', 'https://127.0.0.1/a?x=1'],
   ])('gives %s the session, the client version and the user id', (_name, url) => {
     expect(query(ConfigUrlTool.urlWithSid(url, { needUId: true }))).toEqual({
       x: '1',
@@ -46,6 +46,8 @@ describe('urlWithSid', () => {
     ['a foreign host', 'https://ads.example.net/a?x=1'],
     ['a host that only begins like an own one', 'https://localhost.example.net/a'],
     ['an own host name on another scheme', 'ftp://127.0.0.1/a'],
+    ['an own host over plain http', 'http://127.0.0.1/a'],
+    ["another port on the page's own host", `${location.protocol}//${location.hostname}:1/a`],
   ])('leaves %s as it is', (_name, url) => {
     vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L1' }) });
     expect(ConfigUrlTool.urlWithSid(url, { needUId: true })).toBe(url);

@@ -20,11 +20,12 @@ function queryText(value: unknown): string {
 }
 
 /**
- * Whether `url` is a web page of the service itself: an http(s) address on the page's own host or on
- * one of the configured own hosts. Only these may see the session and the user's ids.
+ * Whether `url` is a web page of the service itself: exactly one of the configured own origins (or the
+ * page's own origin in development). Only these may see the session and the user's ids.
  */
 export function isOwnWebAddress(url: URL): boolean {
-  return isOwnAddress(url, clientSettings().ownHosts);
+  const { ownHosts, pageOriginIsOwn } = clientSettings();
+  return isOwnAddress(url, ownHosts, pageOriginIsOwn);
 }
 
 /** The session and client parameters of the web pages the client opens. */

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { Logger } from '@zembrolin/tovu_log';
 import { webPageAddress } from './titled_web_view_page';
+import { WebFrame } from './web_frame';
 import styles from './headless_web_view_page.module.css';
 
 export interface HeadlessWebViewPageProps {
@@ -19,7 +20,7 @@ export function HeadlessWebViewPage({ url }: HeadlessWebViewPageProps): ReactNod
   }, [address]);
   return (
     <div className={styles.page} data-testid="headless-web-view-page">
-      {address !== undefined && <iframe className={styles.frame} src={address} title="web page" />}
+      {address !== undefined && <WebFrame className={styles.frame} address={address} title="web page" />}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { Logger } from '@zembrolin/tovu_log';
 import { useModalRoute } from '../../framework';
+import { WebFrame } from './web_frame';
 import styles from './titled_web_view_page.module.css';
 
 export interface TitledWebViewPageProps {
@@ -44,7 +45,7 @@ export function TitledWebViewPage({ title, url }: TitledWebViewPageProps): React
         <div className={styles.title}>{title}</div>
       </div>
       {address !== undefined ? (
-        <iframe className={styles.frame} src={address} title={title} />
+        <WebFrame className={styles.frame} address={address} title={title} />
       ) : (
         <div className={styles.blank} />
       )}

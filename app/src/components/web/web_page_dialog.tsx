@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { ZembrolinAtom } from '../../network/zem_brolin_atom';
 import { webPageAddress } from './titled_web_view_page';
+import { WebFrame } from './web_frame';
 import styles from './web_page_dialog.module.css';
 
 export interface WebPageDialogProps {
@@ -50,7 +51,7 @@ export function WebPageDialog({ url, params, height, transparent = false }: WebP
       data-height={height}
     >
       {address !== undefined && (
-        <iframe className={styles.frame} src={address} title="web page" onLoad={() => setLoading(false)} />
+        <WebFrame className={styles.frame} address={address} title="web page" onLoad={() => setLoading(false)} />
       )}
       {loading && address !== undefined && <div className={styles.loading}>加载中…</div>}
     </div>

@@ -73,7 +73,7 @@ describe('loadConfigBeforeLogon', () => {
       { key: 'base_url', pay_url: 'https://pay.test' },
       { key: 'version_check_manual_vel_mora', onoff: 1, data: { url: 'x' } },
       { key: 'zego_init_config', data: ['a', '', null, 'b'] },
-      { key: 'support_pay_methods', support_methods: [{ type: 'weixin' }, { type: 'alipay' }] },
+      { key: 'support_pay_methods', support_methods: [{ type: 'weixin' }, 'alipay', null] },
       { key: 'withdraw_rules', content: 'rules' },
       { key: 'wx_app_id', app_id: 'wxnew' },
     ]);
@@ -82,7 +82,7 @@ describe('loadConfigBeforeLogon', () => {
       payUrl: 'https://pay.test',
       beautyEnable: true,
       zegoInitConfig: ['a', 'b'],
-      supportMethods: [{ type: 'weixin' }, { type: 'alipay' }],
+      supportMethods: [{ type: 'weixin' }, 'alipay', null],
       withdrawRules: 'rules',
       appId: 'wxnew',
       beforeLogonLoaded: true,

@@ -42,7 +42,8 @@ export class TovuZTConfigManager {
   /** Written by the main page from "rc_error_upload_code". */
   rcErrorUploadEnabled = false;
   /** Pay method maps ("type": "weixin" or "alipay"), in the order they are offered. */
-  supportMethods: Record<string, unknown>[] = [];
+  /** Kept as the service sends it; the recharge pages read the items they know. */
+  supportMethods: unknown[] = [];
   withdrawRules = '';
   /** The WeChat app id: the built-in one until the centre delivers another. */
   appId: string;
@@ -90,9 +91,7 @@ export class TovuZTConfigManager {
         }
         case 'support_pay_methods': {
           const methods = entry['support_methods'];
-          this.supportMethods = Array.isArray(methods)
-            ? (methods as unknown[]).filter((m): m is Record<string, unknown> => typeof m === 'object' && m !== null && !Array.isArray(m))
-            : [];
+          this.supportMethods = Array.isArray(methods) ? [...(methods as unknown[])] : [];
           break;
         }
         case 'withdraw_rules':

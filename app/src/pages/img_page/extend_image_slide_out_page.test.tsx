@@ -4,7 +4,13 @@ import { Get, GlobalKey, Navigator, PageRoute } from '../../framework';
 import type { NavigatorState } from '../../framework';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { ImgPage } from './img_page';
-import { defaultSlidePageBackgroundHandler, extendPhotoViewRoute, pageIndicatorText } from './extend_image_slide_out_page';
+import {
+  defaultSlidePageBackgroundHandler,
+  doubleTapNeedsFit,
+  doubleTapTargetScale,
+  extendPhotoViewRoute,
+  pageIndicatorText,
+} from './extend_image_slide_out_page';
 
 const images = ['https://img.test/1.jpg', 'https://img.test/2.jpg', 'https://img.test/3.jpg', 'https://img.test/4.jpg', 'https://img.test/5.jpg'];
 
@@ -22,6 +28,7 @@ afterEach(() => {
   cleanup();
   Get.reset();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const open = (index: number, list: readonly string[] = images) => {
@@ -39,6 +46,15 @@ describe('photo viewer', () => {
     [0, 0, undefined],
   ])('page %i of %i reads %s', (index, count, text) => {
     expect(pageIndicatorText(index, count)).toBe(text);
+  });
+
+  test.each([
+    ['at the fit: in to 2.0, as the viewer zooms itself', 1, 2, false],
+    ['at 2.0: back to the fit, as the viewer zooms itself', 2, 1, false],
+    ['after a pinch to 1.6: back to the fit, not further in', 1.6, 1, true],
+  ])('a double tap %s', (_name, scale, target, corrected) => {
+    expect(doubleTapTargetScale(scale)).toBe(target);
+    expect(doubleTapNeedsFit({ zoom: scale, maxZoom: 2 })).toBe(corrected);
   });
 
   test('starting at index 3 shows 4/5 at once; one picture shows no indicator', () => {
@@ -74,11 +90,13 @@ describe('photo viewer', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
-  test('a failed picture offers a reload that tries again', () => {
+  test('a failed picture drops its stored copy and offers a reload that tries again', () => {
+    const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(''));
     open(0, images.slice(0, 1));
     const full = () => document.querySelector<HTMLImageElement>(`img[src="${images[0]}"]`)!;
     fireEvent.error(full());
     expect(screen.getByText('图片加载失败，点击重试')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledWith(images[0], expect.objectContaining({ cache: 'reload' }));
     fireEvent.click(screen.getByText('图片加载失败，点击重试'));
     expect(screen.queryByText('图片加载失败，点击重试')).toBeNull();
     fireEvent.error(full());

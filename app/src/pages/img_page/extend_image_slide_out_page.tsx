@@ -59,6 +59,29 @@ export function defaultSlidePageBackgroundHandler(
   return `rgba(0, 0, 0, ${Number(opacity.toFixed(4))})`;
 }
 
+/**
+ * The double tap's target scale: twice the fit from the fit, and back to the fit from any other scale,
+ * also from one a pinch left between the two.
+ */
+export function doubleTapTargetScale(current: number): number {
+  return current === 1 ? 2 : 1;
+}
+
+/**
+ * True when the viewer's own double-tap zoom would miss the target (it zooms further in from a pinched
+ * scale below its maximum), so the tap must return to the fit instead.
+ */
+export function doubleTapNeedsFit(zoom: { zoom: number; maxZoom: number }): boolean {
+  return doubleTapTargetScale(zoom.zoom) === 1 && zoom.zoom < zoom.maxZoom;
+}
+
+/** What the viewer reads and calls of the zoom plugin's handle. */
+interface ZoomRef {
+  zoom: number;
+  maxZoom: number;
+  zoomOut: () => void;
+}
+
 /** The viewer lives in a route and leaves the page's scrolling alone. */
 const keepPageScroll: Plugin = ({ remove }) => remove(MODULE_NO_SCROLL);
 
@@ -72,6 +95,7 @@ const fadeMs = 250;
 export class _ExtendPhotoViewState extends ViewState<ExtendPhotoViewProps> {
   readonly indexController: IndexController = Get.put(new IndexController());
   readonly lightbox: { current: ControllerRef | null } = { current: null };
+  readonly zoom: { current: ZoomRef | null } = { current: null };
   private _pendingTap: ReturnType<typeof setTimeout> | undefined;
 
   override initState(): void {
@@ -124,19 +148,42 @@ export class _ExtendPhotoViewState extends ViewState<ExtendPhotoViewProps> {
 interface PhotoPageProps {
   url: string;
   onTap: () => void;
+  /** The zoom of the slide on show. */
+  zoom: { current: ZoomRef | null };
 }
 
 type LoadState = 'loading' | 'completed' | 'failed';
 
+/**
+ * Refreshes the browser's stored copy of a picture that failed, so that the retry fetches it anew
+ * rather than being handed a cached failure.
+ */
+export function dropFromImageCache(url: string): void {
+  if (typeof globalThis.fetch !== 'function' || url === '') return;
+  void globalThis
+    .fetch(url, { cache: 'reload', mode: 'no-cors', credentials: 'omit' })
+    .then((response) => response.body?.cancel())
+    .catch(() => undefined);
+}
+
 /** One picture: the small scaled copy at once, the full picture once it has loaded, a retry on failure. */
-function PhotoPage({ url, onTap }: PhotoPageProps): ReactNode {
+function PhotoPage({ url, onTap, zoom }: PhotoPageProps): ReactNode {
   const [load, setLoad] = useState<LoadState>('loading');
   const [attempt, setAttempt] = useState(0);
   const down = useRef<{ x: number; y: number } | undefined>(undefined);
+  const lastDown = useRef(Number.NEGATIVE_INFINITY);
   const small = CommonTextUtil.dealWithImage(url, { width: Math.ceil(w(110)), keepRatioByWidth: true });
 
   const onPointerDown = (e: PointerEvent): void => {
     down.current = { x: e.clientX, y: e.clientY };
+    const second = e.timeStamp - lastDown.current < doubleTapMs;
+    lastDown.current = second ? Number.NEGATIVE_INFINITY : e.timeStamp;
+    const current = zoom.current;
+    if (second && current && doubleTapNeedsFit(current)) {
+      // Kept from the viewer's own double tap, which would zoom in further.
+      e.stopPropagation();
+      current.zoomOut();
+    }
   };
   const onClick = (e: { clientX: number; clientY: number }): void => {
     const start = down.current;
@@ -160,7 +207,10 @@ function PhotoPage({ url, onTap }: PhotoPageProps): ReactNode {
           alt=""
           draggable={false}
           onLoad={() => setLoad('completed')}
-          onError={() => setLoad('failed')}
+          onError={() => {
+            dropFromImageCache(url);
+            setLoad('failed');
+          }}
         />
       )}
       {load === 'loading' && small !== '' && <img className={styles.picture} src={small} alt="" draggable={false} />}
@@ -233,7 +283,12 @@ export function ExtendPhotoView(props: ExtendPhotoViewProps): ReactNode {
   const slides: Slide[] = images.map((src) => ({ src, width: size.width, height: size.height }));
   const renderSlide = useCallback(
     ({ slide }: RenderSlideProps) => (
-      <PhotoPage key={slide.src} url={'src' in slide ? slide.src : ''} onTap={() => state.onPictureTap(route)} />
+      <PhotoPage
+        key={slide.src}
+        url={'src' in slide ? slide.src : ''}
+        onTap={() => state.onPictureTap(route)}
+        zoom={state.zoom}
+      />
     ),
     [state, route],
   );
@@ -252,7 +307,16 @@ export function ExtendPhotoView(props: ExtendPhotoViewProps): ReactNode {
           carousel={{ finite: true, padding: 0, spacing: '10%', preload: 1 }}
           animation={{ fade: fadeMs, swipe: 300, zoom: 150 }}
           controller={{ ref: state.lightbox, closeOnPullDown: true, closeOnBackdropClick: false }}
-          zoom={{ maxZoomPixelRatio: 2, zoomInMultiplier: 2, doubleClickMaxStops: 1, doubleTapDelay: doubleTapMs }}
+          zoom={{
+            ref: (handle) => {
+              state.zoom.current = handle;
+            },
+            maxZoomPixelRatio: 2,
+            zoomInMultiplier: 2,
+            doubleClickMaxStops: 1,
+            doubleTapDelay: doubleTapMs,
+            doubleClickDelay: doubleTapMs,
+          }}
           toolbar={{ buttons: [] }}
           on={{ view: ({ index }) => state.onPageChanged(index) }}
           render={{ slide: renderSlide, buttonPrev: () => null, buttonNext: () => null, buttonZoom: () => null }}

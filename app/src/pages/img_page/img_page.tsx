@@ -1,16 +1,13 @@
 import type { ReactNode } from 'react';
 import { useModalRoute } from '../../framework';
 import type { RouteSettings } from '../../framework';
+import { readImgPageArguments } from '../../router/page_arguments';
 import styles from './img_page.module.css';
 import { imageUrl } from '../../widget/design_units';
 
 export interface ImgPageProps {
   img: string;
   title: string;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** The page of "/img_page": one picture at full width under a titled bar, scrolling vertically. */
@@ -29,11 +26,8 @@ export function ImgPage({ img, title }: ImgPageProps): ReactNode {
   );
 }
 
-/** Builds the page from the route's arguments "img" and "title"; absent arguments count as empty. */
+/** Builds the page from the route's arguments "img" and "title" (texts; absent ones count as empty). */
 ImgPage.buildWithRouteSettings = (settings: RouteSettings): ReactNode => {
-  const args =
-    typeof settings.arguments === 'object' && settings.arguments !== null
-      ? (settings.arguments as Record<string, unknown>)
-      : {};
-  return <ImgPage img={text(args['img'])} title={text(args['title'])} />;
+  const { img = '', title = '' } = readImgPageArguments(settings);
+  return <ImgPage img={img} title={title} />;
 };

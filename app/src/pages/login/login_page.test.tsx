@@ -32,10 +32,13 @@ const routes = {
   '/': LoginPage.buildWithRouteSettings,
   '/phone_login': () => <Named name="/phone_login" />,
   '/index': () => <Named name="/index" />,
+  '/invite_code': () => <Named name="/invite_code" />,
 };
 
 function open(args?: Record<string, unknown>): void {
-  render(<FrameworkApp routes={routes} initialRoute="/" initialArguments={args} navigatorKey={navigatorKey} />);
+  render(
+    <FrameworkApp routes={routes} initialRoute="/" initialArguments={args} navigatorKey={navigatorKey} />,
+  );
 }
 
 /** Lets the start sequence's awaits run. */
@@ -105,6 +108,15 @@ describe('the start', () => {
     expect(screen.getByText('手机号登录')).toBeTruthy();
     expect(screen.getByTestId('login-protocol-row').getAttribute('aria-checked')).toBe('false');
     expect(fillInfo).not.toHaveBeenCalled();
+  });
+
+  it('resumes onboarding for a gender-0 user when a reload interrupted it', async () => {
+    cachedUser = { ...usableUser, gender: 0 };
+    vi.spyOn(FillInfoManager.instance, 'onboardingInterrupted', 'get').mockReturnValue(true);
+    vi.spyOn(userAction, 'doGetUserInviteStatus').mockResolvedValue(new UserInviteStatus(false, 1));
+    open();
+    await settle();
+    expect(navigatorKey.currentState!.routes.map((r) => r.settings.name)).toEqual(['/invite_code']);
   });
 
   it('hands a usable cached user to the fill-info step, which opens the main page', async () => {

@@ -20,18 +20,29 @@ import { loginUtils } from './login_utils';
 import { ProtocolRow } from './protocol_row';
 import styles from './login_page.module.css';
 import { imageUrl } from '../../widget/design_units';
+import { lightContentOverlayStyle, SystemChrome } from '../../utils/system_ui_overlay';
 
 export interface LoginPageProps {
   /** Opened by a sign-out: the login content shows from the first frame. */
   navManual: boolean;
 }
 
-
 /** Signed in again without input: a session and an IM token are present (emptiness is not tested) and a gender is set. */
 function isUsable(user: UserInfo | undefined): user is UserInfo {
-  return user !== undefined && user.session !== undefined && user.rcToken !== undefined && user.gender !== 0;
+  return hasCredentials(user) && user.gender !== 0;
 }
 
+function hasCredentials(user: UserInfo | undefined): user is UserInfo {
+  return user !== undefined && user.session !== undefined && user.rcToken !== undefined;
+}
+
+/**
+ * A reload in the middle of onboarding resumes it: the user has no gender yet by nature, and a new
+ * SMS code for a page reload would be absurd. A cold start keeps the gender rule.
+ */
+function isResumable(user: UserInfo | undefined, onboardingInterrupted: boolean): user is UserInfo {
+  return isUsable(user) || (onboardingInterrupted && hasCredentials(user));
+}
 
 /** The splash and login page of route "/": the first screen of a cold start and after every sign-out. */
 function LoginPageView(props: LoginPageProps): ReactNode {
@@ -54,6 +65,8 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
   _showContent = false;
 
   override initState(): void {
+    // Transparent bar with dark icons over the white page.
+    SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle);
     emiter.on('event_close_update_dialog', this._closeUpdateDialog);
     void this.init();
   }
@@ -99,7 +112,9 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
     try {
       await Crafter.instance.loadLastLoginCache();
       const user = Crafter.instance.currentLogonUser;
-      if (!isUsable(user)) {
+      const interrupted = FillInfoManager.instance.onboardingInterrupted;
+      const usable = (u: UserInfo | undefined): u is UserInfo => isResumable(u, interrupted);
+      if (!usable(user)) {
         await AutoUpdate.tryUpdate();
         if (AutoUpdate.isForeUpdate) {
           Logger.info('get new version to update, stop in the loading splash');
@@ -110,15 +125,16 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
       }
       await RiskControlManager.instance.init(user.id);
       // A sign-out meanwhile has put a new "/" in place: this page has nothing more to do.
-      if (!isUsable(Crafter.instance.currentLogonUser)) return;
+      if (!usable(Crafter.instance.currentLogonUser)) return;
       Logger.info('load page _loadCache before navigate');
       await CommonUtil.getLogid();
       await AutoUpdate.tryUpdate();
-      if (!isUsable(Crafter.instance.currentLogonUser)) return;
+      if (!usable(Crafter.instance.currentLogonUser)) return;
       await FillInfoManager.instance.fillInfoIfNotComplete(this.context);
       // A fill-info step that opened nothing (its request failed) leaves this page on top: show the
       // login content rather than a splash that never ends.
-      if (this.context === undefined || this.context.isActive) this.setState(() => (this._showContent = true));
+      if (this.context === undefined || this.context.isActive)
+        this.setState(() => (this._showContent = true));
       else this._showContent = true;
     } catch (e) {
       this._failToContent('cached login', e);
@@ -198,7 +214,9 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
   build(): ReactNode {
     return (
       <WillPopScope onWillPop={this._onWillPop}>
-        <div className={styles.page}>{this._showContent ? this._buildContent() : this._buildLoadingPage()}</div>
+        <div className={styles.page}>
+          {this._showContent ? this._buildContent() : this._buildLoadingPage()}
+        </div>
       </WillPopScope>
     );
   }

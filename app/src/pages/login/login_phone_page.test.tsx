@@ -58,7 +58,8 @@ async function open(): Promise<void> {
   await settle();
 }
 
-const toasts = (): string[] => [...document.querySelectorAll('[data-toast-shape]')].map((e) => e.textContent ?? '');
+const toasts = (): string[] =>
+  [...document.querySelectorAll('[data-toast-shape]')].map((e) => e.textContent ?? '');
 const mainButton = (): HTMLElement => screen.getByTestId('phone-login-main-button');
 
 async function typePhone(phone: string): Promise<void> {
@@ -99,12 +100,15 @@ beforeEach(() => {
   _EventBus.reset();
   loginUtils.reset();
   loginUtils.selectProtocol = true;
-  for (const level of ['info', 'warning', 'error'] as const) vi.spyOn(Logger, level).mockImplementation(() => undefined);
+  for (const level of ['info', 'warning', 'error'] as const)
+    vi.spyOn(Logger, level).mockImplementation(() => undefined);
   vi.spyOn(loginAction, 'doGetPhoneCode').mockResolvedValue(sent());
   vi.spyOn(loginAction, 'doLogoinWithPhoneCode').mockResolvedValue(
     answer(0, { session: 'S1', rc_token: 'T1', risk_data: { level: 1, uid: 7, request_id: 'K' } }),
   );
-  vi.spyOn(userAction, 'doGetCurrentUserInfo').mockResolvedValue(new UserInfo({ id: 7, gender: 2, nick: 'n' }));
+  vi.spyOn(userAction, 'doGetCurrentUserInfo').mockResolvedValue(
+    new UserInfo({ id: 7, gender: 2, nick: 'n' }),
+  );
   vi.spyOn(Prefs, 'setLastLogonUser').mockResolvedValue(true);
   vi.spyOn(CommonUtil, 'getLogid').mockResolvedValue(undefined);
   vi.spyOn(FillInfoManager.instance, 'fillInfoIfNotComplete').mockResolvedValue(undefined);
@@ -120,6 +124,12 @@ afterEach(() => {
 });
 
 describe('the phone view', () => {
+  it('keeps every digit of a pasted number with blanks', async () => {
+    await open();
+    await typePhone('139 7779 0001');
+    expect(screen.getByLabelText<HTMLInputElement>('手机号').value).toBe('13977790001');
+  });
+
   test.each([
     ['', '请输入手机号码'],
     ['23800138000', '请输入正确格式的手机号'],
@@ -137,7 +147,8 @@ describe('the phone view', () => {
     await open();
     await toCodeView();
     expect(toasts()).toEqual(['网络连接异常']);
-    expect(screen.getByText(`已发送到：+86 ${PHONE}`)).toBeTruthy();
+    // Nothing was sent, so nothing claims it was.
+    expect(screen.queryByText(/已发送到/)).toBeNull();
     expect(mainButton().textContent).toBe('重新获取');
     expect(loginAction.doGetPhoneCode).not.toHaveBeenCalled();
   });
@@ -159,7 +170,9 @@ describe('the code request and the countdown', () => {
     await open();
     await toCodeView();
     expect(toasts()).toEqual(['发送成功']);
+    expect(screen.getByText(`已发送到：+86 ${PHONE}`)).toBeTruthy();
     expect(mainButton().textContent).toBe('重新获取(59)');
+    expect(mainButton().getAttribute('aria-disabled')).toBe('true');
     await advance(1000);
     expect(mainButton().textContent).toBe('重新获取(58)');
     await advance(57_000);
@@ -169,6 +182,7 @@ describe('the code request and the countdown', () => {
     expect(loginAction.doGetPhoneCode).toHaveBeenCalledTimes(1);
     await advance(600);
     expect(mainButton().textContent).toBe('重新获取');
+    expect(mainButton().getAttribute('aria-disabled')).toBeNull();
   });
 
   test.each([
@@ -176,23 +190,27 @@ describe('the code request and the countdown', () => {
     ['an error with a message', answer(5001, undefined, '发送太频繁'), '发送太频繁'],
     ['an error without a message', answer(5001), '验证码不可用，请重新获取验证码'],
     ['code 0 without a request id', answer(0, {}), '验证码不可用，请重新获取验证码'],
-  ])('a later request answered with %s, while an earlier id is held, sends nothing and counts nothing', async (_n, failed, toast) => {
-    await open();
-    await toCodeView();
-    await systemBack();
-    await advance(3000);
-    expect(screen.getByText('请输入手机号')).toBeTruthy();
+  ])(
+    'a later request answered with %s, while an earlier id is held, sends nothing and counts nothing',
+    async (_n, failed, toast) => {
+      await open();
+      await toCodeView();
+      await systemBack();
+      await advance(3000);
+      expect(screen.getByText('请输入手机号')).toBeTruthy();
 
-    vi.mocked(loginAction.doGetPhoneCode).mockResolvedValue(failed);
-    await tapMain();
-    expect(toasts()).toEqual([toast]);
-    expect(mainButton().textContent).toBe('重新获取');
-    await advance(2000);
-    expect(mainButton().textContent).toBe('重新获取');
-    // The earlier id is still what the login sends.
-    await typeCode('1234');
-    expect(loginAction.doLogoinWithPhoneCode).toHaveBeenCalledWith('1234', PHONE, 'R1');
-  });
+      vi.mocked(loginAction.doGetPhoneCode).mockResolvedValue(failed);
+      await tapMain();
+      expect(toasts()).toEqual([toast]);
+      expect(mainButton().textContent).toBe('重新获取');
+      expect(screen.queryByText(/已发送到/)).toBeNull();
+      await advance(2000);
+      expect(mainButton().textContent).toBe('重新获取');
+      // The earlier id is still what the login sends.
+      await typeCode('1234');
+      expect(loginAction.doLogoinWithPhoneCode).toHaveBeenCalledWith('1234', PHONE, 'R1');
+    },
+  );
 
   it('a new request replaces a running countdown, and only the latest answer counts', async () => {
     await open();
@@ -203,7 +221,9 @@ describe('the code request and the countdown', () => {
 
     // Two requests overlap: the first answer arrives after the second.
     let answerFirst: (r: ApiResponse) => void = () => undefined;
-    vi.mocked(loginAction.doGetPhoneCode).mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)));
+    vi.mocked(loginAction.doGetPhoneCode).mockReturnValueOnce(
+      new Promise((resolve) => (answerFirst = resolve)),
+    );
     await tapMain();
     await systemBack();
     vi.mocked(loginAction.doGetPhoneCode).mockResolvedValueOnce(sent('R3'));
@@ -241,7 +261,9 @@ describe('the login', () => {
     expect(Prefs.setLastLogonUser).toHaveBeenCalledWith(user);
     expect(CommonUtil.getLogid).toHaveBeenCalled();
     expect(Fetcher.sessionInvalidHandled).toBe(false);
-    expect(FillInfoManager.instance.fillInfoIfNotComplete).toHaveBeenCalledWith(navigatorKey.currentState!.currentRoute);
+    expect(FillInfoManager.instance.fillInfoIfNotComplete).toHaveBeenCalledWith(
+      navigatorKey.currentState!.currentRoute,
+    );
     expect(performing).toEqual([true, false]);
   });
 
@@ -250,7 +272,7 @@ describe('the login', () => {
     [4002, '验证码不可用，请重新获取验证码', false],
     [4038, '验证码错误，请输入正确的验证码', false],
     [4048, '验证码已被使用，请重新获取验证码', false],
-    [-2, undefined, false],
+    [-2, '网络异常，请稍后重试', false],
     [5000, '服务繁忙', false],
     [5000, undefined, false],
     [0, undefined, false],
@@ -261,10 +283,12 @@ describe('the login', () => {
     await advance(2500);
     await typeCode('1234');
 
-    const expected = code === -2 ? [] : [message ?? loginFailedText];
-    expect(toasts()).toEqual(expected);
+    expect(toasts()).toEqual([message ?? loginFailedText]);
     expect(toasts()).not.toContain('null');
-    const cells = screen.getAllByTestId('pin-cell').map((c) => c.textContent).join('');
+    const cells = screen
+      .getAllByTestId('pin-cell')
+      .map((c) => c.textContent)
+      .join('');
     expect(cells).toBe(staysBusy ? '1234' : '');
     expect(FillInfoManager.instance.fillInfoIfNotComplete).not.toHaveBeenCalled();
 
@@ -300,7 +324,9 @@ describe('the clipboard', () => {
   });
 
   async function clipboardChanged(): Promise<void> {
-    await act(async () => void (await ChannelRegistry.instance.invokeOnClient('clipboard_listener', 'onListener')));
+    await act(
+      async () => void (await ChannelRegistry.instance.invokeOnClient('clipboard_listener', 'onListener')),
+    );
     await settle();
   }
 

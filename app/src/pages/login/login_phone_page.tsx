@@ -24,6 +24,7 @@ import { loginUtils } from './login_utils';
 import { ProtocolRow } from './protocol_row';
 import styles from './login_phone_page.module.css';
 import { imageUrl } from '../../widget/design_units';
+import { lightContentOverlayStyle, SystemChrome } from '../../utils/system_ui_overlay';
 
 /** Which of the two views the page shows. */
 export enum PhoneCodeView {
@@ -53,9 +54,9 @@ const loginErrorToasts: Readonly<Record<number, string | undefined>> = {
   [LoginErrorCode.codeUnusable]: '验证码不可用，请重新获取验证码',
   [LoginErrorCode.codeWrong]: '验证码错误，请输入正确的验证码',
   [LoginErrorCode.codeUsed]: '验证码已被使用，请重新获取验证码',
-  [LoginErrorCode.network]: undefined,
+  // A dropped network must not just empty the boxes: the user would not know why.
+  [LoginErrorCode.network]: '网络异常，请稍后重试',
 };
-
 
 /** The clipboard as plain text; none where the browser does not let the page read it. */
 export async function readClipboardText(): Promise<string | undefined> {
@@ -67,7 +68,6 @@ export async function readClipboardText(): Promise<string | undefined> {
     return undefined;
   }
 }
-
 
 export type LoginPhonePageProps = Record<string, never>;
 
@@ -98,6 +98,8 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
   _prefix = '86';
   /** The id of the last code request that succeeded; what the login sends back. */
   _requestId: string | undefined;
+  /** The number the last code went to; none until a request succeeded, or after the number changed. */
+  _sentTo: string | undefined;
   _retryText = retryLabel;
   _timer: ReturnType<typeof setInterval> | undefined;
   _count = countdownStart;
@@ -110,6 +112,8 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
   private _focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   override initState(): void {
+    // Transparent bar with dark icons over the white page.
+    SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle);
     this._code = '';
     this._phone = '';
     this.addPostFrameCallback(() => this._phoneFocus.current?.focus());
@@ -142,6 +146,7 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
   // --- phone view ---
 
   readonly _onPhoneChanged = (event: ChangeEvent<HTMLInputElement>): void => {
+    // Cleaned before the limit: a pasted "139 7779 0001" keeps all its digits.
     const text = event.target.value.replace(/\D/g, '').slice(0, phoneLength);
     this._phoneInput = text;
     this._phone = text;
@@ -209,6 +214,7 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
       return;
     }
     if (this._timer !== undefined) return;
+    this._sentTo = undefined;
     this._showCount();
     const seq = ++this._codeRequestSeq;
     const answer = await loginAction.doGetPhoneCode(this._phone);
@@ -228,6 +234,7 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
       return;
     }
     this._requestId = requestId;
+    this._sentTo = this._phone;
     Logger.info(`doGetPhoneCode: request_id : ${requestId}`);
     showToast('发送成功');
     this._cancelTimer();
@@ -375,7 +382,9 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
       return;
     }
     const known = Object.prototype.hasOwnProperty.call(loginErrorToasts, answer.errorCode);
-    const toast = known ? loginErrorToasts[answer.errorCode] : (nonEmpty(answer.errorMessage) ?? loginFailedText);
+    const toast = known
+      ? loginErrorToasts[answer.errorCode]
+      : (nonEmpty(answer.errorMessage) ?? loginFailedText);
     this._failLogin(toast);
   }
 
@@ -430,7 +439,11 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
         <img className={styles.topImage} src={imageUrl('login_phone_top.png')} alt="" />
         <h1 className={styles.title}>{phoneView ? '请输入手机号' : '请输入验证码'}</h1>
         <p className={styles.subtitle}>
-          {phoneView ? '请输入正确的11位手机号码' : `已发送到：+${this._prefix} ${this._phone}`}
+          {phoneView
+            ? '请输入正确的11位手机号码'
+            : this._sentTo === this._phone
+              ? `已发送到：+${this._prefix} ${this._phone}`
+              : '\u00a0'}
         </p>
       </div>
     );
@@ -445,7 +458,6 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
           type="tel"
           inputMode="numeric"
           autoComplete="tel-national"
-          maxLength={phoneLength}
           placeholder="请输入手机号"
           aria-label="手机号"
           value={this._phoneInput}
@@ -496,12 +508,16 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
   }
 
   _buildRetryCodeBtn(label: string): ReactNode {
-    const grey = this._phoneInvalid || (this._view === PhoneCodeView.phone && this._phone === '');
+    const codeView = this._view === PhoneCodeView.code;
+    // While the countdown runs the retry button takes no tap, and looks it.
+    const counting = codeView && this._retryText !== retryLabel;
+    const grey = this._phoneInvalid || (!codeView && this._phone === '') || counting;
     return (
       <button
         type="button"
         className={`${styles.mainButton} ${grey ? styles.grey : ''}`}
         data-testid="phone-login-main-button"
+        aria-disabled={counting || undefined}
         onClick={this._onBtnClick}
       >
         {label}

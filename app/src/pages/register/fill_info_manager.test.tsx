@@ -17,7 +17,9 @@ import { FillInfoManager } from './fill_info_manager';
 
 vi.mock('../../components/toast/toast_util', () => ({ showToast: vi.fn() }));
 
-const page = (name: string): RouteFactory => () => <p>{name}</p>;
+const page =
+  (name: string): RouteFactory =>
+  () => <p>{name}</p>;
 const routes: Record<string, RouteFactory> = Object.fromEntries(
   ['/', '/phone_login', '/invite_code', '/gender_and_age', '/index'].map((n) => [n, page(n)]),
 );
@@ -69,6 +71,19 @@ describe('fillInfoIfNotComplete', () => {
     if (status) expect(FillInfoManager.instance.defaultInviteCode).toBe(String(status.defaultInviteCode));
   });
 
+  test('a reload can tell onboarding was under way until the main page takes over', async () => {
+    sessionStorage.clear();
+    const nav = mount();
+    Crafter.instance.currentLogonUser = new UserInfo({ id: 7, gender: 0 });
+    vi.spyOn(userAction, 'doGetUserInviteStatus').mockResolvedValue(new UserInviteStatus(false, 1));
+    await act(() => FillInfoManager.instance.fillInfoIfNotComplete(nav.currentRoute));
+    expect(FillInfoManager.reset().onboardingInterrupted).toBe(true);
+    Crafter.instance.currentLogonUser = new UserInfo({ id: 7, gender: 2 });
+    vi.spyOn(userAction, 'doGetUserInviteStatus').mockResolvedValue(new UserInviteStatus(true, 1));
+    await act(() => FillInfoManager.instance.fillInfoIfNotComplete(nav.currentRoute));
+    expect(FillInfoManager.instance.onboardingInterrupted).toBe(false);
+  });
+
   test('the hand-over does not wait for the SDKs', async () => {
     const nav = mount();
     Crafter.instance.currentLogonUser = new UserInfo({ id: 7, gender: 2 });
@@ -115,6 +130,16 @@ describe('bindInviteCode', () => {
     expect(showToast).toHaveBeenCalledWith(toast);
     expect(check).not.toHaveBeenCalled();
     expect(names(nav)).toEqual(['/', '/phone_login']);
+  });
+
+  test('back on the invite page after binding, "绑定" goes on without binding again', async () => {
+    const nav = mount();
+    await act(() => FillInfoManager.instance.bindInviteCode('12345678'));
+    await act(() => nav.maybePop());
+    await act(() => FillInfoManager.instance.bindInviteCode('1'));
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(names(nav)).toEqual(['/', '/phone_login', '/gender_and_age']);
   });
 
   test('without a signed-in user id nothing is sent', async () => {

@@ -14,6 +14,16 @@ export const INDEX_ROUTE = '/index';
 
 export const INVITE_CODE_LENGTH = 8;
 
+/** Survives a reload of the page but not a new start: onboarding was under way in this tab. */
+const onboardingKey = 'onboarding_in_progress';
+
+function onboardingStore(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined {
+  try {
+    return globalThis.sessionStorage;
+  } catch {
+    return undefined; // storage blocked: a reload then starts over like a cold start
+  }
+}
 
 /** 1 female, 2 male; anything else is not chosen yet. */
 function hasGender(gender: number | undefined): boolean {
@@ -42,6 +52,23 @@ export class FillInfoManager {
   }
 
   private _defaultInviteCode = '';
+  /** Set once the service has the user's invite code: binding again would only be refused. */
+  private _inviteBound = false;
+
+  get inviteBound(): boolean {
+    return this._inviteBound;
+  }
+
+  /** True after a reload that interrupted onboarding; the splash page then resumes it. */
+  get onboardingInterrupted(): boolean {
+    return onboardingStore()?.getItem(onboardingKey) === '1';
+  }
+
+  private _setOnboarding(active: boolean): void {
+    const store = onboardingStore();
+    if (active) store?.setItem(onboardingKey, '1');
+    else store?.removeItem(onboardingKey);
+  }
 
   /** The code the service proposed at the last invite-status answer, as decimal text; empty before any. */
   get defaultInviteCode(): string {
@@ -63,6 +90,7 @@ export class FillInfoManager {
       return;
     }
     this.setUserDefaultInviteCode(String(status.defaultInviteCode));
+    this._inviteBound = status.bindStatus;
     if (!status.bindStatus) {
       this._replaceStack(context, INVITE_CODE_ROUTE);
       return;
@@ -78,12 +106,18 @@ export class FillInfoManager {
       showToast('用户信息缺失，请重新登录下试试');
       return;
     }
+    if (this._inviteBound) {
+      // Back on the invite page after binding: go on instead of a refused second binding.
+      this._openGenderAndAge();
+      return;
+    }
     if (code.length !== INVITE_CODE_LENGTH && code !== '') {
       showToast('邀请码错误，请填写8位正确邀请码');
       return;
     }
     let finalCode = code;
-    if (finalCode === '') finalCode = this._defaultInviteCode !== '' ? this._defaultInviteCode : this._getHardCodeInviteCode();
+    if (finalCode === '')
+      finalCode = this._defaultInviteCode !== '' ? this._defaultInviteCode : this._getHardCodeInviteCode();
     // Decimal digits only, read as a number: leading zeros are not sent.
     if (!/^\d+$/.test(finalCode) || !Number.isSafeInteger(Number(finalCode))) {
       showToast('绑定邀请码失败');
@@ -95,6 +129,11 @@ export class FillInfoManager {
       showToast(res.errorMessage ? res.errorMessage : '绑定邀请码失败');
       return;
     }
+    this._inviteBound = true;
+    this._openGenderAndAge();
+  }
+
+  private _openGenderAndAge(): void {
     const navigator = navigatorKey.currentState;
     if (!navigator) return;
     navigator
@@ -114,8 +153,11 @@ export class FillInfoManager {
       return;
     }
     CrashReport.setUserId(String(user.id ?? ''));
-    SdkAdapter.setZegoUser(user).catch((e: unknown) => Logger.error(`set zego user failed with ${errorText(e)}`));
+    SdkAdapter.setZegoUser(user).catch((e: unknown) =>
+      Logger.error(`set zego user failed with ${errorText(e)}`),
+    );
     SdkAdapter.setRcUser(user).catch((e: unknown) => Logger.error(`set rc user failed with ${errorText(e)}`));
+    this._setOnboarding(false);
     this._replaceStack(context, INDEX_ROUTE);
   }
 
@@ -136,6 +178,7 @@ export class FillInfoManager {
       Logger.warning(`open ${name} skipped: the navigator is not mounted`);
       return;
     }
+    if (name !== INDEX_ROUTE) this._setOnboarding(true);
     // The popped result of the only route is nobody's concern.
     navigator
       .pushNamedAndRemoveUntil(name, () => false)

@@ -14,10 +14,9 @@ import { Gender } from './gender';
 import { RegisterAppBar } from './register_app_bar';
 import styles from './gender_and_age_page.module.css';
 import { imageUrl } from '../../widget/design_units';
+import { lightContentOverlayStyle, SystemChrome } from '../../utils/system_ui_overlay';
 
 export { Gender } from './gender';
-
-
 
 interface GenderCard {
   gender: Gender;
@@ -39,6 +38,11 @@ export class _GenderAndAgePageState extends ViewState {
   selectedGender: Gender | undefined;
   nickname = '';
   birth = '';
+
+  override initState(): void {
+    // Transparent bar with dark icons over the white page.
+    SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle);
+  }
 
   /** Picks the gender, asks for a nickname to go with it, then shows the age step whatever the answer. */
   async onGenderTap(gender: Gender): Promise<void> {

@@ -7,13 +7,13 @@ import { JoinLiveInvitationDialogManager } from './join_live_invitation_dialog_m
 import { RegisterAppBar } from './register_app_bar';
 import styles from './invite_code_page.module.css';
 import { imageUrl } from '../../widget/design_units';
+import { lightContentOverlayStyle, SystemChrome } from '../../utils/system_ui_overlay';
 
 /** The field admits this many digits; the rule of exactly eight applies when binding. */
 export const INVITE_CODE_MAX_LENGTH = 11;
 
 export const BUBBLE_DEFAULT_CODE = '当前为默认邀请码，邀请码一旦确认不可更改。';
 export const BUBBLE_EMPTY_CODE = '请填写邀请人的邀请码，若不填将默认官方邀请码';
-
 
 /** The hint over the field: the default-code notice until the first edit, then only while the field is empty. */
 export function inviteBubbleText(edited: boolean, code: string): string | undefined {
@@ -33,6 +33,8 @@ export class _InviteCodePageState extends ViewState {
   readonly inputRef = createRef<HTMLInputElement>();
 
   override initState(): void {
+    // Transparent bar with dark icons over the white page.
+    SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle);
     // No room invitation or friend request interrupts onboarding; the main page turns them on again.
     JoinLiveInvitationDialogManager.getInstance().enabled = false;
     this.setState(() => (this.code = FillInfoManager.instance.defaultInviteCode));
@@ -63,7 +65,9 @@ export class _InviteCodePageState extends ViewState {
   };
 
   build(): ReactNode {
-    const bubble = inviteBubbleText(this.edited, this.code);
+    // Once bound the code cannot change: it is shown, not offered again, and "绑定" goes on.
+    const bound = FillInfoManager.instance.inviteBound;
+    const bubble = bound ? undefined : inviteBubbleText(this.edited, this.code);
     return (
       <div className={styles.page} data-testid="invite-code-page" onClick={this.onPageTap}>
         <RegisterAppBar title="手机号登录" />
@@ -81,11 +85,14 @@ export class _InviteCodePageState extends ViewState {
               placeholder="输入8位邀请码"
               aria-label="邀请码"
               value={this.code}
+              readOnly={bound}
               onChange={this.onChanged}
             />
-            <button type="button" className={styles.clear} aria-label="清除" onClick={this.onClear}>
-              <img src={imageUrl('login_edit_close.png')} alt="" />
-            </button>
+            {!bound && (
+              <button type="button" className={styles.clear} aria-label="清除" onClick={this.onClear}>
+                <img src={imageUrl('login_edit_close.png')} alt="" />
+              </button>
+            )}
           </div>
           <button type="button" className={styles.bind} onClick={this.onBind}>
             绑定

@@ -11,11 +11,10 @@ const roomRoutes: readonly string[] = ['/live_room_three', '/live_room_angel', '
 const ownParameters: readonly string[] = ['mode', 'title', 'link'];
 const defaultHalfScreenHeight = 580;
 
-/** The half-screen height in design points: a positive whole number, else the default. */
+/** The half-screen height in design points: the whole number written, "0" included; else the default. */
 export function halfScreenHeight(text: string | undefined): number {
   if (text === undefined || !/^\d+$/.test(text.trim())) return defaultHalfScreenHeight;
-  const height = Number(text.trim());
-  return height > 0 ? height : defaultHalfScreenHeight;
+  return Number(text.trim());
 }
 
 /**

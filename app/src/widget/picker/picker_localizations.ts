@@ -1,4 +1,5 @@
 import type { Route } from '../../framework';
+import { ToolkitLocale } from '../../localization/localization';
 
 type PickerTextKey = 'cancelText' | 'confirmText';
 
@@ -13,9 +14,9 @@ export class PickerLocalizations {
     fr: { cancelText: 'Annuler', confirmText: 'Confirmer' },
   };
 
-  /** The client's texts are Chinese throughout; the picker follows them whatever the system locale. */
+  /** A toolkit text: in the resolved locale, so a device in neither Chinese nor English gets English. */
   get languageCode(): string {
-    return 'zh';
+    return ToolkitLocale.current.languageCode;
   }
 
   get cancelText(): string {
@@ -32,7 +33,7 @@ export class PickerLocalizations {
   }
 
   private text(key: PickerTextKey): string {
-    return (PickerLocalizations.localizedValues[this.languageCode] ?? PickerLocalizations.localizedValues.zh)[
+    return (PickerLocalizations.localizedValues[this.languageCode] ?? PickerLocalizations.localizedValues.en)[
       key
     ];
   }

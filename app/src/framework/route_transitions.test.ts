@@ -1,0 +1,54 @@
+import { afterEach, expect, test, vi } from 'vitest';
+import { playExit, startEdgeSwipe } from './route_transitions';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+test('a popped layer leaves on an inert copy that is removed when its animation ends', async () => {
+  let finish!: () => void;
+  const finished = new Promise<void>((resolve) => (finish = resolve));
+  const animate = vi.fn(() => ({ finished }) as unknown as Animation);
+  Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+  const parent = document.body.appendChild(document.createElement('div'));
+  const layer = parent.appendChild(document.createElement('div'));
+  layer.innerHTML = '<div class="barrier"></div><div class="box">hi<iframe src="about:blank"></iframe></div>';
+  playExit(layer, 'dialog', '.box');
+  const copy = parent.querySelector<HTMLElement>('[data-leaving]')!;
+  // Nothing in the copy loads or runs again.
+  expect(copy.querySelector('iframe')).toBeNull();
+  expect(copy.inert).toBe(true);
+  expect(copy.getAttribute('aria-hidden')).toBe('true');
+  // The box and the barrier both fade.
+  expect(animate).toHaveBeenCalledTimes(2);
+  finish();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(parent.querySelector('[data-leaving]')).toBeNull();
+  delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+});
+
+test.each([
+  ['from the edge, past a third', 5, 200, true],
+  ['from the edge, a short slow drag', 5, 40, false],
+  ['from the middle', 100, 300, undefined],
+])('a drag %s', async (_name, startX, endX, pops) => {
+  const layer = document.body.appendChild(document.createElement('div'));
+  Object.defineProperty(layer, 'clientWidth', { value: 375 });
+  const pop = vi.fn(() => Promise.resolve(true));
+  const pointer = (type: string, x: number, t: number) =>
+    Object.defineProperties(new Event(type), {
+      pointerId: { value: 1 },
+      clientX: { value: x },
+      timeStamp: { value: t },
+    }) as PointerEvent;
+  const started = startEdgeSwipe(layer, pointer('pointerdown', startX, 0), pop);
+  expect(started).toBe(pops !== undefined);
+  if (!started) return;
+  window.dispatchEvent(pointer('pointermove', endX, 1000));
+  expect(layer.style.transform).toBe(`translateX(${endX - startX}px)`);
+  window.dispatchEvent(pointer('pointerup', endX, 2000));
+  await Promise.resolve();
+  expect(pop).toHaveBeenCalledTimes(pops ? 1 : 0);
+  if (!pops) expect(layer.style.transform).toBe('');
+});
