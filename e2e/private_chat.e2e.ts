@@ -71,10 +71,13 @@ test('two people chat: the digest and unread count, each text once, the reply on
     await b.waitForTimeout(500);
     await expect(b.getByTestId('im-bubble').filter({ hasText: '今晚有空吗' })).toHaveCount(1);
     await b.getByRole('button', { name: '返回' }).click();
+    await expect(b.getByTestId('im-screen')).toHaveCount(0);
     await expect(rowOnB).toBeVisible();
     await expect(rowOnB).not.toContainText(/1$/);
 
+    await pause(b);
     await rowOnB.click();
+    await expect(b.getByTestId('im-screen')).toHaveCount(1);
     await b.getByLabel('消息').fill('有空');
     await b.getByRole('button', { name: '发送' }).click();
     await expect(a.getByTestId('im-bubble').filter({ hasText: /^有空$/ })).toHaveCount(1, { timeout: 15_000 });
