@@ -12,7 +12,6 @@ import { clientSettings } from '../network/network_settings';
 import { SocialOnLiveWrap } from '../pages/im/social_on_live_wrap';
 import { StrangerMessageListWidget } from '../pages/im/stranger_message_list_widget';
 import { ConfigUrlTool } from '../components/web/config_url_tool';
-import { ImScreen } from '../pages/im/im_screen';
 import { navigatorKey } from './global_keys';
 
 /** The service's own accounts: they have no home page to open. */
@@ -218,6 +217,8 @@ export class _JumpUtil {
     const args = { target_userinfo: target, from_page: fromPage, token: '', open_gift_wrap: false };
     const chatTarget = Crafter.instance.chatTargetUser;
     if (fromPage === 'LiveRoom') {
+      // Loaded when needed: the chat page reaches views that jump through here.
+      const { ImScreen } = await import('../pages/im/im_screen');
       const chat = ImScreen.buildWithRouteSettings({ name: '/im_screen', arguments: args });
       void showDialogDistinguishSystem(
         createElement(SocialOnLiveWrap, { child: chat, hideTopMessageTips: false }),
