@@ -15,7 +15,6 @@ import { LogType } from '../components/track/log_type';
 import { maidianApi } from '../components/track/maidian';
 import { AutoUpdate } from '../components/update/auto_update';
 import { WeChatManager } from '../components/wechat/wechat_manager_stub';
-import { ImAgent } from '../pages/im/im_agent';
 import { Messenger } from '../controller/rong/messenger';
 import { SdkAdapter } from '../controller/rong/sdk_adapter';
 import { RoomAgent } from '../controller/room/room_agent';
@@ -90,7 +89,7 @@ export class AppStateUtil {
   }
 
   private _initOnMainStarted = false;
-  private _initializedByBefore = false;
+  private _initializedByBefore: Promise<void> | undefined;
   private _heartbeat: ReturnType<typeof setInterval> | undefined;
   readonly startupTimings: StartupTimings = {};
 
@@ -102,18 +101,24 @@ export class AppStateUtil {
     return this._heartbeat !== undefined;
   }
 
-  /** Logging and preferences, before the first view. */
-  async initializedByBefore(): Promise<void> {
-    if (this._initializedByBefore) return;
-    await TovuLog.init(false);
-    await PrefX.instance.init();
-    this._initializedByBefore = true;
+  /** Logging and preferences; every caller shares one run, and a failed run is tried again by the next. */
+  initializedByBefore(): Promise<void> {
+    this._initializedByBefore ??= (async () => {
+      await TovuLog.init(false);
+      await PrefX.instance.init();
+    })().catch((e: unknown) => {
+      this._initializedByBefore = undefined;
+      throw e;
+    });
+    return this._initializedByBefore;
   }
 
   /** Runs once per process; a later call, also one made while the first still runs, completes at once. */
   async initOnMain(): Promise<void> {
     if (this._initOnMainStarted) return;
     this._initOnMainStarted = true;
+    // The first view is painted before the stores open; a failure here still lets the login content come.
+    await this._step('init log and preferences', () => this.initializedByBefore());
     Fetcher.init();
     await this._step('init notification channel', () => KervoLauncher.init(KervoLauncher.clientChannels()));
     await Crafter.instance.loadLastLoginCache();
@@ -254,6 +259,8 @@ export class AppStateUtil {
       const result = await SdkAdapter.initRcSdk(config);
       if (result.code === 0) {
         Messenger.init();
+        // Loaded here: the private agent reaches the chat views, above this floor.
+        const { ImAgent } = await import('../pages/im/im_agent');
         ImAgent.init();
         RoomAgent.registerRCMessengerCallback();
       }

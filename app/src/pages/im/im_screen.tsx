@@ -1,5 +1,4 @@
 import type { ChangeEvent, FormEvent, ReactNode } from 'react';
-import { format } from 'date-fns';
 import { Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
@@ -10,6 +9,7 @@ import type { RouteSettings } from '../../framework';
 import type { UserInfo } from '../../model/user_info';
 import { readImScreenArguments } from '../../router/page_arguments';
 import { CommonTextUtil } from '../../utils/common_text_util';
+import { formatDate } from '../../utils/date_format';
 import { StringUtil } from '../../utils/string_util';
 import { ImAgent, type ImMessageDispatcher } from './im_agent';
 import {
@@ -185,7 +185,7 @@ function ImScreenView(props: ImScreenProps): ReactNode {
           const marked = item instanceof ImMessageText && resendOf(item) !== undefined;
           return (
             <div key={`${item.rcMessage.messageUId ?? ''}_${item.rcMessage.messageId ?? ''}`}>
-              {item.showTime && <div className={styles.time}>{format(item.rcMessage.sentTime, 'MM-dd HH:mm')}</div>}
+              {item.showTime && <div className={styles.time}>{formatDate(new Date(item.rcMessage.sentTime), 'MM-dd HH:mm')}</div>}
               <div className={mine ? `${styles.row} ${styles.mine}` : styles.row}>
                 <span className={styles.bubble} data-testid="im-bubble">
                   {bubbleText(item)}
