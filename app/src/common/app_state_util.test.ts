@@ -151,14 +151,15 @@ describe('initOnMain', () => {
       'zego init',
       'zego callbacks',
       'messenger',
-      'im agent',
-      'rc callbacks',
       'zembrolin_app_startup',
       'app_pub listener',
       'log uploader',
       'wechat',
       'zembrolin_app_heartbeat',
       'zembrolin_app_heartbeat',
+      // The private agent loads on first use; it still follows the messenger and precedes the room agent.
+      'im agent',
+      'rc callbacks',
     ]);
     expect(AutoUpdate.tryUpdate).toHaveBeenCalledWith({ loadFromServer: false });
     expect(SdkAdapter.initRcSdk).toHaveBeenCalledWith({ im: { enablePersistentUserInfoCache: true } });
