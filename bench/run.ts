@@ -5,6 +5,8 @@ import { loginBurstBench } from './login_burst.bench';
 import { imRoundtripBench } from './im_roundtrip.bench';
 import { imPrivateSendBench } from './im_private_send.bench';
 import { imDecodeBench } from './im_decode.bench';
+import { hallScrollBench } from './hall_scroll.bench';
+import { hallStartBench } from './hall_start.bench';
 
 // Benchmarks print their figures; they never fail a test run.
 const benches: [string, () => Promise<void>][] = [
@@ -15,6 +17,8 @@ const benches: [string, () => Promise<void>][] = [
   ['IM round trip', imRoundtripBench],
   ['private send', imPrivateSendBench],
   ['IM decode and dispatch', imDecodeBench],
+  ['hall scroll', hallScrollBench],
+  ['hall start', hallStartBench],
 ];
 
 for (const [name, run] of benches) {

@@ -1,24 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { pause, requestCode } from './journeys';
+import { expectMainPage, pause, signInNewUser, tab } from './journeys';
 
 const A = { id: 100003, phone: '13800000003' };
 const B = { id: 100004, phone: '13800000004' };
 
-async function signIn(page: Page, request: APIRequestContext, phone: string, woman: boolean): Promise<void> {
-  const code = await requestCode(page, request, phone);
-  await page.getByLabel('验证码').pressSequentially(code);
-  // Seeded users have not been through onboarding yet.
-  await expect(page.getByText('请输入邀请码')).toBeVisible({ timeout: 15_000 });
+/** A seeded user signs in and opens the message tab. */
+async function signIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  await signInNewUser(page, request, phone);
+  await expectMainPage(page);
   await pause(page);
-  await page.getByRole('button', { name: '绑定' }).click();
-  await expect(page.getByText('完善性别')).toBeVisible();
-  await pause(page);
-  await page.getByRole('button', { name: woman ? /我是女士/ : /我是男士/ }).click();
-  await expect(page.getByText('选择年龄')).toBeVisible();
-  await pause(page);
-  await page.getByRole('button', { name: '开启免费相亲之旅' }).click();
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible({ timeout: 15_000 });
+  await tab(page, '消息').click();
+  await expect(page.getByRole('heading', { name: '消息' })).toBeVisible();
 }
 
 async function post(request: APIRequestContext, url: string, data: Record<string, unknown>): Promise<void> {
@@ -38,8 +31,8 @@ test('two people chat: the digest and unread count, each text once, the reply on
   try {
     const a = await first.newPage();
     const b = await second.newPage();
-    await signIn(a, request, A.phone, true);
-    await signIn(b, request, B.phone, false);
+    await signIn(a, request, A.phone);
+    await signIn(b, request, B.phone);
     const online = async () =>
       ((await (await request.get('/__test/im/online')).json()) as { data: { users: number[] } }).data.users;
     await expect.poll(online, { timeout: 15_000 }).toHaveLength(2);

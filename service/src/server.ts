@@ -19,6 +19,11 @@ import { logUploadRoutes } from './routes/log_upload';
 import { webPageRoutes } from './routes/web_pages';
 import { loginRoutes } from './routes/login';
 import { userRoutes } from './routes/user';
+import { roomRoutes } from './routes/room';
+import { datingRoutes } from './routes/dating';
+import { relationRoutes } from './routes/relation';
+import { walletRoutes } from './routes/wallet';
+import { resourceRoutes } from './routes/resource';
 import { coupleRoutes } from './routes/couples';
 import { privateCtrlRoutes } from './im/private_controls';
 import { securityHeaders } from './security_headers';
@@ -64,6 +69,11 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   userRoutes,
   imRoutes,
   imNoticeRoutes,
+  roomRoutes,
+  datingRoutes,
+  relationRoutes,
+  walletRoutes,
+  resourceRoutes,
   coupleRoutes,
   privateCtrlRoutes,
 ];

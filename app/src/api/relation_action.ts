@@ -7,6 +7,7 @@ import { ApiResponse, Fetcher, type ParamMap } from '../network/fetcher';
 export const GET_FRIEND_STATUS_PATH = '/api/relation/friend/get_friend_status';
 export const VISIT_TARGET_USER_PATH = '/api/relation/visitor/visit';
 export const GET_COUPLES_INFO_PATH = '/api/gift/play/get_couples_info';
+export const APPLY_ME_LIST_PATH = '/api/relation/friend/get_apply_me_list';
 
 /** The relations API: friends, follows and visits. */
 export class _RelationAction {
@@ -36,6 +37,11 @@ export class _RelationAction {
       Logger.warning(`read my lover failed with ${String(e)}`);
       return undefined;
     }
+  }
+
+  /** `data` is the list of friend requests to the signed-in user. */
+  getApplyMeList(): Promise<ApiResponse> {
+    return this._post(APPLY_ME_LIST_PATH, {});
   }
 
   private _post(path: string, data: ParamMap): Promise<ApiResponse> {

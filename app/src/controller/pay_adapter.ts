@@ -1,11 +1,10 @@
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../common/crafter';
 import { emiter } from '../common/event_bus';
+import { payAction } from '../api/pay_action';
+import { Get } from '../framework';
 import { isJsonMap, readInt, readMap } from '../model/json_read';
-import { Fetcher } from '../network/fetcher';
-import type { Balance } from './balance_controller';
-
-export const QUERY_USER_ACCOUNT_PATH = '/api/financial_logic/query_user_account';
+import { BalanceController, type Balance } from './balance_controller';
 
 function readBalance(data: unknown): Balance | undefined {
   if (!isJsonMap(data)) return undefined;
@@ -20,9 +19,8 @@ export class PayAdapter {
   /** Without a signed-in user, or on a failed answer, the cached balance. */
   async getMyBalance(): Promise<Balance | undefined> {
     const user = Crafter.instance.currentLogonUser;
-    const fetcher = Fetcher.apiBase;
-    if (!user?.session || !fetcher) return this.balance;
-    const res = await fetcher.doPost(QUERY_USER_ACCOUNT_PATH, { data: { uid: user.id ?? 0 } });
+    if (!user?.session) return this.balance;
+    const res = await payAction.doGetBalance(user.id);
     let balance: Balance | undefined;
     try {
       balance = res.errorCode === 0 ? readBalance(res.data) : undefined;
@@ -33,6 +31,7 @@ export class PayAdapter {
     const changed = balance.diamond !== this.balance?.diamond || balance.coin !== this.balance.coin;
     this.balance = balance;
     if (changed) emiter.emit('my_balance_changed', balance);
+    if (Get.isRegistered(BalanceController)) Get.find(BalanceController).balance.value = balance;
     return balance;
   }
 }

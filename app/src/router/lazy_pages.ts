@@ -13,9 +13,7 @@ export const LazyInviteCodePage = lazy(() =>
 export const LazyGenderAndAgePage = lazy(() =>
   import('../pages/register/gender_and_age_page').then((m) => ({ default: m.GenderAndAgePage })),
 );
-export const LazyInterimMainPage = lazy(() =>
-  import('../pages/main/interim_main_page').then((m) => ({ default: m.InterimMainPage })),
-);
+export const LazyMainPage = lazy(() => import('../pages/main/main_page').then((m) => ({ default: m.MainPage })));
 export const LazyImScreen = lazy(() => import('../pages/im/im_screen').then((m) => ({ default: m.ImScreen })));
 export const LazyImgPage = lazy(() => import('../pages/img_page/img_page').then((m) => ({ default: m.ImgPage })));
 export const LazyStrangerMessageListWidget = lazy(() =>

@@ -1,6 +1,5 @@
 /**
- * Stand-ins for the room records that the room pages take as route arguments, until the room session
- * builds the real ones. Only what identifies the records is here: the route table checks that an
+ * The room records that the room pages take as route arguments. The route table checks that an
  * argument is one of them and hands it on untouched.
  */
 

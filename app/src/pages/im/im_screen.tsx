@@ -52,11 +52,19 @@ export class _ImScreenState extends ViewState<ImScreenProps> implements ImMessag
   private _conversationType = 1;
   private _targetId = '';
 
+  private _started = false;
+
   override initState(): void {
     const partner = this.props.partner;
     this._targetId = String(partner.id ?? '');
     this._conversationType = partner.id === ZembrolinSdkConfig.imSystemAccount ? 6 : 1;
-    Crafter.instance.chatTargetUser = partner;
+    // After the first commit: a render React throws away must register and load nothing.
+    this.addPostFrameCallback(() => this._start());
+  }
+
+  private _start(): void {
+    this._started = true;
+    Crafter.instance.chatTargetUser = this.props.partner;
     ImAgent.registerImMessageDispatcher(this._conversationType, this._targetId, this);
     ImResendMsgManager.addMsgSendStatusListener(this);
     emiter.on('delete_local_message', this._onDeleteLocal);
@@ -64,6 +72,7 @@ export class _ImScreenState extends ViewState<ImScreenProps> implements ImMessag
   }
 
   override dispose(): void {
+    if (!this._started) return;
     ImAgent.unregisterImMessageDispatcher(this._conversationType, this._targetId, this);
     ImResendMsgManager.removeMsgSendStatusListener(this);
     emiter.off('delete_local_message', this._onDeleteLocal);

@@ -15,9 +15,9 @@ function openChat(row: ImConversation): void {
 }
 
 /** One row per private conversation: the partner, the latest digest and the unread badge. */
-export function ConversationList({ controller }: { controller: MessageController }): ReactNode {
+export function ConversationList({ controller, empty }: { controller: MessageController; empty?: ReactNode }): ReactNode {
   const rows = useRx(controller.conversations);
-  if (rows.length === 0) return null;
+  if (rows.length === 0) return empty ?? null;
   return (
     <div className={styles.list} data-testid="conversation-list">
       {rows.map((row) => (
