@@ -8,6 +8,7 @@ import { ConfigUrlTool } from '../components/web/config_url_tool';
 import {
   LazyGenderAndAgePage,
   LazyHeadlessWebViewPage,
+  LazyImScreen,
   LazyImgPage,
   LazyLiveRoomPage,
   LazyMainPage,
@@ -19,6 +20,7 @@ import {
 import {
   readBannerActivityArguments,
   readImgPageArguments,
+  readImScreenArguments,
   readLiveRoomAngelArguments,
   readLiveRoomArguments,
 } from './page_arguments';
@@ -35,7 +37,6 @@ import {
   EditPagePlaceholder,
   ExchangeRosePagePlaceholder,
   GuardListPagePlaceholder,
-  ImScreenPlaceholder,
   LiveStopPlaceholder,
   RealNameAuthPagePlaceholder,
   ReceiveGiftListPlaceholder,
@@ -118,7 +119,10 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   // The one name without a leading slash.
   edit_nick: EditNickPagePlaceholder.buildWithRouteSettings,
   '/settings': SetupPagePlaceholder.buildWithRouteSettings,
-  '/im_screen': ImScreenPlaceholder.buildWithRouteSettings,
+  '/im_screen': (settings) => {
+    const args = readImScreenArguments(settings);
+    return createElement(LazyImScreen, { partner: args.targetUserInfo, token: args.token });
+  },
   '/stranger_msg_list': () => createElement(LazyStrangerMessageListWidget),
   '/cancellation_user_account': CancellationUserAccountPagePlaceholder.buildWithRouteSettings,
   '/cancellation_user_account_confirm': CancellationUserAccountConfirmPagePlaceholder.buildWithRouteSettings,

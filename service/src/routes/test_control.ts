@@ -1,7 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { fail, ok } from '../envelope';
-import { randomUUID } from 'node:crypto';
 import { resetAndSeed } from '../seed';
 import { issueSession } from '../session';
 
@@ -20,11 +20,11 @@ export const testControlRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
     return ok();
   });
-  // A session for a seeded user without the SMS round, for benchmarks and scripted peers.
+  // A session for a seeded user, for the benchmarks that drive the client without its login pages.
   app.post('/__test/session', (req) => {
-    const userId = (req.body as { user_id?: unknown } | undefined)?.user_id;
-    if (typeof userId !== 'number' || !Number.isInteger(userId)) return fail(400, 'user_id is required');
-    return ok({ session: issueSession(ctx.db, userId, randomUUID()) });
+    const userId = (req.body as { userId?: unknown } | undefined)?.userId;
+    if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) return fail(400, 'userId is required');
+    return ok({ session: issueSession(ctx.db, userId, randomBytes(32).toString('hex')) });
   });
   // Answers what it was sent, once the signature has passed: the end-to-end check of the signing road.
   app.post('/api/__test/echo', (req) => ok(req.body));

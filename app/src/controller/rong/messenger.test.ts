@@ -9,7 +9,6 @@ import { RoomInfo } from '../../model/room/room_info';
 import { TovuZTConfigManager } from '../../network/zt/tovu_zt_config_manager';
 import { RoomAgent } from '../room/room_agent';
 import { UserCacheManager } from '../user/user_cache_manager';
-import { ImAgent } from './im_agent';
 import { JovRoomCtrlMessage } from './jov_messages';
 import { MessageUtils } from './message_utils';
 import { Messenger } from './messenger';
@@ -149,7 +148,7 @@ describe('resend queue', () => {
       [20, 30001],
       [20, 30001],
     ];
-    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L2' }) } as never);
+    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L2' }) });
     await Messenger.sendRoomCtrlMessage('L1', JovRoomCtrlMessage.fromMy(12, undefined, { live_id: 'L1' }));
     await Messenger.sendPrivateChatTextMessage('x', 9, undefined);
     Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: 8 });
@@ -160,7 +159,7 @@ describe('resend queue', () => {
 
   it('resends a room control while the user is still in that room, with notifications on', async () => {
     im.sendAnswers = [[20, 30001]];
-    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L1' }) } as never);
+    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L1' }) });
     const roomSent = vi.fn();
     MessengerSlots._onRoomMsgSent = roomSent;
     await Messenger.sendRoomCtrlMessage('L1', JovRoomCtrlMessage.fromMy(15, undefined, { live_id: 'L1' }));
@@ -323,13 +322,13 @@ describe('routing', () => {
   });
 
   it('sets the history latch at the end of a delivery, whatever its type', () => {
-    ImAgent.reset();
-    const latch = vi.spyOn(ImAgent, 'canLoadHistoryMessage', 'set');
+    const latch = vi.fn();
+    MessengerSlots._onReceiveBurstEnded = latch;
     Messenger._handleRCMsgReceivedWrapper(text(3), 2, false, false);
     Messenger._handleRCMsgReceivedWrapper(text(3), 0, true, false);
     expect(latch).not.toHaveBeenCalled();
     Messenger._handleRCMsgReceivedWrapper(text(3), 0, false, false);
-    expect(latch).toHaveBeenCalledWith(true);
+    expect(latch).toHaveBeenCalledTimes(1);
   });
 
   it('drops a message whose content failed to decode and goes on with the next', async () => {

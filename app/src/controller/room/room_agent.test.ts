@@ -67,7 +67,7 @@ describe('registration', () => {
   it('answers the room that joined first', async () => {
     await RoomAgent.registerRoomController(controller('L1'));
     await RoomAgent.registerRoomController(controller('L2'));
-    expect(RoomAgent.getLatestJoinRoom()?.roomInfo.liveId).toBe('L1');
+    expect(RoomAgent.getLatestJoinRoom()?.roomInfo?.liveId).toBe('L1');
   });
 });
 

@@ -2,9 +2,12 @@ import { Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../../common/crafter';
 import { Get, type ClassOf } from '../../framework/controller';
 import type { RoomInfo } from '../../model/room/room_info';
+import type { UserInfo } from '../../model/user_info';
 import { MessengerSlots } from '../rong/messenger_slots';
+import type { RoomRemindMessage, RoomSayHelloMessage } from '../rong/private_ctrl_payloads';
 import type { RcMessage } from '../rong/rc_message';
 import type {
+  PrivateMessageCtrl,
   RoomMessage,
   RoomMessageChat,
   RoomMessageCtrl,
@@ -26,8 +29,24 @@ export interface RoomMessageRoute {
   handleRoomMessageReceived(message: RoomMessage, left: number, hasPackage: boolean, offline: boolean): void;
 }
 
+/** A joined room as code outside the room session reads it. */
+export interface JoinedRoom {
+  roomInfo?: RoomInfo;
+  /** Redraws the room's views. */
+  update?(): void;
+  /** The host of a private room gets an applicant (link type 0: the paid link). */
+  handleHostReceiveJoinLiveRequest?(
+    user: UserInfo,
+    autoConfirm: boolean,
+    sentTime: number,
+    linkType: number,
+  ): void;
+  handleReceiveRoomRemind?(record: PrivateMessageCtrl, remind: RoomRemindMessage): void;
+  handleReceiveRoomSayHello?(record: PrivateMessageCtrl, hello: RoomSayHelloMessage): void;
+}
+
 /** A room controller as the agent keeps it. */
-export interface RegisteredRoom {
+export interface RegisteredRoom extends JoinedRoom {
   readonly roomInfo: RoomInfo;
   readonly messageAgent: RoomMessageRoute;
   joinRoom(): Promise<unknown>;
@@ -152,7 +171,7 @@ export class RoomAgent {
     return undefined;
   }
 
-  static getLatestJoinRoom(): RegisteredRoom | undefined {
+  static getLatestJoinRoom(): JoinedRoom | undefined {
     return RoomAgent.joinedRoomControllerMap.values().next().value;
   }
 

@@ -45,12 +45,9 @@ import {
   RoomRequestJoinLiveUsersController,
   shouldShownInOnlineUserList,
 } from './room_users';
-import {
-  type RoomGreetingControl,
-  type RoomRemindMessage,
-  type RoomSayHelloMessage,
-  RoomGreetings,
-} from './room_greetings';
+import type { RoomRemindMessage, RoomSayHelloMessage } from '../rong/private_ctrl_payloads';
+import type { PrivateMessageCtrl } from '../rong/received_messages';
+import { RoomGreetings } from './room_greetings';
 
 /** The queue's receiver type of skeletal animations. */
 export const SPINE_RECEIVER_TYPE = 2;
@@ -394,18 +391,16 @@ export class RoomController
 
   // Greetings.
 
-  async handleReceiveRoomSayHello(control: RoomGreetingControl, hello: RoomSayHelloMessage): Promise<void> {
-    await new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        this._timers.delete(timer);
-        resolve();
-      }, SAY_HELLO_DELAY_MS);
-      this._timers.add(timer);
-    });
-    await RoomGreetings.addSayHello(this, control, hello);
+  /** A greeting shows 2 seconds after it came, once the entry has settled. */
+  handleReceiveRoomSayHello(control: PrivateMessageCtrl, hello: RoomSayHelloMessage): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      void RoomGreetings.addSayHello(this, control, hello);
+    }, SAY_HELLO_DELAY_MS);
+    this._timers.add(timer);
   }
 
-  handleReceiveRoomRemind(control: RoomGreetingControl, remind: RoomRemindMessage): void {
+  handleReceiveRoomRemind(control: PrivateMessageCtrl, remind: RoomRemindMessage): void {
     RoomGreetings.addRemind(this, control, remind);
   }
 

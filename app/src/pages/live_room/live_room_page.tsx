@@ -57,7 +57,7 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
     const control = RoomGreetings.roomOriginalSayHelloMsg;
     const hello = RoomGreetings.roomSayHelloMsg;
     if (control && hello && this.roomInfo.roomType !== 'PRIVATE') {
-      void this.controller.handleReceiveRoomSayHello(control, hello);
+      this.controller.handleReceiveRoomSayHello(control, hello);
     }
   }
 
