@@ -1,0 +1,42 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { LIVE_PATH } from '@zembrolin/live_sdk/protocol';
+import type { ServiceContext } from '../context';
+import { ApiError, ok } from '../envelope';
+
+const liveId = z.string().min(1).max(128);
+const commandBody = z.object({
+  live_id: liveId,
+  content: z.string().min(1).max(16 * 1024),
+  user_ids: z.array(z.number().int().positive()).optional(),
+});
+const kickBody = z.object({
+  live_id: liveId,
+  user_id: z.number().int().positive(),
+  reason: z.number().int().optional(),
+  custom_reason: z.string().max(1024).optional(),
+});
+
+/** The signalling socket and, in test mode only, the service's own acts on it. */
+export const liveRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const hub = ctx.live;
+  if (!hub) return;
+  app.get(LIVE_PATH, { websocket: true }, (socket) => hub.attach(socket));
+  if (!ctx.testMode) return;
+
+  const parse = <T>(schema: z.ZodType<T>, body: unknown): T => {
+    const r = schema.safeParse(body);
+    if (!r.success) throw new ApiError(400, r.error.issues[0]?.message ?? 'bad request');
+    return r.data;
+  };
+  app.post('/__test/live/command', (req) => {
+    const b = parse(commandBody, req.body);
+    return ok({ delivered: hub.sendCustomCommand(b.live_id, b.content, b.user_ids) });
+  });
+  app.post('/__test/live/kick', (req) => {
+    const b = parse(kickBody, req.body);
+    return ok({ kicked: hub.kickOut(b.live_id, b.user_id, b.reason ?? 0, b.custom_reason ?? '') });
+  });
+  app.post('/__test/live/state', (req) => ok(hub.state(parse(z.object({ live_id: liveId }), req.body).live_id)));
+  await Promise.resolve();
+};
