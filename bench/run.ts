@@ -4,6 +4,9 @@ import { trackingBench } from './tracking.bench';
 import { loginBurstBench } from './login_burst.bench';
 import { imRoundtripBench } from './im_roundtrip.bench';
 import { imDecodeBench } from './im_decode.bench';
+import { roomApiBench } from './room_api.bench';
+import { hallScrollBench } from './hall_scroll.bench';
+import { hallStartBench } from './hall_start.bench';
 
 // Benchmarks print their figures; they never fail a test run.
 const benches: [string, () => Promise<void>][] = [
@@ -13,6 +16,9 @@ const benches: [string, () => Promise<void>][] = [
   ['login burst', loginBurstBench],
   ['IM round trip', imRoundtripBench],
   ['IM decode and dispatch', imDecodeBench],
+  ['room API', roomApiBench],
+  ['hall scroll', hallScrollBench],
+  ['hall start', hallStartBench],
 ];
 
 for (const [name, run] of benches) {

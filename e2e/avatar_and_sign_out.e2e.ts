@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { encodePng } from './png';
-import { pause, signInNewUser } from './journeys';
+import { expectMainPage, pause, signInNewUser, tab } from './journeys';
 
 // Not one of the seeded users: the first login creates the account.
 const NEW_PHONE = '13912340002';
@@ -17,7 +17,11 @@ async function signInAndOnboard(page: Page, request: APIRequestContext): Promise
   await expect(page.getByText('选择年龄')).toBeVisible();
   await pause(page);
   await page.getByRole('button', { name: '开启免费相亲之旅' }).click();
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await expectMainPage(page);
+  // Avatar and sign-out are on the personal tab.
+  await pause(page);
+  await tab(page, '我的').click();
+  await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
 }
 
 test('a signed-in user changes the avatar from a picked photo, then signs out for good', async ({
@@ -64,10 +68,10 @@ test('a signed-in user changes the avatar from a picked photo, then signs out fo
   await pause(page);
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: '首页' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: '我的' })).toBeHidden();
 
   await page.reload();
   await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByRole('heading', { name: '首页' })).toBeHidden();
+  await expect(page.getByRole('button', { name: '首页', exact: true })).toBeHidden();
   expect(pageErrors).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /** Taps closer together than 300 ms count as one, as a person's taps never are. */
@@ -40,4 +40,14 @@ export async function requestCode(page: Page, request: APIRequestContext, phone:
 export async function signInNewUser(page: Page, request: APIRequestContext, phone: string): Promise<void> {
   const code = await requestCode(page, request, phone);
   await page.getByLabel('验证码').pressSequentially(code);
+}
+
+/** The main page is up: its tab bar shows. */
+export async function expectMainPage(page: Page, timeout = 15_000): Promise<void> {
+  await expect(page.getByRole('button', { name: '首页', exact: true })).toBeVisible({ timeout });
+}
+
+/** The tab bar's entry of a tab ("首页", "同城", "消息", "我的"). */
+export function tab(page: Page, title: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`${title}$`) });
 }

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { signInNewUser } from './journeys';
+import { expectMainPage, pause, signInNewUser } from './journeys';
 
 // Not one of the seeded users: the first login creates an account without invite code or gender.
 const NEW_PHONE = '13912340001';
@@ -33,9 +33,11 @@ test('a new user binds the proposed invite code, picks gender and age, and reach
   await page.waitForTimeout(400);
   await page.getByRole('button', { name: '开启免费相亲之旅' }).click();
 
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await expectMainPage(page);
 
-  // Signed in again, the completed profile goes straight to the main page.
+  // Signed in again, the completed profile goes straight to the main page. The browser history
+  // steps back over the replaced onboarding pages first; a reload meanwhile would be cut short.
+  await pause(page);
   await page.reload();
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible({ timeout: 15_000 });
+  await expectMainPage(page);
 });

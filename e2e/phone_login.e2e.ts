@@ -37,7 +37,7 @@ test('a new number signs in with the SMS code and goes on to complete the profil
   const next = page
     .getByText('请输入邀请码')
     .or(page.getByText('完善性别'))
-    .or(page.getByRole('heading', { name: '首页' }));
+    .or(page.getByRole('button', { name: '首页', exact: true }));
   await expect(next).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('heading', { name: '请输入验证码' })).toBeHidden();
 });

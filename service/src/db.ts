@@ -131,6 +131,71 @@ const migrations: string[] = [
      cv TEXT NOT NULL,
      reported_at INTEGER NOT NULL
    );`,
+  // Rooms (one row per live; a closed live keeps its row), their seats, the hall banners, friend
+  // requests to a user and rose balances.
+  `CREATE TABLE rooms (
+     live_id TEXT PRIMARY KEY,
+     room_id TEXT NOT NULL,
+     owner INTEGER NOT NULL REFERENCES users(id),
+     room_type TEXT NOT NULL,
+     title TEXT NOT NULL DEFAULT '',
+     opened_at INTEGER NOT NULL,
+     closed_at INTEGER,
+     seq INTEGER NOT NULL
+   );
+   CREATE INDEX rooms_hall ON rooms (opened_at, seq);
+   CREATE TABLE room_seats (
+     live_id TEXT NOT NULL REFERENCES rooms(live_id),
+     position INTEGER NOT NULL,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     PRIMARY KEY (live_id, position)
+   );
+   CREATE TABLE banners (
+     id INTEGER PRIMARY KEY,
+     pic_url TEXT NOT NULL,
+     app_jump_url TEXT NOT NULL,
+     title TEXT NOT NULL,
+     jump_type INTEGER NOT NULL,
+     sort INTEGER NOT NULL
+   );
+   CREATE TABLE friend_requests (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     from_uid INTEGER NOT NULL REFERENCES users(id),
+     status INTEGER NOT NULL DEFAULT 1,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, from_uid)
+   );
+   CREATE TABLE balances (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id),
+     diamond INTEGER NOT NULL DEFAULT 0,
+     coin INTEGER NOT NULL DEFAULT 0
+   );`,
+  // Presence in rooms: who entered, their last heartbeat and when it ended; every heartbeat received
+  // (for the test controls); who may enter a private room; a room's own heartbeat interval.
+  `CREATE TABLE room_members (
+     live_id TEXT NOT NULL REFERENCES rooms(live_id),
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     joined_at INTEGER NOT NULL,
+     last_beat_at INTEGER NOT NULL,
+     ended_at INTEGER,
+     end_reason TEXT,
+     PRIMARY KEY (live_id, user_id)
+   );
+   CREATE TABLE room_heartbeats (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     live_id TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     slot INTEGER,
+     heart_type INTEGER NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX room_heartbeats_room ON room_heartbeats (live_id, user_id, id);
+   CREATE TABLE room_private_access (
+     live_id TEXT NOT NULL REFERENCES rooms(live_id),
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     PRIMARY KEY (live_id, user_id)
+   );
+   ALTER TABLE rooms ADD COLUMN heart_beat_interval INTEGER;`,
 ];
 
 export function openDb(path: string): Db {

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { seedRooms } from './seed_rooms';
 
 /** The service's own accounts: the system conversation and control messages come from these. */
 export const SYSTEM_ACCOUNTS = [12030604, 12030848, 13499854, 43450264] as const;
@@ -98,6 +99,7 @@ export function seed(db: Db): void {
   db.transaction(() => {
     for (const u of users) insertUser.run({ is_system: 0, ...u, created_at: now });
     for (const g of gifts) insertGift.run(g);
+    seedRooms(db, now);
   })();
 }
 

@@ -19,6 +19,12 @@ import { logUploadRoutes } from './routes/log_upload';
 import { webPageRoutes } from './routes/web_pages';
 import { loginRoutes } from './routes/login';
 import { userRoutes } from './routes/user';
+import { roomRoutes } from './routes/room';
+import { roomSessionRoutes } from './routes/room_session';
+import { datingRoutes } from './routes/dating';
+import { relationRoutes } from './routes/relation';
+import { walletRoutes } from './routes/wallet';
+import { resourceRoutes } from './routes/resource';
 import { securityHeaders } from './security_headers';
 import { serverErrorLine, type ErrorSink } from './error_log';
 import { ImHub } from './im/im_hub';
@@ -56,6 +62,12 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   userRoutes,
   imRoutes,
   imNoticeRoutes,
+  roomRoutes,
+  roomSessionRoutes,
+  datingRoutes,
+  relationRoutes,
+  walletRoutes,
+  resourceRoutes,
   liveRoutes,
 ];
 

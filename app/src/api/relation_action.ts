@@ -2,6 +2,7 @@ import { ApiResponse, Fetcher, type ParamMap } from '../network/fetcher';
 
 export const GET_FRIEND_STATUS_PATH = '/api/relation/friend/get_friend_status';
 export const VISIT_TARGET_USER_PATH = '/api/relation/visitor/visit';
+export const APPLY_ME_LIST_PATH = '/api/relation/friend/get_apply_me_list';
 
 /** The relations API: friends, follows and visits. */
 export class _RelationAction {
@@ -13,6 +14,11 @@ export class _RelationAction {
   /** Records a visit of the signed-in user to the target's page; callers do not wait for it. */
   doPostVisitTargetUser(targetUid: number): Promise<ApiResponse> {
     return this._post(VISIT_TARGET_USER_PATH, { target_uid: targetUid });
+  }
+
+  /** `data` is the list of friend requests to the signed-in user. */
+  getApplyMeList(): Promise<ApiResponse> {
+    return this._post(APPLY_ME_LIST_PATH, {});
   }
 
   private _post(path: string, data: ParamMap): Promise<ApiResponse> {

@@ -51,10 +51,12 @@ describe('doGetCurrentUserInfo', () => {
     [{ dm_error: 0 }],
     [{ dm_error: 0, data: {} }],
     [{ dm_error: 0, data: { user: { id: 'seven' } } }],
-  ])('answers none for %j and logs why', async (json) => {
+  ])('answers none for %j and logs why, with no more than the last four characters of the session', async (json) => {
     answer(json);
-    expect(await userAction.doGetCurrentUserInfo('S1')).toBeUndefined();
-    expect(Logger.info).toHaveBeenCalledWith(expect.stringMatching(/^query current user info with session: S1 failed: /));
+    expect(await userAction.doGetCurrentUserInfo('SESSIONTOKEN1234')).toBeUndefined();
+    expect(Logger.info).toHaveBeenCalledWith(expect.stringMatching(/^query current user info with session: \*\*\*1234 failed: /));
+    const lines = vi.mocked(Logger.info).mock.calls.map(([line]) => line).filter((l) => l.startsWith('query current'));
+    expect(lines.join()).not.toContain('SESSIONTOKEN');
   });
 });
 

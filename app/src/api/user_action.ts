@@ -1,6 +1,8 @@
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { UserLevelCache } from '../controller/user/user_level_cache';
-import { isJsonMap } from '../model/json_read';
+import { ActivityResource } from '../model/activity_resource';
+import { Crafter } from '../common/crafter';
+import { isJsonMap, readInt, readList } from '../model/json_read';
 import { UserInfo } from '../model/user_info';
 import { UserInviteStatus } from '../model/user_invite_status';
 import { ApiResponse, Fetcher, type ParamMap } from '../network/fetcher';
@@ -11,6 +13,9 @@ export const INVITE_STATUS_PATH = '/api/invite/get_invite_status';
 export const CHECK_INVITE_CODE_PATH = '/api/invite/check_invite_code';
 export const RANDOM_NICK_PATH = '/api/orvel/user/generate_nickname';
 export const SET_USER_INFO_PATH = '/api/orvel/user/set';
+export const SERVER_TIME_PATH = '/api/orvel/user/get_server_time';
+export const VISITOR_LIST_PATH = '/api/relation/visitor/get_visitor_list';
+export const USER_RESOURCE_PATH = '/api/resource/get_user_resource';
 
 /** Every part of the user record the service may add. */
 const QUERY_FLAG_ALL = 15;
@@ -32,6 +37,11 @@ export interface OtherUserInfoOptions {
   from?: string;
 }
 
+
+/** A session in a log line: its last four characters at most. */
+export function sessionTail(session: string): string {
+  return session.length > 4 ? `***${session.slice(-4)}` : '***';
+}
 
 /** The `user` record of an answer's data, or why there is none. */
 function readUser(res: ApiResponse): UserInfo | string {
@@ -62,7 +72,7 @@ export class _UserAction {
     const res = await this.post(CURRENT_USER_INFO_PATH, { session, sid: session, query_flag: QUERY_FLAG_ALL });
     const user = readUser(res);
     if (typeof user === 'string') {
-      Logger.info(`query current user info with session: ${session} failed: ${user}`);
+      Logger.info(`query current user info with session: ${sessionTail(session)} failed: ${user}`);
       return undefined;
     }
     UserLevelCache.instance.updateUserLevel(user.id, user.levelInfo);
@@ -81,6 +91,38 @@ export class _UserAction {
     }
     UserLevelCache.instance.updateUserLevel(user.id, user.levelInfo);
     return user;
+  }
+
+  /** Hands the service's clock (seconds) to `Crafter`; an answer without one keeps the local clock. */
+  async doGetServerTimestampInSeconds(): Promise<void> {
+    const res = await this.post(SERVER_TIME_PATH, { sid: Crafter.instance.currentLogonUser?.session ?? '' });
+    const seconds = res.errorCode === 0 && isJsonMap(res.data) ? res.data['server_time'] : undefined;
+    Crafter.instance.setServerTimestamp(typeof seconds === 'number' ? seconds : undefined);
+  }
+
+  /** The visitors of the signed-in user; callers read `data.increase_count`. */
+  doGetRecentVisitUserList({ start = 0, userView }: { start?: number; userView?: number } = {}): Promise<ApiResponse> {
+    const data: ParamMap = { uid: Crafter.instance.currentLogonUser?.id ?? 0, start, count: 20 };
+    if (userView !== undefined) data['user_view'] = userView;
+    return this.post(VISITOR_LIST_PATH, data);
+  }
+
+  /** The user's activity decorations of the "live" scene; none on an error or without an entry. */
+  async doGetUserActivityResource(uid: number): Promise<ActivityResource | undefined> {
+    const res = await this.post(USER_RESOURCE_PATH, {
+      sid: Crafter.instance.currentLogonUser?.session ?? '',
+      wear_status: 1,
+      resource_type: 0,
+      uid_list: [uid],
+    });
+    if (res.errorCode !== 0 || !isJsonMap(res.data)) return undefined;
+    try {
+      const entry = (readList(res.data, 'list') ?? []).find((e) => isJsonMap(e) && readInt(e, 'uid') === uid);
+      return isJsonMap(entry) ? ActivityResource.fromJson(entry) : undefined;
+    } catch (e) {
+      Logger.warning(`read activity resource failed with ${errorText(e)}`);
+      return undefined;
+    }
   }
 
   /** None when the answer is an error or carries no readable data. */

@@ -11,8 +11,6 @@ import {
   readBuyOpenRoomCardArguments,
   readEditPageArguments,
   readImScreenArguments,
-  readLiveRoomAngelArguments,
-  readLiveRoomArguments,
   readLiveStopArguments,
   readUserHomePageArguments,
   readUserInfoArguments,
@@ -46,9 +44,6 @@ function reading<A>(
 
 export const SearchPagePlaceholder = plain('搜索', 'SearchPage');
 export const UserHomePagePlaceholder = reading('个人主页', 'UserHomePage', readUserHomePageArguments);
-export const LiveRoomThreePlaceholder = reading('直播间', 'LiveRoomThree', readLiveRoomArguments);
-export const LiveRoomAngelPlaceholder = reading('天使房', 'LiveRoomAngel', readLiveRoomAngelArguments);
-export const LiveRoomPrivatePlaceholder = reading('私密房', 'LiveRoomPrivate', readLiveRoomArguments);
 export const BeautyRoomPagePlaceholder = plain('开播', 'BeautyRoomPage');
 export const BuyOpenRoomCardPagePlaceholder = reading(
   '购买开播卡',

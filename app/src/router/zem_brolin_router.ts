@@ -11,7 +11,7 @@ import { GenderAndAgePage } from '../pages/register/gender_and_age_page';
 import { InviteCodePage } from '../pages/register/invite_code_page';
 import { LoginPhonePage } from '../pages/login/login_phone_page';
 import { ImgPage } from '../pages/img_page/img_page';
-import { InterimMainPage } from '../pages/main/interim_main_page';
+import { MainPage } from '../pages/main/main_page';
 import { ConfigUrlTool } from '../components/web/config_url_tool';
 import { readBannerActivityArguments } from './page_arguments';
 import {
@@ -28,9 +28,6 @@ import {
   ExchangeRosePagePlaceholder,
   GuardListPagePlaceholder,
   ImScreenPlaceholder,
-  LiveRoomAngelPlaceholder,
-  LiveRoomPrivatePlaceholder,
-  LiveRoomThreePlaceholder,
   LiveStopPlaceholder,
   RealNameAuthPagePlaceholder,
   ReceiveGiftListPlaceholder,
@@ -51,6 +48,7 @@ import { MiniProgramInjector } from './injectors/mini_program_injector';
 import { UserHomePageInjector } from './injectors/user_home_page_injector';
 import { WebPageInjector } from './injectors/web_page_injector';
 import type { RouteInjector } from './route_injector';
+import { LiveRoomPage } from '../pages/live_room/live_room_page';
 
 /** The session and client parameters added to an address the client opens as a web page. */
 function urlWithSid(url: string): string {
@@ -78,14 +76,14 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/phone_login': LoginPhonePage.buildWithRouteSettings,
   '/invite_code': InviteCodePage.buildWithRouteSettings,
   '/gender_and_age': GenderAndAgePage.buildWithRouteSettings,
-  '/index': InterimMainPage.buildWithRouteSettings,
+  '/index': MainPage.buildWithRouteSettings,
   '/banner_activity': buildBannerActivity,
   '/search': SearchPagePlaceholder.buildWithRouteSettings,
   '/user_home_page': UserHomePagePlaceholder.buildWithRouteSettings,
   '/img_page': ImgPage.buildWithRouteSettings,
-  '/live_room_three': LiveRoomThreePlaceholder.buildWithRouteSettings,
-  '/live_room_angel': LiveRoomAngelPlaceholder.buildWithRouteSettings,
-  '/live_room_private': LiveRoomPrivatePlaceholder.buildWithRouteSettings,
+  '/live_room_three': LiveRoomPage.buildWithRouteSettings,
+  '/live_room_angel': LiveRoomPage.buildAngelWithRouteSettings,
+  '/live_room_private': LiveRoomPage.buildWithRouteSettings,
   '/beauty_room': BeautyRoomPagePlaceholder.buildWithRouteSettings,
   '/buy_open_room_card': BuyOpenRoomCardPagePlaceholder.buildWithRouteSettings,
   '/about': AboutPagePlaceholder.buildWithRouteSettings,

@@ -5,6 +5,8 @@ export interface PagerPosition {
   /** The current page, fractional while a swipe is under way; undefined before the pager has a size. */
   readonly page: number | undefined;
   animateToPage(page: number, durationMs: number, curve: Curve): Promise<void>;
+  /** Moves to the page at once, without animation. */
+  jumpToPage?(page: number): void;
 }
 
 /** The handle of a pager: where it is, and moving it. Views that follow it listen for changes. */
@@ -41,6 +43,10 @@ export class PageController {
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  jumpToPage(page: number): void {
+    for (const p of this.positions) p.jumpToPage?.(page);
   }
 
   async animateToPage(page: number, durationMs: number, curve: Curve): Promise<void> {

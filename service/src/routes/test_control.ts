@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { fail, ok } from '../envelope';
+import { randomUUID } from 'node:crypto';
 import { resetAndSeed } from '../seed';
+import { issueSession } from '../session';
 
 /** Test-only control: registered only in test mode, so it does not exist in the start command. */
 export const testControlRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
@@ -17,6 +19,12 @@ export const testControlRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     if (typeof phone !== 'string') return fail(400, 'phone is required');
     ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
     return ok();
+  });
+  // A session for a seeded user without the SMS round, for benchmarks and scripted peers.
+  app.post('/__test/session', (req) => {
+    const userId = (req.body as { user_id?: unknown } | undefined)?.user_id;
+    if (typeof userId !== 'number' || !Number.isInteger(userId)) return fail(400, 'user_id is required');
+    return ok({ session: issueSession(ctx.db, userId, randomUUID()) });
   });
   // Answers what it was sent, once the signature has passed: the end-to-end check of the signing road.
   app.post('/api/__test/echo', (req) => ok(req.body));

@@ -14,6 +14,7 @@ import {
 import type { ServiceContext } from '../context';
 import { ApiError, fail, ok } from '../envelope';
 import { requireUser } from '../session';
+import { ensureSeedPictures } from '../seed_pictures';
 
 export const SCALE_IMAGE_PATH = '/imageproxy2/dimgm/scaleImage';
 
@@ -52,6 +53,8 @@ export const uploadRoutes: FastifyPluginAsync<UploadRouteOptions> = async (app, 
     ? { dir: opts.uploadDir, temporary: false }
     : defaultUploadDir(opts.ctx);
   fs.mkdirSync(dir, { recursive: true });
+  // The service's own folder also holds the seed's pictures; a folder given by the caller is left as it is.
+  if (!opts.uploadDir) ensureSeedPictures(dir);
   if (temporary) app.addHook('onClose', () => fs.rmSync(dir, { recursive: true, force: true }));
   const ownHosts = readSettings(process.env, 'ZB_').ownHosts;
   const publicOrigin = opts.ctx.publicOrigin ?? '';

@@ -82,9 +82,11 @@ describe('invite codes', () => {
   it('binds a host code once, for the session user only', async () => {
     expect(await status('S9')).toEqual({ bind_status: false, default_invite_code: official });
     // The body names another user: the binding is still the session's.
+    const codeOf = (uid: number) => db.prepare('SELECT invite_code FROM invite_bindings WHERE user_id = ?').get(uid);
+    const before = codeOf(100003);
     expect((await bind(100001, { uid: 100003 })).dm_error).toBe(0);
     expect(await status('S9')).toMatchObject({ bind_status: true });
-    expect(await status('S3')).toMatchObject({ bind_status: false });
+    expect(codeOf(100003)).toEqual(before);
     expect(await bind(100002)).toMatchObject({ dm_error: UserError.inviteAlreadyBound });
   });
 

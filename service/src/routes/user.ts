@@ -13,6 +13,7 @@ export const INVITE_STATUS_PATH = '/api/invite/get_invite_status';
 export const CHECK_INVITE_CODE_PATH = '/api/invite/check_invite_code';
 export const GENERATE_NICKNAME_PATH = '/api/orvel/user/generate_nickname';
 export const SET_USER_INFO_PATH = '/api/orvel/user/set';
+export const SERVER_TIME_PATH = '/api/orvel/user/get_server_time';
 
 export const UserError = {
   invalidInput: 400,
@@ -94,6 +95,11 @@ export function userJson(db: Db, id: number, now = Date.now()): Record<string, u
     register_time: new Date(row.created_at).toISOString(),
     level_info: { uid: row.id, level: 1 },
   });
+  // A host whose live is still open is offered to go back into it.
+  const live = db
+    .prepare("SELECT live_id, room_id, room_type FROM rooms WHERE owner = ? AND closed_at IS NULL ORDER BY opened_at DESC LIMIT 1")
+    .get(row.id) as { live_id: string; room_id: string; room_type: string } | undefined;
+  if (live) record.live_info = { owner: row.id, uid: row.id, ...live, state: 1 };
   return record;
 }
 
@@ -143,6 +149,11 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     const user = userJson(db, me.id);
     if (!user) throw userError(UserError.userNotFound);
     return ok({ user });
+  });
+
+  app.post(SERVER_TIME_PATH, (req) => {
+    requireUser(db, req);
+    return ok({ server_time: Math.floor(Date.now() / 1000) });
   });
 
   app.post(OTHER_USER_INFO_PATH, (req) => {

@@ -290,7 +290,7 @@ export class SdkAdapter {
       // Names, ids, delivery values and the content's length: never the content itself.
       if (Platform.isAndroid) {
         Logger.info(
-          `on rc custom msg received: ${message.objectName}, id: ${message.messageId}, length: ${raw ? JSON.stringify(raw).length : 0}${tail}`,
+          `on rc custom msg received: ${message.objectName}, id: ${message.messageId}, length: ${rawLength(raw)}${tail}`,
         );
       }
     } else if (Platform.isAndroid) {
@@ -458,4 +458,15 @@ export class SdkAdapter {
       return false;
     }
   }
+}
+
+/** The size of a raw content for log lines, without serialising it again: the envelope's values are texts. */
+function rawLength(raw: Record<string, unknown> | undefined): number {
+  if (!raw) return 0;
+  let n = 0;
+  for (const key in raw) {
+    const v = raw[key];
+    n += key.length + (typeof v === 'string' ? v.length : v == null ? 0 : JSON.stringify(v).length);
+  }
+  return n;
 }

@@ -1,13 +1,13 @@
-// Stands in for the personal tab and the settings page until they are built: avatar, nick, sign-out.
 import type { ReactNode } from 'react';
-import { ViewState, useViewState } from '../../framework';
-import type { RouteSettings } from '../../framework';
+import { Get, ViewState, useViewState } from '../../framework';
 import { CommonUtil } from '../../common/common_util';
 import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
 import type { UserInfo } from '../../model/user_info';
 import { FastClickUtil } from '../../utils/fast_click_util';
-import styles from './interim_main_page.module.css';
+import { BalanceController } from '../../controller/balance_controller';
+import { payAdapter } from '../../controller/pay_adapter';
+import styles from './person.module.css';
 import { imageUrl } from '../../widget/design_units';
 
 const defaultAvatar = imageUrl('avatar_default.png');
@@ -25,20 +25,42 @@ export function shownAvatar(user: UserInfo | undefined): { src: string; inReview
   };
 }
 
-export class _InterimMainPageState extends ViewState {
+/** The personal tab: avatar, nick, the rose balance and sign-out. */
+export class _PersonState extends ViewState {
+  diamond: number | undefined;
+
   get user(): UserInfo | undefined {
     return Crafter.instance.currentLogonUser;
   }
 
+  private _unlistenBalance: (() => void) | undefined;
+
   override initState(): void {
     emiter.on('current_user_info.update', this._onUserUpdate);
+    emiter.on('get_my_balance', this._onGetMyBalance);
+    if (Get.isRegistered(BalanceController)) {
+      const rx = Get.find(BalanceController).balance;
+      this.diamond = rx.value?.diamond;
+      this._unlistenBalance = rx.listen((b) => this.setState(() => (this.diamond = b?.diamond)));
+    }
+    this._onGetMyBalance();
   }
 
   override dispose(): void {
     emiter.off('current_user_info.update', this._onUserUpdate);
+    emiter.off('get_my_balance', this._onGetMyBalance);
+    this._unlistenBalance?.();
   }
 
   private readonly _onUserUpdate = (): void => this.setState();
+
+  /** Reloads the balance; a count that came with the event shows at once. */
+  private readonly _onGetMyBalance = (diamond?: number | null): void => {
+    if (typeof diamond === 'number') this.setState(() => (this.diamond = diamond));
+    void payAdapter.getMyBalance().then((b) => {
+      if (b && this.mounted) this.setState(() => (this.diamond = b.diamond));
+    });
+  };
 
   readonly onAvatarTap = (): void => {
     if (FastClickUtil.isFastClick()) return;
@@ -54,9 +76,9 @@ export class _InterimMainPageState extends ViewState {
     const user = this.user;
     const avatar = shownAvatar(user);
     return (
-      <div className={styles.page} data-testid="interim-main-page">
+      <div className={styles.page} data-testid="person-page">
         <header className={styles.titleBar}>
-          <h1 className={styles.title}>首页</h1>
+          <h1 className={styles.title}>我的</h1>
         </header>
         <main className={styles.body}>
           <button type="button" className={styles.avatarButton} aria-label="更换头像" onClick={this.onAvatarTap}>
@@ -64,6 +86,9 @@ export class _InterimMainPageState extends ViewState {
             {avatar.inReview && <span className={styles.review}>审核中</span>}
           </button>
           <div className={styles.nick}>{user?.nick ?? ''}</div>
+          <div className={styles.balance}>
+            玫瑰 <span data-testid="rose-balance">{this.diamond ?? '--'}</span>
+          </div>
           <button type="button" className={styles.logout} onClick={this.onLogoutTap}>
             退出登录
           </button>
@@ -73,12 +98,6 @@ export class _InterimMainPageState extends ViewState {
   }
 }
 
-function InterimMainPageView(): ReactNode {
-  const state = useViewState(() => new _InterimMainPageState(), {});
-  return state.build();
+export function Person(): ReactNode {
+  return useViewState(() => new _PersonState(), {}).build();
 }
-
-/** The page of "/index" for now; it takes no arguments. */
-export const InterimMainPage = Object.assign(InterimMainPageView, {
-  buildWithRouteSettings: (_settings: RouteSettings): ReactNode => <InterimMainPageView />,
-});

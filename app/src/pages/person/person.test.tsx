@@ -8,7 +8,7 @@ import { AuditProfile } from '../../model/audit_profile';
 import { UserInfo } from '../../model/user_info';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { navigatorKey } from '../../utils/global_keys';
-import { InterimMainPage } from './interim_main_page';
+import { Person } from './person';
 
 const uploaded = 'http://127.0.0.1/uploads/0123456789abcdef0123456789abcdef.jpg';
 
@@ -19,7 +19,7 @@ beforeEach(() => {
   Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: 100009, nick: '晚晴', portrait: '' });
   render(
     <FrameworkApp
-      routes={{ '/index': InterimMainPage.buildWithRouteSettings }}
+      routes={{ '/index': () => <Person /> }}
       initialRoute="/index"
       navigatorKey={navigatorKey}
       systemBack={false}
@@ -34,9 +34,9 @@ afterEach(() => {
 
 const avatarSrc = () => screen.getByRole<HTMLImageElement>('img', { name: '头像' }).getAttribute('src') ?? '';
 
-describe('interim main page', () => {
+describe('personal tab', () => {
   test('shows the default picture, then the new avatar waiting for review once the user changed', () => {
-    expect(screen.getByRole('heading', { name: '首页' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '我的' })).toBeTruthy();
     expect(screen.getByText('晚晴')).toBeTruthy();
     expect(avatarSrc()).toMatch(/images\/avatar_default\.png$/);
 

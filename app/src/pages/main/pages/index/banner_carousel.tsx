@@ -1,0 +1,64 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import Autoplay from 'embla-carousel-autoplay';
+import { CommonUtil } from '../../../../common/common_util';
+import type { BannerModel } from '../../../../model/banner_model';
+import { FastClickUtil } from '../../../../utils/fast_click_util';
+import styles from './hall.module.css';
+
+export interface BannerCarouselProps {
+  banners: readonly BannerModel[];
+}
+
+/** The hall's banners: with two or more it loops and turns every 3 s; a single one stands still. */
+export function BannerCarousel({ banners }: BannerCarouselProps): ReactNode {
+  const moving = banners.length >= 2;
+  const plugins = useMemo(() => (moving ? [Autoplay({ delay: 3000, stopOnInteraction: false })] : []), [moving]);
+  const [viewportRef, api] = useEmblaCarousel({ loop: moving, active: moving, duration: 20 }, plugins);
+  const [current, setCurrent] = useState(0);
+
+  useEffect(() => {
+    if (!api) return;
+    const onSelect = (): void => setCurrent(api.selectedScrollSnap());
+    api.on('select', onSelect);
+    return () => {
+      api.off('select', onSelect);
+    };
+  }, [api]);
+
+  const onTap = (banner: BannerModel): void => {
+    if (FastClickUtil.isFastClick()) return;
+    void CommonUtil.handleBannerTap(banner);
+  };
+
+  return (
+    <div className={styles.carousel} data-testid="banner-carousel">
+      <div className={styles.carouselViewport} ref={viewportRef}>
+        <div className={styles.carouselTrack}>
+          {banners.map((b, i) => (
+            <button
+              type="button"
+              key={i}
+              className={styles.slide}
+              aria-label={b.title ?? '横幅'}
+              onClick={() => onTap(b)}
+            >
+              {b.picUrl && <img className={styles.slideImage} src={b.picUrl} alt="" />}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className={styles.dots}>
+        {banners.map((_, i) => (
+          <span
+            key={i}
+            className={styles.dot}
+            data-current={i === current}
+            // A single banner shows no current dot.
+            style={{ background: i === current ? (moving ? '#fff' : 'transparent') : 'rgba(255,255,255,0.7)' }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+/** A seeded viewer: signs in through the phone login, as a person does. */
+export const VIEWER_PHONE = '13800000003';
+
+/** Signs the viewer in within the context; afterwards every new page of it starts signed in. */
+export async function signIn(context: BrowserContext, baseUrl: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/`);
+  const phoneLogin = page.getByRole('button', { name: '手机号登录' });
+  await phoneLogin.waitFor({ timeout: 30_000 });
+  await page.getByRole('checkbox').click({ position: { x: 4, y: 6 } });
+  await page.waitForTimeout(400);
+  await phoneLogin.click();
+  await page.getByLabel('手机号').pressSequentially(VIEWER_PHONE);
+  await page.getByRole('button', { name: '获取短信验证码' }).click();
+  const inbox = await context.request.get(`${baseUrl}/__test/sms?phone=${VIEWER_PHONE}`);
+  const { data } = (await inbox.json()) as { data: { code: string } };
+  await page.getByLabel('验证码').pressSequentially(data.code);
+  await page.getByTestId('hall-card').first().waitFor({ timeout: 30_000 });
+  return page;
+}

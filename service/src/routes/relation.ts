@@ -1,0 +1,48 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import type { ServiceContext } from '../context';
+import { ok } from '../envelope';
+import { requireUser } from '../session';
+import { userJson } from './user';
+
+export const APPLY_ME_LIST_PATH = '/api/relation/friend/get_apply_me_list';
+export const VISITOR_LIST_PATH = '/api/relation/visitor/get_visitor_list';
+
+const requestsControl = z.object({ user_id: z.number().int().positive(), from_uids: z.array(z.number().int().positive()).max(100) });
+
+/** Friend requests to the session user and the visitor list; a test-only control sets the requests. */
+export const relationRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const { db } = ctx;
+  const requests = db.prepare('SELECT from_uid, status, created_at FROM friend_requests WHERE user_id = ? ORDER BY created_at DESC, from_uid');
+
+  app.post(APPLY_ME_LIST_PATH, (req) => {
+    const me = requireUser(db, req);
+    const rows = requests.all(me.id) as { from_uid: number; status: number; created_at: number }[];
+    return ok(
+      rows.map((r) => ({
+        user: userJson(db, r.from_uid) ?? null,
+        apply_record: { uid: r.from_uid, target_uid: me.id, status: r.status, create_time: r.created_at },
+      })),
+    );
+  });
+
+  // Visits are not recorded yet: nobody has new visitors.
+  app.post(VISITOR_LIST_PATH, (req) => {
+    requireUser(db, req);
+    return ok({ increase_count: 0, list: [], has_more: 0 });
+  });
+
+  if (ctx.testMode) {
+    app.post('/__test/friend_requests', (req) => {
+      const { user_id: userId, from_uids: from } = requestsControl.parse(req.body);
+      const now = Date.now();
+      db.transaction(() => {
+        db.prepare('DELETE FROM friend_requests WHERE user_id = ?').run(userId);
+        const add = db.prepare('INSERT INTO friend_requests (user_id, from_uid, status, created_at) VALUES (?, ?, 1, ?)');
+        from.forEach((uid, i) => add.run(userId, uid, now - i));
+      })();
+      return ok();
+    });
+  }
+  await Promise.resolve();
+};
