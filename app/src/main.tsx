@@ -3,6 +3,7 @@ import { Logger } from '@zembrolin/tovu_log';
 import { AppStateUtil } from './common/app_state_util';
 import { MyApp } from './my_app';
 import { installWebPlatform } from './platform/web';
+import { installRoomMediaUi } from './room_media_ui_install';
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -38,6 +39,7 @@ function lockPortrait(): void {
 async function main(): Promise<void> {
   installErrorGuard(window);
   installWebPlatform();
+  installRoomMediaUi();
   try {
     await AppStateUtil.getInstance().initializedByBefore();
   } catch (e) {

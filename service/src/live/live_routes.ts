@@ -10,6 +10,11 @@ const commandBody = z.object({
   content: z.string().min(1).max(16 * 1024),
   user_ids: z.array(z.number().int().positive()).optional(),
 });
+const seatBody = z.object({
+  live_id: liveId,
+  user_id: z.number().int().positive(),
+  position: z.number().int().min(1).max(6),
+});
 const kickBody = z.object({
   live_id: liveId,
   user_id: z.number().int().positive(),
@@ -36,6 +41,20 @@ export const liveRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
   app.post('/__test/live/kick', (req) => {
     const b = parse(kickBody, req.body);
     return ok({ kicked: hub.kickOut(b.live_id, b.user_id, b.reason ?? 0, b.custom_reason ?? '') });
+  });
+  // Seats a user as a confirmed link would: join_room then lists him in slot_info, and he may publish.
+  app.post('/__test/live/seat', (req) => {
+    const b = parse(seatBody, req.body);
+    const room = ctx.db.prepare('SELECT owner FROM rooms WHERE live_id = ? AND closed_at IS NULL').get(b.live_id) as
+      | { owner: number }
+      | undefined;
+    if (!room) throw new ApiError(404, 'no such open room');
+    if (room.owner === b.user_id) throw new ApiError(400, 'the owner sits at seat 0');
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM room_seats WHERE live_id = ? AND (user_id = ? OR position = ?)').run(b.live_id, b.user_id, b.position);
+      ctx.db.prepare('INSERT INTO room_seats (live_id, position, user_id) VALUES (?, ?, ?)').run(b.live_id, b.position, b.user_id);
+    })();
+    return ok();
   });
   app.post('/__test/live/state', (req) => ok(hub.state(parse(z.object({ live_id: liveId }), req.body).live_id)));
   await Promise.resolve();

@@ -14,6 +14,9 @@ import {
   type LiveRoomAngelArguments,
 } from '../../router/page_arguments';
 import { FastClickUtil } from '../../utils/fast_click_util';
+import { Crafter } from '../../common/crafter';
+import { trackRoomVideoEnterRoom, trackRoomVideoOpenRoom } from '../../utils/track/track_room';
+import { LiveRoomSeatView } from './live_room_seat_view';
 import styles from './live_room_page.module.css';
 
 export interface LiveRoomPageProps {
@@ -37,19 +40,39 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
     void this._enter();
   }
 
+  /** Entering in its order: register (login and chat room), play the seats, then publish or announce. */
   private async _enter(): Promise<void> {
+    const c = this.controller;
+    const room = this.roomInfo;
     try {
-      await RoomAgent.registerRoomController(this.controller);
+      await RoomAgent.registerRoomController(c);
     } catch (e) {
-      Logger.error(`enter room: ${this.roomInfo.liveId ?? ''} failed with ${errorText(e)}`);
+      Logger.error(`enter room: ${room.liveId ?? ''} failed with ${errorText(e)}`);
     }
-    if (!this.mounted || !RoomAgent.checkRoomRegistered(this.roomInfo.liveId)) return;
-    HeartBeatManager.getInstance().startHeartBeatTimer(this.controller, this.roomInfo);
+    if (!this.mounted || !RoomAgent.checkRoomRegistered(room.liveId)) return;
+    await c.startPlayAllOnLiveUserStreams(c.getInitOnLiveUsers());
+    if (!this.mounted) return;
+    if ((this.props.args.roomUser?.role ?? RoomUserRole.audience) === RoomUserRole.host) {
+      trackRoomVideoOpenRoom();
+      const published = await c.startSelfPublish(room.hostStreamId ?? '', 0, RoomUserRole.host);
+      if (!published || !this.mounted) return;
+      HeartBeatManager.getInstance().startHeartBeatTimer(c, room);
+    } else {
+      trackRoomVideoEnterRoom();
+      if (!Crafter.instance.isAdminUser()) await c.sendJoinRoomCtrlMsg();
+      const me = Crafter.instance.currentLogonUser?.id;
+      const held = await c.checkUserShouldRepublish(me);
+      if (held && this.mounted) {
+        await c.startSelfPublish(held.streamId ?? '', held.slot ?? -1, RoomUserRole.guest, { republish: true });
+      }
+      if (!this.mounted) return;
+      HeartBeatManager.getInstance().startHeartBeatTimer(c, room);
+    }
     this.setState(() => (this.entered = true));
     const control = RoomGreetings.roomOriginalSayHelloMsg;
     const hello = RoomGreetings.roomSayHelloMsg;
-    if (control && hello && this.roomInfo.roomType !== 'PRIVATE') {
-      void this.controller.handleReceiveRoomSayHello(control, hello);
+    if (control && hello && room.roomType !== 'PRIVATE') {
+      void c.handleReceiveRoomSayHello(control, hello);
     }
   }
 
@@ -107,14 +130,7 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
       </header>
       <main className={styles.seats} data-count={controller.onLiveUsersController.seats.length}>
         {controller.onLiveUsersController.seats.map((seat) => (
-          <div
-            key={seat.position}
-            className={styles.seat}
-            data-testid="room-seat"
-            data-position={seat.position}
-          >
-            {seat.onLiveUser?.publisher.nick ?? (seat.position === 0 ? '主持' : '虚位以待')}
-          </div>
+          <LiveRoomSeatView key={seat.position} seat={seat} />
         ))}
       </main>
     </div>
