@@ -509,10 +509,7 @@ export class RoomController
 
   async handleAudienceLeaveRoom({ kickOffByHost = false }: { kickOffByHost?: boolean } = {}): Promise<void> {
     await this.leaveRoom();
-    if (kickOffByHost) {
-      const { roomToast } = await import('./room_toast');
-      roomToast('您被踢出房间');
-    }
+    if (kickOffByHost) roomToast('您被踢出房间');
     this._popToHall();
   }
 
