@@ -266,7 +266,10 @@ export class RoomController
       );
       return false;
     }
-    void this.roomTaskQueue.add(() => this.streamAgent.stopSelfPublish());
+    // The seat empties before the queued stop runs: the stop is told what it held.
+    const seat = this.getSelfLiveItemController();
+    const held = { user: self, seat, textureId: seat?.textureId ?? -1 };
+    void this.roomTaskQueue.add(() => this.streamAgent.stopSelfPublish(held));
     this.onLiveUsersController.handleUserOffLive(self);
     if (RoomAgent.checkRoomRegistered(this.liveId)) this.update();
     return true;

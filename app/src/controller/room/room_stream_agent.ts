@@ -284,14 +284,22 @@ export class RoomStreamAgent {
     }
   }
 
-  stopSelfPublish(): boolean {
+  /**
+   * Stops the own publication; `held` names the seat when the caller has emptied it already.
+   * True when a publication was found and stopped.
+   */
+  stopSelfPublish(held?: {
+    user: LiveRoomOnLiveUser;
+    seat: RoomOnLiveItemController | undefined;
+    textureId: number;
+  }): boolean {
     try {
-      const self = this.onLiveUsersController?.getSelfOnLiveUser();
-      const seat = this.seatAt(self?.pos);
-      if (!self || !seat) return false;
+      const self = held?.user ?? this.onLiveUsersController?.getSelfOnLiveUser();
+      const seat = held ? held.seat : this.seatAt(self?.pos);
+      if (!self || !seat || self.pos < 0 || self.pos >= this.capacity) return false;
       const me = nickId(this.currentUser);
       const streamId = self.streamId;
-      const oldTexture = seat.textureId;
+      const oldTexture = held ? held.textureId : seat.textureId;
       Logger.info(`current user ${me} stop self zego publish stream id: ${streamId}`);
       void this.engine.stopPublishing();
       Logger.info(`current user ${me} stop self zego publish stream id: ${streamId}, with skipStopPreview: false`);

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Get, ViewState, useBackHandler, useController, useViewState } from '../../framework';
 import type { RouteSettings } from '../../framework';
 import { HeartBeatManager } from '../../controller/room/heart_beat_manager';
@@ -14,8 +13,7 @@ import {
   type LiveRoomAngelArguments,
 } from '../../router/page_arguments';
 import { FastClickUtil } from '../../utils/fast_click_util';
-import { Crafter } from '../../common/crafter';
-import { trackRoomVideoEnterRoom, trackRoomVideoOpenRoom } from '../../utils/track/track_room';
+import { enterLiveRoom } from './room_entering';
 import { LiveRoomSeatView } from './live_room_seat_view';
 import styles from './live_room_page.module.css';
 
@@ -40,39 +38,14 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
     void this._enter();
   }
 
-  /** Entering in its order: register (login and chat room), play the seats, then publish or announce. */
   private async _enter(): Promise<void> {
-    const c = this.controller;
-    const room = this.roomInfo;
-    try {
-      await RoomAgent.registerRoomController(c);
-    } catch (e) {
-      Logger.error(`enter room: ${room.liveId ?? ''} failed with ${errorText(e)}`);
-    }
-    if (!this.mounted || !RoomAgent.checkRoomRegistered(room.liveId)) return;
-    await c.startPlayAllOnLiveUserStreams(c.getInitOnLiveUsers());
-    if (!this.mounted) return;
-    if ((this.props.args.roomUser?.role ?? RoomUserRole.audience) === RoomUserRole.host) {
-      trackRoomVideoOpenRoom();
-      const published = await c.startSelfPublish(room.hostStreamId ?? '', 0, RoomUserRole.host);
-      if (!published || !this.mounted) return;
-      HeartBeatManager.getInstance().startHeartBeatTimer(c, room);
-    } else {
-      trackRoomVideoEnterRoom();
-      if (!Crafter.instance.isAdminUser()) await c.sendJoinRoomCtrlMsg();
-      const me = Crafter.instance.currentLogonUser?.id;
-      const held = await c.checkUserShouldRepublish(me);
-      if (held && this.mounted) {
-        await c.startSelfPublish(held.streamId ?? '', held.slot ?? -1, RoomUserRole.guest, { republish: true });
-      }
-      if (!this.mounted) return;
-      HeartBeatManager.getInstance().startHeartBeatTimer(c, room);
-    }
+    const entered = await enterLiveRoom(this.controller, this.props.args, () => this.mounted);
+    if (!entered || !this.mounted) return;
     this.setState(() => (this.entered = true));
     const control = RoomGreetings.roomOriginalSayHelloMsg;
     const hello = RoomGreetings.roomSayHelloMsg;
-    if (control && hello && room.roomType !== 'PRIVATE') {
-      void c.handleReceiveRoomSayHello(control, hello);
+    if (control && hello && this.roomInfo.roomType !== 'PRIVATE') {
+      void this.controller.handleReceiveRoomSayHello(control, hello);
     }
   }
 
