@@ -6,7 +6,11 @@ const HOST = { id: 100002, phone: '13800000002' };
 const AUDIENCE = { id: 100003, phone: '13800000003' };
 const GUEST = { id: 100004, phone: '13800000004' };
 
-async function control<T>(request: APIRequestContext, path: string, body: Record<string, unknown>): Promise<T> {
+async function control<T>(
+  request: APIRequestContext,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<T> {
   const res = await request.post(path, { data: body });
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { data: T }).data;
@@ -71,7 +75,9 @@ async function enterFromHall(page: Page, liveId: string): Promise<void> {
   await expect(card).toBeVisible({ timeout: 15_000 });
   await pause(page);
   await card.click();
-  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', { timeout: 20_000 });
+  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', {
+    timeout: 20_000,
+  });
 }
 
 test('the host sees his preview, an audience member sees and hears him, a seated user republishes and both see him', async ({
@@ -91,7 +97,9 @@ test('the host sees his preview, an audience member sees and hears him, a seated
   page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
   await signInNewUser(page, request, HOST.phone);
   await page.getByText('继续原直播').click({ timeout: 20_000 });
-  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', { timeout: 20_000 });
+  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', {
+    timeout: 20_000,
+  });
   await expect(seat(page, 0)).toHaveAttribute('data-uid', String(HOST.id));
   await expectVideoPlaying(page, 0);
 

@@ -9,7 +9,9 @@ export function installRoomMediaUi(): void {
     checkAudioPublishPermission: () => permissionUtil.checkAudioPublishPermission(),
     checkPublishPermission: () => permissionUtil.checkPublishPermission(),
     showDeviceError: (code, deviceName) => {
-      void getDialog(<DeviceErrorDialog code={code} deviceName={deviceName} />, { barrierDismissible: false });
+      void getDialog(<DeviceErrorDialog code={code} deviceName={deviceName} />, {
+        barrierDismissible: false,
+      });
     },
   });
 }

@@ -182,7 +182,9 @@ export class FakeLiveEngine implements LiveEngine {
     return this.call('updateStreamExtraInfo', [extraInfo], () => true);
   }
   createPlayRenderer(streamId: string, width: number, height: number): Promise<number> {
-    return this.call('createPlayRenderer', [streamId, width, height], () => this.registry.create(width, height));
+    return this.call('createPlayRenderer', [streamId, width, height], () =>
+      this.registry.create(width, height),
+    );
   }
   destroyPlayRenderer(streamId: string): Promise<void> {
     return this.call('destroyPlayRenderer', [streamId], () => undefined);

@@ -59,7 +59,6 @@ function fresh(): EngineConfiguration {
 
 const SETTING = /^[A-Za-z0-9_.]+=[^\s]*$/;
 
-
 /** Device error codes of the capture. */
 export const DeviceErrorCode = { notAllowed: 1, notFound: 2, notReadable: 3, ended: 4, other: 5 } as const;
 
@@ -163,7 +162,9 @@ export class WebLiveEngine implements LiveEngine {
   constructor(private readonly o: WebLiveEngineOptions = {}) {
     this.log = o.log ?? (() => undefined);
     this.registry = o.registry ?? RendererRegistry.getInstance();
-    this.events = new LiveEventHub((event, e) => this.log(`live engine listener of ${event} failed with ${String(e)}`));
+    this.events = new LiveEventHub((event, e) =>
+      this.log(`live engine listener of ${event} failed with ${String(e)}`),
+    );
   }
 
   on<K extends keyof LiveEvents>(event: K, listener: LiveEvents[K]): () => void {
@@ -293,10 +294,7 @@ export class WebLiveEngine implements LiveEngine {
     this.stopAllMedia();
     this.releaseCapture(true);
     if (!link) return true;
-    await Promise.race([
-      this.request({ type: 'logout', rid: 0 }),
-      new Promise((r) => setTimeout(r, 1000)),
-    ]);
+    await Promise.race([this.request({ type: 'logout', rid: 0 }), new Promise((r) => setTimeout(r, 1000))]);
     this.dropRoom(link);
     this.events.emit('onAVEngineStop');
     return true;
@@ -394,7 +392,9 @@ export class WebLiveEngine implements LiveEngine {
       }
       case 'ice': {
         const peer =
-          this.publishing?.streamId === f.streamId ? this.viewers.get(f.from) : this.plays.get(f.streamId)?.peer;
+          this.publishing?.streamId === f.streamId
+            ? this.viewers.get(f.from)
+            : this.plays.get(f.streamId)?.peer;
         peer?.addCandidate(f.candidate).catch((e) => this.log(`live engine candidate refused: ${String(e)}`));
         return;
       }
@@ -442,18 +442,26 @@ export class WebLiveEngine implements LiveEngine {
 
   private videoConstraints(): MediaTrackConstraints {
     const v = this.config.video ?? VIDEO_PRESETS[1];
-    return { width: { ideal: v.captureWidth }, height: { ideal: v.captureHeight }, frameRate: { ideal: v.fps } };
+    return {
+      width: { ideal: v.captureWidth },
+      height: { ideal: v.captureHeight },
+      frameRate: { ideal: v.fps },
+    };
   }
 
   private applyAudioConstraints(): void {
     for (const t of this.capture?.getAudioTracks() ?? []) {
-      t.applyConstraints(this.audioConstraints()).catch((e) => this.log(`audio constraints refused: ${String(e)}`));
+      t.applyConstraints(this.audioConstraints()).catch((e) =>
+        this.log(`audio constraints refused: ${String(e)}`),
+      );
     }
   }
 
   private applyVideoConfig(): void {
     for (const t of this.capture?.getVideoTracks() ?? []) {
-      t.applyConstraints(this.videoConstraints()).catch((e) => this.log(`video constraints refused: ${String(e)}`));
+      t.applyConstraints(this.videoConstraints()).catch((e) =>
+        this.log(`video constraints refused: ${String(e)}`),
+      );
     }
     for (const peer of this.viewers.values()) void this.applySenderParameters(peer.pc);
   }
@@ -467,13 +475,20 @@ export class WebLiveEngine implements LiveEngine {
     const devices = this.o.mediaDevices ?? globalThis.navigator?.mediaDevices;
     try {
       if (!devices) throw Object.assign(new Error('no media devices'), { name: 'NotFoundError' });
-      const stream = await devices.getUserMedia({ audio: this.audioConstraints(), video: this.videoConstraints() });
+      const stream = await devices.getUserMedia({
+        audio: this.audioConstraints(),
+        video: this.videoConstraints(),
+      });
       for (const t of stream.getVideoTracks()) t.enabled = this.cameraOn;
       for (const t of stream.getAudioTracks()) t.enabled = this.micOn;
       for (const t of stream.getTracks()) {
         t.addEventListener('ended', () => {
           if (this.capture !== stream) return;
-          this.events.emit('onDeviceError', DeviceErrorCode.ended, t.kind === 'video' ? 'camera' : 'microphone');
+          this.events.emit(
+            'onDeviceError',
+            DeviceErrorCode.ended,
+            t.kind === 'video' ? 'camera' : 'microphone',
+          );
         });
       }
       this.capture = stream;
@@ -576,7 +591,12 @@ export class WebLiveEngine implements LiveEngine {
 
   async updateStreamExtraInfo(extraInfo: string): Promise<boolean> {
     if (!this.publishing) return false;
-    const reply = await this.request({ type: 'extraInfo', rid: 0, streamId: this.publishing.streamId, extraInfo });
+    const reply = await this.request({
+      type: 'extraInfo',
+      rid: 0,
+      streamId: this.publishing.streamId,
+      extraInfo,
+    });
     return reply.code === LiveCode.ok;
   }
 
@@ -588,12 +608,15 @@ export class WebLiveEngine implements LiveEngine {
     const peer = new Peer(new Ctor({ iceServers: [] }));
     this.viewers.set(viewer, peer);
     peer.pc.onicecandidate = (ev) => {
-      if (ev.candidate) this.send({ type: 'ice', streamId, to: viewer, candidate: candidateOf(ev.candidate) });
+      if (ev.candidate)
+        this.send({ type: 'ice', streamId, to: viewer, candidate: candidateOf(ev.candidate) });
     };
     try {
       await peer.setRemote({ type: 'offer', sdp });
       for (const track of stream.getTracks()) {
-        const transceiver = peer.pc.getTransceivers().find((t) => t.receiver.track.kind === track.kind && !t.sender.track);
+        const transceiver = peer.pc
+          .getTransceivers()
+          .find((t) => t.receiver.track.kind === track.kind && !t.sender.track);
         if (transceiver) {
           transceiver.direction = 'sendonly';
           await transceiver.sender.replaceTrack(track);
@@ -679,7 +702,8 @@ export class WebLiveEngine implements LiveEngine {
     pc.onconnectionstatechange = () => {
       const s = pc.connectionState;
       if (s === 'connected') this.setPlayState(streamId, play, LiveCode.ok);
-      else if (s === 'failed' || s === 'disconnected' || s === 'closed') this.setPlayState(streamId, play, LiveCode.playFailed);
+      else if (s === 'failed' || s === 'disconnected' || s === 'closed')
+        this.setPlayState(streamId, play, LiveCode.playFailed);
     };
     try {
       const offer = await pc.createOffer();

@@ -15,7 +15,8 @@ const STRANGER = 4;
 const rights: LiveRights = {
   userOfSession: (s) => (/^s\d+$/.test(s) ? Number(s.slice(1)) : undefined),
   mayEnter: (room, user) => room === ROOM && user !== STRANGER,
-  mayPublish: (room, user, stream) => room === ROOM && stream === `${ROOM}_${user}` && (user === HOST || user === GUEST),
+  mayPublish: (room, user, stream) =>
+    room === ROOM && stream === `${ROOM}_${user}` && (user === HOST || user === GUEST),
 };
 
 let app: FastifyInstance;
@@ -64,7 +65,12 @@ class Peer {
     const rid = this.rid++;
     this.send({ ...frame, rid });
     let found: Extract<HubFrame, { type: 'reply' }> | undefined;
-    await until(() => !!(found = this.got.find((f): f is Extract<HubFrame, { type: 'reply' }> => f.type === 'reply' && f.rid === rid)));
+    await until(
+      () =>
+        !!(found = this.got.find(
+          (f): f is Extract<HubFrame, { type: 'reply' }> => f.type === 'reply' && f.rid === rid,
+        )),
+    );
     return found!;
   }
   of<T extends HubFrame['type']>(type: T): Extract<HubFrame, { type: T }>[] {
@@ -81,12 +87,25 @@ async function open(): Promise<Peer> {
 
 async function login(user: number, role = 2): Promise<Peer & { code: number; streams: unknown[] }> {
   const p = await open();
-  const r = await p.request({ type: 'login', session: `s${user}`, roomId: ROOM, roomName: 'host', role, userName: `u${user}` });
+  const r = await p.request({
+    type: 'login',
+    session: `s${user}`,
+    roomId: ROOM,
+    roomName: 'host',
+    role,
+    userName: `u${user}`,
+  });
   return Object.assign(p, { code: r.code, streams: r.streams ?? [] });
 }
 
 const publish = (p: Peer, user: number, streamId = `${ROOM}_${user}`) =>
-  p.request({ type: 'publish', streamId, title: 't', flag: 0, extraInfo: `{"pos":${user === HOST ? 0 : 1}}` });
+  p.request({
+    type: 'publish',
+    streamId,
+    title: 't',
+    flag: 0,
+    extraInfo: `{"pos":${user === HOST ? 0 : 1}}`,
+  });
 
 describe('login', () => {
   it.each([
@@ -96,7 +115,9 @@ describe('login', () => {
     ['another room', `s${VIEWER}`, 'L2', LiveCode.roomRefused],
   ])('refuses %s', async (_, session, roomId, code) => {
     const p = await open();
-    expect((await p.request({ type: 'login', session, roomId, roomName: '', role: 2, userName: '' })).code).toBe(code);
+    expect(
+      (await p.request({ type: 'login', session, roomId, roomName: '', role: 2, userName: '' })).code,
+    ).toBe(code);
     expect(hub.state(ROOM).members).toEqual([]);
   });
 
@@ -105,9 +126,13 @@ describe('login', () => {
     expect(host.code).toBe(0);
     await publish(host, HOST);
     const viewer = await login(VIEWER);
-    expect(viewer.streams).toEqual([{ userId: '1', userName: 'u1', streamId: `${ROOM}_1`, extraInfo: '{"pos":0}' }]);
+    expect(viewer.streams).toEqual([
+      { userId: '1', userName: 'u1', streamId: `${ROOM}_1`, extraInfo: '{"pos":0}' },
+    ]);
     await until(() => viewer.of('userUpdate').length > 0 && host.of('userUpdate').length > 1);
-    expect(viewer.of('userUpdate')).toMatchObject([{ updateType: 1, users: [{ userId: '1', updateFlag: 1, role: 1 }] }]);
+    expect(viewer.of('userUpdate')).toMatchObject([
+      { updateType: 1, users: [{ userId: '1', updateFlag: 1, role: 1 }] },
+    ]);
     expect(host.of('userUpdate')).toMatchObject([
       { updateType: 1, users: [] },
       { updateType: 2, users: [{ userId: '3', updateFlag: 1, role: 2 }] },
@@ -142,7 +167,9 @@ describe('publishing', () => {
     const host = await login(HOST, 1);
     const guest = await login(GUEST);
     expect((await publish(guest, GUEST)).code).toBe(0);
-    expect((await guest.request({ type: 'extraInfo', streamId: `${ROOM}_2`, extraInfo: '{"mic":0}' })).code).toBe(0);
+    expect(
+      (await guest.request({ type: 'extraInfo', streamId: `${ROOM}_2`, extraInfo: '{"mic":0}' })).code,
+    ).toBe(0);
     expect((await guest.request({ type: 'stopPublish', streamId: `${ROOM}_2` })).code).toBe(0);
     await until(() => host.of('streamUpdate').length === 2);
     expect(host.of('streamUpdate').map((f) => f.updateType)).toEqual([2001, 2002]);
@@ -150,8 +177,12 @@ describe('publishing', () => {
     expect(guest.of('streamUpdate')).toEqual([]);
     // Only the publisher changes his stream.
     await publish(guest, GUEST);
-    expect((await host.request({ type: 'extraInfo', streamId: `${ROOM}_2`, extraInfo: 'x' })).code).toBe(LiveCode.streamNotFound);
-    expect((await host.request({ type: 'stopPublish', streamId: `${ROOM}_2` })).code).toBe(LiveCode.streamNotFound);
+    expect((await host.request({ type: 'extraInfo', streamId: `${ROOM}_2`, extraInfo: 'x' })).code).toBe(
+      LiveCode.streamNotFound,
+    );
+    expect((await host.request({ type: 'stopPublish', streamId: `${ROOM}_2` })).code).toBe(
+      LiveCode.streamNotFound,
+    );
   });
 
   it('announces a closed socket as logged out with its streams deleted', async () => {
@@ -160,7 +191,10 @@ describe('publishing', () => {
     await publish(guest, GUEST);
     guest.ws.close();
     await until(() => host.of('streamUpdate').length === 2);
-    expect(host.of('streamUpdate')[1]).toMatchObject({ updateType: 2002, streams: [{ streamId: `${ROOM}_2` }] });
+    expect(host.of('streamUpdate')[1]).toMatchObject({
+      updateType: 2002,
+      streams: [{ streamId: `${ROOM}_2` }],
+    });
     await until(() => host.of('userUpdate').some((f) => f.users.some((u) => u.updateFlag === 2)));
     expect(hub.state(ROOM).members.map((m) => m.userId)).toEqual([HOST]);
   });
@@ -182,7 +216,12 @@ describe('relay', () => {
     host.send({ type: 'answer', streamId: stream, to: '3', sdp: 'v=0 answer' });
     host.send({ type: 'ice', streamId: stream, to: '3', candidate: ice });
     await until(() => viewer.of('ice').length === 1);
-    expect(viewer.of('answer')[0]).toEqual({ type: 'answer', streamId: stream, from: '1', sdp: 'v=0 answer' });
+    expect(viewer.of('answer')[0]).toEqual({
+      type: 'answer',
+      streamId: stream,
+      from: '1',
+      sdp: 'v=0 answer',
+    });
     viewer.send({ type: 'stopPlay', streamId: stream });
     await until(() => host.of('stopPlay').length === 1);
     expect(host.of('stopPlay')[0]).toEqual({ type: 'stopPlay', streamId: stream, from: '3' });
@@ -201,7 +240,10 @@ describe('relay', () => {
     guest.send({ type: 'answer', streamId: stream, to: '3', sdp: 'forged' });
     // The host cannot send to a member who never asked to play.
     host.send({ type: 'answer', streamId: stream, to: '2', sdp: 'v=0' });
-    await until(() => viewer.of('error').length === 2 && guest.of('error').length === 1 && host.of('error').length === 1);
+    await until(
+      () =>
+        viewer.of('error').length === 2 && guest.of('error').length === 1 && host.of('error').length === 1,
+    );
     expect(host.of('offer')).toEqual([]);
     expect(host.of('ice')).toEqual([]);
     expect(viewer.of('answer')).toEqual([]);
@@ -220,8 +262,11 @@ describe('service acts', () => {
   it('no client frame can kick or send a custom command', async () => {
     const host = await login(HOST, 1);
     const viewer = await login(VIEWER);
-    for (const type of ['kickOut', 'customCommand']) host.send({ type, rid: 9, roomId: ROOM, reason: 1, content: 'x' });
-    await until(() => host.got.filter((f) => f.type === 'reply' && f.code === LiveCode.badRequest).length === 2);
+    for (const type of ['kickOut', 'customCommand'])
+      host.send({ type, rid: 9, roomId: ROOM, reason: 1, content: 'x' });
+    await until(
+      () => host.got.filter((f) => f.type === 'reply' && f.code === LiveCode.badRequest).length === 2,
+    );
     expect(viewer.of('kickOut')).toEqual([]);
     expect(viewer.of('customCommand')).toEqual([]);
   });
@@ -231,7 +276,11 @@ describe('service acts', () => {
     const viewer = await login(VIEWER);
     expect(hub.sendCustomCommand(ROOM, '{"cmd":"close_live_room"}', [VIEWER])).toBe(1);
     await until(() => viewer.of('customCommand').length === 1);
-    expect(viewer.of('customCommand')[0]).toMatchObject({ userId: '12030848', roomId: ROOM, content: '{"cmd":"close_live_room"}' });
+    expect(viewer.of('customCommand')[0]).toMatchObject({
+      userId: '12030848',
+      roomId: ROOM,
+      content: '{"cmd":"close_live_room"}',
+    });
     expect(host.of('customCommand')).toEqual([]);
     expect(hub.kickOut(ROOM, VIEWER, 7, 'bye')).toBe(true);
     await until(() => viewer.of('kickOut').length === 1);

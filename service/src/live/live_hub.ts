@@ -162,25 +162,41 @@ export class LiveHub {
       case 'stopPlay': {
         if (!m.plays.delete(f.streamId)) return;
         const s = room.streams.get(f.streamId);
-        if (s) this.write(s.publisher.conn, { type: 'stopPlay', streamId: f.streamId, from: String(m.userId) });
+        if (s)
+          this.write(s.publisher.conn, { type: 'stopPlay', streamId: f.streamId, from: String(m.userId) });
         return;
       }
       case 'offer': {
         const s = room.streams.get(f.streamId);
         if (!s || !m.plays.has(f.streamId)) return this.refuseRelay(conn, f);
-        return this.write(s.publisher.conn, { type: 'offer', streamId: f.streamId, from: String(m.userId), sdp: f.sdp });
+        return this.write(s.publisher.conn, {
+          type: 'offer',
+          streamId: f.streamId,
+          from: String(m.userId),
+          sdp: f.sdp,
+        });
       }
       case 'answer': {
         const viewer = this.viewerOf(room, m, f.streamId, f.to);
         if (!viewer) return this.refuseRelay(conn, f);
-        return this.write(viewer.conn, { type: 'answer', streamId: f.streamId, from: String(m.userId), sdp: f.sdp });
+        return this.write(viewer.conn, {
+          type: 'answer',
+          streamId: f.streamId,
+          from: String(m.userId),
+          sdp: f.sdp,
+        });
       }
       case 'ice': {
         const from = String(m.userId);
         if (f.to === undefined) {
           const s = room.streams.get(f.streamId);
           if (!s || !m.plays.has(f.streamId)) return this.refuseRelay(conn, f);
-          return this.write(s.publisher.conn, { type: 'ice', streamId: f.streamId, from, candidate: f.candidate });
+          return this.write(s.publisher.conn, {
+            type: 'ice',
+            streamId: f.streamId,
+            from,
+            candidate: f.candidate,
+          });
         }
         const viewer = this.viewerOf(room, m, f.streamId, f.to);
         if (!viewer) return this.refuseRelay(conn, f);
@@ -210,15 +226,32 @@ export class LiveHub {
     const older = room.members.get(userId);
     if (older) {
       // The same user on another socket: the newer login takes the room.
-      this.write(older.conn, { type: 'kickOut', roomId: f.roomId, reason: LiveCode.replaced, customReason: '' });
+      this.write(older.conn, {
+        type: 'kickOut',
+        roomId: f.roomId,
+        reason: LiveCode.replaced,
+        customReason: '',
+      });
       this.leave(older.conn);
       older.conn.socket.close();
     }
-    const m: Member = { conn, roomId: f.roomId, userId, userName: f.userName, role: f.role, plays: new Set() };
+    const m: Member = {
+      conn,
+      roomId: f.roomId,
+      userId,
+      userName: f.userName,
+      role: f.role,
+      plays: new Set(),
+    };
     const others = [...room.members.values()];
     room.members.set(userId, m);
     conn.member = m;
-    this.reply(conn, f.rid, LiveCode.ok, [...room.streams.values()].map((s) => s.info));
+    this.reply(
+      conn,
+      f.rid,
+      LiveCode.ok,
+      [...room.streams.values()].map((s) => s.info),
+    );
     this.write(conn, {
       type: 'userUpdate',
       roomId: f.roomId,
@@ -239,12 +272,22 @@ export class LiveHub {
     if (existing && existing.publisher !== m) return LiveCode.publishRefused;
     // One stream per member: a new one replaces the old.
     for (const [id, s] of room.streams) if (s.publisher === m && id !== f.streamId) this.unpublish(room, id);
-    const info: StreamInfo = { userId: String(m.userId), userName: m.userName, streamId: f.streamId, extraInfo: f.extraInfo };
+    const info: StreamInfo = {
+      userId: String(m.userId),
+      userName: m.userName,
+      streamId: f.streamId,
+      extraInfo: f.extraInfo,
+    };
     room.streams.set(f.streamId, { publisher: m, info });
     if (existing) {
       this.toOthers(room, m, { type: 'streamExtraInfo', roomId: m.roomId, streams: [info] });
     } else {
-      this.toOthers(room, m, { type: 'streamUpdate', roomId: m.roomId, updateType: StreamUpdateType.add, streams: [info] });
+      this.toOthers(room, m, {
+        type: 'streamUpdate',
+        roomId: m.roomId,
+        updateType: StreamUpdateType.add,
+        streams: [info],
+      });
     }
     return LiveCode.ok;
   }
@@ -306,17 +349,30 @@ export class LiveHub {
     let n = 0;
     for (const m of room.members.values()) {
       if (toUserIds && !toUserIds.includes(m.userId)) continue;
-      this.write(m.conn, { type: 'customCommand', roomId, userId: this.o.commandSender, userName: '', content });
+      this.write(m.conn, {
+        type: 'customCommand',
+        roomId,
+        userId: this.o.commandSender,
+        userName: '',
+        content,
+      });
       n++;
     }
     return n;
   }
 
   /** Members and streams of a room, for the test controls. */
-  state(roomId: string): { members: { userId: number; role: number; plays: string[] }[]; streams: StreamInfo[] } {
+  state(roomId: string): {
+    members: { userId: number; role: number; plays: string[] }[];
+    streams: StreamInfo[];
+  } {
     const room = this.rooms.get(roomId);
     return {
-      members: [...(room?.members.values() ?? [])].map((m) => ({ userId: m.userId, role: m.role, plays: [...m.plays] })),
+      members: [...(room?.members.values() ?? [])].map((m) => ({
+        userId: m.userId,
+        role: m.role,
+        plays: [...m.plays],
+      })),
       streams: [...(room?.streams.values() ?? [])].map((s) => s.info),
     };
   }

@@ -4,7 +4,6 @@ import { userOfSession } from '../session';
 import type { LiveRights } from './live_hub';
 import { hostStreamId, seatStreamId } from '../routes/room';
 
-
 /**
  * Rights from the service's rooms: an open room's owner and its present members may enter; the
  * owner publishes the host stream, a seated user his seat's stream.
@@ -26,7 +25,9 @@ export function dbLiveRights(db: Db): LiveRights {
       const r = room(roomId);
       if (!r || r.closed_at !== null) return false;
       if (r.owner === userId && streamId === hostStreamId(r)) return true;
-      const seat = db.prepare('SELECT 1 FROM room_seats WHERE live_id = ? AND user_id = ? AND position > 0').get(roomId, userId);
+      const seat = db
+        .prepare('SELECT 1 FROM room_seats WHERE live_id = ? AND user_id = ? AND position > 0')
+        .get(roomId, userId);
       return !!seat && streamId === seatStreamId(roomId, userId);
     },
   };

@@ -7,7 +7,10 @@ import { ApiError, ok } from '../envelope';
 const liveId = z.string().min(1).max(128);
 const commandBody = z.object({
   live_id: liveId,
-  content: z.string().min(1).max(16 * 1024),
+  content: z
+    .string()
+    .min(1)
+    .max(16 * 1024),
   user_ids: z.array(z.number().int().positive()).optional(),
 });
 const seatBody = z.object({
@@ -45,17 +48,23 @@ export const liveRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
   // Seats a user as a confirmed link would: join_room then lists him in slot_info, and he may publish.
   app.post('/__test/live/seat', (req) => {
     const b = parse(seatBody, req.body);
-    const room = ctx.db.prepare('SELECT owner FROM rooms WHERE live_id = ? AND closed_at IS NULL').get(b.live_id) as
-      | { owner: number }
-      | undefined;
+    const room = ctx.db
+      .prepare('SELECT owner FROM rooms WHERE live_id = ? AND closed_at IS NULL')
+      .get(b.live_id) as { owner: number } | undefined;
     if (!room) throw new ApiError(404, 'no such open room');
     if (room.owner === b.user_id) throw new ApiError(400, 'the owner sits at seat 0');
     ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM room_seats WHERE live_id = ? AND (user_id = ? OR position = ?)').run(b.live_id, b.user_id, b.position);
-      ctx.db.prepare('INSERT INTO room_seats (live_id, position, user_id) VALUES (?, ?, ?)').run(b.live_id, b.position, b.user_id);
+      ctx.db
+        .prepare('DELETE FROM room_seats WHERE live_id = ? AND (user_id = ? OR position = ?)')
+        .run(b.live_id, b.user_id, b.position);
+      ctx.db
+        .prepare('INSERT INTO room_seats (live_id, position, user_id) VALUES (?, ?, ?)')
+        .run(b.live_id, b.position, b.user_id);
     })();
     return ok();
   });
-  app.post('/__test/live/state', (req) => ok(hub.state(parse(z.object({ live_id: liveId }), req.body).live_id)));
+  app.post('/__test/live/state', (req) =>
+    ok(hub.state(parse(z.object({ live_id: liveId }), req.body).live_id)),
+  );
   await Promise.resolve();
 };

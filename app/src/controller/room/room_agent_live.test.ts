@@ -63,7 +63,12 @@ describe('routing of live-room events', () => {
     const a = room('A');
     const b = room('B', { joined: false });
     for (const c of [a, b]) {
-      const seatUser = new LiveRoomOnLiveUser('{"pos":1,"camera":true}', new UserInfo({ id: 21 }), c.roomInfo, 'S21');
+      const seatUser = new LiveRoomOnLiveUser(
+        '{"pos":1,"camera":true}',
+        new UserInfo({ id: 21 }),
+        c.roomInfo,
+        'S21',
+      );
       c.onLiveUsersController.handleUserJoinLive(seatUser);
     }
     world.live.emit('onPlayStateUpdate', 0, 'S21');
@@ -78,16 +83,19 @@ describe('routing of live-room events', () => {
   it.each([
     ['the owner', ME, []],
     ['a member', 1, [42]],
-  ])('a deleted user leaves the online users, and the applicants only for %s', async (_, owner, applicants) => {
-    const c = room('A', { owner });
-    const u42 = new UserInfo({ id: 42, nick: 'x' });
-    c.addRoomOnlineUser(u42, false);
-    c.requestUsersController.requests.value = [{ user: u42, time: 0, linkType: 0 }];
-    world.live.emit('onUserUpdate', [{ userId: '42', userName: 'x', updateFlag: 2, role: 2 }], 2);
-    await vi.runAllTimersAsync();
-    expect(c.checkUserInRoom(42)).toBe(false);
-    expect(c.requestUsersController.requests.value.map((r) => r.user.id)).toEqual(applicants);
-  });
+  ])(
+    'a deleted user leaves the online users, and the applicants only for %s',
+    async (_, owner, applicants) => {
+      const c = room('A', { owner });
+      const u42 = new UserInfo({ id: 42, nick: 'x' });
+      c.addRoomOnlineUser(u42, false);
+      c.requestUsersController.requests.value = [{ user: u42, time: 0, linkType: 0 }];
+      world.live.emit('onUserUpdate', [{ userId: '42', userName: 'x', updateFlag: 2, role: 2 }], 2);
+      await vi.runAllTimersAsync();
+      expect(c.checkUserInRoom(42)).toBe(false);
+      expect(c.requestUsersController.requests.value.map((r) => r.user.id)).toEqual(applicants);
+    },
+  );
 
   it('an added user already online is not loaded again', async () => {
     const c = room('A');
@@ -103,9 +111,11 @@ describe('routing of live-room events', () => {
     const error = vi.spyOn(Logger, 'error');
     world.live.emit('onStreamUpdated', 2001, [stream(21)], 'A');
     await vi.runAllTimersAsync();
-    expect(error.mock.calls.some(([line]) => String(line).includes('live room event of A failed with Error: boom'))).toBe(
-      true,
-    );
+    expect(
+      error.mock.calls.some(([line]) =>
+        String(line).includes('live room event of A failed with Error: boom'),
+      ),
+    ).toBe(true);
   });
 
   it('a device error opens the dialog with its code and device', () => {
@@ -121,7 +131,8 @@ describe('routing of live-room events', () => {
 
   it('logs the codec of a publish quality once per stream', () => {
     const info = vi.spyOn(Logger, 'info');
-    const codecLines = () => info.mock.calls.filter(([l]) => String(l).startsWith('_onZegoPublishQualityUpdate')).length;
+    const codecLines = () =>
+      info.mock.calls.filter(([l]) => String(l).startsWith('_onZegoPublishQualityUpdate')).length;
     const q = { videoCodecId: 0, fps: 15, kbps: 300 };
     world.live.emit('onPublishQualityUpdate', 'S1', q);
     world.live.emit('onPublishQualityUpdate', 'S1', q);

@@ -17,9 +17,11 @@ const ME = 7;
 const HOST = 1;
 let world: ReturnType<typeof roomWorld>;
 
-function room(
-  { owner = HOST, roomType = 'LIVE', role = RoomUserRole.audience }: { owner?: number; roomType?: string; role?: RoomUserRole } = {},
-) {
+function room({
+  owner = HOST,
+  roomType = 'LIVE',
+  role = RoomUserRole.audience,
+}: { owner?: number; roomType?: string; role?: RoomUserRole } = {}) {
   const c = new RoomController(roomOf('L1', { owner, roomType }), role);
   Get.put(c, { tag: 'L1' });
   RoomAgent.registeredRoomControllerMap.set('L1', c);
@@ -46,7 +48,8 @@ function permissions(audio: boolean, publish = audio) {
 }
 
 const paths = () => world.posted.map((p) => p.path);
-const seatIds = (c: RoomController) => c.onLiveUsersController.seats.map((s) => s.onLiveUser?.publisher.id ?? null);
+const seatIds = (c: RoomController) =>
+  c.onLiveUsersController.seats.map((s) => s.onLiveUser?.publisher.id ?? null);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -99,7 +102,10 @@ describe('role changes', () => {
     const c = room();
     permissions(true, false);
     await c.handleUserRoleChanged(RoomUserRole.guest, { pos: 1, streamId: 'S7' });
-    expect(roomToast).toHaveBeenCalledWith('未开启相机和麦克风权限，无法成功上麦，请开启权限后再申请', 10_000);
+    expect(roomToast).toHaveBeenCalledWith(
+      '未开启相机和麦克风权限，无法成功上麦，请开启权限后再申请',
+      10_000,
+    );
     expect([c.currentRole, paths()]).toEqual([RoomUserRole.audience, []]);
   });
 
@@ -108,7 +114,9 @@ describe('role changes', () => {
     await c.handleUserRoleChanged(RoomUserRole.guest, { pos: 0, streamId: 'S7' });
     await vi.advanceTimersByTimeAsync(0);
     expect(world.live.names).not.toContain('startPublishing');
-    expect(world.posted.find((p) => p.path === '/api/room/live/end_link')?.data).toMatchObject({ stream_id: 'S7' });
+    expect(world.posted.find((p) => p.path === '/api/room/live/end_link')?.data).toMatchObject({
+      stream_id: 'S7',
+    });
     expect(paths()).toContain('/api/room/heart_beat');
     expect(c.currentRole).toBe(RoomUserRole.audience);
   });
@@ -180,14 +188,17 @@ describe('seat changes from the streams', () => {
   it.each([
     ['LIVE', 22],
     ['PRIVATE', null],
-  ])('in a %s room the current guest goes off the mic before the new user takes the seat', async (roomType, after) => {
-    const c = room({ roomType });
-    vi.spyOn(c, 'handleAudienceLeaveRoom').mockResolvedValue();
-    await c.handleUserRoleChanged(RoomUserRole.guest, { pos: 1, streamId: 'S7' });
-    await c.handleUserJoinLive(seatUser(c, 22, 1));
-    expect(paths()).toContain('/api/room/live/end_link');
-    expect([c.currentRole, seatIds(c)[1]]).toEqual([RoomUserRole.audience, after]);
-  });
+  ])(
+    'in a %s room the current guest goes off the mic before the new user takes the seat',
+    async (roomType, after) => {
+      const c = room({ roomType });
+      vi.spyOn(c, 'handleAudienceLeaveRoom').mockResolvedValue();
+      await c.handleUserRoleChanged(RoomUserRole.guest, { pos: 1, streamId: 'S7' });
+      await c.handleUserJoinLive(seatUser(c, 22, 1));
+      expect(paths()).toContain('/api/room/live/end_link');
+      expect([c.currentRole, seatIds(c)[1]]).toEqual([RoomUserRole.audience, after]);
+    },
+  );
 
   it('never replaces the host on his own client', async () => {
     const c = room({ owner: ME, role: RoomUserRole.host });
@@ -235,7 +246,10 @@ describe('entering pieces', () => {
 
   it('finds the held seat of the user, else none', async () => {
     const c = room();
-    c.roomInfo.slotInfo = { '2': new OwnerInfo({ uid: ME, slot: 2, streamId: 'L1_7' }), '1': new OwnerInfo({ uid: 9 }) };
+    c.roomInfo.slotInfo = {
+      '2': new OwnerInfo({ uid: ME, slot: 2, streamId: 'L1_7' }),
+      '1': new OwnerInfo({ uid: 9 }),
+    };
     expect(await c.checkUserShouldRepublish(ME)).toMatchObject({ slot: 2, streamId: 'L1_7' });
     expect(await c.checkUserShouldRepublish(8)).toBeUndefined();
   });

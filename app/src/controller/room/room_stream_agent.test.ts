@@ -33,7 +33,12 @@ function room(init: Parameters<typeof roomOf>[1] = {}) {
 }
 
 function seated(c: RoomController, uid: number, pos: number, camera = true): LiveRoomOnLiveUser {
-  const u = new LiveRoomOnLiveUser(JSON.stringify({ pos, camera, mic: true }), users.get(uid) ?? user(uid), c.roomInfo, `S${uid}`);
+  const u = new LiveRoomOnLiveUser(
+    JSON.stringify({ pos, camera, mic: true }),
+    users.get(uid) ?? user(uid),
+    c.roomInfo,
+    `S${uid}`,
+  );
   c.onLiveUsersController.handleUserJoinLive(u);
   return u;
 }
@@ -71,7 +76,10 @@ describe('login', () => {
     const c = room({ roomType });
     await c.streamAgent.loginZegoLiveRoom('L1', 'host', RoomUserRole.audience);
     expect(world.live.argsOf('setVideoConfig')[0][0]).toMatchObject(config);
-    expect(world.live.argsOf('setRoomConfig')[0][0]).toEqual({ audienceCreateRoom: true, userStateUpdate: true });
+    expect(world.live.argsOf('setRoomConfig')[0][0]).toEqual({
+      audienceCreateRoom: true,
+      userStateUpdate: true,
+    });
   });
 
   it.each([
@@ -192,13 +200,16 @@ describe('own publish', () => {
   it.each([
     ['android', false, 2, 5],
     ['ios', true, 1, 0],
-  ] as const)('on %s with the beauty engine %s: mirror %d, beautifying %d', async (os, beauty, mirror, mask) => {
-    Platform.override(os);
-    BeautySettings.getInstance().enabled = beauty;
-    await room().streamAgent.startSelfPublish('S7', 1, 0, false);
-    expect(world.live.argsOf('setPreviewMirrorMode')).toEqual([[mirror]]);
-    expect(world.live.argsOf('enableBeautifying')).toEqual([[mask]]);
-  });
+  ] as const)(
+    'on %s with the beauty engine %s: mirror %d, beautifying %d',
+    async (os, beauty, mirror, mask) => {
+      Platform.override(os);
+      BeautySettings.getInstance().enabled = beauty;
+      await room().streamAgent.startSelfPublish('S7', 1, 0, false);
+      expect(world.live.argsOf('setPreviewMirrorMode')).toEqual([[mirror]]);
+      expect(world.live.argsOf('enableBeautifying')).toEqual([[mask]]);
+    },
+  );
 
   it('a stop without own seat calls nothing; a seat without preview stops publishing only', async () => {
     const c = room();

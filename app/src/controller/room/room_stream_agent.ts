@@ -11,7 +11,11 @@ import { SdkClients } from '../rong/sdk_clients';
 import { UserCacheManager } from '../user/user_cache_manager';
 import { LiveRoomOnLiveUser } from './live_room_on_live_user';
 import { RoomAgent } from './room_agent';
-import { getOnLiveUserCapacity, type RoomOnLiveItemController, type RoomOnLiveUsersController } from './room_seats';
+import {
+  getOnLiveUserCapacity,
+  type RoomOnLiveItemController,
+  type RoomOnLiveUsersController,
+} from './room_seats';
 import { roomToast } from './room_toast';
 
 /** What the stream agent asks of its room's controller. */
@@ -131,7 +135,11 @@ export class RoomStreamAgent {
 
   // Login and logout.
 
-  async loginZegoLiveRoom(liveId: string, roomName: string, role: RoomUserRole): Promise<LiveRoomLoginResult> {
+  async loginZegoLiveRoom(
+    liveId: string,
+    roomName: string,
+    role: RoomUserRole,
+  ): Promise<LiveRoomLoginResult> {
     this.initOnLiveUsers = [];
     const engine = this.engine;
     engine.setRoomConfig({ audienceCreateRoom: true, userStateUpdate: true });
@@ -139,9 +147,15 @@ export class RoomStreamAgent {
     const h265 = await engine.isVideoEncoderSupported(H265);
     Logger.info(`RoomStreamAgent hasSupportEncodeH265 = ${h265}`);
     const me = this.currentUser;
-    const { errorCode, streams } = await engine.loginRoom(liveId, roomName, role === RoomUserRole.host ? 1 : 2);
+    const { errorCode, streams } = await engine.loginRoom(
+      liveId,
+      roomName,
+      role === RoomUserRole.host ? 1 : 2,
+    );
     if (errorCode !== 0) {
-      Logger.error(`login zego live room failed with code: ${errorCode} as user ${me?.id ?? ''}:${me?.nick ?? ''}`);
+      Logger.error(
+        `login zego live room failed with code: ${errorCode} as user ${me?.id ?? ''}:${me?.nick ?? ''}`,
+      );
       return {};
     }
     this.hasJoinedZegoRoom = true;
@@ -302,11 +316,15 @@ export class RoomStreamAgent {
       const oldTexture = held ? held.textureId : seat.textureId;
       Logger.info(`current user ${me} stop self zego publish stream id: ${streamId}`);
       void this.engine.stopPublishing();
-      Logger.info(`current user ${me} stop self zego publish stream id: ${streamId}, with skipStopPreview: false`);
+      Logger.info(
+        `current user ${me} stop self zego publish stream id: ${streamId}, with skipStopPreview: false`,
+      );
       seat.textureId = -1;
       seat.update();
       if (oldTexture >= 0) {
-        Logger.info(`current user ${me} destroy self stream id: ${streamId}, preview textureId: ${oldTexture}`);
+        Logger.info(
+          `current user ${me} destroy self stream id: ${streamId}, preview textureId: ${oldTexture}`,
+        );
         void this.engine.destroyPreviewRenderer();
         Logger.info(`current user ${me} start stop self stream id: ${streamId} preview`);
         void this.engine.stopPreview();
@@ -346,7 +364,9 @@ export class RoomStreamAgent {
         const height = cameraOn ? Math.trunc(seat.streamWindowSize.height) : 1;
         textureId = await this.engine.createPlayRenderer(streamId, width, height);
         if (textureId < 0) {
-          Logger.info(`create play textureId: ${textureId} failed with stream: ${streamId}, try recreate renderer`);
+          Logger.info(
+            `create play textureId: ${textureId} failed with stream: ${streamId}, try recreate renderer`,
+          );
           this._cleanUpPlayViewRendererBeforeReCreate(seat);
           Logger.info(`recreate play renderer with stream: ${streamId}`);
           textureId = await this.engine.createPlayRenderer(streamId, width, height);
@@ -360,13 +380,17 @@ export class RoomStreamAgent {
       const active = await this.engine.activateVideoPlayStream(streamId, cameraOn);
       Logger.info(`active video play stream: ${streamId} ${cameraOn} with result: ${active}`);
       if (textureId >= 0) {
-        Logger.info(`set view mode stream:${streamId} ${await this.engine.setViewMode(streamId, VIEW_MODE_ASPECT_FILL)}`);
+        Logger.info(
+          `set view mode stream:${streamId} ${await this.engine.setViewMode(streamId, VIEW_MODE_ASPECT_FILL)}`,
+        );
       }
       seat.update();
       this.roomController?.update();
       this.onLiveUsersController?.update();
     } catch (e) {
-      Logger.error(`startPlayOnLiveUserStream ${nickId(user.publisher)} stream: ${streamId} failed with ${errorText(e)}`);
+      Logger.error(
+        `startPlayOnLiveUserStream ${nickId(user.publisher)} stream: ${streamId} failed with ${errorText(e)}`,
+      );
     }
   }
 
@@ -377,9 +401,13 @@ export class RoomStreamAgent {
     this.playStreamStates.delete(streamId);
     void this.engine.stopPlayingStream(streamId);
     Logger.info(`stop play stream: ${streamId}, before recreate play view renderer`);
-    Logger.info(`start destroy renderer: ${seat.textureId} before recreate play view renderer with stream: ${streamId}`);
+    Logger.info(
+      `start destroy renderer: ${seat.textureId} before recreate play view renderer with stream: ${streamId}`,
+    );
     void this.engine.destroyPlayRenderer(streamId);
-    Logger.info(`destroy renderer: ${seat.textureId} before recreate play view renderer with stream: ${streamId}`);
+    Logger.info(
+      `destroy renderer: ${seat.textureId} before recreate play view renderer with stream: ${streamId}`,
+    );
   }
 
   stopPlayOnLiveUserStream(user: LiveRoomOnLiveUser | undefined): void {
@@ -389,7 +417,9 @@ export class RoomStreamAgent {
       if (!user?.publisher || !seat || seat.selfPublish) return;
       const who = nickId(user.publisher);
       if (!this.playStreamStates.has(streamId)) {
-        Logger.info(`on live user ${who} stream: ${streamId} has been stop playing, skip this stop play action.`);
+        Logger.info(
+          `on live user ${who} stream: ${streamId} has been stop playing, skip this stop play action.`,
+        );
         return;
       }
       this.playStreamStates.delete(streamId);
@@ -404,14 +434,18 @@ export class RoomStreamAgent {
       }
       if (textureId >= 0) {
         void this.engine.destroyPlayRenderer(streamId);
-        Logger.info(`destroy play on live user ${who}, stream: ${streamId}, renderer textureId: ${textureId}`);
+        Logger.info(
+          `destroy play on live user ${who}, stream: ${streamId}, renderer textureId: ${textureId}`,
+        );
       }
       void this.engine.stopPlayingStream(streamId);
       Logger.info(
         `stop play on live user ${who}, stream: ${streamId}, renderer textureId: ${textureId}, with destroyTexture: true`,
       );
     } catch (e) {
-      Logger.error(`stopPlayOnLiveUserStream ${nickId(user?.publisher)}, stream: ${streamId}, failed with ${errorText(e)}`);
+      Logger.error(
+        `stopPlayOnLiveUserStream ${nickId(user?.publisher)}, stream: ${streamId}, failed with ${errorText(e)}`,
+      );
     }
   }
 
@@ -460,7 +494,9 @@ export class RoomStreamAgent {
         `on live user ${nickId(user.publisher)} stream id ${streamId} is not attach any on live item,should not play anymore, try to stop`,
       );
     } else {
-      Logger.info(`stream id ${streamId} is not attach any on live item,should not play anymore, try to stop`);
+      Logger.info(
+        `stream id ${streamId} is not attach any on live item,should not play anymore, try to stop`,
+      );
     }
     if (!this.playStreamStates.has(streamId)) {
       Logger.info(`stream: ${streamId} has been stop playing, skip this stop play action.`);
@@ -477,7 +513,9 @@ export class RoomStreamAgent {
 
   async onZegoLiveRoomStreamUpdated(type: number, streams: StreamInfo[], roomId: string): Promise<void> {
     if (!this.hasJoinedZegoRoom) {
-      Logger.info(`current user has not joined zego live room: ${this.liveId},skip handle the stream update event.`);
+      Logger.info(
+        `current user has not joined zego live room: ${this.liveId},skip handle the stream update event.`,
+      );
       return;
     }
     for (const s of streams) {
@@ -503,7 +541,9 @@ export class RoomStreamAgent {
         );
       } else if (type === 2002) {
         // Without a loaded user there is no publisher, and the controller leaves the seats alone.
-        const seatUser = user ? new LiveRoomOnLiveUser(s.extraInfo, user, this.roomInfo, s.streamId) : undefined;
+        const seatUser = user
+          ? new LiveRoomOnLiveUser(s.extraInfo, user, this.roomInfo, s.streamId)
+          : undefined;
         await this.roomController?.handleUserOffLive(seatUser);
         this.roomStreams.delete(s.streamId);
         Logger.info(
@@ -530,7 +570,9 @@ export class RoomStreamAgent {
 
   async onZegoLiveRoomUserUpdate(users: RoomUser[], type: number): Promise<void> {
     if (!this.hasJoinedZegoRoom) {
-      Logger.info(`current user has not joined zego live room: ${this.liveId},skip handle the user update event.`);
+      Logger.info(
+        `current user has not joined zego live room: ${this.liveId},skip handle the user update event.`,
+      );
       return;
     }
     Logger.info(`user update type: ${type}`);
@@ -586,7 +628,10 @@ export class RoomStreamAgent {
 
   private async _addUser(uid: number): Promise<void> {
     if (this.roomController?.checkUserInRoom(uid) ?? true) return;
-    const user = await UserCacheManager.getInstance().loadUserInfo(uid, { forceUpdate: true, source: 'zego_user_add' });
+    const user = await UserCacheManager.getInstance().loadUserInfo(uid, {
+      forceUpdate: true,
+      source: 'zego_user_add',
+    });
     const room = this.roomController;
     if (user && room && RoomAgent.checkRoomRegistered(this.liveId)) room.addRoomOnlineUser(user, true);
   }
@@ -597,7 +642,12 @@ export class RoomStreamAgent {
     await this.roomController?.handleAudienceLeaveRoom({ kickOffByHost: true });
   }
 
-  onZegoLiveRoomReceiveCustomCommand(userId: string, userName: string, content: string, roomId: string): void {
+  onZegoLiveRoomReceiveCustomCommand(
+    userId: string,
+    userName: string,
+    content: string,
+    roomId: string,
+  ): void {
     Logger.info(
       `_onZegoLiveRoomReceiveCustomCommand: ${roomId} from user id: ${userId}, user name: ${userName}, with content: ${content}`,
     );

@@ -18,7 +18,13 @@ function enter(role: RoomUserRole, init: Parameters<typeof roomOf>[1] = {}) {
   const c = Get.put(new RoomController(room, role), { tag: 'L1' });
   for (const s of c.onLiveUsersController.seats) s.streamWindowSize = { width: 100, height: 100 };
   const steps: string[] = [];
-  const names = ['joinRoom', 'startPlayAllOnLiveUserStreams', 'sendJoinRoomCtrlMsg', 'checkUserShouldRepublish', 'startSelfPublish'] as const;
+  const names = [
+    'joinRoom',
+    'startPlayAllOnLiveUserStreams',
+    'sendJoinRoomCtrlMsg',
+    'checkUserShouldRepublish',
+    'startSelfPublish',
+  ] as const;
   for (const name of names) {
     const original = (c[name] as (...a: unknown[]) => unknown).bind(c);
     (c as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
@@ -30,7 +36,11 @@ function enter(role: RoomUserRole, init: Parameters<typeof roomOf>[1] = {}) {
   const beat = vi.spyOn(HeartBeatManager.getInstance(), 'startHeartBeatTimer').mockImplementation(() => {
     steps.push('heartbeat');
   });
-  const done = enterLiveRoom(c, { roomUser: new RoomUser(role), beInvitedByHost: false, inviteAction: 1 }, () => true);
+  const done = enterLiveRoom(
+    c,
+    { roomUser: new RoomUser(role), beInvitedByHost: false, inviteAction: 1 },
+    () => true,
+  );
   return { c, steps, publish, beat, done };
 }
 
@@ -75,6 +85,9 @@ describe('entering a room', () => {
     expect(steps).not.toContain('sendJoinRoomCtrlMsg');
     expect(publish).toHaveBeenCalledWith('L1_7', 2, RoomUserRole.guest, { republish: true });
     expect(c.currentRole).toBe(RoomUserRole.guest);
-    expect(JSON.parse(world.live.argsOf('startPublishing')[0][3] as string)).toMatchObject({ pos: 2, re_pub: 1 });
+    expect(JSON.parse(world.live.argsOf('startPublishing')[0][3] as string)).toMatchObject({
+      pos: 2,
+      re_pub: 1,
+    });
   });
 });
