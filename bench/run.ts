@@ -7,6 +7,7 @@ import { imDecodeBench } from './im_decode.bench';
 import { roomApiBench } from './room_api.bench';
 import { hallScrollBench } from './hall_scroll.bench';
 import { hallStartBench } from './hall_start.bench';
+import { roomMediaBench } from './room_media.bench';
 
 // Benchmarks print their figures; they never fail a test run.
 const benches: [string, () => Promise<void>][] = [
@@ -19,6 +20,7 @@ const benches: [string, () => Promise<void>][] = [
   ['room API', roomApiBench],
   ['hall scroll', hallScrollBench],
   ['hall start', hallStartBench],
+  ['room media: tap to first frame', roomMediaBench],
 ];
 
 for (const [name, run] of benches) {

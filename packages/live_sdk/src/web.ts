@@ -683,6 +683,8 @@ export class WebLiveEngine implements LiveEngine {
 
   async startPlayingStream(streamId: string): Promise<boolean> {
     if (!this.room) return false;
+    // Where the negotiation of this play begins, for the timeline.
+    globalThis.performance?.mark(`live play ${streamId}`);
     if (this.plays.has(streamId)) this.endPlay(streamId);
     const reply = await this.request({ type: 'play', rid: 0, streamId });
     if (reply.code !== LiveCode.ok) {

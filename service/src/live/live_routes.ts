@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import { LIVE_PATH } from '@zembrolin/live_sdk/protocol';
 import type { ServiceContext } from '../context';
@@ -25,12 +26,32 @@ const kickBody = z.object({
   custom_reason: z.string().max(1024).optional(),
 });
 
+/** Test mode's bare relay: every frame goes to the other sockets of its channel, the peer of the media benchmark. */
+export const LIVE_RELAY_PATH = '/ws/__test/relay';
+
 /** The signalling socket and, in test mode only, the service's own acts on it. */
 export const liveRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const hub = ctx.live;
   if (!hub) return;
   app.get(LIVE_PATH, { websocket: true }, (socket) => hub.attach(socket));
   if (!ctx.testMode) return;
+
+  const channels = new Map<string, Set<WebSocket>>();
+  app.get(LIVE_RELAY_PATH, { websocket: true }, (socket, req) => {
+    const raw = (req.query as { channel?: unknown }).channel;
+    const name = typeof raw === 'string' ? raw : '';
+    let peers = channels.get(name);
+    if (!peers) channels.set(name, (peers = new Set()));
+    const set = peers;
+    set.add(socket);
+    socket.on('message', (data: Buffer) => {
+      for (const other of set) if (other !== socket && other.readyState === 1) other.send(data.toString());
+    });
+    socket.on('close', () => {
+      set.delete(socket);
+      if (set.size === 0) channels.delete(name);
+    });
+  });
 
   const parse = <T>(schema: z.ZodType<T>, body: unknown): T => {
     const r = schema.safeParse(body);

@@ -11,6 +11,7 @@ export const testControlRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
   app.post('/__test/reset', () => {
     resetAndSeed(ctx.db);
     ctx.im?.reset();
+    ctx.live?.closeAll();
     return ok();
   });
   // Forgets the codes sent to a phone, so a journey may sign the same number in again at once.

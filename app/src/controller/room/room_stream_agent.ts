@@ -65,6 +65,16 @@ function userIdOf(text: string | undefined): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
+/** A span for the performance timeline, which the media benchmark reads. */
+function measure(name: string, start: number | undefined): void {
+  if (start === undefined) return;
+  try {
+    globalThis.performance?.measure(name, { start, end: globalThis.performance.now() });
+  } catch {
+    // A timeline without measures has nothing to keep.
+  }
+}
+
 function nickId(user: UserInfo | undefined): string {
   return `${user?.nick ?? ''}:${user?.id ?? ''}`;
 }
@@ -147,11 +157,13 @@ export class RoomStreamAgent {
     const h265 = await engine.isVideoEncoderSupported(H265);
     Logger.info(`RoomStreamAgent hasSupportEncodeH265 = ${h265}`);
     const me = this.currentUser;
+    const loginAt = globalThis.performance?.now();
     const { errorCode, streams } = await engine.loginRoom(
       liveId,
       roomName,
       role === RoomUserRole.host ? 1 : 2,
     );
+    measure('room login', loginAt);
     if (errorCode !== 0) {
       Logger.error(
         `login zego live room failed with code: ${errorCode} as user ${me?.id ?? ''}:${me?.nick ?? ''}`,
@@ -163,6 +175,7 @@ export class RoomStreamAgent {
     Logger.info(
       `login zego room id: ${liveId} name: ${roomName} succeed with code: 0 as user ${me?.id ?? ''}:${me?.nick ?? ''}`,
     );
+    const loadsAt = globalThis.performance?.now();
     for (const s of streams) {
       Logger.info(
         `echo zego stream info on login zego room: ${liveId}, live id: ${this.liveId}, stream id: ${s.streamId}, user id: ${s.userId}, user name: ${s.userName}, extra: ${s.extraInfo}`,
@@ -184,6 +197,7 @@ export class RoomStreamAgent {
       this.initOnLiveUsers.push(new LiveRoomOnLiveUser(s.extraInfo, user, this.roomInfo, s.streamId));
       this.roomStreams.set(s.streamId, s);
     }
+    measure('room user loads', loadsAt);
     return {};
   }
 
