@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './precompress';
 
 // `vite dev` forwards everything the local service answers to it (start it with `npm start` first).
 const service = 'http://127.0.0.1:8787';
 const proxied = ['/api', '/zt', '/upload', '/uploads', '/imageproxy2', '/diagnosis', '/protocol', '/__test'];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: {
     proxy: {

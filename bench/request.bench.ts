@@ -1,62 +1,151 @@
 import { performance } from 'node:perf_hooks';
 import { devSettings } from '@zembrolin/app_settings';
 import { ChannelRegistry } from '@zembrolin/native_bridge';
+import { decodeAnswer } from '@zembrolin/tovu_network';
 import { installWebAtom } from '@zembrolin/tovu_atom/web';
 import { installWebNetwork } from '@zembrolin/tovu_network/web';
 import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
+import { loginAction } from '../app/src/api/login_action';
+import { Crafter } from '../app/src/common/crafter';
+import { UserInfo } from '../app/src/model/user_info';
 import { Fetcher } from '../app/src/network/fetcher';
+import { ZembrolinAtom } from '../app/src/network/zem_brolin_atom';
 import { median, report } from './lib';
 
-const ROUNDS = 7;
 const CALLS = 200;
-const path = '/api/__test/echo';
+const MIN_ROUNDS = 5;
+const MAX_WARMUP_ROUNDS = 40;
+const ROUNDS = 9;
+const ECHO = '/api/__test/echo';
 const params = () => ({ live_id: 'abc', count: 20, ids: [1, 2], title: '', opts: { a: true } });
 
-async function timeCalls(run: () => Promise<unknown>): Promise<number> {
+/** A list answer as the service sends it: fifty users with the fields a list page reads. */
+function listAnswer(): string {
+  const list = Array.from({ length: 50 }, (_, i) => ({
+    uid: 10_000 + i,
+    nick: `用户${i} nick`,
+    portrait: `https://img.example/avatar/${10_000 + i}.png`,
+    gender: i % 2,
+    age: 20 + (i % 15),
+    city: '杭州',
+    online: i % 3 === 0,
+    level: { wealth: i % 30, charm: (i * 7) % 40 },
+    tags: ['music', 'travel'],
+  }));
+  return JSON.stringify({ dm_error: 0, error_msg: '', data: { list, has_more: true, offset: 50 } });
+}
+
+async function timeCalls(run: () => Promise<unknown>, calls = CALLS): Promise<number> {
   const t0 = performance.now();
-  for (let i = 0; i < CALLS; i++) await run();
-  return (performance.now() - t0) / CALLS;
+  for (let i = 0; i < calls; i++) await run();
+  return (performance.now() - t0) / calls;
+}
+
+/** Alternates the two until three rounds in a row agree within 5%, so JIT and sockets are warm. */
+async function warmUp(a: () => Promise<unknown>, b: () => Promise<unknown>, calls = CALLS): Promise<void> {
+  const last: number[] = [];
+  for (let r = 0; r < MAX_WARMUP_ROUNDS; r++) {
+    await timeCalls(a, calls);
+    last.push(await timeCalls(b, calls));
+    if (last.length > 3) last.shift();
+    if (r >= MIN_ROUNDS && last.length === 3 && Math.max(...last) / Math.min(...last) < 1.05) return;
+  }
 }
 
 /** Rounds of the two alternate, so load on the machine falls on both alike; medians per call. */
-async function perCallPair(a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[number, number]> {
+async function perCallPair(
+  a: () => Promise<unknown>,
+  b: () => Promise<unknown>,
+  calls = CALLS,
+): Promise<[number, number]> {
+  await warmUp(a, b, calls);
   const as: number[] = [];
   const bs: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
-    as.push(await timeCalls(a));
-    bs.push(await timeCalls(b));
+    as.push(await timeCalls(a, calls));
+    bs.push(await timeCalls(b, calls));
   }
   return [median(as), median(bs)];
 }
 
-/** One `doPost` to the local service (sign, URL, channel, decode) against a bare fetch of the same endpoint. */
+async function signIn(): Promise<UserInfo> {
+  const phone = '13900001234';
+  const code = await loginAction.doGetPhoneCode(phone);
+  if (code.errorCode !== 0) throw new Error(`code request failed: ${code.errorCode}`);
+  const inbox = (await (await fetch(`${Fetcher.apiBase!.baseUrl}/__test/sms?phone=${phone}`)).json()) as {
+    data?: { code: string; request_id: string };
+  };
+  const sms = inbox.data;
+  if (!sms) throw new Error('no SMS code in the test inbox');
+  const login = await loginAction.doLogoinWithPhoneCode(sms.code, phone, sms.request_id);
+  const data = login.data as { session?: string; user?: Record<string, unknown> } | undefined;
+  if (login.errorCode !== 0 || !data?.session) throw new Error(`login failed: ${login.errorCode}`);
+  return UserInfo.fromJson({ ...data.user, session: data.session });
+}
+
+/**
+ * `doPost` signed in with a session: a round trip to the local service against a bare fetch of the
+ * same endpoint, and the client's own work against an instant channel with a 50-item answer.
+ */
 export async function requestBench(): Promise<void> {
   const service = await startService();
   try {
     const registry = ChannelRegistry.reset();
-    // Log lines cost what the log module costs; left out so the figure is the request road's own.
+    // Log lines cost what the log module costs; left out so the figure is the request road's own
+    // (their masking still runs on the calling thread).
     registry.installMethodChannel('tovu_log', { handle: () => null });
     installWebAtom();
     installWebNetwork({ ownHosts: ['127.0.0.1'] });
+    Crafter.reset();
+    ZembrolinAtom.reset();
     Fetcher.init(devSettings, service.url);
     const fetcher = Fetcher.apiBase!;
-    const body = JSON.stringify(signedBody(params()));
+    const user = await signIn();
+    Crafter.instance.currentLogonUser = user;
+    await ZembrolinAtom.instance.init();
+
+    const session = user.session!;
+    const bareUrl = `${service.url}${ECHO}?session=${session}&sid=${session}`;
+    const bareBody = JSON.stringify(signedBody({ ...params(), session, sid: session }));
     const bare = async () => {
-      const res = await fetch(`${service.url}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body,
-      });
+      const res = await fetch(bareUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: bareBody });
       return res.json() as Promise<unknown>;
     };
     const viaFetcher = async () => {
-      const out = await fetcher.doPost(path, { data: params() });
+      const out = await fetcher.doPost(ECHO, { data: params() });
       if (out.errorCode !== 0) throw new Error(`doPost failed: ${out.errorCode} ${out.errorMessage ?? ''}`);
     };
-    await perCallPair(bare, viaFetcher);
     const [bareMs, fetcherMs] = await perCallPair(bare, viaFetcher);
-    report('doPost round trip to the local service', fetcherMs, 'ms', { name: 'bare fetch', value: bareMs });
+    report('doPost round trip, signed in', fetcherMs, 'ms', { name: 'bare fetch', value: bareMs });
+
+    // The client's own work: the channel answers at once, so only our road is timed; first a
+    // short answer, then a list.
+    const short = JSON.stringify({ dm_error: 0, data: { ok: true } });
+    registry.installMethodChannel('tovu_network', { handle: () => short });
+    const instantShort = async () => {
+      const out = await fetcher.doPost(ECHO, { data: params() });
+      if (out.errorCode !== 0) throw new Error(`doPost failed: ${out.errorCode}`);
+    };
+    const shortFloor = () => Promise.resolve(decodeAnswer(short));
+    const [shortFloorMs, shortMs] = await perCallPair(shortFloor, instantShort, 2_000);
+    report('doPost client work, short answer, instant channel', shortMs * 1000, 'µs', {
+      name: 'decoding the answer alone',
+      value: shortFloorMs * 1000,
+    });
+
+    const answer = listAnswer();
+    registry.installMethodChannel('tovu_network', { handle: () => answer });
+    const instant = async () => {
+      const out = await fetcher.doPost('/api/orvel/user/list', { data: params() });
+      if (out.errorCode !== 0) throw new Error(`doPost failed: ${out.errorCode}`);
+    };
+    const floor = () => Promise.resolve(decodeAnswer(answer));
+    const [floorMs, clientMs] = await perCallPair(floor, instant, 2_000);
+    report('doPost client work, 50-item answer, instant channel', clientMs * 1000, 'µs', {
+      name: 'decoding the answer alone',
+      value: floorMs * 1000,
+    });
 
     const map: Record<string, unknown> = {};
     for (let i = 0; i < 20; i++)

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { pause, signInNewUser } from './journeys';
+import { expectMainPage, pause, signInNewUser } from './journeys';
 
 const PHONES = ['13912340021', '13912340022'];
 // A seeded user who is not a system account.
@@ -16,7 +16,7 @@ async function signIn(page: Page, request: APIRequestContext, phone: string): Pr
   await expect(page.getByText('选择年龄')).toBeVisible();
   await pause(page);
   await page.getByRole('button', { name: '开启免费相亲之旅' }).click();
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible({ timeout: 15_000 });
+  await expectMainPage(page);
 }
 
 function activityBody(content: string): Record<string, unknown> {

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { pause, signInNewUser } from './journeys';
+import { expectMainPage, pause, signInNewUser } from './journeys';
 
 const PHONE = '13912340012';
 
@@ -25,7 +25,7 @@ test('signing in on a second device sends the first back to the login page with 
   try {
     const a = await first.newPage();
     await onboard(a, request);
-    await expect(a.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expectMainPage(a);
     // Connected before the second device comes.
     const online = async () =>
       ((await (await request.get('/__test/im/online')).json()) as { data: { users: number[] } }).data.users;
@@ -34,13 +34,13 @@ test('signing in on a second device sends the first back to the login page with 
     expect((await request.post('/__test/sms/forget', { data: { phone: PHONE } })).ok()).toBe(true);
     const b = await second.newPage();
     await signInNewUser(b, request, PHONE);
-    await expect(b.getByRole('heading', { name: '首页' })).toBeVisible({ timeout: 15_000 });
+    await expectMainPage(b);
 
     await expect(a.getByText('该账号已在其他设备上登录')).toBeVisible({ timeout: 15_000 });
     await expect(a.getByRole('button', { name: '手机号登录' })).toBeVisible();
     // The second device keeps its session and its page.
     await b.waitForTimeout(1500);
-    await expect(b.getByRole('heading', { name: '首页' })).toBeVisible();
+    await expectMainPage(b);
     await expect(b.getByText('该账号已在其他设备上登录')).toBeHidden();
   } finally {
     await first.close();

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { openPhoneLogin, pause, signInNewUser } from './journeys';
+import { expectMainPage, openPhoneLogin, pause, signInNewUser } from './journeys';
 
 const NEW_PHONE = '13912340002';
 
@@ -37,7 +37,7 @@ test('a reload on each onboarding page resumes there, and back from gender never
   await page.getByRole('button', { name: /我是男士/ }).click();
   await pause(page);
   await page.getByRole('button', { name: '开启免费相亲之旅' }).click();
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await expectMainPage(page);
 });
 
 test('a refused or unsent code request claims no code was sent', async ({ page, context }) => {

@@ -1,9 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { Logger } from '@zembrolin/tovu_log';
-import { AppStateUtil } from './common/app_state_util';
 import { MyApp } from './my_app';
 import { installWebPlatform } from './platform/web';
-import { installRoomMediaUi } from './room_media_ui_install';
+import { registerStartupHooks } from './startup_registrations';
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -36,20 +35,19 @@ function lockPortrait(): void {
   orientation.lock('portrait').catch(() => undefined);
 }
 
-async function main(): Promise<void> {
+/** Paints the splash at once; the splash page then loads and runs the start-up chain, stores first. */
+function main(): void {
   installErrorGuard(window);
   installWebPlatform();
-  installRoomMediaUi();
-  try {
-    await AppStateUtil.getInstance().initializedByBefore();
-  } catch (e) {
-    // The splash page opens the preferences again; the login content must still be reachable.
-    reportCatchedException(e);
-  }
+  registerStartupHooks();
   lockPortrait();
   const root = document.getElementById('root');
   if (!root) throw new Error('the page has no #root element');
   createRoot(root).render(<MyApp />);
 }
 
-main().catch(reportCatchedException);
+try {
+  main();
+} catch (e) {
+  reportCatchedException(e);
+}

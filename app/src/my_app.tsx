@@ -1,8 +1,6 @@
-import type { ReactNode } from 'react';
-import { Logger } from '@zembrolin/tovu_log';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { errorText, Logger } from '@zembrolin/tovu_log';
 import { ZQScreen } from '@zembrolin/zq_utils';
-import { AppStateUtil } from './common/app_state_util';
-import { GlobalFloatLayer } from './components/marquee/global_float_layer';
 import { Crafter, type AppLifecycleState } from './common/crafter';
 import { emiter } from './common/event_bus';
 import { previousRouteObserver } from './common/from_page_manager';
@@ -12,6 +10,11 @@ import type { NavigatorObserver, Route, RouteSettings } from './framework';
 import { ToolkitLocale, initLocalizations } from './localization/localization';
 import { zemBrolinRouter } from './router/zem_brolin_router';
 import { navigatorKey } from './utils/global_keys';
+
+// The float layer brings the IM message road; the first screen paints without it.
+const GlobalFloatLayer = lazy(async () => ({
+  default: (await import('./components/marquee/global_float_layer')).GlobalFloatLayer,
+}));
 
 export const appTitle = '雾岚桥';
 
@@ -45,7 +48,11 @@ export class _MyAppState extends ViewState {
     Logger.info('didChangeAppLifecycleState dispose');
     this._stopLifecycle?.();
     this._stopLifecycle = undefined;
-    AppStateUtil.getInstance().dispose();
+    // The start-up chain is loaded by the splash page after the first paint, not with this view.
+    import('./common/app_state_util').then(
+      ({ AppStateUtil }) => AppStateUtil.getInstance().dispose(),
+      (e: unknown) => Logger.error(`dispose start-up state failed with ${errorText(e)}`),
+    );
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -66,7 +73,11 @@ export class _MyAppState extends ViewState {
         onGenerateRoute={this._buildPageRoute}
         initialRoute="/"
         observers={this.observers}
-        overlay={<GlobalFloatLayer />}
+        overlay={
+          <Suspense fallback={null}>
+            <GlobalFloatLayer />
+          </Suspense>
+        }
       />
     );
   }

@@ -1,7 +1,14 @@
 import '@testing-library/react';
 import { Locale } from '@zembrolin/zq_localization';
-import { beforeEach } from 'vitest';
+import { beforeAll, beforeEach } from 'vitest';
 import { ToolkitLocale } from './localization/localization';
+
+// Views and helpers under test reach screens as the running app does. Loaded once the test file's
+// own imports (and module mocks) are in place, so the start-up graph does not pre-empt them.
+beforeAll(async () => {
+  const { registerStartupHooks } = await import('./startup_registrations');
+  registerStartupHooks();
+});
 
 // The client's users have Chinese devices; the toolkit's texts follow the device.
 beforeEach(() => {

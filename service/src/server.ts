@@ -47,6 +47,15 @@ export interface ServerOptions {
   errorSink?: ErrorSink;
 }
 
+/**
+ * Built files under assets/ carry a content hash in their names, so they never change and may be kept
+ * for a year; everything else (the app shell above all) is asked for again on every load.
+ */
+function staticCacheControl(root: string, filePath: string): string {
+  const assets = path.join(root, 'assets') + path.sep;
+  return filePath.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Route modules, each a plugin given the service context. */
 const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   apiGuard,
@@ -118,7 +127,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   for (const mod of routeModules) await app.register(mod, { ctx });
 
   if (opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), wildcard: false });
+    await app.register(fastifyStatic, {
+      root: path.resolve(opts.staticDir),
+      wildcard: false,
+      // The build writes .br and .gz twins; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('vary', 'Accept-Encoding');
+        res.setHeader('cache-control', staticCacheControl(path.resolve(opts.staticDir!), filePath));
+      },
+    });
     // Client-side routes all load the app shell.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');

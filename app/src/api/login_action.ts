@@ -18,10 +18,10 @@ export class _LoginAction implements LoginChannel {
   /** Asks the service to send an SMS code; on success `data.request_id` is what the login sends back. */
   doGetPhoneCode(phone: string): Promise<ApiResponse> {
     const full = phonePrefix + phone;
-    return post(PHONE_CODE_PATH, () => ({
+    return post(PHONE_CODE_PATH, async () => ({
       region: 'cn',
       secret: encrypt.getMd5(full),
-      phone: encrypt.getRsa(full),
+      phone: await encrypt.getRsa(full),
       source: '',
       prefix: phonePrefix,
       black_box: '',
@@ -34,9 +34,9 @@ export class _LoginAction implements LoginChannel {
     this.phone_channel = 'phone';
     return post(
       PHONE_LOGIN_PATH,
-      () => {
+      async () => {
         const data: ParamMap = {};
-        this._buildPhoneCodeData(phone, data, requestId, code);
+        await this._buildPhoneCodeData(phone, data, requestId, code);
         data['prefix'] = phonePrefix;
         data['black_box'] = '';
         return data;
@@ -45,12 +45,12 @@ export class _LoginAction implements LoginChannel {
     );
   }
 
-  _buildPhoneCodeData(phone: string, data: ParamMap, requestId: string | undefined, code: string): void {
+  async _buildPhoneCodeData(phone: string, data: ParamMap, requestId: string | undefined, code: string): Promise<void> {
     const full = phonePrefix + phone;
     // Sent without a value when none is held: the service then answers that the code cannot be used.
     data['request_id'] = requestId ?? null;
     data['secret'] = encrypt.getMd5(`${full}#${code}`);
-    data['phone'] = encrypt.getRsa(full);
+    data['phone'] = await encrypt.getRsa(full);
     data['code'] = code;
     data['visitor_uid'] = 0;
   }
@@ -65,12 +65,16 @@ export class _LoginAction implements LoginChannel {
 }
 
 /** A body that cannot be built (the cipher refused the key) comes back as a failure, like any other. */
-async function post(path: string, body: () => ParamMap, queryParameters?: ParamMap): Promise<ApiResponse> {
+async function post(
+  path: string,
+  body: () => Promise<ParamMap>,
+  queryParameters?: ParamMap,
+): Promise<ApiResponse> {
   const fetcher = Fetcher.apiBase;
   if (!fetcher) return new ApiResponse(-1, 'api fetcher is not set up', undefined, {});
   let data: ParamMap;
   try {
-    data = body();
+    data = await body();
   } catch (e) {
     Logger.error(`build ${path} body failed with ${e instanceof Error ? e.message : String(e)}`);
     return new ApiResponse(-1, '请求参数错误', undefined, {});

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDate } from '../utils/date_format';
 import { Crafter } from '../common/crafter';
 import { ApiResponse, Fetcher, type ParamMap } from '../network/fetcher';
 
@@ -34,7 +34,7 @@ export class _RiskAction {
     }
     body['black_box'] = '';
     body['content'] = content;
-    body['send_time'] = format(new Date(), 'yyyy-MM-dd HH:mm:ss');
+    body['send_time'] = formatDate(new Date(), 'yyyy-MM-dd HH:mm:ss');
     if (scene !== undefined) body['scene'] = scene;
     body['msg_type'] = msgType;
     if (toUserId !== undefined && toUserId > 0) body['to_uid'] = toUserId;

@@ -90,7 +90,7 @@ export class AppStateUtil {
   }
 
   private _initOnMainStarted = false;
-  private _initializedByBefore = false;
+  private _initializedByBefore: Promise<void> | undefined;
   private _heartbeat: ReturnType<typeof setInterval> | undefined;
   readonly startupTimings: StartupTimings = {};
 
@@ -102,18 +102,24 @@ export class AppStateUtil {
     return this._heartbeat !== undefined;
   }
 
-  /** Logging and preferences, before the first view. */
-  async initializedByBefore(): Promise<void> {
-    if (this._initializedByBefore) return;
-    await TovuLog.init(false);
-    await PrefX.instance.init();
-    this._initializedByBefore = true;
+  /** Logging and preferences; every caller shares one run, and a failed run is tried again by the next. */
+  initializedByBefore(): Promise<void> {
+    this._initializedByBefore ??= (async () => {
+      await TovuLog.init(false);
+      await PrefX.instance.init();
+    })().catch((e: unknown) => {
+      this._initializedByBefore = undefined;
+      throw e;
+    });
+    return this._initializedByBefore;
   }
 
   /** Runs once per process; a later call, also one made while the first still runs, completes at once. */
   async initOnMain(): Promise<void> {
     if (this._initOnMainStarted) return;
     this._initOnMainStarted = true;
+    // The first view is painted before the stores open; a failure here still lets the login content come.
+    await this._step('init log and preferences', () => this.initializedByBefore());
     Fetcher.init();
     await this._step('init notification channel', () => KervoLauncher.init(KervoLauncher.clientChannels()));
     await Crafter.instance.loadLastLoginCache();

@@ -4,12 +4,7 @@ import { errorText, Logger } from '@zembrolin/tovu_log';
 import { prepareUploadLog } from '@zembrolin/tovu_log_uploader';
 import { relationAction } from '../api/relation_action';
 import { dismissAllToast, showToast } from '../components/toast/toast_util';
-import { BuyRoseDialog } from '../components/recharge/buy_rose_dialog';
 import { riskControlManager, RiskControlManager } from '../components/riskcontrol/risk_control_manager';
-import {
-  showQuickUploadAvatarWidget,
-  UploadAvatarType,
-} from '../components/upload_avatar/quick_upload_avatar_widget';
 import { WebPageDialog } from '../components/web/web_page_dialog';
 import { showDialogDistinguishSystem } from '../components/dialog/dialog_util';
 import { BalanceController } from '../controller/balance_controller';
@@ -29,8 +24,6 @@ import type { UserInfo } from '../model/user_info';
 import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { TovuZTConfigManager } from '../network/zt/tovu_zt_config_manager';
 import { ztAction } from '../network/zt/tovu_zt';
-import { extendPhotoViewRoute } from '../pages/img_page/extend_image_slide_out_page';
-import { PrivacyGlobalManager } from '../pages/main/main_tab_registry';
 import type { RoomInfo } from '../router/room_models_stub';
 import { BadgeManager } from '../utils/badge_manager';
 import { CommonTextUtil } from '../utils/common_text_util';
@@ -41,7 +34,8 @@ import { StorePathUtil } from '../utils/store_path_util';
 import { darkContentOverlayStyle, lightContentOverlayStyle, SystemChrome } from '../utils/system_ui_overlay';
 import { CommonCircleLoadingWidget } from '../widget/status_views';
 import { MiniProfileWidget } from '../widget/mini_profile/mini_profile_widget';
-import { ReportWidget, type ReportScene } from '../widget/report/report_widget';
+import type { ReportScene } from '../widget/report/report_widget';
+import { appHooks } from './app_hooks';
 import { Crafter } from './crafter';
 import { emiter } from './event_bus';
 import { fromPageManager } from './from_page_manager';
@@ -122,7 +116,7 @@ export class CommonUtil extends CommonTextUtil {
     try {
       // The rooms are left while the user, the stored logon and the IM connection are still in place.
       await RoomAgent.leaveAllRoom({ deleteRoomController: true, source });
-      PrivacyGlobalManager.getInstance().resetCurrentTabIndex();
+      await appHooks.resetMainTab();
       dismissAllToast();
       const cleared = await Prefs.clearLogonInfo();
       Logger.info(`clear logon info ${cleared}`);
@@ -285,10 +279,16 @@ export class CommonUtil extends CommonTextUtil {
     const navigator = navigatorOf(context);
     if (!navigator) return Promise.resolve();
     SystemChrome.setSystemUIOverlayStyle(darkContentOverlayStyle, '#000000');
-    void navigator
-      .push(extendPhotoViewRoute({ index, images, heroTagIndex: 0 }))
-      .then(() => SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle));
-    return Promise.resolve();
+    // The viewer loads on first use; it is not part of the first screen.
+    return appHooks.photoViewRoute({ index, images, heroTagIndex: 0 }).then(
+      (route) => {
+        void navigator.push(route).then(() => SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle));
+      },
+      (e: unknown) => {
+        SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle);
+        Logger.error(`open photo viewer failed with ${errorText(e)}`);
+      },
+    );
   }
 
   // Dialogs.
@@ -298,7 +298,10 @@ export class CommonUtil extends CommonTextUtil {
     { showToast: withToast = false, successCallback }: ShowChargeDialogOptions = {},
   ): void {
     if (withToast) showToast('玫瑰不足~');
-    CommonUtil._showDialog(context, 'buy_rose_dialog', createElement(BuyRoseDialog, { successCallback }));
+    CommonUtil._showLoadedDialog(context, 'buy_rose_dialog', async () => {
+      const { BuyRoseDialog } = await import('../components/recharge/buy_rose_dialog');
+      return createElement(BuyRoseDialog, { successCallback });
+    });
   }
 
   static showReportDialog(
@@ -308,11 +311,19 @@ export class CommonUtil extends CommonTextUtil {
     { roomInfo }: { roomInfo?: RoomInfo } = {},
   ): void {
     if (!user) return;
-    CommonUtil._showDialog(context, undefined, createElement(ReportWidget, { user, scene, roomInfo }));
+    CommonUtil._showLoadedDialog(context, undefined, async () => {
+      const { ReportWidget } = await import('../widget/report/report_widget');
+      return createElement(ReportWidget, { user, scene, roomInfo });
+    });
   }
 
   static showUploadAvatarDialog(): void {
-    void showQuickUploadAvatarWidget({ type: UploadAvatarType.addAvatar });
+    // The avatar sheet and its cropper load on first use.
+    import('../components/upload_avatar/quick_upload_avatar_widget')
+      .then(({ showQuickUploadAvatarWidget, UploadAvatarType }) =>
+        showQuickUploadAvatarWidget({ type: UploadAvatarType.addAvatar }),
+      )
+      .catch((e: unknown) => Logger.error(`open avatar sheet failed with ${errorText(e)}`));
   }
 
   /** A loading dialog that a tap outside does not close; nothing without a current view context. */
@@ -330,6 +341,14 @@ export class CommonUtil extends CommonTextUtil {
     if (context === undefined) return;
     if (fromPageManager.currentRoute?.settings.name !== loadingDialogRouteName) return;
     navigatorOf(context)?.pop();
+  }
+
+  /** A dialog whose view loads on first use; a failed load is logged and nothing opens. */
+  private static _showLoadedDialog(context: unknown, name: string | undefined, load: () => Promise<ReactNode>): void {
+    load().then(
+      (view) => CommonUtil._showDialog(context, name, view),
+      (e: unknown) => Logger.error(`open ${name ?? 'dialog'} failed with ${errorText(e)}`),
+    );
   }
 
   private static _showDialog(

@@ -6,7 +6,6 @@ import type { GlobalFloatMsgBase } from '../model/global_float_msg_base';
 import type { Lover } from '../model/lover';
 import type { GuardUser } from '../model/room/guard_user';
 import type { UserInfo } from '../model/user_info';
-import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { Prefs } from '../utils/prefs';
 import {
   BrowserConnectivity,
@@ -20,6 +19,16 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 /** The process-wide runtime state of the client. Persists nothing itself. */
 export class Crafter {
   private static _instance: Crafter | undefined;
+  /**
+   * The app's version, from the platform's package information; the atom (above this state) installs
+   * its reader, so the state never imports the request road.
+   */
+  static projectVersionOf: () => string | undefined = () => undefined;
+
+  static {
+    // The preference store sits below the user state and reads the current user through this.
+    Prefs.currentUserIdOf = () => Crafter._instance?.currentLogonUser?.id;
+  }
 
   static get instance(): Crafter {
     return (Crafter._instance ??= new Crafter());
@@ -130,7 +139,7 @@ export class Crafter {
 
   /** The client-version text sent as "cv". */
   get cv(): string {
-    return `ZEMBROLIN${ZembrolinAtom.instance.projectVersion ?? ''}_${this.platform}`;
+    return `ZEMBROLIN${Crafter.projectVersionOf() ?? ''}_${this.platform}`;
   }
 
   isAdminUser(): boolean {

@@ -68,27 +68,27 @@ describe('_Encrypt digests', () => {
 });
 
 describe('_Encrypt RSA', () => {
-  it('encrypts for the service: random padding, 512 hex digits, decryptable with its key', () => {
+  it('encrypts for the service: random padding, 512 hex digits, decryptable with its key', async () => {
     const enc = new _Encrypt(() => devSettings);
-    const a = enc.getRsa('8613800000001');
-    const b = enc.getRsa('8613800000001');
+    const a = await enc.getRsa('8613800000001');
+    const b = await enc.getRsa('8613800000001');
     expect(a).toMatch(/^[0-9a-f]{512}$/);
     expect(a).not.toBe(b);
     expect([serviceDecrypt(a), serviceDecrypt(b)]).toEqual(['8613800000001', '8613800000001']);
-    expect(() => enc.getRsa('x'.repeat(246))).toThrow();
+    await expect(enc.getRsa('x'.repeat(246))).rejects.toThrow();
   });
 
-  it('passes plain IM tokens through and decrypts the encrypted form when a private key is set', () => {
+  it('passes plain IM tokens through and decrypts the encrypted form when a private key is set', async () => {
     const plain = new _Encrypt(() => devSettings);
-    const encrypted = plain.getRsa('tok-ünï');
+    const encrypted = await plain.getRsa('tok-ünï');
     for (const t of [encrypted, 'a'.repeat(511), 'a'.repeat(513), 'short'])
-      expect(plain.getRcToken(t)).toBe(t);
-    expect(plain.getRcToken(null)).toBeUndefined();
+      expect(await plain.getRcToken(t)).toBe(t);
+    expect(await plain.getRcToken(null)).toBeUndefined();
 
     const keyed = new _Encrypt(() => ({ ...devSettings, rcTokenPrivateKeyPem: devServicePrivateKeyPem }));
-    expect(keyed.getRcToken(encrypted)).toBe('tok-ünï');
+    expect(await keyed.getRcToken(encrypted)).toBe('tok-ünï');
     const withAt = `${encrypted.slice(0, 511)}@`;
-    expect(keyed.getRcToken(withAt)).toBe(withAt);
-    expect(() => keyed.rsaDecode('zz')).toThrow();
+    expect(await keyed.getRcToken(withAt)).toBe(withAt);
+    await expect(keyed.rsaDecode('zz')).rejects.toThrow();
   });
 });

@@ -1,7 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { errorText, Logger } from '@zembrolin/tovu_log';
-import forge from 'node-forge';
+import type forge from 'node-forge';
 import { clientSettings } from '../network/network_settings';
 
 /** Anything that can be read as a stream of byte chunks: a `File`, a `Blob`, a test fixture. */
@@ -41,11 +41,11 @@ function pem(text: string): string {
   return text.replace(/\\n/g, '\n');
 }
 
+type Forge = typeof forge;
+
 /** Digests and ciphers for what the client exchanges with the service. */
 export class _Encrypt {
-  /** The PEM key parser. */
-  static readonly parser = forge.pki;
-
+  private _forge: Promise<Forge> | undefined;
   private _publicKey: forge.pki.rsa.PublicKey | undefined;
   private _privateKey: forge.pki.rsa.PrivateKey | null | undefined;
 
@@ -55,15 +55,35 @@ export class _Encrypt {
     private readonly openFile: FileOpener = openAppFile,
   ) {}
 
-  private get publicKey(): forge.pki.rsa.PublicKey {
-    return (this._publicKey ??= _Encrypt.parser.publicKeyFromPem(pem(this.keys().rsaPublicKeyPem)));
+  /**
+   * The RSA library, loaded on first use: only the phone login needs it, so the first screen does
+   * not carry it. A failed load is tried again on the next call.
+   */
+  loadRsa(): Promise<Forge> {
+    this._forge ??= import('node-forge').then(
+      (m) => m.default,
+      (e: unknown) => {
+        this._forge = undefined;
+        throw e;
+      },
+    );
+    return this._forge;
+  }
+
+  /** Starts loading the RSA library ahead of its first use; a failure shows at that use. */
+  preloadRsa(): void {
+    this.loadRsa().catch(() => undefined);
+  }
+
+  private publicKey(f: Forge): forge.pki.rsa.PublicKey {
+    return (this._publicKey ??= f.pki.publicKeyFromPem(pem(this.keys().rsaPublicKeyPem)));
   }
 
   /** None when no private key is configured. */
-  private get privateKey(): forge.pki.rsa.PrivateKey | undefined {
+  private privateKey(f: Forge): forge.pki.rsa.PrivateKey | undefined {
     if (this._privateKey === undefined) {
       const text = this.keys().rcTokenPrivateKeyPem;
-      this._privateKey = text ? _Encrypt.parser.privateKeyFromPem(pem(text)) : null;
+      this._privateKey = text ? f.pki.privateKeyFromPem(pem(text)) : null;
     }
     return this._privateKey ?? undefined;
   }
@@ -72,16 +92,19 @@ export class _Encrypt {
     return bytesToHex(md5(utf8ToBytes(text)));
   }
 
-  /** RSA PKCS#1 v1.5 with the service's public key, as lower-case hex; throws past one block (245 bytes). */
-  getRsa(text: string): string {
-    return forge.util.bytesToHex(this.publicKey.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
+  /** RSA PKCS#1 v1.5 with the service's public key, as lower-case hex; refuses past one block (245 bytes). */
+  async getRsa(text: string): Promise<string> {
+    const f = await this.loadRsa();
+    return f.util.bytesToHex(this.publicKey(f).encrypt(f.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
   }
 
   /** Decrypts a hex text with the client's private key; malformed UTF-8 is replaced, not refused. */
-  rsaDecode(hex: string): string {
-    if (!this.privateKey) throw new Error('no private key is configured');
+  async rsaDecode(hex: string): Promise<string> {
+    const f = await this.loadRsa();
+    const key = this.privateKey(f);
+    if (!key) throw new Error('no private key is configured');
     if (hex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(hex)) throw new Error('not a hexadecimal text');
-    const plain = this.privateKey.decrypt(forge.util.hexToBytes(hex), 'RSAES-PKCS1-V1_5');
+    const plain = key.decrypt(f.util.hexToBytes(hex), 'RSAES-PKCS1-V1_5');
     return new TextDecoder('utf-8', { fatal: false }).decode(binaryToBytes(plain));
   }
 
@@ -89,10 +112,10 @@ export class _Encrypt {
    * The IM token to connect with. A 512-character token without "@" is the encrypted form, decrypted
    * when this client has a private key; without one the service sends plain tokens, passed through.
    */
-  getRcToken(token: string | null | undefined): string | undefined {
+  async getRcToken(token: string | null | undefined): Promise<string | undefined> {
     if (token === null || token === undefined) return undefined;
-    if (this.privateKey && token.length === 512 && !token.includes('@')) return this.rsaDecode(token);
-    return token;
+    if (token.length !== 512 || token.includes('@') || !this.keys().rcTokenPrivateKeyPem) return token;
+    return this.rsaDecode(token);
   }
 
   /** MD5 of the file at a path; empty when there is no file (not logged) or it cannot be read (logged). */

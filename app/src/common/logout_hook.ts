@@ -1,26 +1,33 @@
+import { Logger } from '@zembrolin/tovu_log';
+
 type LogoutImpl = (source?: string) => Promise<void>;
 
-// Loaded when first needed: the logout reaches nearly every subsystem, and the code that calls it
-// here (the fetcher) sits below all of them.
-const sessionLogout: LogoutImpl = async (source) => {
-  const { CommonUtil } = await import('./common_util');
-  await CommonUtil.logout({ source });
+const noLogout: LogoutImpl = (source) => {
+  Logger.warning(`logout (${source ?? 'logout'}) requested before start-up registered one`);
+  return Promise.resolve();
 };
 
 /**
  * The way out of a session for code below the session layer (the fetcher's expired-session path, the
- * risk control): `CommonUtil.logout`, unless a test registers another.
+ * risk control). Start-up installs the real logout, so nothing down here imports the code that
+ * reaches every subsystem; a test may register another and `reset` goes back to the installed one.
  */
 export const logoutHook = {
-  impl: sessionLogout,
+  installed: noLogout,
+  impl: noLogout,
   /** Without a source the login page is told "logout". */
   run(source?: string): Promise<void> {
     return this.impl(source);
+  },
+  /** Start-up's logout, kept across `reset`. */
+  install(impl: LogoutImpl): void {
+    this.installed = impl;
+    this.impl = impl;
   },
   register(impl: LogoutImpl): void {
     this.impl = impl;
   },
   reset(): void {
-    this.impl = sessionLogout;
+    this.impl = this.installed;
   },
 };

@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   memo,
   useContext,
@@ -85,7 +86,12 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLay
   const endEntering = (event: AnimationEvent<HTMLElement>): void => {
     if (event.target === event.currentTarget) setEntering(false);
   };
-  const content = <RouteContext.Provider value={route}>{route.buildPage()}</RouteContext.Provider>;
+  // A page loaded on first use leaves its layer empty until its code arrives; the layers below stay as they are.
+  const content = (
+    <RouteContext.Provider value={route}>
+      <Suspense fallback={null}>{route.buildPage()}</Suspense>
+    </RouteContext.Provider>
+  );
   const layerRef = useRef<HTMLDivElement>(null);
   const currentRef = useRef(current);
   currentRef.current = current;

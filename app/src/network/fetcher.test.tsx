@@ -235,8 +235,9 @@ describe('session expiry', () => {
       ]);
       expect(results[0].body).toEqual({ dm_error: 604, err_msg: 'expired', data: { x: 1 } });
       expect(logout.mock.calls).toEqual([['session']]);
+      // The toast view loads on first use.
+      await vi.waitFor(() => expect(ToastManager.instance.getSnapshot()).toHaveLength(1));
       const toasts = ToastManager.instance.getSnapshot();
-      expect(toasts).toHaveLength(1);
       expect(render(<>{toasts[0].node}</>).getByText('登录身份信息已过期，请重新登录')).toBeTruthy();
       expect(lines('i').filter((l) => l === 'sessionInvalidHandled: true, start this navigate')).toHaveLength(
         1,

@@ -1,13 +1,13 @@
 import type { AppSettings } from '@zembrolin/app_settings';
-import { signMap, valueText } from '@zembrolin/api_sign';
+import { md5Hex, signMap, valueText } from '@zembrolin/api_sign';
 import { Platform, PlatformException } from '@zembrolin/native_bridge';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../common/crafter';
-import { encrypt } from '../common/encrypt';
 import { logoutHook } from '../common/logout_hook';
 import { clientSettings } from './network_settings';
 import { ToVuNetworkTool, type AnswerMap } from './tovu_network_tool';
 import { getPayUrl } from './zt/pay_url';
+import { appHooks } from '../common/app_hooks';
 import { ZembrolinAtom } from './zem_brolin_atom';
 
 export enum HostType {
@@ -73,8 +73,11 @@ function readMessage(answer: AnswerMap): string | undefined {
   return raw;
 }
 
+const FORM_SAFE = /^[\w.*-]*$/;
+
 /** Form-urlencoded component: a blank becomes "+". */
 function formEncode(text: string): string {
+  if (FORM_SAFE.test(text)) return text;
   return encodeURIComponent(text)
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
@@ -157,7 +160,7 @@ export class Fetcher {
         queryParameters ??= {};
         for (const key of SESSION_KEYS) if (has(data, key)) queryParameters[key] = data[key];
       }
-      const url = await this._getPath(path, queryParameters, hostType);
+      const url = this._url(path, queryParameters, hostType);
       const answer = await ToVuNetworkTool.post(url, data);
       if (!present(answer.dm_error)) return new ApiResponse(-1, `http error: ${path} null`, undefined, {});
       const code = readCode(answer.dm_error, true);
@@ -177,7 +180,7 @@ export class Fetcher {
   async doGet(queryParameters?: ParamMap | null): Promise<ApiResponse> {
     try {
       ZembrolinAtom.instance.updateAtom();
-      const url = await this._getPath(GEOPOS_PATH, queryParameters, HostType.defaultType);
+      const url = this._url(GEOPOS_PATH, queryParameters, HostType.defaultType);
       const answer = await ToVuNetworkTool.get(url);
       if (!present(answer.dm_error)) return new ApiResponse(-1, 'http error: null', undefined, {});
       const code = readCode(answer.dm_error, false);
@@ -193,7 +196,7 @@ export class Fetcher {
   /** The signature `ss_s`; an empty text when the map cannot be signed (the request still goes out). */
   getSignFromMap(map: ParamMap): string {
     try {
-      return signMap(map, Fetcher.settings.apiSignKey, (text) => encrypt.getMd5(text));
+      return signMap(map, Fetcher.settings.apiSignKey, md5Hex);
     } catch (e) {
       Logger.error(`get sign fail with error: ${describeError(e)}`);
       return '';
@@ -201,11 +204,15 @@ export class Fetcher {
   }
 
   _getPath(path: string, queryParameters: ParamMap | null | undefined, hostType: HostType): Promise<string> {
+    return Promise.resolve(this._url(path, queryParameters, hostType));
+  }
+
+  private _url(path: string, queryParameters: ParamMap | null | undefined, hostType: HostType): string {
     const payUrl = hostType === HostType.payType ? getPayUrl() : '';
     let url = (payUrl !== '' ? payUrl : this.baseUrl) + path;
     const query = queryParameters ? encodeQuery(queryParameters) : '';
     if (query !== '') url += (url.includes('?') ? '&' : '?') + query;
-    return Promise.resolve(url);
+    return url;
   }
 
   /** Started without waiting; a failing logout is logged rather than left unhandled. */
@@ -230,9 +237,7 @@ export class Fetcher {
     await logoutHook.run('session');
     Fetcher.sessionInvalidHandled = true;
     try {
-      // Loaded when needed: the request road itself carries no views (and runs outside a page in tools).
-      const { showToast } = await import('../components/toast/toast_util');
-      showToast(SESSION_EXPIRED_TOAST, { duration: 2000 });
+      appHooks.showToast(SESSION_EXPIRED_TOAST, { duration: 2000 });
     } catch (e) {
       Logger.info(`showToast failed with ${describeError(e)}`);
     }

@@ -69,3 +69,36 @@ describe('the signed request road, client to service', () => {
     expect([out.errorCode, out.data]).toEqual([403, undefined]);
   });
 });
+
+describe('common parameters', () => {
+  it('carry a change of session or location into the very next request', async () => {
+    const seen: string[] = [];
+    ChannelRegistry.instance.uninstall('tovu_network');
+    installWebNetwork({
+      fetch: (input, init) => {
+        seen.push(input instanceof Request ? input.url : input.toString());
+        return serviceFetch(input, init);
+      },
+      ownHosts: [],
+    });
+    Fetcher.init(devSettings, origin);
+    const params = () => new URL(seen[seen.length - 1]).searchParams;
+    const atom = ZembrolinAtom.instance;
+
+    Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: 7, session: 'S1' });
+    atom.latitude = '30.1';
+    await Fetcher.apiBase!.doPost('/api/__test/echo', { data: { n: 1 } });
+    await Fetcher.apiBase!.doPost('/api/__test/echo', { data: { n: 2 } });
+    expect([params().getAll('session'), params().get('uid'), params().get('latitude')]).toEqual([['S1'], '7', '30.1']);
+
+    Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: 8, session: 'S2' });
+    atom.latitude = '31.5';
+    const out = await Fetcher.apiBase!.doPost('/api/__test/echo', { data: { n: 3 } });
+    expect(out.data).toMatchObject({ session: 'S2', sid: 'S2' });
+    expect([params().getAll('session'), params().get('uid'), params().get('latitude')]).toEqual([['S2'], '8', '31.5']);
+
+    Crafter.instance.currentLogonUser = undefined;
+    await Fetcher.apiBase!.doPost('/api/__test/echo', { data: { n: 4 } });
+    expect([params().has('session'), params().has('uid'), params().get('latitude')]).toEqual([false, false, '31.5']);
+  });
+});

@@ -1,6 +1,6 @@
-import { permissionUtil } from '../components/permission/permission_util';
+import { appHooks } from '../common/app_hooks';
 
 /** The phone-state permission gate used for reading the device id. */
 export const phonePermission = {
-  checkPhonePermission: (): Promise<boolean> => permissionUtil.checkPhonePermission(),
+  checkPhonePermission: (): Promise<boolean> => appHooks.checkPhonePermission(),
 };

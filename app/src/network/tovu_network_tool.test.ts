@@ -63,4 +63,18 @@ describe('ToVuNetworkTool', () => {
     expect(await ToVuNetworkTool.get('https://api.test/g?a=1')).toEqual({});
     expect(log.callsOf('i')[0].args).toBe('#Network# GET url: https://api.test/g?a=1 param:null');
   });
+
+  it('logs a large answer as its size, keys and a head, still masked and never cutting a value', async () => {
+    const items = Array.from({ length: 50 }, (_, i) => ({ id: i, nick: `user ${i}`, phone: '13812345678', session: 'SESS-9' }));
+    net.answer('post', JSON.stringify({ dm_error: 0, data: { session: 'SESS-9', list: items } }));
+    await ToVuNetworkTool.post('https://api.test/api/list', { session: 'SESS-9', page: 1 });
+    const line = log.callsOf('i').map((c) => c.args as string)[2];
+    expect(line).toMatch(/responseBody:\{size: \d{4,} chars of JSON, keys: \[dm_error, data\], head: \{dm_error: 0, data: \{session: /);
+    expect(line.length).toBeLessThan(800);
+    expect(line).not.toContain('SESS-9');
+    // Phone numbers are masked whole; a cut-off one would escape the mask.
+    expect(line).not.toMatch(/(?<!\d)1\d{5,}/);
+    expect(log.callsOf('i')[0].args).toContain('body:{session: ');
+  });
 });
+

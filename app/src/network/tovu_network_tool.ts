@@ -1,4 +1,4 @@
-import { TovuNetwork } from '@zembrolin/tovu_network';
+import { answerTextLength, TovuNetwork } from '@zembrolin/tovu_network';
 import { Logger } from '@zembrolin/tovu_log';
 
 export type AnswerMap = Record<string, unknown>;
@@ -8,24 +8,83 @@ export type AnswerMap = Record<string, unknown>;
  * credentials in it, in every form it takes.
  */
 export function plainText(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(plainText).join(', ')}]`;
-  if (value instanceof Uint8Array) return `[${value.join(', ')}]`;
+  const out = new TextBuilder(Infinity);
+  writePlain(value, out);
+  return out.text();
+}
+
+/** Collects text until it passes a limit; the writer stops there. */
+class TextBuilder {
+  private readonly parts: string[] = [];
+  length = 0;
+  constructor(private readonly limit: number) {}
+  get full(): boolean {
+    return this.length > this.limit;
+  }
+  add(text: string): void {
+    if (!this.full) this.parts.push(text);
+    this.length += text.length;
+  }
+  text(): string {
+    return this.parts.join('');
+  }
+}
+
+function writePlain(value: unknown, out: TextBuilder): void {
+  if (out.full) return;
+  if (value === null || value === undefined) return out.add('null');
+  if (Array.isArray(value) || value instanceof Uint8Array) {
+    out.add('[');
+    let first = true;
+    for (const v of value as ArrayLike<unknown> & Iterable<unknown>) {
+      if (out.full) return;
+      if (!first) out.add(', ');
+      first = false;
+      if (typeof v === 'number') out.add(String(v));
+      else writePlain(v, out);
+    }
+    return out.add(']');
+  }
   if (typeof value === 'object') {
-    return `{${Object.entries(value as Record<string, unknown>)
-      .map(([k, v]) => `${k}: ${plainText(v)}`)
-      .join(', ')}}`;
+    out.add('{');
+    let first = true;
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      if (out.full) return;
+      out.add(first ? `${k}: ` : `, ${k}: `);
+      first = false;
+      writePlain(v, out);
+    }
+    return out.add('}');
   }
   switch (typeof value) {
     case 'string':
-      return value;
+      return out.add(value);
     case 'number':
     case 'boolean':
     case 'bigint':
-      return String(value);
+      return out.add(String(value));
     default:
-      return typeof value;
+      return out.add(typeof value);
   }
+}
+
+/** Bodies and answers up to this many characters are logged whole. */
+export const LOG_WHOLE_LIMIT = 2048;
+const LOG_HEAD = 512;
+
+/**
+ * What a log line says of a body or answer: the whole plain text when it is small; otherwise its
+ * size, its keys and a head. The head ends before the token it would cut, so no credential or
+ * phone number is logged in part (the masking sees only whole values).
+ */
+export function logSummary(value: unknown, textLength?: number): string {
+  const head = new TextBuilder(LOG_WHOLE_LIMIT);
+  writePlain(value, head);
+  if (!head.full) return head.text();
+  const keys = typeof value === 'object' && value !== null && !Array.isArray(value) ? Object.keys(value) : [];
+  const cut = head.text().slice(0, LOG_HEAD).replace(/[^\s,{}[\]]*$/, '');
+  const size = textLength === undefined ? `over ${LOG_WHOLE_LIMIT} chars` : `${textLength} chars of JSON`;
+  return `{size: ${size}, keys: [${keys.join(', ')}], head: ${cut}…}`;
 }
 
 /** The client's side of the native network module: request and answer log lines, and the app header. */
@@ -34,7 +93,7 @@ export class ToVuNetworkTool {
   static readonly appKey = 'zembrolin';
 
   static async post(url: string, body?: Record<string, unknown> | null): Promise<AnswerMap> {
-    Logger.info(`#Network# POST url: ${url} body:${plainText(body)}`);
+    Logger.info(`#Network# POST url: ${url} body:${logSummary(body)}`);
     const headers = ToVuNetworkTool.decorateHeader();
     Logger.info(`-->net Request header:${plainText(headers)}`);
     const answer = await TovuNetwork.post(url, headers, body);
@@ -56,7 +115,7 @@ export class ToVuNetworkTool {
   }
 
   static _handleHttpResponse(url: string, answer: AnswerMap): AnswerMap {
-    Logger.info(`#Network# Response key:${url}: ${url} responseBody:${plainText(answer)}`);
+    Logger.info(`#Network# Response key:${url}: ${url} responseBody:${logSummary(answer, answerTextLength(answer))}`);
     return answer;
   }
 }

@@ -169,3 +169,33 @@ describe('ZembrolinAtom with a scripted platform', () => {
     await expect(ZembrolinAtom.instance.init()).rejects.toThrow('broken');
   });
 });
+
+describe('ZembrolinAtom writes on change', () => {
+  it('sends a value only when it changed, and again after a failed write', async () => {
+    const atom = installFakeMethodChannel('tovu_atom', { setExtra: true, setUidSid: true, setLatitudeAndLongitude: true });
+    const z = ZembrolinAtom.instance;
+    const sent = () => atom.calls.map((c) => `${c.method}:${JSON.stringify(c.args)}`);
+    z.updateAtom();
+    await flush();
+    const first = sent().length;
+    expect(first).toBe(6);
+    z.updateAtom();
+    await flush();
+    expect(sent()).toHaveLength(first);
+
+    Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: 7, session: 'S1' });
+    z.latitude = '30.1';
+    atom.answer('setUidSid', new PlatformException('1', 'busy'));
+    z.updateAtom();
+    await flush();
+    expect(sent().slice(first)).toEqual([
+      'setLatitudeAndLongitude:{"latitude":"30.1","longitude":""}',
+      'setExtra:{"name":"session","value":"S1"}',
+      'setUidSid:{"uid":"7","sid":"S1"}',
+    ]);
+    atom.answer('setUidSid', true);
+    z.updateAtom();
+    await flush();
+    expect(sent().slice(first + 3)).toEqual(['setUidSid:{"uid":"7","sid":"S1"}']);
+  });
+});

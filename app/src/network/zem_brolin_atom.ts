@@ -44,6 +44,10 @@ export class ZembrolinAtom {
     return ZembrolinAtom._instance;
   }
 
+  static {
+    Crafter.projectVersionOf = () => ZembrolinAtom.instance.projectVersion;
+  }
+
   /** The platform's reader of the version and device information. */
   static readonly deviceInfoPlugin = PlatformInfo;
 
@@ -60,6 +64,8 @@ export class ZembrolinAtom {
   deviceInfo: Record<string, unknown> = {};
   androidInfo?: AndroidDeviceInfo;
   iosInfo?: IosDeviceInfo;
+  /** The last value sent to the atom under each key. */
+  private readonly _written = new Map<string, string>();
 
   async init(): Promise<void> {
     await this.getAppVersionInfo();
@@ -88,19 +94,29 @@ export class ZembrolinAtom {
 
   /** Starts the writes of the parameters that change; waits for none of them. */
   updateAtom(): void {
-    swallow(TovuAtom.setLatitudeAndLongitude(this.latitude, this.longitude));
+    this._write('location', `${this.latitude},${this.longitude}`, () =>
+      TovuAtom.setLatitudeAndLongitude(this.latitude, this.longitude),
+    );
     this._setExtra('conn', Crafter.instance.connectState);
     this._setExtra('logid', '');
-    this._setExtra('meid', ImeiEncrytion.entry(this.imei));
+    this._setExtra('meid', this._meid());
     const user = Crafter.instance.currentLogonUser;
     const session = user?.session;
     if (user && typeof session === 'string' && session !== '') {
       this._setExtra('session', session);
-      swallow(TovuAtom.setUidSid(user.id === undefined ? '' : String(user.id), session));
+      const uid = user.id === undefined ? '' : String(user.id);
+      this._write('user', `${uid},${session}`, () => TovuAtom.setUidSid(uid, session));
     } else {
       this._setExtra('session', '');
-      swallow(TovuAtom.setUidSid('', ''));
+      this._write('user', ',', () => TovuAtom.setUidSid('', ''));
     }
+  }
+
+  private _meidOf: { imei: string; meid: string } | undefined;
+  /** The sent form of the device id, made again only when the id changes. */
+  private _meid(): string {
+    if (this._meidOf?.imei !== this.imei) this._meidOf = { imei: this.imei, meid: ImeiEncrytion.entry(this.imei) };
+    return this._meidOf.meid;
   }
 
   async getIMEI(): Promise<string> {
@@ -182,7 +198,23 @@ export class ZembrolinAtom {
   }
 
   _setExtra(name: string, value: string | null | undefined): void {
-    swallow(TovuAtom.setExtra(name, value ?? ''));
+    const text = value ?? '';
+    this._write(`extra.${name}`, text, () => TovuAtom.setExtra(name, text));
+  }
+
+  /**
+   * Sends a value only when it differs from the last one sent under its key. Writes are
+   * fire-and-forget: a refused or failed one is forgotten, so the next update writes it again.
+   */
+  private _write(key: string, value: string, send: () => Promise<boolean>): void {
+    if (this._written.get(key) === value) return;
+    this._written.set(key, value);
+    const forget = (): void => {
+      if (this._written.get(key) === value) this._written.delete(key);
+    };
+    void send().then((ok) => {
+      if (!ok) forget();
+    }, forget);
   }
 
   async getValueFromTovuAtom(key: string): Promise<string> {
@@ -190,11 +222,6 @@ export class ZembrolinAtom {
     const value = map[key];
     return typeof value === 'string' ? value : '';
   }
-}
-
-/** Atom writes are fire-and-forget: a failed one is simply written again by the next update. */
-function swallow(p: Promise<unknown>): void {
-  p.catch(() => undefined);
 }
 
 function describe(e: unknown): string {

@@ -6,7 +6,7 @@
 import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import type { RouteSettings } from '../framework';
-import { PlaceholderPage } from '../pages/placeholder/placeholder_page';
+import { LazyPlaceholderPage } from './lazy_pages';
 import {
   readBuyOpenRoomCardArguments,
   readEditPageArguments,
@@ -21,7 +21,7 @@ export interface PlaceholderFactory {
 }
 
 function placeholder(title: string, pageName: string, args?: unknown): ReactNode {
-  return createElement(PlaceholderPage, { title, pageName, args });
+  return createElement(LazyPlaceholderPage, { title, pageName, args });
 }
 
 /** A page that takes no arguments: its settings are not read. */

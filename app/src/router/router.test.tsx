@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { Logger } from '@zembrolin/tovu_log';
@@ -269,6 +269,6 @@ describe('"/index"', () => {
 
 test('"/dialog/buy_rose" shows the rose purchase dialog', async () => {
   await open('zembrolin://com.zembrolin.app/dialog/buy_rose');
-  expect(top().settings.name).toBe('buy_rose_dialog');
+  await waitFor(() => expect(top().settings.name).toBe('buy_rose_dialog'));
   expect(screen.getByTestId('buy-rose-dialog')).toBeTruthy();
 });

@@ -9,12 +9,11 @@ import type { NavigatorState, Route, RouteSettings } from '../framework';
 import { UserInfo } from '../model/user_info';
 import type { PlaceholderPageProps } from '../pages/placeholder/placeholder_page';
 import { FastClickUtil } from '../utils/fast_click_util';
-import { HeadlessWebViewPage } from '../components/web/headless_web_view_page';
-import { TitledWebViewPage } from '../components/web/titled_web_view_page';
+import { LazyHeadlessWebViewPage, LazyTitledWebViewPage } from './lazy_pages';
 import { RoomInfo, RoomUser, RoomUserRole } from './room_models_stub';
 import { RouteArgumentError } from './route_arguments';
 import type { RouteInjector } from './route_injector';
-import { appRoutes, ZembrolinRouter } from './zem_brolin_router';
+import { appRouteInjectorLoaders, appRoutes, ZembrolinRouter } from './zem_brolin_router';
 
 const user = new UserInfo({ id: 7, nick: 'Ann' });
 const roomInfo = new RoomInfo({ liveId: 'L1', roomId: 'R1', owner: 9 });
@@ -178,13 +177,13 @@ describe('"/banner_activity"', () => {
       type: 1,
       can_go_back: true,
     }).buildPage();
-    expect(page).toMatchObject({ type: HeadlessWebViewPage, props: { url, canGoBack: true } });
+    expect(page).toMatchObject({ type: LazyHeadlessWebViewPage, props: { url, canGoBack: true } });
   });
 
   test.each([[0], [2], [undefined]])('type %s builds the titled page', (type) => {
     const page = open('/banner_activity', { banner_activity_url: url, type }).buildPage();
     expect(page).toMatchObject({
-      type: TitledWebViewPage,
+      type: LazyTitledWebViewPage,
       props: { title: '', url, canGoBack: false, wechatMode: false },
     });
   });
@@ -213,6 +212,13 @@ describe('route injectors', () => {
     ]);
   });
 
+  test('each link path loads the injector made for it', async () => {
+    for (const [path, load] of Object.entries(appRouteInjectorLoaders)) {
+      const injector = await load();
+      expect((injector.constructor as unknown as { path: string }).path).toBe(path);
+    }
+  });
+
   test('a link goes to the injector of its path; a path without one answers false and calls none', async () => {
     const diamond = fakeInjector(true);
     const own = new ZembrolinRouter({ routes: {}, injectors: { '/diamond': diamond } });
@@ -236,11 +242,11 @@ describe('on the navigator', () => {
 
   test('a pushed route shows its placeholder, whose back arrow pops it; the first page has none', async () => {
     const nav = mount();
-    expect(screen.getByRole('heading').textContent).toBe('搜索');
+    expect((await screen.findByRole('heading')).textContent).toBe('搜索');
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
 
     act(() => void nav.pushNamed('/im_screen', { arguments: { target_userinfo: user } }));
-    expect(screen.getByRole('heading', { name: 'Ann' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Ann' })).toBeTruthy();
     expect(screen.getByText('ImScreen')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
@@ -249,8 +255,9 @@ describe('on the navigator', () => {
     expect(screen.queryByText('ImScreen')).toBeNull();
   });
 
-  test('a push with wrong arguments fails and leaves the stack as it was', () => {
+  test('a push with wrong arguments fails and leaves the stack as it was', async () => {
     const nav = mount();
+    await screen.findByTestId('placeholder-page');
     expect(() => nav.pushNamed('/guard_list', { arguments: { user_info: 'Ann' } })).toThrow(
       RouteArgumentError,
     );

@@ -3,17 +3,25 @@ import type { ReactNode } from 'react';
 import { Logger } from '@zembrolin/tovu_log';
 import { PageRoute } from '../framework';
 import type { Route, RouteFactory, RouteSettings } from '../framework';
-import { HeadlessWebViewPage } from '../components/web/headless_web_view_page';
-import { TitledWebViewPage } from '../components/web/titled_web_view_page';
-import { StrangerMessageListWidget } from '../pages/im/stranger_message_list_widget';
 import { LoginPage } from '../pages/login/login_page';
-import { GenderAndAgePage } from '../pages/register/gender_and_age_page';
-import { InviteCodePage } from '../pages/register/invite_code_page';
-import { LoginPhonePage } from '../pages/login/login_phone_page';
-import { ImgPage } from '../pages/img_page/img_page';
-import { MainPage } from '../pages/main/main_page';
 import { ConfigUrlTool } from '../components/web/config_url_tool';
-import { readBannerActivityArguments } from './page_arguments';
+import {
+  LazyGenderAndAgePage,
+  LazyHeadlessWebViewPage,
+  LazyImgPage,
+  LazyLiveRoomPage,
+  LazyMainPage,
+  LazyInviteCodePage,
+  LazyLoginPhonePage,
+  LazyStrangerMessageListWidget,
+  LazyTitledWebViewPage,
+} from './lazy_pages';
+import {
+  readBannerActivityArguments,
+  readImgPageArguments,
+  readLiveRoomAngelArguments,
+  readLiveRoomArguments,
+} from './page_arguments';
 import {
   AboutPagePlaceholder,
   AuthCenterPagePlaceholder,
@@ -41,14 +49,7 @@ import {
   WithdrawPagePlaceholder,
 } from './placeholder_routes';
 import { RouteArgumentError } from './route_arguments';
-import { DiamondPageInjector } from './injectors/diamond_page_injector';
-import { DialogBuyRoseInjector } from './injectors/dialog_buy_rose_injector';
-import { MainPageInjector } from './injectors/main_page_injector';
-import { MiniProgramInjector } from './injectors/mini_program_injector';
-import { UserHomePageInjector } from './injectors/user_home_page_injector';
-import { WebPageInjector } from './injectors/web_page_injector';
 import type { RouteInjector } from './route_injector';
-import { LiveRoomPage } from '../pages/live_room/live_room_page';
 
 /** The session and client parameters added to an address the client opens as a web page. */
 function urlWithSid(url: string): string {
@@ -60,9 +61,9 @@ function buildBannerActivity(settings: RouteSettings): ReactNode {
   const args = readBannerActivityArguments(settings);
   const url = urlWithSid(args.bannerActivityUrl);
   if (args.type === 1) {
-    return createElement(HeadlessWebViewPage, { url, canGoBack: args.canGoBack });
+    return createElement(LazyHeadlessWebViewPage, { url, canGoBack: args.canGoBack });
   }
-  return createElement(TitledWebViewPage, {
+  return createElement(LazyTitledWebViewPage, {
     title: args.title,
     url,
     canGoBack: args.canGoBack,
@@ -70,20 +71,35 @@ function buildBannerActivity(settings: RouteSettings): ReactNode {
   });
 }
 
+/** The room pages: "/live_room_three" and "/live_room_private" also read the conversion keys. */
+function buildLiveRoom(settings: RouteSettings): ReactNode {
+  return createElement(LazyLiveRoomPage, { args: readLiveRoomArguments(settings) });
+}
+
+function buildLiveRoomAngel(settings: RouteSettings): ReactNode {
+  return createElement(LazyLiveRoomPage, { args: readLiveRoomAngelArguments(settings) });
+}
+
+/** "/img_page": "img" and "title" are texts; absent ones count as empty. */
+function buildImgPage(settings: RouteSettings): ReactNode {
+  const { img = '', title = '' } = readImgPageArguments(settings);
+  return createElement(LazyImgPage, { img, title });
+}
+
 /** Every screen of the client by route name. */
 export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/': LoginPage.buildWithRouteSettings,
-  '/phone_login': LoginPhonePage.buildWithRouteSettings,
-  '/invite_code': InviteCodePage.buildWithRouteSettings,
-  '/gender_and_age': GenderAndAgePage.buildWithRouteSettings,
-  '/index': MainPage.buildWithRouteSettings,
+  '/phone_login': () => createElement(LazyLoginPhonePage),
+  '/invite_code': () => createElement(LazyInviteCodePage),
+  '/gender_and_age': () => createElement(LazyGenderAndAgePage),
+  '/index': () => createElement(LazyMainPage),
   '/banner_activity': buildBannerActivity,
   '/search': SearchPagePlaceholder.buildWithRouteSettings,
   '/user_home_page': UserHomePagePlaceholder.buildWithRouteSettings,
-  '/img_page': ImgPage.buildWithRouteSettings,
-  '/live_room_three': LiveRoomPage.buildWithRouteSettings,
-  '/live_room_angel': LiveRoomPage.buildAngelWithRouteSettings,
-  '/live_room_private': LiveRoomPage.buildWithRouteSettings,
+  '/img_page': buildImgPage,
+  '/live_room_three': buildLiveRoom,
+  '/live_room_angel': buildLiveRoomAngel,
+  '/live_room_private': buildLiveRoom,
   '/beauty_room': BeautyRoomPagePlaceholder.buildWithRouteSettings,
   '/buy_open_room_card': BuyOpenRoomCardPagePlaceholder.buildWithRouteSettings,
   '/about': AboutPagePlaceholder.buildWithRouteSettings,
@@ -103,21 +119,39 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   edit_nick: EditNickPagePlaceholder.buildWithRouteSettings,
   '/settings': SetupPagePlaceholder.buildWithRouteSettings,
   '/im_screen': ImScreenPlaceholder.buildWithRouteSettings,
-  '/stranger_msg_list': StrangerMessageListWidget.buildWithRouteSettings,
+  '/stranger_msg_list': () => createElement(LazyStrangerMessageListWidget),
   '/cancellation_user_account': CancellationUserAccountPagePlaceholder.buildWithRouteSettings,
   '/cancellation_user_account_confirm': CancellationUserAccountConfirmPagePlaceholder.buildWithRouteSettings,
   '/recent_visitor_list': RecentVisitorListPlaceholder.buildWithRouteSettings,
   '/blind_date_record_list': BlindDateRecordListPlaceholder.buildWithRouteSettings,
 };
 
-/** The handlers of universal jump links by link path. */
-export const appRouteInjectors: Readonly<Record<string, RouteInjector>> = {
-  [WebPageInjector.path]: new WebPageInjector(),
-  [MainPageInjector.path]: new MainPageInjector(),
-  [DialogBuyRoseInjector.path]: new DialogBuyRoseInjector(),
-  [UserHomePageInjector.path]: new UserHomePageInjector(),
-  [MiniProgramInjector.path]: new MiniProgramInjector(),
-  [DiamondPageInjector.path]: new DiamondPageInjector(),
+type InjectorLoader = () => Promise<RouteInjector>;
+
+/** One injector per path and router, made by the first link; a failed load is tried again by the next. */
+function once(load: InjectorLoader): InjectorLoader {
+  let loaded: Promise<RouteInjector> | undefined;
+  return () => {
+    loaded ??= load().catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    });
+    return loaded;
+  };
+}
+
+/**
+ * The handlers of universal jump links by link path, each loaded with its dialogs and pages when its
+ * first link comes (links are only honoured after sign-in, never on the first screen).
+ */
+export const appRouteInjectorLoaders: Readonly<Record<string, InjectorLoader>> = {
+  '/web_page': () => import('./injectors/web_page_injector').then((m) => new m.WebPageInjector()),
+  '/index': () => import('./injectors/main_page_injector').then((m) => new m.MainPageInjector()),
+  '/dialog/buy_rose': () => import('./injectors/dialog_buy_rose_injector').then((m) => new m.DialogBuyRoseInjector()),
+  '/user_home_page': () => import('./injectors/user_home_page_injector').then((m) => new m.UserHomePageInjector()),
+  '/launch_wechat_mini_program': () =>
+    import('./injectors/mini_program_injector').then((m) => new m.MiniProgramInjector()),
+  '/diamond': () => import('./injectors/diamond_page_injector').then((m) => new m.DiamondPageInjector()),
 };
 
 export interface RouterTables {
@@ -139,7 +173,7 @@ export class ZembrolinRouter {
     return ZembrolinRouter._instance;
   }
 
-  private _injectors = new Map<string, RouteInjector>();
+  private _injectors = new Map<string, InjectorLoader>();
   private _routes = new Map<string, RouteFactory>();
 
   /** `tables` replaces the application's own tables, for tests. */
@@ -148,7 +182,12 @@ export class ZembrolinRouter {
   /** Fills both maps, replacing whatever they held. */
   init(): void {
     this._routes = new Map(Object.entries(this.tables.routes ?? appRoutes));
-    this._injectors = new Map(Object.entries(this.tables.injectors ?? appRouteInjectors));
+    const given = this.tables.injectors;
+    this._injectors = new Map(
+      given === undefined
+        ? Object.entries(appRouteInjectorLoaders).map(([path, load]) => [path, once(load)])
+        : Object.entries(given).map(([path, injector]) => [path, () => Promise.resolve(injector)]),
+    );
   }
 
   get routeNames(): readonly string[] {
@@ -184,8 +223,9 @@ export class ZembrolinRouter {
 
   /** Hands a jump link to the injector of its path; false at once when the path has none. */
   async handlePageRouteInject(path: string, params: Readonly<Record<string, string>>): Promise<boolean> {
-    const injector = this._injectors.get(path);
-    if (injector === undefined) return false;
+    const load = this._injectors.get(path);
+    if (load === undefined) return false;
+    const injector = await load();
     return injector.onRouteInject(params, path);
   }
 

@@ -43,7 +43,8 @@ function safeAreaTop(): number {
  * undecodable input instead of an error.
  */
 export class CommonTextUtil {
-  private static readonly _graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  // Made on first use: building a segmenter costs tens of milliseconds, too much for start-up.
+  private static _graphemes: Intl.Segmenter | undefined;
 
   /** The time label of a conversation, in local time. */
   static getSendTime(millis: number): string {
@@ -66,7 +67,7 @@ export class CommonTextUtil {
 
   /** The text cut into user-perceived characters (an emoji sequence or a combined character is one). */
   static graphemes(text: string): string[] {
-    return Array.from(CommonTextUtil._graphemes.segment(text), (s) => s.segment);
+    return Array.from((CommonTextUtil._graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' })).segment(text), (s) => s.segment);
   }
 
   /** The number of user-perceived characters. */

@@ -1,7 +1,7 @@
-import { createElement } from 'react';
-import { format } from 'date-fns';
+import { formatDate } from './date_format';
 import { Logger } from '@zembrolin/tovu_log';
 import { userAction } from '../api/user_action';
+import { appHooks } from '../common/app_hooks';
 import { Crafter } from '../common/crafter';
 import { fromPageManager } from '../common/from_page_manager';
 import { showDialogDistinguishSystem } from '../components/dialog/dialog_util';
@@ -10,8 +10,6 @@ import { ImAgent } from '../controller/rong/im_agent';
 import { UserCacheManager } from '../controller/user/user_cache_manager';
 import type { UserInfo } from '../model/user_info';
 import { clientSettings } from '../network/network_settings';
-import { SocialOnLiveWrap } from '../pages/im/social_on_live_wrap';
-import { StrangerMessageListWidget } from '../pages/im/stranger_message_list_widget';
 import { ConfigUrlTool } from '../components/web/config_url_tool';
 import { ImScreenPlaceholder } from '../router/placeholder_routes';
 import { navigatorKey } from './global_keys';
@@ -41,7 +39,7 @@ export function customerServicePageUrl(path: string): string {
 }
 
 function now(): string {
-  return format(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS');
+  return formatDate(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS');
 }
 
 export interface H5PageOptions {
@@ -175,11 +173,9 @@ export class _JumpUtil {
   /** From a live room ("LiveRoom") the list opens as a half-screen panel over the room. */
   jumpToStrangerMessagePage(origin: string): Promise<void> {
     if (origin === 'LiveRoom') {
-      void showDialogDistinguishSystem(
-        createElement(SocialOnLiveWrap, {
-          child: createElement(StrangerMessageListWidget, { inSheet: true }),
-          hideTopMessageTips: false,
-        }),
+      return appHooks.strangerMessageSheet().then(
+        (sheet) => void showDialogDistinguishSystem(sheet),
+        (e: unknown) => Logger.error(`open stranger messages failed with ${String(e)}`),
       );
     } else if (fromPageManager.currentRoute?.settings.name === '/stranger_msg_list') {
       // Already on top: a fresh list in its place keeps the stack from growing.
@@ -220,9 +216,8 @@ export class _JumpUtil {
     const chatTarget = Crafter.instance.chatTargetUser;
     if (fromPage === 'LiveRoom') {
       const chat = ImScreenPlaceholder.buildWithRouteSettings({ name: '/im_screen', arguments: args });
-      void showDialogDistinguishSystem(
-        createElement(SocialOnLiveWrap, { child: chat, hideTopMessageTips: false }),
-      ).then(() => this._imScreenBack(target, { isDialog: true }));
+      const sheet = await appHooks.liveRoomSheet(chat);
+      void showDialogDistinguishSystem(sheet).then(() => this._imScreenBack(target, { isDialog: true }));
     } else if (fromPageManager.currentRoute?.settings.name === '/im_screen') {
       void this._replace('/im_screen', args)?.then(() => this._imScreenBack(target));
     } else if (chatTarget?.id !== undefined && chatTarget.id === target.id) {

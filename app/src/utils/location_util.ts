@@ -1,7 +1,7 @@
 import { Platform } from '@zembrolin/native_bridge';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { TovuLocation, TovuLocationConfig, type TovuLocationInfo } from '@zembrolin/tovu_location';
-import { v4 as uuidv4 } from 'uuid';
+import { randomUuid } from '@zembrolin/zq_utils';
 import { emiter } from '../common/event_bus';
 import { PermissionType, permissionUtil } from '../components/permission/permission_util';
 import { clientSettings } from '../network/network_settings';
@@ -165,7 +165,7 @@ export class LocationUtil {
         Logger.info('request for location permission is denied, ignored');
         return undefined;
       }
-      const key = uuidv4();
+      const key = randomUuid();
       permissionUtil.showPermissionToast(PermissionType.location, key);
       let granted: boolean;
       try {

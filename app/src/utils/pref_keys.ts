@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDate } from './date_format';
 import type { PrefX } from '@zembrolin/prefx';
 
 /** The value types a preference key can hold. */
@@ -29,7 +29,7 @@ const isCount = (n: number): boolean => Number.isSafeInteger(n) && n >= 0;
 
 /** The local date written "yyyy年MM月dd日": per-day keys end with it, so their counters start again at midnight. */
 export function dayStamp(date: Date = new Date()): string {
-  return format(date, 'yyyy年MM月dd日');
+  return formatDate(date, 'yyyy年MM月dd日');
 }
 
 /**

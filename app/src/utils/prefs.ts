@@ -1,6 +1,5 @@
 import { PrefX } from '@zembrolin/prefx';
 import { Logger } from '@zembrolin/tovu_log';
-import { Crafter } from '../common/crafter';
 import { AppSecureStore } from '../common/secure_store';
 import { UserInfo } from '../model/user_info';
 import { PrefKeys, SecureKeys, dayStamp, readPref, writePref, type PrefKey } from './pref_keys';
@@ -44,9 +43,12 @@ export class Prefs {
     return PrefX.instance;
   }
 
+  /** Who is signed in; the user state installs its reader (it imports this store, not the reverse). */
+  static currentUserIdOf: () => unknown = () => undefined;
+
   /** The current user's id, or undefined with no user (or one without a usable id). */
   private static currentUserId(): number | undefined {
-    const id = Crafter.instance.currentLogonUser?.id;
+    const id = Prefs.currentUserIdOf();
     return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
   }
 

@@ -3,14 +3,17 @@
  * sides build exactly the same canonical text.
  */
 import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 /** The key under which the signature travels; it never takes part in its own computation. */
 export const SIGN_KEY = 'ss_s';
 
+// One encoder for every signature: making one per call costs more than the hash of a short text.
+const utf8 = new TextEncoder();
+
 /** Lower-case hexadecimal MD5 of the UTF-8 bytes of a text. */
 export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
+  return bytesToHex(md5(utf8.encode(text)));
 }
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {

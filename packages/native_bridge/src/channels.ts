@@ -8,13 +8,22 @@ export class MethodChannel {
     private readonly registry: () => ChannelRegistry = () => ChannelRegistry.instance,
   ) {}
 
-  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
-    const impl = this.registry().methodImpl(this.name);
-    if (!impl) {
-      throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
+  /**
+   * Calls the platform side at once (no extra frame of its own); a synchronous answer or throw still
+   * reaches the caller as a promise.
+   */
+  invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
+    try {
+      const impl = this.registry().methodImpl(this.name);
+      if (!impl) {
+        throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
+      }
+      const answer = impl.handle(method, encodeValue(args));
+      if (answer instanceof Promise) return answer.then((a) => encodeValue(a) as T);
+      return Promise.resolve(encodeValue(answer) as T);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
-    const answer = await impl.handle(method, encodeValue(args));
-    return encodeValue(answer) as T;
   }
 
   /** Handles calls that the platform side makes into the client; null removes the handler. */

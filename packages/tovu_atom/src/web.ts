@@ -1,5 +1,5 @@
 import { ChannelRegistry, MissingPluginException, type ChannelValue } from '@zembrolin/native_bridge';
-import { v4 as uuidv4 } from 'uuid';
+import { randomUuid } from '@zembrolin/zq_utils';
 import type { AndroidDeviceInfo, IosDeviceInfo, PackageInfo } from './platform_info';
 import { platformInfoChannelName } from './platform_info';
 import { tovuAtomChannelName } from './tovu_atom';
@@ -21,11 +21,50 @@ export class WebAtomStore {
     return WebAtomStore._instance;
   }
 
-  readonly extras = new Map<string, string>();
-  uid = '';
-  sid = '';
-  latitude = '';
-  longitude = '';
+  /** Bumped by every write, so what is derived from the parameters is rebuilt only after a change. */
+  private _version = 0;
+  private _params: { version: number; value: Readonly<Record<string, string>> } | undefined;
+  private _uid = '';
+  private _sid = '';
+  private _latitude = '';
+  private _longitude = '';
+  readonly extras: Map<string, string> = new WatchedMap(() => this._changed());
+
+  get version(): number {
+    return this._version;
+  }
+  get uid(): string {
+    return this._uid;
+  }
+  set uid(v: string) {
+    this._uid = v;
+    this._changed();
+  }
+  get sid(): string {
+    return this._sid;
+  }
+  set sid(v: string) {
+    this._sid = v;
+    this._changed();
+  }
+  get latitude(): string {
+    return this._latitude;
+  }
+  set latitude(v: string) {
+    this._latitude = v;
+    this._changed();
+  }
+  get longitude(): string {
+    return this._longitude;
+  }
+  set longitude(v: string) {
+    this._longitude = v;
+    this._changed();
+  }
+
+  private _changed(): void {
+    this._version++;
+  }
 
   /** Every parameter: the extras by name, then the user pair and the location pair. */
   snapshot(): Record<string, string> {
@@ -38,9 +77,35 @@ export class WebAtomStore {
     };
   }
 
-  /** The parameters a request carries: those with a value. */
-  requestParams(): Record<string, string> {
-    return Object.fromEntries(Object.entries(this.snapshot()).filter(([, v]) => v !== ''));
+  /** The parameters a request carries: those with a value. Kept until the next write; never mutate it. */
+  requestParams(): Readonly<Record<string, string>> {
+    if (this._params?.version !== this._version) {
+      const value = Object.freeze(Object.fromEntries(Object.entries(this.snapshot()).filter(([, v]) => v !== '')));
+      this._params = { version: this._version, value };
+    }
+    return this._params.value;
+  }
+}
+
+/** A map that reports every change, so the store knows when its derived values are stale. */
+class WatchedMap extends Map<string, string> {
+  constructor(private readonly onChange: () => void) {
+    super();
+  }
+  override set(key: string, value: string): this {
+    super.set(key, value);
+    // The base constructor may call set before onChange is assigned.
+    this.onChange?.();
+    return this;
+  }
+  override delete(key: string): boolean {
+    const had = super.delete(key);
+    if (had) this.onChange();
+    return had;
+  }
+  override clear(): void {
+    super.clear();
+    this.onChange();
   }
 }
 
@@ -69,7 +134,7 @@ const defaultPackageInfo: PackageInfo = {
 
 /** A per-browser id made once and kept, standing in for the Android id. */
 export function browserDeviceId(): string {
-  const make = (): string => (typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : uuidv4());
+  const make = (): string => randomUuid();
   try {
     const kept = localStorage.getItem(DEVICE_ID_KEY);
     if (kept) return kept;

@@ -28,9 +28,6 @@ export interface WebAnalyticsOptions {
 
 const defaults = { flushIntervalMs: 10_000, maxBatchSize: 50, maxQueueSize: 1000 };
 
-// Common parameters the native module attaches to each event. The session is left out: it is a
-// credential and has no place in analytics records.
-const attachedAtomFields = ['uid', 'conn', 'latitude', 'longitude'] as const;
 
 function isMap(value: ChannelValue): value is Record<string, ChannelValue> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
@@ -123,17 +120,17 @@ export class WebAnalytics implements MethodChannelImpl {
     else this.schedule();
   }
 
+  /**
+   * The channel hands over its own copy of the event, so the atom's fields go straight into it. The
+   * session is left out: it is a credential and has no place in analytics records.
+   */
   private withAtom(event: Record<string, ChannelValue>): TrackEventMap {
     const atom = this.atom();
-    const common: Record<(typeof attachedAtomFields)[number], string> = {
-      uid: atom.uid,
-      conn: atom.extras.get('conn') ?? '',
-      latitude: atom.latitude,
-      longitude: atom.longitude,
-    };
-    const out: TrackEventMap = { ...event };
-    for (const key of attachedAtomFields) if (!(key in out)) out[key] = common[key];
-    return out;
+    if (!('uid' in event)) event.uid = atom.uid;
+    if (!('conn' in event)) event.conn = atom.extras.get('conn') ?? '';
+    if (!('latitude' in event)) event.latitude = atom.latitude;
+    if (!('longitude' in event)) event.longitude = atom.longitude;
+    return event;
   }
 
   private schedule(): void {

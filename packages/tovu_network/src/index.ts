@@ -1,1 +1,1 @@
-export { TovuNetwork, tovuNetworkChannelName, decodeAnswer, type AnswerMap } from './tovu_network';
+export { TovuNetwork, tovuNetworkChannelName, decodeAnswer, answerTextLength, type AnswerMap } from './tovu_network';

@@ -34,6 +34,13 @@ export class TovuNetwork {
   }
 }
 
+const textLengths = new WeakMap<AnswerMap, number>();
+
+/** The length of the JSON text an answer was decoded from, for log lines that summarise it. */
+export function answerTextLength(answer: AnswerMap): number | undefined {
+  return textLengths.get(answer);
+}
+
 /**
  * A non-empty text must be a JSON object; anything else that is not text is treated as no answer.
  * Decoding errors reach the caller.
@@ -44,5 +51,6 @@ export function decodeAnswer(result: unknown): AnswerMap {
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     throw new SyntaxError(`answer is not a JSON object: ${result.slice(0, 80)}`);
   }
+  textLengths.set(decoded as AnswerMap, result.length);
   return decoded as AnswerMap;
 }

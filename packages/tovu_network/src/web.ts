@@ -45,19 +45,38 @@ function headersOf(value: ChannelValue): Record<string, string> {
   return out;
 }
 
-/** Adds the atom's parameters to the URL's query, keeping every key the URL already has. */
-export function withCommonParams(url: string, params: Record<string, string>): string {
-  let present: URLSearchParams;
-  try {
-    present = new URL(url, globalThis.location?.href).searchParams;
-  } catch {
-    return url;
+const encodedPairs = new WeakMap<Readonly<Record<string, string>>, [string, string][]>();
+
+/** The encoded `key=value` pairs of a parameter map, kept as long as the map lives (the atom keeps it until a change). */
+function pairsOf(params: Readonly<Record<string, string>>): [string, string][] {
+  let pairs = encodedPairs.get(params);
+  if (!pairs) {
+    pairs = Object.entries(params).map(([k, v]) => [k, `${encodeURIComponent(k)}=${encodeURIComponent(v)}`]);
+    encodedPairs.set(params, pairs);
   }
-  const pairs = Object.entries(params)
-    .filter(([k]) => !present.has(k))
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return pairs;
+}
+
+/**
+ * Adds the atom's parameters to the URL's query, keeping every key the URL already has. `parsed`
+ * is the URL already parsed by the caller, so it is parsed once per request.
+ */
+export function withCommonParams(url: string, params: Readonly<Record<string, string>>, parsed?: URL): string {
+  const u = parsed ?? parseUrl(url);
+  if (!u) return url;
+  const all = pairsOf(params);
+  const present = u.search === '' ? undefined : u.searchParams;
+  const pairs = all.filter(([k]) => !present?.has(k)).map(([, p]) => p);
   if (pairs.length === 0) return url;
   return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+function parseUrl(url: string): URL | undefined {
+  try {
+    return new URL(url, globalThis.location?.href);
+  } catch {
+    return undefined;
+  }
 }
 
 /** A service error answer still carries its envelope; a proxy's error page does not. */
@@ -91,7 +110,11 @@ export function installWebNetwork(
     const target = args.url;
     if (typeof target !== 'string' || !target)
       throw new PlatformException(NetworkErrorCode.badRequest, 'url is missing');
-    const url = isOwnAddress(target, ownHosts, pageOriginIsOwn) ? withCommonParams(target, atom().requestParams()) : target;
+    const parsed = parseUrl(target);
+    const url =
+      parsed && isOwnAddress(parsed, ownHosts, pageOriginIsOwn)
+        ? withCommonParams(target, atom().requestParams(), parsed)
+        : target;
     const headers = headersOf(args.headers);
     if (method === 'POST') headers['content-type'] = 'application/json';
     if (globalThis.navigator?.onLine === false) {

@@ -163,7 +163,9 @@ export function installWebUploader(
     const target = new URL(uploadFilePath, uploadHost.origin);
     target.searchParams.set('type', type);
     if (typeof args.opt === 'string') target.searchParams.set('opt', args.opt);
-    const url = isOwnAddress(target, ownHosts, settings.pageOriginIsOwn) ? withCommonParams(target.href, atom().requestParams()) : target.href;
+    const url = isOwnAddress(target, ownHosts, settings.pageOriginIsOwn)
+      ? withCommonParams(target.href, atom().requestParams(), target)
+      : target.href;
 
     let reported = -1;
     let answer: UploadAnswer;

@@ -1,6 +1,6 @@
 import { Logger } from '@zembrolin/tovu_log';
 import { Platform } from '@zembrolin/native_bridge';
-import { v4 as uuidv4 } from 'uuid';
+import { randomUuid } from '@zembrolin/zq_utils';
 import { DialogRoute } from '../../framework';
 import type { Route } from '../../framework';
 import { navigatorKey } from '../../utils/global_keys';
@@ -202,7 +202,7 @@ export class _PermissionUtil {
 
   /** Each prompt has its own key, so overlapping gates never remove each other's toasts. */
   private async promptWithToast(kind: PermissionType, permissions: PlatformPermission[]) {
-    const key = uuidv4();
+    const key = randomUuid();
     this.showPermissionToast(kind, key);
     try {
       return await this._platform.request(permissions);

@@ -4,7 +4,6 @@ import { permissionUtil } from '../permission/permission_util';
 import { showToast } from '../toast/toast_util';
 import { PageRoute } from '../../framework';
 import { navigatorKey } from '../../utils/global_keys';
-import { AvatarCropPage } from './avatar_crop_page';
 import {
   PickerNeedsTapError,
   type AvatarSheetPlatform,
@@ -53,6 +52,8 @@ export function pickImageFile(camera: boolean): Promise<PickedAsset[] | undefine
 export async function cropOnPage(request: CropRequest): Promise<CropAnswer> {
   const navigator = navigatorKey.currentState;
   if (!navigator) return undefined;
+  // The cropper is loaded only when a picture is to be cut.
+  const { AvatarCropPage } = await import('./avatar_crop_page');
   const answer = await navigator.push(
     new PageRoute<CropAnswer>({
       settings: { name: '/avatar_crop' },

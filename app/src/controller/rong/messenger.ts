@@ -1,6 +1,5 @@
 import { Platform } from '@zembrolin/native_bridge';
 import { Logger, errorText } from '@zembrolin/tovu_log';
-import { v4 as uuidv4 } from 'uuid';
 import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
 import { ZembrolinSdkConfig } from '../../common/sdk/zembrolin_sdk_config';
@@ -163,7 +162,7 @@ export class Messenger {
 
   /** A new send's unique id and the user sending it. */
   private static _identity(): SendIdentity {
-    return { uid: uuidv4(), senderUid: Crafter.instance.currentLogonUser?.id ?? 0 };
+    return { uid: crypto.randomUUID(), senderUid: Crafter.instance.currentLogonUser?.id ?? 0 };
   }
 
   /** Empties the queue and the slots and puts the views back, for tests. */
@@ -430,7 +429,7 @@ export class Messenger {
       content,
       pushContent,
       pushData,
-      uid: sent?.uid ?? uuidv4(),
+      uid: sent?.uid ?? crypto.randomUUID(),
       resendCount: 0,
       inFlight: false,
     });

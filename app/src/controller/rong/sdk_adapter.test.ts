@@ -128,10 +128,11 @@ describe('connection statuses', () => {
     expect(lines).toContain('join pending rc room after rc connected');
   });
 
-  it('reconnects at every time-out; with the switch on, the fifth logs the limit and restarts the count', () => {
+  it('reconnects at every time-out; with the switch on, the fifth logs the limit and restarts the count', async () => {
     TovuZTConfigManager.getInstance().rcErrorUploadEnabled = true;
     for (let i = 0; i < 5; i++) im.emitStatus(14);
-    expect(im.callsOf('connect').length).toBe(1 + 5);
+    // The token is read (and decrypted where it is encrypted) before each connect.
+    await vi.waitFor(() => expect(im.callsOf('connect').length).toBe(1 + 5));
     expect(lines.filter((l) => l === '超出融云重连失败次数上限').length).toBe(1);
     expect(SdkAdapter.rcConnectedTimeOutCount).toBe(0);
     im.emitStatus(14);

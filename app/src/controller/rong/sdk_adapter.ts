@@ -117,7 +117,7 @@ export class SdkAdapter {
         Get.put(new MessageController());
         Logger.warning(`rc connection status: ${status}, skip this connect`);
       } else {
-        const token = encrypt.getRcToken(user.rcToken);
+        const token = await encrypt.getRcToken(user.rcToken);
         if (!token) {
           await SdkAdapter._navigateToRelogin(EMPTY_TOKEN_TOAST);
           return false;
@@ -158,10 +158,16 @@ export class SdkAdapter {
   }
 
   /** A connect again after a time-out, with the current user's token. */
-  static _connectedRc(): void {
+  static async _connectedRc(): Promise<void> {
     const user = SdkAdapter.user;
     if (!user) return;
-    const token = encrypt.getRcToken(user.rcToken);
+    let token: string | undefined;
+    try {
+      // The encrypted form needs the RSA library, loaded on first use.
+      token = await encrypt.getRcToken(user.rcToken);
+    } catch (e) {
+      Logger.error(`read rc token failed with ${errorText(e)}`);
+    }
     if (!token) {
       void SdkAdapter._navigateToRelogin(EMPTY_TOKEN_TOAST);
       return;
@@ -234,7 +240,7 @@ export class SdkAdapter {
             SdkAdapter.rcConnectedTimeOutCount = 0;
           }
         }
-        SdkAdapter._connectedRc();
+        void SdkAdapter._connectedRc();
         Logger.info('connect to rc timeout, try to re-connect rc manually');
         break;
       default:

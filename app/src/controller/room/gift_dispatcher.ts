@@ -46,13 +46,7 @@ export class GiftDispatcher {
   private readonly _queue: QueueGiftModel[] = [];
   private _playing = false;
   private _closed = false;
-  private readonly _offResumed: () => void;
-
-  constructor() {
-    const resume = () => this._next();
-    emiter.on('app_lifecycle_resumed', resume);
-    this._offResumed = () => emiter.off('app_lifecycle_resumed', resume);
-  }
+  private _offResumed: (() => void) | undefined;
 
   registerGiftModelReceiver(type: number, receiver: GiftModelReceiver): void {
     const list = this._receivers.get(type) ?? [];
@@ -78,12 +72,28 @@ export class GiftDispatcher {
   dispose(): void {
     this._closed = true;
     this._queue.length = 0;
-    this._offResumed();
+    this._offResumed?.();
+    this._offResumed = undefined;
+  }
+
+  /** Listens for the return to the foreground only while an entry waits for it. */
+  private _waitForResume(): void {
+    if (this._offResumed) return;
+    const resume = () => {
+      this._offResumed?.();
+      this._offResumed = undefined;
+      this._next();
+    };
+    emiter.on('app_lifecycle_resumed', resume);
+    this._offResumed = () => emiter.off('app_lifecycle_resumed', resume);
   }
 
   private _next(): void {
     if (this._playing || this._closed || this._queue.length === 0) return;
-    if (Crafter.instance.appLifecycleState !== 'resumed') return;
+    if (Crafter.instance.appLifecycleState !== 'resumed') {
+      this._waitForResume();
+      return;
+    }
     const item = this._queue.shift();
     if (!item) return;
     this._playing = true;

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoomMessageCtrlType } from '@zembrolin/im_sdk';
+import { Crafter } from '../../common/crafter';
+import { emiter } from '../../common/event_bus';
 import { GiftModel } from '../../model/gift_model';
 import { RoomUserRole } from '../../model/room/room_user';
 import { UserInfo } from '../../model/user_info';
@@ -222,5 +224,21 @@ describe('greetings', () => {
     expect(c.messageController.items.value).toHaveLength(0);
     c.handleReceiveRoomRemind({ sentTime: 1 }, { ownerInfo: new UserInfo({ id: 1 }), liveId: 'L1' });
     expect(c.messageController.items.value).toHaveLength(1);
+  });
+});
+
+describe('the gift queue in the background', () => {
+  it('waits for the return to the foreground', async () => {
+    const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
+    const p = { start: vi.fn(), stop: vi.fn() };
+    c.onSpineControllerCreate(1, p);
+    Crafter.instance.appLifecycleState = 'paused';
+    void c.showGiftAnimation(new GiftAnimateData({ gift: Object.assign(new GiftModel(), { appSpine: 'a.skel' }) }));
+    await flush();
+    expect(p.start).not.toHaveBeenCalled();
+    Crafter.instance.appLifecycleState = 'resumed';
+    emiter.emit('app_lifecycle_resumed');
+    await flush();
+    expect(p.start).toHaveBeenCalledTimes(1);
   });
 });

@@ -54,6 +54,7 @@ const seatIds = (c: RoomController) =>
 beforeEach(() => {
   vi.useFakeTimers();
   world = roomWorld(ME);
+  permissions(true);
   vi.mocked(roomToast).mockClear();
 });
 

@@ -6,6 +6,7 @@ import { Messenger } from '../rong/messenger';
 import type { RcMessage } from '../rong/rc_message';
 import { RcTextMessage } from '../rong/rc_message';
 import { RoomMessageType, type RoomMessage, type RoomMessageCtrl } from '../rong/received_messages';
+import { SdkAdapter } from '../rong/sdk_adapter';
 import { SdkClients } from '../rong/sdk_clients';
 
 const HISTORY_COUNT = 50;
@@ -66,10 +67,10 @@ export class RoomMessageAgent {
       this.pendingLiveId = undefined;
       return;
     }
-    const token = encrypt.getRcToken(Crafter.instance.currentLogonUser?.rcToken);
+    const token = await encrypt.getRcToken(Crafter.instance.currentLogonUser?.rcToken);
     if (status !== 1 && status !== 13 && token) {
       Logger.info('retry connect rc before join rc room when disconnected to rc');
-      im.connect(token, (code) => Logger.info(`reconnect rc before join room with code: ${code}`));
+      void SdkAdapter._connectedRc();
     }
     this.pendingLiveId = liveId;
     Logger.info(`has not connected to rc, set pending to join live id: ${liveId}`);

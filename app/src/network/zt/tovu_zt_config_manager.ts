@@ -1,6 +1,7 @@
 import { Logger } from '@zembrolin/tovu_log';
-import { WeChatManager } from '../../components/wechat/wechat_manager_stub';
+import { appHooks } from '../../common/app_hooks';
 import { clientSettings } from '../network_settings';
+import { payUrlSource } from './pay_url';
 import { configKey, readConfigEntries, ztAction, type _TovuZtAction, type ConfigEntry } from './tovu_zt';
 
 const MAX_BEFORE_LOGON_RETRIES = 2;
@@ -25,13 +26,19 @@ export class TovuZTConfigManager {
   private static _instance: TovuZTConfigManager | undefined;
 
   static getInstance(): TovuZTConfigManager {
-    return (TovuZTConfigManager._instance ??= new TovuZTConfigManager());
+    if (!TovuZTConfigManager._instance) {
+      const manager = new TovuZTConfigManager();
+      TovuZTConfigManager._instance = manager;
+      payUrlSource.read = () => manager.payUrl;
+    }
+    return TovuZTConfigManager._instance;
   }
 
   /** Drops the instance and its pending retries, for tests. */
   static reset(): void {
     TovuZTConfigManager._instance?._cancelRetries();
     TovuZTConfigManager._instance = undefined;
+    payUrlSource.read = () => '';
   }
 
   /** Host of the pay requests; empty until the centre names one. */
@@ -134,7 +141,7 @@ export class TovuZTConfigManager {
       const appId = text(entry, 'app_id');
       if (appId !== '' && appId !== this.appId) {
         this.appId = appId;
-        await WeChatManager.registerWeChatSdk(appId);
+        await appHooks.registerWeChatSdk(appId);
       }
     }
   }

@@ -29,11 +29,19 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
   roomInfo!: RoomInfo;
   controller!: RoomController;
   entered = false;
+  private started = false;
 
   override initState(): void {
     this.roomInfo = this.props.args.roomInfo ?? new RoomInfo();
     const role = this.props.args.roomUser?.role ?? RoomUserRole.audience;
-    this.controller = Get.put(new RoomController(this.roomInfo, role), { tag: this.roomInfo.liveId ?? '' });
+    this.controller = new RoomController(this.roomInfo, role);
+    // A render React throws away never commits: registering and entering wait for the commit.
+    this.addPostFrameCallback(() => this._start());
+  }
+
+  private _start(): void {
+    this.started = true;
+    this.controller = Get.put(this.controller, { tag: this.roomInfo.liveId ?? '' });
     this.controller.bindContext(this);
     void this._enter();
   }
@@ -58,6 +66,7 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
   };
 
   override dispose(): void {
+    if (!this.started) return;
     HeartBeatManager.getInstance().stopHeartBeatTimer(this.roomInfo);
     this.controller.onSpinePlayerDispose();
     // A page that goes without leaving (a failed join, a route removed) still lets its room go, so

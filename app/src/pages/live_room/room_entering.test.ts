@@ -3,6 +3,7 @@ import { Crafter } from '../../common/crafter';
 import { Get } from '../../framework/controller';
 import { HeartBeatManager } from '../../controller/room/heart_beat_manager';
 import { RoomController } from '../../controller/room/room_controller';
+import { RoomMediaUi } from '../../controller/room/room_media_ui';
 import { roomOf, roomWorld } from '../../controller/room/room_test_kit';
 import { OwnerInfo } from '../../model/room/room_info';
 import { RoomUser, RoomUserRole } from '../../model/room/room_user';
@@ -16,6 +17,7 @@ let world: ReturnType<typeof roomWorld>;
 function enter(role: RoomUserRole, init: Parameters<typeof roomOf>[1] = {}) {
   const room = roomOf('L1', { owner: role === RoomUserRole.host ? ME : 1, hostStreamId: 'L1_host', ...init });
   const c = Get.put(new RoomController(room, role), { tag: 'L1' });
+  // The stream agent reaches its controller through the registry, as on the page.
   for (const s of c.onLiveUsersController.seats) s.streamWindowSize = { width: 100, height: 100 };
   const steps: string[] = [];
   const names = [
@@ -46,6 +48,11 @@ function enter(role: RoomUserRole, init: Parameters<typeof roomOf>[1] = {}) {
 
 beforeEach(() => {
   world = roomWorld(ME);
+  RoomMediaUi.install({
+    checkAudioPublishPermission: () => Promise.resolve(true),
+    checkPublishPermission: () => Promise.resolve(true),
+    showDeviceError: () => undefined,
+  });
   vi.spyOn(Crafter.instance, 'isAdminUser').mockReturnValue(false);
 });
 

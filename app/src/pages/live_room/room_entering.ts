@@ -23,7 +23,8 @@ export async function enterLiveRoom(
   } catch (e) {
     Logger.error(`enter room: ${room.liveId ?? ''} failed with ${errorText(e)}`);
   }
-  if (!alive() || !RoomAgent.checkRoomRegistered(room.liveId)) return false;
+  // Only a controller that joined goes on: a failed or superseded join has nothing to play or publish.
+  if (!alive() || RoomAgent.checkUserInRoom(room.liveId) !== c) return false;
   await c.startPlayAllOnLiveUserStreams(c.getInitOnLiveUsers());
   if (!alive()) return false;
   if ((args.roomUser?.role ?? RoomUserRole.audience) === RoomUserRole.host) {

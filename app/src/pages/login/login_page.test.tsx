@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PrefX } from '@zembrolin/prefx';
 import { Logger } from '@zembrolin/tovu_log';
-import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest';
 import { AppStateUtil } from '../../common/app_state_util';
 import { CommonUtil } from '../../common/common_util';
 import { Crafter } from '../../common/crafter';
@@ -41,12 +41,20 @@ function open(args?: Record<string, unknown>): void {
   );
 }
 
-/** Lets the start sequence's awaits run. */
+/** Lets the start sequence's awaits run, and the modules it loads on first use arrive. */
 async function settle(): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   });
 }
+
+// Loaded once here, so no test waits on a first load.
+beforeAll(async () => {
+  await Promise.all([import('./login_flow'), import('./protocol_block')]);
+});
 
 beforeEach(() => {
   Crafter.reset();

@@ -1,26 +1,31 @@
 import type { ReactNode } from 'react';
 import { PrefX } from '@zembrolin/prefx';
 import { errorText, Logger } from '@zembrolin/tovu_log';
-import { AppStateUtil } from '../../common/app_state_util';
-import { CommonUtil } from '../../common/common_util';
-import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
-import { RiskControlManager } from '../../components/riskcontrol/risk_control_manager';
-import { AutoUpdate } from '../../components/update/auto_update';
-import { AutoUpdateWrap } from '../../components/update/auto_update_wrap';
 import { ViewState, WillPopScope, useModalRoute, useViewState } from '../../framework';
 import type { Route, RouteSettings } from '../../framework';
 import type { UserInfo } from '../../model/user_info';
-import { Fetcher } from '../../network/fetcher';
 import { readLoginPageArguments } from '../../router/page_arguments';
 import { FastClickUtil } from '../../utils/fast_click_util';
-import { jumpUtil } from '../../utils/jump_util';
-import { FillInfoManager } from '../register/fill_info_manager';
+import type * as LoginFlowModule from './login_flow';
 import { loginUtils } from './login_utils';
 import { ProtocolRow } from './protocol_row';
 import styles from './login_page.module.css';
 import { imageUrl } from '../../widget/design_units';
 import { lightContentOverlayStyle, SystemChrome } from '../../utils/system_ui_overlay';
+
+type LoginFlow = typeof LoginFlowModule;
+
+let loadingFlow: Promise<LoginFlow> | undefined;
+
+/** One load per process; a failed load is tried again by the next caller. */
+function loadLoginFlow(): Promise<LoginFlow> {
+  loadingFlow ??= import('./login_flow').catch((e: unknown) => {
+    loadingFlow = undefined;
+    throw e;
+  });
+  return loadingFlow;
+}
 
 export interface LoginPageProps {
   /** Opened by a sign-out: the login content shows from the first frame. */
@@ -61,6 +66,8 @@ export const LoginPage = Object.assign(LoginPageView, {
 export class _LoginPageState extends ViewState<LoginPageProps> {
   /** The page's route: the context its navigation runs from. */
   context: Route | undefined;
+  /** The start-up chain and the page's logic, once loaded. */
+  _flow: LoginFlow | undefined;
   _showUpdateDialog = false;
   _showContent = false;
 
@@ -78,9 +85,10 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
   async init(): Promise<void> {
     this._showContent = this.widget.navManual;
     try {
-      await AppStateUtil.getInstance().initOnMain();
+      const flow = (this._flow = await loadLoginFlow());
+      await flow.AppStateUtil.getInstance().initOnMain();
       await PrefX.instance.init();
-      Fetcher.init();
+      flow.Fetcher.init();
     } catch (e) {
       this._failToContent('start', e);
       return;
@@ -90,6 +98,7 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
 
   async _goNext(): Promise<void> {
     try {
+      const { AutoUpdate } = await loadLoginFlow();
       if (await AutoUpdate.canPopUpdateDialog()) {
         Logger.info('get new version to update');
         this._showUpdateDialog = true;
@@ -110,6 +119,7 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
       return;
     }
     try {
+      const { AutoUpdate, CommonUtil, Crafter, FillInfoManager, RiskControlManager } = await loadLoginFlow();
       await Crafter.instance.loadLastLoginCache();
       const user = Crafter.instance.currentLogonUser;
       const interrupted = FillInfoManager.instance.onboardingInterrupted;
@@ -157,21 +167,27 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
   readonly _onPhoneLogin = (): void => {
     if (FastClickUtil.isFastClick()) return;
     if (loginUtils.selectProtocol) {
-      jumpUtil.jumpToPhoneLoginPage();
+      this._jumpToPhoneLogin();
       return;
     }
     loginUtils.showProtocolBlock(() => {
       loginUtils.selectProtocol = true;
       this.setState(() => (this._showContent = true));
-      jumpUtil.jumpToPhoneLoginPage();
+      this._jumpToPhoneLogin();
     });
   };
+
+  private _jumpToPhoneLogin(): void {
+    loadLoginFlow().then(
+      ({ jumpUtil }) => jumpUtil.jumpToPhoneLoginPage(),
+      (e: unknown) => Logger.error(`login page jump failed with ${errorText(e)}`),
+    );
+  }
 
   readonly _toggleProtocol = (): void => {
     this.setState(() => (loginUtils.selectProtocol = !loginUtils.selectProtocol));
   };
 
-  /** A tap on an agreement name opens it without touching the tick. */
   /** Whatever failed, the user can still sign in by hand. */
   private _failToContent(stage: string, e: unknown): void {
     Logger.error(`login page ${stage} failed with ${errorText(e)}`);
@@ -202,9 +218,9 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
           testId="login-protocol-row"
           onToggle={this._toggleProtocol}
         />
-        {this._showUpdateDialog ? (
+        {this._showUpdateDialog && this._flow ? (
           <div className={styles.update}>
-            <AutoUpdateWrap />
+            <this._flow.AutoUpdateWrap />
           </div>
         ) : null}
       </div>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ChannelRegistry } from '@zembrolin/native_bridge';
 import { Logger } from '@zembrolin/tovu_log';
-import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest';
 import { loginAction } from '../../api/login_action';
 import { userAction } from '../../api/user_action';
 import { ClipboardListener } from '../../common/clipboard_listener';
@@ -87,6 +87,11 @@ async function systemBack(): Promise<void> {
   await act(async () => void (await navigatorKey.currentState!.maybePop()));
   await settle();
 }
+
+// The consent dialog loads on first use; loaded once here so no test waits on the first load.
+beforeAll(async () => {
+  await import('./protocol_block');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

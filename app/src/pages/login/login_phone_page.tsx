@@ -8,6 +8,7 @@ import { userAction } from '../../api/user_action';
 import { ClipboardListener } from '../../common/clipboard_listener';
 import { CommonUtil, canPopPage } from '../../common/common_util';
 import { Crafter } from '../../common/crafter';
+import { encrypt } from '../../common/encrypt';
 import { emiter } from '../../common/event_bus';
 import { Risk, riskControlManager } from '../../components/riskcontrol/risk_control_manager';
 import { showToast } from '../../components/toast/toast_util';
@@ -116,6 +117,8 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
     SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle);
     this._code = '';
     this._phone = '';
+    // The code request encrypts the number: loading the cipher now keeps that request from waiting on it.
+    encrypt.preloadRsa();
     this.addPostFrameCallback(() => this._phoneFocus.current?.focus());
     // The clipboard module cannot remove a listener; the listener itself checks that the page is open.
     ClipboardListener.addListener(() => void this._autoFillCaptcha());

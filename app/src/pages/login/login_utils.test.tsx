@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Navigator } from '../../framework';
 import { appRoutes } from '../../router/zem_brolin_router';
 import type { NavigatorState } from '../../framework';
@@ -9,6 +9,11 @@ import { _LoginUtils } from './login_utils';
 
 let utils: _LoginUtils;
 let nav: NavigatorState;
+
+// The dialog and the jumps load on first use; loaded once here so no test waits on the first load.
+beforeAll(async () => {
+  await Promise.all([import('./protocol_block'), import('../../utils/jump_util')]);
+});
 
 beforeEach(() => {
   FastClickUtil.reset();
@@ -28,19 +33,20 @@ const tap = (el: HTMLElement) => act(() => void fireEvent.click(el));
 const dialog = () => screen.queryByTestId('protocol-block');
 
 /** Opens the dialog the way the login pages do: acceptance sets the flag and goes on. */
-function open(goOn = vi.fn()) {
+async function open(goOn = vi.fn()) {
   act(() =>
     utils.showProtocolBlock(() => {
       utils.selectProtocol = true;
       goOn();
     }),
   );
+  await screen.findByTestId('protocol-block');
   return goOn;
 }
 
 describe('consent dialog', () => {
-  test('shows the notice with both agreements as links', () => {
-    open();
+  test('shows the notice with both agreements as links', async () => {
+    await open();
     expect(screen.getByText('温馨提示')).toBeTruthy();
     expect(dialog()!.textContent).toContain(
       '欢迎使用雾岚桥APP，请您充分阅读并理解《用户服务协议》和《用户隐私政策》',
@@ -51,7 +57,7 @@ describe('consent dialog', () => {
   });
 
   test("同意 closes the dialog, then the page's callback sets the flag and goes on", async () => {
-    const goOn = open();
+    const goOn = await open();
     const route = nav.currentRoute!;
     tap(screen.getByText('同意'));
     expect(dialog()).toBeNull();
@@ -64,15 +70,15 @@ describe('consent dialog', () => {
     ['the close icon', () => Promise.resolve(fireEvent.click(screen.getByRole('button', { name: '关闭' })))],
     ['the back key', () => nav.maybePop()],
   ])('%s closes it and starts nothing', async (_name, close) => {
-    const goOn = open();
+    const goOn = await open();
     await act(close);
     expect(dialog()).toBeNull();
     expect(utils.selectProtocol).toBe(false);
     expect(goOn).not.toHaveBeenCalled();
   });
 
-  test('a tap outside does not close it', () => {
-    open();
+  test('a tap outside does not close it', async () => {
+    await open();
     tap(screen.getByTestId('route-barrier'));
     expect(dialog()).not.toBeNull();
   });
@@ -83,14 +89,15 @@ describe('consent dialog', () => {
   ])(
     '%s opens the titled agreement page above the dialog, which waits beneath',
     async (link, title, path) => {
-      open();
+      await open();
       tap(screen.getByText(link));
       const url = `${location.origin}${path}`;
+      await waitFor(() => expect(nav.routes).toHaveLength(3));
       expect(nav.currentRoute!.settings).toEqual({
         name: '/banner_activity',
         arguments: { banner_activity_url: url, title, type: 0, can_go_back: false },
       });
-      const page = screen.getByTestId('titled-web-view-page');
+      const page = await screen.findByTestId('titled-web-view-page');
       // The web-page route adds the client's parameters for the service's own pages.
       expect(page.querySelector('iframe')!.getAttribute('src')!.split('?')[0]).toBe(url);
       expect(screen.getAllByText(title).length).toBeGreaterThan(0);

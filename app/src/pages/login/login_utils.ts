@@ -1,7 +1,14 @@
 import { createElement } from 'react';
+import { Logger, errorText } from '@zembrolin/tovu_log';
 import { getDialog } from '../../components/dialog/dialog_util';
-import { h5PageUrl, jumpUtil } from '../../utils/jump_util';
-import { ProtocolBlock } from './protocol_block';
+
+// The consent dialog and the agreement pages are not needed for the first paint.
+const loadJumps = () => import('../../utils/jump_util');
+const loadProtocolBlock = () => import('./protocol_block');
+
+function logFailure(what: string): (e: unknown) => void {
+  return (e) => Logger.error(`${what} failed with ${errorText(e)}`);
+}
 
 export const userProtocolPath = '/protocol/service.html';
 export const privacyProtocolPath = '/protocol/privacy.html';
@@ -17,22 +24,30 @@ export class _LoginUtils {
    * back key close it and call nothing.
    */
   showProtocolBlock(onAccept?: () => void): void {
-    void getDialog<boolean>(
-      createElement(ProtocolBlock, {
-        onAccept,
-        onOpenUserProtocol: () => this.openUserProtocol(),
-        onOpenPrivacyProtocol: () => this.openPrivacyProtocol(),
-      }),
-      { barrierDismissible: false },
-    );
+    loadProtocolBlock().then(({ ProtocolBlock }) => {
+      void getDialog<boolean>(
+        createElement(ProtocolBlock, {
+          onAccept,
+          onOpenUserProtocol: () => this.openUserProtocol(),
+          onOpenPrivacyProtocol: () => this.openPrivacyProtocol(),
+        }),
+        { barrierDismissible: false },
+      );
+    }, logFailure('consent dialog'));
   }
 
   openUserProtocol(): void {
-    jumpUtil.jumpToH5Page(h5PageUrl(userProtocolPath), '用户服务协议');
+    loadJumps().then(
+      ({ h5PageUrl, jumpUtil }) => jumpUtil.jumpToH5Page(h5PageUrl(userProtocolPath), '用户服务协议'),
+      logFailure('open user protocol'),
+    );
   }
 
   openPrivacyProtocol(): void {
-    jumpUtil.jumpToH5Page(h5PageUrl(privacyProtocolPath), '用户隐私政策');
+    loadJumps().then(
+      ({ h5PageUrl, jumpUtil }) => jumpUtil.jumpToH5Page(h5PageUrl(privacyProtocolPath), '用户隐私政策'),
+      logFailure('open privacy protocol'),
+    );
   }
 
   /** Tests only: back to the state of a fresh process. */

@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { Logger } from '@zembrolin/tovu_log';
+import type { Route } from '../framework';
+
+export interface PhotoViewArgs {
+  index: number;
+  images: readonly string[];
+  heroTagIndex: number;
+}
+
+/**
+ * How the lower floors (network, common, utils) reach screens: start-up fills these in, so none of
+ * them imports a view, a dialog or a page. Until then each answers as a screenless process would.
+ */
+export interface AppHooks {
+  showToast(text: string, options?: { duration?: number }): void;
+  checkPhonePermission(): Promise<boolean>;
+  registerWeChatSdk(appId: string): Promise<void>;
+  /** The photo viewer's route (loaded on first use). */
+  photoViewRoute(args: PhotoViewArgs): Promise<Route>;
+  /** The main tabs go back to their first tab (after a logout). */
+  resetMainTab(): Promise<void>;
+  /** The stranger-message list as a panel over a live room. */
+  strangerMessageSheet(): Promise<ReactNode>;
+  /** A chat view wrapped as a panel over a live room. */
+  liveRoomSheet(child: ReactNode): Promise<ReactNode>;
+}
+
+const unset = (what: string): Error => new Error(`${what} is not registered at start-up`);
+
+function defaults(): AppHooks {
+  return {
+    showToast: (text) => Logger.info(`toast without a screen: ${text}`),
+    checkPhonePermission: () => Promise.resolve(false),
+    registerWeChatSdk: () => Promise.resolve(),
+    photoViewRoute: () => Promise.reject(unset('the photo viewer')),
+    resetMainTab: () => Promise.resolve(),
+    strangerMessageSheet: () => Promise.reject(unset('the stranger-message sheet')),
+    liveRoomSheet: () => Promise.reject(unset('the live-room sheet')),
+  };
+}
+
+export const appHooks: AppHooks & {
+  register(hooks: Partial<AppHooks>): void;
+  reset(): void;
+} = {
+  ...defaults(),
+  register(hooks) {
+    Object.assign(this, hooks);
+  },
+  reset() {
+    Object.assign(this, defaults());
+  },
+};

@@ -1,0 +1,76 @@
+import { createElement } from 'react';
+import { errorText, Logger } from '@zembrolin/tovu_log';
+import { appHooks } from './common/app_hooks';
+import { logoutHook } from './common/logout_hook';
+import { RoomMediaUi } from './controller/room/room_media_ui';
+
+/**
+ * What the lower floors reach screens through, filled in once at start-up (tests call it from their
+ * setup). Each hook loads what it opens when first called, so registering costs the first paint nothing.
+ */
+export function registerStartupHooks(): void {
+  RoomMediaUi.install({
+    checkAudioPublishPermission: async () => {
+      const { permissionUtil } = await import('./components/permission/permission_util');
+      return permissionUtil.checkAudioPublishPermission();
+    },
+    checkPublishPermission: async () => {
+      const { permissionUtil } = await import('./components/permission/permission_util');
+      return permissionUtil.checkPublishPermission();
+    },
+    showDeviceError: (code, deviceName) => {
+      Promise.all([
+        import('./components/dialog/dialog_util'),
+        import('./components/dialog/device_error_dialog'),
+      ]).then(
+        ([{ getDialog }, { DeviceErrorDialog }]) =>
+          void getDialog(createElement(DeviceErrorDialog, { code, deviceName }), {
+            barrierDismissible: false,
+          }),
+        (e: unknown) => Logger.info(`device error dialog failed with ${errorText(e)}`),
+      );
+    },
+  });
+  logoutHook.install(async (source) => {
+    const { CommonUtil } = await import('./common/common_util');
+    await CommonUtil.logout({ source });
+  });
+  appHooks.register({
+    showToast: (text, options) => {
+      import('./components/toast/toast_util').then(
+        ({ showToast }) => showToast(text, options),
+        (e: unknown) => Logger.info(`showToast failed with ${errorText(e)}`),
+      );
+    },
+    checkPhonePermission: async () => {
+      const { permissionUtil } = await import('./components/permission/permission_util');
+      return permissionUtil.checkPhonePermission();
+    },
+    registerWeChatSdk: async (appId) => {
+      const { WeChatManager } = await import('./components/wechat/wechat_manager_stub');
+      await WeChatManager.registerWeChatSdk(appId);
+    },
+    resetMainTab: async () => {
+      const { PrivacyGlobalManager } = await import('./pages/main/main_tab_registry');
+      PrivacyGlobalManager.getInstance().resetCurrentTabIndex();
+    },
+    photoViewRoute: async (args) => {
+      const { extendPhotoViewRoute } = await import('./pages/img_page/extend_image_slide_out_page');
+      return extendPhotoViewRoute(args);
+    },
+    strangerMessageSheet: async () => {
+      const [{ SocialOnLiveWrap }, { StrangerMessageListWidget }] = await Promise.all([
+        import('./pages/im/social_on_live_wrap'),
+        import('./pages/im/stranger_message_list_widget'),
+      ]);
+      return createElement(SocialOnLiveWrap, {
+        child: createElement(StrangerMessageListWidget, { inSheet: true }),
+        hideTopMessageTips: false,
+      });
+    },
+    liveRoomSheet: async (child) => {
+      const { SocialOnLiveWrap } = await import('./pages/im/social_on_live_wrap');
+      return createElement(SocialOnLiveWrap, { child, hideTopMessageTips: false });
+    },
+  });
+}
