@@ -141,6 +141,16 @@ describe('routing of live-room events', () => {
     expect(codecLines()).toBe(2);
   });
 
+  it.each([
+    ['12030848', 1],
+    ['21', 0],
+  ])('a custom command from %s reaches the room %d times', (sender, times) => {
+    const c = room('A');
+    const onCommand = vi.spyOn(c, 'onLiveRoomReceiveCustomCommand');
+    world.live.emit('onReceiveCustomCommand', sender, '', '{"cmd":"close_live_room"}', 'A');
+    expect(onCommand).toHaveBeenCalledTimes(times);
+  });
+
   it('a kick-out takes the user off the mic and out of the room', async () => {
     const c = room('A');
     const off = vi.spyOn(c, 'handleGuestOffLive');

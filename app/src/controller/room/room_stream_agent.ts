@@ -3,6 +3,7 @@ import { VIEW_MODE_ASPECT_FILL } from '@zembrolin/live_sdk';
 import { Platform } from '@zembrolin/native_bridge';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../../common/crafter';
+import { clientSettings } from '../../network/network_settings';
 import type { RoomInfo } from '../../model/room/room_info';
 import { RoomUserRole } from '../../model/room/room_user';
 import type { UserInfo } from '../../model/user_info';
@@ -665,6 +666,11 @@ export class RoomStreamAgent {
     Logger.info(
       `_onZegoLiveRoomReceiveCustomCommand: ${roomId} from user id: ${userId}, user name: ${userName}, with content: ${content}`,
     );
+    // Only the service's own sender commands a room; anything else is someone's forgery.
+    if (userId !== clientSettings().liveCommandSenderId) {
+      Logger.warning(`drop custom command of room: ${roomId} from user id: ${userId}, not the service`);
+      return;
+    }
     this.roomController?.onLiveRoomReceiveCustomCommand(userId, userName, content, roomId);
   }
 }
