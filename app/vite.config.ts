@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precompress } from './precompress';
+import { precompress } from './precompress.ts';
 
 // `vite dev` forwards everything the local service answers to it (start it with `npm start` first).
 const service = 'http://127.0.0.1:8787';

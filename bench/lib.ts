@@ -19,7 +19,7 @@ export function report(
 ): void {
   const fixed = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(2));
   let line = `${name}: ${fixed(value)} ${unit}`;
-  if (peer)
-    line += ` | ${peer.name}: ${fixed(peer.value)} ${unit} | ratio ${(value / peer.value).toFixed(2)}x`;
+  const ratio = peer && peer.value !== 0 ? `${(value / peer.value).toFixed(2)}x` : 'n/a';
+  if (peer) line += ` | ${peer.name}: ${fixed(peer.value)} ${unit} | ratio ${ratio}`;
   console.log(line);
 }

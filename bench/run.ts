@@ -1,33 +1,38 @@
-import { startupBench } from './startup.bench';
-import { requestBench } from './request.bench';
-import { trackingBench } from './tracking.bench';
-import { loginBurstBench } from './login_burst.bench';
-import { imRoundtripBench } from './im_roundtrip.bench';
-import { imDecodeBench } from './im_decode.bench';
-import { roomApiBench } from './room_api.bench';
-import { hallScrollBench } from './hall_scroll.bench';
-import { hallStartBench } from './hall_start.bench';
-import { roomMediaBench } from './room_media.bench';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-// Benchmarks print their figures; they never fail a test run.
-const benches: [string, () => Promise<void>][] = [
-  ['start-up', startupBench],
-  ['request road', requestBench],
-  ['tracking', trackingBench],
-  ['login burst', loginBurstBench],
-  ['IM round trip', imRoundtripBench],
-  ['IM decode and dispatch', imDecodeBench],
-  ['room API', roomApiBench],
-  ['hall scroll', hallScrollBench],
-  ['hall start', hallStartBench],
-  ['room media: tap to first frame', roomMediaBench],
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+// Each bench in a process of its own, so no bench inherits another's heap, JIT state or timers.
+const benches: [name: string, file: string, run: string][] = [
+  ['start-up', 'startup.bench.ts', 'startupBench'],
+  ['request road', 'request.bench.ts', 'requestBench'],
+  ['tracking', 'tracking.bench.ts', 'trackingBench'],
+  ['login burst', 'login_burst.bench.ts', 'loginBurstBench'],
+  ['IM round trip', 'im_roundtrip.bench.ts', 'imRoundtripBench'],
+  ['IM decode and dispatch', 'im_decode.bench.ts', 'imDecodeBench'],
+  ['hall scroll', 'hall_scroll.bench.ts', 'hallScrollBench'],
+  ['hall start', 'hall_start.bench.ts', 'hallStartBench'],
+  ['room API', 'room_api.bench.ts', 'roomApiBench'],
+  ['room media: tap to first frame', 'room_media.bench.ts', 'roomMediaBench'],
 ];
 
-for (const [name, run] of benches) {
+// Benchmarks print their figures; they never fail a test run.
+for (const [name, file, run] of benches) {
   console.log(`# ${name}`);
-  try {
-    await run();
-  } catch (e) {
-    console.log(`${name} bench failed: ${String(e)}`);
-  }
+  const child = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--import',
+      path.join(here, 'register.mjs'),
+      path.join(here, 'run_one.ts'),
+      file,
+      run,
+    ],
+    { stdio: 'inherit', cwd: path.resolve(here, '..') },
+  );
+  if (child.status !== 0) console.log(`${name} bench failed (exit ${child.status ?? child.signal})`);
 }

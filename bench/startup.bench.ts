@@ -1,40 +1,77 @@
-import { gzipSync } from 'node:zlib';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import fs from 'node:fs';
-import http from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { startService, type RunningService } from '../e2e/service_process';
 import { launch, median, report } from './lib';
-import { startService } from '../e2e/service_process';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = 12;
 const LOGIN_RUNS = 6;
+
+// Strings, so the bundler's helpers do not leak into the page.
 const FCP_SCRIPT = `new Promise((resolve) => {
   const find = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
   if (find() !== undefined) return resolve(find());
   new PerformanceObserver(() => { if (find() !== undefined) resolve(find()); }).observe({ type: 'paint', buffered: true });
 })`;
+/** The scripts whose bodies had arrived by the given time. */
+const SCRIPTS_BY = `(by) => performance.getEntriesByType('resource')
+  .filter((e) => /\\.m?js(\\?|$)/.test(e.name) && e.responseEnd <= by)
+  .map((e) => e.name)`;
 
-async function measure(browser: Browser, url: string): Promise<{ fcp: number; jsGzip: number }> {
-  const fcps: number[] = [];
-  let jsGzip = 0;
+interface PageRun {
+  fcp: number;
+  /** Gzip bytes of the JavaScript that had arrived by the first contentful paint. */
+  firstPaintJs: number;
+}
+
+async function loadOnce(browser: Browser, url: string): Promise<PageRun> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const bodies = new Map<string, Promise<number>>();
+  page.on('response', (res) => {
+    if (res.request().resourceType() !== 'script') return;
+    bodies.set(
+      res.url(),
+      res.body().then(
+        (b) => gzipSync(b).length,
+        () => 0,
+      ),
+    );
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  const fcp = await page.evaluate<number>(FCP_SCRIPT);
+  const early = await page.evaluate<string[]>(`(${SCRIPTS_BY})(${fcp})`);
+  const sizes = await Promise.all(early.map((name) => bodies.get(name) ?? Promise.resolve(0)));
+  await Promise.all(bodies.values());
+  await context.close();
+  return { fcp, firstPaintJs: sizes.reduce((a, b) => a + b, 0) };
+}
+
+/** App and floor loads alternate, so load on the machine falls on both alike. */
+async function measurePair(
+  browser: Browser,
+  appUrl: string,
+  floorUrl: string,
+): Promise<{ app: PageRun; floor: PageRun }> {
+  const app: PageRun[] = [];
+  const floor: PageRun[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    const scripts: Promise<number>[] = [];
-    page.on('response', (res) => {
-      if (res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length));
-    });
-    await page.goto(url, { waitUntil: 'load' });
-    // A string, so the bundler's helpers do not leak into the page.
-    const fcp = await page.evaluate<number>(FCP_SCRIPT);
-    fcps.push(fcp);
-    jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-    await context.close();
+    floor.push(await loadOnce(browser, floorUrl));
+    app.push(await loadOnce(browser, appUrl));
   }
-  return { fcp: median(fcps), jsGzip };
+  const pick = (runs: PageRun[]): PageRun => ({
+    fcp: median(runs.map((r) => r.fcp)),
+    firstPaintJs: median(runs.map((r) => r.firstPaintJs)),
+  });
+  return { app: pick(app), floor: pick(floor) };
 }
 
 // Runs before the client's own scripts: notes when the login button first appears.
@@ -55,100 +92,166 @@ interface StartupTimings {
   locationRaceTimedOut?: boolean;
 }
 
-interface LoginRun {
-  /** Navigation start to the login button on screen. */
-  total: number;
-  /** The same, less the pauses the start-up sequence prescribes (the location race only when its timer won). */
-  overhead: number;
-}
-
 async function measureLoginContent(
   browser: Browser,
   url: string,
 ): Promise<{ total: number; overhead: number }> {
-  const runs: LoginRun[] = [];
+  const totals: number[] = [];
+  const overheads: number[] = [];
   for (let i = 0; i < LOGIN_RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
     await page.addInitScript(LOGIN_WATCH_SCRIPT);
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction('window.__loginContentAt !== undefined', undefined, { timeout: 30_000 });
+    // Polled from outside: the client's content policy refuses the evaluated predicate a wait would use.
+    const deadline = Date.now() + 30_000;
+    while (!(await page.evaluate<boolean>('window.__loginContentAt !== undefined'))) {
+      if (Date.now() > deadline) throw new Error('the login content did not come within 30 s');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     const { at, timings } = await page.evaluate<{ at: number; timings: StartupTimings }>(
       '({ at: window.__loginContentAt, timings: window.__startupTimings ?? {} })',
     );
+    // Less the pauses the start-up sequence prescribes (the location race only when its timer won).
     const pauses =
       (timings.firstPauseMs ?? 0) +
       (timings.secondPauseMs ?? 0) +
       (timings.locationRaceTimedOut ? (timings.locationRaceMs ?? 0) : 0);
-    runs.push({ total: at, overhead: at - pauses });
+    totals.push(at);
+    overheads.push(at - pauses);
     await context.close();
   }
-  return { total: median(runs.map((r) => r.total)), overhead: median(runs.map((r) => r.overhead)) };
+  return { total: median(totals), overhead: median(overheads) };
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-};
-
-/** The floor page's files, served as plainly as a static host would. */
-function serveStatic(root: string): http.Server {
-  return http.createServer((req, res) => {
-    const name = path
-      .normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
-      .replace(/^(\.\.[/\\])+/, '');
-    const file = path.join(root, name === '/' || name === '\\' ? 'index.html' : name);
-    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
+/** A headless chromium with a debugging port for Lighthouse to drive. */
+async function debuggableChromium(): Promise<{ port: number; close: () => Promise<void> }> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lh-profile-'));
+  const args = [
+    '--headless=new',
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profile}`,
+    ...chromiumArgs,
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ];
+  const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    let err = '';
+    const timer = setTimeout(() => reject(new Error(`chromium gave no debugging port:\n${err}`)), 20_000);
+    child.stderr.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err);
+      if (m) {
+        clearTimeout(timer);
+        resolve(Number(m[1]));
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`chromium exited with ${code}:\n${err}`)));
   });
+  return {
+    port,
+    close: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      try {
+        fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+      } catch {
+        // Chromium's helpers may still be writing; a leftover profile in the temp folder does no harm.
+      }
+    },
+  };
+}
+
+interface LighthouseFigures {
+  score: number;
+  cls: number;
+  fcp: number;
+  lcp: number;
+}
+
+/** Lighthouse's default mobile run (simulated slow 4G, 4× CPU slow-down), performance only. */
+async function lighthouseRun(url: string): Promise<LighthouseFigures> {
+  const chrome = await debuggableChromium();
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (!result) throw new Error('lighthouse gave no result');
+    const { lhr } = result;
+    const audit = (id: string): number => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: (lhr.categories.performance?.score ?? 0) * 100,
+      cls: audit('cumulative-layout-shift'),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+    };
+  } finally {
+    await chrome.close();
+  }
 }
 
 export async function startupBench(): Promise<void> {
   const floorRoot = path.join(here, 'floor');
   await build({ root: floorRoot, configFile: path.join(floorRoot, 'vite.config.ts') });
-  const floor = serveStatic(path.join(floorRoot, 'dist'));
-  await new Promise<void>((resolve) => floor.listen(0, '127.0.0.1', resolve));
-  const floorUrl = `http://127.0.0.1:${(floor.address() as { port: number }).port}/`;
+  // Both pages come from the local service, so compression and caching are the same for both.
+  const floorService: RunningService = await startService({ STATIC_DIR: path.join(floorRoot, 'dist') });
   const service = await startService();
   const browser = await launch();
   try {
-    const floorRun = await measure(browser, floorUrl);
-    const appRun = await measure(browser, `${service.url}/`);
-    report('first contentful paint at "/" (median of 12)', appRun.fcp, 'ms', {
-      name: 'bare React page',
-      value: floorRun.fcp,
+    const { app, floor } = await measurePair(browser, `${service.url}/`, `${floorService.url}/`);
+    const bare = 'bare React page';
+    report(`first contentful paint at "/" (median of ${RUNS}, target 1.3x)`, app.fcp, 'ms', {
+      name: bare,
+      value: floor.fcp,
     });
-    report('first-screen JavaScript, gzip', appRun.jsGzip / 1024, 'KiB', {
-      name: 'bare React page',
-      value: floorRun.jsGzip / 1024,
+    report('first-paint JavaScript, gzip (target 1.5x)', app.firstPaintJs / 1024, 'KiB', {
+      name: bare,
+      value: floor.firstPaintJs / 1024,
     });
     const login = await measureLoginContent(browser, `${service.url}/`);
+    const floorFcp = { name: `${bare} first contentful paint`, value: floor.fcp };
     report(
       `navigation to the login content, start-up pauses included (median of ${LOGIN_RUNS})`,
       login.total,
       'ms',
-      {
-        name: 'bare React page first contentful paint',
-        value: floorRun.fcp,
-      },
+      floorFcp,
     );
     report(
       'client start-up overhead to the login content, less the prescribed pauses (target under 300 ms)',
       login.overhead,
       'ms',
-      {
-        name: 'bare React page first contentful paint',
-        value: floorRun.fcp,
-      },
+      floorFcp,
     );
+    await browser.close();
+
+    const lhApp = await lighthouseRun(`${service.url}/`);
+    const lhFloor = await lighthouseRun(`${floorService.url}/`);
+    report('Lighthouse mobile performance score at "/" (target at least 90)', lhApp.score, 'points', {
+      name: bare,
+      value: lhFloor.score,
+    });
+    report('Lighthouse cumulative layout shift at "/" (target under 0.1)', lhApp.cls, '', {
+      name: bare,
+      value: lhFloor.cls,
+    });
+    report('Lighthouse first contentful paint at "/", simulated', lhApp.fcp, 'ms', {
+      name: bare,
+      value: lhFloor.fcp,
+    });
+    report('Lighthouse largest contentful paint at "/", simulated', lhApp.lcp, 'ms', {
+      name: bare,
+      value: lhFloor.lcp,
+    });
   } finally {
     await browser.close();
     await service.stop();
-    await new Promise((resolve) => floor.close(resolve));
+    await floorService.stop();
   }
 }

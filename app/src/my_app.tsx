@@ -1,11 +1,11 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { ZQScreen } from '@zembrolin/zq_utils';
 import { Crafter, type AppLifecycleState } from './common/crafter';
 import { emiter } from './common/event_bus';
 import { previousRouteObserver } from './common/from_page_manager';
 import { listenAppLifecycle } from './common/app_lifecycle';
-import { FrameworkApp, ViewState, toastNavigatorObserver, useViewState } from './framework';
+import { FrameworkApp, ViewState, afterPaint, toastNavigatorObserver, useViewState } from './framework';
 import type { NavigatorObserver, Route, RouteSettings } from './framework';
 import { ToolkitLocale, initLocalizations } from './localization/localization';
 import { zemBrolinRouter } from './router/zem_brolin_router';
@@ -15,6 +15,23 @@ import { navigatorKey } from './utils/global_keys';
 const GlobalFloatLayer = lazy(async () => ({
   default: (await import('./components/marquee/global_float_layer')).GlobalFloatLayer,
 }));
+
+/** Asks for the float layer's code only once the first frame is on screen. */
+function DeferredFloatLayer(): ReactNode {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterPaint().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready ? (
+    <Suspense fallback={null}>
+      <GlobalFloatLayer />
+    </Suspense>
+  ) : null;
+}
 
 export const appTitle = '雾岚桥';
 
@@ -73,11 +90,7 @@ export class _MyAppState extends ViewState {
         onGenerateRoute={this._buildPageRoute}
         initialRoute="/"
         observers={this.observers}
-        overlay={
-          <Suspense fallback={null}>
-            <GlobalFloatLayer />
-          </Suspense>
-        }
+        overlay={<DeferredFloatLayer />}
       />
     );
   }

@@ -31,21 +31,30 @@ describe('static files', () => {
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],
     ['identity', undefined, (b: Buffer) => b],
-  ])('Accept-Encoding "%s" gets the %s twin of a hashed asset, cached for a year', async (accept, encoding, decode) => {
-    const res = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': accept } });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-encoding']).toBe(encoding);
-    expect(res.headers['content-type']).toMatch(/javascript/);
-    expect(res.headers['vary']).toBe('Accept-Encoding');
-    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(decode(res.rawPayload).toString()).toBe(script);
-  });
+  ])(
+    'Accept-Encoding "%s" gets the %s twin of a hashed asset, cached for a year',
+    async (accept, encoding, decode) => {
+      const res = await app.inject({
+        url: '/assets/index-abc123.js',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      expect(res.headers['vary']).toBe('Accept-Encoding');
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(res.rawPayload).toString()).toBe(script);
+    },
+  );
 
-  test.each([['/'], ['/index.html'], ['/phone_login']])('the app shell at %s is asked for again on every load', async (url) => {
-    const res = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('id="root"');
-    expect(res.headers['cache-control']).toBe('no-cache');
-    expect(res.headers['vary']).toBe('Accept-Encoding');
-  });
+  test.each([['/'], ['/index.html'], ['/phone_login']])(
+    'the app shell at %s is asked for again on every load',
+    async (url) => {
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('id="root"');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['vary']).toBe('Accept-Encoding');
+    },
+  );
 });

@@ -28,6 +28,7 @@ import type { RoomInfo } from '../router/room_models_stub';
 import { BadgeManager } from '../utils/badge_manager';
 import { CommonTextUtil } from '../utils/common_text_util';
 import { navigatorKey } from '../utils/global_keys';
+import { photoHeroTagAt, runHeroTransition } from '../utils/photo_hero';
 import { jumpUtil } from '../utils/jump_util';
 import { Prefs } from '../utils/prefs';
 import { StorePathUtil } from '../utils/store_path_util';
@@ -282,7 +283,10 @@ export class CommonUtil extends CommonTextUtil {
     // The viewer loads on first use; it is not part of the first screen.
     return appHooks.photoViewRoute({ index, images, heroTagIndex: 0 }).then(
       (route) => {
-        void navigator.push(route).then(() => SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle));
+        // The first picture flies in from its place in the list where the browser can.
+        runHeroTransition(photoHeroTagAt(images, index, 0), () => {
+          void navigator.push(route).then(() => SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle));
+        });
       },
       (e: unknown) => {
         SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle);

@@ -53,3 +53,4 @@ export type { SafeAreaInsets } from './screen';
 export { useScreenUtil } from './screen_hooks';
 export { FrameworkApp } from './framework_app';
 export type { FrameworkAppProps } from './framework_app';
+export { afterPaint } from './after_paint';

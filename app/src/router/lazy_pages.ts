@@ -13,11 +13,15 @@ export const LazyInviteCodePage = lazy(() =>
 export const LazyGenderAndAgePage = lazy(() =>
   import('../pages/register/gender_and_age_page').then((m) => ({ default: m.GenderAndAgePage })),
 );
-export const LazyMainPage = lazy(() => import('../pages/main/main_page').then((m) => ({ default: m.MainPage })));
+export const LazyMainPage = lazy(() =>
+  import('../pages/main/main_page').then((m) => ({ default: m.MainPage })),
+);
 export const LazyLiveRoomPage = lazy(() =>
   import('../pages/live_room/live_room_page').then((m) => ({ default: m.LiveRoomPage })),
 );
-export const LazyImgPage = lazy(() => import('../pages/img_page/img_page').then((m) => ({ default: m.ImgPage })));
+export const LazyImgPage = lazy(() =>
+  import('../pages/img_page/img_page').then((m) => ({ default: m.ImgPage })),
+);
 export const LazyStrangerMessageListWidget = lazy(() =>
   import('../pages/im/stranger_message_list_widget').then((m) => ({ default: m.StrangerMessageListWidget })),
 );

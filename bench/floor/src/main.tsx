@@ -1,3 +1,17 @@
 import { createRoot } from 'react-dom/client';
 
-createRoot(document.getElementById('root')!).render(<main>floor</main>);
+// The same first paint as the client's splash: a full-screen tint with the splash picture at the bottom.
+createRoot(document.getElementById('root')!).render(
+  <main
+    style={{
+      position: 'fixed',
+      inset: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      justifyContent: 'flex-end',
+      background: '#faeee5',
+    }}
+  >
+    <img src="/images/loading_splash_focus.png" alt="" style={{ display: 'block', width: '100%' }} />
+  </main>,
+);

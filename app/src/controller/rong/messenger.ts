@@ -1,5 +1,6 @@
 import { Platform } from '@zembrolin/native_bridge';
 import { Logger, errorText } from '@zembrolin/tovu_log';
+import { randomUuid } from '@zembrolin/zq_utils';
 import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
 import { ZembrolinSdkConfig } from '../../common/sdk/zembrolin_sdk_config';
@@ -162,7 +163,7 @@ export class Messenger {
 
   /** A new send's unique id and the user sending it. */
   private static _identity(): SendIdentity {
-    return { uid: crypto.randomUUID(), senderUid: Crafter.instance.currentLogonUser?.id ?? 0 };
+    return { uid: randomUuid(), senderUid: Crafter.instance.currentLogonUser?.id ?? 0 };
   }
 
   /** Empties the queue and the slots and puts the views back, for tests. */
@@ -429,7 +430,7 @@ export class Messenger {
       content,
       pushContent,
       pushData,
-      uid: sent?.uid ?? crypto.randomUUID(),
+      uid: sent?.uid ?? randomUuid(),
       resendCount: 0,
       inFlight: false,
     });

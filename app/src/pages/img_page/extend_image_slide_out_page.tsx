@@ -1,9 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PointerEvent, ReactNode } from 'react';
-import Lightbox, { MODULE_NO_SCROLL } from 'yet-another-react-lightbox';
-import type { ControllerRef, Plugin, RenderSlideProps, Slide } from 'yet-another-react-lightbox';
-import Zoom from 'yet-another-react-lightbox/plugins/zoom';
-import 'yet-another-react-lightbox/styles.css';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { PointerEvent, ReactNode, WheelEvent } from 'react';
 import { canPopPage } from '../../common/common_util';
 import {
   DialogRoute,
@@ -12,14 +8,20 @@ import {
   GetxController,
   ViewState,
   useModalRoute,
+  useBackHandler,
   useViewState,
   w,
 } from '../../framework';
 import type { NavigatorState, Route } from '../../framework';
 import { CommonTextUtil } from '../../utils/common_text_util';
 import { FastClickUtil } from '../../utils/fast_click_util';
-import styles from './img_page.module.css';
 import { imageUrl } from '../../widget/design_units';
+import { photoHeroTagAt, runHeroTransition } from '../../utils/photo_hero';
+import { PhotoGesture, fitInside } from './photo_gesture';
+import type { PhotoGestureCallbacks, Size } from './photo_gesture';
+import styles from './img_page.module.css';
+
+export { defaultSlidePageBackgroundHandler, doubleTapTargetScale } from './photo_gesture';
 
 export interface ExtendPhotoViewProps {
   /** The page shown first (0-based). */
@@ -46,64 +48,50 @@ export function pageIndicatorText(currentIndex: number, count: number): string |
   return count < 2 ? undefined : `${currentIndex + 1}/${count}`;
 }
 
-/**
- * The background behind a picture being slid away: black, fading linearly to transparent once the
- * picture is half the page's diagonal away.
- */
-export function defaultSlidePageBackgroundHandler(
-  offset: { dx: number; dy: number },
-  pageSize: { width: number; height: number },
-): string {
-  const half = Math.hypot(pageSize.width, pageSize.height) / 2;
-  const opacity = half > 0 ? Math.min(1, Math.max(0, 1 - Math.hypot(offset.dx, offset.dy) / half)) : 1;
-  return `rgba(0, 0, 0, ${Number(opacity.toFixed(4))})`;
+/** A sideways swipe released this share of the page away, or this fast (px per ms), turns the page. */
+const turnShare = 1 / 3;
+const turnSpeed = 0.5;
+const pageSettleMs = 300;
+/** After this, the first page's small picture gives way to the full picture view. */
+export const firstShowRebuildMs = 250;
+
+/** The page a sideways swipe of `dx` released at speed `vx` settles on. */
+export function pageAfterSwipe(
+  current: number,
+  count: number,
+  dx: number,
+  vx: number,
+  width: number,
+): number {
+  const next = dx < -width * turnShare || (dx < 0 && vx < -turnSpeed);
+  const previous = dx > width * turnShare || (dx > 0 && vx > turnSpeed);
+  if (next && current < count - 1) return current + 1;
+  if (previous && current > 0) return current - 1;
+  return current;
 }
-
-/**
- * The double tap's target scale: twice the fit from the fit, and back to the fit from any other scale,
- * also from one a pinch left between the two.
- */
-export function doubleTapTargetScale(current: number): number {
-  return current === 1 ? 2 : 1;
-}
-
-/**
- * True when the viewer's own double-tap zoom would miss the target (it zooms further in from a pinched
- * scale below its maximum), so the tap must return to the fit instead.
- */
-export function doubleTapNeedsFit(zoom: { zoom: number; maxZoom: number }): boolean {
-  return doubleTapTargetScale(zoom.zoom) === 1 && zoom.zoom < zoom.maxZoom;
-}
-
-/** What the viewer reads and calls of the zoom plugin's handle. */
-interface ZoomRef {
-  zoom: number;
-  maxZoom: number;
-  zoomOut: () => void;
-}
-
-/** The viewer lives in a route and leaves the page's scrolling alone. */
-const keepPageScroll: Plugin = ({ remove }) => remove(MODULE_NO_SCROLL);
-
-/** A second tap within this time makes a double tap (a zoom), not a close. */
-const doubleTapMs = 300;
-/** A press that moved further than this was a drag, not a tap. */
-const tapSlopPx = 10;
-/** The fade of the viewer's route. */
-const fadeMs = 250;
 
 export class _ExtendPhotoViewState extends ViewState<ExtendPhotoViewProps> {
   readonly indexController: IndexController = Get.put(new IndexController());
-  readonly lightbox: { current: ControllerRef | null } = { current: null };
-  readonly zoom: { current: ZoomRef | null } = { current: null };
-  private _pendingTap: ReturnType<typeof setTimeout> | undefined;
+  /** Set until the first page has been built. */
+  firstShow = true;
+  /** The page that still shows its small picture over the loading full one. */
+  firstShowPage: number | undefined;
+  current = 0;
+  track: HTMLElement | null = null;
+  background: HTMLElement | null = null;
+  pageWidth = 1;
+  readonly gestures = new Map<number, PhotoGesture>();
+  private _rebuild: ReturnType<typeof setTimeout> | undefined;
+  private _closing = false;
 
   override initState(): void {
-    this.indexController.setIndex(this.startIndex);
+    this.current = this.startIndex;
+    this.firstShowPage = this.current;
+    this.indexController.setIndex(this.current);
   }
 
   override dispose(): void {
-    clearTimeout(this._pendingTap);
+    clearTimeout(this._rebuild);
   }
 
   get startIndex(): number {
@@ -111,21 +99,51 @@ export class _ExtendPhotoViewState extends ViewState<ExtendPhotoViewProps> {
     return Math.min(Math.max(0, Math.trunc(index) || 0), Math.max(0, images.length - 1));
   }
 
-  onPageChanged(index: number): void {
-    this.indexController.setIndex(index);
+  /** The first page was built: the viewer rebuilds with the full picture view shortly after. */
+  onFirstShown(): void {
+    if (!this.firstShow) return;
+    this.firstShow = false;
+    this._rebuild = setTimeout(() => {
+      if (!this.mounted) return;
+      this.setState(() => (this.firstShowPage = undefined));
+    }, firstShowRebuildMs);
   }
 
-  /** A single tap closes; a second tap soon after belongs to the zoom's double tap. */
-  onPictureTap(route: Route): void {
-    if (this._pendingTap !== undefined) {
-      clearTimeout(this._pendingTap);
-      this._pendingTap = undefined;
-      return;
-    }
-    this._pendingTap = setTimeout(() => {
-      this._pendingTap = undefined;
-      this.close(route);
-    }, doubleTapMs);
+  heroTag(index: number): string | undefined {
+    return photoHeroTagAt(this.widget.images, index, this.widget.heroTagIndex);
+  }
+
+  canTurn(direction: 1 | -1): boolean {
+    const to = this.current + direction;
+    return to >= 0 && to < this.widget.images.length;
+  }
+
+  onPageDrag(dx: number): void {
+    this.placeTrack(dx, false);
+  }
+
+  onPageRelease(dx: number, vx: number): void {
+    const to = pageAfterSwipe(this.current, this.widget.images.length, dx, vx, this.pageWidth);
+    if (to !== this.current) this.setState(() => this.onPageChanged(to));
+    this.placeTrack(0, true);
+  }
+
+  onPageChanged(index: number): void {
+    this.current = index;
+    this.indexController.setIndex(index);
+    this.setBackground('rgba(0, 0, 0, 1)');
+  }
+
+  /** Moves the pages to the current one, `dx` along. */
+  placeTrack(dx: number, animate: boolean): void {
+    const track = this.track;
+    if (!track) return;
+    track.style.transition = animate ? `transform ${pageSettleMs}ms ease-out` : 'none';
+    track.style.transform = `translateX(${-this.current * this.pageWidth + dx}px)`;
+  }
+
+  setBackground(color: string): void {
+    if (this.background) this.background.style.backgroundColor = color;
   }
 
   onCloseTap(route: Route): void {
@@ -133,23 +151,27 @@ export class _ExtendPhotoViewState extends ViewState<ExtendPhotoViewProps> {
     if (canPopPage(route)) this.close(route);
   }
 
-  /** Fades the viewer out; the route goes once the fade is over (`onClosed`). */
+  /** The picture goes back to its place, then flies home with the route. */
   close(route: Route): void {
-    if (this.lightbox.current) this.lightbox.current.close();
-    else this.onClosed(route);
+    this.gestures.get(this.current)?.reset();
+    this.leave(route);
+  }
+
+  /** Slid away: the picture flies home from where it was let go. */
+  onSlideOut(route: Route): void {
+    this.leave(route);
+  }
+
+  private leave(route: Route): void {
+    if (this._closing) return;
+    this._closing = true;
+    runHeroTransition(this.heroTag(this.current), () => this.onClosed(route));
   }
 
   onClosed(route: Route): void {
-    if (canPopPage(route)) route.navigator?.pop();
+    if (canPopPage(route)) void route.navigator?.pop();
     else if (route.isActive) route.navigator?.removeRoute(route);
   }
-}
-
-interface PhotoPageProps {
-  url: string;
-  onTap: () => void;
-  /** The zoom of the slide on show. */
-  zoom: { current: ZoomRef | null };
 }
 
 type LoadState = 'loading' | 'completed' | 'failed';
@@ -166,56 +188,164 @@ export function dropFromImageCache(url: string): void {
     .catch(() => undefined);
 }
 
+interface PhotoPageProps {
+  url: string;
+  index: number;
+  /** The shared-element tag, or none from the tenth page on. */
+  heroTag: string | undefined;
+  /** Still the first build: the small picture stands over the loading full one. */
+  firstShow: boolean;
+  current: boolean;
+  pageSize: Size;
+  state: _ExtendPhotoViewState;
+  route: Route;
+}
+
+function transformOf(g: PhotoGesture): string {
+  const { scale, x, y } = g.transform;
+  return `translate(${x + g.slide.x}px, ${y + g.slide.y}px) scale(${scale})`;
+}
+
 /** One picture: the small scaled copy at once, the full picture once it has loaded, a retry on failure. */
-function PhotoPage({ url, onTap, zoom }: PhotoPageProps): ReactNode {
+function PhotoPage({
+  url,
+  index,
+  heroTag,
+  firstShow,
+  current,
+  pageSize,
+  state,
+  route,
+}: PhotoPageProps): ReactNode {
   const [load, setLoad] = useState<LoadState>('loading');
   const [attempt, setAttempt] = useState(0);
-  const down = useRef<{ x: number; y: number } | undefined>(undefined);
-  const lastDown = useRef(Number.NEGATIVE_INFINITY);
-  const small = CommonTextUtil.dealWithImage(url, { width: Math.ceil(w(110)), keepRatioByWidth: true });
+  const [natural, setNatural] = useState<Size | undefined>(undefined);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const pictureRef = useRef<HTMLDivElement>(null);
+  const currentRef = useRef(current);
+  currentRef.current = current;
+  const [gesture] = useState(() => {
+    const callbacks: PhotoGestureCallbacks = {
+      onChange: (g) => {
+        if (pictureRef.current) pictureRef.current.style.transform = transformOf(g);
+        if (currentRef.current) state.setBackground(g.background);
+      },
+      canTurn: (direction) => state.canTurn(direction),
+      onPageDrag: (dx) => state.onPageDrag(dx),
+      onPageRelease: (dx, vx) => state.onPageRelease(dx, vx),
+      onTap: () => state.close(route),
+      onSlideOut: () => state.onSlideOut(route),
+    };
+    return new PhotoGesture(callbacks);
+  });
+  gesture.page = pageSize;
+  gesture.picture = natural;
 
+  useEffect(() => {
+    state.gestures.set(index, gesture);
+    return () => {
+      if (state.gestures.get(index) === gesture) state.gestures.delete(index);
+      gesture.dispose();
+    };
+  }, [state, index, gesture]);
+  // Gestures are not kept between pictures: a page turned away from comes back at rest.
+  useEffect(() => {
+    if (!current) gesture.reset();
+  }, [current, gesture]);
+
+  const fit = fitInside(natural, pageSize);
+  const small = CommonTextUtil.dealWithImage(url, { width: Math.ceil(w(110)), keepRatioByWidth: true });
+  const point = (e: PointerEvent | WheelEvent): { x: number; y: number } => {
+    const rect = pageRef.current?.getBoundingClientRect();
+    return {
+      x: e.clientX - (rect?.left ?? 0) - pageSize.width / 2,
+      y: e.clientY - (rect?.top ?? 0) - pageSize.height / 2,
+    };
+  };
   const onPointerDown = (e: PointerEvent): void => {
-    down.current = { x: e.clientX, y: e.clientY };
-    const second = e.timeStamp - lastDown.current < doubleTapMs;
-    lastDown.current = second ? Number.NEGATIVE_INFINITY : e.timeStamp;
-    const current = zoom.current;
-    if (second && current && doubleTapNeedsFit(current)) {
-      // Kept from the viewer's own double tap, which would zoom in further.
-      e.stopPropagation();
-      current.zoomOut();
-    }
+    pageRef.current?.setPointerCapture?.(e.pointerId);
+    const p = point(e);
+    gesture.down(e.pointerId, p.x, p.y, e.timeStamp);
   };
-  const onClick = (e: { clientX: number; clientY: number }): void => {
-    const start = down.current;
-    down.current = undefined;
-    if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > tapSlopPx) return;
-    onTap();
+  const onPointerMove = (e: PointerEvent): void => {
+    const p = point(e);
+    gesture.move(e.pointerId, p.x, p.y, e.timeStamp);
   };
-  const reload = (e: { stopPropagation(): void }): void => {
-    e.stopPropagation();
+  const onPointerUp = (e: PointerEvent): void => {
+    const p = point(e);
+    gesture.up(e.pointerId, p.x, p.y, e.timeStamp);
+  };
+  const onLoaded = (img: HTMLImageElement, full: boolean): void => {
+    if (img.naturalWidth > 0 && (full || !natural))
+      setNatural({ width: img.naturalWidth, height: img.naturalHeight });
+    if (full) setLoad('completed');
+  };
+  const reload = (): void => {
     setAttempt((n) => n + 1);
     setLoad('loading');
   };
 
+  const showFull = load === 'completed' && !firstShow;
   return (
-    <div className={styles.photoPage} onPointerDown={onPointerDown} onClick={onClick} data-testid="photo-page">
+    <div
+      ref={pageRef}
+      className={styles.photoPage}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={(e) => gesture.cancel(e.pointerId)}
+      onWheel={(e) => {
+        const p = point(e);
+        gesture.wheel(e.deltaY, p.x, p.y);
+      }}
+      data-testid="photo-page"
+    >
       {load !== 'failed' && (
-        <img
-          key={attempt}
-          className={load === 'completed' ? styles.picture : styles.offscreen}
-          src={url}
-          alt=""
-          draggable={false}
-          onLoad={() => setLoad('completed')}
-          onError={() => {
-            dropFromImageCache(url);
-            setLoad('failed');
+        <div
+          ref={pictureRef}
+          className={styles.pictureFrame}
+          style={{
+            left: (pageSize.width - fit.width) / 2,
+            top: (pageSize.height - fit.height) / 2,
+            width: fit.width,
+            height: fit.height,
+            transform: transformOf(gesture),
           }}
-        />
+          data-hero-tag={firstShow ? undefined : heroTag}
+        >
+          <img
+            key={attempt}
+            className={showFull ? styles.picture : styles.offscreen}
+            src={url}
+            alt=""
+            draggable={false}
+            onLoad={(e) => onLoaded(e.currentTarget, true)}
+            onError={() => {
+              // Dropped first, so the retry cannot be handed the stored failure.
+              dropFromImageCache(url);
+              setLoad('failed');
+            }}
+          />
+          {!showFull && small !== '' && (
+            <img
+              className={styles.picture}
+              src={small}
+              alt=""
+              draggable={false}
+              onLoad={(e) => onLoaded(e.currentTarget, false)}
+              data-hero-tag={firstShow ? heroTag : undefined}
+              data-testid="photo-small"
+            />
+          )}
+        </div>
       )}
-      {load === 'loading' && small !== '' && <img className={styles.picture} src={small} alt="" draggable={false} />}
       {load === 'failed' && (
-        <div className={styles.reload} onClick={reload} role="button">
+        <div
+          className={styles.reload}
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={reload}
+          role="button"
+        >
           <img className={styles.reloadImage} src={imageUrl('avatar_default.png')} alt="" />
           <div className={styles.reloadText}>图片加载失败，点击重试</div>
         </div>
@@ -224,30 +354,8 @@ function PhotoPage({ url, onTap, zoom }: PhotoPageProps): ReactNode {
   );
 }
 
-/** Keeps the background in step with a picture being slid down (the lightbox only moves the picture). */
-function useSlideBackground(root: HTMLElement | null): void {
-  useEffect(() => {
-    if (!root || typeof MutationObserver === 'undefined') return;
-    const observer = new MutationObserver((records) => {
-      for (const { target } of records) {
-        if (!(target instanceof HTMLElement) || !target.classList.contains('yarl__container')) continue;
-        const dy = parseFloat(target.style.getPropertyValue('--yarl__pull_down_offset')) || 0;
-        const color = defaultSlidePageBackgroundHandler(
-          { dx: 0, dy },
-          { width: target.clientWidth, height: target.clientHeight },
-        );
-        if (target.style.getPropertyValue('--yarl__container_background_color') !== color) {
-          target.style.setProperty('--yarl__container_background_color', color);
-        }
-      }
-    });
-    observer.observe(root, { subtree: true, attributes: true, attributeFilter: ['style'] });
-    return () => observer.disconnect();
-  }, [root]);
-}
-
 /** The size of an element, followed as it changes; the window's until it is measured. */
-function useElementSize(element: HTMLElement | null): { width: number; height: number } {
+function useElementSize(element: HTMLElement | null): Size {
   const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   useEffect(() => {
     if (!element) return;
@@ -266,64 +374,56 @@ function useElementSize(element: HTMLElement | null): { width: number; height: n
 }
 
 /**
- * The photo viewer for albums and picture lists: paged, zoomable (pinch and double tap, up to twice the
- * fitted size), closed by sliding the picture down, a single tap or the close button.
+ * The photo viewer for albums and picture lists: paged, zoomable (pinch, wheel and double tap, from 0.8
+ * to twice the fitted size), closed by sliding the picture away, a single tap or the close button.
  */
 export function ExtendPhotoView(props: ExtendPhotoViewProps): ReactNode {
   const state = useViewState(() => new _ExtendPhotoViewState(), props);
   const route = useModalRoute();
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
-  // The lightbox's own layer; it makes its siblings inert while open, so it has none.
-  const [host, setHost] = useState<HTMLDivElement | null>(null);
   const size = useElementSize(root);
-  useSlideBackground(host);
   const { images } = props;
+  state.pageWidth = size.width;
 
-  // Each slide is as large as the page, so the zoom's limit of twice the slide's pixels is 2.0 of the fit.
-  const slides: Slide[] = images.map((src) => ({ src, width: size.width, height: size.height }));
-  const renderSlide = useCallback(
-    ({ slide }: RenderSlideProps) => (
-      <PhotoPage
-        key={slide.src}
-        url={'src' in slide ? slide.src : ''}
-        onTap={() => state.onPictureTap(route)}
-        zoom={state.zoom}
-      />
-    ),
-    [state, route],
-  );
+  useLayoutEffect(() => state.placeTrack(0, false), [state, size.width]);
+  useEffect(() => state.onFirstShown(), [state]);
+  // The back key leaves as the close button does, the picture flying home.
+  useBackHandler(() => {
+    state.close(route);
+    return false;
+  });
 
   return (
     <div className={styles.viewer} ref={setRoot}>
-      <div className={styles.lightboxHost} ref={setHost} />
-      {host && slides.length > 0 && (
-        <Lightbox
-          open
-          close={() => state.onClosed(route)}
-          index={state.startIndex}
-          slides={slides}
-          plugins={[Zoom, keepPageScroll]}
-          portal={{ root: host }}
-          carousel={{ finite: true, padding: 0, spacing: '10%', preload: 1 }}
-          animation={{ fade: fadeMs, swipe: 300, zoom: 150 }}
-          controller={{ ref: state.lightbox, closeOnPullDown: true, closeOnBackdropClick: false }}
-          zoom={{
-            ref: (handle) => {
-              state.zoom.current = handle;
-            },
-            maxZoomPixelRatio: 2,
-            zoomInMultiplier: 2,
-            doubleClickMaxStops: 1,
-            doubleTapDelay: doubleTapMs,
-            doubleClickDelay: doubleTapMs,
-          }}
-          toolbar={{ buttons: [] }}
-          on={{ view: ({ index }) => state.onPageChanged(index) }}
-          render={{ slide: renderSlide, buttonPrev: () => null, buttonNext: () => null, buttonZoom: () => null }}
-          styles={{ root: { '--yarl__portal_zindex': 0 } }}
-          className={styles.lightbox}
-        />
-      )}
+      <div
+        className={styles.background}
+        ref={(el) => {
+          state.background = el;
+        }}
+      />
+      <div
+        className={styles.track}
+        ref={(el) => {
+          state.track = el;
+        }}
+      >
+        {images.map((url, i) => (
+          <div key={i} className={styles.slot}>
+            {Math.abs(i - state.current) <= 1 && (
+              <PhotoPage
+                url={url}
+                index={i}
+                heroTag={state.heroTag(i)}
+                firstShow={state.firstShowPage === i}
+                current={i === state.current}
+                pageSize={size}
+                state={state}
+                route={route}
+              />
+            )}
+          </div>
+        ))}
+      </div>
       <GetBuilder controller={state.indexController}>
         {(c) => {
           const text = pageIndicatorText(c.currentIndex, images.length);
@@ -334,7 +434,12 @@ export function ExtendPhotoView(props: ExtendPhotoViewProps): ReactNode {
           );
         }}
       </GetBuilder>
-      <button type="button" className={styles.close} aria-label="关闭" onClick={() => state.onCloseTap(route)}>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label="关闭"
+        onClick={() => state.onCloseTap(route)}
+      >
         <img src={imageUrl('dialog_close.png')} alt="" />
       </button>
     </div>
@@ -350,7 +455,16 @@ export function extendPhotoViewRoute(props: ExtendPhotoViewProps): DialogRoute {
   });
 }
 
-/** Opens the viewer over the current route. */
-export function showExtendPhotoView(navigator: NavigatorState, props: ExtendPhotoViewProps): Promise<unknown> {
-  return navigator.push(extendPhotoViewRoute(props));
+/** Opens the viewer over the current route, the first picture flying in from its place in the list. */
+export function showExtendPhotoView(
+  navigator: NavigatorState,
+  props: ExtendPhotoViewProps,
+): Promise<unknown> {
+  const route = extendPhotoViewRoute(props);
+  const start = Math.min(Math.max(0, Math.trunc(props.index) || 0), Math.max(0, props.images.length - 1));
+  runHeroTransition(
+    photoHeroTagAt(props.images, start, props.heroTagIndex),
+    () => void navigator.push(route),
+  );
+  return route.popped;
 }

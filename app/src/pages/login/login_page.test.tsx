@@ -46,7 +46,7 @@ async function settle(): Promise<void> {
   await act(async () => {
     for (let round = 0; round < 3; round++) {
       for (let i = 0; i < 20; i++) await Promise.resolve();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => setTimeout(resolve, 20));
     }
   });
 }

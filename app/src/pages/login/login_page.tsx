@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { PrefX } from '@zembrolin/prefx';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { emiter } from '../../common/event_bus';
-import { ViewState, WillPopScope, useModalRoute, useViewState } from '../../framework';
+import { ViewState, WillPopScope, afterPaint, useModalRoute, useViewState } from '../../framework';
 import type { Route, RouteSettings } from '../../framework';
 import type { UserInfo } from '../../model/user_info';
 import { readLoginPageArguments } from '../../router/page_arguments';
@@ -85,6 +85,8 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
   async init(): Promise<void> {
     this._showContent = this.widget.navManual;
     try {
+      // The splash goes on screen first; the start-up chain comes after it.
+      await afterPaint();
       const flow = (this._flow = await loadLoginFlow());
       await flow.AppStateUtil.getInstance().initOnMain();
       await PrefX.instance.init();
@@ -195,8 +197,9 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
   }
 
   _buildLoadingPage(): ReactNode {
+    // Its own key: the login content gets new boxes instead of moving the splash's, so nothing shifts.
     return (
-      <div className={styles.loading} data-testid="login-splash">
+      <div key="splash" className={styles.loading} data-testid="login-splash">
         <img className={styles.splash} src={imageUrl('loading_splash_focus.png')} alt="" />
       </div>
     );
@@ -205,7 +208,7 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
   _buildContent(): ReactNode {
     const agreed = loginUtils.selectProtocol;
     return (
-      <div className={styles.content} data-testid="login-content">
+      <div key="content" className={styles.content} data-testid="login-content">
         <img className={styles.background} src={imageUrl('login_bg.png')} alt="" />
         <img className={styles.logo} src={imageUrl('login_logo.png')} alt="雾岚桥" />
         <button type="button" className={styles.phoneLogin} onClick={this._onPhoneLogin}>
