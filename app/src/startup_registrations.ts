@@ -19,14 +19,8 @@ export function registerStartupHooks(): void {
       return permissionUtil.checkPublishPermission();
     },
     showDeviceError: (code, deviceName) => {
-      Promise.all([
-        import('./components/dialog/dialog_util'),
-        import('./components/dialog/device_error_dialog'),
-      ]).then(
-        ([{ getDialog }, { DeviceErrorDialog }]) =>
-          void getDialog(createElement(DeviceErrorDialog, { code, deviceName }), {
-            barrierDismissible: false,
-          }),
+      import('./components/dialog/device_error_dialog').then(
+        ({ showDeviceErrorDialog }) => showDeviceErrorDialog(code, deviceName),
         (e: unknown) => Logger.info(`device error dialog failed with ${errorText(e)}`),
       );
     },

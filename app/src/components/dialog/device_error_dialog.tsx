@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useModalRoute } from '../../framework';
+import { getDialog } from './dialog_util';
 import styles from './dialog.module.css';
 
 export interface DeviceErrorDialogProps {
@@ -33,4 +34,9 @@ export function DeviceErrorDialog({ code, deviceName }: DeviceErrorDialogProps):
       </div>
     </div>
   );
+}
+
+/** Shows the alert over the current page; the back key and the barrier leave it standing. */
+export function showDeviceErrorDialog(code: number, deviceName: string): void {
+  void getDialog(<DeviceErrorDialog code={code} deviceName={deviceName} />, { barrierDismissible: false });
 }
