@@ -12,9 +12,9 @@ const benches: [name: string, file: string, run: string][] = [
   ['login burst', 'login_burst.bench.ts', 'loginBurstBench'],
   ['IM round trip', 'im_roundtrip.bench.ts', 'imRoundtripBench'],
   ['IM decode and dispatch', 'im_decode.bench.ts', 'imDecodeBench'],
+  ['room API', 'room_api.bench.ts', 'roomApiBench'],
   ['hall scroll', 'hall_scroll.bench.ts', 'hallScrollBench'],
   ['hall start', 'hall_start.bench.ts', 'hallStartBench'],
-  ['room API', 'room_api.bench.ts', 'roomApiBench'],
   ['room media: tap to first frame', 'room_media.bench.ts', 'roomMediaBench'],
 ];
 
