@@ -51,7 +51,7 @@ export async function roomApiBench(): Promise<void> {
     installWebNetwork({ ownHosts: ['127.0.0.1'] });
     Fetcher.init(devSettings, service.url);
     const { session } = await control<{ session: string }>(`${service.url}/__test/session`, {
-      userId: MEMBER,
+      user_id: MEMBER,
     });
     Crafter.instance.currentLogonUser = new UserInfo({ id: MEMBER, session });
     const { room } = await control<{ room: { live_id: string; owner: number } }>(

@@ -16,6 +16,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['room API', 'room_api.bench.ts', 'roomApiBench'],
   ['hall scroll', 'hall_scroll.bench.ts', 'hallScrollBench'],
   ['hall start', 'hall_start.bench.ts', 'hallStartBench'],
+  ['room media: tap to first frame', 'room_media.bench.ts', 'roomMediaBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

@@ -33,6 +33,9 @@ import { ImHub } from './im/im_hub';
 import { imRoutes } from './im/im_routes';
 import { imNoticeRoutes } from './im/im_notice_routes';
 import { readServiceSettings } from './settings';
+import { LiveHub } from './live/live_hub';
+import { liveRoutes } from './live/live_routes';
+import { dbLiveRights } from './live/live_rights';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -78,6 +81,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   resourceRoutes,
   coupleRoutes,
   privateCtrlRoutes,
+  liveRoutes,
 ];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -91,20 +95,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     offlinePackageSize: settings.imOfflinePackageSize,
     framesPerSecond: settings.imFramesPerSecond,
   });
+  const live = new LiveHub({ rights: dbLiveRights(db), commandSender: settings.liveCommandSenderId });
   const ctx: ServiceContext = {
     db,
     testMode: opts.testMode ?? false,
     devMode: opts.devMode ?? false,
     publicOrigin: settings.publicOrigin,
     im,
+    live,
   };
 
   const app = Fastify({ logger: opts.logger ?? false });
   app.addHook('onClose', () => {
     im.closeAll();
+    live.closeAll();
     db.close();
   });
   app.decorate('imHub', im);
+  app.decorate('liveHub', live);
   await app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } });
 
   const errorSink = opts.errorSink ?? ((line: string) => console.error(line));

@@ -151,8 +151,10 @@ function once(load: InjectorLoader): InjectorLoader {
 export const appRouteInjectorLoaders: Readonly<Record<string, InjectorLoader>> = {
   '/web_page': () => import('./injectors/web_page_injector').then((m) => new m.WebPageInjector()),
   '/index': () => import('./injectors/main_page_injector').then((m) => new m.MainPageInjector()),
-  '/dialog/buy_rose': () => import('./injectors/dialog_buy_rose_injector').then((m) => new m.DialogBuyRoseInjector()),
-  '/user_home_page': () => import('./injectors/user_home_page_injector').then((m) => new m.UserHomePageInjector()),
+  '/dialog/buy_rose': () =>
+    import('./injectors/dialog_buy_rose_injector').then((m) => new m.DialogBuyRoseInjector()),
+  '/user_home_page': () =>
+    import('./injectors/user_home_page_injector').then((m) => new m.UserHomePageInjector()),
   '/launch_wechat_mini_program': () =>
     import('./injectors/mini_program_injector').then((m) => new m.MiniProgramInjector()),
   '/diamond': () => import('./injectors/diamond_page_injector').then((m) => new m.DiamondPageInjector()),

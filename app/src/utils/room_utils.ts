@@ -6,9 +6,7 @@ import type { Route } from '../framework';
 import { isJsonMap } from '../model/json_read';
 import { Crafter } from '../common/crafter';
 import { RoomAgent } from '../controller/room/room_agent';
-import { RoomGreetings } from '../controller/room/room_greetings';
-import type { RoomSayHelloMessage } from '../controller/rong/private_ctrl_payloads';
-import type { PrivateMessageCtrl } from '../controller/rong/received_messages';
+import { RoomGreetings, type RoomGreetingControl, type RoomSayHelloMessage } from '../controller/room/room_greetings';
 import { RoomInfo } from '../model/room/room_info';
 import { RoomUser, RoomUserRole } from '../model/room/room_user';
 import { navigatorKey } from './global_keys';
@@ -39,11 +37,11 @@ export class RoomUtils {
   private static _jumping = false;
 
   /** A greeting that came while the user was in no room; the room page hands it on after entering. */
-  static get roomOriginalSayHelloMsg(): PrivateMessageCtrl | undefined {
+  static get roomOriginalSayHelloMsg(): RoomGreetingControl | undefined {
     return RoomGreetings.roomOriginalSayHelloMsg;
   }
 
-  static set roomOriginalSayHelloMsg(value: PrivateMessageCtrl | undefined) {
+  static set roomOriginalSayHelloMsg(value: RoomGreetingControl | undefined) {
     RoomGreetings.roomOriginalSayHelloMsg = value;
   }
 
@@ -106,20 +104,12 @@ export class RoomUtils {
     }
   }
 
-  static async createRoom(
-    roomType: string,
-    liveCardType: number,
-    options: CreateRoomOptions = {},
-  ): Promise<void> {
+  static async createRoom(roomType: string, liveCardType: number, options: CreateRoomOptions = {}): Promise<void> {
     const { liveId, hideRoom, convert = false, convertGuestIds = [], afterCreateRoomCallback } = options;
     const res = await roomAction.createRoom(roomType, { liveId, hideRoom });
     if (res.errorCode === 512) {
       if (Platform.isIOS) showToast('由于相关规范,ios此功能暂不可用');
-      else
-        jumpUtil.jumpToBuyOpenRoomCardPage(
-          liveCardType,
-          () => void RoomUtils.createRoom(roomType, liveCardType, { liveId }),
-        );
+      else jumpUtil.jumpToBuyOpenRoomCardPage(liveCardType, () => void RoomUtils.createRoom(roomType, liveCardType, { liveId }));
       return;
     }
     if (res.errorCode !== 0) {

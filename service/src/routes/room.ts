@@ -62,6 +62,8 @@ const payMoneyByType: Record<RoomType, number> = { LIVE: 10, ANGEL: 10, PRIVATE:
 
 /** The host's stream of a live. */
 export const hostStreamId = (room: RoomRow): string => `${room.live_id}_${room.owner}`;
+/** The stream of a user seated in a live. */
+export const seatStreamId = (liveId: string, userId: number): string => `${liveId}_${userId}`;
 
 /** A room as the halls, the cards and the room pages read it; `full` adds what only entering reads. */
 export function roomJson(db: Db, room: RoomRow, { full = false }: { full?: boolean } = {}): Record<string, unknown> {
@@ -74,7 +76,7 @@ export function roomJson(db: Db, room: RoomRow, { full = false }: { full?: boole
       live_id: room.live_id,
       uid: s.user_id,
       owner: room.owner,
-      stream_id: `${room.live_id}_${s.user_id}`,
+      stream_id: seatStreamId(room.live_id, s.user_id),
       slot: s.position,
       user: showUser(db, s.user_id) ?? null,
     };

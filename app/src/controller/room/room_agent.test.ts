@@ -45,11 +45,11 @@ describe('registration', () => {
 
   it('ends in neither map when the room was left while joining', async () => {
     const c = controller('L1');
-    let login!: (ok: boolean) => void;
-    vi.spyOn(c.streamAgent, 'loginRoom').mockReturnValue(new Promise((resolve) => (login = resolve)));
+    let login!: (result: Record<string, never>) => void;
+    vi.spyOn(c.streamAgent, 'loginZegoLiveRoom').mockReturnValue(new Promise((resolve) => (login = resolve)));
     const registering = RoomAgent.registerRoomController(c);
     await RoomAgent.unregisterRoomController(c.roomInfo);
-    login(true);
+    login({});
     expect(await registering).toMatchObject({ code: -1, message: '接口返回数据异常' });
     expect(RoomAgent.checkRoomRegistered('L1')).toBe(false);
     expect(RoomAgent.getLatestJoinRoom()).toBeUndefined();
@@ -57,7 +57,7 @@ describe('registration', () => {
 
   it('keeps a room whose join failed registered, and a later leave lets it go', async () => {
     const c = controller('L1');
-    vi.spyOn(c.streamAgent, 'loginRoom').mockRejectedValue(new Error('login failed'));
+    vi.spyOn(c.streamAgent, 'loginZegoLiveRoom').mockRejectedValue(new Error('login failed'));
     await expect(RoomAgent.registerRoomController(c)).rejects.toThrow('login failed');
     expect([RoomAgent.checkRoomRegistered('L1'), RoomAgent.checkUserInRoom('L1')]).toEqual([true, undefined]);
     expect(await RoomAgent.leaveAllRoom()).toBe(true);
@@ -67,7 +67,7 @@ describe('registration', () => {
   it('answers the room that joined first', async () => {
     await RoomAgent.registerRoomController(controller('L1'));
     await RoomAgent.registerRoomController(controller('L2'));
-    expect(RoomAgent.getLatestJoinRoom()?.roomInfo?.liveId).toBe('L1');
+    expect(RoomAgent.getLatestJoinRoom()?.roomInfo.liveId).toBe('L1');
   });
 });
 

@@ -1,13 +1,13 @@
 import { Logger } from '@zembrolin/tovu_log';
+import type { UserInfo } from '../../model/user_info';
+import type { RoomRemindMessage, RoomSayHelloMessage } from '../rong/private_ctrl_payloads';
+import type { PrivateMessageCtrl } from '../rong/received_messages';
 import { Crafter } from '../../common/crafter';
 import { Get, type ClassOf } from '../../framework/controller';
 import type { RoomInfo } from '../../model/room/room_info';
-import type { UserInfo } from '../../model/user_info';
 import { MessengerSlots } from '../rong/messenger_slots';
-import type { RoomRemindMessage, RoomSayHelloMessage } from '../rong/private_ctrl_payloads';
 import type { RcMessage } from '../rong/rc_message';
 import type {
-  PrivateMessageCtrl,
   RoomMessage,
   RoomMessageChat,
   RoomMessageCtrl,
@@ -15,19 +15,8 @@ import type {
 } from '../rong/received_messages';
 import { SdkClients } from '../rong/sdk_clients';
 import type { LiveRoomOnLiveUser } from './live_room_on_live_user';
-
-export interface LeaveRoomOptions {
-  needCloseRoom?: boolean;
-  fromConvert?: boolean;
-}
-
-/** What the agent routes IM chat-room events to. */
-export interface RoomMessageRoute {
-  onRCRoomJoined(status: number): void;
-  onRCRoomQuit(status: number): void;
-  onLiveMsgSent(messageId: number, status: number, code: number, message: RcMessage): void;
-  handleRoomMessageReceived(message: RoomMessage, left: number, hasPackage: boolean, offline: boolean): void;
-}
+import { RoomMediaUi } from './room_media_ui';
+import type { LiveEngine, RoomUser, StreamInfo } from '@zembrolin/live_sdk';
 
 /** A joined room as code outside the room session reads it. */
 export interface JoinedRoom {
@@ -42,12 +31,37 @@ export interface JoinedRoom {
     linkType: number,
   ): void;
   handleReceiveRoomRemind?(record: PrivateMessageCtrl, remind: RoomRemindMessage): void;
-  handleReceiveRoomSayHello?(record: PrivateMessageCtrl, hello: RoomSayHelloMessage): void;
+  handleReceiveRoomSayHello?(record: PrivateMessageCtrl, hello: RoomSayHelloMessage): void | Promise<void>;
+}
+
+export interface LeaveRoomOptions {
+  needCloseRoom?: boolean;
+  fromConvert?: boolean;
+}
+
+/** What the agent routes IM chat-room events to. */
+export interface RoomMessageRoute {
+  onRCRoomJoined(status: number): void;
+  onRCRoomQuit(status: number): void;
+  onLiveMsgSent(messageId: number, status: number, code: number, message: RcMessage): void;
+  handleRoomMessageReceived(message: RoomMessage, left: number, hasPackage: boolean, offline: boolean): void;
+}
+
+/** The live-room events a room's stream agent handles. */
+export interface RoomStreamEvents {
+  onZegoLiveRoomStreamUpdated(type: number, streams: StreamInfo[], roomId: string): Promise<void>;
+  onZegoLiveRoomStreamExtraInfoUpdated(streams: StreamInfo[], roomId: string): void;
+  onZegoLiveRoomUserUpdate(users: RoomUser[], type: number): Promise<void>;
+  onZegoLiveRoomKickOut(reason: number, roomId: string, customReason: string): Promise<void>;
+  onZegoLiveRoomReceiveCustomCommand(userId: string, userName: string, content: string, roomId: string): void;
+  onZegoPlayStateUpdate(state: number, streamId: string): void;
+  onZegoVideoSizeChangedTo(streamId: string, width: number, height: number): void;
 }
 
 /** A room controller as the agent keeps it. */
 export interface RegisteredRoom extends JoinedRoom {
   readonly roomInfo: RoomInfo;
+  readonly streamAgent?: RoomStreamEvents;
   readonly messageAgent: RoomMessageRoute;
   joinRoom(): Promise<unknown>;
   leaveRoom(options?: LeaveRoomOptions): Promise<boolean>;
@@ -71,6 +85,20 @@ export interface CurrentUserLiveStatusChangedListener {
   onCurrentUserOffLive(room: unknown): void;
 }
 
+function zegoStreamListToString(list: (StreamInfo | undefined)[]): string {
+  const items = list
+    .filter((x): x is StreamInfo => !!x)
+    .map((x) =>
+      JSON.stringify({
+        user_id: x.userId ?? '',
+        user_name: x.userName ?? '',
+        stream_id: x.streamId ?? '',
+        extra_info: x.extraInfo ?? '',
+      }),
+    );
+  return `[${items.join(',')}]`;
+}
+
 const result = (code: number, message = ''): RegisterRoomControllerResult => ({ code, message, list: [] });
 
 /** The directory of the rooms the user is in, keyed by live id, and the router of their IM events. */
@@ -81,7 +109,16 @@ export class RoomAgent {
   /** The container type the controllers are put under, for deleting one the maps no longer hold. */
   private static _controllerType: ClassOf<object> | undefined;
 
+  /** The live id of the live-room room the process is logged into; one at a time. */
+  static _hasLogonZegoRoomId: string | null = null;
+  static _zegoPublishQualityLogStreamID = '';
+  private static _zegoUnsubscribe: (() => void)[] = [];
+
   static reset(): void {
+    for (const off of RoomAgent._zegoUnsubscribe) off();
+    RoomAgent._zegoUnsubscribe = [];
+    RoomAgent._hasLogonZegoRoomId = null;
+    RoomAgent._zegoPublishQualityLogStreamID = '';
     RoomAgent.registeredRoomControllerMap = new Map();
     RoomAgent.joinedRoomControllerMap = new Map();
     RoomAgent._currentUserLiveStatusChangedListeners = [];
@@ -171,7 +208,7 @@ export class RoomAgent {
     return undefined;
   }
 
-  static getLatestJoinRoom(): JoinedRoom | undefined {
+  static getLatestJoinRoom(): RegisteredRoom | undefined {
     return RoomAgent.joinedRoomControllerMap.values().next().value;
   }
 
@@ -191,9 +228,160 @@ export class RoomAgent {
       Logger.info(`rejoin pending rc room: ${liveId}`);
   }
 
-  /** Registers the live-room SDK callbacks; they come with the live-room session. */
-  static registerZegoCallback(): void {
-    Logger.info('room agent register zego callback');
+  static hasLogonZegoRoom(liveId: string | undefined): boolean {
+    return RoomAgent._hasLogonZegoRoomId === liveId;
+  }
+
+  static get hasLogonAnyZegoRoom(): boolean {
+    return !!RoomAgent._hasLogonZegoRoomId;
+  }
+
+  /** Registers the live-room engine's callbacks once; each group on its own, so one failing spares the rest. */
+  static registerZegoCallback(engine: LiveEngine = SdkClients.live): void {
+    const subs = RoomAgent._zegoUnsubscribe;
+    try {
+      Logger.info('register zego live room callback');
+      subs.push(
+        engine.on('onStreamUpdated', (type, streams, roomId) => {
+          Logger.info(
+            `on zego live room stream updated, room id: ${roomId}, type: ${type === 2001 ? 'add' : 'delete'}, stream info: ${zegoStreamListToString(streams)}`,
+          );
+          RoomAgent._toRoom(roomId, (a) => a.onZegoLiveRoomStreamUpdated(type, streams, roomId));
+        }),
+        engine.on('onStreamExtraInfoUpdated', (streams, roomId) => {
+          Logger.info(
+            `on zego live room stream extra info updated, room: ${roomId}, stream extra info: ${zegoStreamListToString(streams)}`,
+          );
+          RoomAgent._toRoom(roomId, (a) => a.onZegoLiveRoomStreamExtraInfoUpdated(streams, roomId));
+        }),
+        engine.on('onKickOut', (reason, roomId, customReason) => {
+          Logger.warning(`kick out from room: ${roomId} in reason: ${reason}, customReason: ${customReason}`);
+          RoomAgent._toRoom(roomId, (a) => a.onZegoLiveRoomKickOut(reason, roomId, customReason));
+        }),
+        engine.on('onReceiveCustomCommand', (userId, userName, content, roomId) => {
+          Logger.info(
+            `_onZegoLiveRoomReceiveCustomCommand: ${roomId} from user id: ${userId}, user name: ${userName}, with content: ${content}`,
+          );
+          RoomAgent._toRoom(roomId, (a) =>
+            a.onZegoLiveRoomReceiveCustomCommand(userId, userName, content, roomId),
+          );
+        }),
+        engine.on('onUserUpdate', (users, type) =>
+          RoomAgent._toAllRooms((a) => a.onZegoLiveRoomUserUpdate(users, type)),
+        ),
+        engine.on('onTempBroken', (code, roomId) =>
+          Logger.warning(`room: ${roomId} temp broken with error: ${code}`),
+        ),
+        engine.on('onReconnect', (code, roomId) =>
+          Logger.warning(`room: ${roomId} reconnect with errorCode: ${code}`),
+        ),
+        engine.on('onDisconnect', (code, roomId) =>
+          Logger.warning(`room: ${roomId} disconnect with error: ${code}`),
+        ),
+        engine.on('onLiveEvent', (event, info) =>
+          Logger.info(`zego live room live event type: ${event} with info: ${JSON.stringify(info)}`),
+        ),
+        engine.on('onAVEngineStart', () => Logger.info('av engine start')),
+        engine.on('onAVEngineStop', () => Logger.info('av engine stop')),
+        engine.on('onInnerError', (message) => {
+          const me = Crafter.instance.currentLogonUser;
+          Logger.error(
+            `zego on inner error: ${message}, user id: ${me?.id ?? null}, nick:  ${me?.nick ?? null}`,
+          );
+        }),
+        engine.on('onDeviceError', (code, deviceName) => {
+          const me = Crafter.instance.currentLogonUser;
+          Logger.error(
+            `zego on device error code: ${code}, device name: ${deviceName},user id: ${me?.id ?? null}, nick:  ${me?.nick ?? null}`,
+          );
+          RoomMediaUi.showDeviceError(code, deviceName);
+        }),
+        engine.on('onMediaPlayerPlayError', () => undefined),
+      );
+    } catch (e) {
+      Logger.info(`register zego live room callback failed with ${String(e)}`);
+    }
+    try {
+      subs.push(
+        engine.on('onPlayStateUpdate', (state, streamId) => {
+          Logger.info(`zego play state update ${streamId} to ${state}`);
+          RoomAgent._toAllRooms((a) => a.onZegoPlayStateUpdate(state, streamId));
+        }),
+        engine.on('onVideoSizeChanged', (streamId, width, height) =>
+          RoomAgent._toAllRooms((a) => a.onZegoVideoSizeChangedTo(streamId, width, height)),
+        ),
+        engine.on('onJoinLiveRequest', (seq, userId, userName, roomId) =>
+          Logger.info(
+            `room: ${roomId} user id: ${userId}  name: ${userName}request to join live in seq: ${seq}`,
+          ),
+        ),
+        engine.on('onInviteJoinLiveRequest', (seq, userId, userName, roomId) =>
+          Logger.info(
+            `invite join live request from room: ${roomId} user id: ${userId}, name: ${userName}, in seq: ${seq}`,
+          ),
+        ),
+        engine.on('onEndJoinLiveCommand', (userId, userName, roomId) =>
+          Logger.info(
+            `recv end join live command from room: ${roomId} user id: ${userId}, name: ${userName}`,
+          ),
+        ),
+      );
+    } catch (e) {
+      Logger.info(`register zego player callback failed with ${String(e)}`);
+    }
+    try {
+      Logger.info('start _registerZegoPublisherCallback');
+      subs.push(
+        engine.on('onPublishStateUpdate', (state, streamId, info) =>
+          Logger.info(
+            `stream: ${streamId} publish state update to ${state} with info: ${JSON.stringify(info)}`,
+          ),
+        ),
+        engine.on('onPublishQualityUpdate', (streamId, quality) => {
+          if (streamId === RoomAgent._zegoPublishQualityLogStreamID) return;
+          RoomAgent._zegoPublishQualityLogStreamID = streamId;
+          Logger.info(`_onZegoPublishQualityUpdate: videoCodecId = ${quality.videoCodecId}`);
+        }),
+        engine.on('onCaptureVideoSizeChanged', (width, height) =>
+          Logger.info(`capture video size changed to width: ${width} height: ${height}`),
+        ),
+        engine.on('onCaptureVideoFirstFrame', () => Logger.info('capture video first frame')),
+      );
+      Logger.info('_registerZegoPublisherCallback end');
+    } catch (e) {
+      Logger.info(`register zego live publisher callback failed with ${String(e)}`);
+    }
+    try {
+      subs.push(
+        engine.on('onCaptureSoundLevelUpdate', () => undefined),
+        engine.on('onRemoteSoundLevelUpdate', () => undefined),
+      );
+    } catch (e) {
+      Logger.error(`registerZegoSoundLevelCallback failed with ${String(e)}`);
+    }
+  }
+
+  /** A handler's failure is logged, never left as an unhandled rejection. */
+  private static _run(liveId: string, work: () => Promise<void> | void): void {
+    try {
+      const done = work();
+      if (done)
+        done.catch((e: unknown) => Logger.error(`live room event of ${liveId} failed with ${String(e)}`));
+    } catch (e) {
+      Logger.error(`live room event of ${liveId} failed with ${String(e)}`);
+    }
+  }
+
+  private static _toRoom(roomId: string, work: (agent: RoomStreamEvents) => Promise<void> | void): void {
+    const agent = RoomAgent.registeredRoomControllerMap.get(roomId)?.streamAgent;
+    if (agent) RoomAgent._run(roomId, () => work(agent));
+  }
+
+  private static _toAllRooms(work: (agent: RoomStreamEvents) => Promise<void> | void): void {
+    for (const liveId of [...RoomAgent.registeredRoomControllerMap.keys()]) {
+      const agent = RoomAgent.registeredRoomControllerMap.get(liveId)?.streamAgent;
+      if (agent) RoomAgent._run(liveId, () => work(agent));
+    }
   }
 
   /** Routes the messenger's and the adapter's chat-room callbacks to the joined rooms. */

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrivateMessageCtrlType, RoomMessageCtrlType } from '@zembrolin/im_sdk';
+import { RoomRemindMessage, RoomSayHelloMessage } from '../rong/private_ctrl_payloads';
+import { RoomMessageCtrlType } from '@zembrolin/im_sdk';
 import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
 import { GiftModel } from '../../model/gift_model';
 import { RoomUserRole } from '../../model/room/room_user';
 import { UserInfo } from '../../model/user_info';
-import { RoomRemindMessage, RoomSayHelloMessage } from '../rong/private_ctrl_payloads';
-import { PrivateMessageCtrl, RoomMessageCtrl } from '../rong/received_messages';
+import { RoomMessageCtrl } from '../rong/received_messages';
 import { GiftAnimateData, type ISpineController } from './gift_dispatcher';
 import { LiveRoomOnLiveUser } from './live_room_on_live_user';
 import { RoomAgent } from './room_agent';
@@ -185,36 +185,30 @@ describe('gift animations', () => {
 });
 
 describe('greetings', () => {
-  const record = (sentTime: number) =>
-    new PrivateMessageCtrl(
-      new UserInfo({ id: 1 }),
-      sentTime,
-      {} as never,
-      '7',
-      PrivateMessageCtrlType.sayHello,
-      {},
-    );
-  const hello = (init: Partial<RoomSayHelloMessage>) => Object.assign(new RoomSayHelloMessage(), init);
-  const remind = (init: Partial<RoomRemindMessage>) => Object.assign(new RoomRemindMessage(), init);
-
   it('adds a greeting for this room to the chat 2 seconds later, and only for its addressee', async () => {
     vi.useFakeTimers();
     try {
       const c = new RoomController(roomOf('L1', { owner: 1 }), RoomUserRole.audience);
       const owner = new UserInfo({ id: 1, nick: 'host' });
       owner.activityResource = undefined;
-      const control = record(0);
+      const control = { sentTime: 0 };
       world.answer('/api/resource/get_user_resource', 1);
       world.answer('/api/gift/play/guard_other', 1);
-      c.handleReceiveRoomSayHello(control, hello({ owner: 1, owner_info: owner, content: 'hi', user_id: 7 }));
+      const toMe = c.handleReceiveRoomSayHello(
+        control,
+        Object.assign(new RoomSayHelloMessage(), { owner: 1, owner_info: owner, content: 'hi', user_id: 7 }),
+      );
       await vi.advanceTimersByTimeAsync(1999);
       expect(c.messageController.items.value).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
-      await flush(20);
+      await toMe;
       expect(c.messageController.items.value.map((i) => i.type)).toEqual(['roomSayHello']);
-      c.handleReceiveRoomSayHello(control, hello({ owner: 1, owner_info: owner, content: 'hi', user_id: 8 }));
+      const other = c.handleReceiveRoomSayHello(
+        control,
+        Object.assign(new RoomSayHelloMessage(), { owner: 1, owner_info: owner, content: 'hi', user_id: 8 }),
+      );
       await vi.advanceTimersByTimeAsync(2000);
-      await flush(20);
+      await other;
       expect(c.messageController.items.value).toHaveLength(1);
     } finally {
       vi.useRealTimers();
@@ -223,9 +217,15 @@ describe('greetings', () => {
 
   it('ignores a reminder of another room', () => {
     const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
-    c.handleReceiveRoomRemind(record(1), remind({ owner_info: new UserInfo({ id: 1 }), live_id: 'L2' }));
+    c.handleReceiveRoomRemind(
+      { sentTime: 1 },
+      Object.assign(new RoomRemindMessage(), { owner_info: new UserInfo({ id: 1 }), live_id: 'L2' }),
+    );
     expect(c.messageController.items.value).toHaveLength(0);
-    c.handleReceiveRoomRemind(record(1), remind({ owner_info: new UserInfo({ id: 1 }), live_id: 'L1' }));
+    c.handleReceiveRoomRemind(
+      { sentTime: 1 },
+      Object.assign(new RoomRemindMessage(), { owner_info: new UserInfo({ id: 1 }), live_id: 'L1' }),
+    );
     expect(c.messageController.items.value).toHaveLength(1);
   });
 });

@@ -2,9 +2,17 @@ import { Crafter } from '../../common/crafter';
 import { giftAction } from '../../api/gift_action';
 import { userAction } from '../../api/user_action';
 import type { RoomInfo } from '../../model/room/room_info';
+import type { UserInfo } from '../../model/user_info';
 import type { RoomRemindMessage, RoomSayHelloMessage } from '../rong/private_ctrl_payloads';
-import type { PrivateMessageCtrl } from '../rong/received_messages';
 import type { RoomChatItem, RoomMessageDispatcher } from './room_message_agent';
+
+/** The private control record a greeting came in: its sender and sent time. */
+export interface RoomGreetingControl {
+  readonly sender?: UserInfo;
+  readonly sentTime: number;
+}
+
+export type { RoomRemindMessage, RoomSayHelloMessage };
 
 export interface LiveRoomSayHelloMsg extends RoomChatItem {
   readonly type: 'roomSayHello';
@@ -23,16 +31,17 @@ interface GreetingRoom {
 
 /** Greetings and follow reminders in the room chat, and the greeting kept while in no room. */
 export class RoomGreetings {
-  static roomOriginalSayHelloMsg: PrivateMessageCtrl | undefined;
+  static roomOriginalSayHelloMsg: RoomGreetingControl | undefined;
   static roomSayHelloMsg: RoomSayHelloMessage | undefined;
 
   static async addSayHello(
     room: GreetingRoom,
-    _control: PrivateMessageCtrl,
+    control: RoomGreetingControl,
     hello: RoomSayHelloMessage,
   ): Promise<void> {
     try {
-      const time = Crafter.instance.getServerTimestampInMilliseconds();
+      // Shown at the time it is added, not when it was sent.
+      const sentTime = Crafter.instance.getServerTimestampInMilliseconds();
       const owner = hello.owner_info;
       if (!owner) return;
       if (!owner.activityResource && owner.id !== undefined) {
@@ -45,7 +54,7 @@ export class RoomGreetings {
         const item: LiveRoomSayHelloMsg = {
           type: 'roomSayHello',
           sender: owner,
-          time,
+          time: sentTime,
           text: hello.content,
           message: hello,
         };
@@ -57,7 +66,7 @@ export class RoomGreetings {
     }
   }
 
-  static addRemind(room: GreetingRoom, control: PrivateMessageCtrl, remind: RoomRemindMessage): void {
+  static addRemind(room: GreetingRoom, control: RoomGreetingControl, remind: RoomRemindMessage): void {
     if (!remind.owner_info || remind.live_id !== room.roomInfo.liveId) return;
     const item: LiveRoomFollowRemind = {
       type: 'roomFollowRemind',

@@ -17,6 +17,8 @@ export class RoomOnLiveItemController extends GetxController {
   playTextureCanPaint = false;
   previewTextureCanPaint = false;
   temporarilyBroken = false;
+  /** The seat view's size, set by the view; renderers are made at this size. */
+  streamWindowSize = { width: 0, height: 0 };
 
   constructor(readonly position: number) {
     super();
@@ -107,6 +109,21 @@ export class RoomOnLiveUsersController extends GetxController {
     this.getOnLiveItemControllerByUserId(user.publisher.id)?.handleUserOffLive();
     this.onLiveUsers.value = this.onLiveUsers.value.filter((u) => u.publisher.id !== user.publisher.id);
     if (user.publisher.id === Crafter.instance.currentLogonUser?.id) RoomAgent.handleCurrentUserOffLive(this);
+    this.update();
+  }
+
+  /** The seat held by the user reads its stream's extra info again. */
+  handleUserStreamExtraInfoUpdate(uid: number | undefined, extra: string): void {
+    const seat = this.getOnLiveItemControllerByUserId(uid);
+    const user = seat?.onLiveUser;
+    if (!seat || !user) return;
+    try {
+      user.parseStreamExtra(extra, this.roomInfo);
+    } catch (e) {
+      Logger.error(`read stream extra of ${uid ?? ''} failed with ${String(e)}`);
+      return;
+    }
+    seat.update();
     this.update();
   }
 

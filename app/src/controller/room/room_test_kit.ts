@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { FakeImClient } from '@zembrolin/im_sdk/fake';
+import { FakeLiveEngine } from '@zembrolin/live_sdk/fake';
 import { Crafter } from '../../common/crafter';
 import { Get } from '../../framework/controller';
 import { RoomInfo } from '../../model/room/room_info';
@@ -23,7 +24,8 @@ export function roomWorld(meId = 7) {
   SdkClients.reset();
   const im = new FakeImClient();
   im.status = 0;
-  SdkClients.install({ im });
+  const live = new FakeLiveEngine();
+  SdkClients.install({ im, live });
   Crafter.instance.currentLogonUser = new UserInfo({ id: meId, nick: 'me', gender: 2 });
   const posted: Posted[] = [];
   const answers = new Map<string, () => ApiResponse>();
@@ -34,7 +36,7 @@ export function roomWorld(meId = 7) {
   vi.spyOn(Fetcher, 'apiBase', 'get').mockReturnValue({ doPost } as unknown as Fetcher);
   const answer = (path: string, code: number, data: unknown = {}) =>
     answers.set(path, () => new ApiResponse(code, code === 0 ? '' : 'refused', data, {}));
-  return { im, posted, answer, doPost };
+  return { im, live, posted, answer, doPost };
 }
 
 export const roomOf = (liveId: string, init: Partial<RoomInfo> = {}) =>

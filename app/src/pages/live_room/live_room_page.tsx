@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Get, ViewState, useBackHandler, useController, useViewState } from '../../framework';
 import type { RouteSettings } from '../../framework';
 import { HeartBeatManager } from '../../controller/room/heart_beat_manager';
@@ -14,6 +13,8 @@ import {
   type LiveRoomAngelArguments,
 } from '../../router/page_arguments';
 import { FastClickUtil } from '../../utils/fast_click_util';
+import { enterLiveRoom } from './room_entering';
+import { LiveRoomSeatView } from './live_room_seat_view';
 import styles from './live_room_page.module.css';
 
 export interface LiveRoomPageProps {
@@ -46,18 +47,13 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
   }
 
   private async _enter(): Promise<void> {
-    try {
-      await RoomAgent.registerRoomController(this.controller);
-    } catch (e) {
-      Logger.error(`enter room: ${this.roomInfo.liveId ?? ''} failed with ${errorText(e)}`);
-    }
-    if (!this.mounted || RoomAgent.checkUserInRoom(this.roomInfo.liveId) !== this.controller) return;
-    HeartBeatManager.getInstance().startHeartBeatTimer(this.controller, this.roomInfo);
+    const entered = await enterLiveRoom(this.controller, this.props.args, () => this.mounted);
+    if (!entered || !this.mounted) return;
     this.setState(() => (this.entered = true));
     const control = RoomGreetings.roomOriginalSayHelloMsg;
     const hello = RoomGreetings.roomSayHelloMsg;
     if (control && hello && this.roomInfo.roomType !== 'PRIVATE') {
-      this.controller.handleReceiveRoomSayHello(control, hello);
+      void this.controller.handleReceiveRoomSayHello(control, hello);
     }
   }
 
@@ -116,14 +112,7 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
       </header>
       <main className={styles.seats} data-count={controller.onLiveUsersController.seats.length}>
         {controller.onLiveUsersController.seats.map((seat) => (
-          <div
-            key={seat.position}
-            className={styles.seat}
-            data-testid="room-seat"
-            data-position={seat.position}
-          >
-            {seat.onLiveUser?.publisher.nick ?? (seat.position === 0 ? '主持' : '虚位以待')}
-          </div>
+          <LiveRoomSeatView key={seat.position} seat={seat} />
         ))}
       </main>
     </div>
