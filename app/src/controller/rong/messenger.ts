@@ -2,6 +2,7 @@ import { Platform } from '@zembrolin/native_bridge';
 import { Logger, errorText } from '@zembrolin/tovu_log';
 import { randomUuid } from '@zembrolin/zq_utils';
 import { Crafter } from '../../common/crafter';
+import type { UserInfo } from '../../model/user_info';
 import { emiter } from '../../common/event_bus';
 import { ZembrolinSdkConfig } from '../../common/sdk/zembrolin_sdk_config';
 import type { JsonMap } from '../../model/json_read';
@@ -140,6 +141,12 @@ const privateCtrlRanges: ReadonlyMap<string, number> = new Map([
 function ctrlOf(content: RcMessageContent | undefined): number | undefined {
   const ctrl = (content as { ctrl?: unknown } | undefined)?.ctrl;
   return typeof ctrl === 'number' ? ctrl : undefined;
+}
+
+interface PrivateCtrlContent {
+  ctrl: number | undefined;
+  target: string | undefined;
+  extra: JsonMap | undefined;
 }
 
 function ctrlInRange(value: number | undefined, max: number): value is number {
@@ -342,7 +349,17 @@ export class Messenger {
     );
     if (conversationType === RcConversationType.chatroom)
       MessengerSlots._onRoomMsgSent?.(messageId, status, code);
-    Messenger._afterSent(status, code, content, pushContent, pushData, conversationType, targetId, sent, messageId);
+    Messenger._afterSent(
+      status,
+      code,
+      content,
+      pushContent,
+      pushData,
+      conversationType,
+      targetId,
+      sent,
+      messageId,
+    );
   }
 
   static _handleRCMsgSentCallback(
@@ -931,92 +948,81 @@ export class Messenger {
     }
   }
 
-  static async compositePrivateMessageCtrl(message: RcMessage): Promise<PrivateMessageCtrl | undefined> {
-    try {
-      const sender = await MessageUtils.compositeSenderFromRCSender(
-        message,
-        'im_private_ctrl',
-        message.sentTime,
-      );
-      if (!sender || message.objectName !== JovObjectName.privateCtrl) return undefined;
-      const content = message.content;
-      if (!(content instanceof JovPrivateCtrlMessage)) throw new TypeError('not a private control');
-      if (!ctrlInRange(content.ctrl, PrivateMessageCtrlType.sayHello)) {
-        Logger.warning(`unsupported private ctrl msg type: ${content.ctrl ?? 'null'}`);
-        return undefined;
-      }
-      return new PrivateMessageCtrl(
-        sender,
-        message.sentTime,
-        message,
-        content.target,
-        content.ctrl,
-        content.extra,
-      );
-    } catch (e) {
-      Logger.error(`composite private msg ctrl failed with ${errorText(e)}`);
-      return undefined;
-    }
+  static compositePrivateMessageCtrl(message: RcMessage): Promise<PrivateMessageCtrl | undefined> {
+    return Messenger._compositePrivateCtrl(
+      message,
+      'im_private_ctrl',
+      JovPrivateCtrlMessage,
+      PrivateMessageCtrlType.sayHello,
+      'msg ctrl',
+      (sender, ctrl, content) =>
+        new PrivateMessageCtrl(sender, message.sentTime, message, content.target, ctrl, content.extra),
+    );
   }
 
-  static async compositePrivateMessagePersistedCtrl(
+  static compositePrivateMessagePersistedCtrl(
     message: RcMessage,
   ): Promise<PrivateMessagePersistedCtrl | undefined> {
-    try {
-      const sender = await MessageUtils.compositeSenderFromRCSender(
-        message,
-        'im_private_message_p_ctrl',
-        message.sentTime,
-      );
-      if (!sender || message.objectName !== JovObjectName.privateCtrlPersisted) return undefined;
-      const content = message.content;
-      if (!(content instanceof JovPrivateCtrlMessagePersisted))
-        throw new TypeError('not a persisted control');
-      if (!ctrlInRange(content.ctrl, PrivateMessagePersistedCtrlType.unsupportedMsg)) {
-        Logger.warning(`unsupported private ctrl msg type: ${content.ctrl ?? 'null'}`);
-        return undefined;
-      }
-      return new PrivateMessagePersistedCtrl(
-        sender,
-        message.sentTime,
-        message,
-        content.target,
-        content.ctrl,
-        content.extra,
-      );
-    } catch (e) {
-      Logger.error(`composite private persisted msg ctrl failed with ${errorText(e)}`);
-      return undefined;
-    }
+    return Messenger._compositePrivateCtrl(
+      message,
+      'im_private_message_p_ctrl',
+      JovPrivateCtrlMessagePersisted,
+      PrivateMessagePersistedCtrlType.unsupportedMsg,
+      'persisted msg ctrl',
+      (sender, ctrl, content) =>
+        new PrivateMessagePersistedCtrl(
+          sender,
+          message.sentTime,
+          message,
+          content.target,
+          ctrl,
+          content.extra,
+        ),
+    );
   }
 
-  static async compositePrivateMessagePersistedCountedCtrl(
+  static compositePrivateMessagePersistedCountedCtrl(
     message: RcMessage,
   ): Promise<PrivateMessagePersistedCountedCtrl | undefined> {
+    return Messenger._compositePrivateCtrl(
+      message,
+      'im_private_message_pc_ctrl',
+      JovPrivateCtrlMessagePersistedCounted,
+      PrivateMessagePersistedCountedCtrlType.sendGift,
+      'persisted counted msg ctrl',
+      (sender, ctrl, content) =>
+        new PrivateMessagePersistedCountedCtrl(
+          sender,
+          message.sentTime,
+          message,
+          content.target,
+          ctrl,
+          content.extra,
+        ),
+    );
+  }
+
+  /** The three private control kinds compose alike: the sender, the kind's content and its control range. */
+  private static async _compositePrivateCtrl<C extends PrivateCtrlContent, R>(
+    message: RcMessage,
+    source: string,
+    kind: (abstract new (...args: never[]) => C) & { readonly objectName: string },
+    lastCtrl: number,
+    what: string,
+    make: (sender: UserInfo, ctrl: number, content: C) => R,
+  ): Promise<R | undefined> {
     try {
-      const sender = await MessageUtils.compositeSenderFromRCSender(
-        message,
-        'im_private_message_pc_ctrl',
-        message.sentTime,
-      );
-      if (!sender || message.objectName !== JovObjectName.privateCtrlPersistedCounted) return undefined;
+      const sender = await MessageUtils.compositeSenderFromRCSender(message, source, message.sentTime);
+      if (!sender || message.objectName !== kind.objectName) return undefined;
       const content = message.content;
-      if (!(content instanceof JovPrivateCtrlMessagePersistedCounted))
-        throw new TypeError('not a counted control');
-      if (!ctrlInRange(content.ctrl, PrivateMessagePersistedCountedCtrlType.sendGift)) {
+      if (!(content instanceof kind)) throw new TypeError(`not a private ${what}`);
+      if (!ctrlInRange(content.ctrl, lastCtrl)) {
         Logger.warning(`unsupported private ctrl msg type: ${content.ctrl ?? 'null'}`);
         return undefined;
       }
-      return new PrivateMessagePersistedCountedCtrl(
-        sender,
-        message.sentTime,
-        message,
-        content.target,
-        content.ctrl,
-        content.extra,
-      );
+      return make(sender, content.ctrl, content);
     } catch (e) {
-      Logger.error(`composite private persisted counted msg ctrl failed with ${errorText(e)}`);
+      Logger.error(`composite private ${what} failed with ${errorText(e)}`);
       return undefined;
     }
   }
