@@ -1,5 +1,5 @@
 import { MethodChannel } from '@zembrolin/native_bridge';
-import { maskSecrets } from './mask';
+import { maskLine, maskSecrets, type LogLine } from './mask';
 
 export const tovuLogChannelName = 'tovu_log';
 
@@ -44,7 +44,7 @@ export class TovuLog {
     return TovuLog.channel.invokeMethod('init', TovuLog.initParams(showLog));
   }
 
-  static i(text: string): void {
+  static i(text: string | LogLine): void {
     TovuLog.send('i', text);
   }
 
@@ -56,11 +56,11 @@ export class TovuLog {
     TovuLog.send('e', text);
   }
 
-  private static send(method: LineMethod, text: string): void {
+  private static send(method: LineMethod, text: string | LogLine): void {
     // A log call runs inside callers' error handlers: it must never throw or reject towards them.
     let line = '';
     try {
-      line = maskSecrets(String(text));
+      line = typeof text === 'object' && text !== null ? maskLine(text) : maskSecrets(String(text));
       void TovuLog.channel.invokeMethod(method, line).catch(() => consoleOf[method](line));
     } catch {
       consoleOf[method](line);
