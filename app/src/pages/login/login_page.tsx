@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { PrefX } from '@zembrolin/prefx';
 import { errorText, Logger } from '@zembrolin/tovu_log';
+import { appHooks } from '../../common/app_hooks';
 import { emiter } from '../../common/event_bus';
 import { ViewState, WillPopScope, afterPaint, useModalRoute, useViewState } from '../../framework';
 import type { Route, RouteSettings } from '../../framework';
@@ -87,7 +88,8 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
     try {
       // The splash goes on screen first; the start-up chain comes after it.
       await afterPaint();
-      const flow = (this._flow = await loadLoginFlow());
+      const [flow] = await Promise.all([loadLoginFlow(), appHooks.platformReady()]);
+      this._flow = flow;
       await flow.AppStateUtil.getInstance().initOnMain();
       await PrefX.instance.init();
       flow.Fetcher.init();
