@@ -6,6 +6,7 @@ import { emiter } from '../../common/event_bus';
 import { ViewState, WillPopScope, afterPaint, useModalRoute, useViewState } from '../../framework';
 import type { Route, RouteSettings } from '../../framework';
 import type { UserInfo } from '../../model/user_info';
+import { preloadMainPage } from '../../router/lazy_pages';
 import { readLoginPageArguments } from '../../router/page_arguments';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import type * as LoginFlowModule from './login_flow';
@@ -137,6 +138,8 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
         this.setState(() => (this._showContent = true));
         return;
       }
+      // A stored user mostly goes on to the main page: its code loads while the checks below run.
+      preloadMainPage();
       await RiskControlManager.instance.init(user.id);
       // A sign-out meanwhile has put a new "/" in place: this page has nothing more to do.
       if (!usable(Crafter.instance.currentLogonUser)) return;
