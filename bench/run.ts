@@ -11,6 +11,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['tracking', 'tracking.bench.ts', 'trackingBench'],
   ['login burst', 'login_burst.bench.ts', 'loginBurstBench'],
   ['IM round trip', 'im_roundtrip.bench.ts', 'imRoundtripBench'],
+  ['private send', 'im_private_send.bench.ts', 'imPrivateSendBench'],
   ['IM decode and dispatch', 'im_decode.bench.ts', 'imDecodeBench'],
   ['hall scroll', 'hall_scroll.bench.ts', 'hallScrollBench'],
   ['hall start', 'hall_start.bench.ts', 'hallStartBench'],

@@ -1,23 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { encodePng } from './png';
-import { expectMainPage, pause, signInNewUser, tab } from './journeys';
+import { onboardNewUser, pause, tab } from './journeys';
 
 // Not one of the seeded users: the first login creates the account.
 const NEW_PHONE = '13912340002';
 
 async function signInAndOnboard(page: Page, request: APIRequestContext): Promise<void> {
-  await signInNewUser(page, request, NEW_PHONE);
-
-  await expect(page.getByText('请输入邀请码')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: '绑定' }).click();
-  await expect(page.getByText('完善性别')).toBeVisible();
-  await pause(page);
-  await page.getByRole('button', { name: /我是女士/ }).click();
-  await expect(page.getByText('选择年龄')).toBeVisible();
-  await pause(page);
-  await page.getByRole('button', { name: '开启免费相亲之旅' }).click();
-  await expectMainPage(page);
+  await onboardNewUser(page, request, NEW_PHONE);
   // Avatar and sign-out are on the personal tab.
   await pause(page);
   await tab(page, '我的').click();

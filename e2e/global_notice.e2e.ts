@@ -1,23 +1,9 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectMainPage, pause, signInNewUser } from './journeys';
+import { onboardNewUser } from './journeys';
 
 const PHONES = ['13912340021', '13912340022'];
 // A seeded user who is not a system account.
 const ORDINARY_USER = 100005;
-
-async function signIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  await signInNewUser(page, request, phone);
-  await expect(page.getByText('请输入邀请码')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: '绑定' }).click();
-  await expect(page.getByText('完善性别')).toBeVisible();
-  await pause(page);
-  await page.getByRole('button', { name: /我是女士/ }).click();
-  await expect(page.getByText('选择年龄')).toBeVisible();
-  await pause(page);
-  await page.getByRole('button', { name: '开启免费相亲之旅' }).click();
-  await expectMainPage(page);
-}
 
 function activityBody(content: string): Record<string, unknown> {
   return {
@@ -32,7 +18,7 @@ test('an activity notice of the service plays in the marquee of every signed-in 
   const contexts = [await browser.newContext(), await browser.newContext()];
   try {
     const pages = await Promise.all(contexts.map((c) => c.newPage()));
-    for (const [i, page] of pages.entries()) await signIn(page, request, PHONES[i]);
+    for (const [i, page] of pages.entries()) await onboardNewUser(page, request, PHONES[i]);
     const online = async () =>
       ((await (await request.get('/__test/im/online')).json()) as { data: { users: number[] } }).data.users;
     await expect.poll(online, { timeout: 15_000 }).toHaveLength(2);

@@ -1,20 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectMainPage, pause, signInNewUser } from './journeys';
+import { expectMainPage, onboardNewUser, signInNewUser } from './journeys';
 
 const PHONE = '13912340012';
-
-async function onboard(page: Page, request: APIRequestContext): Promise<void> {
-  await signInNewUser(page, request, PHONE);
-  await expect(page.getByText('请输入邀请码')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: '绑定' }).click();
-  await expect(page.getByText('完善性别')).toBeVisible();
-  await pause(page);
-  await page.getByRole('button', { name: /我是女士/ }).click();
-  await expect(page.getByText('选择年龄')).toBeVisible();
-  await pause(page);
-  await page.getByRole('button', { name: '开启免费相亲之旅' }).click();
-}
 
 test('signing in on a second device sends the first back to the login page with a notice', async ({
   browser,
@@ -24,8 +11,7 @@ test('signing in on a second device sends the first back to the login page with 
   const second = await browser.newContext();
   try {
     const a = await first.newPage();
-    await onboard(a, request);
-    await expectMainPage(a);
+    await onboardNewUser(a, request, PHONE);
     // Connected before the second device comes.
     const online = async () =>
       ((await (await request.get('/__test/im/online')).json()) as { data: { users: number[] } }).data.users;

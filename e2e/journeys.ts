@@ -42,6 +42,20 @@ export async function signInNewUser(page: Page, request: APIRequestContext, phon
   await page.getByLabel('验证码').pressSequentially(code);
 }
 
+/** Signs a new number in and completes the profile (the proposed invite code, a woman, the default age) up to the main page. */
+export async function onboardNewUser(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  await signInNewUser(page, request, phone);
+  await expect(page.getByText('请输入邀请码')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '绑定' }).click();
+  await expect(page.getByText('完善性别')).toBeVisible();
+  await pause(page);
+  await page.getByRole('button', { name: /我是女士/ }).click();
+  await expect(page.getByText('选择年龄')).toBeVisible();
+  await pause(page);
+  await page.getByRole('button', { name: '开启免费相亲之旅' }).click();
+  await expectMainPage(page);
+}
+
 /** The main page is up: its tab bar shows. */
 export async function expectMainPage(page: Page, timeout = 15_000): Promise<void> {
   await expect(page.getByRole('button', { name: '首页', exact: true })).toBeVisible({ timeout });

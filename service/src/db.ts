@@ -170,6 +170,13 @@ const migrations: string[] = [
      diamond INTEGER NOT NULL DEFAULT 0,
      coin INTEGER NOT NULL DEFAULT 0
    );`,
+  // Couples: each row binds a user to a lover (both directions are stored).
+  `CREATE TABLE couples (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id),
+     lover_uid INTEGER NOT NULL REFERENCES users(id),
+     gift_id INTEGER NOT NULL DEFAULT 0,
+     bind_time INTEGER NOT NULL
+   );`,
 ];
 
 export function openDb(path: string): Db {

@@ -24,6 +24,8 @@ import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
 import { walletRoutes } from './routes/wallet';
 import { resourceRoutes } from './routes/resource';
+import { coupleRoutes } from './routes/couples';
+import { privateCtrlRoutes } from './im/private_controls';
 import { securityHeaders } from './security_headers';
 import { serverErrorLine, type ErrorSink } from './error_log';
 import { ImHub } from './im/im_hub';
@@ -72,6 +74,8 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   relationRoutes,
   walletRoutes,
   resourceRoutes,
+  coupleRoutes,
+  privateCtrlRoutes,
 ];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {

@@ -1,7 +1,12 @@
+import { Logger } from '@zembrolin/tovu_log';
+import { Crafter } from '../common/crafter';
+import { isJsonMap } from '../model/json_read';
+import { Lover } from '../model/lover';
 import { ApiResponse, Fetcher, type ParamMap } from '../network/fetcher';
 
 export const GET_FRIEND_STATUS_PATH = '/api/relation/friend/get_friend_status';
 export const VISIT_TARGET_USER_PATH = '/api/relation/visitor/visit';
+export const GET_COUPLES_INFO_PATH = '/api/gift/play/get_couples_info';
 export const APPLY_ME_LIST_PATH = '/api/relation/friend/get_apply_me_list';
 
 /** The relations API: friends, follows and visits. */
@@ -14,6 +19,24 @@ export class _RelationAction {
   /** Records a visit of the signed-in user to the target's page; callers do not wait for it. */
   doPostVisitTargetUser(targetUid: number): Promise<ApiResponse> {
     return this._post(VISIT_TARGET_USER_PATH, { target_uid: targetUid });
+  }
+
+  /** The signed-in user's lover; none without a couple or when its lover uid is 0. */
+  async getMyLover(): Promise<Lover | undefined> {
+    const data: ParamMap = {};
+    const uid = Crafter.instance.currentLogonUser?.id;
+    if (uid !== undefined) data['uid'] = uid;
+    const res = await this._post(GET_COUPLES_INFO_PATH, data);
+    if (res.errorCode !== 0 || !isJsonMap(res.data)) return undefined;
+    const couple = res.data['couples_info_data'];
+    if (!isJsonMap(couple)) return undefined;
+    try {
+      const lover = Lover.fromJson(couple);
+      return lover.loverUid === 0 ? undefined : lover;
+    } catch (e) {
+      Logger.warning(`read my lover failed with ${String(e)}`);
+      return undefined;
+    }
   }
 
   /** `data` is the list of friend requests to the signed-in user. */

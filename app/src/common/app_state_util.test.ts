@@ -11,7 +11,7 @@ import { LogType } from '../components/track/log_type';
 import { maidianApi } from '../components/track/maidian';
 import { AutoUpdate } from '../components/update/auto_update';
 import { WeChatManager } from '../components/wechat/wechat_manager_stub';
-import { ImAgent } from '../controller/rong/im_agent';
+import { ImAgent } from '../pages/im/im_agent';
 import { Messenger } from '../controller/rong/messenger';
 import { SdkAdapter } from '../controller/rong/sdk_adapter';
 import { RoomAgent } from '../controller/room/room_agent';
@@ -151,14 +151,15 @@ describe('initOnMain', () => {
       'zego init',
       'zego callbacks',
       'messenger',
-      'im agent',
-      'rc callbacks',
       'zembrolin_app_startup',
       'app_pub listener',
       'log uploader',
       'wechat',
       'zembrolin_app_heartbeat',
       'zembrolin_app_heartbeat',
+      // The private agent loads on first use; it still follows the messenger and precedes the room agent.
+      'im agent',
+      'rc callbacks',
     ]);
     expect(AutoUpdate.tryUpdate).toHaveBeenCalledWith({ loadFromServer: false });
     expect(SdkAdapter.initRcSdk).toHaveBeenCalledWith({ im: { enablePersistentUserInfoCache: true } });

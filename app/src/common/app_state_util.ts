@@ -15,7 +15,6 @@ import { LogType } from '../components/track/log_type';
 import { maidianApi } from '../components/track/maidian';
 import { AutoUpdate } from '../components/update/auto_update';
 import { WeChatManager } from '../components/wechat/wechat_manager_stub';
-import { ImAgent } from '../controller/rong/im_agent';
 import { Messenger } from '../controller/rong/messenger';
 import { SdkAdapter } from '../controller/rong/sdk_adapter';
 import { RoomAgent } from '../controller/room/room_agent';
@@ -260,6 +259,8 @@ export class AppStateUtil {
       const result = await SdkAdapter.initRcSdk(config);
       if (result.code === 0) {
         Messenger.init();
+        // Loaded here: the private agent reaches the chat views, above this floor.
+        const { ImAgent } = await import('../pages/im/im_agent');
         ImAgent.init();
         RoomAgent.registerRCMessengerCallback();
       }

@@ -8,8 +8,6 @@ import { riskControlManager, RiskControlManager } from '../components/riskcontro
 import { WebPageDialog } from '../components/web/web_page_dialog';
 import { showDialogDistinguishSystem } from '../components/dialog/dialog_util';
 import { BalanceController } from '../controller/balance_controller';
-import { ImAgent } from '../controller/rong/im_agent';
-import { ImResendMsgManager } from '../controller/rong/im_resend_msg_manager';
 import { Messenger } from '../controller/rong/messenger';
 import { SdkAdapter } from '../controller/rong/sdk_adapter';
 import { RoomAgent } from '../controller/room/room_agent';
@@ -123,9 +121,16 @@ export class CommonUtil extends CommonTextUtil {
       Logger.info(`clear logon info ${cleared}`);
       const disconnected = await SdkAdapter.disconnectRcSdk(false);
       Logger.info(`disconnect rc ${disconnected}`);
-      startDetached('im agent clear cache', () => ImAgent.clearCache());
+      // Loaded when needed: the private agent and its registry stand above this floor.
+      startDetached('im agent clear cache', async () => {
+        const [{ ImAgent }, { ImResendMsgManager }] = await Promise.all([
+          import('../pages/im/im_agent'),
+          import('../pages/im/im_resend_manager'),
+        ]);
+        await ImAgent.clearCache();
+        ImResendMsgManager.removeAllMsgSendStatusListeners();
+      });
       UserBlackListCacheManager.instance.clear();
-      ImResendMsgManager.removeAllMsgSendStatusListeners();
       Messenger.clear();
       startDetached('set is new user', () => Prefs.setIsNewUser());
       if (user.id !== undefined) riskControlManager.removeFromRisk(user.id);

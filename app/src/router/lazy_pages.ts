@@ -41,6 +41,9 @@ export const LazyMainPage = preloadable(() => import('../pages/main/main_page').
 export function preloadMainPage(): void {
   LazyMainPage.preload().catch(() => undefined);
 }
+export const LazyImScreen = lazy(() =>
+  import('../pages/im/im_screen').then((m) => ({ default: m.ImScreen })),
+);
 export const LazyImgPage = lazy(() =>
   import('../pages/img_page/img_page').then((m) => ({ default: m.ImgPage })),
 );

@@ -10,7 +10,6 @@ import { LazyPlaceholderPage } from './lazy_pages';
 import {
   readBuyOpenRoomCardArguments,
   readEditPageArguments,
-  readImScreenArguments,
   readLiveRoomAngelArguments,
   readLiveRoomArguments,
   readLiveStopArguments,
@@ -78,11 +77,6 @@ export const AuthCenterPagePlaceholder = plain('认证中心', 'AuthCenterPage')
 export const EditPagePlaceholder = reading('编辑资料', 'EditPage', readEditPageArguments);
 export const EditNickPagePlaceholder = plain('修改昵称', 'EditNickPage');
 export const SetupPagePlaceholder = plain('设置', 'SetupPage');
-export const ImScreenPlaceholder = reading(
-  (a) => a.targetUserInfo.nick ?? '私聊',
-  'ImScreen',
-  readImScreenArguments,
-);
 export const CancellationUserAccountPagePlaceholder = plain('注销账号', 'CancellationUserAccountPage');
 export const CancellationUserAccountConfirmPagePlaceholder = plain(
   '确认注销',

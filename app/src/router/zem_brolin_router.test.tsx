@@ -122,15 +122,18 @@ describe('route table', () => {
       { room_user: roomUser, be_invited_by_host: true, convert: 'yes', convert_guest_ids: 'x' },
       { roomInfo: undefined, roomUser, beInvitedByHost: true, inviteAction: 1 },
     ],
-    [
-      '/im_screen',
-      { target_userinfo: user },
-      { targetUserInfo: user, fromPage: '', token: '', openGiftWrap: false },
-    ],
     ['/user_home_page', { viewed_user: user, from_page: 'route' }, { viewedUser: user }],
     ['/live_stop', { room_info: roomInfo, room_role: RoomUserRole.host }, {}],
   ])('%s builds its page from the arguments, case %#', (name, args, expected) => {
     expect(builtWith(name, args)).toEqual(expected);
+  });
+
+  test('/im_screen builds the chat with its partner and token', () => {
+    const page = open('/im_screen', { target_userinfo: user, token: 'T' }).buildPage() as ReactElement<{
+      partner: unknown;
+      token: string;
+    }>;
+    expect(page.props).toEqual({ partner: user, token: 'T' });
   });
 
   test.each<[string, unknown, string]>([
@@ -245,14 +248,14 @@ describe('on the navigator', () => {
     expect((await screen.findByRole('heading')).textContent).toBe('搜索');
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
 
-    act(() => void nav.pushNamed('/im_screen', { arguments: { target_userinfo: user } }));
-    expect(await screen.findByRole('heading', { name: 'Ann' })).toBeTruthy();
-    expect(screen.getByText('ImScreen')).toBeTruthy();
+    act(() => void nav.pushNamed('/guard_list', { arguments: { user_info: user } }));
+    expect(await screen.findByRole('heading', { name: '守护榜' })).toBeTruthy();
+    expect(screen.getByText('GuardListPage')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await act(async () => {});
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/search']);
-    expect(screen.queryByText('ImScreen')).toBeNull();
+    expect(screen.queryByText('GuardListPage')).toBeNull();
   });
 
   test('a push with wrong arguments fails and leaves the stack as it was', async () => {

@@ -8,6 +8,7 @@ import { ConfigUrlTool } from '../components/web/config_url_tool';
 import {
   LazyGenderAndAgePage,
   LazyHeadlessWebViewPage,
+  LazyImScreen,
   LazyImgPage,
   LazyMainPage,
   LazyInviteCodePage,
@@ -15,7 +16,7 @@ import {
   LazyStrangerMessageListWidget,
   LazyTitledWebViewPage,
 } from './lazy_pages';
-import { readBannerActivityArguments, readImgPageArguments } from './page_arguments';
+import { readBannerActivityArguments, readImgPageArguments, readImScreenArguments } from './page_arguments';
 import {
   AboutPagePlaceholder,
   AuthCenterPagePlaceholder,
@@ -29,7 +30,6 @@ import {
   EditPagePlaceholder,
   ExchangeRosePagePlaceholder,
   GuardListPagePlaceholder,
-  ImScreenPlaceholder,
   LiveRoomAngelPlaceholder,
   LiveRoomPrivatePlaceholder,
   LiveRoomThreePlaceholder,
@@ -106,7 +106,10 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   // The one name without a leading slash.
   edit_nick: EditNickPagePlaceholder.buildWithRouteSettings,
   '/settings': SetupPagePlaceholder.buildWithRouteSettings,
-  '/im_screen': ImScreenPlaceholder.buildWithRouteSettings,
+  '/im_screen': (settings) => {
+    const args = readImScreenArguments(settings);
+    return createElement(LazyImScreen, { partner: args.targetUserInfo, token: args.token });
+  },
   '/stranger_msg_list': () => createElement(LazyStrangerMessageListWidget),
   '/cancellation_user_account': CancellationUserAccountPagePlaceholder.buildWithRouteSettings,
   '/cancellation_user_account_confirm': CancellationUserAccountConfirmPagePlaceholder.buildWithRouteSettings,

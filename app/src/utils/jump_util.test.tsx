@@ -5,7 +5,9 @@ import { Logger } from '@zembrolin/tovu_log';
 import { userAction } from '../api/user_action';
 import { Crafter } from '../common/crafter';
 import { FromPageManager, previousRouteObserver } from '../common/from_page_manager';
-import { ImAgent } from '../controller/rong/im_agent';
+import { FakeImClient } from '@zembrolin/im_sdk/fake';
+import { imConversationSdk } from '../controller/rong/im_conversation_sdk';
+import { ImAgent } from '../pages/im/im_agent';
 import { UserCacheManager } from '../controller/user/user_cache_manager';
 import { Navigator, ToastLayer, ToastManager } from '../framework';
 import type { NavigatorState } from '../framework';
@@ -33,6 +35,10 @@ beforeEach(() => {
   jump = new _JumpUtil();
   lookup = vi.spyOn(userAction, 'doGetOtherUserInfo').mockResolvedValue(undefined);
   clearUnread = vi.spyOn(ImAgent, 'clearConversationMessagesUnread');
+  // The chat page's own history load stays pending: only the jump's steps are looked at here.
+  const im = new FakeImClient();
+  vi.spyOn(im, 'getHistoryMessages').mockReturnValue(new Promise(() => {}));
+  imConversationSdk.current = im;
   vi.spyOn(Logger, 'info').mockImplementation(() => {});
   vi.spyOn(Logger, 'warning').mockImplementation(() => {});
   render(
@@ -51,6 +57,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  imConversationSdk.current = undefined;
   vi.restoreAllMocks();
 });
 

@@ -6,12 +6,10 @@ import { Crafter } from '../common/crafter';
 import { fromPageManager } from '../common/from_page_manager';
 import { showDialogDistinguishSystem } from '../components/dialog/dialog_util';
 import { showToast } from '../components/toast/toast_util';
-import { ImAgent } from '../controller/rong/im_agent';
 import { UserCacheManager } from '../controller/user/user_cache_manager';
 import type { UserInfo } from '../model/user_info';
 import { clientSettings } from '../network/network_settings';
 import { ConfigUrlTool } from '../components/web/config_url_tool';
-import { ImScreenPlaceholder } from '../router/placeholder_routes';
 import { navigatorKey } from './global_keys';
 
 /** The service's own accounts: they have no home page to open. */
@@ -215,7 +213,9 @@ export class _JumpUtil {
     const args = { target_userinfo: target, from_page: fromPage, token: '', open_gift_wrap: false };
     const chatTarget = Crafter.instance.chatTargetUser;
     if (fromPage === 'LiveRoom') {
-      const chat = ImScreenPlaceholder.buildWithRouteSettings({ name: '/im_screen', arguments: args });
+      // Loaded when needed: the chat page reaches views that jump through here.
+      const { ImScreen } = await import('../pages/im/im_screen');
+      const chat = ImScreen.buildWithRouteSettings({ name: '/im_screen', arguments: args });
       const sheet = await appHooks.liveRoomSheet(chat);
       void showDialogDistinguishSystem(sheet).then(() => this._imScreenBack(target, { isDialog: true }));
     } else if (fromPageManager.currentRoute?.settings.name === '/im_screen') {
@@ -232,6 +232,8 @@ export class _JumpUtil {
   /** After the chat page or panel has closed: its conversation is read. */
   async _imScreenBack(partner: UserInfo, _options: { isDialog?: boolean } = {}): Promise<void> {
     Logger.info(`jumpToImScreenPage----END--${now()}`);
+    // Loaded when needed: the private agent reaches views that jump through here.
+    const { ImAgent } = await import('../pages/im/im_agent');
     await ImAgent.clearConversationMessagesUnread(privateConversationType, String(partner.id));
   }
 

@@ -4,6 +4,8 @@ import { roomAction } from '../api/room_action';
 import { showToast } from '../components/toast/toast_util';
 import type { Route } from '../framework';
 import { isJsonMap } from '../model/json_read';
+import type { RoomSayHelloMessage } from '../controller/rong/private_ctrl_payloads';
+import type { PrivateMessageCtrl } from '../controller/rong/received_messages';
 import { RoomInfo } from '../model/room/room_info';
 import { RoomUser, RoomUserRole } from '../router/room_models_stub';
 import { navigatorKey } from './global_keys';
@@ -38,6 +40,9 @@ const isMainRoute = (route: Route): boolean => route.settings.name === '/index';
  */
 export class RoomUtils {
   private static _jumping = false;
+  /** A greeting received while the user was in no room, for the next room page to show. */
+  static roomOriginalSayHelloMsg: PrivateMessageCtrl | undefined;
+  static roomSayHelloMsg: RoomSayHelloMessage | undefined;
 
   /** Answers whether the room page was opened. */
   static jumpToRoom(

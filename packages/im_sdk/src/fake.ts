@@ -27,6 +27,8 @@ export class FakeImClient implements ImClient {
   /** Messages `getMessage` finds, by id. */
   readonly messages = new Map<number, ImMessage>();
   conversations: ImConversation[] = [];
+  /** Stored messages `getHistoryMessages` pages through, newest first. */
+  history: ImMessage[] = [];
   /** Throws from the named method, once, for the failure paths. */
   throwOn?: string;
   userId = '';
@@ -202,6 +204,36 @@ export class FakeImClient implements ImClient {
   getConversationList(): Promise<ImConversation[]> {
     this.record('getConversationList');
     return Promise.resolve([...this.conversations]);
+  }
+
+  /** Pages of `conversations` as the hub gives them (the test keeps the list newest first). */
+  getConversationListByPage(types: number[], count: number, startTime: number): Promise<ImConversation[]> {
+    this.record('getConversationListByPage', types, count, startTime);
+    return Promise.resolve(
+      this.conversations
+        .filter((c) => types.includes(c.conversationType) && (startTime <= 0 || c.sentTime < startTime))
+        .slice(0, count),
+    );
+  }
+
+  /** Pages of `history` by conversation (the test keeps it newest first). */
+  getHistoryMessages(
+    conversationType: number,
+    targetId: string,
+    oldestMessageId: number,
+    count: number,
+  ): Promise<ImMessage[]> {
+    this.record('getHistoryMessages', conversationType, targetId, oldestMessageId, count);
+    return Promise.resolve(
+      this.history
+        .filter(
+          (m) =>
+            m.conversationType === conversationType &&
+            m.targetId === targetId &&
+            (oldestMessageId < 0 || m.messageId < oldestMessageId),
+        )
+        .slice(0, count),
+    );
   }
 
   clearMessagesUnreadStatus(conversationType: number, targetId: string): Promise<boolean> {

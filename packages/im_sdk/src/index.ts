@@ -332,6 +332,15 @@ export interface ImClient {
   getConversation(conversationType: number, targetId: string): Promise<ImConversation | undefined>;
   /** Conversations with a latest message, newest first. */
   getConversationList(): Promise<ImConversation[]>;
+  /** A page of conversations of the types sent before `startTime` (0: from the newest), newest first. */
+  getConversationListByPage(types: number[], count: number, startTime: number): Promise<ImConversation[]>;
+  /** Messages of a conversation older than `oldestMessageId` (-1: from the newest), newest first. */
+  getHistoryMessages(
+    conversationType: number,
+    targetId: string,
+    oldestMessageId: number,
+    count: number,
+  ): Promise<ImMessage[]>;
   clearMessagesUnreadStatus(conversationType: number, targetId: string): Promise<boolean>;
   /** Tells a private peer that its messages up to `timestamp` were read. */
   sendReadReceiptMessage(

@@ -19,6 +19,8 @@ export const IM_PATH = '/ws/im';
 export const SYSTEM_ROOM_ID = '1000000';
 /** Most messages a chat room gives at once, on join or from its history. */
 export const MAX_ROOM_HISTORY = 200;
+/** Most conversations or private messages one page gives. */
+export const MAX_PAGE = 200;
 
 /** Conversation types. */
 export const ConversationType = { private: 1, discussion: 3, chatRoom: 4, system: 6 } as const;
@@ -144,7 +146,23 @@ export const clientFrame = z.discriminatedUnion('type', [
   z.object({ type: z.literal('recall'), rid, messageId }),
   z.object({ type: z.literal('readReceipt'), rid, targetId: id, timestamp: z.number() }),
   z.object({ type: z.literal('conversation'), rid, conversationType, targetId: id }),
-  z.object({ type: z.literal('conversations'), rid }),
+  z.object({
+    type: z.literal('conversations'),
+    rid,
+    /** A page: conversations of these types sent before `startTime` (0: from the newest), newest first. */
+    types: z.optional(z.array(conversationType).check(z.maxLength(6))),
+    count: z.optional(z.int().check(z.minimum(1), z.maximum(MAX_PAGE))),
+    startTime: z.optional(z.number()),
+  }),
+  z.object({
+    type: z.literal('messages'),
+    rid,
+    conversationType,
+    targetId: id,
+    /** Messages with an id below this one (-1: from the newest), newest first. */
+    before: messageId,
+    count: z.int().check(z.minimum(1), z.maximum(MAX_PAGE)),
+  }),
   z.object({ type: z.literal('clearUnread'), rid, conversationType, targetId: id }),
   z.object({ type: z.literal('join'), rid, roomId: id, count: z.int().check(z.minimum(-1)) }),
   z.object({ type: z.literal('quit'), rid, roomId: id }),

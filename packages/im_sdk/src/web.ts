@@ -602,6 +602,21 @@ export class WsImClient implements ImClient {
     return (reply?.conversations ?? []).map(conversationFromWire);
   }
 
+  async getConversationListByPage(types: number[], count: number, startTime: number): Promise<ImConversation[]> {
+    const reply = await this.request({ type: 'conversations', types, count, startTime });
+    return (reply?.conversations ?? []).map(conversationFromWire);
+  }
+
+  async getHistoryMessages(
+    conversationType: number,
+    targetId: string,
+    oldestMessageId: number,
+    count: number,
+  ): Promise<ImMessage[]> {
+    const reply = await this.request({ type: 'messages', conversationType, targetId, before: oldestMessageId, count });
+    return (reply?.messages ?? []).map(messageFromWire);
+  }
+
   async clearMessagesUnreadStatus(conversationType: number, targetId: string): Promise<boolean> {
     return this.codeOf(await this.request({ type: 'clearUnread', conversationType, targetId })) === 0;
   }

@@ -16,6 +16,7 @@ import {
 import type { WebSocket } from 'ws';
 import type { Db } from '../db';
 import { SYSTEM_ACCOUNT } from '../seed';
+import { conversationPage } from './im_pages';
 import { ImStore } from './im_store';
 
 declare module 'fastify' {
@@ -171,7 +172,13 @@ export class ImHub {
         return this.reply(conn, f.rid, conversation ? ImCode.ok : ImCode.notFound, { conversation });
       }
       case 'conversations':
-        return this.reply(conn, f.rid, ImCode.ok, { conversations: this.store.conversations(userId) });
+        return this.reply(conn, f.rid, ImCode.ok, {
+          conversations: conversationPage(this.store.conversations(userId), f),
+        });
+      case 'messages':
+        return this.reply(conn, f.rid, ImCode.ok, {
+          messages: this.store.history(userId, f.conversationType, f.targetId, f.before, f.count),
+        });
       case 'clearUnread':
         this.store.clearUnread(userId, f.conversationType, f.targetId);
         return this.reply(conn, f.rid, ImCode.ok);

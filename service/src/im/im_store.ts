@@ -119,6 +119,10 @@ export class ImStore {
            @sent_time, @direction, @sent_status, @read, @pushed, @acked, @push) RETURNING *`,
       ),
       byId: p('SELECT * FROM im_messages WHERE owner = ? AND id = ?'),
+      history: p(
+        `SELECT * FROM im_messages WHERE owner = ? AND conversation_type = ? AND target_id = ? AND (? < 0 OR id < ?)
+         ORDER BY id DESC LIMIT ?`,
+      ),
       ack: p('UPDATE im_messages SET acked = 1 WHERE owner = ? AND direction = 2 AND acked = 0 AND id <= ?'),
       unacked: p('SELECT * FROM im_messages WHERE owner = ? AND direction = 2 AND acked = 0 ORDER BY id'),
       markPushed: p(
@@ -363,6 +367,12 @@ export class ImStore {
       sentTime: latest.sentTime,
       latestMessage: latest,
     };
+  }
+
+  /** A conversation's messages older than `before` (-1: from the newest), newest first. */
+  history(owner: number, conversationType: number, targetId: string, before: number, count: number): WireMessage[] {
+    const rows = this.s.history.all(owner, conversationType, targetId, before, before, count) as MessageRow[];
+    return rows.map(toWire);
   }
 
   /** Every stored copy of a user (test control). */

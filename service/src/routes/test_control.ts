@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { fail, ok } from '../envelope';
 import { resetAndSeed } from '../seed';
+import { issueSession } from '../session';
 
 /** Test-only control: registered only in test mode, so it does not exist in the start command. */
 export const testControlRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
@@ -17,6 +19,12 @@ export const testControlRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     if (typeof phone !== 'string') return fail(400, 'phone is required');
     ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
     return ok();
+  });
+  // A session for a seeded user, for the benchmarks that drive the client without its login pages.
+  app.post('/__test/session', (req) => {
+    const userId = (req.body as { userId?: unknown } | undefined)?.userId;
+    if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) return fail(400, 'userId is required');
+    return ok({ session: issueSession(ctx.db, userId, randomBytes(32).toString('hex')) });
   });
   // Answers what it was sent, once the signature has passed: the end-to-end check of the signing road.
   app.post('/api/__test/echo', (req) => ok(req.body));

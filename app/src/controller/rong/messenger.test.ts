@@ -9,7 +9,6 @@ import { RoomInfo } from '../../model/room/room_info';
 import { TovuZTConfigManager } from '../../network/zt/tovu_zt_config_manager';
 import { RoomAgent } from '../room/room_agent';
 import { UserCacheManager } from '../user/user_cache_manager';
-import { ImAgent } from './im_agent';
 import { JovRoomCtrlMessage } from './jov_messages';
 import { MessageUtils } from './message_utils';
 import { Messenger } from './messenger';
@@ -323,13 +322,13 @@ describe('routing', () => {
   });
 
   it('sets the history latch at the end of a delivery, whatever its type', () => {
-    ImAgent.reset();
-    const latch = vi.spyOn(ImAgent, 'canLoadHistoryMessage', 'set');
+    const latch = vi.fn();
+    MessengerSlots._onReceiveBurstEnded = latch;
     Messenger._handleRCMsgReceivedWrapper(text(3), 2, false, false);
     Messenger._handleRCMsgReceivedWrapper(text(3), 0, true, false);
     expect(latch).not.toHaveBeenCalled();
     Messenger._handleRCMsgReceivedWrapper(text(3), 0, false, false);
-    expect(latch).toHaveBeenCalledWith(true);
+    expect(latch).toHaveBeenCalledTimes(1);
   });
 
   it('drops a message whose content failed to decode and goes on with the next', async () => {

@@ -14,7 +14,6 @@ import { isJsonMap } from '../../model/json_read';
 import { LevelInfo } from '../../model/level_info';
 import { Lover } from '../../model/lover';
 import { GuardUser } from '../../model/room/guard_user';
-import { ImAgent } from './im_agent';
 import type { RcImClient, RcPushConfig, RcReadReceipt, RcSentHandler } from './im_client';
 import {
   GlobalFloatMsgActivity,
@@ -76,6 +75,8 @@ export interface PendingResendMsg {
   resendCount: number;
   /** Resent and waiting for its result: no flush sends it again meanwhile. */
   inFlight: boolean;
+  /** The stored message of the first try. */
+  messageId?: number;
 }
 
 /** Who sent a message and under which unique id; a resend keeps both. */
@@ -341,7 +342,7 @@ export class Messenger {
     );
     if (conversationType === RcConversationType.chatroom)
       MessengerSlots._onRoomMsgSent?.(messageId, status, code);
-    Messenger._afterSent(status, code, content, pushContent, pushData, conversationType, targetId, sent);
+    Messenger._afterSent(status, code, content, pushContent, pushData, conversationType, targetId, sent, messageId);
   }
 
   static _handleRCMsgSentCallback(
@@ -370,6 +371,7 @@ export class Messenger {
       RcConversationType.private,
       targetId,
       sent,
+      messageId,
     );
   }
 
@@ -397,6 +399,7 @@ export class Messenger {
     conversationType: number,
     targetId: string,
     sent: SendIdentity | undefined,
+    messageId?: number,
   ): void {
     const queued = Messenger._pendingToResendMsgMap.get(content);
     if (queued) queued.inFlight = false;
@@ -409,9 +412,18 @@ export class Messenger {
       }
       return;
     }
-    if (status !== RcSentStatus.failed || !Messenger._shouldResendFailedMsg(code)) return;
+    if (status !== RcSentStatus.failed) return;
     // A send of an earlier session, or one already given up, never goes again for whoever is signed in now.
-    if (Messenger._retired.has(content) || (sent !== undefined && sent.senderUid !== me)) {
+    const foreign = Messenger._retired.has(content) || (sent !== undefined && sent.senderUid !== me);
+    if (!Messenger._shouldResendFailedMsg(code)) {
+      if (queued) {
+        Messenger._pendingToResendMsgMap.delete(content);
+        Messenger._retired.add(content);
+      }
+      if (!foreign) Messenger._givenUp(conversationType, targetId, content, queued?.messageId ?? messageId);
+      return;
+    }
+    if (foreign) {
       Logger.info(`drop failed msg: ${name} to target: ${targetId} of another session`);
       return;
     }
@@ -433,8 +445,21 @@ export class Messenger {
       uid: sent?.uid ?? randomUuid(),
       resendCount: 0,
       inFlight: false,
+      messageId,
     });
     Messenger._scheduleFlush(1000);
+  }
+
+  /** A private text that will not be sent again goes to the private agent, which offers it for a manual resend. */
+  private static _givenUp(
+    conversationType: number,
+    targetId: string,
+    content: RcMessageContent,
+    messageId: number | undefined,
+  ): void {
+    if (conversationType !== RcConversationType.private || !(content instanceof RcTextMessage)) return;
+    if (messageId === undefined) return;
+    MessengerSlots._onPrivateSendGivenUp?.(messageId, content, targetId);
   }
 
   private static _scheduleFlush(delayMs: number): void {
@@ -502,6 +527,10 @@ export class Messenger {
       Logger.info(`remove resend failed msg: ${entry.content.getObjectName()} send to ${entry.targetId}`);
       Messenger._pendingToResendMsgMap.delete(entry.content);
       Messenger._retired.add(entry.content);
+      // Another user's entry is only forgotten.
+      if (entry.senderUid === Crafter.instance.currentLogonUser?.id) {
+        Messenger._givenUp(entry.conversationType, entry.targetId, entry.content, entry.messageId);
+      }
     }
   }
 
@@ -573,7 +602,7 @@ export class Messenger {
     hasPackage: boolean,
     offline: boolean,
   ): void {
-    if (left === 0 && !hasPackage && !ImAgent.canLoadHistoryMessage) ImAgent.canLoadHistoryMessage = true;
+    if (left === 0 && !hasPackage) MessengerSlots._onReceiveBurstEnded?.();
     let routed: Promise<void>;
     switch (message.conversationType) {
       case RcConversationType.chatroom:

@@ -1,5 +1,5 @@
 import type { RcReadReceipt } from './im_client';
-import type { RcMessage } from './rc_message';
+import type { RcMessage, RcTextMessage } from './rc_message';
 import type {
   PrivateMessageChat,
   PrivateMessageCtrl,
@@ -33,6 +33,10 @@ export class MessengerSlots {
   static _onRoomUnsupportedMsgReceived: ReceivedHandler<RoomMessageUnsupported> | undefined;
   static _onRCImReceiveReadReceipt: ((receipt: RcReadReceipt) => void) | undefined;
   static _onRCImReceiveRecallReceipt: ((message: RcMessage) => void) | undefined;
+  /** A received message ended a delivery burst (nothing left, no package waiting); sets the history latch. */
+  static _onReceiveBurstEnded: (() => void) | undefined;
+  /** A private text the messenger gave up on: its stored message id, its content and its partner. */
+  static _onPrivateSendGivenUp: ((messageId: number, content: RcTextMessage, targetId: string) => void) | undefined;
   /** Send results of chat-room messages. */
   static _onRoomMsgSent: ((messageId: number, status: number, code: number) => void) | undefined;
 
@@ -50,5 +54,7 @@ export class MessengerSlots {
     MessengerSlots._onRCImReceiveReadReceipt = undefined;
     MessengerSlots._onRCImReceiveRecallReceipt = undefined;
     MessengerSlots._onRoomMsgSent = undefined;
+    MessengerSlots._onPrivateSendGivenUp = undefined;
+    MessengerSlots._onReceiveBurstEnded = undefined;
   }
 }

@@ -1,5 +1,7 @@
 import { Logger } from '@zembrolin/tovu_log';
 import type { UserInfo } from '../../model/user_info';
+import type { RoomRemindMessage, RoomSayHelloMessage } from '../rong/private_ctrl_payloads';
+import type { PrivateMessageCtrl } from '../rong/received_messages';
 import type { RoomInfo } from '../../model/room/room_info';
 import { MessengerSlots } from '../rong/messenger_slots';
 import type { RoomMessage } from '../rong/received_messages';
@@ -7,6 +9,12 @@ import type { RoomMessage } from '../rong/received_messages';
 /** A joined room as code outside the room session reads it. */
 export interface JoinedRoom {
   roomInfo?: RoomInfo;
+  /** Redraws the room's views. */
+  update?(): void;
+  /** The host of a private room gets an applicant (link type 0: the paid link). */
+  handleHostReceiveJoinLiveRequest?(user: UserInfo, autoConfirm: boolean, sentTime: number, linkType: number): void;
+  handleReceiveRoomRemind?(record: PrivateMessageCtrl, remind: RoomRemindMessage): void;
+  handleReceiveRoomSayHello?(record: PrivateMessageCtrl, hello: RoomSayHelloMessage): void;
 }
 
 /** A seat of a joined room. */

@@ -1,5 +1,6 @@
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { relationAction } from '../../api/relation_action';
+import { emiter } from '../../common/event_bus';
 import { isJsonMap, readInt, readMap } from '../../model/json_read';
 import { UserInfo } from '../../model/user_info';
 import { BadgeManager, BadgeType } from '../../utils/badge_manager';
@@ -10,6 +11,15 @@ export interface FriendRequest {
   /** 1 while the request waits for an answer. */
   status: number;
 }
+
+export enum RelationType {
+  none,
+  follow,
+  fans,
+  friend,
+}
+
+export type RelationListener = (userId: number, relation: RelationType) => void;
 
 /** The signed-in user's friend requests; the count of pending ones is the `friendRequest` badge. */
 export class UserFriendRelationManager {
@@ -25,6 +35,8 @@ export class UserFriendRelationManager {
   }
 
   requestUsers: FriendRequest[] = [];
+  private readonly _relations = new Map<number, RelationType>();
+  private readonly _listeners: RelationListener[] = [];
 
   private constructor() {}
 
@@ -48,5 +60,31 @@ export class UserFriendRelationManager {
       BadgeType.friendRequest,
       this.requestUsers.filter((r) => r.status === 1).length,
     );
+  }
+
+  relationOf(userId: number): RelationType | undefined {
+    return this._relations.get(userId);
+  }
+
+  addListener(listener: RelationListener): void {
+    if (!this._listeners.includes(listener)) this._listeners.push(listener);
+  }
+
+  removeListener(listener: RelationListener): void {
+    const at = this._listeners.indexOf(listener);
+    if (at >= 0) this._listeners.splice(at, 1);
+  }
+
+  /** A friend page that listens refreshes itself; otherwise the request list is read again. */
+  onReceiveApplyFriendMsg(): void {
+    if (emiter.emitEventName('refresh_friend_page_list')) emiter.emit('refresh_friend_page_list');
+    else void this.loadFriendRequestList();
+  }
+
+  onReceiveBecomeFriendMsg(userId: number): void {
+    if (userId === 0) return;
+    this._relations.set(userId, RelationType.friend);
+    for (const listener of [...this._listeners]) listener(userId, RelationType.friend);
+    emiter.emit('refresh_friend_page_list');
   }
 }

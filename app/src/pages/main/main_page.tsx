@@ -45,7 +45,11 @@ import styles from './main_page.module.css';
 /** The universal jump's second event follows after this long, when the tab has been built. */
 export const universalJumpEchoMs = 300;
 
-const roomKindNames: Readonly<Record<string, string>> = { LIVE: '三人间', ANGEL: '天使房', PRIVATE: '专属房' };
+const roomKindNames: Readonly<Record<string, string>> = {
+  LIVE: '三人间',
+  ANGEL: '天使房',
+  PRIVATE: '专属房',
+};
 
 /** The text of the offer to go back into a live that is still open. */
 export function rejoinText(roomType: string | undefined): string {
@@ -90,7 +94,10 @@ export class _MainPageState extends ViewState {
     this._background('refresh current logon user', this._refreshCurrentLogonUser());
     this._showDialogAfterInitState();
     // Loaded when needed: the router reaches the route table, which holds this page.
-    this._background('init push link', import('../../router/router').then(({ router }) => router.initPushLink()));
+    this._background(
+      'init push link',
+      import('../../router/router').then(({ router }) => router.initPushLink()),
+    );
     queueMicrotask(() => {
       this._background('load friend requests', UserFriendRelationManager.instance.loadFriendRequestList());
       this._background('load recent visitors', UserRecentVisitorManager.instance.loadRecentVisitorList());
@@ -129,7 +136,8 @@ export class _MainPageState extends ViewState {
       void SdkAdapter.updateRcUserInfo(user);
       await this._updateLogId();
       this._initTovuUploadLoad();
-      this._handleUserRejoinRoom(user);
+      // A main page replaced meanwhile offers nothing: its successor runs the chain itself.
+      if (this.mounted) this._handleUserRejoinRoom(user);
       const resource = await UserActivityResourceManager.instance.getUserActivityResource(user.id ?? 0);
       Crafter.instance.activityResourceChange(resource);
       Crafter.instance.guardChange(await giftAction.getGuardWhoByMe(user.id));
@@ -161,9 +169,12 @@ export class _MainPageState extends ViewState {
     Logger.info(`[app_init] uploadLogListener url: ${JSON.stringify(event)}`);
   };
 
+  /** One offer on screen at a time, however many main pages ran their chain. */
+  static _rejoinOfferShown = false;
+
   _handleUserRejoinRoom(user: UserInfo): void {
     const live = user.liveInfo;
-    if (!live || live.state !== 1) return;
+    if (!live || live.state !== 1 || _MainPageState._rejoinOfferShown) return;
     const room = RoomInfo.fromJson({
       room_id: live.roomId ?? null,
       live_id: live.liveId ?? null,
@@ -177,9 +188,13 @@ export class _MainPageState extends ViewState {
         const cardType = roomType === 'LIVE' || roomType === 'PRIVATE' ? 1 : 2;
         void RoomUtils.createRoom(roomType, cardType, { liveId: room.liveId });
       } else {
-        void RoomUtils.jumpToRoom(room, 'resume_join_live', { inviteAction: 1, isShowPrivateBlockDialog: false });
+        void RoomUtils.jumpToRoom(room, 'resume_join_live', {
+          inviteAction: 1,
+          isShowPrivateBlockDialog: false,
+        });
       }
     };
+    _MainPageState._rejoinOfferShown = true;
     void getDialog(
       <PopAlter
         content={rejoinText(room.roomType)}
@@ -192,7 +207,7 @@ export class _MainPageState extends ViewState {
         ]}
       />,
       { barrierDismissible: false },
-    );
+    ).finally(() => (_MainPageState._rejoinOfferShown = false));
   }
 
   _showDialogAfterInitState(): void {
@@ -255,7 +270,12 @@ export class _MainPageState extends ViewState {
   /** The back key never leaves the page: it asks first. */
   readonly onWillPop = (): boolean => {
     void getDialog(
-      <ModalDialog title="确定要离开了吗？" cancelText="我再看看" confirmText="残忍离开" onConfirm={this._confirmBtnFunc} />,
+      <ModalDialog
+        title="确定要离开了吗？"
+        cancelText="我再看看"
+        confirmText="残忍离开"
+        onConfirm={this._confirmBtnFunc}
+      />,
       { barrierDismissible: false },
     );
     return false;

@@ -1,13 +1,15 @@
 import type { ReactNode } from 'react';
 import { emiter, type IndexPageJumpQuery } from '../../common/event_bus';
+import { MessageController } from '../../controller/message/message_controller';
 import { UserFriendRelationManager } from '../../controller/user/user_friend_relation_manager';
-import { ViewState, useViewState } from '../../framework';
+import { Obx, ViewState, useViewState } from '../../framework';
 import { BadgeManager, BadgeType } from '../../utils/badge_manager';
 import { EmptyWidget } from '../../widget/status_views';
 import { UnreadNumberWidget } from '../../widget/unread_number_widget';
+import { ConversationList } from '../main/message/conversation_list';
 import styles from './social_page.module.css';
 
-/** The message tab: pending friend requests and, below, the conversations (none yet). */
+/** The message tab: pending friend requests and, below, the private conversations. */
 export class _SocialPageState extends ViewState {
   override initState(): void {
     emiter.on('jump_to_index_page_universal_secondary', this._onJump);
@@ -40,7 +42,11 @@ export class _SocialPageState extends ViewState {
           </div>
         )}
         <div className={styles.body}>
-          <EmptyWidget />
+          <Obx rx={MessageController.current}>
+            {(controller) =>
+              controller ? <ConversationList controller={controller} empty={<EmptyWidget />} /> : <EmptyWidget />
+            }
+          </Obx>
         </div>
       </div>
     );

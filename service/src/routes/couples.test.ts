@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { apiGuard, signedBody } from '../api_guard';
+import type { ServiceContext } from '../context';
+import { openDb, type Db } from '../db';
+import { ApiError, fail, SESSION_EXPIRED } from '../envelope';
+import { resetAndSeed } from '../seed';
+import { issueSession } from '../session';
+import { bindCouple, COUPLES_INFO_PATH, coupleRoutes } from './couples';
+
+let app: FastifyInstance;
+let db: Db;
+
+beforeEach(async () => {
+  db = openDb(':memory:');
+  resetAndSeed(db);
+  issueSession(db, 100003, 'S3');
+  issueSession(db, 100005, 'S5');
+  const ctx: ServiceContext = { db, testMode: true, devMode: false };
+  app = Fastify();
+  app.addHook('onClose', () => db.close());
+  app.setErrorHandler((e, _req, reply) => reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))));
+  await app.register(apiGuard, { ctx });
+  await app.register(coupleRoutes, { ctx });
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+const post = async (body: Record<string, unknown>) =>
+  (await app.inject({ method: 'POST', url: COUPLES_INFO_PATH, payload: signedBody(body) })).json<{
+    dm_error: number;
+    data?: Record<string, unknown>;
+  }>();
+
+it("answers the session user's couple whatever uid the body names", async () => {
+  bindCouple(db, 100003, 100004, 2);
+  expect((await post({ session: 'S3', uid: 100005 })).data).toMatchObject({
+    couples_info_data: { lover_uid: 100004, nick: '大树', gift_id: 2 },
+  });
+  expect((await post({ session: 'S5', uid: 100003 })).data).toEqual({});
+  expect((await post({ uid: 100003 })).dm_error).toBe(SESSION_EXPIRED);
+});
