@@ -9,7 +9,7 @@ export class Logger {
 
   /** An info line written with `logLine`, masked as `info` would mask the joined text. */
   static infoLine(line: LogLine): void {
-    TovuLog.i(line);
+    TovuLog.iLine(line);
   }
 
   static warning(text: string): void {

@@ -44,8 +44,13 @@ export class TovuLog {
     return TovuLog.channel.invokeMethod('init', TovuLog.initParams(showLog));
   }
 
-  static i(text: string | LogLine): void {
+  static i(text: string): void {
     TovuLog.send('i', text);
+  }
+
+  /** An info line written with `logLine`. */
+  static iLine(line: LogLine): void {
+    TovuLog.send('i', line);
   }
 
   static w(text: string): void {
