@@ -38,6 +38,28 @@ function lockPortrait(): void {
 }
 
 /**
+ * Resolves once the splash's content is painted (its picture may come a frame or two after the first
+ * frame), or a moment after the first frame where the browser does not report paints.
+ */
+function firstContentfulPaint(): Promise<void> {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    return afterPaint();
+  }
+  return new Promise((resolve) => {
+    const done = (): void => {
+      observer.disconnect();
+      clearTimeout(fallback);
+      resolve();
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    const fallback = setTimeout(done, 300);
+  });
+}
+
+/**
  * Paints the splash at once with only the log channel in place; the other channels' code loads after
  * the first paint, and the splash page's start-up chain waits for them.
  */
@@ -45,7 +67,7 @@ function main(): void {
   installErrorGuard(window);
   installWebLog();
   registerStartupHooks();
-  const channels = afterPaint()
+  const channels = firstContentfulPaint()
     .then(() => import('./platform/web'))
     .then(({ installWebChannels }) => installWebChannels());
   // A failed load is the start-up chain's to report, when it waits for the channels.
