@@ -13,8 +13,10 @@ const benches: [name: string, file: string, run: string][] = [
   ['IM round trip', 'im_roundtrip.bench.ts', 'imRoundtripBench'],
   ['private send', 'im_private_send.bench.ts', 'imPrivateSendBench'],
   ['IM decode and dispatch', 'im_decode.bench.ts', 'imDecodeBench'],
+  ['room API', 'room_api.bench.ts', 'roomApiBench'],
   ['hall scroll', 'hall_scroll.bench.ts', 'hallScrollBench'],
   ['hall start', 'hall_start.bench.ts', 'hallStartBench'],
+  ['room media: tap to first frame', 'room_media.bench.ts', 'roomMediaBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

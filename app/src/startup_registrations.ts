@@ -2,12 +2,29 @@ import { createElement } from 'react';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { appHooks } from './common/app_hooks';
 import { logoutHook } from './common/logout_hook';
+import { RoomMediaUi } from './controller/room/room_media_ui';
 
 /**
  * What the lower floors reach screens through, filled in once at start-up (tests call it from their
  * setup). Each hook loads what it opens when first called, so registering costs the first paint nothing.
  */
 export function registerStartupHooks(): void {
+  RoomMediaUi.install({
+    checkAudioPublishPermission: async () => {
+      const { permissionUtil } = await import('./components/permission/permission_util');
+      return permissionUtil.checkAudioPublishPermission();
+    },
+    checkPublishPermission: async () => {
+      const { permissionUtil } = await import('./components/permission/permission_util');
+      return permissionUtil.checkPublishPermission();
+    },
+    showDeviceError: (code, deviceName) => {
+      import('./components/dialog/device_error_dialog').then(
+        ({ showDeviceErrorDialog }) => showDeviceErrorDialog(code, deviceName),
+        (e: unknown) => Logger.info(`device error dialog failed with ${errorText(e)}`),
+      );
+    },
+  });
   logoutHook.install(async (source) => {
     const { CommonUtil } = await import('./common/common_util');
     await CommonUtil.logout({ source });

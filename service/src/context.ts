@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { ImHub } from './im/im_hub';
+import type { LiveHub } from './live/live_hub';
 
 /** What every route module is given. */
 export interface ServiceContext {
@@ -12,4 +13,6 @@ export interface ServiceContext {
   publicOrigin?: string;
   /** The IM hub, where the service runs one. */
   im?: ImHub;
+  /** The live-room signalling hub, where the service runs one. */
+  live?: LiveHub;
 }

@@ -177,6 +177,32 @@ const migrations: string[] = [
      gift_id INTEGER NOT NULL DEFAULT 0,
      bind_time INTEGER NOT NULL
    );`,
+  // Presence in rooms: who entered, their last heartbeat and when it ended; every heartbeat received
+  // (for the test controls); who may enter a private room; a room's own heartbeat interval.
+  `CREATE TABLE room_members (
+     live_id TEXT NOT NULL REFERENCES rooms(live_id),
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     joined_at INTEGER NOT NULL,
+     last_beat_at INTEGER NOT NULL,
+     ended_at INTEGER,
+     end_reason TEXT,
+     PRIMARY KEY (live_id, user_id)
+   );
+   CREATE TABLE room_heartbeats (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     live_id TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     slot INTEGER,
+     heart_type INTEGER NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX room_heartbeats_room ON room_heartbeats (live_id, user_id, id);
+   CREATE TABLE room_private_access (
+     live_id TEXT NOT NULL REFERENCES rooms(live_id),
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     PRIMARY KEY (live_id, user_id)
+   );
+   ALTER TABLE rooms ADD COLUMN heart_beat_interval INTEGER;`,
 ];
 
 export function openDb(path: string): Db {

@@ -20,6 +20,7 @@ import { webPageRoutes } from './routes/web_pages';
 import { loginRoutes } from './routes/login';
 import { userRoutes } from './routes/user';
 import { roomRoutes } from './routes/room';
+import { roomSessionRoutes } from './routes/room_session';
 import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
 import { walletRoutes } from './routes/wallet';
@@ -32,6 +33,9 @@ import { ImHub } from './im/im_hub';
 import { imRoutes } from './im/im_routes';
 import { imNoticeRoutes } from './im/im_notice_routes';
 import { readServiceSettings } from './settings';
+import { LiveHub } from './live/live_hub';
+import { liveRoutes } from './live/live_routes';
+import { dbLiveRights } from './live/live_rights';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -70,12 +74,14 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   imRoutes,
   imNoticeRoutes,
   roomRoutes,
+  roomSessionRoutes,
   datingRoutes,
   relationRoutes,
   walletRoutes,
   resourceRoutes,
   coupleRoutes,
   privateCtrlRoutes,
+  liveRoutes,
 ];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -89,20 +95,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     offlinePackageSize: settings.imOfflinePackageSize,
     framesPerSecond: settings.imFramesPerSecond,
   });
+  const live = new LiveHub({ rights: dbLiveRights(db), commandSender: settings.liveCommandSenderId });
   const ctx: ServiceContext = {
     db,
     testMode: opts.testMode ?? false,
     devMode: opts.devMode ?? false,
     publicOrigin: settings.publicOrigin,
     im,
+    live,
   };
 
   const app = Fastify({ logger: opts.logger ?? false });
   app.addHook('onClose', () => {
     im.closeAll();
+    live.closeAll();
     db.close();
   });
   app.decorate('imHub', im);
+  app.decorate('liveHub', live);
   await app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } });
 
   const errorSink = opts.errorSink ?? ((line: string) => console.error(line));

@@ -35,12 +35,17 @@ export function sessionOf(req: FastifyRequest): string | undefined {
  */
 export function requireUser(db: Db, req: FastifyRequest, now = Date.now()): SessionUser {
   const token = sessionOf(req);
-  if (!token) throw new ApiError(SESSION_EXPIRED, '登录身份信息已过期，请重新登录');
+  const id = token ? userOfSession(db, token, now) : undefined;
+  if (!token || id === undefined) throw new ApiError(SESSION_EXPIRED, '登录身份信息已过期，请重新登录');
+  return { id, session: token };
+}
+
+/** The user of a valid session text (not expired, account not cancelled), else undefined. */
+export function userOfSession(db: Db, token: string, now = Date.now()): number | undefined {
+  if (!token) return undefined;
   const row = db
     .prepare('SELECT s.user_id, s.expires_at, u.cancelled FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
     .get(token) as { user_id: number; expires_at: number; cancelled: number } | undefined;
-  if (!row || row.expires_at <= now || row.cancelled) {
-    throw new ApiError(SESSION_EXPIRED, '登录身份信息已过期，请重新登录');
-  }
-  return { id: row.user_id, session: token };
+  if (!row || row.expires_at <= now || row.cancelled) return undefined;
+  return row.user_id;
 }

@@ -1,17 +1,16 @@
-import { readInt, readObject, readObjectList, readText, type JsonMap } from './json_read';
+import { isJsonMap, readInt, readList, readObject, readText, type JsonMap } from './json_read';
 
 /** Where a set of decorations applies; the service names the scene as a text. */
-export type ActivityResourceScene = 'live' | 'unknown';
+export type ResourceScene = 'unknown' | 'live';
+export type ActivityResourceScene = ResourceScene;
 
-function sceneOf(value: unknown): ActivityResourceScene {
-  return value === 'live' ? 'live' : 'unknown';
-}
+const scenes: readonly ResourceScene[] = ['unknown', 'live'];
 
 /** One decoration: a room-entry vehicle, a room-entry effect, an avatar frame or a tag. */
 export class ActivityResourceItem {
-  resourceId = 0;
-  desc = '';
   url = '';
+  desc = '';
+  resourceId = 0;
   type = 0;
 
   constructor(init: Partial<Omit<ActivityResourceItem, 'toJson'>> = {}) {
@@ -20,40 +19,53 @@ export class ActivityResourceItem {
 
   static fromJson(json: JsonMap): ActivityResourceItem {
     return new ActivityResourceItem({
-      resourceId: readInt(json, 'resource_id') ?? 0,
-      desc: readText(json, 'desc') ?? '',
       url: readText(json, 'url') ?? '',
+      desc: readText(json, 'desc') ?? '',
+      resourceId: readInt(json, 'resource_id') ?? 0,
       type: readInt(json, 'type') ?? 0,
     });
   }
 
   toJson(): Record<string, unknown> {
-    return { resource_id: this.resourceId, desc: this.desc, url: this.url, type: this.type };
+    return { url: this.url, desc: this.desc, resource_id: this.resourceId, type: this.type };
   }
 }
 
-/** The decorations of one scene. */
-export class ActivityResourceSceneSet {
-  effect: ActivityResourceItem[] = [];
-  luxury: ActivityResourceItem[] = [];
-  frame: ActivityResourceItem[] = [];
-  tag: ActivityResourceItem[] = [];
+/** A list slot; a null entry of the service stays an empty slot in its place. */
+export type ResourceSlot = ActivityResourceItem | undefined;
 
-  constructor(init: Partial<Omit<ActivityResourceSceneSet, 'toJson'>> = {}) {
+function readItems(json: JsonMap, key: string): ResourceSlot[] {
+  const list = readList(json, key);
+  if (list === undefined) return [];
+  return list.map((item, i) => {
+    if (item === null) return undefined;
+    if (isJsonMap(item)) return ActivityResourceItem.fromJson(item);
+    throw new TypeError(`"${key}[${i}]" must be a map or null`);
+  });
+}
+
+/** The decorations of one scene. */
+export class SceneResourceSet {
+  effect: ResourceSlot[] = [];
+  luxury: ResourceSlot[] = [];
+  frame: ResourceSlot[] = [];
+  tag: ResourceSlot[] = [];
+
+  constructor(init: Partial<Omit<SceneResourceSet, 'toJson'>> = {}) {
     Object.assign(this, init);
   }
 
-  static fromJson(json: JsonMap): ActivityResourceSceneSet {
-    return new ActivityResourceSceneSet({
-      effect: readObjectList(json, 'effect', (m) => ActivityResourceItem.fromJson(m)) ?? [],
-      luxury: readObjectList(json, 'luxury', (m) => ActivityResourceItem.fromJson(m)) ?? [],
-      frame: readObjectList(json, 'frame', (m) => ActivityResourceItem.fromJson(m)) ?? [],
-      tag: readObjectList(json, 'tag', (m) => ActivityResourceItem.fromJson(m)) ?? [],
+  static fromJson(json: JsonMap): SceneResourceSet {
+    return new SceneResourceSet({
+      effect: readItems(json, 'effect'),
+      luxury: readItems(json, 'luxury'),
+      frame: readItems(json, 'frame'),
+      tag: readItems(json, 'tag'),
     });
   }
 
   toJson(): Record<string, unknown> {
-    const list = (items: ActivityResourceItem[]) => items.map((item) => item.toJson());
+    const list = (items: ResourceSlot[] | undefined) => items?.map((item) => item?.toJson() ?? null) ?? null;
     return {
       effect: list(this.effect),
       luxury: list(this.luxury),
@@ -63,25 +75,37 @@ export class ActivityResourceSceneSet {
   }
 }
 
+/** The older name of the scene set. */
+export const ActivityResourceSceneSet = SceneResourceSet;
+export type ActivityResourceSceneSet = SceneResourceSet;
+
 /** The decorations of a user ("user_resource_info" of the user record). */
 export class ActivityResource {
-  scene: ActivityResourceScene = 'unknown';
-  live?: ActivityResourceSceneSet;
+  scene: ResourceScene = 'unknown';
+  live?: SceneResourceSet;
 
   constructor(init: Partial<Omit<ActivityResource, 'toJson'>> = {}) {
     Object.assign(this, init);
   }
 
+  /** Exact match; any other text is refused. */
+  static parseResourceScene(value: unknown): ResourceScene {
+    if (value === undefined || value === null) return 'unknown';
+    if (typeof value === 'string' && (scenes as readonly string[]).includes(value))
+      return value as ResourceScene;
+    throw new RangeError(
+      `unsupported resource scene: ${JSON.stringify(value)}, supported: ${scenes.join(', ')}`,
+    );
+  }
+
   static fromJson(json: JsonMap): ActivityResource {
     return new ActivityResource({
-      scene: sceneOf(json['scene']),
-      live: readObject(json, 'live', (m) => ActivityResourceSceneSet.fromJson(m)),
+      scene: ActivityResource.parseResourceScene(json['scene']),
+      live: readObject(json, 'live', (m) => SceneResourceSet.fromJson(m)),
     });
   }
 
   toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = { scene: this.scene };
-    if (this.live) json['live'] = this.live.toJson();
-    return json;
+    return { scene: this.scene ?? null, live: this.live?.toJson() ?? null };
   }
 }

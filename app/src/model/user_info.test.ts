@@ -80,7 +80,7 @@ describe('UserInfo.fromJson', () => {
 
   test('user_resource_info as a map gives the decorations', () => {
     const u = UserInfo.fromJson({ user_resource_info: { live: { luxury: [{ url: 'a' }] } } });
-    expect(u.activityResource?.live?.luxury[0].url).toBe('a');
+    expect(u.activityResource?.live?.luxury[0]?.url).toBe('a');
     expect(u.activityResource?.live?.frame).toEqual([]);
     expect(u.hasEnterRoomVehicle).toBe(true);
     expect(u.hasEnterRoomEffect).toBe(false);

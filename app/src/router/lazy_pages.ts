@@ -44,6 +44,9 @@ export function preloadMainPage(): void {
 export const LazyImScreen = lazy(() =>
   import('../pages/im/im_screen').then((m) => ({ default: m.ImScreen })),
 );
+export const LazyLiveRoomPage = lazy(() =>
+  import('../pages/live_room/live_room_page').then((m) => ({ default: m.LiveRoomPage })),
+);
 export const LazyImgPage = lazy(() =>
   import('../pages/img_page/img_page').then((m) => ({ default: m.ImgPage })),
 );

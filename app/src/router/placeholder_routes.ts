@@ -10,8 +10,6 @@ import { LazyPlaceholderPage } from './lazy_pages';
 import {
   readBuyOpenRoomCardArguments,
   readEditPageArguments,
-  readLiveRoomAngelArguments,
-  readLiveRoomArguments,
   readLiveStopArguments,
   readUserHomePageArguments,
   readUserInfoArguments,
@@ -45,17 +43,6 @@ function reading<A>(
 
 export const SearchPagePlaceholder = plain('搜索', 'SearchPage');
 export const UserHomePagePlaceholder = reading('个人主页', 'UserHomePage', readUserHomePageArguments);
-/** A room page's title names its host, so a room opened from a hall can be told from another. */
-function roomTitle(kind: string): (args: { roomInfo?: { ownerInfo?: { nick?: string } } }) => string {
-  return (args) => {
-    const nick = args.roomInfo?.ownerInfo?.nick;
-    return nick ? `${nick}的${kind}` : kind;
-  };
-}
-
-export const LiveRoomThreePlaceholder = reading(roomTitle('直播间'), 'LiveRoomThree', readLiveRoomArguments);
-export const LiveRoomAngelPlaceholder = reading(roomTitle('天使房'), 'LiveRoomAngel', readLiveRoomAngelArguments);
-export const LiveRoomPrivatePlaceholder = reading(roomTitle('私密房'), 'LiveRoomPrivate', readLiveRoomArguments);
 export const BeautyRoomPagePlaceholder = plain('开播', 'BeautyRoomPage');
 export const BuyOpenRoomCardPagePlaceholder = reading(
   '购买开播卡',

@@ -202,7 +202,7 @@ describe('"/web_page"', () => {
 describe('"/launch_wechat_mini_program"', () => {
   test('keeps the path’s query, adds the user and the room, and ends with the encoded nick', async () => {
     const launch = vi.spyOn(WeChatManager, 'launchMiniProgram');
-    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L1', roomId: 'R1' }) });
+    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L1', roomId: 'R1' }) } as never);
     const path = encodeURIComponent('pages/room/index?from=banner');
     await open(`zembrolin://com.zembrolin.app/launch_wechat_mini_program?path=${path}`);
     expect(launch).toHaveBeenCalledTimes(1);
@@ -257,7 +257,7 @@ describe('"/index"', () => {
   });
 
   test('a user on a seat stays where he is', async () => {
-    vi.spyOn(RoomAgent, 'checkUserOnLiveInRoom').mockReturnValue({});
+    vi.spyOn(RoomAgent, 'checkUserOnLiveInRoom').mockReturnValue({} as never);
     act(() => void nav.pushNamed('/wallet'));
     vi.useFakeTimers();
     await open('zembrolin://com.zembrolin.app/index?primary_tab=message');

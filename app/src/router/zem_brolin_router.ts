@@ -10,13 +10,20 @@ import {
   LazyHeadlessWebViewPage,
   LazyImScreen,
   LazyImgPage,
+  LazyLiveRoomPage,
   LazyMainPage,
   LazyInviteCodePage,
   LazyLoginPhonePage,
   LazyStrangerMessageListWidget,
   LazyTitledWebViewPage,
 } from './lazy_pages';
-import { readBannerActivityArguments, readImgPageArguments, readImScreenArguments } from './page_arguments';
+import {
+  readBannerActivityArguments,
+  readImgPageArguments,
+  readImScreenArguments,
+  readLiveRoomAngelArguments,
+  readLiveRoomArguments,
+} from './page_arguments';
 import {
   AboutPagePlaceholder,
   AuthCenterPagePlaceholder,
@@ -30,9 +37,6 @@ import {
   EditPagePlaceholder,
   ExchangeRosePagePlaceholder,
   GuardListPagePlaceholder,
-  LiveRoomAngelPlaceholder,
-  LiveRoomPrivatePlaceholder,
-  LiveRoomThreePlaceholder,
   LiveStopPlaceholder,
   RealNameAuthPagePlaceholder,
   ReceiveGiftListPlaceholder,
@@ -68,6 +72,15 @@ function buildBannerActivity(settings: RouteSettings): ReactNode {
   });
 }
 
+/** The room pages: "/live_room_three" and "/live_room_private" also read the conversion keys. */
+function buildLiveRoom(settings: RouteSettings): ReactNode {
+  return createElement(LazyLiveRoomPage, { args: readLiveRoomArguments(settings) });
+}
+
+function buildLiveRoomAngel(settings: RouteSettings): ReactNode {
+  return createElement(LazyLiveRoomPage, { args: readLiveRoomAngelArguments(settings) });
+}
+
 /** "/img_page": "img" and "title" are texts; absent ones count as empty. */
 function buildImgPage(settings: RouteSettings): ReactNode {
   const { img = '', title = '' } = readImgPageArguments(settings);
@@ -85,9 +98,9 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/search': SearchPagePlaceholder.buildWithRouteSettings,
   '/user_home_page': UserHomePagePlaceholder.buildWithRouteSettings,
   '/img_page': buildImgPage,
-  '/live_room_three': LiveRoomThreePlaceholder.buildWithRouteSettings,
-  '/live_room_angel': LiveRoomAngelPlaceholder.buildWithRouteSettings,
-  '/live_room_private': LiveRoomPrivatePlaceholder.buildWithRouteSettings,
+  '/live_room_three': buildLiveRoom,
+  '/live_room_angel': buildLiveRoomAngel,
+  '/live_room_private': buildLiveRoom,
   '/beauty_room': BeautyRoomPagePlaceholder.buildWithRouteSettings,
   '/buy_open_room_card': BuyOpenRoomCardPagePlaceholder.buildWithRouteSettings,
   '/about': AboutPagePlaceholder.buildWithRouteSettings,
@@ -138,8 +151,10 @@ function once(load: InjectorLoader): InjectorLoader {
 export const appRouteInjectorLoaders: Readonly<Record<string, InjectorLoader>> = {
   '/web_page': () => import('./injectors/web_page_injector').then((m) => new m.WebPageInjector()),
   '/index': () => import('./injectors/main_page_injector').then((m) => new m.MainPageInjector()),
-  '/dialog/buy_rose': () => import('./injectors/dialog_buy_rose_injector').then((m) => new m.DialogBuyRoseInjector()),
-  '/user_home_page': () => import('./injectors/user_home_page_injector').then((m) => new m.UserHomePageInjector()),
+  '/dialog/buy_rose': () =>
+    import('./injectors/dialog_buy_rose_injector').then((m) => new m.DialogBuyRoseInjector()),
+  '/user_home_page': () =>
+    import('./injectors/user_home_page_injector').then((m) => new m.UserHomePageInjector()),
   '/launch_wechat_mini_program': () =>
     import('./injectors/mini_program_injector').then((m) => new m.MiniProgramInjector()),
   '/diamond': () => import('./injectors/diamond_page_injector').then((m) => new m.DiamondPageInjector()),

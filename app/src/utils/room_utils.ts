@@ -4,19 +4,16 @@ import { roomAction } from '../api/room_action';
 import { showToast } from '../components/toast/toast_util';
 import type { Route } from '../framework';
 import { isJsonMap } from '../model/json_read';
-import type { RoomSayHelloMessage } from '../controller/rong/private_ctrl_payloads';
-import type { PrivateMessageCtrl } from '../controller/rong/received_messages';
+import { Crafter } from '../common/crafter';
+import { RoomAgent } from '../controller/room/room_agent';
+import { RoomGreetings, type RoomGreetingControl, type RoomSayHelloMessage } from '../controller/room/room_greetings';
 import { RoomInfo } from '../model/room/room_info';
-import { RoomUser, RoomUserRole } from '../router/room_models_stub';
+import { RoomUser, RoomUserRole } from '../model/room/room_user';
 import { navigatorKey } from './global_keys';
 import { jumpUtil } from './jump_util';
+import { isHallRoute, roomRouteByType } from './room_routes';
 
-/** The room page of each room kind. */
-export const roomRouteByType: Readonly<Record<string, string>> = {
-  LIVE: '/live_room_three',
-  ANGEL: '/live_room_angel',
-  PRIVATE: '/live_room_private',
-};
+export { roomRouteByType };
 
 export interface JumpToRoomOptions {
   beInvitedByHost?: boolean;
@@ -32,46 +29,76 @@ export interface CreateRoomOptions {
   afterCreateRoomCallback?: (room: RoomInfo) => void;
 }
 
-const isMainRoute = (route: Route): boolean => route.settings.name === '/index';
-
 /**
- * Entering and creating rooms. The room page goes on top of the main page: every route above "/index"
- * is removed first, so back from a room always lands on the main page.
+ * Entering and creating rooms. The room page goes on top of the nearest hall route: every route above
+ * it is removed first, so a way out of a room always lands on a hall.
  */
 export class RoomUtils {
   private static _jumping = false;
-  /** A greeting received while the user was in no room, for the next room page to show. */
-  static roomOriginalSayHelloMsg: PrivateMessageCtrl | undefined;
-  static roomSayHelloMsg: RoomSayHelloMessage | undefined;
 
-  /** Answers whether the room page was opened. */
-  static jumpToRoom(
+  /** A greeting that came while the user was in no room; the room page hands it on after entering. */
+  static get roomOriginalSayHelloMsg(): RoomGreetingControl | undefined {
+    return RoomGreetings.roomOriginalSayHelloMsg;
+  }
+
+  static set roomOriginalSayHelloMsg(value: RoomGreetingControl | undefined) {
+    RoomGreetings.roomOriginalSayHelloMsg = value;
+  }
+
+  static get roomSayHelloMsg(): RoomSayHelloMessage | undefined {
+    return RoomGreetings.roomSayHelloMsg;
+  }
+
+  static set roomSayHelloMsg(value: RoomSayHelloMessage | undefined) {
+    RoomGreetings.roomSayHelloMsg = value;
+  }
+
+  static check(route: Route): boolean {
+    return isHallRoute(route);
+  }
+
+  /** Leaves every room, enters this one at the service and opens its page; answers whether it opened. */
+  static async jumpToRoom(
     roomInfo: RoomInfo | undefined,
     jumpSource: string,
     { beInvitedByHost = false, inviteAction = 1 }: JumpToRoomOptions = {},
   ): Promise<boolean> {
     if (!roomInfo) {
       Logger.info('try to jump to room but roomInfo is null');
-      return Promise.resolve(false);
+      return false;
     }
     if (!roomInfo.isValid) {
       showToast('房间数据异常');
-      return Promise.resolve(false);
+      return false;
     }
     if (RoomUtils._jumping) {
       Logger.info(`skip jump to room ${roomInfo.liveId ?? ''}: another jump is running`);
-      return Promise.resolve(false);
+      return false;
     }
     RoomUtils._jumping = true;
     try {
       Logger.info(`try to jump to room live id: ${roomInfo.liveId ?? ''}, source: ${jumpSource}`);
-      return Promise.resolve(
-        RoomUtils._openRoomPage(roomInfo, new RoomUser(RoomUserRole.audience), {
-          jump_source: jumpSource,
-          be_invited_by_host: beInvitedByHost,
-          invite_action: inviteAction,
-        }),
-      );
+      await RoomAgent.leaveAllRoom();
+      const res = await roomAction.joinRoom(roomInfo.liveId, roomInfo.owner);
+      let room: RoomInfo | undefined;
+      if (res.errorCode === 0 && isJsonMap(res.data)) {
+        try {
+          room = RoomInfo.fromJson(res.data);
+        } catch (e) {
+          Logger.warning(`read joined room failed with ${errorText(e)}`);
+        }
+      }
+      if (!room || roomRouteByType[room.roomType ?? ''] === undefined) {
+        showToast(res.errorCode !== 0 && res.errorMessage ? res.errorMessage : '进房失败');
+        return false;
+      }
+      const me = Crafter.instance.currentLogonUser?.id;
+      const role = me !== undefined && me === room.owner ? RoomUserRole.host : RoomUserRole.audience;
+      return RoomUtils._openRoomPage(room, new RoomUser(role), {
+        jump_source: jumpSource,
+        be_invited_by_host: beInvitedByHost,
+        invite_action: inviteAction,
+      });
     } finally {
       RoomUtils._jumping = false;
     }
@@ -112,7 +139,7 @@ export class RoomUtils {
     const name = roomRouteByType[room.roomType ?? ''];
     const navigator = navigatorKey.currentState;
     if (!navigator || name === undefined) return false;
-    void navigator.pushNamedAndRemoveUntil(name, isMainRoute, {
+    void navigator.pushNamedAndRemoveUntil(name, isHallRoute, {
       arguments: { room_info: room, room_user: user, ...extra },
     });
     return true;

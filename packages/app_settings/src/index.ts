@@ -30,6 +30,10 @@ export interface AppSettings {
   rcTokenPrivateKeyPem: string;
   /** Address of the IM hub (ws: or wss:, with its path); empty means the page's own origin. */
   imUrl: string;
+  /** Address of the live-room signalling hub (ws: or wss:, with its path); empty means the page's own origin. */
+  liveUrl: string;
+  /** The only sender id whose live-room custom commands are obeyed: the service's own. */
+  liveCommandSenderId: string;
   /** API host; empty means the page's own origin. The configuration centre is this host + "/zt". */
   apiBaseUrl: string;
   /** Certification host (no request uses it yet). */
@@ -77,6 +81,8 @@ export const devSettings: AppSettings = {
     '-----END PUBLIC KEY-----\n',
   rcTokenPrivateKeyPem: '',
   imUrl: '',
+  liveUrl: '',
+  liveCommandSenderId: '12030848',
   apiBaseUrl: '',
   certBaseUrl: 'https://cert.example.com',
   faceVerifyBaseUrl: 'https://faceid.example.com',
@@ -117,6 +123,8 @@ export function readSettings(
     rsaPublicKeyPem: pick('RSA_PUBLIC_KEY_PEM') ?? devSettings.rsaPublicKeyPem,
     rcTokenPrivateKeyPem: pick('RC_TOKEN_PRIVATE_KEY_PEM') ?? devSettings.rcTokenPrivateKeyPem,
     imUrl: pick('IM_URL') ?? devSettings.imUrl,
+    liveUrl: pick('LIVE_URL') ?? devSettings.liveUrl,
+    liveCommandSenderId: pick('LIVE_COMMAND_SENDER_ID') ?? devSettings.liveCommandSenderId,
     apiBaseUrl: pick('API_BASE_URL') ?? devSettings.apiBaseUrl,
     certBaseUrl: pick('CERT_BASE_URL') ?? devSettings.certBaseUrl,
     faceVerifyBaseUrl: pick('FACE_VERIFY_BASE_URL') ?? devSettings.faceVerifyBaseUrl,

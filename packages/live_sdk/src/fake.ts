@@ -1,12 +1,57 @@
-import type { LiveEngine, LogConfig, RoomConfig, VideoConfig } from './index';
+import type { LiveEngine, LiveEvents, LoginRoomResult, LogConfig, RoomConfig, VideoConfig } from './index';
+import { LiveEventHub } from './events';
+import { RendererRegistry } from './renderers';
 
-/** A scripted engine for tests: records every call in order; answers and failures are set by the test. */
+/**
+ * A scripted engine for tests: records every call in order; answers and failures are set by the test
+ * (`answer` for every call of a name, `queue` for the next ones), and events are raised on demand
+ * with `emit`. Renderers come from its own registry unless a queued id (say -1) is given.
+ */
 export class FakeLiveEngine implements LiveEngine {
   readonly calls: { name: string; args: unknown[] }[] = [];
   initCode = 0;
   setUserAnswer = true;
   /** Calls named here throw (engine settings: the setting text). */
   readonly failing = new Set<string>();
+  readonly registry = new RendererRegistry();
+  readonly hub = new LiveEventHub((event, e) => {
+    throw new Error(`listener of ${event} failed: ${String(e)}`);
+  });
+  private readonly answers = new Map<string, unknown>();
+  private readonly queued = new Map<string, unknown[]>();
+
+  /** Every later call of `name` answers `value`. */
+  answer(name: keyof LiveEngine, value: unknown): this {
+    this.answers.set(name, value);
+    return this;
+  }
+
+  /** The next calls of `name` answer these values, one each, before the standing answer. */
+  queue(name: keyof LiveEngine, ...values: unknown[]): this {
+    this.queued.set(name, [...(this.queued.get(name) ?? []), ...values]);
+    return this;
+  }
+
+  emit<K extends keyof LiveEvents>(event: K, ...args: Parameters<LiveEvents[K]>): void {
+    this.hub.emit(event, ...args);
+  }
+
+  on<K extends keyof LiveEvents>(event: K, listener: LiveEvents[K]): () => void {
+    this.rec('on', event);
+    return this.hub.on(event, listener);
+  }
+
+  private answerOf<T>(name: string, fallback: () => T): T {
+    const q = this.queued.get(name);
+    if (q?.length) return q.shift() as T;
+    return this.answers.has(name) ? (this.answers.get(name) as T) : fallback();
+  }
+
+  private async call<T>(name: string, args: unknown[], fallback: () => T): Promise<T> {
+    await Promise.resolve();
+    this.rec(name, ...args);
+    return this.answerOf(name, fallback);
+  }
 
   private rec(name: string, ...args: unknown[]): void {
     this.calls.push({ name, args });
@@ -80,5 +125,80 @@ export class FakeLiveEngine implements LiveEngine {
     await Promise.resolve();
     this.rec('setUser', userId, userName);
     return this.setUserAnswer;
+  }
+
+  isVideoEncoderSupported(codecId: number): Promise<boolean> {
+    return this.call('isVideoEncoderSupported', [codecId], () => false);
+  }
+  loginRoom(roomId: string, roomName: string, role: number): Promise<LoginRoomResult> {
+    return this.call('loginRoom', [roomId, roomName, role], () => ({ errorCode: 0, streams: [] }));
+  }
+  logoutRoom(): Promise<boolean> {
+    return this.call('logoutRoom', [], () => true);
+  }
+  enableAGC(enabled: boolean): void {
+    this.rec('enableAGC', enabled);
+  }
+  enableAEC(enabled: boolean): void {
+    this.rec('enableAEC', enabled);
+  }
+  enableANS(enabled: boolean): void {
+    this.rec('enableANS', enabled);
+  }
+  enableCamera(enabled: boolean): void {
+    this.rec('enableCamera', enabled);
+  }
+  enableMic(enabled: boolean): Promise<boolean> {
+    return this.call('enableMic', [enabled], () => true);
+  }
+  createPreviewRenderer(width: number, height: number): Promise<number> {
+    return this.call('createPreviewRenderer', [width, height], () => this.registry.create(width, height));
+  }
+  destroyPreviewRenderer(): Promise<void> {
+    return this.call('destroyPreviewRenderer', [], () => undefined);
+  }
+  setPreviewViewMode(mode: number): Promise<boolean> {
+    return this.call('setPreviewViewMode', [mode], () => true);
+  }
+  setPreviewMirrorMode(mode: number): Promise<boolean> {
+    return this.call('setPreviewMirrorMode', [mode], () => true);
+  }
+  startPreview(): Promise<boolean> {
+    return this.call('startPreview', [], () => true);
+  }
+  stopPreview(): Promise<boolean> {
+    return this.call('stopPreview', [], () => true);
+  }
+  enableBeautifying(featureMask: number): Promise<boolean> {
+    return this.call('enableBeautifying', [featureMask], () => true);
+  }
+  startPublishing(streamId: string, title: string, flag: number, extraInfo: string): Promise<boolean> {
+    return this.call('startPublishing', [streamId, title, flag, extraInfo], () => true);
+  }
+  stopPublishing(): Promise<boolean> {
+    return this.call('stopPublishing', [], () => true);
+  }
+  updateStreamExtraInfo(extraInfo: string): Promise<boolean> {
+    return this.call('updateStreamExtraInfo', [extraInfo], () => true);
+  }
+  createPlayRenderer(streamId: string, width: number, height: number): Promise<number> {
+    return this.call('createPlayRenderer', [streamId, width, height], () =>
+      this.registry.create(width, height),
+    );
+  }
+  destroyPlayRenderer(streamId: string): Promise<void> {
+    return this.call('destroyPlayRenderer', [streamId], () => undefined);
+  }
+  startPlayingStream(streamId: string): Promise<boolean> {
+    return this.call('startPlayingStream', [streamId], () => true);
+  }
+  stopPlayingStream(streamId: string): Promise<void> {
+    return this.call('stopPlayingStream', [streamId], () => undefined);
+  }
+  activateVideoPlayStream(streamId: string, active: boolean): Promise<number> {
+    return this.call('activateVideoPlayStream', [streamId, active], () => 0);
+  }
+  setViewMode(streamId: string, mode: number): Promise<boolean> {
+    return this.call('setViewMode', [streamId, mode], () => true);
   }
 }

@@ -1,3 +1,8 @@
+import type { RoomUser, StreamInfo } from './protocol';
+
+export type { RoomUser, StreamInfo } from './protocol';
+export { LiveCode, LiveRole, StreamUpdateType, UserUpdateFlag, UserUpdateType } from './protocol';
+
 /** Capture and encode size, frame rate and bitrate of the own video. */
 export interface VideoConfig {
   captureWidth: number;
@@ -59,4 +64,106 @@ export interface LiveEngine {
   setMediaPlayerCache(player: number, timeMs: number, sizeBytes: number): void;
   /** Names the current user: the id as text and a name text; answers whether it was taken. */
   setUser(userId: string, userName: string): Promise<boolean>;
+
+  /** Whether the device can encode the codec (3: H.265). */
+  isVideoEncoderSupported(codecId: number): Promise<boolean>;
+  /** Logs into the room (role 1 host, 2 others); answers the code (0 success) and the streams already there. */
+  loginRoom(roomId: string, roomName: string, role: number): Promise<LoginRoomResult>;
+  /** Leaves the room: stops publishing, every play and the capture. */
+  logoutRoom(): Promise<boolean>;
+
+  enableAGC(enabled: boolean): void;
+  enableAEC(enabled: boolean): void;
+  enableANS(enabled: boolean): void;
+  enableCamera(enabled: boolean): void;
+  enableMic(enabled: boolean): Promise<boolean>;
+
+  /** A renderer of the camera preview; its texture id, below 0 when none could be made. */
+  createPreviewRenderer(width: number, height: number): Promise<number>;
+  destroyPreviewRenderer(): Promise<void>;
+  setPreviewViewMode(mode: number): Promise<boolean>;
+  /** 1: the preview is mirrored, the stream not; 2: both mirrored. */
+  setPreviewMirrorMode(mode: number): Promise<boolean>;
+  startPreview(): Promise<boolean>;
+  stopPreview(): Promise<boolean>;
+  /** The engine's own beautifying features as a bit mask; 0 off. */
+  enableBeautifying(featureMask: number): Promise<boolean>;
+
+  startPublishing(streamId: string, title: string, flag: number, extraInfo: string): Promise<boolean>;
+  stopPublishing(): Promise<boolean>;
+  updateStreamExtraInfo(extraInfo: string): Promise<boolean>;
+
+  createPlayRenderer(streamId: string, width: number, height: number): Promise<number>;
+  destroyPlayRenderer(streamId: string): Promise<void>;
+  startPlayingStream(streamId: string): Promise<boolean>;
+  stopPlayingStream(streamId: string): Promise<void>;
+  /** Video of a played stream on or off; answers 0 on success. */
+  activateVideoPlayStream(streamId: string, active: boolean): Promise<number>;
+  setViewMode(streamId: string, mode: number): Promise<boolean>;
+
+  /** Subscribes to one event; answers the unsubscribe. */
+  on<K extends keyof LiveEvents>(event: K, listener: LiveEvents[K]): () => void;
 }
+
+export interface LoginRoomResult {
+  errorCode: number;
+  streams: StreamInfo[];
+}
+
+/** View mode 1: the video covers the view, cropped. */
+export const VIEW_MODE_ASPECT_FILL = 1;
+
+/** Everything the engine reports. */
+export interface LiveEvents {
+  // Room.
+  onStreamUpdated: (updateType: number, streams: StreamInfo[], roomId: string) => void;
+  onStreamExtraInfoUpdated: (streams: StreamInfo[], roomId: string) => void;
+  onUserUpdate: (users: RoomUser[], updateType: number) => void;
+  onKickOut: (reason: number, roomId: string, customReason: string) => void;
+  onReceiveCustomCommand: (userId: string, userName: string, content: string, roomId: string) => void;
+  onTempBroken: (errorCode: number, roomId: string) => void;
+  onReconnect: (errorCode: number, roomId: string) => void;
+  onDisconnect: (errorCode: number, roomId: string) => void;
+  onLiveEvent: (event: number, info: Record<string, string>) => void;
+  onAVEngineStart: () => void;
+  onAVEngineStop: () => void;
+  onDeviceError: (errorCode: number, deviceName: string) => void;
+  onInnerError: (message: string) => void;
+  // Player.
+  onPlayStateUpdate: (stateCode: number, streamId: string) => void;
+  onVideoSizeChanged: (streamId: string, width: number, height: number) => void;
+  onRemoteVideoFirstFrame: (streamId: string) => void;
+  onRemoteAudioFirstFrame: (streamId: string) => void;
+  onPlayQualityUpdate: (streamId: string, quality: PlayQuality) => void;
+  onJoinLiveRequest: (seq: number, fromUserId: string, fromUserName: string, roomId: string) => void;
+  onInviteJoinLiveRequest: (seq: number, fromUserId: string, fromUserName: string, roomId: string) => void;
+  onEndJoinLiveCommand: (fromUserId: string, fromUserName: string, roomId: string) => void;
+  // Publisher.
+  onPublishStateUpdate: (stateCode: number, streamId: string, info: Record<string, unknown>) => void;
+  onPublishQualityUpdate: (streamId: string, quality: PublishQuality) => void;
+  onCaptureVideoSizeChanged: (width: number, height: number) => void;
+  onCaptureVideoFirstFrame: () => void;
+  // Media player and sound levels.
+  onMediaPlayerPlayError: (errorCode: number, playerIndex: number) => void;
+  onCaptureSoundLevelUpdate: (level: number) => void;
+  onRemoteSoundLevelUpdate: (levels: Record<string, number>) => void;
+}
+
+export interface PlayQuality {
+  fps: number;
+  kbps: number;
+  rtt: number;
+}
+
+export interface PublishQuality {
+  /** 0 H.264, 3 H.265, as the encoder query names them. */
+  videoCodecId: number;
+  fps: number;
+  kbps: number;
+}
+
+/** The vendor's codec ids. */
+export const VideoCodecId = { h264: 0, vp8: 1, vp9: 2, h265: 3, av1: 4 } as const;
+
+export { LiveEventHub } from './events';
+export { RendererRegistry, type RendererEntry } from './renderers';

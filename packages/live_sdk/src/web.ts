@@ -1,4 +1,27 @@
-import { VIDEO_PRESETS, type LiveEngine, type LogConfig, type RoomConfig, type VideoConfig } from './index';
+import {
+  VIDEO_PRESETS,
+  VideoCodecId,
+  type LiveEngine,
+  type LiveEvents,
+  type LoginRoomResult,
+  type LogConfig,
+  type RoomConfig,
+  type VideoConfig,
+} from './index';
+import { LiveEventHub } from './events';
+import {
+  LIVE_PATH,
+  LiveCode,
+  StreamUpdateType,
+  encodeFrame,
+  parseHubFrame,
+  type ClientFrame,
+  type HubFrame,
+  type HubFrameOf,
+  type IceCandidate,
+  type StreamInfo,
+} from './protocol';
+import { RendererRegistry } from './renderers';
 
 /** What the set-up leaves with the engine; the room's media reads it. */
 export interface EngineConfiguration {
@@ -36,9 +59,119 @@ function fresh(): EngineConfiguration {
 
 const SETTING = /^[A-Za-z0-9_.]+=[^\s]*$/;
 
-/** The browser's engine: keeps the configuration for the WebRTC media of the rooms. */
+/** Device error codes of the capture. */
+export const DeviceErrorCode = { notAllowed: 1, notFound: 2, notReadable: 3, ended: 4, other: 5 } as const;
+
+export interface WebLiveEngineOptions {
+  /** The hub's address (ws: or wss:, with its path); the page's origin by default. */
+  url?: () => string;
+  /** The signed-in user's session, which the hub checks at login. */
+  session?: () => string | undefined;
+  WebSocket?: new (url: string) => WebSocket;
+  RTCPeerConnection?: typeof RTCPeerConnection;
+  mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
+  registry?: RendererRegistry;
+  /** Where the played streams' sound elements live; the page's body by default. */
+  audioParent?: () => HTMLElement | undefined;
+  log?: (line: string) => void;
+  requestTimeoutMs?: number;
+}
+
+/** One peer connection with the candidates that came before its remote description. */
+class Peer {
+  private remoteSet = false;
+  private queued: IceCandidate[] = [];
+  constructor(readonly pc: RTCPeerConnection) {}
+
+  async setRemote(desc: RTCSessionDescriptionInit): Promise<void> {
+    await this.pc.setRemoteDescription(desc);
+    this.remoteSet = true;
+    const queued = this.queued;
+    this.queued = [];
+    for (const c of queued) await this.pc.addIceCandidate(c);
+  }
+
+  async addCandidate(c: IceCandidate): Promise<void> {
+    if (!this.remoteSet) this.queued.push(c);
+    else await this.pc.addIceCandidate(c);
+  }
+
+  close(): void {
+    this.pc.onconnectionstatechange = null;
+    this.pc.onicecandidate = null;
+    this.pc.ontrack = null;
+    this.pc.close();
+  }
+}
+
+interface Play {
+  peer: Peer;
+  media: MediaStream;
+  state: number;
+  videoActive: boolean;
+  audio?: HTMLAudioElement;
+  probe?: HTMLVideoElement;
+}
+
+interface RoomLink {
+  roomId: string;
+  socket: WebSocket;
+  nextRid: number;
+  pending: Map<number, (frame: HubFrameOf<'reply'>) => void>;
+  /** Cleared when we close it ourselves. */
+  live: boolean;
+}
+
+function candidateOf(c: RTCIceCandidate): IceCandidate {
+  return { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex };
+}
+
+const CODEC_MIME: Record<number, string> = {
+  [VideoCodecId.h264]: 'video/h264',
+  [VideoCodecId.vp8]: 'video/vp8',
+  [VideoCodecId.vp9]: 'video/vp9',
+  [VideoCodecId.h265]: 'video/h265',
+  [VideoCodecId.av1]: 'video/av1',
+};
+
+/**
+ * The browser's engine: the set-up's configuration, the room's signalling with the service's hub,
+ * the capture through `getUserMedia` and one peer connection per published stream and viewer.
+ */
 export class WebLiveEngine implements LiveEngine {
   config: EngineConfiguration = fresh();
+  readonly registry: RendererRegistry;
+  private readonly events: LiveEventHub;
+  private readonly log: (line: string) => void;
+  private room: RoomLink | undefined;
+
+  private capture: MediaStream | undefined;
+  private acquiring: Promise<MediaStream | undefined> | undefined;
+  private readonly processing = { agc: true, aec: true, ans: true };
+  private cameraOn = true;
+  private micOn = true;
+  private previewing = false;
+  private previewTexture = -1;
+  private previewMirror = false;
+  private publishing: { streamId: string } | undefined;
+  /** The own stream's connection to each viewer, by viewer id. */
+  private readonly viewers = new Map<string, Peer>();
+  private readonly plays = new Map<string, Play>();
+  private readonly playTextures = new Map<string, number>();
+
+  constructor(private readonly o: WebLiveEngineOptions = {}) {
+    this.log = o.log ?? (() => undefined);
+    this.registry = o.registry ?? RendererRegistry.getInstance();
+    this.events = new LiveEventHub((event, e) =>
+      this.log(`live engine listener of ${event} failed with ${String(e)}`),
+    );
+  }
+
+  on<K extends keyof LiveEvents>(event: K, listener: LiveEvents[K]): () => void {
+    return this.events.on(event, listener);
+  }
+
+  // Set-up.
 
   setTestEnvironment(enabled: boolean): void {
     this.config.testEnvironment = enabled;
@@ -91,6 +224,7 @@ export class WebLiveEngine implements LiveEngine {
     const v = typeof config === 'number' ? VIDEO_PRESETS[config] : config;
     if (!v) throw new Error(`unknown video preset ${JSON.stringify(config)}`);
     this.config.video = { ...v };
+    this.applyVideoConfig();
   }
   setMediaPlayerCache(player: number, timeMs: number, sizeBytes: number): void {
     this.config.mediaPlayerCache[player] = { timeMs, sizeBytes };
@@ -100,4 +234,591 @@ export class WebLiveEngine implements LiveEngine {
     this.config.user = { id: userId, name: userName };
     return Promise.resolve(true);
   }
+
+  isVideoEncoderSupported(codecId: number): Promise<boolean> {
+    const mime = CODEC_MIME[codecId];
+    const caps = globalThis.RTCRtpSender?.getCapabilities?.('video');
+    return Promise.resolve(!!mime && !!caps?.codecs.some((c) => c.mimeType.toLowerCase() === mime));
+  }
+
+  // Room and signalling.
+
+  async loginRoom(roomId: string, roomName: string, role: number): Promise<LoginRoomResult> {
+    if (this.room) await this.logoutRoom();
+    const Ctor = this.o.WebSocket ?? globalThis.WebSocket;
+    let socket: WebSocket;
+    try {
+      socket = new Ctor(this.o.url?.() ?? defaultHubUrl());
+    } catch {
+      return { errorCode: LiveCode.network, streams: [] };
+    }
+    const link: RoomLink = { roomId, socket, nextRid: 1, pending: new Map(), live: true };
+    const opened = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), this.o.requestTimeoutMs ?? 10_000);
+      socket.onopen = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      socket.onerror = () => {
+        clearTimeout(timer);
+        resolve(false);
+      };
+    });
+    if (!opened) {
+      socket.close();
+      return { errorCode: LiveCode.network, streams: [] };
+    }
+    socket.onmessage = (ev: MessageEvent) => this.onRaw(link, ev.data);
+    socket.onclose = () => this.onSocketClosed(link);
+    this.room = link;
+    const reply = await this.request({
+      type: 'login',
+      rid: 0,
+      session: this.o.session?.() ?? '',
+      roomId,
+      roomName,
+      role: role === 1 ? 1 : 2,
+      userName: this.config.user?.name ?? '',
+    });
+    if (reply.code !== LiveCode.ok) {
+      this.dropRoom(link);
+      return { errorCode: reply.code, streams: [] };
+    }
+    this.events.emit('onAVEngineStart');
+    return { errorCode: 0, streams: reply.streams ?? [] };
+  }
+
+  async logoutRoom(): Promise<boolean> {
+    const link = this.room;
+    this.previewing = false;
+    this.stopAllMedia();
+    this.releaseCapture(true);
+    if (!link) return true;
+    await Promise.race([this.request({ type: 'logout', rid: 0 }), new Promise((r) => setTimeout(r, 1000))]);
+    this.dropRoom(link);
+    this.events.emit('onAVEngineStop');
+    return true;
+  }
+
+  private dropRoom(link: RoomLink): void {
+    link.live = false;
+    for (const resolve of link.pending.values()) resolve({ type: 'reply', rid: 0, code: LiveCode.network });
+    link.pending.clear();
+    if (this.room === link) {
+      this.room = undefined;
+      this.stopAllMedia();
+    }
+    link.socket.onclose = null;
+    link.socket.close();
+  }
+
+  private onSocketClosed(link: RoomLink): void {
+    if (!link.live) return;
+    const roomId = link.roomId;
+    this.dropRoom(link);
+    this.releaseCapture(false);
+    this.events.emit('onDisconnect', LiveCode.network, roomId);
+  }
+
+  private send(frame: ClientFrame): boolean {
+    const socket = this.room?.socket;
+    if (!socket || socket.readyState !== 1) return false;
+    socket.send(encodeFrame(frame));
+    return true;
+  }
+
+  private request(frame: Extract<ClientFrame, { rid: number }>): Promise<HubFrameOf<'reply'>> {
+    const link = this.room;
+    if (!link) return Promise.resolve({ type: 'reply', rid: 0, code: LiveCode.notLoggedIn });
+    const rid = link.nextRid++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        link.pending.delete(rid);
+        resolve({ type: 'reply', rid, code: LiveCode.timeout });
+      }, this.o.requestTimeoutMs ?? 10_000);
+      link.pending.set(rid, (reply) => {
+        clearTimeout(timer);
+        resolve(reply);
+      });
+      if (!this.send({ ...frame, rid })) {
+        link.pending.delete(rid);
+        clearTimeout(timer);
+        resolve({ type: 'reply', rid, code: LiveCode.network });
+      }
+    });
+  }
+
+  private onRaw(link: RoomLink, data: unknown): void {
+    if (typeof data !== 'string') return;
+    const parsed = parseHubFrame(data);
+    if (!parsed.ok) {
+      this.log(`live engine dropped a frame: ${parsed.reason}`);
+      return;
+    }
+    this.onFrame(link, parsed.frame);
+  }
+
+  private onFrame(link: RoomLink, f: HubFrame): void {
+    switch (f.type) {
+      case 'reply': {
+        const resolve = link.pending.get(f.rid);
+        link.pending.delete(f.rid);
+        resolve?.(f);
+        return;
+      }
+      case 'streamUpdate':
+        if (f.updateType === StreamUpdateType.delete) {
+          // Its publisher is gone: the connection ends quietly; the stop of the play follows.
+          for (const s of f.streams) this.plays.get(s.streamId)?.peer.close();
+        }
+        return this.events.emit('onStreamUpdated', f.updateType, f.streams, f.roomId);
+      case 'streamExtraInfo':
+        return this.events.emit('onStreamExtraInfoUpdated', f.streams, f.roomId);
+      case 'userUpdate':
+        return this.events.emit('onUserUpdate', f.users, f.updateType);
+      case 'kickOut':
+        this.dropRoom(link);
+        this.releaseCapture(false);
+        return this.events.emit('onKickOut', f.reason, f.roomId, f.customReason);
+      case 'customCommand':
+        return this.events.emit('onReceiveCustomCommand', f.userId, f.userName, f.content, f.roomId);
+      case 'offer':
+        void this.answerViewer(f.streamId, f.from, f.sdp);
+        return;
+      case 'answer': {
+        const play = this.plays.get(f.streamId);
+        play?.peer.setRemote({ type: 'answer', sdp: f.sdp }).catch((e) => this.playFailed(f.streamId, e));
+        return;
+      }
+      case 'ice': {
+        const peer =
+          this.publishing?.streamId === f.streamId
+            ? this.viewers.get(f.from)
+            : this.plays.get(f.streamId)?.peer;
+        peer?.addCandidate(f.candidate).catch((e) => this.log(`live engine candidate refused: ${String(e)}`));
+        return;
+      }
+      case 'stopPlay':
+        this.viewers.get(f.from)?.close();
+        this.viewers.delete(f.from);
+        return;
+      case 'error':
+        this.log(`live hub error: ${f.reason}`);
+        return;
+    }
+  }
+
+  // Capture.
+
+  enableAGC(enabled: boolean): void {
+    this.processing.agc = enabled;
+    this.applyAudioConstraints();
+  }
+  enableAEC(enabled: boolean): void {
+    this.processing.aec = enabled;
+    this.applyAudioConstraints();
+  }
+  enableANS(enabled: boolean): void {
+    this.processing.ans = enabled;
+    this.applyAudioConstraints();
+  }
+  enableCamera(enabled: boolean): void {
+    this.cameraOn = enabled;
+    for (const t of this.capture?.getVideoTracks() ?? []) t.enabled = enabled;
+  }
+  enableMic(enabled: boolean): Promise<boolean> {
+    this.micOn = enabled;
+    for (const t of this.capture?.getAudioTracks() ?? []) t.enabled = enabled;
+    return Promise.resolve(true);
+  }
+
+  private audioConstraints(): MediaTrackConstraints {
+    return {
+      autoGainControl: this.processing.agc,
+      echoCancellation: this.processing.aec,
+      noiseSuppression: this.processing.ans,
+    };
+  }
+
+  private videoConstraints(): MediaTrackConstraints {
+    const v = this.config.video ?? VIDEO_PRESETS[1];
+    return {
+      width: { ideal: v.captureWidth },
+      height: { ideal: v.captureHeight },
+      frameRate: { ideal: v.fps },
+    };
+  }
+
+  private applyAudioConstraints(): void {
+    for (const t of this.capture?.getAudioTracks() ?? []) {
+      t.applyConstraints(this.audioConstraints()).catch((e) =>
+        this.log(`audio constraints refused: ${String(e)}`),
+      );
+    }
+  }
+
+  private applyVideoConfig(): void {
+    for (const t of this.capture?.getVideoTracks() ?? []) {
+      t.applyConstraints(this.videoConstraints()).catch((e) =>
+        this.log(`video constraints refused: ${String(e)}`),
+      );
+    }
+    for (const peer of this.viewers.values()) void this.applySenderParameters(peer.pc);
+  }
+
+  private acquire(): Promise<MediaStream | undefined> {
+    if (this.capture) return Promise.resolve(this.capture);
+    return (this.acquiring ??= this.openCapture().finally(() => (this.acquiring = undefined)));
+  }
+
+  private async openCapture(): Promise<MediaStream | undefined> {
+    const devices = this.o.mediaDevices ?? globalThis.navigator?.mediaDevices;
+    try {
+      if (!devices) throw Object.assign(new Error('no media devices'), { name: 'NotFoundError' });
+      const stream = await devices.getUserMedia({
+        audio: this.audioConstraints(),
+        video: this.videoConstraints(),
+      });
+      for (const t of stream.getVideoTracks()) t.enabled = this.cameraOn;
+      for (const t of stream.getAudioTracks()) t.enabled = this.micOn;
+      for (const t of stream.getTracks()) {
+        t.addEventListener('ended', () => {
+          if (this.capture !== stream) return;
+          this.events.emit(
+            'onDeviceError',
+            DeviceErrorCode.ended,
+            t.kind === 'video' ? 'camera' : 'microphone',
+          );
+        });
+      }
+      this.capture = stream;
+      const s = stream.getVideoTracks()[0]?.getSettings();
+      if (s?.width && s.height) this.events.emit('onCaptureVideoSizeChanged', s.width, s.height);
+      this.events.emit('onCaptureVideoFirstFrame');
+      return stream;
+    } catch (e) {
+      const name = (e as { name?: string }).name;
+      const code =
+        name === 'NotAllowedError'
+          ? DeviceErrorCode.notAllowed
+          : name === 'NotFoundError' || name === 'OverconstrainedError'
+            ? DeviceErrorCode.notFound
+            : name === 'NotReadableError'
+              ? DeviceErrorCode.notReadable
+              : DeviceErrorCode.other;
+      this.log(`capture failed: ${name ?? String(e)}`);
+      this.events.emit('onDeviceError', code, 'camera');
+      return undefined;
+    }
+  }
+
+  /** Camera and microphone are let go once nothing previews or publishes them. */
+  private releaseCapture(force: boolean): void {
+    if (!force && (this.previewing || this.publishing)) return;
+    if (this.previewTexture >= 0) this.registry.attach(this.previewTexture, null);
+    for (const t of this.capture?.getTracks() ?? []) t.stop();
+    this.capture = undefined;
+  }
+
+  // Preview.
+
+  createPreviewRenderer(width: number, height: number): Promise<number> {
+    if (this.previewTexture >= 0) this.registry.destroy(this.previewTexture);
+    this.previewTexture = this.registry.create(width, height);
+    if (this.previewTexture >= 0) {
+      this.registry.setMirror(this.previewTexture, this.previewMirror);
+      if (this.previewing && this.capture) this.registry.attach(this.previewTexture, this.capture);
+    }
+    return Promise.resolve(this.previewTexture);
+  }
+  destroyPreviewRenderer(): Promise<void> {
+    if (this.previewTexture >= 0) this.registry.destroy(this.previewTexture);
+    this.previewTexture = -1;
+    return Promise.resolve();
+  }
+  setPreviewViewMode(mode: number): Promise<boolean> {
+    return Promise.resolve(this.registry.setViewMode(this.previewTexture, mode));
+  }
+  setPreviewMirrorMode(mode: number): Promise<boolean> {
+    // Both modes mirror the preview; only what the viewers see differs, and the stream stays as captured.
+    this.previewMirror = mode === 1 || mode === 2;
+    if (this.previewTexture >= 0) this.registry.setMirror(this.previewTexture, this.previewMirror);
+    return Promise.resolve(true);
+  }
+  async startPreview(): Promise<boolean> {
+    const stream = await this.acquire();
+    if (!stream) return false;
+    this.previewing = true;
+    if (this.previewTexture >= 0) this.registry.attach(this.previewTexture, stream);
+    return true;
+  }
+  stopPreview(): Promise<boolean> {
+    this.previewing = false;
+    if (this.previewTexture >= 0) this.registry.attach(this.previewTexture, null);
+    this.releaseCapture(false);
+    return Promise.resolve(true);
+  }
+  enableBeautifying(featureMask: number): Promise<boolean> {
+    return Promise.resolve(Number.isInteger(featureMask) && featureMask >= 0);
+  }
+
+  // Publishing.
+
+  async startPublishing(streamId: string, title: string, flag: number, extraInfo: string): Promise<boolean> {
+    if (!this.room) return false;
+    if (!(await this.acquire())) return false;
+    const reply = await this.request({ type: 'publish', rid: 0, streamId, title, flag, extraInfo });
+    if (reply.code !== LiveCode.ok) {
+      this.events.emit('onPublishStateUpdate', reply.code, streamId, {});
+      this.releaseCapture(false);
+      return false;
+    }
+    this.publishing = { streamId };
+    this.events.emit('onPublishStateUpdate', 0, streamId, {});
+    return true;
+  }
+
+  stopPublishing(): Promise<boolean> {
+    const publishing = this.publishing;
+    if (!publishing) return Promise.resolve(false);
+    this.publishing = undefined;
+    for (const peer of this.viewers.values()) peer.close();
+    this.viewers.clear();
+    void this.request({ type: 'stopPublish', rid: 0, streamId: publishing.streamId });
+    this.releaseCapture(false);
+    return Promise.resolve(true);
+  }
+
+  async updateStreamExtraInfo(extraInfo: string): Promise<boolean> {
+    if (!this.publishing) return false;
+    const reply = await this.request({
+      type: 'extraInfo',
+      rid: 0,
+      streamId: this.publishing.streamId,
+      extraInfo,
+    });
+    return reply.code === LiveCode.ok;
+  }
+
+  private async answerViewer(streamId: string, viewer: string, sdp: string): Promise<void> {
+    const stream = this.capture;
+    if (this.publishing?.streamId !== streamId || !stream) return;
+    this.viewers.get(viewer)?.close();
+    const Ctor = this.o.RTCPeerConnection ?? globalThis.RTCPeerConnection;
+    const peer = new Peer(new Ctor({ iceServers: [] }));
+    this.viewers.set(viewer, peer);
+    peer.pc.onicecandidate = (ev) => {
+      if (ev.candidate)
+        this.send({ type: 'ice', streamId, to: viewer, candidate: candidateOf(ev.candidate) });
+    };
+    try {
+      await peer.setRemote({ type: 'offer', sdp });
+      for (const track of stream.getTracks()) {
+        const transceiver = peer.pc
+          .getTransceivers()
+          .find((t) => t.receiver.track.kind === track.kind && !t.sender.track);
+        if (transceiver) {
+          transceiver.direction = 'sendonly';
+          await transceiver.sender.replaceTrack(track);
+        } else {
+          peer.pc.addTrack(track, stream);
+        }
+      }
+      const answer = await peer.pc.createAnswer();
+      await peer.pc.setLocalDescription(answer);
+      if (this.viewers.get(viewer) !== peer) return;
+      this.send({ type: 'answer', streamId, to: viewer, sdp: answer.sdp ?? '' });
+      await this.applySenderParameters(peer.pc);
+    } catch (e) {
+      this.log(`answer to viewer of ${streamId} failed with ${String(e)}`);
+      peer.close();
+      if (this.viewers.get(viewer) === peer) this.viewers.delete(viewer);
+    }
+  }
+
+  /** The encode size, frame rate and bitrate of the configuration, on every video sender. */
+  private async applySenderParameters(pc: RTCPeerConnection): Promise<void> {
+    const v = this.config.video;
+    if (!v) return;
+    for (const sender of pc.getSenders()) {
+      if (sender.track?.kind !== 'video') continue;
+      const params = sender.getParameters();
+      if (!params.encodings?.length) continue;
+      const scale = Math.max(1, v.captureWidth / v.encodeWidth, v.captureHeight / v.encodeHeight);
+      for (const enc of params.encodings) {
+        enc.maxBitrate = v.bitrate;
+        enc.maxFramerate = v.fps;
+        enc.scaleResolutionDownBy = scale;
+      }
+      try {
+        await sender.setParameters(params);
+      } catch (e) {
+        this.log(`sender parameters refused: ${String(e)}`);
+      }
+    }
+  }
+
+  // Playing.
+
+  createPlayRenderer(streamId: string, width: number, height: number): Promise<number> {
+    const old = this.playTextures.get(streamId);
+    if (old !== undefined) this.registry.destroy(old);
+    const id = this.registry.create(width, height);
+    if (id < 0) {
+      this.playTextures.delete(streamId);
+      return Promise.resolve(id);
+    }
+    this.playTextures.set(streamId, id);
+    const play = this.plays.get(streamId);
+    if (play) this.registry.attach(id, play.media);
+    return Promise.resolve(id);
+  }
+
+  destroyPlayRenderer(streamId: string): Promise<void> {
+    const id = this.playTextures.get(streamId);
+    if (id !== undefined) this.registry.destroy(id);
+    this.playTextures.delete(streamId);
+    return Promise.resolve();
+  }
+
+  async startPlayingStream(streamId: string): Promise<boolean> {
+    if (!this.room) return false;
+    // Where the negotiation of this play begins, for the timeline.
+    globalThis.performance?.mark(`live play ${streamId}`);
+    if (this.plays.has(streamId)) this.endPlay(streamId);
+    const reply = await this.request({ type: 'play', rid: 0, streamId });
+    if (reply.code !== LiveCode.ok) {
+      this.events.emit('onPlayStateUpdate', reply.code, streamId);
+      return false;
+    }
+    const Ctor = this.o.RTCPeerConnection ?? globalThis.RTCPeerConnection;
+    const pc = new Ctor({ iceServers: [] });
+    const play: Play = { peer: new Peer(pc), media: new MediaStream(), state: -1, videoActive: true };
+    this.plays.set(streamId, play);
+    pc.addTransceiver('audio', { direction: 'recvonly' });
+    pc.addTransceiver('video', { direction: 'recvonly' });
+    pc.onicecandidate = (ev) => {
+      if (ev.candidate) this.send({ type: 'ice', streamId, candidate: candidateOf(ev.candidate) });
+    };
+    pc.ontrack = (ev) => this.onRemoteTrack(streamId, play, ev.track);
+    pc.onconnectionstatechange = () => {
+      const s = pc.connectionState;
+      if (s === 'connected') this.setPlayState(streamId, play, LiveCode.ok);
+      else if (s === 'failed' || s === 'disconnected' || s === 'closed')
+        this.setPlayState(streamId, play, LiveCode.playFailed);
+    };
+    try {
+      const offer = await pc.createOffer();
+      await pc.setLocalDescription(offer);
+      if (this.plays.get(streamId) !== play) return false;
+      this.send({ type: 'offer', streamId, sdp: offer.sdp ?? '' });
+      return true;
+    } catch (e) {
+      this.playFailed(streamId, e);
+      return false;
+    }
+  }
+
+  private onRemoteTrack(streamId: string, play: Play, track: MediaStreamTrack): void {
+    if (this.plays.get(streamId) !== play) return;
+    play.media.addTrack(track);
+    if (track.kind === 'video') track.enabled = play.videoActive;
+    const texture = this.playTextures.get(streamId);
+    // A fresh stream object, so that views bound to the old one take the new track.
+    const media = new MediaStream(play.media.getTracks());
+    play.media = media;
+    if (texture !== undefined) this.registry.attach(texture, media);
+    const doc = globalThis.document;
+    if (!doc) return;
+    if (track.kind === 'audio') {
+      play.audio?.remove();
+      const audio = doc.createElement('audio');
+      audio.autoplay = true;
+      audio.dataset.liveAudio = streamId;
+      audio.srcObject = new MediaStream([track]);
+      (this.o.audioParent?.() ?? doc.body).appendChild(audio);
+      audio.play().catch(() => undefined);
+      play.audio = audio;
+      this.events.emit('onRemoteAudioFirstFrame', streamId);
+    } else {
+      const probe = play.probe ?? doc.createElement('video');
+      probe.muted = true;
+      probe.playsInline = true;
+      probe.srcObject = new MediaStream([track]);
+      probe.onresize = () => {
+        if (this.plays.get(streamId) === play)
+          this.events.emit('onVideoSizeChanged', streamId, probe.videoWidth, probe.videoHeight);
+      };
+      probe.onloadeddata = () => {
+        if (this.plays.get(streamId) === play) this.events.emit('onRemoteVideoFirstFrame', streamId);
+      };
+      probe.play().catch(() => undefined);
+      play.probe = probe;
+    }
+  }
+
+  private setPlayState(streamId: string, play: Play, code: number): void {
+    if (this.plays.get(streamId) !== play || play.state === code) return;
+    play.state = code;
+    this.events.emit('onPlayStateUpdate', code, streamId);
+  }
+
+  private playFailed(streamId: string, e: unknown): void {
+    this.log(`play of ${streamId} failed with ${String(e)}`);
+    const play = this.plays.get(streamId);
+    if (play) this.setPlayState(streamId, play, LiveCode.playFailed);
+  }
+
+  stopPlayingStream(streamId: string): Promise<void> {
+    if (this.plays.has(streamId)) {
+      this.send({ type: 'stopPlay', streamId });
+      this.endPlay(streamId);
+    }
+    return Promise.resolve();
+  }
+
+  private endPlay(streamId: string): void {
+    const play = this.plays.get(streamId);
+    if (!play) return;
+    this.plays.delete(streamId);
+    play.peer.close();
+    play.audio?.remove();
+    if (play.probe) play.probe.srcObject = null;
+    for (const t of play.media.getTracks()) t.stop();
+    const texture = this.playTextures.get(streamId);
+    if (texture !== undefined) this.registry.attach(texture, null);
+  }
+
+  activateVideoPlayStream(streamId: string, active: boolean): Promise<number> {
+    const play = this.plays.get(streamId);
+    if (!play) return Promise.resolve(LiveCode.streamNotFound);
+    play.videoActive = active;
+    for (const t of play.media.getVideoTracks()) t.enabled = active;
+    return Promise.resolve(LiveCode.ok);
+  }
+
+  setViewMode(streamId: string, mode: number): Promise<boolean> {
+    const texture = this.playTextures.get(streamId);
+    return Promise.resolve(texture !== undefined && this.registry.setViewMode(texture, mode));
+  }
+
+  /** Every play and the own publication end; renderers stay for their owners to destroy. */
+  private stopAllMedia(): void {
+    for (const id of [...this.plays.keys()]) this.endPlay(id);
+    for (const peer of this.viewers.values()) peer.close();
+    this.viewers.clear();
+    this.publishing = undefined;
+  }
+
+  /** Streams the engine plays now, for diagnosis. */
+  playedStreams(): StreamInfo['streamId'][] {
+    return [...this.plays.keys()];
+  }
+}
+
+/** The hub on the page's own origin. */
+export function defaultHubUrl(): string {
+  const page = globalThis.location;
+  const scheme = page?.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${page?.host ?? '127.0.0.1'}${LIVE_PATH}`;
 }

@@ -55,7 +55,7 @@ describe('hall pages', () => {
     expect(second.data).not.toHaveProperty('banner_data');
     const room = first.data?.room_list?.[0] ?? {};
     expect(typeof room['room_id']).toBe('string');
-    expect(typeof (room['owner_info'] as { nick?: unknown }).nick).toBe('string');
+    expect(typeof (room['owner_info'] as { user: { nick?: unknown } }).user.nick).toBe('string');
   });
 
   it('keeps later pages on the first answer\'s snapshot while rooms open and close', async () => {
@@ -74,7 +74,7 @@ describe('hall pages', () => {
     const second = await hall(1, 0, 'seven');
     const rooms = [...(first.data?.room_list ?? []), ...(second.data?.room_list ?? [])];
     expect(rooms).toHaveLength(SEEDED_ANGEL_ROOMS);
-    expect(rooms.every((r) => r['room_type'] === 'ANGEL' && (r['slot_info'] as unknown[]).length === 1)).toBe(true);
+    expect(rooms.every((r) => r['room_type'] === 'ANGEL' && Object.keys(r['slot_info'] as object).length === 1)).toBe(true);
     expect(second.data?.has_more).toBe(0);
   });
 
@@ -98,7 +98,7 @@ describe('lives', () => {
     const stranger = await post('/api/room/create_room', { room_type: 'LIVE', live_id: live['live_id'] });
     expect(stranger.dm_error).toBe(4601);
     const again = await post('/api/room/create_room', { room_type: 'LIVE', live_id: live['live_id'] }, 'S1');
-    expect(again.data?.room).toMatchObject({ live_id: live['live_id'], state: 1 });
+    expect(again.data?.room).toMatchObject({ live_id: live['live_id'], status: 1 });
   });
 });
 

@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../session';
 import { seedPortraitUrl } from '../seed_pictures';
-import { ageOf } from './user';
+import { ageOf, userJson } from './user';
 
 export const CREATE_ROOM_PATH = '/api/room/create_room';
 
@@ -27,6 +27,7 @@ export interface RoomRow {
   opened_at: number;
   closed_at: number | null;
   seq: number;
+  heart_beat_interval?: number | null;
 }
 
 interface BriefRow {
@@ -38,44 +39,87 @@ interface BriefRow {
   location: string;
 }
 
-/** The few user fields a hall card and a seat read. */
-function userBrief(db: Db, id: number): Record<string, unknown> | undefined {
+/** A user's short card, under the keys of the client's card record. */
+function showUser(db: Db, id: number): Record<string, unknown> | undefined {
   const row = db.prepare('SELECT id, nick, portrait, gender, birth, location FROM users WHERE id = ?').get(id) as
     | BriefRow
     | undefined;
   if (!row) return undefined;
-  const brief: Record<string, unknown> = {
-    id: row.id,
-    nick: row.nick,
-    portrait: row.portrait,
+  const card: Record<string, unknown> = {
+    uid: row.id,
     gender: row.gender,
     location: row.location,
+    portrait: row.portrait,
+    nick: row.nick,
   };
   const age = ageOf(row.birth);
-  if (age !== undefined) brief.age = age;
-  return brief;
+  if (age !== undefined) card.age = age;
+  return card;
 }
 
-/** A room as the halls, the cards and the room pages read it. */
-export function roomJson(db: Db, room: RoomRow): Record<string, unknown> {
+/** Roses per minute of a paid link, by room kind. */
+const payMoneyByType: Record<RoomType, number> = { LIVE: 10, ANGEL: 10, PRIVATE: 20 };
+
+/** The host's stream of a live. */
+export const hostStreamId = (room: RoomRow): string => `${room.live_id}_${room.owner}`;
+/** The stream of a user seated in a live. */
+export const seatStreamId = (liveId: string, userId: number): string => `${liveId}_${userId}`;
+
+/** A room as the halls, the cards and the room pages read it; `full` adds what only entering reads. */
+export function roomJson(db: Db, room: RoomRow, { full = false }: { full?: boolean } = {}): Record<string, unknown> {
   const seats = db
     .prepare('SELECT position, user_id FROM room_seats WHERE live_id = ? ORDER BY position')
     .all(room.live_id) as { position: number; user_id: number }[];
-  const slotInfo = seats.map((s) => ({ position: s.position, user: userBrief(db, s.user_id) ?? null }));
-  const owner = userBrief(db, room.owner);
-  return {
-    live_id: room.live_id,
-    room_id: room.room_id,
+  const slotInfo: Record<string, unknown> = {};
+  for (const s of seats) {
+    slotInfo[String(s.position)] = {
+      live_id: room.live_id,
+      uid: s.user_id,
+      owner: room.owner,
+      stream_id: seatStreamId(room.live_id, s.user_id),
+      slot: s.position,
+      user: showUser(db, s.user_id) ?? null,
+    };
+  }
+  const card = showUser(db, room.owner) ?? null;
+  const json: Record<string, unknown> = {
     owner: room.owner,
+    owner_info: {
+      live_id: room.live_id,
+      uid: room.owner,
+      owner: room.owner,
+      stream_id: hostStreamId(room),
+      slot: 0,
+      user: card,
+    },
+    host_stream_id: hostStreamId(room),
+    live_id: room.live_id,
+    status: room.closed_at === null ? 1 : 2,
+    pay_money: payMoneyByType[room.room_type],
     room_type: room.room_type,
-    title: room.title,
-    owner_info: owner ?? null,
-    show_user: slotInfo.map((s) => s.user).filter((u) => u !== null),
-    slot_info: slotInfo,
     // An angel room with a free seat is waiting for a guest.
     waiting_tag: room.room_type === 'ANGEL' && seats.length < 2 ? 1 : 0,
-    state: room.closed_at === null ? 1 : 2,
+    show_user: card,
+    open_time: Math.floor(room.opened_at / 1000),
+    slot_info: slotInfo,
+    can_share: false,
+    room_id: room.room_id,
+    room_name: room.title,
   };
+  if (room.heart_beat_interval !== null && room.heart_beat_interval !== undefined) {
+    json.heart_beat_interval = room.heart_beat_interval;
+  }
+  if (full) json.creator = userJson(db, room.owner) ?? null;
+  return json;
+}
+
+/** The user is present in the room from now: a new entry, or a presence that had ended starts again. */
+export function enterRoom(db: Db, liveId: string, userId: number, now = Date.now()): void {
+  db.prepare(
+    `INSERT INTO room_members (live_id, user_id, joined_at, last_beat_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (live_id, user_id) DO UPDATE SET joined_at = excluded.joined_at,
+       last_beat_at = excluded.last_beat_at, ended_at = NULL, end_reason = NULL`,
+  ).run(liveId, userId, now, now);
 }
 
 export function openRoomOf(db: Db, owner: number): RoomRow | undefined {
@@ -148,9 +192,12 @@ export const roomRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
       const room = db.prepare('SELECT * FROM rooms WHERE live_id = ? AND owner = ?').get(liveId, me.id) as RoomRow | undefined;
       if (!room) throw new ApiError(RoomError.liveNotFound, '直播不存在');
       db.prepare('UPDATE rooms SET closed_at = NULL WHERE live_id = ?').run(liveId);
-      return ok({ room: roomJson(db, { ...room, closed_at: null }) });
+      enterRoom(db, liveId, me.id);
+      return ok({ room: roomJson(db, { ...room, closed_at: null }, { full: true }), token: randomUUID() });
     }
-    return ok({ room: roomJson(db, openRoom(db, me.id, roomType)) });
+    const room = openRoom(db, me.id, roomType);
+    enterRoom(db, room.live_id, me.id);
+    return ok({ room: roomJson(db, room, { full: true }), token: randomUUID() });
   });
 
   if (ctx.testMode) {

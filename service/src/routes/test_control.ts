@@ -11,6 +11,7 @@ export const testControlRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
   app.post('/__test/reset', () => {
     resetAndSeed(ctx.db);
     ctx.im?.reset();
+    ctx.live?.closeAll();
     return ok();
   });
   // Forgets the codes sent to a phone, so a journey may sign the same number in again at once.
@@ -20,10 +21,11 @@ export const testControlRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
     return ok();
   });
-  // A session for a seeded user, for the benchmarks that drive the client without its login pages.
+  // A session for a seeded user without the SMS round, for benchmarks and scripted peers.
   app.post('/__test/session', (req) => {
-    const userId = (req.body as { userId?: unknown } | undefined)?.userId;
-    if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) return fail(400, 'userId is required');
+    const body = req.body as { user_id?: unknown; userId?: unknown } | undefined;
+    const userId = body?.user_id ?? body?.userId;
+    if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) return fail(400, 'user_id is required');
     return ok({ session: issueSession(ctx.db, userId, randomBytes(32).toString('hex')) });
   });
   // Answers what it was sent, once the signature has passed: the end-to-end check of the signing road.

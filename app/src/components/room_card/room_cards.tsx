@@ -27,10 +27,11 @@ interface CardFrameProps {
 }
 
 function CardFrame({ room, kind, tag, background }: CardFrameProps): ReactNode {
-  const owner = room.ownerInfo;
+  // The room's card is its host's; the seat entries give the guests.
+  const owner = room.showUser ?? room.ownerInfo?.user;
   // Card cells are about 173 points wide.
   const cover = CommonUtil.dealWithImage(owner?.portrait, { width: 173, height: 193 });
-  const guests = room.showUser ?? [];
+  const guests = Object.values(room.slotInfo ?? {}).flatMap((s) => (s.user && s.slot !== 0 ? [s.user] : []));
   return (
     <button
       type="button"
@@ -48,7 +49,7 @@ function CardFrame({ room, kind, tag, background }: CardFrameProps): ReactNode {
       {guests.length > 0 && (
         <span className={styles.guests}>
           {guests.slice(0, 2).map((g, i) => (
-            <img key={g.id ?? i} className={styles.guest} src={CommonUtil.dealWithImage(g.portrait, { width: 24 })} alt="" />
+            <img key={g.uid ?? i} className={styles.guest} src={CommonUtil.dealWithImage(g.portrait, { width: 24 })} alt="" />
           ))}
         </span>
       )}

@@ -49,7 +49,7 @@ describe('urlWithSid', () => {
     ['an own host over plain http', 'http://127.0.0.1/a'],
     ["another port on the page's own host", `${location.protocol}//${location.hostname}:1/a`],
   ])('leaves %s as it is', (_name, url) => {
-    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L1' }) });
+    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L1' }) } as never);
     expect(ConfigUrlTool.urlWithSid(url, { needUId: true })).toBe(url);
   });
 
@@ -64,7 +64,7 @@ describe('urlWithSid', () => {
   it("adds the caller's parameters and then the joined room, later keys replacing earlier ones", () => {
     vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({
       roomInfo: new RoomInfo({ liveId: 'L1', roomId: 'R1', owner: 42 }),
-    });
+    } as never);
     const url = ConfigUrlTool.urlWithSid(`${location.origin}/a?sid=old&live_id=x`, {
       appendQueryParams: { cv: 'mine', n: 3, none: null },
     });

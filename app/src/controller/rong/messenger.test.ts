@@ -148,7 +148,7 @@ describe('resend queue', () => {
       [20, 30001],
       [20, 30001],
     ];
-    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L2' }) });
+    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L2' }) } as never);
     await Messenger.sendRoomCtrlMessage('L1', JovRoomCtrlMessage.fromMy(12, undefined, { live_id: 'L1' }));
     await Messenger.sendPrivateChatTextMessage('x', 9, undefined);
     Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: 8 });
@@ -159,7 +159,7 @@ describe('resend queue', () => {
 
   it('resends a room control while the user is still in that room, with notifications on', async () => {
     im.sendAnswers = [[20, 30001]];
-    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L1' }) });
+    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L1' }) } as never);
     const roomSent = vi.fn();
     MessengerSlots._onRoomMsgSent = roomSent;
     await Messenger.sendRoomCtrlMessage('L1', JovRoomCtrlMessage.fromMy(15, undefined, { live_id: 'L1' }));

@@ -159,7 +159,7 @@ describe('messenger against the hub', () => {
   });
 
   it('resends a room control while the user is in the room', async () => {
-    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: room }) });
+    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: room }) } as never);
     const results: number[] = [];
     MessengerSlots._onRoomMsgSent = (_id, status) => results.push(status);
     await post('/__test/im/fail-next', { userId: A, code: 12345 });

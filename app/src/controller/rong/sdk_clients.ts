@@ -2,7 +2,9 @@ import type { ImClient, ImMessage } from '@zembrolin/im_sdk';
 import { IM_PATH } from '@zembrolin/im_sdk/protocol';
 import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
 import type { LiveEngine } from '@zembrolin/live_sdk';
+import { LIVE_PATH } from '@zembrolin/live_sdk/protocol';
 import { WebLiveEngine } from '@zembrolin/live_sdk/web';
+import { Crafter } from '../../common/crafter';
 import { Logger } from '@zembrolin/tovu_log';
 import { clientSettings } from '../../network/network_settings';
 
@@ -34,6 +36,14 @@ export function imHubUrl(setting = clientSettings().imUrl): string {
   return `${scheme}//${page?.host ?? '127.0.0.1'}${IM_PATH}`;
 }
 
+/** The live-room signalling hub's address: the setting, else the page's own origin. */
+export function liveHubUrl(setting = clientSettings().liveUrl): string {
+  if (setting) return setting;
+  const page = globalThis.location;
+  const scheme = page?.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${page?.host ?? '127.0.0.1'}${LIVE_PATH}`;
+}
+
 /** The IM layer, the live-room engine and the slots of this process; tests install fakes. */
 export class SdkClients {
   private static _im: ImClient | undefined;
@@ -49,7 +59,12 @@ export class SdkClients {
   }
 
   static get live(): LiveEngine {
-    return (SdkClients._live ??= new WebLiveEngine());
+    return (SdkClients._live ??= new WebLiveEngine({
+      url: () => liveHubUrl(),
+      // The hub names the user from the session, never from what the engine says of itself.
+      session: () => Crafter.instance.currentLogonUser?.session,
+      log: (line) => Logger.warning(line),
+    }));
   }
 
   static install({ im, live }: { im?: ImClient; live?: LiveEngine }): void {

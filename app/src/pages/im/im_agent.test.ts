@@ -12,7 +12,7 @@ import { MessengerSlots } from '../../controller/rong/messenger_slots';
 import { PrivateMessageChat, PrivateMessagePersistedCountedCtrl, SystemMessageChat } from '../../controller/rong/received_messages';
 import { RcTextMessage, type RcConversation, type RcMessage } from '../../controller/rong/rc_message';
 import { SdkClients } from '../../controller/rong/sdk_clients';
-import { RoomAgent } from '../../controller/room/room_agent';
+import { RoomAgent, type RegisteredRoom } from '../../controller/room/room_agent';
 import { UserCacheManager } from '../../controller/user/user_cache_manager';
 import { Get } from '../../framework';
 import { RoomInfo } from '../../model/room/room_info';
@@ -205,7 +205,7 @@ describe('sending', () => {
   it('checks the content with the room, sends, and delivers the sent item once to each page', async () => {
     vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({
       roomInfo: new RoomInfo({ owner: 3, roomId: 'r1', liveId: 'l1' }),
-    });
+    } as RegisteredRoom);
     const page = new Page();
     ImAgent.registerImMessageDispatcher(1, String(B), page);
     const item = await ImAgent.sendPrivateChatTextMessage('hello', B, 'tk');

@@ -15,7 +15,7 @@ import { PrivateMessageCtrl } from '../../controller/rong/received_messages';
 import { RcTextMessage, type RcMessage } from '../../controller/rong/rc_message';
 import { SdkAdapter } from '../../controller/rong/sdk_adapter';
 import { PrivateLiveApplyRecord } from '../../controller/room/private_live_apply_record';
-import { RoomAgent, type JoinedRoom } from '../../controller/room/room_agent';
+import { RoomAgent, type JoinedRoom, type RegisteredRoom } from '../../controller/room/room_agent';
 import { UserActivityResourceManager } from '../../controller/user/user_activity_resource_manager';
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
 import { UserFriendRelationManager } from '../../controller/user/user_friend_relation_manager';
@@ -199,12 +199,12 @@ describe('private room answers', () => {
       roomInfo: new RoomInfo({ liveId: 'L1', owner: ME }),
       handleHostReceiveJoinLiveRequest: vi.fn(),
     };
-    const joined = vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue(host);
+    const joined = vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue(host as RegisteredRoom);
     await handle(ctrl(T.requestJoinPrivateLive, { live_id: 'L2', request_user: user(OTHER) }, OTHER));
     await handle(ctrl(T.requestJoinPrivateLive, { live_id: 'L1', request_user: user(OTHER) }, OTHER, 5));
     expect(host.handleHostReceiveJoinLiveRequest).toHaveBeenCalledTimes(1);
     expect(vi.mocked(host.handleHostReceiveJoinLiveRequest!).mock.calls[0].slice(1)).toEqual([false, 5, 0]);
-    joined.mockReturnValue({ ...host, roomInfo: new RoomInfo({ liveId: 'L1', owner: 3 }) });
+    joined.mockReturnValue({ ...host, roomInfo: new RoomInfo({ liveId: 'L1', owner: 3 }) } as RegisteredRoom);
     await handle(ctrl(T.requestJoinPrivateLive, { live_id: 'L1', request_user: user(OTHER) }, OTHER));
     expect(host.handleHostReceiveJoinLiveRequest).toHaveBeenCalledTimes(1);
   });
@@ -260,7 +260,7 @@ describe('a sender a control does not allow', () => {
       handleReceiveRoomRemind: vi.fn(),
       handleReceiveRoomSayHello: vi.fn(),
     };
-    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue(room);
+    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue(room as RegisteredRoom);
     vi.spyOn(commonUtil, 'currentPageRouteIsInRoom').mockReturnValue(true);
     const friend = vi.spyOn(UserFriendRelationManager.instance, 'onReceiveApplyFriendMsg');
     const become = vi.spyOn(UserFriendRelationManager.instance, 'onReceiveBecomeFriendMsg');

@@ -166,7 +166,7 @@ export class PrivateCtrlMsgHandler {
         if (!fromSystem && hello.owner !== senderId) return this._drop(name, senderId);
         const room = RoomAgent.getLatestJoinRoom();
         if (room) {
-          room.handleReceiveRoomSayHello?.(record, hello);
+          void room.handleReceiveRoomSayHello?.(record, hello);
         } else {
           RoomUtils.roomOriginalSayHelloMsg = record;
           RoomUtils.roomSayHelloMsg = hello;

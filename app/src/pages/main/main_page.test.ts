@@ -13,7 +13,7 @@ import { SdkAdapter } from '../../controller/rong/sdk_adapter';
 import { UserActivityResourceManager } from '../../controller/user/user_activity_resource_manager';
 import { UserFriendRelationManager } from '../../controller/user/user_friend_relation_manager';
 import { UserRecentVisitorManager } from '../../controller/user/user_recent_visitor_manager';
-import { Get } from '../../framework';
+import { Get, ViewState } from '../../framework';
 import { LiveInfo } from '../../model/live_info';
 import { UserInfo } from '../../model/user_info';
 import { ztAction } from '../../network/zt/tovu_zt';
@@ -78,6 +78,7 @@ async function start(): Promise<_MainPageState> {
   const state = new _MainPageState();
   vi.spyOn(state, '_initZTConfigState').mockImplementation(record('remote config', undefined));
   state.initState();
+  ViewState.flushPostFrame(state);
   await vi.runAllTimersAsync();
   return state;
 }

@@ -73,12 +73,16 @@ export class _MainPageState extends ViewState {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   override initState(): void {
-    JoinLiveInvitationDialogManager.getInstance().enabled = true;
-    emiter.on('event_close_update_dialog', this._closeUpdateDialog);
-    emiter.on('jump_to_index_page_universal', this._handleJumpToIndexPageUniversal);
-    this.init();
     this._pageController = new PageController(0);
     this._tabBarItems = PrivacyGlobalManager.getInstance().tabPageList;
+    // A first render React throws away (a lazy page's retry can be restarted) never commits: the
+    // after-login chain and the listeners start with the commit, so they run once.
+    this.addPostFrameCallback(() => {
+      JoinLiveInvitationDialogManager.getInstance().enabled = true;
+      emiter.on('event_close_update_dialog', this._closeUpdateDialog);
+      emiter.on('jump_to_index_page_universal', this._handleJumpToIndexPageUniversal);
+      this.init();
+    });
   }
 
   override dispose(): void {

@@ -22,7 +22,7 @@ function ask(filter: 'all' | 'seven') {
 function page(rooms: [string, string?, string?][], { hasMore = 1, timestamp = 500, banners = [] as string[], code = 0 } = {}) {
   const p = new DatingQueryResponse(code, code === 0 ? '' : 'busy');
   if (code !== 0) return p;
-  p.roomList = rooms.map(([liveId, roomType = 'LIVE', title]) => new RoomInfo({ liveId, roomType, title }));
+  p.roomList = rooms.map(([liveId, roomType = 'LIVE', roomId = '']) => new RoomInfo({ liveId, roomType, roomId }));
   p.bannerList = banners.map((title) => new BannerModel({ title }));
   p.hasMore = hasMore;
   p.timestamp = timestamp;
@@ -74,7 +74,7 @@ describe('find-spouse hall', () => {
     hall.getMore();
     await answer(page([['d'], ['a', 'ANGEL', 'new']]));
     expect(ids(hall.rooms)).toEqual(['a', 'b', 'c', 'd']);
-    expect(hall.rooms.list[0]).toMatchObject({ title: 'new', roomType: 'ANGEL' });
+    expect(hall.rooms.list[0]).toMatchObject({ roomId: 'new', roomType: 'ANGEL' });
   });
 
   it('splits four rooms above the carousel and the rest below it', async () => {

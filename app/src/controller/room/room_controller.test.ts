@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RoomRemindMessage, RoomSayHelloMessage } from '../rong/private_ctrl_payloads';
+import { RoomMessageCtrlType } from '@zembrolin/im_sdk';
+import { Crafter } from '../../common/crafter';
+import { emiter } from '../../common/event_bus';
+import { GiftModel } from '../../model/gift_model';
+import { RoomUserRole } from '../../model/room/room_user';
+import { UserInfo } from '../../model/user_info';
+import { RoomMessageCtrl } from '../rong/received_messages';
+import { GiftAnimateData, type ISpineController } from './gift_dispatcher';
+import { LiveRoomOnLiveUser } from './live_room_on_live_user';
+import { RoomAgent } from './room_agent';
+import { RoomController } from './room_controller';
+import { RoomTaskQueue } from './room_task_queue';
+import { roomOf, roomWorld } from './room_test_kit';
+
+let world: ReturnType<typeof roomWorld>;
+beforeEach(() => {
+  world = roomWorld();
+});
+afterEach(() => vi.restoreAllMocks());
+
+const flush = async (times = 6) => {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+};
+
+describe('RoomTaskQueue', () => {
+  it('runs one task at a time in order, hands each its own result, and goes on after a failure', async () => {
+    const queue = new RoomTaskQueue();
+    const log: string[] = [];
+    let release!: () => void;
+    const first = queue.add(
+      () =>
+        new Promise<string>((resolve) => {
+          log.push('a start');
+          release = () => resolve('a');
+        }),
+    );
+    const second = queue.add(() => {
+      log.push('b');
+      throw new Error('b failed');
+    });
+    const third = queue.add(() => {
+      log.push('c');
+      return 3;
+    });
+    await flush();
+    expect(log).toEqual(['a start']);
+    release();
+    await expect(first).resolves.toBe('a');
+    await expect(second).rejects.toThrow('b failed');
+    await expect(third).resolves.toBe(3);
+    expect(log).toEqual(['a start', 'b', 'c']);
+    expect(queue.isIdle).toBe(true);
+  });
+});
+
+describe('RoomController', () => {
+  it('keeps the role equal in the stream agent and both conversions', () => {
+    const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
+    c.setCurrentRole(RoomUserRole.guest);
+    expect([
+      c.currentRole,
+      c.streamAgent.role,
+      c.convertLiveController.role,
+      c.convertPrivateController.role,
+    ]).toEqual(Array(4).fill(RoomUserRole.guest));
+    expect(c.actionToken).toBe('');
+  });
+
+  it.each([
+    ['LIVE', -1, false],
+    ['LIVE', 0, true],
+    ['LIVE', 2, true],
+    ['LIVE', 3, false],
+    ['ANGEL', 6, true],
+    ['ANGEL', 7, false],
+  ])('in a %s room gives a seat at position %i: %s', (roomType, pos, found) => {
+    const c = new RoomController(roomOf('L1', { roomType }), RoomUserRole.audience);
+    expect(c.getOnLiveItemControllerByLivePosition(pos) !== undefined).toBe(found);
+  });
+
+  it('removes an applicant only on the owner client', () => {
+    const applicant = new UserInfo({ id: 5 });
+    const c = new RoomController(roomOf('L1', { owner: 1 }), RoomUserRole.audience);
+    c.requestUsersController.requests.value = [{ user: applicant, time: 0, linkType: 0 }];
+    c.removeUserByJoinLiveList(5);
+    expect(c.requestUsersController.requests.value).toHaveLength(1);
+    const mine = new RoomController(roomOf('L2', { owner: 7 }), RoomUserRole.host);
+    mine.requestUsersController.requests.value = [{ user: applicant, time: 0, linkType: 0 }];
+    mine.removeUserByJoinLiveList(5);
+    expect(mine.requestUsersController.requests.value).toHaveLength(0);
+  });
+
+  it.each([
+    [new UserInfo({ id: 12030848 }), false],
+    [new UserInfo({ id: 43450264 }), false],
+    [new UserInfo({ id: 1 }), false],
+    [new UserInfo({ id: 5, userIdentity: 1 }), false],
+    [new UserInfo({ id: 5, userIdentity: 0 }), true],
+  ])('shows %o in the online list: %s', (user, shown) => {
+    expect(RoomController.shouldShownInOnlineUserList(user, roomOf('L1', { owner: 1 }))).toBe(shown);
+  });
+
+  it.each([
+    [RoomMessageCtrlType.closeLiveRoom, false],
+    [RoomMessageCtrlType.sendGift, true],
+  ])('re-adds the sender of control %i: %s', (ctrl, added) => {
+    const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
+    const sender = new UserInfo({ id: 9 });
+    c.onLiveCtrlMsgReceived(
+      new RoomMessageCtrl('L1', sender, 0, { senderUserId: '9' } as never, ctrl, { live_id: 'L1' }),
+    );
+    expect(c.checkUserInRoom(9)).toBe(added);
+  });
+
+  it('finds its own seat through the seat list', () => {
+    const room = roomOf('L1', { owner: 1 });
+    const c = new RoomController(room, RoomUserRole.guest);
+    RoomAgent.registeredRoomControllerMap.set('L1', c);
+    c.onLiveUsersController.handleUserJoinLive(
+      new LiveRoomOnLiveUser('{"pos":2,"camera":true}', new UserInfo({ id: 7, gender: 2 }), room, 's7'),
+    );
+    expect(c.getSelfLiveItemController()?.position).toBe(2);
+    expect(c.checkUserOnLive(7)?.streamId).toBe('s7');
+    expect(c.checkUserOnLive(undefined)).toBeUndefined();
+  });
+});
+
+describe('gift animations', () => {
+  const gift = (init: Partial<GiftModel>) => Object.assign(new GiftModel(), { giftId: 1, ...init });
+  const spine = () => gift({ appSpine: 'a.skel' });
+  const player = () => ({ start: vi.fn(), stop: vi.fn() }) satisfies ISpineController;
+
+  it('feeds only the tray with a combo gift', () => {
+    const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
+    c.onGiftSent(new GiftAnimateData({ gift: gift({ giftContinue: 1, giftDynamic: 1 }) }));
+    expect(c.giftChannelController.tray.value).toHaveLength(1);
+    expect(c.giftDispatcher.length).toBe(0);
+  });
+
+  it('queues a gift without the tray when the tray is off', () => {
+    const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
+    const p = player();
+    c.onSpineControllerCreate(1, p);
+    c.onGiftSent(new GiftAnimateData({ gift: spine(), isShowTray: false }));
+    expect(c.giftChannelController.tray.value).toHaveLength(0);
+    expect(p.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds the next skeletal gift until the player reports the end', async () => {
+    const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
+    const p = player();
+    c.onSpineControllerCreate(1, p);
+    void c.showGiftAnimation(new GiftAnimateData({ gift: spine(), avatar: 's.png' }));
+    void c.showGiftAnimation(new GiftAnimateData({ gift: spine() }));
+    await flush();
+    expect(p.start).toHaveBeenCalledTimes(1);
+    expect(p.start.mock.calls[0][2]).toBe('a.skel');
+    c.onSpinePlayCompleted();
+    await flush();
+    expect(p.start).toHaveBeenCalledTimes(2);
+  });
+
+  it('releases a waiting gift when the page disposes of its player', async () => {
+    const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
+    const p = player();
+    c.onSpineControllerCreate(1, p);
+    void c.showGiftAnimation(new GiftAnimateData({ gift: spine() }));
+    void c.showGiftAnimation(new GiftAnimateData({ gift: spine() }));
+    await flush();
+    c.onSpinePlayerDispose();
+    await flush();
+    expect(p.stop).toHaveBeenCalled();
+    expect(c.giftDispatcher.length).toBe(0);
+  });
+
+  it('passes skeletal gifts at once while no player has reported', async () => {
+    const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
+    void c.showGiftAnimation(new GiftAnimateData({ gift: spine() }));
+    void c.showGiftAnimation(new GiftAnimateData({ gift: spine() }));
+    await flush();
+    expect(c.giftDispatcher.length).toBe(0);
+  });
+});
+
+describe('greetings', () => {
+  it('adds a greeting for this room to the chat 2 seconds later, and only for its addressee', async () => {
+    vi.useFakeTimers();
+    try {
+      const c = new RoomController(roomOf('L1', { owner: 1 }), RoomUserRole.audience);
+      const owner = new UserInfo({ id: 1, nick: 'host' });
+      owner.activityResource = undefined;
+      const control = { sentTime: 0 };
+      world.answer('/api/resource/get_user_resource', 1);
+      world.answer('/api/gift/play/guard_other', 1);
+      const toMe = c.handleReceiveRoomSayHello(
+        control,
+        Object.assign(new RoomSayHelloMessage(), { owner: 1, owner_info: owner, content: 'hi', user_id: 7 }),
+      );
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(c.messageController.items.value).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await toMe;
+      expect(c.messageController.items.value.map((i) => i.type)).toEqual(['roomSayHello']);
+      const other = c.handleReceiveRoomSayHello(
+        control,
+        Object.assign(new RoomSayHelloMessage(), { owner: 1, owner_info: owner, content: 'hi', user_id: 8 }),
+      );
+      await vi.advanceTimersByTimeAsync(2000);
+      await other;
+      expect(c.messageController.items.value).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ignores a reminder of another room', () => {
+    const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
+    c.handleReceiveRoomRemind(
+      { sentTime: 1 },
+      Object.assign(new RoomRemindMessage(), { owner_info: new UserInfo({ id: 1 }), live_id: 'L2' }),
+    );
+    expect(c.messageController.items.value).toHaveLength(0);
+    c.handleReceiveRoomRemind(
+      { sentTime: 1 },
+      Object.assign(new RoomRemindMessage(), { owner_info: new UserInfo({ id: 1 }), live_id: 'L1' }),
+    );
+    expect(c.messageController.items.value).toHaveLength(1);
+  });
+});
+
+describe('the gift queue in the background', () => {
+  it('waits for the return to the foreground', async () => {
+    const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
+    const p = { start: vi.fn(), stop: vi.fn() };
+    c.onSpineControllerCreate(1, p);
+    Crafter.instance.appLifecycleState = 'paused';
+    void c.showGiftAnimation(
+      new GiftAnimateData({ gift: Object.assign(new GiftModel(), { appSpine: 'a.skel' }) }),
+    );
+    await flush();
+    expect(p.start).not.toHaveBeenCalled();
+    Crafter.instance.appLifecycleState = 'resumed';
+    emiter.emit('app_lifecycle_resumed');
+    await flush();
+    expect(p.start).toHaveBeenCalledTimes(1);
+  });
+});

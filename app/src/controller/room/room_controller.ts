@@ -1,0 +1,683 @@
+import { Platform } from '@zembrolin/native_bridge';
+import { errorText, Logger } from '@zembrolin/tovu_log';
+import { Crafter } from '../../common/crafter';
+import { emiter } from '../../common/event_bus';
+import { Get, GetxController } from '../../framework/controller';
+import { LogUploader } from '@zembrolin/tovu_log_uploader';
+import { RoomMessageCtrlType as CtrlType } from '@zembrolin/im_sdk';
+import { JovRoomCtrlMessage } from '../rong/jov_messages';
+import { Messenger } from '../rong/messenger';
+import { UserActivityResourceManager } from '../user/user_activity_resource_manager';
+import type { OwnerInfo } from '../../model/room/room_info';
+import { HeartBeatManager } from './heart_beat_manager';
+import { RoomMediaUi } from './room_media_ui';
+import { roomToast } from './room_toast';
+import { GiftAnimationType } from '../../model/gift_model';
+import type { ActivityResource } from '../../model/activity_resource';
+import type { RoomInfo } from '../../model/room/room_info';
+import { LinkType, RoomUserRole } from '../../model/room/room_user';
+import type { UserInfo } from '../../model/user_info';
+import { roomAction } from '../../api/room_action';
+import { navigatorKey } from '../../utils/global_keys';
+import { isHallRoute } from '../../utils/room_routes';
+import { CommonTextUtil } from '../../utils/common_text_util';
+import { RoomMessageCtrlType } from '../rong/message_types';
+import type { RcMessage } from '../rong/rc_message';
+import type { RoomMessage, RoomMessageCtrl } from '../rong/received_messages';
+import type { RoomGiftDataMessage } from '../rong/room_ctrl_payloads';
+import {
+  GiftAnimateData,
+  GiftDispatcher,
+  type GiftModelReceiver,
+  type ISpineController,
+  type QueueGiftModel,
+} from './gift_dispatcher';
+import type { LiveRoomOnLiveUser } from './live_room_on_live_user';
+import { RoomAgent, type LeaveRoomOptions, type RegisteredRoom } from './room_agent';
+import { RoomActionAgent, RoomMessageController, RoomSendMessageController } from './room_chat';
+import { ConvertLiveController, ConvertPrivateController } from './room_convert';
+import {
+  GiftChannelController,
+  RoomGiftDataController,
+  RoomGiftWallController,
+} from './room_gift_controllers';
+import { RoomMessageAgent, type RoomMessageSink } from './room_message_agent';
+import {
+  getOnLiveUserCapacity,
+  type RoomOnLiveItemController,
+  RoomOnLiveUsersController,
+} from './room_seats';
+import { RoomStreamAgent, type LiveRoomLoginResult, type StreamRoomController } from './room_stream_agent';
+import { RoomTaskQueue } from './room_task_queue';
+import {
+  RoomHostInviteListController,
+  RoomOnlineUsersController,
+  RoomRequestJoinLiveUsersController,
+  shouldShownInOnlineUserList,
+} from './room_users';
+import {
+  type RoomGreetingControl,
+  type RoomRemindMessage,
+  type RoomSayHelloMessage,
+  RoomGreetings,
+} from './room_greetings';
+
+/** The queue's receiver type of skeletal animations. */
+export const SPINE_RECEIVER_TYPE = 2;
+const SAY_HELLO_DELAY_MS = 2000;
+
+/** The hub of one room visit: the room, the user's role, the sub-controllers and the task queue. */
+export class RoomController
+  extends GetxController
+  implements RegisteredRoom, GiftModelReceiver, RoomMessageSink, StreamRoomController
+{
+  readonly roomInfo: RoomInfo;
+  currentRole: RoomUserRole;
+  readonly streamAgent: RoomStreamAgent;
+  readonly messageAgent: RoomMessageAgent;
+  readonly messageController: RoomMessageController;
+  readonly actionAgent: RoomActionAgent;
+  readonly onLiveUsersController: RoomOnLiveUsersController;
+  readonly onlineUsersController: RoomOnlineUsersController;
+  readonly requestUsersController: RoomRequestJoinLiveUsersController;
+  readonly roomSendMessageController: RoomSendMessageController;
+  readonly giftWallController: RoomGiftWallController;
+  readonly giftDispatcher: GiftDispatcher;
+  readonly roomHostInviteListController: RoomHostInviteListController;
+  readonly giftChannelController: GiftChannelController;
+  readonly giftDataController: RoomGiftDataController;
+  readonly convertPrivateController: ConvertPrivateController;
+  readonly convertLiveController: ConvertLiveController;
+  private _spineController: ISpineController | undefined;
+  private _spineDone: (() => void) | undefined;
+  readonly roomTaskQueue = new RoomTaskQueue();
+  isHandlingJoinLive = false;
+  currentLinkType = LinkType.MoneyLink;
+  bindingContext: unknown;
+  private _closed = false;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(roomInfo: RoomInfo, role: RoomUserRole) {
+    super();
+    this.roomInfo = roomInfo;
+    this.currentRole = role;
+    const type = this.constructor as typeof RoomController;
+    const tag = roomInfo.liveId ?? '';
+    this.streamAgent = new RoomStreamAgent(roomInfo, role, () =>
+      Get.isRegistered(type, tag) ? Get.find(type, tag) : undefined,
+    );
+    this.messageAgent = new RoomMessageAgent(roomInfo);
+    this.messageController = new RoomMessageController(roomInfo);
+    this.onLiveUsersController = new RoomOnLiveUsersController(roomInfo);
+    this.onlineUsersController = new RoomOnlineUsersController(roomInfo);
+    this.requestUsersController = new RoomRequestJoinLiveUsersController(roomInfo);
+    this.giftWallController = new RoomGiftWallController(roomInfo);
+    this.roomHostInviteListController = new RoomHostInviteListController(
+      this.onlineUsersController,
+      this.requestUsersController,
+    );
+    this.roomSendMessageController = new RoomSendMessageController(roomInfo);
+    this.actionAgent = new RoomActionAgent('', roomInfo);
+    this.giftChannelController = new GiftChannelController(roomInfo);
+    this.giftDataController = new RoomGiftDataController(roomInfo);
+    this.convertPrivateController = new ConvertPrivateController(roomInfo, role);
+    this.convertLiveController = new ConvertLiveController(roomInfo, role);
+    this.giftDispatcher = new GiftDispatcher();
+    this.giftDispatcher.registerGiftModelReceiver(SPINE_RECEIVER_TYPE, this);
+  }
+
+  get liveId(): string {
+    return this.roomInfo.liveId ?? '';
+  }
+
+  /** The `action_token` room control messages carry. */
+  get actionToken(): string {
+    return '';
+  }
+
+  get isOwner(): boolean {
+    const me = Crafter.instance.currentLogonUser?.id;
+    return me !== undefined && me === this.roomInfo.owner;
+  }
+
+  bindContext(context: unknown): void {
+    this.bindingContext = context;
+  }
+
+  /** The only writer of the role: the stream agent and both conversions keep the same one. */
+  setCurrentRole(role: RoomUserRole): void {
+    this.currentRole = role;
+    this.streamAgent.role = role;
+    this.convertLiveController.role = role;
+    this.convertPrivateController.role = role;
+  }
+
+  // Entering.
+
+  /** Live-room login through the queue, then the chat room whatever the login gave. */
+  async joinRoom(): Promise<LiveRoomLoginResult> {
+    const owner = this.roomInfo.ownerInfo?.user?.nick ?? '';
+    const result = await this.roomTaskQueue.add(() => {
+      if (!Crafter.instance.currentLogonUser) throw new Error('no signed-in user to log into the live room');
+      return this.streamAgent.loginZegoLiveRoom(this.liveId, owner, this.currentRole);
+    });
+    // The dispatcher is in place before the join, so the history it brings reaches the chat list.
+    this.messageAgent.registerLiveRoomMessageDispatcher(this.messageController);
+    this.messageAgent.registerSink(this);
+    await this.messageAgent.joinRCRoom();
+    return result;
+  }
+
+  /** Seats the users found at login and plays every other user's stream, one after the other. */
+  async startPlayAllOnLiveUserStreams(users: LiveRoomOnLiveUser[]): Promise<boolean> {
+    if (!RoomAgent.checkRoomRegistered(this.liveId)) return false;
+    if (users.length === 0) {
+      if (!this.isOwner) {
+        try {
+          LogUploader.upload();
+        } catch (e) {
+          Logger.info(`upload log failed with ${errorText(e)}`);
+        }
+      }
+      return false;
+    }
+    const me = Crafter.instance.currentLogonUser?.id;
+    for (const user of users) {
+      this.onLiveUsersController.handleUserJoinLive(user);
+      if (user.publisher.id !== me) {
+        await this.roomTaskQueue.add(() => this.streamAgent.startPlayOnLiveUserStream(user));
+      }
+    }
+    return true;
+  }
+
+  /** Announces the current user to the room; nothing for the owner or a room left meanwhile. */
+  async sendJoinRoomCtrlMsg(): Promise<RcMessage | undefined> {
+    const me = Crafter.instance.currentLogonUser;
+    if (!this.roomInfo.liveId || !me || this.isOwner) return undefined;
+    me.activityResource = await UserActivityResourceManager.instance.getUserActivityResource(me.id ?? 0);
+    const extra = { source: Platform.isIOS ? 'Iphone' : 'Android', content: '进入了直播间' };
+    this.onGloryUserEnterRoom(me);
+    if (!RoomAgent.checkRoomRegistered(this.liveId)) return undefined;
+    const message = JovRoomCtrlMessage.fromMy(CtrlType.joinLiveRoom, undefined, {
+      ...extra,
+      live_id: this.liveId,
+      action_token: this.actionToken,
+      ctrl: CtrlType.joinLiveRoom,
+    });
+    return Messenger.sendRoomCtrlMessage(this.liveId, message);
+  }
+
+  /** The seat the service still counts the user on, if any. */
+  checkUserShouldRepublish(uid: number | undefined): Promise<OwnerInfo | undefined> {
+    const slots = this.roomInfo.slotInfo;
+    if (!slots || uid === undefined) return Promise.resolve(undefined);
+    for (const key of Object.keys(slots)) if (slots[key]?.uid === uid) return Promise.resolve(slots[key]);
+    return Promise.resolve(undefined);
+  }
+
+  onUserJoinRoom(sender: UserInfo, extra: Record<string, unknown>): void {
+    if (sender.id !== undefined && sender.id === Crafter.instance.currentLogonUser?.id) {
+      Logger.info('current user join room msg received, skip to handle it');
+      return;
+    }
+    Logger.info(`${sender.nick ?? ''}:${sender.id ?? ''} joined with extra: ${JSON.stringify(extra)}`);
+    this.handleDispatchGloryUserEnterRoomEvent(sender);
+  }
+
+  // Publishing and roles.
+
+  async startSelfPublish(
+    streamId: string,
+    pos: number,
+    role: RoomUserRole,
+    { linkType = LinkType.MoneyLink, republish = false }: { linkType?: LinkType; republish?: boolean } = {},
+  ): Promise<boolean> {
+    if (!RoomAgent.checkRoomRegistered(this.liveId)) {
+      Logger.info(
+        `room controller with live id: ${this.liveId} has not been registered to room agent, skip this start self publish`,
+      );
+      return false;
+    }
+    if (!(await RoomMediaUi.checkAudioPublishPermission(this.bindingContext))) {
+      const me = Crafter.instance.currentLogonUser;
+      Logger.info(`current user ${me?.nick ?? ''}:${me?.id ?? ''} has no publish permission to start self publish`);
+      roomToast('未开启相机和麦克风权限，无法开启直播', 5000);
+      return false;
+    }
+    const user = await this.roomTaskQueue.add(() =>
+      this.streamAgent.startSelfPublish(streamId, pos, linkType, republish),
+    );
+    if (user) {
+      this.setCurrentRole(role);
+      this.onLiveUsersController.handleUserJoinLive(user);
+    }
+    this.update();
+    return !!user;
+  }
+
+  stopSelfPublish(): boolean {
+    const me = Crafter.instance.currentLogonUser;
+    Logger.info(`current user ${me?.id ?? ''}:${me?.nick ?? ''} stop self publish with  live id: ${this.liveId}`);
+    const self = this.onLiveUsersController.getSelfOnLiveUser();
+    if (!self) {
+      Logger.info(
+        `current user ${me?.id ?? ''}:${me?.nick ?? ''} is not on live right now, skip this stop self publish action`,
+      );
+      return false;
+    }
+    // The seat empties before the queued stop runs: the stop is told what it held.
+    const seat = this.getSelfLiveItemController();
+    const held = { user: self, seat, textureId: seat?.textureId ?? -1 };
+    void this.roomTaskQueue.add(() => this.streamAgent.stopSelfPublish(held));
+    this.onLiveUsersController.handleUserOffLive(self);
+    if (RoomAgent.checkRoomRegistered(this.liveId)) this.update();
+    return true;
+  }
+
+  async handleUserRoleChanged(
+    role: RoomUserRole,
+    { kickOffLiveByHost = false, pos, streamId }: { kickOffLiveByHost?: boolean; pos?: number; streamId?: string } = {},
+  ): Promise<void> {
+    const me = Crafter.instance.currentLogonUser;
+    const who = `${me?.nick ?? ''}:${me?.id ?? ''}`;
+    if (this.currentRole === RoomUserRole.audience && role === RoomUserRole.guest) {
+      Logger.info(`${who} try to change user role from audience to guest`);
+      if (!(await RoomMediaUi.checkPublishPermission(this.bindingContext))) {
+        roomToast('未开启相机和麦克风权限，无法成功上麦，请开启权限后再申请', 10_000);
+        Logger.info(`guest ${who} has no permission to publish, cannot join the live`);
+        return;
+      }
+      const switched = await this.handleAudienceJoinLiveToGuest(streamId ?? '', pos ?? -1);
+      HeartBeatManager.getInstance().startHeartBeatTimer(this, this.roomInfo);
+      if (switched) this.setCurrentRole(RoomUserRole.guest);
+      return;
+    }
+    if (this.currentRole === RoomUserRole.guest && role === RoomUserRole.audience) {
+      Logger.info(`${who} try to change user role from guest to audience`);
+      await this._handleGuestOffLiveToAudience(kickOffLiveByHost);
+      HeartBeatManager.getInstance().startHeartBeatTimer(this, this.roomInfo);
+      this.update();
+      if (this.roomInfo.roomType === 'PRIVATE') void this.handleAudienceLeaveRoom();
+      this.setCurrentRole(RoomUserRole.audience);
+      return;
+    }
+    this.setCurrentRole(role);
+  }
+
+  async handleAudienceJoinLiveToGuest(streamId: string, pos: number): Promise<boolean> {
+    if (this.isHandlingJoinLive) {
+      Logger.info('is handling join live, skip this action');
+      return false;
+    }
+    this.isHandlingJoinLive = true;
+    let outcome = false;
+    const me = Crafter.instance.currentLogonUser;
+    try {
+      if (pos > 0) {
+        outcome = await this.startSelfPublish(streamId, pos, RoomUserRole.guest, { linkType: this.currentLinkType });
+        this.requestUsersController.removeUserById(me?.id);
+      }
+      if (!outcome) {
+        Logger.error(`guest nick: ${me?.nick ?? ''}, id: ${me?.id ?? ''} start publish failed, try to end link.`);
+        await roomAction.doEndLink(this.liveId, streamId);
+        void this.handleGuestOffLive();
+        return false;
+      }
+      if (this.currentLinkType === LinkType.FreeLink) this._handleRoomShareChanged();
+      return true;
+    } finally {
+      this.isHandlingJoinLive = false;
+    }
+  }
+
+  private async _handleGuestOffLiveToAudience(kickedOffByHost: boolean): Promise<boolean> {
+    Logger.info('handle guest off live to audience');
+    const seat = this.getSelfLiveItemController();
+    const self = seat?.onLiveUser;
+    if (!self) return false;
+    const answer = await roomAction.doEndLink(this.liveId, self.streamId);
+    if (answer.errorCode === 0) Logger.info(`guest ${self.publisher.nick ?? ''} end link succeed with stream id: ${self.streamId}`);
+    if (kickedOffByHost) roomToast('很抱歉，你已被抱下麦。如有需要，可重新申请上麦。');
+    return this.stopSelfPublish();
+  }
+
+  private _handleRoomShareChanged(): void {
+    this.roomInfo.canShare = false;
+    this.update();
+  }
+
+  // Seat changes from the live-room streams.
+
+  async handleUserJoinLive(user: LiveRoomOnLiveUser): Promise<void> {
+    if (!user.publisher) return;
+    const me = Crafter.instance.currentLogonUser;
+    const seat = this.getOnLiveItemControllerByLivePosition(user.pos);
+    const old = seat?.onLiveUser;
+    if (old?.publisher) {
+      Logger.info(`find to replaced on live item, user ${old.publisher.id ?? ''}:${old.publisher.nick ?? ''}, live pos: ${old.pos}`);
+      const newIsMe = user.publisher.id === me?.id;
+      const oldIsMe = old.publisher.id === me?.id;
+      if (newIsMe || !oldIsMe) {
+        this.onLiveUsersController.handleUserOffLive(old);
+      } else if (this.currentRole === RoomUserRole.guest) {
+        Logger.info(
+          `current guest user ${me?.id ?? ''}:${me?.nick ?? ''}, will been replaced by new on live user ${user.publisher.id ?? ''}:${user.publisher.nick ?? ''}, should off live to audience`,
+        );
+        await this.handleGuestOffLive();
+        if (this.roomInfo.roomType === 'PRIVATE') return;
+      } else {
+        Logger.info(
+          `current user ${me?.id ?? ''}:${me?.nick ?? ''}, role: ${RoomUserRole[this.currentRole]} has been replaced by new on live user ${user.publisher.id ?? ''}:${user.publisher.nick ?? ''}`,
+        );
+        if (this.currentRole === RoomUserRole.host || this.isOwner) {
+          Logger.info(
+            `current user ${me?.id ?? ''}:${me?.nick ?? ''}, is room creator or host, should not be replaced, skip this process.`,
+          );
+          return;
+        }
+      }
+    }
+    this.onLiveUsersController.handleUserJoinLive(user);
+    this.requestUsersController.removeUser(user.publisher);
+    await this.roomTaskQueue.add(() => this.streamAgent.startPlayOnLiveUserStream(user));
+    this.update();
+  }
+
+  async handleUserOffLive(user: LiveRoomOnLiveUser | undefined): Promise<void> {
+    if (!user?.publisher) return;
+    await this.roomTaskQueue.add(() => this.streamAgent.stopPlayOnLiveUserStream(user));
+    if (user.publisher.id === this.roomInfo.owner && !this.isOwner) void this.handleHostPublishStreamTempBroken();
+    if (this.checkUserOnLive(user.publisher.id)) this.onLiveUsersController.handleUserOffLive(user);
+  }
+
+  handleHostPublishStreamTempBroken(): Promise<void> {
+    const seat = this.getOnLiveItemControllerByLivePosition(0);
+    if (seat) {
+      seat.temporarilyBroken = true;
+      seat.update();
+    }
+    return Promise.resolve();
+  }
+
+  /** Custom commands of the live room come with the moderation; logged until then. */
+  onLiveRoomReceiveCustomCommand(userId: string, userName: string, content: string, roomId: string): void {
+    Logger.info(`live room custom command in ${roomId} from ${userId}:${userName}, length: ${content.length}`);
+  }
+
+  // Queries and lists.
+
+  getInitOnLiveUsers(): LiveRoomOnLiveUser[] {
+    return this.streamAgent.initOnLiveUsers;
+  }
+
+  getOnLiveUsers(): LiveRoomOnLiveUser[] {
+    return this.onLiveUsersController.getOnLiveUsers();
+  }
+
+  checkUserOnLive(uid: number | undefined): LiveRoomOnLiveUser | undefined {
+    if (uid === undefined) return undefined;
+    return this.onLiveUsersController.checkUserOnLive(uid);
+  }
+
+  getOnLiveItemControllerByUserId(uid: number | undefined): RoomOnLiveItemController | undefined {
+    return this.onLiveUsersController.getOnLiveItemControllerByUserId(uid);
+  }
+
+  getSelfLiveItemController(): RoomOnLiveItemController | undefined {
+    const me = Crafter.instance.currentLogonUser;
+    if (!me) return undefined;
+    return this.getOnLiveItemControllerByUserId(me.id);
+  }
+
+  getOnLiveItemControllerByLivePosition(position: number): RoomOnLiveItemController | undefined {
+    if (position < 0 || position >= getOnLiveUserCapacity(this.roomInfo)) return undefined;
+    return this.onLiveUsersController.seats[position];
+  }
+
+  addRoomOnlineUser(user: UserInfo, reAdd: boolean): void {
+    if (reAdd) this.onlineUsersController.handleReAddOnlineUser(user);
+    else this.onlineUsersController.addOnlineUser(user);
+    this.update();
+  }
+
+  removeRoomOnlineUserById(uid: number): void {
+    this.onlineUsersController.removeOnlineUserById(uid);
+  }
+
+  removeUserByJoinLiveList(uid: number): void {
+    if (!this.isOwner) return;
+    this.requestUsersController.removeUserById(uid);
+    this.update();
+  }
+
+  checkUserInRoom(uid: number): boolean {
+    return this.onlineUsersController.findOnlineUser(uid) !== undefined;
+  }
+
+  static shouldShownInOnlineUserList(user: UserInfo, room: RoomInfo): boolean {
+    return shouldShownInOnlineUserList(user, room);
+  }
+
+  // Received messages of this room.
+
+  onChatMessage(message: RoomMessage): void {
+    this.addRoomOnlineUser(message.sender, true);
+  }
+
+  onCtrlMessage(message: RoomMessageCtrl): void {
+    this.onLiveCtrlMsgReceived(message);
+  }
+
+  onLiveCtrlMsgReceived(message: RoomMessageCtrl): void {
+    Logger.info(
+      `msg ctrl: ${message.ctrlType} target: ${message.liveId} extra keys: ${Object.keys(message.extra ?? {}).join(',')}, msg.uid: ${message.rcMessage.senderUserId}`,
+    );
+    if (message.ctrlType !== RoomMessageCtrlType.closeLiveRoom) {
+      this.onlineUsersController.handleReAddOnlineUser(message.sender);
+    }
+  }
+
+  // Leaving and closing.
+
+  /** The common leave sequence; true when it ran to the end. A second leave does nothing. */
+  async leaveRoom({ needCloseRoom = true }: LeaveRoomOptions = {}): Promise<boolean> {
+    const room = this.roomInfo;
+    if (!RoomAgent.checkRoomRegistered(room.liveId)) {
+      Logger.info(
+        `room controller with room id: ${room.roomId}, live id: ${this.liveId} has been unregistered, skip this leave action.`,
+      );
+      return false;
+    }
+    try {
+      await RoomAgent.unregisterRoomController(room);
+      await this.roomTaskQueue.add(() => this.streamAgent.logoutZegoLiveRoom());
+      const me = Crafter.instance.currentLogonUser?.id;
+      this.requestUsersController.removeUserById(me);
+      if (this.currentRole === RoomUserRole.host && needCloseRoom) await roomAction.doCloseRoom(this.liveId);
+      else await roomAction.doLeaveRoom(this.liveId, room.owner);
+      this.onLiveUsersController.clearAllOnLiveUsers();
+      Logger.error(`leaveRoom success with room id: ${room.roomId}, live id: ${this.liveId}`);
+      return true;
+    } catch (e) {
+      Logger.error(`leaveRoom failed with ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** A guest goes back to the audience: the role change ends the link and stops publishing. */
+  async handleGuestOffLive({ kickOffLiveByHost = false }: { kickOffLiveByHost?: boolean } = {}): Promise<void> {
+    await this.handleUserRoleChanged(RoomUserRole.audience, { kickOffLiveByHost });
+  }
+
+  async handleAudienceLeaveRoom({ kickOffByHost = false }: { kickOffByHost?: boolean } = {}): Promise<void> {
+    await this.leaveRoom();
+    if (kickOffByHost) roomToast('您被踢出房间');
+    this._popToHall();
+  }
+
+  async handleHostCloseRoom(): Promise<void> {
+    await this.roomTaskQueue.add(() => Promise.resolve());
+    await this.leaveRoom({ needCloseRoom: true });
+    this._popToHall();
+  }
+
+  private _popToHall(): void {
+    navigatorKey.currentState?.popUntil(isHallRoute);
+  }
+
+  // Gifts.
+
+  onGiftSent(data: GiftAnimateData): void {
+    Logger.info(`onGiftSent : gift id: ${data.gift.giftId ?? ''}, tag: ${data.tag ?? ''}`);
+    if (data.isShowTray) this.giftChannelController.handleNewGiftAnimateData(data);
+    if (data.gift.giftContinue !== 1) void this.showGiftAnimation(data);
+  }
+
+  showGiftAnimation(data: GiftAnimateData): Promise<void> {
+    if (data.gift.giftContinue === 1) return Promise.resolve();
+    Logger.info(`showGiftAnimation : gift id: ${data.gift.giftId ?? ''}`);
+    this.giftDispatcher.enqueue({
+      type: data.gift.animationType,
+      gift: data.gift,
+      senderAvatar: data.avatar,
+      receiverAvatar: data.recipientUser?.portrait,
+      data,
+    });
+    return Promise.resolve();
+  }
+
+  async dispatch(item: QueueGiftModel): Promise<void> {
+    const gift = item.gift;
+    Logger.info(
+      `gift_dispatcher:分发全屏礼物：gift id: ${gift.giftId ?? ''}, gift name: ${gift.giftName ?? ''}, gift_app_spine: ${gift.appSpine ?? ''}`,
+    );
+    if (gift.animationType !== GiftAnimationType.spine || !gift.appSpine) return;
+    try {
+      await this._handlePlayAnimation(item);
+    } catch (e) {
+      Logger.error(`gift_dispatcher:exception:${errorText(e)}`);
+    }
+  }
+
+  private async _handlePlayAnimation(item: QueueGiftModel): Promise<void> {
+    Logger.info(`_handlePlayAnimation : gift id: ${item.gift.giftId ?? ''}`);
+    if (item.gift.animationType !== GiftAnimationType.spine) return;
+    const sender = CommonTextUtil.dealWithImage(item.senderAvatar, { width: 120, height: 120 });
+    const receiver = CommonTextUtil.dealWithImage(item.receiverAvatar, { width: 120, height: 120 });
+    Logger.info(`gift_play senderAvatar:${sender}, receiverAvatar:${receiver}`);
+    await this._startSpineAnimation(item.gift.appSpine ?? '', receiver, sender);
+    Logger.info('SpineController play finish');
+  }
+
+  private async _startSpineAnimation(
+    url: string,
+    receiverAvatar: string,
+    senderAvatar: string,
+  ): Promise<void> {
+    try {
+      Logger.info('_startSpineAnimation: call spineController play');
+      // Without a player, or once the page went, the completion would never come.
+      if (!this._spineController || this._closed) return;
+      this._spineController.start(receiverAvatar, senderAvatar, url);
+      const done = new Promise<void>((resolve) => (this._spineDone = resolve));
+      Logger.info('_startSpineAnimation: await begin');
+      await done;
+      Logger.info('_startSpineAnimation: await end');
+    } catch (e) {
+      Logger.error(
+        `     _startSpineAnimation error: ${errorText(e)}\n     ${e instanceof Error ? (e.stack ?? '') : ''}\n      `,
+      );
+      this._notifySpineFuture();
+    }
+  }
+
+  private _notifySpineFuture(): void {
+    const done = this._spineDone;
+    this._spineDone = undefined;
+    done?.();
+  }
+
+  private _stopSpineAnimation(): void {
+    if (!this._spineController) return;
+    try {
+      this._spineController.stop();
+    } catch (e) {
+      this._notifySpineFuture();
+      Logger.error(`stop spine animation failed with ${errorText(e)}`);
+    }
+  }
+
+  onSpineControllerCreate = (textureId: number, controller: ISpineController): void => {
+    Logger.info(`RoomController::onSpineControllerCreate textureId = ${textureId}`);
+    this._spineController = controller;
+  };
+
+  onSpinePlayCompleted = (): void => {
+    this._notifySpineFuture();
+  };
+
+  onSpinePlayerDispose(): void {
+    this._stopSpineAnimation();
+    this._notifySpineFuture();
+    this._spineController = undefined;
+  }
+
+  async handleGiftDataRankChange(message: RoomGiftDataMessage): Promise<void> {
+    this.giftDataController.ownerRankList = message.owner;
+    this.giftDataController.guestRankList = message.receiveRankList ?? [];
+    return Promise.resolve();
+  }
+
+  handleOpenGiftWallToSendGiftToUser(user: UserInfo): void {
+    this.giftWallController.handleGiftWallStateChange(true, { user });
+  }
+
+  handleAvatarFrameChange(uid: number, resource: ActivityResource): void {
+    this.onlineUsersController.handleAvatarFrameChange(uid, resource);
+  }
+
+  // Greetings.
+
+  async handleReceiveRoomSayHello(control: RoomGreetingControl, hello: RoomSayHelloMessage): Promise<void> {
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this._timers.delete(timer);
+        resolve();
+      }, SAY_HELLO_DELAY_MS);
+      this._timers.add(timer);
+    });
+    await RoomGreetings.addSayHello(this, control, hello);
+  }
+
+  handleReceiveRoomRemind(control: RoomGreetingControl, remind: RoomRemindMessage): void {
+    RoomGreetings.addRemind(this, control, remind);
+  }
+
+  onGloryUserEnterRoom(user: UserInfo): void {
+    emiter.emit('glory-user-enter-room', user);
+  }
+
+  handleDispatchGloryUserEnterRoomEvent(user: UserInfo): void {
+    if (user.hasEnterRoomEffect || user.hasEnterRoomVehicle) this.onGloryUserEnterRoom(user);
+  }
+
+  sendChatRoomTextMessage(text: string): Promise<RcMessage | undefined> {
+    return this.messageAgent.sendChatRoomTextMessage(text);
+  }
+
+  override onClose(): void {
+    this._closed = true;
+    this.giftDispatcher.unregisterGiftModelReceiver(SPINE_RECEIVER_TYPE);
+    this.giftDispatcher.dispose();
+    this._notifySpineFuture();
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    this.convertLiveController.reset();
+    this.convertPrivateController.reset();
+    if (this.messageAgent.joinTime > 0) this.messageAgent.quitRCRoom();
+    super.onClose();
+  }
+}
+
+export { GiftAnimateData };

@@ -1,0 +1,130 @@
+import type { ReactNode } from 'react';
+import { Get, ViewState, useBackHandler, useController, useViewState } from '../../framework';
+import type { RouteSettings } from '../../framework';
+import { HeartBeatManager } from '../../controller/room/heart_beat_manager';
+import { RoomAgent } from '../../controller/room/room_agent';
+import { RoomController } from '../../controller/room/room_controller';
+import { RoomGreetings } from '../../controller/room/room_greetings';
+import { RoomInfo } from '../../model/room/room_info';
+import { RoomUserRole } from '../../model/room/room_user';
+import {
+  readLiveRoomAngelArguments,
+  readLiveRoomArguments,
+  type LiveRoomAngelArguments,
+} from '../../router/page_arguments';
+import { FastClickUtil } from '../../utils/fast_click_util';
+import { enterLiveRoom } from './room_entering';
+import { LiveRoomSeatView } from './live_room_seat_view';
+import styles from './live_room_page.module.css';
+
+export interface LiveRoomPageProps {
+  args: LiveRoomAngelArguments;
+}
+
+/**
+ * One room visit on screen: builds and registers the room's controller, enters, keeps the heartbeat
+ * and lets everything go again when the page leaves.
+ */
+export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
+  roomInfo!: RoomInfo;
+  controller!: RoomController;
+  entered = false;
+  private started = false;
+
+  override initState(): void {
+    this.roomInfo = this.props.args.roomInfo ?? new RoomInfo();
+    const role = this.props.args.roomUser?.role ?? RoomUserRole.audience;
+    this.controller = new RoomController(this.roomInfo, role);
+    // A render React throws away never commits: registering and entering wait for the commit.
+    this.addPostFrameCallback(() => this._start());
+  }
+
+  private _start(): void {
+    this.started = true;
+    this.controller = Get.put(this.controller, { tag: this.roomInfo.liveId ?? '' });
+    this.controller.bindContext(this);
+    void this._enter();
+  }
+
+  private async _enter(): Promise<void> {
+    const entered = await enterLiveRoom(this.controller, this.props.args, () => this.mounted);
+    if (!entered || !this.mounted) return;
+    this.setState(() => (this.entered = true));
+    const control = RoomGreetings.roomOriginalSayHelloMsg;
+    const hello = RoomGreetings.roomSayHelloMsg;
+    if (control && hello && this.roomInfo.roomType !== 'PRIVATE') {
+      void this.controller.handleReceiveRoomSayHello(control, hello);
+    }
+  }
+
+  /** The back key leaves the room (the host closes it); the pop comes from the leave. */
+  readonly onWillPop = (): boolean => {
+    if (FastClickUtil.isFastClick()) return false;
+    if (this.controller.currentRole === RoomUserRole.host) void this.controller.handleHostCloseRoom();
+    else void this.controller.handleAudienceLeaveRoom();
+    return false;
+  };
+
+  override dispose(): void {
+    if (!this.started) return;
+    HeartBeatManager.getInstance().stopHeartBeatTimer(this.roomInfo);
+    this.controller.onSpinePlayerDispose();
+    // A page that goes without leaving (a failed join, a route removed) still lets its room go, so
+    // entering it again is never refused as a repeat.
+    if (RoomAgent.checkRoomRegistered(this.roomInfo.liveId))
+      void this.controller.leaveRoom({ needCloseRoom: false });
+    Get.delete(RoomController, this.roomInfo.liveId ?? '');
+  }
+}
+
+function roomKindName(room: RoomInfo): string {
+  if (room.roomType === 'ANGEL') return '天使房';
+  return room.roomType === 'PRIVATE' ? '私密房' : '直播间';
+}
+
+function ownerNick(room: RoomInfo): string {
+  return room.ownerInfo?.user?.nick ?? room.showUser?.nick ?? room.creator?.nick ?? '';
+}
+
+function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
+  const state = useViewState(() => new _LiveRoomPageState(), { args });
+  useBackHandler(state.onWillPop);
+  const controller = state.controller;
+  useController(controller.onLiveUsersController);
+  const room = state.roomInfo;
+  return (
+    <div
+      className={styles.page}
+      data-testid="live-room-page"
+      data-live-id={room.liveId}
+      data-entered={state.entered}
+    >
+      <header className={styles.top}>
+        <button type="button" className={styles.exit} aria-label="返回" onClick={() => state.onWillPop()}>
+          ×
+        </button>
+        <div className={styles.owner}>
+          <h1 className={styles.title}>
+            <span data-testid="room-owner-nick">{ownerNick(room)}</span>的{roomKindName(room)}
+          </h1>
+          <span className={styles.number}>房间号 {room.roomId}</span>
+        </div>
+      </header>
+      <main className={styles.seats} data-count={controller.onLiveUsersController.seats.length}>
+        {controller.onLiveUsersController.seats.map((seat) => (
+          <LiveRoomSeatView key={seat.position} seat={seat} />
+        ))}
+      </main>
+    </div>
+  );
+}
+
+/** "/live_room_three", "/live_room_private" and "/live_room_angel" until their own screens come. */
+export const LiveRoomPage = Object.assign(LiveRoomPageView, {
+  buildWithRouteSettings: (settings: RouteSettings): ReactNode => (
+    <LiveRoomPageView args={readLiveRoomArguments(settings)} />
+  ),
+  buildAngelWithRouteSettings: (settings: RouteSettings): ReactNode => (
+    <LiveRoomPageView args={readLiveRoomAngelArguments(settings)} />
+  ),
+});

@@ -1,0 +1,100 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Crafter } from '../../common/crafter';
+import { Get } from '../../framework/controller';
+import { HeartBeatManager } from '../../controller/room/heart_beat_manager';
+import { RoomController } from '../../controller/room/room_controller';
+import { RoomMediaUi } from '../../controller/room/room_media_ui';
+import { roomOf, roomWorld } from '../../controller/room/room_test_kit';
+import { OwnerInfo } from '../../model/room/room_info';
+import { RoomUser, RoomUserRole } from '../../model/room/room_user';
+import { enterLiveRoom } from './room_entering';
+
+vi.mock('../../controller/room/room_toast', () => ({ roomToast: vi.fn() }));
+
+const ME = 7;
+let world: ReturnType<typeof roomWorld>;
+
+function enter(role: RoomUserRole, init: Parameters<typeof roomOf>[1] = {}) {
+  const room = roomOf('L1', { owner: role === RoomUserRole.host ? ME : 1, hostStreamId: 'L1_host', ...init });
+  const c = Get.put(new RoomController(room, role), { tag: 'L1' });
+  // The stream agent reaches its controller through the registry, as on the page.
+  for (const s of c.onLiveUsersController.seats) s.streamWindowSize = { width: 100, height: 100 };
+  const steps: string[] = [];
+  const names = [
+    'joinRoom',
+    'startPlayAllOnLiveUserStreams',
+    'sendJoinRoomCtrlMsg',
+    'checkUserShouldRepublish',
+    'startSelfPublish',
+  ] as const;
+  for (const name of names) {
+    const original = (c[name] as (...a: unknown[]) => unknown).bind(c);
+    (c as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      steps.push(name);
+      return original(...args);
+    };
+  }
+  const publish = vi.spyOn(c, 'startSelfPublish');
+  const beat = vi.spyOn(HeartBeatManager.getInstance(), 'startHeartBeatTimer').mockImplementation(() => {
+    steps.push('heartbeat');
+  });
+  const done = enterLiveRoom(
+    c,
+    { roomUser: new RoomUser(role), beInvitedByHost: false, inviteAction: 1 },
+    () => true,
+  );
+  return { c, steps, publish, beat, done };
+}
+
+beforeEach(() => {
+  world = roomWorld(ME);
+  RoomMediaUi.install({
+    checkAudioPublishPermission: () => Promise.resolve(true),
+    checkPublishPermission: () => Promise.resolve(true),
+    showDeviceError: () => undefined,
+  });
+  vi.spyOn(Crafter.instance, 'isAdminUser').mockReturnValue(false);
+});
+
+describe('entering a room', () => {
+  it('the host logs in, plays the seats, publishes at seat 0 and only then beats', async () => {
+    const { c, steps, publish, done } = enter(RoomUserRole.host);
+    expect(await done).toBe(true);
+    expect(steps).toEqual(['joinRoom', 'startPlayAllOnLiveUserStreams', 'startSelfPublish', 'heartbeat']);
+    expect(publish).toHaveBeenCalledWith('L1_host', 0, RoomUserRole.host);
+    expect(c.currentRole).toBe(RoomUserRole.host);
+  });
+
+  it('a host whose publish is refused gets no heartbeat', async () => {
+    world.live.answer('startPublishing', false);
+    const { steps, done } = enter(RoomUserRole.host);
+    expect(await done).toBe(false);
+    expect(steps).not.toContain('heartbeat');
+  });
+
+  it('an audience member announces himself, checks for a held seat and beats', async () => {
+    const { steps, done } = enter(RoomUserRole.audience);
+    expect(await done).toBe(true);
+    expect(steps).toEqual([
+      'joinRoom',
+      'startPlayAllOnLiveUserStreams',
+      'sendJoinRoomCtrlMsg',
+      'checkUserShouldRepublish',
+      'heartbeat',
+    ]);
+  });
+
+  it('an administrator enters without the announcement, and republishes on the seat he still holds', async () => {
+    vi.mocked(Crafter.instance.isAdminUser).mockReturnValue(true);
+    const slotInfo = { '2': new OwnerInfo({ uid: ME, slot: 2, streamId: 'L1_7' }) };
+    const { c, steps, publish, done } = enter(RoomUserRole.audience, { slotInfo });
+    expect(await done).toBe(true);
+    expect(steps).not.toContain('sendJoinRoomCtrlMsg');
+    expect(publish).toHaveBeenCalledWith('L1_7', 2, RoomUserRole.guest, { republish: true });
+    expect(c.currentRole).toBe(RoomUserRole.guest);
+    expect(JSON.parse(world.live.argsOf('startPublishing')[0][3] as string)).toMatchObject({
+      pos: 2,
+      re_pub: 1,
+    });
+  });
+});

@@ -1,0 +1,46 @@
+import { errorText, Logger } from '@zembrolin/tovu_log';
+import { Crafter } from '../../common/crafter';
+import { HeartBeatManager } from '../../controller/room/heart_beat_manager';
+import { RoomAgent } from '../../controller/room/room_agent';
+import type { RoomController } from '../../controller/room/room_controller';
+import { RoomUserRole } from '../../model/room/room_user';
+import type { LiveRoomAngelArguments } from '../../router/page_arguments';
+import { trackRoomVideoEnterRoom, trackRoomVideoOpenRoom } from '../../utils/track/track_room';
+
+/**
+ * A room page's entering, in its order: register (live-room login and chat room), play the seats
+ * found there, then publish as host, or announce oneself and publish again on a held seat; the
+ * heartbeat last. Answers whether the visit got that far; `alive` stops it once the page is gone.
+ */
+export async function enterLiveRoom(
+  c: RoomController,
+  args: LiveRoomAngelArguments,
+  alive: () => boolean,
+): Promise<boolean> {
+  const room = c.roomInfo;
+  try {
+    await RoomAgent.registerRoomController(c);
+  } catch (e) {
+    Logger.error(`enter room: ${room.liveId ?? ''} failed with ${errorText(e)}`);
+  }
+  // Only a controller that joined goes on: a failed or superseded join has nothing to play or publish.
+  if (!alive() || RoomAgent.checkUserInRoom(room.liveId) !== c) return false;
+  await c.startPlayAllOnLiveUserStreams(c.getInitOnLiveUsers());
+  if (!alive()) return false;
+  if ((args.roomUser?.role ?? RoomUserRole.audience) === RoomUserRole.host) {
+    trackRoomVideoOpenRoom();
+    const published = await c.startSelfPublish(room.hostStreamId ?? '', 0, RoomUserRole.host);
+    // Without the host's stream there is no live: no heartbeat.
+    if (!published || !alive()) return false;
+  } else {
+    trackRoomVideoEnterRoom();
+    if (!Crafter.instance.isAdminUser()) await c.sendJoinRoomCtrlMsg();
+    const held = await c.checkUserShouldRepublish(Crafter.instance.currentLogonUser?.id);
+    if (held && alive()) {
+      await c.startSelfPublish(held.streamId ?? '', held.slot ?? -1, RoomUserRole.guest, { republish: true });
+    }
+    if (!alive()) return false;
+  }
+  HeartBeatManager.getInstance().startHeartBeatTimer(c, room);
+  return true;
+}

@@ -1,0 +1,220 @@
+import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { startService } from '../e2e/service_process';
+import { launch, median, report } from './lib';
+
+const RUNS = 5;
+const HOST = { id: 100002, phone: '13800000002' };
+const VIEWER = '13800000003';
+
+async function control<T>(api: APIRequestContext, path: string, body: Record<string, unknown>): Promise<T> {
+  const res = await api.post(path, { data: body });
+  return ((await res.json()) as { data: T }).data;
+}
+
+async function phone(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  return context.newPage();
+}
+
+/** Through the phone view and the SMS code of the test inbox, as a person signs in. */
+async function signIn(page: Page, api: APIRequestContext, number: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '手机号登录' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('checkbox').click({ position: { x: 4, y: 6 } });
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: '手机号登录' }).click();
+  await page.getByLabel('手机号').pressSequentially(number);
+  await page.getByRole('button', { name: '获取短信验证码' }).click();
+  let code: string | undefined;
+  for (let i = 0; i < 100 && !code; i++) {
+    const inbox = await api.get(`/__test/sms?phone=${number}`);
+    code = ((await inbox.json()) as { data?: { code?: string } }).data?.code;
+    if (!code) await page.waitForTimeout(50);
+  }
+  await page.getByLabel('验证码').pressSequentially(code ?? '');
+}
+
+// Notes the tap and the first painted frame of seat 0 (strings: the bundler's helpers stay out of the page).
+const WATCH_TAP = `(() => {
+  window.__tapAt = undefined;
+  window.__frameAt = undefined;
+  document.addEventListener('click', () => { window.__tapAt ??= performance.now(); }, { capture: true, once: true });
+  const watch = () => {
+    const v = document.querySelector('[data-testid="room-seat"][data-position="0"] video');
+    if (v && v.srcObject) v.requestVideoFrameCallback(() => { window.__frameAt ??= performance.now(); });
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+})()`;
+
+const BREAKDOWN = `(() => {
+  const after = (e) => e.startTime >= window.__tapAt;
+  const span = (name) => performance.getEntriesByName(name).filter(after).map((e) => e.duration).pop() ?? 0;
+  const join = performance.getEntriesByType('resource').filter((e) => after(e) && e.name.includes('/api/room/join_room')).pop();
+  const play = performance.getEntriesByType('mark').filter((e) => after(e) && e.name.startsWith('live play ')).shift();
+  return {
+    total: window.__frameAt - window.__tapAt,
+    join: join ? join.duration : 0,
+    login: span('room login'),
+    users: span('room user loads'),
+    negotiation: play ? window.__frameAt - play.startTime : 0,
+  };
+})()`;
+
+interface Breakdown {
+  total: number;
+  join: number;
+  login: number;
+  users: number;
+  negotiation: number;
+}
+
+async function clientRuns(page: Page, liveId: string): Promise<Breakdown[]> {
+  const runs: Breakdown[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const card = page.locator(`[data-testid="hall-card"][data-live-id="${liveId}"]`).first();
+    await card.waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await page.evaluate(WATCH_TAP);
+    await card.click();
+    await page.waitForFunction(() => (window as { __frameAt?: number }).__frameAt !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    runs.push(await page.evaluate<Breakdown>(BREAKDOWN));
+    // Out again, back to the hall, for the next tap.
+    await page.waitForTimeout(500);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('live-room-page').waitFor({ state: 'detached', timeout: 20_000 });
+  }
+  return runs;
+}
+
+// The floor's two bare pages: a publisher already capturing and a viewer, over the bare relay.
+const BARE_PUBLISHER = (url: string) => `(async () => {
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: { width: 272, height: 272, frameRate: 15 } });
+  const ws = new WebSocket(${JSON.stringify(url)});
+  await new Promise((r) => (ws.onopen = r));
+  let pc;
+  ws.onmessage = async (ev) => {
+    const m = JSON.parse(ev.data);
+    if (m.offer) {
+      pc?.close();
+      pc = new RTCPeerConnection({ iceServers: [] });
+      pc.onicecandidate = (e) => e.candidate && ws.send(JSON.stringify({ ice: e.candidate }));
+      await pc.setRemoteDescription(m.offer);
+      for (const t of stream.getTracks()) pc.addTrack(t, stream);
+      const answer = await pc.createAnswer();
+      await pc.setLocalDescription(answer);
+      ws.send(JSON.stringify({ answer }));
+    } else if (m.ice && pc) await pc.addIceCandidate(m.ice);
+  };
+})()`;
+
+const BARE_VIEWER = (url: string) => `(async () => {
+  const start = performance.now();
+  const ws = new WebSocket(${JSON.stringify(url)});
+  await new Promise((r) => (ws.onopen = r));
+  const pc = new RTCPeerConnection({ iceServers: [] });
+  pc.addTransceiver('audio', { direction: 'recvonly' });
+  pc.addTransceiver('video', { direction: 'recvonly' });
+  const queued = [];
+  ws.onmessage = async (ev) => {
+    const m = JSON.parse(ev.data);
+    if (m.answer) {
+      await pc.setRemoteDescription(m.answer);
+      for (const c of queued.splice(0)) await pc.addIceCandidate(c);
+    } else if (m.ice) {
+      if (pc.remoteDescription) await pc.addIceCandidate(m.ice);
+      else queued.push(m.ice);
+    }
+  };
+  pc.onicecandidate = (e) => e.candidate && ws.send(JSON.stringify({ ice: e.candidate }));
+  const frame = new Promise((resolve) => {
+    pc.ontrack = (e) => {
+      if (e.track.kind !== 'video') return;
+      const v = document.createElement('video');
+      v.muted = true;
+      v.playsInline = true;
+      v.srcObject = new MediaStream([e.track]);
+      document.body.appendChild(v);
+      v.requestVideoFrameCallback(() => resolve(performance.now()));
+      v.play();
+    };
+  });
+  const offer = await pc.createOffer();
+  await pc.setLocalDescription(offer);
+  ws.send(JSON.stringify({ offer }));
+  const at = await frame;
+  pc.close();
+  ws.close();
+  return at - start;
+})()`;
+
+async function floorRuns(browser: Browser, baseURL: string): Promise<number[]> {
+  const url = `${baseURL.replace(/^http/, 'ws')}/ws/__test/relay?channel=floor`;
+  // One publisher capturing all along, as the host does; a fresh viewer page each run.
+  const publisher = await phone(browser, baseURL);
+  await publisher.goto('/healthz');
+  await publisher.evaluate(BARE_PUBLISHER(url));
+  const runs: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const viewer = await phone(browser, baseURL);
+      await viewer.goto('/healthz');
+      await viewer.waitForTimeout(300);
+      runs.push(await viewer.evaluate<number>(BARE_VIEWER(url)));
+      await viewer.context().close();
+    }
+  } finally {
+    await publisher.context().close();
+  }
+  return runs;
+}
+
+/**
+ * An audience member taps an open room whose host already publishes, until seat 0 paints its first
+ * frame; against two bare pages over a raw peer connection through a bare relay on the same service.
+ */
+export async function roomMediaBench(): Promise<void> {
+  const service = await startService();
+  const browser = await launch();
+  const api = await apiRequest.newContext({ baseURL: service.url });
+  try {
+    const { room } = await control<{ room: { live_id: string } }>(api, '/__test/room/open', {
+      owner: HOST.id,
+      room_type: 'LIVE',
+    });
+    const host = await phone(browser, service.url);
+    await signIn(host, api, HOST.phone);
+    await host.getByText('继续原直播').click({ timeout: 20_000 });
+    await host
+      .locator('[data-testid="room-seat"][data-position="0"][data-playing="true"]')
+      .waitFor({ timeout: 30_000 });
+
+    const viewer = await phone(browser, service.url);
+    await signIn(viewer, api, VIEWER);
+    const client = await clientRuns(viewer, room.live_id);
+    const floor = await floorRuns(browser, service.url);
+
+    const pick = (k: keyof Breakdown) => median(client.map((r) => r[k]));
+    report('tap to first remote frame', pick('total'), 'ms', {
+      name: 'bare peer connection',
+      value: median(floor),
+    });
+    console.log(
+      `  breakdown (median ms): join request ${pick('join').toFixed(0)}, room login ${pick('login').toFixed(0)}, ` +
+        `user loads ${pick('users').toFixed(0)}, negotiation to first frame ${pick('negotiation').toFixed(0)}`,
+    );
+  } finally {
+    await api.dispose();
+    await browser.close();
+    await service.stop();
+  }
+}

@@ -1,0 +1,238 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import type { ServiceContext } from '../context';
+import type { Db } from '../db';
+import { ApiError, ok } from '../envelope';
+import { requireUser } from '../session';
+import { enterRoom, openRoomOf, roomJson, type RoomRow } from './room';
+
+/** The answer to a heartbeat whose presence has ended. */
+export const PRESENCE_ENDED = 1510;
+/** Heartbeats that may be missed before a presence ends. */
+const MISSED_BEATS = 3;
+
+export const RoomSessionError = {
+  invalidInput: 400,
+  liveNotFound: 4601,
+  liveEnded: 4602,
+  noAccess: 4603,
+  notOwner: 4604,
+} as const;
+
+const liveId = z.string().min(1).max(64);
+const joinBody = z.object({ live_id: liveId, owner: z.number().int() }).loose();
+const leaveBody = z.object({ live_id: liveId, owner: z.number().int().optional() }).loose();
+const closeBody = z.object({ live_id: liveId }).loose();
+const beatBody = z
+  .object({
+    live_id: liveId.optional(),
+    slot: z.number().int().min(-1).max(8).optional(),
+    owner: z.number().int().optional(),
+    heart_type: z.union([z.literal(0), z.literal(1)]),
+  })
+  .loose();
+const checkBody = z.object({ room_type: z.enum(['LIVE', 'ANGEL', 'PRIVATE']) }).loose();
+
+const intervalControl = z.object({ live_id: liveId, interval: z.number().int().min(0).max(3600).nullable() });
+const presenceControl = z.object({ live_id: liveId, user_id: z.number().int().positive() });
+const roomControl = z.object({ live_id: liveId });
+const accessControl = z.object({ live_id: liveId, user_id: z.number().int().positive() });
+const beatsControl = z.object({
+  live_id: liveId.optional(),
+  user_id: z.number().int().positive().optional(),
+});
+
+interface MemberRow {
+  live_id: string;
+  user_id: number;
+  joined_at: number;
+  last_beat_at: number;
+  ended_at: number | null;
+  end_reason: string | null;
+}
+
+function parse<T>(schema: z.ZodType<T>, body: unknown): T {
+  const parsed = schema.safeParse(body);
+  if (!parsed.success) throw new ApiError(RoomSessionError.invalidInput, '参数错误');
+  return parsed.data;
+}
+
+function roomOf(db: Db, id: string): RoomRow | undefined {
+  return db.prepare('SELECT * FROM rooms WHERE live_id = ?').get(id) as RoomRow | undefined;
+}
+
+/** The room's interval in seconds: its own, else by kind. */
+export function intervalOf(room: RoomRow): number {
+  return room.heart_beat_interval ?? (room.room_type === 'PRIVATE' ? 10 : 60);
+}
+
+/** Why a presence has ended, or undefined while it lasts. */
+function presenceEnd(db: Db, room: RoomRow | undefined, userId: number, now: number): string | undefined {
+  if (!room || room.closed_at !== null) return 'closed';
+  const member = db
+    .prepare('SELECT * FROM room_members WHERE live_id = ? AND user_id = ?')
+    .get(room.live_id, userId) as MemberRow | undefined;
+  if (!member) return 'absent';
+  if (member.ended_at !== null) return member.end_reason ?? 'ended';
+  const interval = intervalOf(room);
+  if (interval > 0 && now - member.last_beat_at > MISSED_BEATS * interval * 1000) return 'silent';
+  return undefined;
+}
+
+function endPresence(db: Db, id: string, userId: number, reason: string, now = Date.now()): void {
+  db.prepare(
+    'UPDATE room_members SET ended_at = ?, end_reason = ? WHERE live_id = ? AND user_id = ? AND ended_at IS NULL',
+  ).run(now, reason, id, userId);
+  db.prepare('DELETE FROM room_seats WHERE live_id = ? AND user_id = ?').run(id, userId);
+}
+
+/**
+ * Entering, leaving and closing a room and the heartbeat that keeps a presence. The acting user is the
+ * session's; `owner` in a body only has to match the room, it never names who acts.
+ */
+export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const { db } = ctx;
+
+  app.post('/api/room/join_room', (req) => {
+    const me = requireUser(db, req);
+    const body = parse(joinBody, req.body);
+    const room = roomOf(db, body.live_id);
+    if (!room || room.owner !== body.owner) throw new ApiError(RoomSessionError.liveNotFound, '直播不存在');
+    if (room.closed_at !== null) throw new ApiError(RoomSessionError.liveEnded, '直播已结束');
+    if (room.room_type === 'PRIVATE' && me.id !== room.owner) {
+      const access = db
+        .prepare('SELECT 1 FROM room_private_access WHERE live_id = ? AND user_id = ?')
+        .get(room.live_id, me.id);
+      if (!access) throw new ApiError(RoomSessionError.noAccess, '专属房间仅限受邀嘉宾进入');
+    }
+    enterRoom(db, room.live_id, me.id);
+    return ok(roomJson(db, room, { full: true }));
+  });
+
+  app.post('/api/room/leave_room', (req) => {
+    const me = requireUser(db, req);
+    const body = parse(leaveBody, req.body);
+    endPresence(db, body.live_id, me.id, 'left');
+    return ok();
+  });
+
+  app.post('/api/room/close_room', (req) => {
+    const me = requireUser(db, req);
+    const body = parse(closeBody, req.body);
+    const room = roomOf(db, body.live_id);
+    if (!room) throw new ApiError(RoomSessionError.liveNotFound, '直播不存在');
+    if (room.owner !== me.id) throw new ApiError(RoomSessionError.notOwner, '只有房主可以关闭房间');
+    const now = Date.now();
+    db.prepare('UPDATE rooms SET closed_at = ? WHERE live_id = ? AND closed_at IS NULL').run(
+      now,
+      room.live_id,
+    );
+    db.prepare(
+      "UPDATE room_members SET ended_at = ?, end_reason = 'closed' WHERE live_id = ? AND ended_at IS NULL",
+    ).run(now, room.live_id);
+    return ok();
+  });
+
+  app.post('/api/room/heart_beat', (req) => {
+    const me = requireUser(db, req);
+    const body = parse(beatBody, req.body);
+    const now = Date.now();
+    const id = body.live_id ?? '';
+    db.prepare(
+      'INSERT INTO room_heartbeats (live_id, user_id, slot, heart_type, at) VALUES (?, ?, ?, ?, ?)',
+    ).run(id, me.id, body.slot ?? null, body.heart_type, now);
+    const room = id ? roomOf(db, id) : undefined;
+    const ended = presenceEnd(db, room, me.id, now);
+    if (ended) {
+      if (ended === 'silent') endPresence(db, id, me.id, 'silent', now);
+      throw new ApiError(PRESENCE_ENDED, '您已离开房间');
+    }
+    db.prepare('UPDATE room_members SET last_beat_at = ? WHERE live_id = ? AND user_id = ?').run(
+      now,
+      id,
+      me.id,
+    );
+    return ok();
+  });
+
+  app.post('/api/room/living_room', (req) => {
+    const me = requireUser(db, req);
+    const room = openRoomOf(db, me.id);
+    return ok(room ? { room_type: room.room_type, live_id: room.live_id } : {});
+  });
+
+  // Opening is always allowed until the going-live checks come.
+  app.post('/api/room/live/check', (req) => {
+    requireUser(db, req);
+    parse(checkBody, req.body);
+    return ok({ expire: 3600, free_expire: 0, can_open_live: true });
+  });
+
+  app.post('/api/room/live/limit_free', (req) => {
+    requireUser(db, req);
+    const now = Math.floor(Date.now() / 1000);
+    return ok({
+      is_in_free_time: true,
+      is_all_free_time: false,
+      free_text_1: '',
+      free_text_2: '',
+      free_text_3: '',
+      now_time: now,
+      free_open_start_time: now - 3600,
+      free_open_end_time: now + 3600,
+    });
+  });
+
+  if (ctx.testMode) {
+    app.post('/__test/room/interval', (req) => {
+      const { live_id: id, interval } = intervalControl.parse(req.body);
+      db.prepare('UPDATE rooms SET heart_beat_interval = ? WHERE live_id = ?').run(interval, id);
+      return ok();
+    });
+    app.post('/__test/room/end_presence', (req) => {
+      const { live_id: id, user_id: userId } = presenceControl.parse(req.body);
+      endPresence(db, id, userId, 'removed');
+      return ok();
+    });
+    app.post('/__test/room/grant_private', (req) => {
+      const { live_id: id, user_id: userId } = accessControl.parse(req.body);
+      db.prepare('INSERT OR IGNORE INTO room_private_access (live_id, user_id) VALUES (?, ?)').run(
+        id,
+        userId,
+      );
+      return ok();
+    });
+    app.post('/__test/room/members', (req) => {
+      const { live_id: id } = roomControl.parse(req.body);
+      const now = Date.now();
+      const room = roomOf(db, id);
+      const rows = db
+        .prepare('SELECT * FROM room_members WHERE live_id = ? ORDER BY joined_at')
+        .all(id) as MemberRow[];
+      return ok({
+        members: rows.map((m) => ({
+          user_id: m.user_id,
+          joined_at: m.joined_at,
+          last_beat_at: m.last_beat_at,
+          present: presenceEnd(db, room, m.user_id, now) === undefined,
+        })),
+      });
+    });
+    app.post('/__test/room/heartbeats', (req) => {
+      const { live_id: id, user_id: userId } = beatsControl.parse(req.body ?? {});
+      const rows = db
+        .prepare(
+          `SELECT live_id, user_id, slot, heart_type, at FROM room_heartbeats
+           WHERE (@id IS NULL OR live_id = @id) AND (@uid IS NULL OR user_id = @uid) ORDER BY id`,
+        )
+        .all({ id: id ?? null, uid: userId ?? null });
+      return ok({ heartbeats: rows });
+    });
+    app.post('/__test/room/of_owner', (req) => {
+      const { user_id: userId } = z.object({ user_id: z.number().int().positive() }).parse(req.body);
+      const room = openRoomOf(db, userId);
+      return ok({ room: room ? roomJson(db, room) : null });
+    });
+  }
+  await Promise.resolve();
+};
