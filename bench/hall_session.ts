@@ -14,9 +14,15 @@ export async function signIn(context: BrowserContext, baseUrl: string): Promise<
   await phoneLogin.click();
   await page.getByLabel('手机号').pressSequentially(VIEWER_PHONE);
   await page.getByRole('button', { name: '获取短信验证码' }).click();
-  const inbox = await context.request.get(`${baseUrl}/__test/sms?phone=${VIEWER_PHONE}`);
-  const { data } = (await inbox.json()) as { data: { code: string } };
-  await page.getByLabel('验证码').pressSequentially(data.code);
+  // The code request may still be on its way when the inbox is first read.
+  let code: string | undefined;
+  for (let i = 0; i < 100 && code === undefined; i++) {
+    const inbox = await context.request.get(`${baseUrl}/__test/sms?phone=${VIEWER_PHONE}`);
+    code = ((await inbox.json()) as { data?: { code: string } }).data?.code;
+    if (code === undefined) await page.waitForTimeout(100);
+  }
+  if (code === undefined) throw new Error('no SMS code in the test inbox');
+  await page.getByLabel('验证码').pressSequentially(code);
   await page.getByTestId('hall-card').first().waitFor({ timeout: 30_000 });
   return page;
 }

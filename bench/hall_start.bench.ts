@@ -29,7 +29,11 @@ async function measureOnce(context: BrowserContext, url: string, selector: strin
     const page = await context.newPage();
     await page.addInitScript(watchScript(selector));
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 30_000 });
+    // Polled from outside: the page's script policy refuses the string predicates of waitForFunction.
+    for (let t0 = Date.now(); !(await page.evaluate<boolean>('window.__shownAt !== undefined')); ) {
+      if (Date.now() - t0 > 30_000) throw new Error(`${selector} not shown within 30 s`);
+      await page.waitForTimeout(20);
+    }
     const { at, timings } = await page.evaluate<{ at: number; timings: StartupTimings }>(
       '({ at: window.__shownAt, timings: window.__startupTimings ?? {} })',
     );

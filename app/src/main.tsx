@@ -1,7 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { Logger } from '@zembrolin/tovu_log';
+import { installWebLog } from '@zembrolin/tovu_log/web';
+import { appHooks } from './common/app_hooks';
+import { afterPaint } from './framework';
 import { MyApp } from './my_app';
-import { installWebPlatform } from './platform/web';
 import { registerStartupHooks } from './startup_registrations';
 
 function describe(error: unknown): string {
@@ -35,11 +37,42 @@ function lockPortrait(): void {
   orientation.lock('portrait').catch(() => undefined);
 }
 
-/** Paints the splash at once; the splash page then loads and runs the start-up chain, stores first. */
+/**
+ * Resolves once the splash's content is painted (its picture may come a frame or two after the first
+ * frame), or a moment after the first frame where the browser does not report paints.
+ */
+function firstContentfulPaint(): Promise<void> {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    return afterPaint();
+  }
+  return new Promise((resolve) => {
+    const done = (): void => {
+      observer.disconnect();
+      clearTimeout(fallback);
+      resolve();
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    const fallback = setTimeout(done, 300);
+  });
+}
+
+/**
+ * Paints the splash at once with only the log channel in place; the other channels' code loads after
+ * the first paint, and the splash page's start-up chain waits for them.
+ */
 function main(): void {
   installErrorGuard(window);
-  installWebPlatform();
+  installWebLog();
   registerStartupHooks();
+  const channels = firstContentfulPaint()
+    .then(() => import('./platform/web'))
+    .then(({ installWebChannels }) => installWebChannels());
+  // A failed load is the start-up chain's to report, when it waits for the channels.
+  void channels.catch(() => undefined);
+  appHooks.register({ platformReady: () => channels });
   lockPortrait();
   const root = document.getElementById('root');
   if (!root) throw new Error('the page has no #root element');

@@ -24,6 +24,8 @@ export interface AppHooks {
   strangerMessageSheet(): Promise<ReactNode>;
   /** A chat view wrapped as a panel over a live room. */
   liveRoomSheet(child: ReactNode): Promise<ReactNode>;
+  /** Settles once the platform's channels are installed; start-up waits for it. */
+  platformReady(): Promise<void>;
 }
 
 const unset = (what: string): Error => new Error(`${what} is not registered at start-up`);
@@ -37,6 +39,7 @@ function defaults(): AppHooks {
     resetMainTab: () => Promise.resolve(),
     strangerMessageSheet: () => Promise.reject(unset('the stranger-message sheet')),
     liveRoomSheet: () => Promise.reject(unset('the live-room sheet')),
+    platformReady: () => Promise.resolve(),
   };
 }
 

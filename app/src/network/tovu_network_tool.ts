@@ -1,5 +1,5 @@
 import { answerTextLength, TovuNetwork } from '@zembrolin/tovu_network';
-import { Logger } from '@zembrolin/tovu_log';
+import { Logger, logLine, MaskedText } from '@zembrolin/tovu_log';
 
 export type AnswerMap = Record<string, unknown>;
 
@@ -92,8 +92,22 @@ export class ToVuNetworkTool {
   static readonly appKeyHeader = 'uberctx-_namespace_appkey_';
   static readonly appKey = 'zembrolin';
 
+  // A screen calls the same few addresses with the same session: their masked forms are kept.
+  private static readonly _maskedUrls = new Map<string, [url: MaskedText, twice: MaskedText]>();
+
+  private static _masked(url: string): [url: MaskedText, twice: MaskedText] {
+    const cache = ToVuNetworkTool._maskedUrls;
+    let masked = cache.get(url);
+    if (!masked) {
+      if (cache.size >= 64) cache.clear();
+      masked = [MaskedText.of(url), MaskedText.of(`${url}: ${url}`)];
+      cache.set(url, masked);
+    }
+    return masked;
+  }
+
   static async post(url: string, body?: Record<string, unknown> | null): Promise<AnswerMap> {
-    Logger.info(`#Network# POST url: ${url} body:${logSummary(body)}`);
+    Logger.infoLine(logLine`#Network# POST url: ${ToVuNetworkTool._masked(url)[0]} body:${logSummary(body)}`);
     const headers = ToVuNetworkTool.decorateHeader();
     Logger.info(`-->net Request header:${plainText(headers)}`);
     const answer = await TovuNetwork.post(url, headers, body);
@@ -115,7 +129,8 @@ export class ToVuNetworkTool {
   }
 
   static _handleHttpResponse(url: string, answer: AnswerMap): AnswerMap {
-    Logger.info(`#Network# Response key:${url}: ${url} responseBody:${logSummary(answer, answerTextLength(answer))}`);
+    const summary = logSummary(answer, answerTextLength(answer));
+    Logger.infoLine(logLine`#Network# Response key:${ToVuNetworkTool._masked(url)[1]} responseBody:${summary}`);
     return answer;
   }
 }

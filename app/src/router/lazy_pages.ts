@@ -2,7 +2,7 @@
  * The pages behind every route but "/", each loaded on first use: the first screen carries only the
  * splash and login page, and a page's styles come with its code.
  */
-import { lazy } from 'react';
+import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
 
 export const LazyLoginPhonePage = lazy(() =>
   import('../pages/login/login_phone_page').then((m) => ({ default: m.LoginPhonePage })),
@@ -13,9 +13,34 @@ export const LazyInviteCodePage = lazy(() =>
 export const LazyGenderAndAgePage = lazy(() =>
   import('../pages/register/gender_and_age_page').then((m) => ({ default: m.GenderAndAgePage })),
 );
-export const LazyMainPage = lazy(() =>
-  import('../pages/main/main_page').then((m) => ({ default: m.MainPage })),
-);
+/**
+ * A lazy page that can be loaded ahead of its route. Once loaded it renders at once: a suspended
+ * route shows its content only some 300 ms after its empty fallback, however soon the code is there.
+ */
+function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loading: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
+  const preload = (): Promise<ComponentType<P>> =>
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
+  const Lazy = lazy(() => preload().then((page) => ({ default: page })));
+  function PreloadablePage(props: P): ReactNode {
+    return loaded ? createElement(loaded, props) : createElement(Lazy, props);
+  }
+  return Object.assign(PreloadablePage, { preload });
+}
+
+export const LazyMainPage = preloadable(() => import('../pages/main/main_page').then((m) => m.MainPage));
+
+/** Starts loading the main page's code while start-up is still deciding to open it; a failure is the route's to show. */
+export function preloadMainPage(): void {
+  LazyMainPage.preload().catch(() => undefined);
+}
 export const LazyImScreen = lazy(() =>
   import('../pages/im/im_screen').then((m) => ({ default: m.ImScreen })),
 );

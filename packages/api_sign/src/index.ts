@@ -2,19 +2,12 @@
  * The request signature `ss_s`, shared by the client's fetcher and the local service so that both
  * sides build exactly the same canonical text.
  */
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { md5Hex } from './md5';
+
+export { md5Hex };
 
 /** The key under which the signature travels; it never takes part in its own computation. */
 export const SIGN_KEY = 'ss_s';
-
-// One encoder for every signature: making one per call costs more than the hash of a short text.
-const utf8 = new TextEncoder();
-
-/** Lower-case hexadecimal MD5 of the UTF-8 bytes of a text. */
-export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8.encode(text)));
-}
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;

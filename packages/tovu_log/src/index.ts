@@ -1,6 +1,6 @@
 export { Logger, errorText } from './logger';
 export { TovuLog, tovuLogChannelName, type TovuLogInitParams } from './tovu_log';
-export { maskSecrets } from './mask';
+export { maskSecrets, logLine, MaskedText, type LineValue, type LogLine } from './mask';
 export { WebLog, installWebLog, readLogStore, clearLogStore, type WebLogOptions } from './web';
 export {
   LogStore,

@@ -2,6 +2,7 @@ import { ChannelRegistry, MissingPluginException } from '@zembrolin/native_bridg
 import { installFakeMethodChannel } from '@zembrolin/native_bridge/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from './logger';
+import { logLine, MaskedText } from './mask';
 import { TovuLog } from './tovu_log';
 
 afterEach(() => {
@@ -44,7 +45,12 @@ describe('Logger', () => {
     const fake = installFakeMethodChannel('tovu_log', { i: null });
     Logger.info('#Network# {"session":"abc","phone":"13812345600"} ?sid=abc');
     await flush();
-    expect(fake.callsOf('i')[0].args).toBe('#Network# {"session":"***","phone":"138******00"} ?sid=***');
+    Logger.infoLine(logLine`#Network# url: ${MaskedText.of('/a?sid=abc')} body:${'{session: abc}'}`);
+    await flush();
+    expect(fake.callsOf('i').map((c) => c.args)).toEqual([
+      '#Network# {"session":"***","phone":"138******00"} ?sid=***',
+      '#Network# url: /a?sid=*** body:{session: ***}',
+    ]);
   });
 
   it('never throws or rejects towards the caller; a failing channel falls back to the console', async () => {

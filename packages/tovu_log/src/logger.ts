@@ -1,9 +1,15 @@
+import type { LogLine } from './mask';
 import { TovuLog } from './tovu_log';
 
 /** The application-wide log facade: one finished line per call, handed to the native log module. */
 export class Logger {
   static info(text: string): void {
     TovuLog.i(text);
+  }
+
+  /** An info line written with `logLine`, masked as `info` would mask the joined text. */
+  static infoLine(line: LogLine): void {
+    TovuLog.iLine(line);
   }
 
   static warning(text: string): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskSecrets } from './mask';
+import { logLine, maskLine, maskSecrets, MaskedText, type LineValue } from './mask';
 
 /** JSON whose value is JSON text, `levels` times over: each level escapes the quotes once more. */
 function nestAsText(inner: Record<string, unknown>, levels: number): string {
@@ -97,5 +97,29 @@ describe('maskSecrets', () => {
     const once = maskSecrets('sid=a sid=b {"session":"c"} 13800000000 13900000000');
     expect(once).toBe('sid=*** sid=*** {"session":"***"} 138******00 139******00');
     expect(maskSecrets(once)).toBe(once);
+  });
+});
+
+describe('maskLine', () => {
+  const line = (strings: TemplateStringsArray, ...values: LineValue[]) => maskLine(logLine(strings, ...values));
+  const url = 'https://h/p?session=abc&sid=abc&cv=1';
+  const body = '{code: 4821, phone: 13812345600, nick: amy}';
+
+  it.each([
+    ['separated values', line`#Network# POST url: ${url} body:${body}`],
+    ['an already masked value', line`#Network# POST url: ${MaskedText.of(url)} body:${body}`],
+  ])('masks %s as the whole line would', (_name, masked) => {
+    expect(masked).toBe(maskSecrets(`#Network# POST url: ${url} body:${body}`));
+  });
+
+  it.each([
+    ['a key in the literal before the value', line`login session: ${'abc'} done`, 'login session: *** done'],
+    ['a key and its value in two values', line`${'q=1&session'}=${'abc'}`, 'q=1&session=***'],
+    ['a key split across value and literal', line`${'x&ses'}sion=${'abc'}`, 'x&session=***'],
+    ['a key in one value and its value in the next', line`${url}: ${'sid'}: ${'abc'}`, null],
+    ['a phone split across values', line`tel ${'138'} ${'1234 5678'}`, 'tel 138 **** **78'],
+  ])('masks the joined line where the literals do not separate: %s', (_name, masked, expected) => {
+    if (expected !== null) expect(masked).toBe(expected);
+    expect(masked).not.toMatch(/abc|1234/);
   });
 });

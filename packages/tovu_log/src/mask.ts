@@ -101,15 +101,22 @@ function mask(text: string, depth: number): string {
   }
   if (/bearer/i.test(out)) out = out.replace(BEARER, (_m, word: string, gap: string) => `${word}${gap}${MASK}`);
   if (MAY_HOLD_KEY.test(out)) {
-    out = out
-      .replace(QUOTED_STRING, (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}${q}${MASK}`)
-      .replace(PAIR, (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}${q}${MASK}`)
-      .replace(
-        QUOTED_NUMBER,
-        (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}${q}${MASK}${q}`,
-      )
-      .replace(QUERY, (_m, lead: string, key: string, sep: string) => `${lead}${key}${sep}${MASK}`)
-      .replace(
+    // Each form needs its own punctuation; a scan that cannot match is skipped.
+    if (out.includes('"') || out.includes("'")) {
+      out = out
+        .replace(QUOTED_STRING, (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}${q}${MASK}`)
+        .replace(PAIR, (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}${q}${MASK}`)
+        .replace(
+          QUOTED_NUMBER,
+          (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}${q}${MASK}${q}`,
+        );
+    }
+    const hasEquals = out.includes('=');
+    if (hasEquals || out.includes('%')) {
+      out = out.replace(QUERY, (_m, lead: string, key: string, sep: string) => `${lead}${key}${sep}${MASK}`);
+    }
+    if (hasEquals || out.includes(':')) {
+      out = out.replace(
         DUMP,
         (
           m: string,
@@ -128,6 +135,7 @@ function mask(text: string, depth: number): string {
           return `${lead}${key}${sep}${MASK}`;
         },
       );
+    }
   }
   if (MAY_HOLD_PHONE.test(out)) {
     out = out
@@ -139,4 +147,91 @@ function mask(text: string, depth: number): string {
       );
   }
   return out;
+}
+
+/** Text already through `maskSecrets`, so a caller can keep a value it logs often (a request URL) masked. */
+export class MaskedText {
+  private constructor(readonly text: string) {}
+
+  static of(text: string): MaskedText {
+    return new MaskedText(maskSecrets(text));
+  }
+}
+
+export type LineValue = string | MaskedText;
+
+/** A log line written as a template, masked when it is sent. */
+export interface LogLine {
+  readonly strings: TemplateStringsArray;
+  readonly values: readonly LineValue[];
+}
+
+/** `logLine\`url: ${url} body:${body}\``: masks to the same line as the joined text, at less cost on long lines. */
+export function logLine(strings: TemplateStringsArray, ...values: LineValue[]): LogLine {
+  return { strings, values };
+}
+
+// Neighbours a literal is tried between: keys that would take the next text as their value, and
+// the halves of a phone number.
+const PROBES: [before: string, after: string][] = [
+  ['session', 'v1'],
+  ['x_token', 'v1'],
+  ['code', 'v1'],
+  ['"sid"', '"v1"'],
+  ["'sid'", "'v1'"],
+  ['138', '12345678'],
+  ['1381234', '5678'],
+];
+
+const WORD_CHAR = /[\w-]/;
+const separating = new WeakMap<TemplateStringsArray, boolean>();
+
+/**
+ * True when each literal of a template holds nothing to mask and keeps any key before it from
+ * reaching the value after it, so the values can be masked apart. Decided once per call site.
+ */
+function literalsSeparate(strings: TemplateStringsArray): boolean {
+  let known = separating.get(strings);
+  if (known === undefined) {
+    const last = strings.length - 1;
+    known = strings.every((lit, i) => {
+      // A word must not run on from a value into a literal or back (a key split across the two).
+      if (i > 0 && lit !== '' && WORD_CHAR.test(lit[0])) return false;
+      if (i < last && lit !== '' && WORD_CHAR.test(lit[lit.length - 1])) return false;
+      if (i > 0 && i < last && lit.length < 2) return false;
+      // An empty literal at either end has no neighbour on its other side.
+      if (lit === '') return true;
+      return (
+        maskSecrets(lit) === lit &&
+        PROBES.every(([before, after]) => {
+          const probe = before + lit + after;
+          return maskSecrets(probe) === probe;
+        })
+      );
+    });
+    separating.set(strings, known);
+  }
+  return known;
+}
+
+/**
+ * The masked line of a template: when its literals separate the values, each value is masked on
+ * its own (a `MaskedText` is not masked again), which spares scanning the whole line; otherwise the
+ * whole line is masked as one text.
+ */
+export function maskLine({ strings, values }: LogLine): string {
+  if (!literalsSeparate(strings)) {
+    let line = strings[0];
+    for (let i = 0; i < values.length; i++) {
+      const v = values[i];
+      line += (typeof v === 'string' ? v : v.text) + strings[i + 1];
+    }
+    return maskSecrets(line);
+  }
+  let line = strings[0];
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    line += (typeof v === 'string' ? maskSecrets(v) : v.text) + strings[i + 1];
+  }
+  return line;
 }

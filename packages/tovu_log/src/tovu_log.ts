@@ -1,5 +1,5 @@
 import { MethodChannel } from '@zembrolin/native_bridge';
-import { maskSecrets } from './mask';
+import { maskLine, maskSecrets, type LogLine } from './mask';
 
 export const tovuLogChannelName = 'tovu_log';
 
@@ -48,6 +48,11 @@ export class TovuLog {
     TovuLog.send('i', text);
   }
 
+  /** An info line written with `logLine`. */
+  static iLine(line: LogLine): void {
+    TovuLog.send('i', line);
+  }
+
   static w(text: string): void {
     TovuLog.send('w', text);
   }
@@ -56,11 +61,11 @@ export class TovuLog {
     TovuLog.send('e', text);
   }
 
-  private static send(method: LineMethod, text: string): void {
+  private static send(method: LineMethod, text: string | LogLine): void {
     // A log call runs inside callers' error handlers: it must never throw or reject towards them.
     let line = '';
     try {
-      line = maskSecrets(String(text));
+      line = typeof text === 'object' && text !== null ? maskLine(text) : maskSecrets(String(text));
       void TovuLog.channel.invokeMethod(method, line).catch(() => consoleOf[method](line));
     } catch {
       consoleOf[method](line);

@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { PrefX } from '@zembrolin/prefx';
 import { errorText, Logger } from '@zembrolin/tovu_log';
+import { appHooks } from '../../common/app_hooks';
 import { emiter } from '../../common/event_bus';
 import { ViewState, WillPopScope, afterPaint, useModalRoute, useViewState } from '../../framework';
 import type { Route, RouteSettings } from '../../framework';
 import type { UserInfo } from '../../model/user_info';
+import { preloadMainPage } from '../../router/lazy_pages';
 import { readLoginPageArguments } from '../../router/page_arguments';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import type * as LoginFlowModule from './login_flow';
@@ -87,7 +89,8 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
     try {
       // The splash goes on screen first; the start-up chain comes after it.
       await afterPaint();
-      const flow = (this._flow = await loadLoginFlow());
+      const [flow] = await Promise.all([loadLoginFlow(), appHooks.platformReady()]);
+      this._flow = flow;
       await flow.AppStateUtil.getInstance().initOnMain();
       await PrefX.instance.init();
       flow.Fetcher.init();
@@ -135,6 +138,8 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
         this.setState(() => (this._showContent = true));
         return;
       }
+      // A stored user mostly goes on to the main page: its code loads while the checks below run.
+      preloadMainPage();
       await RiskControlManager.instance.init(user.id);
       // A sign-out meanwhile has put a new "/" in place: this page has nothing more to do.
       if (!usable(Crafter.instance.currentLogonUser)) return;

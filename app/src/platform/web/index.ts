@@ -12,9 +12,17 @@ import { installWebHostLifecycle } from './web_host_lifecycle';
 import { installWebKervoLauncher } from './web_kervo_launcher';
 import { installWebUtilsChannels } from './utils_channels';
 
-/** Installs the browser implementation of every native channel; the client's entry runs it first of all. */
+/** Installs the browser implementation of every native channel. */
 export function installWebPlatform(): void {
   installWebLog();
+  installWebChannels();
+}
+
+/**
+ * Every channel but the log's: the entry installs the log first of all and these once the splash is
+ * on screen, before the start-up chain runs.
+ */
+export function installWebChannels(): void {
   installWebAtom();
   installWebNetwork();
   installWebBadge();
