@@ -3,6 +3,7 @@ import { Logger } from '@zembrolin/tovu_log';
 import { userAction } from '../api/user_action';
 import { appHooks } from '../common/app_hooks';
 import { Crafter } from '../common/crafter';
+import { ZembrolinSdkConfig } from '../common/sdk/zembrolin_sdk_config';
 import { fromPageManager } from '../common/from_page_manager';
 import { showDialogDistinguishSystem } from '../components/dialog/dialog_util';
 import { showToast } from '../components/toast/toast_util';
@@ -11,9 +12,6 @@ import type { UserInfo } from '../model/user_info';
 import { clientSettings } from '../network/network_settings';
 import { ConfigUrlTool } from '../components/web/config_url_tool';
 import { navigatorKey } from './global_keys';
-
-/** The service's own accounts: they have no home page to open. */
-export const systemAccountIds: readonly number[] = [12030604, 12030848, 13499854, 43450264];
 
 /** The private conversation type of the IM service. */
 const privateConversationType = 1;
@@ -189,7 +187,8 @@ export class _JumpUtil {
    * service's own accounts are refused silently; a failed lookup is shown as a toast.
    */
   async jumpToUserHomePage(userId: number, { fromPage = '' }: { fromPage?: string } = {}): Promise<UserInfo | undefined> {
-    if (systemAccountIds.includes(userId)) return undefined;
+    // The service's own accounts have no home page to open.
+    if (ZembrolinSdkConfig.isSystemAccount(userId)) return undefined;
     const user = await userAction.doGetOtherUserInfo(userId);
     if (!user) {
       showToast('用户信息查询失败,请重试');

@@ -1,15 +1,13 @@
 import { Logger } from '@zembrolin/tovu_log';
+import { ZembrolinSdkConfig } from '../../common/sdk/zembrolin_sdk_config';
 import { GetxController, Rx } from '../../framework/controller';
 import type { ActivityResource } from '../../model/activity_resource';
 import type { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
 
-/** Uids that are never shown in a room's online list. */
-export const SYSTEM_ACCOUNTS: readonly number[] = [12030604, 12030848, 13499854, 43450264];
-
 /** Whether a user shows in the room's online list: not a system account, the owner or an administrator. */
 export function shouldShownInOnlineUserList(user: UserInfo, room: RoomInfo): boolean {
-  if (user.id !== undefined && SYSTEM_ACCOUNTS.includes(user.id)) return false;
+  if (ZembrolinSdkConfig.isSystemAccount(user.id)) return false;
   if (user.id === room.owner) return false;
   return user.userIdentity !== 1;
 }

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { errorText, Logger } from '@zembrolin/tovu_log';
+import { ZembrolinSdkConfig } from '../../common/sdk/zembrolin_sdk_config';
 import { userAction } from '../../api/user_action';
 import { giftAction } from '../../api/gift_action';
 import { relationAction } from '../../api/relation_action';
@@ -33,7 +34,6 @@ import { UserFriendRelationManager } from '../../controller/user/user_friend_rel
 import { readInt, type JsonMap } from '../../model/json_read';
 import { JoinLiveInvitationDialogManager } from '../register/join_live_invitation_dialog_manager_stub';
 import { RoomTrackUtils } from '../../utils/track/room_track_utils';
-import { systemAccountIds } from '../../utils/jump_util';
 
 /** Two answers to one private application closer than this are one answer. */
 const responseWindowMs = 15000;
@@ -98,7 +98,7 @@ export class PrivateCtrlMsgHandler {
       Logger.error(selfLine);
       return;
     }
-    const fromSystem = senderId !== undefined && systemAccountIds.includes(senderId);
+    const fromSystem = senderId !== undefined && ZembrolinSdkConfig.isSystemAccount(senderId);
     if (systemOnly.has(type) && !fromSystem) {
       this._drop(name, senderId);
       return;
