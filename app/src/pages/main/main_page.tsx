@@ -173,12 +173,9 @@ export class _MainPageState extends ViewState {
     Logger.info(`[app_init] uploadLogListener url: ${JSON.stringify(event)}`);
   };
 
-  /** One offer on screen at a time, however many main pages ran their chain. */
-  static _rejoinOfferShown = false;
-
   _handleUserRejoinRoom(user: UserInfo): void {
     const live = user.liveInfo;
-    if (!live || live.state !== 1 || _MainPageState._rejoinOfferShown) return;
+    if (!live || live.state !== 1) return;
     const room = RoomInfo.fromJson({
       room_id: live.roomId ?? null,
       live_id: live.liveId ?? null,
@@ -198,7 +195,6 @@ export class _MainPageState extends ViewState {
         });
       }
     };
-    _MainPageState._rejoinOfferShown = true;
     void getDialog(
       <PopAlter
         content={rejoinText(room.roomType)}
@@ -211,7 +207,7 @@ export class _MainPageState extends ViewState {
         ]}
       />,
       { barrierDismissible: false },
-    ).finally(() => (_MainPageState._rejoinOfferShown = false));
+    );
   }
 
   _showDialogAfterInitState(): void {
