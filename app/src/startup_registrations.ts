@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { Platform } from '@zembrolin/native_bridge';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { appHooks } from './common/app_hooks';
 import { logoutHook } from './common/logout_hook';
@@ -42,8 +43,7 @@ export function registerStartupHooks(): void {
           confirmText: '购买',
         });
         if (!buy) return;
-        const [{ Platform }, { CommonUtil }, { showToast }] = await Promise.all([
-          import('@zembrolin/native_bridge'),
+        const [{ CommonUtil }, { showToast }] = await Promise.all([
           import('./common/common_util'),
           import('./components/toast/toast_util'),
         ]);
