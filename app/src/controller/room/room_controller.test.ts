@@ -122,7 +122,7 @@ describe('RoomController', () => {
     c.onLiveUsersController.handleUserJoinLive(
       new LiveRoomOnLiveUser('{"pos":2,"camera":true}', new UserInfo({ id: 7, gender: 2 }), room, 's7'),
     );
-    expect(c.getSelfLiveItemController()?.position).toBe(2);
+    expect(c.getSelfLiveItemController()?.pos).toBe(2);
     expect(c.checkUserOnLive(7)?.streamId).toBe('s7');
     expect(c.checkUserOnLive(undefined)).toBeUndefined();
   });

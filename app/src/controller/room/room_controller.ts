@@ -393,7 +393,7 @@ export class RoomController
   handleHostPublishStreamTempBroken(): Promise<void> {
     const seat = this.getOnLiveItemControllerByLivePosition(0);
     if (seat) {
-      seat.temporarilyBroken = true;
+      seat.tempBroken = true;
       seat.update();
     }
     return Promise.resolve();
@@ -431,7 +431,7 @@ export class RoomController
 
   getOnLiveItemControllerByLivePosition(position: number): RoomOnLiveItemController | undefined {
     if (position < 0 || position >= getOnLiveUserCapacity(this.roomInfo)) return undefined;
-    return this.onLiveUsersController.seats[position];
+    return this.onLiveUsersController.onLiveItems[position];
   }
 
   addRoomOnlineUser(user: UserInfo, reAdd: boolean): void {
