@@ -59,8 +59,12 @@ const BREAKDOWN = `(() => {
   const span = (name) => performance.getEntriesByName(name).filter(after).map((e) => e.duration).pop() ?? 0;
   const join = performance.getEntriesByType('resource').filter((e) => after(e) && e.name.includes('/api/room/join_room')).pop();
   const play = performance.getEntriesByType('mark').filter((e) => after(e) && e.name.startsWith('live play ')).shift();
+  const black = performance.getEntriesByType('resource').filter((e) => after(e) && e.name.includes('/api/relation/black/is_be_black')).pop();
   return {
     total: window.__frameAt - window.__tapAt,
+    precheck: span('room pre-check'),
+    blackList: black ? black.duration : 0,
+    leave: span('room leave others'),
     join: join ? join.duration : 0,
     login: span('room login'),
     users: span('room user loads'),
@@ -70,6 +74,9 @@ const BREAKDOWN = `(() => {
 
 interface Breakdown {
   total: number;
+  precheck: number;
+  blackList: number;
+  leave: number;
   join: number;
   login: number;
   users: number;
@@ -209,7 +216,8 @@ export async function roomMediaBench(): Promise<void> {
       value: median(floor),
     });
     console.log(
-      `  breakdown (median ms): join request ${pick('join').toFixed(0)}, room login ${pick('login').toFixed(0)}, ` +
+      `  breakdown (median ms): pre-checks ${pick('precheck').toFixed(0)} (black list ${pick('blackList').toFixed(0)}), ` +
+        `leaving other rooms ${pick('leave').toFixed(0)}, join request ${pick('join').toFixed(0)}, room login ${pick('login').toFixed(0)}, ` +
         `user loads ${pick('users').toFixed(0)}, negotiation to first frame ${pick('negotiation').toFixed(0)}`,
     );
   } finally {

@@ -51,7 +51,7 @@ export function LiveRoomSeatActions({
   position: number;
 }): ReactNode {
   useController(controller);
-  const seat = controller.onLiveUsersController.seats[position];
+  const seat = controller.onLiveUsersController.onLiveItems[position];
   useController(seat);
   const user = seat.onLiveUser;
   if (position === 0) return null;

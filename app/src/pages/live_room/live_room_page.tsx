@@ -113,12 +113,12 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
           <span className={styles.number}>房间号 {room.roomId}</span>
         </div>
       </header>
-      <main className={styles.seats} data-count={controller.onLiveUsersController.seats.length}>
-        {controller.onLiveUsersController.seats.map((seat) => (
+      <main className={styles.seats} data-count={controller.onLiveUsersController.onLiveItems.length}>
+        {controller.onLiveUsersController.onLiveItems.map((seat) => (
           <LiveRoomSeatView
-            key={seat.position}
+            key={seat.pos}
             seat={seat}
-            actions={<LiveRoomSeatActions controller={controller} position={seat.position} />}
+            actions={<LiveRoomSeatActions controller={controller} position={seat.pos} />}
           />
         ))}
       </main>
