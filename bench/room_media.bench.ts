@@ -11,7 +11,7 @@ async function control<T>(api: APIRequestContext, path: string, body: Record<str
   return ((await res.json()) as { data: T }).data;
 }
 
-async function phone(browser: Browser, baseURL: string): Promise<Page> {
+export async function phone(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 375, height: 667 },
@@ -24,7 +24,7 @@ async function phone(browser: Browser, baseURL: string): Promise<Page> {
 }
 
 /** Through the phone view and the SMS code of the test inbox, as a person signs in. */
-async function signIn(page: Page, api: APIRequestContext, number: string): Promise<void> {
+export async function signIn(page: Page, api: APIRequestContext, number: string): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: '手机号登录' }).waitFor({ timeout: 20_000 });
   await page.getByRole('checkbox').click({ position: { x: 4, y: 6 } });

@@ -59,6 +59,11 @@ export const LazyHeadlessWebViewPage = lazy(() =>
 export const LazyTitledWebViewPage = lazy(() =>
   import('../components/web/titled_web_view_page').then((m) => ({ default: m.TitledWebViewPage })),
 );
-export const LazyPlaceholderPage = lazy(() =>
-  import('../pages/placeholder/placeholder_page').then((m) => ({ default: m.PlaceholderPage })),
+export const LazyPlaceholderPage = preloadable(() =>
+  import('../pages/placeholder/placeholder_page').then((m) => m.PlaceholderPage),
 );
+
+/** A room's close ends on the live stop: its code loads while the room is open, so the stop shows at once. */
+export function preloadLiveStopPage(): void {
+  LazyPlaceholderPage.preload().catch(() => undefined);
+}

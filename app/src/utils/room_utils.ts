@@ -6,9 +6,13 @@ import type { Route } from '../framework';
 import { isJsonMap } from '../model/json_read';
 import { Crafter } from '../common/crafter';
 import { RoomAgent } from '../controller/room/room_agent';
-import { RoomGreetings, type RoomGreetingControl, type RoomSayHelloMessage } from '../controller/room/room_greetings';
+import {
+  RoomGreetings,
+  type RoomGreetingControl,
+  type RoomSayHelloMessage,
+} from '../controller/room/room_greetings';
 import { RoomInfo } from '../model/room/room_info';
-import { RoomUser, RoomUserRole } from '../model/room/room_user';
+import { LinkType, RoomUser, RoomUserRole } from '../model/room/room_user';
 import { navigatorKey } from './global_keys';
 import { jumpUtil } from './jump_util';
 import { isHallRoute, roomRouteByType } from './room_routes';
@@ -55,6 +59,23 @@ export class RoomUtils {
 
   static check(route: Route): boolean {
     return isHallRoute(route);
+  }
+
+  /** The link an application asks for: free after a share, for an invitation where sharing is on, and for women. */
+  static getLinkType({
+    roomInfo,
+    isBeInvited = false,
+    isShareFreeLinkApply = false,
+  }: {
+    roomInfo: RoomInfo;
+    isBeInvited?: boolean;
+    isShareFreeLinkApply?: boolean;
+  }): LinkType {
+    if (isShareFreeLinkApply) return LinkType.FreeLink;
+    const me = Crafter.instance.currentLogonUser;
+    if (!me) return LinkType.MoneyLink;
+    if (isBeInvited && roomInfo.canShare) return LinkType.FreeLink;
+    return me.gender === 1 ? LinkType.FreeLink : LinkType.MoneyLink;
   }
 
   /** Leaves every room, enters this one at the service and opens its page; answers whether it opened. */
@@ -104,12 +125,20 @@ export class RoomUtils {
     }
   }
 
-  static async createRoom(roomType: string, liveCardType: number, options: CreateRoomOptions = {}): Promise<void> {
+  static async createRoom(
+    roomType: string,
+    liveCardType: number,
+    options: CreateRoomOptions = {},
+  ): Promise<void> {
     const { liveId, hideRoom, convert = false, convertGuestIds = [], afterCreateRoomCallback } = options;
     const res = await roomAction.createRoom(roomType, { liveId, hideRoom });
     if (res.errorCode === 512) {
       if (Platform.isIOS) showToast('由于相关规范,ios此功能暂不可用');
-      else jumpUtil.jumpToBuyOpenRoomCardPage(liveCardType, () => void RoomUtils.createRoom(roomType, liveCardType, { liveId }));
+      else
+        jumpUtil.jumpToBuyOpenRoomCardPage(
+          liveCardType,
+          () => void RoomUtils.createRoom(roomType, liveCardType, { liveId }),
+        );
       return;
     }
     if (res.errorCode !== 0) {

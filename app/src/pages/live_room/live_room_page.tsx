@@ -12,9 +12,11 @@ import {
   readLiveRoomArguments,
   type LiveRoomAngelArguments,
 } from '../../router/page_arguments';
+import { preloadLiveStopPage } from '../../router/lazy_pages';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { enterLiveRoom } from './room_entering';
 import { LiveRoomSeatView } from './live_room_seat_view';
+import { LiveRoomHostPanel, LiveRoomSeatActions } from './live_room_host_panel';
 import styles from './live_room_page.module.css';
 
 export interface LiveRoomPageProps {
@@ -44,6 +46,7 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
     this.controller = Get.put(this.controller, { tag: this.roomInfo.liveId ?? '' });
     this.controller.bindContext(this);
     void this._enter();
+    preloadLiveStopPage();
   }
 
   private async _enter(): Promise<void> {
@@ -57,11 +60,10 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
     }
   }
 
-  /** The back key leaves the room (the host closes it); the pop comes from the leave. */
+  /** The back key is the exit button; the pop comes from the leave. */
   readonly onWillPop = (): boolean => {
     if (FastClickUtil.isFastClick()) return false;
-    if (this.controller.currentRole === RoomUserRole.host) void this.controller.handleHostCloseRoom();
-    else void this.controller.handleAudienceLeaveRoom();
+    void this.controller.handleExitRoomWithTip();
     return false;
   };
 
@@ -91,6 +93,7 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
   useBackHandler(state.onWillPop);
   const controller = state.controller;
   useController(controller.onLiveUsersController);
+  useController(controller);
   const room = state.roomInfo;
   return (
     <div
@@ -112,9 +115,14 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
       </header>
       <main className={styles.seats} data-count={controller.onLiveUsersController.seats.length}>
         {controller.onLiveUsersController.seats.map((seat) => (
-          <LiveRoomSeatView key={seat.position} seat={seat} />
+          <LiveRoomSeatView
+            key={seat.position}
+            seat={seat}
+            actions={<LiveRoomSeatActions controller={controller} position={seat.position} />}
+          />
         ))}
       </main>
+      {controller.currentRole === RoomUserRole.host && <LiveRoomHostPanel controller={controller} />}
     </div>
   );
 }
