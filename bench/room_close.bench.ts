@@ -27,7 +27,7 @@ const entered = (page: Page) =>
 // Epoch milliseconds with the page clock's resolution: both pages run on one machine.
 const WATCH_STOP = `(() => {
   window.__stopAt = undefined;
-  const seen = () => [...document.querySelectorAll('[data-testid="placeholder-page"] h1')].some((h) => h.textContent === '直播已结束');
+  const seen = () => document.querySelector('[data-testid="live-stop-page"]') !== null;
   const observer = new MutationObserver(() => {
     if (window.__stopAt === undefined && seen()) { window.__stopAt = performance.timeOrigin + performance.now(); observer.disconnect(); }
   });
