@@ -50,4 +50,10 @@ export class WeChatManager {
     );
     return Promise.resolve(true);
   }
+
+  /** Shares the room as a mini-program card; only logs until the WeChat layer exists. */
+  static shareRoomWithMiniProgram(room: { liveId?: string }, type: string): Promise<void> {
+    Logger.info(`[WeChat] share room ${room.liveId ?? ''} as mini program, type ${type}`);
+    return Promise.resolve();
+  }
 }
