@@ -7,6 +7,7 @@ import { ApiResponse, Fetcher, type ParamMap } from '../network/fetcher';
 export const GET_FRIEND_STATUS_PATH = '/api/relation/friend/get_friend_status';
 export const VISIT_TARGET_USER_PATH = '/api/relation/visitor/visit';
 export const GET_COUPLES_INFO_PATH = '/api/gift/play/get_couples_info';
+export const FRIEND_LIST_PATH = '/api/relation/friend/get_my_friend_list';
 export const APPLY_ME_LIST_PATH = '/api/relation/friend/get_apply_me_list';
 
 /** The relations API: friends, follows and visits. */
@@ -42,6 +43,11 @@ export class _RelationAction {
   /** `data` is the list of friend requests to the signed-in user. */
   getApplyMeList(): Promise<ApiResponse> {
     return this._post(APPLY_ME_LIST_PATH, {});
+  }
+
+  /** A page of the signed-in user's friends from `start`; the uid names the list's owner and is not sent. */
+  getFriendList(start: number, _uid?: number): Promise<ApiResponse> {
+    return this._post(FRIEND_LIST_PATH, { start, count: 20 });
   }
 
   private _post(path: string, data: ParamMap): Promise<ApiResponse> {

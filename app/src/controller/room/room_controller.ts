@@ -49,12 +49,9 @@ import {
 } from './room_seats';
 import { RoomStreamAgent, type LiveRoomLoginResult, type StreamRoomController } from './room_stream_agent';
 import { RoomTaskQueue } from './room_task_queue';
-import {
-  RoomHostInviteListController,
-  RoomOnlineUsersController,
-  RoomRequestJoinLiveUsersController,
-  shouldShownInOnlineUserList,
-} from './room_users';
+import { RoomOnlineUsersController, shouldShownInOnlineUserList } from './room_users';
+import { RoomHostInviteListController } from './room_host_invite_list_controller';
+import { RoomRequestJoinLiveUsersController } from './room_request_join_live_users_controller';
 import {
   type RoomGreetingControl,
   type RoomRemindMessage,
@@ -110,7 +107,9 @@ export class RoomController
     this.messageController = new RoomMessageController(roomInfo);
     this.onLiveUsersController = new RoomOnLiveUsersController(roomInfo);
     this.onlineUsersController = new RoomOnlineUsersController(roomInfo);
-    this.requestUsersController = new RoomRequestJoinLiveUsersController(roomInfo);
+    this.requestUsersController = new RoomRequestJoinLiveUsersController(roomInfo, () =>
+      Get.isRegistered(type, tag) ? Get.find(type, tag) : undefined,
+    );
     this.giftWallController = new RoomGiftWallController(roomInfo);
     this.roomHostInviteListController = new RoomHostInviteListController(
       this.onlineUsersController,
@@ -345,6 +344,22 @@ export class RoomController
   private _handleRoomShareChanged(): void {
     this.roomInfo.canShare = false;
     this.update();
+  }
+
+  // Least agreement until the link rules land: confirm at the seat of the applicant's gender.
+  async handleHostAgreeApply(
+    linkType: number,
+    user: UserInfo,
+    { showSuccessToast = true }: { showSuccessToast?: boolean; sendMsg?: boolean } = {},
+  ): Promise<boolean> {
+    const pos = user.gender === 1 ? 1 : 2;
+    const res = await roomAction.doConfirmLink(linkType, this.liveId, { [String(pos)]: user.id ?? 0 }, user.id);
+    if (res.errorCode !== 0) {
+      roomToast(res.errorMessage ?? '');
+      return false;
+    }
+    if (showSuccessToast) roomToast('同意成功');
+    return true;
   }
 
   // Seat changes from the live-room streams.

@@ -4,6 +4,7 @@ import { GetxController, Rx } from '../../framework/controller';
 import type { ActivityResource } from '../../model/activity_resource';
 import type { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
+import type { OnLineUserChangedListener } from './room_host_invite_list_controller';
 
 /** Whether a user shows in the room's online list: not a system account, the owner or an administrator. */
 export function shouldShownInOnlineUserList(user: UserInfo, room: RoomInfo): boolean {
@@ -17,9 +18,28 @@ export class RoomOnlineUsersController extends GetxController {
   readonly shownOnlineUsers = new Rx<UserInfo[]>([]);
   readonly allOnlineUsers: UserInfo[] = [];
   readonly joinTimes = new Map<number, number>();
+  private readonly _changedListeners: OnLineUserChangedListener[] = [];
 
   constructor(readonly roomInfo: RoomInfo) {
     super();
+  }
+
+  registerOnLineUserChangedListener(listener: OnLineUserChangedListener): void {
+    if (!this._changedListeners.includes(listener)) this._changedListeners.push(listener);
+  }
+
+  unregisterOnLineUserChangedListener(listener: OnLineUserChangedListener): void {
+    const i = this._changedListeners.indexOf(listener);
+    if (i >= 0) this._changedListeners.splice(i, 1);
+  }
+
+  handleOnlineUserChanged(): void {
+    for (const listener of [...this._changedListeners]) listener.onlineUserChanged();
+  }
+
+  /** Gender by index: 1 female, 2 male. */
+  getOnlineUsersByGender(gender: number): number {
+    return this.shownOnlineUsers.value.filter((u) => u.gender === gender).length;
   }
 
   findOnlineUser(uid: number | undefined): UserInfo | undefined {
@@ -34,6 +54,7 @@ export class RoomOnlineUsersController extends GetxController {
     if (shouldShownInOnlineUserList(user, this.roomInfo) && !shown.some((u) => u.id === user.id)) {
       this.shownOnlineUsers.value = [...shown, user];
     }
+    this.handleOnlineUserChanged();
   }
 
   handleReAddOnlineUser(user: UserInfo): void {
@@ -46,6 +67,7 @@ export class RoomOnlineUsersController extends GetxController {
     const i = this.allOnlineUsers.findIndex((u) => u.id === uid);
     if (i >= 0) this.allOnlineUsers.splice(i, 1);
     this.joinTimes.delete(uid);
+    this.handleOnlineUserChanged();
     Logger.info(
       `remove user id: ${uid}, left shown online users count: ${this.shownOnlineUsers.value.length}, all online users count: ${this.allOnlineUsers.length}`,
     );
@@ -58,41 +80,5 @@ export class RoomOnlineUsersController extends GetxController {
     }
     this.shownOnlineUsers.refresh();
     this.update();
-  }
-}
-
-/** A pending mic application. */
-export interface JoinLiveRequest {
-  user: UserInfo;
-  time: number;
-  linkType: number;
-}
-
-/** Pending mic applications. */
-export class RoomRequestJoinLiveUsersController extends GetxController {
-  readonly requests = new Rx<JoinLiveRequest[]>([]);
-
-  constructor(readonly roomInfo: RoomInfo) {
-    super();
-  }
-
-  removeUserById(uid: number | undefined): void {
-    if (uid === undefined) return;
-    const left = this.requests.value.filter((r) => r.user.id !== uid);
-    if (left.length !== this.requests.value.length) this.requests.value = left;
-  }
-
-  removeUser(user: UserInfo): void {
-    this.removeUserById(user.id);
-  }
-}
-
-/** The host's invite list, drawn from the online users and the applicants. */
-export class RoomHostInviteListController extends GetxController {
-  constructor(
-    readonly onlineUsers: RoomOnlineUsersController,
-    readonly requestUsers: RoomRequestJoinLiveUsersController,
-  ) {
-    super();
   }
 }
