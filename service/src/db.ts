@@ -203,6 +203,26 @@ const migrations: string[] = [
      PRIMARY KEY (live_id, user_id)
    );
    ALTER TABLE rooms ADD COLUMN heart_beat_interval INTEGER;`,
+  // Mic links: pending applications, the owner's open invitations and room chat bans.
+  `CREATE TABLE room_link_applies (
+     live_id TEXT NOT NULL REFERENCES rooms(live_id),
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     link_type INTEGER NOT NULL,
+     applied_at INTEGER NOT NULL,
+     PRIMARY KEY (live_id, user_id)
+   );
+   CREATE TABLE room_invites (
+     live_id TEXT NOT NULL REFERENCES rooms(live_id),
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     invited_at INTEGER NOT NULL,
+     PRIMARY KEY (live_id, user_id)
+   );
+   CREATE TABLE room_chat_bans (
+     live_id TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     until INTEGER NOT NULL,
+     PRIMARY KEY (live_id, user_id)
+   );`,
 ];
 
 export function openDb(path: string): Db {

@@ -21,6 +21,7 @@ import { loginRoutes } from './routes/login';
 import { userRoutes } from './routes/user';
 import { roomRoutes } from './routes/room';
 import { roomSessionRoutes } from './routes/room_session';
+import { roomLinkRoutes } from './routes/room_links';
 import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
 import { walletRoutes } from './routes/wallet';
@@ -75,6 +76,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   imNoticeRoutes,
   roomRoutes,
   roomSessionRoutes,
+  roomLinkRoutes,
   datingRoutes,
   relationRoutes,
   walletRoutes,
