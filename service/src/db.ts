@@ -223,6 +223,13 @@ const migrations: string[] = [
      until INTEGER NOT NULL,
      PRIMARY KEY (live_id, user_id)
    );`,
+  // Friendships, one row per direction.
+  `CREATE TABLE friends (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     friend_uid INTEGER NOT NULL REFERENCES users(id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, friend_uid)
+   );`,
 ];
 
 export function openDb(path: string): Db {

@@ -25,6 +25,7 @@ import { roomLinkRoutes } from './routes/room_links';
 import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
 import { walletRoutes } from './routes/wallet';
+import { roomInviteListRoutes } from './routes/room_invite_lists';
 import { resourceRoutes } from './routes/resource';
 import { coupleRoutes } from './routes/couples';
 import { privateCtrlRoutes } from './im/private_controls';
@@ -80,6 +81,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   datingRoutes,
   relationRoutes,
   walletRoutes,
+  roomInviteListRoutes,
   resourceRoutes,
   coupleRoutes,
   privateCtrlRoutes,
