@@ -16,7 +16,11 @@ export interface LinkTypeOptions {
  * Whether an application for the mic is paid or free. The free link is for women, for whoever shared
  * the room for it, and for an invited user of a room that allows sharing.
  */
-export function getLinkType({ roomInfo, isBeInvited = false, isShareFreeLinkApply = false }: LinkTypeOptions = {}): LinkType {
+export function getLinkType({
+  roomInfo,
+  isBeInvited = false,
+  isShareFreeLinkApply = false,
+}: LinkTypeOptions = {}): LinkType {
   if (isShareFreeLinkApply) return LinkType.FreeLink;
   const me = Crafter.instance.currentLogonUser;
   if (!me) return LinkType.MoneyLink;
@@ -34,7 +38,9 @@ export function isShowFreeLinkApply(roomInfo: RoomInfo | null | undefined): bool
  * Whether the rose balance covers the price. Anything unknown (no balance, no price, a failed read)
  * lets the application through: the service refuses it with 508 when the roses really are short.
  */
-export async function checkHasEnoughBalanceBeforeRequestJoinLive(price: number | undefined): Promise<boolean> {
+export async function checkHasEnoughBalanceBeforeRequestJoinLive(
+  price: number | undefined,
+): Promise<boolean> {
   try {
     const balance = await payAdapter.getMyBalance();
     const roses = balance?.diamond;

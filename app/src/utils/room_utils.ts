@@ -9,7 +9,11 @@ import type { ApiResponse } from '../network/fetcher';
 import { WeChatManager } from '../components/wechat/wechat_manager_stub';
 import { Crafter } from '../common/crafter';
 import { RoomAgent } from '../controller/room/room_agent';
-import { RoomGreetings, type RoomGreetingControl, type RoomSayHelloMessage } from '../controller/room/room_greetings';
+import {
+  RoomGreetings,
+  type RoomGreetingControl,
+  type RoomSayHelloMessage,
+} from '../controller/room/room_greetings';
 import { RoomInfo } from '../model/room/room_info';
 import { type LinkType, RoomUser, RoomUserRole } from '../model/room/room_user';
 import { navigatorKey } from './global_keys';
@@ -117,13 +121,21 @@ export class RoomUtils {
   // Creating rooms and the rules the room views share.
 
   /** Asks the service for a new room and opens the host's page; a card purchase retries with every argument. */
-  static async createRoom(roomType: string, liveCardType: number, options: CreateRoomOptions = {}): Promise<void> {
+  static async createRoom(
+    roomType: string,
+    liveCardType: number,
+    options: CreateRoomOptions = {},
+  ): Promise<void> {
     const { liveId, hideRoom, convert, convertGuestIds, afterCreateRoomCallback } = options;
     const res = await roomAction.createRoom(roomType, { liveId, hideRoom });
     if (res.errorCode !== 0 || res.data === undefined || res.data === null) {
       if (res.errorCode === 512) {
         if (Platform.isIOS) showToast('由于相关规范,ios此功能暂不可用');
-        else jumpUtil.jumpToBuyOpenRoomCardPage(liveCardType, () => void RoomUtils.createRoom(roomType, liveCardType, options));
+        else
+          jumpUtil.jumpToBuyOpenRoomCardPage(
+            liveCardType,
+            () => void RoomUtils.createRoom(roomType, liveCardType, options),
+          );
       } else if (res.errorCode === 820 || res.errorCode === 1203) {
         RoomUtils.createRoomOrCheckRoomFailResponse1203Or820(res, '创建失败');
       } else {
@@ -188,7 +200,9 @@ export class RoomUtils {
         )
         .catch((e: unknown) => Logger.error(`open create room alert failed with ${errorText(e)}`));
     if (res.errorCode === 1203) {
-      alert('为保证您的账户安全，请先进行实名认证，您的信息不会被任何人获取', '去认证', () => jumpUtil.jumpToAuthCenterPage());
+      alert('为保证您的账户安全，请先进行实名认证，您的信息不会被任何人获取', '去认证', () =>
+        jumpUtil.jumpToAuthCenterPage(),
+      );
     } else if (res.errorCode === 820) {
       alert('为保证您的账户安全，请先上传头像，您的信息不会被任何人获取', '去上传', () => {
         void import('../common/common_util').then(({ CommonUtil }) => CommonUtil.showUploadAvatarDialog());

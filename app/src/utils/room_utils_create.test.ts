@@ -13,7 +13,9 @@ import { RoomUtils } from './room_utils';
 
 vi.mock('../components/toast/toast_util', () => ({ showToast: vi.fn() }));
 vi.mock('../components/dialog/dialog_util', () => ({ getDialog: vi.fn(() => Promise.resolve()) }));
-vi.mock('./jump_util', () => ({ jumpUtil: { jumpToBuyOpenRoomCardPage: vi.fn(), jumpToAuthCenterPage: vi.fn() } }));
+vi.mock('./jump_util', () => ({
+  jumpUtil: { jumpToBuyOpenRoomCardPage: vi.fn(), jumpToAuthCenterPage: vi.fn() },
+}));
 
 const CREATE = '/api/room/create_room';
 const BALANCE = '/api/financial_logic/query_user_account';
@@ -31,7 +33,11 @@ beforeEach(() => {
   vi.mocked(getDialog).mockClear();
   vi.mocked(jumpUtil.jumpToBuyOpenRoomCardPage).mockClear();
   const navigator = {
-    pushNamedAndRemoveUntil: (name: string, until: (r: Route) => boolean, { arguments: args }: { arguments: Record<string, unknown> }) => {
+    pushNamedAndRemoveUntil: (
+      name: string,
+      until: (r: Route) => boolean,
+      { arguments: args }: { arguments: Record<string, unknown> },
+    ) => {
       pushes.push({ name, until, args });
       return Promise.resolve();
     },
@@ -46,7 +52,9 @@ afterEach(() => {
 });
 
 const created = (roomType = 'LIVE') =>
-  world.answer(CREATE, 0, { room: { live_id: 'N1', room_id: 'R9', room_type: roomType, owner: 7, creator: { id: 7, nick: 'me' } } });
+  world.answer(CREATE, 0, {
+    room: { live_id: 'N1', room_id: 'R9', room_type: roomType, owner: 7, creator: { id: 7, nick: 'me' } },
+  });
 const waitLoads = async () => {
   for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
@@ -54,8 +62,14 @@ const waitLoads = async () => {
 describe('RoomUtils.createRoom', () => {
   it.each([
     [{}, { room_type: 'LIVE' }],
-    [{ liveId: '', hideRoom: false }, { room_type: 'LIVE', room_hidden: 0 }],
-    [{ liveId: 'L5', hideRoom: true }, { room_type: 'LIVE', live_id: 'L5', room_hidden: 1 }],
+    [
+      { liveId: '', hideRoom: false },
+      { room_type: 'LIVE', room_hidden: 0 },
+    ],
+    [
+      { liveId: 'L5', hideRoom: true },
+      { room_type: 'LIVE', live_id: 'L5', room_hidden: 1 },
+    ],
   ])('sends %j as %j', async (options, body) => {
     created();
     await RoomUtils.createRoom('LIVE', 1, options);
@@ -70,7 +84,11 @@ describe('RoomUtils.createRoom', () => {
     expect(callback).toHaveBeenCalledOnce();
     const push = pushes[0];
     expect(push.name).toBe('/live_room_private');
-    expect(push.args).toMatchObject({ room_user: new RoomUser(RoomUserRole.host), jump_source: 'create_room', convert: null });
+    expect(push.args).toMatchObject({
+      room_user: new RoomUser(RoomUserRole.host),
+      jump_source: 'create_room',
+      convert: null,
+    });
     expect(push.args).not.toHaveProperty('be_invited_by_host');
     expect(push.args).not.toHaveProperty('invite_action');
     expect(push.until({ settings: { name: '/index' } } as Route)).toBe(true);
@@ -80,7 +98,12 @@ describe('RoomUtils.createRoom', () => {
   it('retries after a card purchase with every original argument, and not without one', async () => {
     world.answer(CREATE, 512);
     const callback = vi.fn();
-    const options = { hideRoom: true, convert: true, convertGuestIds: [3], afterCreateRoomCallback: callback };
+    const options = {
+      hideRoom: true,
+      convert: true,
+      convertGuestIds: [3],
+      afterCreateRoomCallback: callback,
+    };
     await RoomUtils.createRoom('LIVE', 1, options);
     const [cardType, onBought] = vi.mocked(jumpUtil.jumpToBuyOpenRoomCardPage).mock.calls[0];
     expect(cardType).toBe(1);
@@ -111,7 +134,9 @@ describe('RoomUtils.createRoom', () => {
     world.answer(CREATE, code);
     await RoomUtils.createRoom('LIVE', 1);
     await vi.waitFor(() => expect(getDialog).toHaveBeenCalled());
-    const view = vi.mocked(getDialog).mock.calls[0][0] as { props: { title: string; buttons: { title: string }[] } };
+    const view = vi.mocked(getDialog).mock.calls[0][0] as {
+      props: { title: string; buttons: { title: string }[] };
+    };
     expect(view.props.title).toBe('提示');
     expect(view.props.buttons.map((b) => b.title)).toEqual([button]);
     expect(pushes).toEqual([]);
@@ -134,12 +159,17 @@ describe('link rules', () => {
     [true, 1, false, false, false, LinkType.FreeLink],
     [false, 0, true, false, true, LinkType.MoneyLink],
     [false, 0, false, true, false, LinkType.FreeLink],
-  ])('signed in %s, gender %i, invited %s, shared %s, can_share %s: %i', (signedIn, gender, invited, shared, canShare, link) => {
-    if (signedIn) Crafter.instance.currentLogonUser!.gender = gender;
-    else Crafter.instance.currentLogonUser = undefined;
-    const roomInfo = roomOf('L1', { canShare });
-    expect(RoomUtils.getLinkType({ roomInfo, isBeInvited: invited, isShareFreeLinkApply: shared })).toBe(link);
-  });
+  ])(
+    'signed in %s, gender %i, invited %s, shared %s, can_share %s: %i',
+    (signedIn, gender, invited, shared, canShare, link) => {
+      if (signedIn) Crafter.instance.currentLogonUser!.gender = gender;
+      else Crafter.instance.currentLogonUser = undefined;
+      const roomInfo = roomOf('L1', { canShare });
+      expect(RoomUtils.getLinkType({ roomInfo, isBeInvited: invited, isShareFreeLinkApply: shared })).toBe(
+        link,
+      );
+    },
+  );
 
   it('offers the free link for a room that allows sharing or to a woman, never with nobody signed in', () => {
     expect(RoomUtils.isShowFreeLinkApply(roomOf('L1', { canShare: true }))).toBe(true);
@@ -161,6 +191,10 @@ describe('link rules', () => {
   });
 
   it('shows the activity jump button only with a URL', () => {
-    expect([null, '', 'https://a'].map((u) => RoomUtils.isShowGlobalActivityMessageRightJumpBtn(u))).toEqual([false, false, true]);
+    expect([null, '', 'https://a'].map((u) => RoomUtils.isShowGlobalActivityMessageRightJumpBtn(u))).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 });

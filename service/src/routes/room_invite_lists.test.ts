@@ -31,7 +31,11 @@ async function session(userId: number): Promise<string> {
 async function connect(userId: number): Promise<void> {
   const r = await app.inject({ method: 'POST', url: '/__test/im/token', payload: { userId } });
   const token = r.json<{ data: { token: string } }>().data.token;
-  const im = new WsImClient({ url: url + IM_PATH, WebSocket: WebSocket as unknown as WebSocketCtor, backoffMs: () => 200 });
+  const im = new WsImClient({
+    url: url + IM_PATH,
+    WebSocket: WebSocket as unknown as WebSocketCtor,
+    backoffMs: () => 200,
+  });
   clients.push(im);
   im.init(devSettings.rcAppKey);
   await new Promise<number>((resolve) => im.connect(token, resolve));
@@ -49,7 +53,7 @@ async function post(path: string, as: string, body: Record<string, unknown>): Pr
 }
 
 describe('the online users a host may invite', () => {
-  it('lists connected users, the most recently active first, paged by the last one\'s time', async () => {
+  it("lists connected users, the most recently active first, paged by the last one's time", async () => {
     const me = await session(HOST);
     for (const id of [100003, 100004, 100005]) await connect(id);
     await connect(HOST);
@@ -79,7 +83,7 @@ describe('friends and roses', () => {
     expect(rest.data?.has_more).toBe(0);
   });
 
-  it('the test control sets a user\'s roses, which the balance query answers', async () => {
+  it("the test control sets a user's roses, which the balance query answers", async () => {
     await app.inject({ method: 'POST', url: '/__test/roses', payload: { user_id: 100004, roses: 3 } });
     const r = await post('/api/financial_logic/query_user_account', await session(100004), {});
     expect((r.data as unknown as { diamond: { num: number } }).diamond.num).toBe(3);

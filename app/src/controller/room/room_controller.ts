@@ -362,6 +362,20 @@ export class RoomController
     return true;
   }
 
+  handleUserRequestJoinLive(linkType: LinkType, { autoConfirm = 0 }: { autoConfirm?: number } = {}): Promise<void> {
+    return this.requestUsersController.requestJoinLive(autoConfirm, linkType).then(() => undefined);
+  }
+
+  async handleHostInviteUserJoinRoom(uids: number[]): Promise<boolean> {
+    const res = await roomAction.doInviteJoinRoom(this.liveId, this.roomInfo.owner, uids);
+    roomToast(res.errorCode === 0 ? '邀请成功' : (res.errorMessage ?? ''));
+    return res.errorCode === 0;
+  }
+
+  showGuestLiveOffAlertDialog(): Promise<void> {
+    return this.handleGuestOffLive();
+  }
+
   // Seat changes from the live-room streams.
 
   async handleUserJoinLive(user: LiveRoomOnLiveUser): Promise<void> {

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../../model/user_info';
 import { ApiResponse } from '../../network/fetcher';
 import { RoomHostInviteListController } from './room_host_invite_list_controller';
-import { RequestJoinLiveUser, RoomRequestJoinLiveUsersController } from './room_request_join_live_users_controller';
+import {
+  RequestJoinLiveUser,
+  RoomRequestJoinLiveUsersController,
+} from './room_request_join_live_users_controller';
 import { roomOf, roomWorld } from './room_test_kit';
 import { RoomOnlineUsersController } from './room_users';
 
@@ -56,7 +59,7 @@ describe('in-room users', () => {
 });
 
 describe('recommended users', () => {
-  it('pages by the previous answer\'s time and ends when has_more is not 1', async () => {
+  it("pages by the previous answer's time and ends when has_more is not 1", async () => {
     pages(RECOMMEND, [
       { body: { time: 555 }, data: { has_more: 1, list: [user(1), user(2)] } },
       { body: { time: 444 }, data: { has_more: 2, list: [user(3)] } },

@@ -118,7 +118,9 @@ export class RoomHostInviteListController
     this.inRoomInviteUsers.value = users;
   }
 
-  async loadMoreRecommendUsers({ forceUpdate = false }: { forceUpdate?: boolean } = {}): Promise<ApiResponse | undefined> {
+  async loadMoreRecommendUsers({ forceUpdate = false }: { forceUpdate?: boolean } = {}): Promise<
+    ApiResponse | undefined
+  > {
     if (forceUpdate) {
       this.recommendUsers.value = [];
       this.recommendHasMore.value = true;
@@ -152,7 +154,9 @@ export class RoomHostInviteListController
     return res;
   }
 
-  async loadMoreFriendsInviteUsers({ forceUpdate = false }: { forceUpdate?: boolean } = {}): Promise<ApiResponse | undefined> {
+  async loadMoreFriendsInviteUsers({ forceUpdate = false }: { forceUpdate?: boolean } = {}): Promise<
+    ApiResponse | undefined
+  > {
     if (forceUpdate) {
       this.friendUsers.value = [];
       this.friendHasMore.value = true;
@@ -208,12 +212,20 @@ export class RoomHostInviteListController
   }
 
   addAllRecommendUserIntoSelect(): void {
-    this.recommendAllSelected = this._toggleAll(this.recommendAllSelected, this.recommendUsers, this.selectedRecommendUsers);
+    this.recommendAllSelected = this._toggleAll(
+      this.recommendAllSelected,
+      this.recommendUsers,
+      this.selectedRecommendUsers,
+    );
     this.update();
   }
 
   addAllFriendUserIntoSelect(): void {
-    this.friendAllSelected = this._toggleAll(this.friendAllSelected, this.friendUsers, this.selectedFriendUsers);
+    this.friendAllSelected = this._toggleAll(
+      this.friendAllSelected,
+      this.friendUsers,
+      this.selectedFriendUsers,
+    );
     this.update();
   }
 

@@ -79,21 +79,24 @@ describe('applying', () => {
     [2, LinkType.MoneyLink, 20, 'android', true, '已申请上麦'],
     [2, LinkType.MoneyLink, 19, 'android', false, 'charge dialog'],
     [2, LinkType.MoneyLink, 19, 'ios', false, '玫瑰不足~'],
-  ] as const)('gender %i on link %i with %i roses on %s: posted %s, shows %s', async (gender, link, n, os, posted, shown) => {
-    Platform.override(os);
-    Crafter.instance.currentLogonUser!.gender = gender;
-    roses(n);
-    const c = controller();
-    expect(await c.requestJoinLive(0, link)).toBe(posted);
-    await flush();
-    expect(applied().length).toBe(posted ? 1 : 0);
-    // Only a man on the paid link asks for the balance.
-    expect(world.posted.some((p) => p.path === BALANCE)).toBe(gender === 2 && link === LinkType.MoneyLink);
-    if (shown === 'charge dialog') expect(CommonUtil.showChargeDialog).toHaveBeenCalledOnce();
-    else expect(roomToast).toHaveBeenCalledWith(shown);
-    if (!posted) expect(trackRoomVideoCallbackFailed).toHaveBeenCalledWith(7, 'balance', 19);
-    expect(c.checkCurrentUserHasRequestToJoinLive() !== undefined).toBe(posted);
-  });
+  ] as const)(
+    'gender %i on link %i with %i roses on %s: posted %s, shows %s',
+    async (gender, link, n, os, posted, shown) => {
+      Platform.override(os);
+      Crafter.instance.currentLogonUser!.gender = gender;
+      roses(n);
+      const c = controller();
+      expect(await c.requestJoinLive(0, link)).toBe(posted);
+      await flush();
+      expect(applied().length).toBe(posted ? 1 : 0);
+      // Only a man on the paid link asks for the balance.
+      expect(world.posted.some((p) => p.path === BALANCE)).toBe(gender === 2 && link === LinkType.MoneyLink);
+      if (shown === 'charge dialog') expect(CommonUtil.showChargeDialog).toHaveBeenCalledOnce();
+      else expect(roomToast).toHaveBeenCalledWith(shown);
+      if (!posted) expect(trackRoomVideoCallbackFailed).toHaveBeenCalledWith(7, 'balance', 19);
+      expect(c.checkCurrentUserHasRequestToJoinLive() !== undefined).toBe(posted);
+    },
+  );
 
   it('posts the application body and sets the room link type; a recharge applies again with the same arguments', async () => {
     roses(0);
@@ -104,7 +107,9 @@ describe('applying', () => {
     roses(100);
     successCallback!();
     await flush();
-    expect(applied()).toEqual([{ path: APPLY, data: { live_id: 'L1', link_type: 0, re_pub: 0, auto_confirm: 0 } }]);
+    expect(applied()).toEqual([
+      { path: APPLY, data: { live_id: 'L1', link_type: 0, re_pub: 0, auto_confirm: 0 } },
+    ]);
     expect(hub.currentLinkType).toBe(LinkType.MoneyLink);
   });
 
@@ -179,9 +184,13 @@ describe('receiving applications', () => {
     c.onUserRequestJoinLiveInRoom(user(11, 2), false, 0);
     expect(sound).toHaveBeenCalledTimes(2);
     expect(listener.onRequestJoinLiveUserAdd).toHaveBeenCalledTimes(2);
-    expect([c.getRequestJoinLiveUserCountByGender(1), c.getRequestJoinLiveUserCountByGender(2)]).toEqual([1, 1]);
+    expect([c.getRequestJoinLiveUserCountByGender(1), c.getRequestJoinLiveUserCountByGender(2)]).toEqual([
+      1, 1,
+    ]);
     c.removeUserById(10);
-    expect(listener.onRequestJoinLiveUserRemove).toHaveBeenCalledWith(expect.objectContaining({ linkType: 1 }));
+    expect(listener.onRequestJoinLiveUserRemove).toHaveBeenCalledWith(
+      expect.objectContaining({ linkType: 1 }),
+    );
     c.removeUserById(10);
     expect(listener.onRequestJoinLiveUserRemove).toHaveBeenCalledOnce();
   });
@@ -202,7 +211,9 @@ describe('receiving applications', () => {
     c.onUserRequestJoinLiveInRoom(user(10), false, 1);
     c.onUserRequestJoinLiveInRoom(user(10), true, 1);
     await flush();
-    expect(hub.agree).toHaveBeenCalledWith(1, expect.objectContaining({ id: 10 }), { showSuccessToast: false });
+    expect(hub.agree).toHaveBeenCalledWith(1, expect.objectContaining({ id: 10 }), {
+      showSuccessToast: false,
+    });
     expect(c.requestUsers.value).toEqual([]);
   });
 

@@ -53,7 +53,9 @@ const NOT_ENOUGH_ROSES = 508;
 function showChargeDialog(context: unknown, successCallback?: () => void): void {
   import('../../common/common_util')
     .then(({ CommonUtil }) =>
-      CommonUtil.showChargeDialog(context as Parameters<typeof CommonUtil.showChargeDialog>[0], { successCallback }),
+      CommonUtil.showChargeDialog(context as Parameters<typeof CommonUtil.showChargeDialog>[0], {
+        successCallback,
+      }),
     )
     .catch((e: unknown) => Logger.error(`open charge dialog failed with ${errorText(e)}`));
 }
@@ -97,7 +99,8 @@ export class RoomRequestJoinLiveUsersController extends GetxController {
     if (me?.gender === PAID_LINK_MAN && linkType === LinkType.MoneyLink) {
       if (!(await checkHasEnoughBalanceBeforeRequestJoinLive(this.roomInfo.payMoney))) {
         if (Platform.isIOS) roomToast('玫瑰不足~');
-        else showChargeDialog(Crafter.instance.context, () => void this.requestJoinLive(autoConfirm, linkType));
+        else
+          showChargeDialog(Crafter.instance.context, () => void this.requestJoinLive(autoConfirm, linkType));
         trackRoomVideoCallbackFailed(me.id, 'balance', payAdapter.balance?.diamond ?? 0);
         return false;
       }
@@ -123,7 +126,9 @@ export class RoomRequestJoinLiveUsersController extends GetxController {
         Logger.info(`join live manually failed with code: ${NOT_ENOUGH_ROSES}, show charge dialog`);
         showChargeDialog(undefined);
       } else {
-        Logger.warning(`request join live failed with error code: ${res.errorCode}, error msg: ${res.errorMessage}`);
+        Logger.warning(
+          `request join live failed with error code: ${res.errorCode}, error msg: ${res.errorMessage}`,
+        );
       }
       roomToast(res.errorMessage ?? '', 3000);
       trackRoomVideoCallbackFailed(me?.id, 'request');
@@ -149,7 +154,9 @@ export class RoomRequestJoinLiveUsersController extends GetxController {
   handleUserRequestJoinLive(request: RequestJoinLiveUser, autoConfirm: boolean): Promise<void> {
     const { user } = request;
     const who = `${user.nick ?? ''}:${user.id ?? ''}`;
-    Logger.info(`receive request join live from ${who} in room ${this.roomInfo.liveId ?? ''} at ${request.requestTime}`);
+    Logger.info(
+      `receive request join live from ${who} in room ${this.roomInfo.liveId ?? ''} at ${request.requestTime}`,
+    );
     if (this.roomController?.checkUserOnLive(user.id)) {
       Logger.info(`request user ${who} is on live, skip add to list`);
       return Promise.resolve();
@@ -181,7 +188,9 @@ export class RoomRequestJoinLiveUsersController extends GetxController {
     let agreed = false;
     try {
       const hub = this.roomController;
-      agreed = hub ? await hub.handleHostAgreeApply(request.linkType, user, { showSuccessToast: false }) : false;
+      agreed = hub
+        ? await hub.handleHostAgreeApply(request.linkType, user, { showSuccessToast: false })
+        : false;
       if (agreed) {
         this.removeUserById(user.id);
       } else {
@@ -217,7 +226,8 @@ export class RoomRequestJoinLiveUsersController extends GetxController {
     const removed = this.requestUsers.value.filter((r) => r.user.id === uid);
     if (removed.length === 0) return;
     this.requestUsers.value = this.requestUsers.value.filter((r) => r.user.id !== uid);
-    for (const request of removed) for (const l of [...this._listeners]) l.onRequestJoinLiveUserRemove(request);
+    for (const request of removed)
+      for (const l of [...this._listeners]) l.onRequestJoinLiveUserRemove(request);
   }
 
   checkUserHasRequestToJoinLive(uid: number | undefined): RequestJoinLiveUser | undefined {
