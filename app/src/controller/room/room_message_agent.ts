@@ -1,7 +1,11 @@
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../../common/crafter';
 import { encrypt } from '../../common/encrypt';
+import type { JsonMap } from '../../model/json_read';
 import type { RoomInfo } from '../../model/room/room_info';
+import type { UserInfo } from '../../model/user_info';
+import { JovRoomCtrlMessage } from '../rong/jov_messages';
+import type { RoomMessageCtrlType } from '../rong/message_types';
 import { Messenger } from '../rong/messenger';
 import type { RcMessage } from '../rong/rc_message';
 import { RcTextMessage } from '../rong/rc_message';
@@ -150,6 +154,25 @@ export class RoomMessageAgent {
     } catch (e) {
       Logger.error(`handle room msg failed with ${errorText(e)}`);
     }
+  }
+
+  /** Sends a room control with the common keys; the target user goes in the envelope's user record. */
+  async sendChatRoomCtrlMessage(
+    type: RoomMessageCtrlType,
+    extra: JsonMap,
+    { targetUser }: { targetUser?: UserInfo } = {},
+  ): Promise<RcMessage | undefined> {
+    const liveId = this.roomInfo.liveId;
+    if (!liveId) return undefined;
+    extra['live_id'] = liveId;
+    extra['action_token'] = '';
+    extra['ctrl'] = type;
+    const content = JovRoomCtrlMessage.fromMy(type, targetUser, extra);
+    const sent = await Messenger.sendRoomCtrlMessage(liveId, content);
+    Logger.info(
+      `user id: ${Crafter.instance.currentLogonUser?.id ?? ''} send ${type} to liveId: ${liveId} with keys: ${Object.keys(extra).join(',')}`,
+    );
+    return sent;
   }
 
   /** Sends a room chat text; the sent callback adds it to the chat list. */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '@zembrolin/native_bridge';
-import { CommonUtil } from '../../common/common_util';
 import { Crafter } from '../../common/crafter';
 import { LinkType } from '../../model/room/room_user';
 import { UserInfo } from '../../model/user_info';
@@ -13,11 +12,12 @@ import {
   RequestJoinLiveUser,
   RoomRequestJoinLiveUsersController,
 } from './room_request_join_live_users_controller';
+import { RoomDialogs } from './room_dialogs';
 import { roomToast } from './room_toast';
 import { roomOf, roomWorld } from './room_test_kit';
 
 vi.mock('./room_toast', () => ({ roomToast: vi.fn() }));
-vi.mock('../../common/common_util', () => ({ CommonUtil: { showChargeDialog: vi.fn() } }));
+vi.mock('./room_dialogs', () => ({ RoomDialogs: { showCharge: vi.fn() } }));
 vi.mock('../../utils/track/track_room', () => ({
   trackRoomVideoClickApply: vi.fn(),
   trackRoomVideoCallbackFailed: vi.fn(),
@@ -59,7 +59,7 @@ beforeEach(() => {
   hub = makeHub();
   Platform.override('android');
   vi.mocked(roomToast).mockClear();
-  vi.mocked(CommonUtil.showChargeDialog).mockClear();
+  vi.mocked(RoomDialogs.showCharge).mockClear();
   vi.mocked(trackRoomVideoCallbackFailed).mockClear();
   vi.mocked(trackRoomVideoCallbackSuccessful).mockClear();
 });
@@ -91,7 +91,7 @@ describe('applying', () => {
       expect(applied().length).toBe(posted ? 1 : 0);
       // Only a man on the paid link asks for the balance.
       expect(world.posted.some((p) => p.path === BALANCE)).toBe(gender === 2 && link === LinkType.MoneyLink);
-      if (shown === 'charge dialog') expect(CommonUtil.showChargeDialog).toHaveBeenCalledOnce();
+      if (shown === 'charge dialog') expect(RoomDialogs.showCharge).toHaveBeenCalledOnce();
       else expect(roomToast).toHaveBeenCalledWith(shown);
       if (!posted) expect(trackRoomVideoCallbackFailed).toHaveBeenCalledWith(7, 'balance', 19);
       expect(c.checkCurrentUserHasRequestToJoinLive() !== undefined).toBe(posted);
@@ -103,7 +103,7 @@ describe('applying', () => {
     const c = controller();
     expect(await c.requestJoinLive(0, LinkType.MoneyLink)).toBe(false);
     await flush();
-    const { successCallback } = vi.mocked(CommonUtil.showChargeDialog).mock.calls[0][1]!;
+    const { successCallback } = vi.mocked(RoomDialogs.showCharge).mock.calls[0][0]!;
     roses(100);
     successCallback!();
     await flush();
@@ -143,7 +143,7 @@ describe('applying', () => {
     expect(await c.requestJoinLive(0, LinkType.FreeLink)).toBe(false);
     await flush();
     expect(roomToast).toHaveBeenCalledWith('refused', 3000);
-    expect(vi.mocked(CommonUtil.showChargeDialog).mock.calls.length).toBe(dialog ? 1 : 0);
+    expect(vi.mocked(RoomDialogs.showCharge).mock.calls.length).toBe(dialog ? 1 : 0);
     expect(trackRoomVideoCallbackFailed).toHaveBeenCalledWith(7, 'request');
     expect(c.requestUsers.value).toEqual([]);
   });
@@ -155,14 +155,14 @@ describe('applying', () => {
     world.doPost.mockImplementationOnce(() => new Promise<ApiResponse>((resolve) => (answer = resolve)));
     const applying = c.requestJoinLive(1, LinkType.FreeLink);
     await flush();
-    expect(c.hasOwnApplicationPending).toBe(true);
+    expect(c.hasOwnApplication).toBe(true);
     // The automatic agreement arrived over the IM and the user took the seat.
     c.removeUserById(7);
     hub.seated.add(7);
     answer(new ApiResponse(0, '', {}, {}));
     expect(await applying).toBe(true);
     expect(c.requestUsers.value).toEqual([]);
-    expect(c.hasOwnApplicationPending).toBe(false);
+    expect(c.hasOwnApplication).toBe(false);
   });
 });
 

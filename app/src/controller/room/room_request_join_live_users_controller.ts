@@ -14,6 +14,7 @@ import {
   trackRoomVideoClickApply,
 } from '../../utils/track/track_room';
 import { payAdapter } from '../pay_adapter';
+import { RoomDialogs } from './room_dialogs';
 import { roomToast } from './room_toast';
 
 /** One pending application for the mic. */
@@ -49,17 +50,6 @@ export interface JoinLiveRoomHub {
 const PAID_LINK_MAN = 2;
 const NOT_ENOUGH_ROSES = 508;
 
-/** Opens the recharge dialog; the dialog stands above the controllers, so it loads on use. */
-function showChargeDialog(context: unknown, successCallback?: () => void): void {
-  import('../../common/common_util')
-    .then(({ CommonUtil }) =>
-      CommonUtil.showChargeDialog(context as Parameters<typeof CommonUtil.showChargeDialog>[0], {
-        successCallback,
-      }),
-    )
-    .catch((e: unknown) => Logger.error(`open charge dialog failed with ${errorText(e)}`));
-}
-
 /**
  * The room's mic applications. On an applicant's client it holds at most the user's own pending
  * application; on the owner's client every applicant waiting for an answer.
@@ -87,7 +77,7 @@ export class RoomRequestJoinLiveUsersController extends GetxController {
    * An own application is pending or its request is still out: an answer that comes over the IM
    * before the HTTP answer (an automatic agreement) belongs to it.
    */
-  get hasOwnApplicationPending(): boolean {
+  get hasOwnApplication(): boolean {
     return this._inFlight > 0 || this.checkCurrentUserHasRequestToJoinLive() !== undefined;
   }
 
@@ -99,8 +89,7 @@ export class RoomRequestJoinLiveUsersController extends GetxController {
     if (me?.gender === PAID_LINK_MAN && linkType === LinkType.MoneyLink) {
       if (!(await checkHasEnoughBalanceBeforeRequestJoinLive(this.roomInfo.payMoney))) {
         if (Platform.isIOS) roomToast('玫瑰不足~');
-        else
-          showChargeDialog(Crafter.instance.context, () => void this.requestJoinLive(autoConfirm, linkType));
+        else RoomDialogs.showCharge({ successCallback: () => void this.requestJoinLive(autoConfirm, linkType) });
         trackRoomVideoCallbackFailed(me.id, 'balance', payAdapter.balance?.diamond ?? 0);
         return false;
       }
@@ -124,7 +113,7 @@ export class RoomRequestJoinLiveUsersController extends GetxController {
     if (res.errorCode !== 0) {
       if (res.errorCode === NOT_ENOUGH_ROSES) {
         Logger.info(`join live manually failed with code: ${NOT_ENOUGH_ROSES}, show charge dialog`);
-        showChargeDialog(undefined);
+        RoomDialogs.showCharge();
       } else {
         Logger.warning(
           `request join live failed with error code: ${res.errorCode}, error msg: ${res.errorMessage}`,

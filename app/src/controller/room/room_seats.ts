@@ -2,6 +2,7 @@ import { Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../../common/crafter';
 import { GetxController, Rx } from '../../framework/controller';
 import type { RoomInfo } from '../../model/room/room_info';
+import type { UserInfo } from '../../model/user_info';
 import type { LiveRoomOnLiveUser } from './live_room_on_live_user';
 import { RoomAgent } from './room_agent';
 
@@ -124,6 +125,20 @@ export class RoomOnLiveUsersController extends GetxController {
       return;
     }
     seat.update();
+    this.update();
+  }
+
+  addUserForbidMsg(user: UserInfo): void {
+    if (user.id === undefined) return;
+    this.forbidUids.value = [...this.forbidUids.value, user.id];
+    this.update();
+  }
+
+  removeUserForbidMsg(user: UserInfo): void {
+    const list = [...this.forbidUids.value];
+    const i = list.indexOf(user.id ?? -1);
+    if (i >= 0) list.splice(i, 1);
+    this.forbidUids.value = list;
     this.update();
   }
 
