@@ -8,6 +8,8 @@ export const GET_FRIEND_STATUS_PATH = '/api/relation/friend/get_friend_status';
 export const VISIT_TARGET_USER_PATH = '/api/relation/visitor/visit';
 export const GET_COUPLES_INFO_PATH = '/api/gift/play/get_couples_info';
 export const FRIEND_LIST_PATH = '/api/relation/friend/get_my_friend_list';
+export const GET_FOLLOW_STATUS_PATH = '/api/relation/follow/get_follow_status';
+export const IS_BE_BLACK_PATH = '/api/relation/black/is_be_black';
 export const APPLY_ME_LIST_PATH = '/api/relation/friend/get_apply_me_list';
 
 /** The relations API: friends, follows and visits. */
@@ -38,6 +40,18 @@ export class _RelationAction {
       Logger.warning(`read my lover failed with ${String(e)}`);
       return undefined;
     }
+  }
+
+  /** `data.follow_status` 1: the user follows the target; `data.opposite_follow_status` 1: the reverse. */
+  getFollowStatus(targetUid: number): Promise<ApiResponse> {
+    return this._post(GET_FOLLOW_STATUS_PATH, { target_uid: targetUid });
+  }
+
+  /** Whether the target has put the user on its black list; a failed request counts as not. */
+  async getBeBlackState(targetUid: number | undefined, userId: number | undefined): Promise<boolean> {
+    const res = await this._post(IS_BE_BLACK_PATH, { user_id: userId ?? 0, target_uid: targetUid ?? 0 });
+    if (res.errorCode !== 0 || !isJsonMap(res.data)) return false;
+    return res.data['is_black'] === 1;
   }
 
   /** `data` is the list of friend requests to the signed-in user. */

@@ -15,6 +15,11 @@ export class GiftModel {
   giftContinue?: number;
   giftDynamic?: number;
   appSpine?: string;
+  /** 1: the gift changes the receiver's avatar frame. */
+  wreathGift?: number;
+  giftTray?: number;
+  /** The tag the animation shows; set from the message that carried the gift. */
+  tag?: string;
 
   get animationType(): GiftAnimationType {
     if (this.appSpine) return GiftAnimationType.spine;
@@ -29,6 +34,25 @@ export class GiftModel {
     gift.giftContinue = readInt(json, 'gift_continue');
     gift.giftDynamic = readInt(json, 'gift_dynamic');
     gift.appSpine = readText(json, 'app_spine');
+    gift.wreathGift = readInt(json, 'wreath_gift');
+    gift.giftTray = readInt(json, 'gift_tray');
+    gift.tag = readText(json, 'tag');
     return gift;
+  }
+
+  toJson(): JsonMap {
+    const json: JsonMap = {};
+    const put = (key: string, value: unknown) => {
+      if (value !== undefined) json[key] = value;
+    };
+    put('gift_id', this.giftId);
+    put('gift_name', this.giftName);
+    put('gift_continue', this.giftContinue);
+    put('gift_dynamic', this.giftDynamic);
+    put('app_spine', this.appSpine);
+    put('wreath_gift', this.wreathGift);
+    put('gift_tray', this.giftTray);
+    put('tag', this.tag);
+    return json;
   }
 }

@@ -95,6 +95,12 @@ function seat(c: RoomController, uid: number, pos: number, gender = 2): LiveRoom
 }
 
 /** A room control as the IM layer hands it over, with the sender id the IM service reported. */
+/** A received control through the room's dispatch table. */
+function receive(c: RoomController, m: RoomMessageCtrl): void {
+  const agent = c.messageAgent;
+  void agent._processRoomBiz(m, false, agent.joinTime > 0 && m.sentTime < agent.joinTime);
+}
+
 function ctrl(type: RoomMessageCtrlType, from: number, extra: Record<string, unknown>, sentTime = 2000) {
   return new RoomMessageCtrl(
     'L1',
@@ -194,7 +200,7 @@ describe('closing', () => {
 
   it('the owner’s close takes a member out to the live stop', async () => {
     const c = room();
-    c.onCtrlMessage(ctrl(RoomMessageCtrlType.closeLiveRoom, HOST, { type: false }));
+    receive(c, ctrl(RoomMessageCtrlType.closeLiveRoom, HOST, { type: false }));
     await settle();
     expect(paths()).toEqual(['/api/room/leave_room']);
     expect(nav.pushed).toEqual([
@@ -204,7 +210,7 @@ describe('closing', () => {
 
   it('a system account’s close makes the owner close the room; the final pop takes the live stop away', async () => {
     const c = room({ owner: ME, role: RoomUserRole.host });
-    c.onCtrlMessage(ctrl(RoomMessageCtrlType.closeLiveRoom, SYSTEM, { type: false }));
+    receive(c, ctrl(RoomMessageCtrlType.closeLiveRoom, SYSTEM, { type: false }));
     await settle();
     expect(nav.pushed.map((p) => p.name)).toEqual(['/live_stop']);
     expect(paths()).toEqual(['/api/room/close_room']);
@@ -217,7 +223,7 @@ describe('closing', () => {
     ['the owner before the join', HOST, 500],
   ])('ignores a close from %s', async (_name, from, sentTime) => {
     const c = room();
-    c.onCtrlMessage(ctrl(RoomMessageCtrlType.closeLiveRoom, from, { type: false }, sentTime));
+    receive(c, ctrl(RoomMessageCtrlType.closeLiveRoom, from, { type: false }, sentTime));
     await settle();
     expect(paths()).toEqual([]);
     expect(nav.pushed).toEqual([]);
@@ -323,7 +329,7 @@ describe('the link road', () => {
 
   it('agrees to an invited applicant at once without the success toast; a tap shows it', async () => {
     const c = room({ owner: ME, role: RoomUserRole.host });
-    c.onCtrlMessage(ctrl(RoomMessageCtrlType.joinLiveRequest, 8, { auto_confirm: 1, link_type: 1 }));
+    receive(c, ctrl(RoomMessageCtrlType.joinLiveRequest, 8, { auto_confirm: 1, link_type: 1 }));
     await settle();
     expect(world.posted.at(-1)).toMatchObject({
       path: '/api/room/live/confirm_link',
@@ -336,14 +342,14 @@ describe('the link road', () => {
 
   it('lists an application, and puts a refused automatic agreement on the list', async () => {
     const c = room({ owner: ME, role: RoomUserRole.host });
-    c.onCtrlMessage(ctrl(RoomMessageCtrlType.joinLiveRequest, 8, { auto_confirm: 0, link_type: 0 }));
+    receive(c, ctrl(RoomMessageCtrlType.joinLiveRequest, 8, { auto_confirm: 0, link_type: 0 }));
     world.answer('/api/room/live/confirm_link', 4608);
-    c.onCtrlMessage(ctrl(RoomMessageCtrlType.joinLiveRequest, 9, { auto_confirm: 1, link_type: 0 }));
+    receive(c, ctrl(RoomMessageCtrlType.joinLiveRequest, 9, { auto_confirm: 1, link_type: 0 }));
     await settle();
     expect(c.requestUsersController.requestUsers.value.map((r) => r.user.id)).toEqual([8, 9]);
     // Not the owner: an application is none of this client's business.
     const member = new RoomController(roomOf('L2', { owner: HOST }), RoomUserRole.audience);
-    member.onCtrlMessage(ctrl(RoomMessageCtrlType.joinLiveRequest, 8, { auto_confirm: 0 }));
+    receive(member, ctrl(RoomMessageCtrlType.joinLiveRequest, 8, { auto_confirm: 0 }));
     await settle();
     expect(member.requestUsersController.requestUsers.value).toEqual([]);
   });
@@ -357,7 +363,8 @@ describe('the link road', () => {
     const c = room();
     const role = vi.spyOn(c, 'handleUserRoleChanged').mockResolvedValue();
     if (applied) await c.requestUsersController.requestJoinLive(0, LinkType.FreeLink);
-    c.onCtrlMessage(
+    receive(
+      c,
       ctrl(RoomMessageCtrlType.responseJoinLive, from, {
         apply_user: { id: applicant },
         stream_id: 'L1_7',
@@ -421,9 +428,9 @@ describe('moderation', () => {
     const c = room({ owner: ME, role: RoomUserRole.host });
     const user = new UserInfo({ id: 5 });
     expect(await c.handleMsgForbidAction(user, 'forbid', 61_000)).toBe(true);
-    expect(c.onLiveUsersController.forbidUids.value).toEqual([5]);
+    expect(c.onLiveUsersController.forbidMsgUids.value).toEqual([5]);
     expect(await c.handleMsgForbidAction(user, 'un_forbid', 61_000)).toBe(true);
-    expect(c.onLiveUsersController.forbidUids.value).toEqual([]);
+    expect(c.onLiveUsersController.forbidMsgUids.value).toEqual([]);
     expect(world.posted.map((p) => p.data.manager_op)).toEqual(['forbid', 'un_forbid']);
     expect(sent.map((s) => [s.ctrl, s.extra.mic, s.extra.target_id, s.extra.end_time])).toEqual([
       [RoomMessageCtrlType.roomMsgForbid, true, 5, 61_000],
@@ -431,7 +438,7 @@ describe('moderation', () => {
     ]);
     world.answer('/api/room/live/manager', 4604);
     expect(await c.handleMsgForbidAction(user, 'forbid', 61_000)).toBe(false);
-    expect(c.onLiveUsersController.forbidUids.value).toEqual([]);
+    expect(c.onLiveUsersController.forbidMsgUids.value).toEqual([]);
     expect(sent).toHaveLength(2);
   });
 
@@ -439,15 +446,13 @@ describe('moderation', () => {
     const c = room({ role: RoomUserRole.guest });
     seat(c, ME, 2);
     const end = Date.now() + 60_000;
-    c.onCtrlMessage(ctrl(RoomMessageCtrlType.roomMsgForbid, 9, { target_id: ME, mic: true, end_time: end }));
+    receive(c, ctrl(RoomMessageCtrlType.roomMsgForbid, 9, { target_id: ME, mic: true, end_time: end }));
     await settle();
-    expect(c.onLiveUsersController.selfForbidEnd).toBe(0);
-    c.onCtrlMessage(
-      ctrl(RoomMessageCtrlType.roomMsgForbid, HOST, { target_id: ME, mic: true, end_time: end }),
-    );
+    expect(c.onLiveUsersController.endTime).toBe(0);
+    receive(c, ctrl(RoomMessageCtrlType.roomMsgForbid, HOST, { target_id: ME, mic: true, end_time: end }));
     await settle();
-    expect(c.onLiveUsersController.selfForbidEnd).toBe(end);
-    expect(c.onLiveUsersController.forbidUids.value).toEqual([ME]);
+    expect(c.onLiveUsersController.endTime).toBe(end);
+    expect(c.onLiveUsersController.forbidMsgUids.value).toEqual([ME]);
     expect(world.posted).toEqual([]);
   });
 
@@ -479,7 +484,7 @@ describe('moderation', () => {
     async (_name, obeyed, from) => {
       const c = room({ role: RoomUserRole.guest });
       seat(c, ME, 2);
-      c.onCtrlMessage(ctrl(RoomMessageCtrlType.mutedAudio, from, { target_id: ME, mic: false, pos: 2 }));
+      receive(c, ctrl(RoomMessageCtrlType.mutedAudio, from, { target_id: ME, mic: false, pos: 2 }));
       await settle();
       const extras = world.live.argsOf('updateStreamExtraInfo');
       expect(extras.length).toBe(obeyed ? 1 : 0);

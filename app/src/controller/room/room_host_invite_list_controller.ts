@@ -12,10 +12,7 @@ import type {
   RoomRequestJoinLiveUsersChangedListener,
   RoomRequestJoinLiveUsersController,
 } from './room_request_join_live_users_controller';
-
-export interface OnLineUserChangedListener {
-  onlineUserChanged(): void;
-}
+import type { OnLineUserChangedListener } from './room_users';
 
 /** What the invite list reads of the room's online users. */
 export interface InviteOnlineUsers {

@@ -74,7 +74,7 @@ export async function handleMsgForbidAction(
   if (user.id !== undefined && user.id === Crafter.instance.currentLogonUser?.id) {
     if (ban) seats.addUserForbidMsg(user);
     else seats.removeUserForbidMsg(user);
-    seats.selfForbidEnd = ban ? endTime : 0;
+    seats.endTime = ban ? endTime : 0;
     room.update();
     return true;
   }
