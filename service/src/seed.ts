@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { seedRooms } from './seed_rooms';
-import { seedFriends } from './routes/room_invite_lists';
+import { seedFriends } from './seed_friends';
 
 /** The service's own accounts: the system conversation and control messages come from these. */
 export const SYSTEM_ACCOUNTS = [12030604, 12030848, 13499854, 43450264] as const;

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
-import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { SYSTEM_ACCOUNTS } from '../seed';
 import { requireUser } from '../session';
@@ -22,23 +21,6 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const parsed = schema.safeParse(body ?? {});
   if (!parsed.success) throw new ApiError(400, '参数错误');
   return parsed.data;
-}
-
-/** Seeded friendships, stored in both directions. */
-const SEEDED_FRIENDS: [number, number][] = [
-  [100001, 100003],
-  [100001, 100004],
-  [100001, 100006],
-  [100002, 100003],
-  [100002, 100005],
-];
-
-export function seedFriends(db: Db, now: number): void {
-  const add = db.prepare('INSERT OR IGNORE INTO friends (user_id, friend_uid, created_at) VALUES (?, ?, ?)');
-  SEEDED_FRIENDS.forEach(([a, b], i) => {
-    add.run(a, b, now - i);
-    add.run(b, a, now - i);
-  });
 }
 
 /**
