@@ -223,6 +223,19 @@ const migrations: string[] = [
      until INTEGER NOT NULL,
      PRIMARY KEY (live_id, user_id)
    );`,
+  // Black lists (who blocked whom) and applications to private rooms from outside them.
+  `CREATE TABLE black_list (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     target_uid INTEGER NOT NULL REFERENCES users(id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, target_uid)
+   );
+   CREATE TABLE room_private_applies (
+     live_id TEXT NOT NULL REFERENCES rooms(live_id),
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     applied_at INTEGER NOT NULL,
+     PRIMARY KEY (live_id, user_id)
+   );`,
   // Friendships, one row per direction.
   `CREATE TABLE friends (
      user_id INTEGER NOT NULL REFERENCES users(id),

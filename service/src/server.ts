@@ -22,6 +22,8 @@ import { userRoutes } from './routes/user';
 import { roomRoutes } from './routes/room';
 import { roomSessionRoutes } from './routes/room_session';
 import { roomLinkRoutes } from './routes/room_links';
+import { roomPrivateRoutes } from './routes/room_private';
+import { relationBlackRoutes } from './routes/relation_black';
 import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
 import { walletRoutes } from './routes/wallet';
@@ -78,6 +80,8 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   roomRoutes,
   roomSessionRoutes,
   roomLinkRoutes,
+  roomPrivateRoutes,
+  relationBlackRoutes,
   datingRoutes,
   relationRoutes,
   walletRoutes,

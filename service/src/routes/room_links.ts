@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { ImSender } from '../im/im_sender';
 import { sendPrivateCtrl } from '../im/private_controls';
+import { admitPrivateApplicant, hasPrivateApplication } from './room_private';
 import { SYSTEM_ACCOUNT, SYSTEM_ACCOUNTS } from '../seed';
 import { requireUser } from '../session';
 import { payMoneyOf, roomJson, seatStreamId, type RoomRow } from './room';
@@ -229,6 +230,14 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
 
   app.post('/api/room/live/private_confirm', (req) => {
     const body = parse(confirmBody, req.body);
+    // An applicant from outside the private room is let in; one inside it goes on the seat.
+    const room = r.open(body.live_id);
+    if (room.room_type === 'PRIVATE' && hasPrivateApplication(db, room.live_id, body.target_id)) {
+      if (room.owner !== requireUser(db, req).id)
+        throw new ApiError(RoomLinkError.notOwner, '只有主持人可以同意上麦');
+      admitPrivateApplicant(ctx, room, body.target_id);
+      return ok();
+    }
     return confirm(req, body.target_id, body.live_id);
   });
 
