@@ -15,6 +15,7 @@ import {
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { enterLiveRoom } from './room_entering';
 import { LiveRoomSeatView } from './live_room_seat_view';
+import { LiveRoomStreamWrap, LiveRoomThreeLayout } from '../../components/room/live_room_three_layout';
 import styles from './live_room_page.module.css';
 
 export interface LiveRoomPageProps {
@@ -91,30 +92,41 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
   useBackHandler(state.onWillPop);
   const controller = state.controller;
   useController(controller.onLiveUsersController);
+  useController(controller);
   const room = state.roomInfo;
-  return (
-    <div
-      className={styles.page}
-      data-testid="live-room-page"
-      data-live-id={room.liveId}
-      data-entered={state.entered}
-    >
-      <header className={styles.top}>
-        <button type="button" className={styles.exit} aria-label="返回" onClick={() => state.onWillPop()}>
-          ×
-        </button>
-        <div className={styles.owner}>
-          <h1 className={styles.title}>
-            <span data-testid="room-owner-nick">{ownerNick(room)}</span>的{roomKindName(room)}
-          </h1>
-          <span className={styles.number}>房间号 {room.roomId}</span>
-        </div>
-      </header>
-      <main className={styles.onLiveItems} data-count={controller.onLiveUsersController.onLiveItems.length}>
-        {controller.onLiveUsersController.onLiveItems.map((seat) => (
+  const seats = controller.onLiveUsersController.onLiveItems;
+  const header = (
+    <header className={styles.top}>
+      <button type="button" className={styles.exit} aria-label="返回" onClick={() => state.onWillPop()}>
+        ×
+      </button>
+      <div className={styles.owner}>
+        <h1 className={styles.title}>
+          <span data-testid="room-owner-nick">{ownerNick(room)}</span>的{roomKindName(room)}
+        </h1>
+        <span className={styles.number}>房间号 {room.roomId}</span>
+      </div>
+    </header>
+  );
+  const stream =
+    room.roomType === 'ANGEL' ? (
+      <main className={styles.onLiveItems} data-count={seats.length}>
+        {seats.map((seat) => (
           <LiveRoomSeatView key={seat.pos} seat={seat} />
         ))}
       </main>
+    ) : (
+      <LiveRoomStreamWrap
+        roomInfo={room}
+        controller={controller}
+        isHost={args.roomUser?.role === RoomUserRole.host}
+        hostSeat={seats[0] && <LiveRoomSeatView seat={seats[0]} />}
+        guestSeat={(index) => seats[index] && <LiveRoomSeatView key={index} seat={seats[index]} />}
+      />
+    );
+  return (
+    <div className={styles.page} data-testid="live-room-page" data-live-id={room.liveId} data-entered={state.entered}>
+      <LiveRoomThreeLayout roomInfo={room} controller={controller} header={header} streamWrap={stream} />
     </div>
   );
 }

@@ -1,0 +1,166 @@
+import type { ReactNode, TouchEvent } from 'react';
+import { Platform } from '@zembrolin/native_bridge';
+import { Logger } from '@zembrolin/tovu_log';
+import { useController, w } from '../../framework';
+import type { RoomController } from '../../controller/room/room_controller';
+import type { RoomInfo } from '../../model/room/room_info';
+import { RoomUserRole } from '../../model/room/room_user';
+import { imageUrl } from '../../widget/design_units';
+import { LiveRequestManager } from './live_request_manager';
+import { SelectGender, showRoomHostInviteList } from './room_host_invite_list';
+import styles from './live_room_three_layout.module.css';
+
+const FEMALE = 1;
+const MALE = 2;
+
+export interface BottomPositionInput {
+  inputOpen: boolean;
+  isAndroid: boolean;
+  /** Logical points the keyboard covers at the bottom. */
+  keyboardInset: number;
+  /** The device's bottom safe-area inset, logical points. */
+  bottomInset: number;
+}
+
+/**
+ * The bottom bar's distance from the bottom edge: above the keyboard while typing, on Android or on a
+ * device without a bottom inset; otherwise lowered into the inset by the bar's spare height.
+ */
+export function positionLiveBottom({ inputOpen, isAndroid, keyboardInset, bottomInset }: BottomPositionInput): number {
+  if (inputOpen || isAndroid || bottomInset === 0) return keyboardInset;
+  return w(54) - bottomInset - w((54 - 36) / 2);
+}
+
+export interface StreamWrapProps {
+  roomInfo: RoomInfo;
+  controller: RoomController;
+  /** The room user's role in the route arguments. */
+  isHost: boolean;
+  hostSeat: ReactNode;
+  /** A guest seat by its index (2 men, 1 women) and its place on screen (1 left, 2 right). */
+  guestSeat: (index: number, place: number) => ReactNode;
+  /** Opens the room management sheet. */
+  onRoomManage?: () => void;
+}
+
+function ApplyUsersByGender({ roomInfo, controller, gender }: { roomInfo: RoomInfo; controller: RoomController; gender: number }): ReactNode {
+  useController(controller);
+  const applying = controller.requestUsersController.getRequestJoinLiveUserCountByGender(gender);
+  const online = controller.onlineUsersController.getOnlineUsersByGender(gender);
+  return (
+    <button
+      type="button"
+      className={styles.applyButton}
+      data-testid={gender === MALE ? 'apply-users-male' : 'apply-users-female'}
+      onClick={() => void showRoomHostInviteList(roomInfo, gender === MALE ? SelectGender.maleOnly : SelectGender.femaleOnly)}
+    >
+      {`申请${applying}/在房${online}`}
+    </button>
+  );
+}
+
+/** The host seat between its two side columns, and the two guest seats below, each under its gender's counter. */
+export function LiveRoomStreamWrap({ roomInfo, controller, isHost, hostSeat, guestSeat, onRoomManage }: StreamWrapProps): ReactNode {
+  return (
+    <div className={styles.streamWrap} data-testid="stream-wrap">
+      <div className={styles.streamRow}>
+        <div className={styles.leftColumn}>
+          {isHost && <ApplyUsersByGender roomInfo={roomInfo} controller={controller} gender={MALE} />}
+        </div>
+        <div className={styles.hostSeat}>{hostSeat}</div>
+        <div className={styles.rightColumn}>
+          {isHost && (
+            <>
+              <button type="button" className={styles.manageButton} onClick={onRoomManage}>
+                房间管理
+              </button>
+              <button
+                type="button"
+                className={styles.convertButton}
+                aria-label="转为专属房"
+                onClick={() => void controller.convertPrivateController.handleConvertPrivateBtnTap(controller)}
+              >
+                <img src={imageUrl('convert_private_enter.png')} alt="" />
+              </button>
+              <ApplyUsersByGender roomInfo={roomInfo} controller={controller} gender={FEMALE} />
+            </>
+          )}
+        </div>
+      </div>
+      <div className={styles.guestRow}>
+        <div className={styles.guestSeat}>{guestSeat(2, 1)}</div>
+        <div className={styles.guestSeat}>{guestSeat(1, 2)}</div>
+      </div>
+    </div>
+  );
+}
+
+export interface LiveRoomThreeLayoutProps {
+  roomInfo: RoomInfo;
+  controller: RoomController;
+  header: ReactNode;
+  streamWrap: ReactNode;
+  messageScreen?: ReactNode;
+  /** The activity pendant under the mic button. */
+  pendant?: ReactNode;
+  bottom?: ReactNode;
+  /** The chat input is open: the dimming layer shows and the bar rides on the keyboard. */
+  inputOpen?: boolean;
+  keyboardInset?: number;
+  bottomInset?: number;
+  /** A tap on the dimming layer: the input lets the focus go. */
+  onInputMaskTap?: () => void;
+}
+
+const swallowVertical = (e: TouchEvent) => e.stopPropagation();
+
+/** The three-seat room's layers, back to front. */
+export function LiveRoomThreeLayout(props: LiveRoomThreeLayoutProps): ReactNode {
+  const { roomInfo, controller, inputOpen = false } = props;
+  const bottom = positionLiveBottom({
+    inputOpen,
+    isAndroid: Platform.isAndroid,
+    keyboardInset: props.keyboardInset ?? 0,
+    bottomInset: props.bottomInset ?? 0,
+  });
+  return (
+    <div className={styles.page} data-testid="live-room-three-layout" data-role={RoomUserRole[controller.currentRole]}>
+      <div className={styles.room}>
+        {props.header}
+        {props.streamWrap}
+        <div className={styles.messageRow}>
+          <div className={styles.messages}>{props.messageScreen}</div>
+          <div className={styles.sideColumn}>
+            <LiveRequestManager roomInfo={roomInfo} />
+            <div className={styles.gap} />
+            <div className={styles.pendant} data-testid="activity-pendant-slot">
+              {props.pendant}
+            </div>
+          </div>
+        </div>
+        <div className={styles.bottomStrip} />
+      </div>
+      {inputOpen && (
+        <div
+          className={styles.inputMask}
+          data-testid="input-mask"
+          onTouchMove={swallowVertical}
+          onClick={() => {
+            Logger.info('tap on the input mask, unfocus the input');
+            props.onInputMaskTap?.();
+          }}
+        />
+      )}
+      <div className={styles.bottom} style={{ bottom }}>
+        {props.bottom}
+      </div>
+      {/* The gift and entry effects' places; they come with the gifts and let every touch through. */}
+      <div className={`${styles.effect} ${styles.marquee}`} data-layer="marquee" />
+      <div className={`${styles.effect} ${styles.vehicle}`} data-layer="enter-vehicle" />
+      <div className={`${styles.effect} ${styles.enterEffect}`} data-layer="enter-effect" />
+      <div className={`${styles.effect} ${styles.fullScreen}`} data-layer="spine-player" />
+      <div className={`${styles.effect} ${styles.svga}`} data-layer="svga-player" />
+      <div className={`${styles.effect} ${styles.giftChannel}`} data-layer="gift-channel" />
+    </div>
+  );
+}
