@@ -1,35 +1,14 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectMainPage, pause, signInNewUser } from './journeys';
+import { signInNewUser } from './journeys';
+import { enterFromHall, expectSeatPlaying, phone, seatOf } from './room_steps';
 
 const HOST = { id: 100002, phone: '13800000002' };
 const WOMAN = { id: 100003, phone: '13800000003' };
 const MAN = { id: 100004, phone: '13800000004' };
 
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: process.env.E2E_BASE_URL,
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  return context.newPage();
-}
-
-const seat = (page: Page, position: number): Locator =>
-  page.locator(`[data-testid="room-seat"][data-position="${position}"]`);
+const seat = seatOf;
 const micButton = (page: Page): Locator => page.getByTestId('live-request-manager');
-
-async function enterFromHall(page: Page, liveId: string): Promise<void> {
-  await expectMainPage(page, 20_000);
-  const card = page.locator(`[data-testid="hall-card"][data-live-id="${liveId}"]`).first();
-  await expect(card).toBeVisible({ timeout: 15_000 });
-  await pause(page);
-  await card.click();
-  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', { timeout: 20_000 });
-}
 
 test('a woman applies and the host agrees from the invite sheet; a man short of roses is sent to recharge; back on her seat after a reload, she leaves it', async ({
   page,
@@ -81,7 +60,7 @@ test('a woman applies and the host agrees from the invite sheet; a man short of 
   await expect(sheet).toHaveCount(0);
   for (const p of [page, woman, man]) {
     await expect(seat(p, 1)).toHaveAttribute('data-uid', String(WOMAN.id), { timeout: 20_000 });
-    await expect(seat(p, 1)).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
+    await expectSeatPlaying(p, 1);
   }
   await expect(micButton(woman)).toHaveText('下麦');
 
@@ -95,7 +74,7 @@ test('a woman applies and the host agrees from the invite sheet; a man short of 
   await woman.reload();
   await enterFromHall(woman, liveId);
   await expect(seat(woman, 1)).toHaveAttribute('data-uid', String(WOMAN.id), { timeout: 20_000 });
-  await expect(seat(woman, 1)).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
+  await expectSeatPlaying(woman, 1);
   await expect(micButton(woman)).toHaveText('下麦');
 
   await micButton(woman).click();

@@ -15,7 +15,8 @@ import {
   type RoomSayHelloMessage,
 } from '../controller/room/room_greetings';
 import { RoomInfo } from '../model/room/room_info';
-import { type LinkType, RoomUser, RoomUserRole } from '../model/room/room_user';
+import type { LinkType} from '../model/room/room_user';
+import { RoomUser, RoomUserRole } from '../model/room/room_user';
 import { navigatorKey } from './global_keys';
 import { jumpUtil } from './jump_util';
 import { relationAction } from '../api/relation_action';

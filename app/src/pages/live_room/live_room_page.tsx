@@ -16,6 +16,7 @@ import { FastClickUtil } from '../../utils/fast_click_util';
 import { enterLiveRoom } from './room_entering';
 import { LiveRoomSeatView } from './live_room_seat_view';
 import { LiveRoomStreamWrap, LiveRoomThreeLayout } from '../../components/room/live_room_three_layout';
+import { LiveRoomHostPanel, LiveRoomSeatActions } from './live_room_host_panel';
 import styles from './live_room_page.module.css';
 
 export interface LiveRoomPageProps {
@@ -58,11 +59,10 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
     }
   }
 
-  /** The back key leaves the room (the host closes it); the pop comes from the leave. */
+  /** The back key is the exit button; the pop comes from the leave. */
   readonly onWillPop = (): boolean => {
     if (FastClickUtil.isFastClick()) return false;
-    if (this.controller.currentRole === RoomUserRole.host) void this.controller.handleHostCloseRoom();
-    else void this.controller.handleAudienceLeaveRoom();
+    void this.controller.handleExitRoomWithTip();
     return false;
   };
 
@@ -112,7 +112,7 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
     room.roomType === 'ANGEL' ? (
       <main className={styles.onLiveItems} data-count={seats.length}>
         {seats.map((seat) => (
-          <LiveRoomSeatView key={seat.pos} seat={seat} />
+          <LiveRoomSeatView key={seat.pos} seat={seat} actions={<LiveRoomSeatActions controller={controller} position={seat.pos} />} />
         ))}
       </main>
     ) : (
@@ -121,12 +121,22 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
         controller={controller}
         isHost={args.roomUser?.role === RoomUserRole.host}
         hostSeat={seats[0] && <LiveRoomSeatView seat={seats[0]} />}
-        guestSeat={(index) => seats[index] && <LiveRoomSeatView key={index} seat={seats[index]} />}
+        guestSeat={(index) =>
+          seats[index] && (
+            <LiveRoomSeatView key={index} seat={seats[index]} actions={<LiveRoomSeatActions controller={controller} position={index} />} />
+          )
+        }
       />
     );
   return (
     <div className={styles.page} data-testid="live-room-page" data-live-id={room.liveId} data-entered={state.entered}>
-      <LiveRoomThreeLayout roomInfo={room} controller={controller} header={header} streamWrap={stream} />
+      <LiveRoomThreeLayout
+        roomInfo={room}
+        controller={controller}
+        header={header}
+        streamWrap={stream}
+        messageScreen={controller.currentRole === RoomUserRole.host && <LiveRoomHostPanel controller={controller} />}
+      />
     </div>
   );
 }
