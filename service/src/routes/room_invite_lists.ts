@@ -16,6 +16,7 @@ const friendBody = z
   .object({ start: z.number().int().min(0).optional(), count: z.number().int().min(1).max(50).optional() })
   .loose();
 const rosesControl = z.object({ user_id: z.number().int().positive(), roses: z.number().int().min(0) });
+const appliesControl = z.object({ live_id: z.string().min(1).max(64) });
 
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const parsed = schema.safeParse(body ?? {});
@@ -26,7 +27,7 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
 /**
  * The lists a host invites from: users connected to the IM service, the most recently active first
  * and paged by the activity time of the last one listed; the session user's friends by offset.
- * A test-only control sets a user's roses.
+ * Test-only controls set a user's roses and forget a room's applications.
  */
 export const roomInviteListRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -69,6 +70,12 @@ export const roomInviteListRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> =
       db.prepare(
         'INSERT INTO balances (user_id, diamond, coin) VALUES (?, ?, 0) ON CONFLICT(user_id) DO UPDATE SET diamond = excluded.diamond',
       ).run(userId, roses);
+      return ok();
+    });
+    // Forgets a room's pending applications, so the same member may apply again (benchmarks).
+    app.post('/__test/room/link_applies/clear', (req) => {
+      const { live_id: liveId } = appliesControl.parse(req.body);
+      db.prepare('DELETE FROM room_link_applies WHERE live_id = ?').run(liveId);
       return ok();
     });
   }
