@@ -1,0 +1,236 @@
+import type { ReactNode } from 'react';
+import { Logger } from '@zembrolin/tovu_log';
+import { emiter } from '../../common/event_bus';
+import { Get, ViewState, useBackHandler, useController, useViewState } from '../../framework';
+import type { RouteSettings } from '../../framework';
+import { HeartBeatManager } from '../../controller/room/heart_beat_manager';
+import { RoomAgent } from '../../controller/room/room_agent';
+import { RoomController } from '../../controller/room/room_controller';
+import { RoomGreetings } from '../../controller/room/room_greetings';
+import type { RoomOnLiveItemController } from '../../controller/room/room_seats';
+import { WeChatManager } from '../../components/wechat/wechat_manager_stub';
+import {
+  GuestSteamInfoLayout,
+  HostStreamInfoLayoutWidget,
+  type SeatActions,
+} from '../../components/room/live_stream_seats';
+import { RoomInfo } from '../../model/room/room_info';
+import { LinkType, RoomUserRole } from '../../model/room/room_user';
+import { readLiveRoomArguments, type LiveRoomArguments } from '../../router/page_arguments';
+import { trackRoomVideoDropRoom } from '../../utils/track/track_room';
+import { LiveRoomHostPanel, LiveRoomSeatActions } from '../live_room/live_room_host_panel';
+import { LiveRoomStreamWrap, LiveRoomThreeLayout } from '../../components/room/live_room_three_layout';
+import { SelectGender, showRoomHostInviteList } from '../../components/room/room_host_invite_list';
+import { enterLiveRoom } from '../live_room/room_entering';
+import styles from './live_room_three.module.css';
+
+export interface LiveRoomThreeProps {
+  args: LiveRoomArguments;
+}
+
+/** Seat video sizes in design points: the host's square, the guests' portrait. */
+const HOST_SEAT = { width: 173, height: 173 };
+const GUEST_SEAT = { width: 183, height: 223 };
+
+/**
+ * The three-seat room: owns the room's controller while open, enters the room, hands the back key to
+ * the controller's exit by role and lets everything go when the page goes.
+ */
+export class _LiveRoomThreeState extends ViewState<LiveRoomThreeProps> {
+  roomInfo!: RoomInfo;
+  roomController!: RoomController;
+  entered = false;
+  private started = false;
+
+  private readonly _onResume = (): void => this._handleAppResume();
+  private readonly _onRefreshBackPack = (): void => Logger.info('refresh back pack in the three-seat room');
+
+  override initState(): void {
+    emiter.on('app_lifecycle_resumed', this._onResume);
+    emiter.on('refresh_back_pack', this._onRefreshBackPack);
+    this._setupBasic();
+    // A render React throws away never commits: registering and entering wait for the commit.
+    this.addPostFrameCallback(() => this._start());
+  }
+
+  private _setupBasic(): void {
+    this.roomInfo = this.props.args.roomInfo ?? new RoomInfo();
+    const role = this.props.args.roomUser?.role ?? RoomUserRole.audience;
+    this.roomController = new RoomController(this.roomInfo, role);
+    this._initOnLiveItems();
+  }
+
+  /** Each seat's video size in physical pixels, set before any of its streams plays. */
+  _initOnLiveItems(): void {
+    const seats = this.roomController.onLiveUsersController.onLiveItems;
+    if (seats.length !== 3) return;
+    const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+    const unit = typeof window === 'undefined' ? 1 : Math.min(window.innerWidth, 500) / 375;
+    const size = (s: { width: number; height: number }) => ({
+      width: Math.round(s.width * unit * dpr),
+      height: Math.round(s.height * unit * dpr),
+    });
+    seats[0].streamWindowSize = size(HOST_SEAT);
+    seats[1].streamWindowSize = size(GUEST_SEAT);
+    seats[2].streamWindowSize = size(GUEST_SEAT);
+  }
+
+  private _start(): void {
+    this.started = true;
+    this.roomController = Get.put(this.roomController, { tag: this.roomInfo.liveId ?? '' });
+    this.roomController.bindContext(this);
+    void this._enterRoom();
+  }
+
+  private async _enterRoom(): Promise<void> {
+    const entered = await enterLiveRoom(this.roomController, this.props.args, () => this.mounted);
+    if (!entered || !this.mounted) return;
+    this.setState(() => (this.entered = true));
+    const control = RoomGreetings.roomOriginalSayHelloMsg;
+    const hello = RoomGreetings.roomSayHelloMsg;
+    if (control && hello) void this.roomController.handleReceiveRoomSayHello(control, hello);
+  }
+
+  _handleAppResume(): void {
+    if (WeChatManager.checkShareRoomFromLinkSuccess() === true) {
+      void this.roomController.handleUserRequestJoinLive(LinkType.FreeLink, { autoConfirm: 0 });
+    }
+  }
+
+  /** The back key never pops the page: it closes the gift wall, else leaves by role. */
+  readonly onWillPop = (): boolean => {
+    const wall = this.roomController.giftWallController;
+    if (wall.isOpen.value) wall.handleGiftWallStateChange(false);
+    else this._closeRoom();
+    return false;
+  };
+
+  readonly _closeRoom = (): void => {
+    void this.roomController.handleExitRoomWithTip();
+  };
+
+  /** "邀请上麦" on a free seat: the host's invite sheet, every gender. */
+  readonly openInvite = (): void => {
+    void showRoomHostInviteList(this.roomInfo, SelectGender.all);
+  };
+
+  override dispose(): void {
+    emiter.off('app_lifecycle_resumed', this._onResume);
+    emiter.off('refresh_back_pack', this._onRefreshBackPack);
+    if (!this.started) return;
+    const c = this.roomController;
+    HeartBeatManager.getInstance().stopHeartBeatTimer(this.roomInfo);
+    c.onSpinePlayerDispose();
+    // A page that goes without leaving (a failed join, a route removed) still lets its room go, so
+    // entering it again is never refused as a repeat.
+    if (RoomAgent.checkRoomRegistered(this.roomInfo.liveId)) void c.leaveRoom({ needCloseRoom: false });
+    Get.delete(RoomController, this.roomInfo.liveId ?? '');
+    trackRoomVideoDropRoom(c);
+  }
+}
+
+function ownerNick(room: RoomInfo): string {
+  return room.ownerInfo?.user?.nick ?? room.showUser?.nick ?? room.creator?.nick ?? '';
+}
+
+/** The header's place: the owner and the room number until the header comes. */
+export function LiveRoomThreeHeaderSlot({ room }: { room: RoomInfo }): ReactNode {
+  return (
+    <header className={styles.header}>
+      <div className={styles.owner}>
+        <span data-testid="room-owner-nick" className={styles.ownerNick}>
+          {ownerNick(room)}
+        </span>
+        <span className={styles.number}>房间号 {room.roomId}</span>
+      </div>
+    </header>
+  );
+}
+
+/** The seat area: the host seat with the host's controls beside it, the men's seat left and the women's right below. */
+export function LiveRoomThreeStreamWrap({
+  state,
+  controller,
+}: {
+  state: _LiveRoomThreeState;
+  controller: RoomController;
+}): ReactNode {
+  useController(controller);
+  const room = state.roomInfo;
+  const actions: SeatActions = (seat: RoomOnLiveItemController) => (
+    <LiveRoomSeatActions controller={controller} position={seat.pos} />
+  );
+  return (
+    <LiveRoomStreamWrap
+      roomInfo={room}
+      controller={controller}
+      isHost={state.props.args.roomUser?.role === RoomUserRole.host}
+      hostSeat={<HostStreamInfoLayoutWidget room={room} controller={controller} actions={actions} />}
+      guestSeat={(index, place) => (
+        <GuestSteamInfoLayout
+          room={room}
+          controller={controller}
+          index={index}
+          pos={place}
+          actions={actions}
+          onInvite={state.openInvite}
+        />
+      )}
+    />
+  );
+}
+
+/** The public messages' place; the host's online users with "踢出" until the room management comes. */
+export function LiveRoomThreeMessages({ controller }: { controller: RoomController }): ReactNode {
+  useController(controller);
+  return (
+    <div className={styles.messages} data-testid="room-message-row">
+      {controller.currentRole === RoomUserRole.host && (
+        <div className={styles.hostPanel}>
+          <LiveRoomHostPanel controller={controller} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The bottom bar's place: its close control until the bar comes. */
+export function LiveRoomThreeBottomSlot({ onClose }: { onClose: () => void }): ReactNode {
+  return (
+    <footer className={styles.bottom}>
+      <button type="button" className={styles.close} aria-label="返回" onClick={onClose}>
+        ×
+      </button>
+    </footer>
+  );
+}
+
+function LiveRoomThreeView({ args }: LiveRoomThreeProps): ReactNode {
+  const state = useViewState(() => new _LiveRoomThreeState(), { args });
+  useBackHandler(state.onWillPop);
+  const controller = state.roomController;
+  return (
+    <div
+      className={styles.page}
+      data-testid="live-room-page"
+      data-live-id={state.roomInfo.liveId}
+      data-entered={state.entered}
+    >
+      <LiveRoomThreeLayout
+        roomInfo={state.roomInfo}
+        controller={controller}
+        header={<LiveRoomThreeHeaderSlot room={state.roomInfo} />}
+        streamWrap={<LiveRoomThreeStreamWrap state={state} controller={controller} />}
+        messageScreen={<LiveRoomThreeMessages controller={controller} />}
+        bottom={<LiveRoomThreeBottomSlot onClose={state._closeRoom} />}
+      />
+    </div>
+  );
+}
+
+/** "/live_room_three", and "/live_room_private" until the private room's own page. */
+export const LiveRoomThree = Object.assign(LiveRoomThreeView, {
+  buildWithRouteSettings: (settings: RouteSettings): ReactNode => (
+    <LiveRoomThreeView args={readLiveRoomArguments(settings)} />
+  ),
+});
