@@ -1,10 +1,11 @@
-import type { ReactNode, TouchEvent } from 'react';
+import { useEffect, type ReactNode, type TouchEvent } from 'react';
 import { Platform } from '@zembrolin/native_bridge';
 import { Logger } from '@zembrolin/tovu_log';
 import { useController, w } from '../../framework';
 import type { RoomController } from '../../controller/room/room_controller';
 import type { RoomInfo } from '../../model/room/room_info';
 import { RoomUserRole } from '../../model/room/room_user';
+import { darkContentOverlayStyle, SystemChrome } from '../../utils/system_ui_overlay';
 import { imageUrl } from '../../widget/design_units';
 import { LiveRequestManager } from './live_request_manager';
 import { SelectGender, showRoomHostInviteList } from './room_host_invite_list';
@@ -117,6 +118,8 @@ const swallowVertical = (e: TouchEvent) => e.stopPropagation();
 /** The three-seat room's layers, back to front. */
 export function LiveRoomThreeLayout(props: LiveRoomThreeLayoutProps): ReactNode {
   const { roomInfo, controller, inputOpen = false } = props;
+  // Transparent status bar with light icons, dark navigation icons, on every redraw.
+  useEffect(() => SystemChrome.setSystemUIOverlayStyle(darkContentOverlayStyle, '#4a0d25'));
   const bottom = positionLiveBottom({
     inputOpen,
     isAndroid: Platform.isAndroid,
