@@ -23,6 +23,8 @@ import { roomRoutes } from './routes/room';
 import { roomSessionRoutes } from './routes/room_session';
 import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
+import { relationFollowRoutes } from './routes/relation_follow';
+import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
 import { resourceRoutes } from './routes/resource';
 import { coupleRoutes } from './routes/couples';
@@ -77,6 +79,8 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   roomSessionRoutes,
   datingRoutes,
   relationRoutes,
+  relationFollowRoutes,
+  roomChatBanRoutes,
   walletRoutes,
   resourceRoutes,
   coupleRoutes,

@@ -73,6 +73,8 @@ export class ImHub {
   private readonly now: () => number;
   /** While set, connects get no answer (their clients time out). */
   holdConnects = false;
+  /** Per chat room, the users banned from its chat and until when (milliseconds). */
+  private readonly chatBans = new Map<string, Map<number, number>>();
 
   constructor(
     db: Db,
@@ -284,6 +286,7 @@ export class ImHub {
     if (f.conversationType === ConversationType.chatRoom) {
       if (f.targetId === SYSTEM_ROOM_ID) return answer({ code: ImCode.roomReadOnly });
       if (!conn.rooms.has(f.targetId)) return answer({ code: ImCode.notInRoom });
+      if ((this.chatBans.get(f.targetId)?.get(userId) ?? 0) > this.now()) return answer({ code: ImCode.bannedInRoom });
       return answer(this.postRoom(f.targetId, userId, f.objectName, f.content, f.uid, conn));
     }
     const to = userIdOf(f.targetId);
@@ -377,6 +380,14 @@ export class ImHub {
     this.failNext.set(userId, { code, count });
   }
 
+  /** Bans the user from the chat room's chat until `untilMs`; 0 lifts the ban. */
+  banFromRoomChat(roomId: string, userId: number, untilMs: number): void {
+    let bans = this.chatBans.get(roomId);
+    if (!bans) this.chatBans.set(roomId, (bans = new Map<number, number>()));
+    if (untilMs > 0) bans.set(userId, untilMs);
+    else bans.delete(userId);
+  }
+
   /** Cuts the user's socket without a closing handshake, as a lost link would. */
   drop(userId: number): boolean {
     const conn = this.users.get(userId);
@@ -412,5 +423,6 @@ export class ImHub {
     this.holdConnects = false;
     this.failNext.clear();
     this.sendWindows.clear();
+    this.chatBans.clear();
   }
 }
