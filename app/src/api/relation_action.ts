@@ -8,6 +8,8 @@ export const GET_FRIEND_STATUS_PATH = '/api/relation/friend/get_friend_status';
 export const VISIT_TARGET_USER_PATH = '/api/relation/visitor/visit';
 export const GET_COUPLES_INFO_PATH = '/api/gift/play/get_couples_info';
 export const APPLY_ME_LIST_PATH = '/api/relation/friend/get_apply_me_list';
+export const GET_FOLLOW_STATUS_PATH = '/api/relation/follow/get_follow_status';
+export const SET_FOLLOW_STATUS_PATH = '/api/relation/follow/follow';
 
 /** The relations API: friends, follows and visits. */
 export class _RelationAction {
@@ -37,6 +39,21 @@ export class _RelationAction {
       Logger.warning(`read my lover failed with ${String(e)}`);
       return undefined;
     }
+  }
+
+  /**
+   * With a target, `data` holds `follow_status` and `opposite_follow_status`; without one (no key at all)
+   * it holds `subscribe_status`, the official account's.
+   */
+  getFollowStatus(targetUid?: number): Promise<ApiResponse> {
+    return this._post(GET_FOLLOW_STATUS_PATH, targetUid === undefined ? {} : { target_uid: targetUid });
+  }
+
+  /** `followStatus` 1 follows, 0 ends following; `source` 1 from rooms and cards, 2 from chat and lists. */
+  setFollowStatus(targetUid: number, followStatus: 0 | 1, liveId: string | undefined, source: 1 | 2): Promise<ApiResponse> {
+    const data: ParamMap = { target_uid: targetUid, follow_status: followStatus, source };
+    if (liveId) data['live_id'] = liveId;
+    return this._post(SET_FOLLOW_STATUS_PATH, data);
   }
 
   /** `data` is the list of friend requests to the signed-in user. */
