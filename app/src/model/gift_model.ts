@@ -15,6 +15,10 @@ export class GiftModel {
   giftContinue?: number;
   giftDynamic?: number;
   appSpine?: string;
+  /** In roses. */
+  giftPrice?: number;
+  /** 1: a wreath gift, named with "花环". */
+  wreathGift?: number;
 
   get animationType(): GiftAnimationType {
     if (this.appSpine) return GiftAnimationType.spine;
@@ -29,6 +33,8 @@ export class GiftModel {
     gift.giftContinue = readInt(json, 'gift_continue');
     gift.giftDynamic = readInt(json, 'gift_dynamic');
     gift.appSpine = readText(json, 'app_spine');
+    gift.giftPrice = readInt(json, 'gift_price');
+    gift.wreathGift = readInt(json, 'wreath_gift');
     return gift;
   }
 }
