@@ -7,8 +7,9 @@ import { ApiResponse, Fetcher, type ParamMap } from '../network/fetcher';
 export const GET_FRIEND_STATUS_PATH = '/api/relation/friend/get_friend_status';
 export const VISIT_TARGET_USER_PATH = '/api/relation/visitor/visit';
 export const GET_COUPLES_INFO_PATH = '/api/gift/play/get_couples_info';
-export const APPLY_ME_LIST_PATH = '/api/relation/friend/get_apply_me_list';
 export const GET_FOLLOW_STATUS_PATH = '/api/relation/follow/get_follow_status';
+export const IS_BE_BLACK_PATH = '/api/relation/black/is_be_black';
+export const APPLY_ME_LIST_PATH = '/api/relation/friend/get_apply_me_list';
 export const SET_FOLLOW_STATUS_PATH = '/api/relation/follow/follow';
 
 /** The relations API: friends, follows and visits. */
@@ -54,6 +55,13 @@ export class _RelationAction {
     const data: ParamMap = { target_uid: targetUid, follow_status: followStatus, source };
     if (liveId) data['live_id'] = liveId;
     return this._post(SET_FOLLOW_STATUS_PATH, data);
+  }
+
+  /** Whether the target has put the user on its black list; a failed request counts as not. */
+  async getBeBlackState(targetUid: number | undefined, userId: number | undefined): Promise<boolean> {
+    const res = await this._post(IS_BE_BLACK_PATH, { user_id: userId ?? 0, target_uid: targetUid ?? 0 });
+    if (res.errorCode !== 0 || !isJsonMap(res.data)) return false;
+    return res.data['is_black'] === 1;
   }
 
   /** `data` is the list of friend requests to the signed-in user. */

@@ -17,8 +17,11 @@ export class GiftModel {
   appSpine?: string;
   /** In roses. */
   giftPrice?: number;
-  /** 1: a wreath gift, named with "花环". */
+  /** 1: the gift changes the receiver's avatar frame; its chat line adds "花环". */
   wreathGift?: number;
+  giftTray?: number;
+  /** The tag the animation shows; set from the message that carried the gift. */
+  tag?: string;
 
   get animationType(): GiftAnimationType {
     if (this.appSpine) return GiftAnimationType.spine;
@@ -35,6 +38,25 @@ export class GiftModel {
     gift.appSpine = readText(json, 'app_spine');
     gift.giftPrice = readInt(json, 'gift_price');
     gift.wreathGift = readInt(json, 'wreath_gift');
+    gift.giftTray = readInt(json, 'gift_tray');
+    gift.tag = readText(json, 'tag');
     return gift;
+  }
+
+  toJson(): JsonMap {
+    const json: JsonMap = {};
+    const put = (key: string, value: unknown) => {
+      if (value !== undefined) json[key] = value;
+    };
+    put('gift_id', this.giftId);
+    put('gift_name', this.giftName);
+    put('gift_continue', this.giftContinue);
+    put('gift_dynamic', this.giftDynamic);
+    put('app_spine', this.appSpine);
+    put('gift_price', this.giftPrice);
+    put('wreath_gift', this.wreathGift);
+    put('gift_tray', this.giftTray);
+    put('tag', this.tag);
+    return json;
   }
 }

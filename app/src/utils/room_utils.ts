@@ -6,14 +6,31 @@ import type { Route } from '../framework';
 import { isJsonMap } from '../model/json_read';
 import { Crafter } from '../common/crafter';
 import { RoomAgent } from '../controller/room/room_agent';
-import { RoomGreetings, type RoomGreetingControl, type RoomSayHelloMessage } from '../controller/room/room_greetings';
+import {
+  RoomGreetings,
+  type RoomGreetingControl,
+  type RoomSayHelloMessage,
+} from '../controller/room/room_greetings';
 import { RoomInfo } from '../model/room/room_info';
 import { RoomUser, RoomUserRole } from '../model/room/room_user';
 import { navigatorKey } from './global_keys';
 import { jumpUtil } from './jump_util';
+import { relationAction } from '../api/relation_action';
+import { payAdapter } from '../controller/pay_adapter';
+import { PrivateLiveApplyRecord } from '../controller/room/private_live_apply_record';
 import { isHallRoute, roomRouteByType } from './room_routes';
 
 export { roomRouteByType };
+
+/** Where "你已在此直播间" goes back to: that room's page, or the main page. */
+const roomPageOrIndex: readonly string[] = [
+  '/live_room_three',
+  '/live_room_angel',
+  '/live_room_private',
+  '/index',
+];
+
+const isBlank = (text: string | undefined | null): boolean => !text || text.trim() === '';
 
 export interface JumpToRoomOptions {
   beInvitedByHost?: boolean;
@@ -34,7 +51,7 @@ export interface CreateRoomOptions {
  * it is removed first, so a way out of a room always lands on a hall.
  */
 export class RoomUtils {
-  private static _jumping = false;
+  static _isJumpingToRoom = false;
 
   /** A greeting that came while the user was in no room; the room page hands it on after entering. */
   static get roomOriginalSayHelloMsg(): RoomGreetingControl | undefined {
@@ -53,63 +70,217 @@ export class RoomUtils {
     RoomGreetings.roomSayHelloMsg = value;
   }
 
+  /** Routes a room page replaces down to: the nearest of these stays below it. */
   static check(route: Route): boolean {
     return isHallRoute(route);
   }
 
-  /** Leaves every room, enters this one at the service and opens its page; answers whether it opened. */
+  /**
+   * Every way into an existing room: one jump at a time, the pre-checks, leaving the other rooms, the
+   * join, then the room page of the type. True only when the page was opened.
+   */
   static async jumpToRoom(
     roomInfo: RoomInfo | undefined,
     jumpSource: string,
-    { beInvitedByHost = false, inviteAction = 1 }: JumpToRoomOptions = {},
+    { beInvitedByHost = false, inviteAction = 1, isShowPrivateBlockDialog = true }: JumpToRoomOptions = {},
   ): Promise<boolean> {
     if (!roomInfo) {
       Logger.info('try to jump to room but roomInfo is null');
       return false;
     }
-    if (!roomInfo.isValid) {
-      showToast('房间数据异常');
+    Logger.info(
+      `jump to room live id: ${roomInfo.liveId ?? ''}, room type: ${roomInfo.roomType ?? ''}, source: ${jumpSource}`,
+    );
+    if (RoomUtils._isJumpingToRoom) {
+      Logger.info(`_isJumpingToRoom: ${RoomUtils._isJumpingToRoom}, skip this jump until the last completes`);
       return false;
     }
-    if (RoomUtils._jumping) {
-      Logger.info(`skip jump to room ${roomInfo.liveId ?? ''}: another jump is running`);
-      return false;
-    }
-    RoomUtils._jumping = true;
+    RoomUtils._isJumpingToRoom = true;
     try {
-      Logger.info(`try to jump to room live id: ${roomInfo.liveId ?? ''}, source: ${jumpSource}`);
-      await RoomAgent.leaveAllRoom();
-      const res = await roomAction.joinRoom(roomInfo.liveId, roomInfo.owner);
-      let room: RoomInfo | undefined;
-      if (res.errorCode === 0 && isJsonMap(res.data)) {
-        try {
-          room = RoomInfo.fromJson(res.data);
-        } catch (e) {
-          Logger.warning(`read joined room failed with ${errorText(e)}`);
-        }
-      }
-      if (!room || roomRouteByType[room.roomType ?? ''] === undefined) {
-        showToast(res.errorCode !== 0 && res.errorMessage ? res.errorMessage : '进房失败');
+      const type = roomInfo.roomType;
+      if (isBlank(type) || isBlank(roomInfo.liveId)) {
+        Logger.error(`room data invalid, room type: ${type ?? ''}, live id: ${roomInfo.liveId ?? ''}`);
+        showToast('房间数据异常');
         return false;
       }
-      const me = Crafter.instance.currentLogonUser?.id;
-      const role = me !== undefined && me === room.owner ? RoomUserRole.host : RoomUserRole.audience;
-      return RoomUtils._openRoomPage(room, new RoomUser(role), {
-        jump_source: jumpSource,
-        be_invited_by_host: beInvitedByHost,
-        invite_action: inviteAction,
-      });
+      switch (type) {
+        case 'LIVE':
+        case 'ANGEL':
+          return await RoomUtils._onJumpToRoomOfType(roomInfo, jumpSource, beInvitedByHost, inviteAction);
+        case 'PRIVATE':
+          return await RoomUtils._onJumpToPrivateRoomFunc(
+            roomInfo,
+            jumpSource,
+            beInvitedByHost,
+            inviteAction,
+            isShowPrivateBlockDialog,
+          );
+        default:
+          return false;
+      }
+    } catch (e) {
+      Logger.error(`jump to room error: ${errorText(e)}`);
+      return false;
     } finally {
-      RoomUtils._jumping = false;
+      RoomUtils._isJumpingToRoom = false;
     }
   }
 
-  static async createRoom(roomType: string, liveCardType: number, options: CreateRoomOptions = {}): Promise<void> {
+  /** The room to enter, or none after a toast saying why not. */
+  static async _doPreCheckBeforeJumpToRoom(room: RoomInfo | undefined): Promise<RoomInfo | undefined> {
+    if (!room) return undefined;
+    const me = Crafter.instance.currentLogonUser;
+    if (!me) throw new Error('no signed-in user');
+    if (await relationAction.getBeBlackState(room.owner, me.id)) {
+      showToast('你已被房主拉黑');
+      return undefined;
+    }
+    if (RoomAgent.checkUserInRoom(room.liveId)) {
+      showToast('你已在此直播间');
+      navigatorKey.currentState?.popUntil((r) => roomPageOrIndex.includes(r.settings.name ?? ''));
+      return undefined;
+    }
+    const seat = RoomAgent.checkUserOnLiveInRoom(me.id ?? 0);
+    if (seat) {
+      const hosting = seat.publisher.id === seat.roomInfo.owner;
+      Logger.info(
+        `${seat.publisher.nick ?? ''} is on live for ${hosting ? 'host' : 'guest'}, skip this invite`,
+      );
+      showToast(hosting ? '你当前正在开播，请关播后再前往围观' : '你当前正在上麦，请下麦后再前往围观');
+      return undefined;
+    }
+    return room;
+  }
+
+  /** The three-seat and angel rooms: they differ only in their route. */
+  private static async _onJumpToRoomOfType(
+    roomInfo: RoomInfo,
+    jumpSource: string,
+    beInvitedByHost: boolean,
+    inviteAction: number,
+  ): Promise<boolean> {
+    const room = await RoomUtils._doPreCheckBeforeJumpToRoom(roomInfo);
+    if (!room) return false;
+    return RoomUtils._leaveJoinAndOpen(room, jumpSource, beInvitedByHost, inviteAction);
+  }
+
+  static _onJumpToLiveRoomFunc(
+    room: RoomInfo,
+    jumpSource: string,
+    invited: boolean,
+    action: number,
+  ): Promise<boolean> {
+    return RoomUtils._onJumpToRoomOfType(room, jumpSource, invited, action);
+  }
+
+  static _onJumpToAngelRoomFunc(
+    room: RoomInfo,
+    jumpSource: string,
+    invited: boolean,
+    action: number,
+  ): Promise<boolean> {
+    return RoomUtils._onJumpToRoomOfType(room, jumpSource, invited, action);
+  }
+
+  static async _onJumpToPrivateRoomFunc(
+    roomInfo: RoomInfo,
+    jumpSource: string,
+    _beInvitedByHost: boolean,
+    inviteAction: number,
+    isShowPrivateBlockDialog: boolean,
+  ): Promise<boolean> {
+    const room = await RoomUtils._doPreCheckBeforeJumpToRoom(roomInfo);
+    if (!room) return false;
+    if (isShowPrivateBlockDialog && !Crafter.instance.isAdminUser()) {
+      void RoomUtils._showPrivateApplyDialog(room);
+      return false;
+    }
+    // Whoever comes this way was let in by the host: invited, whatever the caller said.
+    return RoomUtils._onRealJumpToPrivateRoomFunc(room, jumpSource, true, inviteAction);
+  }
+
+  static _onRealJumpToPrivateRoomFunc(
+    room: RoomInfo,
+    jumpSource: string,
+    beInvitedByHost: boolean,
+    inviteAction: number,
+  ): Promise<boolean> {
+    return RoomUtils._leaveJoinAndOpen(room, jumpSource, beInvitedByHost, inviteAction);
+  }
+
+  private static async _leaveJoinAndOpen(
+    roomInfo: RoomInfo,
+    jumpSource: string,
+    beInvitedByHost: boolean,
+    inviteAction: number,
+  ): Promise<boolean> {
+    const left = await RoomAgent.leaveAllRoom();
+    Logger.info(
+      `leave all room: ${left} before join room id: ${roomInfo.roomId ?? ''}, live id: ${roomInfo.liveId ?? ''}, type: ${roomInfo.roomType ?? ''}`,
+    );
+    const res = await roomAction.joinRoom(roomInfo.liveId ?? '', roomInfo.owner ?? 0);
+    if (res.errorCode !== 0 || !isJsonMap(res.data)) {
+      showToast(res.errorMessage ? res.errorMessage : '进房失败');
+      return false;
+    }
+    const room = RoomInfo.fromJson(res.data);
+    const me = Crafter.instance.currentLogonUser?.id;
+    const role = me !== undefined && me === room.owner ? RoomUserRole.host : RoomUserRole.audience;
+    return RoomUtils._openRoomPage(room, new RoomUser(role), {
+      jump_source: jumpSource,
+      be_invited_by_host: beInvitedByHost,
+      invite_action: inviteAction,
+    });
+  }
+
+  /** A private room is joined after its host agrees: the dialog of the user's gender offers to apply. */
+  private static async _showPrivateApplyDialog(room: RoomInfo): Promise<void> {
+    const { showApplyPrivateDialog } = await import('../components/room/apply_private_dialog');
+    const male = Crafter.instance.currentLogonUser?.gender === 2;
+    void showApplyPrivateDialog(
+      room,
+      male,
+      () => void (male ? RoomUtils._maleApplyPrivate(room) : RoomUtils._requestPrivateJoinLive(room)),
+    );
+  }
+
+  private static async _maleApplyPrivate(room: RoomInfo): Promise<void> {
+    const balance = await payAdapter.getMyBalance();
+    if (!balance) return;
+    const price = room.payMoney ?? 20;
+    if (balance.diamond >= price) {
+      await RoomUtils._requestPrivateJoinLive(room);
+    } else {
+      showToast('余额不足');
+      jumpUtil.jumpToDiamondPage();
+    }
+  }
+
+  /** Applies to the private room's host; the host's answer may then bring the user in. */
+  static async _requestPrivateJoinLive(room: RoomInfo): Promise<void> {
+    const res = await roomAction.doRequestPrivateJoinLive(room.liveId ?? '', room.owner ?? 0);
+    if (res.errorCode !== 0) {
+      showToast(res.errorMessage ? res.errorMessage : '申请上麦失败');
+      return;
+    }
+    PrivateLiveApplyRecord.instance.markPending(room.liveId ?? '');
+    showToast('房主已收到你的上麦申请，请等待TA同意');
+  }
+
+  static async createRoom(
+    roomType: string,
+    liveCardType: number,
+    options: CreateRoomOptions = {},
+  ): Promise<void> {
     const { liveId, hideRoom, convert = false, convertGuestIds = [], afterCreateRoomCallback } = options;
     const res = await roomAction.createRoom(roomType, { liveId, hideRoom });
     if (res.errorCode === 512) {
       if (Platform.isIOS) showToast('由于相关规范,ios此功能暂不可用');
-      else jumpUtil.jumpToBuyOpenRoomCardPage(liveCardType, () => void RoomUtils.createRoom(roomType, liveCardType, { liveId }));
+      else
+        jumpUtil.jumpToBuyOpenRoomCardPage(
+          liveCardType,
+          () => void RoomUtils.createRoom(roomType, liveCardType, { liveId }),
+        );
       return;
     }
     if (res.errorCode !== 0) {

@@ -363,3 +363,4 @@ export interface ImClient {
 }
 
 export * from './custom_types';
+export * from './room_ctrl';

@@ -1,5 +1,5 @@
 import type { RoomMessageCtrlType } from '@zembrolin/im_sdk';
-import { FloatScreenMessageCtrlType, JovObjectName } from '@zembrolin/im_sdk';
+import { composeRoomCtrlBody, FloatScreenMessageCtrlType, JovObjectName } from '@zembrolin/im_sdk';
 import type { SendOutcome } from './im_hub';
 import type { ImSender } from './im_sender';
 
@@ -16,11 +16,7 @@ export function roomControlEnvelope(
   liveId: string,
   payload: Record<string, unknown>,
 ): Record<string, unknown> {
-  const extra = { ...payload, live_id: liveId, action_token: '', ctrl };
-  const body: Record<string, unknown> = { ctrl };
-  Object.assign(body, extra);
-  body['extra'] = extra;
-  return { body: JSON.stringify(body) };
+  return { body: JSON.stringify(composeRoomCtrlBody(ctrl, liveId, payload)) };
 }
 
 /** What the service announces to everybody through the system room, and the controls it sends into rooms. */

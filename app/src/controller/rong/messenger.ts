@@ -1,5 +1,6 @@
 import { Platform } from '@zembrolin/native_bridge';
 import { Logger, errorText } from '@zembrolin/tovu_log';
+import { readRoomDeductionTip } from '@zembrolin/im_sdk';
 import { randomUuid } from '@zembrolin/zq_utils';
 import { Crafter } from '../../common/crafter';
 import type { UserInfo } from '../../model/user_info';
@@ -1213,16 +1214,8 @@ export class Messenger {
       Logger.info(`app in background skip this room ctrl msg: ${RoomMessageCtrlType[message.ctrlType]}`);
       return;
     }
-    const extra = message.extra ?? {};
-    const text = extra['text'];
-    if (text !== undefined && text !== null && typeof text !== 'string')
-      throw new TypeError('"text" must be a text');
-    const raw = extra['money'] ?? 0;
-    if (typeof raw !== 'number' && typeof raw !== 'string') throw new TypeError('"money" is not a number');
-    const money = Number(String(raw));
-    if (String(raw).trim() === '' || !Number.isFinite(money))
-      throw new TypeError(`"money" is not a number: ${raw}`);
-    const entry = new GlobalFloatMsgRoomDeduction(money, text ?? undefined);
+    const { text, money } = readRoomDeductionTip(message.extra ?? {});
+    const entry = new GlobalFloatMsgRoomDeduction(money, text);
     Crafter.instance.globalFloatRoomNoticeMsgQueue.push(entry);
     emiter.emit('room_global_float_msg_add', entry);
   }

@@ -1,20 +1,8 @@
+import { readPayloadList } from '@zembrolin/im_sdk';
 import { isJsonMap, readText, type JsonMap } from '../../model/json_read';
 import { ColorsUtil, type Color } from '../../utils/color_util';
 
-/**
- * The list rule of message payloads: absent gives an empty list; a list is read element by element;
- * a text ("" and "[]" empty) is decoded and must give a list; any other value gives an empty list.
- */
-export function readPayloadList<T>(value: unknown, readElement: (element: unknown, index: number) => T): T[] {
-  let list: unknown = value;
-  if (typeof value === 'string') {
-    if (value === '' || value === '[]') return [];
-    list = JSON.parse(value);
-    if (!Array.isArray(list)) throw new TypeError('list text must hold a list');
-  }
-  if (!Array.isArray(list)) return [];
-  return list.map(readElement);
-}
+export { readPayloadList } from '@zembrolin/im_sdk';
 
 /** The list rule with map elements read by `fromJson`. */
 export function readPayloadObjectList<T>(value: unknown, fromJson: (map: JsonMap) => T): T[] {

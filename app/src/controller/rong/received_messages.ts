@@ -36,7 +36,8 @@ export abstract class RoomMessage {
   constructor(
     /** The chat room's id, which is the room's live id. */
     readonly targetLiveId: string,
-    readonly sender: UserInfo,
+    /** Replaced only by the service's own record of an entering user. */
+    public sender: UserInfo,
     readonly sentTime: number,
     readonly rcMessage: RcMessage,
   ) {}

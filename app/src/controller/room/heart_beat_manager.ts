@@ -76,7 +76,7 @@ export class HeartBeatManager {
     try {
       const seat = controller.getSelfLiveItemController();
       const onSeat = controller.checkUserOnLive(me.id) !== undefined;
-      const slot = seat?.onLiveUser ? seat.position : -1;
+      const slot = seat?.onLiveUser ? seat.pos : -1;
       const res = await roomAction.doPostHeartBeat(onSeat ? 0 : 1, roomInfo.liveId, slot, roomInfo.owner);
       if (res.errorCode !== PRESENCE_ENDED) return;
       Logger.info(`heart beat of room: ${roomInfo.liveId ?? ''} answered ${PRESENCE_ENDED}`);

@@ -134,7 +134,7 @@ describe('IM callback routing', () => {
       false,
     );
     expect(routed).toHaveBeenCalledTimes(1);
-    expect(joined.checkUserInRoom(9)).toBe(true);
+    await vi.waitFor(() => expect(joined.checkUserInRoom(9)).toBe(true));
   });
 
   it('hands a sent room message to its room with the fetched message', async () => {

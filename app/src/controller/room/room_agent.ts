@@ -45,6 +45,8 @@ export interface RoomMessageRoute {
   onRCRoomQuit(status: number): void;
   onLiveMsgSent(messageId: number, status: number, code: number, message: RcMessage): void;
   handleRoomMessageReceived(message: RoomMessage, left: number, hasPackage: boolean, offline: boolean): void;
+  readonly pendingJoinLiveId?: string;
+  joinPendingRCRoom?(): void;
 }
 
 /** The live-room events a room's stream agent handles. */
@@ -222,10 +224,13 @@ export class RoomAgent {
     for (const l of RoomAgent._currentUserLiveStatusChangedListeners) l.onCurrentUserOffLive(room);
   }
 
-  /** Chat rooms rejoin on their own after a reconnect; nothing is pending here. */
+  /** Once the IM connection is up, every room whose chat-room join waited for it joins now. */
   static rejoinPendingRCRoom(): void {
-    for (const liveId of RoomAgent.joinedRoomControllerMap.keys())
+    for (const [liveId, controller] of RoomAgent.registeredRoomControllerMap) {
+      if (!controller.messageAgent.pendingJoinLiveId) continue;
       Logger.info(`rejoin pending rc room: ${liveId}`);
+      controller.messageAgent.joinPendingRCRoom?.();
+    }
   }
 
   static hasLogonZegoRoom(liveId: string | undefined): boolean {

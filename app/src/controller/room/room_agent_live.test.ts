@@ -56,7 +56,7 @@ describe('routing of live-room events', () => {
     await vi.runAllTimersAsync();
     expect(onA).toHaveBeenCalledTimes(1);
     expect(onB).not.toHaveBeenCalled();
-    expect(a.onLiveUsersController.seats[1].onLiveUser?.publisher.id).toBe(21);
+    expect(a.onLiveUsersController.onLiveItems[1].onLiveUser?.publisher.id).toBe(21);
   });
 
   it('sends room-less events to every room, and a room that has not logged in ignores them', async () => {

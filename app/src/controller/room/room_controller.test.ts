@@ -8,6 +8,7 @@ import { RoomUserRole } from '../../model/room/room_user';
 import { UserInfo } from '../../model/user_info';
 import { RoomMessageCtrl } from '../rong/received_messages';
 import { GiftAnimateData, type ISpineController } from './gift_dispatcher';
+import { LiveRoomMsgType } from './live_room_msg';
 import { LiveRoomOnLiveUser } from './live_room_on_live_user';
 import { RoomAgent } from './room_agent';
 import { RoomController } from './room_controller';
@@ -121,7 +122,7 @@ describe('RoomController', () => {
     c.onLiveUsersController.handleUserJoinLive(
       new LiveRoomOnLiveUser('{"pos":2,"camera":true}', new UserInfo({ id: 7, gender: 2 }), room, 's7'),
     );
-    expect(c.getSelfLiveItemController()?.position).toBe(2);
+    expect(c.getSelfLiveItemController()?.pos).toBe(2);
     expect(c.checkUserOnLive(7)?.streamId).toBe('s7');
     expect(c.checkUserOnLive(undefined)).toBeUndefined();
   });
@@ -199,17 +200,17 @@ describe('greetings', () => {
         Object.assign(new RoomSayHelloMessage(), { owner: 1, owner_info: owner, content: 'hi', user_id: 7 }),
       );
       await vi.advanceTimersByTimeAsync(1999);
-      expect(c.messageController.items.value).toHaveLength(0);
+      expect(c.messageController.msgList).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1);
       await toMe;
-      expect(c.messageController.items.value.map((i) => i.type)).toEqual(['roomSayHello']);
+      expect(c.messageController.msgList.map((i) => i.msgType)).toEqual([LiveRoomMsgType.roomSayHello, undefined]);
       const other = c.handleReceiveRoomSayHello(
         control,
         Object.assign(new RoomSayHelloMessage(), { owner: 1, owner_info: owner, content: 'hi', user_id: 8 }),
       );
       await vi.advanceTimersByTimeAsync(2000);
       await other;
-      expect(c.messageController.items.value).toHaveLength(1);
+      expect(c.messageController.msgList).toHaveLength(2);
     } finally {
       vi.useRealTimers();
     }
@@ -221,12 +222,12 @@ describe('greetings', () => {
       { sentTime: 1 },
       Object.assign(new RoomRemindMessage(), { owner_info: new UserInfo({ id: 1 }), live_id: 'L2' }),
     );
-    expect(c.messageController.items.value).toHaveLength(0);
+    expect(c.messageController.msgList).toHaveLength(1);
     c.handleReceiveRoomRemind(
       { sentTime: 1 },
       Object.assign(new RoomRemindMessage(), { owner_info: new UserInfo({ id: 1 }), live_id: 'L1' }),
     );
-    expect(c.messageController.items.value).toHaveLength(1);
+    expect(c.messageController.msgList).toHaveLength(2);
   });
 });
 

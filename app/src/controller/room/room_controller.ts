@@ -23,7 +23,7 @@ import { isHallRoute } from '../../utils/room_routes';
 import { CommonTextUtil } from '../../utils/common_text_util';
 import { RoomMessageCtrlType } from '../rong/message_types';
 import type { RcMessage } from '../rong/rc_message';
-import type { RoomMessage, RoomMessageCtrl } from '../rong/received_messages';
+import type { RoomMessageCtrl } from '../rong/received_messages';
 import type { RoomGiftDataMessage } from '../rong/room_ctrl_payloads';
 import {
   GiftAnimateData,
@@ -34,14 +34,15 @@ import {
 } from './gift_dispatcher';
 import type { LiveRoomOnLiveUser } from './live_room_on_live_user';
 import { RoomAgent, type LeaveRoomOptions, type RegisteredRoom } from './room_agent';
-import { RoomActionAgent, RoomMessageController, RoomSendMessageController } from './room_chat';
+import { RoomActionAgent, RoomSendMessageController } from './room_chat';
+import { RoomMessageController } from './room_message_controller';
 import { ConvertLiveController, ConvertPrivateController } from './room_convert';
 import {
   GiftChannelController,
   RoomGiftDataController,
   RoomGiftWallController,
 } from './room_gift_controllers';
-import { RoomMessageAgent, type RoomMessageSink } from './room_message_agent';
+import { RoomMessageAgent, type RoomMessageHub } from './room_message_agent';
 import {
   getOnLiveUserCapacity,
   type RoomOnLiveItemController,
@@ -69,7 +70,7 @@ const SAY_HELLO_DELAY_MS = 2000;
 /** The hub of one room visit: the room, the user's role, the sub-controllers and the task queue. */
 export class RoomController
   extends GetxController
-  implements RegisteredRoom, GiftModelReceiver, RoomMessageSink, StreamRoomController
+  implements RegisteredRoom, GiftModelReceiver, RoomMessageHub, StreamRoomController
 {
   readonly roomInfo: RoomInfo;
   currentRole: RoomUserRole;
@@ -103,10 +104,9 @@ export class RoomController
     this.currentRole = role;
     const type = this.constructor as typeof RoomController;
     const tag = roomInfo.liveId ?? '';
-    this.streamAgent = new RoomStreamAgent(roomInfo, role, () =>
-      Get.isRegistered(type, tag) ? Get.find(type, tag) : undefined,
-    );
-    this.messageAgent = new RoomMessageAgent(roomInfo);
+    const findSelf = () => (Get.isRegistered(type, tag) ? Get.find(type, tag) : undefined);
+    this.streamAgent = new RoomStreamAgent(roomInfo, role, findSelf);
+    this.messageAgent = new RoomMessageAgent(roomInfo, findSelf);
     this.messageController = new RoomMessageController(roomInfo);
     this.onLiveUsersController = new RoomOnLiveUsersController(roomInfo);
     this.onlineUsersController = new RoomOnlineUsersController(roomInfo);
@@ -163,7 +163,6 @@ export class RoomController
     });
     // The dispatcher is in place before the join, so the history it brings reaches the chat list.
     this.messageAgent.registerLiveRoomMessageDispatcher(this.messageController);
-    this.messageAgent.registerSink(this);
     await this.messageAgent.joinRCRoom();
     return result;
   }
@@ -216,12 +215,12 @@ export class RoomController
     return Promise.resolve(undefined);
   }
 
-  onUserJoinRoom(sender: UserInfo, extra: Record<string, unknown>): void {
+  onUserJoinRoom(sender: UserInfo, extra: Record<string, unknown>, _sentTime?: number): void {
     if (sender.id !== undefined && sender.id === Crafter.instance.currentLogonUser?.id) {
       Logger.info('current user join room msg received, skip to handle it');
       return;
     }
-    Logger.info(`${sender.nick ?? ''}:${sender.id ?? ''} joined with extra: ${JSON.stringify(extra)}`);
+    Logger.info(`${sender.nick ?? ''}:${sender.id ?? ''} joined with extra keys: ${Object.keys(extra).join(',')}`);
     this.handleDispatchGloryUserEnterRoomEvent(sender);
   }
 
@@ -394,7 +393,7 @@ export class RoomController
   handleHostPublishStreamTempBroken(): Promise<void> {
     const seat = this.getOnLiveItemControllerByLivePosition(0);
     if (seat) {
-      seat.temporarilyBroken = true;
+      seat.tempBroken = true;
       seat.update();
     }
     return Promise.resolve();
@@ -432,7 +431,7 @@ export class RoomController
 
   getOnLiveItemControllerByLivePosition(position: number): RoomOnLiveItemController | undefined {
     if (position < 0 || position >= getOnLiveUserCapacity(this.roomInfo)) return undefined;
-    return this.onLiveUsersController.seats[position];
+    return this.onLiveUsersController.onLiveItems[position];
   }
 
   addRoomOnlineUser(user: UserInfo, reAdd: boolean): void {
@@ -460,14 +459,6 @@ export class RoomController
   }
 
   // Received messages of this room.
-
-  onChatMessage(message: RoomMessage): void {
-    this.addRoomOnlineUser(message.sender, true);
-  }
-
-  onCtrlMessage(message: RoomMessageCtrl): void {
-    this.onLiveCtrlMsgReceived(message);
-  }
 
   onLiveCtrlMsgReceived(message: RoomMessageCtrl): void {
     Logger.info(

@@ -25,7 +25,7 @@ function room({
   const c = new RoomController(roomOf('L1', { owner, roomType }), role);
   Get.put(c, { tag: 'L1' });
   RoomAgent.registeredRoomControllerMap.set('L1', c);
-  for (const s of c.onLiveUsersController.seats) s.streamWindowSize = { width: 100, height: 100 };
+  for (const s of c.onLiveUsersController.onLiveItems) s.streamWindowSize = { width: 100, height: 100 };
   return c;
 }
 
@@ -49,7 +49,7 @@ function permissions(audio: boolean, publish = audio) {
 
 const paths = () => world.posted.map((p) => p.path);
 const seatIds = (c: RoomController) =>
-  c.onLiveUsersController.seats.map((s) => s.onLiveUser?.publisher.id ?? null);
+  c.onLiveUsersController.onLiveItems.map((s) => s.onLiveUser?.publisher.id ?? null);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -217,7 +217,7 @@ describe('seat changes from the streams', () => {
     c.onLiveUsersController.handleUserJoinLive(host);
     await c.handleUserOffLive(host);
     await vi.runAllTimersAsync();
-    expect(c.onLiveUsersController.seats[0].temporarilyBroken).toBe(marked);
+    expect(c.onLiveUsersController.onLiveItems[0].tempBroken).toBe(marked);
   });
 
   it('a deleted stream of a user no longer seated only stops the play', async () => {

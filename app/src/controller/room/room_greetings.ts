@@ -4,7 +4,7 @@ import { userAction } from '../../api/user_action';
 import type { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
 import type { RoomRemindMessage, RoomSayHelloMessage } from '../rong/private_ctrl_payloads';
-import type { RoomChatItem, RoomMessageDispatcher } from './room_message_agent';
+import { LiveRoomFollowRemind, LiveRoomSayHelloMsg, type LiveRoomMessageDispatcher } from './live_room_msg';
 
 /** The private control record a greeting came in: its sender and sent time. */
 export interface RoomGreetingControl {
@@ -14,19 +14,9 @@ export interface RoomGreetingControl {
 
 export type { RoomRemindMessage, RoomSayHelloMessage };
 
-export interface LiveRoomSayHelloMsg extends RoomChatItem {
-  readonly type: 'roomSayHello';
-  readonly message: RoomSayHelloMessage;
-}
-
-export interface LiveRoomFollowRemind extends RoomChatItem {
-  readonly type: 'roomFollowRemind';
-  readonly message: RoomRemindMessage;
-}
-
 interface GreetingRoom {
   readonly roomInfo: RoomInfo;
-  readonly messageController: RoomMessageDispatcher;
+  readonly messageController: LiveRoomMessageDispatcher;
 }
 
 /** Greetings and follow reminders in the room chat, and the greeting kept while in no room. */
@@ -51,14 +41,7 @@ export class RoomGreetings {
       const me = Crafter.instance.currentLogonUser?.id;
       const forMe = me !== undefined && (me === room.roomInfo.owner || hello.user_id === me);
       if (hello.owner === room.roomInfo.owner && forMe) {
-        const item: LiveRoomSayHelloMsg = {
-          type: 'roomSayHello',
-          sender: owner,
-          time: sentTime,
-          text: hello.content,
-          message: hello,
-        };
-        room.messageController.onLiveRoomMsgSend(item);
+        room.messageController.onLiveRoomMsgSend(new LiveRoomSayHelloMsg(owner, sentTime, hello));
       }
     } finally {
       RoomGreetings.roomOriginalSayHelloMsg = undefined;
@@ -68,13 +51,6 @@ export class RoomGreetings {
 
   static addRemind(room: GreetingRoom, control: RoomGreetingControl, remind: RoomRemindMessage): void {
     if (!remind.owner_info || remind.live_id !== room.roomInfo.liveId) return;
-    const item: LiveRoomFollowRemind = {
-      type: 'roomFollowRemind',
-      sender: control.sender,
-      time: control.sentTime,
-      text: remind.text,
-      message: remind,
-    };
-    room.messageController.onLiveRoomMsgSend(item);
+    room.messageController.onLiveRoomMsgSend(new LiveRoomFollowRemind(control.sender, control.sentTime, remind));
   }
 }

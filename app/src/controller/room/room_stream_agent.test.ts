@@ -28,7 +28,7 @@ function room(init: Parameters<typeof roomOf>[1] = {}) {
   const c = new RoomController(roomOf('L1', { roomId: '88', owner: 1, ...init }), RoomUserRole.audience);
   Get.put(c, { tag: 'L1' });
   RoomAgent.registeredRoomControllerMap.set('L1', c);
-  for (const s of c.onLiveUsersController.seats) s.streamWindowSize = { width: 120.7, height: 160.4 };
+  for (const s of c.onLiveUsersController.onLiveItems) s.streamWindowSize = { width: 120.7, height: 160.4 };
   return c;
 }
 
@@ -178,7 +178,7 @@ describe('own publish', () => {
     const [published] = world.live.argsOf('startPublishing');
     expect(published.slice(0, 3)).toEqual(['S7', '88_g_S7', 0]);
     expect(JSON.parse(published[3] as string)).toMatchObject({ pos: 2, mic: true, camera: true, re_pub: 1 });
-    expect(c.onLiveUsersController.seats[2]).toMatchObject({ textureId: 0, previewTextureCanPaint: true });
+    expect(c.onLiveUsersController.onLiveItems[2]).toMatchObject({ textureId: 0, previewPainted: true });
   });
 
   it('gives up when the preview renderer fails twice, and nothing is published', async () => {
@@ -186,14 +186,14 @@ describe('own publish', () => {
     const c = room();
     expect(await c.streamAgent.startSelfPublish('S7', 1, 0, false)).toBeUndefined();
     expect(world.live.names).not.toContain('startPublishing');
-    expect(c.onLiveUsersController.seats[1].textureId).toBe(-1);
+    expect(c.onLiveUsersController.onLiveItems[1].textureId).toBe(-1);
   });
 
   it('stops the preview again when the publish is refused', async () => {
     world.live.answer('startPublishing', false);
     const c = room();
     expect(await c.streamAgent.startSelfPublish('S7', 1, 0, false)).toBeUndefined();
-    expect(c.onLiveUsersController.seats[1]).toMatchObject({ onLiveUser: undefined, textureId: -1 });
+    expect(c.onLiveUsersController.onLiveItems[1]).toMatchObject({ onLiveUser: undefined, textureId: -1 });
     expect(world.live.names.slice(-2)).toEqual(['stopPreview', 'destroyPreviewRenderer']);
   });
 
@@ -253,14 +253,14 @@ describe('seat plays', () => {
   it('reuses a seat texture, and plays for sound only after two failed renderers', async () => {
     const c = room();
     const u = seated(c, 21, 1);
-    c.onLiveUsersController.seats[1].textureId = 4;
+    c.onLiveUsersController.onLiveItems[1].textureId = 4;
     await c.streamAgent.startPlayOnLiveUserStream(u);
     expect(world.live.names).not.toContain('createPlayRenderer');
     world.live.calls.length = 0;
-    c.onLiveUsersController.seats[1].textureId = -1;
+    c.onLiveUsersController.onLiveItems[1].textureId = -1;
     world.live.queue('createPlayRenderer', -1, -1);
     await c.streamAgent.startPlayOnLiveUserStream(u);
-    expect(c.onLiveUsersController.seats[1].textureId).toBe(-1);
+    expect(c.onLiveUsersController.onLiveItems[1].textureId).toBe(-1);
     expect(world.live.names).toContain('startPlayingStream');
     expect(world.live.names).not.toContain('setViewMode');
   });
@@ -275,7 +275,7 @@ describe('seat plays', () => {
     await Promise.resolve();
     expect(world.live.calls).toEqual([]);
     c.streamAgent.playStreamStates.set(other.streamId, 0);
-    c.onLiveUsersController.seats[1].textureId = 3;
+    c.onLiveUsersController.onLiveItems[1].textureId = 3;
     c.streamAgent.stopPlayOnLiveUserStream(other);
     await Promise.resolve();
     expect(world.live.names).toEqual(['destroyPlayRenderer', 'stopPlayingStream']);
@@ -299,9 +299,9 @@ describe('seat plays', () => {
     const c = room();
     seated(c, 21, 1);
     c.streamAgent.onZegoVideoSizeChangedTo('S21', 0, 0);
-    expect(c.onLiveUsersController.seats[1].playTextureCanPaint).toBe(false);
+    expect(c.onLiveUsersController.onLiveItems[1].remoteVideoPainted).toBe(false);
     c.streamAgent.onZegoVideoSizeChangedTo('S21', 272, 272);
-    expect(c.onLiveUsersController.seats[1].playTextureCanPaint).toBe(true);
+    expect(c.onLiveUsersController.onLiveItems[1].remoteVideoPainted).toBe(true);
     c.streamAgent.onZegoVideoSizeChangedTo('GONE', 272, 272);
     c.streamAgent.playStreamStates.set('GONE', 0);
     c.streamAgent.onZegoVideoSizeChangedTo('GONE', 272, 272);

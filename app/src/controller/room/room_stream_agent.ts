@@ -125,7 +125,7 @@ export class RoomStreamAgent {
 
   private seatAt(pos: number | undefined): RoomOnLiveItemController | undefined {
     if (pos === undefined || pos < 0 || pos >= this.capacity) return undefined;
-    return this.onLiveUsersController?.seats[pos];
+    return this.onLiveUsersController?.onLiveItems[pos];
   }
 
   private _delay(ms: number): Promise<void> {
@@ -305,7 +305,7 @@ export class RoomStreamAgent {
         return undefined;
       }
       seat.textureId = textureId;
-      seat.previewTextureCanPaint = true;
+      seat.previewPainted = true;
       return user;
     } catch (e) {
       Logger.error(`startSelfPublish ${nickId(me)} stream: ${streamId ?? ''} failed with ${errorText(e)}`);
@@ -491,10 +491,10 @@ export class RoomStreamAgent {
     const user = this.onLiveUsersController?.getOnLiveUserByStreamId(streamId);
     const seat = this.seatAt(user?.pos);
     if (user && seat) {
-      seat.playTextureCanPaint = true;
+      seat.remoteVideoPainted = true;
       if (RoomAgent.checkRoomRegistered(this.liveId)) {
         Logger.info(
-          `onLiveItem pos: ${seat.position}, nick:${user.publisher.nick ?? ''}, stream:${streamId}, textureId:${seat.textureId}, playStreamSucceed, try to update on live item view`,
+          `onLiveItem pos: ${seat.pos}, nick:${user.publisher.nick ?? ''}, stream:${streamId}, textureId:${seat.textureId}, playStreamSucceed, try to update on live item view`,
         );
         try {
           seat.update();

@@ -12,51 +12,82 @@ export function shouldShownInOnlineUserList(user: UserInfo, room: RoomInfo): boo
   return user.userIdentity !== 1;
 }
 
-/** Users present in the room. */
+/** Told when the room's online users change. */
+export interface OnLineUserChangedListener {
+  onlineUserChanged(): void;
+}
+
+/** Users known to be in the room: all of them, and those the members may see. */
 export class RoomOnlineUsersController extends GetxController {
   readonly shownOnlineUsers = new Rx<UserInfo[]>([]);
-  readonly allOnlineUsers: UserInfo[] = [];
-  readonly joinTimes = new Map<number, number>();
+  readonly allOnlineUsers = new Rx<UserInfo[]>([]);
+  private readonly _listeners: OnLineUserChangedListener[] = [];
 
   constructor(readonly roomInfo: RoomInfo) {
     super();
   }
 
+  registerOnLineUserChangedListener(listener: OnLineUserChangedListener): void {
+    if (!this._listeners.includes(listener)) this._listeners.push(listener);
+  }
+
+  unregisterOnLineUserChangedListener(listener: OnLineUserChangedListener): void {
+    const at = this._listeners.indexOf(listener);
+    if (at >= 0) this._listeners.splice(at, 1);
+  }
+
+  handleOnlineUserChanged(): void {
+    for (const l of this._listeners) l.onlineUserChanged();
+  }
+
   findOnlineUser(uid: number | undefined): UserInfo | undefined {
-    return uid === undefined ? undefined : this.allOnlineUsers.find((u) => u.id === uid);
+    return uid === undefined ? undefined : this.allOnlineUsers.value.find((u) => u.id === uid);
   }
 
-  addOnlineUser(user: UserInfo): void {
-    if (user.id === undefined) return;
-    if (!this.findOnlineUser(user.id)) this.allOnlineUsers.push(user);
-    this.joinTimes.set(user.id, Date.now());
-    const shown = this.shownOnlineUsers.value;
-    if (shouldShownInOnlineUserList(user, this.roomInfo) && !shown.some((u) => u.id === user.id)) {
-      this.shownOnlineUsers.value = [...shown, user];
+  /** A user who announced its entry. */
+  addOnlineUser(user: UserInfo | undefined): void {
+    if (!user) return;
+    this._add(user, 'add user: ');
+  }
+
+  /** A user reported by the live room or heard speaking: never the service's accounts or an administrator. */
+  handleReAddOnlineUser(user: UserInfo | undefined): void {
+    if (!user || ZembrolinSdkConfig.isSystemAccount(user.id) || user.userIdentity === 1) return;
+    this._add(user, 're-add user: ', ' ');
+  }
+
+  private _add(user: UserInfo, prefix: string, suffix = ''): void {
+    if (!this.findOnlineUser(user.id)) {
+      if (shouldShownInOnlineUserList(user, this.roomInfo))
+        this.shownOnlineUsers.value = [...this.shownOnlineUsers.value, user];
+      this.allOnlineUsers.value = [...this.allOnlineUsers.value, user];
+      Logger.info(
+        `${prefix}${user.id ?? ''}:${user.nick ?? ''}, left shown online users count: ${this.shownOnlineUsers.value.length}, all online users count: ${this.allOnlineUsers.value.length}${suffix}`,
+      );
     }
-  }
-
-  handleReAddOnlineUser(user: UserInfo): void {
-    if (!shouldShownInOnlineUserList(user, this.roomInfo) || this.findOnlineUser(user.id)) return;
-    this.addOnlineUser(user);
+    this.handleOnlineUserChanged();
   }
 
   removeOnlineUserById(uid: number): void {
     this.shownOnlineUsers.value = this.shownOnlineUsers.value.filter((u) => u.id !== uid);
-    const i = this.allOnlineUsers.findIndex((u) => u.id === uid);
-    if (i >= 0) this.allOnlineUsers.splice(i, 1);
-    this.joinTimes.delete(uid);
+    this.allOnlineUsers.value = this.allOnlineUsers.value.filter((u) => u.id !== uid);
     Logger.info(
-      `remove user id: ${uid}, left shown online users count: ${this.shownOnlineUsers.value.length}, all online users count: ${this.allOnlineUsers.length}`,
+      `remove user id: ${uid}, left shown online users count: ${this.shownOnlineUsers.value.length}, all online users count: ${this.allOnlineUsers.value.length}`,
     );
+    this.handleOnlineUserChanged();
     this.update();
   }
 
-  handleAvatarFrameChange(uid: number, resource: ActivityResource): void {
-    for (const u of [...this.shownOnlineUsers.value, ...this.allOnlineUsers]) {
-      if (u.id === uid) u.activityResource = resource;
-    }
+  /** Shown users of a gender (1 female, 2 male). */
+  getOnlineUsersByGender(gender: number): number {
+    const shown = this.shownOnlineUsers.value.filter((u): u is UserInfo => !!u);
+    return shown.filter((u) => u.gender === gender).length;
+  }
+
+  handleAvatarFrameChange(uid: number, resource: ActivityResource | undefined): void {
+    for (const u of this.allOnlineUsers.value) if (u.id === uid) u.activityResource = resource;
     this.shownOnlineUsers.refresh();
+    this.handleOnlineUserChanged();
     this.update();
   }
 }

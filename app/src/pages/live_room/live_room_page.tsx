@@ -110,9 +110,9 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
           <span className={styles.number}>房间号 {room.roomId}</span>
         </div>
       </header>
-      <main className={styles.seats} data-count={controller.onLiveUsersController.seats.length}>
-        {controller.onLiveUsersController.seats.map((seat) => (
-          <LiveRoomSeatView key={seat.position} seat={seat} />
+      <main className={styles.onLiveItems} data-count={controller.onLiveUsersController.onLiveItems.length}>
+        {controller.onLiveUsersController.onLiveItems.map((seat) => (
+          <LiveRoomSeatView key={seat.pos} seat={seat} />
         ))}
       </main>
     </div>

@@ -36,10 +36,10 @@ export function LiveRoomSeatView({ seat }: LiveRoomSeatViewProps): ReactNode {
       ref={box}
       className={styles.seat}
       data-testid="room-seat"
-      data-position={seat.position}
+      data-position={seat.pos}
       data-uid={user?.publisher.id}
       data-playing={painting}
-      data-broken={seat.temporarilyBroken}
+      data-broken={seat.tempBroken}
     >
       {seat.textureId >= 0 && (
         <div className={painting ? styles.video : styles.videoHidden}>
@@ -50,9 +50,9 @@ export function LiveRoomSeatView({ seat }: LiveRoomSeatViewProps): ReactNode {
         <img className={styles.portrait} src={user.publisher.portrait} alt="" />
       )}
       <span className={styles.seatName}>
-        {user?.publisher.nick ?? (seat.position === 0 ? '主持' : '虚位以待')}
+        {user?.publisher.nick ?? (seat.pos === 0 ? '主持' : '虚位以待')}
       </span>
-      {seat.position === 0 && seat.temporarilyBroken && (
+      {seat.pos === 0 && seat.tempBroken && (
         <span className={styles.broken} data-testid="host-interrupted">
           主持人暂时离开
         </span>

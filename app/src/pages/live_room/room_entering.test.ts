@@ -18,7 +18,7 @@ function enter(role: RoomUserRole, init: Parameters<typeof roomOf>[1] = {}) {
   const room = roomOf('L1', { owner: role === RoomUserRole.host ? ME : 1, hostStreamId: 'L1_host', ...init });
   const c = Get.put(new RoomController(room, role), { tag: 'L1' });
   // The stream agent reaches its controller through the registry, as on the page.
-  for (const s of c.onLiveUsersController.seats) s.streamWindowSize = { width: 100, height: 100 };
+  for (const s of c.onLiveUsersController.onLiveItems) s.streamWindowSize = { width: 100, height: 100 };
   const steps: string[] = [];
   const names = [
     'joinRoom',

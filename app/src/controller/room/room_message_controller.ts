@@ -1,0 +1,84 @@
+import { Crafter } from '../../common/crafter';
+import { GetxController } from '../../framework/controller';
+import type { Lover } from '../../model/lover';
+import type { RoomInfo } from '../../model/room/room_info';
+import {
+  LiveRoomMsgFirstNotice,
+  type LiveRoomMessageDispatcher,
+  type LiveRoomMsgBase,
+} from './live_room_msg';
+
+/** Items kept per visit; the oldest go first, the rules notice stays last. */
+const MAX_ITEMS = 1000;
+
+/** The public message area's scroll position; index 0, the newest item, is at offset 0. */
+export class RoomMessageScrollController {
+  private _animateToNewest: (() => void) | undefined;
+
+  get hasClients(): boolean {
+    return this._animateToNewest !== undefined;
+  }
+
+  /** The message area binds its scroll while it is shown; the returned call unbinds it. */
+  attach(animateToNewest: () => void): () => void {
+    this._animateToNewest = animateToNewest;
+    return () => {
+      if (this._animateToNewest === animateToNewest) this._animateToNewest = undefined;
+    };
+  }
+
+  animateToNewest(): void {
+    this._animateToNewest?.();
+  }
+}
+
+const nextFrame = (fn: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+};
+
+/** The room's public chat list, newest first, with the rules notice always last. */
+export class RoomMessageController extends GetxController implements LiveRoomMessageDispatcher {
+  readonly msgList: LiveRoomMsgBase[] = [new LiveRoomMsgFirstNotice()];
+  readonly scrollController = new RoomMessageScrollController();
+
+  constructor(readonly roomInfo: RoomInfo) {
+    super();
+  }
+
+  onLiveRoomMsgSend(item: LiveRoomMsgBase): void {
+    this._insert(item);
+  }
+
+  onLiveRoomMsgSent(item: LiveRoomMsgBase, _status: number, _code: number): void {
+    this._insert(item);
+  }
+
+  private _insert(item: LiveRoomMsgBase): void {
+    this.msgList.unshift(item);
+    this._sort();
+    // Trim the oldest real items; the notice sorts last, so it is kept apart.
+    if (this.msgList.length > MAX_ITEMS) this.msgList.splice(MAX_ITEMS - 1, this.msgList.length - MAX_ITEMS);
+    this.update();
+    this.scrollMsgListToBottom();
+  }
+
+  _sort(): void {
+    this.msgList.sort((a, b) => a.compareTo(b));
+  }
+
+  scrollMsgListToBottom(): void {
+    nextFrame(() => {
+      if (this.scrollController.hasClients) this.scrollController.animateToNewest();
+    });
+  }
+
+  /** Every item of the current user shows the new lover: the change goes onto the shared senders. */
+  onMyLoverChange(lover: Lover | undefined): void {
+    const me = Crafter.instance.currentLogonUser?.id ?? 0;
+    for (const item of this.msgList) {
+      if (item.sender && item.sender.id === me) item.sender.lover = lover;
+    }
+    this.update();
+  }
+}
