@@ -8,7 +8,6 @@ import type { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
 import { Messenger } from '../rong/messenger';
 import type { RcMessage } from '../rong/rc_message';
-import { RcTextMessage } from '../rong/rc_message';
 import {
   RoomMessageType,
   type RoomMessage,
@@ -27,6 +26,7 @@ import {
   RoomMutedAudioMessage,
 } from '../rong/room_ctrl_payloads';
 import { SdkAdapter } from '../rong/sdk_adapter';
+import { RoomMessageSender } from './room_message_sender';
 import { SdkClients } from '../rong/sdk_clients';
 import { UserActivityResourceManager } from '../user/user_activity_resource_manager';
 import { UserCacheManager } from '../user/user_cache_manager';
@@ -73,6 +73,8 @@ export interface RoomMessageHub {
   ): Promise<void> | void;
   /** The conversion to a private room; its handlers come with that room. */
   readonly convertPrivateController?: object;
+  readonly actionToken?: string;
+  readonly bindingContext?: unknown;
 }
 
 interface ConvertHandlers {
@@ -222,31 +224,28 @@ export class RoomMessageAgent {
     if (liveId && (status === 0 || status === 1)) Logger.error(`quit rc room: ${liveId} succeed`);
   }
 
-  // Sending (the sent report of an own chat text).
+  // Sending: texts through the risk check, control messages and the sent reports.
 
-  onLiveMsgSent(messageId: number, status: number, code: number, message: RcMessage): void {
-    if (message.objectName !== 'RC:TxtMsg' || message.targetId !== this.roomInfo.liveId) return;
-    if (status === 30) {
-      const text = message.content instanceof RcTextMessage ? message.content.content : '';
-      const item = new LiveRoomMsgChatText(
-        Crafter.instance.currentLogonUser,
-        Crafter.instance.getServerTimestampInMilliseconds(),
-        text,
-      );
-      this.messageDispatcher?.onLiveRoomMsgSent(item, status, code);
-    } else if (status === 20 && code === 23408) {
-      Logger.warning('forbid to send msg');
-    } else if (status === 20 && code === 23406) {
-      void this.rejoinRCRoom();
-    } else {
-      Logger.info(`room msg sent id: ${messageId}, status: ${status}, code: ${code}`);
-    }
+  private _sender: RoomMessageSender | undefined;
+
+  get sender(): RoomMessageSender {
+    return (this._sender ??= new RoomMessageSender(this));
+  }
+
+  onLiveMsgSent(messageId: number, status: number, code: number, message: RcMessage): Promise<void> {
+    return this.sender.onLiveMsgSent(messageId, status, code, message);
   }
 
   sendChatRoomTextMessage(text: string): Promise<RcMessage | undefined> {
-    const liveId = this.roomInfo.liveId ?? '';
-    Logger.info(`send chat room text to: ${liveId}, length: ${text.length}`);
-    return Messenger.sendRoomChatTextMessage(liveId, new RcTextMessage(text));
+    return this.sender.sendChatRoomTextMessage(text);
+  }
+
+  sendChatRoomCtrlMessage(
+    type: CtrlType,
+    payload: JsonMap,
+    options: { targetUser?: UserInfo } = {},
+  ): Promise<RcMessage | undefined> {
+    return this.sender.sendChatRoomCtrlMessage(type, payload, options);
   }
 
   // Receiving.

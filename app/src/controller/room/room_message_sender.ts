@@ -50,7 +50,7 @@ export interface RoomMessageSenderHost {
   readonly roomInfo: RoomInfo;
   readonly messageDispatcher: LiveRoomMessageDispatcher | undefined;
   /** The room hub's action token and view context, when the hub is found. */
-  readonly roomController: { readonly actionToken: string; readonly bindingContext?: unknown } | undefined;
+  readonly roomController: { readonly actionToken?: string; readonly bindingContext?: unknown } | undefined;
   rejoinRCRoom(): Promise<void>;
   /** The chat item of a control message, as the receive side composes it. */
   _compositeLiveRoomMsg(message: RoomMessageCtrl, options: { receivedMsg?: boolean }): Promise<LiveRoomMsgBase | undefined>;
