@@ -30,7 +30,8 @@ const screen = () => render(<PublicMessageScreen roomInfo={room} />).container;
 const texts = (root: HTMLElement) =>
   [...root.querySelectorAll('[data-testid="room-chat-item"]')].map((i) => i.getAttribute('data-kind'));
 const add = (n: number, from = 0) =>
-  act(() => {
+  act(async () => {
+    await Promise.resolve();
     for (let i = 0; i < n; i++) hub.messageController.onLiveRoomMsgSend(new LiveRoomMsgChatText(new UserInfo({ id: 5, nick: `n${from + i}` }), 1000 + from + i, `t${from + i}`));
   });
 

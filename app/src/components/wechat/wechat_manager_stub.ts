@@ -42,6 +42,12 @@ export class WeChatManager {
     }
   }
 
+  /** Shares the room as a mini-program card; logged until the WeChat layer. */
+  static shareRoomWithMiniProgram(room: { liveId?: string; roomId?: string }, shareType: string): Promise<void> {
+    Logger.info(`[WeChat] share room ${room.roomId ?? ''} (${room.liveId ?? ''}) as mini program, type ${shareType}`);
+    return Promise.resolve();
+  }
+
   /** Answers whether WeChat took the launch. */
   static launchMiniProgram(request: LaunchMiniProgramRequest): Promise<boolean> {
     // The path carries the session; the logger masks it.

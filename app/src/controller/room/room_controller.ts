@@ -614,7 +614,7 @@ export class RoomController
     return Promise.resolve();
   }
 
-  handleOpenGiftWallToSendGiftToUser(user: UserInfo): void {
+  handleOpenGiftWallToSendGiftToUser(user: UserInfo | undefined): void {
     this.giftWallController.handleGiftWallStateChange(true, { user });
   }
 
