@@ -203,6 +203,39 @@ const migrations: string[] = [
      PRIMARY KEY (live_id, user_id)
    );
    ALTER TABLE rooms ADD COLUMN heart_beat_interval INTEGER;`,
+  // Mic links: pending applications, the owner's open invitations and room chat bans.
+  `CREATE TABLE room_link_applies (
+     live_id TEXT NOT NULL REFERENCES rooms(live_id),
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     link_type INTEGER NOT NULL,
+     applied_at INTEGER NOT NULL,
+     PRIMARY KEY (live_id, user_id)
+   );
+   CREATE TABLE room_invites (
+     live_id TEXT NOT NULL REFERENCES rooms(live_id),
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     invited_at INTEGER NOT NULL,
+     PRIMARY KEY (live_id, user_id)
+   );
+   CREATE TABLE room_chat_bans (
+     live_id TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     until INTEGER NOT NULL,
+     PRIMARY KEY (live_id, user_id)
+   );`,
+  // Black lists (who blocked whom) and applications to private rooms from outside them.
+  `CREATE TABLE black_list (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     target_uid INTEGER NOT NULL REFERENCES users(id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, target_uid)
+   );
+   CREATE TABLE room_private_applies (
+     live_id TEXT NOT NULL REFERENCES rooms(live_id),
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     applied_at INTEGER NOT NULL,
+     PRIMARY KEY (live_id, user_id)
+   );`,
   // Who follows whom (one row per follower and target), and who follows the official account.
   `CREATE TABLE follows (
      user_id INTEGER NOT NULL REFERENCES users(id),

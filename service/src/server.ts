@@ -21,6 +21,9 @@ import { loginRoutes } from './routes/login';
 import { userRoutes } from './routes/user';
 import { roomRoutes } from './routes/room';
 import { roomSessionRoutes } from './routes/room_session';
+import { roomLinkRoutes } from './routes/room_links';
+import { roomPrivateRoutes } from './routes/room_private';
+import { relationBlackRoutes } from './routes/relation_black';
 import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
 import { relationFollowRoutes } from './routes/relation_follow';
@@ -77,6 +80,9 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   imNoticeRoutes,
   roomRoutes,
   roomSessionRoutes,
+  roomLinkRoutes,
+  roomPrivateRoutes,
+  relationBlackRoutes,
   datingRoutes,
   relationRoutes,
   relationFollowRoutes,

@@ -60,8 +60,8 @@ export const ImCode = {
   userBlocked: 31009,
   /** A chat-room send from someone who is not in the room. */
   notInRoom: 23406,
-  /** A chat-room send from someone banned from the room's chat. */
-  bannedInRoom: 23408,
+  /** A room chat text from a user banned from the room's chat. */
+  chatBanned: 23408,
   /** A client send into a room only the service posts into. */
   roomReadOnly: 23409,
   rateLimited: 20604,

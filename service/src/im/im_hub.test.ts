@@ -312,28 +312,6 @@ describe('store', () => {
     );
     expect(codes).toEqual([23409]);
   });
-
-  it("refuses a banned member's room texts with 23408 until the ban ends or is lifted", async () => {
-    const a = await client(A);
-    const joined: string[] = [];
-    a.im.onChatRoomJoined = (id) => joined.push(id);
-    a.im.joinChatRoom('live-1', 0);
-    await until(() => joined.length === 1);
-    const codes: number[] = [];
-    const say = () =>
-      a.im.sendMessage({ conversationType: 4, targetId: 'live-1', content: new TextMessage('t') }, (_i, _s, c) =>
-        codes.push(c),
-      );
-    hub.banFromRoomChat('live-1', A, Date.now() + 60_000);
-    hub.banFromRoomChat('live-2', A, Date.now() + 60_000);
-    await say();
-    hub.banFromRoomChat('live-1', A, Date.now() - 1);
-    await say();
-    hub.banFromRoomChat('live-1', A, Date.now() + 60_000);
-    hub.banFromRoomChat('live-1', A, 0);
-    await say();
-    expect(codes).toEqual([23408, 0, 0]);
-  });
 });
 
 describe('malformed frames', () => {

@@ -17,6 +17,7 @@ import type { WebSocket } from 'ws';
 import type { Db } from '../db';
 import { SYSTEM_ACCOUNT } from '../seed';
 import { conversationPage } from './im_pages';
+import { dbRoomSendFacts, roomSendRefusal, type RoomSendFacts } from './im_room_rules';
 import { ImStore } from './im_store';
 
 declare module 'fastify' {
@@ -33,6 +34,8 @@ export interface ImHubOptions {
   /** Frames of any kind one socket may send per second before they are refused. */
   framesPerSecond?: number;
   now?: () => number;
+  /** The rooms behind the chat rooms; the service's own records by default. */
+  roomFacts?: RoomSendFacts;
 }
 
 interface Window {
@@ -71,10 +74,9 @@ export class ImHub {
   private readonly sendWindows = new Map<number, Window>();
   private readonly failNext = new Map<number, { code: number; count: number }>();
   private readonly now: () => number;
+  private readonly roomFacts: RoomSendFacts;
   /** While set, connects get no answer (their clients time out). */
   holdConnects = false;
-  /** Per chat room, the users banned from its chat and until when (milliseconds). */
-  private readonly chatBans = new Map<string, Map<number, number>>();
 
   constructor(
     db: Db,
@@ -82,6 +84,7 @@ export class ImHub {
   ) {
     this.now = o.now ?? Date.now;
     this.store = new ImStore(db, this.now);
+    this.roomFacts = o.roomFacts ?? dbRoomSendFacts(db);
   }
 
   /** Takes a freshly opened socket. */
@@ -286,7 +289,8 @@ export class ImHub {
     if (f.conversationType === ConversationType.chatRoom) {
       if (f.targetId === SYSTEM_ROOM_ID) return answer({ code: ImCode.roomReadOnly });
       if (!conn.rooms.has(f.targetId)) return answer({ code: ImCode.notInRoom });
-      if ((this.chatBans.get(f.targetId)?.get(userId) ?? 0) > this.now()) return answer({ code: ImCode.bannedInRoom });
+      const refused = roomSendRefusal(this.roomFacts, f.targetId, userId, f.objectName, f.content, this.now());
+      if (refused !== undefined) return answer({ code: refused });
       return answer(this.postRoom(f.targetId, userId, f.objectName, f.content, f.uid, conn));
     }
     const to = userIdOf(f.targetId);
@@ -380,14 +384,6 @@ export class ImHub {
     this.failNext.set(userId, { code, count });
   }
 
-  /** Bans the user from the chat room's chat until `untilMs`; 0 lifts the ban. */
-  banFromRoomChat(roomId: string, userId: number, untilMs: number): void {
-    let bans = this.chatBans.get(roomId);
-    if (!bans) this.chatBans.set(roomId, (bans = new Map<number, number>()));
-    if (untilMs > 0) bans.set(userId, untilMs);
-    else bans.delete(userId);
-  }
-
   /** Cuts the user's socket without a closing handshake, as a lost link would. */
   drop(userId: number): boolean {
     const conn = this.users.get(userId);
@@ -423,6 +419,5 @@ export class ImHub {
     this.holdConnects = false;
     this.failNext.clear();
     this.sendWindows.clear();
-    this.chatBans.clear();
   }
 }

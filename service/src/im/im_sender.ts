@@ -34,6 +34,12 @@ export class ImSender {
     return this.hub.postRoom(SYSTEM_ROOM_ID, SYSTEM_ACCOUNT, objectName, envelope);
   }
 
+  /** A room control the service composes for the acting user (the session's, never a parameter), as he applies. */
+  roomControlOfUser(roomId: string, actingUserId: number, envelope: Record<string, unknown>): SendOutcome {
+    if (roomId === SYSTEM_ROOM_ID) return { code: ImCode.roomReadOnly };
+    return this.hub.postRoom(roomId, actingUserId, 'JOV:RoomCtrlMessage', envelope);
+  }
+
   /** A room control as the system account or the room's owner. */
   roomControl(roomId: string, from: number, ownerId: number, envelope: Record<string, unknown>): SendOutcome {
     if (roomId === SYSTEM_ROOM_ID) return { code: ImCode.roomReadOnly };

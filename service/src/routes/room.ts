@@ -60,6 +60,8 @@ function showUser(db: Db, id: number): Record<string, unknown> | undefined {
 /** Roses per minute of a paid link, by room kind. */
 const payMoneyByType: Record<RoomType, number> = { LIVE: 10, ANGEL: 10, PRIVATE: 20 };
 
+export const payMoneyOf = (room: RoomRow): number => payMoneyByType[room.room_type];
+
 /** The host's stream of a live. */
 export const hostStreamId = (room: RoomRow): string => `${room.live_id}_${room.owner}`;
 /** The stream of a user seated in a live. */
@@ -95,7 +97,7 @@ export function roomJson(db: Db, room: RoomRow, { full = false }: { full?: boole
     host_stream_id: hostStreamId(room),
     live_id: room.live_id,
     status: room.closed_at === null ? 1 : 2,
-    pay_money: payMoneyByType[room.room_type],
+    pay_money: payMoneyOf(room),
     room_type: room.room_type,
     // An angel room with a free seat is waiting for a guest.
     waiting_tag: room.room_type === 'ANGEL' && seats.length < 2 ? 1 : 0,

@@ -13,7 +13,7 @@ const banControl = z.object({
   seconds: z.number().int().min(0).max(86_400).default(60),
 });
 
-/** Test mode only: a chat ban in a room as the owner's forbid makes it, the IM refusal and the owner's control. */
+/** Test mode only: a chat ban in a room as the owner's forbid makes it, with the owner's forbid control. */
 export const roomChatBanRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   await Promise.resolve();
   const hub = ctx.im;
@@ -26,7 +26,11 @@ export const roomChatBanRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const room = ctx.db.prepare('SELECT owner FROM rooms WHERE live_id = ?').get(liveId) as { owner: number } | undefined;
     if (!room) throw new ApiError(404, 'no such room');
     const until = seconds > 0 ? Date.now() + seconds * 1000 : 0;
-    hub.banFromRoomChat(liveId, userId, until);
+    if (until > 0)
+      ctx.db
+        .prepare('INSERT INTO room_chat_bans (live_id, user_id, until) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET until = excluded.until')
+        .run(liveId, userId, until);
+    else ctx.db.prepare('DELETE FROM room_chat_bans WHERE live_id = ? AND user_id = ?').run(liveId, userId);
     return ok(
       notices.roomControl(liveId, room.owner, room.owner, RoomMessageCtrlType.roomMsgForbid, {
         target_id: userId,

@@ -57,6 +57,15 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   return parsed.data;
 }
 
+function isAdministrator(db: Db, id: number): boolean {
+  return (
+    (
+      db.prepare('SELECT user_identity FROM users WHERE id = ?').get(id) as
+        { user_identity: number } | undefined
+    )?.user_identity === 1
+  );
+}
+
 function roomOf(db: Db, id: string): RoomRow | undefined {
   return db.prepare('SELECT * FROM rooms WHERE live_id = ?').get(id) as RoomRow | undefined;
 }
@@ -99,7 +108,8 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const room = roomOf(db, body.live_id);
     if (!room || room.owner !== body.owner) throw new ApiError(RoomSessionError.liveNotFound, '直播不存在');
     if (room.closed_at !== null) throw new ApiError(RoomSessionError.liveEnded, '直播已结束');
-    if (room.room_type === 'PRIVATE' && me.id !== room.owner) {
+    // Administrators enter private rooms without applying.
+    if (room.room_type === 'PRIVATE' && me.id !== room.owner && !isAdministrator(db, me.id)) {
       const access = db
         .prepare('SELECT 1 FROM room_private_access WHERE live_id = ? AND user_id = ?')
         .get(room.live_id, me.id);

@@ -163,7 +163,7 @@ describe('messenger against the hub', () => {
     const results: number[] = [];
     MessengerSlots._onRoomMsgSent = (_id, status) => results.push(status);
     await post('/__test/im/fail-next', { userId: A, code: 12345 });
-    await Messenger.sendRoomCtrlMessage(room, JovRoomCtrlMessage.fromMy(12, undefined, { live_id: room }));
+    await Messenger.sendRoomCtrlMessage(room, JovRoomCtrlMessage.fromMy(5, undefined, { live_id: room }));
     await until(() => results.length === 2);
     expect(results).toEqual([20, 30]);
   });

@@ -94,14 +94,15 @@ export class RoomMutedAudioMessage {
 }
 
 export class RoomForbidMessage {
+  targetId = 0;
   /** True bans the target from room chat, false lifts the ban. */
   mic = false;
-  /** Seconds since 1970 until which the ban holds. */
+  /** Milliseconds since 1970 until which the ban holds. */
   endTime = 0;
 
   static fromJson(json: JsonMap): RoomForbidMessage {
     const m = new RoomForbidMessage();
-    readInt(json, 'target_id');
+    m.targetId = readInt(json, 'target_id') ?? 0;
     m.mic = readBool(json, 'mic') ?? false;
     m.endTime = readInt(json, 'end_time') ?? 0;
     return m;

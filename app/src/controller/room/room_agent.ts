@@ -29,7 +29,7 @@ export interface JoinedRoom {
     autoConfirm: boolean,
     sentTime: number,
     linkType: number,
-  ): void;
+  ): void | Promise<void>;
   handleReceiveRoomRemind?(record: PrivateMessageCtrl, remind: RoomRemindMessage): void;
   handleReceiveRoomSayHello?(record: PrivateMessageCtrl, hello: RoomSayHelloMessage): void | Promise<void>;
 }

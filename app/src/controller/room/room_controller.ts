@@ -16,13 +16,19 @@ import type { RoomInfo } from '../../model/room/room_info';
 import { LinkType, RoomUserRole } from '../../model/room/room_user';
 import type { UserInfo } from '../../model/user_info';
 import { roomAction } from '../../api/room_action';
-import { navigatorKey } from '../../utils/global_keys';
-import { isHallRoute } from '../../utils/room_routes';
 import { CommonTextUtil } from '../../utils/common_text_util';
 import { RoomMessageCtrlType } from '../rong/message_types';
 import type { RcMessage } from '../rong/rc_message';
 import type { RoomMessageCtrl } from '../rong/received_messages';
-import type { RoomGiftDataMessage } from '../rong/room_ctrl_payloads';
+import type {
+  RoomCloseMessage,
+  RoomGiftDataMessage,
+  RoomResponseJoinLiveMessage,
+} from '../rong/room_ctrl_payloads';
+import * as Leave from './room_leave';
+import * as Links from './room_links';
+import * as Moderation from './room_moderation';
+import type { ForbidOperation } from './room_moderation';
 import {
   GiftAnimateData,
   GiftDispatcher,
@@ -94,6 +100,8 @@ export class RoomController
   isHandlingJoinLive = false;
   currentLinkType = LinkType.MoneyLink;
   bindingContext: unknown;
+  /** One of the room's own dialogs is open. */
+  dialogOpen = false;
   private _closed = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -110,6 +118,7 @@ export class RoomController
     this.onLiveUsersController = new RoomOnLiveUsersController(roomInfo);
     this.onlineUsersController = new RoomOnlineUsersController(roomInfo);
     this.requestUsersController = new RoomRequestJoinLiveUsersController(roomInfo);
+    this.requestUsersController.host = this;
     this.giftWallController = new RoomGiftWallController(roomInfo);
     this.roomHostInviteListController = new RoomHostInviteListController(
       this.onlineUsersController,
@@ -214,7 +223,9 @@ export class RoomController
       Logger.info('current user join room msg received, skip to handle it');
       return;
     }
-    Logger.info(`${sender.nick ?? ''}:${sender.id ?? ''} joined with extra keys: ${Object.keys(extra).join(',')}`);
+    Logger.info(
+      `${sender.nick ?? ''}:${sender.id ?? ''} joined with extra keys: ${Object.keys(extra).join(',')}`,
+    );
     this.handleDispatchGloryUserEnterRoomEvent(sender);
   }
 
@@ -234,7 +245,9 @@ export class RoomController
     }
     if (!(await RoomMediaUi.checkAudioPublishPermission(this.bindingContext))) {
       const me = Crafter.instance.currentLogonUser;
-      Logger.info(`current user ${me?.nick ?? ''}:${me?.id ?? ''} has no publish permission to start self publish`);
+      Logger.info(
+        `current user ${me?.nick ?? ''}:${me?.id ?? ''} has no publish permission to start self publish`,
+      );
       roomToast('未开启相机和麦克风权限，无法开启直播', 5000);
       return false;
     }
@@ -251,7 +264,9 @@ export class RoomController
 
   stopSelfPublish(): boolean {
     const me = Crafter.instance.currentLogonUser;
-    Logger.info(`current user ${me?.id ?? ''}:${me?.nick ?? ''} stop self publish with  live id: ${this.liveId}`);
+    Logger.info(
+      `current user ${me?.id ?? ''}:${me?.nick ?? ''} stop self publish with  live id: ${this.liveId}`,
+    );
     const self = this.onLiveUsersController.getSelfOnLiveUser();
     if (!self) {
       Logger.info(
@@ -270,7 +285,11 @@ export class RoomController
 
   async handleUserRoleChanged(
     role: RoomUserRole,
-    { kickOffLiveByHost = false, pos, streamId }: { kickOffLiveByHost?: boolean; pos?: number; streamId?: string } = {},
+    {
+      kickOffLiveByHost = false,
+      pos,
+      streamId,
+    }: { kickOffLiveByHost?: boolean; pos?: number; streamId?: string } = {},
   ): Promise<void> {
     const me = Crafter.instance.currentLogonUser;
     const who = `${me?.nick ?? ''}:${me?.id ?? ''}`;
@@ -308,11 +327,15 @@ export class RoomController
     const me = Crafter.instance.currentLogonUser;
     try {
       if (pos > 0) {
-        outcome = await this.startSelfPublish(streamId, pos, RoomUserRole.guest, { linkType: this.currentLinkType });
+        outcome = await this.startSelfPublish(streamId, pos, RoomUserRole.guest, {
+          linkType: this.currentLinkType,
+        });
         this.requestUsersController.removeUserById(me?.id);
       }
       if (!outcome) {
-        Logger.error(`guest nick: ${me?.nick ?? ''}, id: ${me?.id ?? ''} start publish failed, try to end link.`);
+        Logger.error(
+          `guest nick: ${me?.nick ?? ''}, id: ${me?.id ?? ''} start publish failed, try to end link.`,
+        );
         await roomAction.doEndLink(this.liveId, streamId);
         void this.handleGuestOffLive();
         return false;
@@ -330,7 +353,8 @@ export class RoomController
     const self = seat?.onLiveUser;
     if (!self) return false;
     const answer = await roomAction.doEndLink(this.liveId, self.streamId);
-    if (answer.errorCode === 0) Logger.info(`guest ${self.publisher.nick ?? ''} end link succeed with stream id: ${self.streamId}`);
+    if (answer.errorCode === 0)
+      Logger.info(`guest ${self.publisher.nick ?? ''} end link succeed with stream id: ${self.streamId}`);
     if (kickedOffByHost) roomToast('很抱歉，你已被抱下麦。如有需要，可重新申请上麦。');
     return this.stopSelfPublish();
   }
@@ -348,7 +372,9 @@ export class RoomController
     const seat = this.getOnLiveItemControllerByLivePosition(user.pos);
     const old = seat?.onLiveUser;
     if (old?.publisher) {
-      Logger.info(`find to replaced on live item, user ${old.publisher.id ?? ''}:${old.publisher.nick ?? ''}, live pos: ${old.pos}`);
+      Logger.info(
+        `find to replaced on live item, user ${old.publisher.id ?? ''}:${old.publisher.nick ?? ''}, live pos: ${old.pos}`,
+      );
       const newIsMe = user.publisher.id === me?.id;
       const oldIsMe = old.publisher.id === me?.id;
       if (newIsMe || !oldIsMe) {
@@ -380,7 +406,8 @@ export class RoomController
   async handleUserOffLive(user: LiveRoomOnLiveUser | undefined): Promise<void> {
     if (!user?.publisher) return;
     await this.roomTaskQueue.add(() => this.streamAgent.stopPlayOnLiveUserStream(user));
-    if (user.publisher.id === this.roomInfo.owner && !this.isOwner) void this.handleHostPublishStreamTempBroken();
+    if (user.publisher.id === this.roomInfo.owner && !this.isOwner)
+      void this.handleHostPublishStreamTempBroken();
     if (this.checkUserOnLive(user.publisher.id)) this.onLiveUsersController.handleUserOffLive(user);
   }
 
@@ -393,9 +420,13 @@ export class RoomController
     return Promise.resolve();
   }
 
-  /** Custom commands of the live room come with the moderation; logged until then. */
-  onLiveRoomReceiveCustomCommand(userId: string, userName: string, content: string, roomId: string): void {
-    Logger.info(`live room custom command in ${roomId} from ${userId}:${userName}, length: ${content.length}`);
+  onLiveRoomReceiveCustomCommand(
+    userId: string,
+    userName: string,
+    content: string,
+    roomId: string,
+  ): Promise<void> {
+    return Moderation.onLiveRoomReceiveCustomCommand(this, userId, userName, content, roomId);
   }
 
   // Queries and lists.
@@ -463,52 +494,148 @@ export class RoomController
     }
   }
 
+  // Mic applications, links and invitations.
+
+  handleUserRequestJoinLive(
+    linkType: LinkType,
+    { autoConfirm = 0 }: { autoConfirm?: number } = {},
+  ): Promise<void> {
+    return Links.handleUserRequestJoinLive(this, linkType, autoConfirm);
+  }
+
+  checkUserCanApplyJoinLive(): boolean {
+    return Links.checkUserCanApplyJoinLive(this);
+  }
+
+  async handleHostReceiveJoinLiveRequest(
+    applicant: UserInfo,
+    autoConfirm: boolean,
+    time: number,
+    linkType: number,
+  ): Promise<void> {
+    await this.requestUsersController.onUserRequestJoinLiveInRoom(applicant, autoConfirm, time, linkType);
+    this.update();
+  }
+
+  handleHostAgreeApply(
+    linkType: number,
+    applicant: UserInfo,
+    { sendMsg = false, showSuccessToast = true }: { sendMsg?: boolean; showSuccessToast?: boolean } = {},
+  ): Promise<boolean> {
+    return Links.handleHostAgreeApply(this, linkType, applicant, sendMsg, showSuccessToast);
+  }
+
+  handleAudienceReceivedJoinLiveResponse(answer: RoomResponseJoinLiveMessage): Promise<void> {
+    return Links.handleAudienceReceivedJoinLiveResponse(this, answer);
+  }
+
+  cancelJoinLive(): Promise<boolean> {
+    return Leave.cancelJoinLive(this);
+  }
+
+  handleHostInviteUserJoinRoom(uids: number[]): Promise<boolean> {
+    return Links.handleHostInviteUserJoinRoom(this, uids);
+  }
+
+  /** An invitation from the room this one converted into: leave as on the host's close, then stop waiting. */
+  async handleReceiveInviteConvertFromNewRoom(): Promise<void> {
+    await this._handleHostCloseLiveRoomMessage();
+    this.convertPrivateController.reset();
+    this.convertLiveController.reset();
+  }
+
   // Leaving and closing.
 
+  handleExitRoomWithTip(): Promise<void> {
+    return Leave.handleExitRoomWithTip(this);
+  }
+
+  showHostCloseRoomAlertDialog(): Promise<void> {
+    return Leave.showHostCloseRoomAlertDialog(this);
+  }
+
+  showGuestLiveOffAlertDialog(): Promise<void> {
+    return Leave.showGuestLiveOffAlertDialog(this);
+  }
+
+  handleHostCloseRoom(): Promise<void> {
+    return Leave.handleHostCloseRoom(this);
+  }
+
   /** The common leave sequence; true when it ran to the end. A second leave does nothing. */
-  async leaveRoom({ needCloseRoom = true }: LeaveRoomOptions = {}): Promise<boolean> {
-    const room = this.roomInfo;
-    if (!RoomAgent.checkRoomRegistered(room.liveId)) {
-      Logger.info(
-        `room controller with room id: ${room.roomId}, live id: ${this.liveId} has been unregistered, skip this leave action.`,
-      );
-      return false;
-    }
-    try {
-      await RoomAgent.unregisterRoomController(room);
-      await this.roomTaskQueue.add(() => this.streamAgent.logoutZegoLiveRoom());
-      const me = Crafter.instance.currentLogonUser?.id;
-      this.requestUsersController.removeUserById(me);
-      if (this.currentRole === RoomUserRole.host && needCloseRoom) await roomAction.doCloseRoom(this.liveId);
-      else await roomAction.doLeaveRoom(this.liveId, room.owner);
-      this.onLiveUsersController.clearAllOnLiveUsers();
-      Logger.error(`leaveRoom success with room id: ${room.roomId}, live id: ${this.liveId}`);
-      return true;
-    } catch (e) {
-      Logger.error(`leaveRoom failed with ${errorText(e)}`);
-      return false;
-    }
+  leaveRoom({ fromConvert = false, needCloseRoom = true }: LeaveRoomOptions = {}): Promise<boolean> {
+    return Leave.leaveRoom(this, { fromConvert, needCloseRoom });
   }
 
   /** A guest goes back to the audience: the role change ends the link and stops publishing. */
-  async handleGuestOffLive({ kickOffLiveByHost = false }: { kickOffLiveByHost?: boolean } = {}): Promise<void> {
+  async handleGuestOffLive({
+    kickOffLiveByHost = false,
+  }: { kickOffLiveByHost?: boolean } = {}): Promise<void> {
     await this.handleUserRoleChanged(RoomUserRole.audience, { kickOffLiveByHost });
   }
 
   async handleAudienceLeaveRoom({ kickOffByHost = false }: { kickOffByHost?: boolean } = {}): Promise<void> {
     await this.leaveRoom();
     if (kickOffByHost) roomToast('您被踢出房间');
-    this._popToHall();
+    Leave.popToHall();
   }
 
-  async handleHostCloseRoom(): Promise<void> {
-    await this.roomTaskQueue.add(() => Promise.resolve());
-    await this.leaveRoom({ needCloseRoom: true });
-    this._popToHall();
+  sendCloseLiveRoomCtrlMsg(type: boolean): Promise<RcMessage | undefined> {
+    return Leave.sendCloseLiveRoomCtrlMsg(this, type);
   }
 
-  private _popToHall(): void {
-    navigatorKey.currentState?.popUntil(isHallRoute);
+  onCloseLiveRoom(sender: UserInfo, close: RoomCloseMessage): Promise<void> {
+    return Leave.onCloseLiveRoom(this, sender, close);
+  }
+
+  _handleHostCloseLiveRoomMessage(): Promise<void> {
+    return Leave.handleHostCloseLiveRoomMessage(this);
+  }
+
+  _goToLiveStop(): void {
+    Leave.goToLiveStop(this);
+  }
+
+  // Moderation.
+
+  showHostKickGuestOffLiveAlertDialog(user: LiveRoomOnLiveUser): Promise<void> {
+    return Moderation.showHostKickGuestOffLiveAlertDialog(this, user);
+  }
+
+  kickUserOffLive(user: LiveRoomOnLiveUser | undefined): Promise<void> {
+    return Moderation.kickUserOffLive(this, user);
+  }
+
+  handleKickOutAction(user: UserInfo): Promise<boolean> {
+    return Moderation.handleKickOutAction(this, user);
+  }
+
+  handleMsgForbidAction(user: UserInfo, operation: ForbidOperation, endTime: number): Promise<boolean> {
+    return Moderation.handleMsgForbidAction(this, user, operation, endTime);
+  }
+
+  sendForbidMsgCtrlMsg(user: UserInfo, endTime: number, ban: boolean): Promise<RcMessage | undefined> {
+    return Moderation.sendForbidMsgCtrlMsg(this, user, endTime, ban);
+  }
+
+  onOnLiveUserMute(user: LiveRoomOnLiveUser, mic: boolean, time: number): void {
+    Moderation.onOnLiveUserMute(this, user, mic, time);
+  }
+
+  onOtherUserMute(user: LiveRoomOnLiveUser, mic: boolean): Promise<void> {
+    return Moderation.onOtherUserMute(this, user, mic);
+  }
+
+  sendMuteLiveCtrlMsg(user: LiveRoomOnLiveUser, mic: boolean): Promise<RcMessage | undefined> {
+    return Moderation.sendMuteLiveCtrlMsg(this, user, mic);
+  }
+
+  onCurrentUserMute(sender: UserInfo, mic: boolean, _time?: number): Promise<void> {
+    return Moderation.onCurrentUserMute(this, sender, mic);
+  }
+
+  mutePublish(mic: boolean): Promise<boolean> {
+    return this.streamAgent.mutePublish(mic);
   }
 
   // Gifts.

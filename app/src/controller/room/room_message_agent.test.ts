@@ -35,7 +35,9 @@ afterEach(() => vi.restoreAllMocks());
 type MockHub = Record<string, Mock>;
 
 function hub(): MockHub {
+  const open = { hasOwnApplication: true };
   return {
+    requestUsersController: open as unknown as Mock,
     addRoomOnlineUser: vi.fn(),
     onLiveCtrlMsgReceived: vi.fn(),
     onUserJoinRoom: vi.fn(),
@@ -427,6 +429,14 @@ describe('control dispatch', () => {
     const { h, agent } = setup();
     await agent._processRoomBiz(ctrl({ ctrl: type, extra: payload, from }), offline, before);
     expect(h[handler]).toHaveBeenCalledTimes(calls);
+  });
+
+  it('an answer without an open application of ours does nothing', async () => {
+    const { h, agent } = setup();
+    (h.requestUsersController as unknown as { hasOwnApplication: boolean }).hasOwnApplication = false;
+    const answer = ctrl({ ctrl: Ctrl.responseJoinLive, extra: { apply_user: { id: ME } }, from: OFFICIAL });
+    await agent._processRoomBiz(answer, false, false);
+    expect(h.handleAudienceReceivedJoinLiveResponse).not.toHaveBeenCalled();
   });
 
   it('the owner gets an application with its sender and auto-confirm', async () => {

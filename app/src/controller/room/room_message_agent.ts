@@ -42,6 +42,7 @@ import {
   type LiveRoomMsgBase,
 } from './live_room_msg';
 import type { LiveRoomOnLiveUser } from './live_room_on_live_user';
+import { mayTakeJoinLiveRequest, reportedSender } from './room_ctrl_rules';
 
 const HISTORY_COUNT = 50;
 const MAX_REJOINS = 6;
@@ -57,20 +58,22 @@ export interface RoomMessageHub {
   onGiftSent(data: GiftAnimateData): void;
   handleGiftDataRankChange(message: RoomGiftDataMessage): Promise<void> | void;
   checkUserOnLive(uid: number | undefined): LiveRoomOnLiveUser | undefined;
-  handleHostReceiveJoinLiveRequest?(
+  handleHostReceiveJoinLiveRequest(
     user: UserInfo,
     autoConfirm: boolean,
     sentTime: number,
     linkType: number,
-  ): Promise<void> | void;
-  handleAudienceReceivedJoinLiveResponse?(message: RoomResponseJoinLiveMessage): Promise<void> | void;
-  onCloseLiveRoom?(sender: UserInfo, message: RoomCloseMessage, senderId?: string): Promise<void> | void;
-  onCurrentUserMute?(sender: UserInfo, mic: boolean, sentTime: number): Promise<void> | void;
-  handleMsgForbidAction?(
+  ): Promise<unknown> | void;
+  handleAudienceReceivedJoinLiveResponse(message: RoomResponseJoinLiveMessage): Promise<unknown> | void;
+  onCloseLiveRoom(sender: UserInfo, message: RoomCloseMessage): Promise<unknown> | void;
+  onCurrentUserMute(sender: UserInfo, mic: boolean, sentTime: number): Promise<unknown> | void;
+  handleMsgForbidAction(
     user: UserInfo,
     action: 'forbid' | 'un_forbid',
     endTime: number,
-  ): Promise<void> | void;
+  ): Promise<unknown> | void;
+  /** Whether the current user's own application in this room is pending or on its way. */
+  readonly requestUsersController?: { readonly hasOwnApplication: boolean };
   /** The conversion to a private room; its handlers come with that room. */
   readonly convertPrivateController?: object;
   readonly actionToken?: string;
@@ -541,8 +544,13 @@ export class RoomMessageAgent {
       case CtrlType.joinLiveRequest: {
         if (me?.id === undefined || me.id !== this.roomInfo.owner) return;
         const request = RoomJoinLiveRequestMessage.fromJson(extra ?? {});
-        await needHub().handleHostReceiveJoinLiveRequest?.(
-          message.sender,
+        // The applicant is the IM-reported sender, never the owner or a service account.
+        const applicant = mayTakeJoinLiveRequest(message, this.roomInfo)
+          ? reportedSender(message)
+          : undefined;
+        if (!applicant) return;
+        await needHub().handleHostReceiveJoinLiveRequest(
+          applicant,
           request.autoConfirm === 1,
           message.sentTime,
           request.linkType,
@@ -554,13 +562,17 @@ export class RoomMessageAgent {
         const answer = RoomResponseJoinLiveMessage.fromJson(extra ?? {});
         if (!answer.applyUser) throw new TypeError('an answer without its applicant');
         if (answer.applyUser.id !== me?.id) return;
-        await needHub().handleAudienceReceivedJoinLiveResponse?.(answer);
+        // Only an answer to an application of ours that is still open.
+        if (!needHub().requestUsersController?.hasOwnApplication) return;
+        await needHub().handleAudienceReceivedJoinLiveResponse(answer);
         return;
       }
-      case CtrlType.closeLiveRoom:
+      case CtrlType.closeLiveRoom: {
         if (!here || msgSentBeforeJoinRoom) return;
-        await needHub().onCloseLiveRoom?.(message.sender, RoomCloseMessage.fromJson(extra ?? {}), senderId);
+        const closer = reportedSender(message);
+        if (closer) await needHub().onCloseLiveRoom(closer, RoomCloseMessage.fromJson(extra ?? {}));
         return;
+      }
       case CtrlType.joinLiveRoom:
         if (!here || offline) return;
         needHub().onUserJoinRoom(message.sender, extra ?? {}, message.sentTime);
@@ -569,7 +581,7 @@ export class RoomMessageAgent {
         if (msgSentBeforeJoinRoom || isEmpty(extra)) return;
         const mute = RoomMutedAudioMessage.fromJson(extra);
         if (me?.id === undefined || mute.targetId !== me.id) return;
-        await needHub().onCurrentUserMute?.(message.sender, mute.mic, message.sentTime);
+        await needHub().onCurrentUserMute(message.sender, mute.mic, message.sentTime);
         return;
       }
       case CtrlType.roomMsgForbid:
@@ -635,7 +647,7 @@ export class RoomMessageAgent {
     if (!hub) throw new Error(`no room hub for ${this.roomInfo.liveId ?? ''}`);
     const seat = hub.checkUserOnLive(me.id);
     if (!seat) return;
-    await hub.handleMsgForbidAction?.(seat.publisher, forbid.mic ? 'forbid' : 'un_forbid', forbid.endTime);
+    await hub.handleMsgForbidAction(seat.publisher, forbid.mic ? 'forbid' : 'un_forbid', forbid.endTime);
   }
 
   _playGiftAnimation(gift: RoomSendGiftMessage, payload: JsonMap, { isShowTray = true } = {}): void {

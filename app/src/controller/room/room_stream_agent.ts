@@ -29,7 +29,12 @@ export interface StreamRoomController {
   handleUserOffLive(user: LiveRoomOnLiveUser | undefined): Promise<void>;
   handleGuestOffLive(options?: { kickOffLiveByHost?: boolean }): Promise<void>;
   handleAudienceLeaveRoom(options?: { kickOffByHost?: boolean }): Promise<void>;
-  onLiveRoomReceiveCustomCommand(userId: string, userName: string, content: string, roomId: string): void;
+  onLiveRoomReceiveCustomCommand(
+    userId: string,
+    userName: string,
+    content: string,
+    roomId: string,
+  ): void | Promise<void>;
   addRoomOnlineUser(user: UserInfo, reAdd: boolean): void;
   removeRoomOnlineUserById(uid: number): void;
   removeUserByJoinLiveList(uid: number): void;
@@ -671,6 +676,6 @@ export class RoomStreamAgent {
       Logger.warning(`drop custom command of room: ${roomId} from user id: ${userId}, not the service`);
       return;
     }
-    this.roomController?.onLiveRoomReceiveCustomCommand(userId, userName, content, roomId);
+    void this.roomController?.onLiveRoomReceiveCustomCommand(userId, userName, content, roomId);
   }
 }

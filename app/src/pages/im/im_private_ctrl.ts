@@ -135,7 +135,7 @@ export class PrivateCtrlMsgHandler {
         const info = room?.roomInfo;
         if (!room || !info || info.liveId !== request.live_id || info.owner === undefined || info.owner !== me) return;
         if (request.request_user) {
-          room.handleHostReceiveJoinLiveRequest?.(request.request_user, false, record.sentTime, 0);
+          void room.handleHostReceiveJoinLiveRequest?.(request.request_user, false, record.sentTime, 0);
         }
         return;
       }

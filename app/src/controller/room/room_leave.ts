@@ -1,0 +1,162 @@
+import { errorText, Logger } from '@zembrolin/tovu_log';
+import { roomAction } from '../../api/room_action';
+import { Crafter } from '../../common/crafter';
+import { RoomUserRole } from '../../model/room/room_user';
+import type { UserInfo } from '../../model/user_info';
+import { navigatorKey } from '../../utils/global_keys';
+import { isHallRoute } from '../../utils/room_routes';
+import { ZembrolinSdkConfig } from '../../common/sdk/zembrolin_sdk_config';
+import { RoomMessageCtrlType } from '../rong/message_types';
+import type { RcMessage } from '../rong/rc_message';
+import type { RoomCloseMessage } from '../rong/room_ctrl_payloads';
+import { RoomAgent } from './room_agent';
+import type { RoomController } from './room_controller';
+import { RoomDialogs, type RoomAlert } from './room_dialogs';
+
+/** One of the room's own dialogs at a time: none while another is open. */
+export async function confirmOnce(room: RoomController, alert: RoomAlert): Promise<boolean | undefined> {
+  if (room.dialogOpen) return undefined;
+  room.dialogOpen = true;
+  try {
+    return await RoomDialogs.confirm(alert);
+  } finally {
+    room.dialogOpen = false;
+  }
+}
+
+export function popToHall(): void {
+  navigatorKey.currentState?.popUntil(isHallRoute);
+}
+
+export async function handleExitRoomWithTip(room: RoomController): Promise<void> {
+  const role = room.currentRole;
+  if (role === RoomUserRole.host) return room.showHostCloseRoomAlertDialog();
+  if (role === RoomUserRole.audience) return room.handleAudienceLeaveRoom();
+  if (room.roomInfo.roomType !== 'PRIVATE') return room.showGuestLiveOffAlertDialog();
+  if (!(await confirmOnce(room, { title: '提示', message: '确定退出此次相亲吗？' }))) return;
+  if (room.currentRole === RoomUserRole.guest) await room.handleGuestOffLive();
+  await room.handleAudienceLeaveRoom();
+}
+
+export async function showGuestLiveOffAlertDialog(room: RoomController): Promise<void> {
+  if (await confirmOnce(room, { title: '提示', message: '确定断开连麦吗？' }))
+    await room.handleGuestOffLive();
+}
+
+export async function showHostCloseRoomAlertDialog(room: RoomController): Promise<void> {
+  if (await confirmOnce(room, { title: '提示', message: '确定关闭房间吗？' }))
+    void room.handleHostCloseRoom();
+}
+
+export async function handleHostCloseRoom(room: RoomController): Promise<void> {
+  await room.roomTaskQueue.add(() => room.streamAgent.stopSelfPublish());
+  await room.leaveRoom({ needCloseRoom: true });
+  popToHall();
+}
+
+/** The one leave sequence; true when it ran to the end. A second leave of the same room does nothing. */
+export async function leaveRoom(
+  room: RoomController,
+  { fromConvert = false, needCloseRoom = true }: { fromConvert?: boolean; needCloseRoom?: boolean },
+): Promise<boolean> {
+  const info = room.roomInfo;
+  if (!RoomAgent.checkRoomRegistered(info.liveId)) {
+    Logger.info(
+      `room controller with room id: ${info.roomId}, live id: ${room.liveId} has been unregistered, skip this leave action.`,
+    );
+    return false;
+  }
+  try {
+    await RoomAgent.unregisterRoomController(info);
+    await room.roomTaskQueue.add(() => room.streamAgent.logoutZegoLiveRoom());
+    await room.cancelJoinLive();
+    if (room.currentRole === RoomUserRole.host && needCloseRoom) {
+      // The members are told whatever the close request answered.
+      await roomAction.doCloseRoom(room.liveId);
+      await room.sendCloseLiveRoomCtrlMsg(fromConvert);
+    } else {
+      await roomAction.doLeaveRoom(room.liveId, info.owner);
+    }
+    room.onLiveUsersController.clearAllOnLiveUsers();
+    Logger.error(`leaveRoom success with room id: ${info.roomId}, live id: ${room.liveId}`);
+    return true;
+  } catch (e) {
+    Logger.error(`leaveRoom failed with ${errorText(e)}`);
+    return false;
+  }
+}
+
+export function sendCloseLiveRoomCtrlMsg(
+  room: RoomController,
+  type: boolean,
+): Promise<RcMessage | undefined> {
+  if (!room.roomInfo.liveId) return Promise.resolve(undefined);
+  return room.messageAgent.sendChatRoomCtrlMessage(RoomMessageCtrlType.closeLiveRoom, { type });
+}
+
+/**
+ * The host's close reaching this client. Only the owner's close (to the members) and a system
+ * account's (to everyone, the owner included) count; anyone else's is logged and ignored.
+ */
+export async function onCloseLiveRoom(
+  room: RoomController,
+  sender: UserInfo,
+  close: RoomCloseMessage,
+): Promise<void> {
+  Logger.info(`host: ${sender.nick ?? ''}:${sender.id ?? ''} close the live room`);
+  const owner = room.roomInfo.owner;
+  const fromOwner = sender.id !== undefined && sender.id === owner;
+  const fromSystem = ZembrolinSdkConfig.isSystemAccount(sender.id);
+  if (!(fromOwner && !room.isOwner) && !fromSystem) {
+    Logger.warning(
+      `ignore close of live id: ${room.liveId} from ${sender.id ?? ''}, neither the owner nor the service`,
+    );
+    return;
+  }
+  if (room.isOwner) {
+    // The close's final pop also removes the live stop shown meanwhile.
+    void room.handleHostCloseRoom();
+    room._goToLiveStop();
+    return;
+  }
+  const then = async () => {
+    await room._handleHostCloseLiveRoomMessage();
+    room._goToLiveStop();
+  };
+  const isGuest = room.currentRole === RoomUserRole.guest;
+  const type = room.roomInfo.roomType;
+  if (close.type && type === 'LIVE') {
+    room.convertPrivateController.currentUserShouldWaitConvertToOtherRoom(
+      isGuest,
+      close.type,
+      () => void then(),
+    );
+  } else if (close.type && type === 'PRIVATE') {
+    room.convertLiveController.currentUserShouldWaitConvertToOtherRoom(
+      isGuest,
+      close.type,
+      () => void then(),
+    );
+  } else {
+    await then();
+  }
+}
+
+export async function handleHostCloseLiveRoomMessage(room: RoomController): Promise<void> {
+  Logger.info(`handle host close live room id: ${room.roomInfo.roomId}, live id: ${room.liveId}`);
+  if (room.currentRole === RoomUserRole.guest)
+    await room.roomTaskQueue.add(() => room.streamAgent.stopSelfPublish());
+  await room.leaveRoom();
+}
+
+export function goToLiveStop(room: RoomController): void {
+  void navigatorKey.currentState?.pushNamedAndRemoveUntil('/live_stop', isHallRoute, {
+    arguments: { room_info: room.roomInfo, room_role: room.currentRole },
+  });
+}
+
+/** The current user's own application leaves the local list; the service is not told. */
+export function cancelJoinLive(room: RoomController): Promise<boolean> {
+  room.requestUsersController.removeUserById(Crafter.instance.currentLogonUser?.id);
+  return Promise.resolve(true);
+}

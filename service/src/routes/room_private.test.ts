@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { apiGuard, signedBody } from '../api_guard';
+import type { ServiceContext } from '../context';
+import { openDb, type Db } from '../db';
+import { ApiError, fail } from '../envelope';
+import { ImHub } from '../im/im_hub';
+import { resetAndSeed } from '../seed';
+import { issueSession } from '../session';
+import { relationBlackRoutes } from './relation_black';
+import { openRoom } from './room';
+import { roomLinkRoutes } from './room_links';
+import { roomPrivateRoutes } from './room_private';
+import { roomSessionRoutes } from './room_session';
+
+const HOST = 100001;
+const MAN = 100004;
+const ADMIN = 100006;
+const sessions: Record<number, string> = { [HOST]: 'SH', [MAN]: 'SM', [ADMIN]: 'SA' };
+
+let app: FastifyInstance;
+let db: Db;
+let hub: ImHub;
+let liveId: string;
+
+beforeEach(async () => {
+  db = openDb(':memory:');
+  resetAndSeed(db);
+  for (const [id, s] of Object.entries(sessions)) issueSession(db, Number(id), s);
+  db.prepare('UPDATE users SET user_identity = 1 WHERE id = ?').run(ADMIN);
+  hub = new ImHub(db, { appKey: 'k', sendsPerSecond: 10, offlinePackageSize: 10 });
+  liveId = openRoom(db, HOST, 'PRIVATE').live_id;
+  const ctx: ServiceContext = { db, testMode: true, devMode: false, im: hub };
+  app = Fastify();
+  app.addHook('onClose', () => db.close());
+  app.setErrorHandler((e, _req, reply) =>
+    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
+  );
+  for (const mod of [apiGuard, roomSessionRoutes, roomLinkRoutes, roomPrivateRoutes, relationBlackRoutes])
+    await app.register(mod, { ctx });
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+const call = async (url: string, as: number, body: Record<string, unknown> = {}) =>
+  (await app.inject({ method: 'POST', url, payload: signedBody({ session: sessions[as], ...body }) })).json<{
+    dm_error: number;
+    data?: Record<string, unknown>;
+  }>();
+const join = async (as: number) =>
+  (await call('/api/room/join_room', as, { live_id: liveId, owner: HOST })).dm_error;
+
+describe('private rooms', () => {
+  it('refuse a member until the owner accepts his application, and tell each side', async () => {
+    expect(await join(MAN)).toBe(4603);
+    expect((await call('/api/room/live/private_apply', MAN, { live_id: liveId, owner: HOST })).dm_error).toBe(
+      0,
+    );
+    expect((await call('/api/room/live/private_apply', MAN, { live_id: liveId, owner: HOST })).dm_error).toBe(
+      4613,
+    );
+    expect(await join(MAN)).toBe(4603);
+    // Only the owner lets him in.
+    expect(
+      (await call('/api/room/live/private_confirm', MAN, { live_id: liveId, target_id: MAN })).dm_error,
+    ).not.toBe(0);
+    expect(
+      (await call('/api/room/live/private_confirm', HOST, { live_id: liveId, target_id: MAN })).dm_error,
+    ).toBe(0);
+    expect(await join(MAN)).toBe(0);
+    const ctrls = (uid: number) =>
+      hub.store
+        .allOf(uid)
+        .filter((m) => m.objectName === 'JOV:PrivateCtrlMsg')
+        .map((m) => (JSON.parse((m.content as { body: string }).body) as { ctrl: number }).ctrl);
+    expect(ctrls(HOST)).toContain(6);
+    expect(ctrls(MAN)).toContain(7);
+  });
+
+  it('admit an administrator without an application', async () => {
+    expect(await join(ADMIN)).toBe(0);
+  });
+});
+
+describe('the black list', () => {
+  it('answers whether the target blocked the session user, whatever user_id says', async () => {
+    const ask = async (as: number, body: Record<string, unknown>) =>
+      (await call('/api/relation/black/is_be_black', as, body)).data?.['is_black'];
+    expect(await ask(MAN, { target_uid: HOST, user_id: MAN })).toBe(0);
+    await app.inject({
+      method: 'POST',
+      url: '/__test/relation/black',
+      payload: { user_id: HOST, target_uid: MAN },
+    });
+    expect(await ask(MAN, { target_uid: HOST, user_id: MAN })).toBe(1);
+    expect(await ask(ADMIN, { target_uid: HOST, user_id: MAN })).toBe(0);
+  });
+});
