@@ -1,8 +1,10 @@
 import { createElement } from 'react';
+import { Platform } from '@zembrolin/native_bridge';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { appHooks } from './common/app_hooks';
 import { logoutHook } from './common/logout_hook';
 import { RoomMediaUi } from './controller/room/room_media_ui';
+import { RoomDialogs } from './controller/room/room_dialogs';
 
 /**
  * What the lower floors reach screens through, filled in once at start-up (tests call it from their
@@ -22,6 +24,40 @@ export function registerStartupHooks(): void {
       import('./components/dialog/device_error_dialog').then(
         ({ showDeviceErrorDialog }) => showDeviceErrorDialog(code, deviceName),
         (e: unknown) => Logger.info(`device error dialog failed with ${errorText(e)}`),
+      );
+    },
+  });
+  RoomDialogs.install({
+    confirm: async (alert) => {
+      const { showRoomAlert } = await import('./components/dialog/room_alert_dialog');
+      return showRoomAlert(alert);
+    },
+    // The payment of the item comes with the private room; the rose recharge stands in for it.
+    showNotEnoughTime: (chargeId) => {
+      void (async () => {
+        const { showRoomAlert } = await import('./components/dialog/room_alert_dialog');
+        const buy = await showRoomAlert({
+          title: '提示',
+          message: '当前连麦时长不足1分钟',
+          detail: '是否花费6元购买50支玫瑰',
+          confirmText: '购买',
+        });
+        if (!buy) return;
+        const [{ CommonUtil }, { showToast }] = await Promise.all([
+          import('./common/common_util'),
+          import('./components/toast/toast_util'),
+        ]);
+        if (Platform.isIOS) showToast('ios此功能暂不可用');
+        else {
+          Logger.info(`buy recharge item ${chargeId} through the rose recharge`);
+          CommonUtil.showChargeDialog(undefined);
+        }
+      })().catch((e: unknown) => Logger.info(`not enough time dialog failed with ${errorText(e)}`));
+    },
+    showCharge: (options) => {
+      import('./common/common_util').then(
+        ({ CommonUtil }) => CommonUtil.showChargeDialog(undefined, options),
+        (e: unknown) => Logger.info(`charge dialog failed with ${errorText(e)}`),
       );
     },
   });

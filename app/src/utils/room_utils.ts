@@ -12,7 +12,7 @@ import {
   type RoomSayHelloMessage,
 } from '../controller/room/room_greetings';
 import { RoomInfo } from '../model/room/room_info';
-import { RoomUser, RoomUserRole } from '../model/room/room_user';
+import { LinkType, RoomUser, RoomUserRole } from '../model/room/room_user';
 import { navigatorKey } from './global_keys';
 import { jumpUtil } from './jump_util';
 import { relationAction } from '../api/relation_action';
@@ -73,6 +73,23 @@ export class RoomUtils {
   /** Routes a room page replaces down to: the nearest of these stays below it. */
   static check(route: Route): boolean {
     return isHallRoute(route);
+  }
+
+  /** The link an application asks for: free after a share, for an invitation where sharing is on, and for women. */
+  static getLinkType({
+    roomInfo,
+    isBeInvited = false,
+    isShareFreeLinkApply = false,
+  }: {
+    roomInfo: RoomInfo;
+    isBeInvited?: boolean;
+    isShareFreeLinkApply?: boolean;
+  }): LinkType {
+    if (isShareFreeLinkApply) return LinkType.FreeLink;
+    const me = Crafter.instance.currentLogonUser;
+    if (!me) return LinkType.MoneyLink;
+    if (isBeInvited && roomInfo.canShare) return LinkType.FreeLink;
+    return me.gender === 1 ? LinkType.FreeLink : LinkType.MoneyLink;
   }
 
   /**

@@ -3,7 +3,7 @@ import { Logger } from '@zembrolin/tovu_log';
 import { roomAction } from '../../api/room_action';
 import { Crafter } from '../../common/crafter';
 import { ZembrolinSdkConfig } from '../../common/sdk/zembrolin_sdk_config';
-import { Get, GetxController, Rx } from '../../framework/controller';
+import { GetxController, Rx } from '../../framework/controller';
 import { LinkType } from '../../model/room/room_user';
 import { AudioUtil } from '../../utils/audio_util';
 import {
@@ -11,7 +11,7 @@ import {
   trackRoomVideoCallbackSuccessful,
   trackRoomVideoClickApply,
 } from '../../utils/track/track_room';
-import { BalanceController } from '../balance_controller';
+import { payAdapter } from '../pay_adapter';
 import { RoomDialogs } from './room_dialogs';
 import { roomToast } from './room_toast';
 import type { ActivityResource } from '../../model/activity_resource';
@@ -230,8 +230,7 @@ export class RoomRequestJoinLiveUsersController extends GetxController {
 
 /** The roses of the current user when the wallet has loaded them; the service decides otherwise. */
 function knownRoses(): number | undefined {
-  if (!Get.isRegistered(BalanceController)) return undefined;
-  return Get.find(BalanceController).balance.value?.diamond;
+  return payAdapter.balance?.diamond;
 }
 
 /** The host's invite list, drawn from the online users and the applicants. */

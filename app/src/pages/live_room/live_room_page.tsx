@@ -15,6 +15,7 @@ import {
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { enterLiveRoom } from './room_entering';
 import { LiveRoomSeatView } from './live_room_seat_view';
+import { LiveRoomHostPanel, LiveRoomSeatActions } from './live_room_host_panel';
 import styles from './live_room_page.module.css';
 
 export interface LiveRoomPageProps {
@@ -57,11 +58,10 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
     }
   }
 
-  /** The back key leaves the room (the host closes it); the pop comes from the leave. */
+  /** The back key is the exit button; the pop comes from the leave. */
   readonly onWillPop = (): boolean => {
     if (FastClickUtil.isFastClick()) return false;
-    if (this.controller.currentRole === RoomUserRole.host) void this.controller.handleHostCloseRoom();
-    else void this.controller.handleAudienceLeaveRoom();
+    void this.controller.handleExitRoomWithTip();
     return false;
   };
 
@@ -91,6 +91,7 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
   useBackHandler(state.onWillPop);
   const controller = state.controller;
   useController(controller.onLiveUsersController);
+  useController(controller);
   const room = state.roomInfo;
   return (
     <div
@@ -110,11 +111,16 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
           <span className={styles.number}>房间号 {room.roomId}</span>
         </div>
       </header>
-      <main className={styles.onLiveItems} data-count={controller.onLiveUsersController.onLiveItems.length}>
+      <main className={styles.seats} data-count={controller.onLiveUsersController.onLiveItems.length}>
         {controller.onLiveUsersController.onLiveItems.map((seat) => (
-          <LiveRoomSeatView key={seat.pos} seat={seat} />
+          <LiveRoomSeatView
+            key={seat.pos}
+            seat={seat}
+            actions={<LiveRoomSeatActions controller={controller} position={seat.pos} />}
+          />
         ))}
       </main>
+      {controller.currentRole === RoomUserRole.host && <LiveRoomHostPanel controller={controller} />}
     </div>
   );
 }

@@ -6,13 +6,15 @@ import styles from './live_room_page.module.css';
 
 export interface LiveRoomSeatViewProps {
   seat: RoomOnLiveItemController;
+  /** The seat's buttons, drawn by the room page. */
+  actions?: ReactNode;
 }
 
 /**
  * One seat: its video by texture id once the stream can paint, the user's portrait until then, and
  * the host's interruption. It tells the seat its size, at which the renderers are made.
  */
-export function LiveRoomSeatView({ seat }: LiveRoomSeatViewProps): ReactNode {
+export function LiveRoomSeatView({ seat, actions }: LiveRoomSeatViewProps): ReactNode {
   useController(seat);
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -52,6 +54,7 @@ export function LiveRoomSeatView({ seat }: LiveRoomSeatViewProps): ReactNode {
       <span className={styles.seatName}>
         {user?.publisher.nick ?? (seat.pos === 0 ? '主持' : '虚位以待')}
       </span>
+      {actions}
       {seat.pos === 0 && seat.tempBroken && (
         <span className={styles.broken} data-testid="host-interrupted">
           主持人暂时离开

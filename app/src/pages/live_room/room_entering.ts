@@ -5,6 +5,7 @@ import { RoomAgent } from '../../controller/room/room_agent';
 import type { RoomController } from '../../controller/room/room_controller';
 import { RoomUserRole } from '../../model/room/room_user';
 import type { LiveRoomAngelArguments } from '../../router/page_arguments';
+import { RoomUtils } from '../../utils/room_utils';
 import { trackRoomVideoEnterRoom, trackRoomVideoOpenRoom } from '../../utils/track/track_room';
 
 /**
@@ -35,11 +36,22 @@ export async function enterLiveRoom(
   } else {
     trackRoomVideoEnterRoom();
     if (!Crafter.instance.isAdminUser()) await c.sendJoinRoomCtrlMsg();
+    const invited = args.beInvitedByHost && args.inviteAction === 1;
+    const angel = room.roomType === 'ANGEL';
+    // An invited user applies at once, agreed by the host's client without a tap.
+    if (invited && !angel && !(room.roomType === 'PRIVATE' && Crafter.instance.isAdminUser())) {
+      void c.requestUsersController.requestJoinLive(
+        1,
+        RoomUtils.getLinkType({ roomInfo: room, isBeInvited: true }),
+      );
+    }
     const held = await c.checkUserShouldRepublish(Crafter.instance.currentLogonUser?.id);
     if (held && alive()) {
       await c.startSelfPublish(held.streamId ?? '', held.slot ?? -1, RoomUserRole.guest, { republish: true });
     }
     if (!alive()) return false;
+    if (invited && angel)
+      void c.requestUsersController.requestJoinLive(1, RoomUtils.getLinkType({ roomInfo: room }));
   }
   HeartBeatManager.getInstance().startHeartBeatTimer(c, room);
   return true;

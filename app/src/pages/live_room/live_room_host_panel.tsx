@@ -1,0 +1,106 @@
+import type { ReactNode } from 'react';
+import { useController, useRx } from '../../framework';
+import { Crafter } from '../../common/crafter';
+import type { RoomController } from '../../controller/room/room_controller';
+import { RoomUserRole, type LinkType } from '../../model/room/room_user';
+import { RoomUtils } from '../../utils/room_utils';
+import styles from './live_room_page.module.css';
+
+export interface LiveRoomHostPanelProps {
+  controller: RoomController;
+}
+
+/** The host's applicants with their agree button and the online users with "踢出", until the room's own sheets come. */
+export function LiveRoomHostPanel({ controller }: LiveRoomHostPanelProps): ReactNode {
+  const requests = useRx(controller.requestUsersController.requests);
+  const online = useRx(controller.onlineUsersController.shownOnlineUsers);
+  const privateRoom = controller.roomInfo.roomType === 'PRIVATE';
+  return (
+    <section className={styles.panel} data-testid="host-panel">
+      {requests.length > 0 && <h2 className={styles.panelTitle}>申请上麦</h2>}
+      {requests.map((r) => (
+        <div key={r.user.id} className={styles.row} data-testid="applicant" data-uid={r.user.id}>
+          <span>{r.user.nick}</span>
+          <button
+            type="button"
+            onClick={() => void controller.handleHostAgreeApply(r.linkType, r.user, { sendMsg: privateRoom })}
+          >
+            同意
+          </button>
+        </div>
+      ))}
+      {online.length > 0 && <h2 className={styles.panelTitle}>在线用户</h2>}
+      {online.map((u) => (
+        <div key={u.id} className={styles.row} data-testid="online-user" data-uid={u.id}>
+          <span>{u.nick}</span>
+          <button type="button" onClick={() => void controller.handleKickOutAction(u)}>
+            踢出
+          </button>
+        </div>
+      ))}
+    </section>
+  );
+}
+
+/** The room's own part of a seat: apply on a free seat, take a guest off or go off oneself. */
+export function LiveRoomSeatActions({
+  controller,
+  position,
+}: {
+  controller: RoomController;
+  position: number;
+}): ReactNode {
+  useController(controller);
+  const seat = controller.onLiveUsersController.onLiveItems[position];
+  useController(seat);
+  const user = seat.onLiveUser;
+  if (position === 0) return null;
+  const role = controller.currentRole;
+  if (!user) {
+    if (role !== RoomUserRole.audience || !seatFitsCurrentUser(controller, position)) return null;
+    return (
+      <button
+        type="button"
+        className={styles.seatButton}
+        data-testid="seat-apply"
+        onClick={() => void controller.handleUserRequestJoinLive(linkTypeOf(controller))}
+      >
+        申请上麦
+      </button>
+    );
+  }
+  if (role === RoomUserRole.host)
+    return (
+      <button
+        type="button"
+        className={styles.seatButton}
+        data-testid="seat-kick-off"
+        onClick={() => void controller.showHostKickGuestOffLiveAlertDialog(user)}
+      >
+        抱下麦
+      </button>
+    );
+  if (seat.selfPublish)
+    return (
+      <button
+        type="button"
+        className={styles.seatButton}
+        data-testid="seat-off-live"
+        onClick={() => void controller.showGuestLiveOffAlertDialog()}
+      >
+        下麦
+      </button>
+    );
+  return null;
+}
+
+/** Seat 1 is the woman's and seat 2 the man's; any free guest seat of an angel room. */
+function seatFitsCurrentUser(controller: RoomController, position: number): boolean {
+  if (controller.roomInfo.roomType === 'ANGEL') return true;
+  const gender = Crafter.instance.currentLogonUser?.gender;
+  return (gender === 1 && position === 1) || (gender === 2 && position === 2);
+}
+
+function linkTypeOf(controller: RoomController): LinkType {
+  return RoomUtils.getLinkType({ roomInfo: controller.roomInfo });
+}

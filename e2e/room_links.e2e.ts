@@ -1,0 +1,79 @@
+import { test, expect } from './fixtures';
+import { expectMainPage, signInNewUser } from './journeys';
+import { enterFromHall, expectSeatPlaying, phone, seatOf } from './room_steps';
+
+const HOST = { id: 100002, phone: '13800000002' };
+const APPLICANT = { id: 100004, phone: '13800000004' };
+const WATCHER = { id: 100003, phone: '13800000003' };
+
+test('an audience member applies and goes on the mic, is taken off it, another is put out, and the close ends the room for the last', async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  const opened = await request.post('/__test/room/open', { data: { owner: HOST.id, room_type: 'LIVE' } });
+  const liveId = ((await opened.json()) as { data: { room: { live_id: string } } }).data.room.live_id;
+
+  page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
+  await signInNewUser(page, request, HOST.phone);
+  await page.getByText('继续原直播').click({ timeout: 20_000 });
+  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', {
+    timeout: 20_000,
+  });
+
+  const watcher = await phone(browser);
+  watcher.on('pageerror', (e) => errors.push(`watcher: ${e.message}`));
+  await signInNewUser(watcher, request, WATCHER.phone);
+  await enterFromHall(watcher, liveId);
+
+  const applicant = await phone(browser);
+  applicant.on('pageerror', (e) => errors.push(`applicant: ${e.message}`));
+  await signInNewUser(applicant, request, APPLICANT.phone);
+  await enterFromHall(applicant, liveId);
+
+  // A man is offered the man's seat only.
+  await expect(seatOf(applicant, 1).getByTestId('seat-apply')).toHaveCount(0);
+  await seatOf(applicant, 2).getByTestId('seat-apply').click();
+  await expect(applicant.getByText('已申请上麦')).toBeVisible();
+
+  const row = page.locator(`[data-testid="applicant"][data-uid="${APPLICANT.id}"]`);
+  await row.getByRole('button', { name: '同意' }).click({ timeout: 15_000 });
+  await expect(page.getByText('同意成功')).toBeVisible();
+  await expect(row).toHaveCount(0);
+  for (const p of [applicant, watcher, page]) {
+    await expect(seatOf(p, 2)).toHaveAttribute('data-uid', String(APPLICANT.id), { timeout: 20_000 });
+  }
+  await expectSeatPlaying(watcher, 2);
+  await expectSeatPlaying(page, 2);
+
+  // The host takes him off the mic: his seat empties everywhere, and he is told.
+  await seatOf(page, 2).getByTestId('seat-kick-off').click();
+  await expect(page.getByText('确定将该用户请下麦吗？')).toBeVisible();
+  await page.getByRole('button', { name: '请他下麦' }).click();
+  await expect(applicant.getByText('很抱歉，你已被抱下麦。如有需要，可重新申请上麦。')).toBeVisible({
+    timeout: 15_000,
+  });
+  for (const p of [page, watcher, applicant]) {
+    await expect(seatOf(p, 2)).not.toHaveAttribute('data-uid', String(APPLICANT.id), { timeout: 20_000 });
+  }
+
+  // The host puts the watcher out of the room.
+  const online = page.locator(`[data-testid="online-user"][data-uid="${WATCHER.id}"]`);
+  await online.getByRole('button', { name: '踢出' }).click({ timeout: 15_000 });
+  await expect(watcher.getByText('您被踢出房间')).toBeVisible({ timeout: 15_000 });
+  await expectMainPage(watcher);
+
+  // The host closes the room; the member left sees the live stop.
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await expect(page.getByText('确定关闭房间吗？')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expectMainPage(page, 20_000);
+  await expect(applicant.getByRole('heading', { name: '直播已结束' })).toBeVisible({ timeout: 20_000 });
+  await expect(applicant.getByTestId('live-room-page')).toHaveCount(0);
+
+  expect(errors).toEqual([]);
+  await watcher.context().close();
+  await applicant.context().close();
+});
