@@ -97,7 +97,7 @@ export class _LiveHeaderState extends ViewState<LiveHeaderProps> {
 }
 
 function ownerNickOf(room: RoomInfo): string {
-  return room.ownerInfo?.user?.nick ?? room.creator?.nick ?? '';
+  return room.ownerInfo?.user?.nick ?? room.creator?.nick ?? room.showUser?.nick ?? '';
 }
 
 /** The top strip of a room: back, the host's nick and id, the follow button, the fans entry, "打开权限". */
