@@ -70,7 +70,7 @@ test('an audience member applies and goes on the mic, is taken off it, another i
   await expect(page.getByText('确定关闭房间吗？')).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();
   await expectMainPage(page, 20_000);
-  await expect(applicant.getByRole('heading', { name: '直播已结束' })).toBeVisible({ timeout: 20_000 });
+  await expect(applicant.getByText('直播结束，休息一下')).toBeVisible({ timeout: 20_000 });
   await expect(applicant.getByTestId('live-room-page')).toHaveCount(0);
 
   expect(errors).toEqual([]);

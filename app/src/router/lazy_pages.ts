@@ -47,6 +47,12 @@ export const LazyImScreen = lazy(() =>
 export const LazyLiveRoomPage = lazy(() =>
   import('../pages/live_room/live_room_page').then((m) => ({ default: m.LiveRoomPage })),
 );
+export const LazyLiveRoomThree = lazy(() =>
+  import('../pages/live_room_three/live_room_three').then((m) => ({ default: m.LiveRoomThree })),
+);
+export const LazyLiveStop = lazy(() =>
+  import('../pages/live_stop/live_stop').then((m) => ({ default: m.LiveStop })),
+);
 export const LazyImgPage = lazy(() =>
   import('../pages/img_page/img_page').then((m) => ({ default: m.ImgPage })),
 );

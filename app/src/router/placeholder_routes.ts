@@ -10,7 +10,6 @@ import { LazyPlaceholderPage } from './lazy_pages';
 import {
   readBuyOpenRoomCardArguments,
   readEditPageArguments,
-  readLiveStopArguments,
   readUserHomePageArguments,
   readUserInfoArguments,
 } from './page_arguments';
@@ -50,7 +49,6 @@ export const BuyOpenRoomCardPagePlaceholder = reading(
   readBuyOpenRoomCardArguments,
 );
 export const AboutPagePlaceholder = plain('关于我们', 'AboutPage');
-export const LiveStopPlaceholder = reading('直播已结束', 'LiveStop', readLiveStopArguments);
 export const GuardListPagePlaceholder = reading('守护榜', 'GuardListPage', readUserInfoArguments);
 export const ReceiveGiftListPlaceholder = reading('收到的礼物', 'ReceiveGiftList', readUserInfoArguments);
 export const WalletPagePlaceholder = plain('我的钱包', 'WalletPage');

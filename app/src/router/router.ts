@@ -32,7 +32,8 @@ export class Router {
     const path = uri.pathname;
     Logger.info(`${uri.protocol.replace(/:$/, '')}-${uri.host}-${path}`);
     const params = linkQueryParameters(uri);
-    for (const [key, value] of Object.entries(params)) Logger.info(`key:${key}-value:${loggedValue(key, value)}`);
+    for (const [key, value] of Object.entries(params))
+      Logger.info(`key:${key}-value:${loggedValue(key, value)}`);
     this.clear();
     Logger.info(`handlePushUri path = ${path}`);
     let handled: boolean;

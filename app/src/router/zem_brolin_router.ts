@@ -11,6 +11,8 @@ import {
   LazyImScreen,
   LazyImgPage,
   LazyLiveRoomPage,
+  LazyLiveRoomThree,
+  LazyLiveStop,
   LazyMainPage,
   LazyInviteCodePage,
   LazyLoginPhonePage,
@@ -23,6 +25,7 @@ import {
   readImScreenArguments,
   readLiveRoomAngelArguments,
   readLiveRoomArguments,
+  readLiveStopArguments,
 } from './page_arguments';
 import {
   AboutPagePlaceholder,
@@ -37,7 +40,6 @@ import {
   EditPagePlaceholder,
   ExchangeRosePagePlaceholder,
   GuardListPagePlaceholder,
-  LiveStopPlaceholder,
   RealNameAuthPagePlaceholder,
   ReceiveGiftListPlaceholder,
   RecentVisitorListPlaceholder,
@@ -72,9 +74,9 @@ function buildBannerActivity(settings: RouteSettings): ReactNode {
   });
 }
 
-/** The room pages: "/live_room_three" and "/live_room_private" also read the conversion keys. */
+/** The three-seat pages: "/live_room_three" and, until its own page, "/live_room_private". */
 function buildLiveRoom(settings: RouteSettings): ReactNode {
-  return createElement(LazyLiveRoomPage, { args: readLiveRoomArguments(settings) });
+  return createElement(LazyLiveRoomThree, { args: readLiveRoomArguments(settings) });
 }
 
 function buildLiveRoomAngel(settings: RouteSettings): ReactNode {
@@ -104,7 +106,7 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/beauty_room': BeautyRoomPagePlaceholder.buildWithRouteSettings,
   '/buy_open_room_card': BuyOpenRoomCardPagePlaceholder.buildWithRouteSettings,
   '/about': AboutPagePlaceholder.buildWithRouteSettings,
-  '/live_stop': LiveStopPlaceholder.buildWithRouteSettings,
+  '/live_stop': (settings) => createElement(LazyLiveStop, { args: readLiveStopArguments(settings) }),
   '/guard_list': GuardListPagePlaceholder.buildWithRouteSettings,
   '/receive_gift_list': ReceiveGiftListPlaceholder.buildWithRouteSettings,
   '/wallet': WalletPagePlaceholder.buildWithRouteSettings,

@@ -76,6 +76,11 @@ export class RoomUtils {
   }
 
   /** The link an application asks for: free after a share, for an invitation where sharing is on, and for women. */
+  /** The free application shows where the room allows sharing, and always to a woman. */
+  static isShowFreeLinkApply(roomInfo: RoomInfo): boolean {
+    return roomInfo.canShare || Crafter.instance.currentLogonUser?.gender === 1;
+  }
+
   static getLinkType({
     roomInfo,
     isBeInvited = false,

@@ -48,6 +48,11 @@ export class WeChatManager {
     return Promise.resolve();
   }
 
+  /** Whether the user is back from sharing a room for a free link; none: no share is pending (none can be yet). */
+  static checkShareRoomFromLinkSuccess(): boolean | undefined {
+    return undefined;
+  }
+
   /** Answers whether WeChat took the launch. */
   static launchMiniProgram(request: LaunchMiniProgramRequest): Promise<boolean> {
     // The path carries the session; the logger masks it.

@@ -4,9 +4,12 @@ import { HeartBeatManager } from '../../controller/room/heart_beat_manager';
 import { RoomAgent } from '../../controller/room/room_agent';
 import type { RoomController } from '../../controller/room/room_controller';
 import { RoomUserRole } from '../../model/room/room_user';
-import type { LiveRoomAngelArguments } from '../../router/page_arguments';
+import { roomAction } from '../../api/room_action';
+import type { LiveRoomAngelArguments, LiveRoomArguments } from '../../router/page_arguments';
 import { RoomUtils } from '../../utils/room_utils';
 import { trackRoomVideoEnterRoom, trackRoomVideoOpenRoom } from '../../utils/track/track_room';
+
+const CONVERT_INVITE_DELAY_MS = 2000;
 
 /**
  * A room page's entering, in its order: register (live-room login and chat room), play the seats
@@ -15,7 +18,7 @@ import { trackRoomVideoEnterRoom, trackRoomVideoOpenRoom } from '../../utils/tra
  */
 export async function enterLiveRoom(
   c: RoomController,
-  args: LiveRoomAngelArguments,
+  args: LiveRoomAngelArguments & Partial<Pick<LiveRoomArguments, 'convert' | 'convertGuestIds'>>,
   alive: () => boolean,
 ): Promise<boolean> {
   const room = c.roomInfo;
@@ -31,8 +34,20 @@ export async function enterLiveRoom(
   if ((args.roomUser?.role ?? RoomUserRole.audience) === RoomUserRole.host) {
     trackRoomVideoOpenRoom();
     const published = await c.startSelfPublish(room.hostStreamId ?? '', 0, RoomUserRole.host);
-    // Without the host's stream there is no live: no heartbeat.
+    // Without the host's stream there is no live: no heartbeat and no invitations.
     if (!published || !alive()) return false;
+    HeartBeatManager.getInstance().startHeartBeatTimer(c, room);
+    const guests = args.convert ? (args.convertGuestIds ?? []) : [];
+    // The guests of the room this one was converted from are asked back once the stream is up.
+    if (guests.length > 0) {
+      setTimeout(() => {
+        if (!alive()) return;
+        void roomAction.doInviteJoinRoom(room.liveId, room.owner, guests, {
+          extraMap: { response_to_convert: 2 },
+        });
+      }, CONVERT_INVITE_DELAY_MS);
+    }
+    return true;
   } else {
     trackRoomVideoEnterRoom();
     if (!Crafter.instance.isAdminUser()) await c.sendJoinRoomCtrlMsg();

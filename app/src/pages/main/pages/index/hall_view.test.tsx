@@ -3,24 +3,47 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { datingAction, DatingQueryResponse } from '../../../../api/dating_action';
 import { angelCardColor } from '../../../../components/room_card/room_cards';
 import { BannerModel } from '../../../../model/banner_model';
-import { RoomInfo } from '../../../../model/room/room_info';
+import { OwnerInfo, RoomInfo, ShowUser } from '../../../../model/room/room_info';
 import { LiveRoomListPage } from './live_room_list_page';
 import { SevenRoomListPage } from './seven_room_list_page';
 
 function page(types: string[], { banners = 1, hasMore = 1, code = 0 } = {}): DatingQueryResponse {
   const p = new DatingQueryResponse(code, '');
   if (code !== 0) return p;
-  p.roomList = types.map((roomType, i) => new RoomInfo({ liveId: `L${i}`, roomType }));
-  p.bannerList = Array.from({ length: banners }, (_, i) => new BannerModel({ title: `banner ${i}`, picUrl: `b${i}.png` }));
+  p.roomList = types.map(
+    (roomType, i) =>
+      new RoomInfo({
+        liveId: `L${i}`,
+        roomType,
+        ownerInfo: new OwnerInfo({ user: new ShowUser({ nick: `h${i}` }) }),
+      }),
+  );
+  p.bannerList = Array.from(
+    { length: banners },
+    (_, i) => new BannerModel({ title: `banner ${i}`, picUrl: `b${i}.png` }),
+  );
   p.hasMore = hasMore;
   return p;
 }
 
 beforeEach(() => {
   // The carousel reads these; jsdom has none of them.
-  vi.stubGlobal('matchMedia', () => ({ matches: false, addListener: () => {}, removeListener: () => {}, addEventListener: () => {}, removeEventListener: () => {} }));
+  vi.stubGlobal('matchMedia', () => ({
+    matches: false,
+    addListener: () => {},
+    removeListener: () => {},
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  }));
   for (const name of ['IntersectionObserver', 'ResizeObserver']) {
-    vi.stubGlobal(name, class { observe() {} unobserve() {} disconnect() {} });
+    vi.stubGlobal(
+      name,
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
   }
 });
 
@@ -42,7 +65,8 @@ async function show(view: React.ReactNode): Promise<HTMLElement> {
 function outline(container: HTMLElement): string[] {
   const scroll = container.querySelector('[data-testid^="hall-"]')!;
   return [...scroll.children].flatMap((el) => {
-    if (el.querySelector('[data-testid="banner-carousel"]') || el.matches('[data-testid="banner-carousel"]')) return ['banner'];
+    if (el.querySelector('[data-testid="banner-carousel"]') || el.matches('[data-testid="banner-carousel"]'))
+      return ['banner'];
     const cards = el.querySelectorAll('[data-testid="hall-card"]').length;
     if (cards > 0) return [`grid:${cards}`];
     if (el.textContent?.includes('暂无数据')) return ['empty'];
@@ -54,8 +78,14 @@ function outline(container: HTMLElement): string[] {
 
 describe('hall layout', () => {
   it.each([
-    [['LIVE', 'LIVE', 'ANGEL'], ['grid:3', 'banner']],
-    [['LIVE', 'LIVE', 'ANGEL', 'PRIVATE'], ['grid:4', 'banner']],
+    [
+      ['LIVE', 'LIVE', 'ANGEL'],
+      ['grid:3', 'banner'],
+    ],
+    [
+      ['LIVE', 'LIVE', 'ANGEL', 'PRIVATE'],
+      ['grid:4', 'banner'],
+    ],
     [Array<string>(9).fill('ANGEL'), ['grid:4', 'banner', 'grid:5']],
   ])('%j', async (types, expected) => {
     vi.spyOn(datingAction, 'doGetLiveFriendList').mockResolvedValue(page(types));
@@ -78,20 +108,26 @@ describe('hall layout', () => {
     vi.spyOn(datingAction, 'doGetLiveFriendList').mockResolvedValue(page([], { code: 500 }));
     expect(outline(await show(<LiveRoomListPage />))).toEqual(['empty']);
     cleanup();
-    vi.spyOn(datingAction, 'doGetLiveFriendList').mockResolvedValue(page(['LIVE'], { banners: 0, hasMore: 0 }));
+    vi.spyOn(datingAction, 'doGetLiveFriendList').mockResolvedValue(
+      page(['LIVE'], { banners: 0, hasMore: 0 }),
+    );
     expect(outline(await show(<LiveRoomListPage />))).toEqual(['grid:1', 'end']);
   });
 
   it('one banner shows no current dot', async () => {
     vi.spyOn(datingAction, 'doGetLiveFriendList').mockResolvedValue(page(['LIVE']));
     await show(<LiveRoomListPage />);
-    const dots = within(screen.getByTestId('banner-carousel')).getAllByText('', { selector: '[data-current]' });
+    const dots = within(screen.getByTestId('banner-carousel')).getAllByText('', {
+      selector: '[data-current]',
+    });
     expect(dots.map((d) => d.style.background)).toEqual(['transparent']);
   });
 
   it('the make-friends hall without rooms recommends rooms of the whole hall', async () => {
     vi.spyOn(datingAction, 'doGetSevenFriendList').mockResolvedValue(page([], { banners: 0, hasMore: 0 }));
-    vi.spyOn(datingAction, 'doGetLiveFriendList').mockResolvedValue(page(['LIVE', 'PRIVATE'], { hasMore: 0 }));
+    vi.spyOn(datingAction, 'doGetLiveFriendList').mockResolvedValue(
+      page(['LIVE', 'PRIVATE'], { hasMore: 0 }),
+    );
     const container = await show(<SevenRoomListPage />);
     await act(async () => {
       await Promise.resolve();

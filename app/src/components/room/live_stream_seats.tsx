@@ -1,0 +1,260 @@
+import type { ReactNode } from 'react';
+import { LiveTextureView } from '@zembrolin/live_sdk/view';
+import { CommonUtil } from '../../common/common_util';
+import { Crafter } from '../../common/crafter';
+import { useController, useRx } from '../../framework';
+import type { RoomController } from '../../controller/room/room_controller';
+import type { RoomOnLiveItemController } from '../../controller/room/room_seats';
+import type { RoomInfo } from '../../model/room/room_info';
+import { RoomUserRole } from '../../model/room/room_user';
+import { CommonTextUtil } from '../../utils/common_text_util';
+import { RoomUtils } from '../../utils/room_utils';
+import { ReportScene } from '../../widget/report/report_widget';
+import { assetUrl, imageUrl } from '../../widget/design_units';
+import { getDialog } from '../dialog/dialog_util';
+import styles from './live_stream_seats.module.css';
+
+/** What the seat buttons of the room page put on a taken seat, until those buttons come. */
+export type SeatActions = (seat: RoomOnLiveItemController) => ReactNode;
+
+const portraitOf = (url: string | undefined, width?: number) =>
+  CommonTextUtil.dealWithImage(url, width === undefined ? {} : { width });
+
+/** The seat's video by texture id; nothing while no view is bound. */
+function SeatVideo({ seat }: { seat: RoomOnLiveItemController }): ReactNode {
+  if (seat.textureId < 0) return null;
+  return (
+    <div className={styles.video}>
+      <LiveTextureView textureId={seat.textureId} />
+    </div>
+  );
+}
+
+function Cover({ src }: { src: string | undefined }): ReactNode {
+  return src ? <img className={styles.cover} src={src} alt="" /> : <div className={styles.cover} />;
+}
+
+interface SeatFrameProps {
+  seat: RoomOnLiveItemController;
+  kind: 'host' | 'guest';
+  children: ReactNode;
+  onTap?: () => void;
+}
+
+function SeatFrame({ seat, kind, children, onTap }: SeatFrameProps): ReactNode {
+  const user = seat.onLiveUser;
+  return (
+    <div
+      className={kind === 'host' ? styles.hostSeat : styles.guestSeat}
+      data-testid="room-seat"
+      data-position={seat.pos}
+      data-uid={user?.publisher.id}
+      data-playing={seat.textureId >= 0 && seat.streamTextureCanPaint}
+      data-broken={seat.tempBroken}
+      onClick={onTap}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The report button and the stand-ins of the seat's name pill and buttons, over a taken seat. */
+function TakenSeatOverlay({
+  room,
+  seat,
+  actions,
+}: {
+  room: RoomInfo;
+  seat: RoomOnLiveItemController;
+  actions?: SeatActions;
+}): ReactNode {
+  const user = seat.onLiveUser;
+  if (!user) return null;
+  const mine = user.publisher.id === Crafter.instance.currentLogonUser?.id;
+  return (
+    <>
+      {!mine && (
+        <button
+          type="button"
+          className={styles.report}
+          aria-label="举报"
+          onClick={(e) => {
+            e.stopPropagation();
+            CommonUtil.showReportDialog(undefined, user.publisher, ReportScene.roomSeat, { roomInfo: room });
+          }}
+        >
+          <img src={imageUrl('live_report_icon.png')} alt="" />
+        </button>
+      )}
+      <span className={styles.name}>{user.publisher.nick ?? ''}</span>
+      <div className={styles.actions} onClick={(e) => e.stopPropagation()}>
+        {actions?.(seat)}
+      </div>
+    </>
+  );
+}
+
+/** Seat 0: the host's video, the owner's portrait until it paints, and the host's interruption. */
+export function HostStreamInfoLayoutWidget({
+  room,
+  controller,
+  actions,
+}: {
+  room: RoomInfo;
+  controller: RoomController;
+  actions?: SeatActions;
+}): ReactNode {
+  const seat = controller.onLiveUsersController.onLiveItems[0];
+  useController(seat);
+  const user = seat.onLiveUser;
+  const ownerPortrait = portraitOf(room.ownerInfo?.user?.portrait ?? room.showUser?.portrait, 256);
+  const painting = seat.textureId >= 0 && seat.streamTextureCanPaint;
+  return (
+    <SeatFrame
+      seat={seat}
+      kind="host"
+      onTap={user ? () => controller.handleOpenGiftWallToSendGiftToUser(user.publisher) : undefined}
+    >
+      {user && <SeatVideo seat={seat} />}
+      {user && !painting && <Cover src={portraitOf(user.publisher.portrait, 256) ?? ownerPortrait} />}
+      {!user && seat.tempBroken && (
+        <>
+          <Cover src={ownerPortrait} />
+          <span className={styles.broken} data-testid="host-interrupted">
+            主持人暂时离开
+          </span>
+        </>
+      )}
+      <TakenSeatOverlay room={room} seat={seat} actions={actions} />
+    </SeatFrame>
+  );
+}
+
+export interface GuestSteamInfoLayoutProps {
+  room: RoomInfo;
+  controller: RoomController;
+  /** 1 the women's seat, 2 the men's: the gender that may apply for it. */
+  index: number;
+  /** Where it stands: 1 left, 2 right. */
+  pos: number;
+  actions?: SeatActions;
+  /** "邀请上麦": the host's invitation list. */
+  onInvite?: () => void;
+}
+
+/** A guest seat: the video when taken; a free seat invites (host) or offers the apply pill. */
+export function GuestSteamInfoLayout({
+  room,
+  controller,
+  index,
+  pos,
+  actions,
+  onInvite,
+}: GuestSteamInfoLayoutProps): ReactNode {
+  useController(controller);
+  const seat = controller.onLiveUsersController.onLiveItems[index];
+  useController(seat);
+  useRx(controller.requestUsersController.requests);
+  const user = seat.onLiveUser;
+  const free = !user || seat.textureId < 0;
+  const painting = !free && seat.streamTextureCanPaint;
+  return (
+    <SeatFrame
+      seat={seat}
+      kind="guest"
+      onTap={!free && user ? () => controller.handleOpenGiftWallToSendGiftToUser(user.publisher) : undefined}
+    >
+      <div className={styles.guestInner} data-screen-pos={pos} data-radius={index === 2 ? 'left' : 'right'}>
+        {free ? (
+          <FreeGuestSeat room={room} controller={controller} index={index} onInvite={onInvite} />
+        ) : (
+          <>
+            <SeatVideo seat={seat} />
+            {!painting && <Cover src={portraitOf(user?.publisher.portrait)} />}
+          </>
+        )}
+        {!free && <TakenSeatOverlay room={room} seat={seat} actions={actions} />}
+        {free && user && actions && (
+          <div className={styles.actions} onClick={(e) => e.stopPropagation()}>
+            {actions(seat)}
+          </div>
+        )}
+      </div>
+    </SeatFrame>
+  );
+}
+
+function FreeGuestSeat({
+  room,
+  controller,
+  index,
+  onInvite,
+}: {
+  room: RoomInfo;
+  controller: RoomController;
+  index: number;
+  onInvite?: () => void;
+}): ReactNode {
+  const me = Crafter.instance.currentLogonUser;
+  const role = controller.currentRole;
+  const background = imageUrl(index === 2 ? 'live_empty_male.png' : 'live_empty_female.png');
+  return (
+    <>
+      <img className={styles.cover} src={background} alt="" />
+      {role === RoomUserRole.host && (
+        <button type="button" className={styles.invite} data-testid="seat-invite" onClick={onInvite}>
+          <img src={imageUrl('live_invite_icon.png')} alt="" />
+          <span>邀请上麦</span>
+        </button>
+      )}
+      {role === RoomUserRole.audience && me?.gender === index && (
+        <ApplyPill room={room} controller={controller} />
+      )}
+    </>
+  );
+}
+
+/** The audience's application on a free seat of its gender. */
+function ApplyPill({ room, controller }: { room: RoomInfo; controller: RoomController }): ReactNode {
+  if (controller.requestUsersController.hasOwnApplication) {
+    return (
+      <span className={styles.applyPill} data-testid="seat-apply" data-applied="true">
+        已申请
+      </span>
+    );
+  }
+  const free = RoomUtils.isShowFreeLinkApply(room);
+  return (
+    <button
+      type="button"
+      className={styles.applyPill}
+      data-testid="seat-apply"
+      onClick={(e) => {
+        e.stopPropagation();
+        applyOnSeat(room, controller);
+      }}
+    >
+      <img src={assetUrl('images/live_apply_icon.png')} alt="" />
+      {free ? (
+        <span>免费相亲</span>
+      ) : (
+        <span className={styles.applyLines}>
+          <span>申请相亲</span>
+          <small>{`上麦${room.payMoney ?? 0}玫瑰`}</small>
+        </span>
+      )}
+    </button>
+  );
+}
+
+function applyOnSeat(room: RoomInfo, controller: RoomController): void {
+  if (room.roomType === 'PRIVATE') return;
+  const apply = () => void controller.handleUserRequestJoinLive(RoomUtils.getLinkType({ roomInfo: room }));
+  if (room.canShare && Crafter.instance.currentLogonUser?.gender === 2) {
+    void import('../../widget/free_link_apply_widget').then(({ FreeLinkApplyWidget }) =>
+      getDialog(<FreeLinkApplyWidget roomInfo={room} onApply={apply} />),
+    );
+    return;
+  }
+  apply();
+}

@@ -1,0 +1,118 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Crafter } from '../../common/crafter';
+import { HeartBeatManager } from '../../controller/room/heart_beat_manager';
+import { RoomAgent } from '../../controller/room/room_agent';
+import { RoomController } from '../../controller/room/room_controller';
+import { roomOf, roomWorld } from '../../controller/room/room_test_kit';
+import { FrameworkApp, Get } from '../../framework';
+import type { NavigatorState, RouteFactory } from '../../framework';
+import { ShowUser, type RoomInfo } from '../../model/room/room_info';
+import { RoomUser, RoomUserRole } from '../../model/room/room_user';
+import { UserInfo } from '../../model/user_info';
+import { navigatorKey } from '../../utils/global_keys';
+import { LiveRoomThree } from './live_room_three';
+
+const routes: Record<string, RouteFactory> = {
+  '/index': () => <p>hall</p>,
+  '/live_room_three': LiveRoomThree.buildWithRouteSettings,
+};
+
+let world: ReturnType<typeof roomWorld>;
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+
+function mount(): NavigatorState {
+  render(
+    <FrameworkApp routes={routes} initialRoute="/index" navigatorKey={navigatorKey} systemBack={false} />,
+  );
+  return navigatorKey.currentState!;
+}
+
+const room = (): RoomInfo =>
+  roomOf('L1', {
+    heartBeatInterval: 5,
+    roomId: '8801',
+    owner: 1,
+    payMoney: 20,
+    showUser: new ShowUser({ nick: '安然' }),
+  });
+
+async function enter(role: RoomUserRole, info = room()): Promise<NavigatorState> {
+  const nav = mount();
+  act(() => {
+    void nav.pushNamed('/live_room_three', { arguments: { room_info: info, room_user: new RoomUser(role) } });
+  });
+  await flush();
+  return nav;
+}
+
+const seat = (pos: number) =>
+  screen.getAllByTestId('room-seat').find((s) => s.getAttribute('data-position') === String(pos))!;
+
+beforeEach(() => {
+  world = roomWorld(7);
+});
+afterEach(() => {
+  cleanup();
+  HeartBeatManager.reset();
+  vi.restoreAllMocks();
+});
+
+describe('the three-seat room', () => {
+  test('registers its controller, sizes the three seats, enters and starts the heartbeat', async () => {
+    await enter(RoomUserRole.audience);
+    expect(screen.getByTestId('room-owner-nick').textContent).toBe('安然');
+    expect(Get.isRegistered(RoomController, 'L1')).toBe(true);
+    const seats = Get.find(RoomController, 'L1').onLiveUsersController.onLiveItems;
+    const ratio = seats[1].streamWindowSize.height / seats[1].streamWindowSize.width;
+    expect(seats[0].streamWindowSize.width).toBe(seats[0].streamWindowSize.height);
+    expect(ratio).toBeCloseTo(223 / 183, 1);
+    expect(RoomAgent.checkUserInRoom('L1')).toBeDefined();
+    expect(world.posted.map((p) => p.path)).toContain('/api/room/heart_beat');
+  });
+
+  test.each([
+    ['a man in the audience', RoomUserRole.audience, 2, { 1: [], 2: ['apply'] }],
+    ['a woman in the audience', RoomUserRole.audience, 1, { 1: ['apply'], 2: [] }],
+    ['the host', RoomUserRole.host, 2, { 1: ['invite'], 2: ['invite'] }],
+    ['a guest', RoomUserRole.guest, 2, { 1: [], 2: [] }],
+  ])('%s sees on the free guest seats %j', async (_, role, gender, expected) => {
+    Crafter.instance.currentLogonUser = new UserInfo({
+      id: role === RoomUserRole.host ? 1 : 7,
+      nick: 'me',
+      gender,
+    });
+    await enter(role);
+    for (const pos of [1, 2] as const) {
+      const shown = [
+        ...(within(seat(pos)).queryByTestId('seat-apply') ? ['apply'] : []),
+        ...(within(seat(pos)).queryByText('邀请上麦') ? ['invite'] : []),
+      ];
+      expect(shown).toEqual(expected[pos]);
+    }
+  });
+
+  test('a man applies from the pill of a room without sharing, for the paid link', async () => {
+    await enter(RoomUserRole.audience);
+    expect(within(seat(2)).getByText('申请相亲')).toBeTruthy();
+    expect(within(seat(2)).getByText('上麦20玫瑰')).toBeTruthy();
+    act(() => within(seat(2)).getByTestId('seat-apply').click());
+    await flush();
+    const apply = world.posted.find((p) => p.path === '/api/room/live/link_apply');
+    expect(apply?.data).toMatchObject({ link_type: 0, live_id: 'L1' });
+  });
+
+  test('the back key takes an audience member out without a dialog', async () => {
+    const nav = await enter(RoomUserRole.audience);
+    await act(async () => {
+      await nav.maybePop();
+    });
+    await flush();
+    expect(world.posted.map((p) => p.path)).toContain('/api/room/leave_room');
+    expect(screen.queryByTestId('modal-dialog')).toBeNull();
+    expect(RoomAgent.checkRoomRegistered('L1')).toBe(false);
+  });
+});
