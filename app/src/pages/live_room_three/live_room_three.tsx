@@ -20,6 +20,9 @@ import { readLiveRoomArguments, type LiveRoomArguments } from '../../router/page
 import { trackRoomVideoDropRoom } from '../../utils/track/track_room';
 import { LiveRoomHostPanel, LiveRoomSeatActions } from '../live_room/live_room_host_panel';
 import { enterLiveRoom } from '../live_room/room_entering';
+import { LiveHeader } from '../../components/room/live_header';
+import { LiveBottomPlace, LiveRoomInputBarrier } from '../../components/room/live_room_chat_frame';
+import { PublicMessageScreen } from '../../components/room/public_message_screen';
 import styles from './live_room_three.module.css';
 
 export interface LiveRoomThreeProps {
@@ -128,22 +131,9 @@ export class _LiveRoomThreeState extends ViewState<LiveRoomThreeProps> {
   }
 }
 
-function ownerNick(room: RoomInfo): string {
-  return room.ownerInfo?.user?.nick ?? room.showUser?.nick ?? room.creator?.nick ?? '';
-}
-
-/** The header's place: the owner and the room number until the header comes. */
+/** The header: the way out, the host and the follow button. */
 export function LiveRoomThreeHeaderSlot({ room }: { room: RoomInfo }): ReactNode {
-  return (
-    <header className={styles.header}>
-      <div className={styles.owner}>
-        <span data-testid="room-owner-nick" className={styles.ownerNick}>
-          {ownerNick(room)}
-        </span>
-        <span className={styles.number}>房间号 {room.roomId}</span>
-      </div>
-    </header>
-  );
+  return <LiveHeader roomInfo={room} />;
 }
 
 /** The seat area: the host seat above, the men's seat left and the women's right below it. */
@@ -219,7 +209,9 @@ export function LiveRoomThreeMessageRow({
 }): ReactNode {
   return (
     <section className={styles.messageRow} data-testid="room-message-row">
-      <div className={styles.messages} />
+      <div className={styles.messages}>
+        <PublicMessageScreen roomInfo={state.roomInfo} />
+      </div>
       {controller.currentRole === RoomUserRole.host && state.inviteOpen && (
         <div className={styles.hostPanel}>
           <LiveRoomHostPanel controller={controller} />
@@ -229,14 +221,21 @@ export function LiveRoomThreeMessageRow({
   );
 }
 
-/** The bottom bar's place: its close control until the bar comes. */
-export function LiveRoomThreeBottomSlot({ onClose }: { onClose: () => void }): ReactNode {
+/** The bottom bar, over the keyboard while typing, and the dim layer that closes the input. */
+export function LiveRoomThreeBottomSlot({
+  room,
+  controller,
+  onClose,
+}: {
+  room: RoomInfo;
+  controller: RoomController;
+  onClose: () => void;
+}): ReactNode {
   return (
-    <footer className={styles.bottom}>
-      <button type="button" className={styles.close} aria-label="返回" onClick={onClose}>
-        ×
-      </button>
-    </footer>
+    <>
+      <LiveRoomInputBarrier controller={controller} />
+      <LiveBottomPlace roomInfo={room} controller={controller} closeAction={onClose} />
+    </>
   );
 }
 
@@ -257,7 +256,7 @@ function LiveRoomThreeView({ args }: LiveRoomThreeProps): ReactNode {
         <LiveRoomThreeMessageRow state={state} controller={controller} />
         <div className={styles.bottomStrip} />
       </div>
-      <LiveRoomThreeBottomSlot onClose={state._closeRoom} />
+      <LiveRoomThreeBottomSlot room={state.roomInfo} controller={controller} onClose={state._closeRoom} />
     </div>
   );
 }
