@@ -11,7 +11,7 @@ async function control<T>(api: APIRequestContext, path: string, body: Record<str
   return ((await res.json()) as { data: T }).data;
 }
 
-async function phone(browser: Browser, baseURL: string): Promise<Page> {
+export async function phone(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 375, height: 667 },
@@ -24,7 +24,7 @@ async function phone(browser: Browser, baseURL: string): Promise<Page> {
 }
 
 /** Through the phone view and the SMS code of the test inbox, as a person signs in. */
-async function signIn(page: Page, api: APIRequestContext, number: string): Promise<void> {
+export async function signIn(page: Page, api: APIRequestContext, number: string): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: '手机号登录' }).waitFor({ timeout: 20_000 });
   await page.getByRole('checkbox').click({ position: { x: 4, y: 6 } });
@@ -59,8 +59,12 @@ const BREAKDOWN = `(() => {
   const span = (name) => performance.getEntriesByName(name).filter(after).map((e) => e.duration).pop() ?? 0;
   const join = performance.getEntriesByType('resource').filter((e) => after(e) && e.name.includes('/api/room/join_room')).pop();
   const play = performance.getEntriesByType('mark').filter((e) => after(e) && e.name.startsWith('live play ')).shift();
+  const black = performance.getEntriesByType('resource').filter((e) => after(e) && e.name.includes('/api/relation/black/is_be_black')).pop();
   return {
     total: window.__frameAt - window.__tapAt,
+    precheck: span('room pre-check'),
+    blackList: black ? black.duration : 0,
+    leave: span('room leave others'),
     join: join ? join.duration : 0,
     login: span('room login'),
     users: span('room user loads'),
@@ -70,6 +74,9 @@ const BREAKDOWN = `(() => {
 
 interface Breakdown {
   total: number;
+  precheck: number;
+  blackList: number;
+  leave: number;
   join: number;
   login: number;
   users: number;
@@ -209,7 +216,8 @@ export async function roomMediaBench(): Promise<void> {
       value: median(floor),
     });
     console.log(
-      `  breakdown (median ms): join request ${pick('join').toFixed(0)}, room login ${pick('login').toFixed(0)}, ` +
+      `  breakdown (median ms): pre-checks ${pick('precheck').toFixed(0)} (black list ${pick('blackList').toFixed(0)}), ` +
+        `leaving other rooms ${pick('leave').toFixed(0)}, join request ${pick('join').toFixed(0)}, room login ${pick('login').toFixed(0)}, ` +
         `user loads ${pick('users').toFixed(0)}, negotiation to first frame ${pick('negotiation').toFixed(0)}`,
     );
   } finally {

@@ -20,7 +20,10 @@ async function scrollHallToEnd(page: Page, hall: Hall): Promise<string[]> {
   return cards(page, hall).evaluateAll((els) => els.map((el) => el.getAttribute('data-live-id') ?? ''));
 }
 
-test('a signed-in user browses both halls, opens a room and comes back to the same place', async ({ page, request }) => {
+test('a signed-in user browses both halls, opens a room and comes back to the same place', async ({
+  page,
+  request,
+}) => {
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await signInNewUser(page, request, VIEWER_PHONE);
@@ -33,18 +36,21 @@ test('a signed-in user browses both halls, opens a room and comes back to the sa
   await expect.poll(() => cards(page, 'find_spouse').count()).toBeGreaterThan(4);
   const hallIds = await scrollHallToEnd(page, 'find_spouse');
   expect(new Set(hallIds).size).toBe(hallIds.length);
-  const open = (await (await request.post('/__test/rooms/count')).json()) as { data: { all: number; angel: number } };
+  const open = (await (await request.post('/__test/rooms/count')).json()) as {
+    data: { all: number; angel: number };
+  };
   expect(hallIds).toHaveLength(open.data.all);
 
   // A card opens its room; back finds the hall where it was.
   const scroller = hallOf(page, 'find_spouse');
   const before = await scroller.evaluate((el) => el.scrollTop);
   expect(before).toBeGreaterThan(500);
-  const card = cards(page, 'find_spouse').last();
-  const nick = (await card.innerText()).split('\n').at(-1) ?? '';
+  const card = hallOf(page, 'find_spouse').locator('[data-testid="hall-card"][data-room-type="LIVE"]').last();
+  const liveId = (await card.getAttribute('data-live-id')) ?? '';
   await pause(page);
   await card.click();
-  await expect(page.getByRole('heading', { name: new RegExp(`^${nick}的`) })).toBeVisible();
+  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-live-id', liveId);
+  await expect(page.getByTestId('room-owner-nick')).not.toBeEmpty();
   await pause(page);
   await page.getByRole('button', { name: '返回' }).click();
   await expectMainPage(page);
@@ -56,7 +62,9 @@ test('a signed-in user browses both halls, opens a room and comes back to the sa
   await expect(hallOf(page, 'make_friends')).toBeInViewport();
   const angelIds = await scrollHallToEnd(page, 'make_friends');
   expect(angelIds).toHaveLength(open.data.angel);
-  const types = await cards(page, 'make_friends').evaluateAll((els) => els.map((el) => el.getAttribute('data-room-type')));
+  const types = await cards(page, 'make_friends').evaluateAll((els) =>
+    els.map((el) => el.getAttribute('data-room-type')),
+  );
   expect(new Set(types)).toEqual(new Set(['ANGEL']));
 
   // The back key asks before leaving; "我再看看" keeps the page.
@@ -88,11 +96,13 @@ test('a host whose live is still open is offered to go back into it', async ({ p
   await expect(page.getByText('检测到你有一场三人间正在进行中，是否继续？')).toBeVisible({ timeout: 15_000 });
   await pause(page);
   await page.getByRole('button', { name: '继续原直播' }).click();
-  await expect(page.getByRole('heading', { name: '红娘小美的直播间' })).toBeVisible();
+  await expect(page.getByTestId('room-owner-nick')).toHaveText('红娘小美');
 });
 
 test('pending friend requests show on the message tab', async ({ page, request }) => {
-  const set = await request.post('/__test/friend_requests', { data: { user_id: 100003, from_uids: [100004, 100006] } });
+  const set = await request.post('/__test/friend_requests', {
+    data: { user_id: 100003, from_uids: [100004, 100006] },
+  });
   expect(set.ok()).toBe(true);
   await signInNewUser(page, request, VIEWER_PHONE);
   await expectMainPage(page);

@@ -26,6 +26,8 @@ import { roomPrivateRoutes } from './routes/room_private';
 import { relationBlackRoutes } from './routes/relation_black';
 import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
+import { relationFollowRoutes } from './routes/relation_follow';
+import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
 import { roomInviteListRoutes } from './routes/room_invite_lists';
 import { resourceRoutes } from './routes/resource';
@@ -84,6 +86,8 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   relationBlackRoutes,
   datingRoutes,
   relationRoutes,
+  relationFollowRoutes,
+  roomChatBanRoutes,
   walletRoutes,
   roomInviteListRoutes,
   resourceRoutes,

@@ -11,6 +11,7 @@ export const FRIEND_LIST_PATH = '/api/relation/friend/get_my_friend_list';
 export const GET_FOLLOW_STATUS_PATH = '/api/relation/follow/get_follow_status';
 export const IS_BE_BLACK_PATH = '/api/relation/black/is_be_black';
 export const APPLY_ME_LIST_PATH = '/api/relation/friend/get_apply_me_list';
+export const SET_FOLLOW_STATUS_PATH = '/api/relation/follow/follow';
 
 /** The relations API: friends, follows and visits. */
 export class _RelationAction {
@@ -42,9 +43,19 @@ export class _RelationAction {
     }
   }
 
-  /** `data.follow_status` 1: the user follows the target; `data.opposite_follow_status` 1: the reverse. */
-  getFollowStatus(targetUid: number): Promise<ApiResponse> {
-    return this._post(GET_FOLLOW_STATUS_PATH, { target_uid: targetUid });
+  /**
+   * With a target, `data` holds `follow_status` and `opposite_follow_status`; without one (no key at all)
+   * it holds `subscribe_status`, the official account's.
+   */
+  getFollowStatus(targetUid?: number): Promise<ApiResponse> {
+    return this._post(GET_FOLLOW_STATUS_PATH, targetUid === undefined ? {} : { target_uid: targetUid });
+  }
+
+  /** `followStatus` 1 follows, 0 ends following; `source` 1 from rooms and cards, 2 from chat and lists. */
+  setFollowStatus(targetUid: number, followStatus: 0 | 1, liveId: string | undefined, source: 1 | 2): Promise<ApiResponse> {
+    const data: ParamMap = { target_uid: targetUid, follow_status: followStatus, source };
+    if (liveId) data['live_id'] = liveId;
+    return this._post(SET_FOLLOW_STATUS_PATH, data);
   }
 
   /** Whether the target has put the user on its black list; a failed request counts as not. */

@@ -47,12 +47,15 @@ export const LazyImScreen = lazy(() =>
 export const LazyLiveRoomPage = lazy(() =>
   import('../pages/live_room/live_room_page').then((m) => ({ default: m.LiveRoomPage })),
 );
-export const LazyLiveRoomThree = lazy(() =>
-  import('../pages/live_room_three/live_room_three').then((m) => ({ default: m.LiveRoomThree })),
+export const LazyLiveRoomThree = preloadable(() =>
+  import('../pages/live_room_three/live_room_three').then((m) => m.LiveRoomThree),
 );
-export const LazyLiveStop = lazy(() =>
-  import('../pages/live_stop/live_stop').then((m) => ({ default: m.LiveStop })),
-);
+export const LazyLiveStop = preloadable(() => import('../pages/live_stop/live_stop').then((m) => m.LiveStop));
+
+/** A hall with rooms in it loads the room page's code, so a tap on a card opens the page at once. */
+export function preloadLiveRoomThree(): void {
+  LazyLiveRoomThree.preload().catch(() => undefined);
+}
 export const LazyImgPage = lazy(() =>
   import('../pages/img_page/img_page').then((m) => ({ default: m.ImgPage })),
 );
@@ -65,6 +68,11 @@ export const LazyHeadlessWebViewPage = lazy(() =>
 export const LazyTitledWebViewPage = lazy(() =>
   import('../components/web/titled_web_view_page').then((m) => ({ default: m.TitledWebViewPage })),
 );
-export const LazyPlaceholderPage = lazy(() =>
-  import('../pages/placeholder/placeholder_page').then((m) => ({ default: m.PlaceholderPage })),
+export const LazyPlaceholderPage = preloadable(() =>
+  import('../pages/placeholder/placeholder_page').then((m) => m.PlaceholderPage),
 );
+
+/** A room's close ends on the live stop: its code loads while the room is open, so the stop shows at once. */
+export function preloadLiveStopPage(): void {
+  LazyLiveStop.preload().catch(() => undefined);
+}

@@ -41,6 +41,16 @@ const roomPageOrIndex: readonly string[] = [
   '/index',
 ];
 
+/** A span of the entering for the timeline; the tap-to-frame bench reads it. */
+function measure(name: string, start: number | undefined): void {
+  if (start === undefined) return;
+  try {
+    globalThis.performance?.measure(name, { start, end: globalThis.performance.now() });
+  } catch {
+    // A timeline without measures has nothing to keep.
+  }
+}
+
 const isBlank = (text: string | undefined | null): boolean => !text || text.trim() === '';
 
 export interface JumpToRoomOptions {
@@ -170,7 +180,9 @@ export class RoomUtils {
     beInvitedByHost: boolean,
     inviteAction: number,
   ): Promise<boolean> {
+    const checkedAt = globalThis.performance?.now();
     const room = await RoomUtils._doPreCheckBeforeJumpToRoom(roomInfo);
+    measure('room pre-check', checkedAt);
     if (!room) return false;
     return RoomUtils._leaveJoinAndOpen(room, jumpSource, beInvitedByHost, inviteAction);
   }
@@ -225,7 +237,9 @@ export class RoomUtils {
     beInvitedByHost: boolean,
     inviteAction: number,
   ): Promise<boolean> {
+    const leftAt = globalThis.performance?.now();
     const left = await RoomAgent.leaveAllRoom();
+    measure('room leave others', leftAt);
     Logger.info(
       `leave all room: ${left} before join room id: ${roomInfo.roomId ?? ''}, live id: ${roomInfo.liveId ?? ''}, type: ${roomInfo.roomType ?? ''}`,
     );

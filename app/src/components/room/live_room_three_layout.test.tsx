@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RoomController } from '../../controller/room/room_controller';
 import { RequestJoinLiveUser } from '../../controller/room/room_request_join_live_users_controller';
 import { roomOf, roomWorld } from '../../controller/room/room_test_kit';
-import { Get, w } from '../../framework';
+import { Get } from '../../framework';
 import { RoomUserRole } from '../../model/room/room_user';
 import { UserInfo } from '../../model/user_info';
-import { LiveRoomStreamWrap, positionLiveBottom } from './live_room_three_layout';
+import { LiveRoomStreamWrap } from './live_room_three_layout';
 import { SelectGender, showRoomHostInviteList } from './room_host_invite_list';
 
 vi.mock('./room_host_invite_list', () => ({
@@ -62,17 +62,5 @@ describe('the seat area', () => {
     expect(screen.getByTestId('apply-users-male').textContent).toBe('申请0/在房1');
     fireEvent.click(screen.getByTestId('apply-users-male'));
     expect(showRoomHostInviteList).toHaveBeenCalledWith(room.roomInfo, SelectGender.maleOnly);
-  });
-});
-
-describe('the bottom bar position', () => {
-  it.each([
-    // input open, Android, keyboard, bottom inset, expected
-    [true, false, 300, 34, 300],
-    [false, true, 0, 34, 0],
-    [false, false, 0, 0, 0],
-    [false, false, 0, 34, w(54) - 34 - w(9)],
-  ])('input %s, Android %s, keyboard %i, inset %i', (inputOpen, isAndroid, keyboardInset, bottomInset, expected) => {
-    expect(positionLiveBottom({ inputOpen, isAndroid, keyboardInset, bottomInset })).toBeCloseTo(expected);
   });
 });

@@ -1,7 +1,5 @@
-import { useEffect, type ReactNode, type TouchEvent } from 'react';
-import { Platform } from '@zembrolin/native_bridge';
-import { Logger } from '@zembrolin/tovu_log';
-import { useController, w } from '../../framework';
+import { useEffect, type ReactNode } from 'react';
+import { useController } from '../../framework';
 import type { RoomController } from '../../controller/room/room_controller';
 import type { RoomInfo } from '../../model/room/room_info';
 import { RoomUserRole } from '../../model/room/room_user';
@@ -13,24 +11,6 @@ import styles from './live_room_three_layout.module.css';
 
 const FEMALE = 1;
 const MALE = 2;
-
-export interface BottomPositionInput {
-  inputOpen: boolean;
-  isAndroid: boolean;
-  /** Logical points the keyboard covers at the bottom. */
-  keyboardInset: number;
-  /** The device's bottom safe-area inset, logical points. */
-  bottomInset: number;
-}
-
-/**
- * The bottom bar's distance from the bottom edge: above the keyboard while typing, on Android or on a
- * device without a bottom inset; otherwise lowered into the inset by the bar's spare height.
- */
-export function positionLiveBottom({ inputOpen, isAndroid, keyboardInset, bottomInset }: BottomPositionInput): number {
-  if (inputOpen || isAndroid || bottomInset === 0) return keyboardInset;
-  return w(54) - bottomInset - w((54 - 36) / 2);
-}
 
 export interface StreamWrapProps {
   roomInfo: RoomInfo;
@@ -104,28 +84,15 @@ export interface LiveRoomThreeLayoutProps {
   messageScreen?: ReactNode;
   /** The activity pendant under the mic button. */
   pendant?: ReactNode;
+  /** The input's dimming layer and the bottom bar, which place themselves over the room. */
   bottom?: ReactNode;
-  /** The chat input is open: the dimming layer shows and the bar rides on the keyboard. */
-  inputOpen?: boolean;
-  keyboardInset?: number;
-  bottomInset?: number;
-  /** A tap on the dimming layer: the input lets the focus go. */
-  onInputMaskTap?: () => void;
 }
-
-const swallowVertical = (e: TouchEvent) => e.stopPropagation();
 
 /** The three-seat room's layers, back to front. */
 export function LiveRoomThreeLayout(props: LiveRoomThreeLayoutProps): ReactNode {
-  const { roomInfo, controller, inputOpen = false } = props;
+  const { roomInfo, controller } = props;
   // Transparent status bar with light icons, dark navigation icons, on every redraw.
   useEffect(() => SystemChrome.setSystemUIOverlayStyle(darkContentOverlayStyle, '#4a0d25'));
-  const bottom = positionLiveBottom({
-    inputOpen,
-    isAndroid: Platform.isAndroid,
-    keyboardInset: props.keyboardInset ?? 0,
-    bottomInset: props.bottomInset ?? 0,
-  });
   return (
     <div className={styles.page} data-testid="live-room-three-layout" data-role={RoomUserRole[controller.currentRole]}>
       <div className={styles.room}>
@@ -143,20 +110,7 @@ export function LiveRoomThreeLayout(props: LiveRoomThreeLayoutProps): ReactNode 
         </div>
         <div className={styles.bottomStrip} />
       </div>
-      {inputOpen && (
-        <div
-          className={styles.inputMask}
-          data-testid="input-mask"
-          onTouchMove={swallowVertical}
-          onClick={() => {
-            Logger.info('tap on the input mask, unfocus the input');
-            props.onInputMaskTap?.();
-          }}
-        />
-      )}
-      <div className={styles.bottom} style={{ bottom }}>
-        {props.bottom}
-      </div>
+      {props.bottom}
       {/* The gift and entry effects' places; they come with the gifts and let every touch through. */}
       <div className={`${styles.effect} ${styles.marquee}`} data-layer="marquee" />
       <div className={`${styles.effect} ${styles.vehicle}`} data-layer="enter-vehicle" />

@@ -42,6 +42,12 @@ export class WeChatManager {
     }
   }
 
+  /** Shares the room as a mini-program card; logged until the WeChat layer. */
+  static shareRoomWithMiniProgram(room: { liveId?: string; roomId?: string }, shareType: string): Promise<void> {
+    Logger.info(`[WeChat] share room ${room.roomId ?? ''} (${room.liveId ?? ''}) as mini program, type ${shareType}`);
+    return Promise.resolve();
+  }
+
   /** Whether the user is back from sharing a room for a free link; none: no share is pending (none can be yet). */
   static checkShareRoomFromLinkSuccess(): boolean | undefined {
     return undefined;
@@ -54,11 +60,5 @@ export class WeChatManager {
       `[WeChat] launch mini program ${request.username} type ${WXMiniProgramType[request.miniProgramType]} path ${request.path}`,
     );
     return Promise.resolve(true);
-  }
-
-  /** Shares the room as a mini-program card; only logs until the WeChat layer exists. */
-  static shareRoomWithMiniProgram(room: { liveId?: string }, type: string): Promise<void> {
-    Logger.info(`[WeChat] share room ${room.liveId ?? ''} as mini program, type ${type}`);
-    return Promise.resolve();
   }
 }

@@ -5,8 +5,6 @@ import { emiter } from '../../common/event_bus';
 import { Get, GetxController } from '../../framework/controller';
 import { LogUploader } from '@zembrolin/tovu_log_uploader';
 import { RoomMessageCtrlType as CtrlType } from '@zembrolin/im_sdk';
-import { JovRoomCtrlMessage } from '../rong/jov_messages';
-import { Messenger } from '../rong/messenger';
 import { UserActivityResourceManager } from '../user/user_activity_resource_manager';
 import type { OwnerInfo } from '../../model/room/room_info';
 import { HeartBeatManager } from './heart_beat_manager';
@@ -40,7 +38,8 @@ import {
 } from './gift_dispatcher';
 import type { LiveRoomOnLiveUser } from './live_room_on_live_user';
 import { RoomAgent, type LeaveRoomOptions, type RegisteredRoom } from './room_agent';
-import { RoomActionAgent, RoomSendMessageController } from './room_chat';
+import { RoomActionAgent } from './room_chat';
+import { RoomSendMessageController } from './room_send_message_controller';
 import { RoomMessageController } from './room_message_controller';
 import { ConvertLiveController, ConvertPrivateController } from './room_convert';
 import {
@@ -123,7 +122,7 @@ export class RoomController
       this.onlineUsersController,
       this.requestUsersController,
     );
-    this.roomSendMessageController = new RoomSendMessageController(roomInfo);
+    this.roomSendMessageController = new RoomSendMessageController(roomInfo, findSelf);
     this.actionAgent = new RoomActionAgent('', roomInfo);
     this.giftChannelController = new GiftChannelController(roomInfo);
     this.giftDataController = new RoomGiftDataController(roomInfo);
@@ -205,13 +204,8 @@ export class RoomController
     const extra = { source: Platform.isIOS ? 'Iphone' : 'Android', content: '进入了直播间' };
     this.onGloryUserEnterRoom(me);
     if (!RoomAgent.checkRoomRegistered(this.liveId)) return undefined;
-    const message = JovRoomCtrlMessage.fromMy(CtrlType.joinLiveRoom, undefined, {
-      ...extra,
-      live_id: this.liveId,
-      action_token: this.actionToken,
-      ctrl: CtrlType.joinLiveRoom,
-    });
-    return Messenger.sendRoomCtrlMessage(this.liveId, message);
+    // The agent adds the common keys and lists the user's own entry line.
+    return this.messageAgent.sendChatRoomCtrlMessage(CtrlType.joinLiveRoom, extra);
   }
 
   /** The seat the service still counts the user on, if any. */
@@ -747,7 +741,7 @@ export class RoomController
     return Promise.resolve();
   }
 
-  handleOpenGiftWallToSendGiftToUser(user: UserInfo): void {
+  handleOpenGiftWallToSendGiftToUser(user: UserInfo | undefined): void {
     this.giftWallController.handleGiftWallStateChange(true, { user });
   }
 

@@ -49,15 +49,19 @@ export async function showHostCloseRoomAlertDialog(room: RoomController): Promis
 }
 
 export async function handleHostCloseRoom(room: RoomController): Promise<void> {
-  await room.roomTaskQueue.add(() => room.streamAgent.stopSelfPublish());
-  await room.leaveRoom({ needCloseRoom: true });
+  await leaveRoom(room, { needCloseRoom: true }, { stopPublish: true });
   popToHall();
 }
 
-/** The one leave sequence; true when it ran to the end. A second leave of the same room does nothing. */
+/**
+ * The one leave sequence; true when it ran to the end. A second leave of the same room does nothing.
+ * The service and the members are told first; the own publication (with `stopPublish`) and the
+ * live-room login end after, in the room's queue, before the sequence completes.
+ */
 export async function leaveRoom(
   room: RoomController,
   { fromConvert = false, needCloseRoom = true }: { fromConvert?: boolean; needCloseRoom?: boolean },
+  { stopPublish = false }: { stopPublish?: boolean } = {},
 ): Promise<boolean> {
   const info = room.roomInfo;
   if (!RoomAgent.checkRoomRegistered(info.liveId)) {
@@ -68,7 +72,6 @@ export async function leaveRoom(
   }
   try {
     await RoomAgent.unregisterRoomController(info);
-    await room.roomTaskQueue.add(() => room.streamAgent.logoutZegoLiveRoom());
     await room.cancelJoinLive();
     if (room.currentRole === RoomUserRole.host && needCloseRoom) {
       // The members are told whatever the close request answered.
@@ -77,6 +80,8 @@ export async function leaveRoom(
     } else {
       await roomAction.doLeaveRoom(room.liveId, info.owner);
     }
+    if (stopPublish) await room.roomTaskQueue.add(() => room.streamAgent.stopSelfPublish());
+    await room.roomTaskQueue.add(() => room.streamAgent.logoutZegoLiveRoom());
     room.onLiveUsersController.clearAllOnLiveUsers();
     Logger.error(`leaveRoom success with room id: ${info.roomId}, live id: ${room.liveId}`);
     return true;
@@ -144,9 +149,7 @@ export async function onCloseLiveRoom(
 
 export async function handleHostCloseLiveRoomMessage(room: RoomController): Promise<void> {
   Logger.info(`handle host close live room id: ${room.roomInfo.roomId}, live id: ${room.liveId}`);
-  if (room.currentRole === RoomUserRole.guest)
-    await room.roomTaskQueue.add(() => room.streamAgent.stopSelfPublish());
-  await room.leaveRoom();
+  await leaveRoom(room, {}, { stopPublish: room.currentRole === RoomUserRole.guest });
 }
 
 export function goToLiveStop(room: RoomController): void {

@@ -17,7 +17,6 @@ import { roomToast } from './room_toast';
 import { roomOf, roomWorld } from './room_test_kit';
 
 vi.mock('./room_toast', () => ({ roomToast: vi.fn() }));
-vi.mock('./room_dialogs', () => ({ RoomDialogs: { showCharge: vi.fn() } }));
 vi.mock('../../utils/track/track_room', () => ({
   trackRoomVideoClickApply: vi.fn(),
   trackRoomVideoCallbackFailed: vi.fn(),
@@ -59,7 +58,7 @@ beforeEach(() => {
   hub = makeHub();
   Platform.override('android');
   vi.mocked(roomToast).mockClear();
-  vi.mocked(RoomDialogs.showCharge).mockClear();
+  vi.spyOn(RoomDialogs, 'showCharge').mockImplementation(() => undefined);
   vi.mocked(trackRoomVideoCallbackFailed).mockClear();
   vi.mocked(trackRoomVideoCallbackSuccessful).mockClear();
 });

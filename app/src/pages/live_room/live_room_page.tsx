@@ -12,11 +12,14 @@ import {
   readLiveRoomArguments,
   type LiveRoomAngelArguments,
 } from '../../router/page_arguments';
+import { preloadLiveStopPage } from '../../router/lazy_pages';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { enterLiveRoom } from './room_entering';
 import { LiveRoomSeatView } from './live_room_seat_view';
-import { LiveRoomStreamWrap, LiveRoomThreeLayout } from '../../components/room/live_room_three_layout';
 import { LiveRoomHostPanel, LiveRoomSeatActions } from './live_room_host_panel';
+import { LiveHeader } from '../../components/room/live_header';
+import { LiveBottomPlace, LiveRoomInputBarrier } from '../../components/room/live_room_chat_frame';
+import { PublicMessageScreen } from '../../components/room/public_message_screen';
 import styles from './live_room_page.module.css';
 
 export interface LiveRoomPageProps {
@@ -46,6 +49,7 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
     this.controller = Get.put(this.controller, { tag: this.roomInfo.liveId ?? '' });
     this.controller.bindContext(this);
     void this._enter();
+    preloadLiveStopPage();
   }
 
   private async _enter(): Promise<void> {
@@ -78,15 +82,6 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
   }
 }
 
-function roomKindName(room: RoomInfo): string {
-  if (room.roomType === 'ANGEL') return '天使房';
-  return room.roomType === 'PRIVATE' ? '私密房' : '直播间';
-}
-
-function ownerNick(room: RoomInfo): string {
-  return room.ownerInfo?.user?.nick ?? room.showUser?.nick ?? room.creator?.nick ?? '';
-}
-
 function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
   const state = useViewState(() => new _LiveRoomPageState(), { args });
   useBackHandler(state.onWillPop);
@@ -94,49 +89,30 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
   useController(controller.onLiveUsersController);
   useController(controller);
   const room = state.roomInfo;
-  const seats = controller.onLiveUsersController.onLiveItems;
-  const header = (
-    <header className={styles.top}>
-      <button type="button" className={styles.exit} aria-label="返回" onClick={() => state.onWillPop()}>
-        ×
-      </button>
-      <div className={styles.owner}>
-        <h1 className={styles.title}>
-          <span data-testid="room-owner-nick">{ownerNick(room)}</span>的{roomKindName(room)}
-        </h1>
-        <span className={styles.number}>房间号 {room.roomId}</span>
-      </div>
-    </header>
-  );
-  const stream =
-    room.roomType === 'ANGEL' ? (
-      <main className={styles.onLiveItems} data-count={seats.length}>
-        {seats.map((seat) => (
-          <LiveRoomSeatView key={seat.pos} seat={seat} actions={<LiveRoomSeatActions controller={controller} position={seat.pos} />} />
+  return (
+    <div
+      className={styles.page}
+      data-testid="live-room-page"
+      data-live-id={room.liveId}
+      data-entered={state.entered}
+    >
+      <LiveHeader roomInfo={room} />
+      <main className={styles.seats} data-count={controller.onLiveUsersController.onLiveItems.length}>
+        {controller.onLiveUsersController.onLiveItems.map((seat) => (
+          <LiveRoomSeatView
+            key={seat.pos}
+            seat={seat}
+            actions={<LiveRoomSeatActions controller={controller} position={seat.pos} />}
+          />
         ))}
       </main>
-    ) : (
-      <LiveRoomStreamWrap
-        roomInfo={room}
-        controller={controller}
-        isHost={args.roomUser?.role === RoomUserRole.host}
-        hostSeat={seats[0] && <LiveRoomSeatView seat={seats[0]} />}
-        guestSeat={(index) =>
-          seats[index] && (
-            <LiveRoomSeatView key={index} seat={seats[index]} actions={<LiveRoomSeatActions controller={controller} position={index} />} />
-          )
-        }
-      />
-    );
-  return (
-    <div className={styles.page} data-testid="live-room-page" data-live-id={room.liveId} data-entered={state.entered}>
-      <LiveRoomThreeLayout
-        roomInfo={room}
-        controller={controller}
-        header={header}
-        streamWrap={stream}
-        messageScreen={controller.currentRole === RoomUserRole.host && <LiveRoomHostPanel controller={controller} />}
-      />
+      {controller.currentRole === RoomUserRole.host && <LiveRoomHostPanel controller={controller} />}
+      <section className={styles.messageRow} data-testid="room-message-row">
+        <PublicMessageScreen roomInfo={room} />
+      </section>
+      <div className={styles.bottomStrip} />
+      <LiveRoomInputBarrier controller={controller} />
+      <LiveBottomPlace roomInfo={room} controller={controller} closeAction={() => state.onWillPop()} />
     </div>
   );
 }

@@ -16,12 +16,16 @@ import {
 } from '../../components/room/live_stream_seats';
 import { RoomInfo } from '../../model/room/room_info';
 import { LinkType, RoomUserRole } from '../../model/room/room_user';
+import { preloadLiveStopPage } from '../../router/lazy_pages';
 import { readLiveRoomArguments, type LiveRoomArguments } from '../../router/page_arguments';
 import { trackRoomVideoDropRoom } from '../../utils/track/track_room';
 import { LiveRoomHostPanel, LiveRoomSeatActions } from '../live_room/live_room_host_panel';
 import { LiveRoomStreamWrap, LiveRoomThreeLayout } from '../../components/room/live_room_three_layout';
 import { SelectGender, showRoomHostInviteList } from '../../components/room/room_host_invite_list';
 import { enterLiveRoom } from '../live_room/room_entering';
+import { LiveHeader } from '../../components/room/live_header';
+import { LiveBottomPlace, LiveRoomInputBarrier } from '../../components/room/live_room_chat_frame';
+import { PublicMessageScreen } from '../../components/room/public_message_screen';
 import styles from './live_room_three.module.css';
 
 export interface LiveRoomThreeProps {
@@ -77,6 +81,7 @@ export class _LiveRoomThreeState extends ViewState<LiveRoomThreeProps> {
 
   private _start(): void {
     this.started = true;
+    preloadLiveStopPage();
     this.roomController = Get.put(this.roomController, { tag: this.roomInfo.liveId ?? '' });
     this.roomController.bindContext(this);
     void this._enterRoom();
@@ -129,22 +134,9 @@ export class _LiveRoomThreeState extends ViewState<LiveRoomThreeProps> {
   }
 }
 
-function ownerNick(room: RoomInfo): string {
-  return room.ownerInfo?.user?.nick ?? room.showUser?.nick ?? room.creator?.nick ?? '';
-}
-
-/** The header's place: the owner and the room number until the header comes. */
+/** The header: the way out, the host and the follow button. */
 export function LiveRoomThreeHeaderSlot({ room }: { room: RoomInfo }): ReactNode {
-  return (
-    <header className={styles.header}>
-      <div className={styles.owner}>
-        <span data-testid="room-owner-nick" className={styles.ownerNick}>
-          {ownerNick(room)}
-        </span>
-        <span className={styles.number}>房间号 {room.roomId}</span>
-      </div>
-    </header>
-  );
+  return <LiveHeader roomInfo={room} />;
 }
 
 /** The seat area: the host seat with the host's controls beside it, the men's seat left and the women's right below. */
@@ -181,10 +173,11 @@ export function LiveRoomThreeStreamWrap({
 }
 
 /** The public messages' place; the host's online users with "踢出" until the room management comes. */
-export function LiveRoomThreeMessages({ controller }: { controller: RoomController }): ReactNode {
+export function LiveRoomThreeMessages({ room, controller }: { room: RoomInfo; controller: RoomController }): ReactNode {
   useController(controller);
   return (
     <div className={styles.messages} data-testid="room-message-row">
+      <PublicMessageScreen roomInfo={room} />
       {controller.currentRole === RoomUserRole.host && (
         <div className={styles.hostPanel}>
           <LiveRoomHostPanel controller={controller} />
@@ -194,14 +187,21 @@ export function LiveRoomThreeMessages({ controller }: { controller: RoomControll
   );
 }
 
-/** The bottom bar's place: its close control until the bar comes. */
-export function LiveRoomThreeBottomSlot({ onClose }: { onClose: () => void }): ReactNode {
+/** The bottom bar, over the keyboard while typing, and the dim layer that closes the input. */
+export function LiveRoomThreeBottomSlot({
+  room,
+  controller,
+  onClose,
+}: {
+  room: RoomInfo;
+  controller: RoomController;
+  onClose: () => void;
+}): ReactNode {
   return (
-    <footer className={styles.bottom}>
-      <button type="button" className={styles.close} aria-label="返回" onClick={onClose}>
-        ×
-      </button>
-    </footer>
+    <>
+      <LiveRoomInputBarrier controller={controller} />
+      <LiveBottomPlace roomInfo={room} controller={controller} closeAction={onClose} />
+    </>
   );
 }
 
@@ -221,8 +221,8 @@ function LiveRoomThreeView({ args }: LiveRoomThreeProps): ReactNode {
         controller={controller}
         header={<LiveRoomThreeHeaderSlot room={state.roomInfo} />}
         streamWrap={<LiveRoomThreeStreamWrap state={state} controller={controller} />}
-        messageScreen={<LiveRoomThreeMessages controller={controller} />}
-        bottom={<LiveRoomThreeBottomSlot onClose={state._closeRoom} />}
+        messageScreen={<LiveRoomThreeMessages room={state.roomInfo} controller={controller} />}
+        bottom={<LiveRoomThreeBottomSlot room={state.roomInfo} controller={controller} onClose={state._closeRoom} />}
       />
     </div>
   );

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Logger } from '@zembrolin/tovu_log';
 import { datingAction } from '../../../../api/dating_action';
 import { ViewState, useViewState } from '../../../../framework';
+import { preloadLiveRoomThree } from '../../../../router/lazy_pages';
 import type { BannerModel } from '../../../../model/banner_model';
 import { AchieveBottomWidget } from '../../../../widget/status_views';
 import { BannerCarousel } from './banner_carousel';
@@ -51,6 +52,7 @@ export class _LiveRoomListPageState extends ViewState {
       this.firstBanners = false;
     }
     this.rooms.putAll(res.roomList);
+    if (this.rooms.size > 0) preloadLiveRoomThree();
     this.page += 1;
     this.hasMore = res.hasMore;
     if (res.hasMore === 0) this.noMore = true;
@@ -88,7 +90,11 @@ export class _LiveRoomListPageState extends ViewState {
   build(): ReactNode {
     const [top, rest] = this.rooms.split();
     return (
-      <HallScrollView hall="find_spouse" onRefresh={this.onRefresh} onLoadMore={this.noMore ? undefined : this.getMore}>
+      <HallScrollView
+        hall="find_spouse"
+        onRefresh={this.onRefresh}
+        onLoadMore={this.noMore ? undefined : this.getMore}
+      >
         <SearchInput />
         {top.length > 0 ? <HallGrid rooms={top} /> : <HallEmpty />}
         {this.banners.length > 0 && <BannerCarousel banners={this.banners} />}

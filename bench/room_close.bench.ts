@@ -1,0 +1,149 @@
+import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { signedBody } from '../service/src/api_guard';
+import { startService } from '../e2e/service_process';
+import { launch, median, report } from './lib';
+import { phone, signIn } from './room_media.bench';
+
+const RUNS = 5;
+const HOST = { id: 100002, phone: '13800000002' };
+const MEMBER = { id: 100003, phone: '13800000003' };
+
+async function control<T>(api: APIRequestContext, path: string, body: Record<string, unknown>): Promise<T> {
+  const res = await api.post(path, { data: body });
+  return ((await res.json()) as { data: T }).data;
+}
+
+const openRoom = async (api: APIRequestContext) =>
+  (
+    await control<{ room: { live_id: string } }>(api, '/__test/room/open', {
+      owner: HOST.id,
+      room_type: 'LIVE',
+    })
+  ).room.live_id;
+
+const entered = (page: Page) =>
+  page.locator('[data-testid="live-room-page"][data-entered="true"]').waitFor({ timeout: 30_000 });
+
+// Epoch milliseconds with the page clock's resolution: both pages run on one machine.
+const WATCH_STOP = `(() => {
+  window.__stopAt = undefined;
+  const seen = () => [...document.querySelectorAll('[data-testid="placeholder-page"] h1')].some((h) => h.textContent === '直播已结束');
+  const observer = new MutationObserver(() => {
+    if (window.__stopAt === undefined && seen()) { window.__stopAt = performance.timeOrigin + performance.now(); observer.disconnect(); }
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+})()`;
+
+const WATCH_TAP = `(() => {
+  window.__tapAt = undefined;
+  document.addEventListener('click', () => { window.__tapAt ??= performance.timeOrigin + performance.now(); }, { capture: true, once: true });
+})()`;
+
+/** The host closes from the exit dialog; until the member's page shows the live stop. */
+async function clientRuns(host: Page, member: Page, api: APIRequestContext): Promise<number[]> {
+  const runs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const liveId = await openRoom(api);
+    await host.goto('/');
+    await host.getByText('继续原直播').click({ timeout: 20_000 });
+    await entered(host);
+    await member.goto('/');
+    const card = member.locator(`[data-testid="hall-card"][data-live-id="${liveId}"]`).first();
+    await card.click({ timeout: 20_000 });
+    await entered(member);
+    await member.waitForTimeout(800);
+    await member.evaluate(WATCH_STOP);
+    await host.getByRole('button', { name: '返回' }).first().click();
+    await host.getByText('确定关闭房间吗？').waitFor();
+    await host.evaluate(WATCH_TAP);
+    await host.getByRole('button', { name: '确定' }).click();
+    await member.waitForFunction(() => (window as { __stopAt?: number }).__stopAt !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    const tapAt = await host.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
+    const stopAt = await member.evaluate(() => (window as { __stopAt?: number }).__stopAt ?? NaN);
+    runs.push(stopAt - tapAt);
+  }
+  return runs;
+}
+
+const BARE_MEMBER = (ws: string, url: string, body: string) => `(async () => {
+  window.__doneAt = undefined;
+  const socket = new WebSocket(${JSON.stringify(ws)});
+  await new Promise((r) => (socket.onopen = r));
+  socket.onmessage = async () => {
+    const res = await fetch(${JSON.stringify(url)}, { method: 'POST', headers: { 'content-type': 'application/json' }, body: ${JSON.stringify(body)} });
+    await res.json();
+    window.__doneAt = performance.timeOrigin + performance.now();
+  };
+})()`;
+
+const BARE_HOST = (ws: string, url: string, body: string) => `(async () => {
+  const socket = new WebSocket(${JSON.stringify(ws)});
+  await new Promise((r) => (socket.onopen = r));
+  await new Promise((r) => setTimeout(r, 300));
+  const start = performance.timeOrigin + performance.now();
+  const res = await fetch(${JSON.stringify(url)}, { method: 'POST', headers: { 'content-type': 'application/json' }, body: ${JSON.stringify(body)} });
+  await res.json();
+  socket.send('closed');
+  return start;
+})()`;
+
+/** The same steps bare: the close request, one raw push to the other page, its leave request. */
+async function floorRuns(browser: Browser, baseURL: string, api: APIRequestContext): Promise<number[]> {
+  const liveId = await openRoom(api);
+  const session = async (id: number) =>
+    (await control<{ session: string }>(api, '/__test/session', { user_id: id })).session;
+  const [hostSession, memberSession] = [await session(HOST.id), await session(MEMBER.id)];
+  const request = (path: string, s: string, body: Record<string, unknown>) => ({
+    url: `${baseURL}${path}?session=${s}&sid=${s}`,
+    body: JSON.stringify(signedBody({ session: s, sid: s, ...body })),
+  });
+  const close = request('/api/room/close_room', hostSession, { live_id: liveId });
+  const leave = request('/api/room/leave_room', memberSession, { live_id: liveId, owner: HOST.id });
+  const runs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const ws = `${baseURL.replace(/^http/, 'ws')}/ws/__test/relay?channel=close${i}`;
+    const [a, b] = [await phone(browser, baseURL), await phone(browser, baseURL)];
+    await a.goto('/healthz');
+    await b.goto('/healthz');
+    await b.evaluate(BARE_MEMBER(ws, leave.url, leave.body));
+    const start = await a.evaluate<number>(BARE_HOST(ws, close.url, close.body));
+    await b.waitForFunction(() => (window as { __doneAt?: number }).__doneAt !== undefined, undefined, {
+      timeout: 10_000,
+    });
+    runs.push((await b.evaluate(() => (window as { __doneAt?: number }).__doneAt ?? NaN)) - start);
+    await a.context().close();
+    await b.context().close();
+  }
+  return runs;
+}
+
+/**
+ * The close road: from the host's close confirmation to the live-stop route on a member's page,
+ * against the same steps done bare between two plain pages of the same service.
+ */
+export async function roomCloseBench(): Promise<void> {
+  const service = await startService();
+  const browser = await launch();
+  const api = await apiRequest.newContext({ baseURL: service.url });
+  try {
+    const host = await phone(browser, service.url);
+    await openRoom(api);
+    await signIn(host, api, HOST.phone);
+    await host.getByText('继续原直播').waitFor({ timeout: 20_000 });
+    const member = await phone(browser, service.url);
+    await signIn(member, api, MEMBER.phone);
+    await member.getByRole('button', { name: '首页', exact: true }).waitFor({ timeout: 20_000 });
+    const client = await clientRuns(host, member, api);
+    const floor = await floorRuns(browser, service.url, api);
+    report('close confirmation to the live stop on a member page', median(client), 'ms', {
+      name: 'bare close, push and leave',
+      value: median(floor),
+    });
+  } finally {
+    await api.dispose();
+    await browser.close();
+    await service.stop();
+  }
+}
