@@ -294,7 +294,9 @@ export class WebLiveEngine implements LiveEngine {
     this.stopAllMedia();
     this.releaseCapture(true);
     if (!link) return true;
-    await Promise.race([this.request({ type: 'logout', rid: 0 }), new Promise((r) => setTimeout(r, 1000))]);
+    // The socket sends the logout before its close frame, and the hub treats a closed socket as a leave:
+    // nothing here waits on the reply.
+    this.send({ type: 'logout', rid: link.nextRid++ });
     this.dropRoom(link);
     this.events.emit('onAVEngineStop');
     return true;
