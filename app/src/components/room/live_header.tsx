@@ -23,7 +23,7 @@ export interface HeaderPermissions {
 }
 
 export class _LiveHeaderState extends ViewState<LiveHeaderProps> {
-  roomController: RoomController | undefined;
+  private _roomController: RoomController | undefined;
   /** Hidden while both camera and microphone are granted. */
   permissionButtonHidden = true;
   ownerId = 0;
@@ -36,6 +36,13 @@ export class _LiveHeaderState extends ViewState<LiveHeaderProps> {
     super();
   }
 
+  /** The room hub under the live id; the page registers it once its first frame is up, so it is looked up on use. */
+  get roomController(): RoomController | undefined {
+    const tag = this.props.roomInfo.liveId ?? '';
+    if (!this._roomController && Get.isRegistered(RoomController, tag)) this._roomController = Get.find(RoomController, tag);
+    return this._roomController;
+  }
+
   get isOwner(): boolean {
     return this.myId !== 0 && this.myId === this.ownerId;
   }
@@ -44,8 +51,6 @@ export class _LiveHeaderState extends ViewState<LiveHeaderProps> {
     const room = this.props.roomInfo;
     this.ownerId = room.owner ?? 0;
     this.myId = Crafter.instance.currentLogonUser?.id ?? 0;
-    const tag = room.liveId ?? '';
-    this.roomController = Get.isRegistered(RoomController, tag) ? Get.find(RoomController, tag) : undefined;
     void this.init();
   }
 
