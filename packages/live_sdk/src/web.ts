@@ -288,16 +288,18 @@ export class WebLiveEngine implements LiveEngine {
     return { errorCode: 0, streams: reply.streams ?? [] };
   }
 
-  async logoutRoom(): Promise<boolean> {
+  logoutRoom(): Promise<boolean> {
     const link = this.room;
     this.previewing = false;
     this.stopAllMedia();
     this.releaseCapture(true);
-    if (!link) return true;
-    await Promise.race([this.request({ type: 'logout', rid: 0 }), new Promise((r) => setTimeout(r, 1000))]);
+    if (!link) return Promise.resolve(true);
+    // The socket sends the logout before its close frame, and the hub treats a closed socket as a leave:
+    // nothing here waits on the reply.
+    this.send({ type: 'logout', rid: link.nextRid++ });
     this.dropRoom(link);
     this.events.emit('onAVEngineStop');
-    return true;
+    return Promise.resolve(true);
   }
 
   private dropRoom(link: RoomLink): void {
