@@ -4,7 +4,6 @@ import { ChannelRegistry } from '@zembrolin/native_bridge';
 import { decodeAnswer } from '@zembrolin/tovu_network';
 import { installWebAtom } from '@zembrolin/tovu_atom/web';
 import { installWebNetwork } from '@zembrolin/tovu_network/web';
-import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
 import { loginAction } from '../app/src/api/login_action';
 import { Crafter } from '../app/src/common/crafter';
@@ -96,7 +95,8 @@ export async function requestBench(): Promise<void> {
     // (their masking still runs on the calling thread).
     registry.installMethodChannel('tovu_log', { handle: () => null });
     installWebAtom();
-    installWebNetwork({ ownHosts: ['127.0.0.1'] });
+    const ownHosts = ['127.0.0.1'];
+    installWebNetwork({ ownHosts });
     Crafter.reset();
     ZembrolinAtom.reset();
     Fetcher.init(devSettings, service.url);
@@ -105,19 +105,36 @@ export async function requestBench(): Promise<void> {
     Crafter.instance.currentLogonUser = user;
     await ZembrolinAtom.instance.init();
 
-    const session = user.session!;
-    const bareUrl = `${service.url}${ECHO}?session=${session}&sid=${session}`;
-    const bareBody = JSON.stringify(signedBody({ ...params(), session, sid: session }));
-    const bare = async () => {
-      const res = await fetch(bareUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: bareBody });
-      return res.json() as Promise<unknown>;
-    };
     const viaFetcher = async () => {
       const out = await fetcher.doPost(ECHO, { data: params() });
       if (out.errorCode !== 0) throw new Error(`doPost failed: ${out.errorCode} ${out.errorMessage ?? ''}`);
     };
+    // The floor sends the very request doPost sends (the address with its common parameters, the
+    // headers, the signed body), so the two differ only in the client's own work.
+    let sent: { url: string; init: RequestInit } | undefined;
+    installWebNetwork({
+      ownHosts,
+      fetch: (url, init) => {
+        sent = {
+          url: typeof url === 'string' ? url : url instanceof URL ? url.href : url.url,
+          init: init ?? {},
+        };
+        return fetch(url, init);
+      },
+    });
+    await viaFetcher();
+    installWebNetwork({ ownHosts });
+    if (!sent) throw new Error('doPost sent nothing');
+    const { url: sentUrl, init: sentInit } = sent;
+    const bare = async () => {
+      const res = await fetch(sentUrl, { method: 'POST', headers: sentInit.headers, body: sentInit.body });
+      return res.json() as Promise<unknown>;
+    };
     const [bareMs, fetcherMs] = await perCallPair(bare, viaFetcher);
-    report('doPost round trip, signed in', fetcherMs, 'ms', { name: 'bare fetch', value: bareMs });
+    report('doPost round trip, signed in (target 1.2x)', fetcherMs, 'ms', {
+      name: 'bare fetch of the same request',
+      value: bareMs,
+    });
 
     // The client's own work: the channel answers at once, so only our road is timed; first a
     // short answer, then a list.

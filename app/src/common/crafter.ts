@@ -6,7 +6,7 @@ import type { GlobalFloatMsgBase } from '../model/global_float_msg_base';
 import type { Lover } from '../model/lover';
 import type { GuardUser } from '../model/room/guard_user';
 import type { UserInfo } from '../model/user_info';
-import { Prefs } from '../utils/prefs';
+import { CurrentUserReader } from '../utils/current_user_reader';
 import {
   BrowserConnectivity,
   type Connectivity,
@@ -27,7 +27,7 @@ export class Crafter {
 
   static {
     // The preference store sits below the user state and reads the current user through this.
-    Prefs.currentUserIdOf = () => Crafter._instance?.currentLogonUser?.id;
+    CurrentUserReader.install(() => Crafter._instance?.currentLogonUser?.id);
   }
 
   static get instance(): Crafter {
@@ -74,6 +74,8 @@ export class Crafter {
   }
 
   async loadLastLoginCache(): Promise<void> {
+    // The store loads with the start-up chain, not with the first screen.
+    const { Prefs } = await import('../utils/prefs');
     const user = await Prefs.getLastLogonUser();
     this.currentLogonUser = user;
     if (user) console.log(`_currentLogonUser.id: ${user.id}`);

@@ -95,6 +95,8 @@ export class ToVuNetworkTool {
   // A screen calls the same few addresses with the same session: their masked forms are kept.
   private static readonly _maskedUrls = new Map<string, [url: MaskedText, twice: MaskedText]>();
 
+  private static _headerText: MaskedText | undefined;
+
   private static _masked(url: string): [url: MaskedText, twice: MaskedText] {
     const cache = ToVuNetworkTool._maskedUrls;
     let masked = cache.get(url);
@@ -109,7 +111,9 @@ export class ToVuNetworkTool {
   static async post(url: string, body?: Record<string, unknown> | null): Promise<AnswerMap> {
     Logger.infoLine(logLine`#Network# POST url: ${ToVuNetworkTool._masked(url)[0]} body:${logSummary(body)}`);
     const headers = ToVuNetworkTool.decorateHeader();
-    Logger.info(`-->net Request header:${plainText(headers)}`);
+    // The client's own header map is the same on every request: its text is written and masked once.
+    ToVuNetworkTool._headerText ??= MaskedText.of(plainText(headers));
+    Logger.infoLine(logLine`-->net Request header:${ToVuNetworkTool._headerText}`);
     const answer = await TovuNetwork.post(url, headers, body);
     return ToVuNetworkTool._handleHttpResponse(url, answer);
   }

@@ -1,6 +1,7 @@
 import { PrefX } from '@zembrolin/prefx';
 import { Logger } from '@zembrolin/tovu_log';
 import { AppSecureStore } from '../common/secure_store';
+import { CurrentUserReader } from './current_user_reader';
 import { UserInfo } from '../model/user_info';
 import { PrefKeys, SecureKeys, dayStamp, readPref, writePref, type PrefKey } from './pref_keys';
 
@@ -43,8 +44,8 @@ export class Prefs {
     return PrefX.instance;
   }
 
-  /** Who is signed in; the user state installs its reader (it imports this store, not the reverse). */
-  static currentUserIdOf: () => unknown = () => undefined;
+  /** Who is signed in, as the user state reports it. */
+  static currentUserIdOf: () => unknown = () => CurrentUserReader.id();
 
   /** The current user's id, or undefined with no user (or one without a usable id). */
   private static currentUserId(): number | undefined {

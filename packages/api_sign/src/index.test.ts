@@ -34,6 +34,9 @@ describe('canonicalText', () => {
     expect(() => canonicalText({ k: { n: 1n } })).toThrow(TypeError);
     expect(() => canonicalText({ k: new Date(0) })).toThrow(TypeError);
     expect(() => canonicalText({ k: Number.NaN })).toThrow(TypeError);
+    // Inside a map, where JSON alone would write null or leave the value out.
+    expect(() => canonicalText({ k: { n: [1, Number.POSITIVE_INFINITY] } })).toThrow(TypeError);
+    expect(() => canonicalText({ k: { f: () => 1 } })).toThrow(TypeError);
   });
 });
 

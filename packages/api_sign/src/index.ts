@@ -15,8 +15,34 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * Whether JSON writes `value` as it stands: only texts, finite numbers, booleans, none and plain maps
+ * and lists of these. Anything else (or a deep or circular value) takes the checking writer.
+ */
+function plainJson(value: unknown, depth = 0): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+    case 'undefined':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object':
+      if (value === null) return true;
+      if (depth > 32) return false;
+      if (Array.isArray(value)) return value.every((v) => plainJson(v, depth + 1));
+      if (!isPlainMap(value)) return false;
+      for (const key in value) if (!plainJson(value[key], depth + 1)) return false;
+      return true;
+    default:
+      return false;
+  }
+}
+
 /** Compact JSON of a map value; throws for what JSON cannot write, so the caller signs nothing. */
 function compactJson(value: Record<string, unknown>): string {
+  // The common case needs no replacer, whose call per value costs more than the writing.
+  if (plainJson(value)) return JSON.stringify(value);
   return JSON.stringify(value, (_k, v: unknown) => {
     if (typeof v === 'bigint' || typeof v === 'function' || typeof v === 'symbol') {
       throw new TypeError(`cannot write ${typeof v} as JSON`);

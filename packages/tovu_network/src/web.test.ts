@@ -65,6 +65,19 @@ describe('browser network channel', () => {
     expect(seen[0].init.method).toBe('GET');
   });
 
+  it('sends a changed common parameter with the next request to the same address', async () => {
+    await TovuAtom.setExtra('session', 'S1');
+    await TovuNetwork.post('https://own.test/api/y', H, {});
+    await TovuNetwork.post('https://own.test/api/y', H, {});
+    await TovuAtom.setExtra('session', 'S2');
+    await TovuNetwork.post('https://own.test/api/y', H, {});
+    expect(seen.map((s) => s.url)).toEqual([
+      'https://own.test/api/y?session=S1',
+      'https://own.test/api/y?session=S1',
+      'https://own.test/api/y?session=S2',
+    ]);
+  });
+
   it.each<[string, () => Promise<Response>, string]>([
     ['a fetch TypeError', () => Promise.reject(new TypeError('Failed to fetch')), '-2'],
     ['an HTTP error without envelope', () => Promise.resolve(new Response('<html>', { status: 502 })), '502'],

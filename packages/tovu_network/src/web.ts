@@ -71,6 +71,8 @@ export function withCommonParams(url: string, params: Readonly<Record<string, st
   return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
 }
 
+const ABSOLUTE = /^https?:\/\//i;
+
 function parseUrl(url: string): URL | undefined {
   try {
     return new URL(url, globalThis.location?.href);
@@ -106,15 +108,32 @@ export function installWebNetwork(
   const pageOriginIsOwn = options.pageOriginIsOwn ?? settings.pageOriginIsOwn;
   const timeoutMs = options.timeoutMs ?? 30_000;
 
+  function addressOf(target: string, params: Readonly<Record<string, string>>): string {
+    const parsed = parseUrl(target);
+    return parsed && isOwnAddress(parsed, ownHosts, pageOriginIsOwn)
+      ? withCommonParams(target, params, parsed)
+      : target;
+  }
+
+  // A screen calls the same few addresses: each absolute one is parsed and checked once per set of
+  // common parameters (a relative one depends on the page's address, so it is resolved every time).
+  const addresses = new Map<string, { params: Readonly<Record<string, string>>; url: string }>();
+  function sentAddress(target: string): string {
+    const params = atom().requestParams();
+    if (!ABSOLUTE.test(target)) return addressOf(target, params);
+    const known = addresses.get(target);
+    if (known?.params === params) return known.url;
+    if (addresses.size >= 64) addresses.clear();
+    const url = addressOf(target, params);
+    addresses.set(target, { params, url });
+    return url;
+  }
+
   async function exchange(method: 'GET' | 'POST', args: Args): Promise<string> {
     const target = args.url;
     if (typeof target !== 'string' || !target)
       throw new PlatformException(NetworkErrorCode.badRequest, 'url is missing');
-    const parsed = parseUrl(target);
-    const url =
-      parsed && isOwnAddress(parsed, ownHosts, pageOriginIsOwn)
-        ? withCommonParams(target, atom().requestParams(), parsed)
-        : target;
+    const url = sentAddress(target);
     const headers = headersOf(args.headers);
     if (method === 'POST') headers['content-type'] = 'application/json';
     if (globalThis.navigator?.onLine === false) {

@@ -96,3 +96,16 @@ it('announces a follow change made inside a room from the system account; a new 
   const nick = (id: number) => (db.prepare('SELECT nick FROM users WHERE id = ?').get(id) as { nick: string }).nick;
   expect(bodies[2]?.['content']).toBe(`${nick(FAN)} 关注了 ${nick(HOST)}`);
 });
+
+it('sends a follow remind of the room owner from the system account (test control)', async () => {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/__test/follow_remind',
+    payload: { to: FAN, live_id: liveId, msg_type: 1 },
+  });
+  const { data } = r.json<{ data: { code: number; message?: { senderUserId: string; content: { body: string } } } }>();
+  expect(data.code).toBe(0);
+  expect(data.message?.senderUserId).toBe(String(SYSTEM_ACCOUNT));
+  const body = JSON.parse(data.message?.content.body ?? '{}') as { ctrl: number; extra: Record<string, unknown> };
+  expect(body.extra).toMatchObject({ live_id: liveId, msg_type: 1, owner_info: { id: HOST } });
+});

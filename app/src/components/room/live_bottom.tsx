@@ -59,9 +59,8 @@ export class _LiveBottomState extends ViewState<LiveBottomProps> {
   /** The keyboard's send key: no click guard and no ban check, the sending side decides. */
   readonly _submitFromKeyboard = (): void => {
     const input = this.roomSendMessageController;
-    const text = input.textController.text;
-    input.focusNode.unfocus();
-    void input.handleLiveRoomChatMsgInputSubmitted(text);
+    void input.handleLiveRoomChatMsgInputSubmitted(input.textController.text);
+    setTimeout(() => input.focusNode.unfocus(), 0);
   };
 
   readonly _handleSendTap = (): void => {
@@ -73,7 +72,8 @@ export class _LiveBottomState extends ViewState<LiveBottomProps> {
     }
     const input = this.roomSendMessageController;
     void input.handleLiveRoomChatMsgInputSubmitted(input.textController.text);
-    input.focusNode.unfocus();
+    // The input closes in the next task, so the text's check goes out before the bar redraws.
+    setTimeout(() => input.focusNode.unfocus(), 0);
   };
 
   readonly _handleOpenGiftWall = (): void => {

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { roomOf, roomWorld } from '../../controller/room/room_test_kit';
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
+import { RoomController } from '../../controller/room/room_controller';
+import { Get } from '../../framework';
+import { RoomUserRole } from '../../model/room/room_user';
 import { OwnerInfo } from '../../model/room/room_info';
 import { UserInfo } from '../../model/user_info';
 import type { RoomInfo } from '../../model/room/room_info';
@@ -78,4 +81,13 @@ it('keeps the fans slot out of a private room, and shows an empty nick with the 
   expect(container.querySelector('[data-slot="room-fans"]')).toBeNull();
   expect(screen.getByTestId('room-owner-nick').textContent).toBe('');
   expect(screen.getByText('ID:3')).toBeTruthy();
+});
+
+it('leaves through the room hub registered after the header started', async () => {
+  render(<LiveHeader roomInfo={room()} permissions={permissions} />);
+  const hub = Get.put(new RoomController(room(), RoomUserRole.audience), { tag: 'L1' });
+  const exit = vi.spyOn(hub, 'handleExitRoomWithTip').mockResolvedValue();
+  await settle();
+  fireEvent.click(screen.getByRole('button', { name: '返回' }));
+  expect(exit).toHaveBeenCalledTimes(1);
 });

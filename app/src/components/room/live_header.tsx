@@ -23,11 +23,7 @@ export interface HeaderPermissions {
 }
 
 export class _LiveHeaderState extends ViewState<LiveHeaderProps> {
-  /** Looked up on use: the page registers the room's controller only once it has been drawn. */
-  get roomController(): RoomController | undefined {
-    const tag = this.props.roomInfo.liveId ?? '';
-    return Get.isRegistered(RoomController, tag) ? Get.find(RoomController, tag) : undefined;
-  }
+  private _roomController: RoomController | undefined;
   /** Hidden while both camera and microphone are granted. */
   permissionButtonHidden = true;
   ownerId = 0;
@@ -38,6 +34,13 @@ export class _LiveHeaderState extends ViewState<LiveHeaderProps> {
 
   constructor(private readonly permissions: HeaderPermissions = permissionUtil) {
     super();
+  }
+
+  /** The room hub under the live id; the page registers it once its first frame is up, so it is looked up on use. */
+  get roomController(): RoomController | undefined {
+    const tag = this.props.roomInfo.liveId ?? '';
+    if (!this._roomController && Get.isRegistered(RoomController, tag)) this._roomController = Get.find(RoomController, tag);
+    return this._roomController;
   }
 
   get isOwner(): boolean {

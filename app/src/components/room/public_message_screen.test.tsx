@@ -31,8 +31,10 @@ const texts = (root: HTMLElement) =>
   [...root.querySelectorAll('[data-testid="room-chat-item"]')].map((i) => i.getAttribute('data-kind'));
 const add = (n: number, from = 0) =>
   act(async () => {
-    await Promise.resolve();
     for (let i = 0; i < n; i++) hub.messageController.onLiveRoomMsgSend(new LiveRoomMsgChatText(new UserInfo({ id: 5, nick: `n${from + i}` }), 1000 + from + i, `t${from + i}`));
+    // The list redraws on the next frame.
+    await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => setTimeout(r, 0));
   });
 
 it('shows up to 10 items as one block, oldest first, and a lazy list from the 11th', async () => {

@@ -7,7 +7,7 @@ import { RoomController } from '../../controller/room/room_controller';
 import type { RoomMessageController } from '../../controller/room/room_message_controller';
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
 import { UserLoverManager } from '../../controller/user/user_lover_manager';
-import { Get, useController, useMaybeModalRoute, useViewState, ViewState, type Route } from '../../framework';
+import { Get, useControllerPerFrame, useMaybeModalRoute, useViewState, ViewState, type Route } from '../../framework';
 import type { Lover } from '../../model/lover';
 import type { RoomInfo } from '../../model/room/room_info';
 import { RoomMessageItemUtils } from './room_message_item_utils';
@@ -124,7 +124,8 @@ function MessageList({
   room: RoomInfo;
   context: Route | undefined;
 }): ReactNode {
-  useController(controller);
+  // A busy room brings many texts per frame: the list redraws once per frame.
+  useControllerPerFrame(controller);
   const list = controller.msgList;
   // Oldest first from the top; the list itself keeps the newest at index 0.
   const ordered = [...list].reverse();

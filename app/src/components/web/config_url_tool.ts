@@ -1,7 +1,7 @@
 import { isOwnAddress } from '@zembrolin/app_settings';
 import { Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../../common/crafter';
-import { RoomAgent } from '../../controller/room/room_agent';
+import { JoinedRoomInfo } from '../../controller/room/joined_room_info';
 import { clientSettings } from '../../network/network_settings';
 
 export interface UrlWithSidOptions {
@@ -58,7 +58,7 @@ export const ConfigUrlTool = {
       if (needUId) query.set('uid', uid);
     }
     for (const [key, value] of Object.entries(appendQueryParams ?? {})) query.set(key, queryText(value));
-    const roomInfo = own ? RoomAgent.getLatestJoinRoom()?.roomInfo : undefined;
+    const roomInfo = own ? JoinedRoomInfo.latest() : undefined;
     if (roomInfo !== undefined) {
       query.set('live_id', roomInfo.liveId ?? '');
       query.set('room_id', roomInfo.roomId ?? '');

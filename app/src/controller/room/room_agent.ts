@@ -15,6 +15,7 @@ import type {
 } from '../rong/received_messages';
 import { SdkClients } from '../rong/sdk_clients';
 import type { LiveRoomOnLiveUser } from './live_room_on_live_user';
+import { JoinedRoomInfo } from './joined_room_info';
 import { RoomMediaUi } from './room_media_ui';
 import type { LiveEngine, RoomUser, StreamInfo } from '@zembrolin/live_sdk';
 
@@ -461,3 +462,5 @@ export class RoomAgent {
     RoomAgent.joinedRoomControllerMap.get(roomId)?.messageAgent.onRCRoomQuit(status);
   }
 }
+
+JoinedRoomInfo.install(() => RoomAgent.getLatestJoinRoom()?.roomInfo);

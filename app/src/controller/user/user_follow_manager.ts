@@ -2,7 +2,7 @@ import { Logger } from '@zembrolin/tovu_log';
 import { relationAction } from '../../api/relation_action';
 import { Crafter } from '../../common/crafter';
 import { isJsonMap } from '../../model/json_read';
-import { RoomAgent } from '../room/room_agent';
+import { JoinedRoomInfo } from '../room/joined_room_info';
 import { roomToast } from '../room/room_toast';
 
 /** (followed user, followed, follower). */
@@ -118,6 +118,6 @@ export class UserFollowManager {
   }
 
   private _lastJoinedLiveId(): string | undefined {
-    return RoomAgent.getLatestJoinRoom()?.roomInfo.liveId;
+    return JoinedRoomInfo.latest()?.liveId;
   }
 }

@@ -2,6 +2,7 @@
  * What the splash and login page runs beyond painting: the start-up chain, the cached sign-in and the
  * jumps. Loaded once the splash is on screen, so the first paint carries none of it.
  */
+export { PrefX } from '@zembrolin/prefx';
 export { AppStateUtil } from '../../common/app_state_util';
 export { CommonUtil } from '../../common/common_util';
 export { Crafter } from '../../common/crafter';

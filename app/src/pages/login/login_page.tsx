@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { PrefX } from '@zembrolin/prefx';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { appHooks } from '../../common/app_hooks';
 import { emiter } from '../../common/event_bus';
@@ -92,7 +91,7 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
       const [flow] = await Promise.all([loadLoginFlow(), appHooks.platformReady()]);
       this._flow = flow;
       await flow.AppStateUtil.getInstance().initOnMain();
-      await PrefX.instance.init();
+      await flow.PrefX.instance.init();
       flow.Fetcher.init();
     } catch (e) {
       this._failToContent('start', e);

@@ -1,10 +1,10 @@
 import { createElement } from 'react';
 import { Logger, errorText } from '@zembrolin/tovu_log';
-import { getDialog } from '../../components/dialog/dialog_util';
 
 // The consent dialog and the agreement pages are not needed for the first paint.
 const loadJumps = () => import('../../utils/jump_util');
-const loadProtocolBlock = () => import('./protocol_block');
+const loadProtocolBlock = () =>
+  Promise.all([import('./protocol_block'), import('../../components/dialog/dialog_util')]);
 
 function logFailure(what: string): (e: unknown) => void {
   return (e) => Logger.error(`${what} failed with ${errorText(e)}`);
@@ -24,7 +24,7 @@ export class _LoginUtils {
    * back key close it and call nothing.
    */
   showProtocolBlock(onAccept?: () => void): void {
-    loadProtocolBlock().then(({ ProtocolBlock }) => {
+    loadProtocolBlock().then(([{ ProtocolBlock }, { getDialog }]) => {
       void getDialog<boolean>(
         createElement(ProtocolBlock, {
           onAccept,
