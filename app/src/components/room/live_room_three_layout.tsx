@@ -26,8 +26,8 @@ export interface StreamWrapProps {
 
 function ApplyUsersByGender({ roomInfo, controller, gender }: { roomInfo: RoomInfo; controller: RoomController; gender: number }): ReactNode {
   useController(controller);
-  const applying = controller.requestUsersController.getRequestJoinLiveUserCountByGender(gender);
-  const online = controller.onlineUsersController.getOnlineUsersByGender(gender);
+  const applying = controller.getApplyUsersByGender(gender);
+  const online = controller.getOnlineUsersByGender(gender);
   return (
     <button
       type="button"
@@ -94,7 +94,7 @@ export function LiveRoomThreeLayout(props: LiveRoomThreeLayoutProps): ReactNode 
   // Transparent status bar with light icons, dark navigation icons, on every redraw.
   useEffect(() => SystemChrome.setSystemUIOverlayStyle(darkContentOverlayStyle, '#4a0d25'));
   return (
-    <div className={styles.page} data-testid="live-room-three-layout" data-role={RoomUserRole[controller.currentRole]}>
+    <div className={styles.page} data-testid="live-room-three-layout" data-role={RoomUserRole[controller.userRoleInRoom]}>
       <div className={styles.room}>
         {props.header}
         {props.streamWrap}

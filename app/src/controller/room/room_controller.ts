@@ -362,6 +362,21 @@ export class RoomController
     this.update();
   }
 
+  // What the three-seat page's views read.
+
+  get userRoleInRoom(): RoomUserRole {
+    return this.currentRole;
+  }
+
+  /** Gender by index: 1 female, 2 male. */
+  getOnlineUsersByGender(gender: number): number {
+    return this.onlineUsersController.getOnlineUsersByGender(gender);
+  }
+
+  getApplyUsersByGender(gender: number): number {
+    return this.requestUsersController.getRequestJoinLiveUserCountByGender(gender);
+  }
+
   // Seat changes from the live-room streams.
 
   async handleUserJoinLive(user: LiveRoomOnLiveUser): Promise<void> {
