@@ -17,7 +17,9 @@ const benches: [name: string, file: string, run: string][] = [
   ['hall scroll', 'hall_scroll.bench.ts', 'hallScrollBench'],
   ['hall start', 'hall_start.bench.ts', 'hallStartBench'],
   ['room media: tap to first frame', 'room_media.bench.ts', 'roomMediaBench'],
+  ['room chat under load', 'room_chat.bench.ts', 'roomChatBench'],
   ['room close road', 'room_close.bench.ts', 'roomCloseBench'],
+  ['mic application road', 'room_apply.bench.ts', 'roomApplyBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

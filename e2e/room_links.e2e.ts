@@ -38,10 +38,11 @@ test('an audience member applies and goes on the mic, is taken off it, another i
   await seatOf(applicant, 2).getByTestId('seat-apply').click();
   await expect(applicant.getByText('已申请上麦')).toBeVisible();
 
-  const row = page.locator(`[data-testid="applicant"][data-uid="${APPLICANT.id}"]`);
+  await page.getByTestId('live-request-manager').click();
+  const row = page.locator(`[data-testid="invite-row"][data-uid="${APPLICANT.id}"]`);
   await row.getByRole('button', { name: '同意' }).click({ timeout: 15_000 });
   await expect(page.getByText('同意成功')).toBeVisible();
-  await expect(row).toHaveCount(0);
+  await expect(page.getByTestId('room-host-invite-list')).toHaveCount(0);
   for (const p of [applicant, watcher, page]) {
     await expect(seatOf(p, 2)).toHaveAttribute('data-uid', String(APPLICANT.id), { timeout: 20_000 });
   }

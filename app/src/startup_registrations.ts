@@ -102,5 +102,12 @@ export function registerStartupHooks(): void {
       const { SocialOnLiveWrap } = await import('./pages/im/social_on_live_wrap');
       return createElement(SocialOnLiveWrap, { child, hideTopMessageTips: false });
     },
+    roomMessageCentreSheet: async () => {
+      const [{ SocialOnLiveWrap }, { ImLiveRoomIndexPage }] = await Promise.all([
+        import('./pages/im/social_on_live_wrap'),
+        import('./pages/im/im_live_room_index_page'),
+      ]);
+      return createElement(SocialOnLiveWrap, { child: createElement(ImLiveRoomIndexPage), hideTopMessageTips: true });
+    },
   });
 }

@@ -236,6 +236,22 @@ const migrations: string[] = [
      applied_at INTEGER NOT NULL,
      PRIMARY KEY (live_id, user_id)
    );`,
+  // Who follows whom (one row per follower and target), and who follows the official account.
+  `CREATE TABLE follows (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     target_uid INTEGER NOT NULL REFERENCES users(id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, target_uid)
+   );
+   CREATE INDEX follows_target ON follows (target_uid, created_at);
+   CREATE TABLE official_subscriptions (user_id INTEGER PRIMARY KEY REFERENCES users(id));`,
+  // Friendships, one row per direction.
+  `CREATE TABLE friends (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     friend_uid INTEGER NOT NULL REFERENCES users(id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, friend_uid)
+   );`,
 ];
 
 export function openDb(path: string): Db {

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { seedRooms } from './seed_rooms';
+import { seedFriends } from './seed_friends';
 
 /** The service's own accounts: the system conversation and control messages come from these. */
 export const SYSTEM_ACCOUNTS = [12030604, 12030848, 13499854, 43450264] as const;
@@ -100,6 +101,7 @@ export function seed(db: Db): void {
     for (const u of users) insertUser.run({ is_system: 0, ...u, created_at: now });
     for (const g of gifts) insertGift.run(g);
     seedRooms(db, now);
+    seedFriends(db, now);
   })();
 }
 

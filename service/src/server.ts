@@ -26,7 +26,10 @@ import { roomPrivateRoutes } from './routes/room_private';
 import { relationBlackRoutes } from './routes/relation_black';
 import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
+import { relationFollowRoutes } from './routes/relation_follow';
+import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
+import { roomInviteListRoutes } from './routes/room_invite_lists';
 import { resourceRoutes } from './routes/resource';
 import { coupleRoutes } from './routes/couples';
 import { privateCtrlRoutes } from './im/private_controls';
@@ -83,7 +86,10 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   relationBlackRoutes,
   datingRoutes,
   relationRoutes,
+  relationFollowRoutes,
+  roomChatBanRoutes,
   walletRoutes,
+  roomInviteListRoutes,
   resourceRoutes,
   coupleRoutes,
   privateCtrlRoutes,

@@ -7,9 +7,11 @@ import { ApiResponse, Fetcher, type ParamMap } from '../network/fetcher';
 export const GET_FRIEND_STATUS_PATH = '/api/relation/friend/get_friend_status';
 export const VISIT_TARGET_USER_PATH = '/api/relation/visitor/visit';
 export const GET_COUPLES_INFO_PATH = '/api/gift/play/get_couples_info';
+export const FRIEND_LIST_PATH = '/api/relation/friend/get_my_friend_list';
 export const GET_FOLLOW_STATUS_PATH = '/api/relation/follow/get_follow_status';
 export const IS_BE_BLACK_PATH = '/api/relation/black/is_be_black';
 export const APPLY_ME_LIST_PATH = '/api/relation/friend/get_apply_me_list';
+export const SET_FOLLOW_STATUS_PATH = '/api/relation/follow/follow';
 
 /** The relations API: friends, follows and visits. */
 export class _RelationAction {
@@ -41,9 +43,19 @@ export class _RelationAction {
     }
   }
 
-  /** `data.follow_status` 1: the user follows the target; `data.opposite_follow_status` 1: the reverse. */
-  getFollowStatus(targetUid: number): Promise<ApiResponse> {
-    return this._post(GET_FOLLOW_STATUS_PATH, { target_uid: targetUid });
+  /**
+   * With a target, `data` holds `follow_status` and `opposite_follow_status`; without one (no key at all)
+   * it holds `subscribe_status`, the official account's.
+   */
+  getFollowStatus(targetUid?: number): Promise<ApiResponse> {
+    return this._post(GET_FOLLOW_STATUS_PATH, targetUid === undefined ? {} : { target_uid: targetUid });
+  }
+
+  /** `followStatus` 1 follows, 0 ends following; `source` 1 from rooms and cards, 2 from chat and lists. */
+  setFollowStatus(targetUid: number, followStatus: 0 | 1, liveId: string | undefined, source: 1 | 2): Promise<ApiResponse> {
+    const data: ParamMap = { target_uid: targetUid, follow_status: followStatus, source };
+    if (liveId) data['live_id'] = liveId;
+    return this._post(SET_FOLLOW_STATUS_PATH, data);
   }
 
   /** Whether the target has put the user on its black list; a failed request counts as not. */
@@ -56,6 +68,11 @@ export class _RelationAction {
   /** `data` is the list of friend requests to the signed-in user. */
   getApplyMeList(): Promise<ApiResponse> {
     return this._post(APPLY_ME_LIST_PATH, {});
+  }
+
+  /** A page of the signed-in user's friends from `start`; the uid names the list's owner and is not sent. */
+  getFriendList(start: number, _uid?: number): Promise<ApiResponse> {
+    return this._post(FRIEND_LIST_PATH, { start, count: 20 });
   }
 
   private _post(path: string, data: ParamMap): Promise<ApiResponse> {

@@ -24,6 +24,8 @@ export interface AppHooks {
   strangerMessageSheet(): Promise<ReactNode>;
   /** A chat view wrapped as a panel over a live room. */
   liveRoomSheet(child: ReactNode): Promise<ReactNode>;
+  /** The in-room message centre in its panel, with the top message tips held back. */
+  roomMessageCentreSheet(): Promise<ReactNode>;
   /** Settles once the platform's channels are installed; start-up waits for it. */
   platformReady(): Promise<void>;
 }
@@ -39,6 +41,7 @@ function defaults(): AppHooks {
     resetMainTab: () => Promise.resolve(),
     strangerMessageSheet: () => Promise.reject(unset('the stranger-message sheet')),
     liveRoomSheet: () => Promise.reject(unset('the live-room sheet')),
+    roomMessageCentreSheet: () => Promise.reject(unset('the room message centre')),
     platformReady: () => Promise.resolve(),
   };
 }

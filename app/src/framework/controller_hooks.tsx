@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useReducer, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { GetxController, Rx } from './controller';
 
@@ -12,6 +12,36 @@ export function useController<C extends GetxController>(controller: C, id?: stri
     [controller, id],
   );
   useSyncExternalStore(subscribe, () => controller.updateVersion(id));
+  return controller;
+}
+
+/** A redraw this soon after the last one waits for the next frame. */
+const FRAME_MS = 16;
+
+/**
+ * Like `useController`, but redraws at most about once per animation frame however many updates arrive:
+ * for views fed by bursts (a busy room's chat list). An update after a quiet spell redraws at once.
+ */
+export function useControllerPerFrame<C extends GetxController>(controller: C, id?: string): C {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let frame = 0;
+    let last = -Infinity;
+    const draw = () => {
+      frame = 0;
+      last = performance.now();
+      redraw();
+    };
+    const off = controller.addListener(() => {
+      if (frame !== 0) return;
+      if (performance.now() - last >= FRAME_MS) draw();
+      else frame = requestAnimationFrame(draw);
+    }, id);
+    return () => {
+      off();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [controller, id]);
   return controller;
 }
 

@@ -192,6 +192,11 @@ export function useModalRoute(): Route {
   return route;
 }
 
+/** The route holding the calling view, or none outside a navigator. */
+export function useMaybeModalRoute(): Route | undefined {
+  return useContext(RouteContext) ?? undefined;
+}
+
 /** The settings (name and arguments) of the route holding the calling view. */
 export function useRoute(): RouteSettings {
   return useModalRoute().settings;

@@ -15,7 +15,9 @@ export class GiftModel {
   giftContinue?: number;
   giftDynamic?: number;
   appSpine?: string;
-  /** 1: the gift changes the receiver's avatar frame. */
+  /** In roses. */
+  giftPrice?: number;
+  /** 1: the gift changes the receiver's avatar frame; its chat line adds "花环". */
   wreathGift?: number;
   giftTray?: number;
   /** The tag the animation shows; set from the message that carried the gift. */
@@ -34,6 +36,7 @@ export class GiftModel {
     gift.giftContinue = readInt(json, 'gift_continue');
     gift.giftDynamic = readInt(json, 'gift_dynamic');
     gift.appSpine = readText(json, 'app_spine');
+    gift.giftPrice = readInt(json, 'gift_price');
     gift.wreathGift = readInt(json, 'wreath_gift');
     gift.giftTray = readInt(json, 'gift_tray');
     gift.tag = readText(json, 'tag');
@@ -50,6 +53,7 @@ export class GiftModel {
     put('gift_continue', this.giftContinue);
     put('gift_dynamic', this.giftDynamic);
     put('app_spine', this.appSpine);
+    put('gift_price', this.giftPrice);
     put('wreath_gift', this.wreathGift);
     put('gift_tray', this.giftTray);
     put('tag', this.tag);

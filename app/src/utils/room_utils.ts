@@ -1,9 +1,12 @@
+import { createElement } from 'react';
 import { Platform } from '@zembrolin/native_bridge';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { roomAction } from '../api/room_action';
 import { showToast } from '../components/toast/toast_util';
 import type { Route } from '../framework';
 import { isJsonMap } from '../model/json_read';
+import type { ApiResponse } from '../network/fetcher';
+import { WeChatManager } from '../components/wechat/wechat_manager_stub';
 import { Crafter } from '../common/crafter';
 import { RoomAgent } from '../controller/room/room_agent';
 import {
@@ -12,13 +15,21 @@ import {
   type RoomSayHelloMessage,
 } from '../controller/room/room_greetings';
 import { RoomInfo } from '../model/room/room_info';
-import { LinkType, RoomUser, RoomUserRole } from '../model/room/room_user';
+import type { LinkType} from '../model/room/room_user';
+import { RoomUser, RoomUserRole } from '../model/room/room_user';
 import { navigatorKey } from './global_keys';
 import { jumpUtil } from './jump_util';
 import { relationAction } from '../api/relation_action';
 import { payAdapter } from '../controller/pay_adapter';
 import { PrivateLiveApplyRecord } from '../controller/room/private_live_apply_record';
 import { isHallRoute, roomRouteByType } from './room_routes';
+import {
+  checkHasEnoughBalanceBeforeRequestJoinLive,
+  getLinkType,
+  isShowFreeLinkApply,
+  isShowGlobalActivityMessageRightJumpBtn,
+  type LinkTypeOptions,
+} from './room_link_rules';
 
 export { roomRouteByType };
 
@@ -83,28 +94,6 @@ export class RoomUtils {
   /** Routes a room page replaces down to: the nearest of these stays below it. */
   static check(route: Route): boolean {
     return isHallRoute(route);
-  }
-
-  /** The link an application asks for: free after a share, for an invitation where sharing is on, and for women. */
-  /** The free application shows where the room allows sharing, and always to a woman. */
-  static isShowFreeLinkApply(roomInfo: RoomInfo): boolean {
-    return roomInfo.canShare || Crafter.instance.currentLogonUser?.gender === 1;
-  }
-
-  static getLinkType({
-    roomInfo,
-    isBeInvited = false,
-    isShareFreeLinkApply = false,
-  }: {
-    roomInfo: RoomInfo;
-    isBeInvited?: boolean;
-    isShareFreeLinkApply?: boolean;
-  }): LinkType {
-    if (isShareFreeLinkApply) return LinkType.FreeLink;
-    const me = Crafter.instance.currentLogonUser;
-    if (!me) return LinkType.MoneyLink;
-    if (isBeInvited && roomInfo.canShare) return LinkType.FreeLink;
-    return me.gender === 1 ? LinkType.FreeLink : LinkType.MoneyLink;
   }
 
   /**
@@ -303,24 +292,29 @@ export class RoomUtils {
     showToast('房主已收到你的上麦申请，请等待TA同意');
   }
 
+  // Creating rooms and the rules the room views share.
+
+  /** Asks the service for a new room and opens the host's page; a card purchase retries with every argument. */
   static async createRoom(
     roomType: string,
     liveCardType: number,
     options: CreateRoomOptions = {},
   ): Promise<void> {
-    const { liveId, hideRoom, convert = false, convertGuestIds = [], afterCreateRoomCallback } = options;
+    const { liveId, hideRoom, convert, convertGuestIds, afterCreateRoomCallback } = options;
     const res = await roomAction.createRoom(roomType, { liveId, hideRoom });
-    if (res.errorCode === 512) {
-      if (Platform.isIOS) showToast('由于相关规范,ios此功能暂不可用');
-      else
-        jumpUtil.jumpToBuyOpenRoomCardPage(
-          liveCardType,
-          () => void RoomUtils.createRoom(roomType, liveCardType, { liveId }),
-        );
-      return;
-    }
-    if (res.errorCode !== 0) {
-      showToast(res.errorMessage ? res.errorMessage : '创建失败');
+    if (res.errorCode !== 0 || res.data === undefined || res.data === null) {
+      if (res.errorCode === 512) {
+        if (Platform.isIOS) showToast('由于相关规范,ios此功能暂不可用');
+        else
+          jumpUtil.jumpToBuyOpenRoomCardPage(
+            liveCardType,
+            () => void RoomUtils.createRoom(roomType, liveCardType, options),
+          );
+      } else if (res.errorCode === 820 || res.errorCode === 1203) {
+        RoomUtils.createRoomOrCheckRoomFailResponse1203Or820(res, '创建失败');
+      } else {
+        showToast(res.errorMessage ? res.errorMessage : '创建失败');
+      }
       return;
     }
     const json = isJsonMap(res.data) ? res.data['room'] : undefined;
@@ -330,16 +324,97 @@ export class RoomUtils {
     } catch (e) {
       Logger.warning(`read created room failed with ${errorText(e)}`);
     }
-    if (!room || roomRouteByType[room.roomType ?? ''] === undefined) {
+    if (!room) {
       showToast('创建失败');
       return;
     }
+    if (!Crafter.instance.currentLogonUser) {
+      Logger.error('create room succeeded without a signed-in user, no page to open');
+      return;
+    }
     afterCreateRoomCallback?.(room);
-    RoomUtils._openRoomPage(room, new RoomUser(RoomUserRole.host), {
-      jump_source: 'create_room',
-      convert,
-      convert_guest_ids: convertGuestIds,
+    const name = roomRouteByType[room.roomType ?? ''];
+    const navigator = navigatorKey.currentState;
+    if (name === undefined) {
+      showToast('创建失败');
+      return;
+    }
+    void navigator?.pushNamedAndRemoveUntil(name, (route) => route.settings.name === '/index', {
+      arguments: {
+        room_user: new RoomUser(RoomUserRole.host),
+        room_info: room,
+        jump_source: 'create_room',
+        convert: convert ?? null,
+        convert_guest_ids: convertGuestIds ?? null,
+      },
     });
+  }
+
+  /** Real-name verification (1203) and an avatar (820) lead to where the user can finish them. */
+  static createRoomOrCheckRoomFailResponse1203Or820(res: ApiResponse, fallback: string): void {
+    const alert = (content: string, button: string, go: () => void) =>
+      void Promise.all([import('../components/dialog/dialog_util'), import('../components/dialog/pop_alter')])
+        .then(([{ getDialog }, { PopAlter }]) =>
+          getDialog(
+            createElement(PopAlter, {
+              title: '提示',
+              content,
+              contentStyle: { marginTop: 'calc(var(--w, 1px) * 10)' },
+              buttons: [
+                {
+                  title: button,
+                  callback: () => {
+                    navigatorKey.currentState?.pop();
+                    go();
+                  },
+                },
+              ],
+            }),
+          ),
+        )
+        .catch((e: unknown) => Logger.error(`open create room alert failed with ${errorText(e)}`));
+    if (res.errorCode === 1203) {
+      alert('为保证您的账户安全，请先进行实名认证，您的信息不会被任何人获取', '去认证', () =>
+        jumpUtil.jumpToAuthCenterPage(),
+      );
+    } else if (res.errorCode === 820) {
+      alert('为保证您的账户安全，请先上传头像，您的信息不会被任何人获取', '去上传', () => {
+        void import('../common/common_util').then(({ CommonUtil }) => CommonUtil.showUploadAvatarDialog());
+      });
+    } else {
+      showToast(res.errorMessage ? res.errorMessage : fallback);
+    }
+  }
+
+  static getLinkType(options: LinkTypeOptions = {}): LinkType {
+    return getLinkType(options);
+  }
+
+  static isShowFreeLinkApply(roomInfo: RoomInfo | null | undefined): boolean {
+    return isShowFreeLinkApply(roomInfo);
+  }
+
+  static checkHasEnoughBalanceBeforeRequestJoinLive(price: number | undefined): Promise<boolean> {
+    return checkHasEnoughBalanceBeforeRequestJoinLive(price);
+  }
+
+  static isShowGlobalActivityMessageRightJumpBtn(url: string | null | undefined): boolean {
+    return isShowGlobalActivityMessageRightJumpBtn(url);
+  }
+
+  /** The free mic offer: share the room for it, or apply for the paid link at once. */
+  static showSharePop(roomInfo: RoomInfo, apply: () => void): void {
+    void Promise.all([import('../components/dialog/dialog_util'), import('../widget/free_link_apply_widget')])
+      .then(([{ getDialog }, { FreeLinkApplyWidget }]) =>
+        getDialog(
+          createElement(FreeLinkApplyWidget, {
+            roomInfo,
+            onApply: apply,
+            onShare: () => void WeChatManager.shareRoomWithMiniProgram(roomInfo, 'link'),
+          }),
+        ),
+      )
+      .catch((e: unknown) => Logger.error(`open free link offer failed with ${errorText(e)}`));
   }
 
   private static _openRoomPage(room: RoomInfo, user: RoomUser, extra: Record<string, unknown>): boolean {

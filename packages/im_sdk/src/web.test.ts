@@ -156,3 +156,30 @@ describe('WsImClient link', () => {
     expect(last().sent.at(-1)).toEqual({ type: 'ack', upTo: 6 });
   });
 });
+
+describe('WsImClient sends', () => {
+  it('reads back its own sent room text by a local id, apart from private messages', async () => {
+    const c = client();
+    c.connect('t', () => undefined);
+    last().accept();
+    const reports: [number, number, number][] = [];
+    const send = c.sendMessage(
+      { conversationType: 4, targetId: 'L1', content: { encode: () => '{"content":"hi"}', getObjectName: () => 'RC:TxtMsg' } },
+      (id, status, code) => reports.push([id, status, code]),
+    );
+    const frame = last().sent.at(-1) as { rid: number; uid: string };
+    last().hub({
+      type: 'sent',
+      rid: frame.rid,
+      uid: frame.uid,
+      code: 0,
+      message: { messageId: 3, uid: frame.uid, conversationType: 4, targetId: 'L1', senderUserId: '7', objectName: 'RC:TxtMsg', content: { content: 'hi' }, sentTime: 9, direction: 1, sentStatus: 30, read: false },
+    });
+    const sent = await send;
+    const [[id, status]] = reports;
+    expect(id).toBeLessThan(0);
+    expect(status).toBe(30);
+    expect(await c.getMessage(id)).toMatchObject({ targetId: 'L1', conversationType: 4, sentTime: 9 });
+    expect(sent?.messageId).toBe(id);
+  });
+});

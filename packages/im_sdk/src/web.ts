@@ -59,6 +59,7 @@ export interface WsImClientOptions {
 
 const OPEN = 1;
 const DELIVERED_MEMORY = 4096;
+const MAX_ROOM_SENT = 200;
 
 function browserNetwork(): NetworkWatch | undefined {
   const w = globalThis as { navigator?: { onLine?: boolean }; addEventListener?: Window['addEventListener'] };
@@ -135,6 +136,8 @@ export class WsImClient implements ImClient {
   /** Joined rooms and the newest message id seen in each. */
   private readonly rooms = new Map<string, number>();
   private readonly failed = new Map<number, ImMessage>();
+  /** The device's own sent chat-room messages, read back by their local ids (the newest few). */
+  private readonly roomSent = new Map<number, ImMessage>();
   private nextFailedId = -1;
   private ackUpTo = 0;
   private ackSent = 0;
@@ -515,7 +518,12 @@ export class WsImClient implements ImClient {
     this.sends.delete(uid);
     clearTimeout(p.timer);
     let m: ImMessage;
-    if (code === ImCode.ok && stored) {
+    if (code === ImCode.ok && stored && p.frame.conversationType === ConversationType.chatRoom) {
+      // Room message ids count in the room's own sequence; a local id keeps them apart from private ones.
+      m = { ...stored, content: p.content, messageId: this.nextFailedId-- };
+      this.roomSent.set(m.messageId, m);
+      if (this.roomSent.size > MAX_ROOM_SENT) this.roomSent.delete(this.roomSent.keys().next().value as number);
+    } else if (code === ImCode.ok && stored) {
       m = { ...stored, content: p.content };
     } else {
       m = {
@@ -569,7 +577,7 @@ export class WsImClient implements ImClient {
   }
 
   async getMessage(messageId: number): Promise<ImMessage | undefined> {
-    if (messageId < 0) return this.failed.get(messageId);
+    if (messageId < 0) return this.failed.get(messageId) ?? this.roomSent.get(messageId);
     const reply = await this.request({ type: 'get', messageId });
     return reply?.message ? messageFromWire(reply.message) : undefined;
   }

@@ -73,6 +73,9 @@ export class ImHub {
   private readonly rooms = new Map<string, Set<Conn>>();
   private readonly sendWindows = new Map<number, Window>();
   private readonly failNext = new Map<number, { code: number; count: number }>();
+  /** Last activity per connected user, strictly increasing, so it can page a list without ties. */
+  private readonly activeAt = new Map<number, number>();
+  private lastActive = 0;
   private readonly now: () => number;
   private readonly roomFacts: RoomSendFacts;
   /** While set, connects get no answer (their clients time out). */
@@ -100,12 +103,27 @@ export class ImHub {
     return [...this.users.keys()];
   }
 
+  /** Connected users with their last activity, the most recent first. */
+  onlineUsersByActivity(): { userId: number; activeAt: number }[] {
+    return [...this.users.keys()]
+      .map((userId) => ({ userId, activeAt: this.activeAt.get(userId) ?? 0 }))
+      .sort((a, b) => b.activeAt - a.activeAt);
+  }
+
+  private markActive(userId: number): void {
+    this.lastActive = Math.max(this.now(), this.lastActive + 1);
+    this.activeAt.set(userId, this.lastActive);
+  }
+
   isOnline(userId: number): boolean {
     return this.users.has(userId);
   }
 
   private detach(conn: Conn): void {
-    if (conn.userId !== undefined && this.users.get(conn.userId) === conn) this.users.delete(conn.userId);
+    if (conn.userId !== undefined && this.users.get(conn.userId) === conn) {
+      this.users.delete(conn.userId);
+      this.activeAt.delete(conn.userId);
+    }
     for (const room of conn.rooms) this.leaveRoom(conn, room);
   }
 
@@ -144,6 +162,7 @@ export class ImHub {
       this.write(conn, { type: 'error', rid: 'rid' in f ? f.rid : undefined, reason: 'not connected' });
       return;
     }
+    this.markActive(userId);
     switch (f.type) {
       case 'send':
         return this.onSend(conn, userId, f);
@@ -231,6 +250,7 @@ export class ImHub {
     if (older) this.closeWith(older, ConnectionStatus.kickedByOtherClient, CloseCode.kicked);
     conn.userId = userId;
     this.users.set(userId, conn);
+    this.markActive(userId);
     this.write(conn, { type: 'connected', rid: f.rid, code: ImCode.ok, userId: String(userId) });
     this.deliverBacklog(conn, userId);
   }

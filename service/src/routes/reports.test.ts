@@ -6,7 +6,7 @@ import { openDb, type Db } from '../db';
 import { ApiError, fail, SESSION_EXPIRED } from '../envelope';
 import { resetAndSeed } from '../seed';
 import { issueSession } from '../session';
-import { CONTENT_REFUSED, reportRoutes } from './reports';
+import { CONTENT_REFUSED, reportRoutes, RISK_ANSWER } from './reports';
 
 let app: FastifyInstance;
 let db: Db;
@@ -58,6 +58,18 @@ describe('content check', () => {
     expect((await check('hello there')).dm_error).toBe(CONTENT_REFUSED);
     expect((await check('一起去赌博吧')).dm_error).toBe(0);
     expect((await check('hi', {})).dm_error).toBe(SESSION_EXPIRED);
+  });
+
+  it("answers a user's set risk decision with its data until cleared, and only for that user", async () => {
+    issueSession(db, 100004, 'S4');
+    const setRisk = (riskData: unknown) =>
+      app.inject({ method: 'POST', url: '/__test/risk_answer', payload: { user_id: 100003, risk_data: riskData } });
+    await setRisk({ level: 2 });
+    const held = (await check('hi')) as { dm_error: number; data?: unknown };
+    expect(held).toMatchObject({ dm_error: RISK_ANSWER, data: { risk_data: { level: 2 } } });
+    expect((await check('hi', { session: 'S4' })).dm_error).toBe(0);
+    await setRisk(null);
+    expect((await check('hi')).dm_error).toBe(0);
   });
 });
 

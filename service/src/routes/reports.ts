@@ -18,6 +18,21 @@ export const defaultCheckWords: readonly string[] = ['赌博', '代开发票', '
 
 const WORDS_KV_KEY = 'content_check_words';
 
+/** The risk decision a test has set for a user's content checks: 3711 with this `risk_data`. */
+export const RISK_ANSWER = 3711;
+const riskKey = (userId: number) => `risk_answer:${userId}`;
+
+function riskAnswerOf(db: Db, userId: number): unknown {
+  const row = db.prepare('SELECT v FROM kv WHERE k = ?').get(riskKey(userId)) as { v: string } | undefined;
+  return row ? JSON.parse(row.v) : undefined;
+}
+
+const riskControl = z.object({
+  user_id: z.number().int().positive(),
+  risk_data: z.object({ level: z.number().int() }).loose().nullable(),
+  message: z.string().max(100).default('您的账号存在风险'),
+});
+
 /** The words that refuse a content: the stored list, or the defaults when none is stored (also after a reset). */
 export function checkWords(db: Db): string[] {
   const row = db.prepare('SELECT v FROM kv WHERE k = ?').get(WORDS_KV_KEY) as { v: string } | undefined;
@@ -93,9 +108,11 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
   const { db } = ctx;
 
   app.post(MESSAGE_CHECK_PATH, (req) => {
-    requireUser(db, req);
+    const user = requireUser(db, req);
     const parsed = checkRequest.safeParse(req.body);
     if (!parsed.success) throw new ApiError(400, 'content and msg_type are required');
+    const risk = riskAnswerOf(db, user.id) as { risk_data: unknown; message: string } | undefined;
+    if (risk) return fail(RISK_ANSWER, risk.message, { risk_data: risk.risk_data });
     return contentAllowed(parsed.data.content, checkWords(db))
       ? ok()
       : fail(CONTENT_REFUSED, CONTENT_REFUSED_MESSAGE);
@@ -147,6 +164,19 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     app.get('/__test/error_reports', () =>
       ok(db.prepare('SELECT user_id, url, cv FROM error_reports ORDER BY id').all()),
     );
+    // Until cleared with a null `risk_data`, every content check of the user answers this risk decision.
+    app.post('/__test/risk_answer', (req) => {
+      const parsed = riskControl.safeParse(req.body);
+      if (!parsed.success) throw new ApiError(400, 'expected {user_id, risk_data}');
+      const { user_id: userId, risk_data: riskData, message } = parsed.data;
+      if (riskData === null) db.prepare('DELETE FROM kv WHERE k = ?').run(riskKey(userId));
+      else
+        db.prepare('INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v').run(
+          riskKey(userId),
+          JSON.stringify({ risk_data: riskData, message }),
+        );
+      return ok();
+    });
     app.post('/__test/words', (req) => {
       const parsed = wordsBody.safeParse(req.body);
       if (!parsed.success) throw new ApiError(400, 'expected {words: [...]}');

@@ -72,7 +72,12 @@ const manage = (as: number, to: number, op: string) =>
 function controls() {
   return hub.store.roomLast(liveId, 50).map((m) => {
     const body = JSON.parse((m.content as { body: string }).body) as Record<string, unknown>;
-    return { from: Number(m.senderUserId), ctrl: body.ctrl, extra: body.extra as Record<string, unknown> };
+    return {
+      from: Number(m.senderUserId),
+      ctrl: body.ctrl,
+      user: body.user as Record<string, unknown> | undefined,
+      extra: body.extra as Record<string, unknown>,
+    };
   });
 }
 const seats = () =>
@@ -87,9 +92,11 @@ describe('the link road', () => {
     expect(seats()).toEqual([{ position: 2, user_id: MAN }]);
     const [request, response] = controls();
     // Not invited: the automatic agreement is relayed as 0.
+    // The applicant's card goes with it, as his own client would write it.
     expect(request).toMatchObject({
       from: MAN,
       ctrl: 2,
+      user: { id: MAN, gender: 2 },
       extra: { auto_confirm: 0, apply_user: { id: MAN } },
     });
     expect(response).toMatchObject({

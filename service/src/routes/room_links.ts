@@ -71,9 +71,11 @@ export function roomCtrlEnvelope(
   ctrl: number,
   liveIdValue: string,
   payload: Record<string, unknown>,
+  user?: Record<string, unknown>,
 ): Record<string, unknown> {
   const extra = { ...payload, live_id: liveIdValue, action_token: '', ctrl };
-  return { body: JSON.stringify({ ...extra, extra }) };
+  // Sent as a member, it carries that member's card as a client's control would.
+  return { body: JSON.stringify(user ? { ...extra, user, extra } : { ...extra, extra }) };
 }
 
 interface Rooms {
@@ -142,7 +144,8 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     ctrl: RoomMessageCtrlType,
     payload: Record<string, unknown>,
   ) => {
-    const envelope = roomCtrlEnvelope(ctrl, room.live_id, payload);
+    const card = from === SYSTEM_ACCOUNT ? undefined : userJson(db, from);
+    const envelope = roomCtrlEnvelope(ctrl, room.live_id, payload, card);
     if (from === SYSTEM_ACCOUNT) sender?.roomControl(room.live_id, from, room.owner, envelope);
     else sender?.roomControlOfUser(room.live_id, from, envelope);
   };

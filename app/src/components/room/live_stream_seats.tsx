@@ -154,7 +154,7 @@ export function GuestSteamInfoLayout({
   useController(controller);
   const seat = controller.onLiveUsersController.onLiveItems[index];
   useController(seat);
-  useRx(controller.requestUsersController.requests);
+  useRx(controller.requestUsersController.requestUsers);
   const user = seat.onLiveUser;
   const free = !user || seat.textureId < 0;
   const painting = !free && seat.streamTextureCanPaint;

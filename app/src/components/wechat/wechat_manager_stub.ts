@@ -42,6 +42,12 @@ export class WeChatManager {
     }
   }
 
+  /** Shares the room as a mini-program card; logged until the WeChat layer. */
+  static shareRoomWithMiniProgram(room: { liveId?: string; roomId?: string }, shareType: string): Promise<void> {
+    Logger.info(`[WeChat] share room ${room.roomId ?? ''} (${room.liveId ?? ''}) as mini program, type ${shareType}`);
+    return Promise.resolve();
+  }
+
   /** Whether the user is back from sharing a room for a free link; none: no share is pending (none can be yet). */
   static checkShareRoomFromLinkSuccess(): boolean | undefined {
     return undefined;

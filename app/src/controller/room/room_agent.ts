@@ -44,7 +44,7 @@ export interface LeaveRoomOptions {
 export interface RoomMessageRoute {
   onRCRoomJoined(status: number): void;
   onRCRoomQuit(status: number): void;
-  onLiveMsgSent(messageId: number, status: number, code: number, message: RcMessage): void;
+  onLiveMsgSent(messageId: number, status: number, code: number, message: RcMessage): Promise<void> | void;
   handleRoomMessageReceived(message: RoomMessage, left: number, hasPackage: boolean, offline: boolean): void;
   readonly pendingJoinLiveId?: string;
   joinPendingRCRoom?(): void;
@@ -444,7 +444,7 @@ export class RoomAgent {
     try {
       const message = await SdkClients.im.getMessage(messageId);
       if (!message?.targetId) return;
-      RoomAgent.joinedRoomControllerMap
+      await RoomAgent.joinedRoomControllerMap
         .get(message.targetId)
         ?.messageAgent.onLiveMsgSent(messageId, status, code, message);
     } catch {

@@ -6,6 +6,7 @@ import { UserInfo } from '../../model/user_info';
 import { UserCacheManager } from '../user/user_cache_manager';
 import { LiveRoomOnLiveUser } from './live_room_on_live_user';
 import { RoomAgent } from './room_agent';
+import { RequestJoinLiveUser } from './room_request_join_live_users_controller';
 import { RoomController } from './room_controller';
 import { RoomMediaUi } from './room_media_ui';
 import { roomOf, roomWorld } from './room_test_kit';
@@ -89,11 +90,11 @@ describe('routing of live-room events', () => {
       const c = room('A', { owner });
       const u42 = new UserInfo({ id: 42, nick: 'x' });
       c.addRoomOnlineUser(u42, false);
-      c.requestUsersController.requests.value = [{ user: u42, time: 0, linkType: 0 }];
+      c.requestUsersController.addUser(new RequestJoinLiveUser(u42, 0, 0));
       world.live.emit('onUserUpdate', [{ userId: '42', userName: 'x', updateFlag: 2, role: 2 }], 2);
       await vi.runAllTimersAsync();
       expect(c.checkUserInRoom(42)).toBe(false);
-      expect(c.requestUsersController.requests.value.map((r) => r.user.id)).toEqual(applicants);
+      expect(c.requestUsersController.requestUsers.value.map((r) => r.user.id)).toEqual(applicants);
     },
   );
 

@@ -11,6 +11,7 @@ import { GiftAnimateData, type ISpineController } from './gift_dispatcher';
 import { LiveRoomMsgType } from './live_room_msg';
 import { LiveRoomOnLiveUser } from './live_room_on_live_user';
 import { RoomAgent } from './room_agent';
+import { RequestJoinLiveUser } from './room_request_join_live_users_controller';
 import { RoomController } from './room_controller';
 import { RoomTaskQueue } from './room_task_queue';
 import { roomOf, roomWorld } from './room_test_kit';
@@ -84,13 +85,13 @@ describe('RoomController', () => {
   it('removes an applicant only on the owner client', () => {
     const applicant = new UserInfo({ id: 5 });
     const c = new RoomController(roomOf('L1', { owner: 1 }), RoomUserRole.audience);
-    c.requestUsersController.requests.value = [{ user: applicant, time: 0, linkType: 0 }];
+    c.requestUsersController.addUser(new RequestJoinLiveUser(applicant, 0, 0));
     c.removeUserByJoinLiveList(5);
-    expect(c.requestUsersController.requests.value).toHaveLength(1);
+    expect(c.requestUsersController.requestUsers.value).toHaveLength(1);
     const mine = new RoomController(roomOf('L2', { owner: 7 }), RoomUserRole.host);
-    mine.requestUsersController.requests.value = [{ user: applicant, time: 0, linkType: 0 }];
+    mine.requestUsersController.addUser(new RequestJoinLiveUser(applicant, 0, 0));
     mine.removeUserByJoinLiveList(5);
-    expect(mine.requestUsersController.requests.value).toHaveLength(0);
+    expect(mine.requestUsersController.requestUsers.value).toHaveLength(0);
   });
 
   it.each([

@@ -5,8 +5,6 @@ import { emiter } from '../../common/event_bus';
 import { Get, GetxController } from '../../framework/controller';
 import { LogUploader } from '@zembrolin/tovu_log_uploader';
 import { RoomMessageCtrlType as CtrlType } from '@zembrolin/im_sdk';
-import { JovRoomCtrlMessage } from '../rong/jov_messages';
-import { Messenger } from '../rong/messenger';
 import { UserActivityResourceManager } from '../user/user_activity_resource_manager';
 import type { OwnerInfo } from '../../model/room/room_info';
 import { HeartBeatManager } from './heart_beat_manager';
@@ -40,7 +38,8 @@ import {
 } from './gift_dispatcher';
 import type { LiveRoomOnLiveUser } from './live_room_on_live_user';
 import { RoomAgent, type LeaveRoomOptions, type RegisteredRoom } from './room_agent';
-import { RoomActionAgent, RoomSendMessageController } from './room_chat';
+import { RoomActionAgent } from './room_chat';
+import { RoomSendMessageController } from './room_send_message_controller';
 import { RoomMessageController } from './room_message_controller';
 import { ConvertLiveController, ConvertPrivateController } from './room_convert';
 import {
@@ -56,12 +55,9 @@ import {
 } from './room_seats';
 import { RoomStreamAgent, type LiveRoomLoginResult, type StreamRoomController } from './room_stream_agent';
 import { RoomTaskQueue } from './room_task_queue';
-import {
-  RoomHostInviteListController,
-  RoomOnlineUsersController,
-  RoomRequestJoinLiveUsersController,
-  shouldShownInOnlineUserList,
-} from './room_users';
+import { RoomOnlineUsersController, shouldShownInOnlineUserList } from './room_users';
+import { RoomHostInviteListController } from './room_host_invite_list_controller';
+import { RoomRequestJoinLiveUsersController } from './room_request_join_live_users_controller';
 import {
   type RoomGreetingControl,
   type RoomRemindMessage,
@@ -118,14 +114,15 @@ export class RoomController
     this.messageController = new RoomMessageController(roomInfo);
     this.onLiveUsersController = new RoomOnLiveUsersController(roomInfo);
     this.onlineUsersController = new RoomOnlineUsersController(roomInfo);
-    this.requestUsersController = new RoomRequestJoinLiveUsersController(roomInfo);
-    this.requestUsersController.host = this;
+    this.requestUsersController = new RoomRequestJoinLiveUsersController(roomInfo, () =>
+      Get.isRegistered(type, tag) ? Get.find(type, tag) : undefined,
+    );
     this.giftWallController = new RoomGiftWallController(roomInfo);
     this.roomHostInviteListController = new RoomHostInviteListController(
       this.onlineUsersController,
       this.requestUsersController,
     );
-    this.roomSendMessageController = new RoomSendMessageController(roomInfo);
+    this.roomSendMessageController = new RoomSendMessageController(roomInfo, findSelf);
     this.actionAgent = new RoomActionAgent('', roomInfo);
     this.giftChannelController = new GiftChannelController(roomInfo);
     this.giftDataController = new RoomGiftDataController(roomInfo);
@@ -207,13 +204,8 @@ export class RoomController
     const extra = { source: Platform.isIOS ? 'Iphone' : 'Android', content: '进入了直播间' };
     this.onGloryUserEnterRoom(me);
     if (!RoomAgent.checkRoomRegistered(this.liveId)) return undefined;
-    const message = JovRoomCtrlMessage.fromMy(CtrlType.joinLiveRoom, undefined, {
-      ...extra,
-      live_id: this.liveId,
-      action_token: this.actionToken,
-      ctrl: CtrlType.joinLiveRoom,
-    });
-    return Messenger.sendRoomCtrlMessage(this.liveId, message);
+    // The agent adds the common keys and lists the user's own entry line.
+    return this.messageAgent.sendChatRoomCtrlMessage(CtrlType.joinLiveRoom, extra);
   }
 
   /** The seat the service still counts the user on, if any. */
@@ -370,6 +362,21 @@ export class RoomController
     this.update();
   }
 
+  // What the three-seat page's views read.
+
+  get userRoleInRoom(): RoomUserRole {
+    return this.currentRole;
+  }
+
+  /** Gender by index: 1 female, 2 male. */
+  getOnlineUsersByGender(gender: number): number {
+    return this.onlineUsersController.getOnlineUsersByGender(gender);
+  }
+
+  getApplyUsersByGender(gender: number): number {
+    return this.requestUsersController.getRequestJoinLiveUserCountByGender(gender);
+  }
+
   // Seat changes from the live-room streams.
 
   async handleUserJoinLive(user: LiveRoomOnLiveUser): Promise<void> {
@@ -513,14 +520,16 @@ export class RoomController
     return Links.checkUserCanApplyJoinLive(this);
   }
 
-  async handleHostReceiveJoinLiveRequest(
+  handleHostReceiveJoinLiveRequest(
     applicant: UserInfo,
     autoConfirm: boolean,
     time: number,
     linkType: number,
   ): Promise<void> {
-    await this.requestUsersController.onUserRequestJoinLiveInRoom(applicant, autoConfirm, time, linkType);
+    Logger.info(`join live request of ${applicant.id ?? ''} received at ${time}`);
+    this.requestUsersController.onUserRequestJoinLiveInRoom(applicant, autoConfirm, linkType);
     this.update();
+    return Promise.resolve();
   }
 
   handleHostAgreeApply(
@@ -747,7 +756,7 @@ export class RoomController
     return Promise.resolve();
   }
 
-  handleOpenGiftWallToSendGiftToUser(user: UserInfo): void {
+  handleOpenGiftWallToSendGiftToUser(user: UserInfo | undefined): void {
     this.giftWallController.handleGiftWallStateChange(true, { user });
   }
 

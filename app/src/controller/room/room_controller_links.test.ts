@@ -346,12 +346,12 @@ describe('the link road', () => {
     world.answer('/api/room/live/confirm_link', 4608);
     receive(c, ctrl(RoomMessageCtrlType.joinLiveRequest, 9, { auto_confirm: 1, link_type: 0 }));
     await settle();
-    expect(c.requestUsersController.requests.value.map((r) => r.user.id)).toEqual([8, 9]);
+    expect(c.requestUsersController.requestUsers.value.map((r) => r.user.id)).toEqual([8, 9]);
     // Not the owner: an application is none of this client's business.
     const member = new RoomController(roomOf('L2', { owner: HOST }), RoomUserRole.audience);
     receive(member, ctrl(RoomMessageCtrlType.joinLiveRequest, 8, { auto_confirm: 0 }));
     await settle();
-    expect(member.requestUsersController.requests.value).toEqual([]);
+    expect(member.requestUsersController.requestUsers.value).toEqual([]);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { LinkType, RoomUserRole } from '../../model/room/room_user';
 import { UserInfo } from '../../model/user_info';
 import { LiveRoomOnLiveUser } from './live_room_on_live_user';
 import { RoomAgent } from './room_agent';
+import { RequestJoinLiveUser } from './room_request_join_live_users_controller';
 import { RoomController } from './room_controller';
 import { RoomMediaUi } from './room_media_ui';
 import { roomOf, roomWorld } from './room_test_kit';
@@ -124,11 +125,11 @@ describe('role changes', () => {
 
   it('a failed publish at a seat still removes the application, ends the link and restarts the heartbeat', async () => {
     const c = room();
-    c.requestUsersController.requests.value = [{ user: new UserInfo({ id: ME }), time: 0, linkType: 0 }];
+    c.requestUsersController.addUser(new RequestJoinLiveUser(new UserInfo({ id: ME }), 0, 0));
     world.live.answer('startPublishing', false);
     await c.handleUserRoleChanged(RoomUserRole.guest, { pos: 2, streamId: 'S7' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.requestUsersController.requests.value).toEqual([]);
+    expect(c.requestUsersController.requestUsers.value).toEqual([]);
     expect(paths()).toEqual(expect.arrayContaining(['/api/room/live/end_link', '/api/room/heart_beat']));
     expect(c.currentRole).toBe(RoomUserRole.audience);
   });
@@ -171,10 +172,10 @@ describe('seat changes from the streams', () => {
   it('an empty seat: places the user, drops his application and plays him', async () => {
     const c = room();
     const u = seatUser(c, 21, 1);
-    c.requestUsersController.requests.value = [{ user: u.publisher, time: 0, linkType: 0 }];
+    c.requestUsersController.addUser(new RequestJoinLiveUser(u.publisher, 0, 0));
     await c.handleUserJoinLive(u);
     expect(seatIds(c)).toEqual([null, 21, null]);
-    expect(c.requestUsersController.requests.value).toEqual([]);
+    expect(c.requestUsersController.requestUsers.value).toEqual([]);
     expect(world.live.argsOf('startPlayingStream')).toEqual([['S21']]);
   });
 

@@ -1,3 +1,6 @@
+import { roomAction } from '../../api/room_action';
+import type { LiveRoomOnLiveUser } from './live_room_on_live_user';
+import { RoomDialogs } from './room_dialogs';
 import { roomToast as showToast } from './room_toast';
 import type { RoomInfo } from '../../model/room/room_info';
 import { Crafter } from '../../common/crafter';
@@ -34,6 +37,22 @@ export class ConvertPrivateController {
     readonly roomInfo: RoomInfo,
     public role: RoomUserRole,
   ) {}
+
+  /**
+   * The host's tap on convert: after the confirmation, the conversion is asked for with the guests on
+   * the seats. The private room's side of it comes with the room variants.
+   */
+  async handleConvertPrivateBtnTap(room: { liveId: string; getOnLiveUsers(): LiveRoomOnLiveUser[] }): Promise<void> {
+    const ok = await RoomDialogs.confirm({ title: '提示', message: '确定将房间转为专属房吗？' });
+    if (!ok) return;
+    const guests = room
+      .getOnLiveUsers()
+      .map((u) => u.publisher.id)
+      .filter((id): id is number => id !== undefined && id !== this.roomInfo.owner);
+    const res = await roomAction.transformPrivate(room.liveId, 1, guests);
+    if (res.errorCode !== 0) showToast(res.errorMessage ? res.errorMessage : '转换失败');
+    else this.guestIds = guests;
+  }
 
   reset(): void {
     this.guestIds = [];

@@ -155,13 +155,13 @@ describe('membership', () => {
     expect(world.im.callsOf('joinChatRoom')).toHaveLength(1);
   });
 
-  it('an own chat text is listed once sent, and only for this room', () => {
+  it('an own chat text is listed once sent, and only for this room', async () => {
     const { agent, list } = setup();
     const sent = (targetId: string) =>
-      world.im.message({ targetId, objectName: 'RC:TxtMsg', content: new TextMessage('hello') });
-    agent.onLiveMsgSent(1, 30, 0, sent('L2'));
-    agent.onLiveMsgSent(2, 20, 1, sent('L1'));
-    agent.onLiveMsgSent(3, 30, 0, sent('L1'));
+      world.im.message({ conversationType: 4, targetId, objectName: 'RC:TxtMsg', content: new TextMessage('hello') });
+    await agent.onLiveMsgSent(1, 30, 0, sent('L2'));
+    await agent.onLiveMsgSent(2, 20, 1, sent('L1'));
+    await agent.onLiveMsgSent(3, 30, 0, sent('L1'));
     expect(list.msgList.map((i) => i.msgType)).toEqual([LiveRoomMsgType.chatTextMsg, undefined]);
   });
 });

@@ -6,10 +6,8 @@ import { ZembrolinSdkConfig } from '../../common/sdk/zembrolin_sdk_config';
 import { readInt, readText, type JsonMap } from '../../model/json_read';
 import type { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
-import { JovRoomCtrlMessage } from '../rong/jov_messages';
 import { Messenger } from '../rong/messenger';
 import type { RcMessage } from '../rong/rc_message';
-import { RcTextMessage } from '../rong/rc_message';
 import {
   RoomMessageType,
   type RoomMessage,
@@ -28,6 +26,7 @@ import {
   RoomMutedAudioMessage,
 } from '../rong/room_ctrl_payloads';
 import { SdkAdapter } from '../rong/sdk_adapter';
+import { RoomMessageSender } from './room_message_sender';
 import { SdkClients } from '../rong/sdk_clients';
 import { UserActivityResourceManager } from '../user/user_activity_resource_manager';
 import { UserCacheManager } from '../user/user_cache_manager';
@@ -77,6 +76,8 @@ export interface RoomMessageHub {
   readonly requestUsersController?: { readonly hasOwnApplication: boolean };
   /** The conversion to a private room; its handlers come with that room. */
   readonly convertPrivateController?: object;
+  readonly actionToken?: string;
+  readonly bindingContext?: unknown;
 }
 
 interface ConvertHandlers {
@@ -226,50 +227,28 @@ export class RoomMessageAgent {
     if (liveId && (status === 0 || status === 1)) Logger.error(`quit rc room: ${liveId} succeed`);
   }
 
-  // Sending (the sent report of an own chat text).
+  // Sending: texts through the risk check, control messages and the sent reports.
 
-  onLiveMsgSent(messageId: number, status: number, code: number, message: RcMessage): void {
-    if (message.objectName !== 'RC:TxtMsg' || message.targetId !== this.roomInfo.liveId) return;
-    if (status === 30) {
-      const text = message.content instanceof RcTextMessage ? message.content.content : '';
-      const item = new LiveRoomMsgChatText(
-        Crafter.instance.currentLogonUser,
-        Crafter.instance.getServerTimestampInMilliseconds(),
-        text,
-      );
-      this.messageDispatcher?.onLiveRoomMsgSent(item, status, code);
-    } else if (status === 20 && code === 23408) {
-      Logger.warning('forbid to send msg');
-    } else if (status === 20 && code === 23406) {
-      void this.rejoinRCRoom();
-    } else {
-      Logger.info(`room msg sent id: ${messageId}, status: ${status}, code: ${code}`);
-    }
+  private _sender: RoomMessageSender | undefined;
+
+  get sender(): RoomMessageSender {
+    return (this._sender ??= new RoomMessageSender(this));
   }
 
-  /** Sends a room control with the common keys; the target user goes in the envelope's user record. */
-  async sendChatRoomCtrlMessage(
-    type: CtrlType,
-    extra: JsonMap,
-    { targetUser }: { targetUser?: UserInfo } = {},
-  ): Promise<RcMessage | undefined> {
-    const liveId = this.roomInfo.liveId;
-    if (!liveId) return undefined;
-    extra['live_id'] = liveId;
-    extra['action_token'] = '';
-    extra['ctrl'] = type;
-    const content = JovRoomCtrlMessage.fromMy(type, targetUser, extra);
-    const sent = await Messenger.sendRoomCtrlMessage(liveId, content);
-    Logger.info(
-      `user id: ${Crafter.instance.currentLogonUser?.id ?? ''} send ${type} to liveId: ${liveId} with keys: ${Object.keys(extra).join(',')}`,
-    );
-    return sent;
+  onLiveMsgSent(messageId: number, status: number, code: number, message: RcMessage): Promise<void> {
+    return this.sender.onLiveMsgSent(messageId, status, code, message);
   }
 
   sendChatRoomTextMessage(text: string): Promise<RcMessage | undefined> {
-    const liveId = this.roomInfo.liveId ?? '';
-    Logger.info(`send chat room text to: ${liveId}, length: ${text.length}`);
-    return Messenger.sendRoomChatTextMessage(liveId, new RcTextMessage(text));
+    return this.sender.sendChatRoomTextMessage(text);
+  }
+
+  sendChatRoomCtrlMessage(
+    type: CtrlType,
+    payload: JsonMap,
+    options: { targetUser?: UserInfo } = {},
+  ): Promise<RcMessage | undefined> {
+    return this.sender.sendChatRoomCtrlMessage(type, payload, options);
   }
 
   // Receiving.

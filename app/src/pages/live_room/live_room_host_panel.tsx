@@ -10,25 +10,11 @@ export interface LiveRoomHostPanelProps {
   controller: RoomController;
 }
 
-/** The host's applicants with their agree button and the online users with "踢出", until the room's own sheets come. */
+/** The online users with "踢出" for the host, until the room management sheet comes. */
 export function LiveRoomHostPanel({ controller }: LiveRoomHostPanelProps): ReactNode {
-  const requests = useRx(controller.requestUsersController.requests);
   const online = useRx(controller.onlineUsersController.shownOnlineUsers);
-  const privateRoom = controller.roomInfo.roomType === 'PRIVATE';
   return (
     <section className={styles.panel} data-testid="host-panel">
-      {requests.length > 0 && <h2 className={styles.panelTitle}>申请上麦</h2>}
-      {requests.map((r) => (
-        <div key={r.user.id} className={styles.row} data-testid="applicant" data-uid={r.user.id}>
-          <span>{r.user.nick}</span>
-          <button
-            type="button"
-            onClick={() => void controller.handleHostAgreeApply(r.linkType, r.user, { sendMsg: privateRoom })}
-          >
-            同意
-          </button>
-        </div>
-      ))}
       {online.length > 0 && <h2 className={styles.panelTitle}>在线用户</h2>}
       {online.map((u) => (
         <div key={u.id} className={styles.row} data-testid="online-user" data-uid={u.id}>

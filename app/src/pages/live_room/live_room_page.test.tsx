@@ -54,7 +54,7 @@ describe('the room page', () => {
     open(nav, room());
     await flush();
     expect(screen.getByTestId('room-owner-nick').textContent).toBe('安然');
-    expect(screen.getByText('房间号 8801')).toBeTruthy();
+    expect(screen.getByText('ID:1')).toBeTruthy();
     expect(screen.getAllByTestId('room-seat')).toHaveLength(3);
     expect(Get.isRegistered(RoomController, 'L1')).toBe(true);
     expect(RoomAgent.checkUserInRoom('L1')).toBeDefined();

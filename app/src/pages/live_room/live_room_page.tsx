@@ -17,6 +17,9 @@ import { FastClickUtil } from '../../utils/fast_click_util';
 import { enterLiveRoom } from './room_entering';
 import { LiveRoomSeatView } from './live_room_seat_view';
 import { LiveRoomHostPanel, LiveRoomSeatActions } from './live_room_host_panel';
+import { LiveHeader } from '../../components/room/live_header';
+import { LiveBottomPlace, LiveRoomInputBarrier } from '../../components/room/live_room_chat_frame';
+import { PublicMessageScreen } from '../../components/room/public_message_screen';
 import styles from './live_room_page.module.css';
 
 export interface LiveRoomPageProps {
@@ -79,15 +82,6 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
   }
 }
 
-function roomKindName(room: RoomInfo): string {
-  if (room.roomType === 'ANGEL') return '天使房';
-  return room.roomType === 'PRIVATE' ? '私密房' : '直播间';
-}
-
-function ownerNick(room: RoomInfo): string {
-  return room.ownerInfo?.user?.nick ?? room.showUser?.nick ?? room.creator?.nick ?? '';
-}
-
 function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
   const state = useViewState(() => new _LiveRoomPageState(), { args });
   useBackHandler(state.onWillPop);
@@ -102,17 +96,7 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
       data-live-id={room.liveId}
       data-entered={state.entered}
     >
-      <header className={styles.top}>
-        <button type="button" className={styles.exit} aria-label="返回" onClick={() => state.onWillPop()}>
-          ×
-        </button>
-        <div className={styles.owner}>
-          <h1 className={styles.title}>
-            <span data-testid="room-owner-nick">{ownerNick(room)}</span>的{roomKindName(room)}
-          </h1>
-          <span className={styles.number}>房间号 {room.roomId}</span>
-        </div>
-      </header>
+      <LiveHeader roomInfo={room} />
       <main className={styles.seats} data-count={controller.onLiveUsersController.onLiveItems.length}>
         {controller.onLiveUsersController.onLiveItems.map((seat) => (
           <LiveRoomSeatView
@@ -123,6 +107,12 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
         ))}
       </main>
       {controller.currentRole === RoomUserRole.host && <LiveRoomHostPanel controller={controller} />}
+      <section className={styles.messageRow} data-testid="room-message-row">
+        <PublicMessageScreen roomInfo={room} />
+      </section>
+      <div className={styles.bottomStrip} />
+      <LiveRoomInputBarrier controller={controller} />
+      <LiveBottomPlace roomInfo={room} controller={controller} closeAction={() => state.onWillPop()} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Logger } from '@zembrolin/tovu_log';
 import { emiter } from '../../common/event_bus';
-import { Get, ViewState, useBackHandler, useController, useRx, useViewState } from '../../framework';
+import { Get, ViewState, useBackHandler, useController, useViewState } from '../../framework';
 import type { RouteSettings } from '../../framework';
 import { HeartBeatManager } from '../../controller/room/heart_beat_manager';
 import { RoomAgent } from '../../controller/room/room_agent';
@@ -20,7 +20,12 @@ import { preloadLiveStopPage } from '../../router/lazy_pages';
 import { readLiveRoomArguments, type LiveRoomArguments } from '../../router/page_arguments';
 import { trackRoomVideoDropRoom } from '../../utils/track/track_room';
 import { LiveRoomHostPanel, LiveRoomSeatActions } from '../live_room/live_room_host_panel';
+import { LiveRoomStreamWrap, LiveRoomThreeLayout } from '../../components/room/live_room_three_layout';
+import { SelectGender, showRoomHostInviteList } from '../../components/room/room_host_invite_list';
 import { enterLiveRoom } from '../live_room/room_entering';
+import { LiveHeader } from '../../components/room/live_header';
+import { LiveBottomPlace, LiveRoomInputBarrier } from '../../components/room/live_room_chat_frame';
+import { PublicMessageScreen } from '../../components/room/public_message_screen';
 import styles from './live_room_three.module.css';
 
 export interface LiveRoomThreeProps {
@@ -39,8 +44,6 @@ export class _LiveRoomThreeState extends ViewState<LiveRoomThreeProps> {
   roomInfo!: RoomInfo;
   roomController!: RoomController;
   entered = false;
-  /** The host's stand-in applicant list, opened from "邀请上麦". */
-  inviteOpen = true;
   private started = false;
 
   private readonly _onResume = (): void => this._handleAppResume();
@@ -111,8 +114,9 @@ export class _LiveRoomThreeState extends ViewState<LiveRoomThreeProps> {
     void this.roomController.handleExitRoomWithTip();
   };
 
+  /** "邀请上麦" on a free seat: the host's invite sheet, every gender. */
   readonly openInvite = (): void => {
-    this.setState(() => (this.inviteOpen = true));
+    void showRoomHostInviteList(this.roomInfo, SelectGender.all);
   };
 
   override dispose(): void {
@@ -130,25 +134,12 @@ export class _LiveRoomThreeState extends ViewState<LiveRoomThreeProps> {
   }
 }
 
-function ownerNick(room: RoomInfo): string {
-  return room.ownerInfo?.user?.nick ?? room.showUser?.nick ?? room.creator?.nick ?? '';
-}
-
-/** The header's place: the owner and the room number until the header comes. */
+/** The header: the way out, the host and the follow button. */
 export function LiveRoomThreeHeaderSlot({ room }: { room: RoomInfo }): ReactNode {
-  return (
-    <header className={styles.header}>
-      <div className={styles.owner}>
-        <span data-testid="room-owner-nick" className={styles.ownerNick}>
-          {ownerNick(room)}
-        </span>
-        <span className={styles.number}>房间号 {room.roomId}</span>
-      </div>
-    </header>
-  );
+  return <LiveHeader roomInfo={room} />;
 }
 
-/** The seat area: the host seat above, the men's seat left and the women's right below it. */
+/** The seat area: the host seat with the host's controls beside it, the men's seat left and the women's right below. */
 export function LiveRoomThreeStreamWrap({
   state,
   controller,
@@ -158,87 +149,59 @@ export function LiveRoomThreeStreamWrap({
 }): ReactNode {
   useController(controller);
   const room = state.roomInfo;
-  const host = controller.currentRole === RoomUserRole.host;
   const actions: SeatActions = (seat: RoomOnLiveItemController) => (
     <LiveRoomSeatActions controller={controller} position={seat.pos} />
   );
   return (
-    <section className={styles.streamWrap} data-testid="room-seat-area">
-      <div className={styles.hostRow}>
-        <div className={styles.hostSide}>
-          {host && <HostOnlyPlace gender="male" controller={controller} />}
-        </div>
-        <HostStreamInfoLayoutWidget room={room} controller={controller} actions={actions} />
-        <div className={styles.hostSide}>
-          {host && <HostOnlyPlace gender="female" controller={controller} />}
-        </div>
-      </div>
-      <div className={styles.guestRow}>
+    <LiveRoomStreamWrap
+      roomInfo={room}
+      controller={controller}
+      isHost={state.props.args.roomUser?.role === RoomUserRole.host}
+      hostSeat={<HostStreamInfoLayoutWidget room={room} controller={controller} actions={actions} />}
+      guestSeat={(index, place) => (
         <GuestSteamInfoLayout
           room={room}
           controller={controller}
-          index={2}
-          pos={1}
+          index={index}
+          pos={place}
           actions={actions}
           onInvite={state.openInvite}
         />
-        <GuestSteamInfoLayout
-          room={room}
-          controller={controller}
-          index={1}
-          pos={2}
-          actions={actions}
-          onInvite={state.openInvite}
-        />
-      </div>
-    </section>
+      )}
+    />
   );
 }
 
-/** The host's applicant counts stand here until the room management comes. */
-function HostOnlyPlace({
-  gender,
-  controller,
-}: {
-  gender: 'male' | 'female';
-  controller: RoomController;
-}): ReactNode {
-  const index = gender === 'male' ? 2 : 1;
-  const requests = useRx(controller.requestUsersController.requests);
-  useRx(controller.onlineUsersController.shownOnlineUsers);
-  const applied = requests.filter((r) => r.user.gender === index).length;
-  const online = controller.onlineUsersController.getOnlineUsersByGender(index);
-  return <span className={styles.applyCount}>{`申请${applied}/在房${online}`}</span>;
-}
-
-/** The row under the seats: the public messages and the mic request button's places. */
-export function LiveRoomThreeMessageRow({
-  state,
-  controller,
-}: {
-  state: _LiveRoomThreeState;
-  controller: RoomController;
-}): ReactNode {
+/** The public messages' place; the host's online users with "踢出" until the room management comes. */
+export function LiveRoomThreeMessages({ room, controller }: { room: RoomInfo; controller: RoomController }): ReactNode {
+  useController(controller);
   return (
-    <section className={styles.messageRow} data-testid="room-message-row">
-      <div className={styles.messages} />
-      {controller.currentRole === RoomUserRole.host && state.inviteOpen && (
+    <div className={styles.messages} data-testid="room-message-row">
+      <PublicMessageScreen roomInfo={room} />
+      {controller.currentRole === RoomUserRole.host && (
         <div className={styles.hostPanel}>
           <LiveRoomHostPanel controller={controller} />
         </div>
       )}
-    </section>
+    </div>
   );
 }
 
-/** The bottom bar's place: its close control until the bar comes. */
-export function LiveRoomThreeBottomSlot({ onClose }: { onClose: () => void }): ReactNode {
+/** The bottom bar, over the keyboard while typing, and the dim layer that closes the input. */
+export function LiveRoomThreeBottomSlot({
+  room,
+  controller,
+  onClose,
+}: {
+  room: RoomInfo;
+  controller: RoomController;
+  onClose: () => void;
+}): ReactNode {
   return (
-    <footer className={styles.bottom}>
-      <button type="button" className={styles.close} aria-label="返回" onClick={onClose}>
-        ×
-      </button>
-    </footer>
+    <>
+      <LiveRoomInputBarrier controller={controller} />
+      <LiveBottomPlace roomInfo={room} controller={controller} closeAction={onClose} />
+    </>
   );
 }
 
@@ -253,13 +216,14 @@ function LiveRoomThreeView({ args }: LiveRoomThreeProps): ReactNode {
       data-live-id={state.roomInfo.liveId}
       data-entered={state.entered}
     >
-      <div className={styles.safe}>
-        <LiveRoomThreeHeaderSlot room={state.roomInfo} />
-        <LiveRoomThreeStreamWrap state={state} controller={controller} />
-        <LiveRoomThreeMessageRow state={state} controller={controller} />
-        <div className={styles.bottomStrip} />
-      </div>
-      <LiveRoomThreeBottomSlot onClose={state._closeRoom} />
+      <LiveRoomThreeLayout
+        roomInfo={state.roomInfo}
+        controller={controller}
+        header={<LiveRoomThreeHeaderSlot room={state.roomInfo} />}
+        streamWrap={<LiveRoomThreeStreamWrap state={state} controller={controller} />}
+        messageScreen={<LiveRoomThreeMessages room={state.roomInfo} controller={controller} />}
+        bottom={<LiveRoomThreeBottomSlot room={state.roomInfo} controller={controller} onClose={state._closeRoom} />}
+      />
     </div>
   );
 }

@@ -1,0 +1,123 @@
+import { useEffect, type ReactNode } from 'react';
+import { useController } from '../../framework';
+import type { RoomController } from '../../controller/room/room_controller';
+import type { RoomInfo } from '../../model/room/room_info';
+import { RoomUserRole } from '../../model/room/room_user';
+import { darkContentOverlayStyle, SystemChrome } from '../../utils/system_ui_overlay';
+import { imageUrl } from '../../widget/design_units';
+import { LiveRequestManager } from './live_request_manager';
+import { SelectGender, showRoomHostInviteList } from './room_host_invite_list';
+import styles from './live_room_three_layout.module.css';
+
+const FEMALE = 1;
+const MALE = 2;
+
+export interface StreamWrapProps {
+  roomInfo: RoomInfo;
+  controller: RoomController;
+  /** The room user's role in the route arguments. */
+  isHost: boolean;
+  hostSeat: ReactNode;
+  /** A guest seat by its index (2 men, 1 women) and its place on screen (1 left, 2 right). */
+  guestSeat: (index: number, place: number) => ReactNode;
+  /** Opens the room management sheet. */
+  onRoomManage?: () => void;
+}
+
+function ApplyUsersByGender({ roomInfo, controller, gender }: { roomInfo: RoomInfo; controller: RoomController; gender: number }): ReactNode {
+  useController(controller);
+  const applying = controller.getApplyUsersByGender(gender);
+  const online = controller.getOnlineUsersByGender(gender);
+  return (
+    <button
+      type="button"
+      className={styles.applyButton}
+      data-testid={gender === MALE ? 'apply-users-male' : 'apply-users-female'}
+      onClick={() => void showRoomHostInviteList(roomInfo, gender === MALE ? SelectGender.maleOnly : SelectGender.femaleOnly)}
+    >
+      {`申请${applying}/在房${online}`}
+    </button>
+  );
+}
+
+/** The host seat between its two side columns, and the two guest seats below, each under its gender's counter. */
+export function LiveRoomStreamWrap({ roomInfo, controller, isHost, hostSeat, guestSeat, onRoomManage }: StreamWrapProps): ReactNode {
+  return (
+    <div className={styles.streamWrap} data-testid="stream-wrap">
+      <div className={styles.streamRow}>
+        <div className={styles.leftColumn}>
+          {isHost && <ApplyUsersByGender roomInfo={roomInfo} controller={controller} gender={MALE} />}
+        </div>
+        <div className={styles.hostSeat}>{hostSeat}</div>
+        <div className={styles.rightColumn}>
+          {isHost && (
+            <>
+              <button type="button" className={styles.manageButton} onClick={onRoomManage}>
+                房间管理
+              </button>
+              <button
+                type="button"
+                className={styles.convertButton}
+                aria-label="转为专属房"
+                onClick={() => void controller.convertPrivateController.handleConvertPrivateBtnTap(controller)}
+              >
+                <img src={imageUrl('convert_private_enter.png')} alt="" />
+              </button>
+              <ApplyUsersByGender roomInfo={roomInfo} controller={controller} gender={FEMALE} />
+            </>
+          )}
+        </div>
+      </div>
+      <div className={styles.guestRow}>
+        <div className={styles.guestSeat}>{guestSeat(2, 1)}</div>
+        <div className={styles.guestSeat}>{guestSeat(1, 2)}</div>
+      </div>
+    </div>
+  );
+}
+
+export interface LiveRoomThreeLayoutProps {
+  roomInfo: RoomInfo;
+  controller: RoomController;
+  header: ReactNode;
+  streamWrap: ReactNode;
+  messageScreen?: ReactNode;
+  /** The activity pendant under the mic button. */
+  pendant?: ReactNode;
+  /** The input's dimming layer and the bottom bar, which place themselves over the room. */
+  bottom?: ReactNode;
+}
+
+/** The three-seat room's layers, back to front. */
+export function LiveRoomThreeLayout(props: LiveRoomThreeLayoutProps): ReactNode {
+  const { roomInfo, controller } = props;
+  // Transparent status bar with light icons, dark navigation icons, on every redraw.
+  useEffect(() => SystemChrome.setSystemUIOverlayStyle(darkContentOverlayStyle, '#4a0d25'));
+  return (
+    <div className={styles.page} data-testid="live-room-three-layout" data-role={RoomUserRole[controller.userRoleInRoom]}>
+      <div className={styles.room}>
+        {props.header}
+        {props.streamWrap}
+        <div className={styles.messageRow}>
+          <div className={styles.messages}>{props.messageScreen}</div>
+          <div className={styles.sideColumn}>
+            <LiveRequestManager roomInfo={roomInfo} />
+            <div className={styles.gap} />
+            <div className={styles.pendant} data-testid="activity-pendant-slot">
+              {props.pendant}
+            </div>
+          </div>
+        </div>
+        <div className={styles.bottomStrip} />
+      </div>
+      {props.bottom}
+      {/* The gift and entry effects' places; they come with the gifts and let every touch through. */}
+      <div className={`${styles.effect} ${styles.marquee}`} data-layer="marquee" />
+      <div className={`${styles.effect} ${styles.vehicle}`} data-layer="enter-vehicle" />
+      <div className={`${styles.effect} ${styles.enterEffect}`} data-layer="enter-effect" />
+      <div className={`${styles.effect} ${styles.fullScreen}`} data-layer="spine-player" />
+      <div className={`${styles.effect} ${styles.svga}`} data-layer="svga-player" />
+      <div className={`${styles.effect} ${styles.giftChannel}`} data-layer="gift-channel" />
+    </div>
+  );
+}

@@ -1,0 +1,216 @@
+import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { devSettings } from '@zembrolin/app_settings';
+import { TextMessage } from '@zembrolin/im_sdk';
+import { IM_PATH } from '@zembrolin/im_sdk/protocol';
+import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
+import { startService } from '../e2e/service_process';
+import { launch, median, report } from './lib';
+
+const HOST = 100006;
+const VIEWER = { id: 100004, phone: '13800000004' };
+const OBSERVER = { id: 100005, phone: '13800000005' };
+/** Scripted members: seeded hall hosts, each well under the hub's per-user send limit. */
+const MEMBERS = Array.from({ length: 10 }, (_, i) => 200001 + i);
+const TEXTS_PER_SECOND = 100;
+const FLOOD_MS = 10_000;
+const LATENCY_RUNS = 5;
+
+function p95(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
+}
+
+async function control<T>(api: APIRequestContext, path: string, body: Record<string, unknown>): Promise<T> {
+  const res = await api.post(path, { data: body });
+  return ((await res.json()) as { data: T }).data;
+}
+
+async function phone(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  return context.newPage();
+}
+
+/** Through the phone view and the test inbox's SMS code, into the room from its hall card. */
+async function enterRoom(page: Page, api: APIRequestContext, number: string, liveId: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '手机号登录' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('checkbox').click({ position: { x: 4, y: 6 } });
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: '手机号登录' }).click();
+  await page.getByLabel('手机号').pressSequentially(number);
+  await page.getByRole('button', { name: '获取短信验证码' }).click();
+  let code: string | undefined;
+  for (let i = 0; i < 100 && !code; i++) {
+    const inbox = await api.get(`/__test/sms?phone=${number}`);
+    code = ((await inbox.json()) as { data?: { code?: string } }).data?.code;
+    if (!code) await page.waitForTimeout(50);
+  }
+  await page.getByLabel('验证码').pressSequentially(code ?? '');
+  const card = page.locator(`[data-testid="hall-card"][data-live-id="${liveId}"]`).first();
+  await card.waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  await card.click();
+  await page.locator('[data-testid="live-room-page"][data-entered="true"]').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1500);
+}
+
+// Frame times for a while: from a frame's animation callback to a task that callback posts.
+const FRAMES = (ms: number) => `(async () => {
+  const times = [];
+  const channel = new MessageChannel();
+  const end = performance.now() + ${ms};
+  return await new Promise((resolve) => {
+    let start = 0;
+    channel.port1.onmessage = () => {
+      times.push(performance.now() - start);
+      if (performance.now() >= end) resolve(times);
+      else requestAnimationFrame(frame);
+    };
+    const frame = () => {
+      start = performance.now();
+      channel.port2.postMessage(0);
+    };
+    requestAnimationFrame(frame);
+  });
+})()`;
+
+/** The members join the room's chat room and send texts at the given total rate for the given time. */
+async function flood(baseUrl: string, api: APIRequestContext, liveId: string, ms: number): Promise<number> {
+  const clients: WsImClient[] = [];
+  for (const id of MEMBERS) {
+    const { token } = await control<{ token: string }>(api, '/__test/im/token', { userId: id });
+    const im = new WsImClient({
+      url: baseUrl.replace(/^http/, 'ws') + IM_PATH,
+      WebSocket: WebSocket as unknown as WebSocketCtor,
+      backoffMs: () => 200,
+      ackDelayMs: 20,
+      sendTimeoutMs: 5000,
+    });
+    im.init(devSettings.rcAppKey);
+    await new Promise<number>((resolve) => im.connect(token, resolve));
+    const joined = new Promise<void>((resolve) => (im.onChatRoomJoined = () => resolve()));
+    im.joinChatRoom(liveId, 0);
+    await joined;
+    clients.push(im);
+  }
+  let sent = 0;
+  const interval = (1000 * MEMBERS.length) / TEXTS_PER_SECOND;
+  const timers = clients.map((im, i) =>
+    setInterval(() => {
+      const id = String(MEMBERS[i]);
+      const text = new TextMessage(`第${++sent}条弹幕`);
+      text.sendUserInfo = { id, name: `成员${i + 1}`, portrait: '' };
+      text.extra = JSON.stringify({ live_id: liveId, action_token: '', user: { id: MEMBERS[i], nick: `成员${i + 1}`, gender: (i % 2) + 1 } });
+      void im.sendMessage({ conversationType: 4, targetId: liveId, content: text });
+    }, interval),
+  );
+  await new Promise((r) => setTimeout(r, ms));
+  for (const t of timers) clearInterval(t);
+  await new Promise((r) => setTimeout(r, 500));
+  for (const im of clients) im.disconnect(false);
+  return sent;
+}
+
+// Marks the tap on "发送" in the sender's page, in wall-clock milliseconds.
+const WATCH_SEND = `(() => {
+  window.__sendAt = undefined;
+  document.addEventListener('click', (e) => {
+    if (e.target instanceof Element && e.target.textContent === '发送') window.__sendAt = performance.timeOrigin + performance.now();
+  }, { capture: true });
+})()`;
+
+// Resolves with the wall-clock time the line holding the text appears in the observer's page.
+const WATCH_LINE = (text: string) => `new Promise((resolve) => {
+  const seen = () => [...document.querySelectorAll('[data-testid="room-chat-item"][data-kind="chat"]')].some((n) => n.textContent.includes(${JSON.stringify(text)}));
+  const observer = new MutationObserver(() => {
+    if (seen()) {
+      observer.disconnect();
+      resolve(performance.timeOrigin + performance.now());
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+})`;
+
+// A bare fetch to the service, then one message through a raw relay socket to a second one.
+const BARE = (relay: string) => `(async () => {
+  const start = performance.now();
+  await fetch('/healthz', { cache: 'no-store' });
+  const fetched = performance.now() - start;
+  const a = new WebSocket(${JSON.stringify(relay)});
+  const b = new WebSocket(${JSON.stringify(relay)});
+  await Promise.all([a, b].map((s) => new Promise((r) => (s.onopen = r))));
+  const sentAt = performance.now();
+  const got = new Promise((r) => (b.onmessage = () => r(performance.now() - sentAt)));
+  a.send(JSON.stringify({ ping: 1 }));
+  const hop = await got;
+  a.close();
+  b.close();
+  return fetched + hop;
+})()`;
+
+/**
+ * An audience page in a room while scripted members send 100 texts a second, against the same page in
+ * the same room without texts; then the time from "发送" to the line on another member's screen against
+ * a bare fetch plus one raw WebSocket hop.
+ */
+export async function roomChatBench(): Promise<void> {
+  const service = await startService();
+  const browser = await launch();
+  const api = await apiRequest.newContext({ baseURL: service.url });
+  try {
+    const { room } = await control<{ room: { live_id: string } }>(api, '/__test/room/open', { owner: HOST, room_type: 'LIVE' });
+    const liveId = room.live_id;
+    const viewer = await phone(browser, service.url);
+    await enterRoom(viewer, api, VIEWER.phone, liveId);
+
+    const quiet = await viewer.evaluate<number[]>(FRAMES(FLOOD_MS));
+    const [busy, sent] = await Promise.all([
+      viewer.evaluate<number[]>(FRAMES(FLOOD_MS)),
+      flood(service.url, api, liveId, FLOOD_MS),
+    ]);
+    report(
+      `audience page under ${TEXTS_PER_SECOND} chat texts a second for ${FLOOD_MS / 1000} s (${sent} sent), p95 frame time (target under 16.7 ms, within 1.1x)`,
+      p95(busy),
+      'ms',
+      { name: 'same page in the same room without texts', value: p95(quiet) },
+    );
+
+    const observer = await phone(browser, service.url);
+    await enterRoom(observer, api, OBSERVER.phone, liveId);
+    await viewer.evaluate(WATCH_SEND);
+    const latencies: number[] = [];
+    for (let i = 0; i < LATENCY_RUNS; i++) {
+      const text = `测一测${i}`;
+      const appeared = observer.evaluate<number>(WATCH_LINE(text));
+      await viewer.waitForTimeout(400);
+      await viewer.getByText('一起聊聊吧').click();
+      const field = viewer.getByPlaceholder('来撩一句吧');
+      await field.waitFor();
+      await field.fill(text);
+      await viewer.waitForTimeout(400);
+      await viewer.getByRole('button', { name: '发送' }).click();
+      const at = await appeared;
+      const sentAt = await viewer.evaluate<number>('window.__sendAt');
+      latencies.push(at - sentAt);
+    }
+    const relay = `${service.url.replace(/^http/, 'ws')}/ws/__test/relay?channel=chat-floor`;
+    const bare: number[] = [];
+    for (let i = 0; i < LATENCY_RUNS; i++) bare.push(await viewer.evaluate<number>(BARE(relay)));
+    report('"发送" to the line on another member\'s screen, median (target within 2x)', median(latencies), 'ms', {
+      name: 'bare fetch plus one raw WebSocket hop',
+      value: median(bare),
+    });
+  } finally {
+    await api.dispose();
+    await browser.close();
+    await service.stop();
+  }
+}

@@ -1,0 +1,91 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { signInNewUser } from './journeys';
+import { enterFromHall, expectSeatPlaying, phone, seatOf } from './room_steps';
+
+const HOST = { id: 100002, phone: '13800000002' };
+const WOMAN = { id: 100003, phone: '13800000003' };
+const MAN = { id: 100004, phone: '13800000004' };
+
+const seat = seatOf;
+const micButton = (page: Page): Locator => page.getByTestId('live-request-manager');
+
+test('a woman applies and the host agrees from the invite sheet; a man short of roses is sent to recharge; back on her seat after a reload, she leaves it', async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  const opened = await request.post('/__test/room/open', { data: { owner: HOST.id, room_type: 'LIVE' } });
+  const liveId = ((await opened.json()) as { data: { room: { live_id: string } } }).data.room.live_id;
+  expect((await request.post('/__test/roses', { data: { user_id: MAN.id, roses: 0 } })).ok()).toBe(true);
+
+  page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
+  await signInNewUser(page, request, HOST.phone);
+  await page.getByText('继续原直播').click({ timeout: 20_000 });
+  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', { timeout: 20_000 });
+
+  const woman = await phone(browser);
+  woman.on('pageerror', (e) => errors.push(`woman: ${e.message}`));
+  await signInNewUser(woman, request, WOMAN.phone);
+  await enterFromHall(woman, liveId);
+
+  const man = await phone(browser);
+  man.on('pageerror', (e) => errors.push(`man: ${e.message}`));
+  const manApplies: string[] = [];
+  man.on('request', (r) => {
+    if (r.url().includes('/api/room/live/link_apply')) manApplies.push(r.url());
+  });
+  await signInNewUser(man, request, MAN.phone);
+  await enterFromHall(man, liveId);
+
+  // The woman applies for free; the host's counters show her.
+  await expect(micButton(woman)).toHaveText('免费相亲');
+  await micButton(woman).click();
+  await expect(woman.getByText('已申请上麦')).toBeVisible();
+  await expect(micButton(woman)).toHaveText('已申请');
+  await expect(page.getByTestId('apply-users-female')).toHaveText(/^申请1\/在房\d+$/, { timeout: 15_000 });
+  await expect(page.getByTestId('apply-users-male')).toHaveText(/^申请0\//);
+  await expect(micButton(page)).toContainText('1申请/');
+
+  // The host agrees in "上麦管理"; she plays in the women's seat on every screen.
+  await micButton(page).click();
+  const sheet = page.getByTestId('room-host-invite-list');
+  await expect(sheet.getByText('上麦管理')).toBeVisible();
+  const row = sheet.locator(`[data-testid="invite-row"][data-uid="${WOMAN.id}"]`);
+  await expect(row.getByText('已申请')).toBeVisible();
+  await row.getByRole('button', { name: '同意' }).click();
+  await expect(page.getByText('同意成功')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  for (const p of [page, woman, man]) {
+    await expect(seat(p, 1)).toHaveAttribute('data-uid', String(WOMAN.id), { timeout: 20_000 });
+    await expectSeatPlaying(p, 1);
+  }
+  await expect(micButton(woman)).toHaveText('下麦');
+
+  // The man has too few roses for the paid link: the recharge dialog, and nothing is posted.
+  await expect(micButton(man)).toHaveText('视频相亲');
+  await micButton(man).click();
+  await expect(man.getByTestId('buy-rose-dialog')).toBeVisible();
+  expect(manApplies).toEqual([]);
+
+  // She comes back after a reload and publishes on her seat again.
+  await woman.reload();
+  await enterFromHall(woman, liveId);
+  await expect(seat(woman, 1)).toHaveAttribute('data-uid', String(WOMAN.id), { timeout: 20_000 });
+  await expectSeatPlaying(woman, 1);
+  await expect(micButton(woman)).toHaveText('下麦');
+
+  await micButton(woman).click();
+  await expect(woman.getByText('确定断开连麦吗？')).toBeVisible();
+  await woman.getByRole('button', { name: '确定' }).click();
+  for (const p of [woman, page, man]) {
+    await expect(seat(p, 1)).not.toHaveAttribute('data-uid', String(WOMAN.id), { timeout: 20_000 });
+  }
+  await expect(micButton(woman)).toHaveText('免费相亲');
+
+  expect(errors).toEqual([]);
+  await woman.context().close();
+  await man.context().close();
+});

@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { signInNewUser } from './journeys';
+import { enterFromHall, phone } from './room_steps';
+
+const HOST = { id: 100006, phone: '13800000006', nick: '远山' };
+const MAN = { id: 100004, phone: '13800000004', nick: '大树' };
+const WOMAN = { id: 100005, phone: '13800000005', nick: '小雨' };
+
+const chatItems = (page: Page, kind: string) => page.locator(`[data-testid="room-chat-item"][data-kind="${kind}"]`);
+const line = (page: Page, kind: string, text: string) => chatItems(page, kind).filter({ hasText: text });
+
+async function say(page: Page, text: string): Promise<void> {
+  // Taps closer than the click guard's interval count as one, as on the phone.
+  await page.waitForTimeout(350);
+  await page.getByText('一起聊聊吧').click();
+  const field = page.getByPlaceholder('来撩一句吧');
+  await expect(field).toBeFocused();
+  await field.fill(text);
+  await page.waitForTimeout(350);
+  await page.getByRole('button', { name: '发送' }).click();
+}
+
+test('three people chat in a room: entries, a text on every screen, a refused word, a follow with its notice, a chat ban', async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  const opened = await request.post('/__test/room/open', { data: { owner: HOST.id, room_type: 'LIVE' } });
+  const liveId = ((await opened.json()) as { data: { room: { live_id: string } } }).data.room.live_id;
+
+  page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
+  await signInNewUser(page, request, HOST.phone);
+  await page.getByText('继续原直播').click({ timeout: 20_000 });
+  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', { timeout: 20_000 });
+
+  const man = await phone(browser);
+  man.on('pageerror', (e) => errors.push(`man: ${e.message}`));
+  await signInNewUser(man, request, MAN.phone);
+  await enterFromHall(man, liveId);
+
+  const woman = await phone(browser);
+  woman.on('pageerror', (e) => errors.push(`woman: ${e.message}`));
+  await signInNewUser(woman, request, WOMAN.phone);
+  await enterFromHall(woman, liveId);
+
+  // The rules notice everywhere; each member's own entry line, and the host sees both.
+  for (const p of [page, man, woman]) await expect(chatItems(p, 'rules')).toContainText('平台公告：');
+  await expect(line(man, 'join', `${MAN.nick}：进入了直播间`)).toBeVisible({ timeout: 15_000 });
+  await expect(line(woman, 'join', `${WOMAN.nick}：进入了直播间`)).toBeVisible({ timeout: 15_000 });
+  for (const who of [MAN, WOMAN]) await expect(line(page, 'join', `${who.nick}：进入了直播间`)).toBeVisible({ timeout: 15_000 });
+
+  // The man's greeting reaches all three screens with his tags; his input closes.
+  await say(man, '大家好呀');
+  for (const p of [man, woman, page]) {
+    const greeting = line(p, 'chat', `${MAN.nick}：大家好呀`);
+    await expect(greeting).toBeVisible({ timeout: 15_000 });
+    await expect(greeting.locator('[data-tag="sex-age"]')).toHaveText(/♂/);
+  }
+  await expect(man.getByTestId('room-chat-input-line')).toHaveAttribute('data-active', 'false');
+
+  // A refused word: the service's message, and the text is listed nowhere.
+  await say(man, '一起去赌博吧');
+  await expect(man.getByText('内容包含敏感词，请修改后重试')).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(1000);
+  for (const p of [man, woman, page]) await expect(line(p, 'chat', '赌博')).toHaveCount(0);
+
+  // The woman follows the host from the header; the notice names "你" on her screen and on the host's.
+  await woman.getByTestId('room-follow').click({ timeout: 15_000 });
+  await expect(woman.getByText('关注成功')).toBeVisible();
+  await expect(woman.getByTestId('room-follow')).toHaveCount(0);
+  await expect(line(woman, 'notice', `你 关注了 ${HOST.nick}`)).toBeVisible({ timeout: 15_000 });
+  const hostNotice = line(page, 'notice', `${WOMAN.nick} 关注了 你`);
+  await expect(hostNotice).toBeVisible({ timeout: 15_000 });
+  await expect(hostNotice.getByRole('button', { name: '回关' })).toBeVisible();
+  await expect(line(man, 'notice', `${WOMAN.nick} 关注了 ${HOST.nick}`)).toBeVisible({ timeout: 15_000 });
+
+  // After a chat ban the man's next text is refused with the ban notice and listed nowhere.
+  await request.post('/__test/room_chat_ban', { data: { live_id: liveId, user_id: MAN.id, seconds: 60 } });
+  await say(man, '还能说话吗');
+  await expect(man.getByText('您已被禁言')).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(1000);
+  for (const p of [man, woman, page]) await expect(line(p, 'chat', '还能说话吗')).toHaveCount(0);
+
+  expect(errors).toEqual([]);
+  await man.context().close();
+  await woman.context().close();
+});

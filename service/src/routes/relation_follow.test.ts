@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { apiGuard, signedBody } from '../api_guard';
+import type { ServiceContext } from '../context';
+import { openDb, type Db } from '../db';
+import { ApiError, fail } from '../envelope';
+import { ImHub } from '../im/im_hub';
+import { resetAndSeed, SYSTEM_ACCOUNT } from '../seed';
+import { HOST_WITH_OPEN_LIVE } from '../seed_rooms';
+import { issueSession } from '../session';
+import { enterRoom, openRoomOf } from './room';
+import { FOLLOW_PATH, FOLLOW_STATUS_PATH, relationFollowRoutes } from './relation_follow';
+
+const HOST = HOST_WITH_OPEN_LIVE;
+const FAN = 100003;
+
+let app: FastifyInstance;
+let db: Db;
+let hub: ImHub;
+let liveId: string;
+
+beforeEach(async () => {
+  db = openDb(':memory:');
+  resetAndSeed(db);
+  issueSession(db, FAN, 'SF');
+  issueSession(db, HOST, 'SH');
+  hub = new ImHub(db, { appKey: 'k', sendsPerSecond: 100, offlinePackageSize: 10 });
+  liveId = openRoomOf(db, HOST)?.live_id ?? '';
+  const ctx: ServiceContext = { db, testMode: true, devMode: false, im: hub };
+  app = Fastify();
+  app.addHook('onClose', () => db.close());
+  app.setErrorHandler((e, _req, reply) => reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))));
+  await app.register(apiGuard, { ctx });
+  await app.register(relationFollowRoutes, { ctx });
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+async function post(path: string, body: Record<string, unknown>, session = 'SF') {
+  const r = await app.inject({ method: 'POST', url: path, payload: signedBody({ session, ...body }) });
+  return r.json<{ dm_error: number; error_msg: string; data?: Record<string, unknown> }>();
+}
+
+const roomBodies = () =>
+  hub.store.roomLast(liveId, 10).map((m) => {
+    expect(m.senderUserId).toBe(String(SYSTEM_ACCOUNT));
+    return JSON.parse((m.content as { body: string }).body) as Record<string, unknown>;
+  });
+
+it('answers the follow status both ways and the subscription, for the session user only', async () => {
+  expect((await post(FOLLOW_STATUS_PATH, { target_uid: HOST })).data).toEqual({
+    follow_status: 0,
+    opposite_follow_status: 0,
+  });
+  expect((await post(FOLLOW_PATH, { target_uid: HOST, follow_status: 1, source: 1, uid: 100005 })).dm_error).toBe(0);
+  expect((await post(FOLLOW_STATUS_PATH, { target_uid: HOST })).data).toMatchObject({ follow_status: 1 });
+  expect((await post(FOLLOW_STATUS_PATH, { target_uid: FAN }, 'SH')).data).toEqual({
+    follow_status: 0,
+    opposite_follow_status: 1,
+  });
+  expect((await post(FOLLOW_PATH, { target_uid: HOST, follow_status: 0 })).dm_error).toBe(0);
+  expect((await post(FOLLOW_STATUS_PATH, { target_uid: HOST })).data).toMatchObject({ follow_status: 0 });
+
+  expect((await post(FOLLOW_STATUS_PATH, {})).data).toEqual({ subscribe_status: 0 });
+  await app.inject({ method: 'POST', url: '/__test/subscribe', payload: { user_id: FAN, subscribed: true } });
+  expect((await post(FOLLOW_STATUS_PATH, {})).data).toEqual({ subscribe_status: 1 });
+});
+
+it.each([
+  [{ target_uid: FAN, follow_status: 1 }, 400],
+  [{ target_uid: 999999, follow_status: 1 }, 404],
+  [{ target_uid: HOST, follow_status: 2 }, 400],
+  [{ follow_status: 1 }, 400],
+])('refuses %j with %i', async (body, code) => {
+  expect((await post(FOLLOW_PATH, body)).dm_error).toBe(code);
+});
+
+it('announces a follow change made inside a room from the system account; a new follow also with a notice', async () => {
+  // Not in the room: nothing is announced there.
+  await post(FOLLOW_PATH, { target_uid: HOST, follow_status: 1, live_id: liveId });
+  expect(roomBodies()).toEqual([]);
+
+  enterRoom(db, liveId, FAN);
+  await post(FOLLOW_PATH, { target_uid: HOST, follow_status: 0, live_id: liveId });
+  await post(FOLLOW_PATH, { target_uid: HOST, follow_status: 1, live_id: liveId });
+  // A repeated follow changes nothing and says nothing.
+  await post(FOLLOW_PATH, { target_uid: HOST, follow_status: 1, live_id: liveId });
+  const bodies = roomBodies();
+  expect(bodies).toMatchObject([
+    { ctrl: 12, user_id: FAN, target_uid: HOST, follow_status: 0 },
+    { ctrl: 12, user_id: FAN, target_uid: HOST, follow_status: 1 },
+    { ctrl: 11, follower_uid: FAN, target_uid: HOST, live_id: liveId },
+  ]);
+  const nick = (id: number) => (db.prepare('SELECT nick FROM users WHERE id = ?').get(id) as { nick: string }).nick;
+  expect(bodies[2]?.['content']).toBe(`${nick(FAN)} 关注了 ${nick(HOST)}`);
+});
+
+it('sends a follow remind of the room owner from the system account (test control)', async () => {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/__test/follow_remind',
+    payload: { to: FAN, live_id: liveId, msg_type: 1 },
+  });
+  const { data } = r.json<{ data: { code: number; message?: { senderUserId: string; content: { body: string } } } }>();
+  expect(data.code).toBe(0);
+  expect(data.message?.senderUserId).toBe(String(SYSTEM_ACCOUNT));
+  const body = JSON.parse(data.message?.content.body ?? '{}') as { ctrl: number; extra: Record<string, unknown> };
+  expect(body.extra).toMatchObject({ live_id: liveId, msg_type: 1, owner_info: { id: HOST } });
+});
