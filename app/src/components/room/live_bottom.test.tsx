@@ -60,6 +60,17 @@ it('opens the input from the chat entry once for two quick taps, and closes it w
   expect(screen.getByText('一起聊聊吧')).toBeTruthy();
 });
 
+it('closes the input shortly after 发送 while the text is still on its way', async () => {
+  bar();
+  vi.spyOn(hub.roomSendMessageController, 'handleLiveRoomChatMsgInputSubmitted').mockReturnValue(new Promise(() => undefined));
+  fireEvent.click(screen.getByText('一起聊聊吧'));
+  await wait();
+  FastClickUtil.reset();
+  fireEvent.click(screen.getByText('发送'));
+  await wait(60);
+  expect(line().getAttribute('data-active')).toBe('false');
+});
+
 it.each([
   [Date.now() + 60_000, true],
   [Date.now() - 1, false],

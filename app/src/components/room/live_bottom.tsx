@@ -19,6 +19,8 @@ import styles from './live_bottom.module.css';
 /** The chat input takes the focus this long after the bar's own field, in milliseconds (500 microseconds). */
 const FOCUS_HAND_OVER_MS = 0.5;
 const MAX_CODE_POINTS = 140;
+/** After "发送" the input closes with the send, and this long after the tap at the latest (milliseconds). */
+const CLOSE_AT_LATEST_MS = 50;
 
 const clip = (text: string) => {
   const points = [...text];
@@ -58,23 +60,38 @@ export class _LiveBottomState extends ViewState<LiveBottomProps> {
 
   /** The keyboard's send key: no click guard and no ban check, the sending side decides. */
   readonly _submitFromKeyboard = (): void => {
-    const input = this.roomSendMessageController;
-    void input.handleLiveRoomChatMsgInputSubmitted(input.textController.text);
-    setTimeout(() => input.focusNode.unfocus(), 0);
+    this._submit();
   };
 
   readonly _handleSendTap = (): void => {
     if (FastClickUtil.isFastClick()) return;
-    RoomTrackUtils.roomMsgSendBtnClick();
     if (this._banned()) {
+      RoomTrackUtils.roomMsgSendBtnClick();
       showToast(CHAT_BAN_TOAST);
       return;
     }
-    const input = this.roomSendMessageController;
-    void input.handleLiveRoomChatMsgInputSubmitted(input.textController.text);
-    // The input closes in the next task, so the text's check goes out before the bar redraws.
-    setTimeout(() => input.focusNode.unfocus(), 0);
+    this._submit();
+    RoomTrackUtils.roomMsgSendBtnClick();
   };
+
+  /**
+   * The text's content check leaves within the tap. The input closes once the text has gone or was
+   * kept back, and a few frames after the tap at the latest: the bar's redraw and its frame would
+   * otherwise stand between the check's answer and the text's way out.
+   */
+  private _submit(): void {
+    const input = this.roomSendMessageController;
+    const sending = input.handleLiveRoomChatMsgInputSubmitted(input.textController.text);
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      clearTimeout(latest);
+      input.focusNode.unfocus();
+    };
+    const latest = setTimeout(close, CLOSE_AT_LATEST_MS);
+    void sending.finally(close);
+  }
 
   readonly _handleOpenGiftWall = (): void => {
     this.props.controller.handleOpenGiftWallToSendGiftToUser(undefined);

@@ -3,9 +3,10 @@ import { RoomMessageCtrlType, TextMessage } from '@zembrolin/im_sdk';
 import { Crafter } from '../../common/crafter';
 import { Lover } from '../../model/lover';
 import { LiveRoomMsgChatText, LiveRoomMsgJoin, type LiveRoomMsgBase } from './live_room_msg';
-import { RoomMessageSender, type RoomMessageSenderHost, type RoomRiskGate } from './room_message_sender';
+import { _RoomRiskGate, RoomMessageSender, type RoomMessageSenderHost, type RoomRiskGate } from './room_message_sender';
 import { roomOf, roomWorld } from './room_test_kit';
 import { roomToast } from './room_toast';
+import type * as RiskManager from '../../components/riskcontrol/risk_control_manager';
 
 vi.mock('./room_toast', () => ({ roomToast: vi.fn() }));
 
@@ -141,5 +142,28 @@ describe('control messages', () => {
 
     await sender.sendChatRoomCtrlMessage(RoomMessageCtrlType.mutedAudio, { mic: false });
     expect(added).toHaveLength(1);
+  });
+});
+
+describe('the risk gate', () => {
+  type Manager = typeof RiskManager;
+  const manager = (held: boolean) => ({ needWashWhite: vi.fn(() => held) }) as unknown as Manager;
+
+  it('loads the manager once, then answers at once', async () => {
+    const load = vi.fn(() => Promise.resolve(manager(true)));
+    const gate = new _RoomRiskGate(load);
+    await expect(gate.needWashWhite('ctx')).resolves.toBe(true);
+    expect(gate.needWashWhite('ctx')).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads again after a failed load', async () => {
+    const load = vi.fn<() => Promise<Manager>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(manager(false));
+    const gate = new _RoomRiskGate(load);
+    gate.preload();
+    await expect(gate.needWashWhite('ctx')).rejects.toThrow('offline');
+    await expect(gate.needWashWhite('ctx')).resolves.toBe(false);
+    expect(gate.needWashWhite('ctx')).toBe(false);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

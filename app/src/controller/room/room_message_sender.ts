@@ -14,6 +14,7 @@ import { RcTextMessage } from '../rong/rc_message';
 import { RoomMessageCtrl } from '../rong/received_messages';
 import { LiveRoomMsgChatText, type LiveRoomMessageDispatcher, type LiveRoomMsgBase } from './live_room_msg';
 import { roomToast } from './room_toast';
+import type * as RiskManager from '../../components/riskcontrol/risk_control_manager';
 
 /** The answer code of the content check that carries a risk decision. */
 export const RISK_DECISION_CODE = 3711;
@@ -25,25 +26,62 @@ export const CHAT_BAN_TOAST = '您已被禁言';
 
 /** What a risk decision does to the session; the views that carry it out stand above the controllers. */
 export interface RoomRiskGate {
-  /** True when the stored record holds the user for face verification (the page is opened). */
-  needWashWhite(context: unknown): Promise<boolean>;
+  /**
+   * True when the stored record holds the user for face verification (the page is opened). Answers at
+   * once when it can, so a text's content check leaves within the tap.
+   */
+  needWashWhite(context: unknown): boolean | Promise<boolean>;
   /** Stores the decision; true when it stops the action (face verification, or sign-out and the dialog). */
   handleRiskData(riskData: JsonMap, context: unknown): Promise<boolean>;
+  /** Loads what `needWashWhite` needs ahead of the first text, so a send waits for no module. */
+  preload?(): void;
 }
 
 type RiskContext = Route | undefined;
+type RiskManagerModule = typeof RiskManager;
 
-/** The risk views load on first use, as they stand on a higher floor. */
-export const roomRiskGate: RoomRiskGate = {
-  async needWashWhite(context) {
-    const { needWashWhite } = await import('../../components/riskcontrol/risk_control_manager');
-    return needWashWhite(context as RiskContext);
-  },
-  async handleRiskData(riskData, context) {
+/**
+ * The risk views load on first use, as they stand on a higher floor. The manager is kept once loaded
+ * and asked at once: a module import answers a task later at the earliest, often behind a frame, and
+ * every text waits for this check before its content check can leave.
+ */
+export class _RoomRiskGate implements RoomRiskGate {
+  private _manager: RiskManagerModule | undefined;
+  private _loading: Promise<RiskManagerModule> | undefined;
+
+  constructor(
+    private readonly _import: () => Promise<RiskManagerModule> = () =>
+      import('../../components/riskcontrol/risk_control_manager'),
+  ) {}
+
+  preload(): void {
+    this._load().catch((e: unknown) => Logger.warning(`load the risk manager failed with ${errorText(e)}`));
+  }
+
+  private _load(): Promise<RiskManagerModule> {
+    // A failed load is tried again by the next caller.
+    return (this._loading ??= this._import().then(
+      (manager) => (this._manager = manager),
+      (e: unknown) => {
+        this._loading = undefined;
+        throw e;
+      },
+    ));
+  }
+
+  needWashWhite(context: unknown): boolean | Promise<boolean> {
+    const manager = this._manager;
+    if (manager) return manager.needWashWhite(context as RiskContext);
+    return this._load().then((loaded) => loaded.needWashWhite(context as RiskContext));
+  }
+
+  async handleRiskData(riskData: JsonMap, context: unknown): Promise<boolean> {
     const { handleRiskData } = await import('../../components/riskcontrol/risk_util');
     return handleRiskData(riskData, context as RiskContext);
-  },
-};
+  }
+}
+
+export const roomRiskGate: RoomRiskGate = new _RoomRiskGate();
 
 /** What the sender needs of the room's IM agent. */
 export interface RoomMessageSenderHost {

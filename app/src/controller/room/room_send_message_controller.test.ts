@@ -76,6 +76,18 @@ describe('submitting the input', () => {
   });
 });
 
+describe('the risk check on the way out', () => {
+  it('lets the text go within the call when the check answers at once', () => {
+    const gate = { needWashWhite: () => false, handleRiskData: () => Promise.resolve(false), preload: vi.fn() };
+    const keyboard = { isUp: true, addListener: () => () => undefined } as unknown as KeyboardInset;
+    const quick = new RoomSendMessageController(roomOf('L1'), () => hub, gate, () => keyboard);
+    quick.focusNode.requestFocus();
+    expect(gate.preload).toHaveBeenCalledTimes(1);
+    void quick.handleLiveRoomChatMsgInputSubmitted('hi');
+    expect(hub.sendChatRoomTextMessage).toHaveBeenCalledWith('hi');
+  });
+});
+
 it('appends a mention as plain text and takes the focus', () => {
   input.textController.text = 'hey ';
   input.toAtTa('小美');

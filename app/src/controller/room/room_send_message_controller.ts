@@ -29,8 +29,13 @@ export class RoomSendMessageController extends GetxController {
     private readonly _keyboard: () => KeyboardInset = () => KeyboardInset.instance,
   ) {
     super();
-    // The bar and the page place the input by the focus: they redraw when it moves.
-    this._offs = [this.focusNode.addListener(() => this.update()), this._keyboard().addListener(() => this.update())];
+    // The bar and the page place the input by the focus: they redraw when it moves. An open input is
+    // about to send: the risk check is loaded meanwhile.
+    const onFocus = () => {
+      if (this.focusNode.hasFocus) this._risk.preload?.();
+      this.update();
+    };
+    this._offs = [this.focusNode.addListener(onFocus), this._keyboard().addListener(() => this.update())];
   }
 
   get roomController(): SendMessageRoomHub | undefined {
@@ -45,7 +50,8 @@ export class RoomSendMessageController extends GetxController {
     let released = false;
     try {
       if (!text || !hub) return;
-      if (await this._risk.needWashWhite(hub.bindingContext)) return;
+      const held = this._risk.needWashWhite(hub.bindingContext);
+      if (typeof held === 'boolean' ? held : await held) return;
       if (CommonTextUtil.getTextOverflowCount(text) >= 1) {
         roomToast(`一次只能发送${this.maxLength}个字符哦`);
         return;
