@@ -82,6 +82,19 @@ describe('RoomController', () => {
     expect(c.getOnLiveItemControllerByLivePosition(pos) !== undefined).toBe(found);
   });
 
+  it('redraws the room for a user it did not know, not for every text of one it knows', () => {
+    const c = new RoomController(roomOf('L1', { owner: 1 }), RoomUserRole.audience);
+    const redraw = vi.fn();
+    c.addListener(redraw);
+    c.addRoomOnlineUser(new UserInfo({ id: 42, gender: 1 }), true);
+    c.addRoomOnlineUser(new UserInfo({ id: 42, gender: 1 }), true);
+    c.addRoomOnlineUser(new UserInfo({ id: 42, gender: 1 }), false);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(c.getOnlineUsersByGender(1)).toBe(1);
+    c.addRoomOnlineUser(new UserInfo({ id: 43, gender: 2 }), false);
+    expect(redraw).toHaveBeenCalledTimes(2);
+  });
+
   it('removes an applicant only on the owner client', () => {
     const applicant = new UserInfo({ id: 5 });
     const c = new RoomController(roomOf('L1', { owner: 1 }), RoomUserRole.audience);

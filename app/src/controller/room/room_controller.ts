@@ -472,10 +472,12 @@ export class RoomController
     return this.onLiveUsersController.onLiveItems[position];
   }
 
+  /** Every chat text re-adds its sender: the room's views redraw only for a user not known yet. */
   addRoomOnlineUser(user: UserInfo, reAdd: boolean): void {
-    if (reAdd) this.onlineUsersController.handleReAddOnlineUser(user);
-    else this.onlineUsersController.addOnlineUser(user);
-    this.update();
+    const added = reAdd
+      ? this.onlineUsersController.handleReAddOnlineUser(user)
+      : this.onlineUsersController.addOnlineUser(user);
+    if (added) this.update();
   }
 
   removeRoomOnlineUserById(uid: number): void {

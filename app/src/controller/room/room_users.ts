@@ -44,20 +44,24 @@ export class RoomOnlineUsersController extends GetxController {
     return uid === undefined ? undefined : this.allOnlineUsers.value.find((u) => u.id === uid);
   }
 
-  /** A user who announced its entry. */
-  addOnlineUser(user: UserInfo | undefined): void {
-    if (!user) return;
-    this._add(user, 'add user: ');
+  /** A user who announced its entry; true when the user was not known yet. */
+  addOnlineUser(user: UserInfo | undefined): boolean {
+    if (!user) return false;
+    return this._add(user, 'add user: ');
   }
 
-  /** A user reported by the live room or heard speaking: never the service's accounts or an administrator. */
-  handleReAddOnlineUser(user: UserInfo | undefined): void {
-    if (!user || ZembrolinSdkConfig.isSystemAccount(user.id) || user.userIdentity === 1) return;
-    this._add(user, 're-add user: ', ' ');
+  /**
+   * A user reported by the live room or heard speaking: never the service's accounts or an administrator.
+   * True when the user was not known yet.
+   */
+  handleReAddOnlineUser(user: UserInfo | undefined): boolean {
+    if (!user || ZembrolinSdkConfig.isSystemAccount(user.id) || user.userIdentity === 1) return false;
+    return this._add(user, 're-add user: ', ' ');
   }
 
-  private _add(user: UserInfo, prefix: string, suffix = ''): void {
-    if (!this.findOnlineUser(user.id)) {
+  private _add(user: UserInfo, prefix: string, suffix = ''): boolean {
+    const added = !this.findOnlineUser(user.id);
+    if (added) {
       if (shouldShownInOnlineUserList(user, this.roomInfo))
         this.shownOnlineUsers.value = [...this.shownOnlineUsers.value, user];
       this.allOnlineUsers.value = [...this.allOnlineUsers.value, user];
@@ -66,6 +70,7 @@ export class RoomOnlineUsersController extends GetxController {
       );
     }
     this.handleOnlineUserChanged();
+    return added;
   }
 
   removeOnlineUserById(uid: number): void {
