@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Get, GetxController, Rx } from './controller';
-import { GetBuilder, Obx, useController, useRx } from './controller_hooks';
+import { GetBuilder, Obx, useController, useControllerPerFrame, useRx } from './controller_hooks';
 
 afterEach(() => {
   cleanup();
@@ -125,6 +125,32 @@ describe('views', () => {
 
     act(() => c.update(['a', 'b'], false));
     expect(renders).toEqual({ plain: 2, a: 2, b: 1 });
+  });
+
+  test('a per-frame view draws a burst at once and then once a frame, with what the last update left', async () => {
+    const c = new _RoomController();
+    let renders = 0;
+    function Burst(): ReactNode {
+      useControllerPerFrame(c);
+      renders++;
+      return <span data-testid="burst">{c.title}</span>;
+    }
+    render(<Burst />);
+    act(() => {
+      for (let i = 1; i <= 5; i++) {
+        c.title = `t${i}`;
+        c.update();
+      }
+    });
+    expect(renders).toBe(2);
+    act(() => {
+      c.title = 't6';
+      c.update();
+    });
+    expect(screen.getByTestId('burst').textContent).toBe('t5');
+    await act(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(renders).toBe(3);
+    expect(screen.getByTestId('burst').textContent).toBe('t6');
   });
 
   test('useRx and Obx follow the value, including in-place changes announced by refresh', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { GetxController, Rx } from './controller';
 
@@ -20,28 +20,36 @@ const FRAME_MS = 16;
 
 /**
  * Like `useController`, but redraws at most about once per animation frame however many updates arrive:
- * for views fed by bursts (a busy room's chat list). An update after a quiet spell redraws at once.
+ * for views fed by bursts (a busy room's chat list). An update after a quiet spell redraws at once, in
+ * the same task as `useController` would; the others wait for the next frame and draw before its paint.
  */
 export function useControllerPerFrame<C extends GetxController>(controller: C, id?: string): C {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    let frame = 0;
-    let last = -Infinity;
-    const draw = () => {
-      frame = 0;
-      last = performance.now();
-      redraw();
-    };
-    const off = controller.addListener(() => {
-      if (frame !== 0) return;
-      if (performance.now() - last >= FRAME_MS) draw();
-      else frame = requestAnimationFrame(draw);
-    }, id);
-    return () => {
-      off();
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
-  }, [controller, id]);
+  // The drawn count, not the controller's version, is what React compares: updates between two
+  // frames change nothing it reads, so nothing draws until the frame does.
+  const drawn = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let frame = 0;
+      let last = -Infinity;
+      const draw = () => {
+        frame = 0;
+        last = performance.now();
+        drawn.current++;
+        onChange();
+      };
+      const off = controller.addListener(() => {
+        if (frame !== 0) return;
+        if (performance.now() - last >= FRAME_MS) draw();
+        else frame = requestAnimationFrame(draw);
+      }, id);
+      return () => {
+        off();
+        if (frame !== 0) cancelAnimationFrame(frame);
+      };
+    },
+    [controller, id],
+  );
+  useSyncExternalStore(subscribe, () => drawn.current);
   return controller;
 }
 

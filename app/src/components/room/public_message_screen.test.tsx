@@ -11,6 +11,7 @@ import { Lover } from '../../model/lover';
 import { RoomUserRole } from '../../model/room/room_user';
 import { UserInfo } from '../../model/user_info';
 import { PublicMessageScreen } from './public_message_screen';
+import { RoomMessageItemUtils } from './room_message_item_utils';
 
 let hub: RoomController;
 const room = roomOf('L1');
@@ -69,4 +70,24 @@ it('redraws on own follow changes and subscriptions, passes lover changes on, re
   expect(lover).toHaveBeenCalledWith(next);
   emiter.emit('app_lifecycle_resumed');
   expect(query).toHaveBeenCalledTimes(1);
+});
+
+it('builds only the new entry on an arrival, and every entry when a follow or a lover changes what they show', async () => {
+  screen();
+  await add(3);
+  const build = vi.spyOn(RoomMessageItemUtils, 'buildMessageItem');
+  await add(1, 3);
+  expect(build.mock.calls.map(([item]) => (item as LiveRoomMsgChatText).content)).toEqual(['t3']);
+  build.mockClear();
+  await act(async () => {
+    UserFollowManager.instance.onUserFollowStatusChanged(3, true, 7);
+    await new Promise((r) => requestAnimationFrame(r));
+  });
+  expect(build).toHaveBeenCalledTimes(5);
+  build.mockClear();
+  await act(async () => {
+    UserLoverManager.instance.onUserLoverChanged(new Lover({ loverUid: 9, nick: 'L' }));
+    await new Promise((r) => requestAnimationFrame(r));
+  });
+  expect(build).toHaveBeenCalledTimes(5);
 });

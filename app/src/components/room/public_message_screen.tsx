@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { emiter } from '../../common/event_bus';
 import { Crafter } from '../../common/crafter';
@@ -7,7 +7,7 @@ import { RoomController } from '../../controller/room/room_controller';
 import type { RoomMessageController } from '../../controller/room/room_message_controller';
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
 import { UserLoverManager } from '../../controller/user/user_lover_manager';
-import { Get, useControllerPerFrame, useMaybeModalRoute, useViewState, ViewState, type Route } from '../../framework';
+import { Get, sp, useControllerPerFrame, useMaybeModalRoute, useViewState, ViewState, w, type Route } from '../../framework';
 import type { Lover } from '../../model/lover';
 import type { RoomInfo } from '../../model/room/room_info';
 import { RoomMessageItemUtils } from './room_message_item_utils';
@@ -15,16 +15,22 @@ import styles from './public_message_screen.module.css';
 
 /** Up to this many items the list is one block from the top; above it a lazy list anchored at the bottom. */
 export const EAGER_ITEM_LIMIT = 10;
+/** A chat entry: two lines of 20 (font units) and 4 above and below (width units). */
+const CHAT_ITEM_HEIGHT_SP = 40;
+const CHAT_ITEM_MARGIN_W = 8;
 const SCROLL_MS = 300;
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 /** Brings the scroller's bottom (the newest item) into view in 300 ms, easing out; heights measured meanwhile count. */
 export function animateToBottom(scroller: HTMLElement): () => void {
-  const start = scroller.scrollTop;
+  // Read in the first step, with the target: a read here, right after the list drew, would lay the
+  // page out once more in that frame, and a busy room restarts the scroll with every arrival.
+  let start: number | undefined;
   const began = performance.now();
   let frame = 0;
   const step = (now: number) => {
+    start ??= scroller.scrollTop;
     const target = scroller.scrollHeight - scroller.clientHeight;
     const t = Math.min(1, (now - began) / SCROLL_MS);
     scroller.scrollTop = start + (target - start) * easeOut(t);
@@ -81,11 +87,11 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
   }
 
   readonly _followStatusChanged = (_uid: number, _followed: boolean, byUid: number): void => {
-    if (byUid === Crafter.instance.currentLogonUser?.id) this.messageController?.update();
+    if (byUid === Crafter.instance.currentLogonUser?.id) this.messageController?.refreshItems();
   };
 
   readonly _subscribeStatusChanged = (_subscribed: boolean): void => {
-    this.messageController?.update();
+    this.messageController?.refreshItems();
   };
 
   readonly _onUserLoverChange = (lover: Lover | undefined): void => {
@@ -113,7 +119,25 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
   };
 }
 
-function MessageList({
+/**
+ * One entry, drawn again only for a change that reaches listed items: the list redraws on every arrival
+ * and on each scroll step, and would otherwise build every shown entry anew each time.
+ */
+const MessageItem = memo(function MessageItem({
+  item,
+  room,
+  context,
+}: {
+  item: LiveRoomMsgBase;
+  room: RoomInfo;
+  context: Route | undefined;
+  version: number;
+}): ReactNode {
+  return RoomMessageItemUtils.buildMessageItem(item, room, context);
+});
+
+/** Redraws with its own controller only: the room's other updates pass it by. */
+const MessageList = memo(function MessageList({
   state,
   controller,
   room,
@@ -129,9 +153,10 @@ function MessageList({
   const list = controller.msgList;
   // Oldest first from the top; the list itself keeps the newest at index 0.
   const ordered = [...list].reverse();
+  const version = controller.itemsVersion;
   const build = useCallback(
-    (item: LiveRoomMsgBase) => RoomMessageItemUtils.buildMessageItem(item, room, context),
-    [room, context],
+    (item: LiveRoomMsgBase) => <MessageItem item={item} room={room} context={context} version={version} />,
+    [room, context, version],
   );
   if (list.length <= EAGER_ITEM_LIMIT) {
     return (
@@ -152,12 +177,15 @@ function MessageList({
       computeItemKey={(_i, item) => keyOf(item)}
       itemContent={(_i, item) => build(item)}
       initialTopMostItemIndex={ordered.length - 1}
+      // A chat line's height (two lines of text and the item's margins): an entry not measured yet is
+      // taken at it, so the list's height does not jump with each arrival and settle back once drawn.
+      defaultItemHeight={CHAT_ITEM_HEIGHT_SP * sp(1) + CHAT_ITEM_MARGIN_W * w(1)}
       alignToBottom
       increaseViewportBy={200}
       scrollerRef={state._bindScroller}
     />
   );
-}
+});
 
 /** The room's public chat: the chat list's items, newest at the bottom, back to the newest on each arrival. */
 export function PublicMessageScreen({ roomInfo }: PublicMessageScreenProps): ReactNode {

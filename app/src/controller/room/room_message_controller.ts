@@ -41,6 +41,11 @@ const nextFrame = (fn: () => void): void => {
 export class RoomMessageController extends GetxController implements LiveRoomMessageDispatcher {
   readonly msgList: LiveRoomMsgBase[] = [new LiveRoomMsgFirstNotice()];
   readonly scrollController = new RoomMessageScrollController();
+  /**
+   * Counts the changes that reach items already listed (a lover, a follow): the list's items draw
+   * again only then, not for every arrival.
+   */
+  itemsVersion = 0;
 
   constructor(readonly roomInfo: RoomInfo) {
     super();
@@ -79,6 +84,12 @@ export class RoomMessageController extends GetxController implements LiveRoomMes
     for (const item of this.msgList) {
       if (item.sender && item.sender.id === me) item.sender.lover = lover;
     }
+    this.refreshItems();
+  }
+
+  /** Every listed item draws again: what it shows changed outside the list. */
+  refreshItems(): void {
+    this.itemsVersion++;
     this.update();
   }
 }
