@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectMainPage, pause, signInNewUser } from './journeys';
-import { enterFromHall, expectSeatPlaying, phone, seatOf } from './room_steps';
+import { expectSeatPlaying, memberEnters, seatOf } from './room_steps';
 
 // 小雨 hosts; 大树 and 晴天 come to watch; 远山 asks for a private room.
 const HOST = { id: 100005, phone: '13800000005' };
@@ -76,14 +76,8 @@ test('the host enters her room from its card; a man and a woman see her video, e
   await expect(seatOf(page, 0)).toHaveAttribute('data-uid', String(HOST.id));
   await expectSeatPlaying(page, 0);
 
-  const man = await phone(browser);
-  man.on('pageerror', (e) => errors.push(`man: ${e.message}`));
-  await signInNewUser(man, request, MAN.phone);
-  await enterFromHall(man, room.live_id);
-  const woman = await phone(browser);
-  woman.on('pageerror', (e) => errors.push(`woman: ${e.message}`));
-  await signInNewUser(woman, request, WOMAN.phone);
-  await enterFromHall(woman, room.live_id);
+  const man = await memberEnters(browser, request, 'man', MAN.phone, room.live_id, errors);
+  const woman = await memberEnters(browser, request, 'woman', WOMAN.phone, room.live_id, errors);
   for (const p of [man, woman]) {
     await expect(seatOf(p, 0)).toHaveAttribute('data-uid', String(HOST.id), { timeout: 20_000 });
     await expectSeatPlaying(p, 0);
