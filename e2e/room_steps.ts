@@ -85,3 +85,14 @@ export async function memberEnters(
   await enterFromHall(page, liveId);
   return page;
 }
+
+/** A test-only control of the service; it must answer ok. */
+export async function control<T>(
+  request: APIRequestContext,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<T> {
+  const res = await request.post(path, { data: body });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { data: T }).data;
+}
