@@ -82,22 +82,6 @@ describe('stack operations', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  test('a page under a dialog is not redrawn when the dialog opens or closes', () => {
-    let renders = 0;
-    function Counted(): ReactNode {
-      renders++;
-      return <p>counted</p>;
-    }
-    const key = new GlobalKey<NavigatorState>();
-    render(<Navigator routes={{ '/': () => <Counted /> }} navigatorKey={key} />);
-    const nav = key.currentState!;
-    const before = renders;
-    act(() => void nav.push(new DialogRoute({ builder: () => <p>over</p> })));
-    act(() => void nav.pop());
-    expect(renders).toBe(before);
-    expect(screen.getByText('counted').closest('[hidden]')).toBeNull();
-  });
-
   test('a barrier tap closes a dismissible popup without a result, and not a fixed one', async () => {
     const { nav } = mount();
     let sheet!: Promise<unknown>;

@@ -2,7 +2,6 @@ import {
   Suspense,
   createContext,
   memo,
-  useMemo,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -88,15 +87,10 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLay
     if (event.target === event.currentTarget) setEntering(false);
   };
   // A page loaded on first use leaves its layer empty until its code arrives; the layers below stay as they are.
-  // One element per route: a layer turning current or hidden (a dialog over it closing) does not redraw its
-  // page, which redraws on its own state.
-  const content = useMemo(
-    () => (
-      <RouteContext.Provider value={route}>
-        <Suspense fallback={null}>{route.buildPage()}</Suspense>
-      </RouteContext.Provider>
-    ),
-    [route],
+  const content = (
+    <RouteContext.Provider value={route}>
+      <Suspense fallback={null}>{route.buildPage()}</Suspense>
+    </RouteContext.Provider>
   );
   const layerRef = useRef<HTMLDivElement>(null);
   const currentRef = useRef(current);
