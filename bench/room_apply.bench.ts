@@ -1,39 +1,11 @@
 import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { startService } from '../e2e/service_process';
 import { launch, median, report } from './lib';
+import { phone, signIn } from './room_media.bench';
 
 const RUNS = 5;
 const HOST = { id: 100002, phone: '13800000002' };
 const WOMAN = '13800000003';
-
-async function phone(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  return context.newPage();
-}
-
-async function signIn(page: Page, api: APIRequestContext, number: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '手机号登录' }).waitFor({ timeout: 20_000 });
-  await page.getByRole('checkbox').click({ position: { x: 4, y: 6 } });
-  await page.waitForTimeout(400);
-  await page.getByRole('button', { name: '手机号登录' }).click();
-  await page.getByLabel('手机号').pressSequentially(number);
-  await page.getByRole('button', { name: '获取短信验证码' }).click();
-  let code: string | undefined;
-  for (let i = 0; i < 100 && !code; i++) {
-    const inbox = await api.get(`/__test/sms?phone=${number}`);
-    code = ((await inbox.json()) as { data?: { code?: string } }).data?.code;
-    if (!code) await page.waitForTimeout(50);
-  }
-  await page.getByLabel('验证码').pressSequentially(code ?? '');
-}
 
 // Times on one clock across the pages of one browser: the page's origin plus its own clock.
 const WATCH_TAP = `(() => {

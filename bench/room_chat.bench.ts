@@ -1,4 +1,4 @@
-import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { request as apiRequest, type APIRequestContext, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { devSettings } from '@zembrolin/app_settings';
 import { TextMessage } from '@zembrolin/im_sdk';
@@ -6,6 +6,7 @@ import { IM_PATH } from '@zembrolin/im_sdk/protocol';
 import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
 import { startService } from '../e2e/service_process';
 import { launch, median, report } from './lib';
+import { control, phone, signIn } from './room_media.bench';
 
 const HOST = 100006;
 const VIEWER = { id: 100004, phone: '13800000004' };
@@ -21,39 +22,9 @@ function p95(xs: number[]): number {
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
 }
 
-async function control<T>(api: APIRequestContext, path: string, body: Record<string, unknown>): Promise<T> {
-  const res = await api.post(path, { data: body });
-  return ((await res.json()) as { data: T }).data;
-}
-
-async function phone(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  return context.newPage();
-}
-
 /** Through the phone view and the test inbox's SMS code, into the room from its hall card. */
 async function enterRoom(page: Page, api: APIRequestContext, number: string, liveId: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '手机号登录' }).waitFor({ timeout: 20_000 });
-  await page.getByRole('checkbox').click({ position: { x: 4, y: 6 } });
-  await page.waitForTimeout(400);
-  await page.getByRole('button', { name: '手机号登录' }).click();
-  await page.getByLabel('手机号').pressSequentially(number);
-  await page.getByRole('button', { name: '获取短信验证码' }).click();
-  let code: string | undefined;
-  for (let i = 0; i < 100 && !code; i++) {
-    const inbox = await api.get(`/__test/sms?phone=${number}`);
-    code = ((await inbox.json()) as { data?: { code?: string } }).data?.code;
-    if (!code) await page.waitForTimeout(50);
-  }
-  await page.getByLabel('验证码').pressSequentially(code ?? '');
+  await signIn(page, api, number);
   const card = page.locator(`[data-testid="hall-card"][data-live-id="${liveId}"]`).first();
   await card.waitFor({ timeout: 30_000 });
   await page.waitForTimeout(500);

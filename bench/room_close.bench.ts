@@ -2,16 +2,11 @@ import { request as apiRequest, type APIRequestContext, type Browser, type Page 
 import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
 import { launch, median, report } from './lib';
-import { phone, signIn } from './room_media.bench';
+import { control, phone, signIn } from './room_media.bench';
 
 const RUNS = 5;
 const HOST = { id: 100002, phone: '13800000002' };
 const MEMBER = { id: 100003, phone: '13800000003' };
-
-async function control<T>(api: APIRequestContext, path: string, body: Record<string, unknown>): Promise<T> {
-  const res = await api.post(path, { data: body });
-  return ((await res.json()) as { data: T }).data;
-}
 
 const openRoom = async (api: APIRequestContext) =>
   (

@@ -6,7 +6,11 @@ const RUNS = 5;
 const HOST = { id: 100002, phone: '13800000002' };
 const VIEWER = '13800000003';
 
-async function control<T>(api: APIRequestContext, path: string, body: Record<string, unknown>): Promise<T> {
+export async function control<T>(
+  api: APIRequestContext,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<T> {
   const res = await api.post(path, { data: body });
   return ((await res.json()) as { data: T }).data;
 }

@@ -1,7 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { signInNewUser } from './journeys';
-import { enterFromHall, expectSeatPlaying, phone, seatOf } from './room_steps';
+import {
+  enterFromHall,
+  expectSeatPlaying,
+  hostBackInRoom,
+  memberEnters,
+  openRoom,
+  phone,
+  seatOf,
+} from './room_steps';
 
 const HOST = { id: 100002, phone: '13800000002' };
 const WOMAN = { id: 100003, phone: '13800000003' };
@@ -17,19 +25,13 @@ test('a woman applies and the host agrees from the invite sheet; a man short of 
 }) => {
   test.setTimeout(180_000);
   const errors: string[] = [];
-  const opened = await request.post('/__test/room/open', { data: { owner: HOST.id, room_type: 'LIVE' } });
-  const liveId = ((await opened.json()) as { data: { room: { live_id: string } } }).data.room.live_id;
+  const liveId = await openRoom(request, HOST.id);
   expect((await request.post('/__test/roses', { data: { user_id: MAN.id, roses: 0 } })).ok()).toBe(true);
 
   page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
-  await signInNewUser(page, request, HOST.phone);
-  await page.getByText('继续原直播').click({ timeout: 20_000 });
-  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', { timeout: 20_000 });
+  await hostBackInRoom(page, request, HOST.phone);
 
-  const woman = await phone(browser);
-  woman.on('pageerror', (e) => errors.push(`woman: ${e.message}`));
-  await signInNewUser(woman, request, WOMAN.phone);
-  await enterFromHall(woman, liveId);
+  const woman = await memberEnters(browser, request, 'woman', WOMAN.phone, liveId, errors);
 
   const man = await phone(browser);
   man.on('pageerror', (e) => errors.push(`man: ${e.message}`));

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { signInNewUser } from './journeys';
-import { enterFromHall, phone } from './room_steps';
+import { hostBackInRoom, memberEnters, openRoom } from './room_steps';
 
 const HOST = { id: 100006, phone: '13800000006', nick: '远山' };
 const MAN = { id: 100004, phone: '13800000004', nick: '大树' };
 const WOMAN = { id: 100005, phone: '13800000005', nick: '小雨' };
 
-const chatItems = (page: Page, kind: string) => page.locator(`[data-testid="room-chat-item"][data-kind="${kind}"]`);
+const chatItems = (page: Page, kind: string) =>
+  page.locator(`[data-testid="room-chat-item"][data-kind="${kind}"]`);
 const line = (page: Page, kind: string, text: string) => chatItems(page, kind).filter({ hasText: text });
 
 async function say(page: Page, text: string): Promise<void> {
@@ -28,29 +28,21 @@ test('three people chat in a room: entries, a text on every screen, a refused wo
 }) => {
   test.setTimeout(180_000);
   const errors: string[] = [];
-  const opened = await request.post('/__test/room/open', { data: { owner: HOST.id, room_type: 'LIVE' } });
-  const liveId = ((await opened.json()) as { data: { room: { live_id: string } } }).data.room.live_id;
+  const liveId = await openRoom(request, HOST.id);
 
   page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
-  await signInNewUser(page, request, HOST.phone);
-  await page.getByText('继续原直播').click({ timeout: 20_000 });
-  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', { timeout: 20_000 });
+  await hostBackInRoom(page, request, HOST.phone);
 
-  const man = await phone(browser);
-  man.on('pageerror', (e) => errors.push(`man: ${e.message}`));
-  await signInNewUser(man, request, MAN.phone);
-  await enterFromHall(man, liveId);
+  const man = await memberEnters(browser, request, 'man', MAN.phone, liveId, errors);
 
-  const woman = await phone(browser);
-  woman.on('pageerror', (e) => errors.push(`woman: ${e.message}`));
-  await signInNewUser(woman, request, WOMAN.phone);
-  await enterFromHall(woman, liveId);
+  const woman = await memberEnters(browser, request, 'woman', WOMAN.phone, liveId, errors);
 
   // The rules notice everywhere; each member's own entry line, and the host sees both.
   for (const p of [page, man, woman]) await expect(chatItems(p, 'rules')).toContainText('平台公告：');
   await expect(line(man, 'join', `${MAN.nick}：进入了直播间`)).toBeVisible({ timeout: 15_000 });
   await expect(line(woman, 'join', `${WOMAN.nick}：进入了直播间`)).toBeVisible({ timeout: 15_000 });
-  for (const who of [MAN, WOMAN]) await expect(line(page, 'join', `${who.nick}：进入了直播间`)).toBeVisible({ timeout: 15_000 });
+  for (const who of [MAN, WOMAN])
+    await expect(line(page, 'join', `${who.nick}：进入了直播间`)).toBeVisible({ timeout: 15_000 });
 
   // The man's greeting reaches all three screens with his tags; his input closes.
   await say(man, '大家好呀');

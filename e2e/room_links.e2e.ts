@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
-import { expectMainPage, signInNewUser } from './journeys';
-import { enterFromHall, expectSeatPlaying, phone, seatOf } from './room_steps';
+import { expectMainPage } from './journeys';
+import { expectSeatPlaying, hostBackInRoom, memberEnters, openRoom, seatOf } from './room_steps';
 
 const HOST = { id: 100002, phone: '13800000002' };
 const APPLICANT = { id: 100004, phone: '13800000004' };
@@ -13,25 +13,14 @@ test('an audience member applies and goes on the mic, is taken off it, another i
 }) => {
   test.setTimeout(180_000);
   const errors: string[] = [];
-  const opened = await request.post('/__test/room/open', { data: { owner: HOST.id, room_type: 'LIVE' } });
-  const liveId = ((await opened.json()) as { data: { room: { live_id: string } } }).data.room.live_id;
+  const liveId = await openRoom(request, HOST.id);
 
   page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
-  await signInNewUser(page, request, HOST.phone);
-  await page.getByText('继续原直播').click({ timeout: 20_000 });
-  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', {
-    timeout: 20_000,
-  });
+  await hostBackInRoom(page, request, HOST.phone);
 
-  const watcher = await phone(browser);
-  watcher.on('pageerror', (e) => errors.push(`watcher: ${e.message}`));
-  await signInNewUser(watcher, request, WATCHER.phone);
-  await enterFromHall(watcher, liveId);
+  const watcher = await memberEnters(browser, request, 'watcher', WATCHER.phone, liveId, errors);
 
-  const applicant = await phone(browser);
-  applicant.on('pageerror', (e) => errors.push(`applicant: ${e.message}`));
-  await signInNewUser(applicant, request, APPLICANT.phone);
-  await enterFromHall(applicant, liveId);
+  const applicant = await memberEnters(browser, request, 'applicant', APPLICANT.phone, liveId, errors);
 
   // A man is offered the man's seat only.
   await expect(seatOf(applicant, 1).getByTestId('seat-apply')).toHaveCount(0);

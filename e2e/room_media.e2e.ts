@@ -1,33 +1,11 @@
-import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectMainPage, pause, signInNewUser } from './journeys';
+import { signInNewUser } from './journeys';
+import { control, enterFromHall, phone } from './room_steps';
 
 const HOST = { id: 100002, phone: '13800000002' };
 const AUDIENCE = { id: 100003, phone: '13800000003' };
 const GUEST = { id: 100004, phone: '13800000004' };
-
-async function control<T>(
-  request: APIRequestContext,
-  path: string,
-  body: Record<string, unknown>,
-): Promise<T> {
-  const res = await request.post(path, { data: body });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { data: T }).data;
-}
-
-/** Another person's phone: a context of its own, laid out as the test's own page. */
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: process.env.E2E_BASE_URL,
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  return context.newPage();
-}
 
 const seat = (page: Page, position: number): Locator =>
   page.locator(`[data-testid="room-seat"][data-position="${position}"]`);
@@ -67,17 +45,6 @@ async function expectAudioPlaying(page: Page): Promise<void> {
       { timeout: 15_000 },
     )
     .toBe(true);
-}
-
-async function enterFromHall(page: Page, liveId: string): Promise<void> {
-  await expectMainPage(page);
-  const card = page.locator(`[data-testid="hall-card"][data-live-id="${liveId}"]`).first();
-  await expect(card).toBeVisible({ timeout: 15_000 });
-  await pause(page);
-  await card.click();
-  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', {
-    timeout: 20_000,
-  });
 }
 
 test('the host sees his preview, an audience member sees and hears him, a seated user republishes and both see him', async ({

@@ -1,6 +1,6 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { expectMainPage, pause } from './journeys';
+import { expectMainPage, pause, signInNewUser } from './journeys';
 
 /** Another person's phone: a context of its own, laid out as the test's own page. */
 export async function phone(browser: Browser): Promise<Page> {
@@ -45,4 +45,54 @@ export async function enterFromHall(page: Page, liveId: string): Promise<void> {
   await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', {
     timeout: 20_000,
   });
+}
+
+/** Opens a room of `owner` through the test control; answers its live id. */
+export async function openRoom(
+  request: APIRequestContext,
+  owner: number,
+  roomType = 'LIVE',
+): Promise<string> {
+  const opened = await request.post('/__test/room/open', { data: { owner, room_type: roomType } });
+  return ((await opened.json()) as { data: { room: { live_id: string } } }).data.room.live_id;
+}
+
+/** The host signs in and goes back into the room the service keeps open for her. */
+export async function hostBackInRoom(
+  page: Page,
+  request: APIRequestContext,
+  phoneNumber: string,
+): Promise<void> {
+  await signInNewUser(page, request, phoneNumber);
+  await page.getByText('继续原直播').click({ timeout: 20_000 });
+  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', {
+    timeout: 20_000,
+  });
+}
+
+/** Another person, on a phone of their own, signs in and enters the room from its hall card. */
+export async function memberEnters(
+  browser: Browser,
+  request: APIRequestContext,
+  who: string,
+  phoneNumber: string,
+  liveId: string,
+  errors: string[],
+): Promise<Page> {
+  const page = await phone(browser);
+  page.on('pageerror', (e) => errors.push(`${who}: ${e.message}`));
+  await signInNewUser(page, request, phoneNumber);
+  await enterFromHall(page, liveId);
+  return page;
+}
+
+/** A test-only control of the service; it must answer ok. */
+export async function control<T>(
+  request: APIRequestContext,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<T> {
+  const res = await request.post(path, { data: body });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { data: T }).data;
 }

@@ -1,23 +1,13 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectMainPage, pause, signInNewUser } from './journeys';
-import { enterFromHall, expectSeatPlaying, phone, seatOf } from './room_steps';
+import { control, expectSeatPlaying, memberEnters, seatOf } from './room_steps';
 
 // 小雨 hosts; 大树 and 晴天 come to watch; 远山 asks for a private room.
 const HOST = { id: 100005, phone: '13800000005' };
 const MAN = { id: 100004, phone: '13800000004' };
 const WOMAN = { id: 100003, phone: '13800000003' };
 const PRIVATE_GUEST = { id: 100006, phone: '13800000006' };
-
-async function control<T>(
-  request: APIRequestContext,
-  path: string,
-  body: Record<string, unknown>,
-): Promise<T> {
-  const res = await request.post(path, { data: body });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { data: T }).data;
-}
 
 /** A finger pulls the hall down from its top and lets go: the hall asks for its rooms again. */
 async function pullHallToRefresh(page: Page): Promise<void> {
@@ -76,14 +66,8 @@ test('the host enters her room from its card; a man and a woman see her video, e
   await expect(seatOf(page, 0)).toHaveAttribute('data-uid', String(HOST.id));
   await expectSeatPlaying(page, 0);
 
-  const man = await phone(browser);
-  man.on('pageerror', (e) => errors.push(`man: ${e.message}`));
-  await signInNewUser(man, request, MAN.phone);
-  await enterFromHall(man, room.live_id);
-  const woman = await phone(browser);
-  woman.on('pageerror', (e) => errors.push(`woman: ${e.message}`));
-  await signInNewUser(woman, request, WOMAN.phone);
-  await enterFromHall(woman, room.live_id);
+  const man = await memberEnters(browser, request, 'man', MAN.phone, room.live_id, errors);
+  const woman = await memberEnters(browser, request, 'woman', WOMAN.phone, room.live_id, errors);
   for (const p of [man, woman]) {
     await expect(seatOf(p, 0)).toHaveAttribute('data-uid', String(HOST.id), { timeout: 20_000 });
     await expectSeatPlaying(p, 0);

@@ -605,8 +605,8 @@ export class RoomController
     return Leave.onCloseLiveRoom(this, sender, close);
   }
 
-  _handleHostCloseLiveRoomMessage(): Promise<void> {
-    return Leave.handleHostCloseLiveRoomMessage(this);
+  _handleHostCloseLiveRoomMessage(onLeft?: () => void): Promise<void> {
+    return Leave.handleHostCloseLiveRoomMessage(this, onLeft);
   }
 
   _goToLiveStop(): void {

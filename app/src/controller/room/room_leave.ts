@@ -1,5 +1,6 @@
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { roomAction } from '../../api/room_action';
+import { afterPaint } from '../../framework/after_paint';
 import { Crafter } from '../../common/crafter';
 import { RoomUserRole } from '../../model/room/room_user';
 import type { UserInfo } from '../../model/user_info';
@@ -61,7 +62,14 @@ export async function handleHostCloseRoom(room: RoomController): Promise<void> {
 export async function leaveRoom(
   room: RoomController,
   { fromConvert = false, needCloseRoom = true }: { fromConvert?: boolean; needCloseRoom?: boolean },
-  { stopPublish = false }: { stopPublish?: boolean } = {},
+  {
+    stopPublish = false,
+    onLeft,
+  }: {
+    stopPublish?: boolean;
+    /** Runs once the service and the members are told and the own publication has stopped. */
+    onLeft?: () => void;
+  } = {},
 ): Promise<boolean> {
   const info = room.roomInfo;
   if (!RoomAgent.checkRoomRegistered(info.liveId)) {
@@ -81,6 +89,11 @@ export async function leaveRoom(
       await roomAction.doLeaveRoom(room.liveId, info.owner);
     }
     if (stopPublish) await room.roomTaskQueue.add(() => room.streamAgent.stopSelfPublish());
+    if (onLeft) {
+      onLeft();
+      // Closing the connections takes several milliseconds of the main thread: after the next frame.
+      await afterPaint();
+    }
     await room.roomTaskQueue.add(() => room.streamAgent.logoutZegoLiveRoom());
     room.onLiveUsersController.clearAllOnLiveUsers();
     Logger.error(`leaveRoom success with room id: ${info.roomId}, live id: ${room.liveId}`);
@@ -124,9 +137,15 @@ export async function onCloseLiveRoom(
     room._goToLiveStop();
     return;
   }
+  // The live stop shows once the leave has told the service and stopped a guest's publication;
+  // closing the connections (several milliseconds) finishes behind it.
   const then = async () => {
-    await room._handleHostCloseLiveRoomMessage();
-    room._goToLiveStop();
+    let shown = false;
+    await room._handleHostCloseLiveRoomMessage(() => {
+      shown = true;
+      room._goToLiveStop();
+    });
+    if (!shown) room._goToLiveStop();
   };
   const isGuest = room.currentRole === RoomUserRole.guest;
   const type = room.roomInfo.roomType;
@@ -147,9 +166,12 @@ export async function onCloseLiveRoom(
   }
 }
 
-export async function handleHostCloseLiveRoomMessage(room: RoomController): Promise<void> {
+export async function handleHostCloseLiveRoomMessage(
+  room: RoomController,
+  onLeft?: () => void,
+): Promise<void> {
   Logger.info(`handle host close live room id: ${room.roomInfo.roomId}, live id: ${room.liveId}`);
-  await leaveRoom(room, {}, { stopPublish: room.currentRole === RoomUserRole.guest });
+  await leaveRoom(room, {}, { stopPublish: room.currentRole === RoomUserRole.guest, onLeft });
 }
 
 export function goToLiveStop(room: RoomController): void {
