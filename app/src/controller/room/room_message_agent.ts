@@ -2,7 +2,6 @@ import { addressesUser, JovObjectName, readFollow, RoomMessageCtrlType as CtrlTy
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../../common/crafter';
 import { encrypt } from '../../common/encrypt';
-import { ZembrolinSdkConfig } from '../../common/sdk/zembrolin_sdk_config';
 import { readInt, readText, type JsonMap } from '../../model/json_read';
 import type { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
@@ -42,7 +41,7 @@ import {
   type LiveRoomMsgBase,
 } from './live_room_msg';
 import type { LiveRoomOnLiveUser } from './live_room_on_live_user';
-import { mayTakeJoinLiveRequest, reportedSender } from './room_ctrl_rules';
+import { mayTakeJoinLiveRequest, reportedSender, senderMay } from './room_ctrl_rules';
 
 const HISTORY_COUNT = 50;
 const MAX_REJOINS = 6;
@@ -89,30 +88,6 @@ interface ConvertHandlers {
 export interface RoomVariantHandlers {
   angel?(liveId: string): { handleAngelStatusChange(message: RoomAngleStatusMessage): unknown } | undefined;
   private?(liveId: string): { handleBalanceChanged(): unknown } | undefined;
-}
-
-/** Who may send which control: the rest is open to any member (entries, applications). */
-function senderMay(ctrl: CtrlType, senderId: string, owner: number | undefined): boolean {
-  const official = ZembrolinSdkConfig.isSystemAccount(senderId);
-  const isOwner = owner !== undefined && senderId === String(owner);
-  switch (ctrl) {
-    case CtrlType.sendGift:
-    case CtrlType.angelStatus:
-    case CtrlType.giftData:
-    case CtrlType.roomDeductionTip:
-    case CtrlType.roomNotice:
-    case CtrlType.follow:
-      return official;
-    case CtrlType.responseJoinLive:
-    case CtrlType.closeLiveRoom:
-    case CtrlType.mutedAudio:
-    case CtrlType.roomMsgForbid:
-    case CtrlType.inviteGuestToConvert:
-    case CtrlType.guestResponseToConvert:
-      return official || isOwner;
-    default:
-      return true;
-  }
 }
 
 const isEmpty = (map: JsonMap | undefined): map is undefined => !map || Object.keys(map).length === 0;
