@@ -123,7 +123,8 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
       return;
     }
     try {
-      const { AutoUpdate, CommonUtil, Crafter, FillInfoManager, RiskControlManager } = await loadLoginFlow();
+      const { AutoUpdate, CommonUtil, Crafter, FillInfoManager, FirstHallPage, RiskControlManager } =
+        await loadLoginFlow();
       await Crafter.instance.loadLastLoginCache();
       const user = Crafter.instance.currentLogonUser;
       const interrupted = FillInfoManager.instance.onboardingInterrupted;
@@ -137,8 +138,10 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
         this.setState(() => (this._showContent = true));
         return;
       }
-      // A stored user mostly goes on to the main page: its code loads while the checks below run.
+      // A stored user mostly goes on to the main page: its code and its first hall page load while
+      // the checks below run.
       preloadMainPage();
+      FirstHallPage.getInstance().prefetch();
       await RiskControlManager.instance.init(user.id);
       // A sign-out meanwhile has put a new "/" in place: this page has nothing more to do.
       if (!usable(Crafter.instance.currentLogonUser)) return;
