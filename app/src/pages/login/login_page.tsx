@@ -146,8 +146,12 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
       // A sign-out meanwhile has put a new "/" in place: this page has nothing more to do.
       if (!usable(Crafter.instance.currentLogonUser)) return;
       Logger.info('load page _loadCache before navigate');
-      await CommonUtil.getLogid();
-      await AutoUpdate.tryUpdate();
+      // Two independent reads of the configuration centre: asked together, awaited in their order.
+      const logId = CommonUtil.getLogid();
+      const update = AutoUpdate.tryUpdate();
+      void update.catch(() => undefined); // awaited below unless the log id fails first
+      await logId;
+      await update;
       if (!usable(Crafter.instance.currentLogonUser)) return;
       await FillInfoManager.instance.fillInfoIfNotComplete(this.context);
       // A fill-info step that opened nothing (its request failed) leaves this page on top: show the
