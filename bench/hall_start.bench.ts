@@ -58,7 +58,7 @@ async function measureOnce(context: BrowserContext, url: string, selector: strin
     await page.addInitScript(watchScript(selector));
     await page.goto(url, { waitUntil: 'load' });
     // Polled from outside: the page's script policy refuses the string predicates of waitForFunction.
-    for (let t0 = Date.now(); !(await page.evaluate<boolean>('window.__shownAt !== undefined')); ) {
+    for (let t0 = Date.now(); !(await page.evaluate<boolean>('window.__shownAt !== undefined'));) {
       if (Date.now() - t0 > 30_000) throw new Error(`${selector} not shown within 30 s`);
       await page.waitForTimeout(20);
     }
@@ -66,7 +66,9 @@ async function measureOnce(context: BrowserContext, url: string, selector: strin
       '({ at: window.__shownAt, timings: window.__startupTimings ?? {} })',
     );
     const pauses =
-      (timings.firstPauseMs ?? 0) + (timings.secondPauseMs ?? 0) + (timings.locationRaceTimedOut ? (timings.locationRaceMs ?? 0) : 0);
+      (timings.firstPauseMs ?? 0) +
+      (timings.secondPauseMs ?? 0) +
+      (timings.locationRaceTimedOut ? (timings.locationRaceMs ?? 0) : 0);
     const raw = await page.evaluate<HallSteps>(STEPS_SCRIPT);
     // Milestones come after both pauses, but code may load during them: that counts as 0.
     const steps: HallSteps = Object.fromEntries(
@@ -80,7 +82,12 @@ async function measureOnce(context: BrowserContext, url: string, selector: strin
 export async function hallStartBench(): Promise<void> {
   const service = await startService();
   const browser = await launch();
-  const options = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+  const options = {
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  };
   try {
     const signedIn = await browser.newContext(options);
     await (await signIn(signedIn, service.url)).close();
@@ -93,10 +100,15 @@ export async function hallStartBench(): Promise<void> {
       halls.push(await measureOnce(signedIn, `${service.url}/`, '[data-testid="hall-card"]'));
     }
     const [login, hall] = [median(logins), median(halls.map((h) => h.shown))];
-    report(`stored user to the first hall card, less the start-up pauses (median of ${RUNS}; target within 1.5x)`, hall, 'ms', {
-      name: 'signed-out start to the login content',
-      value: login,
-    });
+    report(
+      `stored user to the first hall card, less the start-up pauses (median of ${RUNS}; target within 1.5x)`,
+      hall,
+      'ms',
+      {
+        name: 'signed-out start to the login content',
+        value: login,
+      },
+    );
     const step = (key: keyof HallSteps): number | undefined => {
       const xs = halls.map((h) => h.steps[key]).filter((v): v is number => v !== undefined);
       return xs.length ? median(xs) : undefined;
