@@ -111,6 +111,14 @@ interface Play {
   videoActive: boolean;
   audio?: HTMLAudioElement;
   probe?: HTMLVideoElement;
+  replied: Promise<HubFrameOf<'reply'>>;
+  /**
+   * Cleared while the engine plays a stream of the login on its own, before the app asks for it:
+   * its sound stays off and its events wait for the app's start.
+   */
+  started: boolean;
+  held: { size?: [number, number]; firstFrame?: boolean };
+  expiry?: ReturnType<typeof setTimeout>;
 }
 
 /** The hub's socket; it outlives a room, so that entering the next one needs no new handshake. */
@@ -133,6 +141,8 @@ interface RoomLink {
 }
 
 const SPARE_DELAY_MS = 1000;
+/** How long a stream of the login is played ahead of the app's start before it is let go. */
+const EARLY_PLAY_MS = 5000;
 
 /** A viewer's connection made before it is needed: receive-only, its offer set and its candidates gathered. */
 interface SparePeer {
@@ -289,7 +299,12 @@ export class WebLiveEngine implements LiveEngine {
       return { errorCode: reply.code, streams: [] };
     }
     this.events.emit('onAVEngineStart');
-    return { errorCode: 0, streams: reply.streams ?? [] };
+    const streams = reply.streams ?? [];
+    // The app plays the others' streams of the login next; their negotiation starts now.
+    for (const s of streams) {
+      if (s.userId !== this.config.user?.id) void this.openPlay(s.streamId, link, false);
+    }
+    return { errorCode: 0, streams };
   }
 
   /** The open hub socket, or a new one; none when it cannot be opened. */
@@ -741,6 +756,27 @@ export class WebLiveEngine implements LiveEngine {
   async startPlayingStream(streamId: string): Promise<boolean> {
     const link = this.room;
     if (!link) return false;
+    const early = this.plays.get(streamId);
+    let play: Play | undefined;
+    if (early && !early.started && early.state !== LiveCode.playFailed) {
+      play = early;
+      this.startHeld(streamId, early);
+    } else {
+      if (early) this.endPlay(streamId);
+      play = await this.openPlay(streamId, link, true);
+    }
+    if (!play) return false;
+    const reply = await play.replied;
+    if (reply.code !== LiveCode.ok) {
+      if (this.plays.get(streamId) === play) this.endPlay(streamId);
+      this.events.emit('onPlayStateUpdate', reply.code, streamId);
+      return false;
+    }
+    return this.plays.get(streamId) === play;
+  }
+
+  /** A new play of the stream: the request, then its offer; undefined when it could not be sent. */
+  private async openPlay(streamId: string, link: RoomLink, started: boolean): Promise<Play | undefined> {
     // Where the negotiation of this play begins, for the timeline.
     globalThis.performance?.mark(`live play ${streamId}`);
     if (this.plays.has(streamId)) this.endPlay(streamId);
@@ -749,12 +785,20 @@ export class WebLiveEngine implements LiveEngine {
     const ready = await this.takeSpare();
     if (this.room !== link) {
       ready?.close();
-      return false;
+      return undefined;
     }
     if (this.plays.has(streamId)) this.endPlay(streamId);
     const Ctor = this.o.RTCPeerConnection ?? globalThis.RTCPeerConnection;
     const pc = ready ?? new Ctor({ iceServers: [] });
-    const play: Play = { peer: new Peer(pc), media: new MediaStream(), state: -1, videoActive: true };
+    const play: Play = {
+      peer: new Peer(pc),
+      media: new MediaStream(),
+      state: -1,
+      videoActive: true,
+      replied,
+      started,
+      held: {},
+    };
     this.plays.set(streamId, play);
     if (!ready) {
       pc.addTransceiver('audio', { direction: 'recvonly' });
@@ -770,6 +814,16 @@ export class WebLiveEngine implements LiveEngine {
       else if (s === 'failed' || s === 'disconnected' || s === 'closed')
         this.setPlayState(streamId, play, LiveCode.playFailed);
     };
+    if (!started) {
+      play.expiry = setTimeout(() => {
+        if (this.plays.get(streamId) === play && !play.started) void this.stopPlayingStream(streamId);
+      }, EARLY_PLAY_MS);
+      // Refused: the app's own start asks again and hears why.
+      void replied.then((r) => {
+        if (r.code !== LiveCode.ok && this.plays.get(streamId) === play && !play.started)
+          this.endPlay(streamId);
+      });
+    }
     try {
       let sdp: string;
       if (ready) {
@@ -780,19 +834,26 @@ export class WebLiveEngine implements LiveEngine {
         await pc.setLocalDescription(offer);
         sdp = offer.sdp ?? '';
       }
-      if (this.plays.get(streamId) !== play) return false;
+      if (this.plays.get(streamId) !== play) return undefined;
       this.send({ type: 'offer', streamId, sdp });
     } catch (e) {
       this.playFailed(streamId, e);
-      return false;
+      return undefined;
     }
-    const reply = await replied;
-    if (reply.code !== LiveCode.ok) {
-      if (this.plays.get(streamId) === play) this.endPlay(streamId);
-      this.events.emit('onPlayStateUpdate', reply.code, streamId);
-      return false;
-    }
-    return this.plays.get(streamId) === play;
+    return play;
+  }
+
+  /** The app takes over a play the engine began: its sound and what it held back come out now. */
+  private startHeld(streamId: string, play: Play): void {
+    play.started = true;
+    clearTimeout(play.expiry);
+    const audio = play.media.getAudioTracks()[0];
+    if (audio) this.playAudio(streamId, play, audio);
+    if (play.state !== -1) this.events.emit('onPlayStateUpdate', play.state, streamId);
+    const { size, firstFrame } = play.held;
+    play.held = {};
+    if (size) this.events.emit('onVideoSizeChanged', streamId, size[0], size[1]);
+    if (firstFrame) this.videoShown(streamId);
   }
 
   /** Makes the spare viewer connection when there is none; failures only leave plays to make their own. */
@@ -863,38 +924,51 @@ export class WebLiveEngine implements LiveEngine {
     const doc = globalThis.document;
     if (!doc) return;
     if (track.kind === 'audio') {
-      play.audio?.remove();
-      const audio = doc.createElement('audio');
-      audio.autoplay = true;
-      audio.dataset.liveAudio = streamId;
-      audio.srcObject = new MediaStream([track]);
-      (this.o.audioParent?.() ?? doc.body).appendChild(audio);
-      audio.play().catch(() => undefined);
-      play.audio = audio;
-      this.events.emit('onRemoteAudioFirstFrame', streamId);
+      if (play.started) this.playAudio(streamId, play, track);
     } else {
       const probe = play.probe ?? doc.createElement('video');
       probe.muted = true;
       probe.playsInline = true;
       probe.srcObject = new MediaStream([track]);
       probe.onresize = () => {
-        if (this.plays.get(streamId) === play)
+        if (this.plays.get(streamId) !== play) return;
+        if (play.started)
           this.events.emit('onVideoSizeChanged', streamId, probe.videoWidth, probe.videoHeight);
+        else play.held.size = [probe.videoWidth, probe.videoHeight];
       };
       probe.onloadeddata = () => {
         if (this.plays.get(streamId) !== play) return;
-        this.events.emit('onRemoteVideoFirstFrame', streamId);
-        this.prepareSpareLater();
+        if (play.started) this.videoShown(streamId);
+        else play.held.firstFrame = true;
       };
       probe.play().catch(() => undefined);
       play.probe = probe;
     }
   }
 
+  private playAudio(streamId: string, play: Play, track: MediaStreamTrack): void {
+    const doc = globalThis.document;
+    if (!doc) return;
+    play.audio?.remove();
+    const audio = doc.createElement('audio');
+    audio.autoplay = true;
+    audio.dataset.liveAudio = streamId;
+    audio.srcObject = new MediaStream([track]);
+    (this.o.audioParent?.() ?? doc.body).appendChild(audio);
+    audio.play().catch(() => undefined);
+    play.audio = audio;
+    this.events.emit('onRemoteAudioFirstFrame', streamId);
+  }
+
+  private videoShown(streamId: string): void {
+    this.events.emit('onRemoteVideoFirstFrame', streamId);
+    this.prepareSpareLater();
+  }
+
   private setPlayState(streamId: string, play: Play, code: number): void {
     if (this.plays.get(streamId) !== play || play.state === code) return;
     play.state = code;
-    this.events.emit('onPlayStateUpdate', code, streamId);
+    if (play.started) this.events.emit('onPlayStateUpdate', code, streamId);
   }
 
   private playFailed(streamId: string, e: unknown): void {
@@ -915,6 +989,7 @@ export class WebLiveEngine implements LiveEngine {
     const play = this.plays.get(streamId);
     if (!play) return;
     this.plays.delete(streamId);
+    clearTimeout(play.expiry);
     play.peer.close();
     play.audio?.remove();
     if (play.probe) play.probe.srcObject = null;
