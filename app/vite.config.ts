@@ -8,7 +8,13 @@ const proxied = ['/api', '/zt', '/upload', '/uploads', '/imageproxy2', '/diagnos
 
 export default defineConfig({
   plugins: [react(), precompress()],
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    // The browsers and web views the app runs in preload modules themselves; the polyfill would only run at start-up.
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       ...Object.fromEntries(proxied.map((p) => [p, service])),

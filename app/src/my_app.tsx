@@ -49,8 +49,11 @@ export class _MyAppState extends ViewState {
   override initState(): void {
     Crafter.instance.appLifecycleState = 'resumed';
     zemBrolinRouter.init();
-    initLocalizations();
-    ToolkitLocale.resolve();
+    // The splash shows no text: the locale is resolved once its frame is on the way.
+    this.addPostFrameCallback(() => {
+      initLocalizations();
+      ToolkitLocale.resolve();
+    });
     document.title = appTitle;
     this._stopLifecycle = listenAppLifecycle((state) => this.didChangeAppLifecycleState(state));
   }

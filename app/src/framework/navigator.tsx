@@ -41,9 +41,14 @@ export function Navigator(props: NavigatorProps): ReactNode {
 
   useLayoutEffect(() => {
     navigatorKey?.attach(navigator);
-    navigator.announceInitialRoutes();
     return () => navigatorKey?.detach(navigator);
   }, [navigator, navigatorKey]);
+
+  // The observers hear of the initial route once the first frame is on its way; a navigation before
+  // that announces it first, so they still see the pushes in order.
+  useEffect(() => {
+    navigator.announceInitialRoutes();
+  }, [navigator]);
 
   // One binding per navigator, so a StrictMode re-attach finds the history entries it made.
   const [backBinding] = useState(() => new SystemBackBinding(navigator));

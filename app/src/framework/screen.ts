@@ -31,6 +31,9 @@ export class ScreenUtil {
   private _width = designWidth;
   private _height = designHeight;
   private _safeArea: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+  /** Measured when first read after a bind or a resize: the probe forces a layout, which a first frame should not pay for. */
+  private _safeAreaStale = false;
+  private _published = false;
   private readonly listeners = new Set<() => void>();
   private unbindWindow: (() => void) | undefined;
 
@@ -55,8 +58,12 @@ export class ScreenUtil {
     return Math.min(this.scaleWidth, this.scaleHeight);
   }
 
-  /** Safe-area insets in CSS pixels, as last measured. */
+  /** Safe-area insets in CSS pixels, as the window has them now. */
   get safeArea(): SafeAreaInsets {
+    if (this._safeAreaStale && typeof document !== 'undefined') {
+      this._safeAreaStale = false;
+      this._safeArea = measureSafeArea();
+    }
     return this._safeArea;
   }
 
@@ -77,6 +84,7 @@ export class ScreenUtil {
   setScreenSize(width: number, height: number): void {
     this._width = width;
     this._height = height;
+    this._published = true;
     if (typeof document !== 'undefined') {
       const root = document.documentElement.style;
       root.setProperty('--w', `${this.scaleWidth}px`);
@@ -111,8 +119,12 @@ export class ScreenUtil {
       root.setProperty(`--safe-${side}`, `env(safe-area-inset-${side}, 0px)`);
     }
     const measure = (): void => {
-      this._safeArea = measureSafeArea();
-      this.setScreenSize(Math.min(window.innerWidth, maxWidth), window.innerHeight);
+      this._safeAreaStale = true;
+      const width = Math.min(window.innerWidth, maxWidth);
+      const height = window.innerHeight;
+      // The first build has mostly published this size already; the same size again would only restyle the page.
+      if (!this._published || width !== this._width || height !== this._height)
+        this.setScreenSize(width, height);
     };
     measure();
     window.addEventListener('resize', measure);

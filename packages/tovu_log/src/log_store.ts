@@ -65,6 +65,7 @@ export class LogStore {
   // Every backend operation runs in this chain, so load, writes, trims and clears keep their order.
   private chain: Promise<void> = Promise.resolve();
   private clears = 0;
+  private loadStarted = false;
 
   constructor(options: LogStoreOptions = {}) {
     this.maxBytes = options.maxBytes ?? defaultLogStoreBytes;
@@ -72,6 +73,15 @@ export class LogStore {
     this.flushDelayMs = options.flushDelayMs ?? 1000;
     this.flushBytes = options.flushBytes ?? 64 * 1024;
     this.onBackendError = options.onBackendError ?? (() => undefined);
+  }
+
+  /**
+   * Earlier sessions' lines are loaded before the first batch is written, not when the store opens:
+   * opening the database at start-up would cost the first screen.
+   */
+  private startLoad(): void {
+    if (this.loadStarted) return;
+    this.loadStarted = true;
     const clearsAtStart = this.clears;
     this.chain = this.run(() => this.load(clearsAtStart));
   }
@@ -110,6 +120,7 @@ export class LogStore {
 
   /** Writes the pending lines as one batch. */
   flush(): Promise<void> {
+    this.startLoad();
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     const batch = this.pending;
@@ -128,6 +139,7 @@ export class LogStore {
   }
 
   async clear(): Promise<void> {
+    this.startLoad();
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.clears++;
