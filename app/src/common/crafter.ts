@@ -7,12 +7,7 @@ import type { Lover } from '../model/lover';
 import type { GuardUser } from '../model/room/guard_user';
 import type { UserInfo } from '../model/user_info';
 import { CurrentUserReader } from '../utils/current_user_reader';
-import {
-  BrowserConnectivity,
-  type Connectivity,
-  type ConnectivityResult,
-  type ConnectivitySubscription,
-} from './connectivity';
+import type { Connectivity, ConnectivityResult, ConnectivitySubscription } from './connectivity';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
@@ -65,12 +60,16 @@ export class Crafter {
 
   private _connectivity?: Connectivity;
 
-  /** The platform's connectivity service (the browser's by default); tests put a fake here. */
-  get connectivity(): Connectivity {
-    return (this._connectivity ??= new BrowserConnectivity());
-  }
+  /** Puts the platform's connectivity service in place of the browser's (tests put a fake here). */
   set connectivity(source: Connectivity) {
     this._connectivity = source;
+  }
+
+  /** The platform's connectivity service: the browser's, whose code loads on first use, unless one was put here. */
+  async connectivitySource(): Promise<Connectivity> {
+    if (this._connectivity) return this._connectivity;
+    const { BrowserConnectivity } = await import('./connectivity');
+    return (this._connectivity ??= new BrowserConnectivity());
   }
 
   async loadLastLoginCache(): Promise<void> {
@@ -105,9 +104,10 @@ export class Crafter {
 
   /** Applies the current connectivity, then follows its changes until cancelled. Never fails. */
   async listenConnectivityChange(): Promise<void> {
-    const source = this.connectivity;
+    let source: Connectivity;
     let first: ConnectivityResult;
     try {
+      source = await this.connectivitySource();
       first = await source.checkConnectivity();
     } catch (e) {
       Logger.warning(`check connectivity failed with ${String(e)}`);

@@ -143,7 +143,8 @@ export class _LoginPhonePageState extends ViewState<LoginPhonePageProps> {
   }
 
   async _isOffline(): Promise<boolean> {
-    return (await Crafter.instance.connectivity.checkConnectivity()) === 'none';
+    const connectivity = await Crafter.instance.connectivitySource();
+    return (await connectivity.checkConnectivity()) === 'none';
   }
 
   // --- phone view ---
