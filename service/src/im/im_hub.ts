@@ -131,6 +131,11 @@ export class ImHub {
     if (conn.socket.readyState === OPEN) conn.socket.send(encodeFrame(frame));
   }
 
+  /** One encoded frame to many sockets. */
+  private writeEncoded(conn: Conn, data: string): void {
+    if (conn.socket.readyState === OPEN) conn.socket.send(data);
+  }
+
   private overLimit(w: Window, limit: number): boolean {
     const t = this.now();
     if (t - w.start >= 1000) {
@@ -141,7 +146,7 @@ export class ImHub {
   }
 
   private onRaw(conn: Conn, data: Buffer | ArrayBuffer | Buffer[]): void {
-    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
     if (this.overLimit(conn.frames, this.o.framesPerSecond ?? 200)) {
       this.write(conn, { type: 'error', reason: 'too many frames' });
       return;
@@ -372,11 +377,10 @@ export class ImHub {
     except?: Conn,
   ): SendOutcome {
     const { message, repeat } = this.store.storeRoom(roomId, uid, String(from), objectName, content);
-    if (!repeat) {
-      for (const member of this.rooms.get(roomId) ?? []) {
-        if (member !== except)
-          this.write(member, { type: 'msg', message, left: 0, hasPackage: false, offline: false });
-      }
+    const members = this.rooms.get(roomId);
+    if (!repeat && members && (members.size > 1 || !except || !members.has(except))) {
+      const data = encodeFrame({ type: 'msg', message, left: 0, hasPackage: false, offline: false });
+      for (const member of members) if (member !== except) this.writeEncoded(member, data);
     }
     return { code: ImCode.ok, message: { ...message, direction: Direction.send } };
   }

@@ -132,8 +132,9 @@ export class RoomMessageSender {
     content.sendUserInfo = MessageUtils.compositeRCSender(me);
     content.extra = JSON.stringify(this._textExtra(me));
     const message = await Messenger.sendRoomChatTextMessage(liveId, content);
+    // The user's words stay out of the log: their size only.
     Logger.info(
-      `user id: ${message?.senderUserId ?? ''} send to room: ${liveId} with msg ${content.encode()}`,
+      `user id: ${message?.senderUserId ?? ''} send text to room: ${liveId}, text length: ${text.length}, extra length: ${content.extra?.length ?? 0}`,
     );
     return message;
   }
@@ -169,7 +170,7 @@ export class RoomMessageSender {
       return;
     const text = message.content instanceof RcTextMessage ? message.content.content : '';
     if (status === RcSentStatus.sent) {
-      Logger.info(`text msg sent: ${text}`);
+      Logger.info(`text msg sent, length: ${text.length}`);
       const item = new LiveRoomMsgChatText(
         Crafter.instance.currentLogonUser,
         Crafter.instance.getServerTimestampInMilliseconds(),
