@@ -113,12 +113,18 @@ export class RoomMessageSender {
     const room = this.host.roomInfo;
     const liveId = room.liveId;
     if (!liveId) return undefined;
-    const answer = await riskAction.doCheckMessage(text, 'text', {
+    const checking = riskAction.doCheckMessage(text, 'text', {
       scene: room.roomType,
       roomId: liveId,
       liveId,
       roomCreatorId: room.owner,
     });
+    // Composed while the check is on its way: its answer only decides whether the text goes.
+    const content = new RcTextMessage(text);
+    const me = Crafter.instance.currentLogonUser;
+    content.sendUserInfo = MessageUtils.compositeRCSender(me);
+    content.extra = JSON.stringify(this._textExtra(me));
+    const answer = await checking;
     if (answer.errorCode !== 0) {
       if (answer.errorCode === RISK_DECISION_CODE && answer.data != null) {
         if (await this._blockByRiskData(answer.data)) return undefined;
@@ -127,10 +133,6 @@ export class RoomMessageSender {
         return undefined;
       }
     }
-    const content = new RcTextMessage(text);
-    const me = Crafter.instance.currentLogonUser;
-    content.sendUserInfo = MessageUtils.compositeRCSender(me);
-    content.extra = JSON.stringify(this._textExtra(me));
     const message = await Messenger.sendRoomChatTextMessage(liveId, content);
     // The user's words stay out of the log: their size only.
     Logger.info(
