@@ -15,7 +15,17 @@ describe('parseClientFrame on sends', () => {
   // Whatever the quick road accepts, the schema accepts with the same frame; what it refuses, the schema refuses.
   test.each<[string, Record<string, unknown>]>([
     ['a plain send', send],
-    ['all optional keys', { ...send, conversationType: 1, pushContent: 'p', pushData: 'd', pushConfig: { a: 1 }, disableNotification: true }],
+    [
+      'all optional keys',
+      {
+        ...send,
+        conversationType: 1,
+        pushContent: 'p',
+        pushData: 'd',
+        pushConfig: { a: 1 },
+        disableNotification: true,
+      },
+    ],
     ['unknown keys, dropped', { ...send, senderUserId: '1', extra: 1 }],
     ['ids at their limit', { ...send, uid: 'u'.repeat(64), targetId: '9'.repeat(64) }],
     ['a uid too long', { ...send, uid: 'u'.repeat(65) }],
@@ -33,7 +43,10 @@ describe('parseClientFrame on sends', () => {
     const schema = clientFrame.safeParse(JSON.parse(JSON.stringify(frame)));
     expect(parsed.ok).toBe(schema.success);
     if (parsed.ok && schema.success) expect(parsed.frame).toEqual(schema.data);
-    if (!parsed.ok) expect(parsed.rid).toBe(Number.isSafeInteger(frame.rid) && (frame.rid as number) >= 0 ? frame.rid : undefined);
+    if (!parsed.ok)
+      expect(parsed.rid).toBe(
+        Number.isSafeInteger(frame.rid) && (frame.rid as number) >= 0 ? frame.rid : undefined,
+      );
   });
 
   test('a content key that would reach the prototype goes through the schema', () => {

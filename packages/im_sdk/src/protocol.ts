@@ -262,7 +262,8 @@ function parseWith<T>(
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !Object.hasOwn(v, '__proto__');
-const isInt = (v: unknown, min = Number.MIN_SAFE_INTEGER): v is number => Number.isSafeInteger(v) && (v as number) >= min;
+const isInt = (v: unknown, min = Number.MIN_SAFE_INTEGER): v is number =>
+  Number.isSafeInteger(v) && (v as number) >= min;
 const isText = (v: unknown, min: number, max: number): v is string =>
   typeof v === 'string' && v.length >= min && v.length <= max;
 
@@ -272,9 +273,18 @@ const isText = (v: unknown, min: number, max: number): v is string =>
  */
 function quickSend(v: Record<string, unknown>): ClientFrameOf<'send'> | undefined {
   const { rid, uid, conversationType, targetId, objectName, content } = v;
-  if (!isInt(rid, 0) || !isText(uid, 1, 64) || (conversationType !== 1 && conversationType !== 4)) return undefined;
+  if (!isInt(rid, 0) || !isText(uid, 1, 64) || (conversationType !== 1 && conversationType !== 4))
+    return undefined;
   if (!isText(targetId, 1, 64) || !isText(objectName, 1, 64) || !isMap(content)) return undefined;
-  const frame: ClientFrameOf<'send'> = { type: 'send', rid, uid, conversationType, targetId, objectName, content };
+  const frame: ClientFrameOf<'send'> = {
+    type: 'send',
+    rid,
+    uid,
+    conversationType,
+    targetId,
+    objectName,
+    content,
+  };
   const { pushContent, pushData, pushConfig, disableNotification } = v;
   if (pushContent !== undefined) {
     if (!isText(pushContent, 0, 1024)) return undefined;
@@ -304,10 +314,23 @@ function quickWireMessage(v: unknown): WireMessage | undefined {
   const { messageId, uid, conversationType, targetId, senderUserId, objectName, content } = v;
   const { sentTime, direction, sentStatus, read } = v;
   if (!isInt(messageId) || typeof uid !== 'string' || !isInt(conversationType)) return undefined;
-  if (typeof targetId !== 'string' || typeof senderUserId !== 'string' || typeof objectName !== 'string') return undefined;
+  if (typeof targetId !== 'string' || typeof senderUserId !== 'string' || typeof objectName !== 'string')
+    return undefined;
   if (!isMap(content) || typeof sentTime !== 'number' || !Number.isFinite(sentTime)) return undefined;
   if (!isInt(direction) || !isInt(sentStatus) || typeof read !== 'boolean') return undefined;
-  return { messageId, uid, conversationType, targetId, senderUserId, objectName, content, sentTime, direction, sentStatus, read };
+  return {
+    messageId,
+    uid,
+    conversationType,
+    targetId,
+    senderUserId,
+    objectName,
+    content,
+    sentTime,
+    direction,
+    sentStatus,
+    read,
+  };
 }
 
 /** Deliveries and sent reports, the frames a busy room brings, checked by hand as sends are. */

@@ -131,7 +131,6 @@ export class ImHub {
     if (conn.socket.readyState === OPEN) conn.socket.send(encodeFrame(frame));
   }
 
-  /** One encoded frame to many sockets. */
   private writeEncoded(conn: Conn, data: string): void {
     if (conn.socket.readyState === OPEN) conn.socket.send(data);
   }
@@ -146,7 +145,7 @@ export class ImHub {
   }
 
   private onRaw(conn: Conn, data: Buffer | ArrayBuffer | Buffer[]): void {
-    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
     if (this.overLimit(conn.frames, this.o.framesPerSecond ?? 200)) {
       this.write(conn, { type: 'error', reason: 'too many frames' });
       return;
@@ -377,10 +376,14 @@ export class ImHub {
     except?: Conn,
   ): SendOutcome {
     const { message, repeat } = this.store.storeRoom(roomId, uid, String(from), objectName, content);
-    const members = this.rooms.get(roomId);
-    if (!repeat && members && (members.size > 1 || !except || !members.has(except))) {
-      const data = encodeFrame({ type: 'msg', message, left: 0, hasPackage: false, offline: false });
-      for (const member of members) if (member !== except) this.writeEncoded(member, data);
+    if (!repeat) {
+      // Encoded once for all members.
+      let data: string | undefined;
+      for (const member of this.rooms.get(roomId) ?? []) {
+        if (member === except) continue;
+        data ??= encodeFrame({ type: 'msg', message, left: 0, hasPackage: false, offline: false });
+        this.writeEncoded(member, data);
+      }
     }
     return { code: ImCode.ok, message: { ...message, direction: Direction.send } };
   }

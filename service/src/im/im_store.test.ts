@@ -28,7 +28,12 @@ describe('ImStore room messages', () => {
     expect(again).toEqual({ message: first.message, repeat: true });
     expect(other.repeat).toBe(false);
     expect(store.roomLast('r1', 10)).toEqual([first.message, other.message]);
-    expect(first.message).toMatchObject({ sentTime: 1000, senderUserId: '7', targetId: 'r1', conversationType: 4 });
+    expect(first.message).toMatchObject({
+      sentTime: 1000,
+      senderUserId: '7',
+      targetId: 'r1',
+      conversationType: 4,
+    });
     db.close();
   });
 });
