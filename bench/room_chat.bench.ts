@@ -141,10 +141,11 @@ const CHECK_TIMING = (after: number) => `(() => {
   return e ? [performance.timeOrigin + e.startTime, performance.timeOrigin + e.responseEnd] : [NaN, NaN];
 })()`;
 
-// A bare fetch to the service, then one message through a raw relay socket to a second one.
+// A bare fetch to the service with its answer read, as every other floor reads it, then one message
+// through a raw relay socket to a second one.
 const BARE = (relay: string) => `(async () => {
   const start = performance.now();
-  await fetch('/healthz', { cache: 'no-store' });
+  await (await fetch('/healthz', { cache: 'no-store' })).text();
   const fetched = performance.now() - start;
   const a = new WebSocket(${JSON.stringify(relay)});
   const b = new WebSocket(${JSON.stringify(relay)});
