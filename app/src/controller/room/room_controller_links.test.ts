@@ -184,10 +184,12 @@ describe('the exit button', () => {
 });
 
 describe('closing', () => {
-  it('sends the close control even when the close request fails, then returns to the hall', async () => {
+  it('sends the close control even when the close request fails, returns to the hall, then stops publishing', async () => {
     const c = room({ owner: ME, role: RoomUserRole.host });
+    const stopPublish = vi.spyOn(c.streamAgent, 'stopSelfPublish');
     world.answer('/api/room/close_room', 4604);
-    await c.handleHostCloseRoom();
+    const closing = c.handleHostCloseRoom();
+    await settle();
     expect(paths()).toEqual(['/api/room/close_room']);
     expect(sent).toEqual([
       {
@@ -195,6 +197,11 @@ describe('closing', () => {
         extra: expect.objectContaining({ type: false, live_id: 'L1' }) as unknown,
       },
     ]);
+    expect(nav.pops).toBe(1);
+    expect(stopPublish).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    await closing;
+    expect(stopPublish).toHaveBeenCalledOnce();
     expect(nav.pops).toBe(1);
   });
 
