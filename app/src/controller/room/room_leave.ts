@@ -186,9 +186,20 @@ export async function handleHostCloseLiveRoomMessage(
   await leaveRoom(room, {}, { stopPublish: room.currentRole === RoomUserRole.guest, onLeft });
 }
 
+/** The live stop over the nearest hall route; the routes above that hall leave once it shows. */
 export function goToLiveStop(room: RoomController): void {
-  void navigatorKey.currentState?.pushNamedAndRemoveUntil('/live_stop', isHallRoute, {
+  const nav = navigatorKey.currentState;
+  if (!nav) return;
+  const routes = nav.routes;
+  let hall = routes.length - 1;
+  while (hall >= 0 && !isHallRoute(routes[hall])) hall--;
+  const leaving = routes.slice(hall + 1).reverse();
+  void nav.pushNamed('/live_stop', {
     arguments: { room_info: room.roomInfo, room_role: room.currentRole },
+  });
+  // Unmounting the room page takes several milliseconds that would hold the live stop's first frame.
+  void afterPaint().then(() => {
+    for (const route of leaving) nav.removeRoute(route);
   });
 }
 
