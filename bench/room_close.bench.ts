@@ -204,7 +204,8 @@ export async function roomCloseBench(): Promise<void> {
     console.log(
       `  breakdown (median ms from the tap): close request ${ms('closeStart')}–${ms('closeEnd')}, ` +
         `close control out ${ms('ctrlOut')} (hub's answer ${ms('ctrlSent')}), at the member ${ms('ctrlIn')}, ` +
-        `leave request ${ms('leaveStart')}–${ms('leaveEnd')}, live stop ${ms('stop')}`,
+        `leave request ${ms('leaveStart')}–${ms('leaveEnd')}, live stop ${ms('stop')} ` +
+        `(runs ${client.map((r) => r.stop.toFixed(1)).join(', ')})`,
     );
   } finally {
     await api.dispose();
