@@ -163,7 +163,7 @@ export class Fetcher {
           for (const key of SESSION_KEYS) if (has(data, key)) queryParameters[key] = data[key];
           url = this._url(path, queryParameters, hostType);
         } else {
-          url = this._withQuery(this._url(path, null, hostType), this._sessionQuery(data));
+          url = this._sessionUrl(path, hostType, this._sessionQuery(data));
         }
       } else {
         url = this._url(path, queryParameters, hostType);
@@ -215,9 +215,29 @@ export class Fetcher {
   }
 
   private _url(path: string, queryParameters: ParamMap | null | undefined, hostType: HostType): string {
-    const payUrl = hostType === HostType.payType ? getPayUrl() : '';
-    const url = (payUrl !== '' ? payUrl : this.baseUrl) + path;
+    const url = this._root(hostType) + path;
     return this._withQuery(url, queryParameters ? encodeQuery(queryParameters) : '');
+  }
+
+  private _root(hostType: HostType): string {
+    const payUrl = hostType === HostType.payType ? getPayUrl() : '';
+    return payUrl !== '' ? payUrl : this.baseUrl;
+  }
+
+  private readonly _sessionUrls = new Map<string, { root: string; query: string; url: string }>();
+
+  /**
+   * A path's address with the session query. A screen calls the same few paths: the same text is
+   * handed on each time, so the masked log form and the channel's address cache find it at once.
+   */
+  private _sessionUrl(path: string, hostType: HostType, query: string): string {
+    const root = this._root(hostType);
+    const known = this._sessionUrls.get(path);
+    if (known?.root === root && known.query === query) return known.url;
+    if (this._sessionUrls.size >= 64) this._sessionUrls.clear();
+    const url = this._withQuery(root + path, query);
+    this._sessionUrls.set(path, { root, query, url });
+    return url;
   }
 
   private _withQuery(url: string, query: string): string {
