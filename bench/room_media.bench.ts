@@ -58,12 +58,29 @@ const WATCH_TAP = `(() => {
   requestAnimationFrame(watch);
 })()`;
 
+// Notes when each peer connection of the page connects; it only listens, the app's own handlers stay.
+const OBSERVE_PEERS = `(() => {
+  const Original = window.RTCPeerConnection;
+  if (!Original) return;
+  window.__connectedAt = [];
+  window.RTCPeerConnection = function (...args) {
+    const pc = new Original(...args);
+    pc.addEventListener('connectionstatechange', () => {
+      if (pc.connectionState === 'connected') window.__connectedAt.push(performance.now());
+    });
+    return pc;
+  };
+  window.RTCPeerConnection.prototype = Original.prototype;
+})()`;
+
 const BREAKDOWN = `(() => {
   const after = (e) => e.startTime >= window.__tapAt;
   const span = (name) => performance.getEntriesByName(name).filter(after).map((e) => e.duration).pop() ?? 0;
   const join = performance.getEntriesByType('resource').filter((e) => after(e) && e.name.includes('/api/room/join_room')).pop();
   const play = performance.getEntriesByType('mark').filter((e) => after(e) && e.name.startsWith('live play ')).shift();
   const black = performance.getEntriesByType('resource').filter((e) => after(e) && e.name.includes('/api/relation/black/is_be_black')).pop();
+  const login = performance.getEntriesByName('room login').filter(after).pop();
+  const connected = (window.__connectedAt ?? []).find((t) => play && t >= play.startTime);
   return {
     total: window.__frameAt - window.__tapAt,
     precheck: span('room pre-check'),
@@ -73,6 +90,10 @@ const BREAKDOWN = `(() => {
     login: span('room login'),
     users: span('room user loads'),
     negotiation: play ? window.__frameAt - play.startTime : 0,
+    pageToLogin: join && login ? login.startTime - join.responseEnd : 0,
+    loginToPlay: login && play ? play.startTime - login.startTime : 0,
+    connect: play && connected ? connected - play.startTime : 0,
+    connectedToFrame: connected ? window.__frameAt - connected : 0,
   };
 })()`;
 
@@ -85,6 +106,10 @@ interface Breakdown {
   login: number;
   users: number;
   negotiation: number;
+  pageToLogin: number;
+  loginToPlay: number;
+  connect: number;
+  connectedToFrame: number;
 }
 
 async function clientRuns(page: Page, liveId: string): Promise<Breakdown[]> {
@@ -210,6 +235,7 @@ export async function roomMediaBench(): Promise<void> {
       .waitFor({ timeout: 30_000 });
 
     const viewer = await phone(browser, service.url);
+    await viewer.addInitScript(OBSERVE_PEERS);
     await signIn(viewer, api, VIEWER);
     const client = await clientRuns(viewer, room.live_id);
     const floor = await floorRuns(browser, service.url);
@@ -223,6 +249,10 @@ export async function roomMediaBench(): Promise<void> {
       `  breakdown (median ms): pre-checks ${pick('precheck').toFixed(0)} (black list ${pick('blackList').toFixed(0)}), ` +
         `leaving other rooms ${pick('leave').toFixed(0)}, join request ${pick('join').toFixed(0)}, room login ${pick('login').toFixed(0)}, ` +
         `user loads ${pick('users').toFixed(0)}, negotiation to first frame ${pick('negotiation').toFixed(0)}`,
+    );
+    console.log(
+      `  timeline (median ms): join answer to room login ${pick('pageToLogin').toFixed(0)}, login start to play start ${pick('loginToPlay').toFixed(0)}, ` +
+        `play start to connected ${pick('connect').toFixed(0)}, connected to first frame ${pick('connectedToFrame').toFixed(0)}`,
     );
   } finally {
     await api.dispose();

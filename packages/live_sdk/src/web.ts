@@ -111,15 +111,43 @@ interface Play {
   videoActive: boolean;
   audio?: HTMLAudioElement;
   probe?: HTMLVideoElement;
+  replied: Promise<HubFrameOf<'reply'>>;
+  /**
+   * Cleared while the engine plays a stream of the login on its own, before the app asks for it:
+   * its sound stays off and its events wait for the app's start.
+   */
+  started: boolean;
+  held: { size?: [number, number]; firstFrame?: boolean };
+  expiry?: ReturnType<typeof setTimeout>;
+}
+
+/** The hub's socket; it outlives a room, so that entering the next one needs no new handshake. */
+interface HubConn {
+  url: string;
+  socket: WebSocket;
+  opened: Promise<boolean>;
+  nextRid: number;
+  pending: Map<number, (frame: HubFrameOf<'reply'>) => void>;
 }
 
 interface RoomLink {
   roomId: string;
-  socket: WebSocket;
-  nextRid: number;
-  pending: Map<number, (frame: HubFrameOf<'reply'>) => void>;
-  /** Cleared when we close it ourselves. */
+  conn: HubConn;
+  /** Cleared when we leave it ourselves. */
   live: boolean;
+  /** Set by the login's reply: what came before it belongs to no room of ours. */
+  joined: boolean;
+  loginRid: number;
+}
+
+const SPARE_DELAY_MS = 1000;
+/** How long a stream of the login is played ahead of the app's start before it is let go. */
+const EARLY_PLAY_MS = 5000;
+
+/** A viewer's connection made before it is needed: receive-only, its offer set and its candidates gathered. */
+interface SparePeer {
+  pc: RTCPeerConnection;
+  ready: Promise<boolean>;
 }
 
 function candidateOf(c: RTCIceCandidate): IceCandidate {
@@ -144,6 +172,9 @@ export class WebLiveEngine implements LiveEngine {
   private readonly events: LiveEventHub;
   private readonly log: (line: string) => void;
   private room: RoomLink | undefined;
+  private hub: HubConn | undefined;
+  private spare: SparePeer | undefined;
+  private spareTimer: ReturnType<typeof setTimeout> | undefined;
 
   private capture: MediaStream | undefined;
   private acquiring: Promise<MediaStream | undefined> | undefined;
@@ -182,6 +213,8 @@ export class WebLiveEngine implements LiveEngine {
   uninit(): Promise<void> {
     // The app's user and settings go with the engine; the log configuration stays.
     this.config = { ...fresh(), log: this.config.log, testEnvironment: this.config.testEnvironment };
+    this.dropSpare();
+    if (!this.room) this.closeHub();
     return Promise.resolve();
   }
   setVerbose(enabled: boolean): void {
@@ -245,15 +278,51 @@ export class WebLiveEngine implements LiveEngine {
 
   async loginRoom(roomId: string, roomName: string, role: number): Promise<LoginRoomResult> {
     if (this.room) await this.logoutRoom();
+    const conn = await this.connect();
+    if (!conn) return { errorCode: LiveCode.network, streams: [] };
+    const link: RoomLink = { roomId, conn, live: true, joined: false, loginRid: conn.nextRid };
+    this.room = link;
+    const replied = this.request({
+      type: 'login',
+      rid: 0,
+      session: this.o.session?.() ?? '',
+      roomId,
+      roomName,
+      role: role === 1 ? 1 : 2,
+      userName: this.config.user?.name ?? '',
+    });
+    // The first play takes it: its offer is made while the login is under way, not on the play's road.
+    this.prepareSpare();
+    const reply = await replied;
+    if (reply.code !== LiveCode.ok) {
+      this.dropRoom(link);
+      return { errorCode: reply.code, streams: [] };
+    }
+    this.events.emit('onAVEngineStart');
+    const streams = reply.streams ?? [];
+    // The app plays the others' streams of the login next; their negotiation starts now.
+    for (const s of streams) {
+      if (s.userId !== this.config.user?.id) void this.openPlay(s.streamId, link, false);
+    }
+    return { errorCode: 0, streams };
+  }
+
+  /** The open hub socket, or a new one; none when it cannot be opened. */
+  private async connect(): Promise<HubConn | undefined> {
+    const url = this.o.url?.() ?? defaultHubUrl();
+    const kept = this.hub;
+    if (kept && kept.url === url && kept.socket.readyState <= 1) {
+      if (await kept.opened) return kept;
+    }
+    if (kept && this.hub === kept) this.closeHub();
     const Ctor = this.o.WebSocket ?? globalThis.WebSocket;
     let socket: WebSocket;
     try {
-      socket = new Ctor(this.o.url?.() ?? defaultHubUrl());
+      socket = new Ctor(url);
     } catch {
-      return { errorCode: LiveCode.network, streams: [] };
+      return undefined;
     }
-    const link: RoomLink = { roomId, socket, nextRid: 1, pending: new Map(), live: true };
-    const opened = await new Promise<boolean>((resolve) => {
+    const opened = new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), this.o.requestTimeoutMs ?? 10_000);
       socket.onopen = () => {
         clearTimeout(timer);
@@ -264,28 +333,29 @@ export class WebLiveEngine implements LiveEngine {
         resolve(false);
       };
     });
-    if (!opened) {
-      socket.close();
-      return { errorCode: LiveCode.network, streams: [] };
-    }
-    socket.onmessage = (ev: MessageEvent) => this.onRaw(link, ev.data);
-    socket.onclose = () => this.onSocketClosed(link);
-    this.room = link;
-    const reply = await this.request({
-      type: 'login',
-      rid: 0,
-      session: this.o.session?.() ?? '',
-      roomId,
-      roomName,
-      role: role === 1 ? 1 : 2,
-      userName: this.config.user?.name ?? '',
-    });
-    if (reply.code !== LiveCode.ok) {
-      this.dropRoom(link);
-      return { errorCode: reply.code, streams: [] };
-    }
-    this.events.emit('onAVEngineStart');
-    return { errorCode: 0, streams: reply.streams ?? [] };
+    const conn: HubConn = { url, socket, opened, nextRid: 1, pending: new Map() };
+    this.hub = conn;
+    socket.onmessage = (ev: MessageEvent) => this.onRaw(conn, ev.data);
+    socket.onclose = () => this.onSocketClosed(conn);
+    if (await opened) return conn;
+    if (this.hub === conn) this.closeHub();
+    return undefined;
+  }
+
+  private closeHub(): void {
+    const conn = this.hub;
+    if (!conn) return;
+    this.hub = undefined;
+    conn.socket.onclose = null;
+    conn.socket.onmessage = null;
+    this.failPending(conn);
+    conn.socket.close();
+  }
+
+  private failPending(conn: HubConn): void {
+    const waiting = [...conn.pending.values()];
+    conn.pending.clear();
+    for (const resolve of waiting) resolve({ type: 'reply', rid: 0, code: LiveCode.network });
   }
 
   logoutRoom(): Promise<boolean> {
@@ -294,28 +364,29 @@ export class WebLiveEngine implements LiveEngine {
     this.stopAllMedia();
     this.releaseCapture(true);
     if (!link) return Promise.resolve(true);
-    // The socket sends the logout before its close frame, and the hub treats a closed socket as a leave:
-    // nothing here waits on the reply.
-    this.send({ type: 'logout', rid: link.nextRid++ });
+    // The hub leaves the room on the logout frame; nothing here waits on its reply, and the socket stays
+    // for the next room.
+    this.send({ type: 'logout', rid: link.conn.nextRid++ });
     this.dropRoom(link);
+    this.prepareSpareLater();
     this.events.emit('onAVEngineStop');
     return Promise.resolve(true);
   }
 
   private dropRoom(link: RoomLink): void {
     link.live = false;
-    for (const resolve of link.pending.values()) resolve({ type: 'reply', rid: 0, code: LiveCode.network });
-    link.pending.clear();
+    this.failPending(link.conn);
     if (this.room === link) {
       this.room = undefined;
       this.stopAllMedia();
     }
-    link.socket.onclose = null;
-    link.socket.close();
   }
 
-  private onSocketClosed(link: RoomLink): void {
-    if (!link.live) return;
+  private onSocketClosed(conn: HubConn): void {
+    if (this.hub === conn) this.hub = undefined;
+    this.failPending(conn);
+    const link = this.room;
+    if (!link || link.conn !== conn || !link.live) return;
     const roomId = link.roomId;
     this.dropRoom(link);
     this.releaseCapture(false);
@@ -323,7 +394,7 @@ export class WebLiveEngine implements LiveEngine {
   }
 
   private send(frame: ClientFrame): boolean {
-    const socket = this.room?.socket;
+    const socket = this.room?.conn.socket;
     if (!socket || socket.readyState !== 1) return false;
     socket.send(encodeFrame(frame));
     return true;
@@ -332,42 +403,48 @@ export class WebLiveEngine implements LiveEngine {
   private request(frame: Extract<ClientFrame, { rid: number }>): Promise<HubFrameOf<'reply'>> {
     const link = this.room;
     if (!link) return Promise.resolve({ type: 'reply', rid: 0, code: LiveCode.notLoggedIn });
-    const rid = link.nextRid++;
+    const pending = link.conn.pending;
+    const rid = link.conn.nextRid++;
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
-        link.pending.delete(rid);
+        pending.delete(rid);
         resolve({ type: 'reply', rid, code: LiveCode.timeout });
       }, this.o.requestTimeoutMs ?? 10_000);
-      link.pending.set(rid, (reply) => {
+      pending.set(rid, (reply) => {
         clearTimeout(timer);
         resolve(reply);
       });
       if (!this.send({ ...frame, rid })) {
-        link.pending.delete(rid);
+        pending.delete(rid);
         clearTimeout(timer);
         resolve({ type: 'reply', rid, code: LiveCode.network });
       }
     });
   }
 
-  private onRaw(link: RoomLink, data: unknown): void {
+  private onRaw(conn: HubConn, data: unknown): void {
     if (typeof data !== 'string') return;
     const parsed = parseHubFrame(data);
     if (!parsed.ok) {
       this.log(`live engine dropped a frame: ${parsed.reason}`);
       return;
     }
-    this.onFrame(link, parsed.frame);
+    const f = parsed.frame;
+    if (f.type === 'reply') {
+      const link = this.room;
+      if (link?.conn === conn && f.rid === link.loginRid && f.code === LiveCode.ok) link.joined = true;
+      const resolve = conn.pending.get(f.rid);
+      conn.pending.delete(f.rid);
+      resolve?.(f);
+      return;
+    }
+    // Frames of a room left on this socket may still be under way until the next login's reply.
+    const link = this.room;
+    if (link?.conn === conn && link.joined) this.onFrame(link, f);
   }
 
-  private onFrame(link: RoomLink, f: HubFrame): void {
+  private onFrame(link: RoomLink, f: Exclude<HubFrame, { type: 'reply' }>): void {
     switch (f.type) {
-      case 'reply': {
-        const resolve = link.pending.get(f.rid);
-        link.pending.delete(f.rid);
-        resolve?.(f);
-        return;
-      }
       case 'streamUpdate':
         if (f.updateType === StreamUpdateType.delete) {
           // Its publisher is gone: the connection ends quietly; the stop of the play follows.
@@ -380,6 +457,8 @@ export class WebLiveEngine implements LiveEngine {
         return this.events.emit('onUserUpdate', f.users, f.updateType);
       case 'kickOut':
         this.dropRoom(link);
+        // A kicked-out socket is let go; a fresh one serves the next room.
+        if (this.hub === link.conn) this.closeHub();
         this.releaseCapture(false);
         return this.events.emit('onKickOut', f.reason, f.roomId, f.customReason);
       case 'customCommand':
@@ -615,17 +694,8 @@ export class WebLiveEngine implements LiveEngine {
     };
     try {
       await peer.setRemote({ type: 'offer', sdp });
-      for (const track of stream.getTracks()) {
-        const transceiver = peer.pc
-          .getTransceivers()
-          .find((t) => t.receiver.track.kind === track.kind && !t.sender.track);
-        if (transceiver) {
-          transceiver.direction = 'sendonly';
-          await transceiver.sender.replaceTrack(track);
-        } else {
-          peer.pc.addTrack(track, stream);
-        }
-      }
+      // The offer's receive-only transceivers take the tracks at once, no round through replaceTrack.
+      for (const track of stream.getTracks()) peer.pc.addTrack(track, stream);
       const answer = await peer.pc.createAnswer();
       await peer.pc.setLocalDescription(answer);
       if (this.viewers.get(viewer) !== peer) return;
@@ -684,21 +754,56 @@ export class WebLiveEngine implements LiveEngine {
   }
 
   async startPlayingStream(streamId: string): Promise<boolean> {
-    if (!this.room) return false;
-    // Where the negotiation of this play begins, for the timeline.
-    globalThis.performance?.mark(`live play ${streamId}`);
-    if (this.plays.has(streamId)) this.endPlay(streamId);
-    const reply = await this.request({ type: 'play', rid: 0, streamId });
+    const link = this.room;
+    if (!link) return false;
+    const early = this.plays.get(streamId);
+    let play: Play | undefined;
+    if (early && !early.started && early.state !== LiveCode.playFailed) {
+      play = early;
+      this.startHeld(streamId, early);
+    } else {
+      if (early) this.endPlay(streamId);
+      play = await this.openPlay(streamId, link, true);
+    }
+    if (!play) return false;
+    const reply = await play.replied;
     if (reply.code !== LiveCode.ok) {
+      if (this.plays.get(streamId) === play) this.endPlay(streamId);
       this.events.emit('onPlayStateUpdate', reply.code, streamId);
       return false;
     }
+    return this.plays.get(streamId) === play;
+  }
+
+  /** A new play of the stream: the request, then its offer; undefined when it could not be sent. */
+  private async openPlay(streamId: string, link: RoomLink, started: boolean): Promise<Play | undefined> {
+    // Where the negotiation of this play begins, for the timeline.
+    globalThis.performance?.mark(`live play ${streamId}`);
+    if (this.plays.has(streamId)) this.endPlay(streamId);
+    // The hub takes a socket's frames in order: the offer follows the request without waiting for its reply.
+    const replied = this.request({ type: 'play', rid: 0, streamId });
+    const ready = await this.takeSpare();
+    if (this.room !== link) {
+      ready?.close();
+      return undefined;
+    }
+    if (this.plays.has(streamId)) this.endPlay(streamId);
     const Ctor = this.o.RTCPeerConnection ?? globalThis.RTCPeerConnection;
-    const pc = new Ctor({ iceServers: [] });
-    const play: Play = { peer: new Peer(pc), media: new MediaStream(), state: -1, videoActive: true };
+    const pc = ready ?? new Ctor({ iceServers: [] });
+    const play: Play = {
+      peer: new Peer(pc),
+      media: new MediaStream(),
+      state: -1,
+      videoActive: true,
+      replied,
+      started,
+      held: {},
+    };
     this.plays.set(streamId, play);
-    pc.addTransceiver('audio', { direction: 'recvonly' });
-    pc.addTransceiver('video', { direction: 'recvonly' });
+    if (!ready) {
+      pc.addTransceiver('audio', { direction: 'recvonly' });
+      pc.addTransceiver('video', { direction: 'recvonly' });
+    }
     pc.onicecandidate = (ev) => {
       if (ev.candidate) this.send({ type: 'ice', streamId, candidate: candidateOf(ev.candidate) });
     };
@@ -709,16 +814,102 @@ export class WebLiveEngine implements LiveEngine {
       else if (s === 'failed' || s === 'disconnected' || s === 'closed')
         this.setPlayState(streamId, play, LiveCode.playFailed);
     };
+    if (!started) {
+      play.expiry = setTimeout(() => {
+        if (this.plays.get(streamId) === play && !play.started) void this.stopPlayingStream(streamId);
+      }, EARLY_PLAY_MS);
+      // Refused: the app's own start asks again and hears why.
+      void replied.then((r) => {
+        if (r.code !== LiveCode.ok && this.plays.get(streamId) === play && !play.started)
+          this.endPlay(streamId);
+      });
+    }
     try {
-      const offer = await pc.createOffer();
-      await pc.setLocalDescription(offer);
-      if (this.plays.get(streamId) !== play) return false;
-      this.send({ type: 'offer', streamId, sdp: offer.sdp ?? '' });
-      return true;
+      let sdp: string;
+      if (ready) {
+        // Its gathered candidates are in the description already; later ones go one by one.
+        sdp = pc.localDescription?.sdp ?? '';
+      } else {
+        const offer = await pc.createOffer();
+        await pc.setLocalDescription(offer);
+        sdp = offer.sdp ?? '';
+      }
+      if (this.plays.get(streamId) !== play) return undefined;
+      this.send({ type: 'offer', streamId, sdp });
     } catch (e) {
       this.playFailed(streamId, e);
-      return false;
+      return undefined;
     }
+    return play;
+  }
+
+  /** The app takes over a play the engine began: its sound and what it held back come out now. */
+  private startHeld(streamId: string, play: Play): void {
+    play.started = true;
+    clearTimeout(play.expiry);
+    const audio = play.media.getAudioTracks()[0];
+    if (audio) this.playAudio(streamId, play, audio);
+    if (play.state !== -1) this.events.emit('onPlayStateUpdate', play.state, streamId);
+    const { size, firstFrame } = play.held;
+    play.held = {};
+    if (size) this.events.emit('onVideoSizeChanged', streamId, size[0], size[1]);
+    if (firstFrame) this.videoShown(streamId);
+  }
+
+  /** Makes the spare viewer connection when there is none; failures only leave plays to make their own. */
+  private prepareSpare(): void {
+    if (this.spare) return;
+    const Ctor = this.o.RTCPeerConnection ?? globalThis.RTCPeerConnection;
+    if (!Ctor || !globalThis.MediaStream) return;
+    let pc: RTCPeerConnection;
+    try {
+      pc = new Ctor({ iceServers: [] });
+      pc.addTransceiver('audio', { direction: 'recvonly' });
+      pc.addTransceiver('video', { direction: 'recvonly' });
+    } catch (e) {
+      this.log(`spare viewer connection failed with ${String(e)}`);
+      return;
+    }
+    const ready = pc
+      .createOffer()
+      .then((offer) => pc.setLocalDescription(offer))
+      .then(
+        () => true,
+        (e: unknown) => {
+          this.log(`spare viewer offer failed with ${String(e)}`);
+          return false;
+        },
+      );
+    this.spare = { pc, ready };
+  }
+
+  /** The spare connection once its offer is set, or nothing; the next spare is made after a first frame. */
+  private async takeSpare(): Promise<RTCPeerConnection | undefined> {
+    const spare = this.spare;
+    if (!spare) return undefined;
+    this.spare = undefined;
+    if ((await spare.ready) && spare.pc.signalingState === 'have-local-offer') return spare.pc;
+    spare.pc.close();
+    return undefined;
+  }
+
+  /**
+   * The next play's connection, made a while after a first frame or a logout rather than while a play
+   * negotiates; kept as long as the hub socket, so that the next room starts playing at once.
+   */
+  private prepareSpareLater(): void {
+    if (this.spareTimer !== undefined || this.spare) return;
+    this.spareTimer = setTimeout(() => {
+      this.spareTimer = undefined;
+      if (this.hub) this.prepareSpare();
+    }, SPARE_DELAY_MS);
+  }
+
+  private dropSpare(): void {
+    clearTimeout(this.spareTimer);
+    this.spareTimer = undefined;
+    this.spare?.pc.close();
+    this.spare = undefined;
   }
 
   private onRemoteTrack(streamId: string, play: Play, track: MediaStreamTrack): void {
@@ -733,36 +924,51 @@ export class WebLiveEngine implements LiveEngine {
     const doc = globalThis.document;
     if (!doc) return;
     if (track.kind === 'audio') {
-      play.audio?.remove();
-      const audio = doc.createElement('audio');
-      audio.autoplay = true;
-      audio.dataset.liveAudio = streamId;
-      audio.srcObject = new MediaStream([track]);
-      (this.o.audioParent?.() ?? doc.body).appendChild(audio);
-      audio.play().catch(() => undefined);
-      play.audio = audio;
-      this.events.emit('onRemoteAudioFirstFrame', streamId);
+      if (play.started) this.playAudio(streamId, play, track);
     } else {
       const probe = play.probe ?? doc.createElement('video');
       probe.muted = true;
       probe.playsInline = true;
       probe.srcObject = new MediaStream([track]);
       probe.onresize = () => {
-        if (this.plays.get(streamId) === play)
+        if (this.plays.get(streamId) !== play) return;
+        if (play.started)
           this.events.emit('onVideoSizeChanged', streamId, probe.videoWidth, probe.videoHeight);
+        else play.held.size = [probe.videoWidth, probe.videoHeight];
       };
       probe.onloadeddata = () => {
-        if (this.plays.get(streamId) === play) this.events.emit('onRemoteVideoFirstFrame', streamId);
+        if (this.plays.get(streamId) !== play) return;
+        if (play.started) this.videoShown(streamId);
+        else play.held.firstFrame = true;
       };
       probe.play().catch(() => undefined);
       play.probe = probe;
     }
   }
 
+  private playAudio(streamId: string, play: Play, track: MediaStreamTrack): void {
+    const doc = globalThis.document;
+    if (!doc) return;
+    play.audio?.remove();
+    const audio = doc.createElement('audio');
+    audio.autoplay = true;
+    audio.dataset.liveAudio = streamId;
+    audio.srcObject = new MediaStream([track]);
+    (this.o.audioParent?.() ?? doc.body).appendChild(audio);
+    audio.play().catch(() => undefined);
+    play.audio = audio;
+    this.events.emit('onRemoteAudioFirstFrame', streamId);
+  }
+
+  private videoShown(streamId: string): void {
+    this.events.emit('onRemoteVideoFirstFrame', streamId);
+    this.prepareSpareLater();
+  }
+
   private setPlayState(streamId: string, play: Play, code: number): void {
     if (this.plays.get(streamId) !== play || play.state === code) return;
     play.state = code;
-    this.events.emit('onPlayStateUpdate', code, streamId);
+    if (play.started) this.events.emit('onPlayStateUpdate', code, streamId);
   }
 
   private playFailed(streamId: string, e: unknown): void {
@@ -783,6 +989,7 @@ export class WebLiveEngine implements LiveEngine {
     const play = this.plays.get(streamId);
     if (!play) return;
     this.plays.delete(streamId);
+    clearTimeout(play.expiry);
     play.peer.close();
     play.audio?.remove();
     if (play.probe) play.probe.srcObject = null;
