@@ -30,7 +30,18 @@ interface PageRun {
   fcp: number;
   /** Gzip bytes of the JavaScript that had arrived by the first contentful paint. */
   firstPaintJs: number;
+  /** When the first-paint scripts had all arrived, and the splash picture. */
+  scriptsIn: number;
+  pictureIn: number;
 }
+
+/** When the last script that had arrived by the given time came, and the splash picture. */
+const ARRIVALS_BY = `(by) => {
+  const res = performance.getEntriesByType('resource');
+  const scripts = res.filter((e) => /\\.m?js(\\?|$)/.test(e.name) && e.responseEnd <= by).map((e) => e.responseEnd);
+  const picture = res.find((e) => e.name.includes('loading_splash_focus'));
+  return { scriptsIn: Math.max(0, ...scripts), pictureIn: picture ? picture.responseEnd : 0 };
+}`;
 
 async function loadOnce(browser: Browser, url: string): Promise<PageRun> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
@@ -49,10 +60,11 @@ async function loadOnce(browser: Browser, url: string): Promise<PageRun> {
   await page.goto(url, { waitUntil: 'load' });
   const fcp = await page.evaluate<number>(FCP_SCRIPT);
   const early = await page.evaluate<string[]>(`(${SCRIPTS_BY})(${fcp})`);
+  const arrivals = await page.evaluate<{ scriptsIn: number; pictureIn: number }>(`(${ARRIVALS_BY})(${fcp})`);
   const sizes = await Promise.all(early.map((name) => bodies.get(name) ?? Promise.resolve(0)));
   await Promise.all(bodies.values());
   await context.close();
-  return { fcp, firstPaintJs: sizes.reduce((a, b) => a + b, 0) };
+  return { fcp, firstPaintJs: sizes.reduce((a, b) => a + b, 0), ...arrivals };
 }
 
 /** App and floor loads alternate, so load on the machine falls on both alike. */
@@ -70,6 +82,8 @@ async function measurePair(
   const pick = (runs: PageRun[]): PageRun => ({
     fcp: median(runs.map((r) => r.fcp)),
     firstPaintJs: median(runs.map((r) => r.firstPaintJs)),
+    scriptsIn: median(runs.map((r) => r.scriptsIn)),
+    pictureIn: median(runs.map((r) => r.pictureIn)),
   });
   return { app: pick(app), floor: pick(floor) };
 }
@@ -215,6 +229,23 @@ export async function startupBench(): Promise<void> {
       name: bare,
       value: floor.firstPaintJs / 1024,
     });
+    report('  first-paint breakdown: first-paint scripts arrived (median)', app.scriptsIn, 'ms', {
+      name: bare,
+      value: floor.scriptsIn,
+    });
+    report('  first-paint breakdown: splash picture arrived (median)', app.pictureIn, 'ms', {
+      name: bare,
+      value: floor.pictureIn,
+    });
+    report(
+      '  first-paint breakdown: scripts in to first contentful paint (run, render, paint)',
+      app.fcp - app.scriptsIn,
+      'ms',
+      {
+        name: bare,
+        value: floor.fcp - floor.scriptsIn,
+      },
+    );
     const login = await measureLoginContent(browser, `${service.url}/`);
     const floorFcp = { name: `${bare} first contentful paint`, value: floor.fcp };
     report(

@@ -12,3 +12,4 @@ export { AutoUpdateWrap } from '../../components/update/auto_update_wrap';
 export { Fetcher } from '../../network/fetcher';
 export { jumpUtil } from '../../utils/jump_util';
 export { FillInfoManager } from '../register/fill_info_manager';
+export { FirstHallPage } from '../main/pages/index/first_hall_page';

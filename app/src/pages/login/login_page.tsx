@@ -123,7 +123,8 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
       return;
     }
     try {
-      const { AutoUpdate, CommonUtil, Crafter, FillInfoManager, RiskControlManager } = await loadLoginFlow();
+      const { AutoUpdate, CommonUtil, Crafter, FillInfoManager, FirstHallPage, RiskControlManager } =
+        await loadLoginFlow();
       await Crafter.instance.loadLastLoginCache();
       const user = Crafter.instance.currentLogonUser;
       const interrupted = FillInfoManager.instance.onboardingInterrupted;
@@ -137,14 +138,20 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
         this.setState(() => (this._showContent = true));
         return;
       }
-      // A stored user mostly goes on to the main page: its code loads while the checks below run.
+      // A stored user mostly goes on to the main page: its code and its first hall page load while
+      // the checks below run.
       preloadMainPage();
+      FirstHallPage.getInstance().prefetch();
       await RiskControlManager.instance.init(user.id);
       // A sign-out meanwhile has put a new "/" in place: this page has nothing more to do.
       if (!usable(Crafter.instance.currentLogonUser)) return;
       Logger.info('load page _loadCache before navigate');
-      await CommonUtil.getLogid();
-      await AutoUpdate.tryUpdate();
+      // Two independent reads of the configuration centre: asked together, awaited in their order.
+      const logId = CommonUtil.getLogid();
+      const update = AutoUpdate.tryUpdate();
+      void update.catch(() => undefined); // awaited below unless the log id fails first
+      await logId;
+      await update;
       if (!usable(Crafter.instance.currentLogonUser)) return;
       await FillInfoManager.instance.fillInfoIfNotComplete(this.context);
       // A fill-info step that opened nothing (its request failed) leaves this page on top: show the

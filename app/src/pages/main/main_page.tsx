@@ -21,7 +21,7 @@ import { SdkAdapter } from '../../controller/rong/sdk_adapter';
 import { UserActivityResourceManager } from '../../controller/user/user_activity_resource_manager';
 import { UserFriendRelationManager } from '../../controller/user/user_friend_relation_manager';
 import { UserRecentVisitorManager } from '../../controller/user/user_recent_visitor_manager';
-import { Get, ViewState, useBackHandler, useModalRoute, useViewState } from '../../framework';
+import { Get, ViewState, afterPaint, useBackHandler, useModalRoute, useViewState } from '../../framework';
 import type { RouteSettings } from '../../framework';
 import { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
@@ -71,6 +71,7 @@ export class _MainPageState extends ViewState {
   readonly _tabPages = new Map<string, ReactNode>();
   _isShowUpdateDialog = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _disposed = false;
 
   override initState(): void {
     this._pageController = new PageController(0);
@@ -81,11 +82,15 @@ export class _MainPageState extends ViewState {
       JoinLiveInvitationDialogManager.getInstance().enabled = true;
       emiter.on('event_close_update_dialog', this._closeUpdateDialog);
       emiter.on('jump_to_index_page_universal', this._handleJumpToIndexPageUniversal);
-      this.init();
+      // The after-login requests go out once the first frame is on screen, so they never hold it back.
+      void afterPaint().then(() => {
+        if (!this._disposed) this.init();
+      });
     });
   }
 
   override dispose(): void {
+    this._disposed = true;
     emiter.off('event_close_update_dialog', this._closeUpdateDialog);
     emiter.off('jump_to_index_page_universal', this._handleJumpToIndexPageUniversal);
     Get.delete(MarqueeToastController);

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { CommonUtil } from '../../../../common/common_util';
+import { afterPaint } from '../../../../framework';
 import type { BannerModel } from '../../../../model/banner_model';
 import { FastClickUtil } from '../../../../utils/fast_click_util';
 import styles from './hall.module.css';
@@ -16,6 +17,16 @@ export function BannerCarousel({ banners }: BannerCarouselProps): ReactNode {
   const plugins = useMemo(() => (moving ? [Autoplay({ delay: 3000, stopOnInteraction: false })] : []), [moving]);
   const [viewportRef, api] = useEmblaCarousel({ loop: moving, active: moving, duration: 20 }, plugins);
   const [current, setCurrent] = useState(0);
+  // The carousel measures its slides when it starts, a layout of its own: it starts once the hall's
+  // frame is on screen, which shows the first banner either way.
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterPaint().then(() => live && setStarted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (!api) return;
@@ -33,7 +44,7 @@ export function BannerCarousel({ banners }: BannerCarouselProps): ReactNode {
 
   return (
     <div className={styles.carousel} data-testid="banner-carousel">
-      <div className={styles.carouselViewport} ref={viewportRef}>
+      <div className={styles.carouselViewport} ref={started ? viewportRef : undefined}>
         <div className={styles.carouselTrack}>
           {banners.map((b, i) => (
             <button

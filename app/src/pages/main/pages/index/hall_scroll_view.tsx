@@ -42,7 +42,8 @@ export function HallScrollView({ hall, onRefresh, onLoadMore, children }: HallSc
   useEffect(() => {
     const el = scroller.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    let shown = el.clientHeight > 0;
+    // Nothing is kept before the first scroll, so starting as hidden needs no layout at mount.
+    let shown = false;
     const observer = new ResizeObserver(() => {
       const now = el.clientHeight > 0;
       if (now && !shown && kept.current > 0) el.scrollTop = kept.current;

@@ -1,9 +1,12 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { datingAction, DatingQueryResponse } from '../../../../api/dating_action';
+import { Crafter } from '../../../../common/crafter';
+import { UserInfo } from '../../../../model/user_info';
 import { angelCardColor } from '../../../../components/room_card/room_cards';
 import { BannerModel } from '../../../../model/banner_model';
 import { OwnerInfo, RoomInfo, ShowUser } from '../../../../model/room/room_info';
+import { FirstHallPage } from './first_hall_page';
 import { LiveRoomListPage } from './live_room_list_page';
 import { SevenRoomListPage } from './seven_room_list_page';
 
@@ -133,5 +136,43 @@ describe('hall layout', () => {
       await Promise.resolve();
     });
     expect(outline(container)).toEqual(['empty', 'heading', 'grid:2', 'end']);
+  });
+});
+
+describe('a first page asked for ahead', () => {
+  beforeEach(() => {
+    FirstHallPage.reset();
+    Crafter.reset().currentLogonUser = new UserInfo({ id: 7, session: 'S7' });
+  });
+
+  async function askAhead() {
+    const ask = vi.spyOn(datingAction, 'doGetLiveFriendList').mockResolvedValue(page(['LIVE', 'ANGEL']));
+    FirstHallPage.getInstance().prefetch();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    return ask;
+  }
+
+  it('is drawn with the hall first frame, and only by the first hall', async () => {
+    const ask = await askAhead();
+    const { container } = render(<LiveRoomListPage />);
+    // No answer awaited: the rooms are there on the first render.
+    expect(outline(container)).toEqual(['grid:2', 'banner']);
+    expect(ask).toHaveBeenCalledTimes(1);
+    cleanup();
+    await show(<LiveRoomListPage />);
+    expect(ask).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another session', () => (Crafter.instance.currentLogonUser = new UserInfo({ id: 8, session: 'S8' }))],
+    ['a stale page', () => vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 60_000)],
+  ])('is not taken for %s: the hall asks itself', async (_name, change) => {
+    const ask = await askAhead();
+    change();
+    await show(<LiveRoomListPage />);
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(ask).toHaveBeenLastCalledWith(0, 0);
   });
 });

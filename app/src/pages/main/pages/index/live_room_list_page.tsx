@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { Logger } from '@zembrolin/tovu_log';
-import { datingAction } from '../../../../api/dating_action';
+import { datingAction, type DatingQueryResponse } from '../../../../api/dating_action';
 import { ViewState, useViewState } from '../../../../framework';
 import { preloadLiveRoomThree } from '../../../../router/lazy_pages';
 import type { BannerModel } from '../../../../model/banner_model';
 import { AchieveBottomWidget } from '../../../../widget/status_views';
 import { BannerCarousel } from './banner_carousel';
+import { FirstHallPage } from './first_hall_page';
 import { HallEmpty, HallGrid } from './hall_grid';
 import { HallRooms, roomsAboveBanner } from './hall_rooms';
 import { HallScrollView } from './hall_scroll_view';
@@ -31,16 +32,28 @@ export class _LiveRoomListPageState extends ViewState {
     this.page = 0;
     this.rooms.clear();
     this.loading = true;
-    void this._getData();
+    const early = FirstHallPage.getInstance().take();
+    if (early?.ready === undefined) {
+      void this._getData(undefined, early?.answer);
+      return;
+    }
+    // Already here: drawn with the hall's first frame.
+    Logger.info('start to get data');
+    this._took(early.ready);
   }
 
   override dispose(): void {
     if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
   }
 
-  async _getData(cursor?: number): Promise<void> {
+  /** `early`: the first page, already asked for while start-up ran. */
+  async _getData(cursor?: number, early?: Promise<DatingQueryResponse>): Promise<void> {
     Logger.info('start to get data');
-    const res = await datingAction.doGetLiveFriendList(this.page, cursor ?? 0);
+    this._took(await (early ?? datingAction.doGetLiveFriendList(this.page, cursor ?? 0)));
+  }
+
+  /** A page's answer: the rooms join the hall and the cursor moves on. */
+  _took(res: DatingQueryResponse): void {
     this.loading = false;
     if (res.code !== 0) {
       Logger.warning(`get live-friend list failed with code: ${res.code}, msg: ${res.msg}`);
