@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { devSettings } from '@zembrolin/app_settings';
 import { ChannelRegistry } from '@zembrolin/native_bridge';
-import { decodeAnswer } from '@zembrolin/tovu_network';
+import { decodeAnswer, TovuNetwork } from '@zembrolin/tovu_network';
 import { installWebAtom } from '@zembrolin/tovu_atom/web';
 import { installWebNetwork } from '@zembrolin/tovu_network/web';
 import { startService } from '../e2e/service_process';
@@ -66,6 +66,15 @@ async function perCallPair(
     bs.push(await timeCalls(b, calls));
   }
   return [median(as), median(bs)];
+}
+
+/** Rounds of several roads in turn, after the first two warmed up; medians per call. */
+async function perCallEach(runs: (() => Promise<unknown>)[], calls = CALLS): Promise<number[]> {
+  await warmUp(runs[0], runs[runs.length - 1], calls);
+  const times: number[][] = runs.map(() => []);
+  for (let r = 0; r < ROUNDS; r++)
+    for (let i = 0; i < runs.length; i++) times[i].push(await timeCalls(runs[i], calls));
+  return times.map(median);
 }
 
 async function signIn(): Promise<UserInfo> {
@@ -136,6 +145,48 @@ export async function requestBench(): Promise<void> {
       value: bareMs,
     });
 
+    // Where the difference goes, layer by layer: the same exchange with the web channel's timeout
+    // and text answer, then the channel alone (its copies and answer decoding), then doPost.
+    const timed = async () => {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), 30_000);
+      try {
+        const res = await fetch(sentUrl, {
+          method: 'POST',
+          headers: sentInit.headers,
+          body: sentInit.body,
+          signal: controller.signal,
+        });
+        return JSON.parse(await res.text()) as unknown;
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+    const sentHeaders = { ...(sentInit.headers as Record<string, string>) };
+    delete sentHeaders['content-type'];
+    const sentBody = JSON.parse(sentInit.body as string) as Record<string, unknown>;
+    // The address as doPost hands it to the channel, which adds the atom's parameters itself.
+    const channelUrl =
+      fetcher.baseUrl +
+      ECHO +
+      '?' +
+      new URL(sentUrl).search
+        .slice(1)
+        .split('&')
+        .filter((p) => /^(session|sid|cv)=/.test(p))
+        .join('&');
+    const channelOnly = () => TovuNetwork.post(channelUrl, sentHeaders, sentBody);
+    const [bareEach, timedEach, channelEach, fetcherEach] = await perCallEach([
+      bare,
+      timed,
+      channelOnly,
+      viaFetcher,
+    ]);
+    const floor = { name: 'bare fetch', value: bareEach * 1000 };
+    report('  breakdown: bare fetch with a timeout signal, answer as text', timedEach * 1000, 'µs', floor);
+    report('  breakdown: the network channel alone', channelEach * 1000, 'µs', floor);
+    report('  breakdown: doPost', fetcherEach * 1000, 'µs', floor);
+
     // The client's own work: the channel answers at once, so only our road is timed; first a
     // short answer, then a list.
     const short = JSON.stringify({ dm_error: 0, data: { ok: true } });
@@ -157,8 +208,8 @@ export async function requestBench(): Promise<void> {
       const out = await fetcher.doPost('/api/orvel/user/list', { data: params() });
       if (out.errorCode !== 0) throw new Error(`doPost failed: ${out.errorCode}`);
     };
-    const floor = () => Promise.resolve(decodeAnswer(answer));
-    const [floorMs, clientMs] = await perCallPair(floor, instant, 2_000);
+    const decodeOnly = () => Promise.resolve(decodeAnswer(answer));
+    const [floorMs, clientMs] = await perCallPair(decodeOnly, instant, 2_000);
     report('doPost client work, 50-item answer, instant channel', clientMs * 1000, 'µs', {
       name: 'decoding the answer alone',
       value: floorMs * 1000,

@@ -110,10 +110,42 @@ const WATCH_LINE = (text: string) => `new Promise((resolve) => {
   observer.observe(document.body, { subtree: true, childList: true, characterData: true });
 })`;
 
-// A bare fetch to the service, then one message through a raw relay socket to a second one.
+// Breakdown marks (set only while window.__traceOn): when the IM socket sends a frame holding a
+// text, when a frame holding it reaches the page's script, and the content check's timing.
+const TRACE = `(() => {
+  const Native = window.WebSocket;
+  window.__sentFrame = {};
+  window.__gotFrame = {};
+  const at = () => performance.timeOrigin + performance.now();
+  const mark = (into, data) => {
+    if (!window.__traceOn || typeof data !== 'string') return;
+    const m = /测一测\\d+/.exec(data);
+    if (m && into[m[0]] === undefined) into[m[0]] = at();
+  };
+  class Traced extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => mark(window.__gotFrame, e.data));
+    }
+    send(data) {
+      mark(window.__sentFrame, data);
+      return super.send(data);
+    }
+  }
+  window.WebSocket = Traced;
+})()`;
+
+// The content check's request on the sender's page: when it left and when its answer ended.
+const CHECK_TIMING = (after: number) => `(() => {
+  const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('/message/check') && performance.timeOrigin + r.startTime >= ${after}).pop();
+  return e ? [performance.timeOrigin + e.startTime, performance.timeOrigin + e.responseEnd] : [NaN, NaN];
+})()`;
+
+// A bare fetch to the service with its answer read, as every other floor reads it, then one message
+// through a raw relay socket to a second one.
 const BARE = (relay: string) => `(async () => {
   const start = performance.now();
-  await fetch('/healthz', { cache: 'no-store' });
+  await (await fetch('/healthz', { cache: 'no-store' })).text();
   const fetched = performance.now() - start;
   const a = new WebSocket(${JSON.stringify(relay)});
   const b = new WebSocket(${JSON.stringify(relay)});
@@ -124,7 +156,7 @@ const BARE = (relay: string) => `(async () => {
   const hop = await got;
   a.close();
   b.close();
-  return fetched + hop;
+  return [fetched, hop];
 })()`;
 
 /**
@@ -140,6 +172,7 @@ export async function roomChatBench(): Promise<void> {
     const { room } = await control<{ room: { live_id: string } }>(api, '/__test/room/open', { owner: HOST, room_type: 'LIVE' });
     const liveId = room.live_id;
     const viewer = await phone(browser, service.url);
+    await viewer.addInitScript(TRACE);
     await enterRoom(viewer, api, VIEWER.phone, liveId);
 
     const quiet = await viewer.evaluate<number[]>(FRAMES(FLOOD_MS));
@@ -155,9 +188,18 @@ export async function roomChatBench(): Promise<void> {
     );
 
     const observer = await phone(browser, service.url);
+    await observer.addInitScript(TRACE);
     await enterRoom(observer, api, OBSERVER.phone, liveId);
     await viewer.evaluate(WATCH_SEND);
+    for (const p of [viewer, observer]) await p.evaluate('window.__traceOn = true');
     const latencies: number[] = [];
+    const parts: Record<string, number[]> = {
+      'tap to content check leaving': [],
+      'content check': [],
+      'check answer to IM frame leaving': [],
+      'IM frame to the other page (hub and sockets)': [],
+      'frame on the other page to its line': [],
+    };
     for (let i = 0; i < LATENCY_RUNS; i++) {
       const text = `测一测${i}`;
       const appeared = observer.evaluate<number>(WATCH_LINE(text));
@@ -171,14 +213,31 @@ export async function roomChatBench(): Promise<void> {
       const at = await appeared;
       const sentAt = await viewer.evaluate<number>('window.__sendAt');
       latencies.push(at - sentAt);
+      const [checkStart, checkEnd] = await viewer.evaluate<number[]>(CHECK_TIMING(sentAt - 1));
+      const left = await viewer.evaluate<number>(`window.__sentFrame[${JSON.stringify(text)}]`);
+      const got = await observer.evaluate<number>(`window.__gotFrame[${JSON.stringify(text)}]`);
+      parts['tap to content check leaving'].push(checkStart - sentAt);
+      parts['content check'].push(checkEnd - checkStart);
+      parts['check answer to IM frame leaving'].push(left - checkEnd);
+      parts['IM frame to the other page (hub and sockets)'].push(got - left);
+      parts['frame on the other page to its line'].push(at - got);
     }
     const relay = `${service.url.replace(/^http/, 'ws')}/ws/__test/relay?channel=chat-floor`;
     const bare: number[] = [];
-    for (let i = 0; i < LATENCY_RUNS; i++) bare.push(await viewer.evaluate<number>(BARE(relay)));
+    const bareParts: number[][] = [[], []];
+    for (let i = 0; i < LATENCY_RUNS; i++) {
+      const [fetched, hop] = await viewer.evaluate<number[]>(BARE(relay));
+      bare.push(fetched + hop);
+      bareParts[0].push(fetched);
+      bareParts[1].push(hop);
+    }
     report('"发送" to the line on another member\'s screen, median (target within 2x)', median(latencies), 'ms', {
       name: 'bare fetch plus one raw WebSocket hop',
       value: median(bare),
     });
+    for (const [name, xs] of Object.entries(parts)) report(`  of which ${name}, median`, median(xs), 'ms');
+    report('  floor: bare fetch, median', median(bareParts[0]), 'ms');
+    report('  floor: raw WebSocket hop, median', median(bareParts[1]), 'ms');
   } finally {
     await api.dispose();
     await browser.close();

@@ -22,6 +22,7 @@ const entered = (page: Page) =>
 // Epoch milliseconds with the page clock's resolution: both pages run on one machine.
 const WATCH_STOP = `(() => {
   window.__stopAt = undefined;
+  window.__frames = [];
   const seen = () => document.querySelector('[data-testid="live-stop-page"]') !== null;
   const observer = new MutationObserver(() => {
     if (window.__stopAt === undefined && seen()) { window.__stopAt = performance.timeOrigin + performance.now(); observer.disconnect(); }
@@ -31,12 +32,59 @@ const WATCH_STOP = `(() => {
 
 const WATCH_TAP = `(() => {
   window.__tapAt = undefined;
+  window.__frames = [];
   document.addEventListener('click', () => { window.__tapAt ??= performance.timeOrigin + performance.now(); }, { capture: true, once: true });
 })()`;
 
+// Notes the IM frames each way once a watch began (strings: the bundler's helpers stay out of the page).
+const FRAME_LOG = `(() => {
+  const note = (dir, data) => {
+    if (window.__frames && typeof data === 'string') window.__frames.push({ dir, at: performance.timeOrigin + performance.now(), head: data.slice(0, 40) });
+  };
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) { note('out', data); return send.call(this, data); };
+  const Base = WebSocket;
+  window.WebSocket = class extends Base {
+    constructor(...args) { super(...args); this.addEventListener('message', (e) => note('in', e.data)); }
+  };
+})()`;
+
+/** Epoch times of the steps on one page, from its resource timing and its IM frames. */
+const STEPS = `(() => {
+  const at = (path) => {
+    const e = performance.getEntriesByType('resource').filter((r) => r.name.includes(path)).pop();
+    return e ? { start: performance.timeOrigin + e.startTime, end: performance.timeOrigin + e.responseEnd } : undefined;
+  };
+  const frames = window.__frames ?? [];
+  const close = frames.find((f) => f.dir === 'out' && f.head.includes('"type":"send"'));
+  const closeIn = frames.find((f) => f.dir === 'in' && f.head.includes('"type":"msg"'));
+  const sent = frames.find((f) => f.dir === 'in' && f.head.includes('"type":"sent"'));
+  return {
+    closeReq: at('/api/room/close_room'),
+    leaveReq: at('/api/room/leave_room'),
+    ctrlOut: close?.at,
+    ctrlSent: sent?.at,
+    ctrlIn: closeIn?.at,
+  };
+})()`;
+
+interface Steps {
+  closeReq?: { start: number; end: number };
+  leaveReq?: { start: number; end: number };
+  ctrlOut?: number;
+  ctrlSent?: number;
+  ctrlIn?: number;
+}
+
+/** Milliseconds from the tap to each step of one run. */
+type Breakdown = Record<
+  'closeStart' | 'closeEnd' | 'ctrlOut' | 'ctrlSent' | 'ctrlIn' | 'leaveStart' | 'leaveEnd' | 'stop',
+  number
+>;
+
 /** The host closes from the exit dialog; until the member's page shows the live stop. */
-async function clientRuns(host: Page, member: Page, api: APIRequestContext): Promise<number[]> {
-  const runs: number[] = [];
+async function clientRuns(host: Page, member: Page, api: APIRequestContext): Promise<Breakdown[]> {
+  const runs: Breakdown[] = [];
   for (let i = 0; i < RUNS; i++) {
     const liveId = await openRoom(api);
     await host.goto('/');
@@ -49,6 +97,8 @@ async function clientRuns(host: Page, member: Page, api: APIRequestContext): Pro
     await member.waitForTimeout(800);
     await member.evaluate(WATCH_STOP);
     await host.getByRole('button', { name: '返回' }).first().click();
+    await host.evaluate(() => performance.clearResourceTimings());
+    await member.evaluate(() => performance.clearResourceTimings());
     await host.getByText('确定关闭房间吗？').waitFor();
     await host.evaluate(WATCH_TAP);
     await host.getByRole('button', { name: '确定' }).click();
@@ -57,7 +107,18 @@ async function clientRuns(host: Page, member: Page, api: APIRequestContext): Pro
     });
     const tapAt = await host.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
     const stopAt = await member.evaluate(() => (window as { __stopAt?: number }).__stopAt ?? NaN);
-    runs.push(stopAt - tapAt);
+    const [h, m] = [await host.evaluate<Steps>(STEPS), await member.evaluate<Steps>(STEPS)];
+    const from = (t: number | undefined) => (t === undefined ? NaN : t - tapAt);
+    runs.push({
+      closeStart: from(h.closeReq?.start),
+      closeEnd: from(h.closeReq?.end),
+      ctrlOut: from(h.ctrlOut),
+      ctrlSent: from(h.ctrlSent),
+      ctrlIn: from(m.ctrlIn),
+      leaveStart: from(m.leaveReq?.start),
+      leaveEnd: from(m.leaveReq?.end),
+      stop: stopAt - tapAt,
+    });
   }
   return runs;
 }
@@ -127,15 +188,25 @@ export async function roomCloseBench(): Promise<void> {
     await openRoom(api);
     await signIn(host, api, HOST.phone);
     await host.getByText('继续原直播').waitFor({ timeout: 20_000 });
+    await host.addInitScript(FRAME_LOG);
     const member = await phone(browser, service.url);
+    await member.addInitScript(FRAME_LOG);
     await signIn(member, api, MEMBER.phone);
     await member.getByRole('button', { name: '首页', exact: true }).waitFor({ timeout: 20_000 });
     const client = await clientRuns(host, member, api);
     const floor = await floorRuns(browser, service.url, api);
-    report('close confirmation to the live stop on a member page', median(client), 'ms', {
+    const pick = (k: keyof Breakdown) => median(client.map((r) => r[k]));
+    report('close confirmation to the live stop on a member page', pick('stop'), 'ms', {
       name: 'bare close, push and leave',
       value: median(floor),
     });
+    const ms = (k: keyof Breakdown) => pick(k).toFixed(1);
+    console.log(
+      `  breakdown (median ms from the tap): close request ${ms('closeStart')}–${ms('closeEnd')}, ` +
+        `close control out ${ms('ctrlOut')} (hub's answer ${ms('ctrlSent')}), at the member ${ms('ctrlIn')}, ` +
+        `leave request ${ms('leaveStart')}–${ms('leaveEnd')}, live stop ${ms('stop')} ` +
+        `(runs ${client.map((r) => r.stop.toFixed(1)).join(', ')})`,
+    );
   } finally {
     await api.dispose();
     await browser.close();

@@ -1,6 +1,7 @@
 import '@testing-library/react';
+import { Logger } from '@zembrolin/tovu_log';
 import { Locale } from '@zembrolin/zq_localization';
-import { beforeAll, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { ToolkitLocale } from './localization/localization';
 
 // Views and helpers under test reach screens as the running app does. Loaded once the test file's
@@ -13,4 +14,9 @@ beforeAll(async () => {
 // The client's users have Chinese devices; the toolkit's texts follow the device.
 beforeEach(() => {
   ToolkitLocale.override(new Locale('zh'));
+});
+
+// Request log lines wait for the end of the task; a test's own lines reach its own log channel.
+afterEach(() => {
+  Logger.flush();
 });

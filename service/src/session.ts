@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { ApiError, SESSION_EXPIRED } from './envelope';
 
@@ -40,12 +41,25 @@ export function requireUser(db: Db, req: FastifyRequest, now = Date.now()): Sess
   return { id, session: token };
 }
 
+// Every signed-in request looks its session up: the statement is compiled once per database.
+const sessionLookups = new WeakMap<Db, Statement>();
+
+function sessionLookup(db: Db): Statement {
+  let statement = sessionLookups.get(db);
+  if (!statement) {
+    statement = db.prepare(
+      'SELECT s.user_id, s.expires_at, u.cancelled FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?',
+    );
+    sessionLookups.set(db, statement);
+  }
+  return statement;
+}
+
 /** The user of a valid session text (not expired, account not cancelled), else undefined. */
 export function userOfSession(db: Db, token: string, now = Date.now()): number | undefined {
   if (!token) return undefined;
-  const row = db
-    .prepare('SELECT s.user_id, s.expires_at, u.cancelled FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
-    .get(token) as { user_id: number; expires_at: number; cancelled: number } | undefined;
+  const row = sessionLookup(db).get(token) as
+    { user_id: number; expires_at: number; cancelled: number } | undefined;
   if (!row || row.expires_at <= now || row.cancelled) return undefined;
   return row.user_id;
 }

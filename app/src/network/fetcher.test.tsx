@@ -80,6 +80,14 @@ describe('doPost request', () => {
     });
     // The caller's map is the one that went out.
     expect(data).toEqual(body);
+
+    // A new session, then none, reaches the next request's address.
+    Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: 7, session: 'S2' });
+    await api().doPost('/api/room/x', { data: {} });
+    expect(sent().url).toBe(`${API}/api/room/x?session=S2&sid=S2&cv=${encodeURIComponent(cv)}`);
+    Crafter.instance.currentLogonUser = undefined;
+    await api().doPost('/api/room/x', { data: {} });
+    expect(sent().url).toBe(`${API}/api/room/x`);
   });
 
   it("keeps a caller's own value, copies it into the query and appends after an existing '?'", async () => {

@@ -36,6 +36,7 @@ export interface PostOptions {
 }
 
 const SESSION_KEYS = ['session', 'sid', 'cv'] as const;
+const ABSENT = Symbol('absent');
 const GEOPOS_PATH = '/api/login/upload_geopos';
 const SESSION_EXPIRED = 604;
 const SESSION_EXPIRED_TOAST = '登录身份信息已过期，请重新登录';
@@ -155,12 +156,18 @@ export class Fetcher {
         };
         for (const key of SESSION_KEYS) if (!has(data, key)) data[key] = values[key];
       }
+      let url: string;
       if (data) {
         data.ss_s = this.getSignFromMap(data);
-        queryParameters ??= {};
-        for (const key of SESSION_KEYS) if (has(data, key)) queryParameters[key] = data[key];
+        if (queryParameters) {
+          for (const key of SESSION_KEYS) if (has(data, key)) queryParameters[key] = data[key];
+          url = this._url(path, queryParameters, hostType);
+        } else {
+          url = this._sessionUrl(path, hostType, this._sessionQuery(data));
+        }
+      } else {
+        url = this._url(path, queryParameters, hostType);
       }
-      const url = this._url(path, queryParameters, hostType);
       const answer = await ToVuNetworkTool.post(url, data);
       if (!present(answer.dm_error)) return new ApiResponse(-1, `http error: ${path} null`, undefined, {});
       const code = readCode(answer.dm_error, true);
@@ -208,11 +215,50 @@ export class Fetcher {
   }
 
   private _url(path: string, queryParameters: ParamMap | null | undefined, hostType: HostType): string {
+    const url = this._root(hostType) + path;
+    return this._withQuery(url, queryParameters ? encodeQuery(queryParameters) : '');
+  }
+
+  private _root(hostType: HostType): string {
     const payUrl = hostType === HostType.payType ? getPayUrl() : '';
-    let url = (payUrl !== '' ? payUrl : this.baseUrl) + path;
-    const query = queryParameters ? encodeQuery(queryParameters) : '';
-    if (query !== '') url += (url.includes('?') ? '&' : '?') + query;
+    return payUrl !== '' ? payUrl : this.baseUrl;
+  }
+
+  private readonly _sessionUrls = new Map<string, { root: string; query: string; url: string }>();
+
+  /**
+   * A path's address with the session query. A screen calls the same few paths: the same text is
+   * handed on each time, so the masked log form and the channel's address cache find it at once.
+   */
+  private _sessionUrl(path: string, hostType: HostType, query: string): string {
+    const root = this._root(hostType);
+    const known = this._sessionUrls.get(path);
+    if (known?.root === root && known.query === query) return known.url;
+    if (this._sessionUrls.size >= 64) this._sessionUrls.clear();
+    const url = this._withQuery(root + path, query);
+    this._sessionUrls.set(path, { root, query, url });
     return url;
+  }
+
+  private _withQuery(url: string, query: string): string {
+    return query === '' ? url : url + (url.includes('?') ? '&' : '?') + query;
+  }
+
+  private _lastSessionQuery: { values: unknown[]; text: string } | undefined;
+
+  /** The query of the session keys a body carries; its text is kept while their values stay. */
+  private _sessionQuery(data: ParamMap): string {
+    const last = this._lastSessionQuery;
+    if (last && SESSION_KEYS.every((key, i) => (has(data, key) ? data[key] : ABSENT) === last.values[i])) {
+      return last.text;
+    }
+    const query: ParamMap = {};
+    for (const key of SESSION_KEYS) if (has(data, key)) query[key] = data[key];
+    const text = encodeQuery(query);
+    const values = SESSION_KEYS.map((key) => (has(data, key) ? data[key] : ABSENT));
+    // Only texts are kept: a map or list given as a value may change under the same identity.
+    if (values.every((v) => v === ABSENT || typeof v === 'string')) this._lastSessionQuery = { values, text };
+    return text;
   }
 
   /** Started without waiting; a failing logout is logged rather than left unhandled. */

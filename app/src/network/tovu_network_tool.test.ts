@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChannelRegistry } from '@zembrolin/native_bridge';
+import { Logger } from '@zembrolin/tovu_log';
 import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
 import { ToVuNetworkTool } from './tovu_network_tool';
 
@@ -38,6 +39,7 @@ describe('ToVuNetworkTool', () => {
       phone: 'x',
     });
     expect(answer).toMatchObject({ dm_error: 0 });
+    Logger.flush();
     expect(net.callsOf('post')[0].args).toMatchObject({
       url,
       queryParams: null,
@@ -68,6 +70,7 @@ describe('ToVuNetworkTool', () => {
     const items = Array.from({ length: 50 }, (_, i) => ({ id: i, nick: `user ${i}`, phone: '13812345678', session: 'SESS-9' }));
     net.answer('post', JSON.stringify({ dm_error: 0, data: { session: 'SESS-9', list: items } }));
     await ToVuNetworkTool.post('https://api.test/api/list', { session: 'SESS-9', page: 1 });
+    Logger.flush();
     const line = log.callsOf('i').map((c) => c.args as string)[2];
     expect(line).toMatch(/responseBody:\{size: \d{4,} chars of JSON, keys: \[dm_error, data\], head: \{dm_error: 0, data: \{session: /);
     expect(line.length).toBeLessThan(800);

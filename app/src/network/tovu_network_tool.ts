@@ -15,18 +15,18 @@ export function plainText(value: unknown): string {
 
 /** Collects text until it passes a limit; the writer stops there. */
 class TextBuilder {
-  private readonly parts: string[] = [];
+  private out = '';
   length = 0;
   constructor(private readonly limit: number) {}
   get full(): boolean {
     return this.length > this.limit;
   }
   add(text: string): void {
-    if (!this.full) this.parts.push(text);
+    if (!this.full) this.out += text;
     this.length += text.length;
   }
   text(): string {
-    return this.parts.join('');
+    return this.out;
   }
 }
 
@@ -47,12 +47,12 @@ function writePlain(value: unknown, out: TextBuilder): void {
   }
   if (typeof value === 'object') {
     out.add('{');
-    let first = true;
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    const map = value as Record<string, unknown>;
+    const keys = Object.keys(map);
+    for (let i = 0; i < keys.length; i++) {
       if (out.full) return;
-      out.add(first ? `${k}: ` : `, ${k}: `);
-      first = false;
-      writePlain(v, out);
+      out.add(i === 0 ? `${keys[i]}: ` : `, ${keys[i]}: `);
+      writePlain(map[keys[i]], out);
     }
     return out.add('}');
   }
@@ -108,12 +108,14 @@ export class ToVuNetworkTool {
     return masked;
   }
 
+  // The request and answer lines are written at once (the maps may change after) but masked and
+  // handed to the log after the current task, so neither the request nor its caller waits for them.
   static async post(url: string, body?: Record<string, unknown> | null): Promise<AnswerMap> {
-    Logger.infoLine(logLine`#Network# POST url: ${ToVuNetworkTool._masked(url)[0]} body:${logSummary(body)}`);
+    Logger.infoLineLater(logLine`#Network# POST url: ${ToVuNetworkTool._masked(url)[0]} body:${logSummary(body)}`);
     const headers = ToVuNetworkTool.decorateHeader();
     // The client's own header map is the same on every request: its text is written and masked once.
     ToVuNetworkTool._headerText ??= MaskedText.of(plainText(headers));
-    Logger.infoLine(logLine`-->net Request header:${ToVuNetworkTool._headerText}`);
+    Logger.infoLineLater(logLine`-->net Request header:${ToVuNetworkTool._headerText}`);
     const answer = await TovuNetwork.post(url, headers, body);
     return ToVuNetworkTool._handleHttpResponse(url, answer);
   }
@@ -134,7 +136,7 @@ export class ToVuNetworkTool {
 
   static _handleHttpResponse(url: string, answer: AnswerMap): AnswerMap {
     const summary = logSummary(answer, answerTextLength(answer));
-    Logger.infoLine(logLine`#Network# Response key:${ToVuNetworkTool._masked(url)[1]} responseBody:${summary}`);
+    Logger.infoLineLater(logLine`#Network# Response key:${ToVuNetworkTool._masked(url)[1]} responseBody:${summary}`);
     return answer;
   }
 }

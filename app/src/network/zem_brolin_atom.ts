@@ -66,6 +66,8 @@ export class ZembrolinAtom {
   iosInfo?: IosDeviceInfo;
   /** The last value sent to the atom under each key. */
   private readonly _written = new Map<string, string>();
+  /** The last value sent for each extra, by name. */
+  private readonly _writtenExtras = new Map<string, string>();
 
   async init(): Promise<void> {
     await this.getAppVersionInfo();
@@ -94,9 +96,12 @@ export class ZembrolinAtom {
 
   /** Starts the writes of the parameters that change; waits for none of them. */
   updateAtom(): void {
-    this._write('location', `${this.latitude},${this.longitude}`, () =>
-      TovuAtom.setLatitudeAndLongitude(this.latitude, this.longitude),
-    );
+    const location = `${this.latitude},${this.longitude}`;
+    if (this._written.get('location') !== location) {
+      this._write(this._written, 'location', location, () =>
+        TovuAtom.setLatitudeAndLongitude(this.latitude, this.longitude),
+      );
+    }
     this._setExtra('conn', Crafter.instance.connectState);
     this._setExtra('logid', '');
     this._setExtra('meid', this._meid());
@@ -105,17 +110,20 @@ export class ZembrolinAtom {
     if (user && typeof session === 'string' && session !== '') {
       this._setExtra('session', session);
       const uid = user.id === undefined ? '' : String(user.id);
-      this._write('user', `${uid},${session}`, () => TovuAtom.setUidSid(uid, session));
+      const written = `${uid},${session}`;
+      if (this._written.get('user') !== written)
+        this._write(this._written, 'user', written, () => TovuAtom.setUidSid(uid, session));
     } else {
       this._setExtra('session', '');
-      this._write('user', ',', () => TovuAtom.setUidSid('', ''));
+      this._write(this._written, 'user', ',', () => TovuAtom.setUidSid('', ''));
     }
   }
 
   private _meidOf: { imei: string; meid: string } | undefined;
   /** The sent form of the device id, made again only when the id changes. */
   private _meid(): string {
-    if (this._meidOf?.imei !== this.imei) this._meidOf = { imei: this.imei, meid: ImeiEncrytion.entry(this.imei) };
+    if (this._meidOf?.imei !== this.imei)
+      this._meidOf = { imei: this.imei, meid: ImeiEncrytion.entry(this.imei) };
     return this._meidOf.meid;
   }
 
@@ -199,18 +207,25 @@ export class ZembrolinAtom {
 
   _setExtra(name: string, value: string | null | undefined): void {
     const text = value ?? '';
-    this._write(`extra.${name}`, text, () => TovuAtom.setExtra(name, text));
+    // Checked before a closure is made: most requests change nothing.
+    if (this._writtenExtras.get(name) === text) return;
+    this._write(this._writtenExtras, name, text, () => TovuAtom.setExtra(name, text));
   }
 
   /**
    * Sends a value only when it differs from the last one sent under its key. Writes are
    * fire-and-forget: a refused or failed one is forgotten, so the next update writes it again.
    */
-  private _write(key: string, value: string, send: () => Promise<boolean>): void {
-    if (this._written.get(key) === value) return;
-    this._written.set(key, value);
+  private _write(
+    written: Map<string, string>,
+    key: string,
+    value: string,
+    send: () => Promise<boolean>,
+  ): void {
+    if (written.get(key) === value) return;
+    written.set(key, value);
     const forget = (): void => {
-      if (this._written.get(key) === value) this._written.delete(key);
+      if (written.get(key) === value) written.delete(key);
     };
     void send().then((ok) => {
       if (!ok) forget();

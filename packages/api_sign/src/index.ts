@@ -75,7 +75,10 @@ export function valueText(value: unknown): string {
  */
 export function canonicalText(map: Record<string, unknown>): string {
   const entries: string[] = [];
-  for (const [key, value] of Object.entries(map)) {
+  const keys = Object.keys(map);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const value = map[key];
     if (!key || key === SIGN_KEY || value === null || value === undefined || value === '') continue;
     entries.push(key + valueText(value));
   }

@@ -49,7 +49,7 @@ export function md5Hex(text: string): string {
   let d0 = 0x10325476;
   for (let off = 0; off < end; off += 64) {
     if (bigEndianHost) for (let j = 0; j < 16; j++) m[j] = view.getInt32(off + j * 4, true);
-    else m.set(words.subarray(off >> 2, (off >> 2) + 16));
+    else for (let j = 0, w = off >> 2; j < 16; j++) m[j] = words[w + j];
     let a = a0;
     let b = b0;
     let c = c0;
@@ -81,9 +81,9 @@ export function md5Hex(text: string): string {
     c0 = (c0 + c) | 0;
     d0 = (d0 + d) | 0;
   }
-  let out = '';
-  for (const v of [a0, b0, c0, d0]) {
-    out += HEX[v & 0xff] + HEX[(v >>> 8) & 0xff] + HEX[(v >>> 16) & 0xff] + HEX[(v >>> 24) & 0xff];
-  }
-  return out;
+  return hexWord(a0) + hexWord(b0) + hexWord(c0) + hexWord(d0);
+}
+
+function hexWord(v: number): string {
+  return HEX[v & 0xff] + HEX[(v >>> 8) & 0xff] + HEX[(v >>> 16) & 0xff] + HEX[(v >>> 24) & 0xff];
 }

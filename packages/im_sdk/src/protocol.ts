@@ -229,7 +229,11 @@ function byteLength(raw: string): number {
   return new TextEncoder().encode(raw).length;
 }
 
-function parseWith<T>(schema: z.ZodMiniType<T>, raw: string): ParseResult<T> {
+function parseWith<T>(
+  schema: z.ZodMiniType<T>,
+  raw: string,
+  quick?: (value: Record<string, unknown>) => T | undefined,
+): ParseResult<T> {
   if (byteLength(raw) > MAX_FRAME_BYTES) return { ok: false, reason: `frame above ${MAX_FRAME_BYTES} bytes` };
   let value: unknown;
   try {
@@ -242,6 +246,10 @@ function parseWith<T>(schema: z.ZodMiniType<T>, raw: string): ParseResult<T> {
     const r = (v as { rid?: unknown }).rid;
     return typeof r === 'number' && Number.isSafeInteger(r) && r >= 0 ? r : undefined;
   };
+  if (quick && typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    const frame = quick(value as Record<string, unknown>);
+    if (frame !== undefined) return { ok: true, frame };
+  }
   const result = schema.safeParse(value);
   if (result.success) return { ok: true, frame: result.data };
   const issue = result.error.issues[0];
@@ -252,12 +260,99 @@ function parseWith<T>(schema: z.ZodMiniType<T>, raw: string): ParseResult<T> {
   return { ok: false, rid: ridOf(value), reason };
 }
 
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !Object.hasOwn(v, '__proto__');
+const isInt = (v: unknown, min = Number.MIN_SAFE_INTEGER): v is number =>
+  Number.isSafeInteger(v) && (v as number) >= min;
+const isText = (v: unknown, min: number, max: number): v is string =>
+  typeof v === 'string' && v.length >= min && v.length <= max;
+
+/**
+ * The schema's answer for a well-formed send, checked by hand: sends are most of what a hub reads.
+ * Anything it does not accept goes through the schema, which also names the fault.
+ */
+function quickSend(v: Record<string, unknown>): ClientFrameOf<'send'> | undefined {
+  const { rid, uid, conversationType, targetId, objectName, content } = v;
+  if (!isInt(rid, 0) || !isText(uid, 1, 64) || (conversationType !== 1 && conversationType !== 4))
+    return undefined;
+  if (!isText(targetId, 1, 64) || !isText(objectName, 1, 64) || !isMap(content)) return undefined;
+  const frame: ClientFrameOf<'send'> = {
+    type: 'send',
+    rid,
+    uid,
+    conversationType,
+    targetId,
+    objectName,
+    content,
+  };
+  const { pushContent, pushData, pushConfig, disableNotification } = v;
+  if (pushContent !== undefined) {
+    if (!isText(pushContent, 0, 1024)) return undefined;
+    frame.pushContent = pushContent;
+  }
+  if (pushData !== undefined) {
+    if (!isText(pushData, 0, 4096)) return undefined;
+    frame.pushData = pushData;
+  }
+  if (pushConfig !== undefined) {
+    if (!isMap(pushConfig)) return undefined;
+    frame.pushConfig = pushConfig;
+  }
+  if (disableNotification !== undefined) {
+    if (typeof disableNotification !== 'boolean') return undefined;
+    frame.disableNotification = disableNotification;
+  }
+  return frame;
+}
+
 export function parseClientFrame(raw: string): ParseResult<ClientFrame> {
-  return parseWith(clientFrame, raw);
+  return parseWith(clientFrame, raw, (v) => (v.type === 'send' ? quickSend(v) : undefined));
+}
+
+function quickWireMessage(v: unknown): WireMessage | undefined {
+  if (!isMap(v)) return undefined;
+  const { messageId, uid, conversationType, targetId, senderUserId, objectName, content } = v;
+  const { sentTime, direction, sentStatus, read } = v;
+  if (!isInt(messageId) || typeof uid !== 'string' || !isInt(conversationType)) return undefined;
+  if (typeof targetId !== 'string' || typeof senderUserId !== 'string' || typeof objectName !== 'string')
+    return undefined;
+  if (!isMap(content) || typeof sentTime !== 'number' || !Number.isFinite(sentTime)) return undefined;
+  if (!isInt(direction) || !isInt(sentStatus) || typeof read !== 'boolean') return undefined;
+  return {
+    messageId,
+    uid,
+    conversationType,
+    targetId,
+    senderUserId,
+    objectName,
+    content,
+    sentTime,
+    direction,
+    sentStatus,
+    read,
+  };
+}
+
+/** Deliveries and sent reports, the frames a busy room brings, checked by hand as sends are. */
+function quickHubFrame(v: Record<string, unknown>): HubFrame | undefined {
+  if (v.type === 'msg') {
+    const { left, hasPackage, offline } = v;
+    if (!isInt(left) || typeof hasPackage !== 'boolean' || typeof offline !== 'boolean') return undefined;
+    const message = quickWireMessage(v.message);
+    return message && { type: 'msg', message, left, hasPackage, offline };
+  }
+  if (v.type === 'sent') {
+    const { rid, uid, code } = v;
+    if (!isInt(rid, 0) || typeof uid !== 'string' || !isInt(code)) return undefined;
+    if (v.message === undefined) return { type: 'sent', rid, uid, code };
+    const message = quickWireMessage(v.message);
+    return message && { type: 'sent', rid, uid, code, message };
+  }
+  return undefined;
 }
 
 export function parseHubFrame(raw: string): ParseResult<HubFrame> {
-  return parseWith(hubFrame, raw);
+  return parseWith(hubFrame, raw, quickHubFrame);
 }
 
 export function encodeFrame(frame: ClientFrame | HubFrame): string {

@@ -27,6 +27,13 @@ describe('MethodChannel', () => {
     await expect(new MethodChannel('x').invokeMethod('echo', new Map([['k', 1]]))).resolves.toEqual({ k: 1 });
     await expect(new MethodChannel('x').invokeMethod('nope')).rejects.toBeInstanceOf(MissingPluginException);
     await expect(new MethodChannel('x').invokeMethod('echo', { f: () => 1 })).rejects.toThrow(TypeError);
+    // A nested map or a bad value deep inside is still found, and the error names where it stands.
+    await expect(
+      new MethodChannel('x').invokeMethod('echo', { l: [1, { m: new Map([['k', [2n]]]) }] }),
+    ).resolves.toEqual({ l: [1, { m: { k: [2] } }] });
+    await expect(new MethodChannel('x').invokeMethod('echo', { l: [1, { d: new Date(0) }] })).rejects.toThrow(
+      'value.l[1].d cannot be sent',
+    );
   });
 
   it('lets the platform side call into the client', async () => {

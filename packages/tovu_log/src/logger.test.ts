@@ -53,6 +53,23 @@ describe('Logger', () => {
     ]);
   });
 
+  it('sends a later line masked after the task, or first when another line comes', async () => {
+    const fake = installFakeMethodChannel('tovu_log', { i: null, w: null });
+    Logger.infoLineLater(logLine`#Network# a body:${'{session: abc}'}`);
+    expect(fake.calls).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    Logger.infoLineLater(logLine`#Network# b`);
+    Logger.warning('w sid=abc');
+    Logger.infoLineLater(logLine`#Network# c`);
+    Logger.flush();
+    expect(fake.calls.map((c) => c.args)).toEqual([
+      '#Network# a body:{session: ***}',
+      '#Network# b',
+      'w sid=***',
+      '#Network# c',
+    ]);
+  });
+
   it('never throws or rejects towards the caller; a failing channel falls back to the console', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);

@@ -12,6 +12,16 @@ export class Logger {
     TovuLog.iLine(line);
   }
 
+  /** An info line sent after the current task, in order with every other line; see `TovuLog.iLineLater`. */
+  static infoLineLater(line: LogLine): void {
+    TovuLog.iLineLater(line);
+  }
+
+  /** Sends the lines that wait for the end of the task now. */
+  static flush(): void {
+    TovuLog.flush();
+  }
+
   static warning(text: string): void {
     TovuLog.w(text);
   }

@@ -22,11 +22,18 @@ const consoleOf: Record<LineMethod, (line: string) => void> = {
   e: (line) => console.error(line),
 };
 
+/** After the current task: in Node and the test runner at once after I/O, in the browser at the next turn. */
+const afterTask: (run: () => void) => void =
+  typeof setImmediate === 'function' ? (run) => void setImmediate(run) : (run) => void setTimeout(run, 0);
+
 /** Binding to the native log module. Each line is masked, handed over and never awaited. */
 export class TovuLog {
   private static get channel(): MethodChannel {
     return new MethodChannel(tovuLogChannelName);
   }
+
+  /** Lines whose masking and hand-over wait for the end of the current task. */
+  private static readonly _later: [LineMethod, LogLine][] = [];
 
   static initParams(showLog: boolean): TovuLogInitParams {
     return {
@@ -41,6 +48,7 @@ export class TovuLog {
   }
 
   static init(showLog: boolean): Promise<unknown> {
+    TovuLog.flush();
     return TovuLog.channel.invokeMethod('init', TovuLog.initParams(showLog));
   }
 
@@ -53,6 +61,24 @@ export class TovuLog {
     TovuLog.send('i', line);
   }
 
+  /**
+   * An info line masked and handed over after the current task, so a caller on a hot road (a
+   * request and its answer) does not wait for it. Any other line, or `flush`, sends it first, so
+   * the order of lines stays as written.
+   */
+  static iLineLater(line: LogLine): void {
+    TovuLog._later.push(['i', line]);
+    if (TovuLog._later.length === 1) afterTask(TovuLog.flush);
+  }
+
+  /** Sends the lines still waiting, in order. */
+  static flush(this: void): void {
+    const later = TovuLog._later;
+    if (later.length === 0) return;
+    const lines = later.splice(0, later.length);
+    for (const [method, line] of lines) TovuLog.deliver(method, line);
+  }
+
   static w(text: string): void {
     TovuLog.send('w', text);
   }
@@ -62,6 +88,11 @@ export class TovuLog {
   }
 
   private static send(method: LineMethod, text: string | LogLine): void {
+    if (TovuLog._later.length !== 0) TovuLog.flush();
+    TovuLog.deliver(method, text);
+  }
+
+  private static deliver(method: LineMethod, text: string | LogLine): void {
     // A log call runs inside callers' error handlers: it must never throw or reject towards them.
     let line = '';
     try {

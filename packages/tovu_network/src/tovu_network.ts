@@ -35,6 +35,7 @@ export class TovuNetwork {
 }
 
 const textLengths = new WeakMap<AnswerMap, number>();
+const SUMMARISED_FROM = 1024;
 
 /** The length of the JSON text an answer was decoded from, for log lines that summarise it. */
 export function answerTextLength(answer: AnswerMap): number | undefined {
@@ -51,6 +52,8 @@ export function decodeAnswer(result: unknown): AnswerMap {
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     throw new SyntaxError(`answer is not a JSON object: ${result.slice(0, 80)}`);
   }
-  textLengths.set(decoded as AnswerMap, result.length);
+  // Only an answer whose log line may be summarised needs it (its plain text is at most about 1.5
+  // times its JSON); small answers skip the weak map, which every collection has to walk.
+  if (result.length > SUMMARISED_FROM) textLengths.set(decoded as AnswerMap, result.length);
   return decoded as AnswerMap;
 }

@@ -131,6 +131,10 @@ export class ImHub {
     if (conn.socket.readyState === OPEN) conn.socket.send(encodeFrame(frame));
   }
 
+  private writeEncoded(conn: Conn, data: string): void {
+    if (conn.socket.readyState === OPEN) conn.socket.send(data);
+  }
+
   private overLimit(w: Window, limit: number): boolean {
     const t = this.now();
     if (t - w.start >= 1000) {
@@ -373,9 +377,12 @@ export class ImHub {
   ): SendOutcome {
     const { message, repeat } = this.store.storeRoom(roomId, uid, String(from), objectName, content);
     if (!repeat) {
+      // Encoded once for all members.
+      let data: string | undefined;
       for (const member of this.rooms.get(roomId) ?? []) {
-        if (member !== except)
-          this.write(member, { type: 'msg', message, left: 0, hasPackage: false, offline: false });
+        if (member === except) continue;
+        data ??= encodeFrame({ type: 'msg', message, left: 0, hasPackage: false, offline: false });
+        this.writeEncoded(member, data);
       }
     }
     return { code: ImCode.ok, message: { ...message, direction: Direction.send } };

@@ -15,3 +15,25 @@ describe('ImStore tokens', () => {
     db.close();
   });
 });
+
+describe('ImStore room messages', () => {
+  it('stores a room message once per sender and uid, and reads it back as it was sent', () => {
+    const db = openDb(':memory:');
+    let t = 1000;
+    const store = new ImStore(db, () => t++);
+    const first = store.storeRoom('r1', 'u1', '7', 'RC:TxtMsg', { content: '你好', extra: '{}' });
+    const again = store.storeRoom('r1', 'u1', '7', 'RC:TxtMsg', { content: 'changed' });
+    const other = store.storeRoom('r1', 'u1', '8', 'RC:TxtMsg', { content: 'b' });
+    expect(first.repeat).toBe(false);
+    expect(again).toEqual({ message: first.message, repeat: true });
+    expect(other.repeat).toBe(false);
+    expect(store.roomLast('r1', 10)).toEqual([first.message, other.message]);
+    expect(first.message).toMatchObject({
+      sentTime: 1000,
+      senderUserId: '7',
+      targetId: 'r1',
+      conversationType: 4,
+    });
+    db.close();
+  });
+});

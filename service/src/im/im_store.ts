@@ -74,6 +74,10 @@ function toWire(r: MessageRow): WireMessage {
 }
 
 function roomToWire(r: RoomRow): WireMessage {
+  return roomMessage(r, JSON.parse(r.content) as Record<string, unknown>);
+}
+
+function roomMessage(r: Omit<RoomRow, 'content'>, content: Record<string, unknown>): WireMessage {
   return {
     messageId: r.id,
     uid: r.uid,
@@ -81,7 +85,7 @@ function roomToWire(r: RoomRow): WireMessage {
     targetId: r.room_id,
     senderUserId: r.sender_id,
     objectName: r.object_name,
-    content: JSON.parse(r.content) as Record<string, unknown>,
+    content,
     sentTime: r.sent_time,
     direction: Direction.receive,
     sentStatus: SentStatus.sent,
@@ -153,9 +157,10 @@ export class ImStore {
       ),
       allOf: p('SELECT * FROM im_messages WHERE owner = ? ORDER BY id'),
       roomByUid: p('SELECT * FROM im_room_messages WHERE sender_id = ? AND uid = ?'),
+      // A repeated sender and uid inserts nothing and answers no row.
       roomInsert: p(
         `INSERT INTO im_room_messages (room_id, uid, sender_id, object_name, content, sent_time)
-         VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, uid) DO NOTHING RETURNING id`,
       ),
       roomLast: p(
         'SELECT * FROM (SELECT * FROM im_room_messages WHERE room_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
@@ -392,17 +397,17 @@ export class ImStore {
     objectName: string,
     content: Record<string, unknown>,
   ): { message: WireMessage; repeat: boolean } {
-    const earlier = this.s.roomByUid.get(from, uid) as RoomRow | undefined;
-    if (earlier) return { message: roomToWire(earlier), repeat: true };
-    const row = this.s.roomInsert.get(
-      roomId,
-      uid,
-      from,
-      objectName,
-      JSON.stringify(content),
-      this.now(),
-    ) as RoomRow;
-    return { message: roomToWire(row), repeat: false };
+    const sentTime = this.now();
+    const row = this.s.roomInsert.get(roomId, uid, from, objectName, JSON.stringify(content), sentTime) as
+      | { id: number }
+      | undefined;
+    if (!row) return { message: roomToWire(this.s.roomByUid.get(from, uid) as RoomRow), repeat: true };
+    // The stored text is this content's JSON: the message carries the content itself.
+    const message = roomMessage(
+      { id: row.id, room_id: roomId, uid, sender_id: from, object_name: objectName, sent_time: sentTime },
+      content,
+    );
+    return { message, repeat: false };
   }
 
   roomLast(roomId: string, count: number): WireMessage[] {

@@ -60,7 +60,7 @@ export class _LiveBottomState extends ViewState<LiveBottomProps> {
 
   /** The keyboard's send key: no click guard and no ban check, the sending side decides. */
   readonly _submitFromKeyboard = (): void => {
-    this._submit();
+    void this._submit();
   };
 
   readonly _handleSendTap = (): void => {
@@ -70,8 +70,8 @@ export class _LiveBottomState extends ViewState<LiveBottomProps> {
       showToast(CHAT_BAN_TOAST);
       return;
     }
-    this._submit();
-    RoomTrackUtils.roomMsgSendBtnClick();
+    // Tracked once the text has gone: its request would otherwise share the tap's task with the text's check.
+    void this._submit().finally(() => RoomTrackUtils.roomMsgSendBtnClick());
   };
 
   /**
@@ -79,7 +79,7 @@ export class _LiveBottomState extends ViewState<LiveBottomProps> {
    * kept back, and a few frames after the tap at the latest: the bar's redraw and its frame would
    * otherwise stand between the check's answer and the text's way out.
    */
-  private _submit(): void {
+  private _submit(): Promise<void> {
     const input = this.roomSendMessageController;
     const sending = input.handleLiveRoomChatMsgInputSubmitted(input.textController.text);
     let closed = false;
@@ -90,7 +90,7 @@ export class _LiveBottomState extends ViewState<LiveBottomProps> {
       input.focusNode.unfocus();
     };
     const latest = setTimeout(close, CLOSE_AT_LATEST_MS);
-    void sending.finally(close);
+    return sending.finally(close);
   }
 
   readonly _handleOpenGiftWall = (): void => {

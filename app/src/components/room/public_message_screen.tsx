@@ -48,6 +48,8 @@ function keyOf(item: LiveRoomMsgBase): number {
   return key;
 }
 
+const itemKey = (_i: number, item: LiveRoomMsgBase): number => keyOf(item);
+
 export interface PublicMessageScreenProps {
   roomInfo: RoomInfo;
 }
@@ -158,6 +160,8 @@ const MessageList = memo(function MessageList({
     (item: LiveRoomMsgBase) => <MessageItem item={item} room={room} context={context} version={version} />,
     [room, context, version],
   );
+  // Steady callbacks: a new one makes the list draw every shown entry again, as for a change of theirs.
+  const itemContent = useCallback((_i: number, item: LiveRoomMsgBase) => build(item), [build]);
   if (list.length <= EAGER_ITEM_LIMIT) {
     return (
       <div className={styles.scroll} ref={state._bindScroller} data-layout="block">
@@ -174,8 +178,8 @@ const MessageList = memo(function MessageList({
       className={styles.scroll}
       data-layout="list"
       data={ordered}
-      computeItemKey={(_i, item) => keyOf(item)}
-      itemContent={(_i, item) => build(item)}
+      computeItemKey={itemKey}
+      itemContent={itemContent}
       initialTopMostItemIndex={ordered.length - 1}
       // A chat line's height (two lines of text and the item's margins): an entry not measured yet is
       // taken at it, so the list's height does not jump with each arrival and settle back once drawn.

@@ -301,7 +301,7 @@ export class SdkAdapter {
       }
     } else if (Platform.isAndroid) {
       Logger.info(
-        `on rc msg received: ${message.objectName}, id: ${message.messageId}, length: ${message.content.encode().length}${tail}`,
+        `on rc msg received: ${message.objectName}, id: ${message.messageId}, length: ${rawLength(message.content)}${tail}`,
       );
     }
     SdkClients.slots._onMessageReceivedWrapper?.(message, left, hasPackage, offline);
@@ -466,12 +466,12 @@ export class SdkAdapter {
   }
 }
 
-/** The size of a raw content for log lines, without serialising it again: the envelope's values are texts. */
-function rawLength(raw: Record<string, unknown> | undefined): number {
+/** The size of a content for log lines, from its fields as they are: no arrival is serialised again to log it. */
+function rawLength(raw: object | undefined): number {
   if (!raw) return 0;
   let n = 0;
   for (const key in raw) {
-    const v = raw[key];
+    const v: unknown = (raw as Record<string, unknown>)[key];
     n += key.length + (typeof v === 'string' ? v.length : v == null ? 0 : JSON.stringify(v).length);
   }
   return n;

@@ -26,7 +26,10 @@ const SYSTEM = 12030848;
 let world: ReturnType<typeof roomWorld>;
 let alerts: RoomAlert[];
 let answers: boolean[];
-let nav: { pushed: { name: string; args: Record<string, unknown> }[]; pops: number };
+interface FakeRoute {
+  settings: { name: string };
+}
+let nav: { pushed: { name: string; args: Record<string, unknown> }[]; pops: number; routes: FakeRoute[] };
 let sent: { ctrl: number; extra: Record<string, unknown> }[];
 const dialogs = { showNotEnoughTime: vi.fn(), showCharge: vi.fn() };
 
@@ -50,16 +53,17 @@ beforeEach(() => {
     sent.push({ ctrl: content.ctrl ?? -1, extra: content.extra });
     return Promise.resolve({} as RcMessage);
   });
-  nav = { pushed: [], pops: 0 };
+  nav = { pushed: [], pops: 0, routes: ['/index', '/live_room_three'].map((name) => ({ settings: { name } })) };
   navigatorKey.attach({
-    pushNamedAndRemoveUntil: (
-      name: string,
-      _until: unknown,
-      { arguments: args }: { arguments: Record<string, unknown> },
-    ) => {
+    get routes() {
+      return [...nav.routes];
+    },
+    pushNamed: (name: string, { arguments: args }: { arguments: Record<string, unknown> }) => {
       nav.pushed.push({ name, args });
+      nav.routes.push({ settings: { name } });
       return Promise.resolve();
     },
+    removeRoute: (route: FakeRoute) => void nav.routes.splice(nav.routes.indexOf(route), 1),
     popUntil: () => void nav.pops++,
   } as unknown as NavigatorState);
 });
@@ -184,10 +188,12 @@ describe('the exit button', () => {
 });
 
 describe('closing', () => {
-  it('sends the close control even when the close request fails, then returns to the hall', async () => {
+  it('sends the close control even when the close request fails, returns to the hall, then stops publishing', async () => {
     const c = room({ owner: ME, role: RoomUserRole.host });
+    const stopPublish = vi.spyOn(c.streamAgent, 'stopSelfPublish');
     world.answer('/api/room/close_room', 4604);
-    await c.handleHostCloseRoom();
+    const closing = c.handleHostCloseRoom();
+    await settle();
     expect(paths()).toEqual(['/api/room/close_room']);
     expect(sent).toEqual([
       {
@@ -195,6 +201,11 @@ describe('closing', () => {
         extra: expect.objectContaining({ type: false, live_id: 'L1' }) as unknown,
       },
     ]);
+    expect(nav.pops).toBe(1);
+    expect(stopPublish).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    await closing;
+    expect(stopPublish).toHaveBeenCalledOnce();
     expect(nav.pops).toBe(1);
   });
 
@@ -206,6 +217,9 @@ describe('closing', () => {
     expect(nav.pushed).toEqual([
       { name: '/live_stop', args: { room_info: c.roomInfo, room_role: RoomUserRole.audience } },
     ]);
+    // The room's page leaves from under the live stop once that has shown.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/index', '/live_stop']);
   });
 
   it('a system account’s close makes the owner close the room; the final pop takes the live stop away', async () => {

@@ -50,24 +50,35 @@ export async function showHostCloseRoomAlertDialog(room: RoomController): Promis
 }
 
 export async function handleHostCloseRoom(room: RoomController): Promise<void> {
-  await leaveRoom(room, { needCloseRoom: true }, { stopPublish: true });
-  popToHall();
+  let popped = false;
+  const pop = () => {
+    popped = true;
+    popToHall();
+  };
+  // The hall shows once the service and the members are told; the camera and the live-room login
+  // end behind it, so their teardown reaches the members after they have left.
+  await leaveRoom(room, { needCloseRoom: true }, { stopPublish: true, publishStopsBehind: true, onLeft: pop });
+  if (!popped) popToHall();
 }
 
 /**
  * The one leave sequence; true when it ran to the end. A second leave of the same room does nothing.
  * The service and the members are told first; the own publication (with `stopPublish`) and the
- * live-room login end after, in the room's queue, before the sequence completes.
+ * live-room login end after, in the room's queue, before the sequence completes. `onLeft` shows
+ * the way out before the connections close.
  */
 export async function leaveRoom(
   room: RoomController,
   { fromConvert = false, needCloseRoom = true }: { fromConvert?: boolean; needCloseRoom?: boolean },
   {
     stopPublish = false,
+    publishStopsBehind = false,
     onLeft,
   }: {
     stopPublish?: boolean;
-    /** Runs once the service and the members are told and the own publication has stopped. */
+    /** The own publication stops after `onLeft` and its frame instead of before `onLeft`. */
+    publishStopsBehind?: boolean;
+    /** Runs once the service and the members are told and, unless behind, the own publication has stopped. */
     onLeft?: () => void;
   } = {},
 ): Promise<boolean> {
@@ -82,18 +93,19 @@ export async function leaveRoom(
     await RoomAgent.unregisterRoomController(info);
     await room.cancelJoinLive();
     if (room.currentRole === RoomUserRole.host && needCloseRoom) {
-      // The members are told whatever the close request answered.
-      await roomAction.doCloseRoom(room.liveId);
-      await room.sendCloseLiveRoomCtrlMsg(fromConvert);
+      // The members are told whatever the close request answers: the control goes out alongside it.
+      await Promise.all([roomAction.doCloseRoom(room.liveId), room.sendCloseLiveRoomCtrlMsg(fromConvert)]);
     } else {
       await roomAction.doLeaveRoom(room.liveId, info.owner);
     }
-    if (stopPublish) await room.roomTaskQueue.add(() => room.streamAgent.stopSelfPublish());
+    const stop = () => room.roomTaskQueue.add(() => room.streamAgent.stopSelfPublish());
+    if (stopPublish && !publishStopsBehind) await stop();
     if (onLeft) {
       onLeft();
       // Closing the connections takes several milliseconds of the main thread: after the next frame.
       await afterPaint();
     }
+    if (stopPublish && publishStopsBehind) await stop();
     await room.roomTaskQueue.add(() => room.streamAgent.logoutZegoLiveRoom());
     room.onLiveUsersController.clearAllOnLiveUsers();
     Logger.error(`leaveRoom success with room id: ${info.roomId}, live id: ${room.liveId}`);
@@ -174,9 +186,20 @@ export async function handleHostCloseLiveRoomMessage(
   await leaveRoom(room, {}, { stopPublish: room.currentRole === RoomUserRole.guest, onLeft });
 }
 
+/** The live stop over the nearest hall route; the routes above that hall leave once it shows. */
 export function goToLiveStop(room: RoomController): void {
-  void navigatorKey.currentState?.pushNamedAndRemoveUntil('/live_stop', isHallRoute, {
+  const nav = navigatorKey.currentState;
+  if (!nav) return;
+  const routes = nav.routes;
+  let hall = routes.length - 1;
+  while (hall >= 0 && !isHallRoute(routes[hall])) hall--;
+  const leaving = routes.slice(hall + 1).reverse();
+  void nav.pushNamed('/live_stop', {
     arguments: { room_info: room.roomInfo, room_role: room.currentRole },
+  });
+  // Unmounting the room page takes several milliseconds that would hold the live stop's first frame.
+  void afterPaint().then(() => {
+    for (const route of leaving) nav.removeRoute(route);
   });
 }
 

@@ -113,12 +113,18 @@ export class RoomMessageSender {
     const room = this.host.roomInfo;
     const liveId = room.liveId;
     if (!liveId) return undefined;
-    const answer = await riskAction.doCheckMessage(text, 'text', {
+    const checking = riskAction.doCheckMessage(text, 'text', {
       scene: room.roomType,
       roomId: liveId,
       liveId,
       roomCreatorId: room.owner,
     });
+    // Composed while the check is on its way: its answer only decides whether the text goes.
+    const content = new RcTextMessage(text);
+    const me = Crafter.instance.currentLogonUser;
+    content.sendUserInfo = MessageUtils.compositeRCSender(me);
+    content.extra = JSON.stringify(this._textExtra(me));
+    const answer = await checking;
     if (answer.errorCode !== 0) {
       if (answer.errorCode === RISK_DECISION_CODE && answer.data != null) {
         if (await this._blockByRiskData(answer.data)) return undefined;
@@ -127,13 +133,10 @@ export class RoomMessageSender {
         return undefined;
       }
     }
-    const content = new RcTextMessage(text);
-    const me = Crafter.instance.currentLogonUser;
-    content.sendUserInfo = MessageUtils.compositeRCSender(me);
-    content.extra = JSON.stringify(this._textExtra(me));
     const message = await Messenger.sendRoomChatTextMessage(liveId, content);
+    // The user's words stay out of the log: their size only.
     Logger.info(
-      `user id: ${message?.senderUserId ?? ''} send to room: ${liveId} with msg ${content.encode()}`,
+      `user id: ${message?.senderUserId ?? ''} send text to room: ${liveId}, text length: ${text.length}, extra length: ${content.extra?.length ?? 0}`,
     );
     return message;
   }
@@ -169,7 +172,7 @@ export class RoomMessageSender {
       return;
     const text = message.content instanceof RcTextMessage ? message.content.content : '';
     if (status === RcSentStatus.sent) {
-      Logger.info(`text msg sent: ${text}`);
+      Logger.info(`text msg sent, length: ${text.length}`);
       const item = new LiveRoomMsgChatText(
         Crafter.instance.currentLogonUser,
         Crafter.instance.getServerTimestampInMilliseconds(),

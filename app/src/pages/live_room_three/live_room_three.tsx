@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Logger } from '@zembrolin/tovu_log';
 import { emiter } from '../../common/event_bus';
 import { Get, ViewState, useBackHandler, useController, useViewState } from '../../framework';
@@ -228,9 +228,26 @@ function LiveRoomThreeView({ args }: LiveRoomThreeProps): ReactNode {
   );
 }
 
+/** Arguments read again from the same route settings: the same room, user and conversion. */
+function sameArgs({ args: a }: LiveRoomThreeProps, { args: b }: LiveRoomThreeProps): boolean {
+  return (
+    a.roomInfo === b.roomInfo &&
+    a.roomUser === b.roomUser &&
+    a.beInvitedByHost === b.beInvitedByHost &&
+    a.inviteAction === b.inviteAction &&
+    a.convert === b.convert &&
+    a.convertGuestIds.length === b.convertGuestIds.length &&
+    a.convertGuestIds.every((id, i) => id === b.convertGuestIds[i])
+  );
+}
+
+// The route builds the page again whenever a dialog or page above it opens or closes; the seats,
+// chat and bar follow the controller and need no redraw for that.
+const LiveRoomThreeRoutePage = memo(LiveRoomThreeView, sameArgs);
+
 /** "/live_room_three", and "/live_room_private" until the private room's own page. */
-export const LiveRoomThree = Object.assign(LiveRoomThreeView, {
+export const LiveRoomThree = Object.assign(LiveRoomThreeRoutePage, {
   buildWithRouteSettings: (settings: RouteSettings): ReactNode => (
-    <LiveRoomThreeView args={readLiveRoomArguments(settings)} />
+    <LiveRoomThreeRoutePage args={readLiveRoomArguments(settings)} />
   ),
 });

@@ -38,7 +38,8 @@ export class FirstHallPage {
 
   prefetch(): void {
     const page: EarlyPage = { answer: datingAction.doGetLiveFriendList(0, 0) };
-    void page.answer.then((res) => (page.ready = res));
+    // A failed answer is the hall's to handle when it takes the page; nothing to do here.
+    page.answer.then((res) => (page.ready = res), () => undefined);
     this._asked = { session: Crafter.instance.currentLogonUser?.session, at: Date.now(), page };
   }
 
