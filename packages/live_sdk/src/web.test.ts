@@ -194,6 +194,26 @@ describe('streams of the login', () => {
     expect(socket.sent.filter((f) => f.type === 'offer')).toHaveLength(1);
   });
 
+  test('started by the app while the engine still makes its offer: one play, taken over', async () => {
+    const e = engine();
+    let offered: (() => void) | undefined;
+    // The ready connection's offer is slow: the app's start comes before the engine's play is listed.
+    const slow = vi.spyOn(FakePeer.prototype, 'createOffer').mockImplementationOnce(
+      () => new Promise((resolve) => (offered = () => resolve({ type: 'offer', sdp: 'slow offer' }))),
+    );
+    const { socket } = await login(e, 'a', [{ userId: '2', streamId: 'host' }]);
+    const started = e.startPlayingStream('host');
+    await flush();
+    offered?.();
+    await flush();
+    socket.push({ type: 'reply', rid: socket.last('play').rid, code: 0 });
+    expect(await started).toBe(true);
+    expect(socket.sent.filter((f) => f.type === 'play')).toHaveLength(1);
+    expect(socket.sent.filter((f) => f.type === 'offer')).toHaveLength(1);
+    expect(e.playedStreams()).toEqual(['host']);
+    slow.mockRestore();
+  });
+
   test('one the app never starts is stopped after a while', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const e = engine();

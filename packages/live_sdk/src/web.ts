@@ -174,6 +174,8 @@ export class WebLiveEngine implements LiveEngine {
   private room: RoomLink | undefined;
   private hub: HubConn | undefined;
   private spare: SparePeer | undefined;
+  /** Plays whose connection and offer are still being made, by stream. */
+  private readonly opening = new Map<string, Promise<Play | undefined>>();
   private spareTimer: ReturnType<typeof setTimeout> | undefined;
 
   private capture: MediaStream | undefined;
@@ -756,6 +758,10 @@ export class WebLiveEngine implements LiveEngine {
   async startPlayingStream(streamId: string): Promise<boolean> {
     const link = this.room;
     if (!link) return false;
+    // A play the engine began may still be making its offer: take it over once it is listed.
+    const opening = this.opening.get(streamId);
+    if (opening) await opening;
+    if (this.room !== link) return false;
     const early = this.plays.get(streamId);
     let play: Play | undefined;
     if (early && !early.started && early.state !== LiveCode.playFailed) {
@@ -775,8 +781,19 @@ export class WebLiveEngine implements LiveEngine {
     return this.plays.get(streamId) === play;
   }
 
+  /** A new play of the stream, listed as opening until its offer is out. */
+  private openPlay(streamId: string, link: RoomLink, started: boolean): Promise<Play | undefined> {
+    const opening = this.openPlayNow(streamId, link, started);
+    this.opening.set(streamId, opening);
+    const done = () => {
+      if (this.opening.get(streamId) === opening) this.opening.delete(streamId);
+    };
+    opening.then(done, done);
+    return opening;
+  }
+
   /** A new play of the stream: the request, then its offer; undefined when it could not be sent. */
-  private async openPlay(streamId: string, link: RoomLink, started: boolean): Promise<Play | undefined> {
+  private async openPlayNow(streamId: string, link: RoomLink, started: boolean): Promise<Play | undefined> {
     // Where the negotiation of this play begins, for the timeline.
     globalThis.performance?.mark(`live play ${streamId}`);
     if (this.plays.has(streamId)) this.endPlay(streamId);
