@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectMainPage, pause, signInNewUser } from './journeys';
+import { control } from './room_steps';
 
 // 晴天, a seeded member, past onboarding.
 const MEMBER_PHONE = '13800000003';
@@ -11,16 +12,6 @@ interface Beat {
   live_id: string;
   user_id: number;
   at: number;
-}
-
-async function control<T>(
-  request: APIRequestContext,
-  path: string,
-  body: Record<string, unknown>,
-): Promise<T> {
-  const res = await request.post(path, { data: body });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { data: T }).data;
 }
 
 const beatsOf = async (request: APIRequestContext, liveId: string) =>

@@ -96,12 +96,9 @@ export class ZembrolinAtom {
 
   /** Starts the writes of the parameters that change; waits for none of them. */
   updateAtom(): void {
-    const location = `${this.latitude},${this.longitude}`;
-    if (this._written.get('location') !== location) {
-      this._write(this._written, 'location', location, () =>
-        TovuAtom.setLatitudeAndLongitude(this.latitude, this.longitude),
-      );
-    }
+    this._write(this._written, 'location', `${this.latitude},${this.longitude}`, () =>
+      TovuAtom.setLatitudeAndLongitude(this.latitude, this.longitude),
+    );
     this._setExtra('conn', Crafter.instance.connectState);
     this._setExtra('logid', '');
     this._setExtra('meid', this._meid());
@@ -110,9 +107,7 @@ export class ZembrolinAtom {
     if (user && typeof session === 'string' && session !== '') {
       this._setExtra('session', session);
       const uid = user.id === undefined ? '' : String(user.id);
-      const written = `${uid},${session}`;
-      if (this._written.get('user') !== written)
-        this._write(this._written, 'user', written, () => TovuAtom.setUidSid(uid, session));
+      this._write(this._written, 'user', `${uid},${session}`, () => TovuAtom.setUidSid(uid, session));
     } else {
       this._setExtra('session', '');
       this._write(this._written, 'user', ',', () => TovuAtom.setUidSid('', ''));
@@ -207,8 +202,6 @@ export class ZembrolinAtom {
 
   _setExtra(name: string, value: string | null | undefined): void {
     const text = value ?? '';
-    // Checked before a closure is made: most requests change nothing.
-    if (this._writtenExtras.get(name) === text) return;
     this._write(this._writtenExtras, name, text, () => TovuAtom.setExtra(name, text));
   }
 

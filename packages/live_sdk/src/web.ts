@@ -805,8 +805,7 @@ export class WebLiveEngine implements LiveEngine {
       return undefined;
     }
     if (this.plays.has(streamId)) this.endPlay(streamId);
-    const Ctor = this.o.RTCPeerConnection ?? globalThis.RTCPeerConnection;
-    const pc = ready ?? new Ctor({ iceServers: [] });
+    const pc = ready ?? this.newViewerPeer();
     const play: Play = {
       peer: new Peer(pc),
       media: new MediaStream(),
@@ -817,10 +816,6 @@ export class WebLiveEngine implements LiveEngine {
       held: {},
     };
     this.plays.set(streamId, play);
-    if (!ready) {
-      pc.addTransceiver('audio', { direction: 'recvonly' });
-      pc.addTransceiver('video', { direction: 'recvonly' });
-    }
     pc.onicecandidate = (ev) => {
       if (ev.candidate) this.send({ type: 'ice', streamId, candidate: candidateOf(ev.candidate) });
     };
@@ -876,13 +871,10 @@ export class WebLiveEngine implements LiveEngine {
   /** Makes the spare viewer connection when there is none; failures only leave plays to make their own. */
   private prepareSpare(): void {
     if (this.spare) return;
-    const Ctor = this.o.RTCPeerConnection ?? globalThis.RTCPeerConnection;
-    if (!Ctor || !globalThis.MediaStream) return;
+    if (!(this.o.RTCPeerConnection ?? globalThis.RTCPeerConnection) || !globalThis.MediaStream) return;
     let pc: RTCPeerConnection;
     try {
-      pc = new Ctor({ iceServers: [] });
-      pc.addTransceiver('audio', { direction: 'recvonly' });
-      pc.addTransceiver('video', { direction: 'recvonly' });
+      pc = this.newViewerPeer();
     } catch (e) {
       this.log(`spare viewer connection failed with ${String(e)}`);
       return;
@@ -898,6 +890,15 @@ export class WebLiveEngine implements LiveEngine {
         },
       );
     this.spare = { pc, ready };
+  }
+
+  /** A receive-only connection for one stream's sound and video. */
+  private newViewerPeer(): RTCPeerConnection {
+    const Ctor = this.o.RTCPeerConnection ?? globalThis.RTCPeerConnection;
+    const pc = new Ctor({ iceServers: [] });
+    pc.addTransceiver('audio', { direction: 'recvonly' });
+    pc.addTransceiver('video', { direction: 'recvonly' });
+    return pc;
   }
 
   /** The spare connection once its offer is set, or nothing; the next spare is made after a first frame. */

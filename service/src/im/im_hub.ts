@@ -128,7 +128,7 @@ export class ImHub {
   }
 
   private write(conn: Conn, frame: HubFrame): void {
-    if (conn.socket.readyState === OPEN) conn.socket.send(encodeFrame(frame));
+    this.writeEncoded(conn, encodeFrame(frame));
   }
 
   private writeEncoded(conn: Conn, data: string): void {
