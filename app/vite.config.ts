@@ -1,19 +1,27 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './precompress.ts';
+import { firstScreenChunks } from './first_screen_chunks.ts';
+
+const firstScreen = firstScreenChunks();
 
 // `vite dev` forwards everything the local service answers to it (start it with `npm start` first).
 const service = 'http://127.0.0.1:8787';
 const proxied = ['/api', '/zt', '/upload', '/uploads', '/imageproxy2', '/diagnosis', '/protocol', '/__test'];
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), firstScreen.plugin],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
     // The browsers and web views the app runs in preload modules themselves; the polyfill would only run at start-up.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: firstScreen.groups },
+      },
+    },
   },
   server: {
     proxy: {
