@@ -4,7 +4,6 @@ import { installWebLog } from '@zembrolin/tovu_log/web';
 import { appHooks } from './common/app_hooks';
 import { afterPaint } from './framework';
 import { MyApp } from './my_app';
-import { registerStartupHooks } from './startup_registrations';
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -24,7 +23,9 @@ function reportCatchedException(error: unknown): void {
 /** The guarded runner: errors and rejections that escape everything end up in one log line. */
 function installErrorGuard(win: Window): void {
   win.addEventListener('error', (event: ErrorEvent) => reportCatchedException(event.error ?? event.message));
-  win.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => reportCatchedException(event.reason));
+  win.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) =>
+    reportCatchedException(event.reason),
+  );
 }
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: 'portrait') => Promise<void> };
@@ -42,7 +43,10 @@ function lockPortrait(): void {
  * frame), or a moment after the first frame where the browser does not report paints.
  */
 function firstContentfulPaint(): Promise<void> {
-  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('paint')
+  ) {
     return afterPaint();
   }
   return new Promise((resolve) => {
@@ -60,16 +64,19 @@ function firstContentfulPaint(): Promise<void> {
 }
 
 /**
- * Paints the splash at once with only the log channel in place; the other channels' code loads after
- * the first paint, and the splash page's start-up chain waits for them.
+ * Paints the splash at once with only the log channel in place; the other channels and the hooks the
+ * lower floors reach screens through load after the first paint, and the splash page's start-up chain
+ * waits for them.
  */
 function main(): void {
   installErrorGuard(window);
   installWebLog();
-  registerStartupHooks();
   const channels = firstContentfulPaint()
-    .then(() => import('./platform/web'))
-    .then(({ installWebChannels }) => installWebChannels());
+    .then(() => Promise.all([import('./platform/web'), import('./startup_registrations')]))
+    .then(([{ installWebChannels }, { registerStartupHooks }]) => {
+      installWebChannels();
+      registerStartupHooks();
+    });
   // A failed load is the start-up chain's to report, when it waits for the channels.
   void channels.catch(() => undefined);
   appHooks.register({ platformReady: () => channels });
