@@ -5,6 +5,7 @@ import { isJsonMap, readInt, readObject, readText, readTextList } from './json_r
 import { LevelInfo } from './level_info';
 import { LiveInfo } from './live_info';
 import { Lover } from './lover';
+import { registerModelClass } from './model_classes';
 import type { GuardUser } from './room/guard_user';
 
 export { ActivityResource, AuditProfile, FaceInfo, LevelInfo, LiveInfo, Lover };
@@ -220,3 +221,5 @@ export class UserInfo {
     return frame && frame.length > 0 ? (frame[0]?.url ?? '') : '';
   }
 }
+
+registerModelClass('UserInfo', UserInfo);

@@ -5,9 +5,17 @@
  */
 import type { RouteSettings } from '../framework';
 import { readBool, readInt, readText, type JsonMap } from '../model/json_read';
-import { UserInfo } from '../model/user_info';
-import { isRoomUserRole, RoomInfo, RoomUser } from './room_models_stub';
-import { readInstance, readIntList, readRouteArguments, readWhere, requireArg } from './route_arguments';
+import type { RoomInfo } from '../model/room/room_info';
+import type { UserInfo } from '../model/user_info';
+import { isRoomUserRole, RoomUser } from '../model/room/room_user';
+import {
+  readInstance,
+  readIntList,
+  readModel,
+  readRouteArguments,
+  readWhere,
+  requireArg,
+} from './route_arguments';
 
 export interface LoginPageArguments {
   /** Opened by a sign-out rather than a cold start. */
@@ -84,7 +92,7 @@ export interface LiveRoomArguments extends LiveRoomAngelArguments {
 function readRoomKeys(args: JsonMap): LiveRoomAngelArguments {
   readText(args, 'jump_source');
   return {
-    roomInfo: readInstance(args, 'room_info', RoomInfo, 'a RoomInfo'),
+    roomInfo: readModel(args, 'room_info', 'RoomInfo'),
     roomUser: readInstance(args, 'room_user', RoomUser, 'a RoomUser'),
     beInvitedByHost: readBool(args, 'be_invited_by_host') ?? false,
     inviteAction: readInt(args, 'invite_action') ?? 1,
@@ -120,7 +128,7 @@ export function readLiveStopArguments(settings: RouteSettings): Record<string, n
   return readRouteArguments(
     settings,
     (args) => {
-      readInstance(args, 'room_info', RoomInfo, 'a RoomInfo');
+      readModel(args, 'room_info', 'RoomInfo');
       readWhere(args, 'room_role', isRoomUserRole, 'a RoomUserRole');
       return {};
     },
@@ -168,5 +176,5 @@ export function readImScreenArguments(settings: RouteSettings): ImScreenArgument
 }
 
 function requireUser(args: JsonMap, key: string): UserInfo {
-  return requireArg(readInstance(args, key, UserInfo, 'a UserInfo'), key);
+  return requireArg(readModel(args, key, 'UserInfo'), key);
 }

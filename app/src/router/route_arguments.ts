@@ -1,5 +1,6 @@
 import type { RouteSettings } from '../framework';
 import { readList, type JsonMap } from '../model/json_read';
+import { isModelInstance, type ModelClasses } from '../model/model_classes';
 
 /** A route pushed with arguments it cannot be built from. Nothing is built: the push itself fails. */
 export class RouteArgumentError extends TypeError {
@@ -94,6 +95,15 @@ export function readInstance<T>(
   expected: string,
 ): T | undefined {
   return readWhere(json, key, (value): value is T => value instanceof type, expected);
+}
+
+/** An instance of the named record class, checked without loading the class's code. */
+export function readModel<K extends keyof ModelClasses>(
+  json: JsonMap,
+  key: string,
+  name: K,
+): ModelClasses[K] | undefined {
+  return readWhere(json, key, (value) => isModelInstance(value, name), `a ${name}`);
 }
 
 export function readIntList(json: JsonMap, key: string): number[] | undefined {

@@ -1,4 +1,5 @@
 import { isJsonMap, readBool, readInt, readMap, readObject, readText, type JsonMap } from '../json_read';
+import { registerModelClass } from '../model_classes';
 import { UserInfo } from '../user_info';
 
 /** The room kinds a card and a room page are chosen by. */
@@ -267,3 +268,5 @@ export class CreateRoomInfoResponse {
     });
   }
 }
+
+registerModelClass('RoomInfo', RoomInfo);
