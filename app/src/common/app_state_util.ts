@@ -24,6 +24,7 @@ import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { ztAction } from '../network/zt/tovu_zt';
 import { TovuZTConfigManager } from '../network/zt/tovu_zt_config_manager';
 import { LocationUtil } from '../utils/location_util';
+import { CommonUtil } from './common_util';
 import { Crafter } from './crafter';
 import { HostLifeCycle } from './host_life_cycle';
 import { KervoLauncher } from './kervo_launcher';
@@ -200,8 +201,7 @@ export class AppStateUtil {
   /** Hands the uploader its folders and addresses so that an upload started anywhere reaches the listeners. */
   _initLogUploader(): void {
     LogUploader.configure({
-      // Loaded on demand: the folder collection is not needed to paint the first screen.
-      prepareUploadLog: async () => (await import('./common_util')).CommonUtil.prepareUploadLog(),
+      prepareUploadLog: () => CommonUtil.prepareUploadLog(),
       addresses: () => logUploaderAddresses(Fetcher.apiZt?.baseUrl ?? '', defaultUploadHost()),
     });
     this._background('init log uploader', LogUploader.init());

@@ -1,6 +1,7 @@
 import type { ImMessage } from '@zembrolin/im_sdk';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Platform } from '@zembrolin/native_bridge';
+import { appHooks } from '../../common/app_hooks';
 import { Crafter } from '../../common/crafter';
 import { encrypt } from '../../common/encrypt';
 import { logoutHook } from '../../common/logout_hook';
@@ -45,15 +46,9 @@ const SESSION_ENDING: ReadonlyMap<number, string> = new Map([
 /** Connect codes that pass quietly. */
 const QUIET = new Set([0, 30001, 30002, 30010, 31006, 32061, 34001]);
 
-async function toast(text: string): Promise<void> {
-  if (!text) return;
-  try {
-    // Loaded when needed: the adapter stands below the views.
-    const { showToast } = await import('../../components/toast/toast_util');
-    showToast(text, { duration: TOAST_MS });
-  } catch (e) {
-    Logger.info(`showToast failed with ${errorText(e)}`);
-  }
+/** Through the toast sink start-up registers: the adapter stands below the views. */
+function toast(text: string): void {
+  if (text) appHooks.showToast(text, { duration: TOAST_MS });
 }
 
 function defaultPortrait(): string {
@@ -191,13 +186,13 @@ export class SdkAdapter {
   static _handleRCConnectError(code: number): boolean {
     if (QUIET.has(code)) return false;
     const ending = SESSION_ENDING.get(code);
-    void toast(ending ?? `连接融云服务器出现错误：${code}`);
+    toast(ending ?? `连接融云服务器出现错误：${code}`);
     return ending !== undefined;
   }
 
   static async _navigateToRelogin(message?: string): Promise<void> {
     await logoutHook.run('session');
-    if (message) await toast(message);
+    if (message) toast(message);
   }
 
   static _onRcConnectionStatusChange(status: number): void {
