@@ -9,26 +9,32 @@ interface ChunkGroup {
 }
 
 /**
- * The first screen's script as two files, React and the app's code the entry imports statically: the
- * browser fetches and compiles them side by side, and the first render starts earlier than from one file.
- * The groups go into the output's code splitting; the plugin learns the static import graph they need.
+ * How the start of the app is cut into files. The first screen's script comes as two, React and the
+ * app's code the entry imports statically: the browser fetches and compiles them side by side, and the
+ * first render starts earlier than from one file. What every cold start loads next (the modules named
+ * in `startUp`, with all they import statically) comes as one file rather than dozens, which would
+ * queue on the few connections a browser opens to a host. The groups go into the output's code
+ * splitting; the plugin learns the static import graph they need.
  */
-export function firstScreenChunks(): { plugin: Plugin; groups: ChunkGroup[] } {
+export function firstScreenChunks(startUp: readonly string[]): { plugin: Plugin; groups: ChunkGroup[] } {
   const imports = new Map<string, readonly string[]>();
   const entries: string[] = [];
+  const startUpRoots: string[] = [];
   let entryModules: Set<string> | undefined;
-  const staticallyFromEntry = (id: string): boolean => {
-    if (!entryModules) {
-      const found = new Set<string>();
-      const todo = [...entries];
-      for (let next = todo.pop(); next !== undefined; next = todo.pop()) {
-        if (found.has(next)) continue;
-        found.add(next);
-        todo.push(...(imports.get(next) ?? []));
-      }
-      entryModules = found;
+  let startUpModules: Set<string> | undefined;
+  const reach = (roots: readonly string[]): Set<string> => {
+    const found = new Set<string>();
+    const todo = [...roots];
+    for (let next = todo.pop(); next !== undefined; next = todo.pop()) {
+      if (found.has(next)) continue;
+      found.add(next);
+      todo.push(...(imports.get(next) ?? []));
     }
-    return entryModules.has(id);
+    return found;
+  };
+  const isStartUpRoot = (id: string): boolean => {
+    const path = id.replaceAll('\\', '/');
+    return startUp.some((suffix) => path.endsWith(`/${suffix}`));
   };
   return {
     plugin: {
@@ -37,17 +43,21 @@ export function firstScreenChunks(): { plugin: Plugin; groups: ChunkGroup[] } {
       buildStart() {
         imports.clear();
         entries.length = 0;
+        startUpRoots.length = 0;
         entryModules = undefined;
+        startUpModules = undefined;
       },
       moduleParsed(info) {
         imports.set(info.id, info.importedIds);
         if (info.isEntry) entries.push(info.id);
+        if (isStartUpRoot(info.id)) startUpRoots.push(info.id);
       },
     },
     groups: [
-      { name: 'react', test: (id) => reactModule.test(id), priority: 2 },
+      { name: 'react', test: (id) => reactModule.test(id), priority: 3 },
       // Named after the entry, so this group is the entry chunk itself rather than a file beside it.
-      { name: 'index', test: staticallyFromEntry, priority: 1 },
+      { name: 'index', test: (id) => (entryModules ??= reach(entries)).has(id), priority: 2 },
+      { name: 'start_up', test: (id) => (startUpModules ??= reach(startUpRoots)).has(id), priority: 1 },
     ],
   };
 }
