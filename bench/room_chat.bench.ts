@@ -15,7 +15,8 @@ const OBSERVER = { id: 100005, phone: '13800000005' };
 const MEMBERS = Array.from({ length: 10 }, (_, i) => 200001 + i);
 const TEXTS_PER_SECOND = 100;
 const FLOOD_MS = 10_000;
-const LATENCY_RUNS = 5;
+/** Sends and floor rounds alternate, so load on the machine falls on both alike. */
+const LATENCY_RUNS = 15;
 
 function p95(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -133,6 +134,13 @@ const TRACE = `(() => {
     }
   }
   window.WebSocket = Traced;
+  // The content check as the page sent it, for the floor to send again.
+  const nativeFetch = window.fetch.bind(window);
+  window.__nativeFetch = nativeFetch;
+  window.fetch = (input, init) => {
+    if (typeof input === 'string' && input.includes('/message/check')) window.__lastCheck = { url: input, init };
+    return nativeFetch(input, init);
+  };
 })()`;
 
 // The content check's request on the sender's page: when it left and when its answer ended.
@@ -142,10 +150,13 @@ const CHECK_TIMING = (after: number) => `(() => {
 })()`;
 
 // A bare fetch to the service with its answer read, as every other floor reads it, then one message
-// through a raw relay socket to a second one.
+// through a raw relay socket to a second one. The fetch is the very content check the page sent last
+// (its address, headers and signed body), so the floor does the HTTP work the text's road must do.
 const BARE = (relay: string) => `(async () => {
+  const { url, init } = window.__lastCheck;
+  const request = { method: 'POST', headers: init.headers, body: init.body };
   const start = performance.now();
-  await (await fetch('/healthz', { cache: 'no-store' })).text();
+  await (await window.__nativeFetch(url, request)).text();
   const fetched = performance.now() - start;
   const a = new WebSocket(${JSON.stringify(relay)});
   const b = new WebSocket(${JSON.stringify(relay)});
@@ -192,6 +203,9 @@ export async function roomChatBench(): Promise<void> {
     await enterRoom(observer, api, OBSERVER.phone, liveId);
     await viewer.evaluate(WATCH_SEND);
     for (const p of [viewer, observer]) await p.evaluate('window.__traceOn = true');
+    const relay = `${service.url.replace(/^http/, 'ws')}/ws/__test/relay?channel=chat-floor`;
+    const bare: number[] = [];
+    const bareParts: number[][] = [[], []];
     const latencies: number[] = [];
     const parts: Record<string, number[]> = {
       'tap to content check leaving': [],
@@ -221,11 +235,8 @@ export async function roomChatBench(): Promise<void> {
       parts['check answer to IM frame leaving'].push(left - checkEnd);
       parts['IM frame to the other page (hub and sockets)'].push(got - left);
       parts['frame on the other page to its line'].push(at - got);
-    }
-    const relay = `${service.url.replace(/^http/, 'ws')}/ws/__test/relay?channel=chat-floor`;
-    const bare: number[] = [];
-    const bareParts: number[][] = [[], []];
-    for (let i = 0; i < LATENCY_RUNS; i++) {
+      // The floor's round starts as quiet as a send does.
+      await viewer.waitForTimeout(400);
       const [fetched, hop] = await viewer.evaluate<number[]>(BARE(relay));
       bare.push(fetched + hop);
       bareParts[0].push(fetched);

@@ -61,12 +61,14 @@ describe('Logger', () => {
     Logger.infoLineLater(logLine`#Network# b`);
     Logger.warning('w sid=abc');
     Logger.infoLineLater(logLine`#Network# c`);
+    Logger.infoLater('d session=abc');
     Logger.flush();
     expect(fake.calls.map((c) => c.args)).toEqual([
       '#Network# a body:{session: ***}',
       '#Network# b',
       'w sid=***',
       '#Network# c',
+      'd session=***',
     ]);
   });
 

@@ -17,6 +17,11 @@ export class Logger {
     TovuLog.iLineLater(line);
   }
 
+  /** An info text sent after the current task, for lines on a road a user waits on (a chat line coming in). */
+  static infoLater(text: string): void {
+    TovuLog.iLater(text);
+  }
+
   /** Sends the lines that wait for the end of the task now. */
   static flush(): void {
     TovuLog.flush();

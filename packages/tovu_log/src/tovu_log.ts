@@ -33,7 +33,7 @@ export class TovuLog {
   }
 
   /** Lines whose masking and hand-over wait for the end of the current task. */
-  private static readonly _later: [LineMethod, LogLine][] = [];
+  private static readonly _later: [LineMethod, string | LogLine][] = [];
 
   static initParams(showLog: boolean): TovuLogInitParams {
     return {
@@ -67,7 +67,16 @@ export class TovuLog {
    * the order of lines stays as written.
    */
   static iLineLater(line: LogLine): void {
-    TovuLog._later.push(['i', line]);
+    TovuLog.later(line);
+  }
+
+  /** An info text masked and handed over after the current task, as `iLineLater` does a line. */
+  static iLater(text: string): void {
+    TovuLog.later(text);
+  }
+
+  private static later(text: string | LogLine): void {
+    TovuLog._later.push(['i', text]);
     if (TovuLog._later.length === 1) afterTask(TovuLog.flush);
   }
 

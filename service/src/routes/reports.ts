@@ -22,22 +22,11 @@ const WORDS_KV_KEY = 'content_check_words';
 export const RISK_ANSWER = 3711;
 const riskKey = (userId: number) => `risk_answer:${userId}`;
 
-function riskAnswerOf(db: Db, userId: number): unknown {
-  const row = db.prepare('SELECT v FROM kv WHERE k = ?').get(riskKey(userId)) as { v: string } | undefined;
-  return row ? JSON.parse(row.v) : undefined;
-}
-
 const riskControl = z.object({
   user_id: z.number().int().positive(),
   risk_data: z.object({ level: z.number().int() }).loose().nullable(),
   message: z.string().max(100).default('您的账号存在风险'),
 });
-
-/** The words that refuse a content: the stored list, or the defaults when none is stored (also after a reset). */
-export function checkWords(db: Db): string[] {
-  const row = db.prepare('SELECT v FROM kv WHERE k = ?').get(WORDS_KV_KEY) as { v: string } | undefined;
-  return row ? (JSON.parse(row.v) as string[]) : [...defaultCheckWords];
-}
 
 export function setCheckWords(db: Db, words: readonly string[]): void {
   db.prepare('INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v').run(
@@ -107,13 +96,21 @@ function optionalUser(db: Db, req: FastifyRequest): SessionUser | undefined {
 export const reportRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
+  // Every chat text is checked here before it goes: its two reads are compiled once.
+  const kvRead = db.prepare('SELECT v FROM kv WHERE k = ?');
+  const kvValue = (key: string): unknown => {
+    const row = kvRead.get(key) as { v: string } | undefined;
+    return row ? JSON.parse(row.v) : undefined;
+  };
   app.post(MESSAGE_CHECK_PATH, (req) => {
     const user = requireUser(db, req);
     const parsed = checkRequest.safeParse(req.body);
     if (!parsed.success) throw new ApiError(400, 'content and msg_type are required');
-    const risk = riskAnswerOf(db, user.id) as { risk_data: unknown; message: string } | undefined;
+    const risk = kvValue(riskKey(user.id)) as { risk_data: unknown; message: string } | undefined;
     if (risk) return fail(RISK_ANSWER, risk.message, { risk_data: risk.risk_data });
-    return contentAllowed(parsed.data.content, checkWords(db))
+    // The stored list, or the defaults when none is stored (also after a reset).
+    const words = (kvValue(WORDS_KV_KEY) as string[] | undefined) ?? defaultCheckWords;
+    return contentAllowed(parsed.data.content, words)
       ? ok()
       : fail(CONTENT_REFUSED, CONTENT_REFUSED_MESSAGE);
   });

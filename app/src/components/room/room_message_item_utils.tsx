@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { ZembrolinSdkConfig } from '../../common/sdk/zembrolin_sdk_config';
 import {
   LiveRoomFollowRemind,
@@ -147,9 +147,10 @@ export class RoomMessageItemUtils {
       if (tag?.url) spans.push(<img className={styles.activityTag} src={tag.url} alt="" data-tag="activity" />);
     }
     return [
+      // The pills stand in the tag line themselves: a wrapper each would add elements to every line.
       <span className={styles.tags} data-span="tags">
         {spans.map((s, i) => (
-          <span key={i}>{s}</span>
+          <Fragment key={i}>{s}</Fragment>
         ))}
       </span>,
     ];

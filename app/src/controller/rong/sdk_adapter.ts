@@ -294,13 +294,14 @@ export class SdkAdapter {
       if (raw && message.targetId.includes('-')) raw.live_id = message.targetId;
       message.content = MessageUtils.decodeCustomMessageContent(message.objectName, raw);
       // Names, ids, delivery values and the content's length: never the content itself.
+      // Sent after the task: a message coming in waits on nothing but its own handling.
       if (Platform.isAndroid) {
-        Logger.info(
+        Logger.infoLater(
           `on rc custom msg received: ${message.objectName}, id: ${message.messageId}, length: ${rawLength(raw)}${tail}`,
         );
       }
     } else if (Platform.isAndroid) {
-      Logger.info(
+      Logger.infoLater(
         `on rc msg received: ${message.objectName}, id: ${message.messageId}, length: ${rawLength(message.content)}${tail}`,
       );
     }

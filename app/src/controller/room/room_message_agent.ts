@@ -288,7 +288,8 @@ export class RoomMessageAgent {
       return;
     }
     const duration = this._duration(message.sentTime);
-    Logger.info(`left msg count: ${left}, msg sent duration: ${duration}`);
+    // Sent after the line is drawn: a text coming in waits on nothing but its own drawing.
+    Logger.infoLater(`left msg count: ${left}, msg sent duration: ${duration}`);
     if (this._stale(duration, left, 1)) return;
     const uid = message.rcMessage.messageUId;
     if (this._handled(uid)) return;
@@ -296,7 +297,7 @@ export class RoomMessageAgent {
     this.handledMsgUids.add(uid);
     if (!offline) this.roomController?.addRoomOnlineUser(message.sender, true);
     // Texts are the users' own words: only their size goes to the log.
-    Logger.info(
+    Logger.infoLater(
       `on live chat msg received, text length: ${message.content.length}, extra length: ${message.extra?.length ?? 0}`,
     );
     if (message.extraMap) readText(message.extraMap, 'source');

@@ -33,9 +33,26 @@ export class UserLevelManager {
 
   onUserLevelChanged(uid: number | undefined, level: LevelInfo): void {
     if (uid === undefined) return;
+    // Every chat text carries its sender's level: the shown tags redraw only when it differs.
+    const known = UserLevelCache.instance.getUserLevel(uid);
+    const same = known !== undefined && sameLevel(known, level);
     UserLevelCache.instance.updateUserLevel(uid, level);
     const cached = UserCacheManager.instance.peek(uid);
     if (cached) cached.levelInfo = level;
+    if (same) return;
     for (const listener of [...this._listeners]) listener(uid, level);
   }
+}
+
+function sameLevel(a: LevelInfo, b: LevelInfo): boolean {
+  return (
+    a.level === b.level &&
+    a.currentValue === b.currentValue &&
+    a.uid === b.uid &&
+    a.nextDiff === b.nextDiff &&
+    a.total === b.total &&
+    a.levelLabel === b.levelLabel &&
+    a.privilegeMedal === b.privilegeMedal &&
+    a.pUnlockNum === b.pUnlockNum
+  );
 }
