@@ -52,12 +52,15 @@ async function warmUp(a: () => Promise<unknown>, b: () => Promise<unknown>, call
   }
 }
 
-/** Rounds of the two alternate, so load on the machine falls on both alike; medians per call. */
+/**
+ * Rounds of the two alternate, so load on the machine falls on both alike; medians per call, and the
+ * median of each b round's ratio to the a round just before it (load that drifts between rounds cancels out).
+ */
 async function perCallPair(
   a: () => Promise<unknown>,
   b: () => Promise<unknown>,
   calls = CALLS,
-): Promise<[number, number]> {
+): Promise<[number, number, number]> {
   await warmUp(a, b, calls);
   const as: number[] = [];
   const bs: number[] = [];
@@ -65,7 +68,7 @@ async function perCallPair(
     as.push(await timeCalls(a, calls));
     bs.push(await timeCalls(b, calls));
   }
-  return [median(as), median(bs)];
+  return [median(as), median(bs), median(bs.map((t, r) => t / as[r]))];
 }
 
 /** Rounds of several roads in turn, after the first two warmed up; medians per call. */
@@ -139,11 +142,17 @@ export async function requestBench(): Promise<void> {
       const res = await fetch(sentUrl, { method: 'POST', headers: sentInit.headers, body: sentInit.body });
       return res.json() as Promise<unknown>;
     };
-    const [bareMs, fetcherMs] = await perCallPair(bare, viaFetcher);
+    const [bareMs, fetcherMs, pairedRatio] = await perCallPair(bare, viaFetcher);
     report('doPost round trip, signed in (target 1.2x)', fetcherMs, 'ms', {
       name: 'bare fetch of the same request',
       value: bareMs,
     });
+    // On a shared machine the medians of the two series can fall in different spells of load.
+    report(
+      '  the same rounds paired: median of each doPost round over the bare round before it',
+      pairedRatio,
+      'x',
+    );
 
     // Where the difference goes, layer by layer: the same exchange with the web channel's timeout
     // and text answer, then the channel alone (its copies and answer decoding), then doPost.

@@ -82,7 +82,10 @@ export function logSummary(value: unknown, textLength?: number): string {
   writePlain(value, head);
   if (!head.full) return head.text();
   const keys = typeof value === 'object' && value !== null && !Array.isArray(value) ? Object.keys(value) : [];
-  const cut = head.text().slice(0, LOG_HEAD).replace(/[^\s,{}[\]]*$/, '');
+  const cut = head
+    .text()
+    .slice(0, LOG_HEAD)
+    .replace(/[^\s,{}[\]]*$/, '');
   const size = textLength === undefined ? `over ${LOG_WHOLE_LIMIT} chars` : `${textLength} chars of JSON`;
   return `{size: ${size}, keys: [${keys.join(', ')}], head: ${cut}…}`;
 }
@@ -110,14 +113,17 @@ export class ToVuNetworkTool {
 
   // The request and answer lines are written at once (the maps may change after) but masked and
   // handed to the log after the current task, so neither the request nor its caller waits for them.
-  static async post(url: string, body?: Record<string, unknown> | null): Promise<AnswerMap> {
-    Logger.infoLineLater(logLine`#Network# POST url: ${ToVuNetworkTool._masked(url)[0]} body:${logSummary(body)}`);
+  static post(url: string, body?: Record<string, unknown> | null): Promise<AnswerMap> {
+    Logger.infoLineLater(
+      logLine`#Network# POST url: ${ToVuNetworkTool._masked(url)[0]} body:${logSummary(body)}`,
+    );
     const headers = ToVuNetworkTool.decorateHeader();
     // The client's own header map is the same on every request: its text is written and masked once.
     ToVuNetworkTool._headerText ??= MaskedText.of(plainText(headers));
     Logger.infoLineLater(logLine`-->net Request header:${ToVuNetworkTool._headerText}`);
-    const answer = await TovuNetwork.post(url, headers, body);
-    return ToVuNetworkTool._handleHttpResponse(url, answer);
+    return TovuNetwork.post(url, headers, body).then((answer) =>
+      ToVuNetworkTool._handleHttpResponse(url, answer),
+    );
   }
 
   static async get(url: string): Promise<AnswerMap> {
@@ -136,7 +142,9 @@ export class ToVuNetworkTool {
 
   static _handleHttpResponse(url: string, answer: AnswerMap): AnswerMap {
     const summary = logSummary(answer, answerTextLength(answer));
-    Logger.infoLineLater(logLine`#Network# Response key:${ToVuNetworkTool._masked(url)[1]} responseBody:${summary}`);
+    Logger.infoLineLater(
+      logLine`#Network# Response key:${ToVuNetworkTool._masked(url)[1]} responseBody:${summary}`,
+    );
     return answer;
   }
 }

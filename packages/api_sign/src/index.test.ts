@@ -30,6 +30,21 @@ describe('canonicalText', () => {
     expect(signMap({ ...fresh, ss_s: 'stale' }, 'K')).toBe(signMap(fresh, 'K'));
   });
 
+  it('orders entries, not keys, for maps of every size', () => {
+    // By key "id" would always come first; by entry "ids1" comes before "idz".
+    expect(canonicalText({ id: 5, ids: [1, 2] })).toBe('id5ids[1 2]');
+    expect(canonicalText({ id: 'z', ids: 1 })).toBe('ids1idz');
+    for (const size of [3, 24, 25, 60]) {
+      const map: Record<string, unknown> = {};
+      for (let i = size - 1; i >= 0; i--) map[`k${i % 7}${'_'.repeat(i % 3)}${i}`] = i % 2 ? `v${i}` : i;
+      const expected = Object.entries(map)
+        .map(([k, v]) => k + String(v))
+        .sort()
+        .join('');
+      expect(canonicalText(map), `size ${size}`).toBe(expected);
+    }
+  });
+
   it('refuses values that cannot be written', () => {
     expect(() => canonicalText({ k: { n: 1n } })).toThrow(TypeError);
     expect(() => canonicalText({ k: new Date(0) })).toThrow(TypeError);

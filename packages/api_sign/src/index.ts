@@ -64,9 +64,30 @@ export function valueText(value: unknown): string {
     if (!Number.isFinite(value)) throw new TypeError(`cannot sign the number ${value}`);
     return String(value);
   }
-  if (Array.isArray(value)) return `[${value.map(valueText).join(' ')}]`;
+  if (Array.isArray(value)) {
+    let text = '[';
+    for (let i = 0; i < value.length; i++) text += (i === 0 ? '' : ' ') + valueText(value[i]);
+    return text + ']';
+  }
   if (isPlainMap(value)) return compactJson(value);
   throw new TypeError(`cannot sign a value of type ${Object.prototype.toString.call(value)}`);
+}
+
+/**
+ * Sorts by UTF-16 code units, as the default sort compares. A request carries a few entries, for
+ * which an insertion sort costs a fraction of the general one.
+ */
+function sortEntries(entries: string[]): void {
+  if (entries.length > 24) {
+    entries.sort();
+    return;
+  }
+  for (let i = 1; i < entries.length; i++) {
+    const entry = entries[i];
+    let j = i - 1;
+    for (; j >= 0 && entries[j] > entry; j--) entries[j + 1] = entries[j];
+    entries[j + 1] = entry;
+  }
 }
 
 /**
@@ -82,8 +103,10 @@ export function canonicalText(map: Record<string, unknown>): string {
     if (!key || key === SIGN_KEY || value === null || value === undefined || value === '') continue;
     entries.push(key + valueText(value));
   }
-  entries.sort();
-  return entries.join('');
+  sortEntries(entries);
+  let text = '';
+  for (let i = 0; i < entries.length; i++) text += entries[i];
+  return text;
 }
 
 /** `ss_s` = md5(key + md5(canonical text)). Throws when a value cannot be written. */

@@ -10,27 +10,21 @@ export class TovuNetwork {
     return new MethodChannel(tovuNetworkChannelName);
   }
 
-  static async post(
+  // No async frames of their own: the channel's promise is decoded in one step.
+  static post(
     url: string,
     headers: Record<string, string>,
     body?: Record<string, unknown> | null,
   ): Promise<AnswerMap> {
-    const result = await TovuNetwork.channel.invokeMethod<unknown>('post', {
-      url,
-      queryParams: null,
-      headers,
-      body: body ?? null,
-    });
-    return decodeAnswer(result);
+    return TovuNetwork.channel
+      .invokeMethod<unknown>('post', { url, queryParams: null, headers, body: body ?? null })
+      .then(decodeAnswer);
   }
 
-  static async get(url: string, headers: Record<string, string>): Promise<AnswerMap> {
-    const result = await TovuNetwork.channel.invokeMethod<unknown>('get', {
-      url,
-      queryParams: null,
-      headers,
-    });
-    return decodeAnswer(result);
+  static get(url: string, headers: Record<string, string>): Promise<AnswerMap> {
+    return TovuNetwork.channel
+      .invokeMethod<unknown>('get', { url, queryParams: null, headers })
+      .then(decodeAnswer);
   }
 }
 

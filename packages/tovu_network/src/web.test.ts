@@ -101,16 +101,36 @@ describe('browser network channel', () => {
     online.mockRestore();
   });
 
-  it('gives up after its time-out', async () => {
+  it('gives up on each request after its own time-out, and leaves finished ones alone', async () => {
     vi.useFakeTimers();
+    const settle: (() => void)[] = [];
     reply = () =>
-      new Promise((_resolve, reject) =>
+      new Promise((resolve, reject) => {
         seen
           .at(-1)!
-          .init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
-      );
-    const pending = code(TovuNetwork.get(`${origin}/api/x`, H));
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(await pending).toBe('-3');
+          .init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        settle.push(() => resolve(new Response('{"dm_error":0}')));
+      });
+    const outcome = (p: Promise<unknown>) => {
+      const box: { code?: string } = {};
+      void code(p).then((c) => (box.code = c));
+      return box;
+    };
+    const first = outcome(TovuNetwork.get(`${origin}/api/x`, H));
+    await vi.advanceTimersByTimeAsync(1000);
+    const done = TovuNetwork.get(`${origin}/api/done`, H);
+    settle[1]();
+    expect(await done).toEqual({ dm_error: 0 });
+    await vi.advanceTimersByTimeAsync(1000);
+    const second = outcome(TovuNetwork.get(`${origin}/api/y`, H));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(first.code).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first.code).toBe('-3');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(second.code).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(second.code).toBe('-3');
+    expect(seen.map((s) => s.init.signal!.aborted)).toEqual([true, false, true]);
   });
 });

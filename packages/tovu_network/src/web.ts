@@ -61,7 +61,11 @@ function pairsOf(params: Readonly<Record<string, string>>): [string, string][] {
  * Adds the atom's parameters to the URL's query, keeping every key the URL already has. `parsed`
  * is the URL already parsed by the caller, so it is parsed once per request.
  */
-export function withCommonParams(url: string, params: Readonly<Record<string, string>>, parsed?: URL): string {
+export function withCommonParams(
+  url: string,
+  params: Readonly<Record<string, string>>,
+  parsed?: URL,
+): string {
   const u = parsed ?? parseUrl(url);
   if (!u) return url;
   const all = pairsOf(params);
@@ -91,6 +95,67 @@ function isEnvelope(text: string): boolean {
   }
 }
 
+interface Waiting {
+  readonly due: number;
+  readonly controller: AbortController;
+  timedOut: boolean;
+}
+
+const now: () => number = () => globalThis.performance?.now() ?? Date.now();
+
+/**
+ * The time-outs of the requests in flight, on one timer: a timer set and cleared per request costs
+ * more than the rest of the channel's own work. Every request waits alike, so the oldest is due
+ * first; the timer waits for it, then for the next one still in flight.
+ */
+class Deadlines {
+  private readonly waiting = new Set<Waiting>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private armedFor: Waiting | undefined;
+  private firing = false;
+
+  constructor(private readonly timeoutMs: number) {}
+
+  add(controller: AbortController): Waiting {
+    const entry: Waiting = { due: now() + this.timeoutMs, controller, timedOut: false };
+    this.waiting.add(entry);
+    if (this.timer === undefined && !this.firing) this.arm(entry, this.timeoutMs);
+    return entry;
+  }
+
+  /** A finished request leaves the timer set: it is not worth clearing, and it keeps no process alive. */
+  remove(entry: Waiting): void {
+    this.waiting.delete(entry);
+  }
+
+  private arm(entry: Waiting, delay: number): void {
+    this.armedFor = entry;
+    this.timer = setTimeout(this.fire, delay);
+    // In Node a request in flight holds its socket; the timer alone should not keep the process up.
+    (this.timer as { unref?: () => void }).unref?.();
+  }
+
+  private readonly fire = (): void => {
+    this.timer = undefined;
+    const armed = this.armedFor;
+    this.armedFor = undefined;
+    const t = now();
+    this.firing = true;
+    try {
+      for (const entry of this.waiting) {
+        // The one the timer waited for is due by the timer's own count, whatever the clock says.
+        if (entry !== armed && entry.due > t) break;
+        this.waiting.delete(entry);
+        entry.timedOut = true;
+        entry.controller.abort();
+      }
+    } finally {
+      this.firing = false;
+    }
+    const next = this.waiting.values().next();
+    if (!next.done) this.arm(next.value, Math.max(0, next.value.due - now()));
+  };
+}
 
 /**
  * Installs the browser's "tovu_network": HTTP with `fetch`, the body as JSON, the answer body as text.
@@ -129,6 +194,8 @@ export function installWebNetwork(
     return url;
   }
 
+  const deadlines = new Deadlines(timeoutMs);
+
   async function exchange(method: 'GET' | 'POST', args: Args): Promise<string> {
     const target = args.url;
     if (typeof target !== 'string' || !target)
@@ -140,11 +207,7 @@ export function installWebNetwork(
       throw new PlatformException(NetworkErrorCode.unavailable, 'network unavailable: offline');
     }
     const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
+    const waiting = deadlines.add(controller);
     try {
       const res = await doFetch(url, {
         method,
@@ -159,11 +222,11 @@ export function installWebNetwork(
       return text;
     } catch (e) {
       if (e instanceof PlatformException) throw e;
-      if (timedOut)
+      if (waiting.timedOut)
         throw new PlatformException(NetworkErrorCode.timeout, `request timed out after ${timeoutMs} ms`);
       throw new PlatformException(NetworkErrorCode.unavailable, `network unavailable: ${errorText(e)}`);
     } finally {
-      clearTimeout(timer);
+      deadlines.remove(waiting);
     }
   }
 
