@@ -15,7 +15,8 @@ import { median, report } from './lib';
 const CALLS = 200;
 const MIN_ROUNDS = 5;
 const MAX_WARMUP_ROUNDS = 40;
-const ROUNDS = 9;
+/** Even, so each of a pair goes first equally often. */
+const ROUNDS = 16;
 const ECHO = '/api/__test/echo';
 const params = () => ({ live_id: 'abc', count: 20, ids: [1, 2], title: '', opts: { a: true } });
 
@@ -53,8 +54,9 @@ async function warmUp(a: () => Promise<unknown>, b: () => Promise<unknown>, call
 }
 
 /**
- * Rounds of the two alternate, so load on the machine falls on both alike; medians per call, and the
- * median of each b round's ratio to the a round just before it (load that drifts between rounds cancels out).
+ * Rounds of the two alternate, so load on the machine falls on both alike, and which goes first swaps
+ * every round: the second of a pair pays for the garbage of the first. Medians per call, and the median
+ * of each b round's ratio to the a round of its pair (load that drifts between rounds cancels out).
  */
 async function perCallPair(
   a: () => Promise<unknown>,
@@ -65,18 +67,26 @@ async function perCallPair(
   const as: number[] = [];
   const bs: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
-    as.push(await timeCalls(a, calls));
-    bs.push(await timeCalls(b, calls));
+    if (r % 2 === 0) {
+      as.push(await timeCalls(a, calls));
+      bs.push(await timeCalls(b, calls));
+    } else {
+      bs.push(await timeCalls(b, calls));
+      as.push(await timeCalls(a, calls));
+    }
   }
   return [median(as), median(bs), median(bs.map((t, r) => t / as[r]))];
 }
 
-/** Rounds of several roads in turn, after the first two warmed up; medians per call. */
+/** Rounds of several roads in turn, each round starting one further on, after the first two warmed up; medians per call. */
 async function perCallEach(runs: (() => Promise<unknown>)[], calls = CALLS): Promise<number[]> {
   await warmUp(runs[0], runs[runs.length - 1], calls);
   const times: number[][] = runs.map(() => []);
   for (let r = 0; r < ROUNDS; r++)
-    for (let i = 0; i < runs.length; i++) times[i].push(await timeCalls(runs[i], calls));
+    for (let k = 0; k < runs.length; k++) {
+      const i = (r + k) % runs.length;
+      times[i].push(await timeCalls(runs[i], calls));
+    }
   return times.map(median);
 }
 
