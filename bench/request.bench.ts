@@ -159,7 +159,7 @@ export async function requestBench(): Promise<void> {
     });
     // On a shared machine the medians of the two series can fall in different spells of load.
     report(
-      '  the same rounds paired: median of each doPost round over the bare round before it',
+      '  the same rounds paired: median of each doPost round over the bare round of its pair',
       pairedRatio,
       'x',
     );
