@@ -20,7 +20,10 @@ export function encodeValue(value: unknown, path = 'value'): ChannelValue {
 
 const UNSENDABLE = Symbol('unsendable');
 
-function copy(value: unknown): ChannelValue | typeof UNSENDABLE {
+const NOT_SCALAR = Symbol('not a scalar');
+
+/** None, a scalar or bytes as sent; anything else is left to the callers' walk. */
+function scalar(value: unknown): ChannelValue | typeof NOT_SCALAR {
   if (value === null || value === undefined) return null;
   switch (typeof value) {
     case 'boolean':
@@ -32,7 +35,12 @@ function copy(value: unknown): ChannelValue | typeof UNSENDABLE {
     default:
       break;
   }
-  if (value instanceof Uint8Array) return new Uint8Array(value);
+  return value instanceof Uint8Array ? new Uint8Array(value) : NOT_SCALAR;
+}
+
+function copy(value: unknown): ChannelValue | typeof UNSENDABLE {
+  const plain = scalar(value);
+  if (plain !== NOT_SCALAR) return plain;
   if (Array.isArray(value)) {
     const out: ChannelValue[] = new Array<ChannelValue>(value.length);
     for (let i = 0; i < value.length; i++) {
@@ -59,19 +67,8 @@ function copy(value: unknown): ChannelValue | typeof UNSENDABLE {
 
 /** The copy that names where it stands, for a value the fast copy gave up on (maps, or a fault). */
 function encodeAt(value: unknown, path: string): ChannelValue {
-  if (value === null || value === undefined) return null;
-  switch (typeof value) {
-    case 'boolean':
-    case 'string':
-      return value;
-    case 'number':
-      return value;
-    case 'bigint':
-      return Number(value);
-    default:
-      break;
-  }
-  if (value instanceof Uint8Array) return new Uint8Array(value);
+  const plain = scalar(value);
+  if (plain !== NOT_SCALAR) return plain;
   if (Array.isArray(value)) return value.map((v, i) => encodeAt(v, `${path}[${i}]`));
   if (value instanceof Map) {
     const out: Record<string, ChannelValue> = {};
@@ -80,7 +77,7 @@ function encodeAt(value: unknown, path: string): ChannelValue {
   }
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const out: Record<string, ChannelValue> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = encodeAt(v, `${path}.${k}`);
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = encodeAt(v, `${path}.${k}`);
     return out;
   }
   throw new TypeError(`${path} cannot be sent over a channel: ${Object.prototype.toString.call(value)}`);

@@ -12,9 +12,9 @@ export class Logger {
     TovuLog.iLine(line);
   }
 
-  /** An info line sent after the current task, in order with every other line; see `TovuLog.iLineLater`. */
+  /** An info line sent after the current task, in order with every other line; see `TovuLog.iLater`. */
   static infoLineLater(line: LogLine): void {
-    TovuLog.iLineLater(line);
+    TovuLog.iLater(line);
   }
 
   /** An info text sent after the current task, for lines on a road a user waits on (a chat line coming in). */

@@ -62,20 +62,11 @@ export class TovuLog {
   }
 
   /**
-   * An info line masked and handed over after the current task, so a caller on a hot road (a
-   * request and its answer) does not wait for it. Any other line, or `flush`, sends it first, so
-   * the order of lines stays as written.
+   * An info text or line masked and handed over after the current task, so a caller on a hot road (a
+   * request and its answer, a chat line coming in) does not wait for it. Any other line, or `flush`,
+   * sends it first, so the order of lines stays as written.
    */
-  static iLineLater(line: LogLine): void {
-    TovuLog.later(line);
-  }
-
-  /** An info text masked and handed over after the current task, as `iLineLater` does a line. */
-  static iLater(text: string): void {
-    TovuLog.later(text);
-  }
-
-  private static later(text: string | LogLine): void {
+  static iLater(text: string | LogLine): void {
     TovuLog._later.push(['i', text]);
     if (TovuLog._later.length === 1) afterTask(TovuLog.flush);
   }
