@@ -18,7 +18,9 @@ function tracked(): Record<string, ChannelValue>[] {
 function room(overrides: Partial<TrackedRoomController> = {}): TrackedRoomController {
   return {
     roomInfo: { room_id: 'r1', live_id: 'L9', room_type: 'LIVE', owner: 77 },
-    onLiveUsersController: { getOnLiveUsers: () => [{ publisher: { id: 77 } }, {}, { publisher: { id: 5 } }] },
+    onLiveUsersController: {
+      getOnLiveUsers: () => [{ publisher: { id: 77 } }, {}, { publisher: { id: 5 } }],
+    },
     onlineUsersController: { shownOnlineUsers: { value: [{}, {}, {}, {}] } },
     ...overrides,
   };
@@ -34,6 +36,15 @@ beforeEach(() => {
   for (const level of ['info', 'warning', 'error'] as const) {
     vi.spyOn(Logger, level).mockImplementation((t: string) => void lines.push(t));
   }
+  vi.spyOn(Logger, 'infoLine').mockImplementation(
+    ({ strings, values }) =>
+      void lines.push(
+        strings.reduce((line, s, i) => {
+          const v = values[i - 1];
+          return line + (typeof v === 'string' ? v : v.text) + s;
+        }),
+      ),
+  );
   vi.spyOn(ZembrolinAtom.instance, 'updateAtom').mockImplementation(() => undefined);
 });
 
@@ -73,12 +84,32 @@ describe('maidianApi.upload', () => {
 
   it('keeps key order: base keys, caller keys trimmed, seq, then the room fields', async () => {
     currentRoomSource.register(() => room());
-    await maidianApi.upload('e', LogType.Click, { info: { ' a ': '  v ', '': 'dropped', etype: 'mine', user_count: 'x' } });
+    await maidianApi.upload('e', LogType.Click, {
+      info: { ' a ': '  v ', '': 'dropped', etype: 'mine', user_count: 'x' },
+    });
     const event = tracked()[0];
     expect(Object.keys(event)).toEqual([
-      'eid', 'path', 'isRealTime', 'etype', 'a', 'user_count', 'seq', 'room_id', 'live_id', 'room_type', 'own_id', 'slots',
+      'eid',
+      'path',
+      'isRealTime',
+      'etype',
+      'a',
+      'user_count',
+      'seq',
+      'room_id',
+      'live_id',
+      'room_type',
+      'own_id',
+      'slots',
     ]);
-    expect(event).toMatchObject({ etype: 'mine', a: 'v', user_count: 4, room_id: 'r1', own_id: 77, slots: [77, 0, 5] });
+    expect(event).toMatchObject({
+      etype: 'mine',
+      a: 'v',
+      user_count: 4,
+      room_id: 'r1',
+      own_id: 77,
+      slots: [77, 0, 5],
+    });
     expect(lines).toContain('maidian upload log add roomInfo');
   });
 

@@ -1,5 +1,5 @@
 import type { ChannelValue } from '@zembrolin/native_bridge';
-import { Logger } from '@zembrolin/tovu_log';
+import { Logger, logLine } from '@zembrolin/tovu_log';
 import { ZQDataAnalysis, type TrackFields } from '@zembrolin/zq_funcation';
 import { ZembrolinAtom } from '../../network/zem_brolin_atom';
 import { currentRoomSource, type TrackedRoomController } from './current_room_source';
@@ -61,10 +61,11 @@ export class _LogUpload {
     try {
       ZembrolinAtom.instance.updateAtom();
       const event: TrackFields = {};
-      if (options.info) {
-        for (const [key, value] of Object.entries(options.info)) {
-          if (key === '') continue;
-          event[key.trim()] = trackText(value).trim();
+      const info = options.info;
+      if (info) {
+        for (const key in info) {
+          if (key === '' || !Object.hasOwn(info, key)) continue;
+          event[key.trim()] = trackText(info[key]).trim();
         }
       }
       if (id === heartbeatEid) {
@@ -75,7 +76,7 @@ export class _LogUpload {
       }
       this.addRoomFields(event, options.controller);
       this._vjTrack(id, type, event);
-      Logger.info(`maidian upload log success with eid: ${id}`);
+      Logger.infoLine(logLine`maidian upload log success with eid: ${id}`);
     } catch (e) {
       Logger.error(`maidian upload log failed with error: ${String(e)}`);
     }

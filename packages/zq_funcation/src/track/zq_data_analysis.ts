@@ -10,9 +10,8 @@ export type TrackFields = Record<string, ChannelValue>;
 export class ZQDataAnalysis {
   /** A field named like a base key replaces the base value in the base key's place. */
   static track(eid: string, etype: string, fields: TrackFields, isRealTime: boolean): void {
-    const event: TrackEventMap = { eid, path: false, isRealTime, etype };
-    for (const [key, value] of Object.entries(fields)) event[key] = value;
-    TovuDataAnalytics.track(event);
+    // Assigning keeps a base key where it stands when a field of that name replaces its value.
+    TovuDataAnalytics.track(Object.assign<TrackEventMap, TrackFields>({ eid, path: false, isRealTime, etype }, fields));
   }
 
   static clickEventRealTime(eid: string, fields: TrackFields): void {
