@@ -23,13 +23,20 @@ const FRAME_MS = 16;
  * for views fed by bursts (a busy room's chat list). An update after a quiet spell redraws at once, in
  * the same task as `useController` would; the others wait for the next frame and draw before its paint.
  */
-export function useControllerPerFrame<C extends GetxController>(controller: C, id?: string): C {
+export function useControllerPerFrame<C extends GetxController>(
+  controller: C,
+  id?: string,
+  gapMs: (now: number) => number = () => FRAME_MS,
+): C {
   // The drawn count, not the controller's version, is what React compares: updates between two
   // frames change nothing it reads, so nothing draws until the frame does.
   const drawn = useRef(0);
+  const gap = useRef(gapMs);
+  gap.current = gapMs;
   const subscribe = useCallback(
     (onChange: () => void) => {
       let frame = 0;
+      let timer: ReturnType<typeof setTimeout> | undefined;
       let last = -Infinity;
       const draw = () => {
         frame = 0;
@@ -38,13 +45,22 @@ export function useControllerPerFrame<C extends GetxController>(controller: C, i
         onChange();
       };
       const off = controller.addListener(() => {
-        if (frame !== 0) return;
-        if (performance.now() - last >= FRAME_MS) draw();
-        else frame = requestAnimationFrame(draw);
+        const now = performance.now();
+        const spacing = gap.current(now);
+        if (frame !== 0 || timer !== undefined) return;
+        const wait = last + spacing - now;
+        if (wait <= 0) draw();
+        else if (wait <= FRAME_MS) frame = requestAnimationFrame(draw);
+        else
+          timer = setTimeout(() => {
+            timer = undefined;
+            frame = requestAnimationFrame(draw);
+          }, wait - FRAME_MS);
       }, id);
       return () => {
         off();
         if (frame !== 0) cancelAnimationFrame(frame);
+        if (timer !== undefined) clearTimeout(timer);
       };
     },
     [controller, id],

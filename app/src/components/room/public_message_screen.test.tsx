@@ -10,7 +10,7 @@ import { Get } from '../../framework';
 import { Lover } from '../../model/lover';
 import { RoomUserRole } from '../../model/room/room_user';
 import { UserInfo } from '../../model/user_info';
-import { PublicMessageScreen } from './public_message_screen';
+import { BottomSlide, DrawPace, PublicMessageScreen, SLIDE_ROOM_PX } from './public_message_screen';
 import { RoomMessageItemUtils } from './room_message_item_utils';
 
 let hub: RoomController;
@@ -32,11 +32,21 @@ const texts = (root: HTMLElement) =>
   [...root.querySelectorAll('[data-testid="room-chat-item"]')].map((i) => i.getAttribute('data-kind'));
 const add = (n: number, from = 0) =>
   act(async () => {
-    for (let i = 0; i < n; i++) hub.messageController.onLiveRoomMsgSend(new LiveRoomMsgChatText(new UserInfo({ id: 5, nick: `n${from + i}` }), 1000 + from + i, `t${from + i}`));
+    for (let i = 0; i < n; i++)
+      hub.messageController.onLiveRoomMsgSend(
+        new LiveRoomMsgChatText(
+          new UserInfo({ id: 5, nick: `n${from + i}` }),
+          1000 + from + i,
+          `t${from + i}`,
+        ),
+      );
     // The list redraws on the next frame.
     await new Promise((r) => requestAnimationFrame(r));
     await new Promise((r) => setTimeout(r, 0));
   });
+
+/** Four texts within the last second space the list's draws 80 ms apart. */
+const pacedDraw = () => new Promise((r) => setTimeout(r, 150));
 
 it('shows up to 10 items as one block, oldest first, and a lazy list from the 11th', async () => {
   const root = screen();
@@ -44,7 +54,9 @@ it('shows up to 10 items as one block, oldest first, and a lazy list from the 11
   expect(texts(root)).toEqual(['rules']);
   await add(9);
   expect(root.querySelector('[data-layout]')?.getAttribute('data-layout')).toBe('block');
-  const shown = [...root.querySelectorAll('[data-kind="chat"]')].map((i) => i.textContent?.match(/t\d+$/)?.[0]);
+  const shown = [...root.querySelectorAll('[data-kind="chat"]')].map(
+    (i) => i.textContent?.match(/t\d+$/)?.[0],
+  );
   expect(texts(root)[0]).toBe('rules');
   expect(shown).toEqual(['t0', 't1', 't2', 't3', 't4', 't5', 't6', 't7', 't8']);
   await add(1, 9);
@@ -81,13 +93,59 @@ it('builds only the new entry on an arrival, and every entry when a follow or a 
   build.mockClear();
   await act(async () => {
     UserFollowManager.instance.onUserFollowStatusChanged(3, true, 7);
-    await new Promise((r) => requestAnimationFrame(r));
+    await pacedDraw();
   });
   expect(build).toHaveBeenCalledTimes(5);
   build.mockClear();
   await act(async () => {
     UserLoverManager.instance.onUserLoverChanged(new Lover({ loverUid: 9, nick: 'L' }));
-    await new Promise((r) => requestAnimationFrame(r));
+    await pacedDraw();
   });
   expect(build).toHaveBeenCalledTimes(5);
+});
+
+it.each([
+  ['one arrival', [0], 20],
+  ['none', [], 16],
+  ['ten within a second', Array.from({ length: 10 }, (_, i) => i * 50), 200],
+  ['a hundred within a second', Array.from({ length: 100 }, (_, i) => i * 9), 2000],
+  ['ten, the first nine more than a second ago', [...Array.from({ length: 9 }, (_, i) => i), 1500], 20],
+])('paces the list in a busy room: %s', (_name, arrivals, gap) => {
+  const pace = new DrawPace();
+  for (const at of arrivals) pace.gapMs(at);
+  expect(pace.gapMs(arrivals.at(-1) ?? 0, false)).toBe(gap);
+});
+
+it('slides the scroller holder from where the content was shown, capped, and carries a running slide on', () => {
+  const scroller = document.createElement('div');
+  const slider = document.createElement('div');
+  slider.append(scroller);
+  let height = 1000;
+  Object.defineProperty(scroller, 'scrollHeight', { get: () => height });
+  Object.defineProperty(scroller, 'clientHeight', { value: 300 });
+  const animations: { from: string; cancel: () => void }[] = [];
+  slider.animate = vi.fn((frames: Keyframe[]) => {
+    const animation = { from: String(frames[0].transform), cancel: vi.fn(), onfinish: null };
+    animations.push(animation);
+    return animation as unknown as Animation;
+  });
+  const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+  const slide = new BottomSlide(scroller, slider);
+  scroller.scrollTop = 660;
+  slide.toBottom();
+  expect(scroller.scrollTop).toBe(700);
+  expect(animations.map((a) => a.from)).toEqual(['translateY(40px)']);
+  // Half-way (150 of 300 ms, ease-out) the first shows 40 * 0.5^3 = 5 px; 50 more arrive.
+  now.mockReturnValue(1150);
+  height = 1050;
+  slide.toBottom();
+  expect(animations[0].cancel).toHaveBeenCalled();
+  expect(animations[1].from).toBe('translateY(55px)');
+  // A jump longer than the room kept above the area starts from the room's edge.
+  now.mockReturnValue(2000);
+  slide.slide(5000);
+  expect(animations[2].from).toBe(`translateY(${SLIDE_ROOM_PX}px)`);
+  // Nothing to move, nothing shown.
+  slide.toBottom();
+  expect(animations).toHaveLength(3);
 });

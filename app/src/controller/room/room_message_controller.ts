@@ -46,6 +46,8 @@ export class RoomMessageController extends GetxController implements LiveRoomMes
    * again only then, not for every arrival.
    */
   itemsVersion = 0;
+  /** Counts the items put in (an arrival sorts by its time, so it need not be the newest listed). */
+  insertedCount = 0;
 
   constructor(readonly roomInfo: RoomInfo) {
     super();
@@ -61,6 +63,7 @@ export class RoomMessageController extends GetxController implements LiveRoomMes
 
   private _insert(item: LiveRoomMsgBase): void {
     this.msgList.unshift(item);
+    this.insertedCount++;
     this._sort();
     // Trim the oldest real items; the notice sorts last, so it is kept apart.
     if (this.msgList.length > MAX_ITEMS) this.msgList.splice(MAX_ITEMS - 1, this.msgList.length - MAX_ITEMS);
