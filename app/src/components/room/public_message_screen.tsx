@@ -126,6 +126,7 @@ function keyOf(item: LiveRoomMsgBase): number {
 
 const itemKey = (_i: number, item: LiveRoomMsgBase): number => keyOf(item);
 const follow = (): 'auto' => 'auto';
+const OVERSCAN = { top: 0, bottom: 200 };
 /** The room kept above the first item, under the area's top edge. */
 const LIST_PARTS: Components<LiveRoomMsgBase> = { Header: () => <div className={styles.slideRoom} /> };
 
@@ -328,7 +329,8 @@ const MessageList = memo(function MessageList({
       alignToBottom
       // Back to the newest item on every arrival, wherever the reader had scrolled.
       followOutput={follow}
-      increaseViewportBy={200}
+      // Above, the slide's room is laid out already; below, lines ready for a reader scrolling back down.
+      increaseViewportBy={OVERSCAN}
       scrollerRef={state._bindScroller}
     />
   );
