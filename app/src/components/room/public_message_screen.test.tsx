@@ -30,6 +30,8 @@ afterEach(() => {
 const screen = () => render(<PublicMessageScreen roomInfo={room} />).container;
 const texts = (root: HTMLElement) =>
   [...root.querySelectorAll('[data-testid="room-chat-item"]')].map((i) => i.getAttribute('data-kind'));
+/** Up to ten texts within the last second space the list's draws at most 200 ms apart. */
+const pacedDraw = () => new Promise((r) => setTimeout(r, 300));
 const add = (n: number, from = 0) =>
   act(async () => {
     for (let i = 0; i < n; i++)
@@ -40,13 +42,10 @@ const add = (n: number, from = 0) =>
           `t${from + i}`,
         ),
       );
-    // The list redraws on the next frame.
-    await new Promise((r) => requestAnimationFrame(r));
-    await new Promise((r) => setTimeout(r, 0));
+    // The list redraws once the pace allows: 20 ms after the last draw for each text of the last second.
+    await pacedDraw();
   });
 
-/** Four texts within the last second space the list's draws 80 ms apart. */
-const pacedDraw = () => new Promise((r) => setTimeout(r, 150));
 
 it('shows up to 10 items as one block, oldest first, and a lazy list from the 11th', async () => {
   const root = screen();
