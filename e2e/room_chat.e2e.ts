@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { hostBackInRoom, memberEnters, openRoom } from './room_steps';
+import { control, hostBackInRoom, memberEnters, openRoom } from './room_steps';
 
 const HOST = { id: 100006, phone: '13800000006', nick: '远山' };
 const MAN = { id: 100004, phone: '13800000004', nick: '大树' };
@@ -75,6 +75,38 @@ test('three people chat in a room: entries, a text on every screen, a refused wo
   await expect(man.getByText('您已被禁言')).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(1000);
   for (const p of [man, woman, page]) await expect(line(p, 'chat', '还能说话吗')).toHaveCount(0);
+
+  // A busy room: from the eleventh line the list is lazy, and the newest still ends at the area's bottom edge.
+  for (let i = 1; i <= 12; i++) {
+    const user = { id: String(HOST.id), name: HOST.nick, portrait: '' };
+    await control(request, '/__test/im/send', {
+      from: HOST.id,
+      conversationType: 4,
+      targetId: liveId,
+      objectName: 'RC:TxtMsg',
+      content: {
+        content: `第${i}条`,
+        user,
+        extra: JSON.stringify({
+          live_id: liveId,
+          action_token: '',
+          user: { id: HOST.id, nick: HOST.nick, gender: 2 },
+        }),
+      },
+    });
+  }
+  const area = woman.getByTestId('public-message-screen');
+  await expect(area.locator('[data-layout="list"]')).toHaveCount(1);
+  const newest = line(woman, 'chat', '第12条');
+  await expect(newest).toBeVisible({ timeout: 10_000 });
+  await expect
+    .poll(async () => {
+      const [box, last] = [await area.boundingBox(), await newest.boundingBox()];
+      return box && last
+        ? last.y >= box.y && Math.abs(box.y + box.height - (last.y + last.height)) <= 12
+        : false;
+    })
+    .toBe(true);
 
   expect(errors).toEqual([]);
   await man.context().close();

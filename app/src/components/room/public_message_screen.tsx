@@ -127,6 +127,12 @@ function keyOf(item: LiveRoomMsgBase): number {
 const itemKey = (_i: number, item: LiveRoomMsgBase): number => keyOf(item);
 const follow = (): 'auto' => 'auto';
 const OVERSCAN = { top: 0, bottom: 200 };
+/** Taller than the area by the slide's room, which stays hidden under its top edge. */
+const SCROLLER_STYLE = {
+  '--slide-room': `${SLIDE_ROOM_PX}px`,
+  height: `calc(100% + ${SLIDE_ROOM_PX}px)`,
+  marginTop: -SLIDE_ROOM_PX,
+} as CSSProperties;
 /** The room kept above the first item, under the area's top edge. */
 const LIST_PARTS: Components<LiveRoomMsgBase> = { Header: () => <div className={styles.slideRoom} /> };
 
@@ -291,7 +297,8 @@ const MessageList = memo(function MessageList({
   const list = controller.msgList;
   const inserted = controller.insertedCount;
   useLayoutEffect(() => state._listDrawn(inserted, list.length), [state, inserted, list.length]);
-  const style = { '--slide-room': `${SLIDE_ROOM_PX}px` } as CSSProperties;
+  // Inline, as the lazy list writes its own height on its scroller.
+  const style = SCROLLER_STYLE;
   // Oldest first from the top; the list itself keeps the newest at index 0.
   const ordered = [...list].reverse();
   const version = controller.itemsVersion;
@@ -300,13 +307,18 @@ const MessageList = memo(function MessageList({
     [room, context, version],
   );
   // Steady callbacks: a new one makes the list draw every shown entry again, as for a change of theirs.
-  const itemContent = useCallback((_i: number, item: LiveRoomMsgBase) => build(item), [build]);
+  const itemContent = useCallback(
+    (_i: number, item: LiveRoomMsgBase) => <div className={styles.entry}>{build(item)}</div>,
+    [build],
+  );
   if (list.length <= EAGER_ITEM_LIMIT) {
     return (
       <div className={styles.scroll} style={style} ref={state._bindScroller} data-layout="block">
         <div className={styles.block}>
           {ordered.map((item) => (
-            <div key={keyOf(item)}>{build(item)}</div>
+            <div key={keyOf(item)} className={styles.entry}>
+              {build(item)}
+            </div>
           ))}
         </div>
       </div>
