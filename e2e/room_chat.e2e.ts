@@ -77,8 +77,8 @@ test('three people chat in a room: entries, a text on every screen, a refused wo
   for (const p of [man, woman, page]) await expect(line(p, 'chat', '还能说话吗')).toHaveCount(0);
 
   // A busy room: from the eleventh line the list is lazy, and the newest still ends at the area's bottom edge.
+  const user = { id: String(HOST.id), name: HOST.nick, portrait: '' };
   for (let i = 1; i <= 12; i++) {
-    const user = { id: String(HOST.id), name: HOST.nick, portrait: '' };
     await control(request, '/__test/im/send', {
       from: HOST.id,
       conversationType: 4,

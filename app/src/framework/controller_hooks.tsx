@@ -16,12 +16,13 @@ export function useController<C extends GetxController>(controller: C, id?: stri
 }
 
 /** A redraw this soon after the last one waits for the next frame. */
-const FRAME_MS = 16;
+export const FRAME_MS = 16;
 
 /**
  * Like `useController`, but redraws at most about once per animation frame however many updates arrive:
  * for views fed by bursts (a busy room's chat list). An update after a quiet spell redraws at once, in
  * the same task as `useController` would; the others wait for the next frame and draw before its paint.
+ * `gapMs`, asked on every update, gives the least time between two draws (a frame by default).
  */
 export function useControllerPerFrame<C extends GetxController>(
   controller: C,

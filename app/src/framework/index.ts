@@ -3,7 +3,7 @@ export { GlobalKey } from './global_key';
 export { ViewState, useViewState } from './view_state';
 export { GetxController, Rx, Get, GetRegistry } from './controller';
 export type { ClassOf, PutOptions } from './controller';
-export { useController, useControllerPerFrame, useRx, GetBuilder, Obx } from './controller_hooks';
+export { FRAME_MS, useController, useControllerPerFrame, useRx, GetBuilder, Obx } from './controller_hooks';
 export type { GetBuilderProps, ObxProps } from './controller_hooks';
 export { Route, PageRoute, PopupRoute, DialogRoute, BottomSheetRoute, ModalRoute } from './routes';
 export type {
@@ -24,7 +24,15 @@ export type {
   NamedOptions,
 } from './navigator_state';
 export { SystemBackBinding } from './system_back';
-export { Navigator, useNavigator, useModalRoute, useMaybeModalRoute, useRoute, useBackHandler, WillPopScope } from './navigator';
+export {
+  Navigator,
+  useNavigator,
+  useModalRoute,
+  useMaybeModalRoute,
+  useRoute,
+  useBackHandler,
+  WillPopScope,
+} from './navigator';
 export type { NavigatorProps, WillPopScopeProps } from './navigator';
 export {
   ToastManager,

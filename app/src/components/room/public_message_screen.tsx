@@ -8,6 +8,7 @@ import type { RoomMessageController } from '../../controller/room/room_message_c
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
 import { UserLoverManager } from '../../controller/user/user_lover_manager';
 import {
+  FRAME_MS,
   Get,
   sp,
   useControllerPerFrame,
@@ -107,12 +108,11 @@ export class DrawPace {
       this._first = 0;
     }
     const recent = arrivals.length - this._first;
-    return Math.max(FRAME_GAP_MS, Math.min(MAX_GAP_MS, recent * GAP_PER_ARRIVAL_MS));
+    return Math.max(FRAME_MS, Math.min(MAX_GAP_MS, recent * GAP_PER_ARRIVAL_MS));
   }
 }
 
 const PACE_WINDOW_MS = 1000;
-const FRAME_GAP_MS = 16;
 const GAP_PER_ARRIVAL_MS = 20;
 const MAX_GAP_MS = 2000;
 
@@ -127,7 +127,10 @@ function keyOf(item: LiveRoomMsgBase): number {
 const itemKey = (_i: number, item: LiveRoomMsgBase): number => keyOf(item);
 const follow = (): 'auto' => 'auto';
 const OVERSCAN = { top: 0, bottom: 200 };
-/** Taller than the area by the slide's room, which stays hidden under its top edge. */
+/**
+ * Taller than the area by the slide's room, which stays hidden under its top edge; inline, as the lazy
+ * list writes its own height on its scroller.
+ */
 const SCROLLER_STYLE = {
   '--slide-room': `${SLIDE_ROOM_PX}px`,
   height: `calc(100% + ${SLIDE_ROOM_PX}px)`,
@@ -144,6 +147,15 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
   private _roomController: RoomController | undefined;
   private _scroller: HTMLElement | null = null;
   private _detachScroll: (() => void) | undefined;
+  private _slide: BottomSlide | undefined;
+  private _slideQueued = false;
+  private _list: VirtuosoHandle | null = null;
+  private readonly _pace = new DrawPace();
+  /** The items put in when the pace was last asked. */
+  private _pacedCount = 0;
+  /** The items put in and listed when the list last drew, and when it last went back to the newest. */
+  private _drawn = { inserted: 0, count: 0 };
+  private _shown = { inserted: 0, count: 0 };
 
   /** The room hub under the room's live id; the last one found while none is registered. */
   get roomController(): RoomController | undefined {
@@ -189,13 +201,6 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
     void UserFollowManager.instance.queryFollowSubscribe();
   };
 
-  private _slide: BottomSlide | undefined;
-  private _slideQueued = false;
-  private _list: VirtuosoHandle | null = null;
-  private readonly _pace = new DrawPace();
-
-  private _pacedCount = 0;
-
   readonly _drawGap = (now: number): number => {
     const inserted = this.messageController?.insertedCount ?? 0;
     const arrived = inserted !== this._pacedCount;
@@ -231,10 +236,6 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
     }
     this._detachScroll = controller.scrollController.attach(this._queueSlide);
   };
-
-  /** The items put in and listed when the list last drew, and when it last went back to the newest. */
-  private _drawn = { inserted: 0, count: 0 };
-  private _shown = { inserted: 0, count: 0 };
 
   readonly _listDrawn = (inserted: number, count: number): void => {
     this._drawn = { inserted, count };
@@ -297,8 +298,6 @@ const MessageList = memo(function MessageList({
   const list = controller.msgList;
   const inserted = controller.insertedCount;
   useLayoutEffect(() => state._listDrawn(inserted, list.length), [state, inserted, list.length]);
-  // Inline, as the lazy list writes its own height on its scroller.
-  const style = SCROLLER_STYLE;
   // Oldest first from the top; the list itself keeps the newest at index 0.
   const ordered = [...list].reverse();
   const version = controller.itemsVersion;
@@ -313,7 +312,7 @@ const MessageList = memo(function MessageList({
   );
   if (list.length <= EAGER_ITEM_LIMIT) {
     return (
-      <div className={styles.scroll} style={style} ref={state._bindScroller} data-layout="block">
+      <div className={styles.scroll} style={SCROLLER_STYLE} ref={state._bindScroller} data-layout="block">
         <div className={styles.block}>
           {ordered.map((item) => (
             <div key={keyOf(item)} className={styles.entry}>
@@ -328,7 +327,7 @@ const MessageList = memo(function MessageList({
     <Virtuoso
       ref={state._bindList}
       className={styles.scroll}
-      style={style}
+      style={SCROLLER_STYLE}
       data-layout="list"
       components={LIST_PARTS}
       data={ordered}
