@@ -2,6 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { devSettings } from '@zembrolin/app_settings';
 import { ChannelRegistry } from '@zembrolin/native_bridge';
 import { decodeAnswer, TovuNetwork } from '@zembrolin/tovu_network';
+import { Logger } from '@zembrolin/tovu_log';
 import { installWebAtom } from '@zembrolin/tovu_atom/web';
 import { installWebNetwork } from '@zembrolin/tovu_network/web';
 import { startService } from '../e2e/service_process';
@@ -164,19 +165,21 @@ export async function requestBench(): Promise<void> {
       'x',
     );
 
-    // Where the difference goes, layer by layer: the same exchange with the web channel's timeout
-    // and text answer, then the channel alone (its copies and answer decoding), then doPost.
+    // Where the difference goes, layer by layer: the same exchange raced against a time-out with a
+    // text answer, as the web channel makes it, then the channel alone (its copies and answer
+    // decoding), then doPost.
     const timed = async () => {
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), 30_000);
+      let giveUp!: (e: Error) => void;
+      const timedOut = new Promise<never>((_resolve, reject) => (giveUp = reject));
+      const timer = setTimeout(() => giveUp(new Error('timed out')), 30_000);
       try {
-        const res = await fetch(sentUrl, {
-          method: 'POST',
-          headers: sentInit.headers,
-          body: sentInit.body,
-          signal: controller.signal,
-        });
-        return JSON.parse(await res.text()) as unknown;
+        const text = await Promise.race([
+          fetch(sentUrl, { method: 'POST', headers: sentInit.headers, body: sentInit.body }).then((res) =>
+            res.text(),
+          ),
+          timedOut,
+        ]);
+        return JSON.parse(text) as unknown;
       } finally {
         clearTimeout(timer);
       }
@@ -202,7 +205,7 @@ export async function requestBench(): Promise<void> {
       viaFetcher,
     ]);
     const floor = { name: 'bare fetch', value: bareEach * 1000 };
-    report('  breakdown: bare fetch with a timeout signal, answer as text', timedEach * 1000, 'µs', floor);
+    report('  breakdown: bare fetch raced against a time-out, answer as text', timedEach * 1000, 'µs', floor);
     report('  breakdown: the network channel alone', channelEach * 1000, 'µs', floor);
     report('  breakdown: doPost', fetcherEach * 1000, 'µs', floor);
 
@@ -210,9 +213,12 @@ export async function requestBench(): Promise<void> {
     // short answer, then a list.
     const short = JSON.stringify({ dm_error: 0, data: { ok: true } });
     registry.installMethodChannel('tovu_network', { handle: () => short });
+    // The log lines a request writes are masked after the task; here no task ends between calls,
+    // so each call sends them itself, and their work is counted with the request's.
     const instantShort = async () => {
       const out = await fetcher.doPost(ECHO, { data: params() });
       if (out.errorCode !== 0) throw new Error(`doPost failed: ${out.errorCode}`);
+      Logger.flush();
     };
     const shortFloor = () => Promise.resolve(decodeAnswer(short));
     const [shortFloorMs, shortMs] = await perCallPair(shortFloor, instantShort, 2_000);
@@ -226,6 +232,7 @@ export async function requestBench(): Promise<void> {
     const instant = async () => {
       const out = await fetcher.doPost('/api/orvel/user/list', { data: params() });
       if (out.errorCode !== 0) throw new Error(`doPost failed: ${out.errorCode}`);
+      Logger.flush();
     };
     const decodeOnly = () => Promise.resolve(decodeAnswer(answer));
     const [floorMs, clientMs] = await perCallPair(decodeOnly, instant, 2_000);

@@ -79,6 +79,7 @@ describe('maskSecrets', () => {
     ['\\u-escaped key name', String.raw`{"\u0073ession":"abc","\u0073\u0069\u0064":"x"}`, '{"session":"***","sid":"***"}'],
     ['single-quoted keys', "{'session': 'abc', 'rc_token': 'x'}", "{'session': '***', 'rc_token': '***'}"],
     ['key = value', 'session = abc, sid =x', 'session = ***, sid =***'],
+    ['a key right after a quoted value', 'sid:"a"sid:"b"', 'sid:"***"sid:"***"'],
     ['key: value with spaces', 'rc_token :  abc', 'rc_token :  ***'],
     ['pair list', `[["session", "abc"], ['sid','x'], ("code", "1234")]`, `[["session", "***"], ['sid','***'], ("code", "***")]`],
     ['form-encoded dump', 'form: code=1234&secret=ab%2Fcd%3D%3D&nick=amy', 'form: code=***&secret=***&nick=amy'],

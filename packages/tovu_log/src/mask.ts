@@ -5,7 +5,9 @@
  */
 
 /** Keys whose values never reach a log: exact names plus anything ending in token, session or secret. */
-const KEY = String.raw`(?:[\w-]*(?:token|session(?:_?id)?|secret)|sid|code|sms_code|auth_code|verify_code|password|pwd)`;
+const KEY_END = String.raw`(?:token|session(?:_?id)?|secret)`;
+const EXACT_KEY = String.raw`(?:sid|code|sms_code|auth_code|verify_code|password|pwd)`;
+const KEY = String.raw`(?:[\w-]*${KEY_END}|${EXACT_KEY})`;
 
 /** Cheap pre-check so ordinary lines skip the key scans. */
 const MAY_HOLD_KEY = /token|session|sid|code|secret|passw|pwd/i;
@@ -22,9 +24,13 @@ const QUOTED_NUMBER = new RegExp(String.raw`(\\*["'])(${KEY})\1(\s*:\s*)(-?\d[\d
 /** Query and form text (`session=abc`, also percent-encoded inside another parameter). */
 const QUERY = new RegExp(String.raw`(^|[^\w-])(${KEY})(=|%3D)((?:(?!%26)[^&\s"',;{}()<>\[\]#\\])+)`, 'gi');
 
-/** Map dumps and free text: `session: abc`, `{sid: 'abc'}`, `session = abc`. */
+/**
+ * Map dumps and free text: `session: abc`, `{sid: 'abc'}`, `session = abc`. A match starts at the
+ * key's ending (any word before "token" belongs to the key), so the scan looks for those few words
+ * rather than trying a key at every word: every request's log lines pass here.
+ */
 const DUMP = new RegExp(
-  String.raw`(^|[^\w-])(${KEY})([ \t]*[:=][ \t]*)(?:(["'])([^"'\r\n]*)\4|([^\s"',;{}()\[\]&]+))`,
+  String.raw`((?<![\w-])${EXACT_KEY}|${KEY_END})([ \t]*[:=][ \t]*)(?:(["'])([^"'\r\n]*)\3|([^\s"',;{}()\[\]&]+))`,
   'gi',
 );
 
@@ -120,7 +126,6 @@ function mask(text: string, depth: number): string {
         DUMP,
         (
           m: string,
-          lead: string,
           key: string,
           sep: string,
           quote: string | undefined,
@@ -130,9 +135,9 @@ function mask(text: string, depth: number): string {
           whole: string,
         ) => {
           // "code" is too common in prose (result codes) to mask outside a map dump.
-          if (key.toLowerCase() === 'code' && !structuralAt(whole, offset + lead.length)) return m;
-          if (quote !== undefined) return quoted ? `${lead}${key}${sep}${quote}${MASK}${quote}` : m;
-          return `${lead}${key}${sep}${MASK}`;
+          if (key.toLowerCase() === 'code' && !structuralAt(whole, offset)) return m;
+          if (quote !== undefined) return quoted ? `${key}${sep}${quote}${MASK}${quote}` : m;
+          return `${key}${sep}${MASK}`;
         },
       );
     }

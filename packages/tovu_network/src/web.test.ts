@@ -105,10 +105,7 @@ describe('browser network channel', () => {
     vi.useFakeTimers();
     const settle: (() => void)[] = [];
     reply = () =>
-      new Promise((resolve, reject) => {
-        seen
-          .at(-1)!
-          .init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      new Promise((resolve) => {
         settle.push(() => resolve(new Response('{"dm_error":0}')));
       });
     const outcome = (p: Promise<unknown>) => {
@@ -131,6 +128,10 @@ describe('browser network channel', () => {
     expect(second.code).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(second.code).toBe('-3');
-    expect(seen.map((s) => s.init.signal!.aborted)).toEqual([true, false, true]);
+    // An answer that comes after the time-out is dropped.
+    settle[0]();
+    settle[2]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([first.code, second.code]).toEqual(['-3', '-3']);
   });
 });

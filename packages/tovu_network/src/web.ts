@@ -95,10 +95,17 @@ function isEnvelope(text: string): boolean {
   }
 }
 
+function unavailableError(e: unknown): PlatformException {
+  return new PlatformException(NetworkErrorCode.unavailable, `network unavailable: ${errorText(e)}`);
+}
+
+function unavailable(e: unknown): never {
+  throw unavailableError(e);
+}
+
 interface Waiting {
   readonly due: number;
-  readonly controller: AbortController;
-  timedOut: boolean;
+  readonly giveUp: () => void;
 }
 
 const now: () => number = () => globalThis.performance?.now() ?? Date.now();
@@ -116,8 +123,8 @@ class Deadlines {
 
   constructor(private readonly timeoutMs: number) {}
 
-  add(controller: AbortController): Waiting {
-    const entry: Waiting = { due: now() + this.timeoutMs, controller, timedOut: false };
+  add(giveUp: () => void): Waiting {
+    const entry: Waiting = { due: now() + this.timeoutMs, giveUp };
     this.waiting.add(entry);
     if (this.timer === undefined && !this.firing) this.arm(entry, this.timeoutMs);
     return entry;
@@ -146,8 +153,7 @@ class Deadlines {
         // The one the timer waited for is due by the timer's own count, whatever the clock says.
         if (entry !== armed && entry.due > t) break;
         this.waiting.delete(entry);
-        entry.timedOut = true;
-        entry.controller.abort();
+        entry.giveUp();
       }
     } finally {
       this.firing = false;
@@ -196,6 +202,26 @@ export function installWebNetwork(
 
   const deadlines = new Deadlines(timeoutMs);
 
+  /** The answer's text; an exchange that fails, or an error page, as a platform error. */
+  function fetchText(url: string, init: RequestInit): Promise<string> {
+    let fetched: Promise<Response>;
+    try {
+      fetched = doFetch(url, init);
+    } catch (e) {
+      return Promise.reject(unavailableError(e));
+    }
+    return fetched.then(
+      (res) =>
+        res.text().then((text) => {
+          if (!res.ok && !isEnvelope(text)) {
+            throw new PlatformException(String(res.status), res.statusText || `HTTP ${res.status}`);
+          }
+          return text;
+        }, unavailable),
+      unavailable,
+    );
+  }
+
   async function exchange(method: 'GET' | 'POST', args: Args): Promise<string> {
     const target = args.url;
     if (typeof target !== 'string' || !target)
@@ -206,25 +232,22 @@ export function installWebNetwork(
     if (globalThis.navigator?.onLine === false) {
       throw new PlatformException(NetworkErrorCode.unavailable, 'network unavailable: offline');
     }
-    const controller = new AbortController();
-    const waiting = deadlines.add(controller);
+    // A request that runs out of time is given up rather than aborted: the caller hears of it on
+    // time, and a late answer is dropped. A signal on every request costs more than the rest of the
+    // channel's work (Node's fetch, for one, keeps a finalizer for each signal it is given).
+    let giveUp!: () => void;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      giveUp = () =>
+        reject(new PlatformException(NetworkErrorCode.timeout, `request timed out after ${timeoutMs} ms`));
+    });
+    const waiting = deadlines.add(giveUp);
+    const answer = fetchText(url, {
+      method,
+      headers,
+      body: method === 'POST' ? JSON.stringify(args.body ?? {}) : undefined,
+    });
     try {
-      const res = await doFetch(url, {
-        method,
-        headers,
-        body: method === 'POST' ? JSON.stringify(args.body ?? {}) : undefined,
-        signal: controller.signal,
-      });
-      const text = await res.text();
-      if (!res.ok && !isEnvelope(text)) {
-        throw new PlatformException(String(res.status), res.statusText || `HTTP ${res.status}`);
-      }
-      return text;
-    } catch (e) {
-      if (e instanceof PlatformException) throw e;
-      if (waiting.timedOut)
-        throw new PlatformException(NetworkErrorCode.timeout, `request timed out after ${timeoutMs} ms`);
-      throw new PlatformException(NetworkErrorCode.unavailable, `network unavailable: ${errorText(e)}`);
+      return await Promise.race([answer, timedOut]);
     } finally {
       deadlines.remove(waiting);
     }
