@@ -64,7 +64,7 @@ export class RoomMessageController extends GetxController implements LiveRoomMes
   private _insert(item: LiveRoomMsgBase): void {
     this.msgList.unshift(item);
     this.insertedCount++;
-    this._sort();
+    this._placeNewest();
     // Trim the oldest real items; the notice sorts last, so it is kept apart.
     if (this.msgList.length > MAX_ITEMS) this.msgList.splice(MAX_ITEMS - 1, this.msgList.length - MAX_ITEMS);
     this.update();
@@ -75,8 +75,29 @@ export class RoomMessageController extends GetxController implements LiveRoomMes
     this.msgList.sort((a, b) => a.compareTo(b));
   }
 
+  /**
+   * Moves the item just put in front to where the sort puts it; the rest is in order already. A busy
+   * room brings many items a second into a list of a thousand, nearly all of them the newest.
+   */
+  private _placeNewest(): void {
+    const list = this.msgList;
+    const item = list[0];
+    let i = 0;
+    while (i + 1 < list.length && item.compareTo(list[i + 1]) > 0) {
+      list[i] = list[i + 1];
+      i++;
+    }
+    list[i] = item;
+  }
+
+  private _scrollQueued = false;
+
+  /** Once per frame however many items came in it. */
   scrollMsgListToBottom(): void {
+    if (this._scrollQueued) return;
+    this._scrollQueued = true;
     nextFrame(() => {
+      this._scrollQueued = false;
       if (this.scrollController.hasClients) this.scrollController.animateToNewest();
     });
   }
