@@ -46,7 +46,6 @@ const add = (n: number, from = 0) =>
     await pacedDraw();
   });
 
-
 it('shows up to 10 items as one block, oldest first, and a lazy list from the 11th', async () => {
   const root = screen();
   expect(root.querySelector('[data-layout]')?.getAttribute('data-layout')).toBe('block');

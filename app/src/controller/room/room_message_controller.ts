@@ -46,8 +46,9 @@ export class RoomMessageController extends GetxController implements LiveRoomMes
    * again only then, not for every arrival.
    */
   itemsVersion = 0;
-  /** Counts the items put in (an arrival sorts by its time, so it need not be the newest listed). */
+  /** Counts the items put in (an arrival is placed by its time, so it need not be the newest listed). */
   insertedCount = 0;
+  private _scrollQueued = false;
 
   constructor(readonly roomInfo: RoomInfo) {
     super();
@@ -71,10 +72,6 @@ export class RoomMessageController extends GetxController implements LiveRoomMes
     this.scrollMsgListToBottom();
   }
 
-  _sort(): void {
-    this.msgList.sort((a, b) => a.compareTo(b));
-  }
-
   /**
    * Moves the item just put in front to where the sort puts it; the rest is in order already. A busy
    * room brings many items a second into a list of a thousand, nearly all of them the newest.
@@ -89,8 +86,6 @@ export class RoomMessageController extends GetxController implements LiveRoomMes
     }
     list[i] = item;
   }
-
-  private _scrollQueued = false;
 
   /** Once per frame however many items came in it. */
   scrollMsgListToBottom(): void {
