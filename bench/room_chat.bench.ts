@@ -54,6 +54,33 @@ const FRAMES = (ms: number) => `(async () => {
   });
 })()`;
 
+// The chat list's slide as it runs after each draw: from its full room of 200 px back into place,
+// 300 ms, ease-out, on the holder of the list's scroller.
+const SLIDES_START = `(() => {
+  const slider = document.querySelector('[data-testid="public-message-screen"]').firstElementChild;
+  const slide = () => slider.animate([{ transform: 'translateY(200px)' }, { transform: 'none' }], { duration: 300, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' });
+  window.__slides = setInterval(slide, 2000);
+})()`;
+
+// A socket on the bare relay whose frames are parsed and dropped.
+const RAW_LISTENER = (url: string) => `new Promise((resolve) => {
+  const socket = new WebSocket(${JSON.stringify(url)});
+  socket.onmessage = (e) => JSON.parse(e.data);
+  socket.onopen = resolve;
+  window.__raw = socket;
+})`;
+
+/** Frames of a chat frame's size through the bare relay, at the flood's rate, for the given time. */
+async function rawFrames(url: string, ms: number): Promise<void> {
+  const socket = new WebSocket(url);
+  await new Promise((resolve) => socket.once('open', resolve));
+  const frame = JSON.stringify({ type: 'msg', text: '第1条弹幕', pad: 'x'.repeat(500) });
+  const timer = setInterval(() => socket.send(frame), 1000 / TEXTS_PER_SECOND);
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  clearInterval(timer);
+  socket.close();
+}
+
 /** The members join the room's chat room and send texts at the given total rate for the given time. */
 async function flood(baseUrl: string, api: APIRequestContext, liveId: string, ms: number): Promise<number> {
   const clients: WsImClient[] = [];
@@ -197,6 +224,25 @@ export async function roomChatBench(): Promise<void> {
       'ms',
       { name: 'same page in the same room without texts', value: p95(quiet) },
     );
+    // The list's 300 ms slide alone, with no text and no other change, at the busy room's pace of a
+    // draw every 2 s: what the move to the newest costs the frames by itself.
+    await viewer.evaluate(SLIDES_START);
+    const slidesOnly = await viewer.evaluate<number[]>(FRAMES(FLOOD_MS));
+    await viewer.evaluate('clearInterval(window.__slides)');
+    report('  the slide alone every 2 s, no texts, p95 frame time', p95(slidesOnly), 'ms', {
+      name: 'same page without texts',
+      value: p95(quiet),
+    });
+    // The platform's own cost of the rate: as many bare socket frames a second, of a chat frame's size,
+    // into a listener that only parses them, with nothing listed or drawn.
+    const rawChannel = `${service.url.replace(/^http/, 'ws')}/ws/__test/relay?channel=chat-raw`;
+    await viewer.evaluate(RAW_LISTENER(rawChannel));
+    const [rawOnly] = await Promise.all([viewer.evaluate<number[]>(FRAMES(FLOOD_MS)), rawFrames(rawChannel, FLOOD_MS)]);
+    await viewer.evaluate('window.__raw.close()');
+    report(`  ${TEXTS_PER_SECOND} bare socket frames a second, parsed only, p95 frame time`, p95(rawOnly), 'ms', {
+      name: 'same page without texts',
+      value: p95(quiet),
+    });
 
     const observer = await phone(browser, service.url);
     await observer.addInitScript(TRACE);
