@@ -1,10 +1,16 @@
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { LIVE_RELAY_PATH } from '../service/src/live/live_routes';
 
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** The test service's bare relay socket for one channel: the peer floors race against. */
+export function relayUrl(baseUrl: string, channel: string): string {
+  return `${baseUrl.replace(/^http/, 'ws')}${LIVE_RELAY_PATH}?channel=${channel}`;
 }
 
 export function launch(): Promise<Browser> {

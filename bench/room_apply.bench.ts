@@ -1,6 +1,6 @@
 import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { startService } from '../e2e/service_process';
-import { launch, median, report } from './lib';
+import { launch, median, relayUrl, report } from './lib';
 import { phone, signIn } from './room_media.bench';
 
 const RUNS = 5;
@@ -80,7 +80,7 @@ const FLOOR_SENDER = (url: string) => `(async () => {
 })()`;
 
 async function floorRuns(browser: Browser, baseURL: string): Promise<number[]> {
-  const url = `${baseURL.replace(/^http/, 'ws')}/ws/__test/relay?channel=apply`;
+  const url = relayUrl(baseURL, 'apply');
   const receiver = await phone(browser, baseURL);
   const sender = await phone(browser, baseURL);
   const runs: number[] = [];

@@ -5,7 +5,13 @@ import { TextMessage } from '@zembrolin/im_sdk';
 import { IM_PATH } from '@zembrolin/im_sdk/protocol';
 import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
 import { startService } from '../e2e/service_process';
-import { launch, median, report } from './lib';
+import { launch, median, relayUrl, report } from './lib';
+import {
+  EASE_OUT,
+  MAX_GAP_MS,
+  SCROLL_MS,
+  SLIDE_ROOM_PX,
+} from '../app/src/components/room/public_message_screen';
 import { control, phone, signIn } from './room_media.bench';
 
 const HOST = 100006;
@@ -54,12 +60,13 @@ const FRAMES = (ms: number) => `(async () => {
   });
 })()`;
 
-// The chat list's slide as it runs after each draw: from its full room of 200 px back into place,
-// 300 ms, ease-out, on the holder of the list's scroller.
+// The chat list's slide as it runs after each draw, from its full room back into place, on the
+// holder of the list's scroller, at a busy room's pace of draws.
 const SLIDES_START = `(() => {
   const slider = document.querySelector('[data-testid="public-message-screen"]').firstElementChild;
-  const slide = () => slider.animate([{ transform: 'translateY(200px)' }, { transform: 'none' }], { duration: 300, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' });
-  window.__slides = setInterval(slide, 2000);
+  const keyframes = [{ transform: 'translateY(${SLIDE_ROOM_PX}px)' }, { transform: 'none' }];
+  const slide = () => slider.animate(keyframes, { duration: ${SCROLL_MS}, easing: ${JSON.stringify(EASE_OUT)} });
+  window.__slides = setInterval(slide, ${MAX_GAP_MS});
 })()`;
 
 // A socket on the bare relay whose frames are parsed and dropped.
@@ -107,7 +114,11 @@ async function flood(baseUrl: string, api: APIRequestContext, liveId: string, ms
       const id = String(MEMBERS[i]);
       const text = new TextMessage(`第${++sent}条弹幕`);
       text.sendUserInfo = { id, name: `成员${i + 1}`, portrait: '' };
-      text.extra = JSON.stringify({ live_id: liveId, action_token: '', user: { id: MEMBERS[i], nick: `成员${i + 1}`, gender: (i % 2) + 1 } });
+      text.extra = JSON.stringify({
+        live_id: liveId,
+        action_token: '',
+        user: { id: MEMBERS[i], nick: `成员${i + 1}`, gender: (i % 2) + 1 },
+      });
       void im.sendMessage({ conversationType: 4, targetId: liveId, content: text });
     }, interval),
   );
@@ -207,7 +218,10 @@ export async function roomChatBench(): Promise<void> {
   const browser = await launch();
   const api = await apiRequest.newContext({ baseURL: service.url });
   try {
-    const { room } = await control<{ room: { live_id: string } }>(api, '/__test/room/open', { owner: HOST, room_type: 'LIVE' });
+    const { room } = await control<{ room: { live_id: string } }>(api, '/__test/room/open', {
+      owner: HOST,
+      room_type: 'LIVE',
+    });
     const liveId = room.live_id;
     const viewer = await phone(browser, service.url);
     await viewer.addInitScript(TRACE);
@@ -224,32 +238,40 @@ export async function roomChatBench(): Promise<void> {
       'ms',
       { name: 'same page in the same room without texts', value: p95(quiet) },
     );
-    // The list's 300 ms slide alone, with no text and no other change, at the busy room's pace of a
-    // draw every 2 s: what the move to the newest costs the frames by itself.
+    const quietPage = { name: 'same page without texts', value: p95(quiet) };
+    // The list's slide alone, with no text and no other change, at the busy room's pace of draws:
+    // what the move to the newest costs the frames by itself.
     await viewer.evaluate(SLIDES_START);
     const slidesOnly = await viewer.evaluate<number[]>(FRAMES(FLOOD_MS));
     await viewer.evaluate('clearInterval(window.__slides)');
-    report('  the slide alone every 2 s, no texts, p95 frame time', p95(slidesOnly), 'ms', {
-      name: 'same page without texts',
-      value: p95(quiet),
-    });
+    report(
+      `  the slide alone every ${MAX_GAP_MS / 1000} s, no texts, p95 frame time`,
+      p95(slidesOnly),
+      'ms',
+      quietPage,
+    );
     // The platform's own cost of the rate: as many bare socket frames a second, of a chat frame's size,
     // into a listener that only parses them, with nothing listed or drawn.
-    const rawChannel = `${service.url.replace(/^http/, 'ws')}/ws/__test/relay?channel=chat-raw`;
+    const rawChannel = relayUrl(service.url, 'chat-raw');
     await viewer.evaluate(RAW_LISTENER(rawChannel));
-    const [rawOnly] = await Promise.all([viewer.evaluate<number[]>(FRAMES(FLOOD_MS)), rawFrames(rawChannel, FLOOD_MS)]);
+    const [rawOnly] = await Promise.all([
+      viewer.evaluate<number[]>(FRAMES(FLOOD_MS)),
+      rawFrames(rawChannel, FLOOD_MS),
+    ]);
     await viewer.evaluate('window.__raw.close()');
-    report(`  ${TEXTS_PER_SECOND} bare socket frames a second, parsed only, p95 frame time`, p95(rawOnly), 'ms', {
-      name: 'same page without texts',
-      value: p95(quiet),
-    });
+    report(
+      `  ${TEXTS_PER_SECOND} bare socket frames a second, parsed only, p95 frame time`,
+      p95(rawOnly),
+      'ms',
+      quietPage,
+    );
 
     const observer = await phone(browser, service.url);
     await observer.addInitScript(TRACE);
     await enterRoom(observer, api, OBSERVER.phone, liveId);
     await viewer.evaluate(WATCH_SEND);
     for (const p of [viewer, observer]) await p.evaluate('window.__traceOn = true');
-    const relay = `${service.url.replace(/^http/, 'ws')}/ws/__test/relay?channel=chat-floor`;
+    const relay = relayUrl(service.url, 'chat-floor');
     const bare: number[] = [];
     const bareParts: number[][] = [[], []];
     const latencies: number[] = [];
@@ -288,10 +310,15 @@ export async function roomChatBench(): Promise<void> {
       bareParts[0].push(fetched);
       bareParts[1].push(hop);
     }
-    report('"发送" to the line on another member\'s screen, median (target within 2x)', median(latencies), 'ms', {
-      name: 'bare fetch plus one raw WebSocket hop',
-      value: median(bare),
-    });
+    report(
+      '"发送" to the line on another member\'s screen, median (target within 2x)',
+      median(latencies),
+      'ms',
+      {
+        name: 'bare fetch plus one raw WebSocket hop',
+        value: median(bare),
+      },
+    );
     for (const [name, xs] of Object.entries(parts)) report(`  of which ${name}, median`, median(xs), 'ms');
     report('  floor: bare fetch, median', median(bareParts[0]), 'ms');
     report('  floor: raw WebSocket hop, median', median(bareParts[1]), 'ms');

@@ -1,7 +1,7 @@
 import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
-import { launch, median, report } from './lib';
+import { launch, median, relayUrl, report } from './lib';
 import { control, phone, signIn } from './room_media.bench';
 
 const RUNS = 5;
@@ -159,7 +159,7 @@ async function floorRuns(browser: Browser, baseURL: string, api: APIRequestConte
   const leave = request('/api/room/leave_room', memberSession, { live_id: liveId, owner: HOST.id });
   const runs: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const ws = `${baseURL.replace(/^http/, 'ws')}/ws/__test/relay?channel=close${i}`;
+    const ws = relayUrl(baseURL, `close${i}`);
     const [a, b] = [await phone(browser, baseURL), await phone(browser, baseURL)];
     await a.goto('/healthz');
     await b.goto('/healthz');

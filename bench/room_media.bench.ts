@@ -1,6 +1,6 @@
 import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { startService } from '../e2e/service_process';
-import { launch, median, report } from './lib';
+import { launch, median, relayUrl, report } from './lib';
 
 const RUNS = 5;
 const HOST = { id: 100002, phone: '13800000002' };
@@ -194,7 +194,7 @@ const BARE_VIEWER = (url: string) => `(async () => {
 })()`;
 
 async function floorRuns(browser: Browser, baseURL: string): Promise<number[]> {
-  const url = `${baseURL.replace(/^http/, 'ws')}/ws/__test/relay?channel=floor`;
+  const url = relayUrl(baseURL, 'floor');
   // One publisher capturing all along, as the host does; a fresh viewer page each run.
   const publisher = await phone(browser, baseURL);
   await publisher.goto('/healthz');

@@ -28,10 +28,10 @@ export const EAGER_ITEM_LIMIT = 10;
 /** A chat entry: two lines of 20 (font units) and 4 above and below (width units). */
 const CHAT_ITEM_HEIGHT_SP = 40;
 const CHAT_ITEM_MARGIN_W = 8;
-const SCROLL_MS = 300;
+export const SCROLL_MS = 300;
 
 /** The slide's curve: ease-out (cubic). */
-const EASE_OUT = 'cubic-bezier(0.33, 1, 0.68, 1)';
+export const EASE_OUT = 'cubic-bezier(0.33, 1, 0.68, 1)';
 /**
  * The scroller reaches this far above the shown area, hidden under its top edge: a slide starts from
  * at most this far, and what it brings back into view is laid out already.
@@ -114,7 +114,7 @@ export class DrawPace {
 
 const PACE_WINDOW_MS = 1000;
 const GAP_PER_ARRIVAL_MS = 20;
-const MAX_GAP_MS = 2000;
+export const MAX_GAP_MS = 2000;
 
 const keys = new WeakMap<LiveRoomMsgBase, number>();
 let nextKey = 1;
