@@ -11,7 +11,12 @@ test.each<[string, LiveLinkStatus[], LiveLinkStatus, boolean]>([
   ['a drop before any login', [], S.broken, false],
   ['a reconnect of a link never broken', [S.loggingIn, S.loggedIn], S.loggedIn, false],
   ['a give-up while logged in', [S.loggingIn, S.loggedIn], S.disconnected, false],
-  ['a late reconnect after the give-up', [S.loggingIn, S.loggedIn, S.broken, S.disconnected], S.loggedIn, false],
+  [
+    'a late reconnect after the give-up',
+    [S.loggingIn, S.loggedIn, S.broken, S.disconnected],
+    S.loggedIn,
+    false,
+  ],
   ['a reconnect', [S.loggingIn, S.loggedIn, S.broken], S.loggedIn, true],
   ['a new login after the give-up', [S.loggingIn, S.loggedIn, S.broken, S.disconnected], S.loggingIn, true],
 ])('%s: %s', (_name, path, next, allowed) => {

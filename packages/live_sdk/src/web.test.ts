@@ -209,9 +209,11 @@ describe('streams of the login', () => {
     const e = engine();
     let offered: (() => void) | undefined;
     // The ready connection's offer is slow: the app's start comes before the engine's play is listed.
-    const slow = vi.spyOn(FakePeer.prototype, 'createOffer').mockImplementationOnce(
-      () => new Promise((resolve) => (offered = () => resolve({ type: 'offer', sdp: 'slow offer' }))),
-    );
+    const slow = vi
+      .spyOn(FakePeer.prototype, 'createOffer')
+      .mockImplementationOnce(
+        () => new Promise((resolve) => (offered = () => resolve({ type: 'offer', sdp: 'slow offer' }))),
+      );
     const { socket } = await login(e, 'a', [{ userId: '2', streamId: 'host' }]);
     const started = e.startPlayingStream('host');
     await flush();
@@ -311,7 +313,12 @@ describe('a dropped link', () => {
       type: 'reply',
       rid: socket.last('login').rid,
       code,
-      streams: streams.map((id) => ({ userId: id === 'host' ? '2' : '4', userName: '', streamId: id, extraInfo: '' })),
+      streams: streams.map((id) => ({
+        userId: id === 'host' ? '2' : '4',
+        userName: '',
+        streamId: id,
+        extraInfo: '',
+      })),
     });
     return socket;
   }
@@ -416,7 +423,10 @@ describe('a dropped link', () => {
       getStats = () =>
         Promise.resolve(
           new Map<string, object>([
-            ['o', { type: 'outbound-rtp', kind: 'video', codecId: 'c', bytesSent: 1000, framesPerSecond: 15 }],
+            [
+              'o',
+              { type: 'outbound-rtp', kind: 'video', codecId: 'c', bytesSent: 1000, framesPerSecond: 15 },
+            ],
             ['c', { type: 'codec', id: 'c', mimeType: 'video/VP8' }],
           ]),
         );

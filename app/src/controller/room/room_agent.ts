@@ -276,7 +276,9 @@ export class RoomAgent {
   static registerZegoCallback(engine: LiveEngine = SdkClients.live): void {
     const subs = RoomAgent._zegoUnsubscribe;
     try {
-      subs.push(engine.link.onChange((status, _previous, roomId) => RoomAgent._onLiveLinkChanged(status, roomId)));
+      subs.push(
+        engine.link.onChange((status, _previous, roomId) => RoomAgent._onLiveLinkChanged(status, roomId)),
+      );
     } catch (e) {
       Logger.info(`register zego live room link listener failed with ${String(e)}`);
     }
