@@ -185,6 +185,8 @@ interface OwnStream {
 interface Resume {
   /** Streams the app plays. */
   plays: Set<string>;
+  /** Of those, the ones whose video the app switched off. */
+  videoOff: Set<string>;
   publish?: OwnStream;
   since: number;
   attempt: number;
@@ -489,12 +491,14 @@ export class WebLiveEngine implements LiveEngine {
 
   /** The signalling dropped under a room we are in: media ends, and the engine logs in again by itself. */
   private breakLink(link: RoomLink): void {
-    const plays = new Set([...this.plays].filter(([, p]) => p.started).map(([id]) => id));
+    const started = [...this.plays].filter(([, p]) => p.started);
+    const plays = new Set(started.map(([id]) => id));
+    const videoOff = new Set(started.filter(([, p]) => !p.videoActive).map(([id]) => id));
     const publish = this.publishing;
     link.joined = false;
     // The renderers and the camera stay, so the streams come back into the same views.
     this.stopAllMedia();
-    this.resume = { plays, publish, since: this.now(), attempt: 0 };
+    this.resume = { plays, videoOff, publish, since: this.now(), attempt: 0 };
     this._link.move(LiveLinkStatus.broken, link.roomId);
     this.events.emit('onTempBroken', LiveCode.network, link.roomId);
     this.scheduleReconnect(link);
@@ -553,14 +557,16 @@ export class WebLiveEngine implements LiveEngine {
     if (changed.length) this.events.emit('onStreamExtraInfoUpdated', changed, link.roomId);
     if (added.length) this.events.emit('onStreamUpdated', StreamUpdateType.add, added, link.roomId);
     for (const streamId of r.plays) {
-      if (link.streams.has(streamId) && !this.plays.has(streamId)) void this.replay(streamId, link);
+      if (link.streams.has(streamId) && !this.plays.has(streamId))
+        void this.replay(streamId, link, !r.videoOff.has(streamId));
     }
     if (r.publish) await this.republish(r.publish);
   }
 
-  private async replay(streamId: string, link: RoomLink): Promise<void> {
+  private async replay(streamId: string, link: RoomLink, videoActive: boolean): Promise<void> {
     const play = await this.openPlay(streamId, link, true);
     if (!play) return;
+    play.videoActive = videoActive;
     const reply = await play.replied;
     if (reply.code === LiveCode.ok || this.plays.get(streamId) !== play) return;
     this.endPlay(streamId);
@@ -1284,6 +1290,12 @@ export class WebLiveEngine implements LiveEngine {
   }
 
   activateVideoPlayStream(streamId: string, active: boolean): Promise<number> {
+    const r = this.resume;
+    if (r?.plays.has(streamId)) {
+      if (active) r.videoOff.delete(streamId);
+      else r.videoOff.add(streamId);
+      return Promise.resolve(LiveCode.ok);
+    }
     const play = this.plays.get(streamId);
     if (!play) return Promise.resolve(LiveCode.streamNotFound);
     play.videoActive = active;
