@@ -347,6 +347,19 @@ describe('a dropped link', () => {
     expect(e.link.status).toBe('loggedIn');
   });
 
+  test('a drop during the republish republishes at the next login', async () => {
+    const { socket } = await inRoom();
+    socket.drop();
+    await tick(500);
+    answerLogin(0, ['host']);
+    await tick();
+    FakeSocket.made[1].drop();
+    await tick(1000);
+    answerLogin(0, ['host']);
+    await tick();
+    expect(FakeSocket.made[2].last('publish').streamId).toBe('mine');
+  });
+
   test('gives up once the retry time is spent, after waits that grow, and says so once', async () => {
     const { e, socket, seen } = await inRoom();
     await e.setEngineConfig('room_retry_time=4');

@@ -576,6 +576,11 @@ export class WebLiveEngine implements LiveEngine {
   private async republish(own: OwnStream): Promise<void> {
     const again = { ...own, extraInfo: markRepublished(own.extraInfo) };
     const reply = await this.request({ type: 'publish', rid: 0, ...again });
+    if (this.resume) {
+      // The link broke again meanwhile: the next login republishes it.
+      this.resume.publish ??= own;
+      return;
+    }
     if (reply.code !== LiveCode.ok) {
       this.events.emit('onPublishStateUpdate', reply.code, own.streamId, {});
       this.releaseCapture(false);
