@@ -101,7 +101,8 @@ export class RoomController
   dialogOpen = false;
   private _closed = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _endPendingGreeting: (() => void) | undefined;
+  /** Ends each greeting still waiting for its moment. */
+  private readonly _pendingGreetings = new Set<() => void>();
 
   constructor(roomInfo: RoomInfo, role: RoomUserRole) {
     super();
@@ -774,13 +775,12 @@ export class RoomController
     if (this._closed) return;
     const due = await new Promise<boolean>((resolve) => {
       const end = () => {
-        this._endPendingGreeting = undefined;
         RoomGreetings.dropSayHello(control, hello);
         resolve(false);
       };
-      this._endPendingGreeting = end;
+      this._pendingGreetings.add(end);
       this.runLater(SAY_HELLO_DELAY_MS, () => {
-        if (this._endPendingGreeting === end) this._endPendingGreeting = undefined;
+        this._pendingGreetings.delete(end);
         resolve(true);
       });
     });
@@ -830,7 +830,8 @@ export class RoomController
     this._spineController = undefined;
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
-    this._endPendingGreeting?.();
+    for (const end of this._pendingGreetings) end();
+    this._pendingGreetings.clear();
     this.streamAgent.dispose();
     this.convertLiveController.reset();
     this.convertPrivateController.reset();
