@@ -4,7 +4,7 @@ import { ChannelRegistry, Platform } from '@zembrolin/native_bridge';
 import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
 import { Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../common/crafter';
-import { UserLevelCache } from '../controller/user/user_level_cache';
+import { UserLevelManager } from '../controller/user/user_level_manager';
 import { Fetcher } from '../network/fetcher';
 import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { userAction } from './user_action';
@@ -22,7 +22,7 @@ beforeEach(() => {
   net = installFakeMethodChannel('tovu_network', { post: '{"dm_error":0}' });
   Crafter.reset();
   ZembrolinAtom.reset();
-  UserLevelCache.reset();
+  UserLevelManager.reset();
   Fetcher.reset();
   Fetcher.init(devSettings, API);
   vi.spyOn(Logger, 'info');
@@ -43,7 +43,7 @@ describe('doGetCurrentUserInfo', () => {
     expect(new URL(url).pathname).toBe('/api/orvel/user/info');
     expect(body).toMatchObject({ session: 'S1', sid: 'S1', query_flag: 15 });
     expect([me?.id, me?.nick]).toEqual([7, '晴天']);
-    expect(UserLevelCache.instance.getUserLevel(7)?.level).toBe(3);
+    expect(UserLevelManager.instance.getUserLevel(7)?.level).toBe(3);
   });
 
   it.each([

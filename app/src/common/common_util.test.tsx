@@ -105,7 +105,7 @@ describe('logout', () => {
     await Prefs.setLastLogonUser(user);
     Get.put(new BalanceController());
     BadgeManager.instance.setBadgeCount(BadgeType.privateMsgUnread, 3);
-    UserBlackListCacheManager.instance.set(9, true);
+    UserBlackListCacheManager.instance.putUserInBlackListCache(9);
     PrivacyGlobalManager.getInstance().setCurrentIndex(2);
     RiskControlManager.instance.risk = new Risk({ level: 3 });
     Crafter.instance.globalFloatMsgQueue.push(new FloatMsg());

@@ -12,6 +12,8 @@ import { Messenger } from '../controller/rong/messenger';
 import { SdkAdapter } from '../controller/rong/sdk_adapter';
 import { RoomAgent } from '../controller/room/room_agent';
 import { UserBlackListCacheManager } from '../controller/user/user_black_list_cache_manager';
+import { UserCacheManager } from '../controller/user/user_cache_manager';
+import { UserFollowManager } from '../controller/user/user_follow_manager';
 import { DialogRoute, Get, Route } from '../framework';
 import type { NavigatorState } from '../framework';
 import type { BannerModel } from '../model/banner_model';
@@ -131,7 +133,10 @@ export class CommonUtil extends CommonTextUtil {
         await ImAgent.clearCache();
         ImResendMsgManager.removeAllMsgSendStatusListeners();
       });
+      // Follows and friendships belong to the account signing out: the next one must not see them.
       UserBlackListCacheManager.instance.clear();
+      UserFollowManager.instance.clearCache();
+      UserCacheManager.instance.clearRelations();
       Messenger.clear();
       startDetached('set is new user', () => Prefs.setIsNewUser());
       if (user.id !== undefined) riskControlManager.removeFromRisk(user.id);

@@ -18,7 +18,9 @@ import { PrivateLiveApplyRecord } from '../../controller/room/private_live_apply
 import { RoomAgent, type JoinedRoom, type RegisteredRoom } from '../../controller/room/room_agent';
 import { UserActivityResourceManager } from '../../controller/user/user_activity_resource_manager';
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
+import { UserCacheManager } from '../../controller/user/user_cache_manager';
 import { UserFriendRelationManager } from '../../controller/user/user_friend_relation_manager';
+import { RelationType } from '../../model/relation_level';
 import type { JsonMap } from '../../model/json_read';
 import { ActivityResource } from '../../model/activity_resource';
 import { RoomInfo } from '../../model/room/room_info';
@@ -277,6 +279,6 @@ describe('a sender a control does not allow', () => {
     await handle(ctrl(T.popTip, { pop_style: 1, content: 'x' }));
     await handle(ctrl(T.agreeApplyFriend, { show_user: user(55) }));
     expect(toasts).toEqual(['x']);
-    expect(UserFriendRelationManager.instance.relationOf(55)).toBeDefined();
+    expect((await UserCacheManager.instance.loadUserRelation(55)).type).toBe(RelationType.BE_FRIEND);
   });
 });
