@@ -3,7 +3,7 @@ import { UserLevelManager } from '../controller/user/user_level_manager';
 import { ActivityResource, SceneResourceSet } from '../model/activity_resource';
 import { Crafter } from '../common/crafter';
 import { encrypt } from '../common/encrypt';
-import { isJsonMap, type JsonMap } from '../model/json_read';
+import { isJsonMap } from '../model/json_read';
 import { UserInfo } from '../model/user_info';
 import { UserInviteStatus } from '../model/user_invite_status';
 import { ApiResponse, Fetcher, type ParamMap } from '../network/fetcher';
@@ -291,7 +291,7 @@ function readResources(data: unknown, uids: readonly number[]): Map<number, Acti
     if (!asked.has(uid) || !isJsonMap(value)) continue;
     const live = value['live'];
     if (!isJsonMap(live)) continue;
-    result.set(uid, new ActivityResource({ scene: 'live', live: SceneResourceSet.fromJson(live as JsonMap) }));
+    result.set(uid, new ActivityResource({ scene: 'live', live: SceneResourceSet.fromJson(live) }));
   }
   return result;
 }

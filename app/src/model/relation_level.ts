@@ -26,6 +26,6 @@ export class RelationLevel {
 export function relationTypeOf(status: unknown): RelationType | undefined {
   if (status === undefined || status === null) return RelationType.NONE;
   return typeof status === 'number' && Number.isInteger(status) && status >= 0 && status <= 3
-    ? (status as RelationType)
+    ? status
     : undefined;
 }

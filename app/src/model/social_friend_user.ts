@@ -33,7 +33,10 @@ export class SocialFriendUser {
 
   /** Throws a `TypeError` when a present value has the wrong type. */
   static fromJson(json: JsonMap): SocialFriendUser {
-    return new SocialFriendUser(readPart(json, 'user', UserInfo.fromJson), readPart(json, 'apply_record', SocialFriendApplyRecord.fromJson));
+    return new SocialFriendUser(
+      readPart(json, 'user', (m) => UserInfo.fromJson(m)),
+      readPart(json, 'apply_record', (m) => SocialFriendApplyRecord.fromJson(m)),
+    );
   }
 }
 

@@ -61,4 +61,17 @@ export class WeChatManager {
     );
     return Promise.resolve(true);
   }
+
+  /** Asks WeChat for an authorisation code; the stand-in answers none. */
+  static sendAuth(): Promise<string | undefined> {
+    Logger.info('[WeChat] send auth requested');
+    return Promise.resolve(undefined);
+  }
+
+  /** The official account's page in the service's mini program, after an authorisation; logged until the WeChat layer. */
+  static async launchCompanyWechat(): Promise<boolean> {
+    await WeChatManager.sendAuth();
+    Logger.info('[WeChat] launch company wechat requested');
+    return true;
+  }
 }

@@ -119,7 +119,12 @@ describe('official account and chats', () => {
     let day = 1;
     const key = () => `${Crafter.instance.currentLogonUser?.id}-${day}`;
     const shown: SubscribeFollowDialogProps[] = [];
-    appHooks.register({ showSubscribeFollowDialog: (p) => void shown.push(p) ?? Promise.resolve() });
+    appHooks.register({
+      showSubscribeFollowDialog: (p) => {
+        shown.push(p);
+        return Promise.resolve();
+      },
+    });
     world.answer(STATUS, 0, { subscribe_status: 0 });
     const partner = new UserInfo({ id: 9 });
     const leave = () => manager.imScreenBack(partner, undefined, false);
