@@ -26,6 +26,7 @@ import { roomPrivateRoutes } from './routes/room_private';
 import { relationBlackRoutes } from './routes/relation_black';
 import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
+import { relationSocialRoutes } from './routes/relation_social';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
@@ -86,6 +87,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   relationBlackRoutes,
   datingRoutes,
   relationRoutes,
+  relationSocialRoutes,
   relationFollowRoutes,
   roomChatBanRoutes,
   walletRoutes,

@@ -59,7 +59,7 @@ describe('sender resolution', () => {
       0,
     );
     expect(other?.nick).toBe('A');
-    expect(fetchUser).toHaveBeenCalledWith(12, { from: 's' });
+    expect(fetchUser).toHaveBeenCalledWith(12);
   });
 
   it.each(['0', '-3', 'abc', ''])('answers none for the sender id %j', async (id) => {

@@ -88,7 +88,7 @@ export class UserCacheManager {
     if (me && me.id === uid) return me;
     const cached = this._cachedUserMap.get(uid);
     if (forceUpdate) {
-      const fetched = await userAction.doGetOtherUserInfo(uid, { from: source });
+      const fetched = await (source ? userAction.doGetOtherUserInfo(uid, { from: source }) : userAction.doGetOtherUserInfo(uid));
       if (!fetched) return undefined;
       if (!fetched.activityResource || forceUpdateActivityResource) {
         fetched.activityResource = await UserActivityResourceManager.instance.getUserActivityResource(uid);

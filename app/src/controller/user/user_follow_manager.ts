@@ -145,7 +145,10 @@ export class UserFollowManager {
   async imScreenBack(partner: UserInfo, onClose: (() => void) | undefined, fromLiveRoom: boolean): Promise<boolean> {
     const followed = this.checkUserHasBeenFollowedInCache(partner.id ?? 0);
     const subscribed = await this.queryFollowSubscribe();
-    const allowed = await Prefs.isShowSubscribeFollowDialogToday();
+    const allowed = await Prefs.isShowSubscribeFollowDialogToday().catch((e: unknown) => {
+      Logger.warning(`read subscribe dialog count failed with ${errorText(e)}`);
+      return false;
+    });
     if (!followed || subscribed || !allowed) return false;
     try {
       await appHooks.showSubscribeFollowDialog({
