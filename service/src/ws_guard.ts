@@ -70,7 +70,10 @@ export class SocketGuard {
     }
     this.perAddress.set(address, count + 1);
     const g: Guarded = { address, missedPongs: 0, onGone, gone: false };
-    g.signInTimer = setTimeout(() => this.giveUp(socket, GuardClose.signInTimeout, 'no sign-in'), this.limits.signInMs);
+    g.signInTimer = setTimeout(
+      () => this.giveUp(socket, GuardClose.signInTimeout, 'no sign-in'),
+      this.limits.signInMs,
+    );
     g.signInTimer.unref();
     this.sockets.set(socket, g);
     socket.on('pong', () => (g.missedPongs = 0));

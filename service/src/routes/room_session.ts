@@ -89,7 +89,13 @@ function presenceEnd(db: Db, room: RoomRow | undefined, userId: number, now: num
   return undefined;
 }
 
-function endPresence(ctx: ServiceContext, id: string, userId: number, reason: string, now = Date.now()): void {
+function endPresence(
+  ctx: ServiceContext,
+  id: string,
+  userId: number,
+  reason: string,
+  now = Date.now(),
+): void {
   const { db } = ctx;
   db.prepare(
     'UPDATE room_members SET ended_at = ?, end_reason = ? WHERE live_id = ? AND user_id = ? AND ended_at IS NULL',
@@ -129,7 +135,10 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const room = roomOf(db, body.live_id);
     if (!room || room.owner !== body.owner) throw new ApiError(RoomSessionError.liveNotFound, '直播不存在');
     if (room.closed_at !== null) throw new ApiError(RoomSessionError.liveEnded, '直播已结束');
-    if (me.id !== room.owner && db.prepare('SELECT 1 FROM black_list WHERE user_id = ? AND target_uid = ?').get(room.owner, me.id))
+    if (
+      me.id !== room.owner &&
+      db.prepare('SELECT 1 FROM black_list WHERE user_id = ? AND target_uid = ?').get(room.owner, me.id)
+    )
       throw new ApiError(RoomSessionError.noAccess, '你已被房主拉黑');
     // Administrators enter private rooms without applying.
     if (room.room_type === 'PRIVATE' && me.id !== room.owner && !isAdministrator(db, me.id)) {
@@ -227,6 +236,11 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       const { live_id: id, user_id: userId } = presenceControl.parse(req.body);
       endPresence(ctx, id, userId, 'removed');
       return ok();
+    });
+    // One sweep of silent presences now, or as at the time given.
+    app.post('/__test/room/sweep', (req) => {
+      const { at } = z.object({ at: z.number().int().positive().optional() }).parse(req.body ?? {});
+      return ok({ ended: sweepSilentPresences(ctx, at) });
     });
     // A scripted member present in a room without the client's road (benchmarks).
     app.post('/__test/room/enter', (req) => {
