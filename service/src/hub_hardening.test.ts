@@ -564,10 +564,20 @@ describe('restart', () => {
     const before = await start(file);
     const liveId = await openLive([GUEST], before);
     await control('/__test/live/seat', { live_id: liveId, user_id: GUEST, position: 1 }, before);
+    await control('/__test/room/interval', { live_id: liveId, interval: 10 }, before);
     await livePeer(GUEST, liveId, wsBase(before), before);
-    // A kill leaves the file as the last statement wrote it; the next service opens it as it is.
+    // A kill leaves the file as the last statement wrote it; the next service opens it as it is, here
+    // after longer than three heartbeats of the room: beats nobody could send do not count missed.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 40_000);
     const after = await start(file);
     try {
+      expect(
+        (await control<{ ended: number }>('/__test/room/sweep', { at: Date.now() + 29_000 }, after)).ended,
+      ).toBe(0);
+      expect(
+        (await api('/api/room/heart_beat', GUEST, { live_id: liveId, heart_type: 1 }, after)).dm_error,
+      ).toBe(0);
       const guest = await livePeer(GUEST, liveId, wsBase(after), after);
       expect(
         await guest.request({

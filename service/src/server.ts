@@ -131,6 +131,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     publicOrigin: settings.publicOrigin,
     im,
     live,
+    startedAt: Date.now(),
   };
 
   const app = Fastify({ logger: opts.logger ?? false });

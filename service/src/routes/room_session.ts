@@ -77,7 +77,13 @@ export function intervalOf(room: RoomRow): number {
 }
 
 /** Why a presence has ended, or undefined while it lasts. */
-function presenceEnd(db: Db, room: RoomRow | undefined, userId: number, now: number): string | undefined {
+function presenceEnd(
+  db: Db,
+  room: RoomRow | undefined,
+  userId: number,
+  now: number,
+  since = 0,
+): string | undefined {
   if (!room || room.closed_at !== null) return 'closed';
   const member = db
     .prepare('SELECT * FROM room_members WHERE live_id = ? AND user_id = ?')
@@ -85,7 +91,9 @@ function presenceEnd(db: Db, room: RoomRow | undefined, userId: number, now: num
   if (!member) return 'absent';
   if (member.ended_at !== null) return member.end_reason ?? 'ended';
   const interval = intervalOf(room);
-  if (interval > 0 && now - member.last_beat_at > MISSED_BEATS * interval * 1000) return 'silent';
+  // A service that was down heard no beats: silence counts from its start at the earliest.
+  if (interval > 0 && now - Math.max(member.last_beat_at, since) > MISSED_BEATS * interval * 1000)
+    return 'silent';
   return undefined;
 }
 
@@ -115,9 +123,9 @@ export function sweepSilentPresences(ctx: ServiceContext, now = Date.now()): num
       `SELECT m.live_id, m.user_id FROM room_members m JOIN rooms r ON r.live_id = m.live_id
        WHERE m.ended_at IS NULL AND r.closed_at IS NULL
          AND COALESCE(r.heart_beat_interval, CASE r.room_type WHEN 'PRIVATE' THEN 10 ELSE 60 END) > 0
-         AND ? - m.last_beat_at > ? * 1000 * COALESCE(r.heart_beat_interval, CASE r.room_type WHEN 'PRIVATE' THEN 10 ELSE 60 END)`,
+         AND ? - MAX(m.last_beat_at, ?) > ? * 1000 * COALESCE(r.heart_beat_interval, CASE r.room_type WHEN 'PRIVATE' THEN 10 ELSE 60 END)`,
     )
-    .all(now, MISSED_BEATS) as { live_id: string; user_id: number }[];
+    .all(now, ctx.startedAt ?? 0, MISSED_BEATS) as { live_id: string; user_id: number }[];
   for (const r of rows) endPresence(ctx, r.live_id, r.user_id, 'silent', now);
   return rows.length;
 }
@@ -185,7 +193,7 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       'INSERT INTO room_heartbeats (live_id, user_id, slot, heart_type, at) VALUES (?, ?, ?, ?, ?)',
     ).run(id, me.id, body.slot ?? null, body.heart_type, now);
     const room = id ? roomOf(db, id) : undefined;
-    const ended = presenceEnd(db, room, me.id, now);
+    const ended = presenceEnd(db, room, me.id, now, ctx.startedAt);
     if (ended) {
       if (ended === 'silent') endPresence(ctx, id, me.id, 'silent', now);
       throw new ApiError(PRESENCE_ENDED, '您已离开房间');
@@ -268,7 +276,7 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
           user_id: m.user_id,
           joined_at: m.joined_at,
           last_beat_at: m.last_beat_at,
-          present: presenceEnd(db, room, m.user_id, now) === undefined,
+          present: presenceEnd(db, room, m.user_id, now, ctx.startedAt) === undefined,
         })),
       });
     });
