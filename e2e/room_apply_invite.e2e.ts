@@ -16,6 +16,19 @@ const WOMAN = { id: 100003, phone: '13800000003' };
 const MAN = { id: 100004, phone: '13800000004' };
 
 const seat = seatOf;
+
+/** Where the room's bottom bar lies, a tap meets the sheet, not the bar painted over it. */
+async function expectAboveBottomBar(page: Page, sheet: Locator): Promise<void> {
+  const box = await micButton(page).boundingBox();
+  expect(box).not.toBeNull();
+  const x = box!.x + box!.width / 2;
+  const y = box!.y + box!.height / 2;
+  const hit = await sheet.evaluate(
+    (el, [px, py]) => el.contains(document.elementFromPoint(px, py)),
+    [x, y] as const,
+  );
+  expect(hit).toBe(true);
+}
 const micButton = (page: Page): Locator => page.getByTestId('live-request-manager');
 
 test('a woman applies and the host agrees from the invite sheet; a man short of roses is sent to recharge; back on her seat after a reload, she leaves it', async ({
@@ -55,6 +68,7 @@ test('a woman applies and the host agrees from the invite sheet; a man short of 
   await micButton(page).click();
   const sheet = page.getByTestId('room-host-invite-list');
   await expect(sheet.getByText('上麦管理')).toBeVisible();
+  await expectAboveBottomBar(page, sheet);
   const row = sheet.locator(`[data-testid="invite-row"][data-uid="${WOMAN.id}"]`);
   await expect(row.getByText('已申请')).toBeVisible();
   await row.getByRole('button', { name: '同意' }).click();
