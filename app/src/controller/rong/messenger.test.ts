@@ -84,6 +84,31 @@ describe('failure rule', () => {
   });
 });
 
+describe('private texts', () => {
+  it("carry the push channels and the link that opens the chat with the sender, on the wire", async () => {
+    await Messenger.sendPrivateChatTextMessage('hello', 9, undefined);
+    const link = 'zembrolin://com.zembrolin.app/im_screen?target_id=7&push_type=borvik_im_screen';
+    const [sent] = im.callsOf('sendMessage').map(([o]) => o as Record<string, unknown>);
+    expect(sent).toMatchObject({
+      conversationType: 1,
+      targetId: '9',
+      pushContent: 'me:hello',
+      pushData: JSON.stringify({ data: link }),
+      pushConfig: {
+        pushTitle: 'me',
+        pushContent: 'me:hello',
+        pushData: JSON.stringify({ data: link }),
+        huaweiChannelId: 'QJPrivateMsg',
+        xiaomiChannelId: 'high_system',
+        oppoChannelId: 'QJPrivateMsg',
+        vivoType: '1',
+        iosThreadId: 'QJPrivateMsg',
+        apnsCollapseId: '7',
+      },
+    });
+  });
+});
+
 describe('resend queue', () => {
   it('resends a private text on schedule with its uid, notifications off, at most three times', async () => {
     im.sendAnswers = [
