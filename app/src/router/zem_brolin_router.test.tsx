@@ -250,12 +250,14 @@ describe('on the navigator', () => {
 
     act(() => void nav.pushNamed('/guard_list', { arguments: { user_info: user } }));
     expect(await screen.findByRole('heading', { name: '守护榜' })).toBeTruthy();
-    expect(screen.getByText('GuardListPage')).toBeTruthy();
+    // The user reads the screen's title, never the name of the page still to come.
+    expect(screen.queryByText('GuardListPage')).toBeNull();
+    expect(screen.getAllByText('守护榜')).toHaveLength(2);
 
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await act(async () => {});
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/search']);
-    expect(screen.queryByText('GuardListPage')).toBeNull();
+    expect(screen.queryByRole('heading', { name: '守护榜' })).toBeNull();
   });
 
   test('a push with wrong arguments fails and leaves the stack as it was', async () => {
