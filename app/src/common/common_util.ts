@@ -22,7 +22,7 @@ import type { UserInfo } from '../model/user_info';
 import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { TovuZTConfigManager } from '../network/zt/tovu_zt_config_manager';
 import { ztAction } from '../network/zt/tovu_zt';
-import type { RoomInfo } from '../router/room_models_stub';
+import type { RoomInfo } from '../model/room/room_info';
 import { BadgeManager } from '../utils/badge_manager';
 import { CommonTextUtil } from '../utils/common_text_util';
 import { navigatorKey } from '../utils/global_keys';
