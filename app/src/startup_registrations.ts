@@ -102,6 +102,33 @@ export function registerStartupHooks(): void {
       const { SocialOnLiveWrap } = await import('./pages/im/social_on_live_wrap');
       return createElement(SocialOnLiveWrap, { child, hideTopMessageTips: false });
     },
+    imChatSheet: async (args) => {
+      const [{ SocialOnLiveWrap }, { ImScreen }] = await Promise.all([
+        import('./pages/im/social_on_live_wrap'),
+        import('./pages/im/im_screen'),
+      ]);
+      const chat = ImScreen.buildWithRouteSettings({ name: '/im_screen', arguments: args });
+      return createElement(SocialOnLiveWrap, { child: chat, hideTopMessageTips: false });
+    },
+    initIm: async () => {
+      const { ImAgent } = await import('./pages/im/im_agent');
+      ImAgent.init();
+    },
+    clearImCache: async () => {
+      const [{ ImAgent }, { ImResendMsgManager }] = await Promise.all([
+        import('./pages/im/im_agent'),
+        import('./pages/im/im_resend_manager'),
+      ]);
+      await ImAgent.clearCache();
+      ImResendMsgManager.removeAllMsgSendStatusListeners();
+    },
+    clearChatUnread: async (partnerId) => {
+      const [{ ImAgent }, { ConversationType }] = await Promise.all([
+        import('./pages/im/im_agent'),
+        import('@zembrolin/im_sdk'),
+      ]);
+      await ImAgent.clearConversationMessagesUnread(ConversationType.private, partnerId);
+    },
     roomMessageCentreSheet: async () => {
       const [{ SocialOnLiveWrap }, { ImLiveRoomIndexPage }] = await Promise.all([
         import('./pages/im/social_on_live_wrap'),

@@ -121,15 +121,7 @@ export class CommonUtil extends CommonTextUtil {
       Logger.info(`clear logon info ${cleared}`);
       const disconnected = await SdkAdapter.disconnectRcSdk(false);
       Logger.info(`disconnect rc ${disconnected}`);
-      // Loaded when needed: the private agent and its registry stand above this floor.
-      startDetached('im agent clear cache', async () => {
-        const [{ ImAgent }, { ImResendMsgManager }] = await Promise.all([
-          import('../pages/im/im_agent'),
-          import('../pages/im/im_resend_manager'),
-        ]);
-        await ImAgent.clearCache();
-        ImResendMsgManager.removeAllMsgSendStatusListeners();
-      });
+      startDetached('im agent clear cache', () => appHooks.clearImCache());
       UserBlackListCacheManager.instance.clear();
       Messenger.clear();
       startDetached('set is new user', () => Prefs.setIsNewUser());

@@ -5,3 +5,6 @@
 export interface RouteInjector {
   onRouteInject(params: Readonly<Record<string, string>>, path: string): Promise<boolean>;
 }
+
+/** Hands a link to the injector of its path; false when the path has none. */
+export type RouteInjectHandler = (path: string, params: Readonly<Record<string, string>>) => Promise<boolean>;
