@@ -402,14 +402,5 @@ export function currentPageRouteIsInRoom(): boolean {
   return roomPageRouteNames.includes(fromPageManager.firstPageRouteName);
 }
 
-/**
- * True when `route` is on top of its navigator and that navigator can pop. Dialogs ask it before
- * closing themselves, so a dialog with another route above it never pops that route instead.
- */
-export function canPopPage(route: Route | undefined): boolean {
-  try {
-    return route !== undefined && route.isCurrent && (route.navigator?.canPop() ?? false);
-  } catch {
-    return false;
-  }
-}
+/** Still offered here for the callers that take it with the other helpers. */
+export { canPopPage } from '../utils/route_util';

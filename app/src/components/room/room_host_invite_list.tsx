@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode, type UIEvent } from 'react';
 import { Logger } from '@zembrolin/tovu_log';
-import { canPopPage } from '../../common/common_util';
+import { canPopPage } from '../../utils/route_util';
 import {
   BottomSheetRoute,
   Get,

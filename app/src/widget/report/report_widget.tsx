@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { canPopPage } from '../../common/common_util';
+import { canPopPage } from '../../utils/route_util';
 import styles from '../stand_in_card.module.css';
 import { useModalRoute } from '../../framework';
 import type { UserInfo } from '../../model/user_info';
