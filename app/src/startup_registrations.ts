@@ -81,7 +81,7 @@ export function registerStartupHooks(): void {
       await WeChatManager.registerWeChatSdk(appId);
     },
     resetMainTab: async () => {
-      const { PrivacyGlobalManager } = await import('./pages/main/main_tab_registry');
+      const { PrivacyGlobalManager } = await import('./common/privacy_global_manager');
       PrivacyGlobalManager.getInstance().resetCurrentTabIndex();
     },
     photoViewRoute: async (args) => {

@@ -12,7 +12,7 @@ import { RoomAgent } from '../controller/room/room_agent';
 import { Navigator, ToastLayer, ToastManager } from '../framework';
 import type { NavigatorState } from '../framework';
 import { UserInfo } from '../model/user_info';
-import { PrivacyGlobalManager } from '../pages/main/main_tab_registry';
+import { PrivacyGlobalManager } from '../common/privacy_global_manager';
 import { FastClickUtil } from '../utils/fast_click_util';
 import { navigatorKey } from '../utils/global_keys';
 import { RoomInfo } from '../model/room/room_info';
