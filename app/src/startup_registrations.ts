@@ -3,8 +3,10 @@ import { Platform } from '@zembrolin/native_bridge';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { appHooks } from './common/app_hooks';
 import { logoutHook } from './common/logout_hook';
+import type { Route } from './framework';
 import { RoomMediaUi } from './controller/room/room_media_ui';
 import { RoomDialogs } from './controller/room/room_dialogs';
+import { RoomRiskViews } from './controller/room/room_risk_views';
 
 /**
  * What the lower floors reach screens through, filled in once at start-up (tests call it from their
@@ -25,6 +27,13 @@ export function registerStartupHooks(): void {
         ({ showDeviceErrorDialog }) => showDeviceErrorDialog(code, deviceName),
         (e: unknown) => Logger.info(`device error dialog failed with ${errorText(e)}`),
       );
+    },
+  });
+  RoomRiskViews.install({
+    loadManager: () => import('./components/riskcontrol/risk_control_manager'),
+    handleRiskData: async (riskData, context) => {
+      const { handleRiskData } = await import('./components/riskcontrol/risk_util');
+      return handleRiskData(riskData, context as Route | undefined);
     },
   });
   RoomDialogs.install({

@@ -14,7 +14,7 @@ import { RcTextMessage } from '../rong/rc_message';
 import { RoomMessageCtrl } from '../rong/received_messages';
 import { LiveRoomMsgChatText, type LiveRoomMessageDispatcher, type LiveRoomMsgBase } from './live_room_msg';
 import { roomToast } from './room_toast';
-import type * as RiskManager from '../../components/riskcontrol/risk_control_manager';
+import { RoomRiskViews, type RiskManagerModule } from './room_risk_views';
 
 /** The answer code of the content check that carries a risk decision. */
 export const RISK_DECISION_CODE = 3711;
@@ -38,10 +38,9 @@ export interface RoomRiskGate {
 }
 
 type RiskContext = Route | undefined;
-type RiskManagerModule = typeof RiskManager;
 
 /**
- * The risk views load on first use, as they stand on a higher floor. The manager is kept once loaded
+ * The risk views load on first use, through what start-up installs. The manager is kept once loaded
  * and asked at once: a module import answers a task later at the earliest, often behind a frame, and
  * every text waits for this check before its content check can leave.
  */
@@ -50,8 +49,7 @@ export class _RoomRiskGate implements RoomRiskGate {
   private _loading: Promise<RiskManagerModule> | undefined;
 
   constructor(
-    private readonly _import: () => Promise<RiskManagerModule> = () =>
-      import('../../components/riskcontrol/risk_control_manager'),
+    private readonly _import: () => Promise<RiskManagerModule> = () => RoomRiskViews.loadManager(),
   ) {}
 
   preload(): void {
@@ -76,8 +74,7 @@ export class _RoomRiskGate implements RoomRiskGate {
   }
 
   async handleRiskData(riskData: JsonMap, context: unknown): Promise<boolean> {
-    const { handleRiskData } = await import('../../components/riskcontrol/risk_util');
-    return handleRiskData(riskData, context as RiskContext);
+    return RoomRiskViews.handleRiskData(riskData, context);
   }
 }
 
