@@ -1,6 +1,5 @@
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../../common/crafter';
-import type { Route } from '../../framework';
 import { riskAction } from '../../api/risk_action';
 import { isJsonMap, type JsonMap } from '../../model/json_read';
 import type { RoomInfo } from '../../model/room/room_info';
@@ -37,8 +36,6 @@ export interface RoomRiskGate {
   preload?(): void;
 }
 
-type RiskContext = Route | undefined;
-
 /**
  * The risk views load on first use, through what start-up installs. The manager is kept once loaded
  * and asked at once: a module import answers a task later at the earliest, often behind a frame, and
@@ -69,8 +66,8 @@ export class _RoomRiskGate implements RoomRiskGate {
 
   needWashWhite(context: unknown): boolean | Promise<boolean> {
     const manager = this._manager;
-    if (manager) return manager.needWashWhite(context as RiskContext);
-    return this._load().then((loaded) => loaded.needWashWhite(context as RiskContext));
+    if (manager) return manager.needWashWhite(context);
+    return this._load().then((loaded) => loaded.needWashWhite(context));
   }
 
   async handleRiskData(riskData: JsonMap, context: unknown): Promise<boolean> {

@@ -1,8 +1,11 @@
 import { Logger } from '@zembrolin/tovu_log';
 import type { JsonMap } from '../../model/json_read';
-import type * as RiskManager from '../../components/riskcontrol/risk_control_manager';
 
-export type RiskManagerModule = typeof RiskManager;
+/** What the risk check needs of the manager's module. */
+export interface RiskManagerModule {
+  /** True when the stored record holds the user for face verification (the page is then opened). */
+  needWashWhite(context: unknown): boolean;
+}
 
 /** The risk manager and the views of a risk decision, which stand above the controllers. */
 export interface RoomRiskViewHooks {
