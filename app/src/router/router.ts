@@ -1,7 +1,7 @@
 import { Logger, maskSecrets } from '@zembrolin/tovu_log';
 import { Crafter } from '../common/crafter';
 import { showToast } from '../components/toast/toast_util';
-import type { RouteInjectHandler } from './route_injector';
+import { RouteInjectorRegistry } from './route_injector';
 
 /** The decoded query of a link (form decoding: "+" is a blank); a repeated key keeps its last value. */
 export function linkQueryParameters(uri: URL): Record<string, string> {
@@ -22,13 +22,6 @@ function loggedValue(key: string, value: string): string {
  * a signed-in user and never kept for later.
  */
 export class Router {
-  private _inject: RouteInjectHandler = () => Promise.resolve(false);
-
-  /** The route table hands its injectors over here when it is set up; until then no link is taken. */
-  registerInjectHandler(inject: RouteInjectHandler): void {
-    this._inject = inject;
-  }
-
   async handlePushUri(uri: URL | null | undefined): Promise<void> {
     if (!uri) return;
     const session = Crafter.instance.currentLogonUser?.session;
@@ -45,7 +38,7 @@ export class Router {
     Logger.info(`handlePushUri path = ${path}`);
     let handled: boolean;
     try {
-      handled = await this._inject(path, params);
+      handled = await RouteInjectorRegistry.getInstance().inject(path, params);
     } catch (e) {
       // A link its injector failed on is dropped.
       Logger.error(`universal jump ${path} failed with ${String(e)}`);

@@ -55,9 +55,8 @@ import {
   WithdrawPagePlaceholder,
 } from './placeholder_routes';
 import { RouteArgumentError } from './route_arguments';
-import type { RouteInjector } from './route_injector';
+import { RouteInjectorRegistry, type RouteInjector } from './route_injector';
 import { RoutePreloader } from './route_preloader';
-import { router } from './router';
 
 /** The session and client parameters added to an address the client opens as a web page. */
 function urlWithSid(url: string): string {
@@ -209,7 +208,7 @@ export class ZembrolinRouter {
         ? Object.entries(appRouteInjectorLoaders).map(([path, load]) => [path, once(load)])
         : Object.entries(given).map(([path, injector]) => [path, () => Promise.resolve(injector)]),
     );
-    router.registerInjectHandler((path, params) => this.handlePageRouteInject(path, params));
+    RouteInjectorRegistry.getInstance().register((path, params) => this.handlePageRouteInject(path, params));
     RoutePreloader.getInstance().register(this.tables.preloads ?? appRoutePreloads);
   }
 
