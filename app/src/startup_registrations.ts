@@ -112,12 +112,8 @@ export function registerStartupHooks(): void {
       return createElement(SocialOnLiveWrap, { child, hideTopMessageTips: false });
     },
     imChatSheet: async (args) => {
-      const [{ SocialOnLiveWrap }, { ImScreen }] = await Promise.all([
-        import('./pages/im/social_on_live_wrap'),
-        import('./pages/im/im_screen'),
-      ]);
-      const chat = ImScreen.buildWithRouteSettings({ name: '/im_screen', arguments: args });
-      return createElement(SocialOnLiveWrap, { child: chat, hideTopMessageTips: false });
+      const { ImScreen } = await import('./pages/im/im_screen');
+      return appHooks.liveRoomSheet(ImScreen.buildWithRouteSettings({ name: '/im_screen', arguments: args }));
     },
     initIm: async () => {
       const { ImAgent } = await import('./pages/im/im_agent');

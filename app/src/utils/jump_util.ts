@@ -13,8 +13,6 @@ import { clientSettings } from '../network/network_settings';
 import { ConfigUrlTool } from '../components/web/config_url_tool';
 import { navigatorKey } from './global_keys';
 
-/** The private conversation type of the IM service. */
-
 /** Where a chat jump stops popping when the chat with that partner is already open further down. */
 const chatBackStops: readonly string[] = ['/im_screen', '/live_room_three', '/live_room_private', '/live_room_angel', '/index'];
 
