@@ -10,10 +10,12 @@ import { UserInfo } from '../model/user_info';
 import type { PlaceholderPageProps } from '../pages/placeholder/placeholder_page';
 import { FastClickUtil } from '../utils/fast_click_util';
 import { LazyHeadlessWebViewPage, LazyTitledWebViewPage } from './lazy_pages';
-import { RoomInfo, RoomUser, RoomUserRole } from './room_models_stub';
+import { RoomInfo } from '../model/room/room_info';
+import { RoomUser, RoomUserRole } from '../model/room/room_user';
 import { RouteArgumentError } from './route_arguments';
 import type { RouteInjector } from './route_injector';
-import { appRouteInjectorLoaders, appRoutes, ZembrolinRouter } from './zem_brolin_router';
+import { RoutePreloader } from './route_preloader';
+import { appRouteInjectorLoaders, appRoutePreloads, appRoutes, ZembrolinRouter } from './zem_brolin_router';
 
 const user = new UserInfo({ id: 7, nick: 'Ann' });
 const roomInfo = new RoomInfo({ liveId: 'L1', roomId: 'R1', owner: 9 });
@@ -232,6 +234,22 @@ describe('route injectors', () => {
 
     await expect(own.handlePageRouteInject('/diamond', { a: '1' })).resolves.toBe(true);
     expect(diamond.calls).toEqual([[{ a: '1' }, '/diamond']]);
+  });
+});
+
+describe('preloads', () => {
+  test('the pages that ask for a preload name routes of the table', () => {
+    expect(Object.keys(appRoutePreloads).sort()).toEqual(['/index', '/live_room_three', '/live_stop']);
+    for (const name of Object.keys(appRoutePreloads)) expect(appRoutes).toHaveProperty([name]);
+  });
+
+  test('a preload by route name runs what the table registered; another name runs nothing', () => {
+    const stop = vi.fn();
+    new ZembrolinRouter({ routes: {}, injectors: {}, preloads: { '/live_stop': stop } }).init();
+    RoutePreloader.getInstance().preload('/index');
+    expect(stop).not.toHaveBeenCalled();
+    RoutePreloader.getInstance().preload('/live_stop');
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 });
 
