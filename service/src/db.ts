@@ -252,6 +252,8 @@ const migrations: string[] = [
      created_at INTEGER NOT NULL,
      PRIMARY KEY (user_id, friend_uid)
    );`,
+  // The session an IM token was issued with: the token ends with it.
+  `ALTER TABLE im_tokens ADD COLUMN session TEXT;`,
   // Profile visits (each visitor once per visited user, with whether the visited user has seen it),
   // user reports, and a level per user where it is not the default 1.
   `CREATE TABLE visits (
@@ -271,7 +273,7 @@ const migrations: string[] = [
      live_id TEXT,
      reported_at INTEGER NOT NULL
    );
-   CREATE TABLE user_levels (user_id INTEGER PRIMARY KEY REFERENCES users(id), level INTEGER NOT NULL);`
+   CREATE TABLE user_levels (user_id INTEGER PRIMARY KEY REFERENCES users(id), level INTEGER NOT NULL);`,
 ];
 
 export function openDb(path: string): Db {
