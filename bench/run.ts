@@ -22,6 +22,8 @@ const benches: [name: string, file: string, run: string][] = [
   ['room close road', 'room_close.bench.ts', 'roomCloseBench'],
   ['mic application road', 'room_apply.bench.ts', 'roomApplyBench'],
   ['room visits leave nothing behind', 'room_visits.bench.ts', 'roomVisitsBench'],
+  ['user cache feed', 'user_cache.bench.ts', 'userCacheBench'],
+  ['room header follow', 'room_follow.bench.ts', 'roomFollowBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.
