@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { ActivityResource } from '../../model/activity_resource';
+import type { ActivityResource } from '../../model/activity_resource';
 import { UserInfo } from '../../model/user_info';
 import { RoomAgent } from '../room/room_agent';
 import { UserActivityResourceManager } from './user_activity_resource_manager';
