@@ -42,7 +42,8 @@ export function LevelTag({ uid, levelInfo, onLevelChanged, height = 14, textSize
     const manager = UserLevelManager.instance;
     const listener = (who: number, level: LevelInfo | undefined) => {
       if (who !== uid || !level) return;
-      setChanged(level);
+      // Room texts repeat their sender's level: an unchanged level draws nothing again.
+      setChanged((shown) => (shown?.level === level.level ? shown : level));
       onLevelChanged?.(level);
     };
     manager.registerOnUserLevelChanged(listener);
