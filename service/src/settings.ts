@@ -25,7 +25,14 @@ export interface ServiceSettings extends AppSettings {
   imFramesPerSecond: number;
   /** Offline messages per package at connect. */
   imOfflinePackageSize: number;
+  /** The simulated pay channels' key: signs prepay answers, order texts and payment notices. */
+  payChannelKey: string;
+  /** An order unpaid this long is closed and can no longer be paid. */
+  payOrderTimeoutMs: number;
 }
+
+/** Development channel key; a deployment sets `ZB_PAY_CHANNEL_KEY`. */
+export const devPayChannelKey = 'pk7Rw2mXc9Lq4TzN8vYb3HsJd6GfKa1E';
 
 /** Development private key matching `devSettings.rsaPublicKeyPem`. */
 export const devServicePrivateKeyPem =
@@ -90,5 +97,7 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
     imSendsPerSecond: positive(env.ZB_IM_SENDS_PER_SECOND, 20),
     imFramesPerSecond: positive(env.ZB_IM_FRAMES_PER_SECOND, 200),
     imOfflinePackageSize: positive(env.ZB_IM_OFFLINE_PACKAGE_SIZE, 100),
+    payChannelKey: env.ZB_PAY_CHANNEL_KEY || devPayChannelKey,
+    payOrderTimeoutMs: positive(env.ZB_PAY_ORDER_TIMEOUT_MS, 15 * 60 * 1000),
   };
 }

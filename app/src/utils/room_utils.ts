@@ -273,7 +273,7 @@ export class RoomUtils {
     const balance = await payAdapter.getMyBalance();
     if (!balance) return;
     const price = room.payMoney ?? 20;
-    if (balance.diamond >= price) {
+    if (balance.diamond.num >= price) {
       await RoomUtils._requestPrivateJoinLive(room);
     } else {
       showToast('余额不足');
