@@ -63,7 +63,12 @@ export class _PayAction {
   }
 
   /** The user is read now: whoever is signed in when the page asks. */
-  doGetBillRecordList(moneyKind: string, type: number, lookBackMonth: number, start: number): Promise<ApiResponse> {
+  doGetBillRecordList(
+    moneyKind: string,
+    type: number,
+    lookBackMonth: number,
+    start: number,
+  ): Promise<ApiResponse> {
     return this._post(
       BILL_RECORD_LIST_PATH,
       {
@@ -87,7 +92,11 @@ export class _PayAction {
   }
 
   doWithdraw(applyCost: number): Promise<ApiResponse> {
-    return this._post(WITHDRAW_PATH, { apply_cost: applyCost, money_kind: 'coin', large_apply: 0 }, HostType.payType);
+    return this._post(
+      WITHDRAW_PATH,
+      { apply_cost: applyCost, money_kind: 'coin', large_apply: 0 },
+      HostType.payType,
+    );
   }
 
   doQueryApplyRecord(page: number): Promise<ApiResponse> {

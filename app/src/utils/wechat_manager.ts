@@ -60,7 +60,7 @@ export class WeChatManager {
 
   static _onWxPayResponse(response: Extract<WeChatResponse, { kind: 'pay' }>): void {
     const pending = WeChatPayOrders.instance.settle(response.prepayId);
-    if (response.errCode !== WeChatErrCode.ok) {
+    if (response.errCode !== (WeChatErrCode.ok as number)) {
       showToast('支付失败');
       return;
     }
@@ -85,8 +85,13 @@ export class WeChatManager {
   }
 
   /** Shares the room as a mini-program card; logged until the WeChat layer. */
-  static shareRoomWithMiniProgram(room: { liveId?: string; roomId?: string }, shareType: string): Promise<void> {
-    Logger.info(`[WeChat] share room ${room.roomId ?? ''} (${room.liveId ?? ''}) as mini program, type ${shareType}`);
+  static shareRoomWithMiniProgram(
+    room: { liveId?: string; roomId?: string },
+    shareType: string,
+  ): Promise<void> {
+    Logger.info(
+      `[WeChat] share room ${room.roomId ?? ''} (${room.liveId ?? ''}) as mini program, type ${shareType}`,
+    );
     return Promise.resolve();
   }
 

@@ -1,5 +1,12 @@
 import { openPaySheet, type PaySheetResult } from '@zembrolin/wechat_sdk/pay_sheet';
-import { ALIPAY_CANCELLED, ALIPAY_FAILED, ALIPAY_PAID, AlipaySdkHost, type AlipayResult, type AlipaySdk } from './index';
+import {
+  ALIPAY_CANCELLED,
+  ALIPAY_FAILED,
+  ALIPAY_PAID,
+  AlipaySdkHost,
+  type AlipayResult,
+  type AlipaySdk,
+} from './index';
 
 const STATUSES: Record<PaySheetResult, string> = {
   paid: ALIPAY_PAID,

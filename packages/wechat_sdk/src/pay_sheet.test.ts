@@ -37,7 +37,15 @@ it('answers WeChat pay responses with its codes, once per payment', async () => 
   const sdk = new WebWeChatSdk(ORIGIN);
   const responses: unknown[] = [];
   sdk.onResponse((r) => responses.push(r));
-  const request = { appId: '', partnerId: 'p', prepayId: 'wx1', packageValue: '', nonceStr: 'n', timeStamp: 1, sign: 's' };
+  const request = {
+    appId: '',
+    partnerId: 'p',
+    prepayId: 'wx1',
+    packageValue: '',
+    nonceStr: 'n',
+    timeStamp: 1,
+    sign: 's',
+  };
   await expect(sdk.pay(request)).resolves.toBe(false);
   await sdk.registerApi('wxapp');
   await expect(sdk.pay({ ...request, appId: 'wxapp' })).resolves.toBe(true);

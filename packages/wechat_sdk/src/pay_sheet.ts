@@ -20,21 +20,26 @@ function isResult(value: unknown): value is PaySheetResult {
  * browser blocks the window. Resolves with the sheet's answer, taken only from the service's origin and
  * from the sheet that was opened; a window closed without an answer is a cancelled payment.
  */
-export function openPaySheet(query: Record<string, string>, { origin, win = window }: PaySheetOptions): Promise<PaySheetResult> {
+export function openPaySheet(
+  query: Record<string, string>,
+  { origin, win = window }: PaySheetOptions,
+): Promise<PaySheetResult> {
   const url = `${origin}${PAY_SHEET_PATH}?${new URLSearchParams(query).toString()}`;
   return new Promise((resolve) => {
-    let frameHost: HTMLElement | undefined;
+    const doc = win.document;
+    let framed = false;
+    const frameHost = doc.createElement('div');
     let popup: Window | null = null;
     let closedTimer: ReturnType<typeof setInterval> | undefined;
     const done = (result: PaySheetResult): void => {
       win.removeEventListener('message', onMessage);
       clearInterval(closedTimer);
-      frameHost?.remove();
+      if (framed) frameHost.remove();
       resolve(result);
     };
     const onMessage = (event: MessageEvent): void => {
       if (event.origin !== origin) return;
-      const from = frameHost?.querySelector('iframe')?.contentWindow ?? popup;
+      const from = framed ? frameHost.querySelector('iframe')?.contentWindow : popup;
       if (!from || event.source !== from) return;
       const data = event.data as { type?: unknown; result?: unknown } | null;
       if (data?.type !== PAY_SHEET_MESSAGE || !isResult(data.result)) return;
@@ -48,8 +53,7 @@ export function openPaySheet(query: Record<string, string>, { origin, win = wind
       }, 500);
       return;
     }
-    const doc = win.document;
-    frameHost = doc.createElement('div');
+    framed = true;
     frameHost.setAttribute('data-testid', 'pay-sheet-frame');
     frameHost.style.cssText =
       'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:flex-end;background:rgba(0,0,0,.5)';

@@ -32,8 +32,8 @@ export class WebWeChatSdk implements WeChatSdk {
 
   pay(request: WeChatPayRequest): Promise<boolean> {
     if (this._appId === '' || request.prepayId === '') return Promise.resolve(false);
-    void openPaySheet({ channel: 'weixin', prepay_id: request.prepayId }, { origin: this._origin }).then((result) =>
-      this._emit({ kind: 'pay', errCode: ERR_CODES[result], prepayId: request.prepayId }),
+    void openPaySheet({ channel: 'weixin', prepay_id: request.prepayId }, { origin: this._origin }).then(
+      (result) => this._emit({ kind: 'pay', errCode: ERR_CODES[result], prepayId: request.prepayId }),
     );
     return Promise.resolve(true);
   }

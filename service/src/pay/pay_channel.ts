@@ -22,10 +22,7 @@ export interface PayOrder {
 
 /** What the test control makes the next confirmation do. */
 export type NextPayment =
-  | { mode: 'fail' }
-  | { mode: 'cancel' }
-  | { mode: 'late'; delayMs: number }
-  | { mode: 'twice' };
+  { mode: 'fail' } | { mode: 'cancel' } | { mode: 'late'; delayMs: number } | { mode: 'twice' };
 
 /** Canonical text of a signed map: its keys sorted, `sign` itself left out. */
 function canonical(fields: Record<string, string | number>): string {
@@ -51,7 +48,11 @@ export function yuanText(fen: number): string {
 
 /** The Alipay order text: form-encoded fields with the channel's signature last. */
 export function alipayOrderText(key: string, order: PayOrder): string {
-  const fields = { out_trade_no: order.order_id, total_amount: yuanText(order.amount_fen), subject: order.subject };
+  const fields = {
+    out_trade_no: order.order_id,
+    total_amount: yuanText(order.amount_fen),
+    subject: order.subject,
+  };
   const sign = channelSign(key, fields);
   return new URLSearchParams({ ...fields, sign }).toString();
 }
@@ -120,12 +121,14 @@ export class PayOrders {
 
   byId(orderId: string): PayOrder | undefined {
     this.closeExpired();
-    return this.db.prepare('SELECT * FROM pay_orders WHERE order_id = ?').get(orderId) as PayOrder | undefined;
+    return this.db.prepare('SELECT * FROM pay_orders WHERE order_id = ?').get(orderId) as
+      PayOrder | undefined;
   }
 
   byPrepayId(prepayId: string): PayOrder | undefined {
     this.closeExpired();
-    return this.db.prepare('SELECT * FROM pay_orders WHERE prepay_id = ?').get(prepayId) as PayOrder | undefined;
+    return this.db.prepare('SELECT * FROM pay_orders WHERE prepay_id = ?').get(prepayId) as
+      PayOrder | undefined;
   }
 
   list(): PayOrder[] {
@@ -137,8 +140,9 @@ export class PayOrders {
   cancel(orderId: string): boolean {
     this.closeExpired();
     return (
-      this.db.prepare("UPDATE pay_orders SET state = 'cancelled' WHERE order_id = ? AND state = 'created'").run(orderId)
-        .changes > 0
+      this.db
+        .prepare("UPDATE pay_orders SET state = 'cancelled' WHERE order_id = ? AND state = 'created'")
+        .run(orderId).changes > 0
     );
   }
 
@@ -155,9 +159,9 @@ export class PayOrders {
       if (changed === 0) return false;
       const order = this.db.prepare('SELECT * FROM pay_orders WHERE order_id = ?').get(orderId) as PayOrder;
       if (order.product === 'rose') {
-        const pkg = this.db.prepare('SELECT count FROM rose_packages WHERE charge_id = ?').get(order.charge_id) as
-          | { count: number }
-          | undefined;
+        const pkg = this.db
+          .prepare('SELECT count FROM rose_packages WHERE charge_id = ?')
+          .get(order.charge_id) as { count: number } | undefined;
         this.db
           .prepare(
             `INSERT INTO balances (user_id, diamond, coin) VALUES (?, ?, 0)
@@ -165,9 +169,9 @@ export class PayOrders {
           )
           .run(order.user_id, pkg?.count ?? 0);
       } else {
-        const pkg = this.db.prepare('SELECT day FROM live_card_packages WHERE charge_id = ?').get(order.charge_id) as
-          | { day: number }
-          | undefined;
+        const pkg = this.db
+          .prepare('SELECT day FROM live_card_packages WHERE charge_id = ?')
+          .get(order.charge_id) as { day: number } | undefined;
         this.db
           .prepare(
             `INSERT INTO live_cards (user_id, live_card_type, days) VALUES (?, ?, ?)

@@ -41,19 +41,28 @@ afterEach(async () => {
 
 type Answer = { dm_error: number; error_msg?: string; data?: unknown };
 const api = async (url: string, as: number, body: Record<string, unknown> = {}) =>
-  (await app.inject({ method: 'POST', url, payload: signedBody({ session: sessions[as], ...body }) })).json<Answer>();
+  (
+    await app.inject({ method: 'POST', url, payload: signedBody({ session: sessions[as], ...body }) })
+  ).json<Answer>();
 const post = async (url: string, body: Record<string, unknown> = {}) =>
   (await app.inject({ method: 'POST', url, payload: body })).json<Record<string, unknown>>();
 
 const roses = async (uid = MAN) =>
-  ((await api('/api/financial_logic/query_user_account', uid)).data as { diamond: { num: number } }).diamond.num;
+  ((await api('/api/financial_logic/query_user_account', uid)).data as { diamond: { num: number } }).diamond
+    .num;
 const orders = async () => ((await post('/__test/pay/orders')).data as { list: PayOrder[] }).list;
 const buyRoses = (chargeId: number, manner: string) =>
   api('/api/financial_logic/create_pay_order', MAN, { charge_id: chargeId, manner, from: 'app' });
 
 /** A notice as the channel signs it, with any field changed afterwards. */
 function notice(order: PayOrder, change: Record<string, unknown> = {}): Record<string, unknown> {
-  const fields = { out_trade_no: order.order_id, trade_no: 'T1', total_fee: order.amount_fen, trade_status: 'SUCCESS', nonce: 'n' };
+  const fields = {
+    out_trade_no: order.order_id,
+    trade_no: 'T1',
+    total_fee: order.amount_fen,
+    trade_status: 'SUCCESS',
+    nonce: 'n',
+  };
   return { ...fields, sign: channelSign(devPayChannelKey, fields), ...change };
 }
 
@@ -63,14 +72,22 @@ describe('orders', () => {
     expect(res.dm_error).toBe(0);
     const data = res.data as Record<string, unknown>;
     const { sign, ...rest } = data;
-    expect(sign).toBe(channelSign(devPayChannelKey, {
-      noncestr: rest['noncestr'] as string,
-      partnerid: rest['partnerid'] as string,
-      prepayid: rest['prepayid'] as string,
-      timestamp: rest['timestamp'] as number,
-    }));
+    expect(sign).toBe(
+      channelSign(devPayChannelKey, {
+        noncestr: rest['noncestr'] as string,
+        partnerid: rest['partnerid'] as string,
+        prepayid: rest['prepayid'] as string,
+        timestamp: rest['timestamp'] as number,
+      }),
+    );
     const [order] = await orders();
-    expect(order).toMatchObject({ user_id: MAN, amount_fen: 3000, state: 'created', prepay_id: rest['prepayid'], order_id: rest['order'] });
+    expect(order).toMatchObject({
+      user_id: MAN,
+      amount_fen: 3000,
+      state: 'created',
+      prepay_id: rest['prepayid'],
+      order_id: rest['order'],
+    });
   });
 
   it('answers Alipay with an order text', async () => {
@@ -100,14 +117,32 @@ describe('the notify handler', () => {
   it.each([
     ['a bad signature', () => notice(order, { sign: 'a'.repeat(64) })],
     ['a wrong amount', () => notice(order, { total_fee: 1 })],
-    ['a signed wrong amount', () => {
-      const fields = { out_trade_no: order.order_id, trade_no: 'T1', total_fee: 1, trade_status: 'SUCCESS', nonce: 'n' };
-      return { ...fields, sign: channelSign(devPayChannelKey, fields) };
-    }],
-    ['an unknown order', () => {
-      const fields = { out_trade_no: 'nope', trade_no: 'T1', total_fee: 600, trade_status: 'SUCCESS', nonce: 'n' };
-      return { ...fields, sign: channelSign(devPayChannelKey, fields) };
-    }],
+    [
+      'a signed wrong amount',
+      () => {
+        const fields = {
+          out_trade_no: order.order_id,
+          trade_no: 'T1',
+          total_fee: 1,
+          trade_status: 'SUCCESS',
+          nonce: 'n',
+        };
+        return { ...fields, sign: channelSign(devPayChannelKey, fields) };
+      },
+    ],
+    [
+      'an unknown order',
+      () => {
+        const fields = {
+          out_trade_no: 'nope',
+          trade_no: 'T1',
+          total_fee: 600,
+          trade_status: 'SUCCESS',
+          nonce: 'n',
+        };
+        return { ...fields, sign: channelSign(devPayChannelKey, fields) };
+      },
+    ],
     ['a notice of the other channel', () => ({ ...notice(order), channel: 'x' })],
   ])('credits nothing for %s', async (name, make) => {
     const channel = name.includes('other channel') ? 'alipay' : 'weixin';
@@ -141,9 +176,18 @@ describe('the notify handler', () => {
 
 describe('the sheet', () => {
   it('confirms through the channel and its notice, and adds the card days', async () => {
-    const res = await api('/api/room/live/buy_live_card', MAN, { charge_id: 102, live_card_type: 1, manner: 'alipay', from: 'app' });
+    const res = await api('/api/room/live/buy_live_card', MAN, {
+      charge_id: 102,
+      live_card_type: 1,
+      manner: 'alipay',
+      from: 'app',
+    });
     const ref = { channel: 'alipay', order: res.data as string };
-    expect((await post('/pay/channel/order', ref)).data).toEqual({ subject: '三人间月卡', amount: '68.00', state: 'created' });
+    expect((await post('/pay/channel/order', ref)).data).toEqual({
+      subject: '三人间月卡',
+      amount: '68.00',
+      state: 'created',
+    });
     expect((await post('/pay/channel/confirm', ref)).dm_error).toBe(0);
     expect((await post('/pay/channel/order', ref)).data).toMatchObject({ state: 'paid' });
     expect(db.prepare('SELECT days FROM live_cards WHERE user_id = ?').get(MAN)).toEqual({ days: 30 });

@@ -62,7 +62,9 @@ export const payChannelRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
 
   for (const [address, [file, type]] of Object.entries(sheetFiles)) {
     const body = fs.readFileSync(path.join(here, file), 'utf8');
-    app.get(address, (_req, reply) => reply.header('content-type', type).header('cache-control', 'no-cache').send(body));
+    app.get(address, (_req, reply) =>
+      reply.header('content-type', type).header('cache-control', 'no-cache').send(body),
+    );
   }
 
   const find = (ref: z.infer<typeof sheetRef>): PayOrder | undefined => {
@@ -139,7 +141,9 @@ export const payChannelRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
     if (order.state === 'paid') return { code: 'SUCCESS' };
     if (order.state !== 'created') return { code: 'FAIL', message: `order ${order.state}` };
     if (orders.payAndCredit(order.order_id) && ctx.im) {
-      sendPrivateCtrl(new ImSender(ctx.im), PrivateMessageCtrlType.userDataChange, order.user_id, { change_type: 1 });
+      sendPrivateCtrl(new ImSender(ctx.im), PrivateMessageCtrlType.userDataChange, order.user_id, {
+        change_type: 1,
+      });
     }
     return { code: 'SUCCESS' };
   });
@@ -148,14 +152,21 @@ export const payChannelRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
     app.post('/__test/pay/next', (req) => {
       const r = nextBody.safeParse(req.body);
       if (!r.success) return fail(400, 'mode is required');
-      next = r.data.mode === 'late' ? { mode: 'late', delayMs: r.data.delay_ms ?? 1000 } : { mode: r.data.mode };
+      next =
+        r.data.mode === 'late' ? { mode: 'late', delayMs: r.data.delay_ms ?? 1000 } : { mode: r.data.mode };
       return ok();
     });
     app.post('/__test/pay/orders', () => ok({ list: orders.list() }));
     // Confirms an order as the sheet's button does, for a journey or a bench that does not tap it.
     app.post('/__test/pay/confirm', async (req) => {
       const id = (req.body as { order_id?: unknown } | undefined)?.order_id;
-      const order = typeof id === 'string' ? orders.byId(id) : orders.list().filter((o) => o.state === 'created').at(-1);
+      const order =
+        typeof id === 'string'
+          ? orders.byId(id)
+          : orders
+              .list()
+              .filter((o) => o.state === 'created')
+              .at(-1);
       if (!order) return fail(404, 'no open order');
       return confirm(app, order);
     });

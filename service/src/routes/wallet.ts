@@ -69,7 +69,10 @@ export const walletRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
 
   app.post(QUERY_USER_ACCOUNT_PATH, (req) => {
     const me = requireUser(db, req);
-    const row = (balance.get(me.id) as { diamond: number; coin: number } | undefined) ?? { diamond: 0, coin: 0 };
+    const row = (balance.get(me.id) as { diamond: number; coin: number } | undefined) ?? {
+      diamond: 0,
+      coin: 0,
+    };
     return ok({
       coin: { kind: 'coin', kind_name: '现金', num: row.coin, history_num: row.coin },
       diamond: { kind: 'diamond', kind_name: '玫瑰', num: row.diamond, history_num: row.diamond },

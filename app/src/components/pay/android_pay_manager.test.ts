@@ -53,8 +53,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const weChat = (type = ProductType.diamond) => AndroidPayManager.payment(payModel(AndroidPayType.weChat, 3), type);
-const aliPay = (type = ProductType.diamond) => AndroidPayManager.payment(payModel(AndroidPayType.aliPay, 3), type);
+const weChat = (type = ProductType.diamond) =>
+  AndroidPayManager.payment(payModel(AndroidPayType.weChat, 3), type);
+const aliPay = (type = ProductType.diamond) =>
+  AndroidPayManager.payment(payModel(AndroidPayType.aliPay, 3), type);
 
 describe('order answers', () => {
   it.each([
@@ -77,7 +79,15 @@ describe('order answers', () => {
     orderAnswer = answer;
     await weChat();
     expect(wechat.payments).toEqual([
-      { appId: 'wxapp', partnerId: 'p', prepayId: 'wx1', packageValue: '', nonceStr: 'n', timeStamp: 17, sign: 's' },
+      {
+        appId: 'wxapp',
+        partnerId: 'p',
+        prepayId: 'wx1',
+        packageValue: '',
+        nonceStr: 'n',
+        timeStamp: 17,
+        sign: 's',
+      },
     ]);
     expect(WeChatManager.productType).toBe(ProductType.diamond);
   });
@@ -115,7 +125,10 @@ describe('order answers', () => {
   it('orders an open-room card on the API road with its type', async () => {
     await AndroidPayManager.payment(payModel(AndroidPayType.weChat, 101, 2), ProductType.live_info_card);
     expect(posted).toEqual([
-      { path: '/api/room/live/buy_live_card', data: { charge_id: 101, live_card_type: 2, from: 'app', manner: 'weixin' } },
+      {
+        path: '/api/room/live/buy_live_card',
+        data: { charge_id: 101, live_card_type: 2, from: 'app', manner: 'weixin' },
+      },
     ]);
   });
 });
