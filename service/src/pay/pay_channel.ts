@@ -22,7 +22,11 @@ export interface PayOrder {
 
 /** What the test control makes the next confirmation do. */
 export type NextPayment =
-  { mode: 'fail' } | { mode: 'cancel' } | { mode: 'late'; delayMs: number } | { mode: 'twice' };
+  | { mode: 'fail' }
+  | { mode: 'cancel' }
+  | { mode: 'late'; delayMs: number }
+  | { mode: 'twice' }
+  | { mode: 'auto' };
 
 /** Canonical text of a signed map: its keys sorted, `sign` itself left out. */
 function canonical(fields: Record<string, string | number>): string {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
@@ -46,7 +47,7 @@ const notice = z.object({
 });
 
 const nextBody = z.object({
-  mode: z.enum(['fail', 'cancel', 'late', 'twice']),
+  mode: z.enum(['fail', 'cancel', 'late', 'twice', 'auto']),
   delay_ms: z.number().int().min(0).max(60_000).optional(),
 });
 
@@ -59,6 +60,9 @@ export const payChannelRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
   const key = settings.payChannelKey;
   const orders = new PayOrders(ctx.db, settings.payOrderTimeoutMs);
   let next: NextPayment | undefined;
+  // Sheets waiting for their order to settle, woken when it does.
+  const settled = new EventEmitter().setMaxListeners(0);
+  const WAIT_MS = 20_000;
 
   for (const [address, [file, type]] of Object.entries(sheetFiles)) {
     const body = fs.readFileSync(path.join(here, file), 'utf8');
@@ -77,11 +81,39 @@ export const payChannelRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
     return order?.manner === 'alipay' ? order : undefined;
   };
 
-  app.post('/pay/channel/order', (req) => {
+  const view = (order: PayOrder) => ok({ subject: order.subject, amount: yuanText(order.amount_fen), state: order.state });
+
+  app.post('/pay/channel/order', async (req) => {
     const ref = sheetRef.safeParse(req.body);
     const order = ref.success ? find(ref.data) : undefined;
     if (!order) return fail(404, '订单不存在');
-    return ok({ subject: order.subject, amount: yuanText(order.amount_fen), state: order.state });
+    // The test control's automatic confirmation: as if the payer had tapped at once.
+    if (next?.mode === 'auto' && order.state === 'created') {
+      next = undefined;
+      await confirm(app, order);
+      return view(orders.byId(order.order_id) ?? order);
+    }
+    return view(order);
+  });
+
+  /** Answers once the order is no longer open, or after a while with its state as it is. */
+  app.post('/pay/channel/wait', async (req) => {
+    const ref = sheetRef.safeParse(req.body);
+    const order = ref.success ? find(ref.data) : undefined;
+    if (!order) return fail(404, '订单不存在');
+    if (order.state === 'created') {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          settled.off(order.order_id, done);
+          resolve();
+        };
+        const timer = setTimeout(done, WAIT_MS);
+        settled.on(order.order_id, done);
+        req.raw.on('close', done);
+      });
+    }
+    return view(orders.byId(order.order_id) ?? order);
   });
 
   app.post('/pay/channel/cancel', (req) => {
@@ -89,6 +121,7 @@ export const payChannelRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
     const order = ref.success ? find(ref.data) : undefined;
     if (!order) return fail(404, '订单不存在');
     orders.cancel(order.order_id);
+    settled.emit(order.order_id);
     return ok({ result: 'cancelled' });
   });
 
@@ -107,6 +140,7 @@ export const payChannelRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
     if (mode?.mode === 'fail') return fail(4001, '支付失败', { result: 'failed' });
     if (mode?.mode === 'cancel') {
       orders.cancel(order.order_id);
+      settled.emit(order.order_id);
       return fail(4002, '用户取消', { result: 'cancelled' });
     }
     const fields = {

@@ -9,14 +9,13 @@
   var cancelButton = document.getElementById('cancel');
   var stateLine = document.getElementById('state');
   var answered = false;
-  var polling = undefined;
+  var polling = false;
 
   document.getElementById('channel').textContent = channel === 'alipay' ? '支付宝' : '微信支付';
 
   function answer(result) {
     if (answered) return;
     answered = true;
-    if (polling) clearInterval(polling);
     confirmButton.disabled = true;
     cancelButton.disabled = true;
     var message = { type: 'zb-pay-sheet', channel: channel, result: result };
@@ -46,20 +45,31 @@
     else if (order.state === 'cancelled' || order.state === 'closed') answer('cancelled');
   }
 
+  // Long-polls the service until the order settles; the service answers as soon as it does.
   function waitForPaid() {
     if (polling) return;
-    polling = setInterval(function () {
-      readOrder().then(settle, function () { answer('failed'); });
-    }, 150);
+    polling = true;
+    (function wait() {
+      if (answered) return;
+      post('/pay/channel/wait').then(
+        function (json) {
+          if (json.dm_error !== 0) return answer('failed');
+          settle(json.data);
+          wait();
+        },
+        function () { answer('failed'); },
+      );
+    })();
   }
 
   readOrder().then(
     function (order) {
       document.getElementById('subject').textContent = order.subject;
       document.getElementById('amount').textContent = '¥' + order.amount;
+      if (order.state === 'paid') return answer('paid');
       if (order.state !== 'created') {
         stateLine.textContent = '订单已失效';
-        return answer(order.state === 'paid' ? 'paid' : 'failed');
+        return answer('failed');
       }
       confirmButton.disabled = false;
       cancelButton.disabled = false;
