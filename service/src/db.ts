@@ -252,6 +252,8 @@ const migrations: string[] = [
      created_at INTEGER NOT NULL,
      PRIMARY KEY (user_id, friend_uid)
    );`,
+  // The session an IM token was issued with: the token ends with it.
+  `ALTER TABLE im_tokens ADD COLUMN session TEXT;`,
   // Wallet: rose and open-room card packages, payment orders, and the card days each user holds.
   `CREATE TABLE rose_packages (
      charge_id INTEGER PRIMARY KEY,
