@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import { payAction } from '../../api/pay_action';
-import { canPopPage } from '../../common/common_util';
 import { useModalRoute, useViewState, type Route } from '../../framework';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { StringUtil } from '../../utils/string_util';
 import { imageUrl } from '../../widget/design_units';
 import { ProductType, type PayCallback } from '../pay/pay_types';
 import { showToast } from '../toast/toast_util';
-import { CARD_TITLES, PurchaseFamilyState, type FamilyTexts } from './purchase_family';
+import { CARD_TITLES, closeIfCurrent, PurchaseFamilyState, type FamilyTexts } from './purchase_family';
 import { AgreementLine, BuyButton, PayMethodChips, PurchaseTitleBar } from './purchase_views';
 import styles from './recharge.module.css';
 
@@ -50,16 +49,14 @@ export class _BuyOpenRoomCardPageState extends PurchaseFamilyState<{ liveCardTyp
   }
 
   protected _payCallback(): Promise<void> {
-    const route = this.props.route;
-    if (canPopPage(route)) route.navigator?.pop(true);
+    closeIfCurrent(this.props.route, true);
     showToast('购买成功');
     return Promise.resolve();
   }
 
   readonly onBack = (): void => {
     if (FastClickUtil.isFastClick()) return;
-    const route = this.props.route;
-    if (canPopPage(route)) route.navigator?.pop();
+    closeIfCurrent(this.props.route);
   };
 
   _buildTitle(): ReactNode {

@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
 import { payAction } from '../../api/pay_action';
-import { canPopPage } from '../../common/common_util';
 import { Crafter } from '../../common/crafter';
 import { payAdapter } from '../../controller/pay_adapter';
 import { useModalRoute, useViewState, type Route } from '../../framework';
 import { ProductType, type PayCallback } from '../pay/pay_types';
-import { PurchaseFamilyState, ROSE_TEXTS, ROSE_TITLES } from './purchase_family';
+import { closeIfCurrent, PurchaseFamilyState, ROSE_TEXTS, ROSE_TITLES } from './purchase_family';
 import { AgreementLine, BuyButton, PayMethodChips, RoseItem } from './purchase_views';
 import styles from './recharge.module.css';
 
@@ -60,8 +59,7 @@ export class _BuyRoseDialogState extends PurchaseFamilyState<StateProps> {
   protected async _payCallback(): Promise<void> {
     if (!(await this._updateMyBalance())) return;
     this._successCallback?.();
-    const route = this.props.route;
-    if (canPopPage(route)) route.navigator?.pop(true);
+    closeIfCurrent(this.props.route, true);
   }
 
   build(): ReactNode {

@@ -3,7 +3,7 @@ import { errorText, Logger } from '@zembrolin/tovu_log';
 import type { ApiResponse } from '../../network/fetcher';
 import { TovuZTConfigManager } from '../../network/zt/tovu_zt_config_manager';
 import { emiter } from '../../common/event_bus';
-import { ViewState } from '../../framework';
+import { ViewState, type Route } from '../../framework';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { h5PageUrl, jumpUtil } from '../../utils/jump_util';
 import { AndroidPayManager } from '../pay/android_pay_manager';
@@ -16,6 +16,15 @@ export type PayMethodType = 'weixin' | 'alipay';
 
 export const PAY_WECHAT = 0;
 export const PAY_ALIPAY = 1;
+
+/** Closes the screen's route with `result` when it is the current one and can be popped. */
+export function closeIfCurrent(route: Route | undefined, result?: unknown): void {
+  try {
+    if (route?.isCurrent && route.navigator?.canPop()) route.navigator.pop(result);
+  } catch (e) {
+    Logger.warning(`close purchase screen failed with ${errorText(e)}`);
+  }
+}
 
 export const CHARGE_PROTOCOL_PATH = '/protocol/charge-protocol.html';
 

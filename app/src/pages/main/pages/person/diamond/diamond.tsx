@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { payAction } from '../../../../../api/pay_action';
-import { canPopPage } from '../../../../../common/common_util';
 import { Crafter } from '../../../../../common/crafter';
 import { ProductType, type PayCallback } from '../../../../../components/pay/pay_types';
 import {
+  closeIfCurrent,
   PurchaseFamilyState,
   ROSE_TEXTS,
   ROSE_TITLES,
@@ -69,8 +69,7 @@ export class _DiamondPageState extends PurchaseFamilyState<{ route: Route }> {
 
   readonly onBack = (): void => {
     if (FastClickUtil.isFastClick()) return;
-    const route = this.props.route;
-    if (canPopPage(route)) route.navigator?.pop();
+    closeIfCurrent(this.props.route);
   };
 
   _buildTop(): ReactNode {
