@@ -14,6 +14,7 @@ import { AndroidPayType, ProductType } from '../pay/pay_types';
 import { showToast } from '../toast/toast_util';
 import { BuyOpenRoomCardPage } from './buy_open_room_card_page';
 import { BuyRoseDialog } from './buy_rose_dialog';
+import { ChargeInfoModel } from './charge_Info_model';
 import { buttonTitle, CARD_TITLES, chipsFor, initialPayMethod, ROSE_TITLES } from './purchase_family';
 
 vi.mock('../toast/toast_util', () => ({ showToast: vi.fn() }));
@@ -235,5 +236,22 @@ describe('BuyOpenRoomCardPage', () => {
     expect(screen.getByText('天 · 三人间')).toBeTruthy();
     fireEvent.click(screen.getByText('立即购买'));
     expect([toasts(), calls]).toEqual([['获取开播卡充值档位信息失败', '请选择购买的套餐'], []]);
+  });
+});
+
+describe('ChargeInfoModel lists', () => {
+  it.each([
+    ['a numeric text price and missing keys', [{ charge_id: 3, price: '12.5' }], 1, false],
+    ['a price that is no number', [{ charge_id: 1, price: 6 }, { charge_id: 2, price: 'six' }], 1, true],
+    ['a count given as text', [{ charge_id: 1, count: '60' }], 0, true],
+    ['no list', null, 0, false],
+  ])('%s', (_name, list, kept, failed) => {
+    const { items, error } = ChargeInfoModel.listFromJson(list);
+    expect([items.length, error !== undefined]).toEqual([kept, failed]);
+  });
+
+  it('reads defaults for absent keys', () => {
+    const [m] = ChargeInfoModel.listFromJson([{ price: '12.5' }]).items;
+    expect([m.charge_id, m.price, m.desc, m.car_svga, m.day]).toEqual([0, 12.5, '', '', 0]);
   });
 });
