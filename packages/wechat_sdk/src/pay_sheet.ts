@@ -46,7 +46,8 @@ export function openPaySheet(
       done(data.result);
     };
     win.addEventListener('message', onMessage);
-    popup = win.open(url, 'zb_pay_sheet', 'popup,width=375,height=480');
+    // A window of its own per payment: a second sheet never takes over the first one's window.
+    popup = win.open(url, '_blank', 'popup,width=375,height=480');
     if (popup) {
       closedTimer = setInterval(() => {
         if (popup?.closed) setTimeout(() => done('cancelled'), 300);
