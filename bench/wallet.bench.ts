@@ -184,10 +184,15 @@ export async function walletBench(): Promise<void> {
     const list = signedBody({ session, uid: MAN.id });
     const rechargeFloor = await floorRuns(browser, service.url, () => FLOOR_RECHARGE(order, balance));
     const listFloor = await floorRuns(browser, service.url, () => FLOOR_LIST(list));
-    report('"立即充值" to the dialog taking the credited count (less the 1 s pause)', median(recharge), 'ms', {
-      name: 'bare order + confirmation + balance fetches',
-      value: median(rechargeFloor),
-    });
+    report(
+      '"立即充值" to the dialog taking the credited count (less the 1 s pause)',
+      median(recharge),
+      'ms',
+      {
+        name: 'bare order + confirmation + balance fetches',
+        value: median(rechargeFloor),
+      },
+    );
     report('tap on the rose entry to the package rows painted', median(rows), 'ms', {
       name: 'bare page fetching and drawing the list',
       value: median(listFloor),

@@ -74,12 +74,17 @@ test('the rose page: a cancelled payment fails and leaves the balance, a paid on
   await expect(page.getByTestId('diamond-balance')).toHaveText('820', { timeout: 10_000 });
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('rose-balance')).toHaveText('820', { timeout: 10_000 });
-  const paid = (await (await request.post('/__test/pay/orders')).json()) as { data: { list: { state: string }[] } };
+  const paid = (await (await request.post('/__test/pay/orders')).json()) as {
+    data: { list: { state: string }[] };
+  };
   expect(paid.data.list.map((o) => o.state)).toEqual(['cancelled', 'paid']);
   expect(errors).toEqual([]);
 });
 
-test('a host without an open-room card buys one with WeChat Pay, and the room opens again', async ({ page, request }) => {
+test('a host without an open-room card buys one with WeChat Pay, and the room opens again', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -99,6 +104,8 @@ test('a host without an open-room card buys one with WeChat Pay, and the room op
   await expect(page.getByText('支付成功')).toBeVisible({ timeout: 15_000 });
   await expect(card).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByText('购买成功')).toBeVisible();
-  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', { timeout: 20_000 });
+  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', {
+    timeout: 20_000,
+  });
   expect(errors).toEqual([]);
 });

@@ -81,7 +81,8 @@ export const payChannelRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
     return order?.manner === 'alipay' ? order : undefined;
   };
 
-  const view = (order: PayOrder) => ok({ subject: order.subject, amount: yuanText(order.amount_fen), state: order.state });
+  const view = (order: PayOrder) =>
+    ok({ subject: order.subject, amount: yuanText(order.amount_fen), state: order.state });
 
   app.post('/pay/channel/order', async (req) => {
     const ref = sheetRef.safeParse(req.body);

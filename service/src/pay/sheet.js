@@ -4,7 +4,10 @@
   'use strict';
   var params = new URLSearchParams(location.search);
   var channel = params.get('channel') === 'alipay' ? 'alipay' : 'weixin';
-  var ref = channel === 'alipay' ? { order: params.get('order') || '' } : { prepay_id: params.get('prepay_id') || '' };
+  var ref =
+    channel === 'alipay'
+      ? { order: params.get('order') || '' }
+      : { prepay_id: params.get('prepay_id') || '' };
   var confirmButton = document.getElementById('confirm');
   var cancelButton = document.getElementById('cancel');
   var stateLine = document.getElementById('state');
@@ -22,7 +25,10 @@
     // The app checks that the message comes from this origin; the result carries no secret.
     var target = window.opener || (window.parent !== window ? window.parent : undefined);
     if (target) target.postMessage(message, '*');
-    if (window.opener) setTimeout(function () { window.close(); }, 50);
+    if (window.opener)
+      setTimeout(function () {
+        window.close();
+      }, 50);
   }
 
   function post(path) {
@@ -30,7 +36,9 @@
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(Object.assign({ channel: channel }, ref)),
-    }).then(function (r) { return r.json(); });
+    }).then(function (r) {
+      return r.json();
+    });
   }
 
   function readOrder() {
@@ -57,7 +65,9 @@
           settle(json.data);
           wait();
         },
-        function () { answer('failed'); },
+        function () {
+          answer('failed');
+        },
       );
     })();
   }
@@ -94,14 +104,20 @@
         }
         waitForPaid();
       },
-      function () { answer('failed'); },
+      function () {
+        answer('failed');
+      },
     );
   });
 
   cancelButton.addEventListener('click', function () {
     post('/pay/channel/cancel').then(
-      function () { answer('cancelled'); },
-      function () { answer('cancelled'); },
+      function () {
+        answer('cancelled');
+      },
+      function () {
+        answer('cancelled');
+      },
     );
   });
 

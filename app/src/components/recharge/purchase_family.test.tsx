@@ -242,7 +242,15 @@ describe('BuyOpenRoomCardPage', () => {
 describe('ChargeInfoModel lists', () => {
   it.each([
     ['a numeric text price and missing keys', [{ charge_id: 3, price: '12.5' }], 1, false],
-    ['a price that is no number', [{ charge_id: 1, price: 6 }, { charge_id: 2, price: 'six' }], 1, true],
+    [
+      'a price that is no number',
+      [
+        { charge_id: 1, price: 6 },
+        { charge_id: 2, price: 'six' },
+      ],
+      1,
+      true,
+    ],
     ['a count given as text', [{ charge_id: 1, count: '60' }], 0, true],
     ['no list', null, 0, false],
   ])('%s', (_name, list, kept, failed) => {
