@@ -22,6 +22,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['room close road', 'room_close.bench.ts', 'roomCloseBench'],
   ['mic application road', 'room_apply.bench.ts', 'roomApplyBench'],
   ['room visits leave nothing behind', 'room_visits.bench.ts', 'roomVisitsBench'],
+  ['wallet: recharge and rose list', 'wallet.bench.ts', 'walletBench'],
   ['user cache feed', 'user_cache.bench.ts', 'userCacheBench'],
   ['room header follow', 'room_follow.bench.ts', 'roomFollowBench'],
 ];

@@ -86,7 +86,7 @@ export function registerStartupHooks(): void {
       return permissionUtil.checkPhonePermission();
     },
     registerWeChatSdk: async (appId) => {
-      const { WeChatManager } = await import('./components/wechat/wechat_manager_stub');
+      const { WeChatManager } = await import('./utils/wechat_manager');
       await WeChatManager.registerWeChatSdk(appId);
     },
     resetMainTab: async () => {
@@ -146,7 +146,7 @@ export function registerStartupHooks(): void {
       void getDialog(createElement(SubscribeFollowWidget, props), { barrierDismissible: false });
     },
     launchCompanyWechat: async () => {
-      const { WeChatManager } = await import('./components/wechat/wechat_manager_stub');
+      const { WeChatManager } = await import('./utils/wechat_manager');
       if (!(await WeChatManager.launchCompanyWechat())) appHooks.showToast('公众号关注失败');
     },
     roomMessageCentreSheet: async () => {
