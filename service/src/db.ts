@@ -252,6 +252,11 @@ const migrations: string[] = [
      created_at INTEGER NOT NULL,
      PRIMARY KEY (user_id, friend_uid)
    );`,
+  // Each owner's automatic-invitation switch (0 on, 1 off).
+  `CREATE TABLE invite_configs (
+     owner INTEGER PRIMARY KEY REFERENCES users(id),
+     status INTEGER NOT NULL
+   );`,
 ];
 
 export function openDb(path: string): Db {
