@@ -10,8 +10,8 @@ import { navigatorKey } from '../../../utils/global_keys';
 import { AUTO_REFUSE_MS, showInvitePopupDialog } from './invite_popups';
 import { PrivateInviteJoinRoomMessage } from './private_invite_join_room_message';
 
-let confirm: ReturnType<typeof vi.fn>;
-let cancel: ReturnType<typeof vi.fn>;
+let confirm: ReturnType<typeof vi.fn<() => void>>;
+let cancel: ReturnType<typeof vi.fn<() => void>>;
 let closed: boolean;
 
 function mount(): void {
@@ -38,8 +38,8 @@ beforeEach(() => {
   RoomAgent.reset();
   FastClickUtil.reset();
   me(1);
-  confirm = vi.fn();
-  cancel = vi.fn();
+  confirm = vi.fn<() => void>();
+  cancel = vi.fn<() => void>();
   closed = false;
   mount();
 });
