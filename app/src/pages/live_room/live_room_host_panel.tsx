@@ -4,6 +4,7 @@ import { Crafter } from '../../common/crafter';
 import type { RoomController } from '../../controller/room/room_controller';
 import { RoomUserRole, type LinkType } from '../../model/room/room_user';
 import { RoomUtils } from '../../utils/room_utils';
+import { KickOffUserBtn, MuteAudioBtn } from '../../components/room/seat_buttons';
 import styles from './live_room_page.module.css';
 
 export interface LiveRoomHostPanelProps {
@@ -28,13 +29,18 @@ export function LiveRoomHostPanel({ controller }: LiveRoomHostPanelProps): React
   );
 }
 
-/** The room's own part of a seat: apply on a free seat, take a guest off or go off oneself. */
+/**
+ * The room's own part of a seat: apply on a free seat or go off oneself; with `withSeatButtons`, the
+ * kick-off and mute buttons of a seat view that has none of its own.
+ */
 export function LiveRoomSeatActions({
   controller,
   position,
+  withSeatButtons = false,
 }: {
   controller: RoomController;
   position: number;
+  withSeatButtons?: boolean;
 }): ReactNode {
   useController(controller);
   const seat = controller.onLiveUsersController.onLiveItems[position];
@@ -55,19 +61,16 @@ export function LiveRoomSeatActions({
       </button>
     );
   }
-  if (role === RoomUserRole.host)
-    return (
-      <button
-        type="button"
-        className={styles.seatButton}
-        data-testid="seat-kick-off"
-        onClick={() => void controller.showHostKickGuestOffLiveAlertDialog(user)}
-      >
-        抱下麦
-      </button>
-    );
-  if (seat.selfPublish)
-    return (
+  const buttons = withSeatButtons && (
+    <>
+      <KickOffUserBtn user={user} roomInfo={controller.roomInfo} size={26} />
+      <MuteAudioBtn user={user} roomInfo={controller.roomInfo} size={26} />
+    </>
+  );
+  if (!seat.selfPublish) return buttons;
+  return (
+    <>
+      {buttons}
       <button
         type="button"
         className={styles.seatButton}
@@ -76,8 +79,8 @@ export function LiveRoomSeatActions({
       >
         下麦
       </button>
-    );
-  return null;
+    </>
+  );
 }
 
 /** Seat 1 is the woman's and seat 2 the man's; any free guest seat of an angel room. */

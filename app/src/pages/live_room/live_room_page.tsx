@@ -102,7 +102,7 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
           <LiveRoomSeatView
             key={seat.pos}
             seat={seat}
-            actions={<LiveRoomSeatActions controller={controller} position={seat.pos} />}
+            actions={<LiveRoomSeatActions controller={controller} position={seat.pos} withSeatButtons />}
           />
         ))}
       </main>
