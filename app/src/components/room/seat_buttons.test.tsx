@@ -56,7 +56,7 @@ beforeEach(() => {
   for (const level of ['i', 'w', 'e'] as const) vi.spyOn(TovuLog, level).mockImplementation(() => undefined);
   alerts = [];
   RoomDialogs.install({
-    confirm: (alert) => (alerts.push(alert), Promise.resolve(true)),
+    confirm: (alert: { title: string }) => (alerts.push(alert), Promise.resolve(true)),
     showNotEnoughTime: () => undefined,
     showCharge: () => undefined,
   } as unknown as Parameters<typeof RoomDialogs.install>[0]);

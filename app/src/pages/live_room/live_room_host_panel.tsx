@@ -1,33 +1,11 @@
 import type { ReactNode } from 'react';
-import { useController, useRx } from '../../framework';
+import { useController } from '../../framework';
 import { Crafter } from '../../common/crafter';
 import type { RoomController } from '../../controller/room/room_controller';
 import { RoomUserRole, type LinkType } from '../../model/room/room_user';
 import { RoomUtils } from '../../utils/room_utils';
 import { KickOffUserBtn, MuteAudioBtn } from '../../components/room/seat_buttons';
 import styles from './live_room_page.module.css';
-
-export interface LiveRoomHostPanelProps {
-  controller: RoomController;
-}
-
-/** The online users with "踢出" for the host, until the room management sheet comes. */
-export function LiveRoomHostPanel({ controller }: LiveRoomHostPanelProps): ReactNode {
-  const online = useRx(controller.onlineUsersController.shownOnlineUsers);
-  return (
-    <section className={styles.panel} data-testid="host-panel">
-      {online.length > 0 && <h2 className={styles.panelTitle}>在线用户</h2>}
-      {online.map((u) => (
-        <div key={u.id} className={styles.row} data-testid="online-user" data-uid={u.id}>
-          <span>{u.nick}</span>
-          <button type="button" onClick={() => void controller.handleKickOutAction(u)}>
-            踢出
-          </button>
-        </div>
-      ))}
-    </section>
-  );
-}
 
 /**
  * The room's own part of a seat: apply on a free seat or go off oneself; with `withSeatButtons`, the

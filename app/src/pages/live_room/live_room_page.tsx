@@ -16,7 +16,8 @@ import { preloadLiveStopPage } from '../../router/lazy_pages';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { enterLiveRoom } from './room_entering';
 import { LiveRoomSeatView } from './live_room_seat_view';
-import { LiveRoomHostPanel, LiveRoomSeatActions } from './live_room_host_panel';
+import { LiveRoomSeatActions } from './live_room_host_panel';
+import { showRoomManage } from '../../components/room/room_manage';
 import { LiveHeader } from '../../components/room/live_header';
 import { LiveBottomPlace, LiveRoomInputBarrier } from '../../components/room/live_room_chat_frame';
 import { PublicMessageScreen } from '../../components/room/public_message_screen';
@@ -106,7 +107,11 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
           />
         ))}
       </main>
-      {controller.currentRole === RoomUserRole.host && <LiveRoomHostPanel controller={controller} />}
+      {controller.currentRole === RoomUserRole.host && (
+        <button type="button" className={styles.manage} onClick={() => void showRoomManage(room)}>
+          房间管理
+        </button>
+      )}
       <section className={styles.messageRow} data-testid="room-message-row">
         <PublicMessageScreen roomInfo={room} />
       </section>

@@ -19,9 +19,10 @@ import { LinkType, RoomUserRole } from '../../model/room/room_user';
 import { preloadLiveStopPage } from '../../router/lazy_pages';
 import { readLiveRoomArguments, type LiveRoomArguments } from '../../router/page_arguments';
 import { trackRoomVideoDropRoom } from '../../utils/track/track_room';
-import { LiveRoomHostPanel, LiveRoomSeatActions } from '../live_room/live_room_host_panel';
+import { LiveRoomSeatActions } from '../live_room/live_room_host_panel';
 import { LiveRoomStreamWrap, LiveRoomThreeLayout } from '../../components/room/live_room_three_layout';
 import { SelectGender, showRoomHostInviteList } from '../../components/room/room_host_invite_list';
+import { showRoomManage } from '../../components/room/room_manage';
 import { enterLiveRoom } from '../live_room/room_entering';
 import { LiveHeader } from '../../components/room/live_header';
 import { LiveBottomPlace, LiveRoomInputBarrier } from '../../components/room/live_room_chat_frame';
@@ -119,6 +120,11 @@ export class _LiveRoomThreeState extends ViewState<LiveRoomThreeProps> {
     void showRoomHostInviteList(this.roomInfo, SelectGender.all);
   };
 
+  /** "房间管理": the host's sheet of the room's users. */
+  readonly openRoomManage = (): void => {
+    void showRoomManage(this.roomInfo);
+  };
+
   override dispose(): void {
     emiter.off('app_lifecycle_resumed', this._onResume);
     emiter.off('refresh_back_pack', this._onRefreshBackPack);
@@ -157,6 +163,7 @@ export function LiveRoomThreeStreamWrap({
       roomInfo={room}
       controller={controller}
       isHost={state.props.args.roomUser?.role === RoomUserRole.host}
+      onRoomManage={state.openRoomManage}
       hostSeat={<HostStreamInfoLayoutWidget room={room} controller={controller} actions={actions} />}
       guestSeat={(index, place) => (
         <GuestSteamInfoLayout
@@ -172,17 +179,11 @@ export function LiveRoomThreeStreamWrap({
   );
 }
 
-/** The public messages' place; the host's online users with "踢出" until the room management comes. */
-export function LiveRoomThreeMessages({ room, controller }: { room: RoomInfo; controller: RoomController }): ReactNode {
-  useController(controller);
+/** The public messages' place. */
+export function LiveRoomThreeMessages({ room }: { room: RoomInfo; controller: RoomController }): ReactNode {
   return (
     <div className={styles.messages} data-testid="room-message-row">
       <PublicMessageScreen roomInfo={room} />
-      {controller.currentRole === RoomUserRole.host && (
-        <div className={styles.hostPanel}>
-          <LiveRoomHostPanel controller={controller} />
-        </div>
-      )}
     </div>
   );
 }
