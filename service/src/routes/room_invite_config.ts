@@ -11,7 +11,9 @@ const AUTO_INVITE_OFF = 1;
 
 const liveId = z.string().min(1).max(64);
 const getBody = z.object({ live_id: liveId }).loose();
-const setBody = z.object({ live_id: liveId, auto_config_status: z.union([z.literal(0), z.literal(1)]) }).loose();
+const setBody = z
+  .object({ live_id: liveId, auto_config_status: z.union([z.literal(0), z.literal(1)]) })
+  .loose();
 const replyBody = z
   .object({
     live_id: liveId,
@@ -36,8 +38,10 @@ export const roomInviteConfigRoutes: FastifyPluginAsync<{ ctx: ServiceContext }>
     return room;
   };
   const statusOf = (owner: number): number =>
-    (db.prepare('SELECT status FROM invite_configs WHERE owner = ?').get(owner) as { status: number } | undefined)
-      ?.status ?? AUTO_INVITE_OFF;
+    (
+      db.prepare('SELECT status FROM invite_configs WHERE owner = ?').get(owner) as
+        { status: number } | undefined
+    )?.status ?? AUTO_INVITE_OFF;
 
   app.post('/api/room/get_invite_config', (req) => {
     requireUser(db, req);
@@ -61,7 +65,9 @@ export const roomInviteConfigRoutes: FastifyPluginAsync<{ ctx: ServiceContext }>
   app.post('/api/room_event/invitation_reply/report', (req) => {
     const me = requireUser(db, req);
     const body = parse(replyBody, req.body);
-    const open = db.prepare('SELECT 1 FROM room_invites WHERE live_id = ? AND user_id = ?').get(body.live_id, me.id);
+    const open = db
+      .prepare('SELECT 1 FROM room_invites WHERE live_id = ? AND user_id = ?')
+      .get(body.live_id, me.id);
     if (!open) throw new ApiError(RoomLinkError.noInvitation, '邀请已失效');
     if (body.action === 2)
       db.prepare('DELETE FROM room_invites WHERE live_id = ? AND user_id = ?').run(body.live_id, me.id);
@@ -71,7 +77,9 @@ export const roomInviteConfigRoutes: FastifyPluginAsync<{ ctx: ServiceContext }>
   if (ctx.testMode) {
     app.post('/__test/room/invites', (req) => {
       const body = parse(z.object({ live_id: liveId }), req.body);
-      const rows = db.prepare('SELECT user_id FROM room_invites WHERE live_id = ? ORDER BY user_id').all(body.live_id) as {
+      const rows = db
+        .prepare('SELECT user_id FROM room_invites WHERE live_id = ? ORDER BY user_id')
+        .all(body.live_id) as {
         user_id: number;
       }[];
       return ok({ user_ids: rows.map((row) => row.user_id) });

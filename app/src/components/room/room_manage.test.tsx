@@ -38,7 +38,8 @@ function open(liveId = 'L1'): Promise<void> {
 }
 
 const rows = () => screen.queryAllByTestId('room-manage-row').map((r) => Number(r.dataset['uid']));
-const row = (uid: number) => screen.getAllByTestId('room-manage-row').find((r) => r.dataset['uid'] === String(uid))!;
+const row = (uid: number) =>
+  screen.getAllByTestId('room-manage-row').find((r) => r.dataset['uid'] === String(uid))!;
 const posts = (path: string) => world.posted.filter((p) => p.path === path).map((p) => p.data);
 
 beforeEach(() => {
@@ -46,7 +47,14 @@ beforeEach(() => {
   world = roomWorld(OWNER);
   PrivacyGlobalManager.reset();
   vi.mocked(showToast).mockClear();
-  render(<FrameworkApp routes={{ '/index': () => <p>hall</p> }} initialRoute="/index" navigatorKey={navigatorKey} systemBack={false} />);
+  render(
+    <FrameworkApp
+      routes={{ '/index': () => <p>hall</p> }}
+      initialRoute="/index"
+      navigatorKey={navigatorKey}
+      systemBack={false}
+    />,
+  );
 });
 afterEach(() => {
   cleanup();
@@ -92,10 +100,10 @@ it('reads the auto-invite switch once per process, even in another room; a tap s
   fireEvent.click(screen.getByTestId('auto-invite-switch'));
   await flush();
   expect(posts('/api/room/set_invite_config')).toEqual([{ live_id: 'L1', auto_config_status: 0 }]);
-  expect([vi.mocked(showToast).mock.calls, screen.getByTestId('auto-invite-switch').getAttribute('aria-pressed')]).toEqual([
-    [['设置成功']],
-    'true',
-  ]);
+  expect([
+    vi.mocked(showToast).mock.calls,
+    screen.getByTestId('auto-invite-switch').getAttribute('aria-pressed'),
+  ]).toEqual([[['设置成功']], 'true']);
   act(() => void navigatorKey.currentState!.pop());
   await open('L2');
   expect(posts('/api/room/get_invite_config')).toHaveLength(1);
@@ -107,7 +115,10 @@ it('leaves the switch as it was when the service refuses, and asks again next ti
   await open();
   fireEvent.click(screen.getByTestId('auto-invite-switch'));
   await flush();
-  expect([PrivacyGlobalManager.getInstance().autoInviteState, vi.mocked(showToast).mock.calls.length]).toEqual([AutoInviteState.none, 0]);
+  expect([
+    PrivacyGlobalManager.getInstance().autoInviteState,
+    vi.mocked(showToast).mock.calls.length,
+  ]).toEqual([AutoInviteState.none, 0]);
   act(() => void navigatorKey.currentState!.pop());
   await open('L2');
   expect(posts('/api/room/get_invite_config')).toHaveLength(2);

@@ -2,7 +2,16 @@ import type { ReactNode } from 'react';
 import { roomAction } from '../../api/room_action';
 import { canPopPage } from '../../common/common_util';
 import { RoomController } from '../../controller/room/room_controller';
-import { BottomSheetRoute, Get, useController, useModalRoute, useRx, useViewState, ViewState, type Route } from '../../framework';
+import {
+  BottomSheetRoute,
+  Get,
+  useController,
+  useModalRoute,
+  useRx,
+  useViewState,
+  ViewState,
+  type Route,
+} from '../../framework';
 import { isJsonMap } from '../../model/json_read';
 import type { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
@@ -44,13 +53,18 @@ export class _RoomManageState extends ViewState<RoomManageProps> {
     const answer = await roomAction.doGetAutoInviteState(this.props.roomInfo.liveId);
     if (answer.errorCode !== 0) return;
     const status = isJsonMap(answer.data) ? answer.data['get_auto_invite_config_req'] : undefined;
-    PrivacyGlobalManager.getInstance().setAutoInviteState(status === 0 ? AutoInviteState.open : AutoInviteState.close);
+    PrivacyGlobalManager.getInstance().setAutoInviteState(
+      status === 0 ? AutoInviteState.open : AutoInviteState.close,
+    );
     if (this.mounted) this.setState();
   }
 
   readonly toggleAutoInvite = async (): Promise<void> => {
     const next = this.autoInviteState === AutoInviteState.open ? AutoInviteState.close : AutoInviteState.open;
-    const answer = await roomAction.doSetAutoInviteState(this.props.roomInfo.liveId, next === AutoInviteState.open);
+    const answer = await roomAction.doSetAutoInviteState(
+      this.props.roomInfo.liveId,
+      next === AutoInviteState.open,
+    );
     if (answer.errorCode !== 0) return;
     PrivacyGlobalManager.getInstance().setAutoInviteState(next);
     showToast('设置成功');
@@ -60,7 +74,9 @@ export class _RoomManageState extends ViewState<RoomManageProps> {
   /** Everyone the room holds, the service's own accounts too, except the owner and administrators. */
   listedUsers(all: readonly (UserInfo | undefined)[]): UserInfo[] {
     const owner = this.props.roomInfo.owner;
-    return all.filter((u): u is UserInfo => !!u && u.id !== undefined && u.id !== owner && u.userIdentity !== 1);
+    return all.filter(
+      (u): u is UserInfo => !!u && u.id !== undefined && u.id !== owner && u.userIdentity !== 1,
+    );
   }
 
   readonly atTa = (user: UserInfo): void => {
@@ -69,7 +85,11 @@ export class _RoomManageState extends ViewState<RoomManageProps> {
   };
 
   readonly toggleBan = (user: UserInfo, banned: boolean): void => {
-    void this.roomController?.handleMsgForbidAction(user, banned ? 'un_forbid' : 'forbid', Date.now() + BAN_MS);
+    void this.roomController?.handleMsgForbidAction(
+      user,
+      banned ? 'un_forbid' : 'forbid',
+      Date.now() + BAN_MS,
+    );
   };
 
   readonly kick = (user: UserInfo): void => {
@@ -77,7 +97,15 @@ export class _RoomManageState extends ViewState<RoomManageProps> {
   };
 }
 
-function ManageRow({ state, user, banned }: { state: _RoomManageState; user: UserInfo; banned: boolean }): ReactNode {
+function ManageRow({
+  state,
+  user,
+  banned,
+}: {
+  state: _RoomManageState;
+  user: UserInfo;
+  banned: boolean;
+}): ReactNode {
   return (
     <div className={styles.row} data-testid="room-manage-row" data-uid={user.id}>
       <UserAvatar user={user} size={44} sourcePage="room_manage" />
@@ -123,7 +151,9 @@ function ManageSheet({ state, room }: { state: _RoomManageState; room: RoomContr
         {users.length === 0 ? (
           <EmptyWidget />
         ) : (
-          users.map((u) => <ManageRow key={u.id} state={state} user={u} banned={banned.includes(u.id ?? -1)} />)
+          users.map((u) => (
+            <ManageRow key={u.id} state={state} user={u} banned={banned.includes(u.id ?? -1)} />
+          ))
         )}
       </div>
     </div>
@@ -143,5 +173,10 @@ export function RoomManage(props: RoomManageProps): ReactNode {
 export function showRoomManage(roomInfo: RoomInfo): Promise<unknown> {
   const navigator = navigatorKey.currentState;
   if (!navigator) return Promise.resolve(undefined);
-  return navigator.push(new BottomSheetRoute({ settings: { name: 'room_manage' }, builder: () => <RoomManage roomInfo={roomInfo} /> }));
+  return navigator.push(
+    new BottomSheetRoute({
+      settings: { name: 'room_manage' },
+      builder: () => <RoomManage roomInfo={roomInfo} />,
+    }),
+  );
 }

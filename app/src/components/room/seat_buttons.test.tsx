@@ -49,7 +49,8 @@ const seats = () => {
     </>,
   );
 };
-const seatEl = (pos: number) => screen.getAllByTestId('room-seat').find((s) => s.dataset['position'] === String(pos))!;
+const seatEl = (pos: number) =>
+  screen.getAllByTestId('room-seat').find((s) => s.dataset['position'] === String(pos))!;
 const inSeat = (pos: number, id: string) => within(seatEl(pos)).queryByTestId(id);
 
 beforeEach(() => {
@@ -59,7 +60,7 @@ beforeEach(() => {
     confirm: (alert: { title: string }) => (alerts.push(alert), Promise.resolve(true)),
     showNotEnoughTime: () => undefined,
     showCharge: () => undefined,
-  } as unknown as Parameters<typeof RoomDialogs.install>[0]);
+  });
 });
 afterEach(() => {
   cleanup();
@@ -77,7 +78,12 @@ describe('who sees which button', () => {
     seats();
     expect([0, 1, 2].map((pos) => inSeat(pos, 'seat-kick-off') !== null)).toEqual(kickOff);
     // Mute and quick gift are drawn for every viewer on every taken seat, one's own included.
-    expect([0, 1, 2].map((pos) => [inSeat(pos, 'seat-mute')?.dataset['mic'], inSeat(pos, 'seat-quick-gift') !== null])).toEqual([
+    expect(
+      [0, 1, 2].map((pos) => [
+        inSeat(pos, 'seat-mute')?.dataset['mic'],
+        inSeat(pos, 'seat-quick-gift') !== null,
+      ]),
+    ).toEqual([
       ['open', true],
       ['closed', true],
       ['open', true],

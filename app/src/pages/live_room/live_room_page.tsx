@@ -19,6 +19,7 @@ import { LiveRoomSeatView } from './live_room_seat_view';
 import { LiveRoomSeatActions } from './live_room_host_panel';
 import { showRoomManage } from '../../components/room/room_manage';
 import { LiveHeader } from '../../components/room/live_header';
+import { RoomFansWidget } from '../../components/room/room_fans_widget';
 import { LiveBottomPlace, LiveRoomInputBarrier } from '../../components/room/live_room_chat_frame';
 import { PublicMessageScreen } from '../../components/room/public_message_screen';
 import styles from './live_room_page.module.css';
@@ -97,7 +98,10 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
       data-live-id={room.liveId}
       data-entered={state.entered}
     >
-      <LiveHeader roomInfo={room} />
+      <LiveHeader
+        roomInfo={room}
+        fans={<RoomFansWidget roomInfo={room} hostSeat={controller.onLiveUsersController.onLiveItems[0]} />}
+      />
       <main className={styles.seats} data-count={controller.onLiveUsersController.onLiveItems.length}>
         {controller.onLiveUsersController.onLiveItems.map((seat) => (
           <LiveRoomSeatView

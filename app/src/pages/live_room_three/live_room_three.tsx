@@ -25,6 +25,7 @@ import { SelectGender, showRoomHostInviteList } from '../../components/room/room
 import { showRoomManage } from '../../components/room/room_manage';
 import { enterLiveRoom } from '../live_room/room_entering';
 import { LiveHeader } from '../../components/room/live_header';
+import { RoomFansWidget } from '../../components/room/room_fans_widget';
 import { LiveBottomPlace, LiveRoomInputBarrier } from '../../components/room/live_room_chat_frame';
 import { PublicMessageScreen } from '../../components/room/public_message_screen';
 import styles from './live_room_three.module.css';
@@ -140,9 +141,14 @@ export class _LiveRoomThreeState extends ViewState<LiveRoomThreeProps> {
   }
 }
 
-/** The header: the way out, the host and the follow button. */
-export function LiveRoomThreeHeaderSlot({ room }: { room: RoomInfo }): ReactNode {
-  return <LiveHeader roomInfo={room} />;
+/** The header: the way out, the host, the follow button and the host's fans. */
+export function LiveRoomThreeHeaderSlot({ room, controller }: { room: RoomInfo; controller: RoomController }): ReactNode {
+  return (
+    <LiveHeader
+      roomInfo={room}
+      fans={<RoomFansWidget roomInfo={room} hostSeat={controller.onLiveUsersController.onLiveItems[0]} />}
+    />
+  );
 }
 
 /** The seat area: the host seat with the host's controls beside it, the men's seat left and the women's right below. */
@@ -220,7 +226,7 @@ function LiveRoomThreeView({ args }: LiveRoomThreeProps): ReactNode {
       <LiveRoomThreeLayout
         roomInfo={state.roomInfo}
         controller={controller}
-        header={<LiveRoomThreeHeaderSlot room={state.roomInfo} />}
+        header={<LiveRoomThreeHeaderSlot room={state.roomInfo} controller={controller} />}
         streamWrap={<LiveRoomThreeStreamWrap state={state} controller={controller} />}
         messageScreen={<LiveRoomThreeMessages room={state.roomInfo} controller={controller} />}
         bottom={<LiveRoomThreeBottomSlot room={state.roomInfo} controller={controller} onClose={state._closeRoom} />}

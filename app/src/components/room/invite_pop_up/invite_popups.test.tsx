@@ -16,12 +16,22 @@ let closed: boolean;
 
 function mount(): void {
   render(
-    <FrameworkApp routes={{ '/index': () => <p>hall</p> }} initialRoute="/index" navigatorKey={navigatorKey} systemBack={false} />,
+    <FrameworkApp
+      routes={{ '/index': () => <p>hall</p> }}
+      initialRoute="/index"
+      navigatorKey={navigatorKey}
+      systemBack={false}
+    />,
   );
 }
 
 function open(extra: JsonMap): void {
-  const message = PrivateInviteJoinRoomMessage.fromJson({ live_id: 'L1', room_type: 'LIVE', owner: 5, ...extra });
+  const message = PrivateInviteJoinRoomMessage.fromJson({
+    live_id: 'L1',
+    room_type: 'LIVE',
+    owner: 5,
+    ...extra,
+  });
   act(() => {
     void showInvitePopupDialog(message, { confirm, cancel }).then(() => (closed = true));
   });
@@ -84,19 +94,57 @@ describe('the answers', () => {
 describe('the texts', () => {
   it.each([
     ['outside, no show_user', 1, false, {}, ['房主', '♀18', '拒绝', '接受'], undefined],
-    ['outside, a man introduced', 2, false, { show_user: { nick: '小红', age: 24, gender: 1, location: '杭州' } }, ['小红', '♀24', '杭州'], undefined],
+    [
+      'outside, a man introduced',
+      2,
+      false,
+      { show_user: { nick: '小红', age: 24, gender: 1, location: '杭州' } },
+      ['小红', '♀24', '杭州'],
+      undefined,
+    ],
     ['in the room, a woman', 1, true, { pay_money: 30 }, ['红娘邀请您上麦相亲'], undefined],
     ['in the room, a man', 2, true, { pay_money: 30 }, ['红娘邀请您上麦相亲'], '上麦需要消耗30玫瑰'],
-    ['private, outside, a man', 2, false, { room_type: 'PRIVATE', pay_money: 25 }, ['专属相亲', '这位嘉宾很顾家，认识一下', '拒绝缘分', '开始脱单'], '25玫瑰/分钟'],
-    ['private, outside, a woman', 1, false, { room_type: 'PRIVATE', show_user: { nick: 'a', tag: '爱旅行' } }, ['爱旅行'], undefined],
-    ['private, in the room, a man', 2, true, { room_type: 'PRIVATE', pay_money: 25 }, ['开始脱单'], '上麦需要消耗25玫瑰'],
-  ])('%s', (_name, gender: number, watching: boolean, extra: JsonMap, texts: string[], price: string | undefined) => {
-    me(gender);
-    if (watching) inRoom();
-    open(extra);
-    for (const text of texts) expect(popupText()).toContain(text);
-    expect(screen.queryByTestId('invite-price')?.textContent).toBe(price);
-  });
+    [
+      'private, outside, a man',
+      2,
+      false,
+      { room_type: 'PRIVATE', pay_money: 25 },
+      ['专属相亲', '这位嘉宾很顾家，认识一下', '拒绝缘分', '开始脱单'],
+      '25玫瑰/分钟',
+    ],
+    [
+      'private, outside, a woman',
+      1,
+      false,
+      { room_type: 'PRIVATE', show_user: { nick: 'a', tag: '爱旅行' } },
+      ['爱旅行'],
+      undefined,
+    ],
+    [
+      'private, in the room, a man',
+      2,
+      true,
+      { room_type: 'PRIVATE', pay_money: 25 },
+      ['开始脱单'],
+      '上麦需要消耗25玫瑰',
+    ],
+  ])(
+    '%s',
+    (
+      _name,
+      gender: number,
+      watching: boolean,
+      extra: JsonMap,
+      texts: string[],
+      price: string | undefined,
+    ) => {
+      me(gender);
+      if (watching) inRoom();
+      open(extra);
+      for (const text of texts) expect(popupText()).toContain(text);
+      expect(screen.queryByTestId('invite-price')?.textContent).toBe(price);
+    },
+  );
 
   it('draws no portrait image without a show_user', () => {
     open({});

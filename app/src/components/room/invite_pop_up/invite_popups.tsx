@@ -61,7 +61,15 @@ export class _InvitePopupState extends ViewState<InvitePopupProps> {
   };
 }
 
-function Buttons({ state, refuse, accept }: { state: _InvitePopupState; refuse: string; accept: string }): ReactNode {
+function Buttons({
+  state,
+  refuse,
+  accept,
+}: {
+  state: _InvitePopupState;
+  refuse: string;
+  accept: string;
+}): ReactNode {
   return (
     <div className={styles.buttons}>
       <button type="button" className={styles.refuse} onClick={state.handleRefuseAction}>
@@ -129,9 +137,19 @@ export function LiveRoomInvitePopupWidget(props: InvitePopupProps): ReactNode {
   return (
     <div className={styles.surface}>
       {state.inRoom ? (
-        <InRoomCard state={state} priceLine={`上麦需要消耗${message.getPayMoneyStr}玫瑰`} refuse="拒绝" accept="接受" />
+        <InRoomCard
+          state={state}
+          priceLine={`上麦需要消耗${message.getPayMoneyStr}玫瑰`}
+          refuse="拒绝"
+          accept="接受"
+        />
       ) : (
-        <div className={styles.outsideCard} style={outsideBg} data-testid="invite-popup" data-layout="outside">
+        <div
+          className={styles.outsideCard}
+          style={outsideBg}
+          data-testid="invite-popup"
+          data-layout="outside"
+        >
           <PersonHead message={message} />
           <Buttons state={state} refuse="拒绝" accept="接受" />
         </div>
@@ -161,10 +179,20 @@ export function LiveRoomPrivateInvitePopup(props: InvitePopupProps): ReactNode {
   const tag = message.show_user?.tag ? message.show_user.tag : '这位嘉宾很顾家，认识一下';
   return (
     <div className={styles.surface}>
-      <div className={`${styles.outsideCard} ${styles.fitCard}`} style={outsideBg} data-testid="invite-popup" data-layout="outside">
+      <div
+        className={`${styles.outsideCard} ${styles.fitCard}`}
+        style={outsideBg}
+        data-testid="invite-popup"
+        data-layout="outside"
+      >
         <span className={styles.badge}>专属相亲</span>
         <PersonHead message={message} />
-        {male && <div className={styles.minutePrice} data-testid="invite-price">{`${message.pay_money}玫瑰/分钟`}</div>}
+        {male && (
+          <div
+            className={styles.minutePrice}
+            data-testid="invite-price"
+          >{`${message.pay_money}玫瑰/分钟`}</div>
+        )}
         <div className={styles.intro}>{tag}</div>
         <Buttons state={state} refuse="拒绝缘分" accept="开始脱单" />
       </div>

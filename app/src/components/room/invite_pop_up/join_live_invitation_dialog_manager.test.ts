@@ -15,7 +15,10 @@ import { jumpUtil } from '../../../utils/jump_util';
 import { RoomUtils } from '../../../utils/room_utils';
 import { RoomTrackUtils } from '../../../utils/track/room_track_utils';
 import * as toast from '../../toast/toast_util';
-import { JoinLiveInvitationDialogManager, type InvitePopupActions } from './join_live_invitation_dialog_manager';
+import {
+  JoinLiveInvitationDialogManager,
+  type InvitePopupActions,
+} from './join_live_invitation_dialog_manager';
 import type { PrivateInviteJoinRoomMessage } from './private_invite_join_room_message';
 
 const ME = 7;
@@ -36,7 +39,14 @@ function invite(extra: JsonMap | undefined, from: number = OWNER): PrivateMessag
     sentStatus: 30,
     read: false,
   };
-  return new PrivateMessageCtrl(UserInfo.fromJson({ id: from }), 1, message, '', PrivateMessageCtrlType.inviteJoinRoom, extra);
+  return new PrivateMessageCtrl(
+    UserInfo.fromJson({ id: from }),
+    1,
+    message,
+    '',
+    PrivateMessageCtrlType.inviteJoinRoom,
+    extra,
+  );
 }
 
 const liveInvite = (more: JsonMap = {}): JsonMap => ({
@@ -55,13 +65,17 @@ interface FakeRoom extends RegisteredRoom {
   convertedAway: number;
 }
 
-function joinRoom(liveId: string, { seated = false, owner = OWNER }: { seated?: boolean; owner?: number } = {}): FakeRoom {
+function joinRoom(
+  liveId: string,
+  { seated = false, owner = OWNER }: { seated?: boolean; owner?: number } = {},
+): FakeRoom {
   const room: FakeRoom = {
     roomInfo: RoomInfo.fromJson({ live_id: liveId, room_type: 'LIVE', owner }),
     messageAgent: {} as RegisteredRoom['messageAgent'],
     joinRoom: () => Promise.resolve(),
     leaveRoom: () => Promise.resolve(true),
-    checkUserOnLive: (uid) => (seated && uid === ME ? ({} as ReturnType<RegisteredRoom['checkUserOnLive']>) : undefined),
+    checkUserOnLive: (uid) =>
+      seated && uid === ME ? ({} as ReturnType<RegisteredRoom['checkUserOnLive']>) : undefined,
     requests: [],
     convertedAway: 0,
     handleUserRequestJoinLive(linkType, options) {
@@ -90,7 +104,8 @@ beforeEach(() => {
   RoomAgent.reset();
   shown = [];
   manager = JoinLiveInvitationDialogManager.reset({
-    popup: (message, actions) => new Promise<void>((resolve) => shown.push({ message, actions, close: resolve })),
+    popup: (message, actions) =>
+      new Promise<void>((resolve) => shown.push({ message, actions, close: resolve })),
   });
   reports = [];
   jumps = [];
@@ -119,7 +134,13 @@ describe('which invitations open a popup', () => {
     ['an unreadable extra', () => undefined, liveInvite({ pay_money: 'ten' }), OWNER, false],
     ['a sender that is not the owner', () => undefined, liveInvite(), 99, false],
     ['the service as sender', () => undefined, liveInvite(), SYSTEM, true],
-    ['the user seated in the invited room', () => joinRoom('L1', { seated: true }), liveInvite(), OWNER, false],
+    [
+      'the user seated in the invited room',
+      () => joinRoom('L1', { seated: true }),
+      liveInvite(),
+      OWNER,
+      false,
+    ],
     ['the user watching another room', () => joinRoom('L2'), liveInvite(), OWNER, false],
     ['the user watching the invited room', () => joinRoom('L1'), liveInvite(), OWNER, true],
     ['the user in no room', () => undefined, liveInvite(), OWNER, true],
@@ -145,7 +166,9 @@ describe('which invitations open a popup', () => {
   });
 
   it('reads a missing price as 20 and a show_user without gender as 0', async () => {
-    void manager.handleInviteJoinLiveRoomMsg(invite(liveInvite({ pay_money: null, show_user: { nick: 'n' } })));
+    void manager.handleInviteJoinLiveRoomMsg(
+      invite(liveInvite({ pay_money: null, show_user: { nick: 'n' } })),
+    );
     await Promise.resolve();
     expect([shown[0].message.pay_money, shown[0].message.show_user?.gender]).toEqual([20, 0]);
   });
@@ -158,7 +181,9 @@ describe('conversion invitations', () => {
     const old = joinRoom('L1', { seated: true });
     await manager.handleInviteJoinLiveRoomMsg(invite(convert));
     expect([shown.length, old.convertedAway]).toEqual([0, 1]);
-    expect(jumpedTo()).toEqual([['P1', 'invite', { beInvitedByHost: true, inviteAction: 1, isShowPrivateBlockDialog: false }]]);
+    expect(jumpedTo()).toEqual([
+      ['P1', 'invite', { beInvitedByHost: true, inviteAction: 1, isShowPrivateBlockDialog: false }],
+    ]);
     expect(reports).toEqual([[1, 0, 1, 'P1']]);
   });
 
@@ -183,9 +208,16 @@ describe('answers', () => {
 
   it('accepting from outside enters the room with the source "invite" and reports 1 with auto and action', async () => {
     await answer(liveInvite({ auto: 1, action: 3 }), 'confirm');
-    expect(jumpedTo()).toEqual([['L1', 'invite', { beInvitedByHost: true, inviteAction: 3, isShowPrivateBlockDialog: false }]]);
+    expect(jumpedTo()).toEqual([
+      ['L1', 'invite', { beInvitedByHost: true, inviteAction: 3, isShowPrivateBlockDialog: false }],
+    ]);
     expect(reports).toEqual([[1, 1, 3, 'L1']]);
-    expect(RoomTrackUtils.roomInviteClickAgree).toHaveBeenCalledWith({ room_id: 'R1', live_id: 'L1', room_type: 'LIVE', owner: OWNER });
+    expect(RoomTrackUtils.roomInviteClickAgree).toHaveBeenCalledWith({
+      room_id: 'R1',
+      live_id: 'L1',
+      room_type: 'LIVE',
+      owner: OWNER,
+    });
     expect(manager.isShowing).toBe(false);
   });
 
@@ -198,7 +230,9 @@ describe('answers', () => {
 
   it('a man short of roses for a private room gets "玫瑰不足~" and the rose page; the acceptance is still reported', async () => {
     Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: ME, gender: 2 });
-    const balance = vi.spyOn(RoomUtils, 'checkHasEnoughBalanceBeforeRequestJoinLive').mockResolvedValue(false);
+    const balance = vi
+      .spyOn(RoomUtils, 'checkHasEnoughBalanceBeforeRequestJoinLive')
+      .mockResolvedValue(false);
     const rosePage = vi.spyOn(jumpUtil, 'jumpToDiamondPage').mockImplementation(() => undefined);
     await answer(liveInvite({ room_type: 'PRIVATE', pay_money: null }), 'confirm');
     expect(balance).toHaveBeenCalledWith(20);
@@ -223,7 +257,9 @@ describe('answers', () => {
 describe('friend applications', () => {
   it('shows the applicant while enabled, nothing without one or while switched off', () => {
     const seen: unknown[] = [];
-    manager = JoinLiveInvitationDialogManager.reset({ applyFriend: (a) => (seen.push(a.show_user?.id), Promise.resolve()) });
+    manager = JoinLiveInvitationDialogManager.reset({
+      applyFriend: (a) => (seen.push(a.show_user?.id), Promise.resolve()),
+    });
     manager.handleApplyFriendMsg(invite({ show_user: { id: 3, nick: 'a' } }, 3));
     manager.handleApplyFriendMsg(invite({}, 3));
     manager.enabled = false;

@@ -19,7 +19,10 @@ export interface InvitePopupActions {
 }
 
 /** Opens the popup of an invitation; completes when it has closed, by any means. */
-export type InvitePopupPresenter = (message: PrivateInviteJoinRoomMessage, actions: InvitePopupActions) => Promise<void>;
+export type InvitePopupPresenter = (
+  message: PrivateInviteJoinRoomMessage,
+  actions: InvitePopupActions,
+) => Promise<void>;
 
 /** Opens the friend-application popup over the current page. */
 export type ApplyFriendPresenter = (apply: PrivateApplyFriendMessage) => Promise<void>;
@@ -47,7 +50,9 @@ export class JoinLiveInvitationDialogManager {
   }
 
   /** A fresh manager, for tests. */
-  static reset(presenters: { popup?: InvitePopupPresenter; applyFriend?: ApplyFriendPresenter } = {}): JoinLiveInvitationDialogManager {
+  static reset(
+    presenters: { popup?: InvitePopupPresenter; applyFriend?: ApplyFriendPresenter } = {},
+  ): JoinLiveInvitationDialogManager {
     const manager = new JoinLiveInvitationDialogManager();
     if (presenters.popup) manager._presentPopup = presenters.popup;
     if (presenters.applyFriend) manager._presentApplyFriend = presenters.applyFriend;
@@ -84,7 +89,11 @@ export class JoinLiveInvitationDialogManager {
     }
     const joined = RoomAgent.getLatestJoinRoom();
     const me = Crafter.instance.currentLogonUser?.id;
-    if ((message.isConvertToPrivate || message.isConvertToLive) && joined && this._isConvertingGuest(joined, sender, fromSystem, me)) {
+    if (
+      (message.isConvertToPrivate || message.isConvertToLive) &&
+      joined &&
+      this._isConvertingGuest(joined, sender, fromSystem, me)
+    ) {
       await joined.handleReceiveInviteConvertFromNewRoom?.();
       await this.confirmLink(message);
       return;
@@ -197,7 +206,9 @@ export class JoinLiveInvitationDialogManager {
       return;
     }
     if (!apply.show_user) return;
-    this._presentApplyFriend(apply).catch((e: unknown) => Logger.error(`show apply friend failed with ${errorText(e)}`));
+    this._presentApplyFriend(apply).catch((e: unknown) =>
+      Logger.error(`show apply friend failed with ${errorText(e)}`),
+    );
   }
 
   dispose(): void {

@@ -16,7 +16,11 @@ export function ReceiveApplyFriendWidget({ apply }: { apply: PrivateApplyFriendM
       data-testid="receive-apply-friend"
       onClick={() => route.navigator?.pop()}
     >
-      <img className={styles.avatar} src={user?.portrait ? user.portrait : imageUrl('avatar_default.png')} alt="" />
+      <img
+        className={styles.avatar}
+        src={user?.portrait ? user.portrait : imageUrl('avatar_default.png')}
+        alt=""
+      />
       <span className={styles.text}>{`${user?.nick ?? ''} 申请加你为好友`}</span>
     </button>
   );
