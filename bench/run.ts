@@ -20,6 +20,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['room chat under load', 'room_chat.bench.ts', 'roomChatBench'],
   ['room close road', 'room_close.bench.ts', 'roomCloseBench'],
   ['mic application road', 'room_apply.bench.ts', 'roomApplyBench'],
+  ['invitation road', 'room_invite.bench.ts', 'roomInviteBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.
