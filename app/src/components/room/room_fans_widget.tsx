@@ -10,6 +10,7 @@ import type { UserInfo } from '../../model/user_info';
 import { CommonTextUtil } from '../../utils/common_text_util';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { navigatorKey } from '../../utils/global_keys';
+import { imageUrl } from '../../widget/design_units';
 import {
   trackFollowRoomFansEnterClick,
   trackFollowRoomFansListWrapStayTime,
@@ -113,7 +114,14 @@ export function RoomFansWidget(props: RoomFansWidgetProps): ReactNode {
             className={styles.portrait}
             style={{ left: `calc(var(--w, 1px) * ${OFFSETS[i]})` }}
           >
-            <img src={CommonTextUtil.dealWithImage(fan.portrait, { width: 18 }) ?? ''} alt="" />
+            <img
+              src={
+                fan.portrait
+                  ? CommonTextUtil.dealWithImage(fan.portrait, { width: 18 })
+                  : imageUrl('avatar_default.png')
+              }
+              alt=""
+            />
           </span>
         ))}
       </span>
