@@ -795,6 +795,8 @@ export class WebLiveEngine implements LiveEngine {
   /** A new play of the stream: the request, then its offer; undefined when it could not be sent. */
   private async openPlayNow(streamId: string, link: RoomLink, started: boolean): Promise<Play | undefined> {
     // Where the negotiation of this play begins, for the timeline.
+    // The timeline keeps every entry: only the latest mark of a stream stays.
+    globalThis.performance?.clearMarks(`live play ${streamId}`);
     globalThis.performance?.mark(`live play ${streamId}`);
     if (this.plays.has(streamId)) this.endPlay(streamId);
     // The hub takes a socket's frames in order: the offer follows the request without waiting for its reply.

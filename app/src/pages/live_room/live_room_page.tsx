@@ -76,6 +76,7 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
     if (!this.started) return;
     HeartBeatManager.getInstance().stopHeartBeatTimer(this.roomInfo);
     this.controller.onSpinePlayerDispose();
+    this.controller.roomHostInviteListController.unregister();
     // A page that goes without leaving (a failed join, a route removed) still lets its room go, so
     // entering it again is never refused as a repeat.
     if (RoomAgent.checkRoomRegistered(this.roomInfo.liveId))

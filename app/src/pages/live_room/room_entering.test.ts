@@ -14,7 +14,11 @@ vi.mock('../../controller/room/room_toast', () => ({ roomToast: vi.fn() }));
 const ME = 7;
 let world: ReturnType<typeof roomWorld>;
 
-function enter(role: RoomUserRole, init: Parameters<typeof roomOf>[1] = {}) {
+function enter(
+  role: RoomUserRole,
+  init: Parameters<typeof roomOf>[1] = {},
+  more: Partial<Parameters<typeof enterLiveRoom>[1]> = {},
+) {
   const room = roomOf('L1', { owner: role === RoomUserRole.host ? ME : 1, hostStreamId: 'L1_host', ...init });
   const c = Get.put(new RoomController(room, role), { tag: 'L1' });
   // The stream agent reaches its controller through the registry, as on the page.
@@ -40,7 +44,7 @@ function enter(role: RoomUserRole, init: Parameters<typeof roomOf>[1] = {}) {
   });
   const done = enterLiveRoom(
     c,
-    { roomUser: new RoomUser(role), beInvitedByHost: false, inviteAction: 1 },
+    { roomUser: new RoomUser(role), beInvitedByHost: false, inviteAction: 1, ...more },
     () => true,
   );
   return { c, steps, publish, beat, done };
@@ -96,5 +100,41 @@ describe('entering a room', () => {
       pos: 2,
       re_pub: 1,
     });
+  });
+});
+
+describe('the invitation of the guests a conversion brought', () => {
+  const invites = () => world.posted.filter((p) => p.path === '/api/room/live/invite');
+  const convert = { convert: true, convertGuestIds: [5, 6] };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    return () => vi.useRealTimers();
+  });
+
+  it('goes out 2 s after the host publishes, to those guests', async () => {
+    const { done } = enter(RoomUserRole.host, {}, convert);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await done).toBe(true);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(invites()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(invites()).toHaveLength(1);
+    expect(invites()[0].data).toMatchObject({ live_id: 'L1', owner: ME, target_ids: [5, 6] });
+  });
+
+  it.each([
+    ['the publish failed', convert, true, false],
+    ['the list is empty', { convert: true, convertGuestIds: [] }, false, false],
+    ['the room is no conversion', { convert: false, convertGuestIds: [5] }, false, false],
+    ['the room closed within the 2 s', convert, false, true],
+  ])('goes to nobody when %s', async (_, args, refuse, close) => {
+    if (refuse) world.live.answer('startPublishing', false);
+    const { done } = enter(RoomUserRole.host, {}, args);
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    if (close) Get.delete(RoomController, 'L1');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(invites()).toEqual([]);
   });
 });

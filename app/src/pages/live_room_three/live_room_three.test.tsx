@@ -6,6 +6,7 @@ import { RoomAgent } from '../../controller/room/room_agent';
 import { RoomController } from '../../controller/room/room_controller';
 import { roomOf, roomWorld } from '../../controller/room/room_test_kit';
 import { FrameworkApp, Get } from '../../framework';
+import { KeyboardInset } from '../../framework/text_input';
 import type { NavigatorState, RouteFactory } from '../../framework';
 import { ShowUser, type RoomInfo } from '../../model/room/room_info';
 import { RoomUser, RoomUserRole } from '../../model/room/room_user';
@@ -114,5 +115,38 @@ describe('the three-seat room', () => {
     expect(world.posted.map((p) => p.path)).toContain('/api/room/leave_room');
     expect(screen.queryByTestId('modal-dialog')).toBeNull();
     expect(RoomAgent.checkRoomRegistered('L1')).toBe(false);
+  });
+
+  test('a page that goes lets its room go: invite list, heartbeat, controller and keyboard', async () => {
+    const keyboard = KeyboardInset.reset();
+    const live = new Set<() => void>();
+    const add = keyboard.addListener.bind(keyboard);
+    vi.spyOn(keyboard, 'addListener').mockImplementation((listener) => {
+      live.add(listener);
+      const off = add(listener);
+      return () => {
+        live.delete(listener);
+        off();
+      };
+    });
+    const nav = await enter(RoomUserRole.audience);
+    const c = Get.find(RoomController, 'L1');
+    const unregister = vi.spyOn(c.roomHostInviteListController, 'unregister');
+    expect(HeartBeatManager.getInstance().isRunning).toBe(true);
+    expect(live.size).toBeGreaterThan(0);
+    await act(async () => {
+      await nav.maybePop();
+    });
+    await flush();
+    expect(screen.queryByTestId('live-room-page')).toBeNull();
+    expect(unregister).toHaveBeenCalled();
+    expect(Get.isRegistered(RoomController, 'L1')).toBe(false);
+    expect([c.isClosed, c.roomSendMessageController.isClosed, c.messageController.isClosed]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(HeartBeatManager.getInstance().isRunning).toBe(false);
+    expect(live.size).toBe(0);
   });
 });

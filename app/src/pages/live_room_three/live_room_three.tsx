@@ -133,6 +133,7 @@ export class _LiveRoomThreeState extends ViewState<LiveRoomThreeProps> {
     const c = this.roomController;
     HeartBeatManager.getInstance().stopHeartBeatTimer(this.roomInfo);
     c.onSpinePlayerDispose();
+    c.roomHostInviteListController.unregister();
     // A page that goes without leaving (a failed join, a route removed) still lets its room go, so
     // entering it again is never refused as a repeat.
     if (RoomAgent.checkRoomRegistered(this.roomInfo.liveId)) void c.leaveRoom({ needCloseRoom: false });
