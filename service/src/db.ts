@@ -252,6 +252,8 @@ const migrations: string[] = [
      created_at INTEGER NOT NULL,
      PRIMARY KEY (user_id, friend_uid)
    );`,
+  // The session an IM token was issued with: the token ends with it.
+  `ALTER TABLE im_tokens ADD COLUMN session TEXT;`,
   // Each owner's automatic-invitation switch (0 on, 1 off).
   `CREATE TABLE invite_configs (
      owner INTEGER PRIMARY KEY REFERENCES users(id),

@@ -115,6 +115,7 @@ export class CommonUtil extends CommonTextUtil {
     try {
       // The rooms are left while the user, the stored logon and the IM connection are still in place.
       await RoomAgent.leaveAllRoom({ deleteRoomController: true, source });
+      await RoomAgent.disconnectZego();
       await appHooks.resetMainTab();
       dismissAllToast();
       const cleared = await Prefs.clearLogonInfo();

@@ -196,7 +196,9 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
   const insertUser = db.prepare(
     "INSERT INTO users (id, phone, nick, gender, created_at) VALUES (?, ?, '', 0, ?)",
   );
-  const insertImToken = db.prepare('INSERT INTO im_tokens (token, user_id, created_at) VALUES (?, ?, ?)');
+  const insertImToken = db.prepare(
+    'INSERT INTO im_tokens (token, user_id, created_at, session) VALUES (?, ?, ?, ?)',
+  );
 
   /** Checks the code of a request and uses it up; the answer tells why a code does not sign in. */
   const consumeCode = db.transaction(
@@ -226,7 +228,7 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
     if (user.cancelled) throw loginError(LoginError.accountCancelled);
     const session = issueSession(db, user.id, randomBytes(32).toString('hex'), at);
     const rcToken = randomBytes(24).toString('hex');
-    insertImToken.run(rcToken, user.id, at);
+    insertImToken.run(rcToken, user.id, at, session);
     return { user, session, rcToken, firstLogin };
   });
 
