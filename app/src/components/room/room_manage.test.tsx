@@ -6,7 +6,7 @@ import { roomOf, roomWorld } from '../../controller/room/room_test_kit';
 import { FrameworkApp, Get } from '../../framework';
 import { RoomUserRole } from '../../model/room/room_user';
 import { UserInfo } from '../../model/user_info';
-import { AutoInviteState, PrivacyGlobalManager } from '../../pages/main/main_tab_registry';
+import { AutoInviteState, PrivacyGlobalManager } from '../../common/privacy_global_manager';
 import { navigatorKey } from '../../utils/global_keys';
 import { showToast } from '../toast/toast_util';
 import { showRoomManage } from './room_manage';

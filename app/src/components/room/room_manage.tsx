@@ -15,7 +15,7 @@ import {
 import { isJsonMap } from '../../model/json_read';
 import type { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
-import { AutoInviteState, PrivacyGlobalManager } from '../../pages/main/main_tab_registry';
+import { AutoInviteState, PrivacyGlobalManager } from '../../common/privacy_global_manager';
 import { CommonTextUtil } from '../../utils/common_text_util';
 import { navigatorKey } from '../../utils/global_keys';
 import { imageUrl } from '../../widget/design_units';

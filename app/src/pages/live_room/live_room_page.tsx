@@ -12,7 +12,7 @@ import {
   readLiveRoomArguments,
   type LiveRoomAngelArguments,
 } from '../../router/page_arguments';
-import { preloadLiveStopPage } from '../../router/lazy_pages';
+import { RoutePreloader } from '../../router/route_preloader';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { enterLiveRoom } from './room_entering';
 import { LiveRoomSeatView } from './live_room_seat_view';
@@ -51,7 +51,7 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
     this.controller = Get.put(this.controller, { tag: this.roomInfo.liveId ?? '' });
     this.controller.bindContext(this);
     void this._enter();
-    preloadLiveStopPage();
+    RoutePreloader.getInstance().preload('/live_stop');
   }
 
   private async _enter(): Promise<void> {
