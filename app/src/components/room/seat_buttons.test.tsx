@@ -57,7 +57,11 @@ beforeEach(() => {
   for (const level of ['i', 'w', 'e'] as const) vi.spyOn(TovuLog, level).mockImplementation(() => undefined);
   alerts = [];
   RoomDialogs.install({
-    confirm: (alert: { title: string }) => (alerts.push(alert), Promise.resolve(true)),
+    confirm: async (alert: { title: string; onConfirm?: () => Promise<unknown> }) => {
+      alerts.push(alert);
+      await alert.onConfirm?.();
+      return true;
+    },
     showNotEnoughTime: () => undefined,
     showCharge: () => undefined,
   });
