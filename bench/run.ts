@@ -23,6 +23,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['mic application road', 'room_apply.bench.ts', 'roomApplyBench'],
   ['invitation road', 'room_invite.bench.ts', 'roomInviteBench'],
   ['room visits leave nothing behind', 'room_visits.bench.ts', 'roomVisitsBench'],
+  ['wallet: recharge and rose list', 'wallet.bench.ts', 'walletBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

@@ -30,6 +30,7 @@ import { relationRoutes } from './routes/relation';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
+import { payChannelRoutes } from './pay/pay_channel_routes';
 import { roomInviteListRoutes } from './routes/room_invite_lists';
 import { resourceRoutes } from './routes/resource';
 import { coupleRoutes } from './routes/couples';
@@ -95,6 +96,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   relationFollowRoutes,
   roomChatBanRoutes,
   walletRoutes,
+  payChannelRoutes,
   roomInviteListRoutes,
   resourceRoutes,
   coupleRoutes,
