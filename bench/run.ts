@@ -21,6 +21,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['room fan-out and slow readers', 'room_fanout.bench.ts', 'roomFanoutBench'],
   ['room close road', 'room_close.bench.ts', 'roomCloseBench'],
   ['mic application road', 'room_apply.bench.ts', 'roomApplyBench'],
+  ['invitation road', 'room_invite.bench.ts', 'roomInviteBench'],
   ['room visits leave nothing behind', 'room_visits.bench.ts', 'roomVisitsBench'],
   ['wallet: recharge and rose list', 'wallet.bench.ts', 'walletBench'],
 ];

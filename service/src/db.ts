@@ -293,6 +293,11 @@ const migrations: string[] = [
      days INTEGER NOT NULL,
      PRIMARY KEY (user_id, live_card_type)
    );`,
+  // Each owner's automatic-invitation switch (0 on, 1 off).
+  `CREATE TABLE invite_configs (
+     owner INTEGER PRIMARY KEY REFERENCES users(id),
+     status INTEGER NOT NULL
+   );`,
 ];
 
 export function openDb(path: string): Db {

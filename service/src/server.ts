@@ -22,6 +22,7 @@ import { userRoutes } from './routes/user';
 import { roomRoutes } from './routes/room';
 import { roomSessionRoutes } from './routes/room_session';
 import { roomLinkRoutes } from './routes/room_links';
+import { roomInviteConfigRoutes } from './routes/room_invite_config';
 import { roomPrivateRoutes } from './routes/room_private';
 import { relationBlackRoutes } from './routes/relation_black';
 import { datingRoutes } from './routes/dating';
@@ -87,6 +88,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   roomRoutes,
   roomSessionRoutes,
   roomLinkRoutes,
+  roomInviteConfigRoutes,
   roomPrivateRoutes,
   relationBlackRoutes,
   datingRoutes,

@@ -34,7 +34,7 @@ import { SystemNavigator } from '../../utils/system_navigator';
 import { spLength } from '../../widget/design_units';
 import { PageController } from '../../widget/page_controller';
 import { PageView } from '../../widget/page_view';
-import { JoinLiveInvitationDialogManager } from '../register/join_live_invitation_dialog_manager_stub';
+import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
 import { Person } from '../person/person';
 import { SocialPage } from '../social/social_page';
 import { PrivacyGlobalManager, type TabBarItem } from '../../common/privacy_global_manager';
