@@ -16,6 +16,8 @@ import { AutoUpdateWrap } from '../../components/update/auto_update_wrap';
 import { Crafter } from '../../common/crafter';
 import { emiter, type IndexPageJumpQuery } from '../../common/event_bus';
 import { BalanceController } from '../../controller/balance_controller';
+import { BeautyParams } from '../../controller/beauty_params';
+import { BeautySettings } from '../../controller/beauty_settings';
 import { MessageController } from '../../controller/message/message_controller';
 import { SdkAdapter } from '../../controller/rong/sdk_adapter';
 import { UserActivityResourceManager } from '../../controller/user/user_activity_resource_manager';
@@ -25,7 +27,8 @@ import { Get, ViewState, afterPaint, useBackHandler, useModalRoute, useViewState
 import type { RouteSettings } from '../../framework';
 import { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
-import { ztAction } from '../../network/zt/tovu_zt';
+import { configKey, readConfigEntries, ztAction } from '../../network/zt/tovu_zt';
+import { TovuZTConfigManager } from '../../network/zt/tovu_zt_config_manager';
 import { navigatorKey } from '../../utils/global_keys';
 import { LocationUtil } from '../../utils/location_util';
 import { Prefs } from '../../utils/prefs';
@@ -55,6 +58,11 @@ const roomKindNames: Readonly<Record<string, string>> = {
 export function rejoinText(roomType: string | undefined): string {
   const kind = roomType === undefined ? '' : (roomKindNames[roomType] ?? roomType);
   return `检测到你有一场${kind}正在进行中，是否继续？`;
+}
+
+function readPreset(value: unknown): BeautyParams {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('beauty preset is not an object');
+  return BeautyParams.fromJson(value as Record<string, unknown>);
 }
 
 const tabPageBuilders: Readonly<Record<string, () => ReactNode>> = {
@@ -159,9 +167,47 @@ export class _MainPageState extends ViewState {
     void maidianApi.upload('zembrolin_app_heartbeat', LogType.Batch);
   }
 
-  /** The remote configuration applied after the main page opens; nothing to apply yet. */
-  _initZTConfigState(): Promise<void> {
-    return Promise.resolve();
+  /**
+   * The after-index configuration: beauty switches and presets, and the IM error-report switch. Face
+   * reshaping is on until the answer says otherwise; an entry that cannot be read ends the walk there.
+   */
+  async _initZTConfigState(): Promise<void> {
+    const beauty = BeautySettings.getInstance();
+    const config = TovuZTConfigManager.getInstance();
+    let faceReshape = true;
+    this._background('face reshape', beauty.setFaceReshapeEnable(true));
+    if (!config.beforeLogonLoaded) await config.loadConfigBeforeLogon();
+    if (!config.beforeIndexLoaded) await config.loadConfigBeforeIndex();
+    const entries = readConfigEntries(await ztAction.doGetConfigAfterIndex()) ?? [];
+    try {
+      for (const entry of entries) {
+        switch (configKey(entry)) {
+          case 'face_reshape':
+            faceReshape = entry['onoff'] === 1;
+            break;
+          case 'beauty_dynamic_level': {
+            const level = entry['beauty_level'];
+            beauty.dynamicBeautyLevel = typeof level === 'number' && Number.isInteger(level) ? level : 0;
+            break;
+          }
+          case 'default_params': {
+            const data = entry['data'];
+            if (entry['onoff'] === 1 && Array.isArray(data) && data.length > 0) {
+              beauty.applyDefaultPresets((data as unknown[]).map(readPreset));
+            }
+            break;
+          }
+          case 'rc_error_upload_code':
+            config.rcErrorUploadEnabled = entry['onoff'] === 1;
+            break;
+        }
+        if (this.mounted) this.setState();
+      }
+    } catch (e) {
+      Logger.warning(`apply config after index failed with ${errorText(e)}`);
+      return;
+    }
+    this._background('face reshape', beauty.setFaceReshapeEnable(faceReshape));
   }
 
   _initTovuUploadLoad(): void {

@@ -7,6 +7,7 @@ import { installWebLogUploader } from '@zembrolin/tovu_log_uploader/web';
 import { installWebNetwork } from '@zembrolin/tovu_network/web';
 import { installWebUploader } from '@zembrolin/tovu_uploader/web';
 import { clientSettings } from '../../network/network_settings';
+import { installWebBeauty } from './web_beauty';
 import { installWebClipboardListener } from './web_clipboard_listener';
 import { installWebHostLifecycle } from './web_host_lifecycle';
 import { installWebKervoLauncher } from './web_kervo_launcher';
@@ -35,4 +36,5 @@ export function installWebChannels(): void {
   installWebKervoLauncher();
   installWebHostLifecycle();
   installWebClipboardListener();
+  installWebBeauty();
 }
