@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { LogUploader, type UploadEvent } from '@zembrolin/tovu_log_uploader';
 import { giftAction } from '../../api/gift_action';
@@ -42,7 +42,6 @@ import { Person } from '../person/person';
 import { SocialPage } from '../social/social_page';
 import { PrivacyGlobalManager, type TabBarItem } from './main_tab_registry';
 import { Index } from './pages/index/index';
-import { LocalPage } from './pages/local/local_page';
 import styles from './main_page.module.css';
 
 /** The universal jump's second event follows after this long, when the tab has been built. */
@@ -65,9 +64,16 @@ function readPreset(value: unknown): BeautyParams {
   return BeautyParams.fromJson(value as Record<string, unknown>);
 }
 
+// The nearby tab loads when it is first opened: the first screen is the home tab.
+const LazyLocalPage = lazy(() => import('./pages/local/local_page').then((m) => ({ default: m.LocalPage })));
+
 const tabPageBuilders: Readonly<Record<string, () => ReactNode>> = {
   index: () => <Index />,
-  city: () => <LocalPage />,
+  city: () => (
+    <Suspense fallback={null}>
+      <LazyLocalPage />
+    </Suspense>
+  ),
   message: () => <SocialPage />,
   personal: () => <Person />,
 };
