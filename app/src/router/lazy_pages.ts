@@ -76,3 +76,6 @@ export const LazyPlaceholderPage = preloadable(() =>
 export function preloadLiveStopPage(): void {
   LazyLiveStop.preload().catch(() => undefined);
 }
+export const LazySearchPage = lazy(() =>
+  import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })),
+);

@@ -40,7 +40,6 @@ function reading<A>(
   };
 }
 
-export const SearchPagePlaceholder = plain('搜索', 'SearchPage');
 export const UserHomePagePlaceholder = reading('个人主页', 'UserHomePage', readUserHomePageArguments);
 export const BeautyRoomPagePlaceholder = plain('开播', 'BeautyRoomPage');
 export const BuyOpenRoomCardPagePlaceholder = reading(
