@@ -50,8 +50,11 @@ export class _SearchPageState extends ViewState<SearchPageProps> {
 
   override initState(): void {
     this._searchResRelation = new RelationLevel(RelationType.BE_FRIEND);
-    UserFriendRelationManager.instance.registerOnUserRelationChanged(this._userRelationChanged);
-    this._focusTimer = setTimeout(() => this.focusNode.requestFocus(), focusDelayMs);
+    // With the commit: a first render React throws away must leave no listener or timer behind.
+    this.addPostFrameCallback(() => {
+      UserFriendRelationManager.instance.registerOnUserRelationChanged(this._userRelationChanged);
+      this._focusTimer = setTimeout(() => this.focusNode.requestFocus(), focusDelayMs);
+    });
   }
 
   override dispose(): void {

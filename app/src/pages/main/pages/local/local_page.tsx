@@ -40,7 +40,8 @@ export class _LocalPageState extends ViewState {
   private _generation = 0;
 
   override initState(): void {
-    void this._handleOnRefresh();
+    // With the commit: a first render React throws away asks for nothing.
+    this.addPostFrameCallback(() => void this._handleOnRefresh());
   }
 
   /** The pull-down, and the first load: page 0 afresh, whatever is on its way. */
