@@ -20,8 +20,10 @@ const benches: [name: string, file: string, run: string][] = [
   ['search to card', 'discovery.bench.ts', 'searchBench'],
   ['room media: tap to first frame', 'room_media.bench.ts', 'roomMediaBench'],
   ['room chat under load', 'room_chat.bench.ts', 'roomChatBench'],
+  ['room fan-out and slow readers', 'room_fanout.bench.ts', 'roomFanoutBench'],
   ['room close road', 'room_close.bench.ts', 'roomCloseBench'],
   ['mic application road', 'room_apply.bench.ts', 'roomApplyBench'],
+  ['room visits leave nothing behind', 'room_visits.bench.ts', 'roomVisitsBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

@@ -7,15 +7,21 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export interface RunningService {
   url: string;
   stop(): Promise<void>;
+  /** Ends the process at once, as a crash would: no close, no goodbye to any socket. */
+  kill(): Promise<void>;
 }
 
 /** Starts the local service on a free port with a fresh in-memory database, serving the built client. */
 export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', ZB_TEST_MODE: '1', DB_PATH: ':memory:', ...extraEnv },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'service/src/main.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: '0', ZB_TEST_MODE: '1', DB_PATH: ':memory:', ...extraEnv },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
@@ -34,13 +40,11 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       reject(new Error(`service exited with ${code}:\n${output}`));
     });
   });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  const end = (signal: NodeJS.Signals) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill(signal);
+    });
+  return { url, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
 }

@@ -252,6 +252,8 @@ const migrations: string[] = [
      created_at INTEGER NOT NULL,
      PRIMARY KEY (user_id, friend_uid)
    );`,
+  // The session an IM token was issued with: the token ends with it.
+  `ALTER TABLE im_tokens ADD COLUMN session TEXT;`,
   // Greetings from the nearby page, one per pair.
   `CREATE TABLE greetings (
      from_uid INTEGER NOT NULL REFERENCES users(id),

@@ -17,7 +17,7 @@ import { GlobalFloatMsgBase } from '../model/global_float_msg_base';
 import { GuajianModel } from '../model/guajian_model';
 import { UserInfo } from '../model/user_info';
 import { ApiResponse } from '../network/fetcher';
-import { PrivacyGlobalManager } from '../pages/main/main_tab_registry';
+import { PrivacyGlobalManager } from './privacy_global_manager';
 import { router } from '../router/router';
 import { BadgeManager, BadgeType } from '../utils/badge_manager';
 import { navigatorKey } from '../utils/global_keys';
@@ -133,6 +133,10 @@ describe('logout', () => {
       order.push(`leave rooms, user ${Crafter.instance.currentLogonUser?.id}`);
       return roomsLeft.promise;
     });
+    vi.spyOn(RoomAgent, 'disconnectZego').mockImplementation(() => {
+      order.push('live link closed');
+      return Promise.resolve();
+    });
     const disconnect = vi.spyOn(SdkAdapter, 'disconnectRcSdk').mockImplementation((receivePush) => {
       order.push(`disconnect ${receivePush}, stored ${PrefX.instance.containsKey('key_last_logon_user')}`);
       return Promise.resolve(false);
@@ -149,7 +153,7 @@ describe('logout', () => {
 
     expect(leave.mock.calls).toEqual([[{ deleteRoomController: true, source: undefined }]]);
     expect(disconnect).toHaveBeenCalledTimes(1);
-    expect(order).toEqual(['leave rooms, user 7', 'disconnect false, stored false']);
+    expect(order).toEqual(['leave rooms, user 7', 'live link closed', 'disconnect false, stored false']);
     expect(loginPushes).toEqual(['/']);
     expect(stack()).toEqual([['/', { nav_manual: true, source: 'logout' }]]);
     expect(infoLines()).toEqual(expect.arrayContaining(['clear logon info true', 'disconnect rc false']));

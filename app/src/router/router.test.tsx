@@ -12,10 +12,10 @@ import { RoomAgent } from '../controller/room/room_agent';
 import { Navigator, ToastLayer, ToastManager } from '../framework';
 import type { NavigatorState } from '../framework';
 import { UserInfo } from '../model/user_info';
-import { PrivacyGlobalManager } from '../pages/main/main_tab_registry';
+import { PrivacyGlobalManager } from '../common/privacy_global_manager';
 import { FastClickUtil } from '../utils/fast_click_util';
 import { navigatorKey } from '../utils/global_keys';
-import { RoomInfo } from './room_models_stub';
+import { RoomInfo } from '../model/room/room_info';
 import { Router } from './router';
 import { ZembrolinRouter } from './zem_brolin_router';
 

@@ -19,6 +19,9 @@ import {
   LazySearchPage,
   LazyStrangerMessageListWidget,
   LazyTitledWebViewPage,
+  preloadLiveRoomThree,
+  preloadLiveStopPage,
+  preloadMainPage,
 } from './lazy_pages';
 import {
   readBannerActivityArguments,
@@ -52,7 +55,8 @@ import {
   WithdrawPagePlaceholder,
 } from './placeholder_routes';
 import { RouteArgumentError } from './route_arguments';
-import type { RouteInjector } from './route_injector';
+import { RouteInjectorRegistry, type RouteInjector } from './route_injector';
+import { RoutePreloader } from './route_preloader';
 
 /** The session and client parameters added to an address the client opens as a web page. */
 function urlWithSid(url: string): string {
@@ -162,8 +166,16 @@ export const appRouteInjectorLoaders: Readonly<Record<string, InjectorLoader>> =
   '/diamond': () => import('./injectors/diamond_page_injector').then((m) => new m.DiamondPageInjector()),
 };
 
+/** The pages whose code is worth loading before their push, by route name. */
+export const appRoutePreloads: Readonly<Record<string, () => void>> = {
+  '/index': preloadMainPage,
+  '/live_room_three': preloadLiveRoomThree,
+  '/live_stop': preloadLiveStopPage,
+};
+
 export interface RouterTables {
   routes?: Readonly<Record<string, RouteFactory>>;
+  preloads?: Readonly<Record<string, () => void>>;
   injectors?: Readonly<Record<string, RouteInjector>>;
 }
 
@@ -196,6 +208,8 @@ export class ZembrolinRouter {
         ? Object.entries(appRouteInjectorLoaders).map(([path, load]) => [path, once(load)])
         : Object.entries(given).map(([path, injector]) => [path, () => Promise.resolve(injector)]),
     );
+    RouteInjectorRegistry.getInstance().register((path, params) => this.handlePageRouteInject(path, params));
+    RoutePreloader.getInstance().register(this.tables.preloads ?? appRoutePreloads);
   }
 
   get routeNames(): readonly string[] {

@@ -45,6 +45,8 @@ const roomPageOrIndex: readonly string[] = [
 function measure(name: string, start: number | undefined): void {
   if (start === undefined) return;
   try {
+    // The timeline keeps every entry: only the latest span of a name stays.
+    globalThis.performance?.clearMeasures(name);
     globalThis.performance?.measure(name, { start, end: globalThis.performance.now() });
   } catch {
     // A timeline without measures has nothing to keep.

@@ -1,6 +1,7 @@
 import type { LiveEngine, LiveEvents, LoginRoomResult, LogConfig, RoomConfig, VideoConfig } from './index';
 import { LiveEventHub } from './events';
 import { RendererRegistry } from './renderers';
+import { LiveLink, LiveLinkStatus } from './link';
 
 /**
  * A scripted engine for tests: records every call in order; answers and failures are set by the test
@@ -14,6 +15,8 @@ export class FakeLiveEngine implements LiveEngine {
   /** Calls named here throw (engine settings: the setting text). */
   readonly failing = new Set<string>();
   readonly registry = new RendererRegistry();
+  /** Moved by the login and logout as the engine moves it; a test moves it further to play a drop. */
+  readonly link = new LiveLink();
   readonly hub = new LiveEventHub((event, e) => {
     throw new Error(`listener of ${event} failed: ${String(e)}`);
   });
@@ -130,11 +133,24 @@ export class FakeLiveEngine implements LiveEngine {
   isVideoEncoderSupported(codecId: number): Promise<boolean> {
     return this.call('isVideoEncoderSupported', [codecId], () => false);
   }
-  loginRoom(roomId: string, roomName: string, role: number): Promise<LoginRoomResult> {
-    return this.call('loginRoom', [roomId, roomName, role], () => ({ errorCode: 0, streams: [] }));
+  async loginRoom(roomId: string, roomName: string, role: number): Promise<LoginRoomResult> {
+    if (this.link.status !== LiveLinkStatus.idle) this.link.move(LiveLinkStatus.idle);
+    this.link.move(LiveLinkStatus.loggingIn, roomId);
+    const result = await this.call<LoginRoomResult>('loginRoom', [roomId, roomName, role], () => ({
+      errorCode: 0,
+      streams: [],
+    }));
+    this.link.move(result.errorCode === 0 ? LiveLinkStatus.loggedIn : LiveLinkStatus.idle, roomId);
+    return result;
   }
-  logoutRoom(): Promise<boolean> {
-    return this.call('logoutRoom', [], () => true);
+  async logoutRoom(): Promise<boolean> {
+    const answer = await this.call('logoutRoom', [], () => true);
+    this.link.move(LiveLinkStatus.idle);
+    return answer;
+  }
+  async disconnect(): Promise<void> {
+    await this.call('disconnect', [], () => undefined);
+    this.link.move(LiveLinkStatus.idle);
   }
   enableAGC(enabled: boolean): void {
     this.rec('enableAGC', enabled);

@@ -1,4 +1,5 @@
 import type { RoomUser, StreamInfo } from './protocol';
+import type { LiveLinkView } from './link';
 
 export type { RoomUser, StreamInfo } from './protocol';
 export { LiveCode, LiveRole, StreamUpdateType, UserUpdateFlag, UserUpdateType } from './protocol';
@@ -103,6 +104,11 @@ export interface LiveEngine {
 
   /** Subscribes to one event; answers the unsubscribe. */
   on<K extends keyof LiveEvents>(event: K, listener: LiveEvents[K]): () => void;
+
+  /** The room link's status, which the engine alone moves. */
+  readonly link: LiveLinkView;
+  /** Ends the room, the signalling link and every connection kept ready: the user signed out. */
+  disconnect(): Promise<void>;
 }
 
 export interface LoginRoomResult {
@@ -166,4 +172,5 @@ export interface PublishQuality {
 export const VideoCodecId = { h264: 0, vp8: 1, vp9: 2, h265: 3, av1: 4 } as const;
 
 export { LiveEventHub } from './events';
+export { LiveLink, LiveLinkStatus, type LiveLinkListener, type LiveLinkView } from './link';
 export { RendererRegistry, type RendererEntry } from './renderers';

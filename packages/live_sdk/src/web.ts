@@ -22,6 +22,7 @@ import {
   type StreamInfo,
 } from './protocol';
 import { RendererRegistry } from './renderers';
+import { LiveLink, LiveLinkStatus, type LiveLinkView } from './link';
 
 /** What the set-up leaves with the engine; the room's media reads it. */
 export interface EngineConfiguration {
@@ -75,6 +76,34 @@ export interface WebLiveEngineOptions {
   audioParent?: () => HTMLElement | undefined;
   log?: (line: string) => void;
   requestTimeoutMs?: number;
+  /** Wait before the n-th reconnect after a drop (n from 0). */
+  reconnectDelayMs?: (attempt: number) => number;
+  /** How long the reconnects go on before giving up; the engine setting "room_retry_time" (seconds) by default. */
+  reconnectBudgetMs?: number;
+  /** How often the own stream's quality is read. */
+  qualityIntervalMs?: number;
+  now?: () => number;
+}
+
+/** Half a second, doubling to five. */
+function defaultReconnectDelay(attempt: number): number {
+  return Math.min(500 * 2 ** attempt, 5000);
+}
+
+const DEFAULT_RETRY_SECONDS = 70;
+const QUALITY_INTERVAL_MS = 3000;
+/** The extra info's republish flag, which the seat records of the other members read. */
+const REPUBLISH_KEY = 're_pub';
+
+/** The extra info with its republish flag set; a text that is no JSON object goes out as it was. */
+export function markRepublished(extraInfo: string): string {
+  try {
+    const value: unknown = JSON.parse(extraInfo);
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return extraInfo;
+    return JSON.stringify({ ...(value as Record<string, unknown>), [REPUBLISH_KEY]: 1 });
+  } catch {
+    return extraInfo;
+  }
 }
 
 /** One peer connection with the candidates that came before its remote description. */
@@ -132,12 +161,36 @@ interface HubConn {
 
 interface RoomLink {
   roomId: string;
+  roomName: string;
+  role: 1 | 2;
+  /** Replaced by each reconnect. */
   conn: HubConn;
   /** Cleared when we leave it ourselves. */
   live: boolean;
   /** Set by the login's reply: what came before it belongs to no room of ours. */
   joined: boolean;
   loginRid: number;
+  /** The room's streams as last heard, by id; a reconnect tells the app what changed meanwhile. */
+  streams: Map<string, StreamInfo>;
+}
+
+interface OwnStream {
+  streamId: string;
+  title: string;
+  flag: number;
+  extraInfo: string;
+}
+
+/** What a broken link brings back once it logs in again. */
+interface Resume {
+  /** Streams the app plays. */
+  plays: Set<string>;
+  /** Of those, the ones whose video the app switched off. */
+  videoOff: Set<string>;
+  publish?: OwnStream;
+  since: number;
+  attempt: number;
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 const SPARE_DELAY_MS = 1000;
@@ -173,6 +226,10 @@ export class WebLiveEngine implements LiveEngine {
   private readonly log: (line: string) => void;
   private room: RoomLink | undefined;
   private hub: HubConn | undefined;
+  private readonly _link: LiveLink;
+  private resume: Resume | undefined;
+  private qualityTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly qualityBytes = new Map<string, { bytes: number; at: number }>();
   private spare: SparePeer | undefined;
   /** Plays whose connection and offer are still being made, by stream. */
   private readonly opening = new Map<string, Promise<Play | undefined>>();
@@ -186,7 +243,7 @@ export class WebLiveEngine implements LiveEngine {
   private previewing = false;
   private previewTexture = -1;
   private previewMirror = false;
-  private publishing: { streamId: string } | undefined;
+  private publishing: OwnStream | undefined;
   /** The own stream's connection to each viewer, by viewer id. */
   private readonly viewers = new Map<string, Peer>();
   private readonly plays = new Map<string, Play>();
@@ -198,6 +255,15 @@ export class WebLiveEngine implements LiveEngine {
     this.events = new LiveEventHub((event, e) =>
       this.log(`live engine listener of ${event} failed with ${String(e)}`),
     );
+    this._link = new LiveLink((e) => this.log(`live link listener failed with ${String(e)}`));
+  }
+
+  get link(): LiveLinkView {
+    return this._link;
+  }
+
+  private now(): number {
+    return (this.o.now ?? Date.now)();
   }
 
   on<K extends keyof LiveEvents>(event: K, listener: LiveEvents[K]): () => void {
@@ -279,34 +345,55 @@ export class WebLiveEngine implements LiveEngine {
   // Room and signalling.
 
   async loginRoom(roomId: string, roomName: string, role: number): Promise<LoginRoomResult> {
-    if (this.room) await this.logoutRoom();
+    if (this.room || this._link.status !== LiveLinkStatus.idle) await this.logoutRoom();
+    this._link.move(LiveLinkStatus.loggingIn, roomId);
     const conn = await this.connect();
-    if (!conn) return { errorCode: LiveCode.network, streams: [] };
-    const link: RoomLink = { roomId, conn, live: true, joined: false, loginRid: conn.nextRid };
-    this.room = link;
-    const replied = this.request({
-      type: 'login',
-      rid: 0,
-      session: this.o.session?.() ?? '',
+    if (!conn) {
+      this._link.move(LiveLinkStatus.idle);
+      return { errorCode: LiveCode.network, streams: [] };
+    }
+    const link: RoomLink = {
       roomId,
       roomName,
       role: role === 1 ? 1 : 2,
-      userName: this.config.user?.name ?? '',
-    });
+      conn,
+      live: true,
+      joined: false,
+      loginRid: conn.nextRid,
+      streams: new Map(),
+    };
+    this.room = link;
+    const replied = this.requestLogin(link);
     // The first play takes it: its offer is made while the login is under way, not on the play's road.
     this.prepareSpare();
     const reply = await replied;
     if (reply.code !== LiveCode.ok) {
       this.dropRoom(link);
+      if (this._link.roomId === roomId) this._link.move(LiveLinkStatus.idle);
       return { errorCode: reply.code, streams: [] };
     }
+    this._link.move(LiveLinkStatus.loggedIn, roomId);
     this.events.emit('onAVEngineStart');
     const streams = reply.streams ?? [];
+    link.streams = new Map(streams.map((s) => [s.streamId, s]));
     // The app plays the others' streams of the login next; their negotiation starts now.
     for (const s of streams) {
       if (s.userId !== this.config.user?.id) void this.openPlay(s.streamId, link, false);
     }
     return { errorCode: 0, streams };
+  }
+
+  private requestLogin(link: RoomLink): Promise<HubFrameOf<'reply'>> {
+    link.loginRid = link.conn.nextRid;
+    return this.request({
+      type: 'login',
+      rid: 0,
+      session: this.o.session?.() ?? '',
+      roomId: link.roomId,
+      roomName: link.roomName,
+      role: link.role,
+      userName: this.config.user?.name ?? '',
+    });
   }
 
   /** The open hub socket, or a new one; none when it cannot be opened. */
@@ -363,8 +450,10 @@ export class WebLiveEngine implements LiveEngine {
   logoutRoom(): Promise<boolean> {
     const link = this.room;
     this.previewing = false;
+    this.endResume();
     this.stopAllMedia();
     this.releaseCapture(true);
+    this._link.move(LiveLinkStatus.idle);
     if (!link) return Promise.resolve(true);
     // The hub leaves the room on the logout frame; nothing here waits on its reply, and the socket stays
     // for the next room.
@@ -384,15 +473,135 @@ export class WebLiveEngine implements LiveEngine {
     }
   }
 
+  /** Signed out: the room, the signalling socket and the spare viewer connection all go. */
+  async disconnect(): Promise<void> {
+    if (this.room || this._link.status !== LiveLinkStatus.idle) await this.logoutRoom();
+    this.dropSpare();
+    this.closeHub();
+  }
+
   private onSocketClosed(conn: HubConn): void {
     if (this.hub === conn) this.hub = undefined;
+    // A login under way, the first or a reconnect's, hears the drop through its reply.
     this.failPending(conn);
     const link = this.room;
-    if (!link || link.conn !== conn || !link.live) return;
+    if (!link || link.conn !== conn || !link.live || !link.joined) return;
+    this.breakLink(link);
+  }
+
+  /** The signalling dropped under a room we are in: media ends, and the engine logs in again by itself. */
+  private breakLink(link: RoomLink): void {
+    const started = [...this.plays].filter(([, p]) => p.started);
+    const plays = new Set(started.map(([id]) => id));
+    const videoOff = new Set(started.filter(([, p]) => !p.videoActive).map(([id]) => id));
+    const publish = this.publishing;
+    link.joined = false;
+    // The renderers and the camera stay, so the streams come back into the same views.
+    this.stopAllMedia();
+    this.resume = { plays, videoOff, publish, since: this.now(), attempt: 0 };
+    this._link.move(LiveLinkStatus.broken, link.roomId);
+    this.events.emit('onTempBroken', LiveCode.network, link.roomId);
+    this.scheduleReconnect(link);
+  }
+
+  private scheduleReconnect(link: RoomLink): void {
+    const r = this.resume;
+    if (!r || this.room !== link) return;
+    const delay = (this.o.reconnectDelayMs ?? defaultReconnectDelay)(r.attempt++);
+    if (this.now() - r.since + delay > this.reconnectBudget()) return this.giveUp(link, LiveCode.network);
+    r.timer = setTimeout(() => void this.reconnect(link), delay);
+  }
+
+  private reconnectBudget(): number {
+    if (this.o.reconnectBudgetMs !== undefined) return this.o.reconnectBudgetMs;
+    const setting = this.config.settings.findLast((s) => s.startsWith('room_retry_time='));
+    const seconds = Number(setting?.slice('room_retry_time='.length));
+    return (Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_RETRY_SECONDS) * 1000;
+  }
+
+  private async reconnect(link: RoomLink): Promise<void> {
+    if (this.room !== link || !this.resume) return;
+    const conn = await this.connect();
+    if (this.room !== link || !this.resume) return;
+    if (!conn) return this.scheduleReconnect(link);
+    link.conn = conn;
+    const reply = await this.requestLogin(link);
+    if (this.room !== link || !this.resume) return;
+    if (reply.code === LiveCode.network || reply.code === LiveCode.timeout) {
+      if (this.hub === conn) this.closeHub();
+      return this.scheduleReconnect(link);
+    }
+    // The room closed or will not have us back: no wait makes that better.
+    if (reply.code !== LiveCode.ok) return this.giveUp(link, reply.code);
+    this._link.move(LiveLinkStatus.loggedIn, link.roomId);
+    this.events.emit('onReconnect', LiveCode.ok, link.roomId);
+    await this.resumeRoom(link, reply.streams ?? []);
+  }
+
+  /** Back in the room: what changed meanwhile is told, the plays start again and the own stream is republished. */
+  private async resumeRoom(link: RoomLink, streams: StreamInfo[]): Promise<void> {
+    const r = this.resume;
+    if (!r) return;
+    this.endResume();
+    const me = this.config.user?.id;
+    const before = link.streams;
+    link.streams = new Map(streams.map((s) => [s.streamId, s]));
+    const others = (list: Iterable<StreamInfo>) => [...list].filter((s) => s.userId !== me);
+    const gone = others(before.values()).filter((s) => !link.streams.has(s.streamId));
+    const changed = others(streams).filter((s) => {
+      const old = before.get(s.streamId);
+      return old !== undefined && old.extraInfo !== s.extraInfo;
+    });
+    const added = others(streams).filter((s) => !before.has(s.streamId));
+    if (gone.length) this.events.emit('onStreamUpdated', StreamUpdateType.delete, gone, link.roomId);
+    if (changed.length) this.events.emit('onStreamExtraInfoUpdated', changed, link.roomId);
+    if (added.length) this.events.emit('onStreamUpdated', StreamUpdateType.add, added, link.roomId);
+    for (const streamId of r.plays) {
+      if (link.streams.has(streamId) && !this.plays.has(streamId))
+        void this.replay(streamId, link, !r.videoOff.has(streamId));
+    }
+    if (r.publish) await this.republish(r.publish);
+  }
+
+  private async replay(streamId: string, link: RoomLink, videoActive: boolean): Promise<void> {
+    const play = await this.openPlay(streamId, link, true);
+    if (!play) return;
+    play.videoActive = videoActive;
+    const reply = await play.replied;
+    if (reply.code === LiveCode.ok || this.plays.get(streamId) !== play) return;
+    this.endPlay(streamId);
+    this.events.emit('onPlayStateUpdate', reply.code, streamId);
+  }
+
+  private async republish(own: OwnStream): Promise<void> {
+    const again = { ...own, extraInfo: markRepublished(own.extraInfo) };
+    const reply = await this.request({ type: 'publish', rid: 0, ...again });
+    if (this.resume) {
+      // The link broke again meanwhile: the next login republishes it.
+      this.resume.publish ??= own;
+      return;
+    }
+    if (reply.code !== LiveCode.ok) {
+      this.events.emit('onPublishStateUpdate', reply.code, own.streamId, {});
+      this.releaseCapture(false);
+      return;
+    }
+    this.startPublished(again);
+  }
+
+  private giveUp(link: RoomLink, code: number): void {
     const roomId = link.roomId;
+    this.endResume();
     this.dropRoom(link);
+    if (this.hub === link.conn) this.closeHub();
     this.releaseCapture(false);
-    this.events.emit('onDisconnect', LiveCode.network, roomId);
+    this._link.move(LiveLinkStatus.disconnected, roomId);
+    this.events.emit('onDisconnect', code, roomId);
+  }
+
+  private endResume(): void {
+    clearTimeout(this.resume?.timer);
+    this.resume = undefined;
   }
 
   private send(frame: ClientFrame): boolean {
@@ -450,15 +659,22 @@ export class WebLiveEngine implements LiveEngine {
       case 'streamUpdate':
         if (f.updateType === StreamUpdateType.delete) {
           // Its publisher is gone: the connection ends quietly; the stop of the play follows.
-          for (const s of f.streams) this.plays.get(s.streamId)?.peer.close();
+          for (const s of f.streams) {
+            this.plays.get(s.streamId)?.peer.close();
+            link.streams.delete(s.streamId);
+          }
+        } else {
+          for (const s of f.streams) link.streams.set(s.streamId, s);
         }
         return this.events.emit('onStreamUpdated', f.updateType, f.streams, f.roomId);
       case 'streamExtraInfo':
+        for (const s of f.streams) if (link.streams.has(s.streamId)) link.streams.set(s.streamId, s);
         return this.events.emit('onStreamExtraInfoUpdated', f.streams, f.roomId);
       case 'userUpdate':
         return this.events.emit('onUserUpdate', f.users, f.updateType);
       case 'kickOut':
         this.dropRoom(link);
+        this._link.move(LiveLinkStatus.idle);
         // A kicked-out socket is let go; a fresh one serves the next room.
         if (this.hub === link.conn) this.closeHub();
         this.releaseCapture(false);
@@ -648,7 +864,7 @@ export class WebLiveEngine implements LiveEngine {
   // Publishing.
 
   async startPublishing(streamId: string, title: string, flag: number, extraInfo: string): Promise<boolean> {
-    if (!this.room) return false;
+    if (!this.room || this._link.status !== LiveLinkStatus.loggedIn) return false;
     if (!(await this.acquire())) return false;
     const reply = await this.request({ type: 'publish', rid: 0, streamId, title, flag, extraInfo });
     if (reply.code !== LiveCode.ok) {
@@ -656,15 +872,68 @@ export class WebLiveEngine implements LiveEngine {
       this.releaseCapture(false);
       return false;
     }
-    this.publishing = { streamId };
-    this.events.emit('onPublishStateUpdate', 0, streamId, {});
+    this.startPublished({ streamId, title, flag, extraInfo });
     return true;
   }
 
+  private startPublished(own: OwnStream): void {
+    this.publishing = own;
+    this.events.emit('onPublishStateUpdate', 0, own.streamId, {});
+    clearInterval(this.qualityTimer);
+    this.qualityBytes.clear();
+    this.qualityTimer = setInterval(
+      () => void this.reportQuality(),
+      this.o.qualityIntervalMs ?? QUALITY_INTERVAL_MS,
+    );
+  }
+
+  private stopQuality(): void {
+    clearInterval(this.qualityTimer);
+    this.qualityTimer = undefined;
+    this.qualityBytes.clear();
+  }
+
+  /** The own stream's codec, frame rate and rate, as the first viewer's connection sends it. */
+  private async reportQuality(): Promise<void> {
+    const own = this.publishing;
+    const peer = this.viewers.values().next().value;
+    if (!own || !peer || typeof peer.pc.getStats !== 'function') return;
+    let report: RTCStatsReport;
+    try {
+      report = await peer.pc.getStats();
+    } catch {
+      return;
+    }
+    if (this.publishing !== own) return;
+    const stats = [...(report as Map<string, Record<string, unknown>>).values()];
+    const out = stats.find((s) => s.type === 'outbound-rtp' && s.kind === 'video');
+    if (!out) return;
+    const codec = stats.find((s) => s.type === 'codec' && s.id === out.codecId);
+    const mime = typeof codec?.mimeType === 'string' ? codec.mimeType.toLowerCase() : '';
+    const videoCodecId = Number(
+      Object.entries(CODEC_MIME).find(([, m]) => m === mime)?.[0] ?? VideoCodecId.h264,
+    );
+    const bytes = typeof out.bytesSent === 'number' ? out.bytesSent : 0;
+    const at = this.now();
+    const last = this.qualityBytes.get(own.streamId);
+    this.qualityBytes.set(own.streamId, { bytes, at });
+    const kbps = last && at > last.at ? Math.round(((bytes - last.bytes) * 8) / (at - last.at)) : 0;
+    const fps = typeof out.framesPerSecond === 'number' ? out.framesPerSecond : 0;
+    this.events.emit('onPublishQualityUpdate', own.streamId, { videoCodecId, fps, kbps });
+  }
+
   stopPublishing(): Promise<boolean> {
+    const kept = this.resume?.publish;
+    if (kept && this.resume) {
+      // Broken: there is nothing on the hub to stop, only the republish to forget.
+      this.resume.publish = undefined;
+      this.releaseCapture(false);
+      return Promise.resolve(true);
+    }
     const publishing = this.publishing;
     if (!publishing) return Promise.resolve(false);
     this.publishing = undefined;
+    this.stopQuality();
     for (const peer of this.viewers.values()) peer.close();
     this.viewers.clear();
     void this.request({ type: 'stopPublish', rid: 0, streamId: publishing.streamId });
@@ -673,13 +942,16 @@ export class WebLiveEngine implements LiveEngine {
   }
 
   async updateStreamExtraInfo(extraInfo: string): Promise<boolean> {
-    if (!this.publishing) return false;
-    const reply = await this.request({
-      type: 'extraInfo',
-      rid: 0,
-      streamId: this.publishing.streamId,
-      extraInfo,
-    });
+    const kept = this.resume?.publish;
+    if (kept) {
+      // The republish carries it.
+      kept.extraInfo = extraInfo;
+      return true;
+    }
+    const own = this.publishing;
+    if (!own) return false;
+    const reply = await this.request({ type: 'extraInfo', rid: 0, streamId: own.streamId, extraInfo });
+    if (reply.code === LiveCode.ok) own.extraInfo = extraInfo;
     return reply.code === LiveCode.ok;
   }
 
@@ -758,6 +1030,11 @@ export class WebLiveEngine implements LiveEngine {
   async startPlayingStream(streamId: string): Promise<boolean> {
     const link = this.room;
     if (!link) return false;
+    if (this.resume) {
+      // Broken: played once the room is back, when the stream is still there.
+      this.resume.plays.add(streamId);
+      return true;
+    }
     // A play the engine began may still be making its offer: take it over once it is listed.
     const opening = this.opening.get(streamId);
     if (opening) await opening;
@@ -795,6 +1072,8 @@ export class WebLiveEngine implements LiveEngine {
   /** A new play of the stream: the request, then its offer; undefined when it could not be sent. */
   private async openPlayNow(streamId: string, link: RoomLink, started: boolean): Promise<Play | undefined> {
     // Where the negotiation of this play begins, for the timeline.
+    // The timeline keeps every entry: only the latest mark of a stream stays.
+    globalThis.performance?.clearMarks(`live play ${streamId}`);
     globalThis.performance?.mark(`live play ${streamId}`);
     if (this.plays.has(streamId)) this.endPlay(streamId);
     // The hub takes a socket's frames in order: the offer follows the request without waiting for its reply.
@@ -996,6 +1275,7 @@ export class WebLiveEngine implements LiveEngine {
   }
 
   stopPlayingStream(streamId: string): Promise<void> {
+    this.resume?.plays.delete(streamId);
     if (this.plays.has(streamId)) {
       this.send({ type: 'stopPlay', streamId });
       this.endPlay(streamId);
@@ -1017,6 +1297,12 @@ export class WebLiveEngine implements LiveEngine {
   }
 
   activateVideoPlayStream(streamId: string, active: boolean): Promise<number> {
+    const r = this.resume;
+    if (r?.plays.has(streamId)) {
+      if (active) r.videoOff.delete(streamId);
+      else r.videoOff.add(streamId);
+      return Promise.resolve(LiveCode.ok);
+    }
     const play = this.plays.get(streamId);
     if (!play) return Promise.resolve(LiveCode.streamNotFound);
     play.videoActive = active;
@@ -1035,6 +1321,7 @@ export class WebLiveEngine implements LiveEngine {
     for (const peer of this.viewers.values()) peer.close();
     this.viewers.clear();
     this.publishing = undefined;
+    this.stopQuality();
   }
 
   /** Streams the engine plays now, for diagnosis. */

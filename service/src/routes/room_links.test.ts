@@ -23,7 +23,12 @@ let app: FastifyInstance;
 let db: Db;
 let hub: ImHub;
 let liveId: string;
-const live = { sendCustomCommand: vi.fn(() => 1), kickOut: vi.fn(() => true) };
+const live = {
+  sendCustomCommand: vi.fn(() => 1),
+  kickOut: vi.fn(() => true),
+  removeMember: vi.fn(() => true),
+  endSeatStream: vi.fn(() => true),
+};
 
 beforeEach(async () => {
   db = openDb(':memory:');

@@ -7,6 +7,7 @@ import { ApiError, ok } from '../envelope';
 import { ImSender } from '../im/im_sender';
 import { sendPrivateCtrl } from '../im/private_controls';
 import { admitPrivateApplicant, hasPrivateApplication } from './room_private';
+import { presenceEnded, seatFreed } from '../room_departures';
 import { SYSTEM_ACCOUNT, SYSTEM_ACCOUNTS } from '../seed';
 import { requireUser } from '../session';
 import { payMoneyOf, roomJson, seatStreamId, type RoomRow } from './room';
@@ -250,6 +251,7 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     if (body.stream_id !== seatStreamId(body.live_id, me.id) || r.seatOf(body.live_id, me.id) === undefined)
       throw new ApiError(RoomLinkError.notOwnStream, '只能结束自己的连麦');
     db.prepare('DELETE FROM room_seats WHERE live_id = ? AND user_id = ?').run(body.live_id, me.id);
+    seatFreed(ctx, body.live_id, me.id);
     return ok();
   });
 
@@ -293,6 +295,8 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
         if (r.seatOf(room.live_id, target) === undefined)
           throw new ApiError(RoomLinkError.badTarget, '对方不在麦上');
         db.prepare('DELETE FROM room_seats WHERE live_id = ? AND user_id = ?').run(room.live_id, target);
+        // Off the air here whether or not the guest's app obeys the command.
+        seatFreed(ctx, room.live_id, target);
         ctx.live?.sendCustomCommand(
           room.live_id,
           JSON.stringify({
@@ -318,6 +322,7 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
           target,
         );
         ctx.live?.kickOut(room.live_id, target, 1, 'kick_user');
+        presenceEnded(ctx, room.live_id, target);
         break;
       }
       case 'forbid':

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { canPopPage } from '../../common/common_util';
+import { canPopPage } from '../../utils/route_util';
 import { useModalRoute } from '../../framework';
 import styles from '../../widget/stand_in_card.module.css';
 

@@ -58,22 +58,27 @@ function SeatFrame({ seat, kind, children, onTap }: SeatFrameProps): ReactNode {
   );
 }
 
-/** The report button and the stand-ins of the seat's name pill and buttons, over a taken seat. */
+/**
+ * The stand-ins of the seat's name pill and buttons over a taken seat, and on the host seat the report
+ * button for everyone but the host.
+ */
 function TakenSeatOverlay({
   room,
   seat,
   actions,
+  reportable = false,
 }: {
   room: RoomInfo;
   seat: RoomOnLiveItemController;
   actions?: SeatActions;
+  reportable?: boolean;
 }): ReactNode {
   const user = seat.onLiveUser;
   if (!user) return null;
   const mine = user.publisher.id === Crafter.instance.currentLogonUser?.id;
   return (
     <>
-      {!mine && (
+      {reportable && !mine && (
         <button
           type="button"
           className={styles.report}
@@ -125,7 +130,7 @@ export function HostStreamInfoLayoutWidget({
           </span>
         </>
       )}
-      <TakenSeatOverlay room={room} seat={seat} actions={actions} />
+      <TakenSeatOverlay room={room} seat={seat} actions={actions} reportable />
     </SeatFrame>
   );
 }

@@ -17,7 +17,13 @@ import { SdkClients } from '../rong/sdk_clients';
 import type { LiveRoomOnLiveUser } from './live_room_on_live_user';
 import { JoinedRoomInfo } from './joined_room_info';
 import { RoomMediaUi } from './room_media_ui';
-import type { LiveEngine, RoomUser, StreamInfo } from '@zembrolin/live_sdk';
+import {
+  LiveLinkStatus,
+  type LiveEngine,
+  type LiveLinkView,
+  type RoomUser,
+  type StreamInfo,
+} from '@zembrolin/live_sdk';
 
 /** A joined room as code outside the room session reads it. */
 export interface JoinedRoom {
@@ -52,6 +58,7 @@ export interface RoomMessageRoute {
 
 /** The live-room events a room's stream agent handles. */
 export interface RoomStreamEvents {
+  hasJoinedZegoRoom: boolean;
   onZegoLiveRoomStreamUpdated(type: number, streams: StreamInfo[], roomId: string): Promise<void>;
   onZegoLiveRoomStreamExtraInfoUpdated(streams: StreamInfo[], roomId: string): void;
   onZegoLiveRoomUserUpdate(users: RoomUser[], type: number): Promise<void>;
@@ -242,9 +249,39 @@ export class RoomAgent {
     return !!RoomAgent._hasLogonZegoRoomId;
   }
 
+  /** The engine's room link, the one record of whether the room's media is up, reconnecting or lost. */
+  static get liveLink(): LiveLinkView {
+    return SdkClients.live.link;
+  }
+
+  /** Signed out: the engine lets go of its signalling link and the connection it keeps ready. */
+  static async disconnectZego(): Promise<void> {
+    try {
+      await SdkClients.live.disconnect();
+    } catch (e) {
+      Logger.error(`disconnect zego live room link failed with ${String(e)}`);
+    }
+  }
+
+  /** A room whose link the engine gave up is no longer logged in, here as in the engine. */
+  private static _onLiveLinkChanged(status: LiveLinkStatus, roomId: string): void {
+    if (status !== LiveLinkStatus.disconnected) return;
+    Logger.warning(`zego live room link of room: ${roomId} lost`);
+    const agent = RoomAgent.registeredRoomControllerMap.get(roomId)?.streamAgent;
+    if (agent) agent.hasJoinedZegoRoom = false;
+    if (RoomAgent._hasLogonZegoRoomId === roomId) RoomAgent._hasLogonZegoRoomId = null;
+  }
+
   /** Registers the live-room engine's callbacks once; each group on its own, so one failing spares the rest. */
   static registerZegoCallback(engine: LiveEngine = SdkClients.live): void {
     const subs = RoomAgent._zegoUnsubscribe;
+    try {
+      subs.push(
+        engine.link.onChange((status, _previous, roomId) => RoomAgent._onLiveLinkChanged(status, roomId)),
+      );
+    } catch (e) {
+      Logger.info(`register zego live room link listener failed with ${String(e)}`);
+    }
     try {
       Logger.info('register zego live room callback');
       subs.push(

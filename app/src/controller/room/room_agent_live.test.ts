@@ -46,6 +46,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('the engine link as the rooms read it', () => {
+  it('a link the engine gave up leaves its room logged out; a drop it still recovers, and other rooms, do not', async () => {
+    const a = room('A');
+    const b = room('B');
+    await world.live.loginRoom('A', '', 2);
+    RoomAgent._hasLogonZegoRoomId = 'A';
+    world.live.link.move('broken');
+    expect([
+      a.streamAgent.hasJoinedZegoRoom,
+      RoomAgent.hasLogonZegoRoom('A'),
+      RoomAgent.liveLink.isIn('A'),
+    ]).toEqual([true, true, true]);
+    world.live.link.move('disconnected');
+    expect([a.streamAgent.hasJoinedZegoRoom, b.streamAgent.hasJoinedZegoRoom]).toEqual([false, true]);
+    expect([RoomAgent.hasLogonAnyZegoRoom, RoomAgent.liveLink.isIn('A')]).toEqual([false, false]);
+  });
+});
+
 describe('routing of live-room events', () => {
   it('sends a room event only to the room it names, and drops one for a room not registered', async () => {
     const a = room('A');

@@ -3,6 +3,8 @@ import { RoomRemindMessage, RoomSayHelloMessage } from '../rong/private_ctrl_pay
 import { RoomMessageCtrlType } from '@zembrolin/im_sdk';
 import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
+import { Get } from '../../framework/controller';
+import { KeyboardInset } from '../../framework/text_input';
 import { GiftModel } from '../../model/gift_model';
 import { RoomUserRole } from '../../model/room/room_user';
 import { UserInfo } from '../../model/user_info';
@@ -13,6 +15,7 @@ import { LiveRoomOnLiveUser } from './live_room_on_live_user';
 import { RoomAgent } from './room_agent';
 import { RequestJoinLiveUser } from './room_request_join_live_users_controller';
 import { RoomController } from './room_controller';
+import { RoomGreetings } from './room_greetings';
 import { RoomTaskQueue } from './room_task_queue';
 import { roomOf, roomWorld } from './room_test_kit';
 
@@ -260,5 +263,93 @@ describe('the gift queue in the background', () => {
     emiter.emit('app_lifecycle_resumed');
     await flush();
     expect(p.start).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('closing the room', () => {
+  /** Counts the listeners on the app-wide keyboard that nobody removed yet. */
+  function watchKeyboard(): Set<() => void> {
+    const keyboard = KeyboardInset.reset();
+    const live = new Set<() => void>();
+    const add = keyboard.addListener.bind(keyboard);
+    vi.spyOn(keyboard, 'addListener').mockImplementation((listener) => {
+      live.add(listener);
+      const off = add(listener);
+      return () => {
+        live.delete(listener);
+        off();
+      };
+    });
+    return live;
+  }
+
+  it('three rooms entered and left leave no listener on the keyboard and end every sub-controller', () => {
+    const live = watchKeyboard();
+    const rooms = ['L1', 'L2', 'L3'].map((id) => {
+      const c = Get.put(new RoomController(roomOf(id), RoomUserRole.audience), { tag: id });
+      expect(live.size).toBe(1);
+      Get.delete(RoomController, id);
+      return c;
+    });
+    expect(live.size).toBe(0);
+    for (const c of rooms) {
+      const subs = [
+        c.roomSendMessageController,
+        c.roomHostInviteListController,
+        c.messageController,
+        c.onLiveUsersController,
+        ...c.onLiveUsersController.onLiveItems,
+        c.onlineUsersController,
+        c.requestUsersController,
+        c.giftWallController,
+        c.giftChannelController,
+        c.giftDataController,
+      ];
+      expect(subs.filter((s) => !s.isClosed)).toEqual([]);
+    }
+  });
+
+  it('a room built but never put holds nothing on the keyboard', () => {
+    const live = watchKeyboard();
+    new RoomController(roomOf('L1'), RoomUserRole.audience);
+    expect(live.size).toBe(0);
+  });
+
+  it('the invite list no longer follows the online users of a closed room', () => {
+    const c = Get.put(new RoomController(roomOf('L1', { owner: 1 }), RoomUserRole.audience), { tag: 'L1' });
+    c.addRoomOnlineUser(new UserInfo({ id: 42 }), false);
+    expect(c.roomHostInviteListController.inRoomInviteUsers.value.map((u) => u.id)).toEqual([42]);
+    Get.delete(RoomController, 'L1');
+    c.onlineUsersController.addOnlineUser(new UserInfo({ id: 43 }));
+    expect(c.roomHostInviteListController.inRoomInviteUsers.value.map((u) => u.id)).toEqual([42]);
+  });
+
+  it('drops a greeting still waiting when the room closes, and runs nothing it scheduled', async () => {
+    vi.useFakeTimers();
+    try {
+      const c = Get.put(new RoomController(roomOf('L1', { owner: 1 }), RoomUserRole.audience), { tag: 'L1' });
+      const control = { sentTime: 0 };
+      const hello = Object.assign(new RoomSayHelloMessage(), {
+        owner: 1,
+        owner_info: new UserInfo({ id: 1 }),
+        user_id: 7,
+      });
+      RoomGreetings.roomOriginalSayHelloMsg = control;
+      RoomGreetings.roomSayHelloMsg = hello;
+      let settled = false;
+      void c.handleReceiveRoomSayHello(control, hello).then(() => (settled = true));
+      const later = vi.fn();
+      c.runLater(2000, later);
+      await vi.advanceTimersByTimeAsync(1000);
+      Get.delete(RoomController, 'L1');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(settled).toBe(true);
+      expect(later).not.toHaveBeenCalled();
+      expect(c.messageController.msgList).toHaveLength(1);
+      expect([RoomGreetings.roomOriginalSayHelloMsg, RoomGreetings.roomSayHelloMsg]).toEqual([undefined, undefined]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -101,6 +101,8 @@ export class RoomController
   dialogOpen = false;
   private _closed = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Ends each greeting still waiting for its moment. */
+  private readonly _pendingGreetings = new Set<() => void>();
 
   constructor(roomInfo: RoomInfo, role: RoomUserRole) {
     super();
@@ -768,15 +770,21 @@ export class RoomController
 
   // Greetings.
 
+  /** The parked greeting shows 2 s after entering; a room closed meanwhile drops it. */
   async handleReceiveRoomSayHello(control: RoomGreetingControl, hello: RoomSayHelloMessage): Promise<void> {
-    await new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        this._timers.delete(timer);
-        resolve();
-      }, SAY_HELLO_DELAY_MS);
-      this._timers.add(timer);
+    if (this._closed) return;
+    const due = await new Promise<boolean>((resolve) => {
+      const end = () => {
+        RoomGreetings.dropSayHello(control, hello);
+        resolve(false);
+      };
+      this._pendingGreetings.add(end);
+      this.runLater(SAY_HELLO_DELAY_MS, () => {
+        this._pendingGreetings.delete(end);
+        resolve(true);
+      });
     });
-    await RoomGreetings.addSayHello(this, control, hello);
+    if (due) await RoomGreetings.addSayHello(this, control, hello);
   }
 
   handleReceiveRoomRemind(control: RoomGreetingControl, remind: RoomRemindMessage): void {
@@ -795,17 +803,55 @@ export class RoomController
     return this.messageAgent.sendChatRoomTextMessage(text);
   }
 
+  /** Put into the registry: the sub-controllers start with it and end with it. */
+  override onInit(): void {
+    for (const child of this._subControllers()) child.onStart();
+  }
+
+  /** Runs `fn` after `ms` unless the room closes first. */
+  runLater(ms: number, fn: () => void): void {
+    if (this._closed) return;
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      fn();
+    }, ms);
+    this._timers.add(timer);
+  }
+
+  /**
+   * Everything the visit opened ends here: the sub-controllers with their listeners on app-wide
+   * objects, the timers, the gift queue and the chat room. Nothing of the room stays reachable.
+   */
   override onClose(): void {
     this._closed = true;
     this.giftDispatcher.unregisterGiftModelReceiver(SPINE_RECEIVER_TYPE);
     this.giftDispatcher.dispose();
     this._notifySpineFuture();
+    this._spineController = undefined;
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
+    for (const end of this._pendingGreetings) end();
+    this._pendingGreetings.clear();
+    this.streamAgent.dispose();
     this.convertLiveController.reset();
     this.convertPrivateController.reset();
     if (this.messageAgent.joinTime > 0) this.messageAgent.quitRCRoom();
+    for (const child of this._subControllers()) child.onDelete();
     super.onClose();
+  }
+
+  private _subControllers(): GetxController[] {
+    return [
+      this.roomHostInviteListController,
+      this.roomSendMessageController,
+      this.messageController,
+      this.onLiveUsersController,
+      this.onlineUsersController,
+      this.requestUsersController,
+      this.giftWallController,
+      this.giftChannelController,
+      this.giftDataController,
+    ];
   }
 }
 

@@ -49,6 +49,13 @@ export class RoomGreetings {
     }
   }
 
+  /** Forgets the parked greeting when it is this one: its room went before showing it. */
+  static dropSayHello(control: RoomGreetingControl, hello: RoomSayHelloMessage): void {
+    if (RoomGreetings.roomOriginalSayHelloMsg !== control || RoomGreetings.roomSayHelloMsg !== hello) return;
+    RoomGreetings.roomOriginalSayHelloMsg = undefined;
+    RoomGreetings.roomSayHelloMsg = undefined;
+  }
+
   static addRemind(room: GreetingRoom, control: RoomGreetingControl, remind: RoomRemindMessage): void {
     if (!remind.owner_info || remind.live_id !== room.roomInfo.liveId) return;
     room.messageController.onLiveRoomMsgSend(new LiveRoomFollowRemind(control.sender, control.sentTime, remind));

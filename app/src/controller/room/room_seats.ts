@@ -228,6 +228,13 @@ export class RoomOnLiveUsersController extends GetxController {
     this.update();
   }
 
+  override onClose(): void {
+    this._listeners.length = 0;
+    this.privateTimer = undefined;
+    for (const seat of this.onLiveItems) seat.onDelete();
+    super.onClose();
+  }
+
   /** Empties every seat without telling the listeners or redrawing: the room is being left. */
   clearAllOnLiveUsers(): void {
     for (const seat of this.onLiveItems)

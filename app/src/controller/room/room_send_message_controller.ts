@@ -20,7 +20,7 @@ export class RoomSendMessageController extends GetxController {
   readonly focusNode = new FocusNode();
   isSending = false;
   private _roomController: SendMessageRoomHub | undefined;
-  private readonly _offs: (() => void)[];
+  private _offs: (() => void)[] = [];
 
   constructor(
     readonly roomInfo: RoomInfo,
@@ -35,7 +35,12 @@ export class RoomSendMessageController extends GetxController {
       if (this.focusNode.hasFocus) this._risk.preload?.();
       this.update();
     };
-    this._offs = [this.focusNode.addListener(onFocus), this._keyboard().addListener(() => this.update())];
+    this._offs = [this.focusNode.addListener(onFocus)];
+  }
+
+  /** The keyboard is app-wide: only a started input listens to it, until it is closed. */
+  override onInit(): void {
+    this._offs.push(this._keyboard().addListener(() => this.update()));
   }
 
   get roomController(): SendMessageRoomHub | undefined {
@@ -85,6 +90,7 @@ export class RoomSendMessageController extends GetxController {
 
   override onClose(): void {
     for (const off of this._offs) off();
+    this._offs = [];
     super.onClose();
   }
 }

@@ -311,6 +311,31 @@ describe('seat plays', () => {
   });
 });
 
+describe('stream events', () => {
+  it('a delete whose user loads after the next add of the same stream does not take the seat back', async () => {
+    const c = room();
+    c.streamAgent.hasJoinedZegoRoom = true;
+    seated(c, 21, 1);
+    let slowLoad: ((u: UserInfo | undefined) => void) | undefined;
+    vi.mocked(UserCacheManager.getInstance().loadUserInfo).mockImplementationOnce(
+      () => new Promise((resolve) => (slowLoad = resolve)),
+    );
+    const deleted = c.streamAgent.onZegoLiveRoomStreamUpdated(2002, [stream('21')], 'L1');
+    const added = c.streamAgent.onZegoLiveRoomStreamUpdated(
+      2001,
+      [stream('21', '{"pos":1,"camera":true,"re_pub":1}')],
+      'L1',
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    slowLoad?.(users.get(21));
+    await deleted;
+    await added;
+    await vi.runAllTimersAsync();
+    expect(c.onLiveUsersController.onLiveItems[1].onLiveUser?.publisher.id).toBe(21);
+    expect(c.streamAgent.roomStreams.has('S21')).toBe(true);
+  });
+});
+
 describe('the room controller getter', () => {
   it('answers none once the controller is gone, and late work builds none', async () => {
     const c = room();

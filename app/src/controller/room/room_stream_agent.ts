@@ -75,6 +75,8 @@ function userIdOf(text: string | undefined): number | undefined {
 function measure(name: string, start: number | undefined): void {
   if (start === undefined) return;
   try {
+    // The timeline keeps every entry: only the latest span of a name stays.
+    globalThis.performance?.clearMeasures(name);
     globalThis.performance?.measure(name, { start, end: globalThis.performance.now() });
   } catch {
     // A timeline without measures has nothing to keep.
@@ -93,6 +95,8 @@ export class RoomStreamAgent {
   readonly roomStreams = new Map<string, StreamInfo>();
   readonly playStreamStates = new Map<string, number>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Stream updates are handled in their order of arrival (see `onZegoLiveRoomStreamUpdated`). */
+  private _streamUpdates: Promise<void> = Promise.resolve();
 
   constructor(
     readonly roomInfo: RoomInfo,
@@ -531,7 +535,17 @@ export class RoomStreamAgent {
 
   // Room events.
 
-  async onZegoLiveRoomStreamUpdated(type: number, streams: StreamInfo[], roomId: string): Promise<void> {
+  /**
+   * One update after the other: a stream's delete and the add of its republish come close together,
+   * and a delete whose user loads last would otherwise empty the seat the add has just filled.
+   */
+  onZegoLiveRoomStreamUpdated(type: number, streams: StreamInfo[], roomId: string): Promise<void> {
+    const run = this._streamUpdates.then(() => this._handleStreamUpdated(type, streams, roomId));
+    this._streamUpdates = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _handleStreamUpdated(type: number, streams: StreamInfo[], roomId: string): Promise<void> {
     if (!this.hasJoinedZegoRoom) {
       Logger.info(
         `current user has not joined zego live room: ${this.liveId},skip handle the stream update event.`,

@@ -12,7 +12,7 @@ import {
   readLiveRoomArguments,
   type LiveRoomAngelArguments,
 } from '../../router/page_arguments';
-import { preloadLiveStopPage } from '../../router/lazy_pages';
+import { RoutePreloader } from '../../router/route_preloader';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { enterLiveRoom } from './room_entering';
 import { LiveRoomSeatView } from './live_room_seat_view';
@@ -49,7 +49,7 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
     this.controller = Get.put(this.controller, { tag: this.roomInfo.liveId ?? '' });
     this.controller.bindContext(this);
     void this._enter();
-    preloadLiveStopPage();
+    RoutePreloader.getInstance().preload('/live_stop');
   }
 
   private async _enter(): Promise<void> {
@@ -74,6 +74,7 @@ export class _LiveRoomPageState extends ViewState<LiveRoomPageProps> {
     if (!this.started) return;
     HeartBeatManager.getInstance().stopHeartBeatTimer(this.roomInfo);
     this.controller.onSpinePlayerDispose();
+    this.controller.roomHostInviteListController.unregister();
     // A page that goes without leaving (a failed join, a route removed) still lets its room go, so
     // entering it again is never refused as a repeat.
     if (RoomAgent.checkRoomRegistered(this.roomInfo.liveId))

@@ -39,13 +39,15 @@ export async function enterLiveRoom(
     HeartBeatManager.getInstance().startHeartBeatTimer(c, room);
     const guests = args.convert ? (args.convertGuestIds ?? []) : [];
     // The guests of the room this one was converted from are asked back once the stream is up.
+    // The room owns the wait: a room closed meanwhile invites nobody.
     if (guests.length > 0) {
-      setTimeout(() => {
+      c.runLater(CONVERT_INVITE_DELAY_MS, () => {
         if (!alive()) return;
+        // The service tells the two invitations apart: back into a private room (1) or a three-seat one (2).
         void roomAction.doInviteJoinRoom(room.liveId, room.owner, guests, {
-          extraMap: { response_to_convert: 2 },
+          extraMap: { response_to_convert: room.roomType === 'PRIVATE' ? 1 : 2 },
         });
-      }, CONVERT_INVITE_DELAY_MS);
+      });
     }
     return true;
   } else {

@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Crafter } from '../../common/crafter';
 import { HeartBeatManager } from '../../controller/room/heart_beat_manager';
 import { RoomAgent } from '../../controller/room/room_agent';
+import { LiveRoomOnLiveUser } from '../../controller/room/live_room_on_live_user';
 import { RoomController } from '../../controller/room/room_controller';
 import { roomOf, roomWorld } from '../../controller/room/room_test_kit';
 import { FrameworkApp, Get } from '../../framework';
+import { KeyboardInset } from '../../framework/text_input';
 import type { NavigatorState, RouteFactory } from '../../framework';
 import { ShowUser, type RoomInfo } from '../../model/room/room_info';
 import { RoomUser, RoomUserRole } from '../../model/room/room_user';
@@ -95,6 +97,26 @@ describe('the three-seat room', () => {
     }
   });
 
+  test.each([
+    ['the audience', [0], RoomUserRole.audience, 9],
+    ['the host', [], RoomUserRole.host, 1],
+    ['the guest on seat 1', [0], RoomUserRole.guest, 7],
+  ])('%s sees the report button on the seats %j only', async (_, expected, role, me) => {
+    Crafter.instance.currentLogonUser = new UserInfo({ id: me, nick: 'me', gender: 2 });
+    await enter(role);
+    const items = Get.find(RoomController, 'L1').onLiveUsersController.onLiveItems;
+    const seated = [1, 7, 8].map((id, pos) => new UserInfo({ id, nick: `u${id}`, gender: pos === 2 ? 2 : 1 }));
+    act(() => {
+      seated.forEach((user, pos) => {
+        items[pos].onLiveUser = new LiveRoomOnLiveUser(JSON.stringify({ pos, camera: true }), user, room(), `s${pos}`);
+        items[pos].textureId = pos + 1;
+        items[pos].update();
+      });
+    });
+    const reported = [0, 1, 2].filter((pos) => within(seat(pos)).queryByRole('button', { name: '举报' }));
+    expect(reported).toEqual(expected);
+  });
+
   test('a man applies from the pill of a room without sharing, for the paid link', async () => {
     await enter(RoomUserRole.audience);
     expect(within(seat(2)).getByText('申请相亲')).toBeTruthy();
@@ -114,5 +136,38 @@ describe('the three-seat room', () => {
     expect(world.posted.map((p) => p.path)).toContain('/api/room/leave_room');
     expect(screen.queryByTestId('modal-dialog')).toBeNull();
     expect(RoomAgent.checkRoomRegistered('L1')).toBe(false);
+  });
+
+  test('a page that goes lets its room go: invite list, heartbeat, controller and keyboard', async () => {
+    const keyboard = KeyboardInset.reset();
+    const live = new Set<() => void>();
+    const add = keyboard.addListener.bind(keyboard);
+    vi.spyOn(keyboard, 'addListener').mockImplementation((listener) => {
+      live.add(listener);
+      const off = add(listener);
+      return () => {
+        live.delete(listener);
+        off();
+      };
+    });
+    const nav = await enter(RoomUserRole.audience);
+    const c = Get.find(RoomController, 'L1');
+    const unregister = vi.spyOn(c.roomHostInviteListController, 'unregister');
+    expect(HeartBeatManager.getInstance().isRunning).toBe(true);
+    expect(live.size).toBeGreaterThan(0);
+    await act(async () => {
+      await nav.maybePop();
+    });
+    await flush();
+    expect(screen.queryByTestId('live-room-page')).toBeNull();
+    expect(unregister).toHaveBeenCalled();
+    expect(Get.isRegistered(RoomController, 'L1')).toBe(false);
+    expect([c.isClosed, c.roomSendMessageController.isClosed, c.messageController.isClosed]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(HeartBeatManager.getInstance().isRunning).toBe(false);
+    expect(live.size).toBe(0);
   });
 });

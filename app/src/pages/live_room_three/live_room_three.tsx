@@ -16,7 +16,7 @@ import {
 } from '../../components/room/live_stream_seats';
 import { RoomInfo } from '../../model/room/room_info';
 import { LinkType, RoomUserRole } from '../../model/room/room_user';
-import { preloadLiveStopPage } from '../../router/lazy_pages';
+import { RoutePreloader } from '../../router/route_preloader';
 import { readLiveRoomArguments, type LiveRoomArguments } from '../../router/page_arguments';
 import { trackRoomVideoDropRoom } from '../../utils/track/track_room';
 import { LiveRoomHostPanel, LiveRoomSeatActions } from '../live_room/live_room_host_panel';
@@ -81,7 +81,7 @@ export class _LiveRoomThreeState extends ViewState<LiveRoomThreeProps> {
 
   private _start(): void {
     this.started = true;
-    preloadLiveStopPage();
+    RoutePreloader.getInstance().preload('/live_stop');
     this.roomController = Get.put(this.roomController, { tag: this.roomInfo.liveId ?? '' });
     this.roomController.bindContext(this);
     void this._enterRoom();
@@ -126,6 +126,7 @@ export class _LiveRoomThreeState extends ViewState<LiveRoomThreeProps> {
     const c = this.roomController;
     HeartBeatManager.getInstance().stopHeartBeatTimer(this.roomInfo);
     c.onSpinePlayerDispose();
+    c.roomHostInviteListController.unregister();
     // A page that goes without leaving (a failed join, a route removed) still lets its room go, so
     // entering it again is never refused as a repeat.
     if (RoomAgent.checkRoomRegistered(this.roomInfo.liveId)) void c.leaveRoom({ needCloseRoom: false });

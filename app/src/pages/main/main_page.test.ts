@@ -22,7 +22,7 @@ import { Prefs } from '../../utils/prefs';
 import { RoomUtils } from '../../utils/room_utils';
 import { JoinLiveInvitationDialogManager } from '../register/join_live_invitation_dialog_manager_stub';
 import { _MainPageState, rejoinText, universalJumpEchoMs } from './main_page';
-import { PrivacyGlobalManager } from './main_tab_registry';
+import { PrivacyGlobalManager } from '../../common/privacy_global_manager';
 
 let steps: string[];
 

@@ -40,7 +40,7 @@ import { PageView } from '../../widget/page_view';
 import { JoinLiveInvitationDialogManager } from '../register/join_live_invitation_dialog_manager_stub';
 import { Person } from '../person/person';
 import { SocialPage } from '../social/social_page';
-import { PrivacyGlobalManager, type TabBarItem } from './main_tab_registry';
+import { PrivacyGlobalManager, type TabBarItem } from '../../common/privacy_global_manager';
 import { Index } from './pages/index/index';
 import styles from './main_page.module.css';
 
