@@ -24,6 +24,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['room close road', 'room_close.bench.ts', 'roomCloseBench'],
   ['mic application road', 'room_apply.bench.ts', 'roomApplyBench'],
   ['room visits leave nothing behind', 'room_visits.bench.ts', 'roomVisitsBench'],
+  ['wallet: recharge and rose list', 'wallet.bench.ts', 'walletBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

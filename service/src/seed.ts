@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { seedRooms } from './seed_rooms';
 import { seedFriends } from './seed_friends';
+import { seedWallet } from './seed_wallet';
 import { SEED, type SeedAccount } from './seed_ids';
 import { seedProfiles } from './seed_profiles';
 
@@ -68,6 +69,7 @@ export function seed(db: Db): void {
     seedRooms(db, now);
     seedFriends(db, now);
     seedProfiles(db);
+    seedWallet(db);
   })();
 }
 

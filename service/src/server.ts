@@ -31,6 +31,7 @@ import { giftRoutes } from './routes/gift';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
+import { payChannelRoutes } from './pay/pay_channel_routes';
 import { roomInviteListRoutes } from './routes/room_invite_lists';
 import { resourceRoutes } from './routes/resource';
 import { coupleRoutes } from './routes/couples';
@@ -97,6 +98,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   relationFollowRoutes,
   roomChatBanRoutes,
   walletRoutes,
+  payChannelRoutes,
   roomInviteListRoutes,
   resourceRoutes,
   coupleRoutes,

@@ -8,7 +8,7 @@ import { RoomAgent } from '../../controller/room/room_agent';
 import { RoomController } from '../../controller/room/room_controller';
 import { RoomGreetings } from '../../controller/room/room_greetings';
 import type { RoomOnLiveItemController } from '../../controller/room/room_seats';
-import { WeChatManager } from '../../components/wechat/wechat_manager_stub';
+import { WeChatManager } from '../../utils/wechat_manager';
 import {
   GuestSteamInfoLayout,
   HostStreamInfoLayoutWidget,
