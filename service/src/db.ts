@@ -298,6 +298,13 @@ const migrations: string[] = [
      owner INTEGER PRIMARY KEY REFERENCES users(id),
      status INTEGER NOT NULL
    );`,
+  // Greetings from the nearby page, one per pair.
+  `CREATE TABLE greetings (
+     from_uid INTEGER NOT NULL REFERENCES users(id),
+     to_uid INTEGER NOT NULL REFERENCES users(id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (from_uid, to_uid)
+   );`,
 ];
 
 export function openDb(path: string): Db {

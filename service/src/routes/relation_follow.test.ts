@@ -12,7 +12,7 @@ import { enterRoom, openRoomOf } from './room';
 import { FOLLOW_PATH, FOLLOW_STATUS_PATH, relationFollowRoutes } from './relation_follow';
 
 const HOST = HOST_WITH_OPEN_LIVE;
-const FAN = 100003;
+const FAN = 10000003;
 
 let app: FastifyInstance;
 let db: Db;
@@ -54,7 +54,7 @@ it('answers the follow status both ways and the subscription, for the session us
     follow_status: 0,
     opposite_follow_status: 0,
   });
-  expect((await post(FOLLOW_PATH, { target_uid: HOST, follow_status: 1, source: 1, uid: 100005 })).dm_error).toBe(0);
+  expect((await post(FOLLOW_PATH, { target_uid: HOST, follow_status: 1, source: 1, uid: 10000005 })).dm_error).toBe(0);
   expect((await post(FOLLOW_STATUS_PATH, { target_uid: HOST })).data).toMatchObject({ follow_status: 1 });
   expect((await post(FOLLOW_STATUS_PATH, { target_uid: FAN }, 'SH')).data).toEqual({
     follow_status: 0,
