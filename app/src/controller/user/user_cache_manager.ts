@@ -208,7 +208,12 @@ export class UserCacheManager {
   /** Asks the service for the relation and stores it; undefined (and nothing stored) on a failure. */
   async reloadUserRelation(uid: number | undefined): Promise<RelationLevel | undefined> {
     if (!validId(uid)) return undefined;
-    return this._fetchRelation(uid, Date.now());
+    try {
+      return await this._fetchRelation(uid, Date.now());
+    } catch (e) {
+      Logger.warning(`reload relation of ${uid} failed with ${errorText(e)}`);
+      return undefined;
+    }
   }
 
   /** Forgets every relation: they belong to the account that signs out. */

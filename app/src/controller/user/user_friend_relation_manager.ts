@@ -39,11 +39,13 @@ export class UserFriendRelationManager {
     if (at >= 0) this._listeners.splice(at, 1);
   }
 
-  /** The relation as it is now; the listeners hear it. A failed reload changes and announces nothing. */
+  /**
+   * The relation as it is now; the listeners hear it. A failed reload, or an id below 1, is heard as NONE
+   * but stores nothing: the relation cached before stays.
+   */
   async getFriendRelation(uid: number): Promise<void> {
     const level = await UserCacheManager.getInstance().reloadUserRelation(uid);
-    if (!level) return;
-    this._announce(uid, level.type);
+    this._announce(uid, level?.type ?? RelationType.NONE);
   }
 
   /** The applications to the signed-in user; the badge counts every entry, 0 after a failure. */
