@@ -3,9 +3,10 @@ import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
 import { launch, median, report } from './lib';
 import { control, phone, signIn } from './room_media.bench';
+import { SEED } from '../service/src/seed_ids';
 
-const HOST = 100006;
-const VIEWER = { id: 100004, phone: '13800000004' };
+const HOST = SEED.yuanshan.id;
+const VIEWER = SEED.dashu;
 const RUNS = 12;
 const FOLLOW_PATH = '/api/relation/follow/follow';
 

@@ -2,10 +2,11 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectMainPage, pause, signInNewUser, tab } from './journeys';
 import { control, enterFromHall, openRoom } from './room_steps';
+import { SEED } from '../service/src/seed_ids';
 
-const HOST = { id: 100006, phone: '13800000006', nick: '远山' };
-const A = { id: 100004, phone: '13800000004' };
-const C = { id: 100005, phone: '13800000005' };
+const HOST = SEED.yuanshan;
+const A = SEED.dashu;
+const C = SEED.xiaoyu;
 
 const remind = (page: Page) => page.locator('[data-testid="room-chat-item"][data-kind="remind"]');
 

@@ -6,15 +6,16 @@ import { openDb, type Db } from '../db';
 import { ApiError, fail } from '../envelope';
 import { ImHub } from '../im/im_hub';
 import { resetAndSeed, SYSTEM_ACCOUNT } from '../seed';
+import { SEED } from '../seed_ids';
 import { issueSession } from '../session';
 import { bindCouple, coupleRoutes, UNBIND_COUPLES_PATH } from './couples';
 import { relationRoutes, VISITOR_LIST_PATH } from './relation';
 import { relationBlackRoutes } from './relation_black';
 import { AGREE_FRIEND_PATH, BATCH_DELETE_FRIEND_PATH, CANCEL_BLACK_PATH, PULL_BLACK_PATH, relationSocialRoutes, REPORT_USER_PATH, VISIT_PATH } from './relation_social';
 
-const A = 100003;
-const B = 100004;
-const C = 100005;
+const A = SEED.qingtian.id;
+const B = SEED.dashu.id;
+const C = SEED.xiaoyu.id;
 const DAY = 24 * 3600 * 1000;
 
 let app: FastifyInstance;
