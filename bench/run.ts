@@ -26,6 +26,8 @@ const benches: [name: string, file: string, run: string][] = [
   ['invitation road', 'room_invite.bench.ts', 'roomInviteBench'],
   ['room visits leave nothing behind', 'room_visits.bench.ts', 'roomVisitsBench'],
   ['wallet: recharge and rose list', 'wallet.bench.ts', 'walletBench'],
+  ['user cache feed', 'user_cache.bench.ts', 'userCacheBench'],
+  ['room header follow', 'room_follow.bench.ts', 'roomFollowBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.
