@@ -1,6 +1,7 @@
 import { installWebAnalytics } from '@zembrolin/tovu_data_analytics/web';
 import { installWebAtom } from '@zembrolin/tovu_atom/web';
 import { installWebBadge } from '@zembrolin/borvik_badge/web';
+import { installWebBeauty } from '@zembrolin/borvik_beauty/web';
 import { installWebLocation } from '@zembrolin/tovu_location/web';
 import { installWebLog } from '@zembrolin/tovu_log/web';
 import { installWebLogUploader } from '@zembrolin/tovu_log_uploader/web';
@@ -26,6 +27,7 @@ export function installWebChannels(): void {
   installWebAtom();
   installWebNetwork();
   installWebBadge();
+  installWebBeauty();
   installWebAnalytics();
   // The reverse lookup is the service's: the API host, the page's own origin by default.
   installWebLocation({ baseUrl: clientSettings().apiBaseUrl });
