@@ -22,9 +22,9 @@ describe('BeautyParams', () => {
     for (let i = 0; i < 5; i++) {
       const preset = BeautyParams.level(i);
       expect(Object.keys(preset.toJson())).toEqual([...beautyParamKeys]);
-      expect(BeautyParams.fromJson(JSON.parse(JSON.stringify(preset.toJson())) as Record<string, unknown>)).toEqual(
-        preset,
-      );
+      expect(
+        BeautyParams.fromJson(JSON.parse(JSON.stringify(preset.toJson())) as Record<string, unknown>),
+      ).toEqual(preset);
     }
   });
 

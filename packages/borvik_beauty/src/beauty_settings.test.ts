@@ -45,7 +45,8 @@ afterEach(() => {
   ChannelRegistry.reset();
 });
 
-const sent = () => engine.callsOf('setFullBeautyParams').map((c) => (c.args as { beautyParams: unknown }).beautyParams);
+const sent = () =>
+  engine.callsOf('setFullBeautyParams').map((c) => (c.args as { beautyParams: unknown }).beautyParams);
 
 describe('initBeauty', () => {
   test('with the engine off reads nothing and sends nothing', async () => {
@@ -89,7 +90,9 @@ describe('initBeauty', () => {
     expect(prefs.containsKey('KEY_BEAUTY_PARAMS_7')).toBe(false);
     expect(settings.beautyParamsList).toEqual(settings.defaultBeautyList);
     expect(sent()).toEqual([BeautyParams.level_0().toJson()]);
-    expect(log.callsOf('w').map((c) => String(c.args))).toEqual([expect.stringContaining('saved beauty params of 7 unreadable')]);
+    expect(log.callsOf('w').map((c) => c.args as string)).toEqual([
+      expect.stringContaining('saved beauty params of 7 unreadable') as string,
+    ]);
   });
 
   test('a failing engine fails the call; the loaded table stays', async () => {
@@ -134,7 +137,10 @@ describe('saving per user', () => {
   test('a short saved table keeps the presets in the slots it lacks; a long one gives five', async () => {
     await prefs.setStringList('KEY_BEAUTY_PARAMS_7', [JSON.stringify({ smooth: 0.1 })]);
     expect((await settings.loadBeautyParamsList(7)).map((p) => p.smooth)).toEqual([0.1, 0.6, 0.7, 0.8, 1]);
-    await prefs.setStringList('KEY_BEAUTY_PARAMS_7', Array.from({ length: 7 }, () => '{}'));
+    await prefs.setStringList(
+      'KEY_BEAUTY_PARAMS_7',
+      Array.from({ length: 7 }, () => '{}'),
+    );
     expect(await settings.loadBeautyParamsList(7)).toHaveLength(5);
   });
 });
@@ -142,9 +148,24 @@ describe('saving per user', () => {
 describe('changes to the engine', () => {
   test('each setter stores its field of the current set, then sends its method with the value', async () => {
     settings.selectedIndex = 1;
-    const fields = ['white', 'smooth', 'faceThin', 'eyeEnlarge', 'foreHead', 'noseThin', 'mouth', 'faceLittle', 'chin', 'faceNarrow', 'cheek', 'jaw'] as const;
+    const fields = [
+      'white',
+      'smooth',
+      'faceThin',
+      'eyeEnlarge',
+      'foreHead',
+      'noseThin',
+      'mouth',
+      'faceLittle',
+      'chin',
+      'faceNarrow',
+      'cheek',
+      'jaw',
+    ] as const;
     for (const [i, m] of singles.entries()) await settings[m](0.3 + i / 100);
-    expect(engine.calls.map((c) => [c.method, c.args])).toEqual(singles.map((m, i) => [m, { value: 0.3 + i / 100 }]));
+    expect(engine.calls.map((c) => [c.method, c.args])).toEqual(
+      singles.map((m, i) => [m, { value: 0.3 + i / 100 }]),
+    );
     fields.forEach((f, i) => expect(settings.beautyParamsList[1][f]).toBe(0.3 + i / 100));
     expect(settings.beautyParamsList[0]).toEqual(BeautyParams.level_0());
     expect(settings.defaultBeautyList[1]).toEqual(BeautyParams.level_1());
@@ -178,7 +199,9 @@ describe('BorvikBeauty', () => {
     const got: number[] = [];
     await expect(engine.invokeOnClient('uploadFaceDetectDuration', {})).rejects.toThrow();
     await settings.setFaceReshapeEnable(true);
-    await expect(engine.invokeOnClient('uploadFaceDetectDuration', { duration_ms: 12.5 })).resolves.toBeNull();
+    await expect(
+      engine.invokeOnClient('uploadFaceDetectDuration', { duration_ms: 12.5 }),
+    ).resolves.toBeNull();
     BorvikBeauty.trackCallback = (d) => got.push(d);
     await engine.invokeOnClient('uploadFaceDetectDuration', { duration_ms: 8 });
     await engine.invokeOnClient('uploadFaceDetectDuration', {});

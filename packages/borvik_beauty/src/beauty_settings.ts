@@ -87,11 +87,13 @@ export class BeautySettings {
     }
     if (saved) {
       // A short table keeps the presets in the slots it lacks.
-      for (let i = saved.length; i < beautyPresetCount; i++) saved.push(BeautyParams.copy(this.defaultBeautyList[i]));
+      for (let i = saved.length; i < beautyPresetCount; i++)
+        saved.push(BeautyParams.copy(this.defaultBeautyList[i]));
       this.beautyParamsList = saved;
       this.isSaveBeauty = true;
     } else {
-      if (this._tableOwner !== uid) this.beautyParamsList = this.defaultBeautyList.map((p) => BeautyParams.copy(p));
+      if (this._tableOwner !== uid)
+        this.beautyParamsList = this.defaultBeautyList.map((p) => BeautyParams.copy(p));
       this.isSaveBeauty = false;
     }
     this._tableOwner = uid;

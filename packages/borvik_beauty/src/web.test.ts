@@ -28,10 +28,12 @@ test('the browser engine answers the client, keeps every value and draws the ton
   expect(web.faceReshapeEnabled).toBe(false);
   await expect(BorvikBeauty.setUseFrontCamera(true)).resolves.toBe(true);
 
-  await expect(BorvikBeauty.setSingleValue('setBeautySmooth', Number.NaN)).rejects.toBeInstanceOf(PlatformException);
-  await expect(BorvikBeauty.setFullBeautyParams({ ...set.toJson(), chin: '1' } as never)).rejects.toBeInstanceOf(
+  await expect(BorvikBeauty.setSingleValue('setBeautySmooth', Number.NaN)).rejects.toBeInstanceOf(
     PlatformException,
   );
+  await expect(
+    BorvikBeauty.setFullBeautyParams({ ...set.toJson(), chin: '1' } as never),
+  ).rejects.toBeInstanceOf(PlatformException);
   expect(web.values.smooth).toBe(0.4);
   expect(() => web.handle('makeMeTaller', {})).toThrow(MissingPluginException);
 });

@@ -175,4 +175,10 @@ export const VideoCodecId = { h264: 0, vp8: 1, vp9: 2, h265: 3, av1: 4 } as cons
 export { LiveEventHub } from './events';
 export { LiveLink, LiveLinkStatus, type LiveLinkListener, type LiveLinkView } from './link';
 export { RendererRegistry, type RendererEntry } from './renderers';
-export { SkinTonePass, isNeutralTone, sdkLightTone, type SkinTone, type VideoFrameFilter } from './video_filter';
+export {
+  SkinTonePass,
+  isNeutralTone,
+  sdkLightTone,
+  type SkinTone,
+  type VideoFrameFilter,
+} from './video_filter';

@@ -45,7 +45,10 @@ export class SkinTonePass {
     ctx.globalAlpha = 1;
     ctx.drawImage(frame, 0, 0, w, h);
     if (smooth > 0) {
-      const small = this.smallCanvas(Math.max(1, Math.round(w / SMOOTH_SCALE)), Math.max(1, Math.round(h / SMOOTH_SCALE)));
+      const small = this.smallCanvas(
+        Math.max(1, Math.round(w / SMOOTH_SCALE)),
+        Math.max(1, Math.round(h / SMOOTH_SCALE)),
+      );
       small.ctx.filter = 'blur(1px)';
       small.ctx.drawImage(frame, 0, 0, small.w, small.h);
       ctx.globalAlpha = 0.9 * smooth;
@@ -71,7 +74,10 @@ export class SkinTonePass {
     ctx.globalAlpha = 1;
   }
 
-  private smallCanvas(w: number, h: number): { canvas: OffscreenCanvas | HTMLCanvasElement; ctx: Canvas2D; w: number; h: number } {
+  private smallCanvas(
+    w: number,
+    h: number,
+  ): { canvas: OffscreenCanvas | HTMLCanvasElement; ctx: Canvas2D; w: number; h: number } {
     if (!this.small || this.small.width !== w || this.small.height !== h) {
       this.small = this.makeCanvas(w, h);
       this.smallCtx = this.small.getContext('2d') as Canvas2D;

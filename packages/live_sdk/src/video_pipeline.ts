@@ -7,7 +7,10 @@ export interface FilteredTrack {
 }
 
 /** Makes the filtered copy of `input`, drawing each frame with `tone()`; undefined where the browser cannot. */
-export type VideoPipelineFactory = (input: MediaStreamTrack, tone: () => SkinTone | undefined) => FilteredTrack | undefined;
+export type VideoPipelineFactory = (
+  input: MediaStreamTrack,
+  tone: () => SkinTone | undefined,
+) => FilteredTrack | undefined;
 
 // The insertable-streams API, where the browser has it.
 interface TrackProcessorCtor {
@@ -52,7 +55,9 @@ function processorPipeline(
       }
       try {
         pass.draw(ctx as Canvas2D, frame, w, h, t);
-        controller.enqueue(new VideoFrame(canvas, { timestamp: frame.timestamp, duration: frame.duration ?? undefined }));
+        controller.enqueue(
+          new VideoFrame(canvas, { timestamp: frame.timestamp, duration: frame.duration ?? undefined }),
+        );
       } finally {
         frame.close();
       }
@@ -72,7 +77,10 @@ function processorPipeline(
 }
 
 /** Where there are no insertable streams: a hidden video element drawn onto a canvas that is captured. */
-function canvasPipeline(input: MediaStreamTrack, tone: () => SkinTone | undefined): FilteredTrack | undefined {
+function canvasPipeline(
+  input: MediaStreamTrack,
+  tone: () => SkinTone | undefined,
+): FilteredTrack | undefined {
   const doc = globalThis.document;
   const canvas = doc.createElement('canvas');
   if (typeof canvas.captureStream !== 'function') return undefined;
@@ -83,7 +91,9 @@ function canvasPipeline(input: MediaStreamTrack, tone: () => SkinTone | undefine
   void video.play().catch(() => undefined);
   const ctx = canvas.getContext('2d', { alpha: false });
   if (!ctx) return undefined;
-  const pass = new SkinTonePass((w, h) => Object.assign(doc.createElement('canvas'), { width: w, height: h }));
+  const pass = new SkinTonePass((w, h) =>
+    Object.assign(doc.createElement('canvas'), { width: w, height: h }),
+  );
   const fps = input.getSettings().frameRate ?? 15;
   const out = canvas.captureStream(fps).getVideoTracks()[0];
   let stopped = false;

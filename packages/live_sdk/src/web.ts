@@ -895,7 +895,11 @@ export class WebLiveEngine implements LiveEngine {
       this.output = undefined;
       return;
     }
-    if (this.output && before === video && this.output.getAudioTracks().length === capture.getAudioTracks().length)
+    if (
+      this.output &&
+      before === video &&
+      this.output.getAudioTracks().length === capture.getAudioTracks().length
+    )
       return;
     this.output = new MediaStream([...capture.getAudioTracks(), ...(video ? [video] : [])]);
     if (this.previewing && this.previewTexture >= 0) this.registry.attach(this.previewTexture, this.output);
