@@ -13,8 +13,9 @@ function filterBundle(): string {
     stdin: {
       contents: `
         import { browserVideoPipeline } from './packages/live_sdk/src/video_pipeline.ts';
+        import { SkinTonePass } from './packages/live_sdk/src/video_filter.ts';
         import { WebBeautyEngine } from './packages/borvik_beauty/src/web.ts';
-        window.__filter = { browserVideoPipeline, WebBeautyEngine };`,
+        window.__filter = { browserVideoPipeline, SkinTonePass, WebBeautyEngine };`,
       resolveDir: root,
       loader: 'ts',
     },

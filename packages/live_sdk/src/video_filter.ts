@@ -40,8 +40,6 @@ export class SkinTonePass {
     const smooth = clamp01(tone.smooth);
     const white = clamp01(tone.white);
     ctx.globalCompositeOperation = 'source-over';
-    // Brightness lifts, the lowered contrast raises the blacks: the levels of a whitened skin.
-    ctx.filter = white > 0 ? `brightness(${1 + 0.45 * white}) contrast(${1 - 0.2 * white})` : 'none';
     ctx.globalAlpha = 1;
     ctx.drawImage(frame, 0, 0, w, h);
     if (smooth > 0) {
@@ -54,21 +52,25 @@ export class SkinTonePass {
       ctx.globalAlpha = 0.9 * smooth;
       ctx.drawImage(small.canvas, 0, 0, w, h);
     }
-    ctx.filter = 'none';
+    if (white > 0) {
+      // Screening with white lifts the blacks most and the highlights least: the levels of a whitened skin,
+      // in one blend of the canvas (a filter would draw the frame once more through a layer).
+      ctx.globalCompositeOperation = 'screen';
+      ctx.globalAlpha = 0.45 * white;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, w, h);
+      ctx.globalCompositeOperation = 'source-over';
+    }
     const pink = clamp01(tone.pink);
     const redden = clamp01(tone.redden);
     if (pink > 0 || redden > 0) {
+      // One tint pass: pink and red mixed by their weights.
+      const sum = pink + redden;
+      const mix = (p: number, r: number) => Math.round((p * pink + r * redden) / sum);
       ctx.globalCompositeOperation = 'soft-light';
-      if (pink > 0) {
-        ctx.globalAlpha = 0.35 * pink;
-        ctx.fillStyle = 'rgb(255, 150, 185)';
-        ctx.fillRect(0, 0, w, h);
-      }
-      if (redden > 0) {
-        ctx.globalAlpha = 0.35 * redden;
-        ctx.fillStyle = 'rgb(255, 70, 40)';
-        ctx.fillRect(0, 0, w, h);
-      }
+      ctx.globalAlpha = 0.35 * Math.min(1, sum);
+      ctx.fillStyle = `rgb(${mix(255, 255)}, ${mix(150, 70)}, ${mix(185, 40)})`;
+      ctx.fillRect(0, 0, w, h);
       ctx.globalCompositeOperation = 'source-over';
     }
     ctx.globalAlpha = 1;
