@@ -86,7 +86,7 @@ export function registerStartupHooks(): void {
       return permissionUtil.checkPhonePermission();
     },
     registerWeChatSdk: async (appId) => {
-      const { WeChatManager } = await import('./components/wechat/wechat_manager_stub');
+      const { WeChatManager } = await import('./utils/wechat_manager');
       await WeChatManager.registerWeChatSdk(appId);
     },
     resetMainTab: async () => {

@@ -37,7 +37,14 @@ export interface ServiceSettings extends AppSettings {
   wsPingIntervalMs: number;
   /** Between the sweeps that end presences whose heartbeats stopped. */
   roomPresenceSweepMs: number;
+  /** The simulated pay channels' key: signs prepay answers, order texts and payment notices. */
+  payChannelKey: string;
+  /** An order unpaid this long is closed and can no longer be paid. */
+  payOrderTimeoutMs: number;
 }
+
+/** Development channel key; a deployment sets `ZB_PAY_CHANNEL_KEY`. */
+export const devPayChannelKey = 'pk7Rw2mXc9Lq4TzN8vYb3HsJd6GfKa1E';
 
 /** Development private key matching `devSettings.rsaPublicKeyPem`. */
 export const devServicePrivateKeyPem =
@@ -109,5 +116,7 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
     wsSocketsPerAddress: positive(env.ZB_WS_SOCKETS_PER_ADDRESS, 600),
     wsPingIntervalMs: positive(env.ZB_WS_PING_INTERVAL_MS, 20_000),
     roomPresenceSweepMs: positive(env.ZB_ROOM_PRESENCE_SWEEP_MS, 5_000),
+    payChannelKey: env.ZB_PAY_CHANNEL_KEY || devPayChannelKey,
+    payOrderTimeoutMs: positive(env.ZB_PAY_ORDER_TIMEOUT_MS, 15 * 60 * 1000),
   };
 }

@@ -14,7 +14,7 @@ import { permissionUtil } from '../components/permission/permission_util';
 import { LogType } from '../components/track/log_type';
 import { maidianApi } from '../components/track/maidian';
 import { AutoUpdate } from '../components/update/auto_update';
-import { WeChatManager } from '../components/wechat/wechat_manager_stub';
+import { WeChatManager } from '../utils/wechat_manager';
 import { Messenger } from '../controller/rong/messenger';
 import { SdkAdapter } from '../controller/rong/sdk_adapter';
 import { RoomAgent } from '../controller/room/room_agent';

@@ -8,6 +8,7 @@ import { riskControlManager, RiskControlManager } from '../components/riskcontro
 import { WebPageDialog } from '../components/web/web_page_dialog';
 import { showDialogDistinguishSystem } from '../components/dialog/dialog_util';
 import { BalanceController } from '../controller/balance_controller';
+import { payAdapter } from '../controller/pay_adapter';
 import { Messenger } from '../controller/rong/messenger';
 import { SdkAdapter } from '../controller/rong/sdk_adapter';
 import { RoomAgent } from '../controller/room/room_agent';
@@ -130,6 +131,7 @@ export class CommonUtil extends CommonTextUtil {
       else RiskControlManager.instance.risk = undefined;
       BadgeManager.instance.clear();
       Get.delete(BalanceController);
+      payAdapter.clear();
       emiter.emit('stop-marquee-toast');
       loginArguments = { nav_manual: true, source: source ?? 'logout' };
       crafter.currentLogonUser = undefined;

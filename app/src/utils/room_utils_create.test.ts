@@ -186,10 +186,10 @@ describe('link rules', () => {
   });
 
   it.each([
-    ['equal', () => world.answer(BALANCE, 0, { diamond: { num: 20 } }), 20, true],
-    ['short', () => world.answer(BALANCE, 0, { diamond: { num: 19 } }), 20, false],
+    ['equal', () => world.answer(BALANCE, 0, { diamond: { kind: 'diamond', num: 20 } }), 20, true],
+    ['short', () => world.answer(BALANCE, 0, { diamond: { kind: 'diamond', num: 19 } }), 20, false],
     ['unreadable', () => world.answer(BALANCE, 500), 20, true],
-    ['no price', () => world.answer(BALANCE, 0, { diamond: { num: 0 } }), undefined, true],
+    ['no price', () => world.answer(BALANCE, 0, { diamond: { kind: 'diamond', num: 0 } }), undefined, true],
   ])('the balance check with a %s balance', async (_name, arrange, price, enough) => {
     arrange();
     expect(await RoomUtils.checkHasEnoughBalanceBeforeRequestJoinLive(price)).toBe(enough);

@@ -12,7 +12,7 @@ import { enterRoom, openRoomOf } from './room';
 import { FOLLOW_PATH, FOLLOW_STATUS_PATH, relationFollowRoutes } from './relation_follow';
 
 const HOST = HOST_WITH_OPEN_LIVE;
-const FAN = 100003;
+const FAN = 10000003;
 
 let app: FastifyInstance;
 let db: Db;
@@ -54,7 +54,7 @@ it('answers the follow status both ways and the subscription, for the session us
     follow_status: 0,
     opposite_follow_status: 0,
   });
-  expect((await post(FOLLOW_PATH, { target_uid: HOST, follow_status: 1, source: 1, uid: 100005 })).dm_error).toBe(0);
+  expect((await post(FOLLOW_PATH, { target_uid: HOST, follow_status: 1, source: 1, uid: 10000005 })).dm_error).toBe(0);
   expect((await post(FOLLOW_STATUS_PATH, { target_uid: HOST })).data).toMatchObject({ follow_status: 1 });
   expect((await post(FOLLOW_STATUS_PATH, { target_uid: FAN }, 'SH')).data).toEqual({
     follow_status: 0,
@@ -108,4 +108,20 @@ it('sends a follow remind of the room owner from the system account (test contro
   expect(data.message?.senderUserId).toBe(String(SYSTEM_ACCOUNT));
   const body = JSON.parse(data.message?.content.body ?? '{}') as { ctrl: number; extra: Record<string, unknown> };
   expect(body.extra).toMatchObject({ live_id: liveId, msg_type: 1, owner_info: { id: HOST } });
+});
+
+it('pages a user’s followers, newest first, with the total and whether more follow', async () => {
+  const fans = [100002, 100003, 100004, 100005, 100006];
+  const r0 = await app.inject({ method: 'POST', url: '/__test/follows', payload: { target_uid: HOST, user_ids: fans } });
+  expect(r0.json<{ dm_error: number }>().dm_error).toBe(0);
+  const page = async (start: number, count: number) =>
+    (await post('/api/relation/follow/get_follow_me_list', { uid: HOST, start, count })).data as {
+      list: { user: { id: number } }[];
+      count: number;
+      has_more: number;
+    };
+  const first = await page(0, 3);
+  expect([first.list.map((e) => e.user.id), first.count, first.has_more]).toEqual([[100006, 100005, 100004], 5, 1]);
+  const last = await page(3, 3);
+  expect([last.list.map((e) => e.user.id), last.has_more]).toEqual([[100003, 100002], 0]);
 });

@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../session';
 import { seedPortraitUrl } from '../seed_pictures';
+import { FIRST_ADDED_HOST_ID } from '../seed_ids';
 import { ageOf, userJson } from './user';
 
 export const CREATE_ROOM_PATH = '/api/room/create_room';
@@ -16,6 +17,7 @@ export type RoomType = (typeof roomTypes)[number];
 export const RoomError = {
   invalidInput: 400,
   liveNotFound: 4601,
+  cardNeeded: 512,
 } as const;
 
 export interface RoomRow {
@@ -178,17 +180,26 @@ const closeControl = z.object({ owner: z.number().int().positive() });
 const addControl = z.object({ count: z.number().int().min(1).max(500), room_type: z.enum(roomTypes).optional() });
 
 /** The first id of the hosts the test control adds. */
-const addedHostBase = 300001;
+const addedHostBase = FIRST_ADDED_HOST_ID;
 
 /** Creating and reopening lives; test-only controls to open, close and add rooms. */
 export const roomRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { db } = ctx;
+
+  // Test mode only: hosts marked here need an open-room card to open a room (a reset forgets them).
+  const cardMark = (uid: number) => `require_card:${uid}`;
+  const holdsCard = db.prepare('SELECT 1 FROM live_cards WHERE user_id = ? AND live_card_type = ? AND days > 0');
+  const cardRequired = (uid: number): boolean =>
+    ctx.testMode && db.prepare('SELECT 1 FROM kv WHERE k = ?').get(cardMark(uid)) !== undefined;
 
   app.post(CREATE_ROOM_PATH, (req) => {
     const me = requireUser(db, req);
     const parsed = createBody.safeParse(req.body);
     if (!parsed.success) throw new ApiError(RoomError.invalidInput, '参数错误');
     const { room_type: roomType, live_id: liveId } = parsed.data;
+    if (cardRequired(me.id) && !holdsCard.get(me.id, roomType === 'ANGEL' ? 2 : 1)) {
+      throw new ApiError(RoomError.cardNeeded, '请先购买开播卡');
+    }
     if (liveId !== undefined) {
       // Only the owner's own live is opened again, and as the type it was.
       const room = db.prepare('SELECT * FROM rooms WHERE live_id = ? AND owner = ?').get(liveId, me.id) as RoomRow | undefined;
@@ -203,6 +214,10 @@ export const roomRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
   });
 
   if (ctx.testMode) {
+    app.post('/__test/room/require_card', (req) => {
+      db.prepare("INSERT OR REPLACE INTO kv (k, v) VALUES (?, '1')").run(cardMark(closeControl.parse(req.body).owner));
+      return ok();
+    });
     app.post('/__test/room/open', (req) => {
       const body = openControl.parse(req.body);
       return ok({ room: roomJson(db, openRoom(db, body.owner, body.room_type, { seats: body.seats })) });
