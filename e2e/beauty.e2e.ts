@@ -1,9 +1,10 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { control, expectSeatPlaying, hostBackInRoom, memberEnters, openRoom, seatOf } from './room_steps';
+import { SEED } from '../service/src/seed_ids';
 
-const HOST = { id: 100006, phone: '13800000006' };
-const MEMBER = { phone: '13800000004' };
+const HOST = SEED.yuanshan;
+const MEMBER = SEED.dashu;
 
 /** A bright set: strong whitening, a little smoothing, nothing else drawn. */
 const BRIGHT = { smooth: 0.2, white: 1, pink: 0, redden: 0 };
