@@ -791,6 +791,8 @@ export class WebLiveEngine implements LiveEngine {
       width: { ideal: v.captureWidth },
       height: { ideal: v.captureHeight },
       frameRate: { ideal: v.fps },
+      // The front camera, the one a host faces; a device with one camera gives that one.
+      facingMode: { ideal: 'user' },
     };
   }
 

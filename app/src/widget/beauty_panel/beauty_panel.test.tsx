@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BeautyParams,
@@ -9,7 +9,9 @@ import {
 import { ChannelRegistry } from '@zembrolin/native_bridge';
 import { MemoryStorage, PrefX, webPrefXBackends } from '@zembrolin/prefx';
 import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
+import { Navigator } from '../../framework';
 import { FastClickUtil } from '../../utils/fast_click_util';
+import { navigatorKey } from '../../utils/global_keys';
 import { BeautyPanel } from './beauty_panel';
 import { showBeautyPanel } from './show_beauty_panel';
 
@@ -137,6 +139,28 @@ describe('BeautyPanel', () => {
 });
 
 describe('showBeautyPanel', () => {
+  it('opens the sheet on the saved choice over a clear barrier; a tap outside closes it', async () => {
+    await PrefX.reset(webPrefXBackends(new MemoryStorage())).init();
+    await PrefX.instance.setInt('KEY_BEAUTY_INDEX_0', 2);
+    settings.enableBeauty = true;
+    render(<Navigator routes={{ '/': () => <div>preview</div> }} navigatorKey={navigatorKey} />);
+    let closed = false;
+    let opening!: Promise<void>;
+    act(() => {
+      opening = showBeautyPanel().then(() => void (closed = true));
+    });
+    await waitFor(() => expect(screen.getByText('美颜')).toBeDefined());
+    expect(screen.getByText('preview')).toBeDefined();
+    expect(screen.getByRole('button', { name: '2' }).getAttribute('aria-pressed')).toBe('true');
+    expect(slider('美白').value).toBe('0.6');
+    const barrier = screen.getByTestId('route-barrier');
+    expect(barrier.style.background || barrier.style.backgroundColor).toBe('transparent');
+    expect(closed).toBe(false);
+    fireEvent.click(barrier);
+    await opening;
+    expect(closed).toBe(true);
+  });
+
   it('fails with the settings load and opens nothing', async () => {
     await PrefX.reset(webPrefXBackends(new MemoryStorage())).init();
     settings.enableBeauty = true;
