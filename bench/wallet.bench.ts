@@ -108,7 +108,27 @@ const FLOOR_RECHARGE = (order: unknown, balance: unknown) => `(async () => {
   await post('/__test/pay/confirm', { order_id: id });
   const answer = await post('/api/financial_logic/query_user_account', ${JSON.stringify(balance)});
   document.body.textContent = '我的玫瑰' + answer.data.diamond.num + '支';
-  await new Promise((r) => requestAnimationFrame(r));
+  // Ends where the app's figure ends: at the count's change, not at a later frame.
+  return performance.now() - start;
+})()`;
+
+// What a window of its own costs alone: the sheet opened for an order the test control confirms, to its
+// answer. The app's road holds this and the floor's fetches; the floor cannot have it.
+const BARE_SHEET = (order: unknown) => `(async () => {
+  const res = await fetch('/api/financial_logic/create_pay_order', {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(${JSON.stringify(order)}),
+  });
+  const { data } = await res.json();
+  const start = performance.now();
+  const sheet = window.open('/pay/sheet?' + new URLSearchParams({ channel: 'alipay', order: data }), '_blank', 'popup,width=375,height=480');
+  await new Promise((resolve) => {
+    const onMessage = (e) => {
+      if (e.source !== sheet || e.data?.type !== 'zb-pay-sheet') return;
+      window.removeEventListener('message', onMessage);
+      resolve();
+    };
+    window.addEventListener('message', onMessage);
+  });
   return performance.now() - start;
 })()`;
 
@@ -129,12 +149,18 @@ const FLOOR_LIST = (list: unknown) => `(async () => {
   return performance.now() - start;
 })()`;
 
-async function floorRuns(browser: Browser, baseURL: string, script: () => string): Promise<number[]> {
+async function floorRuns(
+  browser: Browser,
+  baseURL: string,
+  script: () => string,
+  before?: () => Promise<unknown>,
+): Promise<number[]> {
   const page = await phone(browser, baseURL);
   const runs: number[] = [];
   try {
     await page.goto('/healthz');
     for (let i = 0; i < RUNS; i++) {
+      await before?.();
       await page.waitForTimeout(300);
       runs.push(await page.evaluate<number>(script()));
     }
@@ -184,6 +210,12 @@ export async function walletBench(): Promise<void> {
     const list = signedBody({ session, uid: MAN.id });
     const rechargeFloor = await floorRuns(browser, service.url, () => FLOOR_RECHARGE(order, balance));
     const listFloor = await floorRuns(browser, service.url, () => FLOOR_LIST(list));
+    const bareSheet = await floorRuns(
+      browser,
+      service.url,
+      () => BARE_SHEET(order),
+      () => api.post('/__test/pay/next', { data: { mode: 'auto' } }),
+    );
     report(
       '"立即充值" to the dialog taking the credited count (less the 1 s pause)',
       median(recharge),
@@ -192,6 +224,16 @@ export async function walletBench(): Promise<void> {
         name: 'bare order + confirmation + balance fetches',
         value: median(rechargeFloor),
       },
+    );
+    report('  of which the bare sheet window, open to its answer (the floor has none)', median(bareSheet), 'ms', {
+      name: 'bare order + confirmation + balance fetches',
+      value: median(rechargeFloor),
+    });
+    report(
+      '  the recharge beside the floor plus the bare sheet window',
+      median(recharge),
+      'ms',
+      { name: 'floor + bare sheet', value: median(rechargeFloor) + median(bareSheet) },
     );
     report('tap on the rose entry to the package rows painted', median(rows), 'ms', {
       name: 'bare page fetching and drawing the list',
