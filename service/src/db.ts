@@ -293,6 +293,18 @@ const migrations: string[] = [
      days INTEGER NOT NULL,
      PRIMARY KEY (user_id, live_card_type)
    );`,
+  // Each owner's automatic-invitation switch (0 on, 1 off).
+  `CREATE TABLE invite_configs (
+     owner INTEGER PRIMARY KEY REFERENCES users(id),
+     status INTEGER NOT NULL
+   );`,
+  // Greetings from the nearby page, one per pair.
+  `CREATE TABLE greetings (
+     from_uid INTEGER NOT NULL REFERENCES users(id),
+     to_uid INTEGER NOT NULL REFERENCES users(id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (from_uid, to_uid)
+   );`,
 ];
 
 export function openDb(path: string): Db {

@@ -25,7 +25,7 @@ import { RoomInfo } from '../../model/room/room_info';
 import { GuardUser } from '../../model/room/guard_user';
 import { Lover } from '../../model/lover';
 import { UserInfo } from '../../model/user_info';
-import { JoinLiveInvitationDialogManager } from '../register/join_live_invitation_dialog_manager_stub';
+import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
 import { RoomTrackUtils } from '../../utils/track/room_track_utils';
 import { PrivateCtrlMsgHandler } from './im_private_ctrl';
 
