@@ -52,7 +52,9 @@ export class _BeautyRoomPageState extends ViewState<{ route: Route }> {
   override initState(): void {
     JoinLiveInvitationDialogManager.getInstance().enabled = false;
     void this.checkLivingRoom().catch((e: unknown) => Logger.warning(`check living room failed with ${errorText(e)}`));
-    setTimeout(() => void this._afterFirstFrame(), 0);
+    setTimeout(() => {
+      this._afterInit().catch((e: unknown) => Logger.warning(`start preview failed with ${errorText(e)}`));
+    }, 0);
     const user = Crafter.instance.currentLogonUser;
     if (!(user?.gender === 1 && this._homePageController.homeSecondaryTabIndex.value === 0)) {
       void this.roomCheck(this._homePageController.getCreateRoomType());
@@ -60,7 +62,8 @@ export class _BeautyRoomPageState extends ViewState<{ route: Route }> {
     emiter.on('app_lifecycle_resumed', this._handleAppResume);
   }
 
-  private async _afterFirstFrame(): Promise<void> {
+  /** After the first frame: the preview, then the pause listener and, without saved settings, the beauty panel. */
+  async _afterInit(): Promise<void> {
     if (!this.mounted) return;
     if (!(await this._startPreview())) return;
     if (!this.mounted) {
@@ -147,7 +150,9 @@ export class _BeautyRoomPageState extends ViewState<{ route: Route }> {
     engine.setVideoConfig(PREVIEW_AV_LEVEL);
     const front = await engine.setFrontCam(true);
     if (front && Platform.isAndroid) {
-      Logger.info(`Borvik Beauty in Android set use front camera: ${await BorvikBeauty.setUseFrontCamera(true)}`);
+      // The beauty engine missing the camera side only costs its mirroring, not the preview.
+      const used = await BorvikBeauty.setUseFrontCamera(true).catch((e: unknown) => `failed: ${errorText(e)}`);
+      Logger.info(`Borvik Beauty in Android set use front camera: ${String(used)}`);
     }
     void engine.enableBeautifying(BeautySettings.getInstance().enableBeauty ? 0 : 5);
     void engine.setPreviewMirrorMode(Platform.isAndroid ? 2 : 1);
