@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, test, vi, type MockInstance } from 'vitest';
 import { ChannelRegistry, Platform } from '@zembrolin/native_bridge';
 import { installFakeMethodChannel } from '@zembrolin/native_bridge/testing';
 import { roomAction } from '../../api/room_action';
@@ -23,9 +23,9 @@ const ok = (data: unknown) => new ApiResponse(0, undefined, data, {});
 const fail = (code: number, message?: string) => new ApiResponse(code, message, undefined, {});
 
 let shownToday: number;
-let beauty: ReturnType<typeof vi.fn>;
-let buy: ReturnType<typeof vi.fn>;
-let check: ReturnType<typeof vi.spyOn>;
+let beauty: ReturnType<typeof vi.fn<() => void>>;
+let buy: ReturnType<typeof vi.fn<(cardType: number, onBought?: () => void) => void>>;
+let check: MockInstance<typeof roomAction.createRoomCheck>;
 
 function entry(tab: number, gender: number | undefined): _OpenRoomEnterState {
   Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: 7, gender });
@@ -55,8 +55,8 @@ beforeEach(() => {
     shownToday += 1;
     return Promise.resolve();
   });
-  beauty = vi.fn();
-  buy = vi.fn();
+  beauty = vi.fn<() => void>();
+  buy = vi.fn<(cardType: number, onBought?: () => void) => void>();
   vi.spyOn(jumpUtil, 'jumpToBeautyRoom').mockImplementation(beauty);
   vi.spyOn(jumpUtil, 'jumpToBuyOpenRoomCardPage').mockImplementation(buy);
   check = vi.spyOn(roomAction, 'createRoomCheck');
