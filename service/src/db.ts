@@ -252,6 +252,15 @@ const migrations: string[] = [
      created_at INTEGER NOT NULL,
      PRIMARY KEY (user_id, friend_uid)
    );`,
+  // Decorations a user wears in the "live" scene, one row per item (kind: effect, luxury, frame or tag).
+  `CREATE TABLE worn_decorations (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     kind TEXT NOT NULL,
+     resource_id INTEGER NOT NULL,
+     url TEXT NOT NULL,
+     descr TEXT NOT NULL DEFAULT '',
+     PRIMARY KEY (user_id, kind, resource_id)
+   );`,
 ];
 
 export function openDb(path: string): Db {

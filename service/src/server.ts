@@ -31,6 +31,7 @@ import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
 import { roomInviteListRoutes } from './routes/room_invite_lists';
 import { resourceRoutes } from './routes/resource';
+import { imPlaceRoutes } from './routes/im_place';
 import { coupleRoutes } from './routes/couples';
 import { privateCtrlRoutes } from './im/private_controls';
 import { securityHeaders } from './security_headers';
@@ -91,6 +92,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   walletRoutes,
   roomInviteListRoutes,
   resourceRoutes,
+  imPlaceRoutes,
   coupleRoutes,
   privateCtrlRoutes,
   liveRoutes,

@@ -113,6 +113,8 @@ export const wireConversation = z.object({
   targetId: z.string(),
   unreadCount: z.int(),
   sentTime: z.number(),
+  /** 0 while the latest received message is unread, 1 once its owner read or cleared it. */
+  receivedStatus: z.optional(z.int()),
   latestMessage: z.optional(wireMessage),
 });
 export type WireConversation = z.infer<typeof wireConversation>;
