@@ -12,6 +12,7 @@ export const GET_FOLLOW_STATUS_PATH = '/api/relation/follow/get_follow_status';
 export const IS_BE_BLACK_PATH = '/api/relation/black/is_be_black';
 export const APPLY_ME_LIST_PATH = '/api/relation/friend/get_apply_me_list';
 export const SET_FOLLOW_STATUS_PATH = '/api/relation/follow/follow';
+export const MESSAGE_PLACE_PATH = '/api/im/message/place';
 
 /** The relations API: friends, follows and visits. */
 export class _RelationAction {
@@ -73,6 +74,29 @@ export class _RelationAction {
   /** A page of the signed-in user's friends from `start`; the uid names the list's owner and is not sent. */
   getFriendList(start: number, _uid?: number): Promise<ApiResponse> {
     return this._post(FRIEND_LIST_PATH, { start, count: 20 });
+  }
+
+  /**
+   * Whether each partner is a stranger (`stranger_record` 0). Ids the answer does not list, or lists
+   * without a number, are left out; a failed request gives an empty map.
+   */
+  async batchIsStranger(uids: readonly number[]): Promise<Map<number, boolean>> {
+    const out = new Map<number, boolean>();
+    const res = await this._post(MESSAGE_PLACE_PATH, { uid_list: [...uids] });
+    if (res.errorCode !== 0 || !isJsonMap(res.data)) {
+      Logger.info(`batch is stranger of ${uids.length} users failed: ${res.errorCode}`);
+      return out;
+    }
+    const list = res.data['list'];
+    if (!Array.isArray(list)) return out;
+    for (const entry of list) {
+      if (!isJsonMap(entry)) continue;
+      const id = entry['uid'];
+      const record = entry['stranger_record'];
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof record !== 'number') continue;
+      out.set(id, record === 0);
+    }
+    return out;
   }
 
   private _post(path: string, data: ParamMap): Promise<ApiResponse> {

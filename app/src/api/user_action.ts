@@ -125,6 +125,27 @@ export class _UserAction {
     }
   }
 
+  /**
+   * The worn "live" decorations of each listed user that wears any; empty on a failed request. The
+   * session goes only as the fetcher adds it.
+   */
+  async doBatchGetUserActivityResource(uids: readonly number[]): Promise<Map<number, ActivityResource>> {
+    const out = new Map<number, ActivityResource>();
+    const res = await this.post(USER_RESOURCE_PATH, { wear_status: 1, resource_type: 0, uid_list: [...uids] });
+    if (res.errorCode !== 0 || !isJsonMap(res.data)) return out;
+    for (const entry of readList(res.data, 'list') ?? []) {
+      if (!isJsonMap(entry)) continue;
+      const id = readInt(entry, 'uid');
+      if (id === undefined) continue;
+      try {
+        out.set(id, ActivityResource.fromJson(entry));
+      } catch (e) {
+        Logger.warning(`read activity resource of ${id} failed with ${errorText(e)}`);
+      }
+    }
+    return out;
+  }
+
   /** None when the answer is an error or carries no readable data. */
   async doGetUserInviteStatus(): Promise<UserInviteStatus | undefined> {
     const res = await this.post(INVITE_STATUS_PATH, {});
