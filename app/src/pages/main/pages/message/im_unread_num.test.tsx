@@ -39,12 +39,13 @@ it.each([
 it('follows a stranger badge change on screen and on the launcher, and stops once gone', async () => {
   const view = render(<ImUnreadNum />);
   set(BadgeType.strangerMsgUnread, 4);
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   expect(shown()).toBe('4');
   expect(launcher.calls.at(-1)?.args).toEqual({ count: 4 });
   view.unmount();
+  await Promise.resolve();
   const before = launcher.calls.length;
   set(BadgeType.privateMsgUnread, 2);
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   expect(launcher.calls.length).toBe(before);
 });
