@@ -21,6 +21,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['room close road', 'room_close.bench.ts', 'roomCloseBench'],
   ['mic application road', 'room_apply.bench.ts', 'roomApplyBench'],
   ['room visits leave nothing behind', 'room_visits.bench.ts', 'roomVisitsBench'],
+  ['conversation list', 'conversation_list.bench.ts', 'conversationListBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

@@ -16,6 +16,8 @@ const conversationsControl = z.object({
   count: z.number().int().positive().max(2000),
   /** Sent time of the newest conversation; the others are one second apart, older. */
   newest: z.number().int().positive().optional(),
+  /** Makes every partner the user's friend, so none is a stranger. */
+  friends: z.boolean().default(false),
 });
 
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
@@ -54,7 +56,7 @@ export const imPlaceRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     return ok({ list: partners.map((p) => ({ uid: p, stranger_record: records[String(p)] })) });
   });
   if (!ctx.testMode) return;
-  // N conversations for one user: each with a new partner who sent one text, one second apart.
+  // N conversations for one user: each with a new partner who sent one text, one second apart (friends on request).
   app.post('/__test/im/conversations', (req) => {
     const b = parse(conversationsControl, req.body);
     if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(b.userId)) throw new ApiError(404, 'no such user');
@@ -66,6 +68,7 @@ export const imPlaceRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
          direction, sent_status, read, pushed, acked)
        VALUES (?, ?, ?, ?, ?, 'RC:TxtMsg', ?, ?, 2, 30, 0, 1, 1)`,
     );
+    const friend = db.prepare('INSERT OR IGNORE INTO friends (user_id, friend_uid, created_at) VALUES (?, ?, ?)');
     const partners: number[] = [];
     db.transaction(() => {
       for (let i = 0; i < b.count; i++) {
@@ -73,6 +76,10 @@ export const imPlaceRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
         user.run(id, `会话${i + 1}`, i % 2 ? 1 : 2, '浙江·杭州', newest);
         const text = JSON.stringify({ content: `消息${i + 1}` });
         message.run(b.userId, randomUUID(), ConversationType.private, String(id), String(id), text, newest - i * 1000);
+        if (b.friends) {
+          friend.run(b.userId, id, newest);
+          friend.run(id, b.userId, newest);
+        }
         partners.push(id);
       }
     })();

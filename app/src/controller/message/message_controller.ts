@@ -343,8 +343,8 @@ export class MessageController extends GetxController implements ImConversationC
         `handleReceivedConversationMsg收到私聊消息 sendId:${id}  objectName:${objectNameOf(model.conversation)} ` +
           (content ? `(content ${content.encode().length} chars)` : ''),
       );
-      const stranger = await this._isStranger(id);
-      await UserFollowManager.instance.queryUserFollowStatus(id);
+      // The follow query refreshes the relation for its listeners; its answer does not decide the row.
+      const [stranger] = await Promise.all([this._isStranger(id), UserFollowManager.instance.queryUserFollowStatus(id)]);
       if (this.isClosed) return;
       if (stranger) {
         if (this._imConversationItemMap.has(model.key)) {
