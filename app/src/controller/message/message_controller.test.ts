@@ -256,4 +256,18 @@ describe('live changes', () => {
     expect(strangerKeys(c)).toEqual(['1_1001']);
     expect(keys(c)).toContain('1_1777');
   });
+
+  it('a known partner shows at once, before the service answers; an answer that overturns the flag moves it', async () => {
+    im.conversations = [conv('1001', 300)];
+    const c = await start();
+    let answer!: (m: Map<number, boolean>) => void;
+    vi.mocked(relationAction.batchIsStranger).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const change = c.onImConversationChanged(conv('1001', 400, 7));
+    await settle();
+    expect(c.imConversationList.value.find((r) => r.item.value.key === '1_1001')?.item.value.unreadMessageCount).toBe(7);
+    answer(new Map([[1001, true]]));
+    await change;
+    expect(strangerKeys(c)).toEqual(['1_1001']);
+    expect(keys(c)).not.toContain('1_1001');
+  });
 });

@@ -336,31 +336,46 @@ export class MessageController extends GetxController implements ImConversationC
   }
 
   async handleReceivedConversationMsg(model: ImConversationPrivate | ImConversationSystem): Promise<void> {
-    if (model instanceof ImConversationPrivate) {
-      const id = model.user.id ?? 0;
-      const content = model.conversation ? latestContentOf(model.conversation) : undefined;
-      Logger.info(
-        `handleReceivedConversationMsg收到私聊消息 sendId:${id}  objectName:${objectNameOf(model.conversation)} ` +
-          (content ? `(content ${content.encode().length} chars)` : ''),
-      );
-      // The follow query refreshes the relation for its listeners; its answer does not decide the row.
-      const [stranger] = await Promise.all([this._isStranger(id), UserFollowManager.instance.queryUserFollowStatus(id)]);
-      if (this.isClosed) return;
-      if (stranger) {
-        if (this._imConversationItemMap.has(model.key)) {
-          this.handleRemoveConversationFromList(model.key);
-          this._sortImConversationListAndCountedUnreadMsg();
-        }
-        this._strangerConversationMap.set(model.key, model);
-        this.strangerMessageController.handleReceivedConversationMsg(model);
-        return;
-      }
-      if (this._strangerConversationMap.has(model.key)) {
-        this._strangerConversationMap.delete(model.key);
-        this.strangerMessageController.handleRemoveConversationFromList(model.key);
-        this.strangerMessageController.sortImConversationListAndCountedUnreadMsg();
-      }
+    if (model instanceof ImConversationSystem) {
+      this._applyToMainList(model);
+      return;
     }
+    const id = model.user.id ?? 0;
+    const content = model.conversation ? latestContentOf(model.conversation) : undefined;
+    Logger.info(
+      `handleReceivedConversationMsg收到私聊消息 sendId:${id}  objectName:${objectNameOf(model.conversation)} ` +
+        (content ? `(content ${content.encode().length} chars)` : ''),
+    );
+    // A partner already flagged shows at once; the answer of the service then confirms or moves it.
+    const known = this._strangerStatusMap.get(id);
+    // The follow query refreshes the relation for its listeners; its answer does not decide the row.
+    const asked = Promise.all([this._isStranger(id), UserFollowManager.instance.queryUserFollowStatus(id)]);
+    if (known !== undefined) this._place(model, known);
+    const [stranger] = await asked;
+    if (this.isClosed) return;
+    if (stranger !== known) this._place(model, stranger);
+  }
+
+  /** Files a changed private conversation into the box or the main list, taking it out of the other. */
+  private _place(model: ImConversationPrivate, stranger: boolean): void {
+    if (stranger) {
+      if (this._imConversationItemMap.has(model.key)) {
+        this.handleRemoveConversationFromList(model.key);
+        this._sortImConversationListAndCountedUnreadMsg();
+      }
+      this._strangerConversationMap.set(model.key, model);
+      this.strangerMessageController.handleReceivedConversationMsg(model);
+      return;
+    }
+    if (this._strangerConversationMap.has(model.key)) {
+      this._strangerConversationMap.delete(model.key);
+      this.strangerMessageController.handleRemoveConversationFromList(model.key);
+      this.strangerMessageController.sortImConversationListAndCountedUnreadMsg();
+    }
+    this._applyToMainList(model);
+  }
+
+  private _applyToMainList(model: ImConversationPrivate | ImConversationSystem): void {
     const existing = this._imConversationItemMap.get(model.key);
     if (existing) {
       if (model instanceof ImConversationSystem) {
