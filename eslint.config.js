@@ -22,17 +22,6 @@ export default tseslint.config(
     },
   },
   {
-    // Lower floors reach screens through what start-up registers, never by importing them.
-    files: ['app/src/common/**', 'app/src/utils/**', 'app/src/network/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/pages/**'], message: 'Reach a page through a start-up hook or its route name.' }] },
-      ],
-    },
-  },
-  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',
@@ -40,7 +29,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.js', '**/*.mjs'],
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },
 );

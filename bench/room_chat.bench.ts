@@ -92,6 +92,8 @@ async function rawFrames(url: string, ms: number): Promise<void> {
 async function flood(baseUrl: string, api: APIRequestContext, liveId: string, ms: number): Promise<number> {
   const clients: WsImClient[] = [];
   for (const id of MEMBERS) {
+    // Only a room's present members may use its chat.
+    await control(api, '/__test/room/enter', { live_id: liveId, user_id: id });
     const { token } = await control<{ token: string }>(api, '/__test/im/token', { userId: id });
     const im = new WsImClient({
       url: baseUrl.replace(/^http/, 'ws') + IM_PATH,

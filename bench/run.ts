@@ -18,10 +18,13 @@ const benches: [name: string, file: string, run: string][] = [
   ['hall start', 'hall_start.bench.ts', 'hallStartBench'],
   ['room media: tap to first frame', 'room_media.bench.ts', 'roomMediaBench'],
   ['room chat under load', 'room_chat.bench.ts', 'roomChatBench'],
+  ['room fan-out and slow readers', 'room_fanout.bench.ts', 'roomFanoutBench'],
   ['room close road', 'room_close.bench.ts', 'roomCloseBench'],
   ['mic application road', 'room_apply.bench.ts', 'roomApplyBench'],
+  ['invitation road', 'room_invite.bench.ts', 'roomInviteBench'],
   ['room visits leave nothing behind', 'room_visits.bench.ts', 'roomVisitsBench'],
   ['conversation list', 'conversation_list.bench.ts', 'conversationListBench'],
+  ['wallet: recharge and rose list', 'wallet.bench.ts', 'walletBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

@@ -16,6 +16,23 @@ const WOMAN = { id: 100003, phone: '13800000003' };
 const MAN = { id: 100004, phone: '13800000004' };
 
 const seat = seatOf;
+
+/**
+ * The sheet paints over the room's bottom bar: where the bar lies, the screen looks the same with the
+ * bar hidden. (A tap test would not tell: the page below a popup takes no taps anyway.)
+ */
+async function expectAboveBottomBar(page: Page, sheet: Locator): Promise<void> {
+  const bar = page.getByTestId('live-bottom');
+  const clip = (await bar.boundingBox())!;
+  const sheetBox = (await sheet.boundingBox())!;
+  expect(sheetBox.y + sheetBox.height).toBeGreaterThanOrEqual(clip.y + clip.height);
+  const shown = await page.screenshot({ clip, animations: 'disabled' });
+  await bar.evaluate((el) => (el.style.visibility = 'hidden'));
+  const hidden = await page.screenshot({ clip, animations: 'disabled' });
+  await bar.evaluate((el) => (el.style.visibility = ''));
+  expect(shown.equals(hidden)).toBe(true);
+}
+
 const micButton = (page: Page): Locator => page.getByTestId('live-request-manager');
 
 test('a woman applies and the host agrees from the invite sheet; a man short of roses is sent to recharge; back on her seat after a reload, she leaves it', async ({
@@ -55,6 +72,7 @@ test('a woman applies and the host agrees from the invite sheet; a man short of 
   await micButton(page).click();
   const sheet = page.getByTestId('room-host-invite-list');
   await expect(sheet.getByText('上麦管理')).toBeVisible();
+  await expectAboveBottomBar(page, sheet);
   const row = sheet.locator(`[data-testid="invite-row"][data-uid="${WOMAN.id}"]`);
   await expect(row.getByText('已申请')).toBeVisible();
   await row.getByRole('button', { name: '同意' }).click();
@@ -65,6 +83,15 @@ test('a woman applies and the host agrees from the invite sheet; a man short of 
     await expectSeatPlaying(p, 1);
   }
   await expect(micButton(woman)).toHaveText('下麦');
+  // Only the host seat can be reported, and not by the host herself.
+  for (const [p, expected] of [
+    [page, [0, 0]],
+    [woman, [1, 0]],
+    [man, [1, 0]],
+  ] as const) {
+    const reports = [0, 1].map((pos) => seat(p, pos).getByRole('button', { name: '举报' }).count());
+    expect(await Promise.all(reports)).toEqual(expected);
+  }
 
   // The man has too few roses for the paid link: the recharge dialog, and nothing is posted.
   await expect(micButton(man)).toHaveText('视频相亲');

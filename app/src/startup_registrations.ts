@@ -3,8 +3,10 @@ import { Platform } from '@zembrolin/native_bridge';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { appHooks } from './common/app_hooks';
 import { logoutHook } from './common/logout_hook';
+import type { Route } from './framework';
 import { RoomMediaUi } from './controller/room/room_media_ui';
 import { RoomDialogs } from './controller/room/room_dialogs';
+import { RoomRiskViews } from './controller/room/room_risk_views';
 
 /**
  * What the lower floors reach screens through, filled in once at start-up (tests call it from their
@@ -25,6 +27,13 @@ export function registerStartupHooks(): void {
         ({ showDeviceErrorDialog }) => showDeviceErrorDialog(code, deviceName),
         (e: unknown) => Logger.info(`device error dialog failed with ${errorText(e)}`),
       );
+    },
+  });
+  RoomRiskViews.install({
+    loadManager: () => import('./components/riskcontrol/risk_control_manager'),
+    handleRiskData: async (riskData, context) => {
+      const { handleRiskData } = await import('./components/riskcontrol/risk_util');
+      return handleRiskData(riskData, context as Route | undefined);
     },
   });
   RoomDialogs.install({
@@ -77,11 +86,11 @@ export function registerStartupHooks(): void {
       return permissionUtil.checkPhonePermission();
     },
     registerWeChatSdk: async (appId) => {
-      const { WeChatManager } = await import('./components/wechat/wechat_manager_stub');
+      const { WeChatManager } = await import('./utils/wechat_manager');
       await WeChatManager.registerWeChatSdk(appId);
     },
     resetMainTab: async () => {
-      const { PrivacyGlobalManager } = await import('./pages/main/main_tab_registry');
+      const { PrivacyGlobalManager } = await import('./common/privacy_global_manager');
       PrivacyGlobalManager.getInstance().resetCurrentTabIndex();
     },
     photoViewRoute: async (args) => {
@@ -101,6 +110,29 @@ export function registerStartupHooks(): void {
     liveRoomSheet: async (child) => {
       const { SocialOnLiveWrap } = await import('./pages/im/social_on_live_wrap');
       return createElement(SocialOnLiveWrap, { child, hideTopMessageTips: false });
+    },
+    imChatSheet: async (args) => {
+      const { ImScreen } = await import('./pages/im/im_screen');
+      return appHooks.liveRoomSheet(ImScreen.buildWithRouteSettings({ name: '/im_screen', arguments: args }));
+    },
+    initIm: async () => {
+      const { ImAgent } = await import('./pages/im/im_agent');
+      ImAgent.init();
+    },
+    clearImCache: async () => {
+      const [{ ImAgent }, { ImResendMsgManager }] = await Promise.all([
+        import('./pages/im/im_agent'),
+        import('./pages/im/im_resend_manager'),
+      ]);
+      await ImAgent.clearCache();
+      ImResendMsgManager.removeAllMsgSendStatusListeners();
+    },
+    clearChatUnread: async (partnerId) => {
+      const [{ ImAgent }, { ConversationType }] = await Promise.all([
+        import('./pages/im/im_agent'),
+        import('@zembrolin/im_sdk'),
+      ]);
+      await ImAgent.clearConversationMessagesUnread(ConversationType.private, partnerId);
     },
     roomMessageCentreSheet: async () => {
       const [{ SocialOnLiveWrap }, { ImLiveRoomIndexPage }] = await Promise.all([

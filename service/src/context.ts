@@ -15,4 +15,6 @@ export interface ServiceContext {
   im?: ImHub;
   /** The live-room signalling hub, where the service runs one. */
   live?: LiveHub;
+  /** When this service started: heartbeats it could not receive before then are not counted missed. */
+  startedAt?: number;
 }

@@ -252,6 +252,52 @@ const migrations: string[] = [
      created_at INTEGER NOT NULL,
      PRIMARY KEY (user_id, friend_uid)
    );`,
+  // The session an IM token was issued with: the token ends with it.
+  `ALTER TABLE im_tokens ADD COLUMN session TEXT;`,
+  // Wallet: rose and open-room card packages, payment orders, and the card days each user holds.
+  `CREATE TABLE rose_packages (
+     charge_id INTEGER PRIMARY KEY,
+     price_fen INTEGER NOT NULL,
+     count INTEGER NOT NULL,
+     "desc" TEXT NOT NULL DEFAULT '',
+     total_rose INTEGER NOT NULL DEFAULT 0,
+     car_svga TEXT NOT NULL DEFAULT '',
+     sort INTEGER NOT NULL
+   );
+   CREATE TABLE live_card_packages (
+     charge_id INTEGER PRIMARY KEY,
+     live_card_type INTEGER NOT NULL,
+     price_fen INTEGER NOT NULL,
+     day INTEGER NOT NULL,
+     charge_title TEXT NOT NULL,
+     "desc" TEXT NOT NULL DEFAULT '',
+     sort INTEGER NOT NULL
+   );
+   CREATE TABLE pay_orders (
+     order_id TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     product TEXT NOT NULL,
+     charge_id INTEGER NOT NULL,
+     live_card_type INTEGER NOT NULL DEFAULT 0,
+     manner TEXT NOT NULL,
+     amount_fen INTEGER NOT NULL,
+     subject TEXT NOT NULL,
+     prepay_id TEXT UNIQUE,
+     state TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     paid_at INTEGER
+   );
+   CREATE TABLE live_cards (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     live_card_type INTEGER NOT NULL,
+     days INTEGER NOT NULL,
+     PRIMARY KEY (user_id, live_card_type)
+   );`,
+  // Each owner's automatic-invitation switch (0 on, 1 off).
+  `CREATE TABLE invite_configs (
+     owner INTEGER PRIMARY KEY REFERENCES users(id),
+     status INTEGER NOT NULL
+   );`,
   // Decorations a user wears in the "live" scene, one row per item (kind: effect, luxury, frame or tag).
   `CREATE TABLE worn_decorations (
      user_id INTEGER NOT NULL REFERENCES users(id),

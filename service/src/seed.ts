@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { seedRooms } from './seed_rooms';
 import { seedFriends } from './seed_friends';
+import { seedWallet } from './seed_wallet';
 
 /** The service's own accounts: the system conversation and control messages come from these. */
 export const SYSTEM_ACCOUNTS = [12030604, 12030848, 13499854, 43450264] as const;
@@ -102,6 +103,7 @@ export function seed(db: Db): void {
     for (const g of gifts) insertGift.run(g);
     seedRooms(db, now);
     seedFriends(db, now);
+    seedWallet(db);
   })();
 }
 

@@ -22,6 +22,7 @@ import { userRoutes } from './routes/user';
 import { roomRoutes } from './routes/room';
 import { roomSessionRoutes } from './routes/room_session';
 import { roomLinkRoutes } from './routes/room_links';
+import { roomInviteConfigRoutes } from './routes/room_invite_config';
 import { roomPrivateRoutes } from './routes/room_private';
 import { relationBlackRoutes } from './routes/relation_black';
 import { datingRoutes } from './routes/dating';
@@ -29,6 +30,7 @@ import { relationRoutes } from './routes/relation';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
+import { payChannelRoutes } from './pay/pay_channel_routes';
 import { roomInviteListRoutes } from './routes/room_invite_lists';
 import { resourceRoutes } from './routes/resource';
 import { imPlaceRoutes } from './routes/im_place';
@@ -39,7 +41,9 @@ import { serverErrorLine, type ErrorSink } from './error_log';
 import { ImHub } from './im/im_hub';
 import { imRoutes } from './im/im_routes';
 import { imNoticeRoutes } from './im/im_notice_routes';
-import { readServiceSettings } from './settings';
+import { readServiceSettings, type ServiceSettings } from './settings';
+import { sweepSilentPresences } from './routes/room_session';
+import type { SocketLimits } from './ws_guard';
 import { LiveHub } from './live/live_hub';
 import { liveRoutes } from './live/live_routes';
 import { dbLiveRights } from './live/live_rights';
@@ -54,6 +58,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Receives one line per failed request; standard error by default. */
   errorSink?: ErrorSink;
+  /** Settings over those of the environment (tests). */
+  settings?: Partial<ServiceSettings>;
 }
 
 /**
@@ -83,6 +89,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   roomRoutes,
   roomSessionRoutes,
   roomLinkRoutes,
+  roomInviteConfigRoutes,
   roomPrivateRoutes,
   relationBlackRoutes,
   datingRoutes,
@@ -90,6 +97,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   relationFollowRoutes,
   roomChatBanRoutes,
   walletRoutes,
+  payChannelRoutes,
   roomInviteListRoutes,
   resourceRoutes,
   imPlaceRoutes,
@@ -102,14 +110,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDb(opts.dbPath);
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (seeded.n === 0) resetAndSeed(db);
-  const settings = readServiceSettings();
+  const settings = { ...readServiceSettings(), ...opts.settings };
+  const limits: SocketLimits = {
+    maxBufferedBytes: settings.wsMaxBufferedBytes,
+    signInMs: settings.wsSignInMs,
+    socketsPerAddress: settings.wsSocketsPerAddress,
+    pingIntervalMs: settings.wsPingIntervalMs,
+  };
   const im = new ImHub(db, {
     appKey: settings.imAppKey,
     sendsPerSecond: settings.imSendsPerSecond,
     offlinePackageSize: settings.imOfflinePackageSize,
     framesPerSecond: settings.imFramesPerSecond,
+    tokenLifetimeMs: settings.imTokenLifetimeMs,
+    limits,
   });
-  const live = new LiveHub({ rights: dbLiveRights(db), commandSender: settings.liveCommandSenderId });
+  const live = new LiveHub({
+    rights: dbLiveRights(db),
+    commandSender: settings.liveCommandSenderId,
+    limits,
+  });
   const ctx: ServiceContext = {
     db,
     testMode: opts.testMode ?? false,
@@ -117,10 +137,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     publicOrigin: settings.publicOrigin,
     im,
     live,
+    startedAt: Date.now(),
   };
 
   const app = Fastify({ logger: opts.logger ?? false });
+  const sweeper = setInterval(() => {
+    try {
+      sweepSilentPresences(ctx);
+    } catch (e) {
+      console.error(`presence sweep failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }, settings.roomPresenceSweepMs);
+  sweeper.unref();
   app.addHook('onClose', () => {
+    clearInterval(sweeper);
+    im.stop();
+    live.stop();
     im.closeAll();
     live.closeAll();
     db.close();

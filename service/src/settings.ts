@@ -25,7 +25,26 @@ export interface ServiceSettings extends AppSettings {
   imFramesPerSecond: number;
   /** Offline messages per package at connect. */
   imOfflinePackageSize: number;
+  /** How long an IM token connects after it was issued (it also ends with its session). */
+  imTokenLifetimeMs: number;
+  /** Output a hub may hold for one socket that does not read; past it the socket is closed. */
+  wsMaxBufferedBytes: number;
+  /** A hub socket that has not signed in within this long is closed. */
+  wsSignInMs: number;
+  /** Open sockets one address may hold on each hub. */
+  wsSocketsPerAddress: number;
+  /** Between protocol pings; a socket that misses two pongs is closed. */
+  wsPingIntervalMs: number;
+  /** Between the sweeps that end presences whose heartbeats stopped. */
+  roomPresenceSweepMs: number;
+  /** The simulated pay channels' key: signs prepay answers, order texts and payment notices. */
+  payChannelKey: string;
+  /** An order unpaid this long is closed and can no longer be paid. */
+  payOrderTimeoutMs: number;
 }
+
+/** Development channel key; a deployment sets `ZB_PAY_CHANNEL_KEY`. */
+export const devPayChannelKey = 'pk7Rw2mXc9Lq4TzN8vYb3HsJd6GfKa1E';
 
 /** Development private key matching `devSettings.rsaPublicKeyPem`. */
 export const devServicePrivateKeyPem =
@@ -90,5 +109,14 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
     imSendsPerSecond: positive(env.ZB_IM_SENDS_PER_SECOND, 20),
     imFramesPerSecond: positive(env.ZB_IM_FRAMES_PER_SECOND, 200),
     imOfflinePackageSize: positive(env.ZB_IM_OFFLINE_PACKAGE_SIZE, 100),
+    imTokenLifetimeMs: positive(env.ZB_IM_TOKEN_LIFETIME_MS, 30 * 24 * 3600 * 1000),
+    wsMaxBufferedBytes: positive(env.ZB_WS_MAX_BUFFERED_BYTES, 4 * 1024 * 1024),
+    wsSignInMs: positive(env.ZB_WS_SIGN_IN_MS, 10_000),
+    // Far above what a development machine opens (benchmarks, browsers), far below a flood.
+    wsSocketsPerAddress: positive(env.ZB_WS_SOCKETS_PER_ADDRESS, 600),
+    wsPingIntervalMs: positive(env.ZB_WS_PING_INTERVAL_MS, 20_000),
+    roomPresenceSweepMs: positive(env.ZB_ROOM_PRESENCE_SWEEP_MS, 5_000),
+    payChannelKey: env.ZB_PAY_CHANNEL_KEY || devPayChannelKey,
+    payOrderTimeoutMs: positive(env.ZB_PAY_ORDER_TIMEOUT_MS, 15 * 60 * 1000),
   };
 }

@@ -13,6 +13,7 @@ export const IS_BE_BLACK_PATH = '/api/relation/black/is_be_black';
 export const APPLY_ME_LIST_PATH = '/api/relation/friend/get_apply_me_list';
 export const SET_FOLLOW_STATUS_PATH = '/api/relation/follow/follow';
 export const MESSAGE_PLACE_PATH = '/api/im/message/place';
+export const FOLLOW_ME_LIST_PATH = '/api/relation/follow/get_follow_me_list';
 
 /** The relations API: friends, follows and visits. */
 export class _RelationAction {
@@ -97,6 +98,11 @@ export class _RelationAction {
       out.set(id, record === 0);
     }
     return out;
+  }
+
+  /** A page of the users following `uid`: `data` holds `list` (each with its `user`), `count` of all and `has_more`. */
+  getFansList(uid: number, start: number, { count = 20 }: { count?: number } = {}): Promise<ApiResponse> {
+    return this._post(FOLLOW_ME_LIST_PATH, { uid, start, count });
   }
 
   private _post(path: string, data: ParamMap): Promise<ApiResponse> {

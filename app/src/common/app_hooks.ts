@@ -26,6 +26,14 @@ export interface AppHooks {
   liveRoomSheet(child: ReactNode): Promise<ReactNode>;
   /** The in-room message centre in its panel, with the top message tips held back. */
   roomMessageCentreSheet(): Promise<ReactNode>;
+  /** The chat with a user as a panel over a live room; `args` are the chat route's arguments. */
+  imChatSheet(args: Readonly<Record<string, unknown>>): Promise<ReactNode>;
+  /** The private-chat agent starts listening, once the IM SDK is up. */
+  initIm(): Promise<void>;
+  /** The private-chat agent forgets the signed-out user's conversations and send listeners. */
+  clearImCache(): Promise<void>;
+  /** The private conversation with `partnerId` is marked read. */
+  clearChatUnread(partnerId: string): Promise<void>;
   /** Settles once the platform's channels are installed; start-up waits for it. */
   platformReady(): Promise<void>;
 }
@@ -42,6 +50,10 @@ function defaults(): AppHooks {
     strangerMessageSheet: () => Promise.reject(unset('the stranger-message sheet')),
     liveRoomSheet: () => Promise.reject(unset('the live-room sheet')),
     roomMessageCentreSheet: () => Promise.reject(unset('the room message centre')),
+    imChatSheet: () => Promise.reject(unset('the chat sheet')),
+    initIm: () => Promise.resolve(),
+    clearImCache: () => Promise.resolve(),
+    clearChatUnread: () => Promise.resolve(),
     platformReady: () => Promise.resolve(),
   };
 }

@@ -10,7 +10,7 @@ import { permissionUtil } from '../components/permission/permission_util';
 import { LogType } from '../components/track/log_type';
 import { maidianApi } from '../components/track/maidian';
 import { AutoUpdate } from '../components/update/auto_update';
-import { WeChatManager } from '../components/wechat/wechat_manager_stub';
+import { WeChatManager } from '../utils/wechat_manager';
 import { ImAgent } from '../pages/im/im_agent';
 import { Messenger } from '../controller/rong/messenger';
 import { SdkAdapter } from '../controller/rong/sdk_adapter';

@@ -14,7 +14,7 @@ import { permissionUtil } from '../components/permission/permission_util';
 import { LogType } from '../components/track/log_type';
 import { maidianApi } from '../components/track/maidian';
 import { AutoUpdate } from '../components/update/auto_update';
-import { WeChatManager } from '../components/wechat/wechat_manager_stub';
+import { WeChatManager } from '../utils/wechat_manager';
 import { Messenger } from '../controller/rong/messenger';
 import { SdkAdapter } from '../controller/rong/sdk_adapter';
 import { RoomAgent } from '../controller/room/room_agent';
@@ -24,6 +24,7 @@ import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { ztAction } from '../network/zt/tovu_zt';
 import { TovuZTConfigManager } from '../network/zt/tovu_zt_config_manager';
 import { LocationUtil } from '../utils/location_util';
+import { appHooks } from './app_hooks';
 import { CommonUtil } from './common_util';
 import { Crafter } from './crafter';
 import { HostLifeCycle } from './host_life_cycle';
@@ -259,9 +260,7 @@ export class AppStateUtil {
       const result = await SdkAdapter.initRcSdk(config);
       if (result.code === 0) {
         Messenger.init();
-        // Loaded here: the private agent reaches the chat views, above this floor.
-        const { ImAgent } = await import('../pages/im/im_agent');
-        ImAgent.init();
+        await appHooks.initIm();
         RoomAgent.registerRCMessengerCallback();
       }
       Logger.info(`init rc sdk result: ${result.code}`);

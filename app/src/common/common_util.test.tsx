@@ -17,7 +17,7 @@ import { GlobalFloatMsgBase } from '../model/global_float_msg_base';
 import { GuajianModel } from '../model/guajian_model';
 import { UserInfo } from '../model/user_info';
 import { ApiResponse } from '../network/fetcher';
-import { PrivacyGlobalManager } from '../pages/main/main_tab_registry';
+import { PrivacyGlobalManager } from './privacy_global_manager';
 import { router } from '../router/router';
 import { BadgeManager, BadgeType } from '../utils/badge_manager';
 import { navigatorKey } from '../utils/global_keys';

@@ -8,6 +8,7 @@ import { riskControlManager, RiskControlManager } from '../components/riskcontro
 import { WebPageDialog } from '../components/web/web_page_dialog';
 import { showDialogDistinguishSystem } from '../components/dialog/dialog_util';
 import { BalanceController } from '../controller/balance_controller';
+import { payAdapter } from '../controller/pay_adapter';
 import { Messenger } from '../controller/rong/messenger';
 import { SdkAdapter } from '../controller/rong/sdk_adapter';
 import { RoomAgent } from '../controller/room/room_agent';
@@ -22,7 +23,7 @@ import type { UserInfo } from '../model/user_info';
 import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { TovuZTConfigManager } from '../network/zt/tovu_zt_config_manager';
 import { ztAction } from '../network/zt/tovu_zt';
-import type { RoomInfo } from '../router/room_models_stub';
+import type { RoomInfo } from '../model/room/room_info';
 import { BadgeManager } from '../utils/badge_manager';
 import { CommonTextUtil } from '../utils/common_text_util';
 import { navigatorKey } from '../utils/global_keys';
@@ -122,15 +123,7 @@ export class CommonUtil extends CommonTextUtil {
       Logger.info(`clear logon info ${cleared}`);
       const disconnected = await SdkAdapter.disconnectRcSdk(false);
       Logger.info(`disconnect rc ${disconnected}`);
-      // Loaded when needed: the private agent and its registry stand above this floor.
-      startDetached('im agent clear cache', async () => {
-        const [{ ImAgent }, { ImResendMsgManager }] = await Promise.all([
-          import('../pages/im/im_agent'),
-          import('../pages/im/im_resend_manager'),
-        ]);
-        await ImAgent.clearCache();
-        ImResendMsgManager.removeAllMsgSendStatusListeners();
-      });
+      startDetached('im agent clear cache', () => appHooks.clearImCache());
       UserBlackListCacheManager.instance.clear();
       Messenger.clear();
       startDetached('set is new user', () => Prefs.setIsNewUser());
@@ -138,6 +131,7 @@ export class CommonUtil extends CommonTextUtil {
       else RiskControlManager.instance.risk = undefined;
       BadgeManager.instance.clear();
       Get.delete(BalanceController);
+      payAdapter.clear();
       emiter.emit('stop-marquee-toast');
       loginArguments = { nav_manual: true, source: source ?? 'logout' };
       crafter.currentLogonUser = undefined;
@@ -411,14 +405,5 @@ export function currentPageRouteIsInRoom(): boolean {
   return roomPageRouteNames.includes(fromPageManager.firstPageRouteName);
 }
 
-/**
- * True when `route` is on top of its navigator and that navigator can pop. Dialogs ask it before
- * closing themselves, so a dialog with another route above it never pops that route instead.
- */
-export function canPopPage(route: Route | undefined): boolean {
-  try {
-    return route !== undefined && route.isCurrent && (route.navigator?.canPop() ?? false);
-  } catch {
-    return false;
-  }
-}
+/** Still offered here for the callers that take it with the other helpers. */
+export { canPopPage } from '../utils/route_util';

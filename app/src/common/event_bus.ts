@@ -1,5 +1,7 @@
 import type { GlobalFloatMsgBase } from '../model/global_float_msg_base';
 import type { UserInfo } from '../model/user_info';
+import type { PayCallback } from '../components/pay/pay_types';
+import type { Balance } from '../controller/balance';
 
 /** The query of a universal jump to the main page; each value is empty when the link lacks it. */
 export interface IndexPageJumpQuery {
@@ -35,7 +37,7 @@ export interface EmiterEventMap {
   jump_to_index_page_universal_secondary: IndexPageJumpQuery;
   location_update_silentMode_success: null;
   /** The user's new balances. */
-  my_balance_changed: unknown;
+  my_balance_changed: Balance;
   /** True when the login request starts, false when it has ended. */
   performing_request: boolean;
   'refresh-webview-page': null;
@@ -59,7 +61,8 @@ export interface EmiterEventMap {
   'show-im-gift-wrap': null;
   'social-back-to-top': null;
   'stop-marquee-toast': null;
-  tarno_pay_callback: null;
+  /** A finished purchase: what it bought and its order. */
+  tarno_pay_callback: PayCallback | null;
   update_failed: null;
   update_guanjian: null;
   update_installing: null;

@@ -1,22 +1,24 @@
-import { Logger } from '@zembrolin/tovu_log';
 import { GetxController, Rx } from '../framework/controller';
+import { Balance } from './balance';
+import { payAdapter } from './pay_adapter';
 
-/** The user's balances: roses (`diamond`) and cash in tenths of a yuan (`coin`). */
-export interface Balance {
-  diamond: number;
-  coin: number;
-}
+export { Balance, Currency, CurrencyType } from './balance';
 
 /**
- * The current user's balance, registered without a tag by the main page. Removing it from the registry
- * disposes of it, so the next session registers a fresh one that loads its own balance.
+ * The current user's balance as an observable, registered without a tag by the main page and deleted
+ * at logout. Registering it refreshes the balance once.
  */
 export class BalanceController extends GetxController {
-  readonly balance = new Rx<Balance | undefined>(undefined);
+  readonly balance = new Rx<Balance>(new Balance());
 
   override onInit(): void {
     super.onInit();
-    // The wallet loads the balance here once it exists.
-    Logger.info('balance controller init');
+    payAdapter.controller = this;
+    void payAdapter.getMyBalance();
+  }
+
+  override onClose(): void {
+    if (payAdapter.controller === this) payAdapter.controller = undefined;
+    super.onClose();
   }
 }

@@ -2,37 +2,53 @@ import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../common/crafter';
 import { emiter } from '../common/event_bus';
 import { payAction } from '../api/pay_action';
-import { Get } from '../framework';
-import { isJsonMap, readInt, readMap } from '../model/json_read';
-import { BalanceController, type Balance } from './balance_controller';
+import { isJsonMap } from '../model/json_read';
+import { Balance } from './balance';
+import type { BalanceController } from './balance_controller';
 
-function readBalance(data: unknown): Balance | undefined {
-  if (!isJsonMap(data)) return undefined;
-  const num = (key: string): number => readInt(readMap(data, key) ?? {}, 'num') ?? 0;
-  return { diamond: num('diamond'), coin: num('coin') };
+/** True for a first balance, a different set of kinds, or a different amount of any kind. */
+export function checkBalanceChanged(previous: Balance | undefined, next: Balance | undefined): boolean {
+  if (!previous && next) return true;
+  if (!previous || !next) return false;
+  if (previous.map.size !== next.map.size) return true;
+  for (const [type, currency] of previous.map) {
+    const other = next.map.get(type);
+    if (!other || other.num !== currency.num) return true;
+  }
+  return false;
 }
 
-/** The one balance cache of the client. */
+/** The one balance cache of the client; only `getMyBalance` asks the service. */
 export class PayAdapter {
   balance: Balance | undefined;
+  /** The registered controller, which puts itself here while it lives. */
+  controller: BalanceController | undefined;
 
-  /** Without a signed-in user, or on a failed answer, the cached balance. */
+  /** The new balance, or none: nobody signed in, a failed answer, or one that cannot be read. */
   async getMyBalance(): Promise<Balance | undefined> {
     const user = Crafter.instance.currentLogonUser;
-    if (!user?.session) return this.balance;
+    if (!user?.session) return undefined;
     const res = await payAction.doGetBalance(user.id);
-    let balance: Balance | undefined;
+    if (res.errorCode !== 0 || !isJsonMap(res.data)) return undefined;
+    let next: Balance;
     try {
-      balance = res.errorCode === 0 ? readBalance(res.data) : undefined;
+      next = new Balance(res.data);
     } catch (e) {
       Logger.warning(`read balance failed with ${errorText(e)}`);
+      return undefined;
     }
-    if (!balance) return this.balance;
-    const changed = balance.diamond !== this.balance?.diamond || balance.coin !== this.balance.coin;
-    this.balance = balance;
-    if (changed) emiter.emit('my_balance_changed', balance);
-    if (Get.isRegistered(BalanceController)) Get.find(BalanceController).balance.value = balance;
-    return balance;
+    // An answer for someone who signed out meanwhile is not theirs to keep.
+    if (Crafter.instance.currentLogonUser?.id !== user.id) return undefined;
+    const previous = this.balance;
+    this.balance = next;
+    if (checkBalanceChanged(previous, next)) emiter.emit('my_balance_changed', next);
+    if (this.controller) this.controller.balance.value = next;
+    return next;
+  }
+
+  /** At logout: the next user never sees this one's balance. */
+  clear(): void {
+    this.balance = undefined;
   }
 }
 

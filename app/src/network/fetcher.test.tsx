@@ -8,7 +8,7 @@ import { Crafter } from '../common/crafter';
 import { logoutHook } from '../common/logout_hook';
 import { ToastManager } from '../framework';
 import { UserInfo } from '../model/user_info';
-import { ApiResponse, Fetcher, HostType } from './fetcher';
+import { ApiResponse, Fetcher, HostType, NETWORK_ERROR_TEXT } from './fetcher';
 import { payUrlSource } from './zt/pay_url';
 import { ZembrolinAtom } from './zem_brolin_atom';
 
@@ -146,22 +146,26 @@ describe('the answer envelope', () => {
     ],
     [
       'error_msg fallback',
-      '{"dm_error":5,"error_msg":"x"}',
-      new ApiResponse(5, 'x', undefined, { dm_error: 5, error_msg: 'x' }),
+      '{"dm_error":5,"error_msg":"失败"}',
+      new ApiResponse(5, '失败', undefined, { dm_error: 5, error_msg: '失败' }),
     ],
     [
       'err_msg none falls back, error data kept',
-      '{"dm_error":5,"err_msg":null,"error_msg":"x","data":[1]}',
-      new ApiResponse(5, 'x', [1], { dm_error: 5, err_msg: null, error_msg: 'x', data: [1] }),
+      '{"dm_error":5,"err_msg":null,"error_msg":"失败","data":[1]}',
+      new ApiResponse(5, '失败', [1], { dm_error: 5, err_msg: null, error_msg: '失败', data: [1] }),
     ],
-    ['empty object', '{}', new ApiResponse(-1, 'http error: /api/p null', undefined, {})],
-    ['empty text', '', new ApiResponse(-1, 'http error: /api/p null', undefined, {})],
+    ['empty object', '{}', new ApiResponse(-1, NETWORK_ERROR_TEXT, undefined, {})],
+    ['empty text', '', new ApiResponse(-1, NETWORK_ERROR_TEXT, undefined, {})],
+    ['a map instead of a text', { dm_error: 0 }, new ApiResponse(-1, NETWORK_ERROR_TEXT, undefined, {})],
+    ['dm_error none', '{"dm_error":null}', new ApiResponse(-1, NETWORK_ERROR_TEXT, undefined, {})],
     [
-      'a map instead of a text',
-      { dm_error: 0 },
-      new ApiResponse(-1, 'http error: /api/p null', undefined, {}),
+      'an error whose message is not for the user',
+      '{"dm_error":404,"err_msg":"Route POST:/api/p not found"}',
+      new ApiResponse(404, NETWORK_ERROR_TEXT, undefined, {
+        dm_error: 404,
+        err_msg: 'Route POST:/api/p not found',
+      }),
     ],
-    ['dm_error none', '{"dm_error":null}', new ApiResponse(-1, 'http error: /api/p null', undefined, {})],
   ])('%s', async (_name, channelResult, expected) => {
     net.answer('post', channelResult);
     expect(await api().doPost(P, { data: {} })).toEqual(expected);
@@ -172,24 +176,30 @@ describe('the answer envelope', () => {
     ['not JSON', 'oops'],
     ['a text code that is not a number', '{"dm_error":"abc"}'],
     ['a non-text message', '{"dm_error":1,"err_msg":3}'],
-  ])('%s is -1 with the error text, logged', async (_name, channelResult) => {
+  ])('%s is -1 with the generic text, the error logged', async (_name, channelResult) => {
     net.answer('post', channelResult);
     const r = await api().doPost(P, { data: {} });
-    expect([r.errorCode, r.data, r.body]).toEqual([-1, undefined, {}]);
-    expect(r.errorMessage).toBeTruthy();
-    expect(lines('e').at(-1)).toBe(`do post ${P} failed with error: ${r.errorMessage}`);
+    expect([r.errorCode, r.errorMessage, r.data, r.body]).toEqual([-1, NETWORK_ERROR_TEXT, undefined, {}]);
+    expect(lines('e').at(-1)).toMatch(new RegExp(`^do post ${P} failed with error: \\w`));
   });
 
-  it("reads a platform error code on Android only; no network is told in the user's words", async () => {
+  it('reads a platform error code on Android only; the user is told in their words', async () => {
     net.answer('post', new PlatformException('-3', 'request timed out'));
     expect(await api().doPost(P, { data: {} })).toEqual(
-      new ApiResponse(-3, '错误码：-3, request timed out', undefined, {}),
+      new ApiResponse(-3, NETWORK_ERROR_TEXT, undefined, {}),
+    );
+    expect(lines('e').at(-1)).toBe(
+      `do post ${P} failed with error: PlatformException(-3, request timed out)`,
+    );
+    net.answer('post', new PlatformException('404', 'Not Found'));
+    expect(await api().doPost(P, { data: {} })).toEqual(
+      new ApiResponse(404, NETWORK_ERROR_TEXT, undefined, {}),
     );
     net.answer('post', new PlatformException('-2', 'network unavailable'));
     expect(await api().doPost(P, { data: {} })).toEqual(new ApiResponse(-2, '网络连接异常', undefined, {}));
     Platform.override('ios');
     expect(await api().doPost(P, { data: {} })).toEqual(
-      new ApiResponse(-1, 'PlatformException(-2, network unavailable)', undefined, {}),
+      new ApiResponse(-1, NETWORK_ERROR_TEXT, undefined, {}),
     );
     Platform.override('android');
     net.answer('post', new PlatformException('E_X', 'odd'));
@@ -211,9 +221,16 @@ describe('doGet', () => {
   });
 
   it.each<[string, unknown, number, string | undefined, unknown]>([
-    ['drops the data of an error', '{"dm_error":5,"err_msg":"m","data":1}', 5, 'm', undefined],
-    ['refuses a text code', '{"dm_error":"0"}', -1, 'dm_error is not an integer: "0"', undefined],
-    ['no envelope', '{}', -1, 'http error: null', undefined],
+    ['drops the data of an error', '{"dm_error":5,"err_msg":"失败","data":1}', 5, '失败', undefined],
+    [
+      'an error whose message is not for the user',
+      '{"dm_error":5,"err_msg":"m"}',
+      5,
+      NETWORK_ERROR_TEXT,
+      undefined,
+    ],
+    ['refuses a text code', '{"dm_error":"0"}', -1, NETWORK_ERROR_TEXT, undefined],
+    ['no envelope', '{}', -1, NETWORK_ERROR_TEXT, undefined],
   ])('%s', async (_name, answer, code, message, data) => {
     net.answer('get', answer);
     const r = await api().doGet({});

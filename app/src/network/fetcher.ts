@@ -40,6 +40,9 @@ const ABSENT = Symbol('absent');
 const GEOPOS_PATH = '/api/login/upload_geopos';
 const SESSION_EXPIRED = 604;
 const SESSION_EXPIRED_TOAST = '登录身份信息已过期，请重新登录';
+/** What a user is told of a failure that has no words of the service for them. */
+export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
+const HAN = /\p{Script=Han}/u;
 
 function has(map: ParamMap, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
@@ -72,6 +75,16 @@ function readMessage(answer: AnswerMap): string | undefined {
   if (!present(raw)) return undefined;
   if (typeof raw !== 'string') throw new TypeError(`error message is not a text: ${JSON.stringify(raw)}`);
   return raw;
+}
+
+/**
+ * Callers show a failed answer's message as it is: one that is not in the user's language (a
+ * framework's "not found", an exception text) becomes the generic text, and is logged instead.
+ */
+function userMessage(path: string, code: number, message: string | undefined): string | undefined {
+  if (code === 0 || message === undefined || message === '' || HAN.test(message)) return message;
+  Logger.warning(`answer of ${path} with error code ${code} has no message for the user: ${message}`);
+  return NETWORK_ERROR_TEXT;
 }
 
 const FORM_SAFE = /^[\w.*-]*$/;
@@ -169,9 +182,12 @@ export class Fetcher {
         url = this._url(path, queryParameters, hostType);
       }
       const answer = await ToVuNetworkTool.post(url, data);
-      if (!present(answer.dm_error)) return new ApiResponse(-1, `http error: ${path} null`, undefined, {});
+      if (!present(answer.dm_error)) {
+        Logger.error(`http error: ${path} null`);
+        return new ApiResponse(-1, NETWORK_ERROR_TEXT, undefined, {});
+      }
       const code = readCode(answer.dm_error, true);
-      const message = readMessage(answer);
+      const message = userMessage(path, code, readMessage(answer));
       if (code === SESSION_EXPIRED) {
         Fetcher._startSessionExpire();
         return new ApiResponse(code, message, undefined, answer);
@@ -189,9 +205,12 @@ export class Fetcher {
       ZembrolinAtom.instance.updateAtom();
       const url = this._url(GEOPOS_PATH, queryParameters, HostType.defaultType);
       const answer = await ToVuNetworkTool.get(url);
-      if (!present(answer.dm_error)) return new ApiResponse(-1, 'http error: null', undefined, {});
+      if (!present(answer.dm_error)) {
+        Logger.error('http error: null');
+        return new ApiResponse(-1, NETWORK_ERROR_TEXT, undefined, {});
+      }
       const code = readCode(answer.dm_error, false);
-      const message = readMessage(answer);
+      const message = userMessage(GEOPOS_PATH, code, readMessage(answer));
       if (code === SESSION_EXPIRED) Fetcher._startSessionExpire();
       return new ApiResponse(code, message, code === 0 ? (answer.data ?? undefined) : undefined, answer);
     } catch (e) {
@@ -289,13 +308,13 @@ export class Fetcher {
     }
   }
 
+  /** The caller has logged the detail; the user is told in their words. */
   private static _failure(e: unknown): ApiResponse {
     if (e instanceof PlatformException && Platform.isAndroid) {
       const code = decimal(e.code);
-      // No network is the user's business, told in their words; other codes keep the developer's detail.
       if (code === -2) return new ApiResponse(code, '网络连接异常', undefined, {});
-      if (code !== undefined) return new ApiResponse(code, `错误码：${e.code}, ${e.message}`, undefined, {});
+      if (code !== undefined) return new ApiResponse(code, NETWORK_ERROR_TEXT, undefined, {});
     }
-    return new ApiResponse(-1, describeError(e), undefined, {});
+    return new ApiResponse(-1, NETWORK_ERROR_TEXT, undefined, {});
   }
 }

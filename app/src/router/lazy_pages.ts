@@ -76,3 +76,9 @@ export const LazyPlaceholderPage = preloadable(() =>
 export function preloadLiveStopPage(): void {
   LazyLiveStop.preload().catch(() => undefined);
 }
+export const LazyDiamondPage = lazy(() =>
+  import('../pages/main/pages/person/diamond/diamond').then((m) => ({ default: m.DiamondPage })),
+);
+export const LazyBuyOpenRoomCardPage = lazy(() =>
+  import('../components/recharge/buy_open_room_card_page').then((m) => ({ default: m.BuyOpenRoomCardPage })),
+);

@@ -8,7 +8,6 @@ import type { ReactNode } from 'react';
 import type { RouteSettings } from '../framework';
 import { LazyPlaceholderPage } from './lazy_pages';
 import {
-  readBuyOpenRoomCardArguments,
   readEditPageArguments,
   readUserHomePageArguments,
   readUserInfoArguments,
@@ -43,16 +42,10 @@ function reading<A>(
 export const SearchPagePlaceholder = plain('搜索', 'SearchPage');
 export const UserHomePagePlaceholder = reading('个人主页', 'UserHomePage', readUserHomePageArguments);
 export const BeautyRoomPagePlaceholder = plain('开播', 'BeautyRoomPage');
-export const BuyOpenRoomCardPagePlaceholder = reading(
-  '购买开播卡',
-  'BuyOpenRoomCardPage',
-  readBuyOpenRoomCardArguments,
-);
 export const AboutPagePlaceholder = plain('关于我们', 'AboutPage');
 export const GuardListPagePlaceholder = reading('守护榜', 'GuardListPage', readUserInfoArguments);
 export const ReceiveGiftListPlaceholder = reading('收到的礼物', 'ReceiveGiftList', readUserInfoArguments);
 export const WalletPagePlaceholder = plain('我的钱包', 'WalletPage');
-export const DiamondPagePlaceholder = plain('玫瑰', 'DiamondPage');
 export const TradingHistoryPagePlaceholder = plain('交易记录', 'TradingHistoryPage');
 export const ExchangeRosePagePlaceholder = plain('兑换玫瑰', 'ExchangeRosePage');
 export const WithdrawPagePlaceholder = plain('提现', 'WithdrawPage');

@@ -7,15 +7,17 @@ import { Crafter } from '../common/crafter';
 import { _EventBus, emiter } from '../common/event_bus';
 import type { IndexPageJumpQuery } from '../common/event_bus';
 import { FromPageManager, previousRouteObserver } from '../common/from_page_manager';
-import { WeChatManager } from '../components/wechat/wechat_manager_stub';
+import { WeChatSdkHost } from '@zembrolin/wechat_sdk';
+import { FakeWeChatSdk } from '@zembrolin/wechat_sdk/fake';
+import { WeChatManager } from '../utils/wechat_manager';
 import { RoomAgent } from '../controller/room/room_agent';
 import { Navigator, ToastLayer, ToastManager } from '../framework';
 import type { NavigatorState } from '../framework';
 import { UserInfo } from '../model/user_info';
-import { PrivacyGlobalManager } from '../pages/main/main_tab_registry';
+import { PrivacyGlobalManager } from '../common/privacy_global_manager';
 import { FastClickUtil } from '../utils/fast_click_util';
 import { navigatorKey } from '../utils/global_keys';
-import { RoomInfo } from './room_models_stub';
+import { RoomInfo } from '../model/room/room_info';
 import { Router } from './router';
 import { ZembrolinRouter } from './zem_brolin_router';
 
@@ -27,6 +29,7 @@ let warnings: MockInstance<typeof Logger.warning>;
 let infos: MockInstance<typeof Logger.info>;
 
 beforeEach(() => {
+  WeChatSdkHost.install(new FakeWeChatSdk());
   ToastManager.resetInstance();
   FromPageManager.reset();
   _EventBus.reset();

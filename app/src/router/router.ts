@@ -1,7 +1,7 @@
 import { Logger, maskSecrets } from '@zembrolin/tovu_log';
 import { Crafter } from '../common/crafter';
 import { showToast } from '../components/toast/toast_util';
-import { zemBrolinRouter } from './zem_brolin_router';
+import { RouteInjectorRegistry } from './route_injector';
 
 /** The decoded query of a link (form decoding: "+" is a blank); a repeated key keeps its last value. */
 export function linkQueryParameters(uri: URL): Record<string, string> {
@@ -38,7 +38,7 @@ export class Router {
     Logger.info(`handlePushUri path = ${path}`);
     let handled: boolean;
     try {
-      handled = await zemBrolinRouter.handlePageRouteInject(path, params);
+      handled = await RouteInjectorRegistry.getInstance().inject(path, params);
     } catch (e) {
       // A link its injector failed on is dropped.
       Logger.error(`universal jump ${path} failed with ${String(e)}`);

@@ -10,10 +10,12 @@ import { UserInfo } from '../model/user_info';
 import type { PlaceholderPageProps } from '../pages/placeholder/placeholder_page';
 import { FastClickUtil } from '../utils/fast_click_util';
 import { LazyHeadlessWebViewPage, LazyTitledWebViewPage } from './lazy_pages';
-import { RoomInfo, RoomUser, RoomUserRole } from './room_models_stub';
+import { RoomInfo } from '../model/room/room_info';
+import { RoomUser, RoomUserRole } from '../model/room/room_user';
 import { RouteArgumentError } from './route_arguments';
 import type { RouteInjector } from './route_injector';
-import { appRouteInjectorLoaders, appRoutes, ZembrolinRouter } from './zem_brolin_router';
+import { RoutePreloader } from './route_preloader';
+import { appRouteInjectorLoaders, appRoutePreloads, appRoutes, ZembrolinRouter } from './zem_brolin_router';
 
 const user = new UserInfo({ id: 7, nick: 'Ann' });
 const roomInfo = new RoomInfo({ liveId: 'L1', roomId: 'R1', owner: 9 });
@@ -235,6 +237,22 @@ describe('route injectors', () => {
   });
 });
 
+describe('preloads', () => {
+  test('the pages that ask for a preload name routes of the table', () => {
+    expect(Object.keys(appRoutePreloads).sort()).toEqual(['/index', '/live_room_three', '/live_stop']);
+    for (const name of Object.keys(appRoutePreloads)) expect(appRoutes).toHaveProperty([name]);
+  });
+
+  test('a preload by route name runs what the table registered; another name runs nothing', () => {
+    const stop = vi.fn();
+    new ZembrolinRouter({ routes: {}, injectors: {}, preloads: { '/live_stop': stop } }).init();
+    RoutePreloader.getInstance().preload('/index');
+    expect(stop).not.toHaveBeenCalled();
+    RoutePreloader.getInstance().preload('/live_stop');
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('on the navigator', () => {
   function mount(): NavigatorState {
     const key = new GlobalKey<NavigatorState>();
@@ -250,12 +268,14 @@ describe('on the navigator', () => {
 
     act(() => void nav.pushNamed('/guard_list', { arguments: { user_info: user } }));
     expect(await screen.findByRole('heading', { name: '守护榜' })).toBeTruthy();
-    expect(screen.getByText('GuardListPage')).toBeTruthy();
+    // The user reads the screen's title, never the name of the page still to come.
+    expect(screen.queryByText('GuardListPage')).toBeNull();
+    expect(screen.getAllByText('守护榜')).toHaveLength(2);
 
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await act(async () => {});
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/search']);
-    expect(screen.queryByText('GuardListPage')).toBeNull();
+    expect(screen.queryByRole('heading', { name: '守护榜' })).toBeNull();
   });
 
   test('a push with wrong arguments fails and leaves the stack as it was', async () => {

@@ -14,13 +14,19 @@ import {
   LazyLiveRoomThree,
   LazyLiveStop,
   LazyMainPage,
+  LazyDiamondPage,
+  LazyBuyOpenRoomCardPage,
   LazyInviteCodePage,
   LazyLoginPhonePage,
   LazyStrangerMessageListWidget,
   LazyTitledWebViewPage,
+  preloadLiveRoomThree,
+  preloadLiveStopPage,
+  preloadMainPage,
 } from './lazy_pages';
 import {
   readBannerActivityArguments,
+  readBuyOpenRoomCardArguments,
   readImgPageArguments,
   readImScreenArguments,
   readLiveRoomAngelArguments,
@@ -32,10 +38,8 @@ import {
   AuthCenterPagePlaceholder,
   BeautyRoomPagePlaceholder,
   BlindDateRecordListPlaceholder,
-  BuyOpenRoomCardPagePlaceholder,
   CancellationUserAccountConfirmPagePlaceholder,
   CancellationUserAccountPagePlaceholder,
-  DiamondPagePlaceholder,
   EditNickPagePlaceholder,
   EditPagePlaceholder,
   ExchangeRosePagePlaceholder,
@@ -52,7 +56,8 @@ import {
   WithdrawPagePlaceholder,
 } from './placeholder_routes';
 import { RouteArgumentError } from './route_arguments';
-import type { RouteInjector } from './route_injector';
+import { RouteInjectorRegistry, type RouteInjector } from './route_injector';
+import { RoutePreloader } from './route_preloader';
 
 /** The session and client parameters added to an address the client opens as a web page. */
 function urlWithSid(url: string): string {
@@ -104,13 +109,14 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/live_room_angel': buildLiveRoomAngel,
   '/live_room_private': buildLiveRoom,
   '/beauty_room': BeautyRoomPagePlaceholder.buildWithRouteSettings,
-  '/buy_open_room_card': BuyOpenRoomCardPagePlaceholder.buildWithRouteSettings,
+  '/buy_open_room_card': (settings) =>
+    createElement(LazyBuyOpenRoomCardPage, { args: readBuyOpenRoomCardArguments(settings) }),
   '/about': AboutPagePlaceholder.buildWithRouteSettings,
   '/live_stop': (settings) => createElement(LazyLiveStop, { args: readLiveStopArguments(settings) }),
   '/guard_list': GuardListPagePlaceholder.buildWithRouteSettings,
   '/receive_gift_list': ReceiveGiftListPlaceholder.buildWithRouteSettings,
   '/wallet': WalletPagePlaceholder.buildWithRouteSettings,
-  '/diamond': DiamondPagePlaceholder.buildWithRouteSettings,
+  '/diamond': () => createElement(LazyDiamondPage),
   '/trading_history': TradingHistoryPagePlaceholder.buildWithRouteSettings,
   '/exchange_rose': ExchangeRosePagePlaceholder.buildWithRouteSettings,
   '/with_draw': WithdrawPagePlaceholder.buildWithRouteSettings,
@@ -162,8 +168,16 @@ export const appRouteInjectorLoaders: Readonly<Record<string, InjectorLoader>> =
   '/diamond': () => import('./injectors/diamond_page_injector').then((m) => new m.DiamondPageInjector()),
 };
 
+/** The pages whose code is worth loading before their push, by route name. */
+export const appRoutePreloads: Readonly<Record<string, () => void>> = {
+  '/index': preloadMainPage,
+  '/live_room_three': preloadLiveRoomThree,
+  '/live_stop': preloadLiveStopPage,
+};
+
 export interface RouterTables {
   routes?: Readonly<Record<string, RouteFactory>>;
+  preloads?: Readonly<Record<string, () => void>>;
   injectors?: Readonly<Record<string, RouteInjector>>;
 }
 
@@ -196,6 +210,8 @@ export class ZembrolinRouter {
         ? Object.entries(appRouteInjectorLoaders).map(([path, load]) => [path, once(load)])
         : Object.entries(given).map(([path, injector]) => [path, () => Promise.resolve(injector)]),
     );
+    RouteInjectorRegistry.getInstance().register((path, params) => this.handlePageRouteInject(path, params));
+    RoutePreloader.getInstance().register(this.tables.preloads ?? appRoutePreloads);
   }
 
   get routeNames(): readonly string[] {

@@ -13,9 +13,6 @@ import { clientSettings } from '../network/network_settings';
 import { ConfigUrlTool } from '../components/web/config_url_tool';
 import { navigatorKey } from './global_keys';
 
-/** The private conversation type of the IM service. */
-const privateConversationType = 1;
-
 /** Where a chat jump stops popping when the chat with that partner is already open further down. */
 const chatBackStops: readonly string[] = ['/im_screen', '/live_room_three', '/live_room_private', '/live_room_angel', '/index'];
 
@@ -212,10 +209,7 @@ export class _JumpUtil {
     const args = { target_userinfo: target, from_page: fromPage, token: '', open_gift_wrap: false };
     const chatTarget = Crafter.instance.chatTargetUser;
     if (fromPage === 'LiveRoom') {
-      // Loaded when needed: the chat page reaches views that jump through here.
-      const { ImScreen } = await import('../pages/im/im_screen');
-      const chat = ImScreen.buildWithRouteSettings({ name: '/im_screen', arguments: args });
-      const sheet = await appHooks.liveRoomSheet(chat);
+      const sheet = await appHooks.imChatSheet(args);
       void showDialogDistinguishSystem(sheet).then(() => this._imScreenBack(target, { isDialog: true }));
     } else if (fromPageManager.currentRoute?.settings.name === '/im_screen') {
       void this._replace('/im_screen', args)?.then(() => this._imScreenBack(target));
@@ -231,9 +225,7 @@ export class _JumpUtil {
   /** After the chat page or panel has closed: its conversation is read. */
   async _imScreenBack(partner: UserInfo, _options: { isDialog?: boolean } = {}): Promise<void> {
     Logger.info(`jumpToImScreenPage----END--${now()}`);
-    // Loaded when needed: the private agent reaches views that jump through here.
-    const { ImAgent } = await import('../pages/im/im_agent');
-    await ImAgent.clearConversationMessagesUnread(privateConversationType, String(partner.id));
+    await appHooks.clearChatUnread(String(partner.id));
   }
 
   /**

@@ -43,7 +43,7 @@ export async function checkHasEnoughBalanceBeforeRequestJoinLive(
 ): Promise<boolean> {
   try {
     const balance = await payAdapter.getMyBalance();
-    const roses = balance?.diamond;
+    const roses = balance?.diamond.num;
     if (roses === undefined || price === undefined || price === null) return true;
     return roses >= price;
   } catch (e) {

@@ -6,7 +6,7 @@ import { showToast } from '../components/toast/toast_util';
 import type { Route } from '../framework';
 import { isJsonMap } from '../model/json_read';
 import type { ApiResponse } from '../network/fetcher';
-import { WeChatManager } from '../components/wechat/wechat_manager_stub';
+import { WeChatManager } from './wechat_manager';
 import { Crafter } from '../common/crafter';
 import { RoomAgent } from '../controller/room/room_agent';
 import {
@@ -275,7 +275,7 @@ export class RoomUtils {
     const balance = await payAdapter.getMyBalance();
     if (!balance) return;
     const price = room.payMoney ?? 20;
-    if (balance.diamond >= price) {
+    if (balance.diamond.num >= price) {
       await RoomUtils._requestPrivateJoinLive(room);
     } else {
       showToast('余额不足');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '@zembrolin/native_bridge';
 import { getDialog } from '../components/dialog/dialog_util';
 import { showToast } from '../components/toast/toast_util';
@@ -21,6 +21,9 @@ const CREATE = '/api/room/create_room';
 const BALANCE = '/api/financial_logic/query_user_account';
 
 let world: ReturnType<typeof roomWorld>;
+
+// The alert's first load transforms its module tree: done once here, not inside a test's time budget.
+beforeAll(() => import('../components/dialog/pop_alter'));
 let pushes: { name: string; until: (r: Route) => boolean; args: Record<string, unknown> }[];
 
 beforeEach(() => {
@@ -133,7 +136,9 @@ describe('RoomUtils.createRoom', () => {
   ])('answer %i opens the "提示" alert with "%s"', async (code, button) => {
     world.answer(CREATE, code);
     await RoomUtils.createRoom('LIVE', 1);
-    await vi.waitFor(() => expect(getDialog).toHaveBeenCalled());
+    // The alert loads on first use: wait for the load itself, not for a span of time.
+    await vi.dynamicImportSettled();
+    expect(getDialog).toHaveBeenCalledOnce();
     const view = vi.mocked(getDialog).mock.calls[0][0] as {
       props: { title: string; buttons: { title: string }[] };
     };
@@ -181,10 +186,10 @@ describe('link rules', () => {
   });
 
   it.each([
-    ['equal', () => world.answer(BALANCE, 0, { diamond: { num: 20 } }), 20, true],
-    ['short', () => world.answer(BALANCE, 0, { diamond: { num: 19 } }), 20, false],
+    ['equal', () => world.answer(BALANCE, 0, { diamond: { kind: 'diamond', num: 20 } }), 20, true],
+    ['short', () => world.answer(BALANCE, 0, { diamond: { kind: 'diamond', num: 19 } }), 20, false],
     ['unreadable', () => world.answer(BALANCE, 500), 20, true],
-    ['no price', () => world.answer(BALANCE, 0, { diamond: { num: 0 } }), undefined, true],
+    ['no price', () => world.answer(BALANCE, 0, { diamond: { kind: 'diamond', num: 0 } }), undefined, true],
   ])('the balance check with a %s balance', async (_name, arrange, price, enough) => {
     arrange();
     expect(await RoomUtils.checkHasEnoughBalanceBeforeRequestJoinLive(price)).toBe(enough);

@@ -58,7 +58,7 @@ export const ImCode = {
   wrongAppKey: 31002,
   tokenInvalid: 31004,
   userBlocked: 31009,
-  /** A chat-room send from someone who is not in the room. */
+  /** A chat-room join, history or send from someone who is not in the room (its owner and present members are). */
   notInRoom: 23406,
   /** A room chat text from a user banned from the room's chat. */
   chatBanned: 23408,
@@ -89,7 +89,24 @@ const text = (max: number) => z.string().check(z.maxLength(max));
 const id = z.string().check(z.minLength(1), z.maxLength(64));
 const rid = z.int().check(z.nonnegative());
 const messageId = z.int();
-const contentMap = z.record(z.string(), z.unknown());
+/** Deepest nesting a message's content may have (the map itself is level 1). */
+export const MAX_CONTENT_DEPTH = 32;
+
+/** True when no object or array in `value` lies deeper than `max` levels; walks without recursing. */
+export function withinDepth(value: unknown, max = MAX_CONTENT_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (depth > max) return false;
+    for (const child of Array.isArray(v) ? v : Object.values(v as object))
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+  }
+  return true;
+}
+
+const contentMap = z
+  .record(z.string(), z.unknown())
+  .check(z.refine((v) => withinDepth(v), { error: `nested deeper than ${MAX_CONTENT_DEPTH} levels` }));
 const conversationType = z.int().check(z.minimum(1), z.maximum(6));
 
 export const wireMessage = z.object({
@@ -278,7 +295,8 @@ function quickSend(v: Record<string, unknown>): ClientFrameOf<'send'> | undefine
   const { rid, uid, conversationType, targetId, objectName, content } = v;
   if (!isInt(rid, 0) || !isText(uid, 1, 64) || (conversationType !== 1 && conversationType !== 4))
     return undefined;
-  if (!isText(targetId, 1, 64) || !isText(objectName, 1, 64) || !isMap(content)) return undefined;
+  if (!isText(targetId, 1, 64) || !isText(objectName, 1, 64) || !isMap(content) || !withinDepth(content))
+    return undefined;
   const frame: ClientFrameOf<'send'> = {
     type: 'send',
     rid,
@@ -298,7 +316,7 @@ function quickSend(v: Record<string, unknown>): ClientFrameOf<'send'> | undefine
     frame.pushData = pushData;
   }
   if (pushConfig !== undefined) {
-    if (!isMap(pushConfig)) return undefined;
+    if (!isMap(pushConfig) || !withinDepth(pushConfig)) return undefined;
     frame.pushConfig = pushConfig;
   }
   if (disableNotification !== undefined) {
@@ -319,7 +337,8 @@ function quickWireMessage(v: unknown): WireMessage | undefined {
   if (!isInt(messageId) || typeof uid !== 'string' || !isInt(conversationType)) return undefined;
   if (typeof targetId !== 'string' || typeof senderUserId !== 'string' || typeof objectName !== 'string')
     return undefined;
-  if (!isMap(content) || typeof sentTime !== 'number' || !Number.isFinite(sentTime)) return undefined;
+  if (!isMap(content) || !withinDepth(content) || typeof sentTime !== 'number' || !Number.isFinite(sentTime))
+    return undefined;
   if (!isInt(direction) || !isInt(sentStatus) || typeof read !== 'boolean') return undefined;
   return {
     messageId,

@@ -78,6 +78,12 @@ describe('maskSecrets', () => {
     ['percent-encoded phone', 'to=%2B8613912345678', 'to=%2B86139******78'],
     ['\\u-escaped key name', String.raw`{"\u0073ession":"abc","\u0073\u0069\u0064":"x"}`, '{"session":"***","sid":"***"}'],
     ['single-quoted keys', "{'session': 'abc', 'rc_token': 'x'}", "{'session': '***', 'rc_token': '***'}"],
+    ['single-quoted key, double-quoted value', `{'session': "abc", "sid": 'x'}`, `{'session': "***", "sid": '***'}`],
+    [
+      'URLSearchParams dump',
+      "URLSearchParams { 'session' => 'abc', 'rc_token' => \"x\", 'nick' => 'amy' }",
+      "URLSearchParams { 'session' => '***', 'rc_token' => \"***\", 'nick' => 'amy' }",
+    ],
     ['key = value', 'session = abc, sid =x', 'session = ***, sid =***'],
     ['a key right after a quoted value', 'sid:"a"sid:"b"', 'sid:"***"sid:"***"'],
     ['key: value with spaces', 'rc_token :  abc', 'rc_token :  ***'],

@@ -14,9 +14,14 @@ const MAY_HOLD_KEY = /token|session|sid|code|secret|passw|pwd/i;
 
 /**
  * A quoted key and its value at any escape depth: the quote token is a run of backslashes and a quote,
- * the same token on the key and the value. The value runs until the next quote (escaped or not).
+ * on the key and on the value, which may quote differently (`{'session': "abc"}`). The separator is a
+ * colon or a map dump's arrow (`URLSearchParams { 'session' => 'abc' }`). The value runs until the
+ * next quote (escaped or not).
  */
-const QUOTED_STRING = new RegExp(String.raw`(\\*["'])(${KEY})\1(\s*:\s*)\1((?:[^"'\\]|\\+[^"'\\])+)`, 'gi');
+const QUOTED_STRING = new RegExp(
+  String.raw`(\\*["'])(${KEY})\1(\s*(?::|=>)\s*)(\\*["'])((?:[^"'\\]|\\+[^"'\\])+)`,
+  'gi',
+);
 
 /** A quoted key with a bare number as value: `"code":123456`. */
 const QUOTED_NUMBER = new RegExp(String.raw`(\\*["'])(${KEY})\1(\s*:\s*)(-?\d[\d.eE+-]*)`, 'gi');
@@ -110,7 +115,10 @@ function mask(text: string, depth: number): string {
     // Each form needs its own punctuation; a scan that cannot match is skipped.
     if (out.includes('"') || out.includes("'")) {
       out = out
-        .replace(QUOTED_STRING, (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}${q}${MASK}`)
+        .replace(
+          QUOTED_STRING,
+          (_m, q: string, key: string, sep: string, vq: string) => `${q}${key}${q}${sep}${vq}${MASK}`,
+        )
         .replace(PAIR, (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}${q}${MASK}`)
         .replace(
           QUOTED_NUMBER,

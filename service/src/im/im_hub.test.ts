@@ -72,6 +72,19 @@ async function client(userId: number, appKey = devSettings.rcAppKey): Promise<Cl
   return { ...c, code };
 }
 
+/** An open room of the owner with the members present; answers its live id. */
+async function openLive(owner: number, members: number[] = []): Promise<string> {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/__test/room/open',
+    payload: { owner, room_type: 'LIVE' },
+  });
+  const liveId = r.json<{ data: { room: { live_id: string } } }>().data.room.live_id;
+  for (const id of members)
+    await app.inject({ method: 'POST', url: '/__test/room/enter', payload: { live_id: liveId, user_id: id } });
+  return liveId;
+}
+
 function text(m: ImMessage): string {
   return (m.content as TextMessage).content;
 }
@@ -285,22 +298,23 @@ describe('store', () => {
   });
 
   it('gives chat rooms their last messages on join and refuses non-members and the system room', async () => {
+    const liveId = await openLive(A, [B]);
     const a = await client(A);
     const b = await client(B);
     const joined: [string, number][] = [];
     a.im.onChatRoomJoined = (id, s) => joined.push([id, s]);
     expect(
-      (await a.im.sendMessage({ conversationType: 4, targetId: 'live-1', content: new TextMessage('x') }))
+      (await a.im.sendMessage({ conversationType: 4, targetId: liveId, content: new TextMessage('x') }))
         ?.sentStatus,
     ).toBe(20);
-    a.im.joinChatRoom('live-1', -1);
+    a.im.joinChatRoom(liveId, -1);
     await until(() => joined.length === 1);
     for (const t of ['r1', 'r2', 'r3'])
       expect(
-        (await a.im.sendMessage({ conversationType: 4, targetId: 'live-1', content: new TextMessage(t) }))
+        (await a.im.sendMessage({ conversationType: 4, targetId: liveId, content: new TextMessage(t) }))
           ?.sentStatus,
       ).toBe(30);
-    b.im.joinChatRoom('live-1', 2);
+    b.im.joinChatRoom(liveId, 2);
     await until(() => b.got.length === 2);
     expect(b.got.map((g) => text(g.message))).toEqual(['r2', 'r3']);
     expect(a.got).toEqual([]);

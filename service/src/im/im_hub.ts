@@ -16,8 +16,9 @@ import {
 import type { WebSocket } from 'ws';
 import type { Db } from '../db';
 import { SYSTEM_ACCOUNT } from '../seed';
+import { SocketGuard, defaultSocketLimits, type SocketLimits } from '../ws_guard';
 import { conversationPage } from './im_pages';
-import { dbRoomSendFacts, roomSendRefusal, type RoomSendFacts } from './im_room_rules';
+import { dbRoomSendFacts, isCloseControl, roomSendRefusal, type RoomSendFacts } from './im_room_rules';
 import { ImStore } from './im_store';
 
 declare module 'fastify' {
@@ -36,7 +37,16 @@ export interface ImHubOptions {
   now?: () => number;
   /** The rooms behind the chat rooms; the service's own records by default. */
   roomFacts?: RoomSendFacts;
+  /** Per-socket limits; the defaults otherwise. */
+  limits?: SocketLimits;
+  /** How long a token connects after it was issued. */
+  tokenLifetimeMs?: number;
+  /** Where a fault in a frame's handling is reported; standard error by default. */
+  faultSink?: (line: string) => void;
 }
+
+/** How long a closed room's last members still get its owner's close notice. */
+const FAREWELL_MS = 30_000;
 
 interface Window {
   start: number;
@@ -54,8 +64,6 @@ export interface SendOutcome {
   code: number;
   message?: WireMessage;
 }
-
-const OPEN = 1;
 
 function userIdOf(text: string): number | undefined {
   if (!/^[1-9]\d{0,15}$/.test(text)) return undefined;
@@ -78,6 +86,9 @@ export class ImHub {
   private lastActive = 0;
   private readonly now: () => number;
   private readonly roomFacts: RoomSendFacts;
+  private readonly guard: SocketGuard;
+  /** Members of rooms closed a moment ago: the owner's close notice, sent alongside the close, still reaches them. */
+  private readonly farewells = new Map<string, Set<Conn>>();
   /** While set, connects get no answer (their clients time out). */
   holdConnects = false;
 
@@ -86,16 +97,22 @@ export class ImHub {
     private readonly o: ImHubOptions,
   ) {
     this.now = o.now ?? Date.now;
-    this.store = new ImStore(db, this.now);
+    this.store = new ImStore(db, this.now, o.tokenLifetimeMs);
     this.roomFacts = o.roomFacts ?? dbRoomSendFacts(db);
+    this.guard = new SocketGuard(o.limits ?? defaultSocketLimits);
   }
 
-  /** Takes a freshly opened socket. */
-  attach(socket: WebSocket): void {
-    const conn: Conn = { socket, rooms: new Set(), frames: { start: 0, count: 0 } };
-    socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => this.onRaw(conn, data));
-    socket.on('close', () => this.detach(conn));
+  /** Takes a freshly opened socket from a remote address. */
+  attach(socket: WebSocket, address = ''): void {
     socket.on('error', () => undefined);
+    const conn: Conn = { socket, rooms: new Set(), frames: { start: 0, count: 0 } };
+    if (!this.guard.admit(socket, address, () => this.detach(conn))) return;
+    socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => this.onRawGuarded(conn, data));
+  }
+
+  /** One ping round over every socket (the guard's timer runs them; tests call it). */
+  pingAll(): void {
+    this.guard.pingAll();
   }
 
   /** Users with a connected socket. */
@@ -132,7 +149,7 @@ export class ImHub {
   }
 
   private writeEncoded(conn: Conn, data: string): void {
-    if (conn.socket.readyState === OPEN) conn.socket.send(data);
+    this.guard.send(conn.socket, data);
   }
 
   private overLimit(w: Window, limit: number): boolean {
@@ -142,6 +159,25 @@ export class ImHub {
       w.count = 0;
     }
     return ++w.count > limit;
+  }
+
+  /** No fault in handling a frame leaves the socket's handler: it is reported and answered, and the socket serves on. */
+  private onRawGuarded(conn: Conn, data: Buffer | ArrayBuffer | Buffer[]): void {
+    // A socket the hub has given up on is closing: what it still sends goes unread.
+    if (conn.socket.readyState !== conn.socket.OPEN) return;
+    try {
+      this.onRaw(conn, data);
+    } catch (e) {
+      const type = typeOfFrame(data);
+      (this.o.faultSink ?? console.error)(
+        `im hub: fault handling a ${type} frame of user ${conn.userId ?? '-'}: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      try {
+        this.write(conn, { type: 'error', rid: ridOfFrame(data), reason: 'internal error' });
+      } catch {
+        // Nothing more to tell a socket that cannot be written.
+      }
+    }
   }
 
   private onRaw(conn: Conn, data: Buffer | ArrayBuffer | Buffer[]): void {
@@ -189,7 +225,9 @@ export class ImHub {
       }
       case 'readReceipt': {
         const partner = userIdOf(f.targetId);
-        if (partner === undefined) return this.reply(conn, f.rid, ImCode.notFound);
+        // Only for a conversation in which the partner wrote to the reader.
+        if (partner === undefined || !this.store.hasReceivedFrom(userId, partner))
+          return this.reply(conn, f.rid, ImCode.notFound);
         this.store.readReceipt(userId, partner, f.timestamp);
         const peer = this.users.get(partner);
         if (peer) this.write(peer, { type: 'receipt', tId: String(userId), messageTime: f.timestamp });
@@ -211,6 +249,7 @@ export class ImHub {
         this.store.clearUnread(userId, f.conversationType, f.targetId);
         return this.reply(conn, f.rid, ImCode.ok);
       case 'join':
+        if (!this.mayChat(f.roomId, userId)) return this.reply(conn, f.rid, ImCode.notInRoom);
         this.joinRoom(conn, f.roomId);
         return this.reply(conn, f.rid, ImCode.ok, {
           messages: this.store.roomLast(f.roomId, f.count),
@@ -220,6 +259,7 @@ export class ImHub {
         this.leaveRoom(conn, f.roomId);
         return this.reply(conn, f.rid, ImCode.ok);
       case 'history':
+        if (!this.mayChat(f.roomId, userId)) return this.reply(conn, f.rid, ImCode.notInRoom);
         return this.reply(conn, f.rid, ImCode.ok, {
           messages: this.store.roomAfter(f.roomId, f.after, f.count),
         });
@@ -253,6 +293,7 @@ export class ImHub {
     const older = this.users.get(userId);
     if (older) this.closeWith(older, ConnectionStatus.kickedByOtherClient, CloseCode.kicked);
     conn.userId = userId;
+    this.guard.signedIn(conn.socket);
     this.users.set(userId, conn);
     this.markActive(userId);
     this.write(conn, { type: 'connected', rid: f.rid, code: ImCode.ok, userId: String(userId) });
@@ -286,6 +327,11 @@ export class ImHub {
     conn.socket.close(closeCode);
   }
 
+  /** The system room is anyone's to read; a live room's chat is its owner's and its present members'. */
+  private mayChat(roomId: string, userId: number): boolean {
+    return roomId === SYSTEM_ROOM_ID || this.roomFacts.mayChat(roomId, userId);
+  }
+
   private joinRoom(conn: Conn, roomId: string): void {
     conn.rooms.add(roomId);
     let members = this.rooms.get(roomId);
@@ -312,7 +358,20 @@ export class ImHub {
       return answer({ code: ImCode.rateLimited });
     if (f.conversationType === ConversationType.chatRoom) {
       if (f.targetId === SYSTEM_ROOM_ID) return answer({ code: ImCode.roomReadOnly });
+      const farewell = this.farewells.get(f.targetId);
+      if (
+        farewell?.has(conn) &&
+        isCloseControl(f.objectName, f.content) &&
+        this.roomFacts.ownerOf(f.targetId) === userId
+      ) {
+        this.farewells.delete(f.targetId);
+        return answer(this.postRoom(f.targetId, userId, f.objectName, f.content, f.uid, conn, farewell));
+      }
       if (!conn.rooms.has(f.targetId)) return answer({ code: ImCode.notInRoom });
+      if (!this.roomFacts.mayChat(f.targetId, userId)) {
+        this.leaveRoom(conn, f.targetId);
+        return answer({ code: ImCode.notInRoom });
+      }
       const refused = roomSendRefusal(this.roomFacts, f.targetId, userId, f.objectName, f.content, this.now());
       if (refused !== undefined) return answer({ code: refused });
       return answer(this.postRoom(f.targetId, userId, f.objectName, f.content, f.uid, conn));
@@ -374,12 +433,13 @@ export class ImHub {
     content: Record<string, unknown>,
     uid: string = randomUUID(),
     except?: Conn,
+    to: Iterable<Conn> = this.rooms.get(roomId) ?? [],
   ): SendOutcome {
     const { message, repeat } = this.store.storeRoom(roomId, uid, String(from), objectName, content);
     if (!repeat) {
       // Encoded once for all members.
       let data: string | undefined;
-      for (const member of this.rooms.get(roomId) ?? []) {
+      for (const member of [...to]) {
         if (member === except) continue;
         data ??= encodeFrame({ type: 'msg', message, left: 0, hasPackage: false, offline: false });
         this.writeEncoded(member, data);
@@ -402,6 +462,32 @@ export class ImHub {
       if (peer) this.write(peer, { type: 'recalled', message: copy.message });
     }
     return { code: ImCode.ok, message: own };
+  }
+
+  // The service's room acts.
+
+  /** Takes the user out of the room's chat (kicked, left, presence ended). */
+  removeFromRoom(roomId: string, userId: number): void {
+    const conn = this.users.get(userId);
+    if (conn?.rooms.has(roomId)) this.leaveRoom(conn, roomId);
+  }
+
+  /** A closed room's chat: everyone is taken out; only the owner's close notice still reaches them, for a while. */
+  closeRoom(roomId: string): void {
+    const members = this.rooms.get(roomId);
+    if (!members) return;
+    const farewell = new Set(members);
+    for (const m of farewell) this.leaveRoom(m, roomId);
+    this.farewells.set(roomId, farewell);
+    const end = setTimeout(() => {
+      if (this.farewells.get(roomId) === farewell) this.farewells.delete(roomId);
+    }, FAREWELL_MS);
+    end.unref();
+  }
+
+  /** Users in the room's chat. */
+  chatMembers(roomId: string): number[] {
+    return [...(this.rooms.get(roomId) ?? [])].flatMap((c) => (c.userId === undefined ? [] : [c.userId]));
   }
 
   // Test and service controls.
@@ -438,6 +524,12 @@ export class ImHub {
     for (const conn of this.users.values()) conn.socket.terminate();
     this.users.clear();
     this.rooms.clear();
+    this.farewells.clear();
+  }
+
+  /** Stops the hub's timers (the service is closing). */
+  stop(): void {
+    this.guard.stop();
   }
 
   /** As a fresh service has it: no sockets, no held connects, no scripted failures. */
@@ -447,4 +539,19 @@ export class ImHub {
     this.failNext.clear();
     this.sendWindows.clear();
   }
+}
+
+function textOf(data: Buffer | ArrayBuffer | Buffer[]): string {
+  const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+  return bytes.toString('utf8', 0, Math.min(bytes.length, 4096));
+}
+
+/** The frame's type as its text starts, for the fault line; nothing else of it is logged. */
+function typeOfFrame(data: Buffer | ArrayBuffer | Buffer[]): string {
+  return /"type"\s*:\s*"([a-zA-Z]{1,20})"/.exec(textOf(data))?.[1] ?? 'unknown';
+}
+
+function ridOfFrame(data: Buffer | ArrayBuffer | Buffer[]): number | undefined {
+  const m = /"rid"\s*:\s*(\d{1,15})\b/.exec(textOf(data));
+  return m ? Number(m[1]) : undefined;
 }

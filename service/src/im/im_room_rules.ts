@@ -8,14 +8,23 @@ export interface RoomSendFacts {
   ownerOf(roomId: string): number | undefined;
   /** The user is banned from the room's chat at this moment. */
   isChatBanned(roomId: string, userId: number, now: number): boolean;
+  /** The room is open and the user is its owner or present in it: he may join, read and post in its chat. */
+  mayChat(roomId: string, userId: number): boolean;
 }
 
 export function dbRoomSendFacts(db: Db): RoomSendFacts {
   const owner = db.prepare('SELECT owner FROM rooms WHERE live_id = ?');
   const ban = db.prepare('SELECT 1 FROM room_chat_bans WHERE live_id = ? AND user_id = ? AND until > ?');
+  const member = db.prepare(
+    `SELECT r.owner = @user OR EXISTS (SELECT 1 FROM room_members m
+       WHERE m.live_id = r.live_id AND m.user_id = @user AND m.ended_at IS NULL) AS ok
+     FROM rooms r WHERE r.live_id = @room AND r.closed_at IS NULL`,
+  );
   return {
     ownerOf: (roomId) => (owner.get(roomId) as { owner: number } | undefined)?.owner,
     isChatBanned: (roomId, userId, now) => ban.get(roomId, userId, now) !== undefined,
+    mayChat: (roomId, userId) =>
+      (member.get({ room: roomId, user: userId }) as { ok: number } | undefined)?.ok === 1,
   };
 }
 
@@ -38,6 +47,11 @@ function ctrlOf(content: Record<string, unknown>): number | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** A room's close control (sent by its owner as the room closes). */
+export function isCloseControl(objectName: string, content: Record<string, unknown>): boolean {
+  return objectName === JovObjectName.roomCtrl && ctrlOf(content) === RoomMessageCtrlType.closeLiveRoom;
 }
 
 /**

@@ -21,7 +21,7 @@ const sendBody = z.object({
 export const imRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const hub = ctx.im;
   if (!hub) return;
-  app.get(IM_PATH, { websocket: true }, (socket) => hub.attach(socket));
+  app.get(IM_PATH, { websocket: true }, (socket, req) => hub.attach(socket, req.ip));
   if (!ctx.testMode) return;
 
   app.get(IM_ECHO_PATH, { websocket: true }, (socket) => {

@@ -109,11 +109,18 @@ export class ImStore {
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
+    /** How long a token connects after it was issued. */
+    private readonly tokenLifetimeMs = 30 * 24 * 3600 * 1000,
   ) {
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       token: p(
-        'SELECT t.user_id, t.revoked, u.cancelled FROM im_tokens t LEFT JOIN users u ON u.id = t.user_id WHERE t.token = ?',
+        `SELECT t.user_id, t.revoked, t.created_at, t.session, u.cancelled, s.expires_at AS session_expires
+         FROM im_tokens t LEFT JOIN users u ON u.id = t.user_id LEFT JOIN sessions s ON s.token = t.session
+         WHERE t.token = ?`,
+      ),
+      receivedFrom: p(
+        'SELECT 1 FROM im_messages WHERE owner = ? AND conversation_type = 1 AND target_id = ? AND direction = 2 LIMIT 1',
       ),
       revoke: p('UPDATE im_tokens SET revoked = 1 WHERE token = ?'),
       newToken: p('INSERT INTO im_tokens (token, user_id, created_at) VALUES (?, ?, ?)'),
@@ -180,12 +187,31 @@ export class ImStore {
     this.privateTx = db.transaction((m: PrivateSend) => this.storePrivateNow(m));
   }
 
-  /** The user a token names, or why not: "unknown" also covers a revoked token or a cancelled account. */
+  /**
+   * The user a token names, or undefined: unknown, revoked, past its lifetime, its session ended, or
+   * the account cancelled.
+   */
   userOfToken(token: string): number | undefined {
     const row = this.s.token.get(token) as
-      { user_id: number; revoked: number; cancelled: number | null } | undefined;
-    // A cancelled account's token is refused like a revoked one.
-    return row && row.revoked === 0 && !row.cancelled ? row.user_id : undefined;
+      | {
+          user_id: number;
+          revoked: number;
+          created_at: number;
+          session: string | null;
+          cancelled: number | null;
+          session_expires: number | null;
+        }
+      | undefined;
+    if (!row || row.revoked !== 0 || row.cancelled) return undefined;
+    const now = this.now();
+    if (now - row.created_at >= this.tokenLifetimeMs) return undefined;
+    if (row.session !== null && (row.session_expires === null || row.session_expires <= now)) return undefined;
+    return row.user_id;
+  }
+
+  /** The partner has written to the owner in their private conversation. */
+  hasReceivedFrom(owner: number, partner: number): boolean {
+    return this.s.receivedFrom.get(owner, String(partner)) !== undefined;
   }
 
   revokeToken(token: string): void {

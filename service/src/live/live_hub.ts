@@ -13,6 +13,7 @@ import {
   type StreamInfo,
 } from '@zembrolin/live_sdk/protocol';
 import type { WebSocket } from 'ws';
+import { SocketGuard, defaultSocketLimits, type SocketLimits } from '../ws_guard';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,6 +38,10 @@ export interface LiveHubOptions {
   commandSender: string;
   framesPerSecond?: number;
   now?: () => number;
+  /** Per-socket limits; the defaults otherwise. */
+  limits?: SocketLimits;
+  /** Where a fault in a frame's handling is reported; standard error by default. */
+  faultSink?: (line: string) => void;
 }
 
 interface Conn {
@@ -65,8 +70,6 @@ interface Room {
   readonly streams: Map<string, Stream>;
 }
 
-const OPEN = 1;
-
 /**
  * One signalling room per live id. A member's user comes from the session of its login, never from a
  * frame; offer, answer and candidates pass only between a stream's publisher and a member who asked
@@ -76,24 +79,51 @@ export class LiveHub {
   private readonly rooms = new Map<string, Room>();
   private readonly conns = new Set<Conn>();
   private readonly now: () => number;
+  private readonly guard: SocketGuard;
 
   constructor(private readonly o: LiveHubOptions) {
     this.now = o.now ?? Date.now;
+    this.guard = new SocketGuard(o.limits ?? defaultSocketLimits);
   }
 
-  attach(socket: WebSocket): void {
+  /** Takes a freshly opened socket from a remote address. */
+  attach(socket: WebSocket, address = ''): void {
+    socket.on('error', () => undefined);
     const conn: Conn = { socket, frames: { start: 0, count: 0 } };
-    this.conns.add(conn);
-    socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => this.onRaw(conn, data));
-    socket.on('close', () => {
+    const gone = () => {
       this.conns.delete(conn);
       this.leave(conn);
-    });
-    socket.on('error', () => undefined);
+    };
+    if (!this.guard.admit(socket, address, gone)) return;
+    this.conns.add(conn);
+    socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => this.onRawGuarded(conn, data));
+  }
+
+  /** One ping round over every socket (the guard's timer runs them; tests call it). */
+  pingAll(): void {
+    this.guard.pingAll();
   }
 
   private write(conn: Conn, frame: HubFrame): void {
-    if (conn.socket.readyState === OPEN) conn.socket.send(encodeFrame(frame));
+    this.guard.send(conn.socket, encodeFrame(frame));
+  }
+
+  /** No fault in handling a frame leaves the socket's handler: it is reported and answered, and the socket serves on. */
+  private onRawGuarded(conn: Conn, data: Buffer | ArrayBuffer | Buffer[]): void {
+    // A socket the hub has given up on is closing: what it still sends goes unread.
+    if (conn.socket.readyState !== conn.socket.OPEN) return;
+    try {
+      this.onRaw(conn, data);
+    } catch (e) {
+      (this.o.faultSink ?? console.error)(
+        `live hub: fault handling a frame of user ${conn.member?.userId ?? '-'}: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      try {
+        this.write(conn, { type: 'error', reason: 'internal error' });
+      } catch {
+        // Nothing more to tell a socket that cannot be written.
+      }
+    }
   }
 
   private reply(conn: Conn, rid: number, code: number, streams?: StreamInfo[]): void {
@@ -235,6 +265,7 @@ export class LiveHub {
       this.leave(older.conn);
       older.conn.socket.close();
     }
+    this.guard.signedIn(conn.socket);
     const m: Member = {
       conn,
       roomId: f.roomId,
@@ -342,6 +373,37 @@ export class LiveHub {
     return true;
   }
 
+  /** The user leaves the room's signalling without a word to him (he left, or his presence ended). */
+  removeMember(roomId: string, userId: number): boolean {
+    const m = this.rooms.get(roomId)?.members.get(userId);
+    if (!m) return false;
+    this.leave(m.conn);
+    return true;
+  }
+
+  /** The user's seat is gone: his stream in the room ends and its players are told. */
+  endSeatStream(roomId: string, userId: number): boolean {
+    const room = this.rooms.get(roomId);
+    const m = room?.members.get(userId);
+    if (!room || !m) return false;
+    let ended = false;
+    for (const [id, s] of [...room.streams])
+      if (s.publisher === m) {
+        this.unpublish(room, id);
+        ended = true;
+      }
+    return ended;
+  }
+
+  /** A closed room: its streams end, told to the players, and every member is out of its signalling. */
+  closeRoom(roomId: string): void {
+    const room = this.rooms.get(roomId);
+    if (!room) return;
+    for (const id of [...room.streams.keys()]) this.unpublish(room, id);
+    for (const m of room.members.values()) m.conn.member = undefined;
+    this.rooms.delete(roomId);
+  }
+
   /** A custom command from the service's fixed sender to the room's members (or only those named); answers how many got it. */
   sendCustomCommand(roomId: string, content: string, toUserIds?: number[]): number {
     const room = this.rooms.get(roomId);
@@ -381,6 +443,11 @@ export class LiveHub {
     for (const conn of this.conns) conn.socket.terminate();
     this.conns.clear();
     this.rooms.clear();
+  }
+
+  /** Stops the hub's timers (the service is closing). */
+  stop(): void {
+    this.guard.stop();
   }
 }
 

@@ -33,7 +33,7 @@ export const LIVE_RELAY_PATH = '/ws/__test/relay';
 export const liveRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const hub = ctx.live;
   if (!hub) return;
-  app.get(LIVE_PATH, { websocket: true }, (socket) => hub.attach(socket));
+  app.get(LIVE_PATH, { websocket: true }, (socket, req) => hub.attach(socket, req.ip));
   if (!ctx.testMode) return;
 
   const channels = new Map<string, Set<WebSocket>>();

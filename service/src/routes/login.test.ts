@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import forge from 'node-forge';
 import { devSettings } from '@zembrolin/app_settings';
@@ -11,12 +11,36 @@ import { resetAndSeed } from '../seed';
 import { requireUser } from '../session';
 import { buildServer } from '../server';
 import { PhoneDecryptPool } from '../phone_decrypt_pool';
-import { CODE_TTL_MS, LoginError, loginRoutes, MAX_CODE_ATTEMPTS, RESEND_INTERVAL_MS, type LoginRouteOptions } from './login';
+import { readServiceSettings } from '../settings';
+import {
+  CODE_TTL_MS,
+  LoginError,
+  loginRoutes,
+  MAX_CODE_ATTEMPTS,
+  RESEND_INTERVAL_MS,
+  type LoginRouteOptions,
+  type PhoneDecrypter,
+} from './login';
 
 const PHONE = '13912345678';
 const publicKey = forge.pki.publicKeyFromPem(devSettings.rsaPublicKeyPem);
-const rsa = (text: string): string =>
-  forge.util.bytesToHex(publicKey.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
+// RSA in every request would tie the tests to the machine's speed: each text is encrypted once per file,
+// and the routes read the ciphers back from this table. The real pool is tried at the end.
+const plainOf = new Map<string, string>();
+const cipherOf = new Map<string, string>();
+const rsa = (text: string): string => {
+  let hex = cipherOf.get(text);
+  if (hex === undefined) {
+    hex = forge.util.bytesToHex(publicKey.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
+    cipherOf.set(text, hex);
+    plainOf.set(hex, text);
+  }
+  return hex;
+};
+const table = {
+  inFlight: 0,
+  decrypt: (hex: string): Promise<string | null> => Promise.resolve(plainOf.get(hex) ?? null),
+} satisfies PhoneDecrypter;
 
 interface Answer {
   dm_error: number;
@@ -28,7 +52,11 @@ let app: FastifyInstance;
 let db: Db;
 let clock: number;
 
-async function start(mode: Partial<ServiceContext> = {}, limits: LoginRouteOptions['limits'] = { poolSize: 1 }): Promise<void> {
+async function start(
+  mode: Partial<ServiceContext> = {},
+  limits: LoginRouteOptions['limits'] = {},
+  decrypter: PhoneDecrypter = table,
+): Promise<void> {
   db = openDb(':memory:');
   resetAndSeed(db);
   const ctx: ServiceContext = { db, testMode: true, devMode: false, ...mode };
@@ -38,7 +66,7 @@ async function start(mode: Partial<ServiceContext> = {}, limits: LoginRouteOptio
     reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
   );
   await app.register(apiGuard, { ctx });
-  await app.register(loginRoutes, { ctx, now: () => clock, limits });
+  await app.register(loginRoutes, { ctx, now: () => clock, limits, decrypter });
 }
 
 beforeEach(async () => {
@@ -51,18 +79,26 @@ afterEach(async () => {
   await app.close();
 });
 
-const post = async (url: string, body: Record<string, unknown>, remoteAddress = '127.0.0.1'): Promise<Answer> =>
+const post = async (
+  url: string,
+  body: Record<string, unknown>,
+  remoteAddress = '127.0.0.1',
+): Promise<Answer> =>
   (await app.inject({ method: 'POST', url, payload: signedBody(body), remoteAddress })).json<Answer>();
 
 const askCode = (phone = PHONE, remoteAddress?: string): Promise<Answer> =>
-  post('/api/login/phone_code', {
-    region: 'cn',
-    secret: md5Hex(`86${phone}`),
-    phone: rsa(`86${phone}`),
-    source: '',
-    prefix: '86',
-    black_box: '',
-  }, remoteAddress);
+  post(
+    '/api/login/phone_code',
+    {
+      region: 'cn',
+      secret: md5Hex(`86${phone}`),
+      phone: rsa(`86${phone}`),
+      source: '',
+      prefix: '86',
+      black_box: '',
+    },
+    remoteAddress,
+  );
 
 const login = (code: string, requestId: unknown, phone = PHONE): Promise<Answer> =>
   post('/api/login/phone_login', {
@@ -140,15 +176,17 @@ describe('SMS code', () => {
     ['400 kB of hex', 'ab'.repeat(200 * 1024)],
     ['hex-length text that is not hex', 'zz'.repeat(256)],
   ])('refuses %s before decrypting anything', async (_name, phone) => {
-    const decrypt = vi.spyOn(PhoneDecryptPool.prototype, 'decrypt');
-    expect((await post('/api/login/phone_code', { prefix: '86', phone, secret: md5Hex(`86${PHONE}`) })).dm_error).toBe(LoginError.phoneInvalid);
+    const decrypt = vi.spyOn(table, 'decrypt');
+    expect(
+      (await post('/api/login/phone_code', { prefix: '86', phone, secret: md5Hex(`86${PHONE}`) })).dm_error,
+    ).toBe(LoginError.phoneInvalid);
     expect(decrypt).not.toHaveBeenCalled();
   });
 
   it('bounds the login requests of one address per minute, apart from other addresses', async () => {
     await app.close();
-    await start({}, { poolSize: 1, perAddressPerMinute: 3 });
-    const decrypt = vi.spyOn(PhoneDecryptPool.prototype, 'decrypt');
+    await start({}, { perAddressPerMinute: 3 });
+    const decrypt = vi.spyOn(table, 'decrypt');
     const phones = ['13700000001', '13700000002', '13700000003', '13700000004'];
     const answers = [];
     for (const phone of phones) answers.push((await askCode(phone, '10.0.0.1')).dm_error);
@@ -157,19 +195,6 @@ describe('SMS code', () => {
     expect((await askCode(phones[3], '10.0.0.2')).dm_error).toBe(0);
     clock += 60_000;
     expect((await askCode(PHONE, '10.0.0.1')).dm_error).toBe(0);
-  });
-
-  it('refuses rather than queues once the decrypts in flight reach the global bound', async () => {
-    await app.close();
-    await start({}, { poolSize: 1, inFlight: 2 });
-    const phones = Array.from({ length: 8 }, (_, i) => `1370000001${i}`);
-    const answers = await Promise.all(phones.map((p, i) => askCode(p, `10.0.1.${i}`)));
-    const codes = answers.map((a) => a.dm_error);
-    expect(codes.filter((c) => c === 0).length).toBeGreaterThanOrEqual(2);
-    expect(codes).toContain(LoginError.busy);
-    expect(codes.every((c) => c === 0 || c === LoginError.busy)).toBe(true);
-    // Once the burst is over, the service decrypts again.
-    expect((await askCode(PHONE, '10.0.2.1')).dm_error).toBe(0);
   });
 
   it('prints the code with a masked number in development mode only', async () => {
@@ -204,15 +229,6 @@ describe('phone login', () => {
     const second = await login(again.code, again.requestId);
     expect(second.data).toMatchObject({ first_login: false, user: { id: user.id } });
     expect(second.data?.session).not.toBe(data.session);
-  });
-
-  it('signs a seeded user in as that user', async () => {
-    const { code, requestId } = await codeFor('13800000003');
-    expect((await login(code, requestId, '13800000003')).data?.user).toMatchObject({
-      id: 100003,
-      nick: '晴天',
-      gender: 1,
-    });
   });
 
   it('tells a wrong code, an expired request and a reused request id apart', async () => {
@@ -266,6 +282,47 @@ describe('phone login', () => {
       visitor_uid: 0,
     });
     expect(res.dm_error).toBe(LoginError.secretInvalid);
+  });
+});
+
+describe('with the real decrypt pool', () => {
+  let pool: PhoneDecryptPool;
+  beforeAll(() => {
+    pool = new PhoneDecryptPool(readServiceSettings().rsaPrivateKeyPem, 1);
+  });
+  afterAll(() => pool.close());
+  beforeEach(async () => {
+    await app.close();
+    await start({}, {}, pool);
+  });
+
+  it('signs a seeded user in as that user', async () => {
+    const { code, requestId } = await codeFor('13800000003');
+    expect((await login(code, requestId, '13800000003')).data?.user).toMatchObject({
+      id: 100003,
+      nick: '晴天',
+      gender: 1,
+    });
+  });
+
+  it('refuses a cipher that does not open with the service key', async () => {
+    const phone = 'ab'.repeat(256);
+    expect(
+      (await post('/api/login/phone_code', { prefix: '86', phone, secret: md5Hex(`86${PHONE}`) })).dm_error,
+    ).toBe(LoginError.phoneInvalid);
+  });
+
+  it('refuses rather than queues once the decrypts in flight reach the global bound', async () => {
+    await app.close();
+    await start({}, { inFlight: 2 }, pool);
+    const phones = Array.from({ length: 8 }, (_, i) => `1370000001${i}`);
+    const answers = await Promise.all(phones.map((p, i) => askCode(p, `10.0.1.${i}`)));
+    const codes = answers.map((a) => a.dm_error);
+    expect(codes.filter((c) => c === 0).length).toBeGreaterThanOrEqual(2);
+    expect(codes).toContain(LoginError.busy);
+    expect(codes.every((c) => c === 0 || c === LoginError.busy)).toBe(true);
+    // Once the burst is over, the service decrypts again.
+    expect((await askCode(PHONE, '10.0.2.1')).dm_error).toBe(0);
   });
 });
 

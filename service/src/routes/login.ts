@@ -1,5 +1,5 @@
 import { createPrivateKey, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { md5Hex } from '@zembrolin/api_sign';
 import type { ServiceContext } from '../context';
@@ -117,7 +117,12 @@ export interface LoginRouteOptions {
   now?: () => number;
   /** Overrides of the request bounds, for tests. */
   limits?: { perAddressPerMinute?: number; inFlight?: number; poolSize?: number };
+  /** Decrypts in place of the routes' own pool; the caller owns it (tests share one per file). */
+  decrypter?: PhoneDecrypter;
 }
+
+/** What the routes need of the decrypt pool. */
+export type PhoneDecrypter = Pick<PhoneDecryptPool, 'decrypt' | 'inFlight'>;
 
 /** A new user id above every ordinary one, never a system account's. */
 function nextUserId(db: Db): number {
@@ -128,16 +133,25 @@ function nextUserId(db: Db): number {
   return id;
 }
 
+/** A pool that lives as long as the routes. */
+function ownPool(app: FastifyInstance, pem: string, size: number | undefined): PhoneDecryptPool {
+  const pool = new PhoneDecryptPool(pem, size);
+  app.addHook('onClose', () => pool.close());
+  return pool;
+}
+
 /** The SMS code and the phone-code login; in test mode also the inbox of sent codes. */
-export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { ctx, now = Date.now, limits = {} }) => {
+export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (
+  app,
+  { ctx, now = Date.now, limits = {}, decrypter },
+) => {
   const { db } = ctx;
   const pem = readServiceSettings().rsaPrivateKeyPem;
   // A cipher is exactly one modulus long, written as hex.
   const cipherHexLength = ((createPrivateKey(pem).asymmetricKeyDetails?.modulusLength ?? 2048) / 8) * 2;
   const cipherPattern = new RegExp(`^[0-9a-fA-F]{${cipherHexLength}}$`);
   // Decrypting costs tens of milliseconds of CPU: done on the event loop, a burst would stall every route.
-  const pool = new PhoneDecryptPool(pem, limits.poolSize);
-  app.addHook('onClose', () => pool.close());
+  const pool = decrypter ?? ownPool(app, pem, limits.poolSize);
   const perAddress = new WindowLimiter(limits.perAddressPerMinute ?? ADDRESS_LIMIT_PER_MINUTE, 60_000);
   const maxInFlight = limits.inFlight ?? MAX_DECRYPTS_IN_FLIGHT;
 
@@ -196,7 +210,9 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
   const insertUser = db.prepare(
     "INSERT INTO users (id, phone, nick, gender, created_at) VALUES (?, ?, '', 0, ?)",
   );
-  const insertImToken = db.prepare('INSERT INTO im_tokens (token, user_id, created_at) VALUES (?, ?, ?)');
+  const insertImToken = db.prepare(
+    'INSERT INTO im_tokens (token, user_id, created_at, session) VALUES (?, ?, ?, ?)',
+  );
 
   /** Checks the code of a request and uses it up; the answer tells why a code does not sign in. */
   const consumeCode = db.transaction(
@@ -226,7 +242,7 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
     if (user.cancelled) throw loginError(LoginError.accountCancelled);
     const session = issueSession(db, user.id, randomBytes(32).toString('hex'), at);
     const rcToken = randomBytes(24).toString('hex');
-    insertImToken.run(rcToken, user.id, at);
+    insertImToken.run(rcToken, user.id, at, session);
     return { user, session, rcToken, firstLogin };
   });
 

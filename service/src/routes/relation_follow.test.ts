@@ -109,3 +109,19 @@ it('sends a follow remind of the room owner from the system account (test contro
   const body = JSON.parse(data.message?.content.body ?? '{}') as { ctrl: number; extra: Record<string, unknown> };
   expect(body.extra).toMatchObject({ live_id: liveId, msg_type: 1, owner_info: { id: HOST } });
 });
+
+it('pages a user’s followers, newest first, with the total and whether more follow', async () => {
+  const fans = [100002, 100003, 100004, 100005, 100006];
+  const r0 = await app.inject({ method: 'POST', url: '/__test/follows', payload: { target_uid: HOST, user_ids: fans } });
+  expect(r0.json<{ dm_error: number }>().dm_error).toBe(0);
+  const page = async (start: number, count: number) =>
+    (await post('/api/relation/follow/get_follow_me_list', { uid: HOST, start, count })).data as {
+      list: { user: { id: number } }[];
+      count: number;
+      has_more: number;
+    };
+  const first = await page(0, 3);
+  expect([first.list.map((e) => e.user.id), first.count, first.has_more]).toEqual([[100006, 100005, 100004], 5, 1]);
+  const last = await page(3, 3);
+  expect([last.list.map((e) => e.user.id), last.has_more]).toEqual([[100003, 100002], 0]);
+});

@@ -16,6 +16,7 @@ export type RoomType = (typeof roomTypes)[number];
 export const RoomError = {
   invalidInput: 400,
   liveNotFound: 4601,
+  cardNeeded: 512,
 } as const;
 
 export interface RoomRow {
@@ -184,11 +185,20 @@ const addedHostBase = 300001;
 export const roomRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
+  // Test mode only: hosts marked here need an open-room card to open a room (a reset forgets them).
+  const cardMark = (uid: number) => `require_card:${uid}`;
+  const holdsCard = db.prepare('SELECT 1 FROM live_cards WHERE user_id = ? AND live_card_type = ? AND days > 0');
+  const cardRequired = (uid: number): boolean =>
+    ctx.testMode && db.prepare('SELECT 1 FROM kv WHERE k = ?').get(cardMark(uid)) !== undefined;
+
   app.post(CREATE_ROOM_PATH, (req) => {
     const me = requireUser(db, req);
     const parsed = createBody.safeParse(req.body);
     if (!parsed.success) throw new ApiError(RoomError.invalidInput, '参数错误');
     const { room_type: roomType, live_id: liveId } = parsed.data;
+    if (cardRequired(me.id) && !holdsCard.get(me.id, roomType === 'ANGEL' ? 2 : 1)) {
+      throw new ApiError(RoomError.cardNeeded, '请先购买开播卡');
+    }
     if (liveId !== undefined) {
       // Only the owner's own live is opened again, and as the type it was.
       const room = db.prepare('SELECT * FROM rooms WHERE live_id = ? AND owner = ?').get(liveId, me.id) as RoomRow | undefined;
@@ -203,6 +213,10 @@ export const roomRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
   });
 
   if (ctx.testMode) {
+    app.post('/__test/room/require_card', (req) => {
+      db.prepare("INSERT OR REPLACE INTO kv (k, v) VALUES (?, '1')").run(cardMark(closeControl.parse(req.body).owner));
+      return ok();
+    });
     app.post('/__test/room/open', (req) => {
       const body = openControl.parse(req.body);
       return ok({ room: roomJson(db, openRoom(db, body.owner, body.room_type, { seats: body.seats })) });

@@ -7,6 +7,7 @@ import { ApiError, ok } from '../envelope';
 import { ImSender } from '../im/im_sender';
 import { sendPrivateCtrl } from '../im/private_controls';
 import { admitPrivateApplicant, hasPrivateApplication } from './room_private';
+import { presenceEnded, seatFreed } from '../room_departures';
 import { SYSTEM_ACCOUNT, SYSTEM_ACCOUNTS } from '../seed';
 import { requireUser } from '../session';
 import { payMoneyOf, roomJson, seatStreamId, type RoomRow } from './room';
@@ -25,6 +26,7 @@ export const RoomLinkError = {
   noFreeSeat: 4609,
   notOwnStream: 4610,
   badTarget: 4611,
+  noInvitation: 4612,
 } as const;
 
 /** How long a chat ban of the room management lasts. */
@@ -44,8 +46,14 @@ const confirmBody = z
   .loose();
 const endBody = z.object({ live_id: liveId, stream_id: z.string().max(160) }).loose();
 const inviteBody = z
-  .object({ live_id: liveId, owner: z.number().int(), target_ids: z.array(uid).min(1).max(100) })
+  .object({
+    live_id: liveId,
+    owner: z.number().int(),
+    target_ids: z.array(uid).min(1).max(100),
+    extra: z.record(z.string(), z.unknown()).optional(),
+  })
   .loose();
+const autoInviteControl = z.object({ live_id: liveId, user_id: uid });
 const managerBody = z
   .object({
     live_id: liveId,
@@ -250,8 +258,37 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     if (body.stream_id !== seatStreamId(body.live_id, me.id) || r.seatOf(body.live_id, me.id) === undefined)
       throw new ApiError(RoomLinkError.notOwnStream, '只能结束自己的连麦');
     db.prepare('DELETE FROM room_seats WHERE live_id = ? AND user_id = ?').run(body.live_id, me.id);
+    seatFreed(ctx, body.live_id, me.id);
     return ok();
   });
+
+  /**
+   * Keeps each invitation open until it is answered or used, and sends it as the owner, so the invited
+   * client can tell it from one written by anybody else.
+   */
+  const invite = (room: RoomRow, targets: number[], { auto, extra }: { auto: 0 | 1; extra?: Record<string, unknown> }) => {
+    const keep = db.prepare(
+      'INSERT INTO room_invites (live_id, user_id, invited_at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET invited_at = excluded.invited_at',
+    );
+    const now = Date.now();
+    for (const id of targets) keep.run(room.live_id, id, now);
+    if (!sender) return;
+    const info = roomJson(db, room);
+    const payload = {
+      live_id: room.live_id,
+      room_id: room.room_id,
+      room_type: room.room_type,
+      room_name: room.title,
+      action: 1,
+      auto,
+      owner: room.owner,
+      pay_money: payMoneyOf(room),
+      show_user: info.show_user ?? null,
+      extra: { ...(extra ?? {}) },
+      style: 0,
+    };
+    for (const id of targets) sendPrivateCtrl(sender, PrivateMessageCtrlType.inviteJoinRoom, id, payload, room.owner);
+  };
 
   app.post('/api/room/live/invite', (req) => {
     const me = requireUser(db, req);
@@ -261,21 +298,7 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       throw new ApiError(RoomLinkError.notOwner, '只有主持人可以邀请');
     const targets = body.target_ids.filter((id) => id !== room.owner && genderOf(db, id) !== 0);
     if (targets.length === 0) throw new ApiError(RoomLinkError.badTarget, '邀请的用户不存在');
-    const now = Date.now();
-    const keep = db.prepare(
-      'INSERT INTO room_invites (live_id, user_id, invited_at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET invited_at = excluded.invited_at',
-    );
-    for (const id of targets) keep.run(room.live_id, id, now);
-    if (sender) {
-      const extra = {
-        live_id: room.live_id,
-        owner: room.owner,
-        room_info: roomJson(db, room),
-        invite_action: 1,
-      };
-      for (const id of targets)
-        sendPrivateCtrl(sender, PrivateMessageCtrlType.inviteJoinRoom, id, extra, me.id);
-    }
+    invite(room, targets, { auto: 0, extra: body.extra });
     return ok();
   });
 
@@ -293,6 +316,8 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
         if (r.seatOf(room.live_id, target) === undefined)
           throw new ApiError(RoomLinkError.badTarget, '对方不在麦上');
         db.prepare('DELETE FROM room_seats WHERE live_id = ? AND user_id = ?').run(room.live_id, target);
+        // Off the air here whether or not the guest's app obeys the command.
+        seatFreed(ctx, room.live_id, target);
         ctx.live?.sendCustomCommand(
           room.live_id,
           JSON.stringify({
@@ -318,6 +343,7 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
           target,
         );
         ctx.live?.kickOut(room.live_id, target, 1, 'kick_user');
+        presenceEnded(ctx, room.live_id, target);
         break;
       }
       case 'forbid':
@@ -350,6 +376,12 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       return ok({
         delivered: ctx.live?.sendCustomCommand(body.live_id, JSON.stringify(content), body.user_ids) ?? 0,
       });
+    });
+    // The service's own automatic invitation of a user into an open room, kept open like the host's.
+    app.post('/__test/room/auto_invite', (req) => {
+      const body = parse(autoInviteControl, req.body);
+      invite(r.open(body.live_id), [body.user_id], { auto: 1 });
+      return ok();
     });
     app.post('/__test/room/chat_ban', (req) => {
       const body = parse(z.object({ live_id: liveId, user_id: uid }), req.body);

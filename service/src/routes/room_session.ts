@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
+import { presenceEnded, roomClosed } from '../room_departures';
 import { requireUser } from '../session';
 import { enterRoom, openRoomOf, roomJson, type RoomRow } from './room';
 
@@ -76,7 +77,13 @@ export function intervalOf(room: RoomRow): number {
 }
 
 /** Why a presence has ended, or undefined while it lasts. */
-function presenceEnd(db: Db, room: RoomRow | undefined, userId: number, now: number): string | undefined {
+function presenceEnd(
+  db: Db,
+  room: RoomRow | undefined,
+  userId: number,
+  now: number,
+  since = 0,
+): string | undefined {
   if (!room || room.closed_at !== null) return 'closed';
   const member = db
     .prepare('SELECT * FROM room_members WHERE live_id = ? AND user_id = ?')
@@ -84,15 +91,43 @@ function presenceEnd(db: Db, room: RoomRow | undefined, userId: number, now: num
   if (!member) return 'absent';
   if (member.ended_at !== null) return member.end_reason ?? 'ended';
   const interval = intervalOf(room);
-  if (interval > 0 && now - member.last_beat_at > MISSED_BEATS * interval * 1000) return 'silent';
+  // A service that was down heard no beats: silence counts from its start at the earliest.
+  if (interval > 0 && now - Math.max(member.last_beat_at, since) > MISSED_BEATS * interval * 1000)
+    return 'silent';
   return undefined;
 }
 
-function endPresence(db: Db, id: string, userId: number, reason: string, now = Date.now()): void {
+function endPresence(
+  ctx: ServiceContext,
+  id: string,
+  userId: number,
+  reason: string,
+  now = Date.now(),
+): void {
+  const { db } = ctx;
   db.prepare(
     'UPDATE room_members SET ended_at = ?, end_reason = ? WHERE live_id = ? AND user_id = ? AND ended_at IS NULL',
   ).run(now, reason, id, userId);
   db.prepare('DELETE FROM room_seats WHERE live_id = ? AND user_id = ?').run(id, userId);
+  presenceEnded(ctx, id, userId);
+}
+
+/**
+ * Ends every presence of an open room whose heartbeats stopped (an app that died beats no more, so
+ * its own heartbeat never finds it silent): its seat is freed and it leaves the chat and signalling.
+ * Answers how many ended.
+ */
+export function sweepSilentPresences(ctx: ServiceContext, now = Date.now()): number {
+  const rows = ctx.db
+    .prepare(
+      `SELECT m.live_id, m.user_id FROM room_members m JOIN rooms r ON r.live_id = m.live_id
+       WHERE m.ended_at IS NULL AND r.closed_at IS NULL
+         AND COALESCE(r.heart_beat_interval, CASE r.room_type WHEN 'PRIVATE' THEN 10 ELSE 60 END) > 0
+         AND ? - MAX(m.last_beat_at, ?) > ? * 1000 * COALESCE(r.heart_beat_interval, CASE r.room_type WHEN 'PRIVATE' THEN 10 ELSE 60 END)`,
+    )
+    .all(now, ctx.startedAt ?? 0, MISSED_BEATS) as { live_id: string; user_id: number }[];
+  for (const r of rows) endPresence(ctx, r.live_id, r.user_id, 'silent', now);
+  return rows.length;
 }
 
 /**
@@ -108,6 +143,11 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const room = roomOf(db, body.live_id);
     if (!room || room.owner !== body.owner) throw new ApiError(RoomSessionError.liveNotFound, '直播不存在');
     if (room.closed_at !== null) throw new ApiError(RoomSessionError.liveEnded, '直播已结束');
+    if (
+      me.id !== room.owner &&
+      db.prepare('SELECT 1 FROM black_list WHERE user_id = ? AND target_uid = ?').get(room.owner, me.id)
+    )
+      throw new ApiError(RoomSessionError.noAccess, '你已被房主拉黑');
     // Administrators enter private rooms without applying.
     if (room.room_type === 'PRIVATE' && me.id !== room.owner && !isAdministrator(db, me.id)) {
       const access = db
@@ -122,7 +162,7 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
   app.post('/api/room/leave_room', (req) => {
     const me = requireUser(db, req);
     const body = parse(leaveBody, req.body);
-    endPresence(db, body.live_id, me.id, 'left');
+    endPresence(ctx, body.live_id, me.id, 'left');
     return ok();
   });
 
@@ -140,6 +180,7 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     db.prepare(
       "UPDATE room_members SET ended_at = ?, end_reason = 'closed' WHERE live_id = ? AND ended_at IS NULL",
     ).run(now, room.live_id);
+    roomClosed(ctx, room.live_id);
     return ok();
   });
 
@@ -152,9 +193,9 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
       'INSERT INTO room_heartbeats (live_id, user_id, slot, heart_type, at) VALUES (?, ?, ?, ?, ?)',
     ).run(id, me.id, body.slot ?? null, body.heart_type, now);
     const room = id ? roomOf(db, id) : undefined;
-    const ended = presenceEnd(db, room, me.id, now);
+    const ended = presenceEnd(db, room, me.id, now, ctx.startedAt);
     if (ended) {
-      if (ended === 'silent') endPresence(db, id, me.id, 'silent', now);
+      if (ended === 'silent') endPresence(ctx, id, me.id, 'silent', now);
       throw new ApiError(PRESENCE_ENDED, '您已离开房间');
     }
     db.prepare('UPDATE room_members SET last_beat_at = ? WHERE live_id = ? AND user_id = ?').run(
@@ -201,7 +242,18 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     });
     app.post('/__test/room/end_presence', (req) => {
       const { live_id: id, user_id: userId } = presenceControl.parse(req.body);
-      endPresence(db, id, userId, 'removed');
+      endPresence(ctx, id, userId, 'removed');
+      return ok();
+    });
+    // One sweep of silent presences now, or as at the time given.
+    app.post('/__test/room/sweep', (req) => {
+      const { at } = z.object({ at: z.number().int().positive().optional() }).parse(req.body ?? {});
+      return ok({ ended: sweepSilentPresences(ctx, at) });
+    });
+    // A scripted member present in a room without the client's road (benchmarks).
+    app.post('/__test/room/enter', (req) => {
+      const { live_id: id, user_id: userId } = presenceControl.parse(req.body);
+      enterRoom(db, id, userId);
       return ok();
     });
     app.post('/__test/room/grant_private', (req) => {
@@ -224,7 +276,7 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
           user_id: m.user_id,
           joined_at: m.joined_at,
           last_beat_at: m.last_beat_at,
-          present: presenceEnd(db, room, m.user_id, now) === undefined,
+          present: presenceEnd(db, room, m.user_id, now, ctx.startedAt) === undefined,
         })),
       });
     });

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { fail, ok } from '../envelope';
@@ -27,6 +29,13 @@ export const testControlRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const userId = body?.user_id ?? body?.userId;
     if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) return fail(400, 'user_id is required');
     return ok({ session: issueSession(ctx.db, userId, randomBytes(32).toString('hex')) });
+  });
+  // The service's memory after a full collection, for the benchmarks' before-and-after figures.
+  app.post('/__test/memory', () => {
+    v8.setFlagsFromString('--expose-gc');
+    (vm.runInNewContext('gc') as () => void)();
+    const m = process.memoryUsage();
+    return ok({ rss: m.rss, heap_used: m.heapUsed, external: m.external });
   });
   // Answers what it was sent, once the signature has passed: the end-to-end check of the signing road.
   app.post('/api/__test/echo', (req) => ok(req.body));

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BorVikBadge } from '@zembrolin/borvik_badge';
-import { PrivacyGlobalManager } from '../../pages/main/main_tab_registry';
+import { PrivacyGlobalManager } from '../../common/privacy_global_manager';
 import { BadgeManager, BadgeType } from '../../utils/badge_manager';
 import { BottomNavBar } from './bottom_nav_bar';
 

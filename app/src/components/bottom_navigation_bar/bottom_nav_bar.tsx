@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScreenUtil, ViewState, useViewState } from '../../framework';
-import { PrivacyGlobalManager } from '../../pages/main/main_tab_registry';
+import { PrivacyGlobalManager } from '../../common/privacy_global_manager';
 import { allBadgeTypes, BadgeManager } from '../../utils/badge_manager';
 import { assetUrl } from '../../widget/design_units';
 import { UnreadNumberWidget } from '../../widget/unread_number_widget';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ViewState, useModalRoute, useViewState } from '../../framework';
 import type { Route } from '../../framework';
-import { canPopPage } from '../../common/common_util';
+import { canPopPage } from '../../utils/route_util';
 import styles from './dialog.module.css';
 
 export interface ModalDialogProps {

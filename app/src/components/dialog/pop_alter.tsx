@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ViewState, useModalRoute, useViewState } from '../../framework';
 import type { Route } from '../../framework';
-import { canPopPage } from '../../common/common_util';
+import { canPopPage } from '../../utils/route_util';
 import styles from './dialog.module.css';
 
 /** One button of a `PopAlter`. */

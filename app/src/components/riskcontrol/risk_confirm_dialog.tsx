@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { ViewState, useModalRoute, useViewState } from '../../framework';
 import type { Route } from '../../framework';
 import { FastClickUtil } from '../../utils/fast_click_util';
-import { canPopPage } from '../../common/common_util';
+import { canPopPage } from '../../utils/route_util';
 import styles from './risk_confirm_dialog.module.css';
 
 export enum RiskConfirmDialogType {

@@ -13,7 +13,7 @@ import { imageUrl } from '../../widget/design_units';
 import { UnPointWidget } from '../../widget/unread_number_widget';
 import { showDialogDistinguishSystem } from '../dialog/dialog_util';
 import { showToast } from '../toast/toast_util';
-import { WeChatManager } from '../wechat/wechat_manager_stub';
+import { WeChatManager } from '../../utils/wechat_manager';
 import styles from './live_bottom.module.css';
 
 /** The chat input takes the focus this long after the bar's own field, in milliseconds (500 microseconds). */

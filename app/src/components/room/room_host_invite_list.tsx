@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode, type UIEvent } from 'react';
 import { Logger } from '@zembrolin/tovu_log';
-import { canPopPage } from '../../common/common_util';
+import { canPopPage } from '../../utils/route_util';
 import {
   BottomSheetRoute,
   Get,
@@ -13,7 +13,7 @@ import {
 import type { Route } from '../../framework';
 import type { RoomHostInviteListController } from '../../controller/room/room_host_invite_list_controller';
 import { RoomController } from '../../controller/room/room_controller';
-import type { RefreshListController } from '../../widget/refresh_list_controller';
+import type { RefreshListController } from '../../controller/refresh_list_controller';
 import type { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
 import { CommonTextUtil } from '../../utils/common_text_util';

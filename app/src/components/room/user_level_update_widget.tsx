@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Logger } from '@zembrolin/tovu_log';
-import { canPopPage } from '../../common/common_util';
+import { canPopPage } from '../../utils/route_util';
 import type { RoomUserLevelUpdateMessage } from '../../controller/rong/private_ctrl_payloads';
 import { useModalRoute, useViewState, ViewState } from '../../framework';
 import type { Route } from '../../framework';

@@ -8,7 +8,7 @@ import { Logger } from '@zembrolin/tovu_log';
 import { readLocalFile } from '@zembrolin/tovu_uploader';
 import { ViewState, useModalRoute, useViewState } from '../../framework';
 import type { Route } from '../../framework';
-import { canPopPage } from '../../common/common_util';
+import { canPopPage } from '../../utils/route_util';
 import type { CropAnswer, CropRequest } from './avatar_platform';
 import { memoryFilePath, memoryFileUrl } from './avatar_files';
 import styles from './upload_avatar.module.css';

@@ -3,7 +3,7 @@ import { BottomSheetRoute, ViewState, useModalRoute, useViewState } from '../../
 import type { Route } from '../../framework';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { navigatorKey } from '../../utils/global_keys';
-import { canPopPage } from '../../common/common_util';
+import { canPopPage } from '../../utils/route_util';
 import type { AvatarSheetPlatform } from './avatar_platform';
 import { AvatarUploadFlow } from './avatar_upload_flow';
 import { browserAvatarPlatform } from './browser_avatar_platform';

@@ -5,7 +5,7 @@ import { Crafter } from '../../common/crafter';
 import { RoomAgent } from '../../controller/room/room_agent';
 import { UserInfo } from '../../model/user_info';
 import { ZembrolinAtom } from '../../network/zem_brolin_atom';
-import { RoomInfo } from '../../router/room_models_stub';
+import { RoomInfo } from '../../model/room/room_info';
 import { ConfigUrlTool } from './config_url_tool';
 
 let log: FakeMethodChannel;

@@ -45,21 +45,35 @@ afterEach(() => {
 
 describe('sender resolution', () => {
   it('always uses the IM-reported id; a carried record of another id is ignored', async () => {
-    expect((await MessageUtils.compositeSenderFromRCSender(received('12', { id: '' }), 's', 0))?.id).toBe(12);
+    // Newer than the cached copy: a carried record of the sender's own id would rename it.
+    const later = Date.now() + 1000;
+    expect((await MessageUtils.compositeSenderFromRCSender(received('12', { id: '' }), 's', later))?.id).toBe(
+      12,
+    );
     const posing = await MessageUtils.compositeSenderFromRCSender(
       received('12', { id: '0', name: 'X' }),
       's',
-      0,
+      later,
     );
     expect(posing?.id).toBe(12);
     expect(posing?.nick).toBe('A');
     const other = await MessageUtils.compositeSenderFromRCSender(
-      received('12', { id: '99', name: 'B' }),
+      received('12', { id: '99', name: 'B', portrait: 'b.png' }),
       's',
-      0,
+      later,
     );
-    expect(other?.nick).toBe('A');
+    expect([other?.nick, other?.portrait]).toEqual(['A', undefined]);
     expect(fetchUser).toHaveBeenCalledWith(12, { from: 's' });
+    // Nor does it make a record for a sender the service does not know.
+    expect(
+      await MessageUtils.compositeSenderFromRCSender(received('13', { id: '99', name: 'B' }), 's', later),
+    ).toBeUndefined();
+    const own = await MessageUtils.compositeSenderFromRCSender(
+      received('12', { id: '12', name: 'C' }),
+      's',
+      later,
+    );
+    expect(own?.nick).toBe('C');
   });
 
   it.each(['0', '-3', 'abc', ''])('answers none for the sender id %j', async (id) => {

@@ -84,6 +84,31 @@ describe('failure rule', () => {
   });
 });
 
+describe('private texts', () => {
+  it("carry the push channels and the link that opens the chat with the sender, on the wire", async () => {
+    await Messenger.sendPrivateChatTextMessage('hello', 9, undefined);
+    const link = 'zembrolin://com.zembrolin.app/im_screen?target_id=7&push_type=borvik_im_screen';
+    const [sent] = im.callsOf('sendMessage').map(([o]) => o as Record<string, unknown>);
+    expect(sent).toMatchObject({
+      conversationType: 1,
+      targetId: '9',
+      pushContent: 'me:hello',
+      pushData: JSON.stringify({ data: link }),
+      pushConfig: {
+        pushTitle: 'me',
+        pushContent: 'me:hello',
+        pushData: JSON.stringify({ data: link }),
+        huaweiChannelId: 'QJPrivateMsg',
+        xiaomiChannelId: 'high_system',
+        oppoChannelId: 'QJPrivateMsg',
+        vivoType: '1',
+        iosThreadId: 'QJPrivateMsg',
+        apnsCollapseId: '7',
+      },
+    });
+  });
+});
+
 describe('resend queue', () => {
   it('resends a private text on schedule with its uid, notifications off, at most three times', async () => {
     im.sendAnswers = [
@@ -252,9 +277,10 @@ function roomCtrl(
   ctrl: number,
   extra: Record<string, unknown>,
   bodyUser?: Record<string, unknown>,
+  guard = 77,
 ): RcMessage {
   const body: Record<string, unknown> = { ctrl, ...extra, extra };
-  if (bodyUser) Object.assign(body, { user: bodyUser, guard: { uid: 77 }, resource: {}, lover: {} });
+  if (bodyUser) Object.assign(body, { user: bodyUser, guard: { uid: guard }, resource: {}, lover: {} });
   return rcMessage({
     conversationType: 4,
     targetId: 'L1',
@@ -353,6 +379,26 @@ describe('routing', () => {
     Messenger._handleRCMsgReceivedWrapper(roomCtrl(1, { live_id: 'L1' }, { id: 20 }), 0, false, false);
     await vi.advanceTimersByTimeAsync(0);
     expect(delivered).toEqual([undefined, 77]);
+  });
+
+  it('a sender who has a guard keeps it, whatever guard a later room chat or control carries', async () => {
+    const guards: unknown[] = [];
+    MessengerSlots._onRoomCtrlMsgReceived = (m) => guards.push(m.sender.guard?.uid);
+    MessengerSlots._onRoomChatMsgReceived = (m) => guards.push(m.sender.guard?.uid);
+    const chat = (guard: number) => {
+      const content = new RcTextMessage('t');
+      content.extra = JSON.stringify({ guard: { uid: guard }, user: { id: 20 } });
+      return rcMessage({ conversationType: 4, senderUserId: '20', objectName: 'RC:TxtMsg', content });
+    };
+    for (const message of [
+      roomCtrl(1, { live_id: 'L1' }, { id: 20 }, 77),
+      roomCtrl(1, { live_id: 'L1' }, { id: 20 }, 78),
+      chat(79),
+    ]) {
+      Messenger._handleRCMsgReceivedWrapper(message, 0, false, false);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(guards).toEqual([77, 77, 77]);
   });
 
   it('takes decorations and level from a room chat extra beside the sender, survives a bad guard', async () => {

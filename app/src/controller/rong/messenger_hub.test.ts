@@ -20,7 +20,8 @@ import { RoomInfo } from '../../model/room/room_info';
 
 const A = 100003;
 const B = 100004;
-const room = 'L-hub-1';
+/** A live room of B's with A present: only a room's members use its chat. */
+let room = '';
 
 let app: FastifyInstance;
 let im: WsImClient;
@@ -64,6 +65,8 @@ beforeEach(async () => {
   });
   SdkClients.reset();
   SdkClients.install({ im });
+  room = ((await post('/__test/room/open', { owner: B, room_type: 'LIVE' })).room as { live_id: string }).live_id;
+  await post('/__test/room/enter', { live_id: room, user_id: A });
   const { token } = (await post('/__test/im/token', { userId: A })) as { token: string };
   const me = UserInfo.fromJson({ id: A, nick: 'amy', rc_token: token });
   Crafter.instance.currentLogonUser = me;

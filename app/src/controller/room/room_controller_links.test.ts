@@ -43,9 +43,12 @@ beforeEach(() => {
   dialogs.showCharge.mockClear();
   vi.mocked(roomToast).mockClear();
   RoomDialogs.install({
-    confirm: (alert) => {
+    // As the screens do: a confirmed dialog's work runs before the answer.
+    confirm: async (alert) => {
       alerts.push(alert);
-      return Promise.resolve(answers.shift() ?? true);
+      const confirmed = answers.shift() ?? true;
+      if (confirmed) await alert.onConfirm?.();
+      return confirmed;
     },
     ...dialogs,
   });
@@ -138,8 +141,10 @@ describe('the exit button', () => {
   ])('in a %s room as role %i asks %s and posts %o', async (roomType, role, asked, posted) => {
     const c = room({ roomType, role, owner: role === RoomUserRole.host ? ME : HOST });
     if (role !== RoomUserRole.audience) seat(c, ME, role === RoomUserRole.host ? 0 : 2);
-    await c.handleExitRoomWithTip();
-    await settle();
+    const exit = c.handleExitRoomWithTip();
+    // The host's close waits for the hall's first frame before it lets the connections go.
+    await vi.advanceTimersByTimeAsync(100);
+    await exit;
     expect(alerts.map((a) => a.message)).toEqual(asked ? [asked] : []);
     expect(paths()).toEqual(posted);
   });

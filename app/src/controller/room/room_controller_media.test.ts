@@ -134,6 +134,18 @@ describe('role changes', () => {
     expect(c.currentRole).toBe(RoomUserRole.audience);
   });
 
+  it('a second switch while one runs (a repeated join answer) does nothing: one publish, no end of the link', async () => {
+    const c = room();
+    const first = c.handleUserRoleChanged(RoomUserRole.guest, { pos: 1, streamId: 'S7' });
+    const second = c.handleUserRoleChanged(RoomUserRole.guest, { pos: 1, streamId: 'S7' });
+    await vi.advanceTimersByTimeAsync(0);
+    await Promise.all([first, second]);
+    expect(world.live.names.filter((n) => n === 'startPublishing')).toHaveLength(1);
+    expect(paths()).not.toContain('/api/room/live/end_link');
+    expect([c.currentRole, seatIds(c)[1]]).toEqual([RoomUserRole.guest, ME]);
+    expect(c.isHandlingJoinLive).toBe(false);
+  });
+
   it.each([
     [LinkType.FreeLink, false],
     [LinkType.MoneyLink, true],

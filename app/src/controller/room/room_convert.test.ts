@@ -21,7 +21,14 @@ const seated = (...ids: number[]) => ({
 
 it('asks for the conversion with the seated guests only after the host confirms', async () => {
   const convert = new ConvertPrivateController(roomOf('L1', { owner: 1 }), RoomUserRole.host);
-  const confirm = vi.spyOn(RoomDialogs, 'confirm').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+  // As the screens do: the confirmed dialog's work runs before it closes.
+  const confirm = vi
+    .spyOn(RoomDialogs, 'confirm')
+    .mockResolvedValueOnce(false)
+    .mockImplementationOnce(async (alert) => {
+      await alert.onConfirm?.();
+      return true;
+    });
   await convert.handleConvertPrivateBtnTap(seated(1, 5));
   expect(world.posted).toEqual([]);
   await convert.handleConvertPrivateBtnTap(seated(1, 5, 6));

@@ -43,15 +43,20 @@ export class ConvertPrivateController {
    * the seats. The private room's side of it comes with the room variants.
    */
   async handleConvertPrivateBtnTap(room: { liveId: string; getOnLiveUsers(): LiveRoomOnLiveUser[] }): Promise<void> {
-    const ok = await RoomDialogs.confirm({ title: '提示', message: '确定将房间转为专属房吗？' });
-    if (!ok) return;
-    const guests = room
-      .getOnLiveUsers()
-      .map((u) => u.publisher.id)
-      .filter((id): id is number => id !== undefined && id !== this.roomInfo.owner);
-    const res = await roomAction.transformPrivate(room.liveId, 1, guests);
-    if (res.errorCode !== 0) showToast(res.errorMessage ? res.errorMessage : '转换失败');
-    else this.guestIds = guests;
+    // The dialog stays up until the service has answered.
+    await RoomDialogs.confirm({
+      title: '提示',
+      message: '确定将房间转为专属房吗？',
+      onConfirm: async () => {
+        const guests = room
+          .getOnLiveUsers()
+          .map((u) => u.publisher.id)
+          .filter((id): id is number => id !== undefined && id !== this.roomInfo.owner);
+        const res = await roomAction.transformPrivate(room.liveId, 1, guests);
+        if (res.errorCode !== 0) showToast(res.errorMessage ? res.errorMessage : '转换失败');
+        else this.guestIds = guests;
+      },
+    });
   }
 
   reset(): void {

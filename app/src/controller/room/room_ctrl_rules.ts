@@ -21,10 +21,8 @@ export function reportedSender(message: RoomMessage): UserInfo | undefined {
   return message.sender.id === id ? message.sender : new UserInfo({ id });
 }
 
-/** Who may send which control: the rest is open to any member (entries, applications). */
-export function senderMay(ctrl: CtrlType, senderId: string, owner: number | undefined): boolean {
-  const official = ZembrolinSdkConfig.isSystemAccount(senderId);
-  const isOwner = owner !== undefined && senderId === String(owner);
+/** Controls only the service sends (relayed from a system account): whom they are about, their payload says. */
+export function isRelayed(ctrl: CtrlType): boolean {
   switch (ctrl) {
     case CtrlType.sendGift:
     case CtrlType.angelStatus:
@@ -32,7 +30,18 @@ export function senderMay(ctrl: CtrlType, senderId: string, owner: number | unde
     case CtrlType.roomDeductionTip:
     case CtrlType.roomNotice:
     case CtrlType.follow:
-      return official;
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** Who may send which control: the rest is open to any member (entries, applications). */
+export function senderMay(ctrl: CtrlType, senderId: string, owner: number | undefined): boolean {
+  const official = ZembrolinSdkConfig.isSystemAccount(senderId);
+  const isOwner = owner !== undefined && senderId === String(owner);
+  if (isRelayed(ctrl)) return official;
+  switch (ctrl) {
     case CtrlType.responseJoinLive:
     case CtrlType.closeLiveRoom:
     case CtrlType.mutedAudio:

@@ -8,11 +8,16 @@ export interface RoomAlert {
   detail?: string;
   confirmText?: string;
   cancelText?: string;
+  /**
+   * The confirm button's work: the dialog stays up while it runs, further taps and the back key do
+   * nothing, and it closes when the work has run (or when the work's own navigation removes it).
+   */
+  onConfirm?: () => Promise<unknown>;
 }
 
 /** The dialogs the room's controllers open, drawn by the screens. */
 export interface RoomDialogHooks {
-  /** True when the confirm button closed it; false for cancel, the barrier or the back key. */
+  /** True when the confirm button closed it (after `onConfirm`); false for cancel, the barrier or the back key. */
   confirm(alert: RoomAlert): Promise<boolean>;
   /** The private room's offer when the paid link time runs out, for a recharge item. */
   showNotEnoughTime(chargeId: number): void;

@@ -6,7 +6,7 @@ import { GetxController, Rx } from '../../framework/controller';
 import { isJsonMap, readInt } from '../../model/json_read';
 import { UserInfo } from '../../model/user_info';
 import type { ApiResponse } from '../../network/fetcher';
-import { RefreshListController } from '../../widget/refresh_list_controller';
+import { RefreshListController } from '../refresh_list_controller';
 import type {
   RequestJoinLiveUser,
   RoomRequestJoinLiveUsersChangedListener,

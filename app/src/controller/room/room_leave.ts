@@ -39,14 +39,22 @@ export async function handleExitRoomWithTip(room: RoomController): Promise<void>
   await room.handleAudienceLeaveRoom();
 }
 
+/** The dialog closes once the guest is off the mic. */
 export async function showGuestLiveOffAlertDialog(room: RoomController): Promise<void> {
-  if (await confirmOnce(room, { title: '提示', message: '确定断开连麦吗？' }))
-    await room.handleGuestOffLive();
+  await confirmOnce(room, {
+    title: '提示',
+    message: '确定断开连麦吗？',
+    onConfirm: () => room.handleGuestOffLive(),
+  });
 }
 
+/** The dialog stays up until the close's pop to the hall takes it away. */
 export async function showHostCloseRoomAlertDialog(room: RoomController): Promise<void> {
-  if (await confirmOnce(room, { title: '提示', message: '确定关闭房间吗？' }))
-    void room.handleHostCloseRoom();
+  await confirmOnce(room, {
+    title: '提示',
+    message: '确定关闭房间吗？',
+    onConfirm: () => room.handleHostCloseRoom(),
+  });
 }
 
 export async function handleHostCloseRoom(room: RoomController): Promise<void> {
@@ -57,7 +65,11 @@ export async function handleHostCloseRoom(room: RoomController): Promise<void> {
   };
   // The hall shows once the service and the members are told; the camera and the live-room login
   // end behind it, so their teardown reaches the members after they have left.
-  await leaveRoom(room, { needCloseRoom: true }, { stopPublish: true, publishStopsBehind: true, onLeft: pop });
+  await leaveRoom(
+    room,
+    { needCloseRoom: true },
+    { stopPublish: true, publishStopsBehind: true, onLeft: pop },
+  );
   if (!popped) popToHall();
 }
 

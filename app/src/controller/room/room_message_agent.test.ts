@@ -4,6 +4,7 @@ import { Crafter } from '../../common/crafter';
 import { encrypt } from '../../common/encrypt';
 import type { JsonMap } from '../../model/json_read';
 import { GiftModel } from '../../model/gift_model';
+import { Logger } from '@zembrolin/tovu_log';
 import { UserInfo } from '../../model/user_info';
 import { RoomMessageChat, RoomMessageCtrl, RoomMessageUnsupported } from '../rong/received_messages';
 import { SdkAdapter } from '../rong/sdk_adapter';
@@ -158,7 +159,12 @@ describe('membership', () => {
   it('an own chat text is listed once sent, and only for this room', async () => {
     const { agent, list } = setup();
     const sent = (targetId: string) =>
-      world.im.message({ conversationType: 4, targetId, objectName: 'RC:TxtMsg', content: new TextMessage('hello') });
+      world.im.message({
+        conversationType: 4,
+        targetId,
+        objectName: 'RC:TxtMsg',
+        content: new TextMessage('hello'),
+      });
     await agent.onLiveMsgSent(1, 30, 0, sent('L2'));
     await agent.onLiveMsgSent(2, 20, 1, sent('L1'));
     await agent.onLiveMsgSent(3, 30, 0, sent('L1'));
@@ -282,6 +288,54 @@ describe('the follow notice', () => {
     agent.handleRoomMessageReceived(notice(9, ME, '小雨 关注了 '), 0, false, false);
     await settle();
     expect((list.msgList[0] as LiveRoomMsgNotice).backFollow).toBe(false);
+  });
+});
+
+describe('relayed controls', () => {
+  const giftFrom = (sender: unknown) => ({
+    gift: { gift_id: 3, gift_name: '玫瑰' },
+    receiver: { id: 1, nick: 'b' },
+    gift_num: 1,
+    ...(sender === undefined ? {} : { sender }),
+  });
+  const notice = (follower?: unknown) => ({
+    content: 'a 关注了 b',
+    ...(follower === undefined ? {} : { follower_uid: follower, target_uid: 1 }),
+  });
+
+  // type, payload, the sender shown and counted online (undefined: the relaying account), or dropped
+  it.each<[string, Ctrl, JsonMap, number | 'dropped' | undefined]>([
+    ['a gift', Ctrl.sendGift, giftFrom({ id: 20, nick: 'a', gender: 1 }), 20],
+    ['a gift without a sender', Ctrl.sendGift, giftFrom(undefined), 'dropped'],
+    ['a gift from id 0', Ctrl.sendGift, giftFrom({ id: 0, nick: 'a' }), 'dropped'],
+    ['a gift with a sender that is not a record', Ctrl.sendGift, giftFrom('20'), 'dropped'],
+    ['a follow notice', Ctrl.roomNotice, notice(9), 9],
+    ['a follow notice naming its follower as text', Ctrl.roomNotice, notice('9'), 'dropped'],
+    ['a plain notice', Ctrl.roomNotice, notice(), undefined],
+    ['a follow', Ctrl.follow, { user_id: 20, target_uid: 9, follow_status: 1 }, undefined],
+    ['a rank change', Ctrl.giftData, { rank: [] }, undefined],
+  ])('%s', async (_, type, extra, shown) => {
+    const warn = vi.spyOn(Logger, 'warning');
+    const { h, agent, list } = setup();
+    agent.handleRoomMessageReceived(ctrl({ ctrl: type, extra, from: OFFICIAL }), 0, false, false);
+    await settle();
+    const item = list.msgList.find((i) => i.msgType !== undefined);
+    if (shown === 'dropped') {
+      expect(item).toBeUndefined();
+      expect(h.onLiveCtrlMsgReceived).not.toHaveBeenCalled();
+      expect(h.onGiftSent).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('names no valid sender'));
+      return;
+    }
+    const id = shown ?? Number(OFFICIAL);
+    const [message] = h.onLiveCtrlMsgReceived.mock.calls[0] as [RoomMessageCtrl];
+    expect(message.sender.id).toBe(id);
+    expect((h.addRoomOnlineUser.mock.calls[0][0] as UserInfo).id).toBe(id);
+    if (item) expect(item.sender?.id).toBe(id);
+    if (type === Ctrl.sendGift) {
+      // The whole record the payload carries: the line's colour and tags come from it.
+      expect(item?.sender).toMatchObject({ id: 20, nick: 'a', gender: 1 });
+    }
   });
 });
 

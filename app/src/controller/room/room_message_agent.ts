@@ -4,7 +4,7 @@ import { Crafter } from '../../common/crafter';
 import { encrypt } from '../../common/encrypt';
 import { readInt, readText, type JsonMap } from '../../model/json_read';
 import type { RoomInfo } from '../../model/room/room_info';
-import type { UserInfo } from '../../model/user_info';
+import { UserInfo } from '../../model/user_info';
 import { Messenger } from '../rong/messenger';
 import type { RcMessage } from '../rong/rc_message';
 import {
@@ -41,7 +41,8 @@ import {
   type LiveRoomMsgBase,
 } from './live_room_msg';
 import type { LiveRoomOnLiveUser } from './live_room_on_live_user';
-import { mayTakeJoinLiveRequest, reportedSender, senderMay } from './room_ctrl_rules';
+import { isRelayed, mayTakeJoinLiveRequest, reportedSender, senderMay } from './room_ctrl_rules';
+import { ZembrolinSdkConfig } from '../../common/sdk/zembrolin_sdk_config';
 
 const HISTORY_COUNT = 50;
 const MAX_REJOINS = 6;
@@ -376,6 +377,15 @@ export class RoomMessageAgent {
     this.handledMsgUids.add(uid);
     let msg = message;
     if (type === CtrlType.joinLiveRoom) msg = await this._reloadEntering(message);
+    if (isRelayed(type) && ZembrolinSdkConfig.isSystemAccount(senderId)) {
+      // The service relays what someone did: that person, not the relaying account, is shown.
+      const about = await this._relayedSubject(msg);
+      if (about === null) {
+        Logger.warning(`drop relayed room ctrl ${type} from ${senderId}: its payload names no valid sender`);
+        return;
+      }
+      if (about) msg.sender = about;
+    }
     if (type !== CtrlType.closeLiveRoom && !offline) {
       this.roomController?.addRoomOnlineUser(msg.sender, type !== CtrlType.joinLiveRoom);
     }
@@ -404,6 +414,37 @@ export class RoomMessageAgent {
     loaded.guard = guard;
     message.sender = loaded;
     return message;
+  }
+
+  /**
+   * The person a relayed control is about, as its payload names them: a gift's sender, a follow
+   * notice's follower. Undefined for a control about nobody (a plain notice, a rank change); null
+   * when the payload names nobody valid.
+   */
+  async _relayedSubject(message: RoomMessageCtrl): Promise<UserInfo | null | undefined> {
+    const extra = message.extra ?? {};
+    const validId = (id: unknown): id is number => typeof id === 'number' && Number.isInteger(id) && id > 0;
+    switch (message.ctrlType) {
+      case CtrlType.sendGift: {
+        let sender: UserInfo | undefined;
+        try {
+          sender = RoomSendGiftMessage.fromJson(extra).sender;
+        } catch (e) {
+          Logger.warning(`read relayed gift failed with ${errorText(e)}`);
+          return null;
+        }
+        return sender && validId(sender.id) ? sender : null;
+      }
+      case CtrlType.roomNotice: {
+        if (!('follower_uid' in extra)) return undefined;
+        const follower = extra['follower_uid'];
+        if (!validId(follower)) return null;
+        const loaded = await UserCacheManager.instance.loadUserInfo(follower, { source: 'im_room_ctrl' });
+        return loaded ?? new UserInfo({ id: follower });
+      }
+      default:
+        return undefined;
+    }
   }
 
   /** The chat item a control shows, if any. */

@@ -32,4 +32,21 @@ describe('RoomMessageController', () => {
     list.onLiveRoomMsgSend(new LiveRoomMsgChatText(undefined, 9, 'y'));
     expect(frames).toHaveLength(1);
   });
+
+  it('keeps a thousand entries: the oldest go, a late arrival older than all of them too, the notice stays last', () => {
+    const list = new RoomMessageController(new RoomInfo());
+    for (let t = 1; t <= 1005; t++) list.onLiveRoomMsgSend(new LiveRoomMsgChatText(undefined, t, `m${t}`));
+    const times = () => list.msgList.slice(0, -1).map((i) => i.time);
+    expect(list.msgList).toHaveLength(1000);
+    expect(list.msgList.at(-1)).toBeInstanceOf(LiveRoomMsgFirstNotice);
+    expect([times()[0], times().at(-1)]).toEqual([1005, 7]);
+
+    list.onLiveRoomMsgSend(new LiveRoomMsgChatText(undefined, 0.5, 'late'));
+    list.onLiveRoomMsgSend(new LiveRoomMsgChatText(undefined, 500.5, 'between'));
+    expect(list.msgList).toHaveLength(1000);
+    expect(times()).not.toContain(0.5);
+    expect(times()).toContain(500.5);
+    expect([times()[0], times().at(-1)]).toEqual([1005, 8]);
+    expect(list.msgList.at(-1)).toBeInstanceOf(LiveRoomMsgFirstNotice);
+  });
 });

@@ -1,6 +1,5 @@
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../../common/crafter';
-import type { Route } from '../../framework';
 import { riskAction } from '../../api/risk_action';
 import { isJsonMap, type JsonMap } from '../../model/json_read';
 import type { RoomInfo } from '../../model/room/room_info';
@@ -14,7 +13,7 @@ import { RcTextMessage } from '../rong/rc_message';
 import { RoomMessageCtrl } from '../rong/received_messages';
 import { LiveRoomMsgChatText, type LiveRoomMessageDispatcher, type LiveRoomMsgBase } from './live_room_msg';
 import { roomToast } from './room_toast';
-import type * as RiskManager from '../../components/riskcontrol/risk_control_manager';
+import { RoomRiskViews, type RiskManagerModule } from './room_risk_views';
 
 /** The answer code of the content check that carries a risk decision. */
 export const RISK_DECISION_CODE = 3711;
@@ -37,11 +36,8 @@ export interface RoomRiskGate {
   preload?(): void;
 }
 
-type RiskContext = Route | undefined;
-type RiskManagerModule = typeof RiskManager;
-
 /**
- * The risk views load on first use, as they stand on a higher floor. The manager is kept once loaded
+ * The risk views load on first use, through what start-up installs. The manager is kept once loaded
  * and asked at once: a module import answers a task later at the earliest, often behind a frame, and
  * every text waits for this check before its content check can leave.
  */
@@ -50,8 +46,7 @@ export class _RoomRiskGate implements RoomRiskGate {
   private _loading: Promise<RiskManagerModule> | undefined;
 
   constructor(
-    private readonly _import: () => Promise<RiskManagerModule> = () =>
-      import('../../components/riskcontrol/risk_control_manager'),
+    private readonly _import: () => Promise<RiskManagerModule> = () => RoomRiskViews.loadManager(),
   ) {}
 
   preload(): void {
@@ -71,13 +66,12 @@ export class _RoomRiskGate implements RoomRiskGate {
 
   needWashWhite(context: unknown): boolean | Promise<boolean> {
     const manager = this._manager;
-    if (manager) return manager.needWashWhite(context as RiskContext);
-    return this._load().then((loaded) => loaded.needWashWhite(context as RiskContext));
+    if (manager) return manager.needWashWhite(context);
+    return this._load().then((loaded) => loaded.needWashWhite(context));
   }
 
   async handleRiskData(riskData: JsonMap, context: unknown): Promise<boolean> {
-    const { handleRiskData } = await import('../../components/riskcontrol/risk_util');
-    return handleRiskData(riskData, context as RiskContext);
+    return RoomRiskViews.handleRiskData(riskData, context);
   }
 }
 

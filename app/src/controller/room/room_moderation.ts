@@ -18,19 +18,21 @@ export async function showHostKickGuestOffLiveAlertDialog(
   room: RoomController,
   user: LiveRoomOnLiveUser,
 ): Promise<void> {
-  const confirmed =
-    room.roomInfo.roomType === 'PRIVATE'
-      ? await confirmOnce(room, {
-          title: '提示',
-          message: '是否抱Ta下麦？',
-          detail: '此操作会使对方离开房间',
-        })
-      : await confirmOnce(room, {
-          title: '确定将该用户请下麦吗？',
-          confirmText: user.publisher.gender === 1 ? '请她下麦' : '请他下麦',
-          cancelText: '暂时不要',
-        });
-  if (confirmed) await room.kickUserOffLive(user);
+  // The dialog stays up until the guest is off the seat.
+  const onConfirm = () => room.kickUserOffLive(user);
+  await (room.roomInfo.roomType === 'PRIVATE'
+    ? confirmOnce(room, {
+        title: '提示',
+        message: '是否抱Ta下麦？',
+        detail: '此操作会使对方离开房间',
+        onConfirm,
+      })
+    : confirmOnce(room, {
+        title: '确定将该用户请下麦吗？',
+        confirmText: user.publisher.gender === 1 ? '请她下麦' : '请他下麦',
+        cancelText: '暂时不要',
+        onConfirm,
+      }));
 }
 
 export async function kickUserOffLive(

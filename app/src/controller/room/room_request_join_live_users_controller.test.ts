@@ -67,7 +67,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const roses = (n: number) => world.answer(BALANCE, 0, { diamond: { num: n }, coin: { num: 0 } });
+const roses = (n: number) => world.answer(BALANCE, 0, { diamond: { kind: 'diamond', num: n }, coin: { kind: 'coin', num: 0 } });
 const applied = () => world.posted.filter((p) => p.path === APPLY);
 
 describe('applying', () => {

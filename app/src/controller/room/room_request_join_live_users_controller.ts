@@ -90,7 +90,7 @@ export class RoomRequestJoinLiveUsersController extends GetxController {
       if (!(await checkHasEnoughBalanceBeforeRequestJoinLive(this.roomInfo.payMoney))) {
         if (Platform.isIOS) roomToast('玫瑰不足~');
         else RoomDialogs.showCharge({ successCallback: () => void this.requestJoinLive(autoConfirm, linkType) });
-        trackRoomVideoCallbackFailed(me.id, 'balance', payAdapter.balance?.diamond ?? 0);
+        trackRoomVideoCallbackFailed(me.id, 'balance', payAdapter.balance?.diamond.num ?? 0);
         return false;
       }
     }

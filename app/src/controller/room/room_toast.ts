@@ -1,8 +1,6 @@
-import { errorText, Logger } from '@zembrolin/tovu_log';
+import { appHooks } from '../../common/app_hooks';
 
-/** Shows a toast from the room's controllers; the toast views load on use, as they stand above. */
+/** Shows a toast from the room's controllers, through the toast sink start-up registers. */
 export function roomToast(text: string, duration = 2300): void {
-  import('../../components/toast/toast_util')
-    .then(({ showToast }) => showToast(text, { duration }))
-    .catch((e: unknown) => Logger.info(`showToast failed with ${errorText(e)}`));
+  appHooks.showToast(text, { duration });
 }

@@ -3,7 +3,7 @@ import { devSettings } from '@zembrolin/app_settings';
 import { ChannelRegistry, Platform } from '@zembrolin/native_bridge';
 import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
 import { Crafter } from '../../common/crafter';
-import { WeChatManager } from '../../components/wechat/wechat_manager_stub';
+import { WeChatManager } from '../../utils/wechat_manager';
 import { UserInfo } from '../../model/user_info';
 import { Fetcher, HostType } from '../fetcher';
 import { ZembrolinAtom } from '../zem_brolin_atom';

@@ -25,7 +25,7 @@ import { RoomInfo } from '../../model/room/room_info';
 import { GuardUser } from '../../model/room/guard_user';
 import { Lover } from '../../model/lover';
 import { UserInfo } from '../../model/user_info';
-import { JoinLiveInvitationDialogManager } from '../register/join_live_invitation_dialog_manager_stub';
+import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
 import { RoomTrackUtils } from '../../utils/track/room_track_utils';
 import { PrivateCtrlMsgHandler } from './im_private_ctrl';
 
@@ -174,14 +174,16 @@ describe('private room answers', () => {
   it('enters once per 15 s window, only with an application pending', async () => {
     await handle(response(100_000));
     expect(RoomUtils.jumpToRoom).not.toHaveBeenCalled();
-    for (const t of [100_000, 110_000, 116_000]) {
+    // Measured from the last answer acted upon: 12 s and exactly 15 s later are dropped, a moment past 15 s enters.
+    const entered: boolean[] = [];
+    for (const t of [100_000, 112_000, 115_000, 115_001]) {
       PrivateLiveApplyRecord.instance.markPending('L1');
+      const before = vi.mocked(RoomUtils.jumpToRoom).mock.calls.length;
       await handle(response(t));
+      entered.push(vi.mocked(RoomUtils.jumpToRoom).mock.calls.length > before);
     }
-    expect(vi.mocked(RoomUtils.jumpToRoom).mock.calls.map((c) => c[1])).toEqual([
-      'response_join_private_live_msg',
-      'response_join_private_live_msg',
-    ]);
+    expect(entered).toEqual([true, false, false, true]);
+    expect(vi.mocked(RoomUtils.jumpToRoom).mock.calls[0][1]).toBe('response_join_private_live_msg');
     expect(vi.mocked(RoomUtils.jumpToRoom).mock.calls[0][2]).toEqual({
       beInvitedByHost: true,
       isShowPrivateBlockDialog: false,

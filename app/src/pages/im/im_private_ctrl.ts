@@ -32,7 +32,7 @@ import { UserActivityResourceManager } from '../../controller/user/user_activity
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
 import { UserFriendRelationManager } from '../../controller/user/user_friend_relation_manager';
 import { readInt, type JsonMap } from '../../model/json_read';
-import { JoinLiveInvitationDialogManager } from '../register/join_live_invitation_dialog_manager_stub';
+import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
 import { RoomTrackUtils } from '../../utils/track/room_track_utils';
 
 /** Two answers to one private application closer than this are one answer. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { FakeImClient } from '@zembrolin/im_sdk/fake';
 import { fromPageManager } from '../../common/from_page_manager';
 import { imConversationSdk } from '../../controller/rong/im_conversation_sdk';
-import { PrivacyGlobalManager } from '../main/main_tab_registry';
+import { PrivacyGlobalManager } from '../../common/privacy_global_manager';
 import { ReceivedMessageBubble } from './receive_message_tips';
 import type { RcMessage } from '../../controller/rong/rc_message';
 

@@ -3,7 +3,7 @@ import { fromPageManager } from '../../common/from_page_manager';
 import { imSdk } from '../../controller/rong/im_conversation_sdk';
 import type { PrivateMessage, SystemMessageChat } from '../../controller/rong/received_messages';
 import type { RcMessage } from '../../controller/rong/rc_message';
-import { PrivacyGlobalManager } from '../main/main_tab_registry';
+import { PrivacyGlobalManager } from '../../common/privacy_global_manager';
 
 /**
  * The in-app bubble and the local notification of a live private or system message. Neither shows

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent, ReactNode, WheelEvent } from 'react';
-import { canPopPage } from '../../common/common_util';
+import { canPopPage } from '../../utils/route_util';
 import {
   DialogRoute,
   Get,

@@ -6,7 +6,7 @@ import { RoomController } from '../../controller/room/room_controller';
 import { RoomMediaUi } from '../../controller/room/room_media_ui';
 import { roomOf, roomWorld } from '../../controller/room/room_test_kit';
 import { OwnerInfo } from '../../model/room/room_info';
-import { RoomUser, RoomUserRole } from '../../model/room/room_user';
+import { LinkType, RoomUser, RoomUserRole } from '../../model/room/room_user';
 import { enterLiveRoom } from './room_entering';
 
 vi.mock('../../controller/room/room_toast', () => ({ roomToast: vi.fn() }));
@@ -42,12 +42,16 @@ function enter(
   const beat = vi.spyOn(HeartBeatManager.getInstance(), 'startHeartBeatTimer').mockImplementation(() => {
     steps.push('heartbeat');
   });
+  const apply = vi.spyOn(c.requestUsersController, 'requestJoinLive').mockImplementation(() => {
+    steps.push('apply');
+    return Promise.resolve(true);
+  });
   const done = enterLiveRoom(
     c,
     { roomUser: new RoomUser(role), beInvitedByHost: false, inviteAction: 1, ...more },
     () => true,
   );
-  return { c, steps, publish, beat, done };
+  return { c, steps, publish, beat, apply, done };
 }
 
 beforeEach(() => {
@@ -101,6 +105,36 @@ describe('entering a room', () => {
       re_pub: 1,
     });
   });
+
+  it.each([
+    // room type, invite action, admin, the steps around the apply
+    ['LIVE', 1, false, ['sendJoinRoomCtrlMsg', 'apply', 'checkUserShouldRepublish', 'heartbeat']],
+    ['PRIVATE', 1, false, ['sendJoinRoomCtrlMsg', 'apply', 'checkUserShouldRepublish', 'heartbeat']],
+    ['PRIVATE', 1, true, ['checkUserShouldRepublish', 'heartbeat']],
+    ['ANGEL', 1, false, ['sendJoinRoomCtrlMsg', 'checkUserShouldRepublish', 'apply', 'heartbeat']],
+    ['LIVE', 2, false, ['sendJoinRoomCtrlMsg', 'checkUserShouldRepublish', 'heartbeat']],
+  ])(
+    'an invited member of a %s room (action %i, admin %s) applies at once, in order: %j',
+    async (roomType, inviteAction, admin, order) => {
+      vi.mocked(Crafter.instance.isAdminUser).mockReturnValue(admin);
+      Crafter.instance.currentLogonUser!.gender = 2;
+      const { steps, apply, done } = enter(
+        RoomUserRole.audience,
+        { roomType, canShare: true },
+        {
+          beInvitedByHost: true,
+          inviteAction,
+        },
+      );
+      expect(await done).toBe(true);
+      expect(steps.slice(2)).toEqual(order);
+      if (order.includes('apply')) {
+        // Auto-confirmed; invited into a room that allows sharing is the free link, the angel room's is its own.
+        const link = roomType === 'ANGEL' ? LinkType.MoneyLink : LinkType.FreeLink;
+        expect(apply).toHaveBeenCalledWith(1, link);
+      }
+    },
+  );
 });
 
 describe('the invitation of the guests a conversion brought', () => {
@@ -121,6 +155,19 @@ describe('the invitation of the guests a conversion brought', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(invites()).toHaveLength(1);
     expect(invites()[0].data).toMatchObject({ live_id: 'L1', owner: ME, target_ids: [5, 6] });
+  });
+
+  it.each([
+    ['LIVE', 2],
+    ['PRIVATE', 1],
+  ])('from a %s room carries response_to_convert %i', async (roomType, value) => {
+    const { done } = enter(RoomUserRole.host, { roomType }, convert);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await done).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(invites().map((p) => p.data)).toEqual([
+      { live_id: 'L1', owner: ME, target_ids: [5, 6], extra: { response_to_convert: value } },
+    ]);
   });
 
   it.each([

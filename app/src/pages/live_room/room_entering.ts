@@ -43,8 +43,9 @@ export async function enterLiveRoom(
     if (guests.length > 0) {
       c.runLater(CONVERT_INVITE_DELAY_MS, () => {
         if (!alive()) return;
+        // The service tells the two invitations apart: back into a private room (1) or a three-seat one (2).
         void roomAction.doInviteJoinRoom(room.liveId, room.owner, guests, {
-          extraMap: { response_to_convert: 2 },
+          extraMap: { response_to_convert: room.roomType === 'PRIVATE' ? 1 : 2 },
         });
       });
     }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Crafter } from '../../common/crafter';
 import { HeartBeatManager } from '../../controller/room/heart_beat_manager';
 import { RoomAgent } from '../../controller/room/room_agent';
+import { LiveRoomOnLiveUser } from '../../controller/room/live_room_on_live_user';
 import { RoomController } from '../../controller/room/room_controller';
 import { roomOf, roomWorld } from '../../controller/room/room_test_kit';
 import { FrameworkApp, Get } from '../../framework';
@@ -94,6 +95,26 @@ describe('the three-seat room', () => {
       ];
       expect(shown).toEqual(expected[pos]);
     }
+  });
+
+  test.each([
+    ['the audience', [0], RoomUserRole.audience, 9],
+    ['the host', [], RoomUserRole.host, 1],
+    ['the guest on seat 1', [0], RoomUserRole.guest, 7],
+  ])('%s sees the report button on the seats %j only', async (_, expected, role, me) => {
+    Crafter.instance.currentLogonUser = new UserInfo({ id: me, nick: 'me', gender: 2 });
+    await enter(role);
+    const items = Get.find(RoomController, 'L1').onLiveUsersController.onLiveItems;
+    const seated = [1, 7, 8].map((id, pos) => new UserInfo({ id, nick: `u${id}`, gender: pos === 2 ? 2 : 1 }));
+    act(() => {
+      seated.forEach((user, pos) => {
+        items[pos].onLiveUser = new LiveRoomOnLiveUser(JSON.stringify({ pos, camera: true }), user, room(), `s${pos}`);
+        items[pos].textureId = pos + 1;
+        items[pos].update();
+      });
+    });
+    const reported = [0, 1, 2].filter((pos) => within(seat(pos)).queryByRole('button', { name: '举报' }));
+    expect(reported).toEqual(expected);
   });
 
   test('a man applies from the pill of a room without sharing, for the paid link', async () => {

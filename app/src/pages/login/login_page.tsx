@@ -5,7 +5,7 @@ import { emiter } from '../../common/event_bus';
 import { ViewState, WillPopScope, afterPaint, useModalRoute, useViewState } from '../../framework';
 import type { Route, RouteSettings } from '../../framework';
 import type { UserInfo } from '../../model/user_info';
-import { preloadMainPage } from '../../router/lazy_pages';
+import { RoutePreloader } from '../../router/route_preloader';
 import { readLoginPageArguments } from '../../router/page_arguments';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import type * as LoginFlowModule from './login_flow';
@@ -140,7 +140,7 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
       }
       // A stored user mostly goes on to the main page: its code and its first hall page load while
       // the checks below run.
-      preloadMainPage();
+      RoutePreloader.getInstance().preload('/index');
       FirstHallPage.getInstance().prefetch();
       await RiskControlManager.instance.init(user.id);
       // A sign-out meanwhile has put a new "/" in place: this page has nothing more to do.

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useModalRoute } from '../../framework';
-import { canPopPage } from '../../common/common_util';
+import { canPopPage } from '../../utils/route_util';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import styles from './protocol_block.module.css';
 import { imageUrl } from '../../widget/design_units';

@@ -20,9 +20,9 @@ import { ztAction } from '../../network/zt/tovu_zt';
 import { LocationUtil } from '../../utils/location_util';
 import { Prefs } from '../../utils/prefs';
 import { RoomUtils } from '../../utils/room_utils';
-import { JoinLiveInvitationDialogManager } from '../register/join_live_invitation_dialog_manager_stub';
+import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
 import { _MainPageState, rejoinText, universalJumpEchoMs } from './main_page';
-import { PrivacyGlobalManager } from './main_tab_registry';
+import { PrivacyGlobalManager } from '../../common/privacy_global_manager';
 
 let steps: string[];
 

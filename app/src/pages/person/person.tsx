@@ -5,6 +5,7 @@ import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
 import type { UserInfo } from '../../model/user_info';
 import { FastClickUtil } from '../../utils/fast_click_util';
+import { jumpUtil } from '../../utils/jump_util';
 import { BalanceController } from '../../controller/balance_controller';
 import { payAdapter } from '../../controller/pay_adapter';
 import styles from './person.module.css';
@@ -38,10 +39,11 @@ export class _PersonState extends ViewState {
   override initState(): void {
     emiter.on('current_user_info.update', this._onUserUpdate);
     emiter.on('get_my_balance', this._onGetMyBalance);
+    emiter.on('tarno_pay_callback', this._onPayCallback);
     if (Get.isRegistered(BalanceController)) {
       const rx = Get.find(BalanceController).balance;
-      this.diamond = rx.value?.diamond;
-      this._unlistenBalance = rx.listen((b) => this.setState(() => (this.diamond = b?.diamond)));
+      this.diamond = rx.value.diamond.num;
+      this._unlistenBalance = rx.listen((b) => this.setState(() => (this.diamond = b.diamond.num)));
     }
     this._onGetMyBalance();
   }
@@ -49,6 +51,8 @@ export class _PersonState extends ViewState {
   override dispose(): void {
     emiter.off('current_user_info.update', this._onUserUpdate);
     emiter.off('get_my_balance', this._onGetMyBalance);
+    emiter.off('tarno_pay_callback', this._onPayCallback);
+    clearTimeout(this._payTimer);
     this._unlistenBalance?.();
   }
 
@@ -58,8 +62,21 @@ export class _PersonState extends ViewState {
   private readonly _onGetMyBalance = (diamond?: number | null): void => {
     if (typeof diamond === 'number') this.setState(() => (this.diamond = diamond));
     void payAdapter.getMyBalance().then((b) => {
-      if (b && this.mounted) this.setState(() => (this.diamond = b.diamond));
+      if (b && this.mounted) this.setState(() => (this.diamond = b.diamond.num));
     });
+  };
+
+  private _payTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Any purchase, wherever it was made: the count is the service's, a second later. */
+  private readonly _onPayCallback = (): void => {
+    clearTimeout(this._payTimer);
+    this._payTimer = setTimeout(() => this._onGetMyBalance(), 1000);
+  };
+
+  readonly onRoseTap = (): void => {
+    if (FastClickUtil.isFastClick()) return;
+    jumpUtil.jumpToDiamondPage();
   };
 
   readonly onAvatarTap = (): void => {
@@ -86,9 +103,9 @@ export class _PersonState extends ViewState {
             {avatar.inReview && <span className={styles.review}>审核中</span>}
           </button>
           <div className={styles.nick}>{user?.nick ?? ''}</div>
-          <div className={styles.balance}>
+          <button type="button" className={styles.balance} onClick={this.onRoseTap}>
             玫瑰 <span data-testid="rose-balance">{this.diamond ?? '--'}</span>
-          </div>
+          </button>
           <button type="button" className={styles.logout} onClick={this.onLogoutTap}>
             退出登录
           </button>

@@ -6,6 +6,8 @@ import { installWebLog } from '@zembrolin/tovu_log/web';
 import { installWebLogUploader } from '@zembrolin/tovu_log_uploader/web';
 import { installWebNetwork } from '@zembrolin/tovu_network/web';
 import { installWebUploader } from '@zembrolin/tovu_uploader/web';
+import { installWebWeChat } from '@zembrolin/wechat_sdk/web';
+import { installWebAlipay } from '@zembrolin/alipay_sdk/web';
 import { clientSettings } from '../../network/network_settings';
 import { installWebClipboardListener } from './web_clipboard_listener';
 import { installWebHostLifecycle } from './web_host_lifecycle';
@@ -35,4 +37,8 @@ export function installWebChannels(): void {
   installWebKervoLauncher();
   installWebHostLifecycle();
   installWebClipboardListener();
+  // The pay sheets are the local service's: the API host, the page's own origin by default.
+  const payOrigin = (clientSettings().apiBaseUrl || globalThis.location?.origin || '').replace(/\/+$/, '');
+  installWebWeChat(payOrigin);
+  installWebAlipay(payOrigin);
 }

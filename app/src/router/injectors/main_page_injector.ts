@@ -1,6 +1,6 @@
 import { checkRouteIndex, CommonUtil } from '../../common/common_util';
 import { emiter, type IndexPageJumpQuery } from '../../common/event_bus';
-import { PrivacyGlobalManager } from '../../pages/main/main_tab_registry';
+import { PrivacyGlobalManager } from '../../common/privacy_global_manager';
 import { navigatorKey } from '../../utils/global_keys';
 import type { RouteInjector } from '../route_injector';
 import { runAfterAnswer } from './injector_util';

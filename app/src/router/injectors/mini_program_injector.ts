@@ -2,7 +2,7 @@ import { Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../../common/crafter';
 import { ZembrolinSdkConfig } from '../../common/sdk/zembrolin_sdk_config';
 import { showToast } from '../../components/toast/toast_util';
-import { WeChatManager } from '../../components/wechat/wechat_manager_stub';
+import { WeChatManager } from '../../utils/wechat_manager';
 import { RoomAgent } from '../../controller/room/room_agent';
 import type { RouteInjector } from '../route_injector';
 import { runAfterAnswer } from './injector_util';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { RelationLevel } from '../../model/relation_level';
 import type { UserInfo } from '../../model/user_info';
-import type { RoomInfo } from '../../router/room_models_stub';
+import type { RoomInfo } from '../../model/room/room_info';
 import styles from './mini_profile_widget.module.css';
 import { imageUrl } from '../design_units';
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { canPopPage } from '../../common/common_util';
+import { canPopPage } from '../../utils/route_util';
 import styles from '../stand_in_card.module.css';
 import { useModalRoute } from '../../framework';
 import type { UserInfo } from '../../model/user_info';
-import type { RoomInfo } from '../../router/room_models_stub';
+import type { RoomInfo } from '../../model/room/room_info';
 
 /** Where a report is made from. */
 export enum ReportScene {

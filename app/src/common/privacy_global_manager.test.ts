@@ -1,5 +1,5 @@
 import { beforeEach, expect, test } from 'vitest';
-import { AutoInviteState, PrivacyGlobalManager } from './main_tab_registry';
+import { AutoInviteState, PrivacyGlobalManager } from './privacy_global_manager';
 
 let tabs: PrivacyGlobalManager;
 

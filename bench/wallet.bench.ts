@@ -1,0 +1,205 @@
+import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { startService } from '../e2e/service_process';
+import { signedBody } from '../service/src/api_guard';
+import { launch, median, report } from './lib';
+import { phone, signIn } from './room_media.bench';
+
+const RUNS = 5;
+const HOST = { id: 100002, phone: '13800000002' };
+const MAN = { id: 100004, phone: '13800000004' };
+/** The dialog waits this long after a payment before it reads the balance again. */
+const PAY_PAUSE_MS = 1000;
+
+// Times on the page's clock (strings: the bundler's helpers stay out of the page).
+const WATCH_TAP = `(() => {
+  window.__tapAt = undefined;
+  document.addEventListener('click', () => { window.__tapAt ??= performance.now(); }, { capture: true, once: true });
+})()`;
+
+// The dialog takes the credited count and closes on it in one render: its line showing the count, or its
+// leaving, is the moment the count arrived.
+const WATCH_CREDIT = (text: string) => `(() => {
+  window.__seenAt = undefined;
+  const seen = () => {
+    const line = document.querySelector('[data-testid="rose-balance-line"]');
+    return !line || line.textContent === ${JSON.stringify(text)};
+  };
+  const observer = new MutationObserver(() => {
+    // At once: the sheet's window may hold the focus, and a page without it gets no frames.
+    if (seen()) { window.__seenAt ??= performance.now(); observer.disconnect(); }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+})()`;
+
+const WATCH_ROWS = (count: number) => `(() => {
+  window.__seenAt = undefined;
+  const observer = new MutationObserver(() => {
+    if (document.querySelectorAll('[data-testid="rose-package"]').length >= ${count}) {
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__seenAt ??= performance.now(); });
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true });
+})()`;
+
+const since = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as { __seenAt?: number; __tapAt?: number };
+    return (w.__seenAt ?? NaN) - (w.__tapAt ?? NaN);
+  });
+const waitSeen = (page: Page) =>
+  page.waitForFunction(() => (window as { __seenAt?: number }).__seenAt !== undefined, undefined, {
+    timeout: 30_000,
+    polling: 50,
+  });
+
+async function sessionOf(api: APIRequestContext, userId: number): Promise<string> {
+  const res = await api.post('/__test/session', { data: { user_id: userId } });
+  return ((await res.json()) as { data: { session: string } }).data.session;
+}
+
+async function enter(page: Page, liveId: string): Promise<void> {
+  const card = page.locator(`[data-testid="hall-card"][data-live-id="${liveId}"]`).first();
+  await card.waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(300);
+  await card.click();
+  await page.locator('[data-testid="live-room-page"][data-entered="true"]').waitFor({ timeout: 20_000 });
+}
+
+/** "立即充值" in the dialog the paid mic opened, to the credited count on its balance line. */
+async function rechargeRuns(man: Page, api: APIRequestContext, liveId: string): Promise<number[]> {
+  const runs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await api.post('/__test/roses', { data: { user_id: MAN.id, roses: 0 } });
+    await api.post('/__test/room/link_applies/clear', { data: { live_id: liveId } });
+    await enter(man, liveId);
+    await man.getByTestId('live-request-manager').click();
+    const dialog = man.getByTestId('buy-rose-dialog');
+    await dialog.getByText('我的玫瑰0支').waitFor({ timeout: 20_000 });
+    await dialog.getByText('60 支玫瑰').click();
+    await dialog.getByRole('radio', { name: '支付宝' }).click();
+    await api.post('/__test/pay/next', { data: { mode: 'auto' } });
+    await man.waitForTimeout(300);
+    await man.evaluate(WATCH_TAP);
+    await man.evaluate(WATCH_CREDIT('我的玫瑰60支'));
+    await dialog.getByRole('button', { name: '立即充值' }).click();
+    await waitSeen(man);
+    runs.push((await since(man)) - PAY_PAUSE_MS);
+    await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+    const credited = await api.post('/api/financial_logic/query_user_account', {
+      data: signedBody({ session: await sessionOf(api, MAN.id) }),
+    });
+    if (((await credited.json()) as { data: { diamond: { num: number } } }).data.diamond.num !== 60) {
+      throw new Error('the recharge was not credited');
+    }
+    await man.getByRole('button', { name: '返回' }).first().click();
+    await man.getByTestId('live-room-page').waitFor({ state: 'detached', timeout: 20_000 });
+  }
+  return runs;
+}
+
+// The floor: the same order, its confirmation and the balance, as bare fetches in a row.
+const FLOOR_RECHARGE = (order: unknown, balance: unknown) => `(async () => {
+  const post = async (path, body) =>
+    (await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+  const start = performance.now();
+  const created = await post('/api/financial_logic/create_pay_order', ${JSON.stringify(order)});
+  const id = new URLSearchParams(created.data).get('out_trade_no');
+  await post('/__test/pay/confirm', { order_id: id });
+  const answer = await post('/api/financial_logic/query_user_account', ${JSON.stringify(balance)});
+  document.body.textContent = '我的玫瑰' + answer.data.diamond.num + '支';
+  await new Promise((r) => requestAnimationFrame(r));
+  return performance.now() - start;
+})()`;
+
+// The floor: a bare page fetching the rose list and drawing its rows.
+const FLOOR_LIST = (list: unknown) => `(async () => {
+  document.body.innerHTML = '';
+  const start = performance.now();
+  const res = await fetch('/api/financial_logic/get_rose_recharge_list', {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(${JSON.stringify(list)}),
+  });
+  const { data } = await res.json();
+  for (const p of data.rechargeList) {
+    const row = document.createElement('button');
+    row.textContent = p.count + ' 支玫瑰 ¥ ' + p.price;
+    document.body.appendChild(row);
+  }
+  await new Promise((r) => requestAnimationFrame(r));
+  return performance.now() - start;
+})()`;
+
+async function floorRuns(browser: Browser, baseURL: string, script: () => string): Promise<number[]> {
+  const page = await phone(browser, baseURL);
+  const runs: number[] = [];
+  try {
+    await page.goto('/healthz');
+    for (let i = 0; i < RUNS; i++) {
+      await page.waitForTimeout(300);
+      runs.push(await page.evaluate<number>(script()));
+    }
+  } finally {
+    await page.context().close();
+  }
+  return runs;
+}
+
+/** The rose entry of "我的" to the package rows painted on the rose page. */
+async function listRuns(man: Page): Promise<number[]> {
+  const runs: number[] = [];
+  await man.getByRole('button', { name: /我的$/ }).click();
+  for (let i = 0; i < RUNS; i++) {
+    await man.getByTestId('rose-balance').waitFor({ timeout: 20_000 });
+    await man.waitForTimeout(400);
+    await man.evaluate(WATCH_TAP);
+    await man.evaluate(WATCH_ROWS(4));
+    await man.getByTestId('rose-balance').click();
+    await waitSeen(man);
+    runs.push(await since(man));
+    await man.getByRole('button', { name: '返回' }).click();
+    await man.getByTestId('diamond-page').waitFor({ state: 'detached', timeout: 20_000 });
+  }
+  return runs;
+}
+
+/**
+ * A recharge from the paid mic's dialog to the credited count, with the sheet confirmed by the test
+ * control; and the rose page's package rows; each beside bare fetches of the same work in the same run.
+ */
+export async function walletBench(): Promise<void> {
+  const service = await startService();
+  const browser = await launch();
+  const api = await apiRequest.newContext({ baseURL: service.url });
+  try {
+    const opened = await api.post('/__test/room/open', { data: { owner: HOST.id, room_type: 'LIVE' } });
+    const liveId = ((await opened.json()) as { data: { room: { live_id: string } } }).data.room.live_id;
+    const man = await phone(browser, service.url);
+    await signIn(man, api, MAN.phone);
+    const recharge = await rechargeRuns(man, api, liveId);
+    const rows = await listRuns(man);
+
+    const session = await sessionOf(api, MAN.id);
+    const order = signedBody({ session, charge_id: 1, manner: 'alipay', from: 'app' });
+    const balance = signedBody({ session, uid: MAN.id });
+    const list = signedBody({ session, uid: MAN.id });
+    const rechargeFloor = await floorRuns(browser, service.url, () => FLOOR_RECHARGE(order, balance));
+    const listFloor = await floorRuns(browser, service.url, () => FLOOR_LIST(list));
+    report(
+      '"立即充值" to the dialog taking the credited count (less the 1 s pause)',
+      median(recharge),
+      'ms',
+      {
+        name: 'bare order + confirmation + balance fetches',
+        value: median(rechargeFloor),
+      },
+    );
+    report('tap on the rose entry to the package rows painted', median(rows), 'ms', {
+      name: 'bare page fetching and drawing the list',
+      value: median(listFloor),
+    });
+  } finally {
+    await api.dispose();
+    await browser.close();
+    await service.stop();
+  }
+}
