@@ -43,3 +43,16 @@ it.each([
   expect(new URL(url).pathname).toBe('/api/gift/play/get_couples_info');
   expect(body['uid']).toBe(7);
 });
+
+it.each([
+  [{ dm_error: 0, data: { list: [{ uid: 9, stranger_record: 0 }, { uid: 10, stranger_record: 1 }, { uid: 11, stranger_record: 2 }] } }, [[9, true], [10, false], [11, false]]],
+  [{ dm_error: 0, data: { list: [{ uid: 9 }, { uid: '10', stranger_record: 0 }, 'x', { uid: 12, stranger_record: null }] } }, []],
+  [{ dm_error: 0, data: {} }, []],
+  [{ dm_error: 5, error_msg: 'x' }, []],
+])('batchIsStranger of %j', async (json, expected) => {
+  net.answer('post', JSON.stringify(json));
+  expect([...(await relationAction.batchIsStranger([9, 10, 11, 12]))]).toEqual(expected);
+  const { url, body } = net.callsOf('post').at(-1)!.args as { url: string; body: Record<string, unknown> };
+  expect(new URL(url).pathname).toBe('/api/im/message/place');
+  expect(body['uid_list']).toEqual([9, 10, 11, 12]);
+});

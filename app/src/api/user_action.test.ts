@@ -96,3 +96,18 @@ describe('the other requests', () => {
     expect(body['nick']).toBe('阳光明媚的舒畅');
   });
 });
+
+describe('doBatchGetUserActivityResource', () => {
+  const frame = { url: 'http://x/f.png', desc: '', resource_id: 3, type: 0 };
+  it.each([
+    [{ dm_error: 0, data: { list: [{ uid: 9, scene: 'live', live: { frame: [frame] } }, { uid: 10, scene: 'bad' }, { scene: 'live' }] } }, [9]],
+    [{ dm_error: 0, data: { list: [] } }, []],
+    [{ dm_error: 3, error_msg: 'x' }, []],
+  ])('reads %j', async (json, ids) => {
+    net.answer('post', JSON.stringify(json));
+    const frames = await userAction.doBatchGetUserActivityResource([9, 10]);
+    expect([...frames.keys()]).toEqual(ids);
+    if (ids.length) expect(frames.get(9)?.live?.frame[0]?.url).toBe('http://x/f.png');
+    expect(lastPost().body).toMatchObject({ wear_status: 1, resource_type: 0, uid_list: [9, 10] });
+  });
+});
