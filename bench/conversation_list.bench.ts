@@ -17,7 +17,11 @@ function p95(xs: number[]): number {
 }
 
 async function post<T>(url: string, body: unknown): Promise<T> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return ((await res.json()) as { data: T }).data;
 }
 
@@ -101,8 +105,18 @@ export async function conversationListBench(): Promise<void> {
   const service = await startService();
   const browser = await launch();
   try {
-    await post(`${service.url}/__test/im/conversations`, { userId: A, count: CONVERSATIONS, newest: Date.now() - 60_000, friends: true });
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await post(`${service.url}/__test/im/conversations`, {
+      userId: A,
+      count: CONVERSATIONS,
+      newest: Date.now() - 60_000,
+      friends: true,
+    });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await signIn(context, service.url);
     await page.waitForTimeout(400);
     await page.getByRole('button', { name: /消息$/ }).click();
@@ -144,10 +158,15 @@ export async function conversationListBench(): Promise<void> {
     }
     pusher.close();
     await bare.close();
-    report(`a text until the message tab shows its digest and count, median (target within 2x)`, median(road), 'ms', {
-      name: 'a request and a raw relay push to a bare page writing a line',
-      value: median(floor),
-    });
+    report(
+      `a text until the message tab shows its digest and count, median (target within 2x)`,
+      median(road),
+      'ms',
+      {
+        name: 'a request and a raw relay push to a bare page writing a line',
+        value: median(floor),
+      },
+    );
 
     // Every page loaded: down to the end mark.
     const scroller = '[data-testid="conversation-list"] [data-virtuoso-scroller]';
@@ -156,14 +175,20 @@ export async function conversationListBench(): Promise<void> {
       await page.waitForTimeout(400);
     }
     const height = await page.evaluate((s) => document.querySelector(s)?.scrollHeight ?? 0, scroller);
-    const scroll = (selector: string) => page.evaluate<number[]>(`${SCROLL_SCRIPT}(${JSON.stringify({ selector, step: STEP })})`);
+    const scroll = (selector: string) =>
+      page.evaluate<number[]>(`${SCROLL_SCRIPT}(${JSON.stringify({ selector, step: STEP })})`);
     const listTimes = await scroll(scroller);
     await page.evaluate(`${FLOOR_SCRIPT}(${height})`);
     const floorTimes = await scroll('#bench-floor');
-    report(`message tab of ${CONVERSATIONS} conversations scrolled top to bottom, p95 frame time (target under 16.7 ms)`, p95(listTimes), 'ms', {
-      name: 'empty page of the same height',
-      value: p95(floorTimes),
-    });
+    report(
+      `message tab of ${CONVERSATIONS} conversations scrolled top to bottom, p95 frame time (target under 16.7 ms)`,
+      p95(listTimes),
+      'ms',
+      {
+        name: 'empty page of the same height',
+        value: p95(floorTimes),
+      },
+    );
     await context.close();
   } finally {
     await browser.close();

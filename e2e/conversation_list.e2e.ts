@@ -36,9 +36,13 @@ test('the conversation list: the stranger box and its counts, a reply moving the
   a.on('pageerror', (e) => errors.push(`a: ${e.message}`));
   await openMessages(a, request, A.phone);
   await expect
-    .poll(async () => ((await (await request.get('/__test/im/online')).json()) as { data: { users: number[] } }).data.users, {
-      timeout: 15_000,
-    })
+    .poll(
+      async () =>
+        ((await (await request.get('/__test/im/online')).json()) as { data: { users: number[] } }).data.users,
+      {
+        timeout: 15_000,
+      },
+    )
     .toContain(A.id);
 
   await control(request, '/__test/im/send', text(B.id, A.id, '在吗'));
@@ -59,7 +63,9 @@ test('the conversation list: the stranger box and its counts, a reply moving the
   await expect(a.getByTestId('im-screen')).toBeVisible();
   await a.getByRole('button', { name: '返回' }).click();
   await expect(a.getByTestId('im-screen')).toHaveCount(0);
-  await expect(strangerPage.getByTestId(`conversation-1_${B.id}`).getByTestId('conversation-unread')).toHaveText('');
+  await expect(
+    strangerPage.getByTestId(`conversation-1_${B.id}`).getByTestId('conversation-unread'),
+  ).toHaveText('');
   await pause(a);
   await strangerPage.getByRole('button', { name: '返回' }).click();
   await expect(box.getByTestId('conversation-unread')).toHaveText('');
@@ -84,9 +90,17 @@ test('the conversation list: the stranger box and its counts, a reply moving the
   await control(
     request,
     '/__test/im/send',
-    text(SYSTEM, A.id, '系统通知', 6, JSON.stringify([{ insert: '恭喜你' }, { insert: '获得新人礼包', attributes: { color: '#FC2C54' } }])),
+    text(
+      SYSTEM,
+      A.id,
+      '系统通知',
+      6,
+      JSON.stringify([{ insert: '恭喜你' }, { insert: '获得新人礼包', attributes: { color: '#FC2C54' } }]),
+    ),
   );
-  await expect(a.getByTestId('conversation-system_conversation')).toContainText('恭喜你获得新人礼包', { timeout: 15_000 });
+  await expect(a.getByTestId('conversation-system_conversation')).toContainText('恭喜你获得新人礼包', {
+    timeout: 15_000,
+  });
   await first.close();
 
   // In a room the bottom bar's message sheet lists the same rows; a row opens the chat over the room.
@@ -104,7 +118,9 @@ test('the conversation list: the stranger box and its counts, a reply moving the
   await pause(inRoom);
   await sheet.getByTestId(`conversation-1_${B.id}`).click();
   await expect(inRoom.getByTestId('im-screen')).toBeVisible();
-  const chatSheet = inRoom.getByTestId('social-on-live-wrap').filter({ has: inRoom.getByTestId('im-screen') });
+  const chatSheet = inRoom
+    .getByTestId('social-on-live-wrap')
+    .filter({ has: inRoom.getByTestId('im-screen') });
   const box2 = await chatSheet.boundingBox();
   expect(box2?.height).toBeLessThan(667 * 0.8);
   await expect(inRoom.getByTestId('live-room-page')).toBeAttached();

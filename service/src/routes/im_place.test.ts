@@ -27,7 +27,9 @@ beforeEach(async () => {
   const ctx: ServiceContext = { db, testMode: true, devMode: false, im: hub };
   app = Fastify();
   app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) => reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))));
+  app.setErrorHandler((e, _req, reply) =>
+    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
+  );
   await app.register(apiGuard, { ctx });
   await app.register(imPlaceRoutes, { ctx });
   await app.register(resourceRoutes, { ctx });
@@ -42,7 +44,8 @@ async function post(path: string, body: Record<string, unknown>, session = 'SA')
   return r.json<{ dm_error: number; data?: { list?: Record<string, unknown>[] } }>();
 }
 
-const place = async () => (await post(MESSAGE_PLACE_PATH, { uid_list: [B] })).data?.list?.[0]?.['stranger_record'];
+const place = async () =>
+  (await post(MESSAGE_PLACE_PATH, { uid_list: [B] })).data?.list?.[0]?.['stranger_record'];
 
 it.each([
   ['nothing between them', () => undefined, 0],
@@ -73,13 +76,22 @@ it('gives each listed user the live decorations it wears, leaving out users who 
     {
       uid: B,
       scene: 'live',
-      live: { effect: [], luxury: [], tag: [], frame: [{ url: 'http://x/frame.png', desc: '', resource_id: 7, type: 0 }] },
+      live: {
+        effect: [],
+        luxury: [],
+        tag: [],
+        frame: [{ url: 'http://x/frame.png', desc: '', resource_id: 7, type: 0 }],
+      },
     },
   ]);
 });
 
 it('the test control makes N conversations with distinct partners, newest first, all unread', async () => {
-  const r = await app.inject({ method: 'POST', url: '/__test/im/conversations', payload: { userId: A, count: 3, newest: 10_000 } });
+  const r = await app.inject({
+    method: 'POST',
+    url: '/__test/im/conversations',
+    payload: { userId: A, count: 3, newest: 10_000 },
+  });
   const partners = r.json<{ data: { partners: number[] } }>().data.partners;
   const list = hub.store.conversations(A);
   expect(list.map((c) => [Number(c.targetId), c.sentTime, c.unreadCount, c.receivedStatus])).toEqual(

@@ -51,7 +51,9 @@ export const imPlaceRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   app.post(MESSAGE_PLACE_PATH, (req) => {
     const me = requireUser(db, req);
     const body = parse(placeBody, req.body);
-    const partners = [...new Set(body.uid_list.filter((v): v is number => Number.isSafeInteger(v) && (v as number) > 0))];
+    const partners = [
+      ...new Set(body.uid_list.filter((v): v is number => Number.isSafeInteger(v) && (v as number) > 0)),
+    ];
     const records = strangerRecords(db, me.id, partners);
     return ok({ list: partners.map((p) => ({ uid: p, stranger_record: records[String(p)] })) });
   });
@@ -59,23 +61,36 @@ export const imPlaceRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   // N conversations for one user: each with a new partner who sent one text, one second apart (friends on request).
   app.post('/__test/im/conversations', (req) => {
     const b = parse(conversationsControl, req.body);
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(b.userId)) throw new ApiError(404, 'no such user');
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(b.userId))
+      throw new ApiError(404, 'no such user');
     const newest = b.newest ?? Date.now();
     const first = ((db.prepare('SELECT MAX(id) AS id FROM users').get() as { id: number }).id ?? 0) + 1;
-    const user = db.prepare(`INSERT INTO users (id, nick, gender, location, created_at) VALUES (?, ?, ?, ?, ?)`);
+    const user = db.prepare(
+      `INSERT INTO users (id, nick, gender, location, created_at) VALUES (?, ?, ?, ?, ?)`,
+    );
     const message = db.prepare(
       `INSERT INTO im_messages (owner, uid, conversation_type, target_id, sender_id, object_name, content, sent_time,
          direction, sent_status, read, pushed, acked)
        VALUES (?, ?, ?, ?, ?, 'RC:TxtMsg', ?, ?, 2, 30, 0, 1, 1)`,
     );
-    const friend = db.prepare('INSERT OR IGNORE INTO friends (user_id, friend_uid, created_at) VALUES (?, ?, ?)');
+    const friend = db.prepare(
+      'INSERT OR IGNORE INTO friends (user_id, friend_uid, created_at) VALUES (?, ?, ?)',
+    );
     const partners: number[] = [];
     db.transaction(() => {
       for (let i = 0; i < b.count; i++) {
         const id = first + i;
         user.run(id, `会话${i + 1}`, i % 2 ? 1 : 2, '浙江·杭州', newest);
         const text = JSON.stringify({ content: `消息${i + 1}` });
-        message.run(b.userId, randomUUID(), ConversationType.private, String(id), String(id), text, newest - i * 1000);
+        message.run(
+          b.userId,
+          randomUUID(),
+          ConversationType.private,
+          String(id),
+          String(id),
+          text,
+          newest - i * 1000,
+        );
         if (b.friends) {
           friend.run(b.userId, id, newest);
           friend.run(id, b.userId, newest);

@@ -53,7 +53,9 @@ export const resourceRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     requireUser(db, req);
     const r = resourceBody.safeParse(req.body ?? {});
     if (!r.success) throw new ApiError(400, r.error.issues[0]?.message ?? 'bad request');
-    const uids = [...new Set(r.data.uid_list.filter((v): v is number => Number.isSafeInteger(v) && (v as number) > 0))];
+    const uids = [
+      ...new Set(r.data.uid_list.filter((v): v is number => Number.isSafeInteger(v) && (v as number) > 0)),
+    ];
     return ok({ list: wornDecorations(db, uids) });
   });
   app.post(GUARD_OTHER_PATH, (req) => {

@@ -55,7 +55,8 @@ const settle = async () => {
   for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
 };
 const keys = (c: MessageController) => c.imConversationList.value.map((r) => r.item.value.key);
-const strangerKeys = (c: MessageController) => c.strangerMessageController.imConversationList.value.map((r) => r.item.value.key);
+const strangerKeys = (c: MessageController) =>
+  c.strangerMessageController.imConversationList.value.map((r) => r.item.value.key);
 
 async function start(): Promise<MessageController> {
   const c = MessageController.findOrCreate();
@@ -131,7 +132,11 @@ describe('loading', () => {
     expect(c.refreshControllers[0].noMore.value).toBe(true);
     expect(keys(c)).toEqual(['private_stranger', 'system_conversation', '1_1001']);
     const badges = BadgeManager.instance;
-    expect([BadgeType.privateMsgUnread, BadgeType.systemMsgUnread, BadgeType.strangerMsgUnread].map((t) => badges.getBadgeCount(t))).toEqual([2, 4, 5]);
+    expect(
+      [BadgeType.privateMsgUnread, BadgeType.systemMsgUnread, BadgeType.strangerMsgUnread].map((t) =>
+        badges.getBadgeCount(t),
+      ),
+    ).toEqual([2, 4, 5]);
   });
 
   it('the system conversation inside a page is no private row but moves the start time', async () => {
@@ -165,7 +170,8 @@ describe('loading', () => {
     processed = new Set();
     im.conversations = many(3);
     const first = await start();
-    const legacy = () => im.callsOf('getConversationListByPage').filter((call) => (call[0] as number[]).join() === '1');
+    const legacy = () =>
+      im.callsOf('getConversationListByPage').filter((call) => (call[0] as number[]).join() === '1');
     expect(legacy()).toHaveLength(1);
     expect(first.isProcessingLegacyShownConversation.value).toBe(false);
     Get.delete(MessageController);
@@ -261,10 +267,14 @@ describe('live changes', () => {
     im.conversations = [conv('1001', 300)];
     const c = await start();
     let answer!: (m: Map<number, boolean>) => void;
-    vi.mocked(relationAction.batchIsStranger).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    vi.mocked(relationAction.batchIsStranger).mockReturnValueOnce(
+      new Promise((resolve) => (answer = resolve)),
+    );
     const change = c.onImConversationChanged(conv('1001', 400, 7));
     await settle();
-    expect(c.imConversationList.value.find((r) => r.item.value.key === '1_1001')?.item.value.unreadMessageCount).toBe(7);
+    expect(
+      c.imConversationList.value.find((r) => r.item.value.key === '1_1001')?.item.value.unreadMessageCount,
+    ).toBe(7);
     answer(new Map([[1001, true]]));
     await change;
     expect(strangerKeys(c)).toEqual(['1_1001']);

@@ -51,7 +51,9 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class MessageController extends GetxController implements ImConversationChangeListener {
   /** The registered controller, or a new one registered now. */
   static findOrCreate(): MessageController {
-    return Get.isRegistered(MessageController) ? Get.find(MessageController) : Get.put(new MessageController());
+    return Get.isRegistered(MessageController)
+      ? Get.find(MessageController)
+      : Get.put(new MessageController());
   }
 
   readonly imConversationList = new Rx<readonly Row[]>([]);
@@ -94,7 +96,8 @@ export class MessageController extends GetxController implements ImConversationC
 
   /** Drops the given refresh controller (the in-room list's own) when it is the last one. */
   handleRemoveRefreshController(controller: ConversationRefreshController): void {
-    if (this.refreshControllers.at(-1) === controller && this.refreshControllers.length > 1) this.refreshControllers.pop();
+    if (this.refreshControllers.at(-1) === controller && this.refreshControllers.length > 1)
+      this.refreshControllers.pop();
   }
 
   private get _signedIn(): boolean {
@@ -107,7 +110,9 @@ export class MessageController extends GetxController implements ImConversationC
         this.isProcessingLegacyShownConversation.value = true;
         let startTime = 0;
         for (;;) {
-          const page = (await imSdk().getConversationListByPage([RcConversationType.private], pageSize, startTime)) ?? [];
+          const page =
+            (await imSdk().getConversationListByPage([RcConversationType.private], pageSize, startTime)) ??
+            [];
           for (const c of page) {
             Logger.info(`get private conversation: ${c.targetId}`);
             startTime = c.sentTime ?? 0;
@@ -133,7 +138,9 @@ export class MessageController extends GetxController implements ImConversationC
       this._isPerformingRequest = false;
     } else if (reloadConversationHistory) {
       this._needReloadConversationHistory = true;
-      Logger.info(`_isPerformingRequest: ${this._isPerformingRequest}, skip this request,set _needReloadConversationHistory: true`);
+      Logger.info(
+        `_isPerformingRequest: ${this._isPerformingRequest}, skip this request,set _needReloadConversationHistory: true`,
+      );
     } else {
       Logger.info(`_isPerformingRequest: ${this._isPerformingRequest}, skip this request`);
     }
@@ -169,7 +176,12 @@ export class MessageController extends GetxController implements ImConversationC
       for (let pages = 1; ; pages++) {
         let page: RcConversation[] = [];
         try {
-          page = (await imSdk().getConversationListByPage(loadTypes, pageSize, this._oldestPrivateConversationSentTime)) ?? [];
+          page =
+            (await imSdk().getConversationListByPage(
+              loadTypes,
+              pageSize,
+              this._oldestPrivateConversationSentTime,
+            )) ?? [];
         } catch (e) {
           Logger.info(`get conversation page failed with ${errorText(e)}`);
         }
@@ -191,14 +203,25 @@ export class MessageController extends GetxController implements ImConversationC
           try {
             await this.dealPrivateConversation(c);
           } catch (e) {
-            Logger.info(`skip conversation ${c.targetId.length > 20 ? '(long id)' : c.targetId}: ${errorText(e)}`);
+            Logger.info(
+              `skip conversation ${c.targetId.length > 20 ? '(long id)' : c.targetId}: ${errorText(e)}`,
+            );
           }
         }
         noMore = page.length < pageSize;
-        if (noMore || this._privateConversationList.length >= pageSize || !this._signedIn || pages >= maxPages) break;
+        if (
+          noMore ||
+          this._privateConversationList.length >= pageSize ||
+          !this._signedIn ||
+          pages >= maxPages
+        )
+          break;
         if (this.isClosed) return;
       }
-      await this.strangerMessageController.loadConversationList(this._strangerConversationMap, this._avatarFrameMap);
+      await this.strangerMessageController.loadConversationList(
+        this._strangerConversationMap,
+        this._avatarFrameMap,
+      );
       await this.buildLocalConversation();
       for (const model of this._privateConversationList) {
         const existing = this._imConversationItemMap.get(model.key);
@@ -223,7 +246,9 @@ export class MessageController extends GetxController implements ImConversationC
         Logger.info('reload conversation history after firstLoad');
         this._needReloadConversationHistory = false;
         this._oldestPrivateConversationSentTime = 0;
-        Logger.info('_handleLoadMorePrivateConversationList with firstLoad: false,_oldestPrivateConversationSentTime: 0');
+        Logger.info(
+          '_handleLoadMorePrivateConversationList with firstLoad: false,_oldestPrivateConversationSentTime: 0',
+        );
         await this._handleLoadMoreConversationList(false);
       }
     } else {
@@ -240,7 +265,8 @@ export class MessageController extends GetxController implements ImConversationC
     }
     if (!latestContentOf(conversation)) return;
     const id = parseTargetId(conversation.targetId);
-    if (id === undefined) throw new Error(`target id is not a user id (${conversation.targetId.length} chars)`);
+    if (id === undefined)
+      throw new Error(`target id is not a user id (${conversation.targetId.length} chars)`);
     if (id === 0) return;
     const user = await UserCacheManager.instance.loadUserInfo(id);
     if (!user) throw new Error(`user ${id} could not be loaded`);
@@ -248,7 +274,8 @@ export class MessageController extends GetxController implements ImConversationC
     const model = new ImConversationPrivate(user, conversation);
     const unread = conversation.unreadMessageCount;
     // A partner the service did not flag counts as no stranger, as a live change treats it.
-    const map = this._strangerStatusMap.get(id) === true ? this._strangerConversationMap : this._privateConversationMap;
+    const map =
+      this._strangerStatusMap.get(id) === true ? this._strangerConversationMap : this._privateConversationMap;
     const kind = map === this._strangerConversationMap ? 'stranger' : 'private';
     if (map.has(model.key)) {
       Logger.info(`${kind} conversation: ${id} already in list, update unread count: ${unread}`);
@@ -275,7 +302,10 @@ export class MessageController extends GetxController implements ImConversationC
     if (Platform.isAndroid) {
       let conversation: RcConversation | undefined;
       try {
-        conversation = await imSdk().getConversation(RcConversationType.system, String(ZembrolinSdkConfig.imSystemAccount));
+        conversation = await imSdk().getConversation(
+          RcConversationType.system,
+          String(ZembrolinSdkConfig.imSystemAccount),
+        );
       } catch (e) {
         Logger.info(`get system conversation failed with ${errorText(e)}`);
       }
@@ -288,7 +318,9 @@ export class MessageController extends GetxController implements ImConversationC
         const row = new ImConversationSystemItemController(model);
         this._imConversationItemList.push(row);
         this._imConversationItemMap.set(systemKey, row);
-        Logger.info(`add system conversation: ${systemKey} to list, with unread count: ${conversation?.unreadMessageCount ?? 0}`);
+        Logger.info(
+          `add system conversation: ${systemKey} to list, with unread count: ${conversation?.unreadMessageCount ?? 0}`,
+        );
       }
     }
     const stranger = this.strangerMessageController.buildStrangerConversation();
@@ -299,7 +331,9 @@ export class MessageController extends GetxController implements ImConversationC
       const row = new ImConversationStrangerItemController(stranger);
       this._imConversationItemList.push(row);
       this._imConversationItemMap.set(strangerKey, row);
-      Logger.info(`add stranger conversation: ${strangerKey} to list, with unread count: ${stranger.unreadMessageCount}`);
+      Logger.info(
+        `add stranger conversation: ${strangerKey} to list, with unread count: ${stranger.unreadMessageCount}`,
+      );
     }
   }
 
@@ -308,8 +342,10 @@ export class MessageController extends GetxController implements ImConversationC
     let privateUnread = 0;
     let systemUnread = 0;
     for (const row of this._imConversationItemList) {
-      if (row instanceof ImConversationPrivateItemController) privateUnread += row.item.value.unreadMessageCount;
-      else if (row instanceof ImConversationSystemItemController) systemUnread += row.item.value.unreadMessageCount;
+      if (row instanceof ImConversationPrivateItemController)
+        privateUnread += row.item.value.unreadMessageCount;
+      else if (row instanceof ImConversationSystemItemController)
+        systemUnread += row.item.value.unreadMessageCount;
     }
     BadgeManager.instance.setBadgeCount(BadgeType.privateMsgUnread, privateUnread);
     BadgeManager.instance.setBadgeCount(BadgeType.systemMsgUnread, systemUnread);
@@ -327,7 +363,8 @@ export class MessageController extends GetxController implements ImConversationC
 
   async reloadConversationHistory(): Promise<void> {
     Logger.info('reload conversation history');
-    if (this._imConversationItemMap.size === 0) await this._onRefreshMessageConversationList({ reloadConversationHistory: true });
+    if (this._imConversationItemMap.size === 0)
+      await this._onRefreshMessageConversationList({ reloadConversationHistory: true });
   }
 
   async onImConversationChanged(conversation: RcConversation): Promise<void> {

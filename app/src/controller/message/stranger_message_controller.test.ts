@@ -30,7 +30,8 @@ function conv(targetId: string, sentTime: number, unread = 1): RcConversation {
     },
   };
 }
-const model = (id: string, sentTime: number, unread = 1) => new ImConversationPrivate(UserInfo.fromJson({ id: Number(id) || 1 }), conv(id, sentTime, unread));
+const model = (id: string, sentTime: number, unread = 1) =>
+  new ImConversationPrivate(UserInfo.fromJson({ id: Number(id) || 1 }), conv(id, sentTime, unread));
 const keys = (box: StrangerMessageController) => box.imConversationList.value.map((r) => r.item.value.key);
 
 beforeEach(() => {
@@ -49,7 +50,10 @@ it('a load skips the system account and a partner who cannot be had, keeps the r
   const box = new StrangerMessageController();
   const frame = new ActivityResource({ scene: 'live' });
   const strangers = new Map(
-    [model('12030848', 500), model('404', 400), model('7', 100, 2), model('8', 300, 3)].map((m) => [m.key, m]),
+    [model('12030848', 500), model('404', 400), model('7', 100, 2), model('8', 300, 3)].map((m) => [
+      m.key,
+      m,
+    ]),
   );
   await box.loadConversationList(strangers, new Map([[8, frame]]));
   expect(keys(box)).toEqual(['1_8', '1_7']);

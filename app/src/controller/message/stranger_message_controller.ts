@@ -66,7 +66,8 @@ export class StrangerMessageController {
     }
     if (!latestContentOf(conversation)) return;
     const id = parseTargetId(conversation.targetId);
-    if (id === undefined) throw new Error(`target id is not a user id (${conversation.targetId.length} chars)`);
+    if (id === undefined)
+      throw new Error(`target id is not a user id (${conversation.targetId.length} chars)`);
     if (id === 0) return;
     const user = await UserCacheManager.instance.loadUserInfo(id);
     if (!user) throw new Error(`user ${id} could not be loaded`);
@@ -110,7 +111,10 @@ export class StrangerMessageController {
 
   sortImConversationListAndCountedUnreadMsg(): void {
     this._imConversationItemList.sort((a, b) => a.compareTo(b));
-    const unread = this._imConversationItemList.reduce((sum, row) => sum + row.item.value.unreadMessageCount, 0);
+    const unread = this._imConversationItemList.reduce(
+      (sum, row) => sum + row.item.value.unreadMessageCount,
+      0,
+    );
     BadgeManager.instance.setBadgeCount(BadgeType.strangerMsgUnread, unread);
     this.imConversationList.value = [...this._imConversationItemList];
   }

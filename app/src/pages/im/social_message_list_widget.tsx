@@ -47,7 +47,11 @@ function Entries(): ReactNode {
   };
   return (
     <div className={styles.entries}>
-      <button type="button" className={styles.entry} onClick={open(() => jumpUtil.jumpToBlindDateRecordList())}>
+      <button
+        type="button"
+        className={styles.entry}
+        onClick={open(() => jumpUtil.jumpToBlindDateRecordList())}
+      >
         相亲记录
       </button>
       <button type="button" className={styles.entry} onClick={open(() => jumpUtil.jumpToRecentVisitorList())}>
@@ -73,7 +77,13 @@ function Rows({ state }: { state: _SocialMessageListWidgetState }): ReactNode {
   }
   return (
     <div className={styles.rows} data-testid="conversation-list">
-      <RefreshList data={rows} itemContent={rowContent} computeItemKey={rowKey} onLoad={state.onLoad} noMore={noMore} />
+      <RefreshList
+        data={rows}
+        itemContent={rowContent}
+        computeItemKey={rowKey}
+        onLoad={state.onLoad}
+        noMore={noMore}
+      />
     </div>
   );
 }

@@ -22,16 +22,21 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const pictures = (id: number) => [...screen.getByTestId(`im-user-avatar-${id}`).querySelectorAll('img')].map((i) => i.getAttribute('src') ?? '');
+const pictures = (id: number) =>
+  [...screen.getByTestId(`im-user-avatar-${id}`).querySelectorAll('img')].map(
+    (i) => i.getAttribute('src') ?? '',
+  );
 
-it('the current user\'s avatars follow a profile change; the partner\'s stays; the gap faces the bubble', () => {
+it("the current user's avatars follow a profile change; the partner's stays; the gap faces the bubble", () => {
   render(
     <>
       <ImUserAvatar user={me} />
       <ImUserAvatar user={partner} />
     </>,
   );
-  act(() => emiter.emit('current_user_info.update', UserInfo.fromJson({ id: 7, portrait: 'http://p/new.png' })));
+  act(() =>
+    emiter.emit('current_user_info.update', UserInfo.fromJson({ id: 7, portrait: 'http://p/new.png' })),
+  );
   expect(pictures(7).some((src) => src.includes(encodeURIComponent('http://p/new.png')))).toBe(true);
   expect(pictures(9).some((src) => src.includes(encodeURIComponent('http://p/b.png')))).toBe(true);
   expect(screen.getByTestId('im-user-avatar-7').className).toMatch(/gapLeft/);

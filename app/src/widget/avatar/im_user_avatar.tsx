@@ -45,12 +45,18 @@ export class _ImUserAvatarState extends ViewState<ImUserAvatarProps> {
 
 function Picture({ user }: { user: UserInfo }): ReactNode {
   const [loaded, setLoaded] = useState(false);
-  if (user.id === ZembrolinSdkConfig.imSystemAccount) return <img src={imageUrl('social_system.png')} alt="" />;
+  if (user.id === ZembrolinSdkConfig.imSystemAccount)
+    return <img src={imageUrl('social_system.png')} alt="" />;
   const url = CommonTextUtil.dealWithImage(user.portrait ?? '', { width: Math.ceil(w(40)) });
   return (
     <>
       {!loaded && <img src={defaultAvatar} alt="" />}
-      <img src={url || defaultAvatar} alt="" style={loaded ? undefined : { display: 'none' }} onLoad={() => setLoaded(true)} />
+      <img
+        src={url || defaultAvatar}
+        alt=""
+        style={loaded ? undefined : { display: 'none' }}
+        onLoad={() => setLoaded(true)}
+      />
     </>
   );
 }
@@ -61,7 +67,10 @@ export function ImUserAvatar(props: ImUserAvatarProps): ReactNode {
   const user = state.user;
   const own = user.id !== undefined && user.id === Crafter.instance.currentLogonUser?.id;
   return (
-    <div className={`${styles.box} ${own ? styles.gapLeft : styles.gapRight}`} data-testid={`im-user-avatar-${user.id ?? ''}`}>
+    <div
+      className={`${styles.box} ${own ? styles.gapLeft : styles.gapRight}`}
+      data-testid={`im-user-avatar-${user.id ?? ''}`}
+    >
       <button type="button" className={styles.circle} aria-label={user.nick ?? ''} onClick={state.onTap}>
         <Picture user={user} />
       </button>

@@ -32,7 +32,8 @@ export function subContent(conversation: RcConversation | undefined): string {
   if (content instanceof ImageMessage) return '[图片]';
   if (content instanceof VoiceMessage) return '[语音]';
   if (content instanceof RcTextMessage) return content.content;
-  if (content instanceof JovPrivateCtrlMessagePersistedCounted) return content.ctrl === 1 ? '[送你一件礼物希望你喜欢]' : '';
+  if (content instanceof JovPrivateCtrlMessagePersistedCounted)
+    return content.ctrl === 1 ? '[送你一件礼物希望你喜欢]' : '';
   return '';
 }
 
@@ -71,7 +72,9 @@ function inRoom(): boolean {
 }
 
 /** One row of the conversation list over one model; rows sort with the newest and highest kind first. */
-export abstract class ImConversationItemController<M extends ImConversationBaseModel = ImConversationBaseModel> {
+export abstract class ImConversationItemController<
+  M extends ImConversationBaseModel = ImConversationBaseModel,
+> {
   abstract readonly item: Rx<M>;
   readonly showMessageSendTime = true;
 

@@ -8,7 +8,12 @@ import { BadgeManager, BadgeType } from '../../../utils/badge_manager';
 import { jumpUtil } from '../../../utils/jump_util';
 import { JovPrivateCtrlMessagePersistedCounted } from '../../rong/jov_messages';
 import { MessageUtils } from '../../rong/message_utils';
-import { RcTextMessage, type RcConversation, type RcMessage, type RcMessageContent } from '../../rong/rc_message';
+import {
+  RcTextMessage,
+  type RcConversation,
+  type RcMessage,
+  type RcMessageContent,
+} from '../../rong/rc_message';
 import { RoomAgent, type RegisteredRoom } from '../../room/room_agent';
 import { UserCacheManager } from '../../user/user_cache_manager';
 import {
@@ -31,8 +36,19 @@ import {
 const ME = 7;
 const B = 9;
 
-function conv(partial: Partial<RcConversation> & { content?: RcMessageContent; sender?: string; objectName?: string } = {}): RcConversation {
-  const { content = new RcTextMessage('hi'), sender = String(partial.targetId ?? B), objectName, ...rest } = partial;
+function conv(
+  partial: Partial<RcConversation> & {
+    content?: RcMessageContent;
+    sender?: string;
+    objectName?: string;
+  } = {},
+): RcConversation {
+  const {
+    content = new RcTextMessage('hi'),
+    sender = String(partial.targetId ?? B),
+    objectName,
+    ...rest
+  } = partial;
   const latest: RcMessage = {
     conversationType: partial.conversationType ?? 1,
     targetId: partial.targetId ?? String(B),
@@ -46,7 +62,15 @@ function conv(partial: Partial<RcConversation> & { content?: RcMessageContent; s
     sentStatus: 30,
     read: false,
   };
-  return { conversationType: 1, targetId: String(B), unreadMessageCount: 1, sentTime: 1000, receivedStatus: 0, latestMessage: latest, ...rest };
+  return {
+    conversationType: 1,
+    targetId: String(B),
+    unreadMessageCount: 1,
+    sentTime: 1000,
+    receivedStatus: 0,
+    latestMessage: latest,
+    ...rest,
+  };
 }
 
 const user = (id: number, nick?: string) => UserInfo.fromJson({ id, nick });
@@ -67,7 +91,9 @@ afterEach(() => {
 });
 
 function strangerOf(...rows: ImConversationPrivateItemController[]): ImConversationStranger {
-  return new ImConversationStranger({ imConversationList: new Rx<readonly ImConversationPrivateItemController[]>(rows) });
+  return new ImConversationStranger({
+    imConversationList: new Rx<readonly ImConversationPrivateItemController[]>(rows),
+  });
 }
 
 describe('order', () => {
@@ -86,7 +112,13 @@ describe('order', () => {
       new ImConversationStrangerItemController(emptyBox),
     ];
     rows.sort((x, y) => x.compareTo(y));
-    expect(rows.map((r) => r.item.value.key)).toEqual(['private_stranger', 'system_conversation', '1_1', '1_2', '1_3']);
+    expect(rows.map((r) => r.item.value.key)).toEqual([
+      'private_stranger',
+      'system_conversation',
+      '1_1',
+      '1_2',
+      '1_3',
+    ]);
   });
 
   it.each([
@@ -97,29 +129,48 @@ describe('order', () => {
   ])('%s', (_name, got, expected) => expect(got).toBe(expected));
 
   it('the empty stranger box has nothing to show and counts nothing', () => {
-    expect([emptyBox.unreadMessageCount, emptyBox.messageSendTime, emptyBox.targetUser, emptyBox.conversation]).toEqual([0, 0, undefined, undefined]);
+    expect([
+      emptyBox.unreadMessageCount,
+      emptyBox.messageSendTime,
+      emptyBox.targetUser,
+      emptyBox.conversation,
+    ]).toEqual([0, 0, undefined, undefined]);
   });
 
   it('the stranger box reads its rows at every access: the first for time and user, all for the count', () => {
     const rows = new Rx<readonly ImConversationPrivateItemController[]>([]);
     const box = new ImConversationStranger({ imConversationList: rows });
     rows.value = [
-      new ImConversationPrivateItemController(new ImConversationPrivate(user(4, 'four'), conv({ sentTime: 50, unreadMessageCount: 2 }))),
-      new ImConversationPrivateItemController(new ImConversationPrivate(user(5), conv({ sentTime: 20, unreadMessageCount: 3 }))),
+      new ImConversationPrivateItemController(
+        new ImConversationPrivate(user(4, 'four'), conv({ sentTime: 50, unreadMessageCount: 2 })),
+      ),
+      new ImConversationPrivateItemController(
+        new ImConversationPrivate(user(5), conv({ sentTime: 20, unreadMessageCount: 3 })),
+      ),
     ];
-    expect([box.unreadStrangerMsgCount, box.messageSendTime, box.targetUser?.nick, box.title]).toEqual([5, 50, 'four', '陌生人消息']);
+    expect([box.unreadStrangerMsgCount, box.messageSendTime, box.targetUser?.nick, box.title]).toEqual([
+      5,
+      50,
+      'four',
+      '陌生人消息',
+    ]);
   });
 
   it('titles: the nick, empty without; the system account nick, else 系统消息', () => {
     expect([bare.title, new ImConversationPrivate(user(1, 'n'), undefined).title]).toEqual(['', 'n']);
-    expect([system.title, new ImConversationSystem(undefined, user(12030848, '小助手')).title]).toEqual(['系统消息', '小助手']);
+    expect([system.title, new ImConversationSystem(undefined, user(12030848, '小助手')).title]).toEqual([
+      '系统消息',
+      '小助手',
+    ]);
   });
 });
 
 describe('compositeImConversation', () => {
   it('takes the partner from the message when the partner wrote last, never from the server', async () => {
     const load = vi.spyOn(UserCacheManager.instance, 'loadUserInfo');
-    const fromMessage = vi.spyOn(MessageUtils, 'compositeSenderFromRCConversation').mockResolvedValue(user(B, 'from message'));
+    const fromMessage = vi
+      .spyOn(MessageUtils, 'compositeSenderFromRCConversation')
+      .mockResolvedValue(user(B, 'from message'));
     const model = await ImConversationUtils.compositeImConversation(conv());
     expect(model).toBeInstanceOf(ImConversationPrivate);
     expect((model as ImConversationPrivate).user.nick).toBe('from message');
@@ -128,7 +179,9 @@ describe('compositeImConversation', () => {
   });
 
   it('asks the cache by target id when the user wrote last, or when the message gives nobody', async () => {
-    const fromMessage = vi.spyOn(MessageUtils, 'compositeSenderFromRCConversation').mockResolvedValue(undefined);
+    const fromMessage = vi
+      .spyOn(MessageUtils, 'compositeSenderFromRCConversation')
+      .mockResolvedValue(undefined);
     const load = vi.spyOn(UserCacheManager.instance, 'loadUserInfo').mockResolvedValue(user(B, 'cache'));
     const own = await ImConversationUtils.compositeImConversation(conv({ sender: String(ME) }));
     expect(fromMessage).not.toHaveBeenCalled();
@@ -149,7 +202,9 @@ describe('compositeImConversation', () => {
 
   it('gives a system entry titled 系统消息 when the account cannot be had', async () => {
     vi.spyOn(UserCacheManager.instance, 'loadUserInfo').mockResolvedValue(undefined);
-    const model = await ImConversationUtils.compositeImConversation(conv({ conversationType: 6, targetId: '12030848' }));
+    const model = await ImConversationUtils.compositeImConversation(
+      conv({ conversationType: 6, targetId: '12030848' }),
+    );
     expect(model).toBeInstanceOf(ImConversationSystem);
     expect(model?.title).toBe('系统消息');
   });
@@ -162,7 +217,12 @@ describe('digest', () => {
     ['a voice', conv({ content: new VoiceMessage() }), '[语音]', digestRed],
     ['a gift', conv({ content: gift(1) }), '[送你一件礼物希望你喜欢]', digestRed],
     ['another control', conv({ content: gift(2) }), '', digestRed],
-    ['an own text, unread status', conv({ sender: String(ME), content: new RcTextMessage('mine') }), 'mine', digestGrey],
+    [
+      'an own text, unread status',
+      conv({ sender: String(ME), content: new RcTextMessage('mine') }),
+      'mine',
+      digestGrey,
+    ],
     ['a read text', conv({ receivedStatus: 1 }), 'hi', digestGrey],
     ['status 8', conv({ receivedStatus: 8 }), 'hi', digestGrey],
     ['no status', conv({ receivedStatus: undefined }), 'hi', digestGrey],
@@ -171,10 +231,22 @@ describe('digest', () => {
     expect([subContent(record), digestColor(record)]).toEqual([text, color]);
   });
 
-  const systemText = (text: string, extra?: string) => conv({ content: Object.assign(new RcTextMessage(text), { extra }) });
+  const systemText = (text: string, extra?: string) =>
+    conv({ content: Object.assign(new RcTextMessage(text), { extra }) });
   it.each([
-    ['two deltas joined', systemText('own', JSON.stringify([{ insert: '恭喜' }, { insert: '获得', attributes: { color: '#f00' } }])), '恭喜获得'],
-    ['a delta without insert adds nothing', systemText('own', JSON.stringify([{ retain: 1 }, { insert: 'x' }])), 'x'],
+    [
+      'two deltas joined',
+      systemText(
+        'own',
+        JSON.stringify([{ insert: '恭喜' }, { insert: '获得', attributes: { color: '#f00' } }]),
+      ),
+      '恭喜获得',
+    ],
+    [
+      'a delta without insert adds nothing',
+      systemText('own', JSON.stringify([{ retain: 1 }, { insert: 'x' }])),
+      'x',
+    ],
     ['an extra that is no list', systemText('own', '{"a":1}'), 'own'],
     ['no extra', systemText('own'), 'own'],
     ['an image', conv({ content: new ImageMessage() }), '[图片]'],
@@ -199,14 +271,20 @@ describe('taps', () => {
   it.each([
     ['outside a room', undefined, 'news'],
     ['in a room', room, 'LiveRoom'],
-  ])('a private row %s opens the chat and then clears its count and status', async (_name, joined, fromPage) => {
-    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue(joined);
-    const jump = vi.spyOn(jumpUtil, 'jumpToImScreenPage').mockResolvedValue(user(B));
-    const row = new ImConversationPrivateItemController(new ImConversationPrivate(user(B), conv({ unreadMessageCount: 3 })), 'news');
-    await row.imConversationCallback();
-    expect(jump).toHaveBeenCalledWith(row.targetUser, { fromPage });
-    expect([row.conversation?.unreadMessageCount, row.conversation?.receivedStatus]).toEqual([0, 1]);
-  });
+  ])(
+    'a private row %s opens the chat and then clears its count and status',
+    async (_name, joined, fromPage) => {
+      vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue(joined);
+      const jump = vi.spyOn(jumpUtil, 'jumpToImScreenPage').mockResolvedValue(user(B));
+      const row = new ImConversationPrivateItemController(
+        new ImConversationPrivate(user(B), conv({ unreadMessageCount: 3 })),
+        'news',
+      );
+      await row.imConversationCallback();
+      expect(jump).toHaveBeenCalledWith(row.targetUser, { fromPage });
+      expect([row.conversation?.unreadMessageCount, row.conversation?.receivedStatus]).toEqual([0, 1]);
+    },
+  );
 
   it('the stranger row opens the box, as a sheet in a room', async () => {
     const open = vi.spyOn(jumpUtil, 'jumpToStrangerMessagePage').mockResolvedValue();
@@ -220,13 +298,21 @@ describe('taps', () => {
   it.each([
     ['opened', user(12030848), 0, 0],
     ['not opened', undefined, 4, 4],
-  ])('the system row clears its count and badge only once its chat has %s', async (_name, opened, count, badge) => {
-    vi.spyOn(UserCacheManager.instance, 'loadUserInfo').mockResolvedValue(user(12030848));
-    const jump = vi.spyOn(jumpUtil, 'jumpToImScreenPage').mockResolvedValue(opened);
-    BadgeManager.instance.setBadgeCount(BadgeType.systemMsgUnread, 4);
-    const row = new ImConversationSystemItemController(new ImConversationSystem(conv({ unreadMessageCount: 4 }), undefined));
-    await row.imConversationCallback();
-    expect(jump).toHaveBeenCalledWith(expect.anything(), { fromPage: 'news' });
-    expect([row.item.value.unreadMessageCount, BadgeManager.instance.getBadgeCount(BadgeType.systemMsgUnread)]).toEqual([count, badge]);
-  });
+  ])(
+    'the system row clears its count and badge only once its chat has %s',
+    async (_name, opened, count, badge) => {
+      vi.spyOn(UserCacheManager.instance, 'loadUserInfo').mockResolvedValue(user(12030848));
+      const jump = vi.spyOn(jumpUtil, 'jumpToImScreenPage').mockResolvedValue(opened);
+      BadgeManager.instance.setBadgeCount(BadgeType.systemMsgUnread, 4);
+      const row = new ImConversationSystemItemController(
+        new ImConversationSystem(conv({ unreadMessageCount: 4 }), undefined),
+      );
+      await row.imConversationCallback();
+      expect(jump).toHaveBeenCalledWith(expect.anything(), { fromPage: 'news' });
+      expect([
+        row.item.value.unreadMessageCount,
+        BadgeManager.instance.getBadgeCount(BadgeType.systemMsgUnread),
+      ]).toEqual([count, badge]);
+    },
+  );
 });

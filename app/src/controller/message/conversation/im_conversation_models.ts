@@ -98,7 +98,10 @@ export class ImConversationStranger extends ImConversationBaseModel {
     return this.unreadStrangerMsgCount;
   }
   get unreadStrangerMsgCount(): number {
-    return this.rows.imConversationList.value.reduce((sum, row) => sum + row.item.value.unreadMessageCount, 0);
+    return this.rows.imConversationList.value.reduce(
+      (sum, row) => sum + row.item.value.unreadMessageCount,
+      0,
+    );
   }
   get targetUser(): UserInfo | undefined {
     return this.first?.targetUser;
@@ -148,11 +151,15 @@ export class ImConversationUtils {
         let partner: UserInfo | undefined;
         // The sender id is the IM-reported one; a carried record only counts for that same id.
         if (conversation.targetId === senderIdOf(conversation)) {
-          partner = await MessageUtils.compositeSenderFromRCConversation(conversation, conversation.sentTime ?? 0);
+          partner = await MessageUtils.compositeSenderFromRCConversation(
+            conversation,
+            conversation.sentTime ?? 0,
+          );
         }
         if (!partner) {
           const id = parseTargetId(conversation.targetId);
-          if (id === undefined) throw new Error(`target id is not a user id: ${conversation.targetId.length} chars`);
+          if (id === undefined)
+            throw new Error(`target id is not a user id: ${conversation.targetId.length} chars`);
           Logger.info(`load target user: ${id} with api set `);
           partner = await UserCacheManager.instance.loadUserInfo(id, { source: 'im_private_conversation' });
         }

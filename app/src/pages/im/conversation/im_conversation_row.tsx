@@ -74,10 +74,15 @@ function strangerParts(row: ImConversationStrangerItemController) {
   else if (!latestContentOf(conversation)) digest = <Digest text="" color={digestGrey} />;
   else
     digest = (
-      <Digest text={`${model.targetUser?.nick || '陌生人消息'}：${subContent(conversation)}`} color={digestColor(conversation)} />
+      <Digest
+        text={`${model.targetUser?.nick || '陌生人消息'}：${subContent(conversation)}`}
+        color={digestColor(conversation)}
+      />
     );
   return {
-    avatar: <img className={styles.roundIcon} src={imageUrl('social_stranger.png')} alt="" draggable={false} />,
+    avatar: (
+      <img className={styles.roundIcon} src={imageUrl('social_stranger.png')} alt="" draggable={false} />
+    ),
     tags: null,
     digest,
   };
@@ -98,10 +103,15 @@ function parts(row: ConversationRow) {
 export function ImConversationRow({ row }: { row: ConversationRow }): ReactNode {
   const model = useRx(row.item as unknown as Rx<ImConversationBaseModel>);
   // The stranger entry reads the box's rows: it redraws whenever the box changes.
-  useRx(row instanceof ImConversationStrangerItemController ? row.item.value.rows.imConversationList : noRows);
+  useRx(
+    row instanceof ImConversationStrangerItemController ? row.item.value.rows.imConversationList : noRows,
+  );
   const [onTap] = useState(() => row.throttle(row.tapAction));
   const { avatar, tags, digest } = parts(row);
-  const time = row.showMessageSendTime && model.messageSendTime > 0 ? CommonTextUtil.getSendTime(model.messageSendTime) : '';
+  const time =
+    row.showMessageSendTime && model.messageSendTime > 0
+      ? CommonTextUtil.getSendTime(model.messageSendTime)
+      : '';
   const unread = model.unreadMessageCount;
   return (
     <div

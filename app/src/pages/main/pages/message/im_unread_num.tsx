@@ -18,7 +18,8 @@ export class _ImUnreadNumState extends ViewState {
     for (const type of messageBadgeTypes) BadgeManager.instance.off(type, this._onMsgBadgeCountChanged);
   }
 
-  private readonly _onMsgBadgeCountChanged = (_type: BadgeType, _count: number): void => this._refreshBadgeCount();
+  private readonly _onMsgBadgeCountChanged = (_type: BadgeType, _count: number): void =>
+    this._refreshBadgeCount();
 
   _refreshBadgeCount(): void {
     const badges = BadgeManager.instance;
@@ -26,7 +27,9 @@ export class _ImUnreadNumState extends ViewState {
       badges.getBadgeCount(BadgeType.systemMsgUnread) +
       badges.getBadgeCount(BadgeType.privateMsgUnread) +
       badges.getBadgeCount(BadgeType.strangerMsgUnread);
-    BorVikBadge.updateBadgeCount(this.count).catch((e: unknown) => Logger.info(`update launcher badge failed: ${errorText(e)}`));
+    BorVikBadge.updateBadgeCount(this.count).catch((e: unknown) =>
+      Logger.info(`update launcher badge failed: ${errorText(e)}`),
+    );
     if (this.mounted) this.setState();
   }
 
