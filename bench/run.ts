@@ -16,6 +16,8 @@ const benches: [name: string, file: string, run: string][] = [
   ['room API', 'room_api.bench.ts', 'roomApiBench'],
   ['hall scroll', 'hall_scroll.bench.ts', 'hallScrollBench'],
   ['hall start', 'hall_start.bench.ts', 'hallStartBench'],
+  ['nearby scroll', 'discovery.bench.ts', 'localScrollBench'],
+  ['search to card', 'discovery.bench.ts', 'searchBench'],
   ['room media: tap to first frame', 'room_media.bench.ts', 'roomMediaBench'],
   ['room chat under load', 'room_chat.bench.ts', 'roomChatBench'],
   ['room fan-out and slow readers', 'room_fanout.bench.ts', 'roomFanoutBench'],

@@ -1,10 +1,11 @@
 import { test, expect } from './fixtures';
 import { expectMainPage } from './journeys';
 import { expectSeatPlaying, hostBackInRoom, memberEnters, openRoom, seatOf } from './room_steps';
+import { SEED } from '../service/src/seed_ids';
 
-const HOST = { id: 100002, phone: '13800000002' };
-const APPLICANT = { id: 100004, phone: '13800000004' };
-const WATCHER = { id: 100003, phone: '13800000003' };
+const HOST = SEED.yuelao;
+const APPLICANT = SEED.dashu;
+const WATCHER = SEED.qingtian;
 
 test('an audience member applies and goes on the mic, is taken off it, another is put out, and the close ends the room for the last', async ({
   page,

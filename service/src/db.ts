@@ -298,6 +298,13 @@ const migrations: string[] = [
      owner INTEGER PRIMARY KEY REFERENCES users(id),
      status INTEGER NOT NULL
    );`,
+  // Greetings from the nearby page, one per pair.
+  `CREATE TABLE greetings (
+     from_uid INTEGER NOT NULL REFERENCES users(id),
+     to_uid INTEGER NOT NULL REFERENCES users(id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (from_uid, to_uid)
+   );`,
   // Decorations a user wears in the "live" scene, one row per item (kind: effect, luxury, frame or tag).
   `CREATE TABLE worn_decorations (
      user_id INTEGER NOT NULL REFERENCES users(id),

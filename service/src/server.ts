@@ -27,6 +27,8 @@ import { roomPrivateRoutes } from './routes/room_private';
 import { relationBlackRoutes } from './routes/relation_black';
 import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
+import { recommendRoutes } from './routes/recommend';
+import { giftRoutes } from './routes/gift';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
@@ -94,6 +96,8 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   relationBlackRoutes,
   datingRoutes,
   relationRoutes,
+  recommendRoutes,
+  giftRoutes,
   relationFollowRoutes,
   roomChatBanRoutes,
   walletRoutes,

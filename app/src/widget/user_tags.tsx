@@ -59,6 +59,15 @@ export function LevelTag({ uid, levelInfo, onLevelChanged, height = 14, textSize
   );
 }
 
+/** A height in centimetres in a pill. */
+export function HeightTag({ height, tagHeight = 14 }: { height: number; tagHeight?: number }): ReactNode {
+  return (
+    <span className={`${styles.pill} ${styles.location}`} style={pillStyle(tagHeight)} data-tag="height">
+      {height}cm
+    </span>
+  );
+}
+
 /** A location text in a pill. */
 export function LocationTag({ text, height = 14 }: { text: string; height?: number }): ReactNode {
   return (

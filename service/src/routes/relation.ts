@@ -1,12 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
-import { ok } from '../envelope';
+import { ApiError, ok } from '../envelope';
 import { requireUser } from '../session';
 import { userJson } from './user';
 
 export const APPLY_ME_LIST_PATH = '/api/relation/friend/get_apply_me_list';
 export const VISITOR_LIST_PATH = '/api/relation/visitor/get_visitor_list';
+export const FRIEND_STATUS_PATH = '/api/relation/friend/get_friend_status';
+
+/** `friend_status` of the session user towards another: 1 none, 2 applied, 3 friends (0 oneself). */
+export const FriendStatus = { self: 0, none: 1, applied: 2, friends: 3 } as const;
+
+const statusBody = z.object({ to_uid: z.coerce.number().int() }).loose();
 
 const requestsControl = z.object({ user_id: z.number().int().positive(), from_uids: z.array(z.number().int().positive()).max(100) });
 
@@ -24,6 +30,23 @@ export const relationRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
         apply_record: { uid: r.from_uid, target_uid: me.id, status: r.status, create_time: r.created_at },
       })),
     );
+  });
+
+  const isFriend = db.prepare('SELECT 1 FROM friends WHERE user_id = ? AND friend_uid = ?');
+  const applied = db.prepare('SELECT 1 FROM friend_requests WHERE user_id = ? AND from_uid = ? AND status = 1');
+  const known = db.prepare('SELECT 1 FROM users WHERE id = ?');
+  // The relation is always the session user's: a "from_uid" in the body is not looked at.
+  app.post(FRIEND_STATUS_PATH, (req) => {
+    const me = requireUser(db, req);
+    const parsed = statusBody.safeParse(req.body ?? {});
+    if (!parsed.success) throw new ApiError(400, '参数错误');
+    const to = parsed.data.to_uid;
+    if (known.get(to) === undefined) throw new ApiError(4404, '用户不存在');
+    let status: number = FriendStatus.none;
+    if (to === me.id) status = FriendStatus.self;
+    else if (isFriend.get(me.id, to) !== undefined) status = FriendStatus.friends;
+    else if (applied.get(to, me.id) !== undefined) status = FriendStatus.applied;
+    return ok({ friend_status: status });
   });
 
   // Visits are not recorded yet: nobody has new visitors.

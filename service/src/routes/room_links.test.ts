@@ -14,10 +14,10 @@ import { enterRoom, openRoom, seatStreamId } from './room';
 import { roomLinkRoutes } from './room_links';
 import { roomInviteConfigRoutes } from './room_invite_config';
 
-const HOST = 100001;
-const MAN = 100004;
-const OTHER_MAN = 100006;
-const WOMAN = 100003;
+const HOST = 10000001;
+const MAN = 10000004;
+const OTHER_MAN = 10000006;
+const WOMAN = 10000003;
 const sessions: Record<number, string> = { [HOST]: 'SH', [MAN]: 'SM', [OTHER_MAN]: 'SO', [WOMAN]: 'SW' };
 
 let app: FastifyInstance;

@@ -13,9 +13,9 @@ import { roomLinkRoutes } from './room_links';
 import { roomPrivateRoutes } from './room_private';
 import { roomSessionRoutes } from './room_session';
 
-const HOST = 100001;
-const MAN = 100004;
-const ADMIN = 100006;
+const HOST = 10000001;
+const MAN = 10000004;
+const ADMIN = 10000006;
 const sessions: Record<number, string> = { [HOST]: 'SH', [MAN]: 'SM', [ADMIN]: 'SA' };
 
 let app: FastifyInstance;

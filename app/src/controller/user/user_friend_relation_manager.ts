@@ -1,7 +1,9 @@
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { relationAction } from '../../api/relation_action';
+import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
 import { isJsonMap, readInt, readMap } from '../../model/json_read';
+import { RelationLevel, RelationType } from '../../model/relation_level';
 import { UserInfo } from '../../model/user_info';
 import { BadgeManager, BadgeType } from '../../utils/badge_manager';
 
@@ -12,14 +14,7 @@ export interface FriendRequest {
   status: number;
 }
 
-export enum RelationType {
-  none,
-  follow,
-  fans,
-  friend,
-}
-
-export type RelationListener = (userId: number, relation: RelationType) => void;
+export type RelationListener = (userId: number, relation: RelationLevel) => void;
 
 /** The signed-in user's friend requests; the count of pending ones is the `friendRequest` badge. */
 export class UserFriendRelationManager {
@@ -66,13 +61,36 @@ export class UserFriendRelationManager {
     return this._relations.get(userId);
   }
 
-  addListener(listener: RelationListener): void {
+  /**
+   * Loads the signed-in user's relation to `uid` from the service (never from the cache), keeps it
+   * and tells every listener, in registration order. An id below 1 or a failed request gives NONE.
+   */
+  async getFriendRelation(uid: number): Promise<void> {
+    let type = RelationType.NONE;
+    if (uid >= 1) {
+      try {
+        const res = await relationAction.getFriendStatus(Crafter.instance.currentLogonUser?.id ?? 0, uid);
+        const status = res.errorCode === 0 && isJsonMap(res.data) ? readInt(res.data, 'friend_status') : undefined;
+        type = RelationLevel.fromFriendStatus(status ?? 0)?.relationType ?? RelationType.NONE;
+      } catch (e) {
+        Logger.warning(`get friend relation failed with ${errorText(e)}`);
+      }
+    }
+    this._setRelation(uid, type);
+  }
+
+  registerOnUserRelationChanged(listener: RelationListener): void {
     if (!this._listeners.includes(listener)) this._listeners.push(listener);
   }
 
-  removeListener(listener: RelationListener): void {
+  unregisterOnUserRelationChanged(listener: RelationListener): void {
     const at = this._listeners.indexOf(listener);
     if (at >= 0) this._listeners.splice(at, 1);
+  }
+
+  private _setRelation(uid: number, type: RelationType): void {
+    this._relations.set(uid, type);
+    for (const listener of [...this._listeners]) listener(uid, new RelationLevel(type));
   }
 
   /** A friend page that listens refreshes itself; otherwise the request list is read again. */
@@ -83,8 +101,7 @@ export class UserFriendRelationManager {
 
   onReceiveBecomeFriendMsg(userId: number): void {
     if (userId === 0) return;
-    this._relations.set(userId, RelationType.friend);
-    for (const listener of [...this._listeners]) listener(userId, RelationType.friend);
+    this._setRelation(userId, RelationType.BE_FRIEND);
     emiter.emit('refresh_friend_page_list');
   }
 }
