@@ -1,11 +1,12 @@
 import WebSocket from 'ws';
+import { SEED } from '../service/src/seed_ids';
 import { startService } from '../e2e/service_process';
 import { signIn } from './hall_session';
 import { launch, median, relayUrl, report } from './lib';
 
-const A = 100003;
+const A = SEED.qingtian.id;
 /** A's seeded friend: the conversation lands in the main list. */
-const B = 100001;
+const B = SEED.hongniang.id;
 const CONVERSATIONS = 600;
 const WARMUP = 5;
 const SAMPLES = 30;

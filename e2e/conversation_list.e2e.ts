@@ -1,12 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { SEED } from '../service/src/seed_ids';
 import { test, expect } from './fixtures';
 import { expectMainPage, pause, signInNewUser, tab } from './journeys';
 import { control, hostBackInRoom, memberEnters, openRoom } from './room_steps';
 
-const A = { id: 100003, phone: '13800000003' };
+const A = SEED.qingtian;
 // Neither friend nor follower of A: a stranger until A answers.
-const B = { id: 100005, phone: '13800000005', nick: '小雨' };
-const HOST = { id: 100006, phone: '13800000006' };
+const B = SEED.xiaoyu;
+const HOST = SEED.yuanshan;
 const SYSTEM = 12030848;
 
 async function openMessages(page: Page, request: APIRequestContext, phone: string): Promise<void> {

@@ -6,12 +6,13 @@ import { openDb, type Db } from '../db';
 import { ApiError, fail } from '../envelope';
 import { ImHub } from '../im/im_hub';
 import { resetAndSeed } from '../seed';
+import { SEED } from '../seed_ids';
 import { issueSession } from '../session';
 import { imPlaceRoutes, MESSAGE_PLACE_PATH } from './im_place';
 import { resourceRoutes, USER_RESOURCE_PATH } from './resource';
 
-const A = 100003;
-const B = 100004;
+const A = SEED.qingtian.id;
+const B = SEED.dashu.id;
 
 let app: FastifyInstance;
 let db: Db;
