@@ -42,11 +42,11 @@ afterEach(async () => {
 
 async function post(path: string, body: Record<string, unknown>, session = 'SA') {
   const r = await app.inject({ method: 'POST', url: path, payload: signedBody({ session, ...body }) });
-  return r.json<{ dm_error: number; data?: { list?: Record<string, unknown>[] } }>();
+  return r.json<{ dm_error: number; data?: Record<string, Record<string, unknown>> }>();
 }
 
 const place = async () =>
-  (await post(MESSAGE_PLACE_PATH, { uid_list: [B] })).data?.list?.[0]?.['stranger_record'];
+  (await post(MESSAGE_PLACE_PATH, { uid_list: [B] })).data?.['stranger_record']?.[String(B)];
 
 it.each([
   ['nothing between them', () => undefined, 0],
@@ -55,36 +55,31 @@ it.each([
   ['friends', () => db.prepare('INSERT INTO friends VALUES (?, ?, 0)').run(A, B), 1],
   ['A wrote to B', () => hub.sendPrivate(A, B, 1, 'RC:TxtMsg', { content: 'hi' }), 1],
   ['only B wrote to A', () => hub.sendPrivate(B, A, 1, 'RC:TxtMsg', { content: 'hi' }), 0],
-])('stranger_record with %s is %i', async (_name, arrange, expected) => {
+])('stranger_record with %s', async (_name, arrange, expected) => {
   arrange();
   expect(await place()).toBe(expected);
 });
 
 it('answers only readable ids, and needs a session', async () => {
   const r = await post(MESSAGE_PLACE_PATH, { uid_list: [B, 'x', -1, B] });
-  expect(r.data?.list).toEqual([{ uid: B, stranger_record: 0 }]);
+  expect(r.data?.['stranger_record']).toEqual({ [String(B)]: 0 });
   expect((await post(MESSAGE_PLACE_PATH, { uid_list: [B] }, 'nobody')).dm_error).not.toBe(0);
 });
 
-it('gives each listed user the live decorations it wears, leaving out users who wear none', async () => {
+it('gives each listed user the live decorations it wears, with empty sets for users who wear none', async () => {
   await app.inject({
     method: 'POST',
     url: '/__test/resource/wear',
     payload: { user_id: B, kind: 'frame', resource_id: 7, url: 'http://x/frame.png' },
   });
-  const r = await post(USER_RESOURCE_PATH, { wear_status: 1, resource_type: 0, uid_list: [A, B] });
-  expect(r.data?.list).toEqual([
-    {
-      uid: B,
-      scene: 'live',
-      live: {
-        effect: [],
-        luxury: [],
-        tag: [],
-        frame: [{ url: 'http://x/frame.png', desc: '', resource_id: 7, type: 0 }],
-      },
+  const r = await post(USER_RESOURCE_PATH, { wear_status: 1, resource_type: 0, uid_list: [A, B, 99999999] });
+  const none = { effect: [], luxury: [], frame: [], tag: [] };
+  expect(r.data).toEqual({
+    [String(A)]: { live: none },
+    [String(B)]: {
+      live: { ...none, frame: [{ url: 'http://x/frame.png', desc: '', resource_id: 7, type: 0 }] },
     },
-  ]);
+  });
 });
 
 it('the test control makes N conversations with distinct partners, newest first, all unread', async () => {

@@ -54,8 +54,7 @@ export const imPlaceRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     const partners = [
       ...new Set(body.uid_list.filter((v): v is number => Number.isSafeInteger(v) && (v as number) > 0)),
     ];
-    const records = strangerRecords(db, me.id, partners);
-    return ok({ list: partners.map((p) => ({ uid: p, stranger_record: records[String(p)] })) });
+    return ok({ stranger_record: strangerRecords(db, me.id, partners) });
   });
   if (!ctx.testMode) return;
   // N conversations for one user: each with a new partner who sent one text, one second apart (friends on request).

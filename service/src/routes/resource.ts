@@ -11,10 +11,8 @@ export const GUARD_OTHER_PATH = '/api/gift/play/guard_other';
 const kinds = ['effect', 'luxury', 'frame', 'tag'] as const;
 type Kind = (typeof kinds)[number];
 
-const uid = z.number().int().positive();
-const resourceBody = z.object({ uid_list: z.array(z.unknown()).max(500).default([]) }).loose();
 const wearControl = z.object({
-  user_id: uid,
+  user_id: z.number().int().positive(),
   kind: z.enum(kinds),
   resource_id: z.number().int().nonnegative(),
   url: z.string().min(1).max(500),
@@ -22,41 +20,37 @@ const wearControl = z.object({
 });
 
 interface WornRow {
-  user_id: number;
   kind: Kind;
   resource_id: number;
   url: string;
   descr: string;
 }
 
-/** Each listed user's worn "live" decorations; users wearing none are left out. */
-export function wornDecorations(db: Db, uids: readonly number[]): Record<string, unknown>[] {
-  if (uids.length === 0) return [];
+/** The "live" decorations a user wears, each kind a list (empty when none). */
+export function wornDecorations(db: Db, uid: number): Record<Kind, Record<string, unknown>[]> {
+  const set: Record<Kind, Record<string, unknown>[]> = { effect: [], luxury: [], frame: [], tag: [] };
   const rows = db
     .prepare(
-      `SELECT * FROM worn_decorations WHERE user_id IN (${uids.map(() => '?').join(',')}) ORDER BY user_id, kind, resource_id`,
+      'SELECT kind, resource_id, url, descr FROM worn_decorations WHERE user_id = ? ORDER BY kind, resource_id',
     )
-    .all(...uids) as WornRow[];
-  const byUser = new Map<number, Record<Kind, Record<string, unknown>[]>>();
-  for (const r of rows) {
-    let set = byUser.get(r.user_id);
-    if (!set) byUser.set(r.user_id, (set = { effect: [], luxury: [], frame: [], tag: [] }));
-    set[r.kind].push({ url: r.url, desc: r.descr, resource_id: r.resource_id, type: 0 });
-  }
-  return [...byUser].map(([id, live]) => ({ uid: id, scene: 'live', live }));
+    .all(uid) as WornRow[];
+  for (const r of rows) set[r.kind].push({ url: r.url, desc: r.descr, resource_id: r.resource_id, type: 0 });
+  return set;
 }
 
-/** Activity decorations and guards; nobody has a guard yet, so that answers empty. */
+/** Activity decorations by uid text, each with the `live` set the user wears, and guards (none yet). */
 export const resourceRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { db } = ctx;
   app.post(USER_RESOURCE_PATH, (req) => {
     requireUser(db, req);
-    const r = resourceBody.safeParse(req.body ?? {});
-    if (!r.success) throw new ApiError(400, r.error.issues[0]?.message ?? 'bad request');
-    const uids = [
-      ...new Set(r.data.uid_list.filter((v): v is number => Number.isSafeInteger(v) && (v as number) > 0)),
-    ];
-    return ok({ list: wornDecorations(db, uids) });
+    const list = (req.body as { uid_list?: unknown } | undefined)?.uid_list;
+    const uids = Array.isArray(list)
+      ? list.filter((u): u is number => Number.isSafeInteger(u) && (u as number) > 0).slice(0, 500)
+      : [];
+    const exists = db.prepare('SELECT 1 FROM users WHERE id = ?');
+    const data: Record<string, unknown> = {};
+    for (const uid of uids) if (exists.get(uid)) data[String(uid)] = { live: wornDecorations(db, uid) };
+    return ok(data);
   });
   app.post(GUARD_OTHER_PATH, (req) => {
     requireUser(db, req);
