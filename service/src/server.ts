@@ -36,6 +36,7 @@ import { walletRoutes } from './routes/wallet';
 import { payChannelRoutes } from './pay/pay_channel_routes';
 import { roomInviteListRoutes } from './routes/room_invite_lists';
 import { resourceRoutes } from './routes/resource';
+import { imPlaceRoutes } from './routes/im_place';
 import { coupleRoutes } from './routes/couples';
 import { privateCtrlRoutes } from './im/private_controls';
 import { securityHeaders } from './security_headers';
@@ -105,6 +106,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   payChannelRoutes,
   roomInviteListRoutes,
   resourceRoutes,
+  imPlaceRoutes,
   coupleRoutes,
   privateCtrlRoutes,
   liveRoutes,
