@@ -49,7 +49,9 @@ describe('urlWithSid', () => {
     ['an own host over plain http', 'http://127.0.0.1/a'],
     ["another port on the page's own host", `${location.protocol}//${location.hostname}:1/a`],
   ])('leaves %s as it is', (_name, url) => {
-    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L1' }) } as never);
+    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({
+      roomInfo: new RoomInfo({ liveId: 'L1' }),
+    } as never);
     expect(ConfigUrlTool.urlWithSid(url, { needUId: true })).toBe(url);
   });
 
@@ -92,7 +94,10 @@ describe('urlWithSid', () => {
 
   it('returns an address it cannot parse unchanged, with an error line', () => {
     expect(ConfigUrlTool.urlWithSid('http://[x')).toBe('http://[x');
-    expect(log.callsOf('e').map((c) => c.args)).toEqual(['invalid url: http://[x', 'mn invalid url: http://[x']);
+    expect(log.callsOf('e').map((c) => c.args)).toEqual([
+      'invalid url: http://[x',
+      'mn invalid url: http://[x',
+    ]);
   });
 
   it('keeps the fragment and writes the own keys first, then the added ones', () => {

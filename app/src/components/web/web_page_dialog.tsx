@@ -25,7 +25,10 @@ function queryText(value: unknown): string {
 }
 
 /** The address the dialog loads: `url` with the extra parameters; undefined when it is not a web address. */
-export function webPageDialogAddress(url: string, params: Readonly<Record<string, unknown>> = {}): string | undefined {
+export function webPageDialogAddress(
+  url: string,
+  params: Readonly<Record<string, unknown>> = {},
+): string | undefined {
   const address = webPageAddress(url);
   if (address === undefined) return undefined;
   const parsed = new URL(address);
@@ -51,7 +54,12 @@ export function WebPageDialog({ url, params, height, transparent = false }: WebP
       data-height={height}
     >
       {address !== undefined && (
-        <WebFrame className={styles.frame} address={address} title="web page" onLoad={() => setLoading(false)} />
+        <WebFrame
+          className={styles.frame}
+          address={address}
+          title="web page"
+          onLoad={() => setLoading(false)}
+        />
       )}
       {loading && address !== undefined && <div className={styles.loading}>加载中…</div>}
     </div>
