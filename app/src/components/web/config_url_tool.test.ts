@@ -116,10 +116,10 @@ describe('absoluteServiceUrl', () => {
     const url = ConfigUrlTool.absoluteServiceUrl(`${location.origin}/p`, { version: '2.3.0', from: 'x' });
     expect(query(url)).toMatchObject({ version: '2.3.0', from: 'x', sid: 'S1' });
     expect(query(url)).not.toHaveProperty('uid');
-    const line = String(log.callsOf('i').at(-1)?.args);
+    const line = String(log.callsOf('i').at(-1)?.args as string);
     expect(line.startsWith('查询path = , 完整路径fullUrl = ')).toBe(true);
     expect(line.endsWith(`参数query = {"version":"2.3.0","from":"x"}`)).toBe(true);
     ConfigUrlTool.absoluteServiceUrl(`${location.origin}/p`, {});
-    expect(String(log.callsOf('i').at(-1)?.args).endsWith('query 无参数')).toBe(true);
+    expect(String(log.callsOf('i').at(-1)?.args as string).endsWith('query 无参数')).toBe(true);
   });
 });

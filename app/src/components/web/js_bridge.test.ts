@@ -24,7 +24,7 @@ function page(origin: string) {
   const frame = { contentWindow: { postMessage }, isConnected: true } as unknown as HTMLIFrameElement;
   const controller = new WebViewController(() => frame);
   controller.origin = origin;
-  return { controller, postMessage, answers: () => postMessage.mock.calls.map((c) => [c[0].answer, c[1]]) };
+  return { controller, postMessage, answers: () => postMessage.mock.calls.map((c) => [(c[0] as { answer: unknown }).answer, c[1] as string]) };
 }
 
 let actions: { [K in keyof JsBridgeActions]: ReturnType<typeof vi.fn> };

@@ -6,11 +6,12 @@ import type { Route } from '../../framework';
 import { canPopPage } from '../../utils/route_util';
 import { WeChatManager } from '../../utils/wechat_manager';
 import { showToast } from '../toast/toast_util';
+import type {
+  WebViewController} from './web_view_controller';
 import {
   BRIDGE_MESSAGE,
   PAGE_STATE_MESSAGE,
   readPageState,
-  WebViewController,
   type BridgeAnswer,
 } from './web_view_controller';
 

@@ -90,7 +90,7 @@ export class WebViewController {
     const frame = this._frame();
     if (!frame?.isConnected) return Promise.reject(new Error('the page is closed'));
     // A page without our script cannot be asked: it loads its address again.
-    if (this.state === undefined) frame.src = frame.src;
+    if (this.state === undefined) frame.setAttribute('src', frame.getAttribute('src') ?? 'about:blank');
     else this._command('reload');
     return Promise.resolve();
   }
