@@ -107,6 +107,10 @@ describe('urlWithSid', () => {
 });
 
 describe('absoluteServiceUrl', () => {
+  const lastInfo = (): string => {
+    const args: unknown = log.callsOf('i').at(-1)?.args;
+    return typeof args === 'string' ? args : '';
+  };
   it.each([null, undefined, ''])('gives %s an empty text and logs nothing', (url) => {
     expect(ConfigUrlTool.absoluteServiceUrl(url, { a: 1 })).toBe('');
     expect(log.callsOf('i')).toEqual([]);
@@ -116,10 +120,10 @@ describe('absoluteServiceUrl', () => {
     const url = ConfigUrlTool.absoluteServiceUrl(`${location.origin}/p`, { version: '2.3.0', from: 'x' });
     expect(query(url)).toMatchObject({ version: '2.3.0', from: 'x', sid: 'S1' });
     expect(query(url)).not.toHaveProperty('uid');
-    const line = String(log.callsOf('i').at(-1)?.args as string);
+    const line = lastInfo();
     expect(line.startsWith('查询path = , 完整路径fullUrl = ')).toBe(true);
     expect(line.endsWith(`参数query = {"version":"2.3.0","from":"x"}`)).toBe(true);
     ConfigUrlTool.absoluteServiceUrl(`${location.origin}/p`, {});
-    expect(String(log.callsOf('i').at(-1)?.args as string).endsWith('query 无参数')).toBe(true);
+    expect(lastInfo().endsWith('query 无参数')).toBe(true);
   });
 });
