@@ -44,7 +44,7 @@ beforeEach(async () => {
     handlePushUri: vi.fn(() => Promise.resolve()),
     launchUrl: vi.fn(),
   };
-  jsBridge.register(actions);
+  jsBridge.register(actions as unknown as JsBridgeActions);
   wechat = new FakeWeChatSdk();
   WeChatSdkHost.install(wechat);
   WeChatManager.reset();
