@@ -9,7 +9,8 @@ import { RoomInfo } from '../../model/room/room_info';
 import { TovuZTConfigManager } from '../../network/zt/tovu_zt_config_manager';
 import { WeChatManager } from '../../utils/wechat_manager';
 import { showToast } from '../toast/toast_util';
-import { jsBridge, type JsBridgeActions } from './js_bridge';
+import { jsBridge } from './js_bridge';
+import type { JsBridgeActions } from './js_bridge_actions';
 import { WebViewController } from './web_view_controller';
 
 vi.mock('../toast/toast_util', () => ({ showToast: vi.fn() }));
@@ -24,7 +25,11 @@ function page(origin: string) {
   const frame = { contentWindow: { postMessage }, isConnected: true } as unknown as HTMLIFrameElement;
   const controller = new WebViewController(() => frame);
   controller.origin = origin;
-  return { controller, postMessage, answers: () => postMessage.mock.calls.map((c) => [(c[0] as { answer: unknown }).answer, c[1] as string]) };
+  return {
+    controller,
+    postMessage,
+    answers: () => postMessage.mock.calls.map((c) => [(c[0] as { answer: unknown }).answer, c[1] as string]),
+  };
 }
 
 let actions: { [K in keyof JsBridgeActions]: ReturnType<typeof vi.fn> };

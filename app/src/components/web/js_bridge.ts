@@ -3,44 +3,12 @@ import { LogUploader, type UploadEvent } from '@zembrolin/tovu_log_uploader';
 import { emiter } from '../../common/event_bus';
 import { JoinedRoomInfo } from '../../controller/room/joined_room_info';
 import type { Route } from '../../framework';
+import { jsBridgeActions, type JsBridgeActions } from './js_bridge_actions';
 import { canPopPage } from '../../utils/route_util';
 import { WeChatManager } from '../../utils/wechat_manager';
 import { showToast } from '../toast/toast_util';
-import type {
-  WebViewController} from './web_view_controller';
-import {
-  BRIDGE_MESSAGE,
-  PAGE_STATE_MESSAGE,
-  readPageState,
-  type BridgeAnswer,
-} from './web_view_controller';
-
-/**
- * What the bridge opens outside the web pages. Start-up registers the real ones: the router, the
- * recharge dialog and the share sheet sit above this floor or load pages themselves.
- */
-export interface JsBridgeActions {
-  showShareWebDialog(title: string, desc: string, thumbnail: string, link: string, from: string): void;
-  showInviteShareQrCodeDialog(qrcode: string): Promise<void>;
-  showChargeDialog(context: Route | undefined): void;
-  jumpToUserHomePage(uid: number, fromPage: string): Promise<unknown>;
-  handlePushUri(uri: URL): Promise<void>;
-  launchUrl(url: string): void;
-}
-
-const unset = (what: string) => () => {
-  Logger.warning(`jsBridge: ${what} is not registered`);
-  return Promise.resolve();
-};
-
-const defaultActions: JsBridgeActions = {
-  showShareWebDialog: () => void unset('the share sheet')(),
-  showInviteShareQrCodeDialog: unset('the invite card'),
-  showChargeDialog: () => void unset('the recharge dialog')(),
-  jumpToUserHomePage: unset('the home page jump'),
-  handlePushUri: unset('the universal router'),
-  launchUrl: (url) => void globalThis.open(url, '_self'),
-};
+import type { WebViewController } from './web_view_controller';
+import { BRIDGE_MESSAGE, PAGE_STATE_MESSAGE, readPageState, type BridgeAnswer } from './web_view_controller';
 
 /** Messages only the service's own pages may send: they reach the session, logs, the router or money. */
 const PRIVILEGED: ReadonlySet<string> = new Set([
@@ -84,20 +52,23 @@ export class _JsBridge {
   readonly channelName = BRIDGE_MESSAGE;
   /** The page that talked last: the payment reload and "gestures_return" go to it. */
   controller: WebViewController | undefined;
-  actions: JsBridgeActions = defaultActions;
   private readonly _frames = new Set<FrameEntry>();
   private _listening = false;
 
+  get actions(): JsBridgeActions {
+    return jsBridgeActions.actions;
+  }
+
   /** Start-up hands over the actions that live above this floor. */
   register(actions: Partial<JsBridgeActions>): void {
-    this.actions = { ...this.actions, ...actions };
+    jsBridgeActions.register(actions);
   }
 
   /** For tests: no frames, no current page, the default actions. */
   reset(): void {
     this._frames.clear();
     this.controller = undefined;
-    this.actions = defaultActions;
+    jsBridgeActions.reset();
   }
 
   /** Registers a page's frame; the answer unregisters it. Closing a page leaves the current page as it is. */

@@ -34,7 +34,12 @@ function _closeCallback(url: string): void {
 export function WebPageDialog({ url, params, height, canGoBack = false }: WebPageDialogProps): ReactNode {
   return (
     <div className={styles.dialog} data-testid="web-page-dialog" data-height={height}>
-      <EmbedPage url={_getPageUrlWithSid(url, params)} canGoBack={canGoBack} height={height} onClose={_closeCallback} />
+      <EmbedPage
+        url={_getPageUrlWithSid(url, params)}
+        canGoBack={canGoBack}
+        height={height}
+        onClose={_closeCallback}
+      />
     </div>
   );
 }
