@@ -1,6 +1,6 @@
 /** The local service's WeChat sheet: shares, authorisation and the mini-program stand-in pages. */
-export const WECHAT_SHEET_PATH = '/wechat/sheet';
-export const WECHAT_MINI_PROGRAM_PATH = '/wechat/mini_program';
+export const WECHAT_SHEET_PATH = '/wechat/sheet.html';
+export const WECHAT_MINI_PROGRAM_PATH = '/wechat/mini_program.html';
 export const WECHAT_SHEET_MESSAGE = 'zb-wechat-sheet';
 
 export interface WeChatSheetAnswer {
