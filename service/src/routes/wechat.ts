@@ -58,7 +58,12 @@ export const wechatRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = (app, {
     const code = randomBytes(16).toString('hex');
     const account = nextAccount ?? accountOf(user.id);
     nextAccount = undefined;
-    codes.set(code, { userId: user.id, state: parsed.data.state, account, expiresAt: Date.now() + CODE_TTL_MS });
+    codes.set(code, {
+      userId: user.id,
+      state: parsed.data.state,
+      account,
+      expiresAt: Date.now() + CODE_TTL_MS,
+    });
     return ok({ code, state: parsed.data.state });
   });
 
@@ -84,7 +89,9 @@ export const wechatRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = (app, {
       .get(parsed.data.appsession, Date.now()) as { user_id: number } | undefined;
     const issued = take(parsed.data.code);
     if (!row || !issued || issued.userId !== row.user_id) return fail(401, '授权已失效，请重试');
-    db.prepare('INSERT INTO official_subscriptions (user_id) VALUES (?) ON CONFLICT DO NOTHING').run(row.user_id);
+    db.prepare('INSERT INTO official_subscriptions (user_id) VALUES (?) ON CONFLICT DO NOTHING').run(
+      row.user_id,
+    );
     return ok();
   });
 
