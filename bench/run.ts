@@ -23,6 +23,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['mic application road', 'room_apply.bench.ts', 'roomApplyBench'],
   ['room visits leave nothing behind', 'room_visits.bench.ts', 'roomVisitsBench'],
   ['wallet: recharge and rose list', 'wallet.bench.ts', 'walletBench'],
+  ['web pages: banner page and bridge round trip', 'web_pages.bench.ts', 'webPagesBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.
