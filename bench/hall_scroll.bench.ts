@@ -6,14 +6,14 @@ const HALL_CARDS = 200;
 /** Pixels per frame: a steady finger-flick speed. */
 const STEP = 12;
 
-function p95(xs: number[]): number {
+export function p95(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
 }
 
 // Runs in the page: scrolls the element from top to bottom, STEP pixels a frame, and answers each
 // frame's time from its animation callback to a task that callback posts.
-const SCROLL_SCRIPT = `(async ({ selector, step }) => {
+export const SCROLL_SCRIPT = `(async ({ selector, step }) => {
   const el = document.querySelector(selector);
   el.scrollTop = 0;
   await new Promise((r) => setTimeout(r, 300));
@@ -36,7 +36,7 @@ const SCROLL_SCRIPT = `(async ({ selector, step }) => {
 })`;
 
 // An empty scroller over the page with the hall's height: the floor the hall is compared with.
-const FLOOR_SCRIPT = `((height) => {
+export const FLOOR_SCRIPT = `((height) => {
   const box = document.createElement('div');
   box.id = 'bench-floor';
   box.style.cssText = 'position:fixed;inset:0;overflow-y:auto;z-index:99999;background:#fff';

@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { SEED } from '../service/src/seed_ids';
 
 /** A seeded viewer: signs in through the phone login, as a person does. */
-export const VIEWER_PHONE = '13800000003';
+export const VIEWER_PHONE = SEED.qingtian.phone;
 
 /** Signs the viewer in within the context; afterwards every new page of it starts signed in. */
 export async function signIn(context: BrowserContext, baseUrl: string): Promise<Page> {

@@ -9,11 +9,12 @@ import { SdkAdapter } from '../app/src/controller/rong/sdk_adapter';
 import { UserCacheManager } from '../app/src/controller/user/user_cache_manager';
 import { UserInfo } from '../app/src/model/user_info';
 import { median, report } from './lib';
+import { SEED } from '../service/src/seed_ids';
 
 const ROUNDS = 15;
 const FRAMES_PER_ROUND = 4000;
-const ME = 100003;
-const SENDERS = [100004, 100005, 100006, 100001];
+const ME = SEED.qingtian.id;
+const SENDERS = [SEED.dashu.id, SEED.xiaoyu.id, SEED.yuanshan.id, SEED.hongniang.id];
 
 function profile(id: number): Record<string, unknown> {
   return UserInfo.fromJson({

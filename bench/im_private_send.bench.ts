@@ -14,11 +14,12 @@ import { UserInfo } from '../app/src/model/user_info';
 import { Fetcher } from '../app/src/network/fetcher';
 import { ImAgent } from '../app/src/pages/im/im_agent';
 import { median, report } from './lib';
+import { SEED } from '../service/src/seed_ids';
 
 const WARMUP = 50;
 const SAMPLES = 400;
-const A = 100003;
-const B = 100004;
+const A = SEED.qingtian.id;
+const B = SEED.dashu.id;
 const TEXT = '今晚一起看直播吗？';
 
 async function postJson<T>(url: string, body: unknown): Promise<T> {

@@ -6,11 +6,12 @@ import { IM_PATH, encodeFrame } from '@zembrolin/im_sdk/protocol';
 import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
 import { startService } from '../e2e/service_process';
 import { median, report } from './lib';
+import { SEED } from '../service/src/seed_ids';
 
 const WARMUP = 100;
 const SAMPLES = 600;
-const A = 100003;
-const B = 100004;
+const A = SEED.qingtian.id;
+const B = SEED.dashu.id;
 const TEXT = '今晚一起看直播吗？';
 
 async function token(base: string, userId: number): Promise<string> {

@@ -10,10 +10,11 @@ import { Crafter } from '../app/src/common/crafter';
 import { UserInfo } from '../app/src/model/user_info';
 import { Fetcher } from '../app/src/network/fetcher';
 import { median, report } from './lib';
+import { FIRST_HALL_HOST_ID, SEED } from '../service/src/seed_ids';
 
 const ROUNDS = 7;
 const CALLS = 100;
-const MEMBER = 100003;
+const MEMBER = SEED.qingtian.id;
 
 async function timeCalls(run: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
@@ -57,7 +58,7 @@ export async function roomApiBench(): Promise<void> {
     const { room } = await control<{ room: { live_id: string; owner: number } }>(
       `${service.url}/__test/room/open`,
       {
-        owner: 200001,
+        owner: FIRST_HALL_HOST_ID,
         room_type: 'LIVE',
       },
     );

@@ -2,10 +2,11 @@ import { request as apiRequest, type APIRequestContext, type Browser, type Page 
 import { startService } from '../e2e/service_process';
 import { launch, median, relayUrl, report } from './lib';
 import { phone, signIn } from './room_media.bench';
+import { SEED } from '../service/src/seed_ids';
 
 const RUNS = 5;
-const HOST = { id: 100002, phone: '13800000002' };
-const WOMAN = '13800000003';
+const HOST = SEED.yuelao;
+const WOMAN = SEED.qingtian.phone;
 
 // Times on one clock across the pages of one browser: the page's origin plus its own clock.
 const WATCH_TAP = `(() => {

@@ -13,12 +13,13 @@ import {
   SLIDE_ROOM_PX,
 } from '../app/src/components/room/public_message_screen';
 import { control, phone, signIn } from './room_media.bench';
+import { FIRST_HALL_HOST_ID, SEED } from '../service/src/seed_ids';
 
-const HOST = 100006;
-const VIEWER = { id: 100004, phone: '13800000004' };
-const OBSERVER = { id: 100005, phone: '13800000005' };
+const HOST = SEED.yuanshan.id;
+const VIEWER = SEED.dashu;
+const OBSERVER = SEED.xiaoyu;
 /** Scripted members: seeded hall hosts, each well under the hub's per-user send limit. */
-const MEMBERS = Array.from({ length: 10 }, (_, i) => 200001 + i);
+const MEMBERS = Array.from({ length: 10 }, (_, i) => FIRST_HALL_HOST_ID + i);
 const TEXTS_PER_SECOND = 100;
 const FLOOD_MS = 10_000;
 /** Sends and floor rounds alternate, so load on the machine falls on both alike. */

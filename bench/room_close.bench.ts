@@ -3,10 +3,11 @@ import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
 import { launch, median, relayUrl, report } from './lib';
 import { control, phone, signIn } from './room_media.bench';
+import { SEED } from '../service/src/seed_ids';
 
 const RUNS = 5;
-const HOST = { id: 100002, phone: '13800000002' };
-const MEMBER = { id: 100003, phone: '13800000003' };
+const HOST = SEED.yuelao;
+const MEMBER = SEED.qingtian;
 
 const openRoom = async (api: APIRequestContext) =>
   (

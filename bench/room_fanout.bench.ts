@@ -4,9 +4,10 @@ import { devSettings } from '@zembrolin/app_settings';
 import { IM_PATH, encodeFrame } from '@zembrolin/im_sdk/protocol';
 import { startService } from '../e2e/service_process';
 import { relayUrl, report } from './lib';
+import { SEED } from '../service/src/seed_ids';
 
-const OWNER = 100001;
-const SLOW_ROOM_OWNER = 100002;
+const OWNER = SEED.hongniang.id;
+const SLOW_ROOM_OWNER = SEED.yuelao.id;
 const MEMBERS = 150;
 const TEXTS = 200;
 const TEXTS_PER_SECOND = 60;

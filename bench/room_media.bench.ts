@@ -1,10 +1,11 @@
 import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { startService } from '../e2e/service_process';
 import { launch, median, relayUrl, report } from './lib';
+import { SEED } from '../service/src/seed_ids';
 
 const RUNS = 5;
-const HOST = { id: 100002, phone: '13800000002' };
-const VIEWER = '13800000003';
+const HOST = SEED.yuelao;
+const VIEWER = SEED.qingtian.phone;
 
 export async function control<T>(
   api: APIRequestContext,

@@ -4,9 +4,10 @@ import { CREATE_ROOM_PATH } from '../service/src/routes/room';
 import { startService } from '../e2e/service_process';
 import { launch, report } from './lib';
 import { control, phone, signIn } from './room_media.bench';
+import { SEED } from '../service/src/seed_ids';
 
 const VISITS = 40;
-const HOST = { id: 100002, phone: '13800000002' };
+const HOST = SEED.yuelao;
 
 // Keeps every peer connection and media track the page makes, weakly, so counting them holds nothing.
 const WATCH_MEDIA = `(() => {

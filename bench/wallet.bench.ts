@@ -3,10 +3,11 @@ import { startService } from '../e2e/service_process';
 import { signedBody } from '../service/src/api_guard';
 import { launch, median, report } from './lib';
 import { phone, signIn } from './room_media.bench';
+import { SEED } from '../service/src/seed_ids';
 
 const RUNS = 5;
-const HOST = { id: 100002, phone: '13800000002' };
-const MAN = { id: 100004, phone: '13800000004' };
+const HOST = SEED.yuelao;
+const MAN = SEED.dashu;
 /** The dialog waits this long after a payment before it reads the balance again. */
 const PAY_PAUSE_MS = 1000;
 

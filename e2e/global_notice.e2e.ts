@@ -1,9 +1,10 @@
 import { test, expect } from './fixtures';
 import { onboardNewUser } from './journeys';
+import { SEED } from '../service/src/seed_ids';
 
 const PHONES = ['13912340021', '13912340022'];
 // A seeded user who is not a system account.
-const ORDINARY_USER = 100005;
+const ORDINARY_USER = SEED.xiaoyu.id;
 
 function activityBody(content: string): Record<string, unknown> {
   return {

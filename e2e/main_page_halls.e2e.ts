@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectMainPage, pause, signInNewUser, tab } from './journeys';
+import { SEED } from '../service/src/seed_ids';
 
 // Seeded people: 晴天 signs in to browse, 红娘小美 still has a live open.
-const VIEWER_PHONE = '13800000003';
-const HOST_PHONE = '13800000001';
+const VIEWER_PHONE = SEED.qingtian.phone;
+const HOST_PHONE = SEED.hongniang.phone;
 
 type Hall = 'find_spouse' | 'make_friends';
 const hallOf = (page: Page, hall: Hall) => page.getByTestId(`hall-${hall}`);
@@ -101,7 +102,7 @@ test('a host whose live is still open is offered to go back into it', async ({ p
 
 test('pending friend requests show on the message tab', async ({ page, request }) => {
   const set = await request.post('/__test/friend_requests', {
-    data: { user_id: 100003, from_uids: [100004, 100006] },
+    data: { user_id: SEED.qingtian.id, from_uids: [SEED.dashu.id, SEED.yuanshan.id] },
   });
   expect(set.ok()).toBe(true);
   await signInNewUser(page, request, VIEWER_PHONE);

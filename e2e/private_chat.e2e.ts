@@ -1,9 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectMainPage, pause, signInNewUser, tab } from './journeys';
+import { SEED } from '../service/src/seed_ids';
 
-const A = { id: 100003, phone: '13800000003' };
-const B = { id: 100004, phone: '13800000004' };
+const A = SEED.qingtian;
+const B = SEED.dashu;
 
 /** A seeded user signs in and opens the message tab. */
 async function signIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {

@@ -10,10 +10,11 @@ import {
   phone,
   seatOf,
 } from './room_steps';
+import { SEED } from '../service/src/seed_ids';
 
-const HOST = { id: 100002, phone: '13800000002' };
-const WOMAN = { id: 100003, phone: '13800000003' };
-const MAN = { id: 100004, phone: '13800000004' };
+const HOST = SEED.yuelao;
+const WOMAN = SEED.qingtian;
+const MAN = SEED.dashu;
 
 const seat = seatOf;
 

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { control, hostBackInRoom, memberEnters, openRoom } from './room_steps';
+import { SEED } from '../service/src/seed_ids';
 
-const HOST = { id: 100006, phone: '13800000006', nick: '远山' };
-const MAN = { id: 100004, phone: '13800000004', nick: '大树' };
-const WOMAN = { id: 100005, phone: '13800000005', nick: '小雨' };
+const HOST = SEED.yuanshan;
+const MAN = SEED.dashu;
+const WOMAN = SEED.xiaoyu;
 
 const chatItems = (page: Page, kind: string) =>
   page.locator(`[data-testid="room-chat-item"][data-kind="${kind}"]`);

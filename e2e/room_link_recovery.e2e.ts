@@ -6,10 +6,11 @@ import { test, expect } from './fixtures';
 import { signInNewUser } from './journeys';
 import { control, enterFromHall, expectSeatPlaying, phone, seatOf } from './room_steps';
 import { startService, type RunningService } from './service_process';
+import { SEED } from '../service/src/seed_ids';
 
-const HOST = { id: 100002, phone: '13800000002' };
-const GUEST = { id: 100004, phone: '13800000004' };
-const AUDIENCE = { id: 100003, phone: '13800000003' };
+const HOST = SEED.yuelao;
+const GUEST = SEED.dashu;
+const AUDIENCE = SEED.qingtian;
 
 declare global {
   interface Window {

@@ -1,10 +1,11 @@
 import { test, expect } from './fixtures';
 import { expectMainPage } from './journeys';
 import { expectSeatPlaying, hostBackInRoom, memberEnters, openRoom, seatOf } from './room_steps';
+import { SEED } from '../service/src/seed_ids';
 
-const HOST = { id: 100002, phone: '13800000002' };
-const APPLICANT = { id: 100004, phone: '13800000004' };
-const WATCHER = { id: 100003, phone: '13800000003' };
+const HOST = SEED.yuelao;
+const APPLICANT = SEED.dashu;
+const WATCHER = SEED.qingtian;
 
 test('an audience member applies and goes on the mic, is taken off it, another is put out, and the close ends the room for the last', async ({
   page,
@@ -49,9 +50,11 @@ test('an audience member applies and goes on the mic, is taken off it, another i
     await expect(seatOf(p, 2)).not.toHaveAttribute('data-uid', String(APPLICANT.id), { timeout: 20_000 });
   }
 
-  // The host puts the watcher out of the room.
-  const online = page.locator(`[data-testid="online-user"][data-uid="${WATCHER.id}"]`);
+  // The host puts the watcher out of the room, from "房间管理".
+  await page.getByRole('button', { name: '房间管理' }).click();
+  const online = page.locator(`[data-testid="room-manage-row"][data-uid="${WATCHER.id}"]`);
   await online.getByRole('button', { name: '踢出' }).click({ timeout: 15_000 });
+  await page.keyboard.press('Escape');
   await expect(watcher.getByText('您被踢出房间')).toBeVisible({ timeout: 15_000 });
   await expectMainPage(watcher);
 

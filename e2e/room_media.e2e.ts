@@ -2,10 +2,11 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { signInNewUser } from './journeys';
 import { control, enterFromHall, phone } from './room_steps';
+import { SEED } from '../service/src/seed_ids';
 
-const HOST = { id: 100002, phone: '13800000002' };
-const AUDIENCE = { id: 100003, phone: '13800000003' };
-const GUEST = { id: 100004, phone: '13800000004' };
+const HOST = SEED.yuelao;
+const AUDIENCE = SEED.qingtian;
+const GUEST = SEED.dashu;
 
 const seat = (page: Page, position: number): Locator =>
   page.locator(`[data-testid="room-seat"][data-position="${position}"]`);

@@ -2,10 +2,11 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectMainPage, pause, signInNewUser } from './journeys';
 import { control } from './room_steps';
+import { SEED } from '../service/src/seed_ids';
 
 // 晴天, a seeded member, past onboarding.
-const MEMBER_PHONE = '13800000003';
-const MEMBER_ID = 100003;
+const MEMBER_PHONE = SEED.qingtian.phone;
+const MEMBER_ID = SEED.qingtian.id;
 const INTERVAL_S = 2;
 
 interface Beat {

@@ -2,12 +2,13 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectMainPage, pause, signInNewUser } from './journeys';
 import { control, expectSeatPlaying, memberEnters, seatOf } from './room_steps';
+import { SEED } from '../service/src/seed_ids';
 
 // 小雨 hosts; 大树 and 晴天 come to watch; 远山 asks for a private room.
-const HOST = { id: 100005, phone: '13800000005' };
-const MAN = { id: 100004, phone: '13800000004' };
-const WOMAN = { id: 100003, phone: '13800000003' };
-const PRIVATE_GUEST = { id: 100006, phone: '13800000006' };
+const HOST = SEED.xiaoyu;
+const MAN = SEED.dashu;
+const WOMAN = SEED.qingtian;
+const PRIVATE_GUEST = SEED.yuanshan;
 
 /** A finger pulls the hall down from its top and lets go: the hall asks for its rooms again. */
 async function pullHallToRefresh(page: Page): Promise<void> {

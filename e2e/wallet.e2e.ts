@@ -2,9 +2,10 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectMainPage, signInNewUser, tab } from './journeys';
 import { enterFromHall, hostBackInRoom, openRoom, phone } from './room_steps';
+import { SEED } from '../service/src/seed_ids';
 
-const HOST = { id: 100002, phone: '13800000002' };
-const MAN = { id: 100004, phone: '13800000004' };
+const HOST = SEED.yuelao;
+const MAN = SEED.dashu;
 
 /** Starts the purchase and answers the pay sheet that opens for it. */
 async function payInSheet(page: Page, buy: string, answer: '确认支付' | '取消'): Promise<void> {

@@ -18,11 +18,11 @@ import type { ServiceSettings } from './settings';
 import { issueSession } from './session';
 import { GuardClose } from './ws_guard';
 
-const HOST = 100001;
-const GUEST = 100003;
-const VIEWER = 100004;
-const OUTSIDER = 100005;
-const OTHER = 100006;
+const HOST = 10000001;
+const GUEST = 10000003;
+const VIEWER = 10000004;
+const OUTSIDER = 10000005;
+const OTHER = 10000006;
 
 /** Short limits, so each shows within a test; pings and sweeps only when a test runs them. */
 const limits: Partial<ServiceSettings> = {
@@ -230,7 +230,7 @@ describe('hostile frames', () => {
       type: 'error',
       reason: 'internal error',
     });
-    expect(faults).toHaveBeenCalledWith(expect.stringMatching(/fault handling a get frame of user 100003/));
+    expect(faults).toHaveBeenCalledWith(expect.stringMatching(/fault handling a get frame of user 10000003/));
     expect(await p.request({ type: 'get', messageId: 5 })).toMatchObject({ type: 'reply' });
     expect(get).toHaveBeenCalledTimes(2);
   });

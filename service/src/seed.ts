@@ -2,6 +2,11 @@ import type { Db } from './db';
 import { seedRooms } from './seed_rooms';
 import { seedFriends } from './seed_friends';
 import { seedWallet } from './seed_wallet';
+import { SEED, type SeedAccount } from './seed_ids';
+import { seedProfiles } from './seed_profiles';
+
+/** The gift a friend request is paid with. */
+export const ADD_FRIEND_GIFT = { id: 2, name: '一束玫瑰', price: 48 } as const;
 
 /** The service's own accounts: the system conversation and control messages come from these. */
 export const SYSTEM_ACCOUNTS = [12030604, 12030848, 13499854, 43450264] as const;
@@ -18,71 +23,31 @@ interface SeedUser {
   is_system?: number;
 }
 
+const demo = (
+  account: SeedAccount,
+  gender: number,
+  birth: string,
+  location: string,
+  role: number,
+): SeedUser => ({ id: account.id, phone: account.phone, nick: account.nick, gender, birth, location, role });
+
 const users: SeedUser[] = [
   { id: 12030604, phone: null, nick: '系统通知', gender: 0, birth: '', location: '', role: 0, is_system: 1 },
   { id: 12030848, phone: null, nick: '系统消息', gender: 0, birth: '', location: '', role: 0, is_system: 1 },
   { id: 13499854, phone: null, nick: '官方客服', gender: 0, birth: '', location: '', role: 0, is_system: 1 },
   { id: 43450264, phone: null, nick: '活动助手', gender: 0, birth: '', location: '', role: 0, is_system: 1 },
   // Hosts (role 1) and audience, men (2) and women (1).
-  {
-    id: 100001,
-    phone: '13800000001',
-    nick: '红娘小美',
-    gender: 1,
-    birth: '1994-05-12',
-    location: '浙江 杭州',
-    role: 1,
-  },
-  {
-    id: 100002,
-    phone: '13800000002',
-    nick: '月老阿明',
-    gender: 2,
-    birth: '1990-11-02',
-    location: '广东 深圳',
-    role: 1,
-  },
-  {
-    id: 100003,
-    phone: '13800000003',
-    nick: '晴天',
-    gender: 1,
-    birth: '1998-03-20',
-    location: '浙江 杭州',
-    role: 0,
-  },
-  {
-    id: 100004,
-    phone: '13800000004',
-    nick: '大树',
-    gender: 2,
-    birth: '1995-07-08',
-    location: '江苏 南京',
-    role: 0,
-  },
-  {
-    id: 100005,
-    phone: '13800000005',
-    nick: '小雨',
-    gender: 1,
-    birth: '2000-01-15',
-    location: '上海 上海',
-    role: 0,
-  },
-  {
-    id: 100006,
-    phone: '13800000006',
-    nick: '远山',
-    gender: 2,
-    birth: '1992-09-30',
-    location: '北京 北京',
-    role: 0,
-  },
+  demo(SEED.hongniang, 1, '1994-05-12', '浙江 杭州', 1),
+  demo(SEED.yuelao, 2, '1990-11-02', '广东 深圳', 1),
+  demo(SEED.qingtian, 1, '1998-03-20', '浙江 杭州', 0),
+  demo(SEED.dashu, 2, '1995-07-08', '江苏 南京', 0),
+  demo(SEED.xiaoyu, 1, '2000-01-15', '上海 上海', 0),
+  demo(SEED.yuanshan, 2, '1992-09-30', '北京 北京', 0),
 ];
 
 const gifts = [
   { id: 1, name: '玫瑰', price: 1, sort: 1 },
-  { id: 2, name: '爱心', price: 10, sort: 2 },
+  { id: 2, name: ADD_FRIEND_GIFT.name, price: ADD_FRIEND_GIFT.price, sort: 2 },
   { id: 3, name: '香吻', price: 52, sort: 3 },
   { id: 4, name: '钻戒', price: 520, sort: 4 },
   { id: 5, name: '跑车', price: 1314, sort: 5 },
@@ -103,6 +68,7 @@ export function seed(db: Db): void {
     for (const g of gifts) insertGift.run(g);
     seedRooms(db, now);
     seedFriends(db, now);
+    seedProfiles(db);
     seedWallet(db);
   })();
 }

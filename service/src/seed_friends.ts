@@ -2,11 +2,11 @@ import type { Db } from './db';
 
 /** Seeded friendships, stored in both directions. */
 const SEEDED_FRIENDS: [number, number][] = [
-  [100001, 100003],
-  [100001, 100004],
-  [100001, 100006],
-  [100002, 100003],
-  [100002, 100005],
+  [10000001, 10000003],
+  [10000001, 10000004],
+  [10000001, 10000006],
+  [10000002, 10000003],
+  [10000002, 10000005],
 ];
 
 export function seedFriends(db: Db, now: number): void {

@@ -2,18 +2,19 @@ import { readSettings } from '@zembrolin/app_settings';
 import type { Db } from './db';
 import { addHost, openRoom, type RoomType } from './routes/room';
 import { seedBannerUrl, seedPortraitUrl } from './seed_pictures';
+import { FIRST_HALL_HOST_ID } from './seed_ids';
 
 /** The seeded people one signs in as. */
-export const DEMO_USERS = [100001, 100002, 100003, 100004, 100005, 100006] as const;
+export const DEMO_USERS = [10000001, 10000002, 10000003, 10000004, 10000005, 10000006] as const;
 
 /** The first id of the seeded hall hosts. */
-export const HALL_HOST_BASE = 200001;
+export const HALL_HOST_BASE = FIRST_HALL_HOST_ID;
 /** Open rooms of the seed: enough for three "all" pages of 20 and two angel pages. */
 export const SEEDED_ANGEL_ROOMS = 30;
 export const SEEDED_LIVE_ROOMS = 14;
 export const SEEDED_PRIVATE_ROOMS = 8;
 /** The seeded host whose own live is open (she is offered to go back into it). */
-export const HOST_WITH_OPEN_LIVE = 100001;
+export const HOST_WITH_OPEN_LIVE = 10000001;
 
 const femaleNames = ['安然', '若溪', '语桐', '思琪', '梦瑶', '欣怡', '雨萱', '诗涵', '可馨', '佳琪'];
 const maleNames = ['子轩', '浩然', '宇航', '俊杰', '明哲', '博文', '天佑', '晨阳', '嘉懿', '睿泽'];
@@ -23,8 +24,8 @@ const maleNames = ['子轩', '浩然', '宇航', '俊杰', '明哲', '博文', '
  * the newest-first hall order is stable. Angel rooms have their guests seated.
  */
 export function seedRooms(db: Db, now: number): void {
-  db.prepare('UPDATE users SET portrait = ? WHERE id = ?').run(seedPortraitUrl(100001), 100001);
-  db.prepare('UPDATE users SET portrait = ? WHERE id = ?').run(seedPortraitUrl(100002), 100002);
+  db.prepare('UPDATE users SET portrait = ? WHERE id = ?').run(seedPortraitUrl(10000001), 10000001);
+  db.prepare('UPDATE users SET portrait = ? WHERE id = ?').run(seedPortraitUrl(10000002), 10000002);
   const kinds: RoomType[] = [
     ...Array<RoomType>(SEEDED_ANGEL_ROOMS).fill('ANGEL'),
     ...Array<RoomType>(SEEDED_LIVE_ROOMS).fill('LIVE'),
@@ -32,7 +33,7 @@ export function seedRooms(db: Db, now: number): void {
   ];
   // Interleaved so every page mixes the kinds.
   const order = kinds.map((k, i) => ({ k, key: (i * 7) % kinds.length })).sort((a, b) => a.key - b.key);
-  const guests = [100003, 100004, 100005, 100006];
+  const guests = [10000003, 10000004, 10000005, 10000006];
   order.forEach(({ k }, i) => {
     const id = HALL_HOST_BASE + i;
     const female = i % 2 === 0;

@@ -22,10 +22,14 @@ import { userRoutes } from './routes/user';
 import { roomRoutes } from './routes/room';
 import { roomSessionRoutes } from './routes/room_session';
 import { roomLinkRoutes } from './routes/room_links';
+import { roomInviteConfigRoutes } from './routes/room_invite_config';
 import { roomPrivateRoutes } from './routes/room_private';
 import { relationBlackRoutes } from './routes/relation_black';
 import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
+import { recommendRoutes } from './routes/recommend';
+import { giftRoutes } from './routes/gift';
+import { relationSocialRoutes } from './routes/relation_social';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
@@ -88,10 +92,14 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   roomRoutes,
   roomSessionRoutes,
   roomLinkRoutes,
+  roomInviteConfigRoutes,
   roomPrivateRoutes,
   relationBlackRoutes,
   datingRoutes,
   relationRoutes,
+  recommendRoutes,
+  giftRoutes,
+  relationSocialRoutes,
   relationFollowRoutes,
   roomChatBanRoutes,
   walletRoutes,

@@ -1,9 +1,58 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { errorText, Logger } from '@zembrolin/tovu_log';
+import { Crafter } from '../common/crafter';
+import { GiftModel } from '../model/gift_model';
 import { isJsonMap } from '../model/json_read';
 import { GuardUser } from '../model/room/guard_user';
+import type { RoomInfo } from '../model/room/room_info';
+import type { UserInfo } from '../model/user_info';
 import { ApiResponse, Fetcher, type ParamMap } from '../network/fetcher';
+import { clientSettings } from '../network/network_settings';
 
 export const GUARD_OTHER_PATH = '/api/gift/play/guard_other';
+export const SEND_GIFT_PATH = '/api/gift/send_gift';
+
+/** The gift a friend request is paid with; built by the client, never loaded. */
+export function addFriendGift(): GiftModel {
+  return GiftModel.fromJson({
+    gift_continue: 0,
+    gift_dynamic: 1,
+    gift_icon: 'images/gift_icon.png',
+    gift_id: 2,
+    gift_name: '一束玫瑰',
+    gift_price: 48,
+    gift_svg: '',
+    gift_type: 0,
+  });
+}
+
+/** The request's checksum: MD5 of session, receivers, anchor and time with the salt shared with the service. */
+export function giftChecksum(session: string, toUserIds: string, anchorId: number, timeCheck: number, salt: string): string {
+  return bytesToHex(md5(utf8ToBytes(`${session}${toUserIds}${anchorId}${timeCheck}${salt}`)));
+}
+
+export interface SendGiftOptions {
+  roomInfo?: RoomInfo;
+  sceneType?: number;
+  giftNum?: number;
+  giftSource?: number;
+  expire?: number;
+}
+
+function sceneOf(room: RoomInfo | undefined): number {
+  if (!room) return 3;
+  switch (room.roomType) {
+    case 'LIVE':
+      return 1;
+    case 'ANGEL':
+      return 2;
+    case 'PRIVATE':
+      return 4;
+    default:
+      return 3;
+  }
+}
 
 /** The gift API, as far as the main page uses it. */
 export class _GiftAction {
@@ -17,6 +66,42 @@ export class _GiftAction {
       Logger.warning(`read guard failed with ${errorText(e)}`);
       return undefined;
     }
+  }
+
+  /** Sends a gift; the answer comes back unchanged. Needs a signed-in user: the checksum starts from the session. */
+  async sendGift(toUserIds: readonly number[], gift: GiftModel, options: SendGiftOptions = {}): Promise<ApiResponse> {
+    const { roomInfo, sceneType = 1, giftNum = 1, giftSource = 1, expire = 0 } = options;
+    const user = Crafter.instance.currentLogonUser;
+    const session = user?.session;
+    if (!user || session == null) throw new Error('send gift without a signed-in user');
+    const anchorId = roomInfo?.owner ?? 0;
+    const timeCheck = Math.floor(Date.now() / 1000);
+    const to = toUserIds.join(',');
+    const data: ParamMap = {
+      session,
+      user_id: user.id ?? 0,
+      scene_type: sceneType,
+      gift_type: gift.giftType ?? 0,
+      gift_id: gift.giftId ?? 0,
+      tag: gift.tag ?? '',
+      wreath_gift: gift.wreathGift ?? 0,
+      gift_source: giftSource,
+      gift_num: giftNum,
+      anchor_id: anchorId,
+      broadcast_id: roomInfo?.liveId ?? '',
+      room_type: roomInfo?.roomType ?? '',
+      time_check: timeCheck,
+      to_user_ids: to,
+      expire,
+      md5_str: giftChecksum(session, to, anchorId, timeCheck, clientSettings().giftCheckSalt),
+      cv: Crafter.instance.cv,
+    };
+    return this._post(SEND_GIFT_PATH, data);
+  }
+
+  /** The friend request: the built-in gift to the user, in the scene of the room (none: 3). */
+  sendGiftToAddFriend(user: UserInfo, { roomInfo }: { roomInfo?: RoomInfo } = {}): Promise<ApiResponse> {
+    return this.sendGift([user.id ?? 0], addFriendGift(), { roomInfo, sceneType: sceneOf(roomInfo) });
   }
 
   private _post(path: string, data: ParamMap): Promise<ApiResponse> {

@@ -10,6 +10,9 @@ export enum GiftAnimationType {
 /** A gift of the gift wall, as far as messages carry it. */
 export class GiftModel {
   giftId?: number;
+  giftType?: number;
+  giftIcon?: string;
+  giftSvg?: string;
   giftName?: string;
   /** 1: a combo gift. */
   giftContinue?: number;
@@ -32,6 +35,9 @@ export class GiftModel {
     if (!json) throw new TypeError('a gift must be a map');
     const gift = new GiftModel();
     gift.giftId = readInt(json, 'gift_id');
+    gift.giftType = readInt(json, 'gift_type');
+    gift.giftIcon = readText(json, 'gift_icon');
+    gift.giftSvg = readText(json, 'gift_svg');
     gift.giftName = readText(json, 'gift_name');
     gift.giftContinue = readInt(json, 'gift_continue');
     gift.giftDynamic = readInt(json, 'gift_dynamic');
@@ -49,6 +55,9 @@ export class GiftModel {
       if (value !== undefined) json[key] = value;
     };
     put('gift_id', this.giftId);
+    put('gift_type', this.giftType);
+    put('gift_icon', this.giftIcon);
+    put('gift_svg', this.giftSvg);
     put('gift_name', this.giftName);
     put('gift_continue', this.giftContinue);
     put('gift_dynamic', this.giftDynamic);

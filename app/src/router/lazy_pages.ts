@@ -82,3 +82,6 @@ export const LazyDiamondPage = lazy(() =>
 export const LazyBuyOpenRoomCardPage = lazy(() =>
   import('../components/recharge/buy_open_room_card_page').then((m) => ({ default: m.BuyOpenRoomCardPage })),
 );
+export const LazySearchPage = lazy(() =>
+  import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })),
+);

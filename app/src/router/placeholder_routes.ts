@@ -39,7 +39,6 @@ function reading<A>(
   };
 }
 
-export const SearchPagePlaceholder = plain('搜索', 'SearchPage');
 export const UserHomePagePlaceholder = reading('个人主页', 'UserHomePage', readUserHomePageArguments);
 export const BeautyRoomPagePlaceholder = plain('开播', 'BeautyRoomPage');
 export const AboutPagePlaceholder = plain('关于我们', 'AboutPage');

@@ -257,13 +257,13 @@ describe('on the navigator', () => {
   function mount(): NavigatorState {
     const key = new GlobalKey<NavigatorState>();
     // The real splash page runs the start-up sequence; a placeholder route stands at the bottom here.
-    render(<Navigator onGenerateRoute={router.handlePageRouter} navigatorKey={key} initialRoute="/search" />);
+    render(<Navigator onGenerateRoute={router.handlePageRouter} navigatorKey={key} initialRoute="/about" />);
     return key.currentState!;
   }
 
   test('a pushed route shows its placeholder, whose back arrow pops it; the first page has none', async () => {
     const nav = mount();
-    expect((await screen.findByRole('heading')).textContent).toBe('搜索');
+    expect((await screen.findByRole('heading')).textContent).toBe('关于我们');
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
 
     act(() => void nav.pushNamed('/guard_list', { arguments: { user_info: user } }));
@@ -274,7 +274,7 @@ describe('on the navigator', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await act(async () => {});
-    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/search']);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/about']);
     expect(screen.queryByRole('heading', { name: '守护榜' })).toBeNull();
   });
 

@@ -56,6 +56,8 @@ export interface AppSettings {
   locationApiKey: string;
   /** The official invite code (8 decimal digits): bound when a new user leaves the code empty and none is proposed. */
   officialInviteCode: string;
+  /** The salt of the gift request's checksum: 15 lower-case letters, the same on client and service. */
+  giftCheckSalt: string;
 }
 
 export const devSettings: AppSettings = {
@@ -94,6 +96,7 @@ export const devSettings: AppSettings = {
   uploadBaseUrl: '',
   locationApiKey: 'ZB7Q2-M4KX9-TR3PL-8WNDC-5HVJA-Q6E1Y',
   officialInviteCode: '80000001',
+  giftCheckSalt: 'kqvtomzhrlwaexb',
 };
 
 /** Reads overrides from a flat environment map: key `ownHosts` is read from `${prefix}OWN_HOSTS`, comma-separated. */
@@ -136,6 +139,7 @@ export function readSettings(
     uploadBaseUrl: pick('UPLOAD_BASE_URL') ?? devSettings.uploadBaseUrl,
     locationApiKey: pick('LOCATION_API_KEY') ?? devSettings.locationApiKey,
     officialInviteCode: pick('OFFICIAL_INVITE_CODE') ?? devSettings.officialInviteCode,
+    giftCheckSalt: pick('GIFT_CHECK_SALT') ?? devSettings.giftCheckSalt,
   };
 }
 

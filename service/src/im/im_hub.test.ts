@@ -9,8 +9,8 @@ import { buildServer } from '../server';
 import type { ImHub } from './im_hub';
 import { ImSender } from './im_sender';
 
-const A = 100003;
-const B = 100004;
+const A = 10000003;
+const B = 10000004;
 
 let app: FastifyInstance;
 let hub: ImHub;

@@ -39,12 +39,12 @@ describe('service notices and room controls', () => {
       post('/__test/im/room-control', {
         liveId: 'L9',
         from,
-        ownerId: 100001,
+        ownerId: 10000001,
         ctrl: 7,
         payload: { target_id: 5, mic: true },
       });
-    expect((await control(100002)).data.code).not.toBe(0);
-    const { data } = await control(100001);
+    expect((await control(10000002)).data.code).not.toBe(0);
+    const { data } = await control(10000001);
     expect(data.code).toBe(0);
     const body = JSON.parse((data.message?.['content'] as { body: string }).body) as Record<string, unknown>;
     expect(Object.keys(body)[0]).toBe('ctrl');

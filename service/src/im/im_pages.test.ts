@@ -37,27 +37,27 @@ const say = (im: WsImClient, to: number, text: string) =>
   im.sendMessage({ conversationType: 1, targetId: String(to), content: new TextMessage(text) });
 
 it('pages conversations newest first by start time, and a conversation history by message id', async () => {
-  const a = await client(100003);
+  const a = await client(10000003);
   for (const [to, text] of [
-    [100004, 'one'],
-    [100005, 'two'],
-    [100004, 'three'],
-    [100006, 'four'],
+    [10000004, 'one'],
+    [10000005, 'two'],
+    [10000004, 'three'],
+    [10000006, 'four'],
   ] as const) {
     await say(a, to, text);
     await new Promise((r) => setTimeout(r, 3));
   }
   const first = await a.getConversationListByPage([1], 2, 0);
-  expect(first.map((c) => c.targetId)).toEqual(['100006', '100004']);
+  expect(first.map((c) => c.targetId)).toEqual(['10000006', '10000004']);
   const next = await a.getConversationListByPage([1], 2, first[1].sentTime);
-  expect(next.map((c) => c.targetId)).toEqual(['100005']);
+  expect(next.map((c) => c.targetId)).toEqual(['10000005']);
   expect(await a.getConversationListByPage([6], 10, 0)).toEqual([]);
 
-  const page = await a.getHistoryMessages(1, '100004', -1, 1);
+  const page = await a.getHistoryMessages(1, '10000004', -1, 1);
   expect(page.map((m) => (m.content as TextMessage).content)).toEqual(['three']);
-  const older = await a.getHistoryMessages(1, '100004', page[0].messageId, 10);
+  const older = await a.getHistoryMessages(1, '10000004', page[0].messageId, 10);
   expect(older.map((m) => (m.content as TextMessage).content)).toEqual(['one']);
   // Another user's store is not reachable by naming its conversation.
-  const b = await client(100005);
-  expect((await b.getHistoryMessages(1, '100004', -1, 10)).length).toBe(0);
+  const b = await client(10000005);
+  expect((await b.getHistoryMessages(1, '10000004', -1, 10)).length).toBe(0);
 });

@@ -19,10 +19,10 @@ const ctrl = async (body: Record<string, unknown>) =>
   }>();
 
 it.each([
-  ['popTip goes from the system account', { ctrl: 5, to: 100004, extra: { pop_style: 1, content: 'x' }, as: 100003 }, '12030848'],
-  ['userDataChange too', { ctrl: 1, to: 100004, extra: { change_type: 2 } }, '12030848'],
-  ['sayHello too', { ctrl: 12, to: 100004, extra: {} }, '12030848'],
-  ['applyFriend as its acting user', { ctrl: 3, to: 100004, extra: {}, as: 100003 }, '100003'],
+  ['popTip goes from the system account', { ctrl: 5, to: 10000004, extra: { pop_style: 1, content: 'x' }, as: 10000003 }, '12030848'],
+  ['userDataChange too', { ctrl: 1, to: 10000004, extra: { change_type: 2 } }, '12030848'],
+  ['sayHello too', { ctrl: 12, to: 10000004, extra: {} }, '12030848'],
+  ['applyFriend as its acting user', { ctrl: 3, to: 10000004, extra: {}, as: 10000003 }, '10000003'],
 ])('%s', async (_name, body, from) => {
   const r = await ctrl(body);
   expect(r.data?.code).toBe(0);
@@ -32,6 +32,6 @@ it.each([
 });
 
 it('a user-sent control without its acting user is refused', async () => {
-  expect((await ctrl({ ctrl: 3, to: 100004 })).data?.code).not.toBe(0);
+  expect((await ctrl({ ctrl: 3, to: 10000004 })).data?.code).not.toBe(0);
   expect((await ctrl({ ctrl: 3, to: 5 })).dm_error).toBe(404);
 });

@@ -5,10 +5,10 @@ import { issueSession } from '../session';
 import { enterRoom, hostStreamId, openRoom, seatStreamId, type RoomRow } from '../routes/room';
 import { dbLiveRights } from './live_rights';
 
-const HOST = 100001;
-const SEATED = 100003;
-const MEMBER = 100004;
-const STRANGER = 100005;
+const HOST = 10000001;
+const SEATED = 10000003;
+const MEMBER = 10000004;
+const STRANGER = 10000005;
 
 let db: Db;
 let room: RoomRow;

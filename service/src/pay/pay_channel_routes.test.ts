@@ -12,8 +12,8 @@ import { walletRoutes } from '../routes/wallet';
 import { channelSign, type PayOrder } from './pay_channel';
 import { payChannelRoutes } from './pay_channel_routes';
 
-const MAN = 100004;
-const OTHER = 100006;
+const MAN = 10000004;
+const OTHER = 10000006;
 const sessions: Record<number, string> = { [MAN]: 'SM', [OTHER]: 'SO' };
 
 let app: FastifyInstance;

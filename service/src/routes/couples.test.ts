@@ -14,8 +14,8 @@ let db: Db;
 beforeEach(async () => {
   db = openDb(':memory:');
   resetAndSeed(db);
-  issueSession(db, 100003, 'S3');
-  issueSession(db, 100005, 'S5');
+  issueSession(db, 10000003, 'S3');
+  issueSession(db, 10000005, 'S5');
   const ctx: ServiceContext = { db, testMode: true, devMode: false };
   app = Fastify();
   app.addHook('onClose', () => db.close());
@@ -35,10 +35,10 @@ const post = async (body: Record<string, unknown>) =>
   }>();
 
 it("answers the session user's couple whatever uid the body names", async () => {
-  bindCouple(db, 100003, 100004, 2);
-  expect((await post({ session: 'S3', uid: 100005 })).data).toMatchObject({
-    couples_info_data: { lover_uid: 100004, nick: '大树', gift_id: 2 },
+  bindCouple(db, 10000003, 10000004, 2);
+  expect((await post({ session: 'S3', uid: 10000005 })).data).toMatchObject({
+    couples_info_data: { lover_uid: 10000004, nick: '大树', gift_id: 2 },
   });
-  expect((await post({ session: 'S5', uid: 100003 })).data).toEqual({});
-  expect((await post({ uid: 100003 })).dm_error).toBe(SESSION_EXPIRED);
+  expect((await post({ session: 'S5', uid: 10000003 })).data).toEqual({});
+  expect((await post({ uid: 10000003 })).dm_error).toBe(SESSION_EXPIRED);
 });

@@ -18,7 +18,7 @@ let db: Db;
 beforeEach(async () => {
   db = openDb(':memory:');
   resetAndSeed(db);
-  issueSession(db, 100003, 'S3');
+  issueSession(db, 10000003, 'S3');
   issueSession(db, HOST_WITH_OPEN_LIVE, 'S1');
   const ctx: ServiceContext = { db, testMode: true, devMode: false };
   app = Fastify();
@@ -63,7 +63,7 @@ describe('hall pages', () => {
     const ts = first.data?.timestamp as number;
     const expected = [...ids(await hall(1, ts)), ...ids(await hall(2, ts))];
     closeRoomsOf(db, first.data?.room_list?.[0]['owner'] as number, ts + 1);
-    openRoom(db, 100004, 'LIVE', { now: ts + 1 });
+    openRoom(db, 10000004, 'LIVE', { now: ts + 1 });
     expect([...ids(await hall(1, ts)), ...ids(await hall(2, ts))]).toEqual(expected);
     // A fresh first page sees the change.
     expect(ids(await hall(0, 0))).not.toEqual(ids(first));
@@ -104,9 +104,9 @@ describe('lives', () => {
 
 describe('friend requests', () => {
   it('lists the requests the test control set, pending ones with status 1', async () => {
-    await app.inject({ method: 'POST', url: '/__test/friend_requests', payload: { user_id: 100003, from_uids: [100004, 100006] } });
+    await app.inject({ method: 'POST', url: '/__test/friend_requests', payload: { user_id: 10000003, from_uids: [10000004, 10000006] } });
     const res = await post('/api/relation/friend/get_apply_me_list', {});
     expect(res.data).toHaveLength(2);
-    expect(res.data?.[0]).toMatchObject({ user: { id: 100004 }, apply_record: { status: 1 } });
+    expect(res.data?.[0]).toMatchObject({ user: { id: 10000004 }, apply_record: { status: 1 } });
   });
 });

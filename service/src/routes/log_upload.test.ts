@@ -52,8 +52,8 @@ function sessionFor(userId: number, token: string): string {
 describe('diagnosis-log upload', () => {
   it('stores an archive under a name of its own in the data folder and serves it back to its uploader', async () => {
     const server = await serve(false);
-    const sid = sessionFor(100003, 'S-owner');
-    sessionFor(100004, 'S-other');
+    const sid = sessionFor(10000003, 'S-owner');
+    sessionFor(10000004, 'S-other');
     const archive = gzipSync('2025-01-01 I: hello\n');
 
     const res = await upload(server, archive, 'application/gzip', `?sid=${sid}`);
@@ -109,8 +109,8 @@ describe('diagnosis-log quotas', () => {
     dataDir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'zb-log-quota-test-'));
     const db = openDb(path.join(dataDir, 'service.sqlite'));
     resetAndSeed(db);
-    issueSession(db, 100003, 'S3');
-    issueSession(db, 100004, 'S4');
+    issueSession(db, 10000003, 'S3');
+    issueSession(db, 10000004, 'S4');
     app = Fastify();
     app.addHook('onClose', () => db.close());
     app.setErrorHandler((e: Error & { statusCode?: number }, _req, reply) =>

@@ -218,7 +218,7 @@ describe('phone login', () => {
     expect([typeof data.session, typeof data.rc_token]).toEqual(['string', 'string']);
     const user = data.user as Record<string, unknown>;
     expect(user).toMatchObject({ gender: 0, nick: '' });
-    expect(user.id).toBeGreaterThan(100006);
+    expect(user.id).toBeGreaterThan(10000006);
     expect(data.risk_data).toMatchObject({ level: 0, uid: user.id });
     // The session is a real one.
     const req = { body: { session: data.session }, query: {} } as Parameters<typeof requireUser>[1];
@@ -264,7 +264,7 @@ describe('phone login', () => {
   });
 
   it('refuses a cancelled account with 1442', async () => {
-    db.prepare('UPDATE users SET cancelled = 1 WHERE id = 100004').run();
+    db.prepare('UPDATE users SET cancelled = 1 WHERE id = 10000004').run();
     const { code, requestId } = await codeFor('13800000004');
     expect(await login(code, requestId, '13800000004')).toMatchObject({
       dm_error: 1442,
@@ -299,7 +299,7 @@ describe('with the real decrypt pool', () => {
   it('signs a seeded user in as that user', async () => {
     const { code, requestId } = await codeFor('13800000003');
     expect((await login(code, requestId, '13800000003')).data?.user).toMatchObject({
-      id: 100003,
+      id: 10000003,
       nick: '晴天',
       gender: 1,
     });

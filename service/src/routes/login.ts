@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { ApiError, fail, ok } from '../envelope';
 import { SYSTEM_ACCOUNTS } from '../seed';
+import { FIRST_ADDED_HOST_ID, FIRST_NEW_USER_ID } from '../seed_ids';
 import { PhoneDecryptPool } from '../phone_decrypt_pool';
 import { WindowLimiter } from '../rate_limit';
 import { issueSession } from '../session';
@@ -124,10 +125,12 @@ export interface LoginRouteOptions {
 /** What the routes need of the decrypt pool. */
 export type PhoneDecrypter = Pick<PhoneDecryptPool, 'decrypt' | 'inFlight'>;
 
-/** A new user id above every ordinary one, never a system account's. */
+/** A new user id of eight digits, below the ranges tests add users in, never a system account's. */
 function nextUserId(db: Db): number {
-  const row = db.prepare('SELECT MAX(id) AS m FROM users WHERE is_system = 0').get() as { m: number | null };
-  let id = Math.max(row.m ?? 0, 100000) + 1;
+  const row = db
+    .prepare('SELECT MAX(id) AS m FROM users WHERE is_system = 0 AND id > ? AND id < ?')
+    .get(FIRST_NEW_USER_ID, FIRST_ADDED_HOST_ID) as { m: number | null };
+  let id = Math.max(row.m ?? 0, FIRST_NEW_USER_ID) + 1;
   const system: readonly number[] = SYSTEM_ACCOUNTS;
   while (system.includes(id)) id++;
   return id;

@@ -13,6 +13,7 @@ import { userJson } from './user';
 
 export const FOLLOW_STATUS_PATH = '/api/relation/follow/get_follow_status';
 export const FOLLOW_PATH = '/api/relation/follow/follow';
+export const FOLLOW_ME_LIST_PATH = '/api/relation/follow/get_follow_me_list';
 
 const uid = z.number().int().positive();
 const statusBody = z.object({ target_uid: uid.optional() }).loose();
@@ -22,6 +23,14 @@ const followBody = z
     follow_status: z.union([z.literal(0), z.literal(1)]),
     source: z.number().int().min(1).max(2).default(1),
     live_id: z.string().min(1).max(64).optional(),
+  })
+  .loose();
+
+const followMeBody = z
+  .object({
+    uid,
+    start: z.number().int().min(0).default(0),
+    count: z.number().int().min(1).max(50).default(20),
   })
   .loose();
 
@@ -109,7 +118,30 @@ export const relationFollowRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> =
     return ok({ follow_status: follow ? 1 : 0 });
   });
 
+  // A user's followers, the newest first: any signed-in user may read a host's fans.
+  app.post(FOLLOW_ME_LIST_PATH, (req) => {
+    requireUser(db, req);
+    const body = parse(followMeBody, req.body);
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE target_uid = ?').get(body.uid) as { n: number }).n;
+    const rows = db
+      .prepare('SELECT user_id FROM follows WHERE target_uid = ? ORDER BY created_at DESC, user_id LIMIT ? OFFSET ?')
+      .all(body.uid, body.count, body.start) as { user_id: number }[];
+    const list = rows.flatMap((row) => {
+      const user = userJson(db, row.user_id);
+      return user ? [{ user }] : [];
+    });
+    return ok({ list, count, has_more: body.start + rows.length < count ? 1 : 0 });
+  });
+
   if (!ctx.testMode) return;
+  // Makes users follow a target at once, for lists of fans of a given size.
+  app.post('/__test/follows', (req) => {
+    const b = parse(z.object({ target_uid: uid, user_ids: z.array(uid).max(500) }), req.body);
+    const add = db.prepare('INSERT OR IGNORE INTO follows (user_id, target_uid, created_at) VALUES (?, ?, ?)');
+    const now = Date.now();
+    b.user_ids.forEach((id, i) => add.run(id, b.target_uid, now + i));
+    return ok();
+  });
   app.post('/__test/subscribe', (req) => {
     const { user_id: userId, subscribed } = parse(subscribeControl, req.body);
     if (subscribed) db.prepare('INSERT OR IGNORE INTO official_subscriptions (user_id) VALUES (?)').run(userId);

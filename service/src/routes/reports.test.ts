@@ -14,7 +14,7 @@ let db: Db;
 beforeEach(async () => {
   db = openDb(':memory:');
   resetAndSeed(db);
-  issueSession(db, 100003, 'S3');
+  issueSession(db, 10000003, 'S3');
   const ctx: ServiceContext = { db, testMode: true, devMode: false };
   app = Fastify();
   app.addHook('onClose', () => db.close());
@@ -61,9 +61,9 @@ describe('content check', () => {
   });
 
   it("answers a user's set risk decision with its data until cleared, and only for that user", async () => {
-    issueSession(db, 100004, 'S4');
+    issueSession(db, 10000004, 'S4');
     const setRisk = (riskData: unknown) =>
-      app.inject({ method: 'POST', url: '/__test/risk_answer', payload: { user_id: 100003, risk_data: riskData } });
+      app.inject({ method: 'POST', url: '/__test/risk_answer', payload: { user_id: 10000003, risk_data: riskData } });
     await setRisk({ level: 2 });
     const held = (await check('hi')) as { dm_error: number; data?: unknown };
     expect(held).toMatchObject({ dm_error: RISK_ANSWER, data: { risk_data: { level: 2 } } });
@@ -75,7 +75,7 @@ describe('content check', () => {
 
 describe('location upload', () => {
   const position = () =>
-    db.prepare('SELECT province, city, district FROM user_geopos WHERE user_id = 100003').get();
+    db.prepare('SELECT province, city, district FROM user_geopos WHERE user_id = 10000003').get();
 
   it('stores the last position of the session user and accepts an anonymous one', async () => {
     for (const q of [
@@ -95,7 +95,7 @@ describe('restart report', () => {
     const body = {
       session: 'S3',
       smid: 'SM1',
-      uid: 100001,
+      uid: 10000001,
       platform: 'phone',
       phone_channel: 'phone',
       event: 'login',
@@ -103,7 +103,7 @@ describe('restart report', () => {
     };
     expect((await post('/api/login/report_restart', body)).dm_error).toBe(0);
     expect(db.prepare('SELECT user_id, smid, platform FROM restart_reports').all()).toEqual([
-      { user_id: 100003, smid: 'SM1', platform: 'phone' },
+      { user_id: 10000003, smid: 'SM1', platform: 'phone' },
     ]);
   });
 });
@@ -118,7 +118,7 @@ describe('diagnosis-log report', () => {
     expect((await report(content({ url, cv: 'ZEMBROLIN1.0.0_Android' }))).dm_error).toBe(0);
     const rows = await app.inject({ method: 'GET', url: '/__test/error_reports' });
     expect(rows.json<{ data: unknown }>().data).toEqual([
-      { user_id: 100003, url, cv: 'ZEMBROLIN1.0.0_Android' },
+      { user_id: 10000003, url, cv: 'ZEMBROLIN1.0.0_Android' },
     ]);
   });
 

@@ -6,12 +6,20 @@ import { requireUser } from '../session';
 export const USER_RESOURCE_PATH = '/api/resource/get_user_resource';
 export const GUARD_OTHER_PATH = '/api/gift/play/guard_other';
 
-/** Activity decorations and guards: nobody wears any or has a guard yet, so both answer empty. */
+/**
+ * Activity decorations by uid text, each with its `live` set, and guards. Nobody wears any decoration
+ * or has a guard yet, so every user asked about answers an empty set.
+ */
 export const resourceRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { db } = ctx;
   app.post(USER_RESOURCE_PATH, (req) => {
     requireUser(db, req);
-    return ok({ list: [] });
+    const list = (req.body as { uid_list?: unknown } | undefined)?.uid_list;
+    const uids = Array.isArray(list) ? list.filter((u): u is number => Number.isSafeInteger(u) && (u as number) > 0).slice(0, 100) : [];
+    const exists = db.prepare('SELECT 1 FROM users WHERE id = ?');
+    const data: Record<string, unknown> = {};
+    for (const uid of uids) if (exists.get(uid)) data[String(uid)] = { live: { effect: [], luxury: [], frame: [], tag: [] } };
+    return ok(data);
   });
   app.post(GUARD_OTHER_PATH, (req) => {
     requireUser(db, req);

@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../session';
 import { seedPortraitUrl } from '../seed_pictures';
+import { FIRST_ADDED_HOST_ID } from '../seed_ids';
 import { ageOf, userJson } from './user';
 
 export const CREATE_ROOM_PATH = '/api/room/create_room';
@@ -179,7 +180,7 @@ const closeControl = z.object({ owner: z.number().int().positive() });
 const addControl = z.object({ count: z.number().int().min(1).max(500), room_type: z.enum(roomTypes).optional() });
 
 /** The first id of the hosts the test control adds. */
-const addedHostBase = 300001;
+const addedHostBase = FIRST_ADDED_HOST_ID;
 
 /** Creating and reopening lives; test-only controls to open, close and add rooms. */
 export const roomRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {

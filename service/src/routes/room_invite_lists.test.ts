@@ -7,7 +7,7 @@ import { devSettings } from '@zembrolin/app_settings';
 import { signedBody } from '../api_guard';
 import { buildServer } from '../server';
 
-const HOST = 100001;
+const HOST = 10000001;
 let app: FastifyInstance;
 let url: string;
 const clients: WsImClient[] = [];
@@ -55,14 +55,14 @@ async function post(path: string, as: string, body: Record<string, unknown>): Pr
 describe('the online users a host may invite', () => {
   it("lists connected users, the most recently active first, paged by the last one's time", async () => {
     const me = await session(HOST);
-    for (const id of [100003, 100004, 100005]) await connect(id);
+    for (const id of [10000003, 10000004, 10000005]) await connect(id);
     await connect(HOST);
     const first = await post('/api/login/online/user', me, { timestamp: 0, size: 2 });
     // The host himself and the seeded users without a connection are not listed.
-    expect(first.data?.list.map((u) => (u as { id: number }).id)).toEqual([100005, 100004]);
+    expect(first.data?.list.map((u) => (u as { id: number }).id)).toEqual([10000005, 10000004]);
     expect(first.data?.has_more).toBe(1);
     const second = await post('/api/login/online/user', me, { timestamp: first.time, size: 2 });
-    expect(second.data?.list.map((u) => (u as { id: number }).id)).toEqual([100003]);
+    expect(second.data?.list.map((u) => (u as { id: number }).id)).toEqual([10000003]);
     expect(second.data?.has_more).toBe(0);
   });
 
@@ -79,13 +79,13 @@ describe('friends and roses', () => {
     expect(all.data?.has_more).toBe(1);
     const rest = await post('/api/relation/friend/get_my_friend_list', me, { start: 2, count: 2 });
     const ids = [...all.data!.list, ...rest.data!.list].map((f) => (f as { user: { id: number } }).user.id);
-    expect(ids.sort()).toEqual([100003, 100004, 100006]);
+    expect(ids.sort()).toEqual([10000003, 10000004, 10000006]);
     expect(rest.data?.has_more).toBe(0);
   });
 
   it("the test control sets a user's roses, which the balance query answers", async () => {
-    await app.inject({ method: 'POST', url: '/__test/roses', payload: { user_id: 100004, roses: 3 } });
-    const r = await post('/api/financial_logic/query_user_account', await session(100004), {});
+    await app.inject({ method: 'POST', url: '/__test/roses', payload: { user_id: 10000004, roses: 3 } });
+    const r = await post('/api/financial_logic/query_user_account', await session(10000004), {});
     expect((r.data as unknown as { diamond: { num: number } }).diamond.num).toBe(3);
   });
 });

@@ -12,11 +12,12 @@ import { resetAndSeed, SYSTEM_ACCOUNT } from '../seed';
 import { issueSession } from '../session';
 import { enterRoom, openRoom, seatStreamId } from './room';
 import { roomLinkRoutes } from './room_links';
+import { roomInviteConfigRoutes } from './room_invite_config';
 
-const HOST = 100001;
-const MAN = 100004;
-const OTHER_MAN = 100006;
-const WOMAN = 100003;
+const HOST = 10000001;
+const MAN = 10000004;
+const OTHER_MAN = 10000006;
+const WOMAN = 10000003;
 const sessions: Record<number, string> = { [HOST]: 'SH', [MAN]: 'SM', [OTHER_MAN]: 'SO', [WOMAN]: 'SW' };
 
 let app: FastifyInstance;
@@ -51,7 +52,7 @@ beforeEach(async () => {
   app.setErrorHandler((e, _req, reply) =>
     reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
   );
-  for (const mod of [apiGuard, roomLinkRoutes]) await app.register(mod, { ctx });
+  for (const mod of [apiGuard, roomLinkRoutes, roomInviteConfigRoutes]) await app.register(mod, { ctx });
 });
 
 afterEach(async () => {
@@ -124,6 +125,55 @@ describe('the link road', () => {
     db.prepare('DELETE FROM room_link_applies').run();
     expect(await apply(OTHER_MAN, 1)).toBe(0);
     expect(controls()[1].extra).toMatchObject({ auto_confirm: 0 });
+  });
+
+  it('sends the invitation as the owner with the room, the price, the owner’s card and the caller’s extra', async () => {
+    const body = { owner: HOST, target_ids: [WOMAN], extra: { response_to_convert: 1 } };
+    expect(await post('/api/room/live/invite', HOST, body)).toBe(0);
+    const [message] = hub.store.history(WOMAN, 1, String(HOST), -1, 5);
+    expect(message.senderUserId).toBe(String(HOST));
+    const sent = JSON.parse((message.content as { body: string }).body) as { extra: Record<string, unknown> };
+    expect(sent.extra).toMatchObject({
+      live_id: liveId,
+      room_type: 'LIVE',
+      action: 1,
+      auto: 0,
+      owner: HOST,
+      pay_money: 10,
+      show_user: { uid: HOST },
+      extra: { response_to_convert: 1 },
+    });
+  });
+
+  it('takes an answer only from the invited user for an open invitation; a refusal closes it', async () => {
+    const reply = (as: number, action: number) =>
+      post('/api/room_event/invitation_reply/report', as, { action, auto_invite: 0, invite_type: 1 });
+    expect(await reply(OTHER_MAN, 2)).toBe(4612);
+    expect(await post('/api/room/live/invite', HOST, { owner: HOST, target_ids: [OTHER_MAN, MAN] })).toBe(0);
+    expect(await reply(WOMAN, 1)).toBe(4612);
+    expect(await reply(OTHER_MAN, 2)).toBe(0);
+    expect(await reply(OTHER_MAN, 2)).toBe(4612);
+    expect(await apply(OTHER_MAN, 1)).toBe(0);
+    expect(controls().at(-1)?.extra).toMatchObject({ auto_confirm: 0 });
+    // An accepted invitation stays open for the application that follows it.
+    expect(await reply(MAN, 1)).toBe(0);
+    expect(await apply(MAN, 1)).toBe(0);
+    expect(controls().at(-1)?.extra).toMatchObject({ auto_confirm: 1 });
+  });
+
+  it('keeps each owner’s auto-invite switch, set only for the session’s own room', async () => {
+    const read = async () =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/room/get_invite_config',
+          payload: signedBody({ session: sessions[HOST], live_id: liveId }),
+        })
+      ).json<{ data: { get_auto_invite_config_req: number } }>().data.get_auto_invite_config_req;
+    expect(await read()).toBe(1);
+    expect(await post('/api/room/set_invite_config', MAN, { auto_config_status: 0 })).toBe(4604);
+    expect(await post('/api/room/set_invite_config', HOST, { auto_config_status: 0 })).toBe(0);
+    expect(await read()).toBe(0);
   });
 
   it('puts a second man on the seat of the first, who loses his link', async () => {

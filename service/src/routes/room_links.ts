@@ -26,6 +26,7 @@ export const RoomLinkError = {
   noFreeSeat: 4609,
   notOwnStream: 4610,
   badTarget: 4611,
+  noInvitation: 4612,
 } as const;
 
 /** How long a chat ban of the room management lasts. */
@@ -45,8 +46,14 @@ const confirmBody = z
   .loose();
 const endBody = z.object({ live_id: liveId, stream_id: z.string().max(160) }).loose();
 const inviteBody = z
-  .object({ live_id: liveId, owner: z.number().int(), target_ids: z.array(uid).min(1).max(100) })
+  .object({
+    live_id: liveId,
+    owner: z.number().int(),
+    target_ids: z.array(uid).min(1).max(100),
+    extra: z.record(z.string(), z.unknown()).optional(),
+  })
   .loose();
+const autoInviteControl = z.object({ live_id: liveId, user_id: uid });
 const managerBody = z
   .object({
     live_id: liveId,
@@ -255,6 +262,34 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     return ok();
   });
 
+  /**
+   * Keeps each invitation open until it is answered or used, and sends it as the owner, so the invited
+   * client can tell it from one written by anybody else.
+   */
+  const invite = (room: RoomRow, targets: number[], { auto, extra }: { auto: 0 | 1; extra?: Record<string, unknown> }) => {
+    const keep = db.prepare(
+      'INSERT INTO room_invites (live_id, user_id, invited_at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET invited_at = excluded.invited_at',
+    );
+    const now = Date.now();
+    for (const id of targets) keep.run(room.live_id, id, now);
+    if (!sender) return;
+    const info = roomJson(db, room);
+    const payload = {
+      live_id: room.live_id,
+      room_id: room.room_id,
+      room_type: room.room_type,
+      room_name: room.title,
+      action: 1,
+      auto,
+      owner: room.owner,
+      pay_money: payMoneyOf(room),
+      show_user: info.show_user ?? null,
+      extra: { ...(extra ?? {}) },
+      style: 0,
+    };
+    for (const id of targets) sendPrivateCtrl(sender, PrivateMessageCtrlType.inviteJoinRoom, id, payload, room.owner);
+  };
+
   app.post('/api/room/live/invite', (req) => {
     const me = requireUser(db, req);
     const body = parse(inviteBody, req.body);
@@ -263,21 +298,7 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       throw new ApiError(RoomLinkError.notOwner, '只有主持人可以邀请');
     const targets = body.target_ids.filter((id) => id !== room.owner && genderOf(db, id) !== 0);
     if (targets.length === 0) throw new ApiError(RoomLinkError.badTarget, '邀请的用户不存在');
-    const now = Date.now();
-    const keep = db.prepare(
-      'INSERT INTO room_invites (live_id, user_id, invited_at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET invited_at = excluded.invited_at',
-    );
-    for (const id of targets) keep.run(room.live_id, id, now);
-    if (sender) {
-      const extra = {
-        live_id: room.live_id,
-        owner: room.owner,
-        room_info: roomJson(db, room),
-        invite_action: 1,
-      };
-      for (const id of targets)
-        sendPrivateCtrl(sender, PrivateMessageCtrlType.inviteJoinRoom, id, extra, me.id);
-    }
+    invite(room, targets, { auto: 0, extra: body.extra });
     return ok();
   });
 
@@ -355,6 +376,12 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       return ok({
         delivered: ctx.live?.sendCustomCommand(body.live_id, JSON.stringify(content), body.user_ids) ?? 0,
       });
+    });
+    // The service's own automatic invitation of a user into an open room, kept open like the host's.
+    app.post('/__test/room/auto_invite', (req) => {
+      const body = parse(autoInviteControl, req.body);
+      invite(r.open(body.live_id), [body.user_id], { auto: 1 });
+      return ok();
     });
     app.post('/__test/room/chat_ban', (req) => {
       const body = parse(z.object({ live_id: liveId, user_id: uid }), req.body);

@@ -11,8 +11,8 @@ import { PRESENCE_ENDED, roomSessionRoutes } from './room_session';
 
 let app: FastifyInstance;
 let db: Db;
-const HOST = 100001;
-const GUEST = 100003;
+const HOST = 10000001;
+const GUEST = 10000003;
 
 beforeEach(async () => {
   db = openDb(':memory:');
@@ -134,10 +134,10 @@ describe('room session', () => {
 
 describe('room records', () => {
   it('gives seat entries keyed by seat number and the owner card', async () => {
-    const room = openRoom(db, 200001, 'ANGEL', { seats: [GUEST] });
-    const res = await join(room.live_id, 200001);
+    const room = openRoom(db, 10200001, 'ANGEL', { seats: [GUEST] });
+    const res = await join(room.live_id, 10200001);
     expect(res.data).toMatchObject({
-      show_user: { uid: 200001 },
+      show_user: { uid: 10200001 },
       slot_info: { '1': { uid: GUEST, slot: 1, user: { uid: GUEST } } },
       waiting_tag: 1,
     });

@@ -19,7 +19,7 @@ const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 beforeEach(async () => {
   db = openDb(':memory:');
   resetAndSeed(db);
-  issueSession(db, 100003, 'S3');
+  issueSession(db, 10000003, 'S3');
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uploads-test-'));
   const ctx: ServiceContext = { db, testMode: true, devMode: false, publicOrigin };
   app = Fastify();

@@ -11,7 +11,7 @@ import { UserError, userJson, userRoutes } from './user';
 
 let app: FastifyInstance;
 let db: Db;
-const NEW_USER = 100050;
+const NEW_USER = 10000050;
 const official = Number(devSettings.officialInviteCode);
 
 beforeEach(async () => {
@@ -21,7 +21,7 @@ beforeEach(async () => {
     "INSERT INTO users (id, phone, nick, gender, created_at) VALUES (?, '13900000009', '', 0, 0)",
   ).run(NEW_USER);
   issueSession(db, NEW_USER, 'S9');
-  issueSession(db, 100003, 'S3');
+  issueSession(db, 10000003, 'S3');
   const ctx: ServiceContext = { db, testMode: true, devMode: false };
   app = Fastify();
   app.addHook('onClose', () => db.close());
@@ -47,30 +47,30 @@ const row = (id: number) => db.prepare('SELECT nick, gender, birth FROM users WH
 
 describe('user records', () => {
   it('answers the session user whatever id the body names, and 604 without a session', async () => {
-    const res = await post('/api/orvel/user/info', { session: 'S3', sid: 'S3', uid: 100001, query_flag: 15 });
+    const res = await post('/api/orvel/user/info', { session: 'S3', sid: 'S3', uid: 10000001, query_flag: 15 });
     expect(res.dm_error).toBe(0);
-    expect(res.data?.user).toEqual(userJson(db, 100003));
+    expect(res.data?.user).toEqual(userJson(db, 10000003));
     expect(res.data?.user).toMatchObject({
-      id: 100003,
+      id: 10000003,
       nick: '晴天',
       gender: 1,
       birth: '1998-03-20',
-      level_info: { uid: 100003 },
+      level_info: { uid: 10000003 },
     });
     expect(res.data?.user).not.toHaveProperty('session');
-    expect((await post('/api/orvel/user/info', { uid: 100003 })).dm_error).toBe(SESSION_EXPIRED);
+    expect((await post('/api/orvel/user/info', { uid: 10000003 })).dm_error).toBe(SESSION_EXPIRED);
   });
 
   it.each([
-    [{ target_id: 100001 }, 0],
-    [{ target_id: 100001, from: 'room' }, 0],
+    [{ target_id: 10000001 }, 0],
+    [{ target_id: 10000001, from: 'room' }, 0],
     [{ target_id: 999 }, UserError.userNotFound],
-    [{ target_id: '100001' }, UserError.invalidInput],
+    [{ target_id: '10000001' }, UserError.invalidInput],
     [{}, UserError.invalidInput],
   ])('another user %j → %i', async (body, code) => {
     const res = await post('/api/orvel/user/other', { session: 'S3', query_flag: 15, ...body });
     expect(res.dm_error).toBe(code);
-    if (code === 0) expect(res.data?.user).toMatchObject({ id: 100001, role: 1 });
+    if (code === 0) expect(res.data?.user).toMatchObject({ id: 10000001, role: 1 });
   });
 });
 
@@ -83,19 +83,19 @@ describe('invite codes', () => {
     expect(await status('S9')).toEqual({ bind_status: false, default_invite_code: official });
     // The body names another user: the binding is still the session's.
     const codeOf = (uid: number) => db.prepare('SELECT invite_code FROM invite_bindings WHERE user_id = ?').get(uid);
-    const before = codeOf(100003);
-    expect((await bind(100001, { uid: 100003 })).dm_error).toBe(0);
+    const before = codeOf(10000003);
+    expect((await bind(10000001, { uid: 10000003 })).dm_error).toBe(0);
     expect(await status('S9')).toMatchObject({ bind_status: true });
-    expect(codeOf(100003)).toEqual(before);
-    expect(await bind(100002)).toMatchObject({ dm_error: UserError.inviteAlreadyBound });
+    expect(codeOf(10000003)).toEqual(before);
+    expect(await bind(10000002)).toMatchObject({ dm_error: UserError.inviteAlreadyBound });
   });
 
   it.each([
     ['the official code', official, 0],
-    ['an audience member', 100003, UserError.inviteCodeInvalid],
+    ['an audience member', 10000003, UserError.inviteCodeInvalid],
     ['a system account', 12030848, UserError.inviteCodeInvalid],
     ['an unknown code', 12345678, UserError.inviteCodeInvalid],
-    ['a text', '100001', UserError.inviteCodeInvalid],
+    ['a text', '10000001', UserError.inviteCodeInvalid],
     ['a negative number', -1, UserError.inviteCodeInvalid],
   ])('%s → %i', async (_name, code, expected) => {
     const res = await bind(code);
@@ -107,9 +107,9 @@ describe('invite codes', () => {
   });
 
   it("refuses a host's own code", async () => {
-    issueSession(db, 100001, 'S1');
+    issueSession(db, 10000001, 'S1');
     expect(
-      (await post('/api/invite/check_invite_code', { session: 'S1', invite_code: 100001 })).dm_error,
+      (await post('/api/invite/check_invite_code', { session: 'S1', invite_code: 10000001 })).dm_error,
     ).toBe(UserError.inviteCodeInvalid);
   });
 });
@@ -131,14 +131,14 @@ describe('onboarding profile', () => {
   it('stores gender, birth and nick on the session user, never on the uid the body names', async () => {
     const res = await post('/api/orvel/user/set', {
       session: 'S9',
-      uid: 100003,
+      uid: 10000003,
       gender: 2,
       birth: '1994-01-05',
       nick: '快乐的远山',
     });
     expect(res.dm_error).toBe(0);
     expect(row(NEW_USER)).toEqual({ nick: '快乐的远山', gender: 2, birth: '1994-01-05' });
-    expect(row(100003)).toEqual({ nick: '晴天', gender: 1, birth: '1998-03-20' });
+    expect(row(10000003)).toEqual({ nick: '晴天', gender: 1, birth: '1998-03-20' });
   });
 
   it.each([

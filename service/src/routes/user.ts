@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../session';
+import { readProfile } from '../seed_profiles';
 
 export const USER_INFO_PATH = '/api/orvel/user/info';
 export const OTHER_USER_INFO_PATH = '/api/orvel/user/other';
@@ -14,6 +15,10 @@ export const CHECK_INVITE_CODE_PATH = '/api/invite/check_invite_code';
 export const GENERATE_NICKNAME_PATH = '/api/orvel/user/generate_nickname';
 export const SET_USER_INFO_PATH = '/api/orvel/user/set';
 export const SERVER_TIME_PATH = '/api/orvel/user/get_server_time';
+export const SEARCH_USER_PATH = '/api/orvel/user/search';
+
+/** What a search answers of a user: the card's fields, nothing private. */
+const SEARCH_FIELDS = ['id', 'nick', 'portrait', 'age', 'gender', 'height', 'location', 'friend_voice', 'albums', 'live_info'];
 
 export const UserError = {
   invalidInput: 400,
@@ -43,6 +48,7 @@ interface UserRow {
   role: number;
   user_identity: number;
   cancelled: number;
+  extra: string;
   created_at: number;
 }
 
@@ -74,6 +80,11 @@ function isPastDate(birth: string, now: number): boolean {
  * The answer record of a user under the keys of the client's user model, without credentials; none
  * for an unknown user. The login answer adds `session` and `rc_token` itself.
  */
+/** The user's level; 1 unless a test set another. */
+export function levelOf(db: Db, id: number): number {
+  return (db.prepare('SELECT level FROM user_levels WHERE user_id = ?').get(id) as { level: number } | undefined)?.level ?? 1;
+}
+
 export function userJson(db: Db, id: number, now = Date.now()): Record<string, unknown> | undefined {
   const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   if (!row) return undefined;
@@ -93,8 +104,11 @@ export function userJson(db: Db, id: number, now = Date.now()): Record<string, u
     role: row.role,
     user_identity: row.user_identity,
     register_time: new Date(row.created_at).toISOString(),
-    level_info: { uid: row.id, level: 1 },
+    level_info: { uid: row.id, level: levelOf(db, row.id) },
   });
+  // The profile's own fields; the tags belong to the recommendation, not to the user record.
+  const { recommendation_list: _tags, ...profile } = readProfile(row.extra);
+  Object.assign(record, profile);
   // A host whose live is still open is offered to go back into it.
   const live = db
     .prepare("SELECT live_id, room_id, room_type FROM rooms WHERE owner = ? AND closed_at IS NULL ORDER BY opened_at DESC LIMIT 1")
@@ -117,6 +131,7 @@ export function randomNickname(gender: number): string {
 }
 
 const gender = z.number().int().min(0).max(2);
+const searchBody = z.object({ keyword: z.string().trim().regex(/^\d{8}$/) }).loose();
 
 const otherBody = z.object({ target_id: z.number().int().positive(), from: z.string().optional() }).loose();
 const inviteBody = z.object({ invite_code: z.number().int().min(0).max(99_999_999) }).loose();
@@ -162,6 +177,18 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     if (!parsed.success) throw userError(UserError.invalidInput);
     const user = userJson(db, parsed.data.target_id);
     if (!user) throw userError(UserError.userNotFound);
+    return ok({ user });
+  });
+
+  const searchable = db.prepare('SELECT id FROM users WHERE id = ? AND is_system = 0 AND cancelled = 0');
+  app.post(SEARCH_USER_PATH, (req) => {
+    requireUser(db, req);
+    const parsed = searchBody.safeParse(req.body ?? {});
+    if (!parsed.success) throw new ApiError(UserError.invalidInput, '请输入正确的ID');
+    const id = Number(parsed.data.keyword);
+    const found = searchable.get(id) !== undefined ? userJson(db, id) : undefined;
+    if (!found) throw userError(UserError.userNotFound);
+    const user = Object.fromEntries(SEARCH_FIELDS.filter((k) => k in found).map((k) => [k, found[k]]));
     return ok({ user });
   });
 

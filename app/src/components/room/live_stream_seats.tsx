@@ -12,9 +12,10 @@ import { RoomUtils } from '../../utils/room_utils';
 import { ReportScene } from '../../widget/report/report_widget';
 import { assetUrl, imageUrl } from '../../widget/design_units';
 import { getDialog } from '../dialog/dialog_util';
+import { KickOffUserBtn, MuteAudioBtn, QuickGiftBtn } from './seat_buttons';
 import styles from './live_stream_seats.module.css';
 
-/** What the seat buttons of the room page put on a taken seat, until those buttons come. */
+/** What the room page adds to the seat buttons of a taken seat. */
 export type SeatActions = (seat: RoomOnLiveItemController) => ReactNode;
 
 const portraitOf = (url: string | undefined, width?: number) =>
@@ -59,8 +60,8 @@ function SeatFrame({ seat, kind, children, onTap }: SeatFrameProps): ReactNode {
 }
 
 /**
- * The stand-ins of the seat's name pill and buttons over a taken seat, and on the host seat the report
- * button for everyone but the host.
+ * The seat buttons and the stand-in of the seat's name pill over a taken seat, and on the host seat the
+ * report button for everyone but the host.
  */
 function TakenSeatOverlay({
   room,
@@ -93,7 +94,12 @@ function TakenSeatOverlay({
       )}
       <span className={styles.name}>{user.publisher.nick ?? ''}</span>
       <div className={styles.actions} onClick={(e) => e.stopPropagation()}>
+        <QuickGiftBtn user={user.publisher} roomInfo={room} />
+        {seat.pos !== 0 && <KickOffUserBtn user={user} roomInfo={room} />}
         {actions?.(seat)}
+      </div>
+      <div className={styles.mute}>
+        <MuteAudioBtn user={user} roomInfo={room} />
       </div>
     </>
   );

@@ -6,6 +6,7 @@ import { IM_PATH } from '@zembrolin/im_sdk/protocol';
 import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
 import { TovuLog } from '@zembrolin/tovu_log';
 import { buildServer } from '../../../../service/src/server';
+import { SEED } from '../../../../service/src/seed_ids';
 import { userAction } from '../../api/user_action';
 import { Crafter } from '../../common/crafter';
 import { UserInfo } from '../../model/user_info';
@@ -18,8 +19,8 @@ import { SdkAdapter } from './sdk_adapter';
 import { SdkClients } from './sdk_clients';
 import { RoomInfo } from '../../model/room/room_info';
 
-const A = 100003;
-const B = 100004;
+const A = SEED.qingtian.id;
+const B = SEED.dashu.id;
 /** A live room of B's with A present: only a room's members use its chat. */
 let room = '';
 
@@ -113,7 +114,7 @@ describe('messenger against the hub', () => {
     MessengerSlots._onRoomCtrlMsgReceived = (m) =>
       got.push([`roomCtrl ${m.ctrlType} ${m.liveId}`, m.sender.id]);
     // Each claims to be someone else: the hub's sender id must win.
-    const posing = { id: '100005', name: 'not me' };
+    const posing = { id: String(SEED.xiaoyu.id), name: 'not me' };
     await post('/__test/im/send', {
       from: B,
       conversationType: 1,

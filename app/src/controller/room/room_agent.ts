@@ -1,5 +1,7 @@
 import { Logger } from '@zembrolin/tovu_log';
+import type { ActivityResource } from '../../model/activity_resource';
 import type { UserInfo } from '../../model/user_info';
+import type { LinkType } from '../../model/room/room_user';
 import type { RoomRemindMessage, RoomSayHelloMessage } from '../rong/private_ctrl_payloads';
 import type { PrivateMessageCtrl } from '../rong/received_messages';
 import { Crafter } from '../../common/crafter';
@@ -38,6 +40,10 @@ export interface JoinedRoom {
     linkType: number,
   ): void | Promise<void>;
   handleReceiveRoomRemind?(record: PrivateMessageCtrl, remind: RoomRemindMessage): void;
+  /** Applies for the mic in this room. */
+  handleUserRequestJoinLive?(linkType: LinkType, options?: { autoConfirm?: number }): Promise<void>;
+  /** Leaves this room for the room its host converted it into. */
+  handleReceiveInviteConvertFromNewRoom?(): Promise<void>;
   handleReceiveRoomSayHello?(record: PrivateMessageCtrl, hello: RoomSayHelloMessage): void | Promise<void>;
 }
 
@@ -76,6 +82,8 @@ export interface RegisteredRoom extends JoinedRoom {
   joinRoom(): Promise<unknown>;
   leaveRoom(options?: LeaveRoomOptions): Promise<boolean>;
   checkUserOnLive(uid: number | undefined): LiveRoomOnLiveUser | undefined;
+  /** Redraws the online users' avatar frames of the user. */
+  handleAvatarFrameChange?(uid: number, resource: ActivityResource | undefined): void;
 }
 
 export interface RegisterRoomControllerResult {

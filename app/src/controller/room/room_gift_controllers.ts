@@ -1,5 +1,6 @@
 import { GetxController, Rx } from '../../framework/controller';
 import type { RoomInfo } from '../../model/room/room_info';
+import type { GiftModel } from '../../model/gift_model';
 import type { UserInfo } from '../../model/user_info';
 import type { RoomGiftDataOwnerUser, RoomGiftDataRankUser } from '../rong/room_ctrl_payloads';
 import type { GiftAnimateData } from './gift_dispatcher';
@@ -8,6 +9,8 @@ import type { GiftAnimateData } from './gift_dispatcher';
 export class RoomGiftWallController extends GetxController {
   readonly isOpen = new Rx(false);
   recipient: UserInfo | undefined;
+  /** The gift the room's gift list names as its quick gift; none until that list is loaded. */
+  quickGift: GiftModel | undefined;
 
   constructor(readonly roomInfo: RoomInfo) {
     super();

@@ -1,40 +1,24 @@
 import type { ReactNode } from 'react';
-import { useController, useRx } from '../../framework';
+import { useController } from '../../framework';
 import { Crafter } from '../../common/crafter';
 import type { RoomController } from '../../controller/room/room_controller';
 import { RoomUserRole, type LinkType } from '../../model/room/room_user';
 import { RoomUtils } from '../../utils/room_utils';
+import { KickOffUserBtn, MuteAudioBtn } from '../../components/room/seat_buttons';
 import styles from './live_room_page.module.css';
 
-export interface LiveRoomHostPanelProps {
-  controller: RoomController;
-}
-
-/** The online users with "踢出" for the host, until the room management sheet comes. */
-export function LiveRoomHostPanel({ controller }: LiveRoomHostPanelProps): ReactNode {
-  const online = useRx(controller.onlineUsersController.shownOnlineUsers);
-  return (
-    <section className={styles.panel} data-testid="host-panel">
-      {online.length > 0 && <h2 className={styles.panelTitle}>在线用户</h2>}
-      {online.map((u) => (
-        <div key={u.id} className={styles.row} data-testid="online-user" data-uid={u.id}>
-          <span>{u.nick}</span>
-          <button type="button" onClick={() => void controller.handleKickOutAction(u)}>
-            踢出
-          </button>
-        </div>
-      ))}
-    </section>
-  );
-}
-
-/** The room's own part of a seat: apply on a free seat, take a guest off or go off oneself. */
+/**
+ * The room's own part of a seat: apply on a free seat or go off oneself; with `withSeatButtons`, the
+ * kick-off and mute buttons of a seat view that has none of its own.
+ */
 export function LiveRoomSeatActions({
   controller,
   position,
+  withSeatButtons = false,
 }: {
   controller: RoomController;
   position: number;
+  withSeatButtons?: boolean;
 }): ReactNode {
   useController(controller);
   const seat = controller.onLiveUsersController.onLiveItems[position];
@@ -55,19 +39,16 @@ export function LiveRoomSeatActions({
       </button>
     );
   }
-  if (role === RoomUserRole.host)
-    return (
-      <button
-        type="button"
-        className={styles.seatButton}
-        data-testid="seat-kick-off"
-        onClick={() => void controller.showHostKickGuestOffLiveAlertDialog(user)}
-      >
-        抱下麦
-      </button>
-    );
-  if (seat.selfPublish)
-    return (
+  const buttons = withSeatButtons && (
+    <>
+      <KickOffUserBtn user={user} roomInfo={controller.roomInfo} size={26} />
+      <MuteAudioBtn user={user} roomInfo={controller.roomInfo} size={26} />
+    </>
+  );
+  if (!seat.selfPublish) return buttons;
+  return (
+    <>
+      {buttons}
       <button
         type="button"
         className={styles.seatButton}
@@ -76,8 +57,8 @@ export function LiveRoomSeatActions({
       >
         下麦
       </button>
-    );
-  return null;
+    </>
+  );
 }
 
 /** Seat 1 is the woman's and seat 2 the man's; any free guest seat of an angel room. */

@@ -16,8 +16,10 @@ import { RoutePreloader } from '../../router/route_preloader';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { enterLiveRoom } from './room_entering';
 import { LiveRoomSeatView } from './live_room_seat_view';
-import { LiveRoomHostPanel, LiveRoomSeatActions } from './live_room_host_panel';
+import { LiveRoomSeatActions } from './live_room_host_panel';
+import { showRoomManage } from '../../components/room/room_manage';
 import { LiveHeader } from '../../components/room/live_header';
+import { RoomFansWidget } from '../../components/room/room_fans_widget';
 import { LiveBottomPlace, LiveRoomInputBarrier } from '../../components/room/live_room_chat_frame';
 import { PublicMessageScreen } from '../../components/room/public_message_screen';
 import styles from './live_room_page.module.css';
@@ -97,17 +99,24 @@ function LiveRoomPageView({ args }: LiveRoomPageProps): ReactNode {
       data-live-id={room.liveId}
       data-entered={state.entered}
     >
-      <LiveHeader roomInfo={room} />
+      <LiveHeader
+        roomInfo={room}
+        fans={<RoomFansWidget roomInfo={room} hostSeat={controller.onLiveUsersController.onLiveItems[0]} />}
+      />
       <main className={styles.seats} data-count={controller.onLiveUsersController.onLiveItems.length}>
         {controller.onLiveUsersController.onLiveItems.map((seat) => (
           <LiveRoomSeatView
             key={seat.pos}
             seat={seat}
-            actions={<LiveRoomSeatActions controller={controller} position={seat.pos} />}
+            actions={<LiveRoomSeatActions controller={controller} position={seat.pos} withSeatButtons />}
           />
         ))}
       </main>
-      {controller.currentRole === RoomUserRole.host && <LiveRoomHostPanel controller={controller} />}
+      {controller.currentRole === RoomUserRole.host && (
+        <button type="button" className={styles.manage} onClick={() => void showRoomManage(room)}>
+          房间管理
+        </button>
+      )}
       <section className={styles.messageRow} data-testid="room-message-row">
         <PublicMessageScreen roomInfo={room} />
       </section>

@@ -19,11 +19,13 @@ import { LinkType, RoomUserRole } from '../../model/room/room_user';
 import { RoutePreloader } from '../../router/route_preloader';
 import { readLiveRoomArguments, type LiveRoomArguments } from '../../router/page_arguments';
 import { trackRoomVideoDropRoom } from '../../utils/track/track_room';
-import { LiveRoomHostPanel, LiveRoomSeatActions } from '../live_room/live_room_host_panel';
+import { LiveRoomSeatActions } from '../live_room/live_room_host_panel';
 import { LiveRoomStreamWrap, LiveRoomThreeLayout } from '../../components/room/live_room_three_layout';
 import { SelectGender, showRoomHostInviteList } from '../../components/room/room_host_invite_list';
+import { showRoomManage } from '../../components/room/room_manage';
 import { enterLiveRoom } from '../live_room/room_entering';
 import { LiveHeader } from '../../components/room/live_header';
+import { RoomFansWidget } from '../../components/room/room_fans_widget';
 import { LiveBottomPlace, LiveRoomInputBarrier } from '../../components/room/live_room_chat_frame';
 import { PublicMessageScreen } from '../../components/room/public_message_screen';
 import styles from './live_room_three.module.css';
@@ -119,6 +121,11 @@ export class _LiveRoomThreeState extends ViewState<LiveRoomThreeProps> {
     void showRoomHostInviteList(this.roomInfo, SelectGender.all);
   };
 
+  /** "房间管理": the host's sheet of the room's users. */
+  readonly openRoomManage = (): void => {
+    void showRoomManage(this.roomInfo);
+  };
+
   override dispose(): void {
     emiter.off('app_lifecycle_resumed', this._onResume);
     emiter.off('refresh_back_pack', this._onRefreshBackPack);
@@ -135,9 +142,14 @@ export class _LiveRoomThreeState extends ViewState<LiveRoomThreeProps> {
   }
 }
 
-/** The header: the way out, the host and the follow button. */
-export function LiveRoomThreeHeaderSlot({ room }: { room: RoomInfo }): ReactNode {
-  return <LiveHeader roomInfo={room} />;
+/** The header: the way out, the host, the follow button and the host's fans. */
+export function LiveRoomThreeHeaderSlot({ room, controller }: { room: RoomInfo; controller: RoomController }): ReactNode {
+  return (
+    <LiveHeader
+      roomInfo={room}
+      fans={<RoomFansWidget roomInfo={room} hostSeat={controller.onLiveUsersController.onLiveItems[0]} />}
+    />
+  );
 }
 
 /** The seat area: the host seat with the host's controls beside it, the men's seat left and the women's right below. */
@@ -158,6 +170,7 @@ export function LiveRoomThreeStreamWrap({
       roomInfo={room}
       controller={controller}
       isHost={state.props.args.roomUser?.role === RoomUserRole.host}
+      onRoomManage={state.openRoomManage}
       hostSeat={<HostStreamInfoLayoutWidget room={room} controller={controller} actions={actions} />}
       guestSeat={(index, place) => (
         <GuestSteamInfoLayout
@@ -173,17 +186,11 @@ export function LiveRoomThreeStreamWrap({
   );
 }
 
-/** The public messages' place; the host's online users with "踢出" until the room management comes. */
-export function LiveRoomThreeMessages({ room, controller }: { room: RoomInfo; controller: RoomController }): ReactNode {
-  useController(controller);
+/** The public messages' place. */
+export function LiveRoomThreeMessages({ room }: { room: RoomInfo; controller: RoomController }): ReactNode {
   return (
     <div className={styles.messages} data-testid="room-message-row">
       <PublicMessageScreen roomInfo={room} />
-      {controller.currentRole === RoomUserRole.host && (
-        <div className={styles.hostPanel}>
-          <LiveRoomHostPanel controller={controller} />
-        </div>
-      )}
     </div>
   );
 }
@@ -220,7 +227,7 @@ function LiveRoomThreeView({ args }: LiveRoomThreeProps): ReactNode {
       <LiveRoomThreeLayout
         roomInfo={state.roomInfo}
         controller={controller}
-        header={<LiveRoomThreeHeaderSlot room={state.roomInfo} />}
+        header={<LiveRoomThreeHeaderSlot room={state.roomInfo} controller={controller} />}
         streamWrap={<LiveRoomThreeStreamWrap state={state} controller={controller} />}
         messageScreen={<LiveRoomThreeMessages room={state.roomInfo} controller={controller} />}
         bottom={<LiveRoomThreeBottomSlot room={state.roomInfo} controller={controller} onClose={state._closeRoom} />}

@@ -3,7 +3,7 @@ import { afterEach, expect, test } from 'vitest';
 import { FrameworkApp } from '../../framework';
 import type { RouteFactory } from '../../framework';
 import { navigatorKey } from '../../utils/global_keys';
-import { JoinLiveInvitationDialogManager } from '../register/join_live_invitation_dialog_manager_stub';
+import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
 import { LiveStop } from './live_stop';
 
 afterEach(() => cleanup());

@@ -3,7 +3,7 @@ import { ViewState, useViewState } from '../../framework';
 import type { RouteSettings } from '../../framework';
 import { readLiveStopArguments } from '../../router/page_arguments';
 import { navigatorKey } from '../../utils/global_keys';
-import { JoinLiveInvitationDialogManager } from '../register/join_live_invitation_dialog_manager_stub';
+import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
 import styles from './live_stop.module.css';
 
 /** Invitations into rooms are dropped while this page shows. */

@@ -20,7 +20,7 @@ import { ztAction } from '../../network/zt/tovu_zt';
 import { LocationUtil } from '../../utils/location_util';
 import { Prefs } from '../../utils/prefs';
 import { RoomUtils } from '../../utils/room_utils';
-import { JoinLiveInvitationDialogManager } from '../register/join_live_invitation_dialog_manager_stub';
+import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
 import { _MainPageState, rejoinText, universalJumpEchoMs } from './main_page';
 import { PrivacyGlobalManager } from '../../common/privacy_global_manager';
 
@@ -64,7 +64,7 @@ beforeEach(() => {
   vi.spyOn(LocationUtil, 'init').mockImplementation(record('location init', undefined));
   vi.spyOn(LocationUtil, 'updateLocation').mockImplementation(record('location', true));
   vi.spyOn(loginAction, 'reportRestart').mockImplementation(() => void steps.push('restart report'));
-  vi.spyOn(UserFriendRelationManager.instance, 'loadFriendRequestList').mockImplementation(record('friend requests', undefined));
+  vi.spyOn(UserFriendRelationManager.instance, 'loadFriendRequestList').mockImplementation(record('friend requests', []));
   vi.spyOn(UserRecentVisitorManager.instance, 'loadRecentVisitorList').mockImplementation(record('visitors', undefined));
   vi.spyOn(dialogs, 'getDialog').mockResolvedValue(undefined);
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { LogUploader, type UploadEvent } from '@zembrolin/tovu_log_uploader';
 import { giftAction } from '../../api/gift_action';
@@ -16,6 +16,8 @@ import { AutoUpdateWrap } from '../../components/update/auto_update_wrap';
 import { Crafter } from '../../common/crafter';
 import { emiter, type IndexPageJumpQuery } from '../../common/event_bus';
 import { BalanceController } from '../../controller/balance_controller';
+import { BeautyParams } from '../../controller/beauty_params';
+import { BeautySettings } from '../../controller/beauty_settings';
 import { MessageController } from '../../controller/message/message_controller';
 import { SdkAdapter } from '../../controller/rong/sdk_adapter';
 import { UserActivityResourceManager } from '../../controller/user/user_activity_resource_manager';
@@ -25,7 +27,8 @@ import { Get, ViewState, afterPaint, useBackHandler, useModalRoute, useViewState
 import type { RouteSettings } from '../../framework';
 import { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
-import { ztAction } from '../../network/zt/tovu_zt';
+import { configKey, readConfigEntries, ztAction } from '../../network/zt/tovu_zt';
+import { TovuZTConfigManager } from '../../network/zt/tovu_zt_config_manager';
 import { navigatorKey } from '../../utils/global_keys';
 import { LocationUtil } from '../../utils/location_util';
 import { Prefs } from '../../utils/prefs';
@@ -34,12 +37,11 @@ import { SystemNavigator } from '../../utils/system_navigator';
 import { spLength } from '../../widget/design_units';
 import { PageController } from '../../widget/page_controller';
 import { PageView } from '../../widget/page_view';
-import { JoinLiveInvitationDialogManager } from '../register/join_live_invitation_dialog_manager_stub';
+import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
 import { Person } from '../person/person';
 import { SocialPage } from '../social/social_page';
 import { PrivacyGlobalManager, type TabBarItem } from '../../common/privacy_global_manager';
 import { Index } from './pages/index/index';
-import { LocalPage } from './pages/local/local_page';
 import styles from './main_page.module.css';
 
 /** The universal jump's second event follows after this long, when the tab has been built. */
@@ -57,9 +59,21 @@ export function rejoinText(roomType: string | undefined): string {
   return `检测到你有一场${kind}正在进行中，是否继续？`;
 }
 
+function readPreset(value: unknown): BeautyParams {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('beauty preset is not an object');
+  return BeautyParams.fromJson(value as Record<string, unknown>);
+}
+
+// The nearby tab loads when it is first opened: the first screen is the home tab.
+const LazyLocalPage = lazy(() => import('./pages/local/local_page').then((m) => ({ default: m.LocalPage })));
+
 const tabPageBuilders: Readonly<Record<string, () => ReactNode>> = {
   index: () => <Index />,
-  city: () => <LocalPage />,
+  city: () => (
+    <Suspense fallback={null}>
+      <LazyLocalPage />
+    </Suspense>
+  ),
   message: () => <SocialPage />,
   personal: () => <Person />,
 };
@@ -159,9 +173,47 @@ export class _MainPageState extends ViewState {
     void maidianApi.upload('zembrolin_app_heartbeat', LogType.Batch);
   }
 
-  /** The remote configuration applied after the main page opens; nothing to apply yet. */
-  _initZTConfigState(): Promise<void> {
-    return Promise.resolve();
+  /**
+   * The after-index configuration: beauty switches and presets, and the IM error-report switch. Face
+   * reshaping is on until the answer says otherwise; an entry that cannot be read ends the walk there.
+   */
+  async _initZTConfigState(): Promise<void> {
+    const beauty = BeautySettings.getInstance();
+    const config = TovuZTConfigManager.getInstance();
+    let faceReshape = true;
+    this._background('face reshape', beauty.setFaceReshapeEnable(true));
+    if (!config.beforeLogonLoaded) await config.loadConfigBeforeLogon();
+    if (!config.beforeIndexLoaded) await config.loadConfigBeforeIndex();
+    const entries = readConfigEntries(await ztAction.doGetConfigAfterIndex()) ?? [];
+    try {
+      for (const entry of entries) {
+        switch (configKey(entry)) {
+          case 'face_reshape':
+            faceReshape = entry['onoff'] === 1;
+            break;
+          case 'beauty_dynamic_level': {
+            const level = entry['beauty_level'];
+            beauty.dynamicBeautyLevel = typeof level === 'number' && Number.isInteger(level) ? level : 0;
+            break;
+          }
+          case 'default_params': {
+            const data = entry['data'];
+            if (entry['onoff'] === 1 && Array.isArray(data) && data.length > 0) {
+              beauty.applyDefaultPresets((data as unknown[]).map(readPreset));
+            }
+            break;
+          }
+          case 'rc_error_upload_code':
+            config.rcErrorUploadEnabled = entry['onoff'] === 1;
+            break;
+        }
+        if (this.mounted) this.setState();
+      }
+    } catch (e) {
+      Logger.warning(`apply config after index failed with ${errorText(e)}`);
+      return;
+    }
+    this._background('face reshape', beauty.setFaceReshapeEnable(faceReshape));
   }
 
   _initTovuUploadLoad(): void {

@@ -4,7 +4,7 @@ import { FrameworkApp } from '../../framework';
 import { navigatorKey } from '../../utils/global_keys';
 import { FillInfoManager } from './fill_info_manager';
 import { BUBBLE_DEFAULT_CODE, BUBBLE_EMPTY_CODE, InviteCodePage } from './invite_code_page';
-import { JoinLiveInvitationDialogManager } from './join_live_invitation_dialog_manager_stub';
+import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
 
 let bind: MockInstance<FillInfoManager['bindInviteCode']>;
 

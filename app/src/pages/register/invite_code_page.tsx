@@ -3,7 +3,7 @@ import type { ChangeEvent, MouseEvent, ReactNode } from 'react';
 import { ViewState, useViewState } from '../../framework';
 import type { RouteSettings } from '../../framework';
 import { FillInfoManager } from './fill_info_manager';
-import { JoinLiveInvitationDialogManager } from './join_live_invitation_dialog_manager_stub';
+import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
 import { RegisterAppBar } from './register_app_bar';
 import styles from './invite_code_page.module.css';
 import { imageUrl } from '../../widget/design_units';

@@ -9,6 +9,7 @@ import { installWebUploader } from '@zembrolin/tovu_uploader/web';
 import { installWebWeChat } from '@zembrolin/wechat_sdk/web';
 import { installWebAlipay } from '@zembrolin/alipay_sdk/web';
 import { clientSettings } from '../../network/network_settings';
+import { installWebBeauty } from './web_beauty';
 import { installWebClipboardListener } from './web_clipboard_listener';
 import { installWebHostLifecycle } from './web_host_lifecycle';
 import { installWebKervoLauncher } from './web_kervo_launcher';
@@ -41,6 +42,7 @@ export function installWebChannels(): void {
   const payOrigin = (clientSettings().apiBaseUrl || globalThis.location?.origin || '').replace(/\/+$/, '');
   installWebWeChat(payOrigin, issueWeChatAuthCode);
   installWebAlipay(payOrigin);
+  installWebBeauty();
 }
 
 /** The service's authorisation code for the signed-in user and the request's state. */

@@ -8,7 +8,7 @@
   var state;
   try {
     state = JSON.parse(window.name || '{}');
-  } catch (e) {
+  } catch {
     state = {};
   }
   var nav = performance.getEntriesByType('navigation')[0];

@@ -13,7 +13,7 @@
     try {
       var u = new URL(text, location.href);
       return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : '';
-    } catch (e) {
+    } catch {
       return '';
     }
   };

@@ -1,0 +1,66 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { devSettings } from '@zembrolin/app_settings';
+import { ChannelRegistry, Platform } from '@zembrolin/native_bridge';
+import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
+import { Crafter } from '../common/crafter';
+import { RoomInfo } from '../model/room/room_info';
+import { UserInfo } from '../model/user_info';
+import { Fetcher } from '../network/fetcher';
+import { ZembrolinAtom } from '../network/zem_brolin_atom';
+import { giftAction, SEND_GIFT_PATH } from './gift_action';
+
+let net: FakeMethodChannel;
+const lastCall = () => net.callsOf('post').at(-1)!.args as { url: string; body: Record<string, unknown> };
+
+beforeEach(() => {
+  ChannelRegistry.reset();
+  Platform.override('android');
+  installFakeMethodChannel('tovu_log', { i: null, w: null, e: null });
+  installFakeMethodChannel('tovu_atom', { setExtra: true, setUidSid: true, setLatitudeAndLongitude: true });
+  net = installFakeMethodChannel('tovu_network', { post: '{"dm_error":0}' });
+  Crafter.reset();
+  ZembrolinAtom.reset();
+  Fetcher.reset();
+  Fetcher.init(devSettings, 'https://api.test');
+  vi.useFakeTimers({ now: 1_700_000_000_999 });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  Platform.override(undefined);
+});
+
+describe('friend request gift', () => {
+  it.each([
+    [undefined, 3, 0, ''],
+    [RoomInfo.fromJson({ room_type: 'PRIVATE', owner: 55, live_id: 'L1' }), 4, 55, 'L1'],
+    [RoomInfo.fromJson({ room_type: 'ANGEL', owner: 56, live_id: 'L2' }), 2, 56, 'L2'],
+  ])('in room %o: scene %i, the built-in gift and a checksum the service can check', async (roomInfo, scene, anchor, liveId) => {
+    Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: 10000003, session: 'S-me' });
+    await giftAction.sendGiftToAddFriend(UserInfo.fromJson({ id: 10000004 }), { roomInfo });
+    const { url, body } = lastCall();
+    expect(url).toContain(SEND_GIFT_PATH);
+    const expected = createHash('md5').update(`S-me10000004${anchor}1700000000${devSettings.giftCheckSalt}`).digest('hex');
+    expect(body).toMatchObject({
+      session: 'S-me',
+      user_id: 10000003,
+      scene_type: scene,
+      gift_id: 2,
+      gift_type: 0,
+      gift_num: 1,
+      gift_source: 1,
+      anchor_id: anchor,
+      broadcast_id: liveId,
+      time_check: 1700000000,
+      to_user_ids: '10000004',
+      expire: 0,
+      md5_str: expected,
+    });
+  });
+
+  it('sends nothing without a signed-in user', async () => {
+    await expect(giftAction.sendGiftToAddFriend(UserInfo.fromJson({ id: 4 }))).rejects.toThrow();
+    expect(net.callsOf('post')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,94 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { readSettings } from '@zembrolin/app_settings';
+import type { ServiceContext } from '../context';
+import { ApiError, ok } from '../envelope';
+import { requireUser } from '../session';
+import { ADD_FRIEND_GIFT } from '../seed';
+
+export const SEND_GIFT_PATH = '/api/gift/send_gift';
+
+export const GiftError = {
+  invalidInput: 400,
+  notEnoughRoses: 508,
+  userNotFound: 4404,
+  giftNotFound: 4701,
+  badChecksum: 4702,
+  selfReceiver: 4703,
+  alreadyFriends: 4704,
+  alreadyApplied: 4705,
+} as const;
+
+const sendBody = z
+  .object({
+    session: z.string(),
+    gift_id: z.coerce.number().int(),
+    gift_num: z.coerce.number().int().min(1).max(9999).default(1),
+    anchor_id: z.coerce.number().int().default(0),
+    time_check: z.coerce.number().int(),
+    to_user_ids: z.string().regex(/^\d+(,\d+)*$/),
+    md5_str: z.string(),
+  })
+  .loose();
+
+/** The checksum the client adds: MD5 of session, receivers, anchor, time and the shared salt. */
+export function giftChecksum(session: string, toUserIds: string, anchorId: number, timeCheck: number, salt: string): string {
+  return createHash('md5').update(`${session}${toUserIds}${anchorId}${timeCheck}${salt}`, 'utf8').digest('hex');
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * Gifts, so far only the friend request's. The checksum only filters out malformed requests: the
+ * session says who pays, and the balance, the price and the receiver come from the database.
+ */
+export const giftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const { db } = ctx;
+  const salt = readSettings(process.env, 'ZB_').giftCheckSalt;
+  const giftPrice = db.prepare('SELECT price FROM gifts WHERE id = ?');
+  const receiver = db.prepare('SELECT is_system, cancelled FROM users WHERE id = ?');
+  const isFriend = db.prepare('SELECT 1 FROM friends WHERE user_id = ? AND friend_uid = ?');
+  const pending = db.prepare('SELECT 1 FROM friend_requests WHERE user_id = ? AND from_uid = ? AND status = 1');
+  const roses = db.prepare('SELECT diamond FROM balances WHERE user_id = ?');
+  const pay = db.prepare('UPDATE balances SET diamond = diamond - ? WHERE user_id = ? AND diamond >= ?');
+  const apply = db.prepare(
+    `INSERT INTO friend_requests (user_id, from_uid, status, created_at) VALUES (?, ?, 1, ?)
+     ON CONFLICT(user_id, from_uid) DO UPDATE SET status = 1, created_at = excluded.created_at`,
+  );
+
+  app.post(SEND_GIFT_PATH, (req) => {
+    const me = requireUser(db, req);
+    const parsed = sendBody.safeParse(req.body ?? {});
+    if (!parsed.success) throw new ApiError(GiftError.invalidInput, '参数错误');
+    const body = parsed.data;
+    const expected = giftChecksum(me.session, body.to_user_ids, body.anchor_id, body.time_check, salt);
+    if (!sameText(expected, body.md5_str.toLowerCase())) throw new ApiError(GiftError.badChecksum, '请求校验失败');
+    if (body.gift_id !== ADD_FRIEND_GIFT.id) throw new ApiError(GiftError.giftNotFound, '礼物不存在');
+    const receivers = body.to_user_ids.split(',').map(Number);
+    if (receivers.length !== 1) throw new ApiError(GiftError.invalidInput, '参数错误');
+    const [to] = receivers;
+    if (to === me.id) throw new ApiError(GiftError.selfReceiver, '不能给自己送礼');
+    const row = receiver.get(to) as { is_system: number; cancelled: number } | undefined;
+    if (!row || row.is_system === 1 || row.cancelled === 1) throw new ApiError(GiftError.userNotFound, '用户不存在');
+    if (isFriend.get(me.id, to) !== undefined) throw new ApiError(GiftError.alreadyFriends, '你们已经是好友了');
+    if (pending.get(to, me.id) !== undefined) throw new ApiError(GiftError.alreadyApplied, '已发送过好友申请');
+    const price = ((giftPrice.get(body.gift_id) as { price: number } | undefined)?.price ?? 0) * body.gift_num;
+    const paid = db.transaction(() => {
+      if (pay.run(price, me.id, price).changes === 0) return false;
+      apply.run(to, me.id, Date.now());
+      return true;
+    })();
+    if (!paid) {
+      const balance = (roses.get(me.id) as { diamond: number } | undefined)?.diamond ?? 0;
+      req.log.info({ balance, price }, 'gift refused: too few roses');
+      throw new ApiError(GiftError.notEnoughRoses, '玫瑰不足');
+    }
+    return ok({ status: 1, list: [{ uid: to, gift_id: body.gift_id, gift_num: body.gift_num }], treasure: [] });
+  });
+  await Promise.resolve();
+};
