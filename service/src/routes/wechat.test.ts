@@ -6,6 +6,7 @@ import { openDb, type Db } from '../db';
 import { ApiError, fail } from '../envelope';
 import { ImHub } from '../im/im_hub';
 import { resetAndSeed } from '../seed';
+import { SEED } from '../seed_ids';
 import { issueSession } from '../session';
 import { WECHAT_AUTH_CODE_PATH, WECHAT_FOLLOW_PATH, WX_BIND_OPENID_PATH, wechatRoutes } from './wechat';
 
@@ -15,8 +16,8 @@ let db: Db;
 beforeEach(async () => {
   db = openDb(':memory:');
   resetAndSeed(db);
-  issueSession(db, 100003, 'SA');
-  issueSession(db, 100004, 'SB');
+  issueSession(db, SEED.qingtian.id, 'SA');
+  issueSession(db, SEED.dashu.id, 'SB');
   const hub = new ImHub(db, { appKey: 'k', sendsPerSecond: 100, offlinePackageSize: 10 });
   const ctx: ServiceContext = { db, testMode: true, devMode: false, im: hub };
   app = Fastify();
@@ -66,5 +67,5 @@ it("records the official account's follow only for the session the code was issu
   expect((await follow('SB', await code())).dm_error).not.toBe(0);
   expect((await follow('SA', await code())).dm_error).toBe(0);
   const rows = db.prepare('SELECT user_id FROM official_subscriptions').all();
-  expect(rows).toEqual([{ user_id: 100003 }]);
+  expect(rows).toEqual([{ user_id: SEED.qingtian.id }]);
 });
