@@ -306,7 +306,7 @@ export class WeChatManager {
       },
       async (response) => {
         const code = response.code ?? '';
-        Logger.info(`wechat auth code: ${code}`);
+        Logger.info(`wechat auth success, code=${code}`);
         const session = Crafter.instance.currentLogonUser?.session ?? '';
         const path =
           `packageA/pages/webview/index?title=关注公众号领现金奖励` +
