@@ -28,6 +28,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['room visits leave nothing behind', 'room_visits.bench.ts', 'roomVisitsBench'],
   ['conversation list', 'conversation_list.bench.ts', 'conversationListBench'],
   ['wallet: recharge and rose list', 'wallet.bench.ts', 'walletBench'],
+  ['web pages: banner page and bridge round trip', 'web_pages.bench.ts', 'webPagesBench'],
   ['user cache feed', 'user_cache.bench.ts', 'userCacheBench'],
   ['room header follow', 'room_follow.bench.ts', 'roomFollowBench'],
 ];

@@ -33,6 +33,7 @@ import { relationSocialRoutes } from './routes/relation_social';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
+import { wechatRoutes } from './routes/wechat';
 import { payChannelRoutes } from './pay/pay_channel_routes';
 import { roomInviteListRoutes } from './routes/room_invite_lists';
 import { resourceRoutes } from './routes/resource';
@@ -104,6 +105,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   roomChatBanRoutes,
   walletRoutes,
   payChannelRoutes,
+  wechatRoutes,
   roomInviteListRoutes,
   resourceRoutes,
   imPlaceRoutes,
