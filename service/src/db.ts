@@ -325,6 +325,15 @@ const migrations: string[] = [
      reported_at INTEGER NOT NULL
    );
    CREATE TABLE user_levels (user_id INTEGER PRIMARY KEY REFERENCES users(id), level INTEGER NOT NULL);`,
+  // Decorations a user wears in the "live" scene, one row per item (kind: effect, luxury, frame or tag).
+  `CREATE TABLE worn_decorations (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     kind TEXT NOT NULL,
+     resource_id INTEGER NOT NULL,
+     url TEXT NOT NULL,
+     descr TEXT NOT NULL DEFAULT '',
+     PRIMARY KEY (user_id, kind, resource_id)
+   );`,
 ];
 
 export function openDb(path: string): Db {
