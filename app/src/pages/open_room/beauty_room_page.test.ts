@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, test, vi, type MockInstance } from 'vitest';
 import { BeautySettings, BorvikBeauty } from '@zembrolin/borvik_beauty';
 import { FakeLiveEngine } from '@zembrolin/live_sdk/fake';
 import { ChannelRegistry, Platform } from '@zembrolin/native_bridge';
@@ -27,7 +27,7 @@ const ok = (data: unknown) => new ApiResponse(0, undefined, data, {});
 
 let live: FakeLiveEngine;
 let pop: ReturnType<typeof vi.fn>;
-let create: ReturnType<typeof vi.spyOn>;
+let create: MockInstance<typeof RoomUtils.createRoom>;
 
 function page({ tab = 0, gender = 2, authStage = 0 } = {}): _BeautyRoomPageState {
   Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: 9, gender, auth_stage: authStage });
@@ -162,7 +162,7 @@ describe('the card check and the return offer', () => {
     ${0}         | ${false}
     ${undefined} | ${false}
     ${5}         | ${true}
-  `('expire $expire shows the countdown: $shown', async ({ expire, shown }) => {
+  `('expire $expire shows the countdown: $shown', async ({ expire, shown }: { expire: number | undefined; shown: boolean }) => {
     vi.mocked(roomAction.createRoomCheck).mockResolvedValue(ok(expire === undefined ? {} : { expire }));
     const state = page();
     await vi.waitFor(() => expect(roomAction.createRoomCheck).toHaveBeenCalled());
@@ -181,12 +181,12 @@ describe('the card check and the return offer', () => {
     ${'LIVE'}    | ${'三人间'}
     ${'ANGEL'}   | ${'天使房'}
     ${'PRIVATE'} | ${'专属房'}
-  `('offers the return to a live $type room', async ({ type, name }) => {
+  `('offers the return to a live $type room', async ({ type, name }: { type: string; name: string }) => {
     vi.mocked(roomAction.checkLivingRoom).mockResolvedValue(ok({ room_type: type, live_id: 'L1' }));
     page();
     await vi.waitFor(() => expect(getDialog).toHaveBeenCalled());
     const element = vi.mocked(getDialog).mock.calls[0]?.[0] as { props: { title: string; onConfirm: () => void } };
-    expect(element.props.title).toBe(`当前有正在开播的${name as string}，是否重返房间？`);
+    expect(element.props.title).toBe(`当前有正在开播的${name}，是否重返房间？`);
     element.props.onConfirm();
     expect(pop).toHaveBeenCalled();
     expect(create).toHaveBeenCalledWith(type, type === 'ANGEL' ? 2 : 1, expect.objectContaining({ liveId: 'L1' }));
@@ -201,10 +201,10 @@ describe('creating the room', () => {
     ${0} | ${true}   | ${true}  | ${'PRIVATE'} | ${1}
     ${1} | ${false}  | ${true}  | ${'ANGEL'}   | ${2}
     ${1} | ${true}   | ${false} | ${'PRIVATE'} | ${1}
-  `('tab $tab, private $isPrivate, hidden $hide: $type with card $card', async ({ tab, isPrivate, hide, type, card }) => {
-    const state = page({ tab: tab as number });
-    state._isPrivateRoom = isPrivate as boolean;
-    state._hideRoom = hide as boolean;
+  `('tab $tab, private $isPrivate, hidden $hide: $type with card $card', async ({ tab, isPrivate, hide, type, card }: { tab: number; isPrivate: boolean; hide: boolean; type: string; card: number }) => {
+    const state = page({ tab: tab });
+    state._isPrivateRoom = isPrivate;
+    state._hideRoom = hide;
     await state._createRoom();
     expect(create).toHaveBeenCalledWith(type, card, expect.objectContaining({ hideRoom: hide }));
   });
@@ -229,9 +229,9 @@ describe('creating the room', () => {
     ${4}  | ${0}   | ${''}          | ${'create'}
     ${4}  | ${1}   | ${'/qr.png'}   | ${'create'}
     ${3}  | ${0}   | ${'/qr.png'}   | ${'create'}
-  `('stage $stage, added $friend, image "$image": $outcome', async ({ stage, friend, image, outcome }) => {
+  `('stage $stage, added $friend, image "$image": $outcome', async ({ stage, friend, image, outcome }: { stage: number; friend: number; image: string; outcome: string }) => {
     vi.mocked(userAction.getEnterpriseWechat).mockResolvedValue(ok({ is_add_friend: friend, text: '', image }));
-    const state = page({ authStage: stage as number });
+    const state = page({ authStage: stage });
     await vi.waitFor(() => expect(roomAction.checkLivingRoom).toHaveBeenCalled());
     vi.mocked(getDialog).mockClear();
     await state._createRoom();

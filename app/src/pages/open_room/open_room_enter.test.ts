@@ -157,7 +157,7 @@ describe('the service check', () => {
     ${1}       | ${'dialog'}
     ${3601}    | ${'buy'}
     ${0}       | ${'buy'}
-  `('a man with $freeExpire s of trial left: $outcome', async ({ freeExpire, outcome }) => {
+  `('a man with $freeExpire s of trial left: $outcome', async ({ freeExpire, outcome }: { freeExpire: number; outcome: string }) => {
     checkAnswers(ok({ free_expire: freeExpire, can_open_live: false }));
     const state = entry(1, 2);
     await state.handleCreate();
