@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectMainPage, signInNewUser, tab } from './journeys';
-import { enterFromHall, hostBackInRoom, openRoom, phone } from './room_steps';
+import { hostBackInRoom, memberEnters, openRoom } from './room_steps';
 import { SEED } from '../service/src/seed_ids';
 
 const HOST = SEED.yuelao;
@@ -28,10 +28,7 @@ test('a man short of roses recharges with Alipay from the paid mic, and his appl
   page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
   await hostBackInRoom(page, request, HOST.phone);
 
-  const man = await phone(browser);
-  man.on('pageerror', (e) => errors.push(`man: ${e.message}`));
-  await signInNewUser(man, request, MAN.phone);
-  await enterFromHall(man, liveId);
+  const man = await memberEnters(browser, request, 'man', MAN.phone, liveId, errors);
 
   await man.getByTestId('live-request-manager').click();
   const dialog = man.getByTestId('buy-rose-dialog');
