@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { devSettings } from '@zembrolin/app_settings';
-import { ChannelRegistry, Platform } from '@zembrolin/native_bridge';
-import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
+import { Platform } from '@zembrolin/native_bridge';
+import { type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
 import { Logger } from '@zembrolin/tovu_log';
-import { Crafter } from '../common/crafter';
 import { UserLevelCache } from '../controller/user/user_level_cache';
-import { Fetcher } from '../network/fetcher';
-import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { userAction } from './user_action';
+import { fakeApiChannels } from './api_test_fakes';
 
 const API = 'https://api.test';
 let net: FakeMethodChannel;
@@ -15,16 +12,8 @@ const lastPost = () => net.callsOf('post').at(-1)!.args as { url: string; body: 
 const answer = (json: unknown) => net.answer('post', JSON.stringify(json));
 
 beforeEach(() => {
-  ChannelRegistry.reset();
-  Platform.override('android');
-  installFakeMethodChannel('tovu_log', { i: null, w: null, e: null });
-  installFakeMethodChannel('tovu_atom', { setExtra: true, setUidSid: true, setLatitudeAndLongitude: true });
-  net = installFakeMethodChannel('tovu_network', { post: '{"dm_error":0}' });
-  Crafter.reset();
-  ZembrolinAtom.reset();
+  net = fakeApiChannels(API);
   UserLevelCache.reset();
-  Fetcher.reset();
-  Fetcher.init(devSettings, API);
   vi.spyOn(Logger, 'info');
 });
 
