@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { devSettings } from '@zembrolin/app_settings';
-import { apiGuard, signedBody } from '../api_guard';
+import { signedBody } from '../api_guard';
 import type { ServiceContext } from '../context';
 import { openDb, type Db } from '../db';
-import { ApiError, fail, SESSION_EXPIRED } from '../envelope';
+import { SESSION_EXPIRED } from '../envelope';
 import { resetAndSeed } from '../seed';
 import { issueSession } from '../session';
 import { UserError, userJson, userRoutes } from './user';
+import { guardedTestApp } from './route_test_app';
 
 let app: FastifyInstance;
 let db: Db;
@@ -23,13 +24,7 @@ beforeEach(async () => {
   issueSession(db, NEW_USER, 'S9');
   issueSession(db, 10000003, 'S3');
   const ctx: ServiceContext = { db, testMode: true, devMode: false };
-  app = Fastify();
-  app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) =>
-    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
-  );
-  await app.register(apiGuard, { ctx });
-  await app.register(userRoutes, { ctx });
+  app = await guardedTestApp(ctx, [userRoutes]);
 });
 
 afterEach(async () => {
