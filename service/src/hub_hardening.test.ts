@@ -17,6 +17,7 @@ import { buildServer } from './server';
 import type { ServiceSettings } from './settings';
 import { issueSession } from './session';
 import { GuardClose } from './ws_guard';
+import { until as waitUntil } from './test_until';
 
 const HOST = 10000001;
 const GUEST = 10000003;
@@ -62,17 +63,7 @@ afterEach(async () => {
   await app.close();
 });
 
-function until(check: () => boolean, ms = 4000): Promise<void> {
-  const end = Date.now() + ms;
-  return new Promise((resolve, reject) => {
-    const tick = () => {
-      if (check()) resolve();
-      else if (Date.now() > end) reject(new Error('timed out waiting'));
-      else setTimeout(tick, 5);
-    };
-    tick();
-  });
-}
+const until = (check: () => boolean, ms = 4000) => waitUntil(check, ms);
 
 type Frame = Record<string, unknown> & { type: string };
 
