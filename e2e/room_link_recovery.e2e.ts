@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { signInNewUser } from './journeys';
 import {
@@ -9,6 +9,7 @@ import {
   enterFromHall,
   expectSeatPlaying,
   hostBackInRoom,
+  memberEnters,
   openRoom,
   phone,
   seatOf,
@@ -54,22 +55,6 @@ async function dropLiveLink(page: Page): Promise<void> {
   expect(await page.evaluate(() => window.__dropLiveLink?.() ?? 0)).toBe(1);
 }
 
-async function member(
-  browser: Browser,
-  request: APIRequestContext,
-  who: string,
-  phoneNumber: string,
-  liveId: string,
-  errors: string[],
-) {
-  const page = await phone(browser);
-  page.on('pageerror', (e) => errors.push(`${who}: ${e.message}`));
-  await watchLiveSockets(page);
-  await signInNewUser(page, request, phoneNumber);
-  await enterFromHall(page, liveId);
-  return page;
-}
-
 interface HubState {
   members: { userId: number }[];
   streams: { streamId: string; userId: string }[];
@@ -90,8 +75,8 @@ test('a host and then a guest lose their signalling for a moment: every seat pla
   await expectSeatPlaying(page, 0);
 
   await control(request, '/__test/live/seat', { live_id: liveId, user_id: GUEST.id, position: 2 });
-  const guest = await member(browser, request, 'guest', GUEST.phone, liveId, errors);
-  const audience = await member(browser, request, 'audience', AUDIENCE.phone, liveId, errors);
+  const guest = await memberEnters(browser, request, 'guest', GUEST.phone, liveId, errors, watchLiveSockets);
+  const audience = await memberEnters(browser, request, 'audience', AUDIENCE.phone, liveId, errors, watchLiveSockets);
   const phones = [page, guest, audience];
 
   const everySeatPlays = async () => {

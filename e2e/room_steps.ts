@@ -73,7 +73,7 @@ export async function hostBackInRoom(
   });
 }
 
-/** Another person, on a phone of their own, signs in and enters the room from its hall card. */
+/** Another person, on a phone of their own, signs in and enters the room from its hall card; `prepare` runs on the fresh page first. */
 export async function memberEnters(
   browser: Browser,
   request: APIRequestContext,
@@ -81,9 +81,11 @@ export async function memberEnters(
   phoneNumber: string,
   liveId: string,
   errors: string[],
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const page = await phone(browser);
   page.on('pageerror', (e) => errors.push(`${who}: ${e.message}`));
+  await prepare?.(page);
   await signInNewUser(page, request, phoneNumber);
   await enterFromHall(page, liveId);
   return page;
