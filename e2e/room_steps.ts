@@ -113,3 +113,8 @@ export async function sayInRoom(page: Page, text: string): Promise<void> {
   await page.waitForTimeout(350);
   await page.getByRole('button', { name: '发送' }).click();
 }
+
+/** Sets a user's rose balance through the test control. */
+export async function setRoses(request: APIRequestContext, userId: number, roses: number): Promise<void> {
+  await control(request, '/__test/roses', { user_id: userId, roses });
+}
