@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { devSettings } from '@zembrolin/app_settings';
-import { signedBody } from '../api_guard';
 import type { ServiceContext } from '../context';
 import { openDb, type Db } from '../db';
 import { resetAndSeed, SYSTEM_ACCOUNT } from '../seed';
@@ -11,7 +10,7 @@ import { giftChecksum, GiftError, giftRoutes } from './gift';
 import { recommendRoutes, RecommendError } from './recommend';
 import { relationRoutes } from './relation';
 import { userRoutes } from './user';
-import { guardedTestApp } from './route_test_app';
+import { guardedTestApp, signedPost } from './route_test_app';
 
 let app: FastifyInstance;
 let db: Db;
@@ -31,13 +30,7 @@ afterEach(async () => {
   await app.close();
 });
 
-interface Answer {
-  dm_error: number;
-  error_msg: string;
-  data?: Record<string, unknown>;
-}
-const post = async (url: string, body: Record<string, unknown>) =>
-  (await app.inject({ method: 'POST', url, payload: signedBody(body) })).json<Answer>();
+const post = (url: string, body: Record<string, unknown>) => signedPost(app, url, body);
 
 interface Item {
   id: number;

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import { apiGuard } from '../api_guard';
+import { apiGuard, signedBody } from '../api_guard';
 import type { ServiceContext } from '../context';
 import { ApiError, fail } from '../envelope';
 
@@ -18,4 +18,16 @@ export async function guardedTestApp(
   );
   for (const plugin of [apiGuard, ...routes]) await app.register(plugin, { ctx });
   return app;
+}
+
+/** A route's answer in the envelope. */
+export interface Answer {
+  dm_error: number;
+  error_msg: string;
+  data?: Record<string, unknown>;
+}
+
+/** Tests only: posts `body` signed, as the app signs its requests, and answers the envelope. */
+export async function signedPost(app: FastifyInstance, url: string, body: Record<string, unknown>): Promise<Answer> {
+  return (await app.inject({ method: 'POST', url, payload: signedBody(body) })).json<Answer>();
 }

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { devSettings } from '@zembrolin/app_settings';
-import { signedBody } from '../api_guard';
 import type { ServiceContext } from '../context';
 import { openDb, type Db } from '../db';
 import { SESSION_EXPIRED } from '../envelope';
 import { resetAndSeed } from '../seed';
 import { issueSession } from '../session';
 import { UserError, userJson, userRoutes } from './user';
-import { guardedTestApp } from './route_test_app';
+import { guardedTestApp, signedPost } from './route_test_app';
 
 let app: FastifyInstance;
 let db: Db;
@@ -31,13 +30,7 @@ afterEach(async () => {
   await app.close();
 });
 
-interface Answer {
-  dm_error: number;
-  error_msg: string;
-  data?: Record<string, unknown>;
-}
-const post = async (url: string, body: Record<string, unknown>) =>
-  (await app.inject({ method: 'POST', url, payload: signedBody(body) })).json<Answer>();
+const post = (url: string, body: Record<string, unknown>) => signedPost(app, url, body);
 const row = (id: number) => db.prepare('SELECT nick, gender, birth FROM users WHERE id = ?').get(id);
 
 describe('user records', () => {
