@@ -19,13 +19,17 @@ const benches: [name: string, file: string, run: string][] = [
   ['nearby scroll', 'discovery.bench.ts', 'localScrollBench'],
   ['search to card', 'discovery.bench.ts', 'searchBench'],
   ['room media: tap to first frame', 'room_media.bench.ts', 'roomMediaBench'],
+  ['beauty filter', 'beauty_filter.bench.ts', 'beautyFilterBench'],
   ['room chat under load', 'room_chat.bench.ts', 'roomChatBench'],
   ['room fan-out and slow readers', 'room_fanout.bench.ts', 'roomFanoutBench'],
   ['room close road', 'room_close.bench.ts', 'roomCloseBench'],
   ['mic application road', 'room_apply.bench.ts', 'roomApplyBench'],
   ['invitation road', 'room_invite.bench.ts', 'roomInviteBench'],
   ['room visits leave nothing behind', 'room_visits.bench.ts', 'roomVisitsBench'],
+  ['conversation list', 'conversation_list.bench.ts', 'conversationListBench'],
   ['wallet: recharge and rose list', 'wallet.bench.ts', 'walletBench'],
+  ['user cache feed', 'user_cache.bench.ts', 'userCacheBench'],
+  ['room header follow', 'room_follow.bench.ts', 'roomFollowBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

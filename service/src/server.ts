@@ -29,12 +29,14 @@ import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
 import { recommendRoutes } from './routes/recommend';
 import { giftRoutes } from './routes/gift';
+import { relationSocialRoutes } from './routes/relation_social';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
 import { payChannelRoutes } from './pay/pay_channel_routes';
 import { roomInviteListRoutes } from './routes/room_invite_lists';
 import { resourceRoutes } from './routes/resource';
+import { imPlaceRoutes } from './routes/im_place';
 import { coupleRoutes } from './routes/couples';
 import { privateCtrlRoutes } from './im/private_controls';
 import { securityHeaders } from './security_headers';
@@ -97,12 +99,14 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   relationRoutes,
   recommendRoutes,
   giftRoutes,
+  relationSocialRoutes,
   relationFollowRoutes,
   roomChatBanRoutes,
   walletRoutes,
   payChannelRoutes,
   roomInviteListRoutes,
   resourceRoutes,
+  imPlaceRoutes,
   coupleRoutes,
   privateCtrlRoutes,
   liveRoutes,

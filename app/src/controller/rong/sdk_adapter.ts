@@ -11,7 +11,7 @@ import type { UserInfo } from '../../model/user_info';
 import { clientSettings } from '../../network/network_settings';
 import { TovuZTConfigManager } from '../../network/zt/tovu_zt_config_manager';
 import { StorePathUtil } from '../../utils/store_path_util';
-import { BeautySettings } from '../beauty_settings';
+import { BeautySettings } from '@zembrolin/borvik_beauty';
 import { MessageController } from '../message/message_controller';
 import { RoomAgent } from '../room/room_agent';
 import { GloBalBroadcastAgent } from './global_broadcast_agent';
@@ -109,7 +109,7 @@ export class SdkAdapter {
     try {
       const status = await im.getConnectionStatus();
       if (status === 0 || status === 1 || status === 13) {
-        Get.put(new MessageController());
+        MessageController.findOrCreate();
         Logger.warning(`rc connection status: ${status}, skip this connect`);
       } else {
         const token = await encrypt.getRcToken(user.rcToken);
@@ -119,7 +119,7 @@ export class SdkAdapter {
         }
         try {
           im.connect(token, (code) => {
-            Get.put(new MessageController());
+            MessageController.findOrCreate();
             if (code === 0) {
               Logger.info(`connect rc succeed with code: ${code}`);
               return;
@@ -169,7 +169,7 @@ export class SdkAdapter {
     }
     try {
       SdkClients.im.connect(token, (code) => {
-        if (!Get.isRegistered(MessageController)) Get.put(new MessageController());
+        if (!Get.isRegistered(MessageController)) MessageController.findOrCreate();
         if (code === 0) {
           Logger.info(`_connectedRc rc succeed with code: ${code}`);
           return;
@@ -396,7 +396,7 @@ export class SdkAdapter {
       }
       live.setVerbose(false);
       const beautyOn = TovuZTConfigManager.getInstance().beautyEnable;
-      BeautySettings.getInstance().enabled = beautyOn;
+      BeautySettings.getInstance().enableBeauty = beautyOn;
       await live.enableExternalVideoFilter(beautyOn);
       await live.setAudioDeviceMode(2);
       live.enablePlatformView(false);
