@@ -2,8 +2,8 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../common/crafter';
-import { GiftModel } from '../model/gift_model';
-import { isJsonMap } from '../model/json_read';
+import { type AllGifts, GiftModel } from '../model/gift_model';
+import { isJsonMap, type JsonMap } from '../model/json_read';
 import { GuardUser } from '../model/room/guard_user';
 import type { RoomInfo } from '../model/room/room_info';
 import type { UserInfo } from '../model/user_info';
@@ -12,6 +12,25 @@ import { clientSettings } from '../network/network_settings';
 
 export const GUARD_OTHER_PATH = '/api/gift/play/guard_other';
 export const SEND_GIFT_PATH = '/api/gift/send_gift';
+export const GIFT_WALL_LIST_PATH = '/api/gift/gift_wall_list';
+export const BAG_GIFT_LIST_PATH = '/api/bag/gift/list';
+export const GUARD_LIST_PATH = '/api/gift/play/guard_list';
+export const DIRECTLY_GUARD_PATH = '/api/gift/play/directly_guard';
+export const RECEIVED_GIFT_LIST_PATH = '/api/gift/received_list';
+
+function giftsOf(value: unknown): GiftModel[] {
+  if (!Array.isArray(value)) return [];
+  const gifts: GiftModel[] = [];
+  for (const entry of value) {
+    if (!isJsonMap(entry)) continue;
+    try {
+      gifts.push(GiftModel.fromJson(entry));
+    } catch (e) {
+      Logger.warning(`read gift failed with ${errorText(e)}`);
+    }
+  }
+  return gifts;
+}
 
 /** The gift a friend request is paid with; built by the client, never loaded. */
 export function addFriendGift(): GiftModel {
@@ -66,6 +85,39 @@ export class _GiftAction {
       Logger.warning(`read guard failed with ${errorText(e)}`);
       return undefined;
     }
+  }
+
+  /** The room's wall: quick gift, wreath gifts then ordinary gifts; none for a failed answer. */
+  async getGiftList(wallType: number, { roomInfo }: { roomInfo?: RoomInfo } = {}): Promise<AllGifts | undefined> {
+    const res = await this._post(GIFT_WALL_LIST_PATH, { wall_type: wallType, live_id: roomInfo?.liveId ?? '' });
+    if (res.errorCode !== 0 || !isJsonMap(res.data)) return undefined;
+    const data = res.data;
+    const quick = isJsonMap(data['quick_gift']) ? data['quick_gift'] : {};
+    return {
+      quickGift: GiftModel.fromJson(quick),
+      giftList: [...giftsOf(data['wreath_list']), ...giftsOf(data['gift_list'])],
+      bagList: [],
+    };
+  }
+
+  /** The current user's bag; none when the answer has no data. */
+  async getPackList(): Promise<GiftModel[] | undefined> {
+    const session = Crafter.instance.currentLogonUser?.session;
+    const res = await this._post(BAG_GIFT_LIST_PATH, { sid: session ?? '' });
+    if (res.errorCode !== 0 || !isJsonMap(res.data)) return undefined;
+    return giftsOf((res.data as JsonMap)['gift_list']);
+  }
+
+  doGetGuardList(userId: number): Promise<ApiResponse> {
+    return this._post(GUARD_LIST_PATH, { user_id: userId });
+  }
+
+  doDirectGuard(uid: number, toUid: number, roseNum: number): Promise<ApiResponse> {
+    return this._post(DIRECTLY_GUARD_PATH, { to_uid: toUid, uid, rose_num: roseNum });
+  }
+
+  doGetReceiveGiftList(uid: number, size: number): Promise<ApiResponse> {
+    return this._post(RECEIVED_GIFT_LIST_PATH, { uid, page: 1, size });
   }
 
   /** Sends a gift; the answer comes back unchanged. Needs a signed-in user: the checksum starts from the session. */

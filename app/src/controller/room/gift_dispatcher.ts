@@ -4,6 +4,19 @@ import { emiter } from '../../common/event_bus';
 import type { GiftModel } from '../../model/gift_model';
 import type { UserInfo } from '../../model/user_info';
 
+export interface GiftAnimateMap {
+  sender_user_name?: string;
+  recipient?: string;
+  pre_animated?: boolean;
+  gift: GiftModel;
+  avatar?: string;
+  is_local?: boolean;
+  recipient_user?: UserInfo;
+  send_user?: UserInfo;
+  isFindGift?: boolean;
+  luck_multiple?: number;
+}
+
 /** One gift to animate, as the room builds it from a gift message or the gift wall. */
 export class GiftAnimateData {
   senderUserName?: string;
@@ -23,6 +36,25 @@ export class GiftAnimateData {
 
   constructor(init: Partial<GiftAnimateData> & { gift: GiftModel }) {
     Object.assign(this, init);
+  }
+
+  /** From the keys the wall and the room's messages build; the tag is the gift's own. */
+  static fromGift(map: GiftAnimateMap, count: number): GiftAnimateData {
+    return new GiftAnimateData({
+      senderUserName: map.sender_user_name,
+      recipient: map.recipient,
+      preAnimated: map.pre_animated ?? false,
+      gift: map.gift,
+      avatar: map.avatar,
+      isLocal: map.is_local ?? false,
+      recipientUser: map.recipient_user,
+      sendUser: map.send_user,
+      isFindGift: map.isFindGift ?? false,
+      luckMultiple: map.luck_multiple ?? 0,
+      count,
+      tag: map.gift.tag ?? '',
+      isShowTray: true,
+    });
   }
 }
 

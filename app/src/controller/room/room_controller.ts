@@ -119,13 +119,13 @@ export class RoomController
     this.requestUsersController = new RoomRequestJoinLiveUsersController(roomInfo, () =>
       Get.isRegistered(type, tag) ? Get.find(type, tag) : undefined,
     );
-    this.giftWallController = new RoomGiftWallController(roomInfo);
+    this.giftWallController = new RoomGiftWallController(roomInfo, findSelf);
     this.roomHostInviteListController = new RoomHostInviteListController(
       this.onlineUsersController,
       this.requestUsersController,
     );
     this.roomSendMessageController = new RoomSendMessageController(roomInfo, findSelf);
-    this.actionAgent = new RoomActionAgent('', roomInfo);
+    this.actionAgent = new RoomActionAgent('', roomInfo, () => findSelf()?.giftWallController);
     this.giftChannelController = new GiftChannelController(roomInfo);
     this.giftDataController = new RoomGiftDataController(roomInfo);
     this.convertPrivateController = new ConvertPrivateController(roomInfo, role);
