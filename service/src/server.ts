@@ -29,6 +29,7 @@ import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
 import { recommendRoutes } from './routes/recommend';
 import { giftRoutes } from './routes/gift';
+import { roomGiftRoutes } from './routes/room_gifts';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
@@ -97,6 +98,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   relationRoutes,
   recommendRoutes,
   giftRoutes,
+  roomGiftRoutes,
   relationFollowRoutes,
   roomChatBanRoutes,
   walletRoutes,
