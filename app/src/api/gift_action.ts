@@ -32,13 +32,15 @@ function giftsOf(value: unknown): GiftModel[] {
   return gifts;
 }
 
+export const ADD_FRIEND_GIFT_ID = 2;
+
 /** The gift a friend request is paid with; built by the client, never loaded. */
 export function addFriendGift(): GiftModel {
   return GiftModel.fromJson({
     gift_continue: 0,
     gift_dynamic: 1,
     gift_icon: 'images/gift_icon.png',
-    gift_id: 2,
+    gift_id: ADD_FRIEND_GIFT_ID,
     gift_name: '一束玫瑰',
     gift_price: 48,
     gift_svg: '',

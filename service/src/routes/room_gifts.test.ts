@@ -98,7 +98,7 @@ describe('sending in a room', () => {
       [WOMAN, MAN],
     ]);
     const info = await post('/api/room/close_info', { session: 'SW', live_id: liveId, uid: HOST, page: 1, size: 20 });
-    expect(info.data).toMatchObject({ list: [{ uid: MAN, diamond: 3, rank: 1 }], has_more: 0 });
+    expect(info.data).toMatchObject({ total_diamond: 3, guard_list: [{ uid: MAN, send_diamond: 3, rank: 1 }], has_more: 0 });
     const received = await post('/api/gift/received_list', { session: 'SW', uid: WOMAN, page: 1, size: 40 });
     expect(received.data?.['list']).toMatchObject([{ gift_id: 1, num: 3 }]);
   });

@@ -292,15 +292,19 @@ export const roomGiftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       )
       .all(body.live_id, body.uid, body.size + 1, offset) as ({ uid: number; diamond: number; nick: string; portrait: string; birth: string; gender: number; location: string })[];
     const page = rows.slice(0, body.size);
+    const total = db
+      .prepare('SELECT COALESCE(SUM(roses), 0) AS n FROM room_gift_ranks WHERE live_id = ? AND to_uid = ?')
+      .get(body.live_id, body.uid) as { n: number };
     return ok({
-      list: page.map((r, i) => ({
+      total_diamond: total.n,
+      guard_list: page.map((r, i) => ({
         uid: r.uid,
         nick: r.nick,
         portrait: r.portrait,
         gender: r.gender,
         age: ageOf(r.birth) ?? 18,
         location: r.location,
-        diamond: r.diamond,
+        send_diamond: r.diamond,
         rank: offset + i + 1,
       })),
       has_more: rows.length > body.size ? 1 : 0,

@@ -102,7 +102,7 @@ export class RoomGiftWallController extends GetxController {
     gift: GiftModel,
     lastGift: GiftModel | undefined,
     type: RoomGiftWallGiftType | undefined,
-    { count = 1 }: { count?: number } = {},
+    { count = 1, onAnswer }: { count?: number; onAnswer?: (accepted: boolean) => void } = {},
   ): Promise<boolean> {
     this.selectedGift.value = gift;
     this.showContinueSendTip.value = gift.evenSendGiftOperationInfo.length > 0;
@@ -136,11 +136,11 @@ export class RoomGiftWallController extends GetxController {
     }
     const ids = receivers.map((u) => u.id ?? 0);
     const res = await giftAction.sendGift(ids, gift, { roomInfo: this.roomInfo, giftNum: count, giftSource, expire });
-    if (res.errorCode !== 0 || res.data == null) {
-      roomToast(res.errorMessage || '送礼失败');
-    } else if (isJsonMap(res.data) && readInt(res.data, 'status') === 1) {
-      await this.afterSendGiftAction(res, receivers, gift, type, count);
-    }
+    const accepted = res.errorCode === 0 && isJsonMap(res.data) && readInt(res.data, 'status') === 1;
+    if (res.errorCode !== 0 || res.data == null) roomToast(res.errorMessage || '送礼失败');
+    else if (accepted) await this.afterSendGiftAction(res, receivers, gift, type, count);
+    // True says only that the request went out; a caller that must know the service took it asks here.
+    onAnswer?.(accepted);
     this.update();
     return true;
   }

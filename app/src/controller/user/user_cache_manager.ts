@@ -1,7 +1,9 @@
 import { Logger, errorText } from '@zembrolin/tovu_log';
 import { userAction } from '../../api/user_action';
 import { Crafter } from '../../common/crafter';
+import type { RelationLevel, RelationType } from '../../model/relation_level';
 import type { UserInfo } from '../../model/user_info';
+import { UserFriendRelationManager } from './user_friend_relation_manager';
 
 export interface LoadUserInfoOptions {
   /** Fetch from the server even when a copy is cached. */
@@ -41,6 +43,16 @@ export class UserCacheManager {
   private readonly _refreshing = new Set<number>();
 
   /** Undefined for an absent or non-positive id, and when a needed fetch fails. */
+  /** The signed-in user's relation to `uid`: from the cache when it has one; a failed question gives NONE. */
+  loadUserRelation(uid: number): Promise<RelationLevel> {
+    return UserFriendRelationManager.instance.loadRelation(uid);
+  }
+
+  /** Records the relation to `uid` by its index (2: a pending application). */
+  updateUserRelation(uid: number, index: RelationType): void {
+    UserFriendRelationManager.instance.updateRelation(uid, index);
+  }
+
   async loadUserInfo(
     userId: number | undefined,
     { forceUpdate = false, source = '' }: LoadUserInfoOptions = {},

@@ -88,6 +88,17 @@ export class UserFriendRelationManager {
     if (at >= 0) this._listeners.splice(at, 1);
   }
 
+  /** The kept relation to `uid`, loaded from the service the first time. */
+  async loadRelation(uid: number): Promise<RelationLevel> {
+    if (!this._relations.has(uid)) await this.getFriendRelation(uid);
+    return new RelationLevel(this._relations.get(uid) ?? RelationType.NONE);
+  }
+
+  /** Records a relation the client caused (a friend request sent) and tells the listeners. */
+  updateRelation(uid: number, type: RelationType): void {
+    this._setRelation(uid, type);
+  }
+
   private _setRelation(uid: number, type: RelationType): void {
     this._relations.set(uid, type);
     for (const listener of [...this._listeners]) listener(uid, new RelationLevel(type));
