@@ -3,7 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../common/crafter';
 import { type AllGifts, GiftModel } from '../model/gift_model';
-import { isJsonMap, type JsonMap } from '../model/json_read';
+import { isJsonMap } from '../model/json_read';
 import { GuardUser } from '../model/room/guard_user';
 import type { RoomInfo } from '../model/room/room_info';
 import type { UserInfo } from '../model/user_info';
@@ -107,7 +107,7 @@ export class _GiftAction {
     const session = Crafter.instance.currentLogonUser?.session;
     const res = await this._post(BAG_GIFT_LIST_PATH, { sid: session ?? '' });
     if (res.errorCode !== 0 || !isJsonMap(res.data)) return undefined;
-    return giftsOf((res.data as JsonMap)['gift_list']);
+    return giftsOf(res.data['gift_list']);
   }
 
   doGetGuardList(userId: number): Promise<ApiResponse> {

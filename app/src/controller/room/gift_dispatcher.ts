@@ -70,7 +70,7 @@ export interface QueueGiftModel {
 
 export function queueGiftModelText(m: QueueGiftModel): string {
   return (
-    `QueueGiftModel{type: ${m.type}, giftAnimateData: ${String(m.giftAnimateData)}, giftData: ${String(m.giftData)}, ` +
+    `QueueGiftModel{type: ${m.type}, giftAnimateData: ${JSON.stringify({ ...m.giftAnimateData, gift: m.giftAnimateData.gift.giftId })}, giftData: ${JSON.stringify(m.giftData.toJson())}, ` +
     `senderAvatar: ${m.senderAvatar ?? 'null'}, receiverAvatar: ${m.receiverAvatar ?? 'null'}, extraMap: ${m.extraMap ? JSON.stringify(m.extraMap) : 'null'}}`
   );
 }
