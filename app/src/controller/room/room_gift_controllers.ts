@@ -126,8 +126,12 @@ export class RoomGiftWallController extends GetxController {
       giftSource = 2;
       expire = gift.expire;
     } else if ((gift.giftPrice ?? 0) * n > balance) {
-      RoomDialogs.showCharge({ showToast: true });
-      return false;
+      // The kept balance may be stale (a top-up since): ask once before turning the user away.
+      const fresh = (await payAdapter.getMyBalance())?.diamond.num ?? balance;
+      if ((gift.giftPrice ?? 0) * n > fresh) {
+        RoomDialogs.showCharge({ showToast: true });
+        return false;
+      }
     }
     if (lastGift && lastGift.giftId === gift.giftId && gift.giftContinue === 1 && n === 1) {
       gift.tag = lastGift.tag;
