@@ -26,6 +26,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['invitation road', 'room_invite.bench.ts', 'roomInviteBench'],
   ['room visits leave nothing behind', 'room_visits.bench.ts', 'roomVisitsBench'],
   ['wallet: recharge and rose list', 'wallet.bench.ts', 'walletBench'],
+  ['room gifts: the queue', 'room_gift.bench.ts', 'roomGiftDispatchBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

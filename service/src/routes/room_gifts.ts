@@ -311,16 +311,5 @@ export const roomGiftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     });
   });
 
-  if (ctx.testMode) {
-    const rosesBody = z.object({ user_id: z.number().int(), roses: z.number().int().min(0) });
-    // Sets a user's rose balance, for the journeys.
-    app.post('/__test/roses', (req) => {
-      const { user_id: userId, roses } = parse(rosesBody, req.body);
-      db.prepare(
-        'INSERT INTO balances (user_id, diamond) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET diamond = excluded.diamond',
-      ).run(userId, roses);
-      return ok();
-    });
-  }
   await Promise.resolve();
 };

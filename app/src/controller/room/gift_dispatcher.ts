@@ -83,7 +83,9 @@ export interface GiftModelReceiver {
 /** The room's gift animation queue: one entry at a time, in arrival order, only in the foreground. */
 export class GiftDispatcher {
   private readonly _typeMap = new Map<number, (GiftModelReceiver | undefined)[]>();
-  private readonly _queue: QueueGiftModel[] = [];
+  // A head index instead of shift(): a long queue drains in linear time.
+  private _queue: QueueGiftModel[] = [];
+  private _head = 0;
   private _playing = false;
   private _state: AppLifecycleState = 'resumed';
   private readonly _onResumed = () => this.didChangeAppLifecycleState('resumed');
@@ -109,11 +111,23 @@ export class GiftDispatcher {
   enqueue(item: QueueGiftModel): void {
     this._queue.push(item);
     void this._dequeue();
-    this._print(`current gift queue length: ${this._queue.length}`);
+    this._print(`current gift queue length: ${this.length}`);
   }
 
   get length(): number {
-    return this._queue.length;
+    return this._queue.length - this._head;
+  }
+
+  private _take(): QueueGiftModel | undefined {
+    const item = this._queue[this._head++];
+    if (this._head >= this._queue.length) {
+      this._queue = [];
+      this._head = 0;
+    } else if (this._head > 1024 && this._head * 2 > this._queue.length) {
+      this._queue = this._queue.slice(this._head);
+      this._head = 0;
+    }
+    return item;
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -130,7 +144,8 @@ export class GiftDispatcher {
   }
 
   private _clear(): void {
-    this._queue.length = 0;
+    this._queue = [];
+    this._head = 0;
   }
 
   private _clearTypeMap(): void {
@@ -139,8 +154,8 @@ export class GiftDispatcher {
 
   private async _dequeue(): Promise<void> {
     // The playing flag is the one guard: whoever finds the queue idle first starts the item.
-    while (this._state === 'resumed' && !this._playing && this._queue.length > 0) {
-      const item = this._queue.shift();
+    while (this._state === 'resumed' && !this._playing && this.length > 0) {
+      const item = this._take();
       if (!item) return;
       const receivers = [...(this._typeMap.get(item.type) ?? [])];
       this._playing = true;
@@ -150,7 +165,7 @@ export class GiftDispatcher {
           this._print(`dispatch gift: not register gift receiver type=${item.type}`);
           continue;
         }
-        this._print(`dispatch gift queue length: ${this._queue.length}`);
+        this._print(`dispatch gift queue length: ${this.length}`);
         try {
           pending.push(
             receiver.dispatch(item, this).catch((e: unknown) => this._print(errorText(e))),
