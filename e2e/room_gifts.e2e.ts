@@ -37,7 +37,8 @@ test('gifts in a room: the quick gift on every screen, the top senders and their
   await expect(sheet.locator(`[data-testid="gift-rank-row"][data-uid="${MAN.id}"]`)).toBeVisible({ timeout: 15_000 });
   await expect(sheet).toContainText('本场玫瑰：1');
   await sheet.getByText('TA的守护榜').click();
-  await expect(woman.getByRole('heading', { name: '守护榜' })).toBeVisible({ timeout: 15_000 });
+  await expect(woman.getByRole('heading', { name: '排行榜' })).toBeVisible({ timeout: 15_000 });
+  await expect(woman.getByTestId('guard-top')).toContainText(MAN.nick);
   await woman.getByRole('button', { name: '返回' }).click();
   await expect(sheet).toBeVisible();
   await woman.keyboard.press('Escape');

@@ -334,6 +334,13 @@ const migrations: string[] = [
      num INTEGER NOT NULL,
      PRIMARY KEY (user_id, gift_id)
    );`,
+  // Roses spent guarding a user, per guard.
+  `CREATE TABLE guards (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     guard_uid INTEGER NOT NULL REFERENCES users(id),
+     roses INTEGER NOT NULL,
+     PRIMARY KEY (user_id, guard_uid)
+   );`,
 ];
 
 export function openDb(path: string): Db {

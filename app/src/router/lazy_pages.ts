@@ -85,3 +85,6 @@ export const LazyBuyOpenRoomCardPage = lazy(() =>
 export const LazySearchPage = lazy(() =>
   import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })),
 );
+export const LazyGuardListPage = lazy(() =>
+  import('../pages/guard_list/guard_list_page').then((m) => ({ default: m.GuardListPage })),
+);

@@ -42,7 +42,6 @@ function reading<A>(
 export const UserHomePagePlaceholder = reading('个人主页', 'UserHomePage', readUserHomePageArguments);
 export const BeautyRoomPagePlaceholder = plain('开播', 'BeautyRoomPage');
 export const AboutPagePlaceholder = plain('关于我们', 'AboutPage');
-export const GuardListPagePlaceholder = reading('守护榜', 'GuardListPage', readUserInfoArguments);
 export const ReceiveGiftListPlaceholder = reading('收到的礼物', 'ReceiveGiftList', readUserInfoArguments);
 export const WalletPagePlaceholder = plain('我的钱包', 'WalletPage');
 export const TradingHistoryPagePlaceholder = plain('交易记录', 'TradingHistoryPage');

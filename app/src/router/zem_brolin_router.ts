@@ -19,6 +19,7 @@ import {
   LazyInviteCodePage,
   LazyLoginPhonePage,
   LazySearchPage,
+  LazyGuardListPage,
   LazyStrangerMessageListWidget,
   LazyTitledWebViewPage,
   preloadLiveRoomThree,
@@ -33,6 +34,7 @@ import {
   readLiveRoomAngelArguments,
   readLiveRoomArguments,
   readLiveStopArguments,
+  readUserInfoArguments,
 } from './page_arguments';
 import {
   AboutPagePlaceholder,
@@ -44,7 +46,6 @@ import {
   EditNickPagePlaceholder,
   EditPagePlaceholder,
   ExchangeRosePagePlaceholder,
-  GuardListPagePlaceholder,
   RealNameAuthPagePlaceholder,
   ReceiveGiftListPlaceholder,
   RecentVisitorListPlaceholder,
@@ -113,7 +114,7 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
     createElement(LazyBuyOpenRoomCardPage, { args: readBuyOpenRoomCardArguments(settings) }),
   '/about': AboutPagePlaceholder.buildWithRouteSettings,
   '/live_stop': (settings) => createElement(LazyLiveStop, { args: readLiveStopArguments(settings) }),
-  '/guard_list': GuardListPagePlaceholder.buildWithRouteSettings,
+  '/guard_list': (settings) => createElement(LazyGuardListPage, { user: readUserInfoArguments(settings).userInfo }),
   '/receive_gift_list': ReceiveGiftListPlaceholder.buildWithRouteSettings,
   '/wallet': WalletPagePlaceholder.buildWithRouteSettings,
   '/diamond': () => createElement(LazyDiamondPage),

@@ -2,20 +2,24 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ok } from '../envelope';
 import { requireUser } from '../session';
+import { guardsOf } from './room_gifts';
 
 export const USER_RESOURCE_PATH = '/api/resource/get_user_resource';
 export const GUARD_OTHER_PATH = '/api/gift/play/guard_other';
 
-/** Activity decorations and guards: nobody wears any or has a guard yet, so both answer empty. */
+/** Activity decorations (nobody wears any yet) and a user's top guard. */
 export const resourceRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { db } = ctx;
   app.post(USER_RESOURCE_PATH, (req) => {
     requireUser(db, req);
     return ok({ list: [] });
   });
+  // The user's top guard, none while nobody guards them.
   app.post(GUARD_OTHER_PATH, (req) => {
     requireUser(db, req);
-    return ok();
+    const id = Number((req.body as Record<string, unknown> | undefined)?.['user_id']);
+    const top = Number.isInteger(id) ? guardsOf(db, id)[0] : undefined;
+    return ok(top);
   });
   await Promise.resolve();
 };

@@ -151,3 +151,22 @@ it('lists the wall: the quick gift, wreaths apart, the treasure left out', async
   expect((wall['wreath_list'] as { gift_id: number }[]).map((g) => g.gift_id)).toEqual([7]);
   expect((wall['gift_list'] as { gift_id: number }[]).map((g) => g.gift_id)).toEqual([1, 2, 3, 4, 5, 6]);
 });
+
+describe('guards', () => {
+  it('ranks room gifts as guards, offers the step to the top, refuses 1016 when short, then guards after a top-up', async () => {
+    setRoses(MAN, 10);
+    await send('SM', [HOST], { gift_num: 5 });
+    const list = async (session: string) => (await post('/api/gift/play/guard_list', { session, user_id: HOST })).data!;
+    const forWoman = await list('SW');
+    expect(forWoman['guard']).toMatchObject({ uid: MAN, diamond: 5, rank: 1 });
+    expect(forWoman['my_info']).toMatchObject({ uid: WOMAN, rank: 0, directly_num: 52 });
+    setRoses(WOMAN, 10);
+    const guard = () => post('/api/gift/play/directly_guard', { session: 'SW', to_uid: WOMAN, uid: HOST, rose_num: 52 });
+    expect((await guard()).dm_error).toBe(1016);
+    setRoses(WOMAN, 60);
+    expect((await guard()).dm_error).toBe(0);
+    expect(roses(WOMAN)).toBe(8);
+    expect(((await list('SM'))['list'] as { uid: number }[]).map((g) => g.uid)).toEqual([WOMAN, MAN]);
+    expect((await list('SW'))['my_info']).toMatchObject({ uid: WOMAN, rank: 1, directly_num: 52 });
+  });
+});

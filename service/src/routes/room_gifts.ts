@@ -15,10 +15,15 @@ export const BAG_GIFT_LIST_PATH = '/api/bag/gift/list';
 export const RECEIVED_GIFT_LIST_PATH = '/api/gift/received_list';
 export const TOP_CLOSE_LIST_PATH = '/api/room/top_close_list';
 export const CLOSE_INFO_PATH = '/api/room/close_info';
+export const GUARD_LIST_PATH = '/api/gift/play/guard_list';
+export const DIRECTLY_GUARD_PATH = '/api/gift/play/directly_guard';
+/** What one tap spends to take the top place, or to strengthen it. */
+const GUARD_STEP = 52;
 
 const Err = {
   invalidInput: 400,
   notEnoughRoses: 508,
+  notEnoughForGuard: 1016,
   userNotFound: 4404,
   giftNotFound: 4701,
   selfReceiver: 4703,
@@ -60,6 +65,36 @@ export function giftJson(g: GiftRow, extra: Record<string, unknown> = {}): Recor
     even_send_gift_operation_info: g.continue_gift === 1 ? [{ num: 10 }, { num: 66 }, { num: 188 }] : [],
     ...extra,
   };
+}
+
+interface GuardRow {
+  uid: number;
+  nick: string;
+  gender: number;
+  birth: string;
+  portrait: string;
+  location: string;
+  diamond: number;
+}
+
+/** A user's guards, most roses first, ranked from 1. */
+export function guardsOf(db: Db, userId: number, now = Date.now()): Record<string, unknown>[] {
+  const rows = db
+    .prepare(
+      `SELECT g.guard_uid AS uid, g.roses AS diamond, u.nick, u.gender, u.birth, u.portrait, u.location
+       FROM guards g JOIN users u ON u.id = g.guard_uid WHERE g.user_id = ? ORDER BY g.roses DESC, g.guard_uid`,
+    )
+    .all(userId) as GuardRow[];
+  return rows.map((r, i) => ({
+    uid: r.uid,
+    nick: r.nick,
+    gender: r.gender,
+    age: ageOf(r.birth, now) ?? 0,
+    rank: i + 1,
+    portrait: r.portrait,
+    diamond: r.diamond,
+    location: r.location,
+  }));
 }
 
 const giftById = (db: Db, id: number) => db.prepare('SELECT * FROM gifts WHERE id = ?').get(id) as GiftRow | undefined;
@@ -145,6 +180,10 @@ export function sendRoomGift(ctx: ServiceContext, log: FastifyBaseLogger, me: nu
     `INSERT INTO received_gifts (user_id, gift_id, num) VALUES (?, ?, ?)
      ON CONFLICT(user_id, gift_id) DO UPDATE SET num = num + excluded.num`,
   );
+  const addGuard = db.prepare(
+    `INSERT INTO guards (user_id, guard_uid, roses) VALUES (?, ?, ?)
+     ON CONFLICT(user_id, guard_uid) DO UPDATE SET roses = roses + excluded.roses`,
+  );
   const result = db.transaction((): 'roses' | 'bag' | undefined => {
     if (fromBag) {
       const taken = db
@@ -157,6 +196,7 @@ export function sendRoomGift(ctx: ServiceContext, log: FastifyBaseLogger, me: nu
     }
     for (const to of send.receivers) {
       addRank.run(room.live_id, to, me, gift.price * send.gift_num);
+      if (!fromBag) addGuard.run(to, me, gift.price * send.gift_num);
       addReceived.run(to, gift.id, send.gift_num);
     }
     if (friendRequest) {
@@ -240,6 +280,50 @@ export const roomGiftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     if (!parsed.success) throw new ApiError(Err.invalidInput, '参数错误');
     return parsed.data;
   };
+
+  const standing = (userId: number, me: number) => {
+    const list = guardsOf(db, userId);
+    const top = list[0];
+    const mine = list.find((g) => g.uid === me);
+    const mineRoses = (mine?.diamond as number | undefined) ?? 0;
+    const topRoses = (top?.diamond as number | undefined) ?? 0;
+    const directly = top && top.uid !== me ? Math.max(GUARD_STEP, topRoses - mineRoses + 1) : GUARD_STEP;
+    return { list, top, mine, directly };
+  };
+
+  app.post(GUARD_LIST_PATH, (req) => {
+    const me = requireUser(db, req).id;
+    const body = parse(z.object({ user_id: z.coerce.number().int() }).loose(), req.body);
+    const { list, top, mine, directly } = standing(body.user_id, me);
+    const self = userJson(db, me) ?? {};
+    const myInfo =
+      body.user_id === me
+        ? undefined
+        : { uid: me, nick: self['nick'], portrait: self['portrait'], rank: 0, diamond: 0, ...mine, directly_num: directly };
+    return ok({ guard: top ?? null, my_info: myInfo ?? null, list });
+  });
+
+  // The session user guards `uid` with the roses the list offered; the guard is never a parameter.
+  app.post(DIRECTLY_GUARD_PATH, (req) => {
+    const me = requireUser(db, req).id;
+    const body = parse(z.object({ uid: z.coerce.number().int(), rose_num: z.coerce.number().int().min(1).max(1_000_000) }).loose(), req.body);
+    if (body.uid === me) throw new ApiError(Err.selfReceiver, '不能守护自己');
+    const target = db.prepare('SELECT is_system, cancelled FROM users WHERE id = ?').get(body.uid) as
+      | { is_system: number; cancelled: number }
+      | undefined;
+    if (!target || target.is_system === 1 || target.cancelled === 1) throw new ApiError(Err.userNotFound, '用户不存在');
+    const paid = db.transaction(() => {
+      if (db.prepare('UPDATE balances SET diamond = diamond - ? WHERE user_id = ? AND diamond >= ?').run(body.rose_num, me, body.rose_num).changes === 0)
+        return false;
+      db.prepare(
+        `INSERT INTO guards (user_id, guard_uid, roses) VALUES (?, ?, ?)
+         ON CONFLICT(user_id, guard_uid) DO UPDATE SET roses = roses + excluded.roses`,
+      ).run(body.uid, me, body.rose_num);
+      return true;
+    })();
+    if (!paid) throw new ApiError(Err.notEnoughForGuard, '玫瑰不足');
+    return ok();
+  });
 
   app.post(GIFT_WALL_LIST_PATH, (req) => {
     requireUser(db, req);
