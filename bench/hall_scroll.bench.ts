@@ -50,13 +50,24 @@ export async function hallScrollBench(): Promise<void> {
   const service = await startService();
   const browser = await launch();
   try {
-    const added = HALL_CARDS - ((await (await fetch(`${service.url}/__test/rooms/count`, { method: 'POST' })).json()) as { data: { all: number } }).data.all;
+    const added =
+      HALL_CARDS -
+      (
+        (await (await fetch(`${service.url}/__test/rooms/count`, { method: 'POST' })).json()) as {
+          data: { all: number };
+        }
+      ).data.all;
     await fetch(`${service.url}/__test/rooms/add`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ count: added }),
     });
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await signIn(context, service.url);
     const hall = page.getByTestId('hall-find_spouse');
     // Every page loaded: down to the end mark.
@@ -66,14 +77,20 @@ export async function hallScrollBench(): Promise<void> {
     }
     const cards = await hall.getByTestId('hall-card').count();
     const height = await hall.evaluate((el) => el.scrollHeight);
-    const scroll = (selector: string) => page.evaluate<number[]>(`${SCROLL_SCRIPT}(${JSON.stringify({ selector, step: STEP })})`);
+    const scroll = (selector: string) =>
+      page.evaluate<number[]>(`${SCROLL_SCRIPT}(${JSON.stringify({ selector, step: STEP })})`);
     const hallTimes = await scroll('[data-testid="hall-find_spouse"]');
     await page.evaluate(`${FLOOR_SCRIPT}(${height})`);
     const floorTimes = await scroll('#bench-floor');
-    report(`hall of ${cards} cards scrolled top to bottom, p95 frame time (target under 16.7 ms)`, p95(hallTimes), 'ms', {
-      name: 'empty page of the same height',
-      value: p95(floorTimes),
-    });
+    report(
+      `hall of ${cards} cards scrolled top to bottom, p95 frame time (target under 16.7 ms)`,
+      p95(hallTimes),
+      'ms',
+      {
+        name: 'empty page of the same height',
+        value: p95(floorTimes),
+      },
+    );
     await context.close();
   } finally {
     await browser.close();

@@ -23,7 +23,11 @@ const B = SEED.dashu.id;
 const TEXT = '今晚一起看直播吗？';
 
 async function postJson<T>(url: string, body: unknown): Promise<T> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return ((await res.json()) as { data: T }).data;
 }
 
@@ -41,7 +45,10 @@ async function connected(wsBase: string, base: string, userId: number): Promise<
  * layer client receives it; against a bare fetch of the content check plus one raw echo of a frame.
  */
 export async function imPrivateSendBench(): Promise<void> {
-  const service = await startService({ ZB_IM_SENDS_PER_SECOND: '1000000', ZB_IM_FRAMES_PER_SECOND: '1000000' });
+  const service = await startService({
+    ZB_IM_SENDS_PER_SECOND: '1000000',
+    ZB_IM_FRAMES_PER_SECOND: '1000000',
+  });
   const wsBase = service.url.replace(/^http/, 'ws');
   const clients: WsImClient[] = [];
   let echo: WebSocket | undefined;
@@ -68,7 +75,16 @@ export async function imPrivateSendBench(): Promise<void> {
       });
 
     const checkBody = JSON.stringify(
-      signedBody({ sid: session, session, from_uid: A, black_box: '', content: TEXT, msg_type: 'text', scene: 'PRIVATE', to_uid: B }),
+      signedBody({
+        sid: session,
+        session,
+        from_uid: A,
+        black_box: '',
+        content: TEXT,
+        msg_type: 'text',
+        scene: 'PRIVATE',
+        to_uid: B,
+      }),
     );
     const ws = new WebSocket(`${wsBase}/ws/__test/echo`);
     echo = ws;
@@ -76,7 +92,15 @@ export async function imPrivateSendBench(): Promise<void> {
       ws.once('open', resolve);
       ws.once('error', reject);
     });
-    const frame = JSON.stringify({ type: 'send', rid: 1, uid: 'x', conversationType: 1, targetId: String(B), objectName: 'RC:TxtMsg', content: { content: TEXT } });
+    const frame = JSON.stringify({
+      type: 'send',
+      rid: 1,
+      uid: 'x',
+      conversationType: 1,
+      targetId: String(B),
+      objectName: 'RC:TxtMsg',
+      content: { content: TEXT },
+    });
     const floor = async () => {
       const res = await fetch(`${service.url}/api/im/message/check`, {
         method: 'POST',

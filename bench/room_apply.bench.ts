@@ -31,7 +31,12 @@ async function enter(page: Page, liveId: string): Promise<void> {
   await page.locator('[data-testid="live-room-page"][data-entered="true"]').waitFor({ timeout: 20_000 });
 }
 
-async function clientRuns(host: Page, woman: Page, api: APIRequestContext, liveId: string): Promise<number[]> {
+async function clientRuns(
+  host: Page,
+  woman: Page,
+  api: APIRequestContext,
+  liveId: string,
+): Promise<number[]> {
   const runs: number[] = [];
   const mic = (p: Page) => p.getByTestId('live-request-manager');
   for (let i = 0; i < RUNS; i++) {
@@ -93,9 +98,13 @@ async function floorRuns(browser: Browser, baseURL: string): Promise<number[]> {
       await receiver.evaluate(() => ((window as { __gotAt?: number }).__gotAt = undefined));
       await sender.waitForTimeout(300);
       const start = await sender.evaluate<number>(FLOOR_SENDER(url));
-      await receiver.waitForFunction(() => (window as { __gotAt?: number }).__gotAt !== undefined, undefined, {
-        timeout: 10_000,
-      });
+      await receiver.waitForFunction(
+        () => (window as { __gotAt?: number }).__gotAt !== undefined,
+        undefined,
+        {
+          timeout: 10_000,
+        },
+      );
       runs.push((await receiver.evaluate(() => (window as { __gotAt?: number }).__gotAt ?? NaN)) - start);
     }
   } finally {

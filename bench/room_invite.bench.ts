@@ -2,10 +2,11 @@ import { request as apiRequest, type Browser, type Page } from '@playwright/test
 import { startService } from '../e2e/service_process';
 import { launch, median, relayUrl, report } from './lib';
 import { phone, signIn } from './room_media.bench';
+import { SEED } from '../service/src/seed_ids';
 
 const RUNS = 5;
-const HOST = { id: 100002, phone: '13800000002' };
-const WOMAN = { id: 100003, phone: '13800000003' };
+const HOST = SEED.yuelao;
+const WOMAN = SEED.qingtian;
 
 // Times on one clock across the pages of one browser: the page's origin plus its own clock.
 const WATCH_TAP = `(() => {
@@ -90,9 +91,13 @@ async function floorRuns(browser: Browser, baseURL: string): Promise<number[]> {
       await receiver.evaluate(() => ((window as { __gotAt?: number }).__gotAt = undefined));
       await sender.waitForTimeout(300);
       const start = await sender.evaluate<number>(FLOOR_SENDER(url));
-      await receiver.waitForFunction(() => (window as { __gotAt?: number }).__gotAt !== undefined, undefined, {
-        timeout: 10_000,
-      });
+      await receiver.waitForFunction(
+        () => (window as { __gotAt?: number }).__gotAt !== undefined,
+        undefined,
+        {
+          timeout: 10_000,
+        },
+      );
       runs.push((await receiver.evaluate(() => (window as { __gotAt?: number }).__gotAt ?? NaN)) - start);
     }
   } finally {

@@ -59,7 +59,9 @@ async function read(page: Page, cdp: CDPSession, visit: number): Promise<Reading
   await collect(page, cdp);
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  const media = await page.evaluate(() => (window as { __media?: () => { peers: number; tracks: number } }).__media?.());
+  const media = await page.evaluate(() =>
+    (window as { __media?: () => { peers: number; tracks: number } }).__media?.(),
+  );
   return {
     visit,
     heapMb: metric('JSHeapUsedSize') / 1e6,
@@ -79,7 +81,9 @@ interface HeapShares {
 }
 
 interface HeapSnapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
+  snapshot: {
+    meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] };
+  };
   nodes: number[];
   edges: number[];
   strings: string[];
@@ -93,7 +97,9 @@ function shares(snap: HeapSnapshot): HeapShares {
   const { meta } = snap.snapshot;
   const nf = meta.node_fields.length;
   const ef = meta.edge_fields.length;
-  const [typeF, nameF, sizeF, edgesF] = ['type', 'name', 'self_size', 'edge_count'].map((f) => meta.node_fields.indexOf(f));
+  const [typeF, nameF, sizeF, edgesF] = ['type', 'name', 'self_size', 'edge_count'].map((f) =>
+    meta.node_fields.indexOf(f),
+  );
   const [eTypeF, eNameF, eToF] = ['type', 'name_or_index', 'to_node'].map((f) => meta.edge_fields.indexOf(f));
   const nodeTypes = meta.node_types[0];
   const edgeTypes = meta.edge_types[0];
@@ -123,7 +129,8 @@ function shares(snap: HeapSnapshot): HeapShares {
     if (nodeTypes[nodes[i * nf + typeF]] !== 'object') continue;
     const p = props(i);
     const fields = (...names: string[]) => names.map((n) => p.get(n)).filter((n) => n !== undefined);
-    if (p.has('lines') && p.has('sizes') && p.has('persisted')) logHeld.push(...fields('lines', 'sizes', 'pending'));
+    if (p.has('lines') && p.has('sizes') && p.has('persisted'))
+      logHeld.push(...fields('lines', 'sizes', 'pending'));
     if (p.has('roomSent') && p.has('delivered')) imHeld.push(...fields('roomSent', 'delivered'));
   }
   const reach = (without: number[]): Uint8Array => {
@@ -149,7 +156,8 @@ function shares(snap: HeapSnapshot): HeapShares {
     if (without.length === 0) return 0;
     const rest = reach(without);
     let bytes = 0;
-    for (let i = 0; i < count; i++) if (all[i] === 1 && rest[i] !== 1 && inJsHeap(i)) bytes += nodes[i * nf + sizeF];
+    for (let i = 0; i < count; i++)
+      if (all[i] === 1 && rest[i] !== 1 && inJsHeap(i)) bytes += nodes[i * nf + sizeF];
     return bytes;
   };
   return { total, code, logLines: held(logHeld), imKept: held(imHeld) };
@@ -166,9 +174,16 @@ async function heapShares(page: Page, cdp: CDPSession): Promise<HeapShares> {
 }
 
 /** Opens the host's closed room again under its live id, as the host's own "continue" does. */
-async function reopen(api: APIRequestContext, baseURL: string, session: string, liveId: string): Promise<void> {
+async function reopen(
+  api: APIRequestContext,
+  baseURL: string,
+  session: string,
+  liveId: string,
+): Promise<void> {
   const body = signedBody({ session, sid: session, room_type: 'LIVE', live_id: liveId });
-  const res = await api.post(`${baseURL}${CREATE_ROOM_PATH}?session=${session}&sid=${session}`, { data: body });
+  const res = await api.post(`${baseURL}${CREATE_ROOM_PATH}?session=${session}&sid=${session}`, {
+    data: body,
+  });
   const code = ((await res.json()) as { dm_error?: number }).dm_error;
   if (code !== 0) throw new Error(`reopening the room answered ${code ?? 'nothing'}`);
 }
@@ -248,13 +263,22 @@ export async function roomVisitsBench(): Promise<void> {
       '%',
       { name: 'floor', value: 2 },
     );
-    report(`DOM nodes after visit ${VISITS}`, last.nodes, 'nodes', { name: 'after visit 1', value: first.nodes });
-    report(`listeners after visit ${VISITS}`, last.listeners, 'listeners', { name: 'after visit 1', value: first.listeners });
+    report(`DOM nodes after visit ${VISITS}`, last.nodes, 'nodes', {
+      name: 'after visit 1',
+      value: first.nodes,
+    });
+    report(`listeners after visit ${VISITS}`, last.listeners, 'listeners', {
+      name: 'after visit 1',
+      value: first.listeners,
+    });
     report(`open peer connections after visit ${VISITS}`, last.peers, 'connections', {
       name: 'the spare viewer connection',
       value: 1,
     });
-    report(`live tracks after visit ${VISITS}`, last.tracks, 'tracks', { name: 'after visit 1', value: first.tracks });
+    report(`live tracks after visit ${VISITS}`, last.tracks, 'tracks', {
+      name: 'after visit 1',
+      value: first.tracks,
+    });
   } finally {
     await api.dispose();
     await browser.close();

@@ -19,6 +19,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['nearby scroll', 'discovery.bench.ts', 'localScrollBench'],
   ['search to card', 'discovery.bench.ts', 'searchBench'],
   ['room media: tap to first frame', 'room_media.bench.ts', 'roomMediaBench'],
+  ['beauty filter', 'beauty_filter.bench.ts', 'beautyFilterBench'],
   ['room chat under load', 'room_chat.bench.ts', 'roomChatBench'],
   ['room fan-out and slow readers', 'room_fanout.bench.ts', 'roomFanoutBench'],
   ['room close road', 'room_close.bench.ts', 'roomCloseBench'],
@@ -26,6 +27,8 @@ const benches: [name: string, file: string, run: string][] = [
   ['invitation road', 'room_invite.bench.ts', 'roomInviteBench'],
   ['room visits leave nothing behind', 'room_visits.bench.ts', 'roomVisitsBench'],
   ['wallet: recharge and rose list', 'wallet.bench.ts', 'walletBench'],
+  ['user cache feed', 'user_cache.bench.ts', 'userCacheBench'],
+  ['room header follow', 'room_follow.bench.ts', 'roomFollowBench'],
   ['room gifts: the queue', 'room_gift.bench.ts', 'roomGiftDispatchBench'],
 ];
 

@@ -32,9 +32,20 @@ const WATCH_CREDIT = (text: string) => `(() => {
   observer.observe(document.body, { subtree: true, childList: true, characterData: true });
 })()`;
 
+// Also notes when the page's own first frame, drawn before its answers, is done: a task queued from
+// that frame's animation callback runs after its style, layout and paint.
 const WATCH_ROWS = (count: number) => `(() => {
   window.__seenAt = undefined;
+  window.__pageFrameAt = undefined;
   const observer = new MutationObserver(() => {
+    if (window.__pageFrameAt === undefined && document.querySelector('[data-testid="diamond-page"]')) {
+      window.__pageFrameAt = NaN;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { window.__pageFrameAt = performance.now(); };
+        channel.port2.postMessage(0);
+      });
+    }
     if (document.querySelectorAll('[data-testid="rose-package"]').length >= ${count}) {
       observer.disconnect();
       requestAnimationFrame(() => { window.__seenAt ??= performance.now(); });
@@ -109,7 +120,27 @@ const FLOOR_RECHARGE = (order: unknown, balance: unknown) => `(async () => {
   await post('/__test/pay/confirm', { order_id: id });
   const answer = await post('/api/financial_logic/query_user_account', ${JSON.stringify(balance)});
   document.body.textContent = '我的玫瑰' + answer.data.diamond.num + '支';
-  await new Promise((r) => requestAnimationFrame(r));
+  // Ends where the app's figure ends: at the count's change, not at a later frame.
+  return performance.now() - start;
+})()`;
+
+// What a window of its own costs alone: the sheet opened for an order the test control confirms, to its
+// answer. The app's road holds this and the floor's fetches; the floor cannot have it.
+const BARE_SHEET = (order: unknown) => `(async () => {
+  const res = await fetch('/api/financial_logic/create_pay_order', {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(${JSON.stringify(order)}),
+  });
+  const { data } = await res.json();
+  const start = performance.now();
+  const sheet = window.open('/pay/sheet?' + new URLSearchParams({ channel: 'alipay', order: data }), '_blank', 'popup,width=375,height=480');
+  await new Promise((resolve) => {
+    const onMessage = (e) => {
+      if (e.source !== sheet || e.data?.type !== 'zb-pay-sheet') return;
+      window.removeEventListener('message', onMessage);
+      resolve();
+    };
+    window.addEventListener('message', onMessage);
+  });
   return performance.now() - start;
 })()`;
 
@@ -130,12 +161,18 @@ const FLOOR_LIST = (list: unknown) => `(async () => {
   return performance.now() - start;
 })()`;
 
-async function floorRuns(browser: Browser, baseURL: string, script: () => string): Promise<number[]> {
+async function floorRuns(
+  browser: Browser,
+  baseURL: string,
+  script: () => string,
+  before?: () => Promise<unknown>,
+): Promise<number[]> {
   const page = await phone(browser, baseURL);
   const runs: number[] = [];
   try {
     await page.goto('/healthz');
     for (let i = 0; i < RUNS; i++) {
+      await before?.();
       await page.waitForTimeout(300);
       runs.push(await page.evaluate<number>(script()));
     }
@@ -145,9 +182,10 @@ async function floorRuns(browser: Browser, baseURL: string, script: () => string
   return runs;
 }
 
-/** The rose entry of "我的" to the package rows painted on the rose page. */
-async function listRuns(man: Page): Promise<number[]> {
+/** The rose entry of "我的" to the package rows painted on the rose page, and to the page's first frame. */
+async function listRuns(man: Page): Promise<{ rows: number[]; pageFrame: number[] }> {
   const runs: number[] = [];
+  const pageFrame: number[] = [];
   await man.getByRole('button', { name: /我的$/ }).click();
   for (let i = 0; i < RUNS; i++) {
     await man.getByTestId('rose-balance').waitFor({ timeout: 20_000 });
@@ -157,10 +195,16 @@ async function listRuns(man: Page): Promise<number[]> {
     await man.getByTestId('rose-balance').click();
     await waitSeen(man);
     runs.push(await since(man));
+    pageFrame.push(
+      await man.evaluate(() => {
+        const w = window as { __pageFrameAt?: number; __tapAt?: number };
+        return (w.__pageFrameAt ?? NaN) - (w.__tapAt ?? NaN);
+      }),
+    );
     await man.getByRole('button', { name: '返回' }).click();
     await man.getByTestId('diamond-page').waitFor({ state: 'detached', timeout: 20_000 });
   }
-  return runs;
+  return { rows: runs, pageFrame };
 }
 
 /**
@@ -177,7 +221,7 @@ export async function walletBench(): Promise<void> {
     const man = await phone(browser, service.url);
     await signIn(man, api, MAN.phone);
     const recharge = await rechargeRuns(man, api, liveId);
-    const rows = await listRuns(man);
+    const { rows, pageFrame } = await listRuns(man);
 
     const session = await sessionOf(api, MAN.id);
     const order = signedBody({ session, charge_id: 1, manner: 'alipay', from: 'app' });
@@ -185,6 +229,12 @@ export async function walletBench(): Promise<void> {
     const list = signedBody({ session, uid: MAN.id });
     const rechargeFloor = await floorRuns(browser, service.url, () => FLOOR_RECHARGE(order, balance));
     const listFloor = await floorRuns(browser, service.url, () => FLOOR_LIST(list));
+    const bareSheet = await floorRuns(
+      browser,
+      service.url,
+      () => BARE_SHEET(order),
+      () => api.post('/__test/pay/next', { data: { mode: 'auto' } }),
+    );
     report(
       '"立即充值" to the dialog taking the credited count (less the 1 s pause)',
       median(recharge),
@@ -194,10 +244,33 @@ export async function walletBench(): Promise<void> {
         value: median(rechargeFloor),
       },
     );
+    report(
+      '  of which the bare sheet window, open to its answer (the floor has none)',
+      median(bareSheet),
+      'ms',
+      {
+        name: 'bare order + confirmation + balance fetches',
+        value: median(rechargeFloor),
+      },
+    );
+    report('  the recharge beside the floor plus the bare sheet window', median(recharge), 'ms', {
+      name: 'floor + bare sheet',
+      value: median(rechargeFloor) + median(bareSheet),
+    });
     report('tap on the rose entry to the package rows painted', median(rows), 'ms', {
       name: 'bare page fetching and drawing the list',
       value: median(listFloor),
     });
+    // The answers are back while the page draws its first frame, and wait for it to end.
+    report(
+      "  of which the page's first frame, before its rows (the floor has none)",
+      median(pageFrame),
+      'ms',
+      {
+        name: 'bare page fetching and drawing the list',
+        value: median(listFloor),
+      },
+    );
   } finally {
     await api.dispose();
     await browser.close();

@@ -2,10 +2,11 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectMainPage } from './journeys';
 import { control, expectSeatPlaying, hostBackInRoom, memberEnters, openRoom, seatOf } from './room_steps';
+import { SEED } from '../service/src/seed_ids';
 
-const HOST = { id: 100002, phone: '13800000002' };
-const WOMAN = { id: 100003, phone: '13800000003' };
-const MAN = { id: 100004, phone: '13800000004' };
+const HOST = SEED.yuelao;
+const WOMAN = SEED.qingtian;
+const MAN = SEED.dashu;
 
 const chatLine = (page: Page, text: string) =>
   page.locator('[data-testid="room-chat-item"][data-kind="chat"]').filter({ hasText: text });
@@ -113,7 +114,11 @@ test('the host invites, mutes and takes a guest off, bans, lifts and kicks from 
   await expect(outside).toHaveCount(0);
   await expect.poll(() => replies.length, { timeout: 10_000 }).toBe(1);
   await expect
-    .poll(async () => (await control<{ user_ids: number[] }>(request, '/__test/room/invites', { live_id: liveId })).user_ids)
+    .poll(
+      async () =>
+        (await control<{ user_ids: number[] }>(request, '/__test/room/invites', { live_id: liveId }))
+          .user_ids,
+    )
     .not.toContain(MAN.id);
 
   expect(errors).toEqual([]);

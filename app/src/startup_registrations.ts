@@ -134,6 +134,21 @@ export function registerStartupHooks(): void {
       ]);
       await ImAgent.clearConversationMessagesUnread(ConversationType.private, partnerId);
     },
+    sendPrivateText: async (text, targetUid, token) => {
+      const { ImAgent } = await import('./pages/im/im_agent');
+      await ImAgent.sendPrivateChatTextMessage(text, targetUid, token);
+    },
+    showSubscribeFollowDialog: async (props) => {
+      const [{ getDialog }, { SubscribeFollowWidget }] = await Promise.all([
+        import('./components/dialog/dialog_util'),
+        import('./widget/follow_dialogs'),
+      ]);
+      void getDialog(createElement(SubscribeFollowWidget, props), { barrierDismissible: false });
+    },
+    launchCompanyWechat: async () => {
+      const { WeChatManager } = await import('./utils/wechat_manager');
+      if (!(await WeChatManager.launchCompanyWechat())) appHooks.showToast('公众号关注失败');
+    },
     roomMessageCentreSheet: async () => {
       const [{ SocialOnLiveWrap }, { ImLiveRoomIndexPage }] = await Promise.all([
         import('./pages/im/social_on_live_wrap'),

@@ -305,6 +305,26 @@ const migrations: string[] = [
      created_at INTEGER NOT NULL,
      PRIMARY KEY (from_uid, to_uid)
    );`,
+  // Profile visits (each visitor once per visited user, with whether the visited user has seen it),
+  // user reports, and a level per user where it is not the default 1.
+  `CREATE TABLE visits (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     visitor_uid INTEGER NOT NULL REFERENCES users(id),
+     visited_at INTEGER NOT NULL,
+     seen INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (user_id, visitor_uid)
+   );
+   CREATE TABLE user_reports (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     to_uid INTEGER NOT NULL,
+     report_scene TEXT NOT NULL,
+     content TEXT NOT NULL,
+     pos INTEGER NOT NULL,
+     live_id TEXT,
+     reported_at INTEGER NOT NULL
+   );
+   CREATE TABLE user_levels (user_id INTEGER PRIMARY KEY REFERENCES users(id), level INTEGER NOT NULL);`,
   // The gift wall's attributes, each user's bag, a room's gift ranks and what each user has received.
   `ALTER TABLE gifts ADD COLUMN continue_gift INTEGER NOT NULL DEFAULT 0;
    ALTER TABLE gifts ADD COLUMN dynamic INTEGER NOT NULL DEFAULT 0;

@@ -26,11 +26,12 @@ function uniq(sources: (string | undefined)[]): string {
 /**
  * The policy of the app's pages: code and styles from the own origin only, no plugins, frames only
  * from the own hosts and the allowed web-page hosts, and no framing by anyone else.
- * `styleHashes` lets a page of the service keep its inline style block.
+ * `styleHashes` and `scriptHashes` let a page of the service keep its own inline blocks.
  */
 export function contentSecurityPolicy(
   settings: ServiceSettings,
   styleHashes: readonly string[] = [],
+  scriptHashes: readonly string[] = [],
 ): string {
   // The same reading as the client's own-origin rule: a bare host is its https origin.
   const ownHttps = settings.ownHosts.map((h) => originOf(h.includes('://') ? h : `https://${h}`));
@@ -50,7 +51,7 @@ export function contentSecurityPolicy(
   const publicWs = originOf(settings.publicOrigin)?.replace(/^http/, 'ws');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    uniq(['script-src', "'self'", ...scriptHashes.map((h) => `'${h}'`)]),
     // The empty hash: a library may add an empty style element and fill it through the style-sheet API.
     uniq(['style-src', "'self'", `'${EMPTY_STYLE_HASH}'`, ...styleHashes.map((h) => `'${h}'`)]),
     uniq(['img-src', "'self'", 'data:', 'blob:', ...dataHosts]),

@@ -29,6 +29,7 @@ import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
 import { recommendRoutes } from './routes/recommend';
 import { giftRoutes } from './routes/gift';
+import { relationSocialRoutes } from './routes/relation_social';
 import { roomGiftRoutes } from './routes/room_gifts';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
@@ -98,6 +99,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   relationRoutes,
   recommendRoutes,
   giftRoutes,
+  relationSocialRoutes,
   roomGiftRoutes,
   relationFollowRoutes,
   roomChatBanRoutes,

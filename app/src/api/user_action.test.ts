@@ -4,10 +4,11 @@ import { ChannelRegistry, Platform } from '@zembrolin/native_bridge';
 import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
 import { Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../common/crafter';
-import { UserLevelCache } from '../controller/user/user_level_cache';
+import { UserLevelManager } from '../controller/user/user_level_manager';
 import { Fetcher } from '../network/fetcher';
 import { ZembrolinAtom } from '../network/zem_brolin_atom';
-import { userAction } from './user_action';
+import { userWorld } from '../controller/user/user_test_kit';
+import { SERVER_TIME_PATH, USER_RESOURCE_PATH, userAction } from './user_action';
 
 const API = 'https://api.test';
 let net: FakeMethodChannel;
@@ -22,7 +23,7 @@ beforeEach(() => {
   net = installFakeMethodChannel('tovu_network', { post: '{"dm_error":0}' });
   Crafter.reset();
   ZembrolinAtom.reset();
-  UserLevelCache.reset();
+  UserLevelManager.reset();
   Fetcher.reset();
   Fetcher.init(devSettings, API);
   vi.spyOn(Logger, 'info');
@@ -43,7 +44,7 @@ describe('doGetCurrentUserInfo', () => {
     expect(new URL(url).pathname).toBe('/api/orvel/user/info');
     expect(body).toMatchObject({ session: 'S1', sid: 'S1', query_flag: 15 });
     expect([me?.id, me?.nick]).toEqual([7, '晴天']);
-    expect(UserLevelCache.instance.getUserLevel(7)?.level).toBe(3);
+    expect(UserLevelManager.instance.getUserLevel(7)?.level).toBe(3);
   });
 
   it.each([
@@ -94,5 +95,57 @@ describe('the other requests', () => {
     expect(new URL(url).pathname).toBe('/api/orvel/user/set');
     expect(Object.keys(body)).toEqual(['gender', 'birth', 'nick', 'location', 'ss_s']);
     expect(body['nick']).toBe('阳光明媚的舒畅');
+  });
+});
+
+describe('typed answers', () => {
+  let world: ReturnType<typeof userWorld>;
+  beforeEach(() => {
+    world = userWorld(7);
+  });
+
+  it.each([
+    ['the privilege count', () => userAction.getUnreadPrivilegeCount(), '/api/rank/get_my_unread_privilege_count', [[0, { count: 4 }, 4], [0, {}, 0], [3, {}, 0]]],
+    ['the apprentice flag', () => userAction.isShowApprenticeshipManagement(), '/api/live_statistics/is_show', [[0, { is_show_apprentice: 1 }, true], [0, { is_show_apprentice: 2 }, false], [3, {}, false]]],
+    ['the bound phone', () => userAction.getBindPhone(), '/api/login/get_bind_info', [[0, { phone: '139****0001' }, '139****0001'], [0, {}, ''], [3, {}, '']]],
+  ] as const)('reads %s', async (_, call, path, cases) => {
+    for (const [code, data, expected] of cases) {
+      world.once(path, code, data);
+      expect(await call()).toBe(expected);
+    }
+  });
+
+  it('asks the apprentice flag of nobody without a request', async () => {
+    Crafter.instance.currentLogonUser = undefined;
+    expect(await userAction.isShowApprenticeshipManagement()).toBe(false);
+    expect(world.posted).toEqual([]);
+  });
+
+  it('reads decorations by uid key, the session as query, and tells a failure apart from none', async () => {
+    expect(await userAction.doGetUserActivityResource(0)).toBeUndefined();
+    expect(world.posted).toEqual([]);
+    world.once(USER_RESOURCE_PATH, 0, { 123: { live: { frame: [{ url: 'f' }] } } });
+    expect((await userAction.doGetUserActivityResource(123))?.live?.frame[0]?.url).toBe('f');
+    expect(world.posted[0]).toMatchObject({ data: { wear_status: 1, resource_type: 0, uid_list: [123] }, query: { sid: 's' } });
+    world.once(USER_RESOURCE_PATH, 0, { 123: {} });
+    expect(await userAction.queryUserActivityResource(123)).toEqual({ ok: true, resource: undefined });
+    world.once(USER_RESOURCE_PATH, 5);
+    expect(await userAction.queryUserActivityResource(123)).toEqual({ ok: false });
+    world.once(USER_RESOURCE_PATH, 0, { 1: { live: {} }, 3: { live: {} }, x: { live: {} }, 2: {} });
+    expect([...(await userAction.doBatchGetUserActivityResource([1, 2])).keys()]).toEqual([1]);
+  });
+
+  it('keeps the last server time when a request fails or has none', async () => {
+    vi.useFakeTimers({ now: 5_000_000 });
+    world.once(SERVER_TIME_PATH, 0, { server_time: 100 });
+    await userAction.doGetServerTimestampInSeconds();
+    expect(world.posted[0].data).toEqual({ sid: 's' });
+    world.once(SERVER_TIME_PATH, 5);
+    world.once(SERVER_TIME_PATH, 0, { server_time: 0 });
+    vi.advanceTimersByTime(3000);
+    await userAction.doGetServerTimestampInSeconds();
+    await userAction.doGetServerTimestampInSeconds();
+    expect(Crafter.instance.getServerTimestampInSeconds()).toBe(103);
+    vi.useRealTimers();
   });
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Logger } from '@zembrolin/tovu_log';
 import type { Route } from '../framework';
+import type { UserInfo } from '../model/user_info';
 
 export interface PhotoViewArgs {
   index: number;
@@ -36,6 +37,19 @@ export interface AppHooks {
   clearChatUnread(partnerId: string): Promise<void>;
   /** Settles once the platform's channels are installed; start-up waits for it. */
   platformReady(): Promise<void>;
+  /** A private text through the content check, as the chat sends it; a refusal toasts there. */
+  sendPrivateText(text: string, targetUid: number, token: string): Promise<void>;
+  /** The dialog inviting to follow the official account; it settles once shown. */
+  showSubscribeFollowDialog(props: SubscribeFollowDialogProps): Promise<void>;
+  /** The official account's page in WeChat, after its authorisation. */
+  launchCompanyWechat(): Promise<void>;
+}
+
+export interface SubscribeFollowDialogProps {
+  user: UserInfo;
+  fromLiveRoom: boolean;
+  onFollow?: () => void;
+  onClose?: () => void;
 }
 
 const unset = (what: string): Error => new Error(`${what} is not registered at start-up`);
@@ -55,6 +69,9 @@ function defaults(): AppHooks {
     clearImCache: () => Promise.resolve(),
     clearChatUnread: () => Promise.resolve(),
     platformReady: () => Promise.resolve(),
+    sendPrivateText: () => Promise.reject(unset('the private chat sender')),
+    showSubscribeFollowDialog: () => Promise.reject(unset('the subscribe dialog')),
+    launchCompanyWechat: () => Promise.reject(unset('the WeChat layer')),
   };
 }
 

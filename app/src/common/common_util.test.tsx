@@ -9,6 +9,9 @@ import { Risk, RiskControlManager } from '../components/riskcontrol/risk_control
 import { BalanceController } from '../controller/balance_controller';
 import { SdkAdapter } from '../controller/rong/sdk_adapter';
 import { RoomAgent } from '../controller/room/room_agent';
+import { UserCacheManager } from '../controller/user/user_cache_manager';
+import { UserCacheStore } from '../controller/user/user_cache_store';
+import { UserFollowManager } from '../controller/user/user_follow_manager';
 import { UserBlackListCacheManager } from '../controller/user/user_black_list_cache_manager';
 import { DialogRoute, Get, NavigatorState, ToastManager } from '../framework';
 import type { NavigatorObserver, Route } from '../framework';
@@ -105,7 +108,9 @@ describe('logout', () => {
     await Prefs.setLastLogonUser(user);
     Get.put(new BalanceController());
     BadgeManager.instance.setBadgeCount(BadgeType.privateMsgUnread, 3);
-    UserBlackListCacheManager.instance.set(9, true);
+    UserBlackListCacheManager.instance.putUserInBlackListCache(9);
+    UserFollowManager.instance.onUserFollowStatusChanged(9, true, Crafter.instance.currentLogonUser?.id ?? 0);
+    UserCacheManager.instance.updateUserRelation(9, 3);
     PrivacyGlobalManager.getInstance().setCurrentIndex(2);
     RiskControlManager.instance.risk = new Risk({ level: 3 });
     Crafter.instance.globalFloatMsgQueue.push(new FloatMsg());
@@ -168,6 +173,8 @@ describe('logout', () => {
     expect(Get.isRegistered(BalanceController)).toBe(false);
     expect(BadgeManager.instance.getBadgeCount(BadgeType.privateMsgUnread)).toBe(0);
     expect(UserBlackListCacheManager.instance.size).toBe(0);
+    expect(UserFollowManager.instance.isFollowed(9)).toBeUndefined();
+    expect(UserCacheStore.instance.relations.size).toBe(0);
     expect(PrivacyGlobalManager.getInstance().currentIndex).toBe(0);
     expect(RiskControlManager.instance.risk).toBeUndefined();
     expect(marquee).toHaveBeenCalledTimes(1);

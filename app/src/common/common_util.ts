@@ -13,6 +13,8 @@ import { Messenger } from '../controller/rong/messenger';
 import { SdkAdapter } from '../controller/rong/sdk_adapter';
 import { RoomAgent } from '../controller/room/room_agent';
 import { UserBlackListCacheManager } from '../controller/user/user_black_list_cache_manager';
+import { UserCacheManager } from '../controller/user/user_cache_manager';
+import { UserFollowManager } from '../controller/user/user_follow_manager';
 import { DialogRoute, Get, Route } from '../framework';
 import type { NavigatorState } from '../framework';
 import type { BannerModel } from '../model/banner_model';
@@ -124,7 +126,10 @@ export class CommonUtil extends CommonTextUtil {
       const disconnected = await SdkAdapter.disconnectRcSdk(false);
       Logger.info(`disconnect rc ${disconnected}`);
       startDetached('im agent clear cache', () => appHooks.clearImCache());
+      // Follows and friendships belong to the account signing out: the next one must not see them.
       UserBlackListCacheManager.instance.clear();
+      UserFollowManager.instance.clearCache();
+      UserCacheManager.instance.clearRelations();
       Messenger.clear();
       startDetached('set is new user', () => Prefs.setIsNewUser());
       if (user.id !== undefined) riskControlManager.removeFromRisk(user.id);

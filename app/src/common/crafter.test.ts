@@ -84,15 +84,15 @@ describe('signed-in user', () => {
   test('loverChange without a user still notifies the listeners, in order', () => {
     const seen: string[] = [];
     const lover = new Lover({ loverUid: 7 });
-    UserLoverManager.instance.addUserLoverChangedListener((l) => seen.push(`a${l?.loverUid}`));
-    UserLoverManager.instance.addUserLoverChangedListener((l) => seen.push(`b${l?.loverUid}`));
+    UserLoverManager.instance.registerOnUserLoverChanged((l) => seen.push(`a${l?.loverUid}`));
+    UserLoverManager.instance.registerOnUserLoverChanged((l) => seen.push(`b${l?.loverUid}`));
     crafter.loverChange(lover);
     expect(seen).toEqual(['a7', 'b7']);
   });
 
   test('loverChange, guardChange and activityResourceChange change the signed-in user', () => {
     const listener = vi.fn();
-    UserLoverManager.instance.addUserLoverChangedListener(listener);
+    UserLoverManager.instance.registerOnUserLoverChanged(listener);
     const user = new UserInfo({ id: 1, lover: new Lover({ loverUid: 7 }) });
     crafter.currentLogonUser = user;
     const guard = new GuardUser({ uid: 9 });

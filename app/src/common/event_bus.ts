@@ -136,6 +136,10 @@ export class HandlerList<F> {
     return true;
   }
 
+  get isEmpty(): boolean {
+    return this.registrations.length === 0;
+  }
+
   /** Calls each handler through `call`, newest first; an exception ends the walk and reaches the caller. */
   walk(call: (handler: F) => void): void {
     const started = this.registrations.slice();
@@ -208,6 +212,12 @@ export class _EventBus {
     list.walk((handler) => handler(payload));
   }
 
+  /** Whether a handler of the name is registered now. */
+  hasHandlers(name: EmiterEventName): boolean {
+    const list = this.handlers.get(name);
+    return list !== undefined && !list.isEmpty;
+  }
+
   /** Whether `on` was ever called for the name, even if its handlers are gone since. */
   emitEventName(name: EmiterEventName): boolean {
     return this.handlers.has(name);
@@ -215,9 +225,10 @@ export class _EventBus {
 }
 
 /** The bus of the whole client; always the current `_EventBus.instance`. */
-export const emiter: Pick<_EventBus, 'on' | 'off' | 'emit' | 'emitEventName'> = {
+export const emiter: Pick<_EventBus, 'on' | 'off' | 'emit' | 'emitEventName' | 'hasHandlers'> = {
   on: (name, handler) => _EventBus.instance.on(name, handler),
   off: (name, handler) => _EventBus.instance.off(name, handler),
   emit: (name, ...args) => _EventBus.instance.emit(name, ...args),
   emitEventName: (name) => _EventBus.instance.emitEventName(name),
+  hasHandlers: (name) => _EventBus.instance.hasHandlers(name),
 };

@@ -76,9 +76,14 @@ export const LazyPlaceholderPage = preloadable(() =>
 export function preloadLiveStopPage(): void {
   LazyLiveStop.preload().catch(() => undefined);
 }
-export const LazyDiamondPage = lazy(() =>
-  import('../pages/main/pages/person/diamond/diamond').then((m) => ({ default: m.DiamondPage })),
+export const LazyDiamondPage = preloadable(() =>
+  import('../pages/main/pages/person/diamond/diamond').then((m) => m.DiamondPage),
 );
+
+/** "我的" loads the rose page's code, so a tap on the rose entry draws the page at once. */
+export function preloadDiamondPage(): void {
+  LazyDiamondPage.preload().catch(() => undefined);
+}
 export const LazyBuyOpenRoomCardPage = lazy(() =>
   import('../components/recharge/buy_open_room_card_page').then((m) => ({ default: m.BuyOpenRoomCardPage })),
 );

@@ -22,6 +22,7 @@ import {
   LazyGuardListPage,
   LazyStrangerMessageListWidget,
   LazyTitledWebViewPage,
+  preloadDiamondPage,
   preloadLiveRoomThree,
   preloadLiveStopPage,
   preloadMainPage,
@@ -172,6 +173,7 @@ export const appRouteInjectorLoaders: Readonly<Record<string, InjectorLoader>> =
 /** The pages whose code is worth loading before their push, by route name. */
 export const appRoutePreloads: Readonly<Record<string, () => void>> = {
   '/index': preloadMainPage,
+  '/diamond': preloadDiamondPage,
   '/live_room_three': preloadLiveRoomThree,
   '/live_stop': preloadLiveStopPage,
 };

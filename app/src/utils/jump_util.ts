@@ -8,6 +8,7 @@ import { fromPageManager } from '../common/from_page_manager';
 import { showDialogDistinguishSystem } from '../components/dialog/dialog_util';
 import { showToast } from '../components/toast/toast_util';
 import { UserCacheManager } from '../controller/user/user_cache_manager';
+import { UserFollowManager } from '../controller/user/user_follow_manager';
 import type { UserInfo } from '../model/user_info';
 import { clientSettings } from '../network/network_settings';
 import { ConfigUrlTool } from '../components/web/config_url_tool';
@@ -223,9 +224,13 @@ export class _JumpUtil {
   }
 
   /** After the chat page or panel has closed: its conversation is read. */
-  async _imScreenBack(partner: UserInfo, _options: { isDialog?: boolean } = {}): Promise<void> {
+  async _imScreenBack(partner: UserInfo, options: { isDialog?: boolean } = {}): Promise<void> {
     Logger.info(`jumpToImScreenPage----END--${now()}`);
     await appHooks.clearChatUnread(String(partner.id));
+    // The chat is already closed here, so the dialog's close has nothing left to close.
+    if (partner.id !== undefined && !ZembrolinSdkConfig.isSystemAccount(partner.id)) {
+      await UserFollowManager.instance.imScreenBack(partner, undefined, options.isDialog === true);
+    }
   }
 
   /**

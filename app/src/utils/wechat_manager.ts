@@ -108,4 +108,17 @@ export class WeChatManager {
     );
     return Promise.resolve(true);
   }
+
+  /** Asks WeChat for an authorisation code; none until the layer takes authorisations. */
+  static sendAuth(): Promise<string | undefined> {
+    Logger.info('[WeChat] send auth requested');
+    return Promise.resolve(undefined);
+  }
+
+  /** The official account's page in the service's mini program, after an authorisation; logged until the layer opens it. */
+  static async launchCompanyWechat(): Promise<boolean> {
+    await WeChatManager.sendAuth();
+    Logger.info('[WeChat] launch company wechat requested');
+    return true;
+  }
 }

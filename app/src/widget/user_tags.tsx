@@ -1,6 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Crafter } from '../common/crafter';
-import { UserLevelCache } from '../controller/user/user_level_cache';
 import { UserLevelManager } from '../controller/user/user_level_manager';
 import type { LevelInfo } from '../model/level_info';
 import type { UserInfo } from '../model/user_info';
@@ -41,19 +40,21 @@ export function LevelTag({ uid, levelInfo, onLevelChanged, height = 14, textSize
   useEffect(() => {
     if (!uid) return undefined;
     const manager = UserLevelManager.instance;
-    const listener = (who: number, level: LevelInfo) => {
-      if (who !== uid) return;
-      setChanged(level);
+    const listener = (who: number, level: LevelInfo | undefined) => {
+      if (who !== uid || !level) return;
+      // Room texts repeat their sender's level: an unchanged level draws nothing again.
+      setChanged((shown) => (shown?.level === level.level ? shown : level));
       onLevelChanged?.(level);
     };
-    manager.addUserLevelChangedListener(listener);
-    return () => manager.removeUserLevelChangedListener(listener);
+    manager.registerOnUserLevelChanged(listener);
+    return () => manager.unregisterOnUserLevelChanged(listener);
   }, [uid, onLevelChanged]);
   if (!uid) return null;
-  const level = (changed ?? levelInfo ?? UserLevelCache.instance.getUserLevel(uid))?.level;
-  if (level === undefined) return null;
+  const level = UserLevelManager.instance.getNewCurrentLevel(uid, changed ?? levelInfo);
+  if (level < 0) return null;
+  const style = { ...pillStyle(height, textSize), background: UserLevelManager.instance.getCurrentLevelBg(level).css };
   return (
-    <span className={`${styles.pill} ${styles.level}`} style={pillStyle(height, textSize)} data-tag="level">
+    <span className={`${styles.pill} ${styles.level}`} style={style} data-tag="level">
       Lv{level}
     </span>
   );

@@ -161,8 +161,8 @@ export class FakeLiveEngine implements LiveEngine {
   enableANS(enabled: boolean): void {
     this.rec('enableANS', enabled);
   }
-  enableCamera(enabled: boolean): void {
-    this.rec('enableCamera', enabled);
+  enableCamera(enabled: boolean): Promise<boolean> {
+    return this.call('enableCamera', [enabled], () => true);
   }
   enableMic(enabled: boolean): Promise<boolean> {
     return this.call('enableMic', [enabled], () => true);

@@ -76,7 +76,8 @@ export interface LiveEngine {
   enableAGC(enabled: boolean): void;
   enableAEC(enabled: boolean): void;
   enableANS(enabled: boolean): void;
-  enableCamera(enabled: boolean): void;
+  /** Off stops the camera so that the device is free; on captures again. Answers whether it took. */
+  enableCamera(enabled: boolean): Promise<boolean>;
   enableMic(enabled: boolean): Promise<boolean>;
 
   /** A renderer of the camera preview; its texture id, below 0 when none could be made. */
@@ -174,3 +175,10 @@ export const VideoCodecId = { h264: 0, vp8: 1, vp9: 2, h265: 3, av1: 4 } as cons
 export { LiveEventHub } from './events';
 export { LiveLink, LiveLinkStatus, type LiveLinkListener, type LiveLinkView } from './link';
 export { RendererRegistry, type RendererEntry } from './renderers';
+export {
+  SkinTonePass,
+  isNeutralTone,
+  sdkLightTone,
+  type SkinTone,
+  type VideoFrameFilter,
+} from './video_filter';

@@ -23,6 +23,8 @@ import {
 } from './protocol';
 import { RendererRegistry } from './renderers';
 import { LiveLink, LiveLinkStatus, type LiveLinkView } from './link';
+import { sdkLightTone, type SkinTone, type VideoFrameFilter } from './video_filter';
+import { browserVideoPipeline, type FilteredTrack, type VideoPipelineFactory } from './video_pipeline';
 
 /** What the set-up leaves with the engine; the room's media reads it. */
 export interface EngineConfiguration {
@@ -83,6 +85,10 @@ export interface WebLiveEngineOptions {
   /** How often the own stream's quality is read. */
   qualityIntervalMs?: number;
   now?: () => number;
+  /** The external video filter (the beauty engine), used while the set-up switches it on. */
+  externalFilter?: () => VideoFrameFilter | undefined;
+  /** How a camera track is filtered; the browser's insertable streams or a canvas by default. */
+  videoPipeline?: VideoPipelineFactory;
 }
 
 /** Half a second, doubling to five. */
@@ -109,6 +115,8 @@ export function markRepublished(extraInfo: string): string {
 /** One peer connection with the candidates that came before its remote description. */
 class Peer {
   private remoteSet = false;
+  /** The sender of the own camera, whose track changes with the filter and the camera switch. */
+  videoSender?: RTCRtpSender;
   private queued: IceCandidate[] = [];
   constructor(readonly pc: RTCPeerConnection) {}
 
@@ -236,6 +244,10 @@ export class WebLiveEngine implements LiveEngine {
   private spareTimer: ReturnType<typeof setTimeout> | undefined;
 
   private capture: MediaStream | undefined;
+  /** What the preview and the viewers get: the capture's sound and its video, filtered when a filter is on. */
+  private output: MediaStream | undefined;
+  private pipeline: { input: MediaStreamTrack; filtered: FilteredTrack } | undefined;
+  private beautifyMask = 0;
   private acquiring: Promise<MediaStream | undefined> | undefined;
   private readonly processing = { agc: true, aec: true, ans: true };
   private cameraOn = true;
@@ -290,6 +302,7 @@ export class WebLiveEngine implements LiveEngine {
   }
   enableExternalVideoFilter(enabled: boolean): Promise<void> {
     this.config.externalVideoFilter = enabled;
+    this.syncVideo();
     return Promise.resolve();
   }
   setAudioDeviceMode(mode: number): Promise<void> {
@@ -721,9 +734,42 @@ export class WebLiveEngine implements LiveEngine {
     this.processing.ans = enabled;
     this.applyAudioConstraints();
   }
-  enableCamera(enabled: boolean): void {
+  /**
+   * Off stops the camera, so that another user of the device can open it; on captures again and hands the
+   * new picture to the preview and every viewer.
+   */
+  async enableCamera(enabled: boolean): Promise<boolean> {
     this.cameraOn = enabled;
-    for (const t of this.capture?.getVideoTracks() ?? []) t.enabled = enabled;
+    const capture = this.capture;
+    if (!capture) return true;
+    if (!enabled) {
+      for (const t of capture.getVideoTracks()) {
+        t.stop();
+        capture.removeTrack(t);
+      }
+      this.syncVideo();
+      return true;
+    }
+    if (capture.getVideoTracks().some((t) => t.readyState === 'live')) return true;
+    const devices = this.o.mediaDevices ?? globalThis.navigator?.mediaDevices;
+    let track: MediaStreamTrack | undefined;
+    try {
+      if (!devices) throw Object.assign(new Error('no media devices'), { name: 'NotFoundError' });
+      track = (await devices.getUserMedia({ video: this.videoConstraints() })).getVideoTracks()[0];
+    } catch (e) {
+      this.captureFailed(e);
+      return false;
+    }
+    if (!track) return false;
+    // Switched off again, or the capture let go, while the camera opened.
+    if (this.capture !== capture || !this.cameraOn || capture.getVideoTracks().length > 0) {
+      track.stop();
+      return this.capture === capture && this.cameraOn;
+    }
+    capture.addTrack(track);
+    this.watchEnded(capture, track);
+    this.syncVideo();
+    return true;
   }
   enableMic(enabled: boolean): Promise<boolean> {
     this.micOn = enabled;
@@ -745,6 +791,8 @@ export class WebLiveEngine implements LiveEngine {
       width: { ideal: v.captureWidth },
       height: { ideal: v.captureHeight },
       frameRate: { ideal: v.fps },
+      // The front camera, the one a host faces; a device with one camera gives that one.
+      facingMode: { ideal: 'user' },
     };
   }
 
@@ -774,40 +822,93 @@ export class WebLiveEngine implements LiveEngine {
     const devices = this.o.mediaDevices ?? globalThis.navigator?.mediaDevices;
     try {
       if (!devices) throw Object.assign(new Error('no media devices'), { name: 'NotFoundError' });
+      // A camera switched off stays closed until it is switched on.
       const stream = await devices.getUserMedia({
         audio: this.audioConstraints(),
-        video: this.videoConstraints(),
+        video: this.cameraOn ? this.videoConstraints() : false,
       });
-      for (const t of stream.getVideoTracks()) t.enabled = this.cameraOn;
       for (const t of stream.getAudioTracks()) t.enabled = this.micOn;
-      for (const t of stream.getTracks()) {
-        t.addEventListener('ended', () => {
-          if (this.capture !== stream) return;
-          this.events.emit(
-            'onDeviceError',
-            DeviceErrorCode.ended,
-            t.kind === 'video' ? 'camera' : 'microphone',
-          );
-        });
-      }
+      for (const t of stream.getTracks()) this.watchEnded(stream, t);
       this.capture = stream;
+      this.syncVideo();
       const s = stream.getVideoTracks()[0]?.getSettings();
       if (s?.width && s.height) this.events.emit('onCaptureVideoSizeChanged', s.width, s.height);
       this.events.emit('onCaptureVideoFirstFrame');
       return stream;
     } catch (e) {
-      const name = (e as { name?: string }).name;
-      const code =
-        name === 'NotAllowedError'
-          ? DeviceErrorCode.notAllowed
-          : name === 'NotFoundError' || name === 'OverconstrainedError'
-            ? DeviceErrorCode.notFound
-            : name === 'NotReadableError'
-              ? DeviceErrorCode.notReadable
-              : DeviceErrorCode.other;
-      this.log(`capture failed: ${name ?? String(e)}`);
-      this.events.emit('onDeviceError', code, 'camera');
+      this.captureFailed(e);
       return undefined;
+    }
+  }
+
+  private watchEnded(stream: MediaStream, t: MediaStreamTrack): void {
+    t.addEventListener('ended', () => {
+      if (this.capture !== stream) return;
+      this.events.emit('onDeviceError', DeviceErrorCode.ended, t.kind === 'video' ? 'camera' : 'microphone');
+    });
+  }
+
+  private captureFailed(e: unknown): void {
+    const name = (e as { name?: string }).name;
+    const code =
+      name === 'NotAllowedError'
+        ? DeviceErrorCode.notAllowed
+        : name === 'NotFoundError' || name === 'OverconstrainedError'
+          ? DeviceErrorCode.notFound
+          : name === 'NotReadableError'
+            ? DeviceErrorCode.notReadable
+            : DeviceErrorCode.other;
+    this.log(`capture failed: ${name ?? String(e)}`);
+    this.events.emit('onDeviceError', code, 'camera');
+  }
+
+  /** The filter to draw with now: the external one while switched on, else the engine's own for a mask. */
+  private filterTone(): SkinTone | undefined {
+    if (this.config.externalVideoFilter) return this.o.externalFilter?.()?.tone();
+    return this.beautifyMask > 0 ? sdkLightTone : undefined;
+  }
+
+  private filterChosen(): boolean {
+    if (this.config.externalVideoFilter) return this.o.externalFilter?.() !== undefined;
+    return this.beautifyMask > 0;
+  }
+
+  /**
+   * Puts the filter between the camera and its users, or takes it away, and hands the resulting picture to
+   * the preview and every viewer. The filtered track lives as long as the camera track, so a reconnect's
+   * republish sends it again.
+   */
+  private syncVideo(): void {
+    const capture = this.capture;
+    const raw = capture?.getVideoTracks().find((t) => t.readyState === 'live');
+    const want = raw !== undefined && this.filterChosen();
+    if (this.pipeline && (!want || this.pipeline.input !== raw)) {
+      this.pipeline.filtered.stop();
+      this.pipeline = undefined;
+    }
+    if (want && raw && !this.pipeline) {
+      const filtered = (this.o.videoPipeline ?? browserVideoPipeline)(raw, () => this.filterTone());
+      if (filtered) this.pipeline = { input: raw, filtered };
+      else this.log('video filter unavailable, the camera goes out as captured');
+    }
+    const video = this.pipeline?.filtered.track ?? raw;
+    const before = this.output?.getVideoTracks()[0];
+    if (!capture) {
+      this.output = undefined;
+      return;
+    }
+    if (
+      this.output &&
+      before === video &&
+      this.output.getAudioTracks().length === capture.getAudioTracks().length
+    )
+      return;
+    this.output = new MediaStream([...capture.getAudioTracks(), ...(video ? [video] : [])]);
+    if (this.previewing && this.previewTexture >= 0) this.registry.attach(this.previewTexture, this.output);
+    for (const peer of this.viewers.values()) {
+      peer.videoSender
+        ?.replaceTrack(video ?? null)
+        .catch((e: unknown) => this.log(`video sender refused the new track: ${String(e)}`));
     }
   }
 
@@ -815,8 +916,11 @@ export class WebLiveEngine implements LiveEngine {
   private releaseCapture(force: boolean): void {
     if (!force && (this.previewing || this.publishing)) return;
     if (this.previewTexture >= 0) this.registry.attach(this.previewTexture, null);
+    this.pipeline?.filtered.stop();
+    this.pipeline = undefined;
     for (const t of this.capture?.getTracks() ?? []) t.stop();
     this.capture = undefined;
+    this.output = undefined;
   }
 
   // Preview.
@@ -826,7 +930,7 @@ export class WebLiveEngine implements LiveEngine {
     this.previewTexture = this.registry.create(width, height);
     if (this.previewTexture >= 0) {
       this.registry.setMirror(this.previewTexture, this.previewMirror);
-      if (this.previewing && this.capture) this.registry.attach(this.previewTexture, this.capture);
+      if (this.previewing && this.output) this.registry.attach(this.previewTexture, this.output);
     }
     return Promise.resolve(this.previewTexture);
   }
@@ -848,7 +952,7 @@ export class WebLiveEngine implements LiveEngine {
     const stream = await this.acquire();
     if (!stream) return false;
     this.previewing = true;
-    if (this.previewTexture >= 0) this.registry.attach(this.previewTexture, stream);
+    if (this.previewTexture >= 0) this.registry.attach(this.previewTexture, this.output ?? stream);
     return true;
   }
   stopPreview(): Promise<boolean> {
@@ -857,8 +961,17 @@ export class WebLiveEngine implements LiveEngine {
     this.releaseCapture(false);
     return Promise.resolve(true);
   }
+  /** The engine's own filter for any mask but 0, while the external filter is off. */
   enableBeautifying(featureMask: number): Promise<boolean> {
-    return Promise.resolve(Number.isInteger(featureMask) && featureMask >= 0);
+    if (!Number.isInteger(featureMask) || featureMask < 0) return Promise.resolve(false);
+    this.beautifyMask = featureMask;
+    this.syncVideo();
+    return Promise.resolve(true);
+  }
+
+  /** The picture the preview and the viewers get now (diagnosis and tests). */
+  get outputVideoTrack(): MediaStreamTrack | undefined {
+    return this.output?.getVideoTracks()[0];
   }
 
   // Publishing.
@@ -956,7 +1069,7 @@ export class WebLiveEngine implements LiveEngine {
   }
 
   private async answerViewer(streamId: string, viewer: string, sdp: string): Promise<void> {
-    const stream = this.capture;
+    const stream = this.output ?? this.capture;
     if (this.publishing?.streamId !== streamId || !stream) return;
     this.viewers.get(viewer)?.close();
     const Ctor = this.o.RTCPeerConnection ?? globalThis.RTCPeerConnection;
@@ -969,7 +1082,10 @@ export class WebLiveEngine implements LiveEngine {
     try {
       await peer.setRemote({ type: 'offer', sdp });
       // The offer's receive-only transceivers take the tracks at once, no round through replaceTrack.
-      for (const track of stream.getTracks()) peer.pc.addTrack(track, stream);
+      for (const track of stream.getTracks()) {
+        const sender = peer.pc.addTrack(track, stream);
+        if (track.kind === 'video') peer.videoSender = sender;
+      }
       const answer = await peer.pc.createAnswer();
       await peer.pc.setLocalDescription(answer);
       if (this.viewers.get(viewer) !== peer) return;

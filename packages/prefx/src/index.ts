@@ -15,3 +15,12 @@ export {
   type PrefValue,
   type StorageLike,
 } from './stores';
+export {
+  BeautyPrefKeys,
+  prefKey,
+  readPref,
+  writePref,
+  type PrefKey,
+  type PrefKind,
+  type PrefKinds,
+} from './schema';

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { apiGuard, signedBody } from '../api_guard';
@@ -175,6 +176,20 @@ describe('the notify handler', () => {
 });
 
 describe('the sheet', () => {
+  it('is one page whose policy admits its own inline style and script and nothing else inline', async () => {
+    const res = await app.inject('/pay/sheet?channel=alipay&order=x');
+    const html = res.body;
+    expect(html).not.toMatch(/<script src=|<link /);
+    const policy = String(res.headers['content-security-policy']);
+    const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+    const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+    const hash = (t: string) => `'sha256-${createHash('sha256').update(t).digest('base64')}'`;
+    expect(script).toContain('zb-pay-sheet');
+    expect(policy.split('; ').find((d) => d.startsWith('script-src '))).toBe(`script-src 'self' ${hash(script)}`);
+    expect(policy).toContain(hash(style));
+    expect(policy).not.toContain('unsafe-inline');
+  });
+
   it('confirms through the channel and its notice, and adds the card days', async () => {
     const res = await api('/api/room/live/buy_live_card', MAN, {
       charge_id: 102,

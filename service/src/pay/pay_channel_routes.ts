@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
@@ -10,7 +10,8 @@ import type { ServiceContext } from '../context';
 import { fail, ok } from '../envelope';
 import { ImSender } from '../im/im_sender';
 import { sendPrivateCtrl } from '../im/private_controls';
-import { readServiceSettings } from '../settings';
+import { contentSecurityPolicy } from '../security_headers';
+import { readServiceSettings, type ServiceSettings } from '../settings';
 import {
   channelSign,
   channelSignOk,
@@ -25,11 +26,22 @@ export const PAY_SHEET_PATH = '/pay/sheet';
 export const PAY_NOTIFY_PATH = '/pay/notify/:channel';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const sheetFiles: Record<string, [string, string]> = {
-  '/pay/sheet': ['sheet.html', 'text/html; charset=utf-8'],
-  '/pay/sheet.js': ['sheet.js', 'text/javascript; charset=utf-8'],
-  '/pay/sheet.css': ['sheet.css', 'text/css; charset=utf-8'],
-};
+
+const sha256 = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
+
+/**
+ * The sheet as one answer, its style and script inline: a window opened for a payment loads one file,
+ * and its script asks for the order as soon as the page is parsed. The policy admits only these blocks.
+ */
+export function sheetPage(settings: ServiceSettings): { html: string; policy: string } {
+  const read = (file: string) => fs.readFileSync(path.join(here, file), 'utf8');
+  const css = read('sheet.css');
+  const js = read('sheet.js');
+  const html = read('sheet.html')
+    .replace('<link rel="stylesheet" href="/pay/sheet.css" />', () => `<style>${css}</style>`)
+    .replace('<script src="/pay/sheet.js"></script>', () => `<script>${js}</script>`);
+  return { html, policy: contentSecurityPolicy(settings, [sha256(css)], [sha256(js)]) };
+}
 
 const sheetRef = z.object({
   channel: z.enum(['weixin', 'alipay']),
@@ -64,12 +76,14 @@ export const payChannelRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
   const settled = new EventEmitter().setMaxListeners(0);
   const WAIT_MS = 20_000;
 
-  for (const [address, [file, type]] of Object.entries(sheetFiles)) {
-    const body = fs.readFileSync(path.join(here, file), 'utf8');
-    app.get(address, (_req, reply) =>
-      reply.header('content-type', type).header('cache-control', 'no-cache').send(body),
-    );
-  }
+  const sheet = sheetPage(settings);
+  app.get(PAY_SHEET_PATH, (_req, reply) =>
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', sheet.policy)
+      .send(sheet.html),
+  );
 
   const find = (ref: z.infer<typeof sheetRef>): PayOrder | undefined => {
     if (ref.channel === 'weixin') {

@@ -1,11 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
-import { ok } from '../envelope';
+import { z } from 'zod';
+import { PrivateMessageCtrlType } from '@zembrolin/im_sdk';
+import { ApiError, ok } from '../envelope';
+import { ImSender } from '../im/im_sender';
+import { sendPrivateCtrl } from '../im/private_controls';
 import { requireUser } from '../session';
 import { ageOf } from './user';
 
 export const COUPLES_INFO_PATH = '/api/gift/play/get_couples_info';
+export const UNBIND_COUPLES_PATH = '/api/gift/play/unbind_couples';
+/** A new couple cannot part for this long. */
+export const COUPLE_LOCK_MS = 3 * 24 * 3600 * 1000;
+/** What parting costs the one who asks, in roses. */
+export const UNBIND_PRICE = 2000;
+
+const bindTimeControl = z.object({ user_id: z.number().int().positive(), bind_time: z.number().int().min(0) });
 
 interface CoupleRow {
   lover_uid: number;
@@ -55,5 +66,39 @@ export const coupleRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
       },
     });
   });
+
+  // The one who asks pays; both hear of it from the system account, as a change of their couple.
+  app.post(UNBIND_COUPLES_PATH, (req) => {
+    const user = requireUser(db, req);
+    const couple = db.prepare('SELECT lover_uid, bind_time FROM couples WHERE user_id = ?').get(user.id) as
+      | { lover_uid: number; bind_time: number }
+      | undefined;
+    if (!couple) throw new ApiError(404, '你还没有CP哦');
+    if (Date.now() - couple.bind_time < COUPLE_LOCK_MS) throw new ApiError(4001, '绑定3天内不能解除CP关系');
+    const paid = db.transaction(() => {
+      const roses = (db.prepare('SELECT diamond FROM balances WHERE user_id = ?').get(user.id) as { diamond: number } | undefined)?.diamond ?? 0;
+      if (roses < UNBIND_PRICE) return false;
+      db.prepare('UPDATE balances SET diamond = diamond - ? WHERE user_id = ?').run(UNBIND_PRICE, user.id);
+      db.prepare('DELETE FROM couples WHERE user_id IN (?, ?)').run(user.id, couple.lover_uid);
+      return true;
+    })();
+    if (!paid) throw new ApiError(4002, `解除CP需要${UNBIND_PRICE}玫瑰，玫瑰不足`);
+    if (ctx.im) {
+      const sender = new ImSender(ctx.im);
+      for (const to of [user.id, couple.lover_uid]) sendPrivateCtrl(sender, PrivateMessageCtrlType.userDataChange, to, { change_type: 5 });
+    }
+    return ok();
+  });
+
+  if (ctx.testMode) {
+    // Moves a couple's binding time (both directions), to step past the lock.
+    app.post('/__test/couple_bind_time', (req) => {
+      const { user_id: userId, bind_time: at } = bindTimeControl.parse(req.body);
+      const lover = (db.prepare('SELECT lover_uid FROM couples WHERE user_id = ?').get(userId) as { lover_uid: number } | undefined)?.lover_uid;
+      if (lover === undefined) throw new ApiError(404, 'no couple');
+      db.prepare('UPDATE couples SET bind_time = ? WHERE user_id IN (?, ?)').run(at, userId, lover);
+      return ok();
+    });
+  }
   await Promise.resolve();
 };

@@ -14,6 +14,18 @@ export const FriendStatus = { self: 0, none: 1, applied: 2, friends: 3 } as cons
 
 const statusBody = z.object({ to_uid: z.coerce.number().int() }).loose();
 
+/** A time as the service writes it in records: "yyyy-MM-dd HH:mm:ss" (UTC). */
+function timeText(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+const visitorBody = z
+  .object({
+    start: z.number().int().min(0).optional(),
+    count: z.number().int().min(1).max(50).optional(),
+    user_view: z.number().int().optional(),
+  })
+  .loose();
 const requestsControl = z.object({ user_id: z.number().int().positive(), from_uids: z.array(z.number().int().positive()).max(100) });
 
 /** Friend requests to the session user and the visitor list; a test-only control sets the requests. */
@@ -27,7 +39,7 @@ export const relationRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     return ok(
       rows.map((r) => ({
         user: userJson(db, r.from_uid) ?? null,
-        apply_record: { uid: r.from_uid, target_uid: me.id, status: r.status, create_time: r.created_at },
+        apply_record: { uid: r.from_uid, to_uid: me.id, status: r.status, create_time: timeText(r.created_at), update_time: timeText(r.created_at) },
       })),
     );
   });
@@ -49,10 +61,22 @@ export const relationRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     return ok({ friend_status: status });
   });
 
-  // Visits are not recorded yet: nobody has new visitors.
+  // The newest visitors first; `increase_count` counts those not seen yet, and a read with `user_view` 1 sees them.
   app.post(VISITOR_LIST_PATH, (req) => {
-    requireUser(db, req);
-    return ok({ increase_count: 0, list: [], has_more: 0 });
+    const me = requireUser(db, req);
+    const parsed = visitorBody.safeParse(req.body ?? {});
+    if (!parsed.success) throw new ApiError(400, '参数错误');
+    const { start = 0, count = 20, user_view: view } = parsed.data;
+    const unseen = (db.prepare('SELECT COUNT(*) AS n FROM visits WHERE user_id = ? AND seen = 0').get(me.id) as { n: number }).n;
+    const rows = db
+      .prepare('SELECT visitor_uid, visited_at FROM visits WHERE user_id = ? ORDER BY visited_at DESC, visitor_uid LIMIT ? OFFSET ?')
+      .all(me.id, count + 1, start) as { visitor_uid: number; visited_at: number }[];
+    if (view === 1) db.prepare('UPDATE visits SET seen = 1 WHERE user_id = ?').run(me.id);
+    const list = rows.slice(0, count).flatMap((r) => {
+      const user = userJson(db, r.visitor_uid);
+      return user ? [{ user, visit_time: r.visited_at }] : [];
+    });
+    return ok({ increase_count: unseen, list, has_more: rows.length > count ? 1 : 0 });
   });
 
   if (ctx.testMode) {

@@ -9,8 +9,8 @@ const isBeBlackBody = z.object({ target_uid: uid, user_id: z.number().int().opti
 const blackControl = z.object({ user_id: uid, target_uid: uid });
 
 /**
- * Whether a user has put the session's user on its black list. The one asked about is always the
- * session's user: a `user_id` in the body names nobody.
+ * Whether `user_id` is on the black list of `target_uid`. Only pairs that include the session's user are
+ * answered; without a `user_id` the session's user is the one asked about.
  */
 export const relationBlackRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -20,7 +20,10 @@ export const relationBlackRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = 
     const me = requireUser(db, req);
     const parsed = isBeBlackBody.safeParse(req.body);
     if (!parsed.success) throw new ApiError(400, '参数错误');
-    return ok({ is_black: blocked.get(parsed.data.target_uid, me.id) ? 1 : 0 });
+    const userId = parsed.data.user_id ?? me.id;
+    const target = parsed.data.target_uid;
+    if (userId !== me.id && target !== me.id) throw new ApiError(403, '无权查询');
+    return ok({ is_black: blocked.get(target, userId) ? 1 : 0 });
   });
 
   if (ctx.testMode) {

@@ -7,6 +7,7 @@ import { ApiError, fail } from '../envelope';
 import { ImHub } from '../im/im_hub';
 import { resetAndSeed, SYSTEM_ACCOUNT } from '../seed';
 import { HOST_WITH_OPEN_LIVE } from '../seed_rooms';
+import { SEED } from '../seed_ids';
 import { issueSession } from '../session';
 import { enterRoom, openRoomOf } from './room';
 import { FOLLOW_PATH, FOLLOW_STATUS_PATH, relationFollowRoutes } from './relation_follow';
@@ -29,7 +30,9 @@ beforeEach(async () => {
   const ctx: ServiceContext = { db, testMode: true, devMode: false, im: hub };
   app = Fastify();
   app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) => reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))));
+  app.setErrorHandler((e, _req, reply) =>
+    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
+  );
   await app.register(apiGuard, { ctx });
   await app.register(relationFollowRoutes, { ctx });
 });
@@ -54,7 +57,9 @@ it('answers the follow status both ways and the subscription, for the session us
     follow_status: 0,
     opposite_follow_status: 0,
   });
-  expect((await post(FOLLOW_PATH, { target_uid: HOST, follow_status: 1, source: 1, uid: 10000005 })).dm_error).toBe(0);
+  expect(
+    (await post(FOLLOW_PATH, { target_uid: HOST, follow_status: 1, source: 1, uid: 10000005 })).dm_error,
+  ).toBe(0);
   expect((await post(FOLLOW_STATUS_PATH, { target_uid: HOST })).data).toMatchObject({ follow_status: 1 });
   expect((await post(FOLLOW_STATUS_PATH, { target_uid: FAN }, 'SH')).data).toEqual({
     follow_status: 0,
@@ -93,7 +98,8 @@ it('announces a follow change made inside a room from the system account; a new 
     { ctrl: 12, user_id: FAN, target_uid: HOST, follow_status: 1 },
     { ctrl: 11, follower_uid: FAN, target_uid: HOST, live_id: liveId },
   ]);
-  const nick = (id: number) => (db.prepare('SELECT nick FROM users WHERE id = ?').get(id) as { nick: string }).nick;
+  const nick = (id: number) =>
+    (db.prepare('SELECT nick FROM users WHERE id = ?').get(id) as { nick: string }).nick;
   expect(bodies[2]?.['content']).toBe(`${nick(FAN)} 关注了 ${nick(HOST)}`);
 });
 
@@ -103,16 +109,28 @@ it('sends a follow remind of the room owner from the system account (test contro
     url: '/__test/follow_remind',
     payload: { to: FAN, live_id: liveId, msg_type: 1 },
   });
-  const { data } = r.json<{ data: { code: number; message?: { senderUserId: string; content: { body: string } } } }>();
+  const { data } = r.json<{
+    data: { code: number; message?: { senderUserId: string; content: { body: string } } };
+  }>();
   expect(data.code).toBe(0);
   expect(data.message?.senderUserId).toBe(String(SYSTEM_ACCOUNT));
-  const body = JSON.parse(data.message?.content.body ?? '{}') as { ctrl: number; extra: Record<string, unknown> };
+  const body = JSON.parse(data.message?.content.body ?? '{}') as {
+    ctrl: number;
+    extra: Record<string, unknown>;
+  };
   expect(body.extra).toMatchObject({ live_id: liveId, msg_type: 1, owner_info: { id: HOST } });
 });
 
 it('pages a user’s followers, newest first, with the total and whether more follow', async () => {
-  const fans = [100002, 100003, 100004, 100005, 100006];
-  const r0 = await app.inject({ method: 'POST', url: '/__test/follows', payload: { target_uid: HOST, user_ids: fans } });
+  const [a, b, c, d, e] = [SEED.yuelao, SEED.qingtian, SEED.dashu, SEED.xiaoyu, SEED.yuanshan].map(
+    (u) => u.id,
+  );
+  const fans = [a, b, c, d, e];
+  const r0 = await app.inject({
+    method: 'POST',
+    url: '/__test/follows',
+    payload: { target_uid: HOST, user_ids: fans },
+  });
   expect(r0.json<{ dm_error: number }>().dm_error).toBe(0);
   const page = async (start: number, count: number) =>
     (await post('/api/relation/follow/get_follow_me_list', { uid: HOST, start, count })).data as {
@@ -121,7 +139,7 @@ it('pages a user’s followers, newest first, with the total and whether more fo
       has_more: number;
     };
   const first = await page(0, 3);
-  expect([first.list.map((e) => e.user.id), first.count, first.has_more]).toEqual([[100006, 100005, 100004], 5, 1]);
+  expect([first.list.map((e) => e.user.id), first.count, first.has_more]).toEqual([[e, d, c], 5, 1]);
   const last = await page(3, 3);
-  expect([last.list.map((e) => e.user.id), last.has_more]).toEqual([[100003, 100002], 0]);
+  expect([last.list.map((e) => e.user.id), last.has_more]).toEqual([[b, a], 0]);
 });

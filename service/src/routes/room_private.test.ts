@@ -85,7 +85,7 @@ describe('private rooms', () => {
 });
 
 describe('the black list', () => {
-  it('answers whether the target blocked the session user, whatever user_id says', async () => {
+  it('answers whether user_id is on the black list of target_uid, only for pairs with the session user', async () => {
     const ask = async (as: number, body: Record<string, unknown>) =>
       (await call('/api/relation/black/is_be_black', as, body)).data?.['is_black'];
     expect(await ask(MAN, { target_uid: HOST, user_id: MAN })).toBe(0);
@@ -95,6 +95,8 @@ describe('the black list', () => {
       payload: { user_id: HOST, target_uid: MAN },
     });
     expect(await ask(MAN, { target_uid: HOST, user_id: MAN })).toBe(1);
-    expect(await ask(ADMIN, { target_uid: HOST, user_id: MAN })).toBe(0);
+    expect(await ask(HOST, { target_uid: HOST, user_id: MAN })).toBe(1);
+    expect(await ask(HOST, { target_uid: MAN, user_id: HOST })).toBe(0);
+    expect((await call('/api/relation/black/is_be_black', ADMIN, { target_uid: HOST, user_id: MAN })).dm_error).not.toBe(0);
   });
 });

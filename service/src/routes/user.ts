@@ -80,6 +80,11 @@ function isPastDate(birth: string, now: number): boolean {
  * The answer record of a user under the keys of the client's user model, without credentials; none
  * for an unknown user. The login answer adds `session` and `rc_token` itself.
  */
+/** The user's level; 1 unless a test set another. */
+export function levelOf(db: Db, id: number): number {
+  return (db.prepare('SELECT level FROM user_levels WHERE user_id = ?').get(id) as { level: number } | undefined)?.level ?? 1;
+}
+
 export function userJson(db: Db, id: number, now = Date.now()): Record<string, unknown> | undefined {
   const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   if (!row) return undefined;
@@ -99,7 +104,7 @@ export function userJson(db: Db, id: number, now = Date.now()): Record<string, u
     role: row.role,
     user_identity: row.user_identity,
     register_time: new Date(row.created_at).toISOString(),
-    level_info: { uid: row.id, level: 1 },
+    level_info: { uid: row.id, level: levelOf(db, row.id) },
   });
   // The profile's own fields; the tags belong to the recommendation, not to the user record.
   const { recommendation_list: _tags, ...profile } = readProfile(row.extra);

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { payAction } from '../../api/pay_action';
 import { Crafter } from '../../common/crafter';
 import { payAdapter } from '../../controller/pay_adapter';
@@ -36,11 +37,17 @@ export class _BuyRoseDialogState extends PurchaseFamilyState<StateProps> {
     void this._getRoseInfo();
   }
 
-  /** Answers whether a balance came; without one the shown count stays. */
-  async _updateMyBalance(): Promise<boolean> {
+  /**
+   * Answers whether a balance came; without one the shown count stays. `commitNow` puts the count on
+   * screen before returning, for a caller that closes the panel next.
+   */
+  async _updateMyBalance(commitNow = false): Promise<boolean> {
     const balance = await payAdapter.getMyBalance();
     if (!balance) return false;
-    if (this.mounted) this.setState(() => (this.balance = balance.diamond.num));
+    if (!this.mounted) return true;
+    const update = () => this.setState(() => (this.balance = balance.diamond.num));
+    if (commitNow) flushSync(update);
+    else update();
     return true;
   }
 
@@ -57,7 +64,8 @@ export class _BuyRoseDialogState extends PurchaseFamilyState<StateProps> {
   }
 
   protected async _payCallback(): Promise<void> {
-    if (!(await this._updateMyBalance())) return;
+    // The panel fades out as it last drew: it must already show the credited count when it closes.
+    if (!(await this._updateMyBalance(true))) return;
     this._successCallback?.();
     closeIfCurrent(this.props.route, true);
   }

@@ -151,7 +151,9 @@ describe('BuyRoseDialog', () => {
 
   it('after its own payment reloads the balance, runs the callback and closes with true; others leave it open', async () => {
     ordersNamed('O1');
-    const callback = vi.fn();
+    // The panel fades out as last drawn: the credited count is on screen before it closes.
+    const lines: (string | null)[] = [];
+    const callback = vi.fn(() => lines.push(screen.getByTestId('rose-balance-line').textContent));
     const result = open(callback);
     await screen.findByText('我的玫瑰5支');
     fireEvent.click(screen.getByText('立即充值'));
@@ -167,7 +169,7 @@ describe('BuyRoseDialog', () => {
     announce('O1');
     await settle();
     await expect(result).resolves.toBe(true);
-    expect(callback).toHaveBeenCalledOnce();
+    expect(lines).toEqual(['我的玫瑰305支']);
   });
 
   it('closed before the second passes, it neither reloads nor calls back', async () => {

@@ -172,7 +172,7 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
     const follows = UserFollowManager.instance;
     follows.registerOnUserFollowStatusChanged(this._followStatusChanged);
     follows.registerOnSubscribeStatusChanged(this._subscribeStatusChanged);
-    UserLoverManager.instance.addUserLoverChangedListener(this._onUserLoverChange);
+    UserLoverManager.instance.registerOnUserLoverChanged(this._onUserLoverChange);
     emiter.on('app_lifecycle_resumed', this._handleAppResume);
   }
 
@@ -180,7 +180,7 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
     const follows = UserFollowManager.instance;
     follows.unregisterOnUserFollowStatusChanged(this._followStatusChanged);
     follows.unregisterOnSubscribeStatusChanged(this._subscribeStatusChanged);
-    UserLoverManager.instance.removeUserLoverChangedListener(this._onUserLoverChange);
+    UserLoverManager.instance.unregisterOnUserLoverChanged(this._onUserLoverChange);
     emiter.off('app_lifecycle_resumed', this._handleAppResume);
     this._bindScroller(null);
   }

@@ -325,7 +325,7 @@ export class RoomMessageItemUtils {
         void UserFollowManager.instance.follow(ownerId);
       } else if (remind.msg_type === 2) {
         trackFollowPublicScreenMessageFollowSubscribeClick();
-        UserFollowManager.instance.subscribe();
+        void UserFollowManager.instance.subscribe();
       }
     };
     return (

@@ -127,11 +127,11 @@ export function StreamInfoRelation({ seat, roomInfo }: { seat: RoomOnLiveItemCon
       if (shown) redraw((n) => n + 1);
     };
     UserFriendRelationManager.instance.registerOnUserRelationChanged(onRelation);
-    const offResource = UserActivityResourceManager.instance.addListener(onResource);
+    UserActivityResourceManager.instance.registerOnUserActivityResourceChanged(onResource);
     return () => {
       shown = false;
       UserFriendRelationManager.instance.unregisterOnUserRelationChanged(onRelation);
-      offResource();
+      UserActivityResourceManager.instance.unregisterOnUserActivityResourceChanged(onResource);
     };
   }, [uid, resources]);
 
@@ -160,7 +160,7 @@ export function StreamInfoRelation({ seat, roomInfo }: { seat: RoomOnLiveItemCon
       count: 1,
       onAnswer: (accepted) => {
         // Only an application the service took is pending.
-        if (accepted) UserCacheManager.instance.updateUserRelation(uid, RelationType.APPLY);
+        if (accepted) UserFriendRelationManager.instance.onUserRelationChanged(uid, RelationType.APPLY);
       },
     });
     hub.update();

@@ -63,7 +63,7 @@ describe('sender resolution', () => {
       later,
     );
     expect([other?.nick, other?.portrait]).toEqual(['A', undefined]);
-    expect(fetchUser).toHaveBeenCalledWith(12, { from: 's' });
+    expect(fetchUser).toHaveBeenCalledWith(12);
     // Nor does it make a record for a sender the service does not know.
     expect(
       await MessageUtils.compositeSenderFromRCSender(received('13', { id: '99', name: 'B' }), 's', later),

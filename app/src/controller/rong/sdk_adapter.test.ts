@@ -7,7 +7,7 @@ import { logoutHook } from '../../common/logout_hook';
 import { Get } from '../../framework/controller';
 import { UserInfo } from '../../model/user_info';
 import { TovuZTConfigManager } from '../../network/zt/tovu_zt_config_manager';
-import { BeautySettings } from '../beauty_settings';
+import { BeautySettings } from '@zembrolin/borvik_beauty';
 import { MessageController } from '../message/message_controller';
 import { SdkAdapter } from './sdk_adapter';
 import { SdkClients } from './sdk_clients';
@@ -266,7 +266,7 @@ describe('live-room set-up', () => {
     ]);
     expect(live.argsOf('setLogConfig')).toEqual([[{ logSize: 10485760 }]]);
     expect(live.argsOf('enableExternalVideoFilter')).toEqual([[false]]);
-    expect(BeautySettings.getInstance().enabled).toBe(false);
+    expect(BeautySettings.getInstance().enableBeauty).toBe(false);
     expect(live.argsOf('setVideoConfig')).toEqual([[1]]);
     expect(live.argsOf('setMediaPlayerCache')).toEqual([[0, 2000, 0]]);
   });

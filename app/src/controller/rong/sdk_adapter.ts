@@ -11,7 +11,7 @@ import type { UserInfo } from '../../model/user_info';
 import { clientSettings } from '../../network/network_settings';
 import { TovuZTConfigManager } from '../../network/zt/tovu_zt_config_manager';
 import { StorePathUtil } from '../../utils/store_path_util';
-import { BeautySettings } from '../beauty_settings';
+import { BeautySettings } from '@zembrolin/borvik_beauty';
 import { MessageController } from '../message/message_controller';
 import { RoomAgent } from '../room/room_agent';
 import { GloBalBroadcastAgent } from './global_broadcast_agent';
@@ -396,7 +396,7 @@ export class SdkAdapter {
       }
       live.setVerbose(false);
       const beautyOn = TovuZTConfigManager.getInstance().beautyEnable;
-      BeautySettings.getInstance().enabled = beautyOn;
+      BeautySettings.getInstance().enableBeauty = beautyOn;
       await live.enableExternalVideoFilter(beautyOn);
       await live.setAudioDeviceMode(2);
       live.enablePlatformView(false);

@@ -4,6 +4,7 @@ import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
 import type { LiveEngine } from '@zembrolin/live_sdk';
 import { LIVE_PATH } from '@zembrolin/live_sdk/protocol';
 import { WebLiveEngine } from '@zembrolin/live_sdk/web';
+import { WebBeautyEngine } from '@zembrolin/borvik_beauty/web';
 import { Crafter } from '../../common/crafter';
 import { Logger } from '@zembrolin/tovu_log';
 import { clientSettings } from '../../network/network_settings';
@@ -64,6 +65,8 @@ export class SdkClients {
       // The hub names the user from the session, never from what the engine says of itself.
       session: () => Crafter.instance.currentLogonUser?.session,
       log: (line) => Logger.warning(line),
+      // The beauty engine of the page filters the camera while the set-up switches the external filter on.
+      externalFilter: () => WebBeautyEngine.installed,
     }));
   }
 

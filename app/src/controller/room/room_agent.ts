@@ -1,4 +1,5 @@
 import { Logger } from '@zembrolin/tovu_log';
+import type { ActivityResource } from '../../model/activity_resource';
 import type { UserInfo } from '../../model/user_info';
 import type { LinkType } from '../../model/room/room_user';
 import type { RoomRemindMessage, RoomSayHelloMessage } from '../rong/private_ctrl_payloads';
@@ -81,6 +82,8 @@ export interface RegisteredRoom extends JoinedRoom {
   joinRoom(): Promise<unknown>;
   leaveRoom(options?: LeaveRoomOptions): Promise<boolean>;
   checkUserOnLive(uid: number | undefined): LiveRoomOnLiveUser | undefined;
+  /** Redraws the online users' avatar frames of the user. */
+  handleAvatarFrameChange?(uid: number, resource: ActivityResource | undefined): void;
 }
 
 export interface RegisterRoomControllerResult {

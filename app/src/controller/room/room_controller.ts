@@ -764,7 +764,7 @@ export class RoomController
     this.giftWallController.handleGiftWallStateChange(true, { user });
   }
 
-  handleAvatarFrameChange(uid: number, resource: ActivityResource): void {
+  handleAvatarFrameChange(uid: number, resource: ActivityResource | undefined): void {
     this.onlineUsersController.handleAvatarFrameChange(uid, resource);
   }
 

@@ -522,7 +522,7 @@ describe('control dispatch', () => {
 
   it('a follow from the service reaches the listeners; follow_status 2 is not following', async () => {
     const heard: unknown[] = [];
-    UserFollowManager.instance.addListener((...a) => heard.push(a));
+    UserFollowManager.instance.registerOnUserFollowStatusChanged((...a) => heard.push(a));
     const { agent } = setup();
     for (const status of [1, 2]) {
       const payload = { user_id: ME, target_uid: 9, follow_status: status };

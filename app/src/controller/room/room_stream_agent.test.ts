@@ -4,7 +4,7 @@ import type { StreamInfo } from '@zembrolin/live_sdk';
 import { Get } from '../../framework/controller';
 import { RoomUserRole } from '../../model/room/room_user';
 import { UserInfo } from '../../model/user_info';
-import { BeautySettings } from '../beauty_settings';
+import { BeautySettings } from '@zembrolin/borvik_beauty';
 import { UserCacheManager } from '../user/user_cache_manager';
 import { LiveRoomOnLiveUser } from './live_room_on_live_user';
 import { RoomAgent } from './room_agent';
@@ -204,7 +204,7 @@ describe('own publish', () => {
     'on %s with the beauty engine %s: mirror %d, beautifying %d',
     async (os, beauty, mirror, mask) => {
       Platform.override(os);
-      BeautySettings.getInstance().enabled = beauty;
+      BeautySettings.getInstance().enableBeauty = beauty;
       await room().streamAgent.startSelfPublish('S7', 1, 0, false);
       expect(world.live.argsOf('setPreviewMirrorMode')).toEqual([[mirror]]);
       expect(world.live.argsOf('enableBeautifying')).toEqual([[mask]]);

@@ -7,7 +7,7 @@ import { clientSettings } from '../../network/network_settings';
 import type { RoomInfo } from '../../model/room/room_info';
 import { RoomUserRole } from '../../model/room/room_user';
 import type { UserInfo } from '../../model/user_info';
-import { BeautySettings } from '../beauty_settings';
+import { BeautySettings } from '@zembrolin/borvik_beauty';
 import { SdkClients } from '../rong/sdk_clients';
 import { UserCacheManager } from '../user/user_cache_manager';
 import { LiveRoomOnLiveUser } from './live_room_on_live_user';
@@ -265,7 +265,7 @@ export class RoomStreamAgent {
       engine.enableAGC(true);
       engine.enableAEC(true);
       engine.enableANS(true);
-      engine.enableCamera(true);
+      Logger.info(`self enable camera ${await engine.enableCamera(true)}`);
       Logger.info(
         `start self publish ${me.nick ?? ''}:${me.id} with stream: ${streamId}, republish: ${republish}, useFreeTicket: false, freeTicketEndTime: 0, isNewbie: false, isPush: false, `,
       );
@@ -287,8 +287,10 @@ export class RoomStreamAgent {
       Logger.info(`set self preview view mode ${await engine.setPreviewViewMode(VIEW_MODE_ASPECT_FILL)}`);
       void engine.setPreviewMirrorMode(Platform.isAndroid ? 2 : 1);
       Logger.info(`start preview ${await engine.startPreview()}`);
-      void BeautySettings.getInstance().initBeauty(me.id ?? 0);
-      const mask = BeautySettings.getInstance().enabled ? 0 : 5;
+      BeautySettings.getInstance()
+        .initBeauty(me.id ?? 0)
+        .catch((e: unknown) => Logger.warning(`publish init beauty failed with ${errorText(e)}`));
+      const mask = BeautySettings.getInstance().enableBeauty ? 0 : 5;
       Logger.info(`self enable beautify ${await engine.enableBeautifying(mask)}`);
       Logger.info(`self enable mic ${await engine.enableMic(true)}`);
       const user = LiveRoomOnLiveUser.fromValues({

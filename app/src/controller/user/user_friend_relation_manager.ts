@@ -1,22 +1,19 @@
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { relationAction } from '../../api/relation_action';
-import { Crafter } from '../../common/crafter';
+import { appHooks } from '../../common/app_hooks';
 import { emiter } from '../../common/event_bus';
-import { isJsonMap, readInt, readMap } from '../../model/json_read';
+import { isJsonMap } from '../../model/json_read';
 import { RelationLevel, RelationType } from '../../model/relation_level';
-import { UserInfo } from '../../model/user_info';
+import { SocialFriendUser } from '../../model/social_friend_user';
 import { BadgeManager, BadgeType } from '../../utils/badge_manager';
+import { UserCacheManager } from './user_cache_manager';
 
-/** A friend request to the signed-in user. */
-export interface FriendRequest {
-  user?: UserInfo;
-  /** 1 while the request waits for an answer. */
-  status: number;
-}
+export { SocialFriendApplyRecord, SocialFriendUser } from '../../model/social_friend_user';
 
+/** (user, the signed-in user's relation to them now); each call gets a `RelationLevel` of its own. */
 export type RelationListener = (userId: number, relation: RelationLevel) => void;
 
-/** The signed-in user's friend requests; the count of pending ones is the `friendRequest` badge. */
+/** Friend relations of the signed-in user: agreeing, deleting, the applications and their badge, and who listens. */
 export class UserFriendRelationManager {
   private static _instance: UserFriendRelationManager | undefined;
 
@@ -29,55 +26,9 @@ export class UserFriendRelationManager {
     return UserFriendRelationManager._instance;
   }
 
-  requestUsers: FriendRequest[] = [];
-  private readonly _relations = new Map<number, RelationType>();
   private readonly _listeners: RelationListener[] = [];
 
   private constructor() {}
-
-  /** A failed or unreadable answer leaves the list and the badge as they were. */
-  async loadFriendRequestList(): Promise<void> {
-    const res = await relationAction.getApplyMeList();
-    if (res.errorCode !== 0 || !Array.isArray(res.data)) return;
-    try {
-      this.requestUsers = (res.data as unknown[]).filter(isJsonMap).map((entry) => {
-        const user = readMap(entry, 'user');
-        return {
-          user: user ? UserInfo.fromJson(user) : undefined,
-          status: readInt(readMap(entry, 'apply_record') ?? {}, 'status') ?? 0,
-        };
-      });
-    } catch (e) {
-      Logger.warning(`read friend requests failed with ${errorText(e)}`);
-      return;
-    }
-    BadgeManager.instance.setBadgeCount(
-      BadgeType.friendRequest,
-      this.requestUsers.filter((r) => r.status === 1).length,
-    );
-  }
-
-  relationOf(userId: number): RelationType | undefined {
-    return this._relations.get(userId);
-  }
-
-  /**
-   * Loads the signed-in user's relation to `uid` from the service (never from the cache), keeps it
-   * and tells every listener, in registration order. An id below 1 or a failed request gives NONE.
-   */
-  async getFriendRelation(uid: number): Promise<void> {
-    let type = RelationType.NONE;
-    if (uid >= 1) {
-      try {
-        const res = await relationAction.getFriendStatus(Crafter.instance.currentLogonUser?.id ?? 0, uid);
-        const status = res.errorCode === 0 && isJsonMap(res.data) ? readInt(res.data, 'friend_status') : undefined;
-        type = RelationLevel.fromFriendStatus(status ?? 0)?.relationType ?? RelationType.NONE;
-      } catch (e) {
-        Logger.warning(`get friend relation failed with ${errorText(e)}`);
-      }
-    }
-    this._setRelation(uid, type);
-  }
 
   registerOnUserRelationChanged(listener: RelationListener): void {
     if (!this._listeners.includes(listener)) this._listeners.push(listener);
@@ -88,31 +39,82 @@ export class UserFriendRelationManager {
     if (at >= 0) this._listeners.splice(at, 1);
   }
 
-  /** The kept relation to `uid`, loaded from the service the first time. */
-  async loadRelation(uid: number): Promise<RelationLevel> {
-    if (!this._relations.has(uid)) await this.getFriendRelation(uid);
-    return new RelationLevel(this._relations.get(uid) ?? RelationType.NONE);
+  /**
+   * The relation as it is now; the listeners hear it. A failed reload, or an id below 1, is heard as NONE
+   * but stores nothing: the relation cached before stays.
+   */
+  async getFriendRelation(uid: number): Promise<void> {
+    const level = await UserCacheManager.getInstance().reloadUserRelation(uid);
+    this._announce(uid, level?.type ?? RelationType.NONE);
   }
 
-  /** Records a relation the client caused (a friend request sent) and tells the listeners. */
-  updateRelation(uid: number, type: RelationType): void {
-    this._setRelation(uid, type);
+  /** The applications to the signed-in user; the badge counts every entry, 0 after a failure. */
+  async loadFriendRequestList(): Promise<SocialFriendUser[]> {
+    let list: SocialFriendUser[] = [];
+    const res = await relationAction.getApplyMeList();
+    if (res.errorCode === 0 && res.data !== undefined && res.data !== null) {
+      try {
+        if (!Array.isArray(res.data)) throw new TypeError('the applications are not a list');
+        list = (res.data as unknown[]).map((entry) => {
+          if (!isJsonMap(entry)) throw new TypeError('an application is not an object');
+          return SocialFriendUser.fromJson(entry);
+        });
+      } catch (e) {
+        Logger.warning(`read friend applications failed with ${errorText(e)}`);
+        list = [];
+      }
+    }
+    BadgeManager.instance.setBadgeCount(BadgeType.friendRequest, list.length);
+    return list;
   }
 
-  private _setRelation(uid: number, type: RelationType): void {
-    this._relations.set(uid, type);
-    for (const listener of [...this._listeners]) listener(uid, new RelationLevel(type));
+  async agreeApplyFriend(applicant: number): Promise<boolean> {
+    const res = await relationAction.agreeApplyFriend(applicant);
+    if (res.errorCode !== 0) {
+      appHooks.showToast(res.errorMessage || '添加好友失败');
+      return false;
+    }
+    appHooks.showToast('成功加为好友');
+    this.onUserRelationChanged(applicant, RelationType.BE_FRIEND);
+    this._refreshApplications();
+    return true;
   }
 
-  /** A friend page that listens refreshes itself; otherwise the request list is read again. */
-  onReceiveApplyFriendMsg(): void {
-    if (emiter.emitEventName('refresh_friend_page_list')) emiter.emit('refresh_friend_page_list');
-    else void this.loadFriendRequestList();
-  }
-
-  onReceiveBecomeFriendMsg(userId: number): void {
-    if (userId === 0) return;
-    this._setRelation(userId, RelationType.BE_FRIEND);
+  async batchDeleteFriends(uids: readonly number[]): Promise<void> {
+    const res = await relationAction.batchDeleteFriend(uids);
+    if (res.errorCode !== 0) {
+      appHooks.showToast(res.errorMessage || '删除失败');
+      return;
+    }
+    appHooks.showToast('删除成功');
+    for (const uid of uids) this.onUserRelationChanged(uid, RelationType.NOT_APPLY);
     emiter.emit('refresh_friend_page_list');
+  }
+
+  /** A new application over IM. */
+  onReceiveApplyFriendMsg(): void {
+    this._refreshApplications();
+  }
+
+  /** The other user agreed, over IM. */
+  onReceiveBecomeFriendMsg(userId: number): void {
+    this.onUserRelationChanged(userId, RelationType.BE_FRIEND);
+    emiter.emit('refresh_friend_page_list');
+  }
+
+  /** Stores the relation in the user cache first, then tells every listener. */
+  onUserRelationChanged(userId: number, index: RelationType): void {
+    UserCacheManager.getInstance().updateUserRelation(userId, index);
+    this._announce(userId, index);
+  }
+
+  private _announce(userId: number, type: RelationType): void {
+    for (const listener of [...this._listeners]) listener(userId, new RelationLevel(type));
+  }
+
+  /** A friends page that listens now reloads itself; otherwise the applications are read here, for the badge. */
+  private _refreshApplications(): void {
+    if (emiter.hasHandlers('refresh_friend_page_list')) emiter.emit('refresh_friend_page_list');
+    else void this.loadFriendRequestList();
   }
 }

@@ -1,10 +1,34 @@
 import type { LevelInfo } from '../../model/level_info';
-import { UserCacheManager } from './user_cache_manager';
-import { UserLevelCache } from './user_level_cache';
+import { UserCacheStore } from './user_cache_store';
 
-export type UserLevelChangedListener = (uid: number, level: LevelInfo) => void;
+export type UserLevelChangedListener = (uid: number, level: LevelInfo | undefined) => void;
 
-/** Tells the views that show users' levels when one changes. */
+/** A left-to-right two-colour gradient; the colours carry their opacity as the alpha byte. */
+export class LevelGradient {
+  readonly startColor: number;
+  readonly endColor: number;
+
+  constructor(start: number, end: number, readonly opacity: number) {
+    const alpha = Math.floor(opacity * 255);
+    this.startColor = ((alpha << 24) | start) >>> 0;
+    this.endColor = ((alpha << 24) | end) >>> 0;
+  }
+
+  /** The gradient as a CSS background. */
+  get css(): string {
+    return `linear-gradient(to right, ${cssColor(this.startColor)}, ${cssColor(this.endColor)})`;
+  }
+}
+
+function cssColor(argb: number): string {
+  const a = (argb >>> 24) / 255;
+  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`;
+}
+
+/** Lowest level of each band, by gradient index. */
+const bandFloors = [10, 25, 40, 60, 80];
+
+/** The newest level seen for each user, the badge gradients by level band, and who hears of a change. */
 export class UserLevelManager {
   private static _instance: UserLevelManager | undefined;
 
@@ -20,39 +44,52 @@ export class UserLevelManager {
     return UserLevelManager._instance;
   }
 
+  readonly levelGradients: readonly LevelGradient[] = [
+    new LevelGradient(0x666b87, 0x96a0bd, 0.96),
+    new LevelGradient(0x2d72d2, 0x3ea4ed, 0.92),
+    new LevelGradient(0x377c95, 0x93b2c1, 1),
+    new LevelGradient(0xa26b3a, 0xd09d6b, 1),
+    new LevelGradient(0x5145ff, 0x98a1fe, 1),
+    new LevelGradient(0xffc33f, 0xffa058, 1),
+  ];
+  private readonly _levels = new Map<number, LevelInfo | undefined>();
   private readonly _listeners: UserLevelChangedListener[] = [];
 
-  addUserLevelChangedListener(listener: UserLevelChangedListener): void {
-    this._listeners.push(listener);
+  private constructor() {}
+
+  registerOnUserLevelChanged(listener: UserLevelChangedListener): void {
+    if (!this._listeners.includes(listener)) this._listeners.push(listener);
   }
 
-  removeUserLevelChangedListener(listener: UserLevelChangedListener): void {
+  unregisterOnUserLevelChanged(listener: UserLevelChangedListener): void {
     const i = this._listeners.indexOf(listener);
     if (i >= 0) this._listeners.splice(i, 1);
   }
 
-  onUserLevelChanged(uid: number | undefined, level: LevelInfo): void {
-    if (uid === undefined) return;
-    // Every chat text carries its sender's level: the shown tags redraw only when it differs.
-    const known = UserLevelCache.instance.getUserLevel(uid);
-    const same = known !== undefined && sameLevel(known, level);
-    UserLevelCache.instance.updateUserLevel(uid, level);
-    const cached = UserCacheManager.instance.peek(uid);
-    if (cached) cached.levelInfo = level;
-    if (same) return;
+  /** Stores the level (none too), patches the cached record and tells every listener; the id 0 does nothing. */
+  onUserLevelChanged(uid: number | undefined, level: LevelInfo | undefined): void {
+    if (!uid) return;
+    this._levels.set(uid, level);
+    UserCacheStore.instance.updateLevelInfo(uid, level);
     for (const listener of [...this._listeners]) listener(uid, level);
   }
-}
 
-function sameLevel(a: LevelInfo, b: LevelInfo): boolean {
-  return (
-    a.level === b.level &&
-    a.currentValue === b.currentValue &&
-    a.uid === b.uid &&
-    a.nextDiff === b.nextDiff &&
-    a.total === b.total &&
-    a.levelLabel === b.levelLabel &&
-    a.privilegeMedal === b.privilegeMedal &&
-    a.pUnlockNum === b.pUnlockNum
-  );
+  /** The stored level of the user, none when none was ever stored. */
+  getUserLevel(uid: number): LevelInfo | undefined {
+    return this._levels.get(uid);
+  }
+
+  /** The larger of the held and the stored level, so a shown level never drops; -1 when neither is known. */
+  getNewCurrentLevel(uid: number, held: LevelInfo | undefined): number {
+    const heldLevel = held?.level ?? -1;
+    if (!this._levels.has(uid)) return heldLevel;
+    const stored = this._levels.get(uid)?.level ?? -1;
+    return stored >= heldLevel ? stored : heldLevel;
+  }
+
+  getCurrentLevelBg(level: number): LevelGradient {
+    let index = 0;
+    while (index < bandFloors.length && level >= bandFloors[index]) index++;
+    return this.levelGradients[index];
+  }
 }

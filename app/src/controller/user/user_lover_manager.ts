@@ -20,12 +20,13 @@ export class UserLoverManager {
 
   private readonly _listeners: UserLoverChangedListener[] = [];
 
-  addUserLoverChangedListener(listener: UserLoverChangedListener): void {
-    this._listeners.push(listener);
+  /** Appends the listener unless it is registered already. */
+  registerOnUserLoverChanged(listener: UserLoverChangedListener): void {
+    if (!this._listeners.includes(listener)) this._listeners.push(listener);
   }
 
   /** Removes the listener by identity. */
-  removeUserLoverChangedListener(listener: UserLoverChangedListener): void {
+  unregisterOnUserLoverChanged(listener: UserLoverChangedListener): void {
     const i = this._listeners.indexOf(listener);
     if (i >= 0) this._listeners.splice(i, 1);
   }

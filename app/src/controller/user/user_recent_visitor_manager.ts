@@ -1,5 +1,6 @@
 import { userAction } from '../../api/user_action';
 import { isJsonMap } from '../../model/json_read';
+import type { ApiResponse } from '../../network/fetcher';
 import { BadgeManager, BadgeType } from '../../utils/badge_manager';
 
 /** New visitors of the signed-in user: the `recentVisitor` badge. */
@@ -23,5 +24,10 @@ export class UserRecentVisitorManager {
     if (res.errorCode !== 0 || !isJsonMap(res.data)) return;
     const count = res.data['increase_count'];
     BadgeManager.instance.setBadgeCount(BadgeType.recentVisitor, typeof count === 'number' ? count : 0);
+  }
+
+  /** A page of the visitors from `start`, read as seen (`user_view` 1); the page reads the answer itself. */
+  loadPageRecentVisitorList(start: number): Promise<ApiResponse> {
+    return userAction.doGetRecentVisitUserList({ start, userView: 1 });
   }
 }

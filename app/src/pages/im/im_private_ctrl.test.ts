@@ -18,7 +18,10 @@ import { PrivateLiveApplyRecord } from '../../controller/room/private_live_apply
 import { RoomAgent, type JoinedRoom, type RegisteredRoom } from '../../controller/room/room_agent';
 import { UserActivityResourceManager } from '../../controller/user/user_activity_resource_manager';
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
+import { UserLoverManager } from '../../controller/user/user_lover_manager';
+import { UserCacheManager } from '../../controller/user/user_cache_manager';
 import { UserFriendRelationManager } from '../../controller/user/user_friend_relation_manager';
+import { RelationType } from '../../model/relation_level';
 import type { JsonMap } from '../../model/json_read';
 import { ActivityResource } from '../../model/activity_resource';
 import { RoomInfo } from '../../model/room/room_info';
@@ -82,7 +85,7 @@ beforeEach(() => {
   );
   vi.spyOn(payAdapter, 'getMyBalance').mockResolvedValue(undefined);
   vi.spyOn(giftAction, 'getGuardWhoByMe').mockResolvedValue(new GuardUser({ uid: 3 }));
-  vi.spyOn(relationAction, 'getMyLover').mockResolvedValue(new Lover({ loverUid: 4 }));
+  vi.spyOn(relationAction, 'queryMyLover').mockResolvedValue({ ok: true, lover: new Lover({ loverUid: 4 }) });
   vi.spyOn(UserActivityResourceManager.instance, 'getUserActivityResource').mockResolvedValue(new ActivityResource());
   vi.spyOn(SdkAdapter, 'updateRcUserInfo').mockResolvedValue();
   vi.spyOn(RoomUtils, 'jumpToRoom').mockResolvedValue(true);
@@ -110,7 +113,7 @@ describe('userDataChange', () => {
       vi.mocked(payAdapter.getMyBalance).mock.calls.length > 0 && 'balance',
       vi.mocked(UserActivityResourceManager.instance.getUserActivityResource).mock.calls.length > 0 && 'resource',
       vi.mocked(giftAction.getGuardWhoByMe).mock.calls.length > 0 && 'guard',
-      vi.mocked(relationAction.getMyLover).mock.calls.length > 0 && 'lover',
+      vi.mocked(relationAction.queryMyLover).mock.calls.length > 0 && 'lover',
       events.includes('back pack') && 'back pack',
     ].filter(Boolean);
     expect(called).toEqual(steps);
@@ -132,6 +135,23 @@ describe('userDataChange', () => {
     await handle(ctrl(T.userDataChange, { change_type: 5 }));
     expect(Crafter.instance.currentLogonUser?.guard).toBeUndefined();
     expect(Crafter.instance.currentLogonUser?.lover?.loverUid).toBe(4);
+  });
+
+  it('a failed couple refetch keeps the lover, and no lover listener hears of an empty seat', async () => {
+    const heard: unknown[] = [];
+    UserLoverManager.instance.registerOnUserLoverChanged((l) => heard.push(l));
+    const change = vi.spyOn(Crafter.instance, 'loverChange');
+    vi.mocked(relationAction.queryMyLover).mockResolvedValueOnce({ ok: false });
+    await handle(ctrl(T.userDataChange, { change_type: 5 }));
+    expect(change).not.toHaveBeenCalled();
+    expect(heard).toEqual([]);
+  });
+
+  it('a stop of following is obeyed only about the signed-in user', async () => {
+    const heard: unknown[] = [];
+    UserFollowManager.instance.registerOnUserFollowStatusChanged((...a) => heard.push(a));
+    await handle(ctrl(T.oppositeCancelFollow, { user_id: 55, target_uid: 99 }, 55));
+    expect(heard).toEqual([]);
   });
 
   it('does nothing offline, without extra, or for type 3 with nobody signed in', async () => {
@@ -279,6 +299,6 @@ describe('a sender a control does not allow', () => {
     await handle(ctrl(T.popTip, { pop_style: 1, content: 'x' }));
     await handle(ctrl(T.agreeApplyFriend, { show_user: user(55) }));
     expect(toasts).toEqual(['x']);
-    expect(UserFriendRelationManager.instance.relationOf(55)).toBeDefined();
+    expect((await UserCacheManager.instance.loadUserRelation(55)).type).toBe(RelationType.BE_FRIEND);
   });
 });

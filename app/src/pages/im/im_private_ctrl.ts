@@ -144,7 +144,9 @@ export class PrivateCtrlMsgHandler {
       case PrivateMessageCtrlType.oppositeCancelFollow: {
         const userId = readInt(payload, 'user_id') ?? 0;
         const targetUid = readInt(payload, 'target_uid') ?? 0;
+        // Only the one who stopped following tells it, and only about the signed-in user.
         if (!fromSystem && userId !== senderId) return this._drop(name, senderId);
+        if (targetUid !== me) return this._drop(name, senderId);
         UserFollowManager.instance.onUserFollowStatusChanged(targetUid, false, userId);
         return;
       }
@@ -231,9 +233,13 @@ export class PrivateCtrlMsgHandler {
       case 4:
         if (signedIn) Crafter.instance.guardChange(await giftAction.getGuardWhoByMe(Crafter.instance.currentLogonUser?.id));
         break;
-      case 5:
-        Crafter.instance.loverChange(await relationAction.getMyLover());
+      case 5: {
+        // A failed refetch is not "no couple": the lover shown stays.
+        const answer = await relationAction.queryMyLover();
+        if (answer.ok) Crafter.instance.loverChange(answer.lover);
+        else Logger.warning('refetch my lover failed, keep the current one');
         break;
+      }
       case 6:
         emiter.emit('refresh_back_pack');
         break;

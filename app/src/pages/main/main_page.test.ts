@@ -64,7 +64,7 @@ beforeEach(() => {
   vi.spyOn(LocationUtil, 'init').mockImplementation(record('location init', undefined));
   vi.spyOn(LocationUtil, 'updateLocation').mockImplementation(record('location', true));
   vi.spyOn(loginAction, 'reportRestart').mockImplementation(() => void steps.push('restart report'));
-  vi.spyOn(UserFriendRelationManager.instance, 'loadFriendRequestList').mockImplementation(record('friend requests', undefined));
+  vi.spyOn(UserFriendRelationManager.instance, 'loadFriendRequestList').mockImplementation(record('friend requests', []));
   vi.spyOn(UserRecentVisitorManager.instance, 'loadRecentVisitorList').mockImplementation(record('visitors', undefined));
   vi.spyOn(dialogs, 'getDialog').mockResolvedValue(undefined);
 });

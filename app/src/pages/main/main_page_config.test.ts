@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '@zembrolin/native_bridge';
 import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
-import { BeautyParams } from '../../controller/beauty_params';
-import { beautyChannelName, BeautySettings } from '../../controller/beauty_settings';
+import { BeautyParams, BeautySettings, borvikBeautyChannelName, clampBeautyIndex } from '@zembrolin/borvik_beauty';
 import { ApiResponse } from '../../network/fetcher';
 import { ztAction } from '../../network/zt/tovu_zt';
 import { TovuZTConfigManager } from '../../network/zt/tovu_zt_config_manager';
@@ -13,7 +12,7 @@ let engine: FakeMethodChannel;
 beforeEach(() => {
   ChannelRegistry.reset();
   installFakeMethodChannel('tovu_log', { i: null, w: null, e: null, d: null });
-  engine = installFakeMethodChannel(beautyChannelName, { setFaceReshapeEnable: true });
+  engine = installFakeMethodChannel(borvikBeautyChannelName, { setFaceReshapeEnable: true });
   BeautySettings.reset();
   TovuZTConfigManager.reset();
   const config = TovuZTConfigManager.getInstance();
@@ -77,7 +76,7 @@ describe('configuration after the main page', () => {
   ])('dynamic level of %j is %i, used as preset %i', async (entry, level, used) => {
     await apply(ok(entry));
     expect(BeautySettings.getInstance().dynamicBeautyLevel).toBe(level);
-    expect(BeautySettings.getInstance().defaultSelectedIndex).toBe(used);
+    expect(clampBeautyIndex(BeautySettings.getInstance().dynamicBeautyLevel)).toBe(used);
   });
 
   it.each([

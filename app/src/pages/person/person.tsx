@@ -6,6 +6,7 @@ import { emiter } from '../../common/event_bus';
 import type { UserInfo } from '../../model/user_info';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { jumpUtil } from '../../utils/jump_util';
+import { RoutePreloader } from '../../router/route_preloader';
 import { BalanceController } from '../../controller/balance_controller';
 import { payAdapter } from '../../controller/pay_adapter';
 import styles from './person.module.css';
@@ -43,8 +44,12 @@ export class _PersonState extends ViewState {
     if (Get.isRegistered(BalanceController)) {
       const rx = Get.find(BalanceController).balance;
       this.diamond = rx.value.diamond.num;
-      this._unlistenBalance = rx.listen((b) => this.setState(() => (this.diamond = b.diamond.num)));
+      // Every answer is a new balance: only a changed count redraws the tab.
+      this._unlistenBalance = rx.listen((b) => {
+        if (b.diamond.num !== this.diamond) this.setState(() => (this.diamond = b.diamond.num));
+      });
     }
+    RoutePreloader.getInstance().preload('/diamond');
     this._onGetMyBalance();
   }
 

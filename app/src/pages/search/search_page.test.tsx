@@ -55,7 +55,7 @@ function started(): _SearchPageState {
 
 const report = (uid: number, type: RelationType) =>
   // What the manager tells its listeners after a load.
-  (UserFriendRelationManager.instance as unknown as { _setRelation(u: number, t: RelationType): void })._setRelation(uid, type);
+  UserFriendRelationManager.instance.onUserRelationChanged(uid, type);
 
 describe('search text', () => {
   it.each([

@@ -17,6 +17,7 @@ describe('installWebPlatform', () => {
       'tovu_atom/platform_info',
       'tovu_network',
       'com.borvik.tarno/badge',
+      'com.borvik.tarno/beauty',
       'tovu_data_analytics',
       'tovu_location',
       'tovu_uploader',

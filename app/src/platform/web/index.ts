@@ -1,6 +1,7 @@
 import { installWebAnalytics } from '@zembrolin/tovu_data_analytics/web';
 import { installWebAtom } from '@zembrolin/tovu_atom/web';
 import { installWebBadge } from '@zembrolin/borvik_badge/web';
+import { installWebBeauty } from '@zembrolin/borvik_beauty/web';
 import { installWebLocation } from '@zembrolin/tovu_location/web';
 import { installWebLog } from '@zembrolin/tovu_log/web';
 import { installWebLogUploader } from '@zembrolin/tovu_log_uploader/web';
@@ -9,7 +10,6 @@ import { installWebUploader } from '@zembrolin/tovu_uploader/web';
 import { installWebWeChat } from '@zembrolin/wechat_sdk/web';
 import { installWebAlipay } from '@zembrolin/alipay_sdk/web';
 import { clientSettings } from '../../network/network_settings';
-import { installWebBeauty } from './web_beauty';
 import { installWebClipboardListener } from './web_clipboard_listener';
 import { installWebHostLifecycle } from './web_host_lifecycle';
 import { installWebKervoLauncher } from './web_kervo_launcher';
@@ -29,6 +29,7 @@ export function installWebChannels(): void {
   installWebAtom();
   installWebNetwork();
   installWebBadge();
+  installWebBeauty();
   installWebAnalytics();
   // The reverse lookup is the service's: the API host, the page's own origin by default.
   installWebLocation({ baseUrl: clientSettings().apiBaseUrl });
@@ -42,5 +43,4 @@ export function installWebChannels(): void {
   const payOrigin = (clientSettings().apiBaseUrl || globalThis.location?.origin || '').replace(/\/+$/, '');
   installWebWeChat(payOrigin);
   installWebAlipay(payOrigin);
-  installWebBeauty();
 }

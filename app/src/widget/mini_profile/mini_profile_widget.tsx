@@ -24,7 +24,7 @@ export function MiniProfileWidget({ user, relationLevel, source }: MiniProfileWi
       className={styles.card}
       data-testid="mini-profile"
       data-source={source}
-      data-relation={relationLevel?.relationType ?? ''}
+      data-relation={relationLevel?.type ?? ''}
     >
       <img className={styles.avatar} src={portrait} alt="" />
       <div className={styles.nick}>{user.nick ?? ''}</div>

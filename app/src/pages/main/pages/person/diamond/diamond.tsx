@@ -16,6 +16,7 @@ import {
   RoseItem,
 } from '../../../../../components/recharge/purchase_views';
 import styles from '../../../../../components/recharge/recharge.module.css';
+import type { Balance } from '../../../../../controller/balance';
 import { payAdapter } from '../../../../../controller/pay_adapter';
 import { useModalRoute, useViewState, type Route, type RouteSettings } from '../../../../../framework';
 import { FastClickUtil } from '../../../../../utils/fast_click_util';
@@ -37,23 +38,26 @@ export class _DiamondPageState extends PurchaseFamilyState<{ route: Route }> {
   override initState(): void {
     this.listenPayments();
     this._initPayMethods();
-    this._init();
+    void this._init();
   }
 
-  _init(): void {
-    void this._updateMyBalance();
-    void this._getRoseInfo();
+  /** Both answers are asked at once and drawn together: the page gets its count and rows in one commit. */
+  async _init(): Promise<void> {
+    const user = Crafter.instance.currentLogonUser;
+    const [balance, list] = await Promise.all([
+      payAdapter.getMyBalance().catch(() => undefined),
+      user ? payAction.doGetRoseInfo(user.id) : undefined,
+    ]);
+    this._showBalance(balance);
+    if (list) this.readPackages(list, 'rechargeList');
   }
 
   async _updateMyBalance(): Promise<void> {
-    const balance = await payAdapter.getMyBalance();
-    if (balance && this.mounted) this.setState(() => (this.balance = balance.diamond.num));
+    this._showBalance(await payAdapter.getMyBalance());
   }
 
-  async _getRoseInfo(): Promise<void> {
-    const user = Crafter.instance.currentLogonUser;
-    if (!user) return;
-    this.readPackages(await payAction.doGetRoseInfo(user.id), 'rechargeList');
+  private _showBalance(balance: Balance | undefined): void {
+    if (balance && this.mounted) this.setState(() => (this.balance = balance.diamond.num));
   }
 
   readonly _buyRose = (): void => this.buy(ProductType.diamond, 0);
