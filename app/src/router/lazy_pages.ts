@@ -93,3 +93,6 @@ export const LazySearchPage = lazy(() =>
 export const LazyGuardListPage = lazy(() =>
   import('../pages/guard_list/guard_list_page').then((m) => ({ default: m.GuardListPage })),
 );
+export const LazyReceiveGiftList = lazy(() =>
+  import('../pages/receive_gift_list/receive_gift_list').then((m) => ({ default: m.ReceiveGiftList })),
+);
