@@ -1,6 +1,11 @@
 import { performance } from 'node:perf_hooks';
 import { TovuLog } from '@zembrolin/tovu_log';
-import { GiftAnimateData, GiftDispatcher, type GiftModelReceiver, type QueueGiftModel } from '../app/src/controller/room/gift_dispatcher';
+import {
+  GiftAnimateData,
+  GiftDispatcher,
+  type GiftModelReceiver,
+  type QueueGiftModel,
+} from '../app/src/controller/room/gift_dispatcher';
 import { GiftModel } from '../app/src/model/gift_model';
 import { median, report } from './lib';
 
@@ -10,7 +15,8 @@ const ITEMS = 20000;
 /** Items per second through the room's gift queue, receivers finishing at once, beside a bare chain of the same promises. */
 export async function roomGiftDispatchBench(): Promise<void> {
   // The queue logs every item; the bench measures the queue, not the log sink.
-  for (const level of ['i', 'w', 'e'] as const) (TovuLog as unknown as Record<string, () => void>)[level] = () => undefined;
+  for (const level of ['i', 'w', 'e'] as const)
+    (TovuLog as unknown as Record<string, () => void>)[level] = () => undefined;
   const gift = GiftModel.fromJson({ gift_id: 1, gift_dynamic: 1 });
   const item: QueueGiftModel = { type: 1, giftData: gift, giftAnimateData: new GiftAnimateData({ gift }) };
 

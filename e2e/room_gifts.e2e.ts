@@ -27,14 +27,17 @@ test('gifts in a room: the quick gift on every screen, the top senders and their
 
   // The man's quick gift to the host: his line on the others' screens, his avatar on the host seat's strip everywhere.
   await seatOf(man, 0).getByTestId('seat-quick-gift').click({ timeout: 20_000 });
-  for (const p of [page, woman]) await expect(giftLine(p, `${MAN.nick} 送给 ${HOST.nick} 玫瑰`)).toBeVisible({ timeout: 15_000 });
+  for (const p of [page, woman])
+    await expect(giftLine(p, `${MAN.nick} 送给 ${HOST.nick} 玫瑰`)).toBeVisible({ timeout: 15_000 });
   for (const p of [page, man, woman])
     await expect(seatOf(p, 0).getByTestId('seat-gift-rank-avatar')).toHaveCount(1, { timeout: 15_000 });
 
   // The strip opens the rank sheet with his row; the guard link opens the guard list.
   await seatOf(woman, 0).getByTestId('seat-gift-rank-avatar').click();
   const sheet = woman.getByTestId('gift-rank-sheet');
-  await expect(sheet.locator(`[data-testid="gift-rank-row"][data-uid="${MAN.id}"]`)).toBeVisible({ timeout: 15_000 });
+  await expect(sheet.locator(`[data-testid="gift-rank-row"][data-uid="${MAN.id}"]`)).toBeVisible({
+    timeout: 15_000,
+  });
   await expect(sheet).toContainText('本场玫瑰：1');
   await sheet.getByText('TA的守护榜').click();
   await expect(woman.getByRole('heading', { name: '排行榜' })).toBeVisible({ timeout: 15_000 });

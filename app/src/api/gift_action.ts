@@ -49,7 +49,13 @@ export function addFriendGift(): GiftModel {
 }
 
 /** The request's checksum: MD5 of session, receivers, anchor and time with the salt shared with the service. */
-export function giftChecksum(session: string, toUserIds: string, anchorId: number, timeCheck: number, salt: string): string {
+export function giftChecksum(
+  session: string,
+  toUserIds: string,
+  anchorId: number,
+  timeCheck: number,
+  salt: string,
+): string {
   return bytesToHex(md5(utf8ToBytes(`${session}${toUserIds}${anchorId}${timeCheck}${salt}`)));
 }
 
@@ -90,8 +96,14 @@ export class _GiftAction {
   }
 
   /** The room's wall: quick gift, wreath gifts then ordinary gifts; none for a failed answer. */
-  async getGiftList(wallType: number, { roomInfo }: { roomInfo?: RoomInfo } = {}): Promise<AllGifts | undefined> {
-    const res = await this._post(GIFT_WALL_LIST_PATH, { wall_type: wallType, live_id: roomInfo?.liveId ?? '' });
+  async getGiftList(
+    wallType: number,
+    { roomInfo }: { roomInfo?: RoomInfo } = {},
+  ): Promise<AllGifts | undefined> {
+    const res = await this._post(GIFT_WALL_LIST_PATH, {
+      wall_type: wallType,
+      live_id: roomInfo?.liveId ?? '',
+    });
     if (res.errorCode !== 0 || !isJsonMap(res.data)) return undefined;
     const data = res.data;
     const quick = isJsonMap(data['quick_gift']) ? data['quick_gift'] : {};
@@ -123,7 +135,11 @@ export class _GiftAction {
   }
 
   /** Sends a gift; the answer comes back unchanged. Needs a signed-in user: the checksum starts from the session. */
-  async sendGift(toUserIds: readonly number[], gift: GiftModel, options: SendGiftOptions = {}): Promise<ApiResponse> {
+  async sendGift(
+    toUserIds: readonly number[],
+    gift: GiftModel,
+    options: SendGiftOptions = {},
+  ): Promise<ApiResponse> {
     const { roomInfo, sceneType = 1, giftNum = 1, giftSource = 1, expire = 0 } = options;
     const user = Crafter.instance.currentLogonUser;
     const session = user?.session;

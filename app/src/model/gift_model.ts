@@ -76,7 +76,8 @@ export class GiftModel {
     put('tag', this.tag);
     if (this.giftNum) put('gift_num', this.giftNum);
     if (this.expire) put('expire', this.expire);
-    if (this.evenSendGiftOperationInfo.length) put('even_send_gift_operation_info', this.evenSendGiftOperationInfo);
+    if (this.evenSendGiftOperationInfo.length)
+      put('even_send_gift_operation_info', this.evenSendGiftOperationInfo);
     return json;
   }
 }

@@ -33,7 +33,9 @@ beforeEach(async () => {
   const ctx: ServiceContext = { db, testMode: true, devMode: false, im: hub };
   app = Fastify();
   app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) => reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))));
+  app.setErrorHandler((e, _req, reply) =>
+    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
+  );
   await app.register(apiGuard, { ctx });
   await app.register(giftRoutes, { ctx });
   await app.register(roomGiftRoutes, { ctx });
@@ -47,7 +49,12 @@ type Answer = { dm_error: number; error_msg: string; data?: Record<string, unkno
 const post = async (url: string, body: Record<string, unknown>) =>
   (await app.inject({ method: 'POST', url, payload: signedBody(body) })).json<Answer>();
 
-function send(session: string, to: number[], extra: Record<string, unknown> = {}, time = Math.floor(Date.now() / 1000)) {
+function send(
+  session: string,
+  to: number[],
+  extra: Record<string, unknown> = {},
+  time = Math.floor(Date.now() / 1000),
+) {
   const ids = to.join(',');
   return post('/api/gift/send_gift', {
     session,
@@ -64,12 +71,17 @@ function send(session: string, to: number[], extra: Record<string, unknown> = {}
     ...extra,
   });
 }
-const setRoses = (id: number, n: number) => db.prepare('UPDATE balances SET diamond = ? WHERE user_id = ?').run(n, id);
-const roses = (id: number) => (db.prepare('SELECT diamond FROM balances WHERE user_id = ?').get(id) as { diamond: number }).diamond;
+const setRoses = (id: number, n: number) =>
+  db.prepare('UPDATE balances SET diamond = ? WHERE user_id = ?').run(n, id);
+const roses = (id: number) =>
+  (db.prepare('SELECT diamond FROM balances WHERE user_id = ?').get(id) as { diamond: number }).diamond;
 const controls = () =>
   hub.store.roomLast(liveId, 50).map((m) => {
     expect(m.senderUserId).toBe(String(SYSTEM_ACCOUNT));
-    return JSON.parse((m.content as { body: string }).body) as { ctrl: number; extra: Record<string, unknown> };
+    return JSON.parse((m.content as { body: string }).body) as {
+      ctrl: number;
+      extra: Record<string, unknown>;
+    };
   });
 
 describe('sending in a room', () => {
@@ -87,18 +99,40 @@ describe('sending in a room', () => {
     });
     expect(roses(MAN)).toBe(94);
     const bodies = controls();
-    expect(bodies.map((b) => (b.extra['receiver'] as { id?: number } | undefined)?.id ?? 'ranks')).toEqual([HOST, WOMAN, 'ranks']);
-    const ranks = bodies[2].extra as { owner: { uid: number; received_diamond: number }; receive_rank_list: { uid: number }[] };
+    expect(bodies.map((b) => (b.extra['receiver'] as { id?: number } | undefined)?.id ?? 'ranks')).toEqual([
+      HOST,
+      WOMAN,
+      'ranks',
+    ]);
+    const ranks = bodies[2].extra as {
+      owner: { uid: number; received_diamond: number };
+      receive_rank_list: { uid: number }[];
+    };
     expect(ranks.owner).toMatchObject({ uid: HOST, received_diamond: 3 });
     expect(ranks.receive_rank_list.map((r) => r.uid)).toEqual([WOMAN]);
 
     const top = await post('/api/room/top_close_list', { session: 'SW', live_id: liveId });
-    expect((top.data?.['receive_rank_list'] as { uid: number; guard_list: { uid: number }[] }[]).map((r) => [r.uid, r.guard_list[0].uid])).toEqual([
+    expect(
+      (top.data?.['receive_rank_list'] as { uid: number; guard_list: { uid: number }[] }[]).map((r) => [
+        r.uid,
+        r.guard_list[0].uid,
+      ]),
+    ).toEqual([
       [HOST, MAN],
       [WOMAN, MAN],
     ]);
-    const info = await post('/api/room/close_info', { session: 'SW', live_id: liveId, uid: HOST, page: 1, size: 20 });
-    expect(info.data).toMatchObject({ total_diamond: 3, guard_list: [{ uid: MAN, send_diamond: 3, rank: 1 }], has_more: 0 });
+    const info = await post('/api/room/close_info', {
+      session: 'SW',
+      live_id: liveId,
+      uid: HOST,
+      page: 1,
+      size: 20,
+    });
+    expect(info.data).toMatchObject({
+      total_diamond: 3,
+      guard_list: [{ uid: MAN, send_diamond: 3, rank: 1 }],
+      has_more: 0,
+    });
     const received = await post('/api/gift/received_list', { session: 'SW', uid: WOMAN, page: 1, size: 40 });
     expect(received.data?.['list']).toMatchObject([{ gift_id: 1, num: 3 }]);
   });
@@ -117,7 +151,12 @@ describe('sending in a room', () => {
     ['a bad checksum', () => {}, { md5_str: 'x' }, GiftError.badChecksum],
     ['a closed or unknown room', () => {}, { broadcast_id: 'nope' }, GiftError.notInRoom],
     ['a gift not on the wall', () => {}, { gift_id: 8 }, GiftError.giftNotFound],
-    ['a bag short for count × receivers', () => {}, { gift_id: SEED_BAG.giftId, gift_source: 2, gift_num: SEED_BAG.num }, GiftError.notEnoughGifts],
+    [
+      'a bag short for count × receivers',
+      () => {},
+      { gift_id: SEED_BAG.giftId, gift_source: 2, gift_num: SEED_BAG.num },
+      GiftError.notEnoughGifts,
+    ],
   ])('refuses %s and takes nothing', async (what, arrange, extra, code) => {
     arrange();
     const before = roses(MAN);
@@ -129,9 +168,15 @@ describe('sending in a room', () => {
   });
 
   it('takes bag gifts by count × receivers and drops the entry at 0', async () => {
-    const bag = async () => (await post('/api/bag/gift/list', { session: 'SM', sid: 'SM' })).data?.['gift_list'] as { gift_id: number; gift_num: number }[];
+    const bag = async () =>
+      (await post('/api/bag/gift/list', { session: 'SM', sid: 'SM' })).data?.['gift_list'] as {
+        gift_id: number;
+        gift_num: number;
+      }[];
     expect(await bag()).toMatchObject([{ gift_id: SEED_BAG.giftId, gift_num: SEED_BAG.num }]);
-    expect((await send('SM', [HOST, WOMAN], { gift_id: SEED_BAG.giftId, gift_source: 2, gift_num: 2 })).dm_error).toBe(0);
+    expect(
+      (await send('SM', [HOST, WOMAN], { gift_id: SEED_BAG.giftId, gift_source: 2, gift_num: 2 })).dm_error,
+    ).toBe(0);
     expect(await bag()).toMatchObject([{ gift_num: SEED_BAG.num - 4 }]);
     expect((await send('SM', [HOST], { gift_id: SEED_BAG.giftId, gift_source: 2 })).dm_error).toBe(0);
     expect(await bag()).toEqual([]);
@@ -146,7 +191,8 @@ describe('sending in a room', () => {
 });
 
 it('lists the wall: the quick gift, wreaths apart, the treasure left out', async () => {
-  const wall = (await post('/api/gift/gift_wall_list', { session: 'SM', wall_type: 1, live_id: liveId })).data!;
+  const wall = (await post('/api/gift/gift_wall_list', { session: 'SM', wall_type: 1, live_id: liveId }))
+    .data!;
   expect(wall['quick_gift']).toMatchObject({ gift_id: 1 });
   expect((wall['wreath_list'] as { gift_id: number }[]).map((g) => g.gift_id)).toEqual([7]);
   expect((wall['gift_list'] as { gift_id: number }[]).map((g) => g.gift_id)).toEqual([1, 2, 3, 4, 5, 6]);
@@ -156,12 +202,14 @@ describe('guards', () => {
   it('ranks room gifts as guards, offers the step to the top, refuses 1016 when short, then guards after a top-up', async () => {
     setRoses(MAN, 10);
     await send('SM', [HOST], { gift_num: 5 });
-    const list = async (session: string) => (await post('/api/gift/play/guard_list', { session, user_id: HOST })).data!;
+    const list = async (session: string) =>
+      (await post('/api/gift/play/guard_list', { session, user_id: HOST })).data!;
     const forWoman = await list('SW');
     expect(forWoman['guard']).toMatchObject({ uid: MAN, diamond: 5, rank: 1 });
     expect(forWoman['my_info']).toMatchObject({ uid: WOMAN, rank: 0, directly_num: 52 });
     setRoses(WOMAN, 10);
-    const guard = () => post('/api/gift/play/directly_guard', { session: 'SW', to_uid: WOMAN, uid: HOST, rose_num: 52 });
+    const guard = () =>
+      post('/api/gift/play/directly_guard', { session: 'SW', to_uid: WOMAN, uid: HOST, rose_num: 52 });
     expect((await guard()).dm_error).toBe(1016);
     setRoses(WOMAN, 60);
     expect((await guard()).dm_error).toBe(0);

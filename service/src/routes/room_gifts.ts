@@ -97,7 +97,8 @@ export function guardsOf(db: Db, userId: number, now = Date.now()): Record<strin
   }));
 }
 
-const giftById = (db: Db, id: number) => db.prepare('SELECT * FROM gifts WHERE id = ?').get(id) as GiftRow | undefined;
+const giftById = (db: Db, id: number) =>
+  db.prepare('SELECT * FROM gifts WHERE id = ?').get(id) as GiftRow | undefined;
 
 /** The room's receivers, most roses first; each with the top three senders (its guards). */
 export function roomRankList(db: Db, liveId: string, now = Date.now()): Record<string, unknown>[] {
@@ -107,8 +108,17 @@ export function roomRankList(db: Db, liveId: string, now = Date.now()): Record<s
        FROM room_gift_ranks r JOIN users u ON u.id = r.to_uid
        WHERE r.live_id = ? GROUP BY r.to_uid ORDER BY received DESC, r.to_uid`,
     )
-    .all(liveId) as { uid: number; received: number; nick: string; portrait: string; birth: string; location: string }[];
-  const sent = db.prepare('SELECT COALESCE(SUM(roses), 0) AS n FROM room_gift_ranks WHERE live_id = ? AND from_uid = ?');
+    .all(liveId) as {
+    uid: number;
+    received: number;
+    nick: string;
+    portrait: string;
+    birth: string;
+    location: string;
+  }[];
+  const sent = db.prepare(
+    'SELECT COALESCE(SUM(roses), 0) AS n FROM room_gift_ranks WHERE live_id = ? AND from_uid = ?',
+  );
   const guards = db.prepare(
     `SELECT r.from_uid AS uid, r.roses AS diamond, u.nick, u.portrait FROM room_gift_ranks r JOIN users u ON u.id = r.from_uid
      WHERE r.live_id = ? AND r.to_uid = ? ORDER BY r.roses DESC, r.from_uid LIMIT 3`,
@@ -139,24 +149,31 @@ export interface RoomGiftSend {
  * A gift in a room: paid from the roses or the bag in one transaction, then announced into the room
  * by the system account (members obey gift controls from it only) with the new ranks.
  */
-export function sendRoomGift(ctx: ServiceContext, log: FastifyBaseLogger, me: number, send: RoomGiftSend): Record<string, unknown> {
+export function sendRoomGift(
+  ctx: ServiceContext,
+  log: FastifyBaseLogger,
+  me: number,
+  send: RoomGiftSend,
+): Record<string, unknown> {
   const { db } = ctx;
-  const room = db.prepare('SELECT live_id, owner FROM rooms WHERE live_id = ? AND closed_at IS NULL').get(send.broadcast_id) as
-    | { live_id: string; owner: number }
-    | undefined;
+  const room = db
+    .prepare('SELECT live_id, owner FROM rooms WHERE live_id = ? AND closed_at IS NULL')
+    .get(send.broadcast_id) as { live_id: string; owner: number } | undefined;
   const member =
     room &&
     (room.owner === me ||
-      db.prepare('SELECT 1 FROM room_members WHERE live_id = ? AND user_id = ? AND ended_at IS NULL').get(room.live_id, me) !== undefined);
+      db
+        .prepare('SELECT 1 FROM room_members WHERE live_id = ? AND user_id = ? AND ended_at IS NULL')
+        .get(room.live_id, me) !== undefined);
   if (!room || !member) throw new ApiError(Err.notInRoom, '不在该直播间');
   const gift = giftById(db, send.gift_id);
   if (!gift || gift.on_wall !== 1) throw new ApiError(Err.giftNotFound, '礼物不存在');
   for (const to of send.receivers) {
     if (to === me) throw new ApiError(Err.selfReceiver, '不能给自己送礼');
     const row = db.prepare('SELECT is_system, cancelled FROM users WHERE id = ?').get(to) as
-      | { is_system: number; cancelled: number }
-      | undefined;
-    if (!row || row.is_system === 1 || row.cancelled === 1) throw new ApiError(Err.userNotFound, '用户不存在');
+      { is_system: number; cancelled: number } | undefined;
+    if (!row || row.is_system === 1 || row.cancelled === 1)
+      throw new ApiError(Err.userNotFound, '用户不存在');
   }
   // The friend request's gift keeps its meaning in a room: one receiver, not yet a friend or applied to.
   const friendRequest = gift.id === ADD_FRIEND_GIFT.id;
@@ -165,7 +182,11 @@ export function sendRoomGift(ctx: ServiceContext, log: FastifyBaseLogger, me: nu
     const [to] = send.receivers;
     if (db.prepare('SELECT 1 FROM friends WHERE user_id = ? AND friend_uid = ?').get(me, to) !== undefined)
       throw new ApiError(Err.alreadyFriends, '你们已经是好友了');
-    if (db.prepare('SELECT 1 FROM friend_requests WHERE user_id = ? AND from_uid = ? AND status = 1').get(to, me) !== undefined)
+    if (
+      db
+        .prepare('SELECT 1 FROM friend_requests WHERE user_id = ? AND from_uid = ? AND status = 1')
+        .get(to, me) !== undefined
+    )
       throw new ApiError(Err.alreadyApplied, '已发送过好友申请');
   }
   const pieces = send.gift_num * send.receivers.length;
@@ -191,7 +212,11 @@ export function sendRoomGift(ctx: ServiceContext, log: FastifyBaseLogger, me: nu
         .run(pieces, me, gift.id, pieces);
       if (taken.changes === 0) return 'bag';
       db.prepare('DELETE FROM gift_bags WHERE user_id = ? AND gift_id = ? AND num <= 0').run(me, gift.id);
-    } else if (db.prepare('UPDATE balances SET diamond = diamond - ? WHERE user_id = ? AND diamond >= ?').run(roses, me, roses).changes === 0) {
+    } else if (
+      db
+        .prepare('UPDATE balances SET diamond = diamond - ? WHERE user_id = ? AND diamond >= ?')
+        .run(roses, me, roses).changes === 0
+    ) {
       return 'roses';
     }
     for (const to of send.receivers) {
@@ -214,7 +239,8 @@ export function sendRoomGift(ctx: ServiceContext, log: FastifyBaseLogger, me: nu
   }
   // The seeded rule: a gift with a treasure brings it to the room's owner.
   const treasureGift = gift.treasure_id != null ? giftById(db, gift.treasure_id) : undefined;
-  const treasure = treasureGift && send.receivers.includes(room.owner) ? [giftJson(treasureGift, { uid: room.owner })] : [];
+  const treasure =
+    treasureGift && send.receivers.includes(room.owner) ? [giftJson(treasureGift, { uid: room.owner })] : [];
   const list = send.receivers.map((to) => ({ uid: me, touid: to, multiple: 0, status: 1 }));
   announce(ctx, room, me, gift, send, treasureGift && treasure.length > 0 ? treasureGift : undefined);
   return { status: 1, list, treasure };
@@ -243,12 +269,22 @@ function announce(
       gift_award_count: 0,
     };
     if (treasure && to === room.owner) {
-      payload.real_gift = { gift: giftJson(treasure), receiver, sender, gift_num: send.gift_num, gift_tag: '' };
+      payload.real_gift = {
+        gift: giftJson(treasure),
+        receiver,
+        sender,
+        gift_num: send.gift_num,
+        gift_tag: '',
+      };
     }
     notices.roomControl(room.live_id, SYSTEM_ACCOUNT, room.owner, RoomMessageCtrlType.sendGift, payload);
   }
   const ranks = roomRankList(ctx.db, room.live_id);
-  const owner = ranks.find((r) => r.uid === room.owner) ?? { uid: room.owner, received_diamond: 0, guard_list: [] };
+  const owner = ranks.find((r) => r.uid === room.owner) ?? {
+    uid: room.owner,
+    received_diamond: 0,
+    guard_list: [],
+  };
   notices.roomControl(room.live_id, SYSTEM_ACCOUNT, room.owner, RoomMessageCtrlType.giftData, {
     owner,
     receive_rank_list: ranks.filter((r) => r.uid !== room.owner),
@@ -299,21 +335,38 @@ export const roomGiftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     const myInfo =
       body.user_id === me
         ? undefined
-        : { uid: me, nick: self['nick'], portrait: self['portrait'], rank: 0, diamond: 0, ...mine, directly_num: directly };
+        : {
+            uid: me,
+            nick: self['nick'],
+            portrait: self['portrait'],
+            rank: 0,
+            diamond: 0,
+            ...mine,
+            directly_num: directly,
+          };
     return ok({ guard: top ?? null, my_info: myInfo ?? null, list });
   });
 
   // The session user guards `uid` with the roses the list offered; the guard is never a parameter.
   app.post(DIRECTLY_GUARD_PATH, (req) => {
     const me = requireUser(db, req).id;
-    const body = parse(z.object({ uid: z.coerce.number().int(), rose_num: z.coerce.number().int().min(1).max(1_000_000) }).loose(), req.body);
+    const body = parse(
+      z
+        .object({ uid: z.coerce.number().int(), rose_num: z.coerce.number().int().min(1).max(1_000_000) })
+        .loose(),
+      req.body,
+    );
     if (body.uid === me) throw new ApiError(Err.selfReceiver, '不能守护自己');
     const target = db.prepare('SELECT is_system, cancelled FROM users WHERE id = ?').get(body.uid) as
-      | { is_system: number; cancelled: number }
-      | undefined;
-    if (!target || target.is_system === 1 || target.cancelled === 1) throw new ApiError(Err.userNotFound, '用户不存在');
+      { is_system: number; cancelled: number } | undefined;
+    if (!target || target.is_system === 1 || target.cancelled === 1)
+      throw new ApiError(Err.userNotFound, '用户不存在');
     const paid = db.transaction(() => {
-      if (db.prepare('UPDATE balances SET diamond = diamond - ? WHERE user_id = ? AND diamond >= ?').run(body.rose_num, me, body.rose_num).changes === 0)
+      if (
+        db
+          .prepare('UPDATE balances SET diamond = diamond - ? WHERE user_id = ? AND diamond >= ?')
+          .run(body.rose_num, me, body.rose_num).changes === 0
+      )
         return false;
       db.prepare(
         `INSERT INTO guards (user_id, guard_uid, roses) VALUES (?, ?, ?)
@@ -339,9 +392,12 @@ export const roomGiftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
   app.post(BAG_GIFT_LIST_PATH, (req) => {
     // The bag names its owner by `sid`, the session.
     const sid = (req.body as Record<string, unknown> | undefined)?.['sid'];
-    const me = (typeof sid === 'string' && sid !== '' ? userOfSession(db, sid) : undefined) ?? requireUser(db, req).id;
+    const me =
+      (typeof sid === 'string' && sid !== '' ? userOfSession(db, sid) : undefined) ?? requireUser(db, req).id;
     const rows = db
-      .prepare('SELECT g.*, b.num AS bag_num, b.expire AS bag_expire FROM gift_bags b JOIN gifts g ON g.id = b.gift_id WHERE b.user_id = ? AND b.num > 0 ORDER BY g.sort')
+      .prepare(
+        'SELECT g.*, b.num AS bag_num, b.expire AS bag_expire FROM gift_bags b JOIN gifts g ON g.id = b.gift_id WHERE b.user_id = ? AND b.num > 0 ORDER BY g.sort',
+      )
       .all(me) as (GiftRow & { bag_num: number; bag_expire: number })[];
     return ok({ gift_list: rows.map((r) => giftJson(r, { gift_num: r.bag_num, expire: r.bag_expire })) });
   });
@@ -374,7 +430,15 @@ export const roomGiftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
          FROM room_gift_ranks r JOIN users u ON u.id = r.from_uid WHERE r.live_id = ? AND r.to_uid = ?
          ORDER BY r.roses DESC, r.from_uid LIMIT ? OFFSET ?`,
       )
-      .all(body.live_id, body.uid, body.size + 1, offset) as ({ uid: number; diamond: number; nick: string; portrait: string; birth: string; gender: number; location: string })[];
+      .all(body.live_id, body.uid, body.size + 1, offset) as {
+      uid: number;
+      diamond: number;
+      nick: string;
+      portrait: string;
+      birth: string;
+      gender: number;
+      location: string;
+    }[];
     const page = rows.slice(0, body.size);
     const total = db
       .prepare('SELECT COALESCE(SUM(roses), 0) AS n FROM room_gift_ranks WHERE live_id = ? AND to_uid = ?')

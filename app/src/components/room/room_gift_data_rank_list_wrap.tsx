@@ -60,7 +60,11 @@ export class _RoomGiftDataRankListWrapState extends ViewState<RoomGiftDataRankLi
     }
     this.loading = true;
     try {
-      const res = await roomAction.getCloseListInfo(this.props.roomInfo.liveId, this.page, this.props.user.id);
+      const res = await roomAction.getCloseListInfo(
+        this.props.roomInfo.liveId,
+        this.page,
+        this.props.user.id,
+      );
       if (res.errorCode !== 0 || !isJsonMap(res.data)) return;
       const data = res.data;
       const list = Array.isArray(data['guard_list']) ? data['guard_list'] : [];
@@ -102,7 +106,8 @@ export class _RoomGiftDataRankListWrapState extends ViewState<RoomGiftDataRankLi
 }
 
 function Rank({ index }: { index: number }): ReactNode {
-  if (index < 3) return <img className={styles.crown} src={imageUrl(CROWNS[index])} alt="" data-testid="rank-crown" />;
+  if (index < 3)
+    return <img className={styles.crown} src={imageUrl(CROWNS[index])} alt="" data-testid="rank-crown" />;
   return <span className={styles.rankNum}>{index + 1}</span>;
 }
 
@@ -138,7 +143,11 @@ export function RoomGiftDataRankListWrap(props: RoomGiftDataRankListWrapProps): 
             itemContent={(i, e) => (
               <div className={styles.row} data-testid="gift-rank-row" data-uid={e.uid}>
                 <Rank index={i} />
-                <img className={styles.avatar} src={CommonTextUtil.dealWithImage(e.portrait, { width: 64 }) ?? ''} alt="" />
+                <img
+                  className={styles.avatar}
+                  src={CommonTextUtil.dealWithImage(e.portrait, { width: 64 }) ?? ''}
+                  alt=""
+                />
                 <div className={styles.who}>
                   <div className={styles.nick}>{e.nick}</div>
                   <div className={styles.sub}>{CommonTextUtil.getAgeAndLocation(e.age, e.location)}</div>

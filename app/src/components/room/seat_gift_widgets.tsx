@@ -107,7 +107,13 @@ const offersFriend = (r: RelationLevel | undefined) =>
   r !== undefined && r.relationType !== RelationType.BE_FRIEND && r.relationType !== RelationType.APPLY;
 
 /** The seat user's pill in the seat's lower left corner: avatar, nick, age and "加好友". */
-export function StreamInfoRelation({ seat, roomInfo }: { seat: RoomOnLiveItemController; roomInfo: RoomInfo }): ReactNode {
+export function StreamInfoRelation({
+  seat,
+  roomInfo,
+}: {
+  seat: RoomOnLiveItemController;
+  roomInfo: RoomInfo;
+}): ReactNode {
   const [currentUser] = useState(() => Crafter.instance.currentLogonUser);
   const [resources] = useState(() => new Map<number, ActivityResource | undefined>());
   const [relation, setRelation] = useState<RelationLevel | undefined>(undefined);
@@ -180,7 +186,12 @@ export function StreamInfoRelation({ seat, roomInfo }: { seat: RoomOnLiveItemCon
         <span className={styles.age}>{`${user.age ?? 18}岁`}</span>
       </div>
       {!own && offersFriend(relation) && (
-        <button type="button" className={styles.addFriend} data-testid="seat-add-friend" onClick={() => void addFriend()}>
+        <button
+          type="button"
+          className={styles.addFriend}
+          data-testid="seat-add-friend"
+          onClick={() => void addFriend()}
+        >
           加好友
         </button>
       )}

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@zembrolin/tovu_log';
 import { emiter } from '../../common/event_bus';
 import { GiftModel } from '../../model/gift_model';
-import { GiftAnimateData, GiftDispatcher, type GiftModelReceiver, type QueueGiftModel } from './gift_dispatcher';
+import {
+  GiftAnimateData,
+  GiftDispatcher,
+  type GiftModelReceiver,
+  type QueueGiftModel,
+} from './gift_dispatcher';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -167,9 +167,7 @@ export class GiftDispatcher {
         }
         this._print(`dispatch gift queue length: ${this.length}`);
         try {
-          pending.push(
-            receiver.dispatch(item, this).catch((e: unknown) => this._print(errorText(e))),
-          );
+          pending.push(receiver.dispatch(item, this).catch((e: unknown) => this._print(errorText(e))));
         } catch (e) {
           this._print(errorText(e));
         }

@@ -7,7 +7,11 @@ import { payAdapter } from '../pay_adapter';
 import type { GiftAnimateData } from './gift_dispatcher';
 import { RoomActionAgent } from './room_chat';
 import { RoomDialogs } from './room_dialogs';
-import { RoomGiftDataController, RoomGiftWallController, RoomGiftWallGiftType } from './room_gift_controllers';
+import {
+  RoomGiftDataController,
+  RoomGiftWallController,
+  RoomGiftWallGiftType,
+} from './room_gift_controllers';
 import { roomToast } from './room_toast';
 import { roomOf, roomWorld } from './room_test_kit';
 
@@ -64,12 +68,17 @@ describe('loading the wall', () => {
     expect(w.quickGift?.giftId).toBe(1);
     expect(w.normalGiftList.map((g) => g.giftId)).toEqual([7, 3, 4]);
     expect(w.bagGiftList.value[0].expire).toBe(99);
-    expect(world.loaded.find((p) => p.path === '/api/gift/gift_wall_list')?.data).toEqual({ wall_type: 1, live_id: 'L1' });
+    expect(world.loaded.find((p) => p.path === '/api/gift/gift_wall_list')?.data).toEqual({
+      wall_type: 1,
+      live_id: 'L1',
+    });
 
     world.answer('/api/gift/gift_wall_list', 500);
     world.answer('/api/bag/gift/list', 500);
     const failed = wall();
-    await vi.waitFor(() => expect(world.loaded.filter((p) => p.path === '/api/bag/gift/list')).toHaveLength(2));
+    await vi.waitFor(() =>
+      expect(world.loaded.filter((p) => p.path === '/api/bag/gift/list')).toHaveLength(2),
+    );
     expect(failed.quickGift).toBeUndefined();
     await failed.updatePackList();
     expect(failed.bagGiftList.value).toEqual([]);
@@ -79,8 +88,22 @@ describe('loading the wall', () => {
 describe('sending from the wall', () => {
   it.each([
     ['no receiver', [], gift({}), RoomGiftWallGiftType.normal, 100, '请选择收礼人'],
-    ['a combo gift to two', users(1, 2), gift({ gift_continue: 1 }), RoomGiftWallGiftType.normal, 100, '暴击礼物仅可选中一位收礼人'],
-    ['a bag short for the receivers', users(1, 2, 3), gift({ gift_num: 2 }), RoomGiftWallGiftType.bag, 100, '礼物数量不足'],
+    [
+      'a combo gift to two',
+      users(1, 2),
+      gift({ gift_continue: 1 }),
+      RoomGiftWallGiftType.normal,
+      100,
+      '暴击礼物仅可选中一位收礼人',
+    ],
+    [
+      'a bag short for the receivers',
+      users(1, 2, 3),
+      gift({ gift_num: 2 }),
+      RoomGiftWallGiftType.bag,
+      100,
+      '礼物数量不足',
+    ],
   ])('refuses %s with its toast and no request', async (_, to, g, type, balance, toast) => {
     roses(balance);
     const w = wall();
@@ -100,10 +123,18 @@ describe('sending from the wall', () => {
     expect(sends()).toEqual([]);
     roses(30);
     expect(await w.sendGift(users(1, 2, 3), gift({}), undefined, RoomGiftWallGiftType.normal)).toBe(true);
-    expect(sends()[0].data).toMatchObject({ to_user_ids: '1,2,3', gift_num: 1, gift_source: 1, expire: 0, tag: '' });
+    expect(sends()[0].data).toMatchObject({
+      to_user_ids: '1,2,3',
+      gift_num: 1,
+      gift_source: 1,
+      expire: 0,
+      tag: '',
+    });
     roses(10);
     world.answer(SEND, 508, null);
-    expect(await w.sendGift(users(1), gift({}), undefined, RoomGiftWallGiftType.normal, { count: 5 })).toBe(true);
+    expect(await w.sendGift(users(1), gift({}), undefined, RoomGiftWallGiftType.normal, { count: 5 })).toBe(
+      true,
+    );
     expect(sends()[1].data).toMatchObject({ gift_num: 5 });
     expect(roomToast).toHaveBeenCalledWith('refused');
   });
@@ -183,7 +214,9 @@ describe('the quick gift to one user', () => {
     const agent = new RoomActionAgent('', roomOf('L1'), () => w);
     world.answer(SEND, 508, null);
     expect(await agent.sendGiftToUser(users(1)[0], gift({}))).toBe(false);
-    const [[options]] = dialogs.showCharge.mock.calls as [[{ successCallback: () => void; showToast?: boolean }]];
+    const [[options]] = dialogs.showCharge.mock.calls as [
+      [{ successCallback: () => void; showToast?: boolean }],
+    ];
     expect(options.showToast).toBeUndefined();
     world.answer(SEND, 0, { status: 1, list: [] });
     options.successCallback();
@@ -196,7 +229,11 @@ describe('the quick gift to one user', () => {
 });
 
 describe('top senders', () => {
-  const entry = (uid: number, received = 0) => ({ uid, received_diamond: received, guard_list: [{ portrait: `p${uid}` }] });
+  const entry = (uid: number, received = 0) => ({
+    uid,
+    received_diamond: received,
+    guard_list: [{ portrait: `p${uid}` }],
+  });
 
   it('picks the owner out by uid (the later of two wins), the rest as guests, and skips unreadable entries', async () => {
     const c = new RoomGiftDataController(roomOf('L1', { owner: 1 }));

@@ -139,7 +139,12 @@ export class RoomGiftWallController extends GetxController {
       gift.tag = gift.giftContinue === 1 ? uuidV1() : '';
     }
     const ids = receivers.map((u) => u.id ?? 0);
-    const res = await giftAction.sendGift(ids, gift, { roomInfo: this.roomInfo, giftNum: count, giftSource, expire });
+    const res = await giftAction.sendGift(ids, gift, {
+      roomInfo: this.roomInfo,
+      giftNum: count,
+      giftSource,
+      expire,
+    });
     const accepted = res.errorCode === 0 && isJsonMap(res.data) && readInt(res.data, 'status') === 1;
     if (res.errorCode !== 0 || res.data == null) roomToast(res.errorMessage || '送礼失败');
     else if (accepted) await this.afterSendGiftAction(res, receivers, gift, type, count);
@@ -204,7 +209,12 @@ export class RoomGiftWallController extends GetxController {
     return hit?.multiple ?? 0;
   }
 
-  _buildGiftData(receiver: UserInfo, gift: GiftModel, count: number, results: readonly SendSuccessItem[]): GiftAnimateData {
+  _buildGiftData(
+    receiver: UserInfo,
+    gift: GiftModel,
+    count: number,
+    results: readonly SendSuccessItem[],
+  ): GiftAnimateData {
     const me = Crafter.instance.currentLogonUser;
     return GiftAnimateData.fromGift(
       {
@@ -272,7 +282,8 @@ export class RoomGiftDataController extends GetxController {
     for (const entry of Array.isArray(entries) ? entries : []) {
       try {
         if (!isJsonMap(entry)) throw new TypeError('a rank entry must be a map');
-        if (readInt(entry, 'uid') === this.roomInfo.owner) this.ownerRankList = RoomGiftDataOwnerUser.fromJson(entry);
+        if (readInt(entry, 'uid') === this.roomInfo.owner)
+          this.ownerRankList = RoomGiftDataOwnerUser.fromJson(entry);
         else guests.push(RoomGiftDataRankUser.fromJson(entry));
       } catch (e) {
         console.log(`parse RoomAngelGiftDataRankUser failed with ${errorText(e)}`);

@@ -10,7 +10,8 @@ import { ApiResponse } from '../../network/fetcher';
 import { _GuardListPageState } from './guard_list_page';
 
 const HOST = new UserInfo({ id: 1, nick: 'host' });
-const answer = (code: number, data: unknown = {}) => Promise.resolve(new ApiResponse(code, code ? 'no' : '', data, {}));
+const answer = (code: number, data: unknown = {}) =>
+  Promise.resolve(new ApiResponse(code, code ? 'no' : '', data, {}));
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
@@ -40,15 +41,25 @@ describe('GuardListPage', () => {
     );
     const s = started();
     await flush();
-    expect([s.hasTop, s.top?.nick, s.mine?.directlyNum, s.list.map((g) => g.uid)]).toEqual([true, 'top', 52, [5, 6]]);
+    expect([s.hasTop, s.top?.nick, s.mine?.directlyNum, s.list.map((g) => g.uid)]).toEqual([
+      true,
+      'top',
+      52,
+      [5, 6],
+    ]);
     list.mockReturnValueOnce(answer(0, { guard: { uid: 0, diamond: 3 }, list: [] }));
     await s._getData();
     expect([s.hasTop, s.top?.diamond, s.mine, s.list]).toEqual([false, 3, undefined, []]);
   });
 
   it('short of roses (1016) opens the recharge, whose success guards again; then reloads and tells the others', async () => {
-    vi.spyOn(giftAction, 'doGetGuardList').mockImplementation(() => answer(0, { my_info: { uid: 7, directly_num: 52 }, list: [] }));
-    const guard = vi.spyOn(giftAction, 'doDirectGuard').mockReturnValueOnce(answer(1016)).mockReturnValueOnce(answer(0));
+    vi.spyOn(giftAction, 'doGetGuardList').mockImplementation(() =>
+      answer(0, { my_info: { uid: 7, directly_num: 52 }, list: [] }),
+    );
+    const guard = vi
+      .spyOn(giftAction, 'doDirectGuard')
+      .mockReturnValueOnce(answer(1016))
+      .mockReturnValueOnce(answer(0));
     const charge = vi.spyOn(CommonUtil, 'showChargeDialog').mockImplementation(() => undefined);
     const events: string[] = [];
     emiter.on('refresh_guard_list', () => events.push('refresh_guard_list'));

@@ -100,7 +100,11 @@ export function GuardListPage({ user }: { user: UserInfo }): ReactNode {
           <button type="button" className={styles.rule} onClick={() => void showGuardRule()}>
             规则
           </button>
-          <img className={styles.topAvatar} src={state.hasTop ? avatar(top?.portrait) : assetUrl('images/guard_first_default.png')} alt="" />
+          <img
+            className={styles.topAvatar}
+            src={state.hasTop ? avatar(top?.portrait) : assetUrl('images/guard_first_default.png')}
+            alt=""
+          />
           <div className={styles.topName}>{state.hasTop ? (top?.nick ?? '') : '虚位以待'}</div>
           <div className={styles.privilege}>
             <span>解锁守护特权</span>

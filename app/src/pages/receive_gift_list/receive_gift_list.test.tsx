@@ -16,13 +16,18 @@ function started(): _ReceiveGiftListState {
 describe('ReceiveGiftList', () => {
   it('asks one page of 40 and keeps only gifts with an id and an icon, counted by num; an error keeps it empty', async () => {
     const ask = vi.spyOn(giftAction, 'doGetReceiveGiftList').mockResolvedValueOnce(
-      new ApiResponse(0, '', {
-        list: [
-          { gift_id: 1, gift_icon: 'a.png', gift_name: '玫瑰', num: 3 },
-          { gift_id: 0, gift_icon: 'b.png', num: 1 },
-          { gift_id: 4, gift_icon: '', num: 1 },
-        ],
-      }, {}),
+      new ApiResponse(
+        0,
+        '',
+        {
+          list: [
+            { gift_id: 1, gift_icon: 'a.png', gift_name: '玫瑰', num: 3 },
+            { gift_id: 0, gift_icon: 'b.png', num: 1 },
+            { gift_id: 4, gift_icon: '', num: 1 },
+          ],
+        },
+        {},
+      ),
     );
     const s = started();
     await s._getReceiveGiftList();

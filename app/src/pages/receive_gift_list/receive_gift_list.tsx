@@ -13,7 +13,8 @@ import styles from './receive_gift_list.module.css';
 const PAGE_SIZE = 40;
 
 /** Remote icons through the image service; the app's own by their asset path. */
-const iconOf = (icon: string) => (/^https?:/.test(icon) ? CommonTextUtil.dealWithImage(icon, { width: 56 }) : assetUrl(icon));
+const iconOf = (icon: string) =>
+  /^https?:/.test(icon) ? CommonTextUtil.dealWithImage(icon, { width: 56 }) : assetUrl(icon);
 
 export class _ReceiveGiftListState extends ViewState<{ user: UserInfo }> {
   list: GiftModel[] = [];
