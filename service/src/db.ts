@@ -325,6 +325,15 @@ const migrations: string[] = [
      reported_at INTEGER NOT NULL
    );
    CREATE TABLE user_levels (user_id INTEGER PRIMARY KEY REFERENCES users(id), level INTEGER NOT NULL);`,
+  // Decorations a user wears in the "live" scene, one row per item (kind: effect, luxury, frame or tag).
+  `CREATE TABLE worn_decorations (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     kind TEXT NOT NULL,
+     resource_id INTEGER NOT NULL,
+     url TEXT NOT NULL,
+     descr TEXT NOT NULL DEFAULT '',
+     PRIMARY KEY (user_id, kind, resource_id)
+   );`,
   // The gift wall's attributes, each user's bag, a room's gift ranks and what each user has received.
   `ALTER TABLE gifts ADD COLUMN continue_gift INTEGER NOT NULL DEFAULT 0;
    ALTER TABLE gifts ADD COLUMN dynamic INTEGER NOT NULL DEFAULT 0;

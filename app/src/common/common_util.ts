@@ -240,8 +240,7 @@ export class CommonUtil extends CommonTextUtil {
             url,
             params,
             height: guajian.height,
-            canGoBack: false,
-            transparent: false,
+            canGoBack: true,
           }),
         );
         return;
