@@ -126,7 +126,7 @@ describe('search', () => {
 
 const salt = devSettings.giftCheckSalt;
 function giftBody(session: string, to: number, extra: Record<string, unknown> = {}) {
-  const time = 1_700_000_000;
+  const time = Math.floor(Date.now() / 1000);
   return {
     session,
     user_id: 0,
