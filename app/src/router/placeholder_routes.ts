@@ -39,7 +39,6 @@ function reading<A>(
 }
 
 export const UserHomePagePlaceholder = reading('个人主页', 'UserHomePage', readUserHomePageArguments);
-export const BeautyRoomPagePlaceholder = plain('开播', 'BeautyRoomPage');
 export const AboutPagePlaceholder = plain('关于我们', 'AboutPage');
 export const WalletPagePlaceholder = plain('我的钱包', 'WalletPage');
 export const TradingHistoryPagePlaceholder = plain('交易记录', 'TradingHistoryPage');

@@ -15,6 +15,7 @@ import {
   LazyLiveStop,
   LazyMainPage,
   LazyDiamondPage,
+  LazyBeautyRoomPage,
   LazyBuyOpenRoomCardPage,
   LazyInviteCodePage,
   LazyLoginPhonePage,
@@ -41,7 +42,6 @@ import {
 import {
   AboutPagePlaceholder,
   AuthCenterPagePlaceholder,
-  BeautyRoomPagePlaceholder,
   BlindDateRecordListPlaceholder,
   CancellationUserAccountConfirmPagePlaceholder,
   CancellationUserAccountPagePlaceholder,
@@ -110,7 +110,7 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/live_room_three': buildLiveRoom,
   '/live_room_angel': buildLiveRoomAngel,
   '/live_room_private': buildLiveRoom,
-  '/beauty_room': BeautyRoomPagePlaceholder.buildWithRouteSettings,
+  '/beauty_room': () => createElement(LazyBeautyRoomPage),
   '/buy_open_room_card': (settings) =>
     createElement(LazyBuyOpenRoomCardPage, { args: readBuyOpenRoomCardArguments(settings) }),
   '/about': AboutPagePlaceholder.buildWithRouteSettings,

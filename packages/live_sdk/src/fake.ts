@@ -167,6 +167,9 @@ export class FakeLiveEngine implements LiveEngine {
   enableMic(enabled: boolean): Promise<boolean> {
     return this.call('enableMic', [enabled], () => true);
   }
+  setFrontCam(front: boolean): Promise<boolean> {
+    return this.call('setFrontCam', [front], () => true);
+  }
   createPreviewRenderer(width: number, height: number): Promise<number> {
     return this.call('createPreviewRenderer', [width, height], () => this.registry.create(width, height));
   }

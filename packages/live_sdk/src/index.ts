@@ -24,6 +24,15 @@ export const VIDEO_PRESETS: Readonly<Record<number, VideoConfig>> = {
     fps: 15,
     bitrate: 400_000,
   },
+  /** The camera preview before a room exists. */
+  3: {
+    captureWidth: 540,
+    captureHeight: 960,
+    encodeWidth: 540,
+    encodeHeight: 960,
+    fps: 15,
+    bitrate: 1_200_000,
+  },
 };
 
 export interface LogConfig {
@@ -79,6 +88,8 @@ export interface LiveEngine {
   /** Off stops the camera so that the device is free; on captures again. Answers whether it took. */
   enableCamera(enabled: boolean): Promise<boolean>;
   enableMic(enabled: boolean): Promise<boolean>;
+  /** The camera facing the user (true) or away; answers whether it took. */
+  setFrontCam(front: boolean): Promise<boolean>;
 
   /** A renderer of the camera preview; its texture id, below 0 when none could be made. */
   createPreviewRenderer(width: number, height: number): Promise<number>;

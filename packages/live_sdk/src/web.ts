@@ -255,6 +255,7 @@ export class WebLiveEngine implements LiveEngine {
   private previewing = false;
   private previewTexture = -1;
   private previewMirror = false;
+  private frontCam = true;
   private publishing: OwnStream | undefined;
   /** The own stream's connection to each viewer, by viewer id. */
   private readonly viewers = new Map<string, Peer>();
@@ -776,6 +777,11 @@ export class WebLiveEngine implements LiveEngine {
     for (const t of this.capture?.getAudioTracks() ?? []) t.enabled = enabled;
     return Promise.resolve(true);
   }
+  setFrontCam(front: boolean): Promise<boolean> {
+    this.frontCam = front;
+    this.applyVideoConfig();
+    return Promise.resolve(true);
+  }
 
   private audioConstraints(): MediaTrackConstraints {
     return {
@@ -791,8 +797,8 @@ export class WebLiveEngine implements LiveEngine {
       width: { ideal: v.captureWidth },
       height: { ideal: v.captureHeight },
       frameRate: { ideal: v.fps },
-      // The front camera, the one a host faces; a device with one camera gives that one.
-      facingMode: { ideal: 'user' },
+      // The front camera, the one a host faces, unless asked otherwise; a device with one camera gives that one.
+      facingMode: { ideal: this.frontCam ? 'user' : 'environment' },
     };
   }
 

@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import { ImSender } from '../im/im_sender';
 import { sendPrivateCtrl } from '../im/private_controls';
+import { wecomAdded } from '../going_live_rules';
 import { requireUser } from '../session';
 import { userJson } from './user';
 
@@ -128,8 +129,12 @@ export const relationSocialRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> =
   });
 
   app.post(ENTERPRISE_WECHAT_PATH, (req) => {
-    requireUser(db, req);
-    return ok({ is_add_friend: 0, text: '添加官方客服，获取专属红娘服务', image: '/images/qywx_operator.png' });
+    const me = requireUser(db, req);
+    return ok({
+      is_add_friend: wecomAdded(db, me.id) ? 1 : 0,
+      text: '添加官方客服，获取专属红娘服务',
+      image: '/images/qywx_operator.png',
+    });
   });
 
   app.post(PRIVILEGE_COUNT_PATH, (req) => {

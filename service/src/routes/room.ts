@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
+import { requireOpenAllowed } from '../going_live_rules';
 import { requireUser } from '../session';
 import { seedPortraitUrl } from '../seed_pictures';
 import { FIRST_ADDED_HOST_ID } from '../seed_ids';
@@ -208,6 +209,7 @@ export const roomRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
       enterRoom(db, liveId, me.id);
       return ok({ room: roomJson(db, { ...room, closed_at: null }, { full: true }), token: randomUUID() });
     }
+    requireOpenAllowed(db, me.id, roomType);
     const room = openRoom(db, me.id, roomType);
     enterRoom(db, room.live_id, me.id);
     return ok({ room: roomJson(db, room, { full: true }), token: randomUUID() });

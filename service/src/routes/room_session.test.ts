@@ -121,9 +121,11 @@ describe('room session', () => {
       live_id: liveId,
     });
     expect((await post('/api/room/living_room', {}, 'SG')).data).toEqual({});
-    expect((await post('/api/room/live/check', { room_type: 'LIVE' }, 'SG')).data).toMatchObject({
+    expect((await post('/api/room/live/check', { room_type: 'LIVE' }, 'SH')).data).toMatchObject({
       can_open_live: true,
     });
+    // The guest has no portrait of their own yet.
+    expect((await post('/api/room/live/check', { room_type: 'LIVE' }, 'SG')).dm_error).toBe(820);
   });
 });
 

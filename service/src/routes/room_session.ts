@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { presenceEnded, roomClosed } from '../room_departures';
+import { limitFreeAnswer, openCheck, registerGoingLiveControls } from '../going_live_rules';
 import { requireUser } from '../session';
 import { enterRoom, openRoomOf, roomJson, type RoomRow } from './room';
 
@@ -212,29 +213,18 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     return ok(room ? { room_type: room.room_type, live_id: room.live_id } : {});
   });
 
-  // Opening is always allowed until the going-live checks come.
   app.post('/api/room/live/check', (req) => {
-    requireUser(db, req);
-    parse(checkBody, req.body);
-    return ok({ expire: 3600, free_expire: 0, can_open_live: true });
+    const me = requireUser(db, req);
+    return ok(openCheck(db, me.id, parse(checkBody, req.body).room_type));
   });
 
   app.post('/api/room/live/limit_free', (req) => {
     requireUser(db, req);
-    const now = Math.floor(Date.now() / 1000);
-    return ok({
-      is_in_free_time: true,
-      is_all_free_time: false,
-      free_text_1: '',
-      free_text_2: '',
-      free_text_3: '',
-      now_time: now,
-      free_open_start_time: now - 3600,
-      free_open_end_time: now + 3600,
-    });
+    return ok(limitFreeAnswer(db));
   });
 
   if (ctx.testMode) {
+    registerGoingLiveControls(app, db);
     app.post('/__test/room/interval', (req) => {
       const { live_id: id, interval } = intervalControl.parse(req.body);
       db.prepare('UPDATE rooms SET heart_beat_interval = ? WHERE live_id = ?').run(interval, id);
