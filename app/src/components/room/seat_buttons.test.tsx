@@ -160,7 +160,7 @@ describe('mute', () => {
 describe('quick gift', () => {
   it('sends nothing before the gift list names one, then one piece to the seat user alone', async () => {
     enter(20, RoomUserRole.audience);
-    const send = vi.spyOn(room.actionAgent, 'sendGiftToUser');
+    const send = vi.spyOn(room.actionAgent, 'sendGiftToUser').mockResolvedValue(true);
     seats();
     fireEvent.click(inSeat(1, 'seat-quick-gift')!);
     await act(async () => {});
