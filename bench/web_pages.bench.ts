@@ -1,9 +1,4 @@
-import {
-  request as apiRequest,
-  type Browser,
-  type Frame,
-  type Page,
-} from '@playwright/test';
+import { request as apiRequest, type Browser, type Frame, type Page } from '@playwright/test';
 import { startService } from '../e2e/service_process';
 import { launch, median, report } from './lib';
 import { phone, signIn } from './room_media.bench';
@@ -121,10 +116,17 @@ async function bridgeRuns(page: Page): Promise<number[]> {
   return runs;
 }
 
-async function floor(browser: Browser, baseURL: string, script: string, runs: number): Promise<number[]> {
+async function floor(
+  browser: Browser,
+  baseURL: string,
+  script: string,
+  runs: number,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<number[]> {
   const page = await phone(browser, baseURL);
   const out: number[] = [];
   try {
+    await prepare?.(page);
     await page.goto('/healthz');
     for (let i = 0; i < runs; i++) {
       await page.waitForTimeout(300);
@@ -152,13 +154,22 @@ export async function webPagesBench(): Promise<void> {
     });
     const bridgePage = await (await api.get('/web/bridge_test.html')).text();
     // The seeded banner's page carries the bridge script, as the service's activity pages do.
-    await page.route('**/protocol/service.html*', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: bridgePage }),
-    );
+    const serveBridgePage = (p: Page) =>
+      p.route('**/protocol/service.html*', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: bridgePage }),
+      );
+    await serveBridgePage(page);
     await signIn(page, api, VIEWER_PHONE);
     const banner = await bannerRuns(page);
     const bridge = await bridgeRuns(page);
-    const bannerFloor = await floor(browser, service.url, FLOOR_FRAME('/protocol/service.html'), RUNS);
+    // The floor gets the page the same way, through the same interception.
+    const bannerFloor = await floor(
+      browser,
+      service.url,
+      FLOOR_FRAME('/protocol/service.html'),
+      RUNS,
+      serveBridgePage,
+    );
     const echoFloor = await floor(browser, service.url, FLOOR_ECHO, RUNS);
     report('banner tap to the page first painted in the titled page', median(banner), 'ms', {
       name: 'bare page framing the same address',
