@@ -21,6 +21,7 @@ import {
   LazySearchPage,
   LazyStrangerMessageListWidget,
   LazyTitledWebViewPage,
+  preloadBannerActivity,
   preloadDiamondPage,
   preloadLiveRoomThree,
   preloadLiveStopPage,
@@ -172,6 +173,7 @@ export const appRouteInjectorLoaders: Readonly<Record<string, InjectorLoader>> =
 /** The pages whose code is worth loading before their push, by route name. */
 export const appRoutePreloads: Readonly<Record<string, () => void>> = {
   '/index': preloadMainPage,
+  '/banner_activity': preloadBannerActivity,
   '/diamond': preloadDiamondPage,
   '/live_room_three': preloadLiveRoomThree,
   '/live_stop': preloadLiveStopPage,
