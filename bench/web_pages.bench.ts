@@ -121,7 +121,7 @@ async function floor(
   baseURL: string,
   script: string,
   runs: number,
-  prepare?: (page: Page) => Promise<void>,
+  prepare?: (page: Page) => Promise<unknown>,
 ): Promise<number[]> {
   const page = await phone(browser, baseURL);
   const out: number[] = [];
