@@ -31,6 +31,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['web pages: banner page and bridge round trip', 'web_pages.bench.ts', 'webPagesBench'],
   ['user cache feed', 'user_cache.bench.ts', 'userCacheBench'],
   ['room header follow', 'room_follow.bench.ts', 'roomFollowBench'],
+  ['room gifts: the queue', 'room_gift.bench.ts', 'roomGiftDispatchBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

@@ -78,7 +78,7 @@ test('leaving a chat with a followed user invites to follow the official account
   });
   await pause(page);
   await tab(page, '消息').click();
-  const row = page.getByTestId(`conversation-${HOST.id}`);
+  const row = page.getByTestId(`conversation-1_${HOST.id}`);
   await expect(row).toContainText('谢谢关注', { timeout: 15_000 });
 
   const dialog = page.getByTestId('subscribe-follow-dialog');

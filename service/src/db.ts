@@ -334,6 +334,42 @@ const migrations: string[] = [
      descr TEXT NOT NULL DEFAULT '',
      PRIMARY KEY (user_id, kind, resource_id)
    );`,
+  // The gift wall's attributes, each user's bag, a room's gift ranks and what each user has received.
+  `ALTER TABLE gifts ADD COLUMN continue_gift INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE gifts ADD COLUMN dynamic INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE gifts ADD COLUMN svg TEXT NOT NULL DEFAULT '';
+   ALTER TABLE gifts ADD COLUMN spine TEXT NOT NULL DEFAULT '';
+   ALTER TABLE gifts ADD COLUMN wreath INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE gifts ADD COLUMN on_wall INTEGER NOT NULL DEFAULT 1;
+   ALTER TABLE gifts ADD COLUMN quick INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE gifts ADD COLUMN treasure_id INTEGER;
+   CREATE TABLE gift_bags (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     gift_id INTEGER NOT NULL REFERENCES gifts(id),
+     num INTEGER NOT NULL,
+     expire INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (user_id, gift_id)
+   );
+   CREATE TABLE room_gift_ranks (
+     live_id TEXT NOT NULL REFERENCES rooms(live_id),
+     to_uid INTEGER NOT NULL REFERENCES users(id),
+     from_uid INTEGER NOT NULL REFERENCES users(id),
+     roses INTEGER NOT NULL,
+     PRIMARY KEY (live_id, to_uid, from_uid)
+   );
+   CREATE TABLE received_gifts (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     gift_id INTEGER NOT NULL REFERENCES gifts(id),
+     num INTEGER NOT NULL,
+     PRIMARY KEY (user_id, gift_id)
+   );`,
+  // Roses spent guarding a user, per guard.
+  `CREATE TABLE guards (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     guard_uid INTEGER NOT NULL REFERENCES users(id),
+     roses INTEGER NOT NULL,
+     PRIMARY KEY (user_id, guard_uid)
+   );`,
 ];
 
 export function openDb(path: string): Db {

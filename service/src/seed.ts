@@ -45,14 +45,33 @@ const users: SeedUser[] = [
   demo(SEED.yuanshan, 2, '1992-09-30', '北京 北京', 0),
 ];
 
-const gifts = [
-  { id: 1, name: '玫瑰', price: 1, sort: 1 },
+interface SeedGift {
+  id: number;
+  name: string;
+  price: number;
+  sort: number;
+  continue_gift?: number;
+  wreath?: number;
+  quick?: number;
+  on_wall?: number;
+  treasure_id?: number;
+  icon?: string;
+}
+
+/** The wall: the quick rose, a combo kiss, a wreath, ordinary gifts, and a sports car that brings a treasure to a room's owner. */
+export const SEED_GIFTS: readonly SeedGift[] = [
+  { id: 1, name: '玫瑰', price: 1, sort: 1, quick: 1 },
   { id: 2, name: ADD_FRIEND_GIFT.name, price: ADD_FRIEND_GIFT.price, sort: 2 },
-  { id: 3, name: '香吻', price: 52, sort: 3 },
+  { id: 3, name: '香吻', price: 52, sort: 3, continue_gift: 1 },
   { id: 4, name: '钻戒', price: 520, sort: 4 },
-  { id: 5, name: '跑车', price: 1314, sort: 5 },
+  { id: 5, name: '跑车', price: 1314, sort: 5, treasure_id: 8 },
   { id: 6, name: '城堡', price: 5200, sort: 6 },
+  { id: 7, name: '花环', price: 99, sort: 0, wreath: 1 },
+  { id: 8, name: '宝箱', price: 0, sort: 8, on_wall: 0 },
 ];
+
+/** Every seeded person starts with a few combo kisses in the bag. */
+export const SEED_BAG = { giftId: 3, num: 5 } as const;
 
 export function seed(db: Db): void {
   const now = Date.now();
@@ -61,11 +80,15 @@ export function seed(db: Db): void {
      VALUES (@id, @phone, @nick, @gender, @birth, @location, @role, @is_system, @created_at)`,
   );
   const insertGift = db.prepare(
-    'INSERT INTO gifts (id, name, price, sort) VALUES (@id, @name, @price, @sort)',
+    `INSERT INTO gifts (id, name, price, sort, icon, continue_gift, wreath, quick, on_wall, treasure_id)
+     VALUES (@id, @name, @price, @sort, @icon, @continue_gift, @wreath, @quick, @on_wall, @treasure_id)`,
   );
+  const insertBag = db.prepare('INSERT INTO gift_bags (user_id, gift_id, num) VALUES (?, ?, ?)');
   db.transaction(() => {
     for (const u of users) insertUser.run({ is_system: 0, ...u, created_at: now });
-    for (const g of gifts) insertGift.run(g);
+    for (const g of SEED_GIFTS)
+      insertGift.run({ continue_gift: 0, wreath: 0, quick: 0, on_wall: 1, treasure_id: null, icon: 'images/gift_icon.png', ...g });
+    for (const u of users) if (!u.is_system) insertBag.run(u.id, SEED_BAG.giftId, SEED_BAG.num);
     seedRooms(db, now);
     seedFriends(db, now);
     seedProfiles(db);

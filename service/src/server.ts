@@ -30,6 +30,7 @@ import { relationRoutes } from './routes/relation';
 import { recommendRoutes } from './routes/recommend';
 import { giftRoutes } from './routes/gift';
 import { relationSocialRoutes } from './routes/relation_social';
+import { roomGiftRoutes } from './routes/room_gifts';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
@@ -101,6 +102,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   recommendRoutes,
   giftRoutes,
   relationSocialRoutes,
+  roomGiftRoutes,
   relationFollowRoutes,
   roomChatBanRoutes,
   walletRoutes,

@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../common/crafter';
-import { GiftModel } from '../model/gift_model';
+import { type AllGifts, GiftModel } from '../model/gift_model';
 import { isJsonMap } from '../model/json_read';
 import { GuardUser } from '../model/room/guard_user';
 import type { RoomInfo } from '../model/room/room_info';
@@ -12,6 +12,27 @@ import { clientSettings } from '../network/network_settings';
 
 export const GUARD_OTHER_PATH = '/api/gift/play/guard_other';
 export const SEND_GIFT_PATH = '/api/gift/send_gift';
+export const GIFT_WALL_LIST_PATH = '/api/gift/gift_wall_list';
+export const BAG_GIFT_LIST_PATH = '/api/bag/gift/list';
+export const GUARD_LIST_PATH = '/api/gift/play/guard_list';
+export const DIRECTLY_GUARD_PATH = '/api/gift/play/directly_guard';
+export const RECEIVED_GIFT_LIST_PATH = '/api/gift/received_list';
+
+function giftsOf(value: unknown): GiftModel[] {
+  if (!Array.isArray(value)) return [];
+  const gifts: GiftModel[] = [];
+  for (const entry of value) {
+    if (!isJsonMap(entry)) continue;
+    try {
+      gifts.push(GiftModel.fromJson(entry));
+    } catch (e) {
+      Logger.warning(`read gift failed with ${errorText(e)}`);
+    }
+  }
+  return gifts;
+}
+
+export const ADD_FRIEND_GIFT_ID = 2;
 
 /** The gift a friend request is paid with; built by the client, never loaded. */
 export function addFriendGift(): GiftModel {
@@ -19,7 +40,7 @@ export function addFriendGift(): GiftModel {
     gift_continue: 0,
     gift_dynamic: 1,
     gift_icon: 'images/gift_icon.png',
-    gift_id: 2,
+    gift_id: ADD_FRIEND_GIFT_ID,
     gift_name: '一束玫瑰',
     gift_price: 48,
     gift_svg: '',
@@ -28,7 +49,13 @@ export function addFriendGift(): GiftModel {
 }
 
 /** The request's checksum: MD5 of session, receivers, anchor and time with the salt shared with the service. */
-export function giftChecksum(session: string, toUserIds: string, anchorId: number, timeCheck: number, salt: string): string {
+export function giftChecksum(
+  session: string,
+  toUserIds: string,
+  anchorId: number,
+  timeCheck: number,
+  salt: string,
+): string {
   return bytesToHex(md5(utf8ToBytes(`${session}${toUserIds}${anchorId}${timeCheck}${salt}`)));
 }
 
@@ -68,8 +95,51 @@ export class _GiftAction {
     }
   }
 
+  /** The room's wall: quick gift, wreath gifts then ordinary gifts; none for a failed answer. */
+  async getGiftList(
+    wallType: number,
+    { roomInfo }: { roomInfo?: RoomInfo } = {},
+  ): Promise<AllGifts | undefined> {
+    const res = await this._post(GIFT_WALL_LIST_PATH, {
+      wall_type: wallType,
+      live_id: roomInfo?.liveId ?? '',
+    });
+    if (res.errorCode !== 0 || !isJsonMap(res.data)) return undefined;
+    const data = res.data;
+    const quick = isJsonMap(data['quick_gift']) ? data['quick_gift'] : {};
+    return {
+      quickGift: GiftModel.fromJson(quick),
+      giftList: [...giftsOf(data['wreath_list']), ...giftsOf(data['gift_list'])],
+      bagList: [],
+    };
+  }
+
+  /** The current user's bag; none when the answer has no data. */
+  async getPackList(): Promise<GiftModel[] | undefined> {
+    const session = Crafter.instance.currentLogonUser?.session;
+    const res = await this._post(BAG_GIFT_LIST_PATH, { sid: session ?? '' });
+    if (res.errorCode !== 0 || !isJsonMap(res.data)) return undefined;
+    return giftsOf(res.data['gift_list']);
+  }
+
+  doGetGuardList(userId: number): Promise<ApiResponse> {
+    return this._post(GUARD_LIST_PATH, { user_id: userId });
+  }
+
+  doDirectGuard(uid: number, toUid: number, roseNum: number): Promise<ApiResponse> {
+    return this._post(DIRECTLY_GUARD_PATH, { to_uid: toUid, uid, rose_num: roseNum });
+  }
+
+  doGetReceiveGiftList(uid: number, size: number): Promise<ApiResponse> {
+    return this._post(RECEIVED_GIFT_LIST_PATH, { uid, page: 1, size });
+  }
+
   /** Sends a gift; the answer comes back unchanged. Needs a signed-in user: the checksum starts from the session. */
-  async sendGift(toUserIds: readonly number[], gift: GiftModel, options: SendGiftOptions = {}): Promise<ApiResponse> {
+  async sendGift(
+    toUserIds: readonly number[],
+    gift: GiftModel,
+    options: SendGiftOptions = {},
+  ): Promise<ApiResponse> {
     const { roomInfo, sceneType = 1, giftNum = 1, giftSource = 1, expire = 0 } = options;
     const user = Crafter.instance.currentLogonUser;
     const session = user?.session;

@@ -1,4 +1,4 @@
-import { readInt, readText, type JsonMap } from './json_read';
+import { readInt, readList, readText, type JsonMap } from './json_read';
 
 /** How a gift is animated; a gift with a skeletal animation address is always skeletal. */
 export enum GiftAnimationType {
@@ -23,8 +23,13 @@ export class GiftModel {
   /** 1: the gift changes the receiver's avatar frame; its chat line adds "花环". */
   wreathGift?: number;
   giftTray?: number;
-  /** The tag the animation shows; set from the message that carried the gift. */
+  /** The combo tag: set from the message that carried the gift, or by the wall for a repeated send. */
   tag?: string;
+  /** The count in the bag. */
+  giftNum = 0;
+  expire = 0;
+  /** The quick-count options of the gift panel. */
+  evenSendGiftOperationInfo: unknown[] = [];
 
   get animationType(): GiftAnimationType {
     if (this.appSpine) return GiftAnimationType.spine;
@@ -45,7 +50,10 @@ export class GiftModel {
     gift.giftPrice = readInt(json, 'gift_price');
     gift.wreathGift = readInt(json, 'wreath_gift');
     gift.giftTray = readInt(json, 'gift_tray');
-    gift.tag = readText(json, 'tag');
+    gift.tag = readText(json, 'gift_tag') ?? readText(json, 'tag');
+    gift.giftNum = readInt(json, 'gift_num') ?? 0;
+    gift.expire = readInt(json, 'expire') ?? 0;
+    gift.evenSendGiftOperationInfo = readList(json, 'even_send_gift_operation_info') ?? [];
     return gift;
   }
 
@@ -66,6 +74,35 @@ export class GiftModel {
     put('wreath_gift', this.wreathGift);
     put('gift_tray', this.giftTray);
     put('tag', this.tag);
+    if (this.giftNum) put('gift_num', this.giftNum);
+    if (this.expire) put('expire', this.expire);
+    if (this.evenSendGiftOperationInfo.length)
+      put('even_send_gift_operation_info', this.evenSendGiftOperationInfo);
     return json;
   }
+}
+
+/** One receiver's result of a send. */
+export class SendSuccessItem {
+  uid?: number;
+  /** The luck multiple. */
+  multiple?: number;
+  touid?: number;
+  status?: number;
+
+  static fromJson(json: JsonMap): SendSuccessItem {
+    const m = new SendSuccessItem();
+    m.uid = readInt(json, 'uid');
+    m.multiple = readInt(json, 'multiple');
+    m.touid = readInt(json, 'touid');
+    m.status = readInt(json, 'status');
+    return m;
+  }
+}
+
+/** The room's gift wall as one answer brings it. */
+export interface AllGifts {
+  quickGift: GiftModel;
+  giftList: GiftModel[];
+  bagList: GiftModel[];
 }

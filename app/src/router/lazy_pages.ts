@@ -96,3 +96,9 @@ export const LazyBuyOpenRoomCardPage = lazy(() =>
 export const LazySearchPage = lazy(() =>
   import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })),
 );
+export const LazyGuardListPage = lazy(() =>
+  import('../pages/guard_list/guard_list_page').then((m) => ({ default: m.GuardListPage })),
+);
+export const LazyReceiveGiftList = lazy(() =>
+  import('../pages/receive_gift_list/receive_gift_list').then((m) => ({ default: m.ReceiveGiftList })),
+);

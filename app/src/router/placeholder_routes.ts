@@ -10,7 +10,6 @@ import { LazyPlaceholderPage } from './lazy_pages';
 import {
   readEditPageArguments,
   readUserHomePageArguments,
-  readUserInfoArguments,
 } from './page_arguments';
 
 export interface PlaceholderFactory {
@@ -42,8 +41,6 @@ function reading<A>(
 export const UserHomePagePlaceholder = reading('个人主页', 'UserHomePage', readUserHomePageArguments);
 export const BeautyRoomPagePlaceholder = plain('开播', 'BeautyRoomPage');
 export const AboutPagePlaceholder = plain('关于我们', 'AboutPage');
-export const GuardListPagePlaceholder = reading('守护榜', 'GuardListPage', readUserInfoArguments);
-export const ReceiveGiftListPlaceholder = reading('收到的礼物', 'ReceiveGiftList', readUserInfoArguments);
 export const WalletPagePlaceholder = plain('我的钱包', 'WalletPage');
 export const TradingHistoryPagePlaceholder = plain('交易记录', 'TradingHistoryPage');
 export const ExchangeRosePagePlaceholder = plain('兑换玫瑰', 'ExchangeRosePage');

@@ -272,16 +272,16 @@ describe('on the navigator', () => {
     expect((await screen.findByRole('heading')).textContent).toBe('关于我们');
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
 
-    act(() => void nav.pushNamed('/guard_list', { arguments: { user_info: user } }));
-    expect(await screen.findByRole('heading', { name: '守护榜' })).toBeTruthy();
+    act(() => void nav.pushNamed('/user_home_page', { arguments: { viewed_user: user } }));
+    expect(await screen.findByRole('heading', { name: '个人主页' })).toBeTruthy();
     // The user reads the screen's title, never the name of the page still to come.
-    expect(screen.queryByText('GuardListPage')).toBeNull();
-    expect(screen.getAllByText('守护榜')).toHaveLength(2);
+    expect(screen.queryByText('UserHomePage')).toBeNull();
+    expect(screen.getAllByText('个人主页')).toHaveLength(2);
 
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await act(async () => {});
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/about']);
-    expect(screen.queryByRole('heading', { name: '守护榜' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: '个人主页' })).toBeNull();
   });
 
   test('a push with wrong arguments fails and leaves the stack as it was', async () => {

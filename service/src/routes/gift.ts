@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../session';
 import { ADD_FRIEND_GIFT } from '../seed';
+import { sendRoomGift } from './room_gifts';
 
 export const SEND_GIFT_PATH = '/api/gift/send_gift';
 
@@ -18,7 +19,13 @@ export const GiftError = {
   selfReceiver: 4703,
   alreadyFriends: 4704,
   alreadyApplied: 4705,
+  staleRequest: 4706,
+  notEnoughGifts: 4707,
+  notInRoom: 4708,
 } as const;
+
+/** How far the request's time may be from the service's, in seconds. */
+export const TIME_CHECK_WINDOW_S = 300;
 
 const sendBody = z
   .object({
@@ -29,6 +36,9 @@ const sendBody = z
     time_check: z.coerce.number().int(),
     to_user_ids: z.string().regex(/^\d+(,\d+)*$/),
     md5_str: z.string(),
+    broadcast_id: z.string().default(''),
+    gift_source: z.coerce.number().int().default(1),
+    tag: z.string().max(64).default(''),
   })
   .loose();
 
@@ -68,6 +78,12 @@ export const giftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     const body = parsed.data;
     const expected = giftChecksum(me.session, body.to_user_ids, body.anchor_id, body.time_check, salt);
     if (!sameText(expected, body.md5_str.toLowerCase())) throw new ApiError(GiftError.badChecksum, '请求校验失败');
+    if (Math.abs(Math.floor(Date.now() / 1000) - body.time_check) > TIME_CHECK_WINDOW_S)
+      throw new ApiError(GiftError.staleRequest, '请求已过期');
+    if (body.broadcast_id !== '') {
+      const receivers = [...new Set(body.to_user_ids.split(',').map(Number))];
+      return ok(sendRoomGift(ctx, req.log, me.id, { ...body, receivers }));
+    }
     if (body.gift_id !== ADD_FRIEND_GIFT.id) throw new ApiError(GiftError.giftNotFound, '礼物不存在');
     const receivers = body.to_user_ids.split(',').map(Number);
     if (receivers.length !== 1) throw new ApiError(GiftError.invalidInput, '参数错误');

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../session';
+import { guardsOf } from './room_gifts';
 
 export const USER_RESOURCE_PATH = '/api/resource/get_user_resource';
 export const GUARD_OTHER_PATH = '/api/gift/play/guard_other';
@@ -38,7 +39,7 @@ export function wornDecorations(db: Db, uid: number): Record<Kind, Record<string
   return set;
 }
 
-/** Activity decorations by uid text, each with the `live` set the user wears, and guards (none yet). */
+/** Activity decorations by uid text, each with the `live` set the user wears, and a user's top guard. */
 export const resourceRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { db } = ctx;
   app.post(USER_RESOURCE_PATH, (req) => {
@@ -52,9 +53,12 @@ export const resourceRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     for (const uid of uids) if (exists.get(uid)) data[String(uid)] = { live: wornDecorations(db, uid) };
     return ok(data);
   });
+  // The user's top guard, none while nobody guards them.
   app.post(GUARD_OTHER_PATH, (req) => {
     requireUser(db, req);
-    return ok();
+    const id = Number((req.body as Record<string, unknown> | undefined)?.['user_id']);
+    const top = Number.isInteger(id) ? guardsOf(db, id)[0] : undefined;
+    return ok(top);
   });
   if (ctx.testMode) {
     app.post('/__test/resource/wear', (req) => {

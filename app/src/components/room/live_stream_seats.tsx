@@ -12,6 +12,7 @@ import { RoomUtils } from '../../utils/room_utils';
 import { ReportScene } from '../../widget/report/report_widget';
 import { assetUrl, imageUrl } from '../../widget/design_units';
 import { KickOffUserBtn, MuteAudioBtn, QuickGiftBtn } from './seat_buttons';
+import { StreamInfoRelation, ThreeSendGiftRankListWidget } from './seat_gift_widgets';
 import styles from './live_stream_seats.module.css';
 
 /** What the room page adds to the seat buttons of a taken seat. */
@@ -91,7 +92,8 @@ function TakenSeatOverlay({
           <img src={imageUrl('live_report_icon.png')} alt="" />
         </button>
       )}
-      <span className={styles.name}>{user.publisher.nick ?? ''}</span>
+      <ThreeSendGiftRankListWidget publisher={user.publisher} roomInfo={room} pos={seat.pos} />
+      <StreamInfoRelation seat={seat} roomInfo={room} />
       <div className={styles.actions} onClick={(e) => e.stopPropagation()}>
         <QuickGiftBtn user={user.publisher} roomInfo={room} />
         {seat.pos !== 0 && <KickOffUserBtn user={user} roomInfo={room} />}

@@ -170,7 +170,7 @@ describe('quick gift', () => {
     room.giftWallController.quickGift = gift;
     fireEvent.click(inSeat(1, 'seat-quick-gift')!);
     await act(async () => {});
-    expect(send.mock.calls.map(([g, u, n]) => [g.giftId, u.id, n])).toEqual([[5, 10, 1]]);
-    expect(room.giftWallController.isOpen.value).toBe(false);
+    expect(send.mock.calls.map(([u, g]) => [g.giftId, u.id])).toEqual([[5, 10]]);
+    expect(room.giftWallController.giftWallVisible.value).toBe(false);
   });
 });

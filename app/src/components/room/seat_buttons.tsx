@@ -112,7 +112,7 @@ export class _QuickGiftBtnState extends ViewState<{ user: UserInfo; roomInfo: Ro
     const gift = this.giftWallController?.quickGift;
     const room = roomControllerOf(this.props.roomInfo);
     if (!gift || !room) return;
-    await room.actionAgent.sendGiftToUser(gift, user, 1);
+    await room.actionAgent.sendGiftToUser(user, gift);
   }
 }
 

@@ -1,8 +1,21 @@
 import { errorText, Logger } from '@zembrolin/tovu_log';
-import { Crafter } from '../../common/crafter';
+import type { AppLifecycleState } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
 import type { GiftModel } from '../../model/gift_model';
 import type { UserInfo } from '../../model/user_info';
+
+export interface GiftAnimateMap {
+  sender_user_name?: string;
+  recipient?: string;
+  pre_animated?: boolean;
+  gift: GiftModel;
+  avatar?: string;
+  is_local?: boolean;
+  recipient_user?: UserInfo;
+  send_user?: UserInfo;
+  isFindGift?: boolean;
+  luck_multiple?: number;
+}
 
 /** One gift to animate, as the room builds it from a gift message or the gift wall. */
 export class GiftAnimateData {
@@ -24,15 +37,42 @@ export class GiftAnimateData {
   constructor(init: Partial<GiftAnimateData> & { gift: GiftModel }) {
     Object.assign(this, init);
   }
+
+  /** From the keys the wall and the room's messages build; the tag is the gift's own. */
+  static fromGift(map: GiftAnimateMap, count: number): GiftAnimateData {
+    return new GiftAnimateData({
+      senderUserName: map.sender_user_name,
+      recipient: map.recipient,
+      preAnimated: map.pre_animated ?? false,
+      gift: map.gift,
+      avatar: map.avatar,
+      isLocal: map.is_local ?? false,
+      recipientUser: map.recipient_user,
+      sendUser: map.send_user,
+      isFindGift: map.isFindGift ?? false,
+      luckMultiple: map.luck_multiple ?? 0,
+      count,
+      tag: map.gift.tag ?? '',
+      isShowTray: true,
+    });
+  }
 }
 
 /** An entry of the room's gift animation queue; `type` selects the receivers. */
 export interface QueueGiftModel {
   type: number;
-  gift: GiftModel;
+  giftAnimateData: GiftAnimateData;
+  giftData: GiftModel;
   senderAvatar?: string;
   receiverAvatar?: string;
-  data: GiftAnimateData;
+  extraMap?: Record<string, unknown>;
+}
+
+export function queueGiftModelText(m: QueueGiftModel): string {
+  return (
+    `QueueGiftModel{type: ${m.type}, giftAnimateData: ${JSON.stringify({ ...m.giftAnimateData, gift: m.giftAnimateData.gift.giftId })}, giftData: ${JSON.stringify(m.giftData.toJson())}, ` +
+    `senderAvatar: ${m.senderAvatar ?? 'null'}, receiverAvatar: ${m.receiverAvatar ?? 'null'}, extraMap: ${m.extraMap ? JSON.stringify(m.extraMap) : 'null'}}`
+  );
 }
 
 /** Plays the queue entries of its type; the queue waits for the returned promise. */
@@ -42,68 +82,108 @@ export interface GiftModelReceiver {
 
 /** The room's gift animation queue: one entry at a time, in arrival order, only in the foreground. */
 export class GiftDispatcher {
-  private readonly _receivers = new Map<number, GiftModelReceiver[]>();
-  private readonly _queue: QueueGiftModel[] = [];
+  private readonly _typeMap = new Map<number, (GiftModelReceiver | undefined)[]>();
+  // A head index instead of shift(): a long queue drains in linear time.
+  private _queue: QueueGiftModel[] = [];
+  private _head = 0;
   private _playing = false;
-  private _closed = false;
-  private _offResumed: (() => void) | undefined;
+  private _state: AppLifecycleState = 'resumed';
+  private readonly _onResumed = () => this.didChangeAppLifecycleState('resumed');
+  private readonly _onPaused = () => this.didChangeAppLifecycleState('paused');
 
-  registerGiftModelReceiver(type: number, receiver: GiftModelReceiver): void {
-    const list = this._receivers.get(type) ?? [];
+  constructor() {
+    emiter.on('app_lifecycle_resumed', this._onResumed);
+    emiter.on('app_lifecycle_paused', this._onPaused);
+  }
+
+  registerGiftModelReceiver(type: number, receiver: GiftModelReceiver | undefined): void {
+    this._print(`registerGiftModelReceiver:type=${type}`);
+    const list = this._typeMap.get(type) ?? [];
     list.push(receiver);
-    this._receivers.set(type, list);
+    this._typeMap.set(type, list);
   }
 
   unregisterGiftModelReceiver(type: number): void {
-    Logger.info(`unregisterGiftModelReceiver:${type}`);
-    this._receivers.delete(type);
+    this._print(`unregisterGiftModelReceiver:${type}`);
+    this._typeMap.delete(type);
   }
 
   enqueue(item: QueueGiftModel): void {
     this._queue.push(item);
-    this._next();
-    Logger.info(`current gift queue length: ${this._queue.length}`);
+    void this._dequeue();
+    this._print(`current gift queue length: ${this.length}`);
   }
 
   get length(): number {
-    return this._queue.length;
+    return this._queue.length - this._head;
+  }
+
+  private _take(): QueueGiftModel | undefined {
+    const item = this._queue[this._head++];
+    if (this._head >= this._queue.length) {
+      this._queue = [];
+      this._head = 0;
+    } else if (this._head > 1024 && this._head * 2 > this._queue.length) {
+      this._queue = this._queue.slice(this._head);
+      this._head = 0;
+    }
+    return item;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this._state = state;
+    if (state === 'resumed') void this._dequeue();
   }
 
   dispose(): void {
-    this._closed = true;
-    this._queue.length = 0;
-    this._offResumed?.();
-    this._offResumed = undefined;
+    this._print('dispose');
+    this._clear();
+    this._clearTypeMap();
+    emiter.off('app_lifecycle_resumed', this._onResumed);
+    emiter.off('app_lifecycle_paused', this._onPaused);
   }
 
-  /** Listens for the return to the foreground only while an entry waits for it. */
-  private _waitForResume(): void {
-    if (this._offResumed) return;
-    const resume = () => {
-      this._offResumed?.();
-      this._offResumed = undefined;
-      this._next();
-    };
-    emiter.on('app_lifecycle_resumed', resume);
-    this._offResumed = () => emiter.off('app_lifecycle_resumed', resume);
+  private _clear(): void {
+    this._queue = [];
+    this._head = 0;
   }
 
-  private _next(): void {
-    if (this._playing || this._closed || this._queue.length === 0) return;
-    if (Crafter.instance.appLifecycleState !== 'resumed') {
-      this._waitForResume();
-      return;
+  private _clearTypeMap(): void {
+    this._typeMap.clear();
+  }
+
+  private async _dequeue(): Promise<void> {
+    // The playing flag is the one guard: whoever finds the queue idle first starts the item.
+    while (this._state === 'resumed' && !this._playing && this.length > 0) {
+      const item = this._take();
+      if (!item) return;
+      const receivers = [...(this._typeMap.get(item.type) ?? [])];
+      this._playing = true;
+      const pending: Promise<void>[] = [];
+      for (const receiver of receivers) {
+        if (!receiver) {
+          this._print(`dispatch gift: not register gift receiver type=${item.type}`);
+          continue;
+        }
+        this._print(`dispatch gift queue length: ${this.length}`);
+        try {
+          pending.push(receiver.dispatch(item, this).catch((e: unknown) => this._print(errorText(e))));
+        } catch (e) {
+          this._print(errorText(e));
+        }
+      }
+      await Promise.all(pending);
+      this._playFinished();
     }
-    const item = this._queue.shift();
-    if (!item) return;
-    this._playing = true;
-    const receivers = [...(this._receivers.get(item.type) ?? [])];
-    void Promise.allSettled(receivers.map((r) => r.dispatch(item, this))).then((results) => {
-      for (const r of results)
-        if (r.status === 'rejected') Logger.error(`gift dispatch failed with ${errorText(r.reason)}`);
-      this._playing = false;
-      this._next();
-    });
+  }
+
+  private _playFinished(): void {
+    this._print('finish');
+    this._playing = false;
+  }
+
+  private _print(message: string): void {
+    Logger.info(`gift_dispatcher:${message}`);
   }
 }
 

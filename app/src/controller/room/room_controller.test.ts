@@ -254,6 +254,7 @@ describe('the gift queue in the background', () => {
     const p = { start: vi.fn(), stop: vi.fn() };
     c.onSpineControllerCreate(1, p);
     Crafter.instance.appLifecycleState = 'paused';
+    emiter.emit('app_lifecycle_paused');
     void c.showGiftAnimation(
       new GiftAnimateData({ gift: Object.assign(new GiftModel(), { appSpine: 'a.skel' }) }),
     );

@@ -119,13 +119,13 @@ export class RoomController
     this.requestUsersController = new RoomRequestJoinLiveUsersController(roomInfo, () =>
       Get.isRegistered(type, tag) ? Get.find(type, tag) : undefined,
     );
-    this.giftWallController = new RoomGiftWallController(roomInfo);
+    this.giftWallController = new RoomGiftWallController(roomInfo, findSelf);
     this.roomHostInviteListController = new RoomHostInviteListController(
       this.onlineUsersController,
       this.requestUsersController,
     );
     this.roomSendMessageController = new RoomSendMessageController(roomInfo, findSelf);
-    this.actionAgent = new RoomActionAgent('', roomInfo);
+    this.actionAgent = new RoomActionAgent('', roomInfo, () => findSelf()?.giftWallController);
     this.giftChannelController = new GiftChannelController(roomInfo);
     this.giftDataController = new RoomGiftDataController(roomInfo);
     this.convertPrivateController = new ConvertPrivateController(roomInfo, role);
@@ -670,16 +670,16 @@ export class RoomController
     Logger.info(`showGiftAnimation : gift id: ${data.gift.giftId ?? ''}`);
     this.giftDispatcher.enqueue({
       type: data.gift.animationType,
-      gift: data.gift,
+      giftData: data.gift,
       senderAvatar: data.avatar,
       receiverAvatar: data.recipientUser?.portrait,
-      data,
+      giftAnimateData: data,
     });
     return Promise.resolve();
   }
 
   async dispatch(item: QueueGiftModel): Promise<void> {
-    const gift = item.gift;
+    const gift = item.giftData;
     Logger.info(
       `gift_dispatcher:分发全屏礼物：gift id: ${gift.giftId ?? ''}, gift name: ${gift.giftName ?? ''}, gift_app_spine: ${gift.appSpine ?? ''}`,
     );
@@ -692,12 +692,12 @@ export class RoomController
   }
 
   private async _handlePlayAnimation(item: QueueGiftModel): Promise<void> {
-    Logger.info(`_handlePlayAnimation : gift id: ${item.gift.giftId ?? ''}`);
-    if (item.gift.animationType !== GiftAnimationType.spine) return;
+    Logger.info(`_handlePlayAnimation : gift id: ${item.giftData.giftId ?? ''}`);
+    if (item.giftData.animationType !== GiftAnimationType.spine) return;
     const sender = CommonTextUtil.dealWithImage(item.senderAvatar, { width: 120, height: 120 });
     const receiver = CommonTextUtil.dealWithImage(item.receiverAvatar, { width: 120, height: 120 });
     Logger.info(`gift_play senderAvatar:${sender}, receiverAvatar:${receiver}`);
-    await this._startSpineAnimation(item.gift.appSpine ?? '', receiver, sender);
+    await this._startSpineAnimation(item.giftData.appSpine ?? '', receiver, sender);
     Logger.info('SpineController play finish');
   }
 

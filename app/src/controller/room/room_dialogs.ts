@@ -22,7 +22,7 @@ export interface RoomDialogHooks {
   /** The private room's offer when the paid link time runs out, for a recharge item. */
   showNotEnoughTime(chargeId: number): void;
   /** The rose recharge; `successCallback` runs after a paid recharge. */
-  showCharge(options?: { successCallback?: () => void }): void;
+  showCharge(options?: { successCallback?: () => void; showToast?: boolean }): void;
 }
 
 /**
@@ -48,7 +48,7 @@ export class RoomDialogs {
     else Logger.warning(`not enough time dialog ${chargeId} with no dialogs installed`);
   }
 
-  static showCharge(options?: { successCallback?: () => void }): void {
+  static showCharge(options?: { successCallback?: () => void; showToast?: boolean }): void {
     if (RoomDialogs._hooks) RoomDialogs._hooks.showCharge(options);
     else Logger.warning('charge dialog with no dialogs installed');
   }

@@ -41,3 +41,15 @@ export class GuardUser {
     };
   }
 }
+
+/** The current user's own standing in a user's guard ranking; only read. */
+export class GuardMyUser extends GuardUser {
+  /** Roses one tap of the guard button spends. */
+  directlyNum = 0;
+
+  static override fromJson(json: JsonMap): GuardMyUser {
+    const m = Object.assign(new GuardMyUser(), GuardUser.fromJson(json));
+    m.directlyNum = readInt(json, 'directly_num') ?? 0;
+    return m;
+  }
+}

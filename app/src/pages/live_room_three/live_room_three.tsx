@@ -107,7 +107,7 @@ export class _LiveRoomThreeState extends ViewState<LiveRoomThreeProps> {
   /** The back key never pops the page: it closes the gift wall, else leaves by role. */
   readonly onWillPop = (): boolean => {
     const wall = this.roomController.giftWallController;
-    if (wall.isOpen.value) wall.handleGiftWallStateChange(false);
+    if (wall.giftWallVisible.value) wall.handleGiftWallStateChange(false);
     else this._closeRoom();
     return false;
   };

@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import { giftAction } from '../../api/gift_action';
+import { canPopPage } from '../../common/common_util';
+import { useModalRoute, useViewState, ViewState } from '../../framework';
+import { GiftModel } from '../../model/gift_model';
+import { isJsonMap, readInt } from '../../model/json_read';
+import type { UserInfo } from '../../model/user_info';
+import { CommonTextUtil } from '../../utils/common_text_util';
+import { assetUrl } from '../../widget/design_units';
+import { EmptyWidget } from '../../widget/status_views';
+import styles from './receive_gift_list.module.css';
+
+const PAGE_SIZE = 40;
+
+/** Remote icons through the image service; the app's own by their asset path. */
+const iconOf = (icon: string) =>
+  /^https?:/.test(icon) ? CommonTextUtil.dealWithImage(icon, { width: 56 }) : assetUrl(icon);
+
+export class _ReceiveGiftListState extends ViewState<{ user: UserInfo }> {
+  list: GiftModel[] = [];
+
+  override initState(): void {
+    void this._getReceiveGiftList();
+  }
+
+  async _getReceiveGiftList(): Promise<void> {
+    const res = await giftAction.doGetReceiveGiftList(this.props.user.id ?? 0, PAGE_SIZE);
+    if (res.errorCode !== 0 || !isJsonMap(res.data)) return;
+    const list: GiftModel[] = [];
+    for (const entry of Array.isArray(res.data['list']) ? res.data['list'] : []) {
+      if (!isJsonMap(entry)) continue;
+      const gift = GiftModel.fromJson(entry);
+      gift.giftNum = readInt(entry, 'num') ?? 0;
+      if ((gift.giftId ?? 0) !== 0 && gift.giftIcon) list.push(gift);
+    }
+    this.list = list;
+    if (this.mounted) this.setState(() => {});
+  }
+}
+
+/** The gifts a user has received, one page of 40 in 4 columns. */
+export function ReceiveGiftList({ user }: { user: UserInfo }): ReactNode {
+  const state = useViewState(() => new _ReceiveGiftListState(), { user });
+  const route = useModalRoute();
+  return (
+    <div className={styles.page} data-testid="receive-gift-list">
+      <header className={styles.titleBar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="返回"
+          onClick={() => {
+            if (canPopPage(route)) void route.navigator?.maybePop();
+          }}
+        >
+          <img src={assetUrl('images/leading_back.png')} alt="" />
+        </button>
+        <h1 className={styles.title}>收到的礼物</h1>
+      </header>
+      {state.list.length === 0 ? (
+        <EmptyWidget />
+      ) : (
+        <div className={styles.grid}>
+          {state.list.map((g) => (
+            <div key={g.giftId} className={styles.cell} data-testid="received-gift">
+              <img src={iconOf(g.giftIcon ?? '')} alt="" />
+              <span className={styles.name}>{g.giftName ?? ''}</span>
+              <span className={styles.num}>{`X${g.giftNum}`}</span>
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
