@@ -1,10 +1,4 @@
-import {
-  request as apiRequest,
-  type APIRequestContext,
-  type Browser,
-  type Frame,
-  type Page,
-} from '@playwright/test';
+import { request as apiRequest, type Browser, type Frame, type Page } from '@playwright/test';
 import { startService } from '../e2e/service_process';
 import { launch, median, phone, report, signIn } from './lib';
 
@@ -39,24 +33,21 @@ const FLOOR_FRAME = (address: string) => `(async () => {
   return performance.now() - start;
 })()`;
 
-// The floor of a round trip: a message to a frame, which echoes it at once.
+// The floor of a round trip: a message to a frame, which echoes it at once; 21 in a row over their number.
 const FLOOR_ECHO = `(async () => {
   document.body.innerHTML = '';
   const frame = document.createElement('iframe');
   document.body.appendChild(frame);
   const child = frame.contentWindow;
   child.addEventListener('message', (e) => e.source.postMessage(e.data, '*'));
-  const runs = [];
+  const start = performance.now();
   for (let i = 0; i < 21; i++) {
-    const start = performance.now();
     await new Promise((r) => {
       window.onmessage = r;
       child.postMessage({ i }, '*');
     });
-    runs.push(performance.now() - start);
   }
-  runs.sort((a, b) => a - b);
-  return runs[10];
+  return (performance.now() - start) / 21;
 })()`;
 
 const waitSeen = (page: Page) =>
@@ -94,36 +85,47 @@ async function bannerRuns(page: Page): Promise<number[]> {
   return runs;
 }
 
-/** "get_wechat_auth_code" from the framed page to its answer, the sheet agreeing by itself. */
-async function bridgeRuns(page: Page, api: APIRequestContext): Promise<number[]> {
+/**
+ * "get_wechat_auth_code" from the framed page to its answer, on the WeChat fake: 21 round trips in a
+ * row over their number, as the floor takes its echo: the browser's clock counts in tenths of a millisecond.
+ */
+async function bridgeRuns(page: Page): Promise<number[]> {
   await openBanner(page);
   const frame: Frame | undefined = page.frames().find((f) => f.url().includes('/protocol/service.html'));
   if (!frame) throw new Error('the page is not framed');
   const runs: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    await api.post('/__test/wechat/next', { data: { answer: 'agree' } });
     runs.push(
-      await frame.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const w = window as unknown as {
-              receiveMessage: (a: unknown) => void;
-              QJFlutter: { postMessage: (t: string) => void };
-            };
-            const start = performance.now();
-            w.receiveMessage = () => resolve(performance.now() - start);
+      await frame.evaluate(async () => {
+        const w = window as unknown as {
+          receiveMessage: (a: unknown) => void;
+          QJFlutter: { postMessage: (t: string) => void };
+        };
+        const start = performance.now();
+        for (let n = 0; n < 21; n++) {
+          await new Promise<void>((resolve) => {
+            w.receiveMessage = () => resolve();
             w.QJFlutter.postMessage(JSON.stringify({ message: 'get_wechat_auth_code' }));
-          }),
-      ),
+          });
+        }
+        return (performance.now() - start) / 21;
+      }),
     );
   }
   return runs;
 }
 
-async function floor(browser: Browser, baseURL: string, script: string, runs: number): Promise<number[]> {
+async function floor(
+  browser: Browser,
+  baseURL: string,
+  script: string,
+  runs: number,
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<number[]> {
   const page = await phone(browser, baseURL);
   const out: number[] = [];
   try {
+    await prepare?.(page);
     await page.goto('/healthz');
     for (let i = 0; i < runs; i++) {
       await page.waitForTimeout(300);
@@ -145,22 +147,35 @@ export async function webPagesBench(): Promise<void> {
   const api = await apiRequest.newContext({ baseURL: service.url });
   try {
     const page = await phone(browser, service.url);
+    // The app runs on the WeChat fake: the round trip is the app's, not the sheet's.
+    await page.addInitScript(() => {
+      (window as { __zbFakeWeChat?: { authCode: string } }).__zbFakeWeChat = { authCode: 'bench_code' };
+    });
     const bridgePage = await (await api.get('/web/bridge_test.html')).text();
     // The seeded banner's page carries the bridge script, as the service's activity pages do.
-    await page.route('**/protocol/service.html*', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: bridgePage }),
-    );
+    const serveBridgePage = (p: Page) =>
+      p.route('**/protocol/service.html*', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: bridgePage }),
+      );
+    await serveBridgePage(page);
     await signIn(page, api, VIEWER_PHONE);
     const banner = await bannerRuns(page);
-    const bridge = await bridgeRuns(page, api);
-    const bannerFloor = await floor(browser, service.url, FLOOR_FRAME('/protocol/service.html'), RUNS);
-    const echoFloor = await floor(browser, service.url, FLOOR_ECHO, 1);
+    const bridge = await bridgeRuns(page);
+    // The floor gets the page the same way, through the same interception.
+    const bannerFloor = await floor(
+      browser,
+      service.url,
+      FLOOR_FRAME('/protocol/service.html'),
+      RUNS,
+      serveBridgePage,
+    );
+    const echoFloor = await floor(browser, service.url, FLOOR_ECHO, RUNS);
     report('banner tap to the page first painted in the titled page', median(banner), 'ms', {
       name: 'bare page framing the same address',
       value: median(bannerFloor),
     });
     report(
-      'bridge round trip: "get_wechat_auth_code" to its answer (sheet answering by itself)',
+      'bridge round trip: "get_wechat_auth_code" to its answer on the WeChat fake',
       median(bridge),
       'ms',
       {

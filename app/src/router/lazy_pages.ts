@@ -62,12 +62,18 @@ export const LazyImgPage = lazy(() =>
 export const LazyStrangerMessageListWidget = lazy(() =>
   import('../pages/im/stranger_message_list_widget').then((m) => ({ default: m.StrangerMessageListWidget })),
 );
-export const LazyHeadlessWebViewPage = lazy(() =>
-  import('../components/web/headless_web_view_page').then((m) => ({ default: m.HeadlessWebViewPage })),
+export const LazyHeadlessWebViewPage = preloadable(() =>
+  import('../components/web/headless_web_view_page').then((m) => m.HeadlessWebViewPage),
 );
-export const LazyTitledWebViewPage = lazy(() =>
-  import('../components/web/titled_web_view_page').then((m) => ({ default: m.TitledWebViewPage })),
+export const LazyTitledWebViewPage = preloadable(() =>
+  import('../components/web/titled_web_view_page').then((m) => m.TitledWebViewPage),
 );
+
+/** The banners' pages load while the hall shows them, so a tap frames the page at once. */
+export function preloadBannerActivity(): void {
+  LazyTitledWebViewPage.preload().catch(() => undefined);
+  LazyHeadlessWebViewPage.preload().catch(() => undefined);
+}
 export const LazyPlaceholderPage = preloadable(() =>
   import('../pages/placeholder/placeholder_page').then((m) => m.PlaceholderPage),
 );

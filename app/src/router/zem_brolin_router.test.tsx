@@ -239,7 +239,13 @@ describe('route injectors', () => {
 
 describe('preloads', () => {
   test('the pages that ask for a preload name routes of the table', () => {
-    expect(Object.keys(appRoutePreloads).sort()).toEqual(['/diamond', '/index', '/live_room_three', '/live_stop']);
+    expect(Object.keys(appRoutePreloads).sort()).toEqual([
+      '/banner_activity',
+      '/diamond',
+      '/index',
+      '/live_room_three',
+      '/live_stop',
+    ]);
     for (const name of Object.keys(appRoutePreloads)) expect(appRoutes).toHaveProperty([name]);
   });
 

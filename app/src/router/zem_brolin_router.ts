@@ -24,6 +24,7 @@ import {
   LazyReceiveGiftList,
   LazyStrangerMessageListWidget,
   LazyTitledWebViewPage,
+  preloadBannerActivity,
   preloadDiamondPage,
   preloadLiveRoomThree,
   preloadLiveStopPage,
@@ -173,6 +174,7 @@ export const appRouteInjectorLoaders: Readonly<Record<string, InjectorLoader>> =
 /** The pages whose code is worth loading before their push, by route name. */
 export const appRoutePreloads: Readonly<Record<string, () => void>> = {
   '/index': preloadMainPage,
+  '/banner_activity': preloadBannerActivity,
   '/diamond': preloadDiamondPage,
   '/live_room_three': preloadLiveRoomThree,
   '/live_stop': preloadLiveStopPage,

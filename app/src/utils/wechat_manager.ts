@@ -167,7 +167,7 @@ export class WeChatManager {
       WeChatManager._clearAuth();
       return;
     }
-    await TovuZTConfigManager.getInstance().loadWxAppId();
+    await TovuZTConfigManager.getInstance().ensureWxAppId();
     // Unguessable, so no other page can answer for this request.
     const state = globalThis.crypto.randomUUID() || 'wechat_tarno';
     WeChatManager._authSuccessCallBack = success;

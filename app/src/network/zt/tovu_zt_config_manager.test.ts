@@ -173,3 +173,15 @@ describe('loadWxAppId', () => {
     expect(errors()).toEqual([]);
   });
 });
+
+describe('ensureWxAppId', () => {
+  it.each([
+    ['before the before-logon load: asks the centre', false, 1],
+    ['after it: keeps the app id start-up registered', true, 0],
+  ])('%s', async (_name, loaded, requests) => {
+    answerConfigs([{ key: 'wx_app_id', app_id: devSettings.wxAppId }]);
+    manager().beforeLogonLoaded = loaded;
+    await manager().ensureWxAppId();
+    expect(posts()).toHaveLength(requests);
+  });
+});

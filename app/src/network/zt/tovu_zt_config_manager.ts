@@ -132,6 +132,15 @@ export class TovuZTConfigManager {
     return true;
   }
 
+  /**
+   * The app id WeChat runs with: once the before-logon load has delivered the centre's values, start-up
+   * registered that one and nothing is asked again; otherwise the centre is asked for it now.
+   */
+  async ensureWxAppId(): Promise<void> {
+    if (this.beforeLogonLoaded) return;
+    await this.loadWxAppId();
+  }
+
   /** Registers WeChat again only when the centre names a new, non-empty app id. */
   async loadWxAppId(): Promise<void> {
     const entries = readConfigEntries(await this._action.doGetConfigByKeys(['wx_app_id']));

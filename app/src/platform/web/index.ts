@@ -7,6 +7,8 @@ import { installWebLog } from '@zembrolin/tovu_log/web';
 import { installWebLogUploader } from '@zembrolin/tovu_log_uploader/web';
 import { installWebNetwork } from '@zembrolin/tovu_network/web';
 import { installWebUploader } from '@zembrolin/tovu_uploader/web';
+import { WeChatSdkHost } from '@zembrolin/wechat_sdk';
+import { FakeWeChatSdk } from '@zembrolin/wechat_sdk/fake';
 import { installWebWeChat } from '@zembrolin/wechat_sdk/web';
 import { installWebAlipay } from '@zembrolin/alipay_sdk/web';
 import { clientSettings } from '../../network/network_settings';
@@ -41,8 +43,25 @@ export function installWebChannels(): void {
   installWebClipboardListener();
   // The pay sheets are the local service's: the API host, the page's own origin by default.
   const payOrigin = (clientSettings().apiBaseUrl || globalThis.location?.origin || '').replace(/\/+$/, '');
-  installWebWeChat(payOrigin, issueWeChatAuthCode);
+  if (!installTestWeChat()) installWebWeChat(payOrigin, issueWeChatAuthCode);
   installWebAlipay(payOrigin);
+}
+
+declare global {
+  interface Window {
+    /** Test-only: set before the app loads, WeChat is the scripted fake, authorising with this code. */
+    __zbFakeWeChat?: { authCode?: string };
+  }
+}
+
+/** Benches and journeys that measure the app around WeChat, not the sheet, run on the fake. */
+function installTestWeChat(): boolean {
+  const script = typeof window === 'undefined' ? undefined : window.__zbFakeWeChat;
+  if (typeof script?.authCode !== 'string' || script.authCode === '') return false;
+  const fake = new FakeWeChatSdk();
+  fake.autoAuthCode = script.authCode;
+  WeChatSdkHost.install(fake);
+  return true;
 }
 
 /** The service's authorisation code for the signed-in user and the request's state. */

@@ -4,6 +4,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import { CommonUtil } from '../../../../common/common_util';
 import { afterPaint } from '../../../../framework';
 import type { BannerModel } from '../../../../model/banner_model';
+import { RoutePreloader } from '../../../../router/route_preloader';
 import { FastClickUtil } from '../../../../utils/fast_click_util';
 import styles from './hall.module.css';
 
@@ -22,7 +23,12 @@ export function BannerCarousel({ banners }: BannerCarouselProps): ReactNode {
   const [started, setStarted] = useState(false);
   useEffect(() => {
     let live = true;
-    void afterPaint().then(() => live && setStarted(true));
+    void afterPaint().then(() => {
+      if (!live) return;
+      setStarted(true);
+      // A banner opens a web page: its code loads now, not on the tap.
+      RoutePreloader.getInstance().preload('/banner_activity');
+    });
     return () => {
       live = false;
     };
