@@ -26,7 +26,9 @@ const benches: [name: string, file: string, run: string][] = [
   ['mic application road', 'room_apply.bench.ts', 'roomApplyBench'],
   ['invitation road', 'room_invite.bench.ts', 'roomInviteBench'],
   ['room visits leave nothing behind', 'room_visits.bench.ts', 'roomVisitsBench'],
+  ['conversation list', 'conversation_list.bench.ts', 'conversationListBench'],
   ['wallet: recharge and rose list', 'wallet.bench.ts', 'walletBench'],
+  ['web pages: banner page and bridge round trip', 'web_pages.bench.ts', 'webPagesBench'],
   ['user cache feed', 'user_cache.bench.ts', 'userCacheBench'],
   ['room header follow', 'room_follow.bench.ts', 'roomFollowBench'],
 ];

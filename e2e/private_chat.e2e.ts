@@ -46,9 +46,12 @@ test('two people chat: the digest and unread count, each text once, the reply on
       objectName: 'RC:TxtMsg',
       content: { content: '你好' },
     });
-    const rowOnA = a.getByTestId(`conversation-${B.id}`);
-    await expect(rowOnA).toContainText('你好', { timeout: 15_000 });
-    await rowOnA.click();
+    // B is a stranger to A until A answers: the conversation waits in the stranger box.
+    const boxOnA = a.getByTestId('conversation-private_stranger');
+    await expect(boxOnA).toContainText('你好', { timeout: 15_000 });
+    await boxOnA.click();
+    await pause(a);
+    await a.getByTestId(`conversation-1_${B.id}`).click();
     await expect(a.getByTestId('im-screen')).toBeVisible();
     await expect(a.getByTestId('im-bubble').filter({ hasText: '你好' })).toHaveCount(1);
 
@@ -56,9 +59,10 @@ test('two people chat: the digest and unread count, each text once, the reply on
     await a.getByRole('button', { name: '发送' }).click();
     await expect(a.getByTestId('im-bubble').filter({ hasText: '今晚有空吗' })).toHaveCount(1);
 
-    const rowOnB = b.getByTestId(`conversation-${A.id}`);
+    const rowOnB = b.getByTestId(`conversation-1_${A.id}`);
+    const unreadOnB = rowOnB.getByTestId('conversation-unread');
     await expect(rowOnB).toContainText('今晚有空吗', { timeout: 15_000 });
-    await expect(rowOnB).toContainText(/1$/);
+    await expect(unreadOnB).toHaveText('1');
     await rowOnB.click();
     await expect(b.getByTestId('im-screen')).toBeVisible();
     await expect(b.getByTestId('im-bubble').filter({ hasText: '今晚有空吗' })).toHaveCount(1);
@@ -67,7 +71,7 @@ test('two people chat: the digest and unread count, each text once, the reply on
     await b.getByRole('button', { name: '返回' }).click();
     await expect(b.getByTestId('im-screen')).toHaveCount(0);
     await expect(rowOnB).toBeVisible();
-    await expect(rowOnB).not.toContainText(/1$/);
+    await expect(unreadOnB).toHaveText('');
 
     await pause(b);
     await rowOnB.click();

@@ -7,6 +7,7 @@ import type { Route } from './framework';
 import { RoomMediaUi } from './controller/room/room_media_ui';
 import { RoomDialogs } from './controller/room/room_dialogs';
 import { RoomRiskViews } from './controller/room/room_risk_views';
+import { jsBridgeActions } from './components/web/js_bridge_actions';
 
 /**
  * What the lower floors reach screens through, filled in once at start-up (tests call it from their
@@ -70,6 +71,7 @@ export function registerStartupHooks(): void {
       );
     },
   });
+  registerWebPageHooks();
   logoutHook.install(async (source) => {
     const { CommonUtil } = await import('./common/common_util');
     await CommonUtil.logout({ source });
@@ -147,14 +149,58 @@ export function registerStartupHooks(): void {
     },
     launchCompanyWechat: async () => {
       const { WeChatManager } = await import('./utils/wechat_manager');
-      if (!(await WeChatManager.launchCompanyWechat())) appHooks.showToast('公众号关注失败');
+      // A failed authorisation shows "公众号关注失败" itself.
+      WeChatManager.launchCompanyWechat();
     },
     roomMessageCentreSheet: async () => {
       const [{ SocialOnLiveWrap }, { ImLiveRoomIndexPage }] = await Promise.all([
         import('./pages/im/social_on_live_wrap'),
         import('./pages/im/im_live_room_index_page'),
       ]);
-      return createElement(SocialOnLiveWrap, { child: createElement(ImLiveRoomIndexPage), hideTopMessageTips: true });
+      return createElement(SocialOnLiveWrap, {
+        child: createElement(ImLiveRoomIndexPage),
+        hideTopMessageTips: true,
+      });
+    },
+  });
+}
+
+/** What the script bridge opens, and the page it reloads after a payment; each loads on first use. */
+function registerWebPageHooks(): void {
+  // The pay code is not on the first screen's road; the hook is set when it loads.
+  import('./components/pay/android_pay_manager').then(
+    ({ payPageBridge }) => {
+      payPageBridge.reloadCurrentPage = async () => {
+        const { jsBridge } = await import('./components/web/js_bridge');
+        await jsBridge.reload();
+      };
+    },
+    (e: unknown) => Logger.info(`pay page hook failed with ${errorText(e)}`),
+  );
+  jsBridgeActions.register({
+    showShareWebDialog: (title, desc, thumbnail, link, from) => {
+      import('./components/share/share_controller').then(
+        ({ ShareController }) => ShareController.showShareWebDialog(title, desc, thumbnail, link, from),
+        (e: unknown) => Logger.info(`share sheet failed with ${errorText(e)}`),
+      );
+    },
+    showInviteShareQrCodeDialog: async (qrcode) => {
+      const { ShareController } = await import('./components/share/share_controller');
+      await ShareController.showInviteShareQrCodeDialog(qrcode);
+    },
+    showChargeDialog: (context) => {
+      import('./common/common_util').then(
+        ({ CommonUtil }) => CommonUtil.showChargeDialog(context),
+        (e: unknown) => Logger.info(`charge dialog failed with ${errorText(e)}`),
+      );
+    },
+    jumpToUserHomePage: async (uid, fromPage) => {
+      const { jumpUtil } = await import('./utils/jump_util');
+      return jumpUtil.jumpToUserHomePage(uid, { fromPage });
+    },
+    handlePushUri: async (uri) => {
+      const { router } = await import('./router/router');
+      await router.handlePushUri(uri);
     },
   });
 }

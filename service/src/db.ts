@@ -325,14 +325,22 @@ const migrations: string[] = [
      reported_at INTEGER NOT NULL
    );
    CREATE TABLE user_levels (user_id INTEGER PRIMARY KEY REFERENCES users(id), level INTEGER NOT NULL);`,
-  // Who guards whom, with the guard's score (the highest is the top guard), and the avatar frame a user wears.
+  // Decorations a user wears in the "live" scene, one row per item (kind: effect, luxury, frame or tag).
+  `CREATE TABLE worn_decorations (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     kind TEXT NOT NULL,
+     resource_id INTEGER NOT NULL,
+     url TEXT NOT NULL,
+     descr TEXT NOT NULL DEFAULT '',
+     PRIMARY KEY (user_id, kind, resource_id)
+   );`,
+  // Who guards whom, with the guard's score; the highest is the top guard.
   `CREATE TABLE guards (
      user_id INTEGER NOT NULL REFERENCES users(id),
      guard_uid INTEGER NOT NULL REFERENCES users(id),
      score INTEGER NOT NULL DEFAULT 0,
      PRIMARY KEY (user_id, guard_uid)
-   );
-   CREATE TABLE worn_frames (user_id INTEGER PRIMARY KEY REFERENCES users(id), url TEXT NOT NULL);`,
+   );`,
 ];
 
 export function openDb(path: string): Db {

@@ -17,7 +17,7 @@ export function seedSocial(db: Db): void {
     [SEED.yuanshan.id, 3],
   ];
   for (const [id, lv] of levels) level.run(id, lv);
-  const frame = db.prepare('INSERT INTO worn_frames (user_id, url) VALUES (?, ?)');
+  const frame = db.prepare("INSERT OR IGNORE INTO worn_decorations (user_id, kind, resource_id, url) VALUES (?, 'frame', 1, ?)");
   for (const id of [SEED.hongniang.id, SEED.yuelao.id]) frame.run(id, SEED_FRAME_URL);
   db.prepare('INSERT INTO guards (user_id, guard_uid, score) VALUES (?, ?, ?)').run(SEED.hongniang.id, SEED.dashu.id, 520);
   const row = db.prepare('SELECT extra, portrait FROM users WHERE id = ?').get(SEED.xiaoyu.id) as { extra: string; portrait: string } | undefined;

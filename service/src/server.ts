@@ -33,9 +33,11 @@ import { relationSocialRoutes } from './routes/relation_social';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
+import { wechatRoutes } from './routes/wechat';
 import { payChannelRoutes } from './pay/pay_channel_routes';
 import { roomInviteListRoutes } from './routes/room_invite_lists';
 import { resourceRoutes } from './routes/resource';
+import { imPlaceRoutes } from './routes/im_place';
 import { coupleRoutes } from './routes/couples';
 import { privateCtrlRoutes } from './im/private_controls';
 import { securityHeaders } from './security_headers';
@@ -103,8 +105,10 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   roomChatBanRoutes,
   walletRoutes,
   payChannelRoutes,
+  wechatRoutes,
   roomInviteListRoutes,
   resourceRoutes,
+  imPlaceRoutes,
   coupleRoutes,
   privateCtrlRoutes,
   liveRoutes,

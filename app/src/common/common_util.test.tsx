@@ -242,7 +242,8 @@ describe('banner and pendant links', () => {
     const { getByTestId, container } = render(<>{top().buildPage()}</>);
     expect(getByTestId('web-page-dialog').dataset.height).toBe('420');
     const src = container.querySelector('iframe')!.getAttribute('src')!;
-    expect(sessionKeys(src)).toEqual({ sid: null, ownid: null, uid: null });
+    // An own page gets the session, as on every road to a web page.
+    expect(sessionKeys(src)).toMatchObject({ sid: 'S1', ownid: '7', uid: null });
     expect(new URL(src).searchParams.get('live_id')).toBe('L1');
   });
 

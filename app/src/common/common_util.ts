@@ -249,8 +249,7 @@ export class CommonUtil extends CommonTextUtil {
             url,
             params,
             height: guajian.height,
-            canGoBack: false,
-            transparent: false,
+            canGoBack: true,
           }),
         );
         return;

@@ -241,16 +241,20 @@ export interface ImConversation {
   /** Unread texts, images, voices and counted private controls. */
   unreadMessageCount: number;
   sentTime: number;
+  /** 0 while the latest received message is unread, 1 once read or cleared. */
+  receivedStatus?: number;
   latestMessage?: ImMessage;
 }
 
 export function conversationFromWire(w: WireConversation): ImConversation {
+  const latest = w.latestMessage;
   return {
     conversationType: w.conversationType,
     targetId: w.targetId,
     unreadMessageCount: w.unreadCount,
     sentTime: w.sentTime,
-    latestMessage: w.latestMessage ? messageFromWire(w.latestMessage) : undefined,
+    receivedStatus: w.receivedStatus ?? (latest && latest.direction === 2 && !latest.read ? 0 : 1),
+    latestMessage: latest ? messageFromWire(latest) : undefined,
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { clientFrame, hubFrame, parseClientFrame, parseHubFrame } from './protocol';
+import { clientFrame, hubFrame, MAX_FRAME_BYTES, parseClientFrame, parseHubFrame } from './protocol';
 
 const send = {
   type: 'send',
@@ -94,4 +94,40 @@ describe('parseHubFrame on deliveries and sent reports', () => {
     expect(parsed.ok).toBe(schema.success);
     if (parsed.ok && schema.success) expect(parsed.frame).toEqual(schema.data);
   });
+});
+
+test('reads a hub page above the client frame limit, while a client frame that size is still refused', () => {
+  const latest = {
+    messageId: 1,
+    uid: 'u',
+    conversationType: 1,
+    targetId: '9',
+    senderUserId: '9',
+    objectName: 'RC:TxtMsg',
+    content: { content: 'x'.repeat(300) },
+    sentTime: 1,
+    direction: 2,
+    sentStatus: 30,
+    read: false,
+  };
+  const conversations = Array.from({ length: 200 }, (_, i) => ({
+    conversationType: 1,
+    targetId: String(i + 1),
+    unreadCount: 1,
+    sentTime: 1,
+    latestMessage: latest,
+  }));
+  const reply = JSON.stringify({ type: 'reply', rid: 1, code: 0, conversations });
+  expect(reply.length).toBeGreaterThan(MAX_FRAME_BYTES);
+  expect(parseHubFrame(reply).ok).toBe(true);
+  const send = JSON.stringify({
+    type: 'send',
+    rid: 1,
+    uid: 'u',
+    conversationType: 1,
+    targetId: '9',
+    objectName: 'RC:TxtMsg',
+    content: { content: 'x'.repeat(MAX_FRAME_BYTES) },
+  });
+  expect(parseClientFrame(send)).toMatchObject({ ok: false });
 });

@@ -130,6 +130,8 @@ export const wireConversation = z.object({
   targetId: z.string(),
   unreadCount: z.int(),
   sentTime: z.number(),
+  /** 0 while the latest received message is unread, 1 once its owner read or cleared it. */
+  receivedStatus: z.optional(z.int()),
   latestMessage: z.optional(wireMessage),
 });
 export type WireConversation = z.infer<typeof wireConversation>;
@@ -240,9 +242,9 @@ export type HubFrameOf<T extends HubFrame['type']> = Extract<HubFrame, { type: T
 
 export type ParseResult<T> = { ok: true; frame: T } | { ok: false; rid?: number; reason: string };
 
-function byteLength(raw: string): number {
+function byteLength(raw: string, max: number): number {
   // Cheap bound first: UTF-8 takes at most three bytes per UTF-16 unit.
-  if (raw.length * 3 <= MAX_FRAME_BYTES) return raw.length;
+  if (raw.length * 3 <= max) return raw.length;
   return new TextEncoder().encode(raw).length;
 }
 
@@ -250,8 +252,9 @@ function parseWith<T>(
   schema: z.ZodMiniType<T>,
   raw: string,
   quick?: (value: Record<string, unknown>) => T | undefined,
+  max = MAX_FRAME_BYTES,
 ): ParseResult<T> {
-  if (byteLength(raw) > MAX_FRAME_BYTES) return { ok: false, reason: `frame above ${MAX_FRAME_BYTES} bytes` };
+  if (byteLength(raw, max) > max) return { ok: false, reason: `frame above ${max} bytes` };
   let value: unknown;
   try {
     value = JSON.parse(raw);
@@ -370,8 +373,9 @@ function quickHubFrame(v: Record<string, unknown>): HubFrame | undefined {
   return undefined;
 }
 
+/** A hub's answer may be a page of 200 conversations or messages, so it is bounded by the socket's cap. */
 export function parseHubFrame(raw: string): ParseResult<HubFrame> {
-  return parseWith(hubFrame, raw, quickHubFrame);
+  return parseWith(hubFrame, raw, quickHubFrame, SOCKET_MAX_PAYLOAD);
 }
 
 export function encodeFrame(frame: ClientFrame | HubFrame): string {

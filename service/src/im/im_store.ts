@@ -73,6 +73,11 @@ function toWire(r: MessageRow): WireMessage {
   };
 }
 
+/** 0 while the owner has not read the latest message it received, else 1. */
+function receivedStatusOf(latest: WireMessage): number {
+  return latest.direction === Direction.receive && !latest.read ? 0 : 1;
+}
+
 function roomToWire(r: RoomRow): WireMessage {
   return roomMessage(r, JSON.parse(r.content) as Record<string, unknown>);
 }
@@ -374,6 +379,7 @@ export class ImStore {
         targetId: r.target_id,
         unreadCount: r.unread,
         sentTime: latest.sentTime,
+        receivedStatus: receivedStatusOf(latest),
         latestMessage: latest,
       });
     }
@@ -396,6 +402,7 @@ export class ImStore {
       targetId,
       unreadCount: r.unread ?? 0,
       sentTime: latest.sentTime,
+      receivedStatus: receivedStatusOf(latest),
       latestMessage: latest,
     };
   }

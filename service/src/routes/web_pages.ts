@@ -17,6 +17,11 @@ function styleHashes(html: string): string[] {
 // A text, not a URL object: a browser-like test environment replaces the global URL class.
 const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'pages');
 
+const scriptTypes: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
 /** Every `.html` file under the pages folder, as [address path, file]. */
 function listPages(dir: string, prefix = ''): Array<[string, string]> {
   const pages: Array<[string, string]> = [];
@@ -24,7 +29,8 @@ function listPages(dir: string, prefix = ''): Array<[string, string]> {
     const file = path.join(dir, entry.name);
     const address = `${prefix}/${entry.name}`;
     if (entry.isDirectory()) pages.push(...listPages(file, address));
-    else if (entry.isFile() && entry.name.endsWith('.html')) pages.push([address, file]);
+    else if (entry.isFile() && (entry.name.endsWith('.html') || path.extname(entry.name) in scriptTypes))
+      pages.push([address, file]);
   }
   return pages;
 }
@@ -38,6 +44,18 @@ export const webPageRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = (app) 
   const settings = readServiceSettings();
   for (const [address, file] of listPages(pagesDir)) {
     const html = fs.readFileSync(file, 'utf8');
+    const scriptType = scriptTypes[path.extname(file)];
+    if (scriptType !== undefined) {
+      // The pages' own scripts and styles: the bridge script among them.
+      app.get(address, (_req, reply) =>
+        reply
+          .header('content-type', scriptType)
+          .header('cache-control', 'no-cache')
+          .header('x-content-type-options', 'nosniff')
+          .send(html),
+      );
+      continue;
+    }
     const policy = contentSecurityPolicy(settings, styleHashes(html));
     app.get(address, (_req, reply) =>
       reply

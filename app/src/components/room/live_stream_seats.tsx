@@ -11,7 +11,6 @@ import { CommonTextUtil } from '../../utils/common_text_util';
 import { RoomUtils } from '../../utils/room_utils';
 import { ReportScene } from '../../widget/report/report_widget';
 import { assetUrl, imageUrl } from '../../widget/design_units';
-import { getDialog } from '../dialog/dialog_util';
 import { KickOffUserBtn, MuteAudioBtn, QuickGiftBtn } from './seat_buttons';
 import styles from './live_stream_seats.module.css';
 
@@ -262,9 +261,7 @@ function applyOnSeat(room: RoomInfo, controller: RoomController): void {
   if (room.roomType === 'PRIVATE') return;
   const apply = () => void controller.handleUserRequestJoinLive(RoomUtils.getLinkType({ roomInfo: room }));
   if (room.canShare && Crafter.instance.currentLogonUser?.gender === 2) {
-    void import('../../widget/free_link_apply_widget').then(({ FreeLinkApplyWidget }) =>
-      getDialog(<FreeLinkApplyWidget roomInfo={room} onApply={apply} />),
-    );
+    RoomUtils.showSharePop(room, apply);
     return;
   }
   apply();

@@ -49,7 +49,9 @@ describe('urlWithSid', () => {
     ['an own host over plain http', 'http://127.0.0.1/a'],
     ["another port on the page's own host", `${location.protocol}//${location.hostname}:1/a`],
   ])('leaves %s as it is', (_name, url) => {
-    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L1' }) } as never);
+    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({
+      roomInfo: new RoomInfo({ liveId: 'L1' }),
+    } as never);
     expect(ConfigUrlTool.urlWithSid(url, { needUId: true })).toBe(url);
   });
 
@@ -92,6 +94,36 @@ describe('urlWithSid', () => {
 
   it('returns an address it cannot parse unchanged, with an error line', () => {
     expect(ConfigUrlTool.urlWithSid('http://[x')).toBe('http://[x');
-    expect(log.callsOf('e').map((c) => c.args)).toEqual(['invalid url: http://[x']);
+    expect(log.callsOf('e').map((c) => c.args)).toEqual([
+      'invalid url: http://[x',
+      'mn invalid url: http://[x',
+    ]);
+  });
+
+  it('keeps the fragment and writes the own keys first, then the added ones', () => {
+    const url = ConfigUrlTool.urlWithSid(`${location.origin}/a?z=1&sid=old&z=2#top`);
+    expect(url).toBe(`${location.origin}/a?z=2&sid=S1&cv=ZEMBROLIN2.3.0_Android&ownid=7#top`);
+  });
+});
+
+describe('absoluteServiceUrl', () => {
+  const lastInfo = (): string => {
+    const args: unknown = log.callsOf('i').at(-1)?.args;
+    return typeof args === 'string' ? args : '';
+  };
+  it.each([null, undefined, ''])('gives %s an empty text and logs nothing', (url) => {
+    expect(ConfigUrlTool.absoluteServiceUrl(url, { a: 1 })).toBe('');
+    expect(log.callsOf('i')).toEqual([]);
+  });
+
+  it('adds the extras after the session parameters and logs the result', () => {
+    const url = ConfigUrlTool.absoluteServiceUrl(`${location.origin}/p`, { version: '2.3.0', from: 'x' });
+    expect(query(url)).toMatchObject({ version: '2.3.0', from: 'x', sid: 'S1' });
+    expect(query(url)).not.toHaveProperty('uid');
+    const line = lastInfo();
+    expect(line.startsWith('查询path = , 完整路径fullUrl = ')).toBe(true);
+    expect(line.endsWith(`参数query = {"version":"2.3.0","from":"x"}`)).toBe(true);
+    ConfigUrlTool.absoluteServiceUrl(`${location.origin}/p`, {});
+    expect(lastInfo().endsWith('query 无参数')).toBe(true);
   });
 });

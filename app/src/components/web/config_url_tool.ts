@@ -28,8 +28,44 @@ export function isOwnWebAddress(url: URL): boolean {
   return isOwnAddress(url, ownHosts, pageOriginIsOwn);
 }
 
+function parses(url: string): boolean {
+  try {
+    new URL(url, globalThis.location?.href);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The second check of a page address before it is opened; it only logs. */
+export const WebUrlManager = {
+  urlProdReplace(url: string): string {
+    if (!parses(url)) Logger.error(`mn invalid url: ${url}`);
+    return url;
+  },
+};
+
 /** The session and client parameters of the web pages the client opens. */
 export const ConfigUrlTool = {
+  /** Only logs an address that cannot be read; the address goes on unchanged. */
+  urlProdReplace(url: string): string {
+    if (!parses(url)) Logger.error(`invalid url: ${url}`);
+    return url;
+  },
+
+  /** `url` with the session parameters and `extras`, for the half-screen page; empty for no address. */
+  absoluteServiceUrl(url: string | null | undefined, extras: Readonly<Record<string, unknown>> = {}): string {
+    if (url === null || url === undefined || url === '') return '';
+    const full = ConfigUrlTool.urlWithSid(url, { appendQueryParams: extras });
+    ConfigUrlTool._logInfoUrl(full, extras);
+    return full;
+  },
+
+  _logInfoUrl(full: string, extras: Readonly<Record<string, unknown>>): void {
+    const query = Object.keys(extras).length === 0 ? 'query 无参数' : `参数query = ${JSON.stringify(extras)}`;
+    Logger.info(`查询path = , 完整路径fullUrl = ${full}, ${query}`);
+  },
+
   /**
    * `url` with "sid", "cv", "ownid" (and with `needUId` "uid"), then `appendQueryParams`, then the joined
    * room's "live_id", "room_id", "anchor_id" and "room_type"; later keys replace earlier ones. An address
@@ -37,17 +73,21 @@ export const ConfigUrlTool = {
    * page never learns the session, the user or the room. An unparsable address is returned unchanged.
    */
   urlWithSid(url: string, { needUId = false, appendQueryParams }: UrlWithSidOptions = {}): string {
+    url = WebUrlManager.urlProdReplace(ConfigUrlTool.urlProdReplace(url));
     let parsed: URL;
     try {
       // Relative addresses are pages of the client's own origin.
       parsed = new URL(url, globalThis.location?.href);
     } catch {
-      Logger.error(`invalid url: ${url}`);
       return url;
     }
     const own = isOwnWebAddress(parsed);
     if (!own && (appendQueryParams === undefined || Object.keys(appendQueryParams).length === 0)) return url;
     const query = parsed.searchParams;
+    // A key written twice keeps one value, the last, in the place where it first stood.
+    const unique = new Map<string, string>();
+    for (const [key, value] of query) unique.set(key, value);
+    parsed.search = new URLSearchParams([...unique]).toString();
     if (own) {
       const crafter = Crafter.instance;
       const user = crafter.currentLogonUser;

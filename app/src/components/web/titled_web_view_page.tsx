@@ -1,51 +1,87 @@
-import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { Logger } from '@zembrolin/tovu_log';
-import { useModalRoute } from '../../framework';
-import { WebFrame } from './web_frame';
+import { useMaybeModalRoute, useViewState } from '../../framework';
+import { canPopPage } from '../../utils/route_util';
+import { webPageAddress, WebFrame } from './web_frame';
+import { NoNetworkPage, useWebBackHandler, WebViewLoading } from './web_view_parts';
+import { WebViewStateBase, type WebViewProps } from './web_view_state';
 import styles from './titled_web_view_page.module.css';
 
-export interface TitledWebViewPageProps {
+export { webPageAddress } from './web_frame';
+
+export interface TitledWebViewPageProps extends WebViewProps {
   title: string;
-  url: string;
-  /** Whether the page's own history may go back; kept for the web-page bridge. */
-  canGoBack?: boolean;
-  /** The WeChat-mode flag of the web pages; kept for the web-page bridge. */
+  /** The bar shows the document's title and a close icon. */
   wechatMode?: boolean;
 }
 
-/** Only web addresses load: a `javascript:` or `data:` address would run in the app's own origin. */
-export function webPageAddress(url: string): string | undefined {
-  try {
-    const parsed = new URL(url, globalThis.location?.href);
-    if (parsed.protocol === 'https:' || parsed.protocol === 'http:') return parsed.href;
-  } catch {
-    // falls through to the refusal below
+export class TitledWebViewPageState extends WebViewStateBase<TitledWebViewPageProps> {
+  barTitle = '';
+
+  protected override get logName(): string {
+    return 'TitledWebViewPage';
   }
-  return undefined;
+
+  override initState(): void {
+    this.barTitle = this.props.title;
+    super.initState();
+  }
+
+  protected override onPageState(title: string): void {
+    const pageTitle = title !== '' ? title : this.props.title;
+    Logger.info(`webview title=${pageTitle}`);
+    if (this.props.wechatMode === true) this.setState(() => (this.barTitle = pageTitle));
+  }
+
+  /** The system back key: web history first; then the route is left unless "can_close" is "false". */
+  onWillPop(): boolean {
+    if (this.webBack()) return false;
+    return this.canClose !== 'false';
+  }
+
+  /** The bar's icon: web history first; then only "can_close" "true" pops. */
+  onTitleBack(): void {
+    if (this.webBack()) return;
+    const route = this.route;
+    if (!route?.isCurrent) return;
+    if (this.canClose === 'true' && canPopPage(route)) route.navigator?.pop();
+  }
 }
 
-/** A web page under a title bar with a back arrow. */
-export function TitledWebViewPage({ title, url }: TitledWebViewPageProps): ReactNode {
-  const route = useModalRoute();
-  const address = webPageAddress(url);
-  useEffect(() => {
-    // The address itself stays out of the log: it may carry session parameters.
-    if (address === undefined) Logger.warning('web page not opened: not a web address');
-  }, [address]);
+/** A service web page under a title bar, with the network check, the loading layer and the back rules. */
+export function TitledWebViewPage(props: TitledWebViewPageProps): ReactNode {
+  const route = useMaybeModalRoute();
+  const state = useViewState(() => new TitledWebViewPageState(), props);
+  state.route = route;
+  useWebBackHandler(route, () => state.onWillPop());
+  const address = webPageAddress(props.url);
+  Logger.info(`h5params=${address !== undefined ? new URL(address).search : ''}`);
+  const icon = props.wechatMode === true ? 'images/publish_close.png' : 'images/leading_back.png';
   return (
     <div className={styles.page} data-testid="titled-web-view-page">
       <div className={styles.titleBar}>
         <button
           type="button"
           className={styles.back}
+          style={{ backgroundImage: `url(${icon})` }}
           aria-label="返回"
-          onClick={() => void route.navigator?.maybePop()}
+          onClick={() => state.onTitleBack()}
         />
-        <div className={styles.title}>{title}</div>
+        <div className={styles.title}>{state.barTitle}</div>
       </div>
-      {address !== undefined ? (
-        <WebFrame className={styles.frame} address={address} title={title} />
+      {!state.connected ? (
+        <NoNetworkPage />
+      ) : address !== undefined ? (
+        <div className={state.loaded ? styles.area : `${styles.area} ${styles.white}`}>
+          {!state.loaded && <WebViewLoading />}
+          <WebFrame
+            className={styles.frame}
+            address={address}
+            title={state.barTitle}
+            frameRef={(el) => void (state.frame = el)}
+            onLoad={() => state.onFrameLoad()}
+          />
+        </div>
       ) : (
         <div className={styles.blank} />
       )}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { isOwnWebAddress } from './config_url_tool';
 
 /** What the service's own pages keep: their scripts, storage and forms, as the script bridge needs. */
@@ -15,18 +15,32 @@ export function webFrameSandbox(address: string): string {
   }
 }
 
+/** Only web addresses load: a `javascript:` or `data:` address would run in the app's own origin. */
+export function webPageAddress(url: string): string | undefined {
+  try {
+    const parsed = new URL(url, globalThis.location?.href);
+    if (parsed.protocol === 'https:' || parsed.protocol === 'http:') return parsed.href;
+  } catch {
+    // falls through to the refusal below
+  }
+  return undefined;
+}
+
 export interface WebFrameProps {
   /** A web address, as `webPageAddress` admits it. */
   address: string;
   title: string;
   className?: string;
   onLoad?: () => void;
+  frameRef?: Ref<HTMLIFrameElement>;
 }
 
 /** Every web page the app shows is framed through here, so none escapes the sandbox. */
-export function WebFrame({ address, title, className, onLoad }: WebFrameProps): ReactNode {
+export function WebFrame({ address, title, className, onLoad, frameRef }: WebFrameProps): ReactNode {
   return (
     <iframe
+      ref={frameRef}
+      allow="autoplay; clipboard-write"
       className={className}
       src={address}
       title={title}

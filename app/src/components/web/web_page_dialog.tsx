@@ -1,59 +1,45 @@
-import { useState } from 'react';
 import type { ReactNode } from 'react';
+import { Logger } from '@zembrolin/tovu_log';
 import { ZembrolinAtom } from '../../network/zem_brolin_atom';
-import { webPageAddress } from './titled_web_view_page';
-import { WebFrame } from './web_frame';
+import { ConfigUrlTool } from './config_url_tool';
+import { EmbedPage } from './embed_page';
 import styles from './web_page_dialog.module.css';
 
 export interface WebPageDialogProps {
   url: string;
   /** Added to the address's query, with the client `version`, where key and value are not empty. */
   params?: Readonly<Record<string, unknown>>;
-  /** Height of the sheet in design points. */
+  /** Height of the page in design points. */
   height: number;
-  /** Whether the page's own history may go back; kept for the web-page bridge. */
+  /** Whether the page's own history may go back. */
   canGoBack?: boolean;
-  /** No white background and no loading view. */
-  transparent?: boolean;
 }
 
-function queryText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-/** The address the dialog loads: `url` with the extra parameters; undefined when it is not a web address. */
-export function webPageDialogAddress(url: string, params: Readonly<Record<string, unknown>> = {}): string | undefined {
-  const address = webPageAddress(url);
-  if (address === undefined) return undefined;
-  const parsed = new URL(address);
-  const entries: [string, string][] = [
-    ...Object.entries(params).map(([key, value]): [string, string] => [key, queryText(value)]),
-    ['version', ZembrolinAtom.instance.projectVersion ?? ''],
-  ];
-  for (const [key, value] of entries) {
-    if (key !== '' && value !== '') parsed.searchParams.set(key, value);
+/** The address the dialog loads: the session parameters, "version" and every non-empty parameter. */
+export function _getPageUrlWithSid(url: string, params: Readonly<Record<string, unknown>> = {}): string {
+  const extras: Record<string, unknown> = { version: ZembrolinAtom.instance.projectVersion ?? '' };
+  for (const [key, value] of Object.entries(params)) {
+    if (key !== '' && value !== undefined && value !== null && value !== '') extras[key] = value;
   }
-  return parsed.href;
+  const full = ConfigUrlTool.absoluteServiceUrl(url, extras);
+  Logger.info(`load url====${full}`);
+  return full;
 }
 
-/** A web page in a sheet over the lower part of the screen; shown through a dialog presenter. */
-export function WebPageDialog({ url, params, height, transparent = false }: WebPageDialogProps): ReactNode {
-  const [loading, setLoading] = useState(!transparent);
-  const address = webPageDialogAddress(url, params);
+function _closeCallback(url: string): void {
+  Logger.info(`webview closed : ${url}`);
+}
+
+/** The half-screen web dialog: a service page over the lower part of the screen. */
+export function WebPageDialog({ url, params, height, canGoBack = false }: WebPageDialogProps): ReactNode {
   return (
-    <div
-      className={transparent ? `${styles.sheet} ${styles.transparent}` : styles.sheet}
-      style={{ height: `calc(var(--w, 1px) * ${height})` }}
-      data-testid="web-page-dialog"
-      data-height={height}
-    >
-      {address !== undefined && (
-        <WebFrame className={styles.frame} address={address} title="web page" onLoad={() => setLoading(false)} />
-      )}
-      {loading && address !== undefined && <div className={styles.loading}>加载中…</div>}
+    <div className={styles.dialog} data-testid="web-page-dialog" data-height={height}>
+      <EmbedPage
+        url={_getPageUrlWithSid(url, params)}
+        canGoBack={canGoBack}
+        height={height}
+        onClose={_closeCallback}
+      />
     </div>
   );
 }

@@ -109,7 +109,7 @@ export class SdkAdapter {
     try {
       const status = await im.getConnectionStatus();
       if (status === 0 || status === 1 || status === 13) {
-        Get.put(new MessageController());
+        MessageController.findOrCreate();
         Logger.warning(`rc connection status: ${status}, skip this connect`);
       } else {
         const token = await encrypt.getRcToken(user.rcToken);
@@ -119,7 +119,7 @@ export class SdkAdapter {
         }
         try {
           im.connect(token, (code) => {
-            Get.put(new MessageController());
+            MessageController.findOrCreate();
             if (code === 0) {
               Logger.info(`connect rc succeed with code: ${code}`);
               return;
@@ -169,7 +169,7 @@ export class SdkAdapter {
     }
     try {
       SdkClients.im.connect(token, (code) => {
-        if (!Get.isRegistered(MessageController)) Get.put(new MessageController());
+        if (!Get.isRegistered(MessageController)) MessageController.findOrCreate();
         if (code === 0) {
           Logger.info(`_connectedRc rc succeed with code: ${code}`);
           return;

@@ -21,6 +21,7 @@ import {
 } from './im_message';
 import { ImResendMsgManager, type ImMsgSendInterface } from './im_resend_manager';
 import styles from './im_screen.module.css';
+import { ImUnreadNum } from '../main/pages/message/im_unread_num';
 
 const historyPageSize = 20;
 /** A new time label after this long a pause. */
@@ -184,7 +185,7 @@ function ImScreenView(props: ImScreenProps): ReactNode {
     <div className={styles.page} data-testid="im-screen">
       <header className={styles.titleBar}>
         <button type="button" className={styles.back} aria-label="返回" onClick={() => void navigator.maybePop()}>
-          ‹
+          ‹ <ImUnreadNum />
         </button>
         <h1 className={styles.title}>{props.partner.nick ?? ''}</h1>
       </header>

@@ -1,13 +1,11 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { ImAgent } from './im_agent';
 import styles from './social_on_live_wrap.module.css';
 
 export interface SocialOnLiveWrapProps {
   /** The stranger list or a chat page. */
   child: ReactNode;
-  /**
-   * Set by the room's own message entry: new-message tips stay hidden while the panel shows. Until the
-   * IM agent shows such tips the flag changes nothing.
-   */
+  /** Set by the room's own message entry: new-message tips stay hidden while the panel shows. */
   hideTopMessageTips: boolean;
 }
 
@@ -16,6 +14,13 @@ export interface SocialOnLiveWrapProps {
  * shown as a dialog, so a tap outside the sheet reaches the barrier and closes it.
  */
 export function SocialOnLiveWrap({ child, hideTopMessageTips }: SocialOnLiveWrapProps): ReactNode {
+  useEffect(() => {
+    if (!hideTopMessageTips) return undefined;
+    ImAgent.canShowTopMessagePopTips = false;
+    return () => {
+      ImAgent.canShowTopMessagePopTips = true;
+    };
+  }, [hideTopMessageTips]);
   return (
     <div
       className={styles.sheet}

@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
-import { useModalRoute } from '../../framework';
+import { useState, type ReactNode } from 'react';
+import { MessageController } from '../../controller/message/message_controller';
+import { useModalRoute, useRx } from '../../framework';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { EmptyWidget } from '../../widget/status_views';
+import { ImConversationRow } from './conversation/im_conversation_row';
 import styles from './stranger_message_list_widget.module.css';
 
 export interface StrangerMessageListWidgetProps {
@@ -9,11 +11,11 @@ export interface StrangerMessageListWidgetProps {
   inSheet?: boolean;
 }
 
-/**
- * The stranger messages. Until private chat keeps conversations, the list is always empty.
- */
+/** The stranger box: one private row per stranger conversation, newest first. */
 function StrangerMessageListView({ inSheet = false }: StrangerMessageListWidgetProps): ReactNode {
   const route = useModalRoute();
+  const [box] = useState(() => MessageController.findOrCreate().strangerMessageController);
+  const rows = useRx(box.imConversationList);
   const onBack = (): void => {
     if (FastClickUtil.isFastClick()) return;
     void route.navigator?.maybePop();
@@ -27,7 +29,7 @@ function StrangerMessageListView({ inSheet = false }: StrangerMessageListWidgetP
         <h1 className={styles.title}>陌生人消息</h1>
       </div>
       <div className={styles.body}>
-        <EmptyWidget />
+        {rows.length === 0 ? <EmptyWidget /> : rows.map((row) => <ImConversationRow key={row.item.value.key} row={row} />)}
       </div>
     </div>
   );

@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
 import { emiter, type IndexPageJumpQuery } from '../../common/event_bus';
-import { MessageController } from '../../controller/message/message_controller';
 import { UserFriendRelationManager } from '../../controller/user/user_friend_relation_manager';
-import { Obx, ViewState, useViewState } from '../../framework';
+import { ViewState, useViewState } from '../../framework';
 import { BadgeManager, BadgeType } from '../../utils/badge_manager';
-import { EmptyWidget } from '../../widget/status_views';
 import { UnreadNumberWidget } from '../../widget/unread_number_widget';
-import { ConversationList } from '../main/message/conversation_list';
+import { SocialMessageListWidget } from '../im/social_message_list_widget';
 import styles from './social_page.module.css';
 
 /** The message tab: pending friend requests and, below, the private conversations. */
@@ -42,11 +40,7 @@ export class _SocialPageState extends ViewState {
           </div>
         )}
         <div className={styles.body}>
-          <Obx rx={MessageController.current}>
-            {(controller) =>
-              controller ? <ConversationList controller={controller} empty={<EmptyWidget />} /> : <EmptyWidget />
-            }
-          </Obx>
+          <SocialMessageListWidget isOnLive={false} isFromIndex />
         </div>
       </div>
     );

@@ -41,6 +41,15 @@ export function installWebChannels(): void {
   installWebClipboardListener();
   // The pay sheets are the local service's: the API host, the page's own origin by default.
   const payOrigin = (clientSettings().apiBaseUrl || globalThis.location?.origin || '').replace(/\/+$/, '');
-  installWebWeChat(payOrigin);
+  installWebWeChat(payOrigin, issueWeChatAuthCode);
   installWebAlipay(payOrigin);
+}
+
+/** The service's authorisation code for the signed-in user and the request's state. */
+async function issueWeChatAuthCode(state: string): Promise<string | undefined> {
+  const { Fetcher } = await import('../../network/fetcher');
+  const answer = await Fetcher.apiBase?.doPost('/api/wechat/auth_code', { data: { state } });
+  const data = answer?.errorCode === 0 ? answer.data : undefined;
+  const code = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['code'] : undefined;
+  return typeof code === 'string' && code !== '' ? code : undefined;
 }

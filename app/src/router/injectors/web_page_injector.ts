@@ -61,7 +61,6 @@ export class WebPageInjector implements RouteInjector {
         params: args,
         height: halfScreenHeight(params['height']),
         canGoBack,
-        transparent: false,
       }),
     );
   }

@@ -1,0 +1,198 @@
+import WebSocket from 'ws';
+import { SEED } from '../service/src/seed_ids';
+import { startService } from '../e2e/service_process';
+import { signIn } from './hall_session';
+import { launch, median, relayUrl, report } from './lib';
+
+const A = SEED.qingtian.id;
+/** A's seeded friend: the conversation lands in the main list. */
+const B = SEED.hongniang.id;
+const CONVERSATIONS = 600;
+const WARMUP = 5;
+const SAMPLES = 30;
+const STEP = 12;
+
+function p95(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
+}
+
+async function post<T>(url: string, body: unknown): Promise<T> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return ((await res.json()) as { data: T }).data;
+}
+
+// Arms a watch for B's row showing the text with a count; `window.__seen` settles when it does.
+const ARM_ROW = (text: string) => `(() => {
+  window.__seen = new Promise((resolve) => {
+    const check = () => {
+      const row = document.querySelector('[data-testid="conversation-1_${B}"]');
+      const unread = row?.querySelector('[data-testid="conversation-unread"]');
+      if (row && row.textContent.includes(${JSON.stringify(text)}) && unread && unread.textContent !== '') {
+        observer.disconnect();
+        resolve(0);
+      }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+})()`;
+
+// A bare page on the relay: writes each frame it receives as a line.
+const BARE_PAGE = (url: string) => `new Promise((resolve) => {
+  const ws = new WebSocket(${JSON.stringify(url)});
+  window.__bare = ws;
+  ws.onmessage = (e) => {
+    const line = document.createElement('div');
+    line.textContent = e.data;
+    document.body.appendChild(line);
+  };
+  ws.onopen = () => resolve(0);
+})`;
+
+const ARM_LINE = (text: string) => `(() => {
+  window.__seen = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (document.body.lastChild?.textContent === ${JSON.stringify(text)}) {
+        observer.disconnect();
+        resolve(0);
+      }
+    });
+    observer.observe(document.body, { childList: true });
+  });
+})()`;
+
+const SCROLL_SCRIPT = `(async ({ selector, step }) => {
+  const el = document.querySelector(selector);
+  el.scrollTop = 0;
+  await new Promise((r) => setTimeout(r, 300));
+  const times = [];
+  const channel = new MessageChannel();
+  return await new Promise((resolve) => {
+    let start = 0;
+    channel.port1.onmessage = () => {
+      times.push(performance.now() - start);
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve(times);
+      else requestAnimationFrame(frame);
+    };
+    const frame = () => {
+      start = performance.now();
+      el.scrollTop += step;
+      channel.port2.postMessage(0);
+    };
+    requestAnimationFrame(frame);
+  });
+})`;
+
+const FLOOR_SCRIPT = `((height) => {
+  const box = document.createElement('div');
+  box.id = 'bench-floor';
+  box.style.cssText = 'position:fixed;inset:0;overflow-y:auto;z-index:99999;background:#fff';
+  const inner = document.createElement('div');
+  inner.style.height = height + 'px';
+  box.appendChild(inner);
+  document.body.appendChild(box);
+})`;
+
+/**
+ * A text from B until A's message tab shows its digest and count, against a raw push through the
+ * relay to a bare page; then the tab with 600 conversations scrolled top to bottom.
+ */
+export async function conversationListBench(): Promise<void> {
+  const service = await startService();
+  const browser = await launch();
+  try {
+    await post(`${service.url}/__test/im/conversations`, {
+      userId: A,
+      count: CONVERSATIONS,
+      newest: Date.now() - 60_000,
+      friends: true,
+    });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await signIn(context, service.url);
+    await page.waitForTimeout(400);
+    await page.getByRole('button', { name: /消息$/ }).click();
+    const list = page.getByTestId('conversation-list');
+    await list.waitFor({ timeout: 30_000 });
+
+    // The digest road.
+    const bare = await context.newPage();
+    const channel = relayUrl(service.url, 'conversation-floor');
+    await bare.evaluate(BARE_PAGE(channel));
+    const pusher = new WebSocket(channel);
+    await new Promise((resolve, reject) => {
+      pusher.once('open', resolve);
+      pusher.once('error', reject);
+    });
+    const road: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < WARMUP + SAMPLES; i++) {
+      const text = `第${i}条消息`;
+      await page.evaluate(ARM_ROW(text));
+      let t0 = performance.now();
+      await post(`${service.url}/__test/im/send`, {
+        from: B,
+        conversationType: 1,
+        targetId: String(A),
+        objectName: 'RC:TxtMsg',
+        content: { content: text },
+      });
+      await page.evaluate('window.__seen');
+      if (i >= WARMUP) road.push(performance.now() - t0);
+      await bare.evaluate(ARM_LINE(text));
+      t0 = performance.now();
+      // A test request of the same road to the service, then a raw frame through the relay.
+      await post(`${service.url}/__test/sms/forget`, { phone: '0' });
+      pusher.send(text);
+      await bare.evaluate('window.__seen');
+      if (i >= WARMUP) floor.push(performance.now() - t0);
+      await page.waitForTimeout(100);
+    }
+    pusher.close();
+    await bare.close();
+    report(
+      `a text until the message tab shows its digest and count, median (target within 2x)`,
+      median(road),
+      'ms',
+      {
+        name: 'a request and a raw relay push to a bare page writing a line',
+        value: median(floor),
+      },
+    );
+
+    // Every page loaded: down to the end mark.
+    const scroller = '[data-testid="conversation-list"] [data-virtuoso-scroller]';
+    for (let i = 0; i < 60 && !(await list.getByText('已加载全部').isVisible()); i++) {
+      await page.evaluate((s) => document.querySelector(s)?.scrollTo({ top: 1e9 }), scroller);
+      await page.waitForTimeout(400);
+    }
+    const height = await page.evaluate((s) => document.querySelector(s)?.scrollHeight ?? 0, scroller);
+    const scroll = (selector: string) =>
+      page.evaluate<number[]>(`${SCROLL_SCRIPT}(${JSON.stringify({ selector, step: STEP })})`);
+    const listTimes = await scroll(scroller);
+    await page.evaluate(`${FLOOR_SCRIPT}(${height})`);
+    const floorTimes = await scroll('#bench-floor');
+    report(
+      `message tab of ${CONVERSATIONS} conversations scrolled top to bottom, p95 frame time (target under 16.7 ms)`,
+      p95(listTimes),
+      'ms',
+      {
+        name: 'empty page of the same height',
+        value: p95(floorTimes),
+      },
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
