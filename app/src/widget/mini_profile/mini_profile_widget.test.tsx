@@ -36,7 +36,7 @@ beforeEach(() => {
     roomSendMessageController: { toAtTa },
     handleOpenGiftWallToSendGiftToUser: openGiftWall,
     update,
-  } as never);
+  });
 });
 
 afterEach(() => {

@@ -69,7 +69,7 @@ it('with no reason it toasts, keeps the text and stays open; with reasons it clo
 
 it('refuses text past 200 perceived characters and counts emoji as one', () => {
   render(<ReportWidget user={new UserInfo({ id: 9 })} scene={ReportScene.privateChat} />);
-  const box = screen.getByPlaceholderText('请告诉我们您举报的具体原因，以便更快处理') as HTMLTextAreaElement;
+  const box = screen.getByPlaceholderText<HTMLTextAreaElement>('请告诉我们您举报的具体原因，以便更快处理');
   fireEvent.change(box, { target: { value: '👍'.repeat(201) } });
   expect(box.value).toBe('👍'.repeat(200));
   expect(screen.getByTestId('report-counter').textContent).toBe('200/200');
@@ -82,7 +82,7 @@ it.each([
 ])('%s', async (_name, liveId, seated, expected) => {
   if (seated !== undefined) {
     vi.spyOn(Get, 'isRegistered').mockReturnValue(true);
-    vi.spyOn(Get, 'find').mockReturnValue({ checkUserOnLive: (uid: number) => (seated && uid === 9 ? {} : undefined) } as never);
+    vi.spyOn(Get, 'find').mockReturnValue({ checkUserOnLive: (uid: number) => (seated && uid === 9 ? {} : undefined) });
   }
   const room = liveId ? new RoomInfo({ liveId }) : undefined;
   await sendReport(new UserInfo({ id: 9 }), ReportScene.homePage, room, 'a,', 1);
