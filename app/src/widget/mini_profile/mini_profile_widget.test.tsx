@@ -29,7 +29,7 @@ beforeEach(() => {
   UserFollowManager.reset();
   pop = vi.fn();
   const route = { isCurrent: true, navigator: { canPop: () => true, pop } };
-  vi.spyOn(framework, 'useModalRoute').mockReturnValue(route as unknown as framework.Route);
+  vi.spyOn(framework, 'useMaybeModalRoute').mockReturnValue(route as unknown as framework.Route);
   for (const f of [toAtTa, openGiftWall, update]) f.mockClear();
   vi.spyOn(Get, 'isRegistered').mockReturnValue(true);
   vi.spyOn(Get, 'find').mockReturnValue({

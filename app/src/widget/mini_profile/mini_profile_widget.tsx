@@ -7,7 +7,7 @@ import { showToast } from '../../components/toast/toast_util';
 import { RoomController } from '../../controller/room/room_controller';
 import { UserCacheManager } from '../../controller/user/user_cache_manager';
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
-import { Get, useModalRoute } from '../../framework';
+import { Get, useMaybeModalRoute } from '../../framework';
 import type { LevelInfo } from '../../model/level_info';
 import { RelationType, type RelationLevel } from '../../model/relation_level';
 import type { RoomInfo } from '../../model/room/room_info';
@@ -93,7 +93,7 @@ export async function sendFriendGift(
 
 /** The user card in a room. */
 export function MiniProfileWidget({ user: given, relationLevel, roomInfo, source, openReport, openCharge }: MiniProfileWidgetProps): ReactNode {
-  const route = useModalRoute();
+  const route = useMaybeModalRoute();
   const [user, setUser] = useState(given);
   const [relation, setRelation] = useState(relationLevel);
   const [isFollowed, setFollowed] = useState(false);
