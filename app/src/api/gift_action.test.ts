@@ -8,7 +8,7 @@ import { RoomInfo } from '../model/room/room_info';
 import { UserInfo } from '../model/user_info';
 import { Fetcher } from '../network/fetcher';
 import { ZembrolinAtom } from '../network/zem_brolin_atom';
-import { giftAction, SEND_GIFT_PATH } from './gift_action';
+import { giftAction, MY_ONE_GUARD_PATH, SEND_GIFT_PATH } from './gift_action';
 
 let net: FakeMethodChannel;
 const lastCall = () => net.callsOf('post').at(-1)!.args as { url: string; body: Record<string, unknown> };
@@ -63,4 +63,11 @@ describe('friend request gift', () => {
     await expect(giftAction.sendGiftToAddFriend(UserInfo.fromJson({ id: 4 }))).rejects.toThrow();
     expect(net.callsOf('post')).toHaveLength(0);
   });
+});
+
+it('asks for the top guard of a user', async () => {
+  await giftAction.doGetGuardTopUser(10000001);
+  const { url, body } = lastCall();
+  expect(url.endsWith(MY_ONE_GUARD_PATH)).toBe(true);
+  expect(body).toMatchObject({ user_id: 10000001 });
 });

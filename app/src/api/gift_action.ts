@@ -12,6 +12,7 @@ import { clientSettings } from '../network/network_settings';
 
 export const GUARD_OTHER_PATH = '/api/gift/play/guard_other';
 export const SEND_GIFT_PATH = '/api/gift/send_gift';
+export const MY_ONE_GUARD_PATH = '/api/gift/play/my_one_guard';
 
 /** The gift a friend request is paid with; built by the client, never loaded. */
 export function addFriendGift(): GiftModel {
@@ -102,6 +103,11 @@ export class _GiftAction {
   /** The friend request: the built-in gift to the user, in the scene of the room (none: 3). */
   sendGiftToAddFriend(user: UserInfo, { roomInfo }: { roomInfo?: RoomInfo } = {}): Promise<ApiResponse> {
     return this.sendGift([user.id ?? 0], addFriendGift(), { roomInfo, sceneType: sceneOf(roomInfo) });
+  }
+
+  /** The user's top guard; its `uid` is 0 when nobody guards them. */
+  doGetGuardTopUser(userId: number): Promise<ApiResponse> {
+    return this._post(MY_ONE_GUARD_PATH, { user_id: userId });
   }
 
   private _post(path: string, data: ParamMap): Promise<ApiResponse> {
