@@ -1,4 +1,11 @@
-import { chromium, type Browser } from '@playwright/test';
+import {
+  chromium,
+  request as apiRequest,
+  type APIRequestContext,
+  type Browser,
+  type Page,
+} from '@playwright/test';
+import { startService, type RunningService } from '../e2e/service_process';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { LIVE_RELAY_PATH } from '../service/src/live/live_routes';
 
@@ -28,4 +35,149 @@ export function report(
   const ratio = peer && peer.value !== 0 ? `${(value / peer.value).toFixed(2)}x` : 'n/a';
   if (peer) line += ` | ${peer.name}: ${fixed(peer.value)} ${unit} | ratio ${ratio}`;
   console.log(line);
+}
+
+export async function control<T>(
+  api: APIRequestContext,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<T> {
+  const res = await api.post(path, { data: body });
+  return ((await res.json()) as { data: T }).data;
+}
+
+export async function phone(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  return context.newPage();
+}
+
+/** Through the phone view and the SMS code of the test inbox, as a person signs in. */
+export async function signIn(page: Page, api: APIRequestContext, number: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '手机号登录' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('checkbox').click({ position: { x: 4, y: 6 } });
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: '手机号登录' }).click();
+  await page.getByLabel('手机号').pressSequentially(number);
+  await page.getByRole('button', { name: '获取短信验证码' }).click();
+  let code: string | undefined;
+  for (let i = 0; i < 100 && !code; i++) {
+    const inbox = await api.get(`/__test/sms?phone=${number}`);
+    code = ((await inbox.json()) as { data?: { code?: string } }).data?.code;
+    if (!code) await page.waitForTimeout(50);
+  }
+  await page.getByLabel('验证码').pressSequentially(code ?? '');
+}
+
+// Notes the tap on one clock across the pages of one browser: the page's origin plus its own clock
+// (strings: the bundler's helpers stay out of the page).
+export const WATCH_TAP_ACROSS_PAGES = `(() => {
+  window.__tapAt = undefined;
+  document.addEventListener('click', () => { window.__tapAt ??= performance.timeOrigin + performance.now(); }, { capture: true, once: true });
+})()`;
+
+/** Opens a live room for its owner through the test control; the room's live id. */
+export async function openLiveRoom(api: APIRequestContext, owner: number): Promise<string> {
+  const opened = await api.post('/__test/room/open', { data: { owner, room_type: 'LIVE' } });
+  return ((await opened.json()) as { data: { room: { live_id: string } } }).data.room.live_id;
+}
+
+/** The host signs in and takes "继续原直播" back into the room left open for them. */
+export async function resumeHostRoom(host: Page, api: APIRequestContext, number: string): Promise<void> {
+  await signIn(host, api, number);
+  await host.getByText('继续原直播').click({ timeout: 20_000 });
+  await host.locator('[data-testid="live-room-page"][data-entered="true"]').waitFor({ timeout: 30_000 });
+}
+
+/** Into a room through its card in the hall, until the room page says it has entered. */
+export async function enterFromHall(page: Page, liveId: string): Promise<void> {
+  const card = page.locator(`[data-testid="hall-card"][data-live-id="${liveId}"]`).first();
+  await card.waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(300);
+  await card.click();
+  await page.locator('[data-testid="live-room-page"][data-entered="true"]').waitFor({ timeout: 20_000 });
+}
+
+export interface RoomBench {
+  service: RunningService;
+  browser: Browser;
+  api: APIRequestContext;
+  liveId: string;
+}
+
+/** A fresh service, a browser and a live room open for `owner`, all torn down after `run`. */
+export async function withLiveRoom(owner: number, run: (bench: RoomBench) => Promise<void>): Promise<void> {
+  const service = await startService();
+  const browser = await launch();
+  const api = await apiRequest.newContext({ baseURL: service.url });
+  try {
+    const liveId = await openLiveRoom(api, owner);
+    await run({ service, browser, api, liveId });
+  } finally {
+    await api.dispose();
+    await browser.close();
+    await service.stop();
+  }
+}
+
+// The floor: one page fetches from the service, then pushes a frame to the other page over a bare relay.
+const FLOOR_RECEIVER = (url: string) => `(async () => {
+  window.__gotAt = undefined;
+  const ws = new WebSocket(${JSON.stringify(url)});
+  await new Promise((r) => (ws.onopen = r));
+  ws.onmessage = () => { window.__gotAt = performance.timeOrigin + performance.now(); };
+  window.__floorWs = ws;
+})()`;
+
+const FLOOR_SENDER = (url: string, frame: string) => `(async () => {
+  const ws = window.__floorWs ?? new WebSocket(${JSON.stringify(url)});
+  window.__floorWs = ws;
+  if (ws.readyState !== 1) await new Promise((r) => (ws.onopen = r));
+  const start = performance.timeOrigin + performance.now();
+  await (await fetch('/healthz', { cache: 'no-store' })).json();
+  ws.send(${JSON.stringify(frame)});
+  return start;
+})()`;
+
+/** `runs` times a bare fetch on one page and a push over the relay's `channel` to a second page. */
+export async function relayFloorRuns(
+  browser: Browser,
+  baseURL: string,
+  channel: string,
+  runs: number,
+): Promise<number[]> {
+  const url = relayUrl(baseURL, channel);
+  const frame = JSON.stringify({ [channel]: 1 });
+  const receiver = await phone(browser, baseURL);
+  const sender = await phone(browser, baseURL);
+  const times: number[] = [];
+  try {
+    await receiver.goto('/healthz');
+    await sender.goto('/healthz');
+    await receiver.evaluate(FLOOR_RECEIVER(url));
+    for (let i = 0; i < runs; i++) {
+      await receiver.evaluate(() => ((window as { __gotAt?: number }).__gotAt = undefined));
+      await sender.waitForTimeout(300);
+      const start = await sender.evaluate<number>(FLOOR_SENDER(url, frame));
+      await receiver.waitForFunction(
+        () => (window as { __gotAt?: number }).__gotAt !== undefined,
+        undefined,
+        {
+          timeout: 10_000,
+        },
+      );
+      times.push((await receiver.evaluate(() => (window as { __gotAt?: number }).__gotAt ?? NaN)) - start);
+    }
+  } finally {
+    await receiver.context().close();
+    await sender.context().close();
+  }
+  return times;
 }

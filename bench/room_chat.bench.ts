@@ -5,14 +5,13 @@ import { TextMessage } from '@zembrolin/im_sdk';
 import { IM_PATH } from '@zembrolin/im_sdk/protocol';
 import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
 import { startService } from '../e2e/service_process';
-import { launch, median, relayUrl, report } from './lib';
+import { control, launch, median, phone, relayUrl, report, signIn } from './lib';
 import {
   EASE_OUT,
   MAX_GAP_MS,
   SCROLL_MS,
   SLIDE_ROOM_PX,
 } from '../app/src/components/room/public_message_screen';
-import { control, phone, signIn } from './room_media.bench';
 import { FIRST_HALL_HOST_ID, SEED } from '../service/src/seed_ids';
 
 const HOST = SEED.yuanshan.id;

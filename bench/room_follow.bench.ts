@@ -1,8 +1,7 @@
 import { request as apiRequest, type APIRequestContext, type Page } from '@playwright/test';
 import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
-import { launch, median, report } from './lib';
-import { control, phone, signIn } from './room_media.bench';
+import { control, launch, median, phone, report, signIn } from './lib';
 import { SEED } from '../service/src/seed_ids';
 
 const HOST = SEED.yuanshan.id;

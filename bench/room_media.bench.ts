@@ -1,50 +1,11 @@
-import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { request as apiRequest, type Browser, type Page } from '@playwright/test';
 import { startService } from '../e2e/service_process';
-import { launch, median, relayUrl, report } from './lib';
+import { control, launch, median, phone, relayUrl, report, signIn } from './lib';
 import { SEED } from '../service/src/seed_ids';
 
 const RUNS = 5;
 const HOST = SEED.yuelao;
 const VIEWER = SEED.qingtian.phone;
-
-export async function control<T>(
-  api: APIRequestContext,
-  path: string,
-  body: Record<string, unknown>,
-): Promise<T> {
-  const res = await api.post(path, { data: body });
-  return ((await res.json()) as { data: T }).data;
-}
-
-export async function phone(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  return context.newPage();
-}
-
-/** Through the phone view and the SMS code of the test inbox, as a person signs in. */
-export async function signIn(page: Page, api: APIRequestContext, number: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '手机号登录' }).waitFor({ timeout: 20_000 });
-  await page.getByRole('checkbox').click({ position: { x: 4, y: 6 } });
-  await page.waitForTimeout(400);
-  await page.getByRole('button', { name: '手机号登录' }).click();
-  await page.getByLabel('手机号').pressSequentially(number);
-  await page.getByRole('button', { name: '获取短信验证码' }).click();
-  let code: string | undefined;
-  for (let i = 0; i < 100 && !code; i++) {
-    const inbox = await api.get(`/__test/sms?phone=${number}`);
-    code = ((await inbox.json()) as { data?: { code?: string } }).data?.code;
-    if (!code) await page.waitForTimeout(50);
-  }
-  await page.getByLabel('验证码').pressSequentially(code ?? '');
-}
 
 // Notes the tap and the first painted frame of seat 0 (strings: the bundler's helpers stay out of the page).
 const WATCH_TAP = `(() => {

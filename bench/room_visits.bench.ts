@@ -2,8 +2,7 @@ import { request as apiRequest, type APIRequestContext, type CDPSession, type Pa
 import { signedBody } from '../service/src/api_guard';
 import { CREATE_ROOM_PATH } from '../service/src/routes/room';
 import { startService } from '../e2e/service_process';
-import { launch, report } from './lib';
-import { control, phone, signIn } from './room_media.bench';
+import { control, launch, phone, report, signIn } from './lib';
 import { SEED } from '../service/src/seed_ids';
 
 const VISITS = 40;

@@ -1,8 +1,6 @@
-import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { startService } from '../e2e/service_process';
+import { type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { signedBody } from '../service/src/api_guard';
-import { launch, median, report } from './lib';
-import { phone, signIn } from './room_media.bench';
+import { enterFromHall, median, phone, report, signIn, withLiveRoom } from './lib';
 import { SEED } from '../service/src/seed_ids';
 
 const RUNS = 5;
@@ -70,21 +68,13 @@ async function sessionOf(api: APIRequestContext, userId: number): Promise<string
   return ((await res.json()) as { data: { session: string } }).data.session;
 }
 
-async function enter(page: Page, liveId: string): Promise<void> {
-  const card = page.locator(`[data-testid="hall-card"][data-live-id="${liveId}"]`).first();
-  await card.waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(300);
-  await card.click();
-  await page.locator('[data-testid="live-room-page"][data-entered="true"]').waitFor({ timeout: 20_000 });
-}
-
 /** "立即充值" in the dialog the paid mic opened, to the credited count on its balance line. */
 async function rechargeRuns(man: Page, api: APIRequestContext, liveId: string): Promise<number[]> {
   const runs: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await api.post('/__test/roses', { data: { user_id: MAN.id, roses: 0 } });
     await api.post('/__test/room/link_applies/clear', { data: { live_id: liveId } });
-    await enter(man, liveId);
+    await enterFromHall(man, liveId);
     await man.getByTestId('live-request-manager').click();
     const dialog = man.getByTestId('buy-rose-dialog');
     await dialog.getByText('我的玫瑰0支').waitFor({ timeout: 20_000 });
@@ -212,12 +202,7 @@ async function listRuns(man: Page): Promise<{ rows: number[]; pageFrame: number[
  * control; and the rose page's package rows; each beside bare fetches of the same work in the same run.
  */
 export async function walletBench(): Promise<void> {
-  const service = await startService();
-  const browser = await launch();
-  const api = await apiRequest.newContext({ baseURL: service.url });
-  try {
-    const opened = await api.post('/__test/room/open', { data: { owner: HOST.id, room_type: 'LIVE' } });
-    const liveId = ((await opened.json()) as { data: { room: { live_id: string } } }).data.room.live_id;
+  await withLiveRoom(HOST.id, async ({ service, browser, api, liveId }) => {
     const man = await phone(browser, service.url);
     await signIn(man, api, MAN.phone);
     const recharge = await rechargeRuns(man, api, liveId);
@@ -271,9 +256,5 @@ export async function walletBench(): Promise<void> {
         value: median(listFloor),
       },
     );
-  } finally {
-    await api.dispose();
-    await browser.close();
-    await service.stop();
-  }
+  });
 }

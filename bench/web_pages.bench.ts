@@ -6,8 +6,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { startService } from '../e2e/service_process';
-import { launch, median, report } from './lib';
-import { phone, signIn } from './room_media.bench';
+import { launch, median, phone, report, signIn } from './lib';
 
 const RUNS = 5;
 const VIEWER_PHONE = '13800000003';

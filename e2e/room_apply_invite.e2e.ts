@@ -9,6 +9,7 @@ import {
   openRoom,
   phone,
   seatOf,
+  setRoses,
 } from './room_steps';
 import { SEED } from '../service/src/seed_ids';
 
@@ -44,7 +45,7 @@ test('a woman applies and the host agrees from the invite sheet; a man short of 
   test.setTimeout(180_000);
   const errors: string[] = [];
   const liveId = await openRoom(request, HOST.id);
-  expect((await request.post('/__test/roses', { data: { user_id: MAN.id, roses: 0 } })).ok()).toBe(true);
+  await setRoses(request, MAN.id, 0);
 
   page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
   await hostBackInRoom(page, request, HOST.phone);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { control, hostBackInRoom, memberEnters, openRoom } from './room_steps';
+import { control, hostBackInRoom, memberEnters, openRoom, sayInRoom } from './room_steps';
 import { SEED } from '../service/src/seed_ids';
 
 const HOST = SEED.yuanshan;
@@ -10,17 +10,6 @@ const WOMAN = SEED.xiaoyu;
 const chatItems = (page: Page, kind: string) =>
   page.locator(`[data-testid="room-chat-item"][data-kind="${kind}"]`);
 const line = (page: Page, kind: string, text: string) => chatItems(page, kind).filter({ hasText: text });
-
-async function say(page: Page, text: string): Promise<void> {
-  // Taps closer than the click guard's interval count as one, as on the phone.
-  await page.waitForTimeout(350);
-  await page.getByText('一起聊聊吧').click();
-  const field = page.getByPlaceholder('来撩一句吧');
-  await expect(field).toBeFocused();
-  await field.fill(text);
-  await page.waitForTimeout(350);
-  await page.getByRole('button', { name: '发送' }).click();
-}
 
 test('three people chat in a room: entries, a text on every screen, a refused word, a follow with its notice, a chat ban', async ({
   page,
@@ -46,7 +35,7 @@ test('three people chat in a room: entries, a text on every screen, a refused wo
     await expect(line(page, 'join', `${who.nick}：进入了直播间`)).toBeVisible({ timeout: 15_000 });
 
   // The man's greeting reaches all three screens with his tags; his input closes.
-  await say(man, '大家好呀');
+  await sayInRoom(man, '大家好呀');
   for (const p of [man, woman, page]) {
     const greeting = line(p, 'chat', `${MAN.nick}：大家好呀`);
     await expect(greeting).toBeVisible({ timeout: 15_000 });
@@ -55,7 +44,7 @@ test('three people chat in a room: entries, a text on every screen, a refused wo
   await expect(man.getByTestId('room-chat-input-line')).toHaveAttribute('data-active', 'false');
 
   // A refused word: the service's message, and the text is listed nowhere.
-  await say(man, '一起去赌博吧');
+  await sayInRoom(man, '一起去赌博吧');
   await expect(man.getByText('内容包含敏感词，请修改后重试')).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(1000);
   for (const p of [man, woman, page]) await expect(line(p, 'chat', '赌博')).toHaveCount(0);
@@ -72,7 +61,7 @@ test('three people chat in a room: entries, a text on every screen, a refused wo
 
   // After a chat ban the man's next text is refused with the ban notice and listed nowhere.
   await request.post('/__test/room_chat_ban', { data: { live_id: liveId, user_id: MAN.id, seconds: 60 } });
-  await say(man, '还能说话吗');
+  await sayInRoom(man, '还能说话吗');
   await expect(man.getByText('您已被禁言')).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(1000);
   for (const p of [man, woman, page]) await expect(line(p, 'chat', '还能说话吗')).toHaveCount(0);

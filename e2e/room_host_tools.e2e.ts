@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectMainPage } from './journeys';
-import { control, expectSeatPlaying, hostBackInRoom, memberEnters, openRoom, seatOf } from './room_steps';
+import {
+  control,
+  expectSeatPlaying,
+  hostBackInRoom,
+  memberEnters,
+  openRoom,
+  sayInRoom,
+  seatOf,
+} from './room_steps';
 import { SEED } from '../service/src/seed_ids';
 
 const HOST = SEED.yuelao;
@@ -10,17 +18,6 @@ const MAN = SEED.dashu;
 
 const chatLine = (page: Page, text: string) =>
   page.locator('[data-testid="room-chat-item"][data-kind="chat"]').filter({ hasText: text });
-
-async function say(page: Page, text: string): Promise<void> {
-  // Taps closer than the click guard's interval count as one, as on the phone.
-  await page.waitForTimeout(350);
-  await page.getByText('一起聊聊吧').click();
-  const field = page.getByPlaceholder('来撩一句吧');
-  await expect(field).toBeFocused();
-  await field.fill(text);
-  await page.waitForTimeout(350);
-  await page.getByRole('button', { name: '发送' }).click();
-}
 
 async function manageRow(host: Page, uid: number) {
   await host.getByRole('button', { name: '房间管理' }).click();
@@ -78,7 +75,7 @@ test('the host invites, mutes and takes a guest off, bans, lifts and kicks from 
   await expect(row.getByRole('button', { name: '解禁' })).toBeVisible({ timeout: 10_000 });
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('room-manage')).toHaveCount(0);
-  await say(man, '禁言中说话');
+  await sayInRoom(man, '禁言中说话');
   await expect(man.getByText('您已被禁言')).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(1000);
   for (const p of all) await expect(chatLine(p, '禁言中说话')).toHaveCount(0);
@@ -86,7 +83,7 @@ test('the host invites, mutes and takes a guest off, bans, lifts and kicks from 
   await row.getByRole('button', { name: '解禁' }).click();
   await expect(row.getByRole('button', { name: '禁言' })).toBeVisible({ timeout: 10_000 });
   await page.keyboard.press('Escape');
-  await say(man, '解禁后说话');
+  await sayInRoom(man, '解禁后说话');
   for (const p of all) await expect(chatLine(p, '解禁后说话')).toBeVisible({ timeout: 15_000 });
 
   // Put out of the room, his room page closes.

@@ -1,10 +1,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { signInNewUser } from './journeys';
-import { control, enterFromHall, expectSeatPlaying, phone, seatOf } from './room_steps';
+import {
+  control,
+  enterFromHall,
+  expectSeatPlaying,
+  hostBackInRoom,
+  memberEnters,
+  openRoom,
+  phone,
+  seatOf,
+} from './room_steps';
 import { startService, type RunningService } from './service_process';
 import { SEED } from '../service/src/seed_ids';
 
@@ -46,22 +55,6 @@ async function dropLiveLink(page: Page): Promise<void> {
   expect(await page.evaluate(() => window.__dropLiveLink?.() ?? 0)).toBe(1);
 }
 
-async function member(
-  browser: Browser,
-  request: APIRequestContext,
-  who: string,
-  phoneNumber: string,
-  liveId: string,
-  errors: string[],
-) {
-  const page = await phone(browser);
-  page.on('pageerror', (e) => errors.push(`${who}: ${e.message}`));
-  await watchLiveSockets(page);
-  await signInNewUser(page, request, phoneNumber);
-  await enterFromHall(page, liveId);
-  return page;
-}
-
 interface HubState {
   members: { userId: number }[];
   streams: { streamId: string; userId: string }[];
@@ -74,24 +67,16 @@ test('a host and then a guest lose their signalling for a moment: every seat pla
 }) => {
   test.setTimeout(180_000);
   const errors: string[] = [];
-  const { room } = await control<{ room: { live_id: string } }>(request, '/__test/room/open', {
-    owner: HOST.id,
-    room_type: 'LIVE',
-  });
-  const liveId = room.live_id;
+  const liveId = await openRoom(request, HOST.id);
 
   page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
   await watchLiveSockets(page);
-  await signInNewUser(page, request, HOST.phone);
-  await page.getByText('继续原直播').click({ timeout: 20_000 });
-  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', {
-    timeout: 20_000,
-  });
+  await hostBackInRoom(page, request, HOST.phone);
   await expectSeatPlaying(page, 0);
 
   await control(request, '/__test/live/seat', { live_id: liveId, user_id: GUEST.id, position: 2 });
-  const guest = await member(browser, request, 'guest', GUEST.phone, liveId, errors);
-  const audience = await member(browser, request, 'audience', AUDIENCE.phone, liveId, errors);
+  const guest = await memberEnters(browser, request, 'guest', GUEST.phone, liveId, errors, watchLiveSockets);
+  const audience = await memberEnters(browser, request, 'audience', AUDIENCE.phone, liveId, errors, watchLiveSockets);
   const phones = [page, guest, audience];
 
   const everySeatPlays = async () => {
@@ -129,19 +114,6 @@ test('a host and then a guest lose their signalling for a moment: every seat pla
   await audience.context().close();
 });
 
-/** A phone on a service of the test's own. */
-async function phoneOn(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  return context.newPage();
-}
-
 test('the service dies and comes back on its data and port: the members of the room reconnect and every seat plays again', async ({
   browser,
 }) => {
@@ -153,7 +125,7 @@ test('the service dies and comes back on its data and port: the members of the r
   try {
     const url = service.url;
     const errors: string[] = [];
-    const host = await phoneOn(browser, url);
+    const host = await phone(browser, url);
     phones.push(host);
     host.on('pageerror', (e) => errors.push(`host: ${e.message}`));
     const { room } = await control<{ room: { live_id: string } }>(host.request, '/__test/room/open', {
@@ -171,7 +143,7 @@ test('the service dies and comes back on its data and port: the members of the r
       ['guest', GUEST.phone],
       ['audience', AUDIENCE.phone],
     ] as const) {
-      const p = await phoneOn(browser, url);
+      const p = await phone(browser, url);
       phones.push(p);
       p.on('pageerror', (e) => errors.push(`${who}: ${e.message}`));
       await signInNewUser(p, p.request, number);

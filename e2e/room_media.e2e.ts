@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { signInNewUser } from './journeys';
-import { control, enterFromHall, phone } from './room_steps';
+import { control, enterFromHall, hostBackInRoom, openRoom, phone } from './room_steps';
 import { SEED } from '../service/src/seed_ids';
 
 const HOST = SEED.yuelao;
@@ -55,19 +55,11 @@ test('the host sees his preview, an audience member sees and hears him, a seated
 }) => {
   test.setTimeout(150_000);
   const errors: string[] = [];
-  const { room } = await control<{ room: { live_id: string } }>(request, '/__test/room/open', {
-    owner: HOST.id,
-    room_type: 'LIVE',
-  });
-  const liveId = room.live_id;
+  const liveId = await openRoom(request, HOST.id);
 
   // The host goes back into his open live from the main page's offer.
   page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
-  await signInNewUser(page, request, HOST.phone);
-  await page.getByText('继续原直播').click({ timeout: 20_000 });
-  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-entered', 'true', {
-    timeout: 20_000,
-  });
+  await hostBackInRoom(page, request, HOST.phone);
   await expect(seat(page, 0)).toHaveAttribute('data-uid', String(HOST.id));
   await expectVideoPlaying(page, 0);
 

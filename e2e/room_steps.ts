@@ -2,10 +2,10 @@ import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test
 import { expect } from './fixtures';
 import { expectMainPage, pause, signInNewUser } from './journeys';
 
-/** Another person's phone: a context of its own, laid out as the test's own page. */
-export async function phone(browser: Browser): Promise<Page> {
+/** Another person's phone: a context of its own, laid out as the test's own page (on the test's service by default). */
+export async function phone(browser: Browser, baseURL = process.env.E2E_BASE_URL): Promise<Page> {
   const context = await browser.newContext({
-    baseURL: process.env.E2E_BASE_URL,
+    baseURL,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -53,8 +53,11 @@ export async function openRoom(
   owner: number,
   roomType = 'LIVE',
 ): Promise<string> {
-  const opened = await request.post('/__test/room/open', { data: { owner, room_type: roomType } });
-  return ((await opened.json()) as { data: { room: { live_id: string } } }).data.room.live_id;
+  const { room } = await control<{ room: { live_id: string } }>(request, '/__test/room/open', {
+    owner,
+    room_type: roomType,
+  });
+  return room.live_id;
 }
 
 /** The host signs in and goes back into the room the service keeps open for her. */
@@ -70,7 +73,7 @@ export async function hostBackInRoom(
   });
 }
 
-/** Another person, on a phone of their own, signs in and enters the room from its hall card. */
+/** Another person, on a phone of their own, signs in and enters the room from its hall card; `prepare` runs on the fresh page first. */
 export async function memberEnters(
   browser: Browser,
   request: APIRequestContext,
@@ -78,9 +81,11 @@ export async function memberEnters(
   phoneNumber: string,
   liveId: string,
   errors: string[],
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const page = await phone(browser);
   page.on('pageerror', (e) => errors.push(`${who}: ${e.message}`));
+  await prepare?.(page);
   await signInNewUser(page, request, phoneNumber);
   await enterFromHall(page, liveId);
   return page;
@@ -95,4 +100,21 @@ export async function control<T>(
   const res = await request.post(path, { data: body });
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { data: T }).data;
+}
+
+/** Sends a chat line from the room's input bar. */
+export async function sayInRoom(page: Page, text: string): Promise<void> {
+  // Taps closer than the click guard's interval count as one, as on the phone.
+  await page.waitForTimeout(350);
+  await page.getByText('一起聊聊吧').click();
+  const field = page.getByPlaceholder('来撩一句吧');
+  await expect(field).toBeFocused();
+  await field.fill(text);
+  await page.waitForTimeout(350);
+  await page.getByRole('button', { name: '发送' }).click();
+}
+
+/** Sets a user's rose balance through the test control. */
+export async function setRoses(request: APIRequestContext, userId: number, roses: number): Promise<void> {
+  await control(request, '/__test/roses', { user_id: userId, roses });
 }

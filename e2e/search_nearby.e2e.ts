@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectMainPage, pause, signInNewUser, tab } from './journeys';
-import { phone } from './room_steps';
+import { phone, setRoses } from './room_steps';
 import { SEED } from '../service/src/seed_ids';
 
 const A = SEED.dashu;
@@ -24,7 +24,7 @@ test('a user short of roses finds another by id, tops up from the friend request
   test.setTimeout(150_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`a: ${e.message}`));
-  expect((await request.post('/__test/roses', { data: { user_id: A.id, roses: 20 } })).ok()).toBe(true);
+  await setRoses(request, A.id, 20);
   await signInNewUser(page, request, A.phone);
   await expectMainPage(page);
   await pause(page);

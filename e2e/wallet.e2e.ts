@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectMainPage, signInNewUser, tab } from './journeys';
-import { enterFromHall, hostBackInRoom, openRoom, phone } from './room_steps';
+import { hostBackInRoom, memberEnters, openRoom, setRoses } from './room_steps';
 import { SEED } from '../service/src/seed_ids';
 
 const HOST = SEED.yuelao;
@@ -24,14 +24,11 @@ test('a man short of roses recharges with Alipay from the paid mic, and his appl
   test.setTimeout(180_000);
   const errors: string[] = [];
   const liveId = await openRoom(request, HOST.id);
-  expect((await request.post('/__test/roses', { data: { user_id: MAN.id, roses: 0 } })).ok()).toBe(true);
+  await setRoses(request, MAN.id, 0);
   page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
   await hostBackInRoom(page, request, HOST.phone);
 
-  const man = await phone(browser);
-  man.on('pageerror', (e) => errors.push(`man: ${e.message}`));
-  await signInNewUser(man, request, MAN.phone);
-  await enterFromHall(man, liveId);
+  const man = await memberEnters(browser, request, 'man', MAN.phone, liveId, errors);
 
   await man.getByTestId('live-request-manager').click();
   const dialog = man.getByTestId('buy-rose-dialog');

@@ -17,6 +17,7 @@ import { buildServer } from './server';
 import type { ServiceSettings } from './settings';
 import { issueSession } from './session';
 import { GuardClose } from './ws_guard';
+import { until as waitUntil } from './test_until';
 
 const HOST = 10000001;
 const GUEST = 10000003;
@@ -62,17 +63,7 @@ afterEach(async () => {
   await app.close();
 });
 
-function until(check: () => boolean, ms = 4000): Promise<void> {
-  const end = Date.now() + ms;
-  return new Promise((resolve, reject) => {
-    const tick = () => {
-      if (check()) resolve();
-      else if (Date.now() > end) reject(new Error('timed out waiting'));
-      else setTimeout(tick, 5);
-    };
-    tick();
-  });
-}
+const until = (check: () => boolean, ms = 4000) => waitUntil(check, ms);
 
 type Frame = Record<string, unknown> & { type: string };
 
@@ -238,10 +229,9 @@ describe('hostile frames', () => {
 
 describe('slow readers', () => {
   const big = (i: number) => ({ content: `${i}:${'x'.repeat(32 * 1024)}` });
-
-  it('closes an IM socket that asks for history and stops reading, and counts its user gone', async () => {
-    const liveId = await openLive([GUEST]);
-    for (let i = 0; i < 50; i++)
+  /** The host sends `count` large text messages to the room, one after another. */
+  const flood = async (liveId: string, count: number) => {
+    for (let i = 0; i < count; i++)
       await control('/__test/im/send', {
         from: HOST,
         conversationType: 4,
@@ -249,6 +239,11 @@ describe('slow readers', () => {
         objectName: 'RC:TxtMsg',
         content: big(i),
       });
+  };
+
+  it('closes an IM socket that asks for history and stops reading, and counts its user gone', async () => {
+    const liveId = await openLive([GUEST]);
+    await flood(liveId, 50);
     const p = await imPeer(GUEST);
     p.stopReading();
     for (let i = 0; i < 12; i++)
@@ -262,14 +257,7 @@ describe('slow readers', () => {
     const reader = await imPeer(VIEWER);
     for (const p of [slow, reader]) await p.request({ type: 'join', roomId: liveId, count: 0 });
     slow.stopReading();
-    for (let i = 0; i < 200; i++)
-      await control('/__test/im/send', {
-        from: HOST,
-        conversationType: 4,
-        targetId: liveId,
-        objectName: 'RC:TxtMsg',
-        content: big(i),
-      });
+    await flood(liveId, 200);
     await until(() => reader.of('msg').length === 200);
     expect(
       reader

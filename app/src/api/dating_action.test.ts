@@ -1,26 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { devSettings } from '@zembrolin/app_settings';
-import { ChannelRegistry, Platform } from '@zembrolin/native_bridge';
-import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
-import { Crafter } from '../common/crafter';
-import { Fetcher } from '../network/fetcher';
-import { ZembrolinAtom } from '../network/zem_brolin_atom';
+import { Platform } from '@zembrolin/native_bridge';
+import { type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
 import { datingAction } from './dating_action';
+import { fakeApiChannels } from './api_test_fakes';
 
 let net: FakeMethodChannel;
 const lastBody = () => (net.callsOf('post').at(-1)!.args as { body: Record<string, unknown> }).body;
 const answer = (json: unknown) => net.answer('post', JSON.stringify(json));
 
 beforeEach(() => {
-  ChannelRegistry.reset();
-  Platform.override('android');
-  installFakeMethodChannel('tovu_log', { i: null, w: null, e: null });
-  installFakeMethodChannel('tovu_atom', { setExtra: true, setUidSid: true, setLatitudeAndLongitude: true });
-  net = installFakeMethodChannel('tovu_network', { post: '{"dm_error":0}' });
-  Crafter.reset();
-  ZembrolinAtom.reset();
-  Fetcher.reset();
-  Fetcher.init(devSettings, 'https://api.test');
+  net = fakeApiChannels();
 });
 
 afterEach(() => Platform.override(undefined));

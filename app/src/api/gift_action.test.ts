@@ -1,28 +1,19 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devSettings } from '@zembrolin/app_settings';
-import { ChannelRegistry, Platform } from '@zembrolin/native_bridge';
-import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
+import { Platform } from '@zembrolin/native_bridge';
+import { type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
 import { Crafter } from '../common/crafter';
 import { RoomInfo } from '../model/room/room_info';
 import { UserInfo } from '../model/user_info';
-import { Fetcher } from '../network/fetcher';
-import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { giftAction, MY_ONE_GUARD_PATH, SEND_GIFT_PATH } from './gift_action';
+import { fakeApiChannels } from './api_test_fakes';
 
 let net: FakeMethodChannel;
 const lastCall = () => net.callsOf('post').at(-1)!.args as { url: string; body: Record<string, unknown> };
 
 beforeEach(() => {
-  ChannelRegistry.reset();
-  Platform.override('android');
-  installFakeMethodChannel('tovu_log', { i: null, w: null, e: null });
-  installFakeMethodChannel('tovu_atom', { setExtra: true, setUidSid: true, setLatitudeAndLongitude: true });
-  net = installFakeMethodChannel('tovu_network', { post: '{"dm_error":0}' });
-  Crafter.reset();
-  ZembrolinAtom.reset();
-  Fetcher.reset();
-  Fetcher.init(devSettings, 'https://api.test');
+  net = fakeApiChannels();
   vi.useFakeTimers({ now: 1_700_000_000_999 });
 });
 

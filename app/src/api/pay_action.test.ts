@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { devSettings } from '@zembrolin/app_settings';
-import { ChannelRegistry, Platform } from '@zembrolin/native_bridge';
-import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
+import { Platform } from '@zembrolin/native_bridge';
+import { type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
 import { Crafter } from '../common/crafter';
 import { UserInfo } from '../model/user_info';
-import { Fetcher } from '../network/fetcher';
-import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { payUrlSource } from '../network/zt/pay_url';
 import { payAction } from './pay_action';
+import { fakeApiChannels } from './api_test_fakes';
 
 let net: FakeMethodChannel;
 const SESSION_KEYS = ['session', 'sid', 'cv', 'ss_s'];
@@ -20,15 +18,7 @@ function signIn(): void {
 }
 
 beforeEach(() => {
-  ChannelRegistry.reset();
-  Platform.override('android');
-  installFakeMethodChannel('tovu_log', { i: null, w: null, e: null });
-  installFakeMethodChannel('tovu_atom', { setExtra: true, setUidSid: true, setLatitudeAndLongitude: true });
-  net = installFakeMethodChannel('tovu_network', { post: '{"dm_error":0,"data":{}}' });
-  Crafter.reset();
-  ZembrolinAtom.reset();
-  Fetcher.reset();
-  Fetcher.init(devSettings, 'https://api.test');
+  net = fakeApiChannels('https://api.test', '{"dm_error":0,"data":{}}');
   payUrlSource.read = () => 'https://pay.test';
   signIn();
 });

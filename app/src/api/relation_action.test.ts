@@ -1,27 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { devSettings } from '@zembrolin/app_settings';
-import { ChannelRegistry, Platform } from '@zembrolin/native_bridge';
-import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
+import { Platform } from '@zembrolin/native_bridge';
+import { type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
 import { Crafter } from '../common/crafter';
 import { UserInfo } from '../model/user_info';
-import { Fetcher } from '../network/fetcher';
-import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { userWorld } from '../controller/user/user_test_kit';
 import { relationAction } from './relation_action';
 import { userAction } from './user_action';
+import { fakeApiChannels } from './api_test_fakes';
 
 let net: FakeMethodChannel;
 
 beforeEach(() => {
-  ChannelRegistry.reset();
-  Platform.override('android');
-  installFakeMethodChannel('tovu_log', { i: null, w: null, e: null });
-  installFakeMethodChannel('tovu_atom', { setExtra: true, setUidSid: true, setLatitudeAndLongitude: true });
-  net = installFakeMethodChannel('tovu_network', { post: '{"dm_error":0}' });
-  Crafter.reset();
-  ZembrolinAtom.reset();
-  Fetcher.reset();
-  Fetcher.init(devSettings, 'https://api.test');
+  net = fakeApiChannels();
   Crafter.instance.currentLogonUser = new UserInfo();
   Crafter.instance.currentLogonUser.id = 7;
 });

@@ -1,27 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { devSettings } from '@zembrolin/app_settings';
-import { ChannelRegistry, Platform } from '@zembrolin/native_bridge';
-import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
+import { Platform } from '@zembrolin/native_bridge';
+import { type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
 import { Crafter } from '../common/crafter';
 import { UserInfo } from '../model/user_info';
-import { Fetcher } from '../network/fetcher';
-import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { riskAction } from './risk_action';
+import { fakeApiChannels } from './api_test_fakes';
 
 const API = 'https://api.test';
 let net: FakeMethodChannel;
 const sentBody = (): Record<string, unknown> => (net.callsOf('post').at(-1)!.args as { body: Record<string, unknown> }).body;
 
 beforeEach(() => {
-  ChannelRegistry.reset();
-  Platform.override('android');
-  installFakeMethodChannel('tovu_log', { i: null, w: null, e: null });
-  installFakeMethodChannel('tovu_atom', { setExtra: true, setUidSid: true, setLatitudeAndLongitude: true });
-  net = installFakeMethodChannel('tovu_network', { post: '{"dm_error":0}' });
-  Crafter.reset();
-  ZembrolinAtom.reset();
-  Fetcher.reset();
-  Fetcher.init(devSettings, API);
+  net = fakeApiChannels(API);
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 0, 5, 7, 8, 9));
 });

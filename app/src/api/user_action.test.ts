@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { devSettings } from '@zembrolin/app_settings';
-import { ChannelRegistry, Platform } from '@zembrolin/native_bridge';
-import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
+import { Platform } from '@zembrolin/native_bridge';
+import { type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
 import { Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../common/crafter';
 import { UserLevelManager } from '../controller/user/user_level_manager';
-import { Fetcher } from '../network/fetcher';
-import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { userWorld } from '../controller/user/user_test_kit';
 import { SERVER_TIME_PATH, USER_RESOURCE_PATH, userAction } from './user_action';
+import { fakeApiChannels } from './api_test_fakes';
 
 const API = 'https://api.test';
 let net: FakeMethodChannel;
@@ -16,16 +14,8 @@ const lastPost = () => net.callsOf('post').at(-1)!.args as { url: string; body: 
 const answer = (json: unknown) => net.answer('post', JSON.stringify(json));
 
 beforeEach(() => {
-  ChannelRegistry.reset();
-  Platform.override('android');
-  installFakeMethodChannel('tovu_log', { i: null, w: null, e: null });
-  installFakeMethodChannel('tovu_atom', { setExtra: true, setUidSid: true, setLatitudeAndLongitude: true });
-  net = installFakeMethodChannel('tovu_network', { post: '{"dm_error":0}' });
-  Crafter.reset();
-  ZembrolinAtom.reset();
+  net = fakeApiChannels(API);
   UserLevelManager.reset();
-  Fetcher.reset();
-  Fetcher.init(devSettings, API);
   vi.spyOn(Logger, 'info');
 });
 

@@ -8,6 +8,7 @@ import { devSettings } from '@zembrolin/app_settings';
 import { buildServer } from '../server';
 import type { ImHub } from './im_hub';
 import { ImSender } from './im_sender';
+import { until as waitUntil } from '../test_until';
 
 const A = 10000003;
 const B = 10000004;
@@ -35,17 +36,7 @@ async function token(userId: number): Promise<string> {
   return r.json<{ data: { token: string } }>().data.token;
 }
 
-function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  return new Promise((resolve, reject) => {
-    const tick = () => {
-      if (check()) resolve();
-      else if (Date.now() > end) reject(new Error('timed out waiting'));
-      else setTimeout(tick, 5);
-    };
-    tick();
-  });
-}
+const until = (check: () => boolean, ms = 3000) => waitUntil(check, ms);
 
 interface Client {
   im: WsImClient;

@@ -4,6 +4,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import WebSocket from 'ws';
 import { LIVE_PATH, LiveCode, type ClientFrame, type HubFrame } from '@zembrolin/live_sdk/protocol';
 import { LiveHub, type LiveRights } from './live_hub';
+import { until as waitUntil } from '../test_until';
 
 const ROOM = 'L1';
 const HOST = 1;
@@ -40,17 +41,7 @@ afterEach(async () => {
   await app.close();
 });
 
-function until(check: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  return new Promise((resolve, reject) => {
-    const tick = () => {
-      if (check()) resolve();
-      else if (Date.now() > end) reject(new Error('timed out waiting'));
-      else setTimeout(tick, 5);
-    };
-    tick();
-  });
-}
+const until = (check: () => boolean, ms = 2000) => waitUntil(check, ms);
 
 class Peer {
   readonly got: HubFrame[] = [];

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { devSettings } from '@zembrolin/app_settings';
-import { apiGuard, BAD_SIGNATURE, signedBody } from '../api_guard';
+import { BAD_SIGNATURE, signedBody } from '../api_guard';
 import type { ServiceContext } from '../context';
 import { openDb, type Db } from '../db';
-import { ApiError, fail } from '../envelope';
 import { buildServer } from '../server';
 import { resetAndSeed } from '../seed';
 import { configCentreRoutes } from './config_centre';
+import { guardedTestApp } from './route_test_app';
 
 const URL = '/zt/api/v1/base/dynconfig/cfg/get';
 let app: FastifyInstance | undefined;
@@ -21,13 +21,7 @@ afterEach(async () => {
 async function start(testMode = true): Promise<FastifyInstance> {
   db = openDb(':memory:');
   const ctx: ServiceContext = { db, testMode, devMode: false };
-  app = Fastify();
-  app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) =>
-    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
-  );
-  await app.register(apiGuard, { ctx });
-  await app.register(configCentreRoutes, { ctx });
+  app = await guardedTestApp(ctx, [configCentreRoutes]);
   return app;
 }
 

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { apiGuard, signedBody } from '../api_guard';
+import type { FastifyInstance } from 'fastify';
+import { signedBody } from '../api_guard';
 import type { ServiceContext } from '../context';
 import { openDb, type Db } from '../db';
-import { ApiError, fail, SESSION_EXPIRED } from '../envelope';
+import { SESSION_EXPIRED } from '../envelope';
 import { resetAndSeed } from '../seed';
 import { issueSession } from '../session';
 import { bindCouple, COUPLES_INFO_PATH, coupleRoutes } from './couples';
+import { guardedTestApp } from './route_test_app';
 
 let app: FastifyInstance;
 let db: Db;
@@ -17,11 +18,7 @@ beforeEach(async () => {
   issueSession(db, 10000003, 'S3');
   issueSession(db, 10000005, 'S5');
   const ctx: ServiceContext = { db, testMode: true, devMode: false };
-  app = Fastify();
-  app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) => reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))));
-  await app.register(apiGuard, { ctx });
-  await app.register(coupleRoutes, { ctx });
+  app = await guardedTestApp(ctx, [coupleRoutes]);
 });
 
 afterEach(async () => {

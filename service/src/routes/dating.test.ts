@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { apiGuard, signedBody } from '../api_guard';
+import type { FastifyInstance } from 'fastify';
+import { signedBody } from '../api_guard';
 import type { ServiceContext } from '../context';
 import { openDb, type Db } from '../db';
-import { ApiError, fail } from '../envelope';
 import { resetAndSeed } from '../seed';
 import { HOST_WITH_OPEN_LIVE, SEEDED_ANGEL_ROOMS, SEEDED_LIVE_ROOMS, SEEDED_PRIVATE_ROOMS } from '../seed_rooms';
 import { issueSession } from '../session';
@@ -11,6 +10,7 @@ import { datingRoutes } from './dating';
 import { relationRoutes } from './relation';
 import { closeRoomsOf, openRoom, roomRoutes } from './room';
 import { userRoutes } from './user';
+import { guardedTestApp } from './route_test_app';
 
 let app: FastifyInstance;
 let db: Db;
@@ -21,10 +21,7 @@ beforeEach(async () => {
   issueSession(db, 10000003, 'S3');
   issueSession(db, HOST_WITH_OPEN_LIVE, 'S1');
   const ctx: ServiceContext = { db, testMode: true, devMode: false };
-  app = Fastify();
-  app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) => reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))));
-  for (const mod of [apiGuard, datingRoutes, roomRoutes, userRoutes, relationRoutes]) await app.register(mod, { ctx });
+  app = await guardedTestApp(ctx, [datingRoutes, roomRoutes, userRoutes, relationRoutes]);
 });
 
 afterEach(async () => {

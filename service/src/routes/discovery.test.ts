@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { devSettings } from '@zembrolin/app_settings';
-import { apiGuard, signedBody } from '../api_guard';
 import type { ServiceContext } from '../context';
 import { openDb, type Db } from '../db';
-import { ApiError, fail } from '../envelope';
 import { resetAndSeed, SYSTEM_ACCOUNT } from '../seed';
 import { SEED } from '../seed_ids';
 import { issueSession } from '../session';
@@ -12,6 +10,7 @@ import { giftChecksum, GiftError, giftRoutes } from './gift';
 import { recommendRoutes, RecommendError } from './recommend';
 import { relationRoutes } from './relation';
 import { userRoutes } from './user';
+import { guardedTestApp, signedPost } from './route_test_app';
 
 let app: FastifyInstance;
 let db: Db;
@@ -24,26 +23,14 @@ beforeEach(async () => {
   issueSession(db, ME.id, 'S3');
   issueSession(db, OTHER.id, 'S4');
   const ctx: ServiceContext = { db, testMode: true, devMode: false };
-  app = Fastify();
-  app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) =>
-    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
-  );
-  await app.register(apiGuard, { ctx });
-  for (const routes of [userRoutes, relationRoutes, recommendRoutes, giftRoutes]) await app.register(routes, { ctx });
+  app = await guardedTestApp(ctx, [userRoutes, relationRoutes, recommendRoutes, giftRoutes]);
 });
 
 afterEach(async () => {
   await app.close();
 });
 
-interface Answer {
-  dm_error: number;
-  error_msg: string;
-  data?: Record<string, unknown>;
-}
-const post = async (url: string, body: Record<string, unknown>) =>
-  (await app.inject({ method: 'POST', url, payload: signedBody(body) })).json<Answer>();
+const post = (url: string, body: Record<string, unknown>) => signedPost(app, url, body);
 
 interface Item {
   id: number;

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { apiGuard, signedBody } from '../api_guard';
+import type { FastifyInstance } from 'fastify';
+import { signedBody } from '../api_guard';
 import type { ServiceContext } from '../context';
 import { openDb, type Db } from '../db';
-import { ApiError, fail } from '../envelope';
 import { ImHub } from '../im/im_hub';
 import { resetAndSeed, SYSTEM_ACCOUNT } from '../seed';
 import { HOST_WITH_OPEN_LIVE } from '../seed_rooms';
@@ -11,6 +10,7 @@ import { SEED } from '../seed_ids';
 import { issueSession } from '../session';
 import { enterRoom, openRoomOf } from './room';
 import { FOLLOW_PATH, FOLLOW_STATUS_PATH, relationFollowRoutes } from './relation_follow';
+import { guardedTestApp } from './route_test_app';
 
 const HOST = HOST_WITH_OPEN_LIVE;
 const FAN = 10000003;
@@ -28,13 +28,7 @@ beforeEach(async () => {
   hub = new ImHub(db, { appKey: 'k', sendsPerSecond: 100, offlinePackageSize: 10 });
   liveId = openRoomOf(db, HOST)?.live_id ?? '';
   const ctx: ServiceContext = { db, testMode: true, devMode: false, im: hub };
-  app = Fastify();
-  app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) =>
-    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
-  );
-  await app.register(apiGuard, { ctx });
-  await app.register(relationFollowRoutes, { ctx });
+  app = await guardedTestApp(ctx, [relationFollowRoutes]);
 });
 
 afterEach(async () => {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ImCode } from '@zembrolin/im_sdk/protocol';
-import { apiGuard, signedBody } from '../api_guard';
+import { signedBody } from '../api_guard';
 import type { ServiceContext } from '../context';
 import { openDb, type Db } from '../db';
-import { ApiError, fail } from '../envelope';
 import { ImHub } from '../im/im_hub';
 import { dbRoomSendFacts, roomSendRefusal } from '../im/im_room_rules';
 import type { LiveHub } from '../live/live_hub';
@@ -13,6 +12,7 @@ import { issueSession } from '../session';
 import { enterRoom, openRoom, seatStreamId } from './room';
 import { roomLinkRoutes } from './room_links';
 import { roomInviteConfigRoutes } from './room_invite_config';
+import { guardedTestApp } from './route_test_app';
 
 const HOST = 10000001;
 const MAN = 10000004;
@@ -47,12 +47,7 @@ beforeEach(async () => {
     im: hub,
     live: live as unknown as LiveHub,
   };
-  app = Fastify();
-  app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) =>
-    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
-  );
-  for (const mod of [apiGuard, roomLinkRoutes, roomInviteConfigRoutes]) await app.register(mod, { ctx });
+  app = await guardedTestApp(ctx, [roomLinkRoutes, roomInviteConfigRoutes]);
 });
 
 afterEach(async () => {

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { apiGuard, signedBody } from '../api_guard';
+import type { FastifyInstance } from 'fastify';
+import { signedBody } from '../api_guard';
 import type { ServiceContext } from '../context';
 import { openDb, type Db } from '../db';
-import { ApiError, fail } from '../envelope';
 import { ImHub } from '../im/im_hub';
 import { resetAndSeed } from '../seed';
 import { issueSession } from '../session';
@@ -12,6 +11,7 @@ import { openRoom } from './room';
 import { roomLinkRoutes } from './room_links';
 import { roomPrivateRoutes } from './room_private';
 import { roomSessionRoutes } from './room_session';
+import { guardedTestApp } from './route_test_app';
 
 const HOST = 10000001;
 const MAN = 10000004;
@@ -31,13 +31,7 @@ beforeEach(async () => {
   hub = new ImHub(db, { appKey: 'k', sendsPerSecond: 10, offlinePackageSize: 10 });
   liveId = openRoom(db, HOST, 'PRIVATE').live_id;
   const ctx: ServiceContext = { db, testMode: true, devMode: false, im: hub };
-  app = Fastify();
-  app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) =>
-    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
-  );
-  for (const mod of [apiGuard, roomSessionRoutes, roomLinkRoutes, roomPrivateRoutes, relationBlackRoutes])
-    await app.register(mod, { ctx });
+  app = await guardedTestApp(ctx, [roomSessionRoutes, roomLinkRoutes, roomPrivateRoutes, relationBlackRoutes]);
 });
 
 afterEach(async () => {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { apiGuard, signedBody } from '../api_guard';
+import type { FastifyInstance } from 'fastify';
+import { signedBody } from '../api_guard';
 import type { ServiceContext } from '../context';
 import { openDb, type Db } from '../db';
-import { ApiError, fail } from '../envelope';
 import { resetAndSeed } from '../seed';
 import { issueSession } from '../session';
 import { openRoom, roomRoutes, type RoomType } from './room';
 import { PRESENCE_ENDED, roomSessionRoutes } from './room_session';
+import { guardedTestApp } from './route_test_app';
 
 let app: FastifyInstance;
 let db: Db;
@@ -20,12 +20,7 @@ beforeEach(async () => {
   issueSession(db, HOST, 'SH');
   issueSession(db, GUEST, 'SG');
   const ctx: ServiceContext = { db, testMode: true, devMode: false };
-  app = Fastify();
-  app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) =>
-    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
-  );
-  for (const mod of [apiGuard, roomRoutes, roomSessionRoutes]) await app.register(mod, { ctx });
+  app = await guardedTestApp(ctx, [roomRoutes, roomSessionRoutes]);
 });
 
 afterEach(async () => {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { devSettings } from '@zembrolin/app_settings';
-import { apiGuard, signedBody } from '../api_guard';
 import type { ServiceContext } from '../context';
 import { openDb, type Db } from '../db';
-import { ApiError, fail, SESSION_EXPIRED } from '../envelope';
+import { SESSION_EXPIRED } from '../envelope';
 import { resetAndSeed } from '../seed';
 import { issueSession } from '../session';
 import { UserError, userJson, userRoutes } from './user';
+import { guardedTestApp, signedPost } from './route_test_app';
 
 let app: FastifyInstance;
 let db: Db;
@@ -23,26 +23,14 @@ beforeEach(async () => {
   issueSession(db, NEW_USER, 'S9');
   issueSession(db, 10000003, 'S3');
   const ctx: ServiceContext = { db, testMode: true, devMode: false };
-  app = Fastify();
-  app.addHook('onClose', () => db.close());
-  app.setErrorHandler((e, _req, reply) =>
-    reply.send(e instanceof ApiError ? fail(e.code, e.message) : fail(500, String(e))),
-  );
-  await app.register(apiGuard, { ctx });
-  await app.register(userRoutes, { ctx });
+  app = await guardedTestApp(ctx, [userRoutes]);
 });
 
 afterEach(async () => {
   await app.close();
 });
 
-interface Answer {
-  dm_error: number;
-  error_msg: string;
-  data?: Record<string, unknown>;
-}
-const post = async (url: string, body: Record<string, unknown>) =>
-  (await app.inject({ method: 'POST', url, payload: signedBody(body) })).json<Answer>();
+const post = (url: string, body: Record<string, unknown>) => signedPost(app, url, body);
 const row = (id: number) => db.prepare('SELECT nick, gender, birth FROM users WHERE id = ?').get(id);
 
 describe('user records', () => {

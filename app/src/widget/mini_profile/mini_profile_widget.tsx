@@ -127,10 +127,10 @@ export function MiniProfileWidget({ user: given, relationLevel, roomInfo, source
   }, [own, targetUid, myUid]);
 
   const closeDialog = () => {
-    if (canPopPage(route)) route.navigator?.pop();
+    if (canPopPage(route)) route?.navigator?.pop();
   };
   const closeFansList = () => {
-    if (source === 'room_fans_list') route.navigator?.pop();
+    if (source === 'room_fans_list') route?.navigator?.pop();
   };
 
   const bottom = (action: () => void) => () => {
