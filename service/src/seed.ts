@@ -1,3 +1,4 @@
+import { seedSocial } from './seed_social';
 import type { Db } from './db';
 import { seedRooms } from './seed_rooms';
 import { seedFriends } from './seed_friends';
@@ -93,6 +94,7 @@ export function seed(db: Db): void {
     seedFriends(db, now);
     seedProfiles(db);
     seedWallet(db);
+    seedSocial(db);
   })();
 }
 

@@ -6,7 +6,7 @@ import { type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
 import { Crafter } from '../common/crafter';
 import { RoomInfo } from '../model/room/room_info';
 import { UserInfo } from '../model/user_info';
-import { giftAction, SEND_GIFT_PATH } from './gift_action';
+import { giftAction, MY_ONE_GUARD_PATH, SEND_GIFT_PATH } from './gift_action';
 import { fakeApiChannels } from './api_test_fakes';
 
 let net: FakeMethodChannel;
@@ -54,4 +54,11 @@ describe('friend request gift', () => {
     await expect(giftAction.sendGiftToAddFriend(UserInfo.fromJson({ id: 4 }))).rejects.toThrow();
     expect(net.callsOf('post')).toHaveLength(0);
   });
+});
+
+it('asks for the top guard of a user', async () => {
+  await giftAction.doGetGuardTopUser(10000001);
+  const { url, body } = lastCall();
+  expect(url.endsWith(MY_ONE_GUARD_PATH)).toBe(true);
+  expect(body).toMatchObject({ user_id: 10000001 });
 });

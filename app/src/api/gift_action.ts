@@ -33,6 +33,7 @@ function giftsOf(value: unknown): GiftModel[] {
 }
 
 export const ADD_FRIEND_GIFT_ID = 2;
+export const MY_ONE_GUARD_PATH = '/api/gift/play/my_one_guard';
 
 /** The gift a friend request is paid with; built by the client, never loaded. */
 export function addFriendGift(): GiftModel {
@@ -172,6 +173,11 @@ export class _GiftAction {
   /** The friend request: the built-in gift to the user, in the scene of the room (none: 3). */
   sendGiftToAddFriend(user: UserInfo, { roomInfo }: { roomInfo?: RoomInfo } = {}): Promise<ApiResponse> {
     return this.sendGift([user.id ?? 0], addFriendGift(), { roomInfo, sceneType: sceneOf(roomInfo) });
+  }
+
+  /** The user's top guard; its `uid` is 0 when nobody guards them. */
+  doGetGuardTopUser(userId: number): Promise<ApiResponse> {
+    return this._post(MY_ONE_GUARD_PATH, { user_id: userId });
   }
 
   private _post(path: string, data: ParamMap): Promise<ApiResponse> {

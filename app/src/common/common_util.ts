@@ -184,7 +184,16 @@ export class CommonUtil extends CommonTextUtil {
     void navigator.push(
       new DialogRoute({
         settings: { name: miniProfileRouteName },
-        builder: () => createElement(MiniProfileWidget, { user, relationLevel, roomInfo, source }),
+        builder: () =>
+          createElement(MiniProfileWidget, {
+            user,
+            relationLevel,
+            roomInfo,
+            source,
+            openReport: (who: UserInfo, room: RoomInfo | undefined) =>
+              CommonUtil.showReportDialog(undefined, who, 4, { roomInfo: room }),
+            openCharge: (onSuccess: () => void) => CommonUtil.showChargeDialog(undefined, { successCallback: onSuccess }),
+          }),
       }),
     );
   }

@@ -7,8 +7,13 @@ import { ApiError, ok } from '../envelope';
 import { requireUser } from '../session';
 import { ADD_FRIEND_GIFT } from '../seed';
 import { sendRoomGift } from './room_gifts';
+import { ImSender } from '../im/im_sender';
+import { PrivateMessageCtrlType } from '@zembrolin/im_sdk';
+import { sendPrivateCtrl } from '../im/private_controls';
+import { userJson } from './user';
 
 export const SEND_GIFT_PATH = '/api/gift/send_gift';
+export const MY_ONE_GUARD_PATH = '/api/gift/play/my_one_guard';
 
 export const GiftError = {
   invalidInput: 400,
@@ -59,6 +64,11 @@ function sameText(a: string, b: string): boolean {
  */
 export const giftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { db } = ctx;
+  const sender = ctx.im ? new ImSender(ctx.im) : undefined;
+  // The receiver learns of the application from its sender, with the applicant's card.
+  const notifyApply = (to: number, from: number) => {
+    if (sender) sendPrivateCtrl(sender, PrivateMessageCtrlType.applyFriend, to, { show_user: userJson(db, from) }, from);
+  };
   const salt = readSettings(process.env, 'ZB_').giftCheckSalt;
   const giftPrice = db.prepare('SELECT price FROM gifts WHERE id = ?');
   const receiver = db.prepare('SELECT is_system, cancelled FROM users WHERE id = ?');
@@ -104,7 +114,30 @@ export const giftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
       req.log.info({ balance, price }, 'gift refused: too few roses');
       throw new ApiError(GiftError.notEnoughRoses, '玫瑰不足');
     }
+    notifyApply(to, me.id);
     return ok({ status: 1, list: [{ uid: to, gift_id: body.gift_id, gift_num: body.gift_num }], treasure: [] });
   });
+  // The user's top guard; uid 0 when nobody guards them yet.
+  const topGuard = db.prepare(
+    `SELECT u.id AS uid, u.nick AS nick, u.portrait AS portrait FROM guards g JOIN users u ON u.id = g.guard_uid
+     WHERE g.user_id = ? ORDER BY g.roses DESC, g.guard_uid LIMIT 1`,
+  );
+  app.post(MY_ONE_GUARD_PATH, (req) => {
+    requireUser(db, req);
+    const parsed = z.object({ user_id: z.coerce.number().int() }).loose().safeParse(req.body ?? {});
+    if (!parsed.success) throw new ApiError(GiftError.invalidInput, '参数错误');
+    const row = topGuard.get(parsed.data.user_id) as { uid: number; nick: string; portrait: string } | undefined;
+    return ok(row ?? { uid: 0 });
+  });
+
+  if (ctx.testMode) {
+    // An application with its gift from one user to another, as if the gift had been paid.
+    app.post('/__test/apply_friend', (req) => {
+      const { from_uid: from, to_uid: to } = z.object({ from_uid: z.number().int(), to_uid: z.number().int() }).parse(req.body);
+      apply.run(to, from, Date.now());
+      notifyApply(to, from);
+      return ok();
+    });
+  }
   await Promise.resolve();
 };

@@ -109,7 +109,7 @@ export class RoomMessageItemUtils {
     const U = RoomMessageItemUtils;
     const basic = argbColor(U.basicTextColor);
     const spans: ReactNode[] = [
-      <SexAgeTagWidget age={user.age} gender={user.gender} height={14} />,
+      <SexAgeTagWidget age={user.age} gender={user.gender} size={14} />,
       <LevelTag
         uid={user.id}
         levelInfo={user.levelInfo}

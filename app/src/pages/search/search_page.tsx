@@ -230,9 +230,9 @@ export function UserCard({ state, user }: { state: _SearchPageState; user: UserI
       />
       <div className={styles.nick}>{user.nick ?? ''}</div>
       <div className={styles.tags}>
-        <SexAgeTagWidget age={user.age} gender={user.gender} height={14} />
-        <HeightTag height={user.height ?? 0} tagHeight={14} />
-        <LocationTag text={user.location ?? ''} height={14} />
+        <SexAgeTagWidget age={user.age} gender={user.gender} size={14} />
+        <HeightTag height={user.height ?? 0} size={14} />
+        <LocationTag text={user.location ?? ''} size={14} />
       </div>
       <div className={styles.voice}>{user.friendVoice ?? '这个人很懒，还没有填写交友心声～'}</div>
       {albums.length > 0 && (

@@ -81,3 +81,4 @@ export function trackSubscribeFollowDialogFollowClick(): void {
 export function trackSubscribeFollowDialogCloseClick(): void {
   trackEvent('subscribe_follow_dialog_close_click', LogType.Click, () => ({ uid: currentUid() }));
 }
+
