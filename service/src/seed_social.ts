@@ -19,7 +19,7 @@ export function seedSocial(db: Db): void {
   for (const [id, lv] of levels) level.run(id, lv);
   const frame = db.prepare("INSERT OR IGNORE INTO worn_decorations (user_id, kind, resource_id, url) VALUES (?, 'frame', 1, ?)");
   for (const id of [SEED.hongniang.id, SEED.yuelao.id]) frame.run(id, SEED_FRAME_URL);
-  db.prepare('INSERT INTO guards (user_id, guard_uid, roses) VALUES (?, ?, ?)').run(SEED.hongniang.id, SEED.dashu.id, 520);
+  db.prepare('INSERT INTO guards (user_id, guard_uid, roses) VALUES (?, ?, ?)').run(SEED.yuelao.id, SEED.dashu.id, 520);
   const row = db.prepare('SELECT extra, portrait FROM users WHERE id = ?').get(SEED.xiaoyu.id) as { extra: string; portrait: string } | undefined;
   if (row) {
     const profile = { ...readProfile(row.extra), audit_profile: { audit_portrait: row.portrait } };

@@ -42,7 +42,7 @@ const applications = (to: number) =>
   hub.store.unacked(to).map(({ message }) => JSON.stringify(message)).filter((m) => m.includes('show_user'));
 
 it('a paid friend gift tells the receiver, from the sender, with the applicant card', async () => {
-  const time = 1_700_000_000;
+  const time = Math.floor(Date.now() / 1000);
   const res = await post(SEND_GIFT_PATH, {
     session: 'S3',
     gift_id: 2,
@@ -60,7 +60,7 @@ it('a paid friend gift tells the receiver, from the sender, with the applicant c
 });
 
 it('the top guard answer, uid 0 without a guard; seeded frames reach the resource answer', async () => {
-  expect((await post(MY_ONE_GUARD_PATH, { session: 'S3', user_id: SEED.hongniang.id })).data).toMatchObject({ uid: SEED.dashu.id });
+  expect((await post(MY_ONE_GUARD_PATH, { session: 'S3', user_id: SEED.yuelao.id })).data).toMatchObject({ uid: SEED.dashu.id });
   expect((await post(MY_ONE_GUARD_PATH, { session: 'S3', user_id: TO.id })).data).toEqual({ uid: 0 });
   const resources = (await post(USER_RESOURCE_PATH, { session: 'S3', uid_list: [SEED.hongniang.id, TO.id] })).data ?? {};
   expect(JSON.stringify(resources[String(SEED.hongniang.id)])).toContain('avatar_frame_gold');
