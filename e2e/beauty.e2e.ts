@@ -94,7 +94,9 @@ test.describe('the host picture on another member screen', () => {
     request,
   }) => {
     const ratio = await seatBrightness(page, browser, request, false);
-    expect(ratio).toBeLessThan(1.12);
+    // The engine's own filter brightens a little (about 1.1 to 1.13 over the fake camera's moving picture);
+    // the bright preset reads above 1.2.
+    expect(ratio).toBeLessThan(1.16);
     expect(ratio).toBeGreaterThan(0.9);
   });
 });
