@@ -195,7 +195,13 @@ describe('"/web_page"', () => {
     expect(foreign).not.toHaveProperty('sid');
     expect(foreign).not.toHaveProperty('ownid');
     expect(foreign).not.toHaveProperty('uid');
-    expect(document.querySelector('iframe')!.getAttribute('src')).not.toContain('sess-5');
+    // The page's code loads on first use, so its frame may come a few turns after the route.
+    const frame = await waitFor(() => {
+      const found = document.querySelector('iframe');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    expect(frame.getAttribute('src')).not.toContain('sess-5');
 
     await open(webLink({ link: `${location.origin}/act/p.html` }));
     expect(query(topArgs().banner_activity_url)).toMatchObject({ sid: 'sess-5', ownid: '5' });
