@@ -3,6 +3,7 @@ import { SEED } from '../service/src/seed_ids';
 import { startService } from '../e2e/service_process';
 import { signIn } from './hall_session';
 import { launch, median, relayUrl, report } from './lib';
+import { FLOOR_SCRIPT, p95, SCROLL_SCRIPT } from './hall_scroll.bench';
 
 const A = SEED.qingtian.id;
 /** A's seeded friend: the conversation lands in the main list. */
@@ -11,11 +12,6 @@ const CONVERSATIONS = 600;
 const WARMUP = 5;
 const SAMPLES = 30;
 const STEP = 12;
-
-function p95(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
-}
 
 async function post<T>(url: string, body: unknown): Promise<T> {
   const res = await fetch(url, {
@@ -65,38 +61,6 @@ const ARM_LINE = (text: string) => `(() => {
     observer.observe(document.body, { childList: true });
   });
 })()`;
-
-const SCROLL_SCRIPT = `(async ({ selector, step }) => {
-  const el = document.querySelector(selector);
-  el.scrollTop = 0;
-  await new Promise((r) => setTimeout(r, 300));
-  const times = [];
-  const channel = new MessageChannel();
-  return await new Promise((resolve) => {
-    let start = 0;
-    channel.port1.onmessage = () => {
-      times.push(performance.now() - start);
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve(times);
-      else requestAnimationFrame(frame);
-    };
-    const frame = () => {
-      start = performance.now();
-      el.scrollTop += step;
-      channel.port2.postMessage(0);
-    };
-    requestAnimationFrame(frame);
-  });
-})`;
-
-const FLOOR_SCRIPT = `((height) => {
-  const box = document.createElement('div');
-  box.id = 'bench-floor';
-  box.style.cssText = 'position:fixed;inset:0;overflow-y:auto;z-index:99999;background:#fff';
-  const inner = document.createElement('div');
-  inner.style.height = height + 'px';
-  box.appendChild(inner);
-  document.body.appendChild(box);
-})`;
 
 /**
  * A text from B until A's message tab shows its digest and count, against a raw push through the
