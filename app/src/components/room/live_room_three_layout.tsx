@@ -7,6 +7,7 @@ import { darkContentOverlayStyle, SystemChrome } from '../../utils/system_ui_ove
 import { imageUrl } from '../../widget/design_units';
 import { LiveRequestManager } from './live_request_manager';
 import { SelectGender, showRoomHostInviteList } from './room_host_invite_list';
+import { RoomEffectLayers } from './room_effect_layers';
 import styles from './live_room_three_layout.module.css';
 
 const FEMALE = 1;
@@ -111,13 +112,7 @@ export function LiveRoomThreeLayout(props: LiveRoomThreeLayoutProps): ReactNode 
         <div className={styles.bottomStrip} />
       </div>
       {props.bottom}
-      {/* The gift and entry effects' places; they come with the gifts and let every touch through. */}
-      <div className={`${styles.effect} ${styles.marquee}`} data-layer="marquee" />
-      <div className={`${styles.effect} ${styles.vehicle}`} data-layer="enter-vehicle" />
-      <div className={`${styles.effect} ${styles.enterEffect}`} data-layer="enter-effect" />
-      <div className={`${styles.effect} ${styles.fullScreen}`} data-layer="spine-player" />
-      <div className={`${styles.effect} ${styles.svga}`} data-layer="svga-player" />
-      <div className={`${styles.effect} ${styles.giftChannel}`} data-layer="gift-channel" />
+      <RoomEffectLayers roomInfo={roomInfo} controller={controller} />
     </div>
   );
 }
