@@ -18,7 +18,7 @@ export async function roomGiftDispatchBench(): Promise<void> {
   for (const level of ['i', 'w', 'e'] as const)
     (TovuLog as unknown as Record<string, () => void>)[level] = () => undefined;
   const gift = GiftModel.fromJson({ gift_id: 1, gift_dynamic: 1 });
-  const item: QueueGiftModel = { type: 1, giftData: gift, giftAnimateData: new GiftAnimateData({ gift }) };
+  const item: QueueGiftModel = { type: 1, giftData: gift, giftAnimateData: new GiftAnimateData({ giftModel: gift }) };
 
   const queueRound = async (): Promise<number> => {
     const d = new GiftDispatcher();
