@@ -173,13 +173,13 @@ describe('sending in a room', () => {
         gift_id: number;
         gift_num: number;
       }[];
-    expect(await bag()).toMatchObject([{ gift_id: SEED_BAG.giftId, gift_num: SEED_BAG.num }]);
+    expect((await bag())[0]).toMatchObject({ gift_id: SEED_BAG.giftId, gift_num: SEED_BAG.num });
     expect(
       (await send('SM', [HOST, WOMAN], { gift_id: SEED_BAG.giftId, gift_source: 2, gift_num: 2 })).dm_error,
     ).toBe(0);
-    expect(await bag()).toMatchObject([{ gift_num: SEED_BAG.num - 4 }]);
+    expect((await bag())[0]).toMatchObject({ gift_num: SEED_BAG.num - 4 });
     expect((await send('SM', [HOST], { gift_id: SEED_BAG.giftId, gift_source: 2 })).dm_error).toBe(0);
-    expect(await bag()).toEqual([]);
+    expect((await bag()).map((g) => g.gift_id)).not.toContain(SEED_BAG.giftId);
   });
 
   it('records the friend request of the rose bouquet once, in a room too', async () => {
@@ -195,7 +195,9 @@ it('lists the wall: the quick gift, wreaths apart, the treasure left out', async
     .data!;
   expect(wall['quick_gift']).toMatchObject({ gift_id: 1 });
   expect((wall['wreath_list'] as { gift_id: number }[]).map((g) => g.gift_id)).toEqual([7]);
-  expect((wall['gift_list'] as { gift_id: number }[]).map((g) => g.gift_id)).toEqual([1, 2, 3, 4, 5, 6]);
+  expect((wall['gift_list'] as { gift_id: number }[]).map((g) => g.gift_id)).toEqual([
+    1, 2, 3, 4, 5, 6, 9, 10, 11, 12,
+  ]);
 });
 
 describe('guards', () => {

@@ -7,7 +7,7 @@ import { ApiError, ok } from '../envelope';
 import { ImNotices } from '../im/im_notices';
 import { ImSender } from '../im/im_sender';
 import { requireUser, userOfSession } from '../session';
-import { ADD_FRIEND_GIFT, SYSTEM_ACCOUNT } from '../seed';
+import { ADD_FRIEND_GIFT, SEED_GIFTS, SYSTEM_ACCOUNT } from '../seed';
 import { ageOf, userJson } from './user';
 
 export const GIFT_WALL_LIST_PATH = '/api/gift/gift_wall_list';
@@ -48,6 +48,23 @@ interface GiftRow {
   treasure_id: number | null;
 }
 
+const quickCounts = [
+  { num: '10', content: '十全十美' },
+  { num: '66', content: '六六大顺' },
+  { num: '188', content: '要抱抱' },
+];
+
+/** What the wall shows beyond the stored row: tray kind, quick counts and corner labels. */
+function giftExtras(id: number): Record<string, unknown> {
+  const seeded = SEED_GIFTS.find((g) => g.id === id);
+  const crit = seeded?.continue_gift === 1;
+  return {
+    tray_type: seeded?.tray_type ?? 1,
+    even_send_gift_operation_info: crit || seeded?.quick_counts ? quickCounts : [],
+    icon_location: seeded?.labels ?? {},
+  };
+}
+
 /** A gift as clients read it. */
 export function giftJson(g: GiftRow, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -61,8 +78,7 @@ export function giftJson(g: GiftRow, extra: Record<string, unknown> = {}): Recor
     gift_svg: g.svg,
     app_spine: g.spine,
     wreath_gift: g.wreath,
-    gift_tray: 0,
-    even_send_gift_operation_info: g.continue_gift === 1 ? [{ num: 10 }, { num: 66 }, { num: 188 }] : [],
+    ...giftExtras(g.id),
     ...extra,
   };
 }
