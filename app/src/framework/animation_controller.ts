@@ -14,6 +14,7 @@ export class AnimationController {
   private _element: { el: Element; keyframes: Keyframe[]; options: KeyframeAnimationOptions } | undefined;
   private _animation: Animation | undefined;
   private _disposed = false;
+  private _runStartedAt = 0;
 
   constructor(readonly duration: number) {}
 
@@ -38,6 +39,12 @@ export class AnimationController {
     this._animation?.cancel();
     this._animation = undefined;
     this._element = el ? { el, keyframes, options } : undefined;
+    // An element that comes while a run is under way joins it where it stands.
+    if (this._element && this.isAnimating) {
+      this._draw(this._status as 'forward' | 'reverse');
+      const running = this._animation as Animation | undefined;
+      if (running) running.currentTime = Date.now() - this._runStartedAt;
+    }
   }
 
   /** Back to 0 without a run. */
@@ -71,6 +78,7 @@ export class AnimationController {
   private _run(direction: 'forward' | 'reverse'): void {
     if (this._disposed) return;
     this._clearTimer();
+    this._runStartedAt = Date.now();
     this._draw(direction);
     this._set(direction);
     this._timer = setTimeout(() => {

@@ -89,7 +89,7 @@ function readDynamic(json: JsonMap): GiftAnimationType {
   const value = readInt(json, 'gift_dynamic');
   if (value === undefined) return GiftAnimationType.none;
   if (value < 0 || value > 2) throw new TypeError(`"gift_dynamic" must be 0 to 2, got ${value}`);
-  return value as GiftAnimationType;
+  return value;
 }
 
 /**

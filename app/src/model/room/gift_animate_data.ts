@@ -15,9 +15,9 @@ export interface GiftAnimateMap {
   luck_multiple?: number;
 }
 
-function show(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify((value as { toJson?: () => unknown }).toJson?.() ?? value);
+function show(value: string | boolean | { toJson(): unknown } | undefined): string {
+  if (value === undefined) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value.toJson());
   return String(value);
 }
 
