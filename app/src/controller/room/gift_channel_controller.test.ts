@@ -81,7 +81,7 @@ describe('the combo lane', () => {
     expect(c.waitingList).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, { tag?: string; from?: number; to?: number }]>([
     ['an empty tag', { tag: '' }],
     ['another sender', { from: 9 }],
     ['another receiver', { to: 9 }],
