@@ -107,7 +107,7 @@ describe('sending from the wall', () => {
   ])('refuses %s with its toast and no request', async (_, to, g, type, balance, toast) => {
     roses(balance);
     const w = wall();
-    g.evenSendGiftOperationInfo = [EvenSendGiftOperationInfo.fromJson({ num: '10' })];
+    g.evenSendGiftOperationInfo = ['10', '66'].map((num) => EvenSendGiftOperationInfo.fromJson({ num }));
     expect(await w.sendGift(to, g, undefined, type)).toBe(false);
     expect(roomToast).toHaveBeenCalledWith(toast);
     expect(sends()).toEqual([]);

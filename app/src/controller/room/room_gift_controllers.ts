@@ -115,7 +115,7 @@ export class RoomGiftWallController extends GetxController {
     { count = 1, onAnswer }: { count?: number; onAnswer?: (accepted: boolean) => void } = {},
   ): Promise<boolean> {
     this.selectedGift.value = gift;
-    this.showContinueSendTip.value = gift.evenSendGiftOperationInfo.length > 0;
+    this.showContinueSendTip.value = gift.evenSendGiftOperationInfo.length >= 2;
     const n = receivers.length;
     const balance = roseBalance();
     if (n === 0) {
