@@ -143,7 +143,8 @@ export class RoomGiftWallController extends GetxController {
         return false;
       }
     }
-    if (lastGift && lastGift.giftId === gift.giftId && gift.giftContinue === 1 && n === 1) {
+    // A repeat keeps the combo; a refused first send left no tag to keep, so it starts one.
+    if (lastGift && lastGift.giftId === gift.giftId && gift.giftContinue === 1 && n === 1 && lastGift.giftTag) {
       gift.giftTag = lastGift.giftTag;
     } else {
       gift.giftTag = gift.giftContinue === 1 ? uuidV1() : '';
