@@ -3,7 +3,6 @@ import type { AppLifecycleState } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
 import type { GiftModel } from '../../model/gift_model';
 import type { GiftAnimateData } from '../../model/room/gift_animate_data';
-import type { UserInfo } from '../../model/user_info';
 
 export { GiftAnimateData } from '../../model/room/gift_animate_data';
 export type { GiftAnimateMap } from '../../model/room/gift_animate_data';
