@@ -11,7 +11,14 @@ describe('GiftModel reader', () => {
     expect(g.evenSendGiftOperationInfo).toEqual([]);
     expect(g.iconLocation.toJson()).toEqual(emptyLabels);
     expect(g.spineSource.toJson()).toEqual({ spine_json: '', spine_png: '', spine_altas: '' });
-    expect([g.giftNum, g.expire, g.giftCategory, g.wreathGift, g.giftTag, g.appSpine]).toEqual([0, 0, 0, 0, '', '']);
+    expect([g.giftNum, g.expire, g.giftCategory, g.wreathGift, g.giftTag, g.appSpine]).toEqual([
+      0,
+      0,
+      0,
+      0,
+      '',
+      '',
+    ]);
   });
 
   it.each([
@@ -100,9 +107,27 @@ describe('GiftModel writer', () => {
   it('writes exactly its keys, in order, with the kind after the app_spine rule', () => {
     const json = GiftModel.fromJson(full).toJson();
     expect(Object.keys(json)).toEqual([
-      'gift_id', 'gift_name', 'gift_price', 'gift_icon', 'gift_svg', 'tray_type', 'gift_continue',
-      'gift_couples', 'gift_dynamic', 'gift_type', 'gift_pos', 'operator', 'gift_crit', 'gift_icon_location',
-      'icon_location', 'spine_source', 'gift_num', 'expire', 'gift_tag', 'app_spine', 'gift_category',
+      'gift_id',
+      'gift_name',
+      'gift_price',
+      'gift_icon',
+      'gift_svg',
+      'tray_type',
+      'gift_continue',
+      'gift_couples',
+      'gift_dynamic',
+      'gift_type',
+      'gift_pos',
+      'operator',
+      'gift_crit',
+      'gift_icon_location',
+      'icon_location',
+      'spine_source',
+      'gift_num',
+      'expire',
+      'gift_tag',
+      'app_spine',
+      'gift_category',
       'wreath_gift',
     ]);
     expect(json['gift_dynamic']).toBe(2);

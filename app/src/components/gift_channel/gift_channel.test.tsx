@@ -23,11 +23,11 @@ describe('the banner', () => {
   });
 
   it('colours names by gender, white without a record, and names gifts', () => {
-    expect([nameColor(new UserInfo({ gender: 2 })), nameColor(new UserInfo({ gender: 1 })), nameColor(undefined)]).toEqual([
-      '#8FC1FF',
-      '#FFB8C2',
-      '#FFFFFF',
-    ]);
+    expect([
+      nameColor(new UserInfo({ gender: 2 })),
+      nameColor(new UserInfo({ gender: 1 })),
+      nameColor(undefined),
+    ]).toEqual(['#8FC1FF', '#FFB8C2', '#FFFFFF']);
     expect(giftDisplayName(data({ gift_name: '玫瑰', wreath_gift: 1 }, 1))).toBe('玫瑰花环');
     expect(giftDisplayName(data({}, 1))).toBe('礼物');
     expect(giftDisplayName(new GiftAnimateData())).toBe('礼物');

@@ -74,14 +74,11 @@ export class _GiftChannelState extends ViewState<{ roomInfo: RoomInfo }> {
   };
 
   readonly attachCombo = (el: HTMLDivElement | null): void => {
-    this.combo.attach(
-      el,
-      [
-        { transform: 'scale(1)', easing: 'ease-in-out' },
-        { transform: 'scale(1.4)', easing: 'ease-in-out', offset: 0.5 },
-        { transform: 'scale(1)' },
-      ],
-    );
+    this.combo.attach(el, [
+      { transform: 'scale(1)', easing: 'ease-in-out' },
+      { transform: 'scale(1.4)', easing: 'ease-in-out', offset: 0.5 },
+      { transform: 'scale(1)' },
+    ]);
   };
 
   build(): ReactNode {
@@ -97,7 +94,13 @@ export function GiftChannel(props: { roomInfo: RoomInfo }): ReactNode {
 
 const noop = () => undefined;
 
-function ChannelBanner({ state, channel }: { state: _GiftChannelState; channel: GiftChannelController }): ReactNode {
+function ChannelBanner({
+  state,
+  channel,
+}: {
+  state: _GiftChannelState;
+  channel: GiftChannelController;
+}): ReactNode {
   const data = useRx(channel.currentData);
   // Refs stay bound while the banner is shown; a new banner's element binds anew.
   const slideRef = useCallback((el: HTMLDivElement | null) => state.attachSlide(el), [state]);
@@ -139,7 +142,8 @@ function Banner({
               {data.sendUserName ?? ''}
             </div>
             <div className={styles.line}>
-              送给 <span style={{ color: nameColor(data.recipientUserInfo) }}>{data.recipientName ?? ''}</span>{' '}
+              送给{' '}
+              <span style={{ color: nameColor(data.recipientUserInfo) }}>{data.recipientName ?? ''}</span>{' '}
               <span className={styles.giftName}>{giftDisplayName(data)}</span>
             </div>
           </div>

@@ -26,7 +26,8 @@ let world: ReturnType<typeof roomWorld>;
 let room: RoomController;
 const dialogs = { confirm: vi.fn(), showNotEnoughTime: vi.fn(), showCharge: vi.fn() };
 
-const gift = (json: Record<string, unknown>) => GiftModel.fromJson({ gift_price: 10, gift_icon: 'images/g.png', ...json });
+const gift = (json: Record<string, unknown>) =>
+  GiftModel.fromJson({ gift_price: 10, gift_icon: 'images/g.png', ...json });
 
 function sit(uid: number, pos: number, nick = `u${uid}`, gender = 2): LiveRoomOnLiveUser {
   const seated = new LiveRoomOnLiveUser(
@@ -40,7 +41,10 @@ function sit(uid: number, pos: number, nick = `u${uid}`, gender = 2): LiveRoomOn
 }
 
 function open(user?: UserInfo): void {
-  room.giftWallController.normalGiftList = [gift({ gift_id: 3, gift_name: '香吻', gift_continue: 1 }), gift({ gift_id: 4, gift_name: '钻戒' })];
+  room.giftWallController.normalGiftList = [
+    gift({ gift_id: 3, gift_name: '香吻', gift_continue: 1 }),
+    gift({ gift_id: 4, gift_name: '钻戒' }),
+  ];
   room.handleOpenGiftWallToSendGiftToUser(user);
   render(<GiftWrap roomInfo={room.roomInfo} />);
 }

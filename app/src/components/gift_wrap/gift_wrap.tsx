@@ -4,7 +4,10 @@ import { Logger } from '@zembrolin/tovu_log';
 import { CommonUtil } from '../../common/common_util';
 import { BalanceController } from '../../controller/balance_controller';
 import { RoomController } from '../../controller/room/room_controller';
-import { RoomGiftWallGiftType, type RoomGiftWallController } from '../../controller/room/room_gift_controllers';
+import {
+  RoomGiftWallGiftType,
+  type RoomGiftWallController,
+} from '../../controller/room/room_gift_controllers';
 import { AnimationController, type AnimationStatus } from '../../framework/animation_controller';
 import { Get, useRx, useViewState, ViewState } from '../../framework';
 import type { GiftModel } from '../../model/gift_model';
@@ -91,7 +94,9 @@ export class _GiftWrapState extends ViewState<GiftWrapProps> {
     this._continueSendRotateController.reset();
     if (gift.giftContinue === 1) this._continueSendRotateController.forward();
     try {
-      await this.wall.sendGift(this._sendToUsers, gift, this._lastSendGift, this._selectedGiftType, { count });
+      await this.wall.sendGift(this._sendToUsers, gift, this._lastSendGift, this._selectedGiftType, {
+        count,
+      });
     } finally {
       this._lastSendGift = gift;
     }
@@ -208,7 +213,10 @@ function GiftPages({
   const pages = pagesOf(gifts);
   const loop = type === RoomGiftWallGiftType.normal && gifts.length > 8;
   const start = type === RoomGiftWallGiftType.normal ? state._normalPageIndex : state._bagPageIndex;
-  const [viewportRef, api] = useEmblaCarousel({ loop, startIndex: Math.min(start, Math.max(0, pages.length - 1)) });
+  const [viewportRef, api] = useEmblaCarousel({
+    loop,
+    startIndex: Math.min(start, Math.max(0, pages.length - 1)),
+  });
   const [current, setCurrent] = useState(start);
   useEffect(() => {
     if (!api) return;
@@ -232,13 +240,24 @@ function GiftPages({
     );
   }
   return (
-    <div className={styles.carousel} hidden={hidden} data-testid={testId} data-pages={pages.length} data-loop={loop}>
+    <div
+      className={styles.carousel}
+      hidden={hidden}
+      data-testid={testId}
+      data-pages={pages.length}
+      data-loop={loop}
+    >
       <div className={styles.viewport} ref={viewportRef}>
         <div className={styles.track}>
           {pages.map((page, p) => (
             <div className={styles.page} key={p}>
               {page.map((gift, i) => (
-                <GiftCell key={`${gift.giftId ?? 'g'}-${i}`} gift={gift} bag={type === RoomGiftWallGiftType.bag} state={state} />
+                <GiftCell
+                  key={`${gift.giftId ?? 'g'}-${i}`}
+                  gift={gift}
+                  bag={type === RoomGiftWallGiftType.bag}
+                  state={state}
+                />
               ))}
             </div>
           ))}
@@ -356,7 +375,11 @@ function BottomWrap({ state }: { state: _GiftWrapState }): ReactNode {
       <div className={styles.wallet}>
         <img className={styles.rose} src={imageUrl('live_rose_icon.png')} alt="" />
         <Balance />
-        <button type="button" className={styles.charge} onClick={() => CommonUtil.showChargeDialog(undefined)}>
+        <button
+          type="button"
+          className={styles.charge}
+          onClick={() => CommonUtil.showChargeDialog(undefined)}
+        >
           充值
         </button>
       </div>

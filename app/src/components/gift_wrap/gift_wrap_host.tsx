@@ -7,7 +7,13 @@ import type { RoomInfo } from '../../model/room/room_info';
 const GiftWrap = lazy(() => import('./gift_wrap').then((m) => ({ default: m.GiftWrap })));
 
 /** Shows the gift panel while the room's gift wall is open; each opening builds a fresh panel. */
-export function GiftWrapHost({ roomInfo, controller }: { roomInfo: RoomInfo; controller: RoomController }): ReactNode {
+export function GiftWrapHost({
+  roomInfo,
+  controller,
+}: {
+  roomInfo: RoomInfo;
+  controller: RoomController;
+}): ReactNode {
   const open = useRx(controller.giftWallController.giftWallVisible);
   if (!open) return null;
   return (

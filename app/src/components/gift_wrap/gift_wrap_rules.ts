@@ -35,7 +35,7 @@ export function bagCountBadge(giftNum: number): string | undefined {
 }
 
 /** A quick count's number; anything that is not a decimal integer sends one. */
-export function quickCount(option: EvenSendGiftOperationInfo | undefined): number {
+export function quickCount(option: Pick<EvenSendGiftOperationInfo, 'num'> | undefined): number {
   const text = option?.num?.trim();
   if (!text || !/^\d+$/.test(text)) return 1;
   const n = Number.parseInt(text, 10);

@@ -68,7 +68,11 @@ export function BombAwardNoticeOtherWidget({ multiple }: { multiple: number }): 
     <div className={styles.other} data-testid="bomb-award-other">
       <div className={styles.otherLight}>
         <RotateWidget>
-          <img src={imageUrl('bomb_award_notice_bg_other_light.png')} alt="" className={styles.otherLightImage} />
+          <img
+            src={imageUrl('bomb_award_notice_bg_other_light.png')}
+            alt=""
+            className={styles.otherLightImage}
+          />
         </RotateWidget>
       </div>
       <img src={imageUrl('bomb_award_notice_bg_other.png')} alt="" className={styles.otherPlate} />

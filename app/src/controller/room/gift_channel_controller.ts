@@ -137,7 +137,8 @@ export class GiftChannelController extends GetxController {
   }
 
   private async _startPlayAnimation(): Promise<void> {
-    if (this.waitingList.length === 0 || this.slideStatus !== 'dismissed' || this.holdTimer !== undefined) return;
+    if (this.waitingList.length === 0 || this.slideStatus !== 'dismissed' || this.holdTimer !== undefined)
+      return;
     if (this.isStarting) return;
     this.isStarting = true;
     try {
@@ -145,9 +146,12 @@ export class GiftChannelController extends GetxController {
       if (!item) return;
       const sender = item.sendUserInfo;
       if (sender) {
-        sender.activityResource = await UserActivityResourceManager.instance.getUserActivityResource(sender.id ?? 0, {
-          force: false,
-        });
+        sender.activityResource = await UserActivityResourceManager.instance.getUserActivityResource(
+          sender.id ?? 0,
+          {
+            force: false,
+          },
+        );
       }
       this.currentData.value = item;
       this.slideController?.reset();

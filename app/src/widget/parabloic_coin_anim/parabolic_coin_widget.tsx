@@ -9,7 +9,11 @@ export const COIN_IMAGE = imageUrl('parabolic_coin.png');
  * The coin burst: coins are moved from the wall clock on each frame and painted on one canvas that
  * fills the parent; a single frame loop runs while coins remain.
  */
-export function ParabolicCoinWidget({ controller }: { controller: ParabolicCoinWidgetController }): ReactNode {
+export function ParabolicCoinWidget({
+  controller,
+}: {
+  controller: ParabolicCoinWidgetController;
+}): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
