@@ -5,6 +5,7 @@ import { seedFriends } from './seed_friends';
 import { seedWallet } from './seed_wallet';
 import { SEED, type SeedAccount } from './seed_ids';
 import { seedProfiles } from './seed_profiles';
+import { seedWidgets } from './seed_widgets';
 
 /** The gift a friend request is paid with. */
 export const ADD_FRIEND_GIFT = { id: 2, name: '一束玫瑰', price: 48 } as const;
@@ -142,6 +143,7 @@ export function seed(db: Db): void {
     seedProfiles(db);
     seedWallet(db);
     seedSocial(db);
+    seedWidgets(db, now);
   })();
 }
 

@@ -48,7 +48,13 @@ export function comboDigits(count: number): { place: number; digit: number }[] {
   return [...text].map((d, i) => ({ place: text.length - i, digit: Number(d) }));
 }
 
-export class _GiftChannelState extends ViewState<{ roomInfo: RoomInfo }> {
+export interface GiftChannelProps {
+  roomInfo: RoomInfo;
+  /** The room's controller where the page has it at hand: pages register it only after their first frame. */
+  controller?: RoomController;
+}
+
+export class _GiftChannelState extends ViewState<GiftChannelProps> {
   readonly slide = new AnimationController(200);
   readonly combo = new AnimationController(250);
   readonly coins = new ParabolicCoinWidgetController(2000);
@@ -56,8 +62,11 @@ export class _GiftChannelState extends ViewState<{ roomInfo: RoomInfo }> {
 
   override initState(): void {
     const liveId = this.props.roomInfo.liveId ?? '';
-    if (!Get.isRegistered(RoomController, liveId)) return;
-    this.channel = Get.find(RoomController, liveId).giftChannelController;
+    const room =
+      this.props.controller ??
+      (Get.isRegistered(RoomController, liveId) ? Get.find(RoomController, liveId) : undefined);
+    if (!room) return;
+    this.channel = room.giftChannelController;
     this.channel.registerAnimationController(this.combo, this.coins, this.slide);
   }
 
@@ -88,7 +97,7 @@ export class _GiftChannelState extends ViewState<{ roomInfo: RoomInfo }> {
 }
 
 /** The combo lane: one banner at a time sliding in from the left, the count rolling as sends merge. */
-export function GiftChannel(props: { roomInfo: RoomInfo }): ReactNode {
+export function GiftChannel(props: GiftChannelProps): ReactNode {
   return useViewState(() => new _GiftChannelState(), props).build();
 }
 

@@ -22,7 +22,7 @@ export function RoomEffectLayers(props: RoomEffectLayersProps): ReactNode {
       <div className={`${styles.effect} ${styles.fullScreen}`} data-layer="spine-player" />
       <div className={`${styles.effect} ${styles.svga}`} data-layer="svga-player" />
       <div className={`${styles.effect} ${styles.giftChannel}`} data-layer="gift-channel">
-        <GiftChannel roomInfo={props.roomInfo} />
+        <GiftChannel roomInfo={props.roomInfo} controller={props.controller} />
       </div>
     </>
   );

@@ -157,7 +157,11 @@ export class RoomGiftWallController extends GetxController {
       expire,
     });
     const accepted = res.errorCode === 0 && isJsonMap(res.data) && readInt(res.data, 'status') === 1;
-    if (res.errorCode === 508) RoomDialogs.showCharge({ showToast: true });
+    if (res.errorCode === 508) {
+      // The kept balance was wrong: learn the real one, so the next try stops before a request.
+      void payAdapter.getMyBalance();
+      RoomDialogs.showCharge({ showToast: true });
+    }
     else if (res.errorCode !== 0 || res.data == null) roomToast(res.errorMessage || '送礼失败');
     else if (accepted) await this.afterSendGiftAction(res, receivers, gift, type, count);
     // True says only that the request went out; a caller that must know the service took it asks here.
