@@ -89,7 +89,9 @@ test('the gift panel: the host chosen, a crit gift rolling up in one banner, an 
   const bag = panel.getByTestId('gift-bag-pages');
   const kiss = bag.locator('[data-testid="gift-cell"][data-gift-id="3"]');
   await expect(kiss.getByTestId('bag-count')).toHaveText('×5');
-  await expect(bag.locator('[data-testid="gift-cell"][data-gift-id="12"]').getByTestId('bag-count')).toHaveText('×99+');
+  await expect(
+    bag.locator('[data-testid="gift-cell"][data-gift-id="12"]').getByTestId('bag-count'),
+  ).toHaveText('×99+');
   await man.waitForTimeout(350);
   await kiss.getByRole('button', { name: '香吻' }).click();
   await expect(kiss.getByTestId('bag-count')).toHaveText('×4', { timeout: 15_000 });
