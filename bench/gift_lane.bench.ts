@@ -103,6 +103,18 @@ export async function giftLaneBench(): Promise<void> {
     };
 
     const idle = await viewer.evaluate<Frames>(FRAMES(WATCH_MS));
+    await viewer.evaluate(() => {
+      const w = window as { __lane?: { banners: number; count: number } };
+      const lane = (w.__lane = { banners: 0, count: 0 });
+      new MutationObserver(() => {
+        lane.banners = Math.max(
+          lane.banners,
+          document.querySelectorAll('[data-testid="gift-banner"]').length,
+        );
+        const combo = document.querySelector('[data-testid="gift-combo"]');
+        lane.count = Math.max(lane.count, Number(combo?.getAttribute('data-count') ?? 0));
+      }).observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
     const watching = viewer.evaluate<Frames>(FRAMES(WATCH_MS));
     const tag = `bench-${Date.now()}`;
     const burstStart = Date.now();
@@ -112,11 +124,9 @@ export async function giftLaneBench(): Promise<void> {
     }
     const burstMs = Date.now() - burstStart;
     const busy = await watching;
-    const banners = await viewer.getByTestId('gift-banner').count();
-    const count = await viewer
-      .getByTestId('gift-combo')
-      .getAttribute('data-count')
-      .catch(() => null);
+    const lane = await viewer.evaluate(
+      () => (window as { __lane?: { banners: number; count: number } }).__lane,
+    );
     report(
       `lane under ${BURST} crit sends in ${burstMs} ms, p95 frame time (target under 16.7 ms)`,
       p95(busy.times),
@@ -128,7 +138,7 @@ export async function giftLaneBench(): Promise<void> {
       value: dropped(idle),
     });
     console.log(
-      `  banners on screen after the burst: ${banners}, count ${count ?? 'gone'} (target one banner ending at ${BURST})`,
+      `  banners at once at most: ${lane?.banners ?? 0}, highest count: ${lane?.count ?? 0} (target one banner ending at ${BURST})`,
     );
 
     // A tap in the panel until the banner slides in on the viewer's screen, against the floor.

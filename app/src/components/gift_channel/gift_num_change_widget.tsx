@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { imageUrl, wLength } from '../../widget/design_units';
 import styles from './gift_channel.module.css';
 
@@ -99,16 +99,21 @@ export function GiftNumChangeWidget({ digit, colorMode }: GiftNumChangeWidgetPro
   return (
     <div className={styles.digitWindow} data-testid="gift-digit" data-digit={digit}>
       <div ref={strip} className={styles.digitStrip} data-item="0">
-        {Array.from({ length: STRIP_ITEMS }, (_, k) => (
-          <img
-            key={k}
-            className={styles.digitTile}
-            style={{ width: wLength(21), height: wLength(TILE) }}
-            src={imageUrl(_getComboNumberImageAssetName(colorMode, String(k % 10)).slice('images/'.length))}
-            alt=""
-          />
-        ))}
+        <DigitTiles colorMode={colorMode} />
       </div>
     </div>
   );
 }
+
+/** The strip's hundred tiles; drawn once per colour, not on every count. */
+const DigitTiles = memo(function DigitTiles({ colorMode }: { colorMode: number }): ReactNode {
+  return Array.from({ length: STRIP_ITEMS }, (_, k) => (
+    <img
+      key={k}
+      className={styles.digitTile}
+      style={{ width: wLength(21), height: wLength(TILE) }}
+      src={imageUrl(_getComboNumberImageAssetName(colorMode, String(k % 10)).slice('images/'.length))}
+      alt=""
+    />
+  ));
+});
