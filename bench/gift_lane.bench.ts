@@ -141,6 +141,32 @@ export async function giftLaneBench(): Promise<void> {
       `  banners at once at most: ${lane?.banners ?? 0}, highest count: ${lane?.count ?? 0} (target one banner ending at ${BURST})`,
     );
 
+    // The same burst with the lane hidden: what the chat lines and rank updates cost on their own.
+    await viewer.waitForTimeout(1000);
+    await viewer.evaluate(() => {
+      const layer = document.querySelector<HTMLElement>('[data-layer="gift-channel"]');
+      if (layer) layer.style.display = 'none';
+    });
+    const hiddenWatch = viewer.evaluate<Frames>(FRAMES(WATCH_MS));
+    const hiddenTag = `bench-hidden-${Date.now()}`;
+    for (let i = 0; i < BURST; i++) {
+      void send(hiddenTag);
+      await new Promise((r) => setTimeout(r, 1000 / BURST - 1));
+    }
+    const hidden = await hiddenWatch;
+    report('  same burst with the lane hidden, p95 frame time', p95(hidden.times), 'ms', {
+      name: 'with the lane',
+      value: p95(busy.times),
+    });
+    report('  same burst with the lane hidden, dropped frames', dropped(hidden), 'frames', {
+      name: 'with the lane',
+      value: dropped(busy),
+    });
+    await viewer.evaluate(() => {
+      const layer = document.querySelector<HTMLElement>('[data-layer="gift-channel"]');
+      if (layer) layer.style.display = '';
+    });
+
     // A tap in the panel until the banner slides in on the viewer's screen, against the floor.
     await sender.getByRole('button', { name: '礼物' }).click();
     await sender.getByTestId('gift-wrap').waitFor();
