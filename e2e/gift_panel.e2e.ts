@@ -15,7 +15,7 @@ async function tapGift(page: Page, name: string): Promise<void> {
   await page.getByTestId('gift-wrap').getByRole('button', { name, exact: true }).click();
 }
 
-test('the gift panel: the host chosen, a crit gift rolling up in one banner, an award with coins and an app-wide banner, recharge when short, the bag counting down', async ({
+test("the gift panel: the host chosen, a crit gift rolling up in one banner, an award with coins and an app-wide banner, recharge when short, the bag counting down; the room's pendant", async ({
   page,
   browser,
   request,
@@ -26,6 +26,17 @@ test('the gift panel: the host chosen, a crit gift rolling up in one banner, an 
   page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
   await hostBackInRoom(page, request, HOST.phone);
   await control(request, '/__test/roses', { user_id: MAN.id, roses: 10_000 });
+  const now = Math.floor(Date.now() / 1000);
+  await control(request, '/__test/widgets', {
+    live_id: liveId,
+    name: '活动',
+    pic_url: 'images/gift_icon.png',
+    jump_type: 0,
+    app_jump_url: '/act/banner.html',
+    height: 400,
+    start_time: now - 60,
+    end_time: now + 3600,
+  });
   const woman = await memberEnters(browser, request, 'woman', WOMAN.phone, liveId, errors);
   const man = await memberEnters(browser, request, 'man', MAN.phone, liveId, errors);
   const elsewhere = await phone(browser);
@@ -95,6 +106,14 @@ test('the gift panel: the host chosen, a crit gift rolling up in one banner, an 
   await man.waitForTimeout(350);
   await kiss.getByRole('button', { name: '香吻' }).click();
   await expect(kiss.getByTestId('bag-count')).toHaveText('×4', { timeout: 15_000 });
+
+  // The pendant seeded for this room (the seeded one that ended stays away) opens its half-screen page.
+  const pendants = woman.getByTestId('activity-pendant-slot').getByTestId('activity-pendant');
+  await expect(pendants).toHaveCount(1);
+  await pendants.click();
+  await expect(woman.getByTestId('web-page-dialog')).toHaveAttribute('data-height', '400', {
+    timeout: 15_000,
+  });
 
   expect(errors).toEqual([]);
 });
