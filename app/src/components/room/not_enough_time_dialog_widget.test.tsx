@@ -12,8 +12,8 @@ import { AndroidPayManager } from '../pay/android_pay_manager';
 import { AndroidPayType, ProductType } from '../pay/pay_types';
 import { showNotEnoughTimeDialog } from './not_enough_time_dialog_widget';
 
-let pay: ReturnType<typeof vi.spyOn>;
-let balance: ReturnType<typeof vi.spyOn>;
+let pay: ReturnType<typeof vi.fn<typeof AndroidPayManager.payment>>;
+let balance: ReturnType<typeof vi.fn<typeof payAdapter.getMyBalance>>;
 beforeEach(() => {
   vi.useFakeTimers();
   pay = vi.spyOn(AndroidPayManager, 'payment').mockResolvedValue();
@@ -77,7 +77,7 @@ describe('NotEnoughTimeDialogWidget', () => {
     act(() => emiter.emit('tarno_pay_callback', { productType: ProductType.diamond, orderId: 'o' }));
     await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
     expect(nav.routes).toHaveLength(3);
-    act(() => nav.pop());
+    act(() => void nav.pop());
     tap('取消');
     await expect(result).resolves.toBe(false);
   });
