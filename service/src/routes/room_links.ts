@@ -409,7 +409,9 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       const body = parse(tickControl, req.body);
       const links = billing.running(body.live_id).filter((l) => body.user_id === undefined || l.userId === body.user_id);
       for (const l of links) billing.tick(l.liveId, l.userId);
-      return ok({ ticked: links.length });
+      // Each ticked user's roses after the period, for the journeys to see the charge.
+      const roses = Object.fromEntries(links.map((l) => [String(l.userId), rosesOf(db, l.userId)]));
+      return ok({ ticked: links.length, roses });
     });
     // The service's own automatic invitation of a user into an open room, kept open like the host's.
     app.post('/__test/room/auto_invite', (req) => {
