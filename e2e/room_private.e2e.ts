@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectMainPage, pause, signInNewUser } from './journeys';
-import { control, expectSeatPlaying, hostBackInRoom, openRoom, phone, seatOf, setRoses } from './room_steps';
+import { control, expectSeatPlaying, hostBackInRoom, memberEnters, openRoom, phone, seatOf, setRoses } from './room_steps';
 import { SEED } from '../service/src/seed_ids';
 
 const HOST = SEED.hongniang;
@@ -87,4 +87,79 @@ test('a man applies to a private room, is let in and seated, pays each minute, t
 
   expect(errors).toEqual([]);
   await man.context().close();
+});
+
+test('the host turns a three-seat room private with both guests agreeing, the audience leaves, and back again; the guests follow seated both ways', async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(300_000);
+  const LIVE_HOST = SEED.yuelao;
+  const WOMAN = SEED.qingtian;
+  const GUEST_MAN = SEED.dashu;
+  const AUDIENCE = SEED.xiaoyu;
+  const errors: string[] = [];
+  const { room } = await control<{ room: { live_id: string } }>(request, '/__test/room/open', {
+    owner: LIVE_HOST.id,
+    room_type: 'LIVE',
+    seats: [WOMAN.id, GUEST_MAN.id],
+  });
+  await setRoses(request, GUEST_MAN.id, 200);
+  await control(request, '/__test/room/billing_period', { period_ms: 3_600_000 });
+  page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
+  await hostBackInRoom(page, request, LIVE_HOST.phone);
+  const woman = await memberEnters(browser, request, 'woman', WOMAN.phone, room.live_id, errors);
+  const man = await memberEnters(browser, request, 'man', GUEST_MAN.phone, room.live_id, errors);
+  const audience = await memberEnters(browser, request, 'audience', AUDIENCE.phone, room.live_id, errors);
+  const guests = [woman, man];
+  const everyone = [page, woman, man];
+  for (const p of everyone) {
+    await expectSeatPlaying(p, 1);
+    await expectSeatPlaying(p, 2);
+  }
+
+  // The host asks; both guests agree, each marked in her waiting dialog.
+  await pause(page);
+  await page.getByRole('button', { name: '转为专属房' }).click();
+  await expect(page.getByText('转为专属房将只保留在麦上的人员，是否转换？')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  const waiting = page.getByTestId('convert-host-waiting');
+  await expect(waiting).toBeVisible({ timeout: 15_000 });
+  for (const p of guests) await expect(p.getByTestId('convert-guest-waiting')).toBeVisible({ timeout: 15_000 });
+  await expect(man.getByTestId('convert-guest-waiting')).toContainText('20玫瑰/分钟');
+  await woman.getByRole('button', { name: /^同意/ }).click();
+  await expect(waiting.getByTestId(`convert-user-${WOMAN.id}`)).toContainText('已同意', { timeout: 15_000 });
+  await expect(waiting.getByTestId(`convert-user-${GUEST_MAN.id}`)).toContainText('待同意');
+  await man.getByRole('button', { name: /^同意/ }).click();
+
+  // The audience reaches the live stop; the guests arrive seated in the new private room without a popup.
+  await expect(audience.getByTestId('live-stop-page')).toBeVisible({ timeout: 20_000 });
+  for (const p of everyone) {
+    await expect(p.getByTestId('live-room-page')).toHaveAttribute('data-room-type', 'PRIVATE', { timeout: 30_000 });
+    await roomPage(p);
+  }
+  for (const p of everyone) {
+    await expect(seatOf(p, 1)).toHaveAttribute('data-uid', String(WOMAN.id), { timeout: 30_000 });
+    await expect(seatOf(p, 2)).toHaveAttribute('data-uid', String(GUEST_MAN.id), { timeout: 30_000 });
+    for (const pos of [0, 1, 2]) await expectSeatPlaying(p, pos);
+  }
+
+  // Back to three seats: nobody is asked, both follow, seated and playing.
+  await pause(page);
+  await page.getByRole('button', { name: '转为三人间' }).click();
+  await expect(page.getByText('是否转为三人间？')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  for (const p of everyone) {
+    await expect(p.locator('[data-testid="live-room-page"]:not([data-room-type])')).toHaveCount(1, { timeout: 30_000 });
+    await roomPage(p);
+  }
+  for (const p of everyone) {
+    await expect(seatOf(p, 1)).toHaveAttribute('data-uid', String(WOMAN.id), { timeout: 30_000 });
+    await expect(seatOf(p, 2)).toHaveAttribute('data-uid', String(GUEST_MAN.id), { timeout: 30_000 });
+    for (const pos of [0, 1, 2]) await expectSeatPlaying(p, pos);
+  }
+
+  expect(errors).toEqual([]);
+  for (const p of [woman, man, audience]) await p.context().close();
 });
