@@ -103,7 +103,9 @@ describe('ViewState lifecycle', () => {
     let open = false;
     void gate.then(() => (open = true));
     function Slow(): ReactNode {
-      if (!open) throw gate; // suspends the first mount of the whole boundary
+      // A thrown promise is how a render suspends: here the first mount of the whole boundary.
+      // eslint-disable-next-line @typescript-eslint/only-throw-error
+      if (!open) throw gate;
       return <i>ready</i>;
     }
     const states: _CounterState[] = [];
