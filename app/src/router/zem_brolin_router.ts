@@ -26,6 +26,7 @@ import {
   LazyStrangerMessageListWidget,
   LazyTitledWebViewPage,
   preloadBannerActivity,
+  preloadBeautyRoomPage,
   preloadDiamondPage,
   preloadLiveRoomThree,
   preloadLiveStopPage,
@@ -181,6 +182,7 @@ export const appRouteInjectorLoaders: Readonly<Record<string, InjectorLoader>> =
 export const appRoutePreloads: Readonly<Record<string, () => void>> = {
   '/index': preloadMainPage,
   '/banner_activity': preloadBannerActivity,
+  '/beauty_room': preloadBeautyRoomPage,
   '/diamond': preloadDiamondPage,
   '/live_room_three': preloadLiveRoomThree,
   '/live_stop': preloadLiveStopPage,
