@@ -383,6 +383,19 @@ const migrations: string[] = [
      guests TEXT NOT NULL,
      answers TEXT NOT NULL DEFAULT '{}'
    );`,
+  // Activity pendants of rooms: shown to the room types listed (empty: all) within their time window.
+  `CREATE TABLE room_widgets (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     room_types TEXT NOT NULL DEFAULT '',
+     live_id TEXT,
+     name TEXT NOT NULL DEFAULT '',
+     pic_url TEXT NOT NULL DEFAULT '',
+     jump_type INTEGER NOT NULL DEFAULT 0,
+     app_jump_url TEXT NOT NULL DEFAULT '',
+     height INTEGER NOT NULL DEFAULT 0,
+     start_time INTEGER NOT NULL,
+     end_time INTEGER NOT NULL
+   );`,
 ];
 
 export function openDb(path: string): Db {

@@ -32,6 +32,7 @@ import { recommendRoutes } from './routes/recommend';
 import { giftRoutes } from './routes/gift';
 import { relationSocialRoutes } from './routes/relation_social';
 import { roomGiftRoutes } from './routes/room_gifts';
+import { widgetRoutes } from './routes/widgets';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
@@ -116,6 +117,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   coupleRoutes,
   privateCtrlRoutes,
   liveRoutes,
+  widgetRoutes,
 ];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
