@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { noteAngelSeat } from '../routes/angel_phase';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import { LIVE_PATH } from '@zembrolin/live_sdk/protocol';
@@ -81,6 +82,7 @@ export const liveRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
       ctx.db
         .prepare('INSERT INTO room_seats (live_id, position, user_id) VALUES (?, ?, ?)')
         .run(b.live_id, b.position, b.user_id);
+      noteAngelSeat(ctx.db, b.live_id, b.user_id);
     })();
     return ok();
   });

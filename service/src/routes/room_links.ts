@@ -11,6 +11,7 @@ import { presenceEnded, seatFreed } from '../room_departures';
 import { SYSTEM_ACCOUNT, SYSTEM_ACCOUNTS } from '../seed';
 import { requireUser } from '../session';
 import { payMoneyOf, roomJson, seatStreamId, type RoomRow } from './room';
+import { angelPhaseAdmits, noteAngelSeat } from './angel_phase';
 import { userJson } from './user';
 
 export const RoomLinkError = {
@@ -27,6 +28,7 @@ export const RoomLinkError = {
   notOwnStream: 4610,
   badTarget: 4611,
   noInvitation: 4612,
+  angelPhase: 4613,
 } as const;
 
 /** How long a chat ban of the room management lasts. */
@@ -169,6 +171,8 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       db.prepare('SELECT 1 FROM room_link_applies WHERE live_id = ? AND user_id = ?').get(room.live_id, me.id)
     )
       throw new ApiError(RoomLinkError.repeatApply, '请勿重复申请');
+    if (!angelPhaseAdmits(db, room, me.id))
+      throw new ApiError(RoomLinkError.angelPhase, '开启天使状态下不允许上麦哦～');
     if (body.link_type === 0 && genderOf(db, me.id) === 2) {
       const roses =
         (
@@ -224,6 +228,7 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
         room.live_id,
         targetId,
       );
+      noteAngelSeat(db, room.live_id, targetId);
     })();
     toRoom(room, SYSTEM_ACCOUNT, RoomMessageCtrlType.responseJoinLive, {
       apply_user: userJson(db, targetId) ?? null,
