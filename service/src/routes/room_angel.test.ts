@@ -144,10 +144,18 @@ describe('the ranking and the end of a phase', () => {
     expect((await post('/api/room/angel/finish', HOST)).dm_error).toBe(0);
     expect((await post('/api/room/angel/finish', HOST)).dm_error).toBe(4624);
     const [, announced] = angelControls();
+    const portrait = (id: number) =>
+      (db.prepare('SELECT portrait FROM users WHERE id = ?').get(id) as { portrait: string }).portrait;
     expect(announced).toMatchObject({
       from: SYSTEM_ACCOUNT,
       type: 2,
-      angel_list: [{ user_id: GUESTS[0], user_avatar: expect.any(String), guard_info: { user_id: SENDER } }],
+      angel_list: [
+        {
+          user_id: GUESTS[0],
+          user_avatar: portrait(GUESTS[0]),
+          guard_info: { user_id: SENDER, user_avatar: portrait(SENDER) },
+        },
+      ],
     });
     expect((await info()).data).toEqual({ angel_status: 2, receive_rank_list: [] });
     expect((await start()).dm_error).toBe(4623);
