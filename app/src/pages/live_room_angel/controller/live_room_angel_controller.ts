@@ -163,15 +163,15 @@ export class LiveRoomAngelController extends GetxController implements OnLiveUse
     }
   }
 
-  /** The hooks that open the rule and the rank sheet; the page installs them. */
-  static dialogs: { showRule(): void; showRankList(liveId: string): void } | undefined;
+  /** What opens the rule and the rank sheet; the page sets it, as the sheets sit above this floor. */
+  dialogs: { showRule(): void; showRankList(liveId: string): void } | undefined;
 
   showAngelRule(): void {
-    LiveRoomAngelController.dialogs?.showRule();
+    this.dialogs?.showRule();
   }
 
   showAngelRankList(): void {
-    LiveRoomAngelController.dialogs?.showRankList(this.liveId);
+    this.dialogs?.showRankList(this.liveId);
   }
 }
 
