@@ -67,7 +67,7 @@ const seat = (ids: number[]) => {
   ids.forEach((id, i) => add.run(liveId, i + 1, id));
 };
 const streams = (ids: number[]) => ids.map((id) => seatStreamId(liveId, id));
-const start = (as = HOST, ids = [HOST, ...GUESTS]) =>
+const start = (as: number = HOST, ids: number[] = [HOST, ...GUESTS]) =>
   post('/api/room/angel/start', as, { stream_ids: streams(ids) });
 const info = () => post('/api/room/angel/info', GUESTS[0]);
 const gift = (from: number, to: number, roses: number) => {
@@ -82,7 +82,7 @@ const angelControls = () =>
     .roomLast(liveId, 50)
     .map((m) => ({
       from: Number(m.senderUserId),
-      ...(JSON.parse((m.content as { body: string }).body) as Record<string, unknown>),
+      ...(JSON.parse((m.content as { body: string }).body) as { ctrl?: number } & Record<string, unknown>),
     }))
     .filter((b) => b.ctrl === RoomMessageCtrlType.angelStatus);
 
