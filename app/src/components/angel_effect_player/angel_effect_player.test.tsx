@@ -21,7 +21,7 @@ const start = Date.now();
 const kit = (): Promise<SvgaMovieKit> =>
   Promise.resolve({
     parseSvgaMovie: () => parse(),
-    setSvgaPainter: (video: { id: number }, key: string) => void painted.push([video.id, key]),
+    setSvgaPainter: (video: { id: number }, key: string) => painted.push([video.id, key]) > 0,
     SvgaMovieController: class {
       current = null;
       play(video: { id: number }) {

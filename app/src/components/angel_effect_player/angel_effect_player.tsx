@@ -71,6 +71,9 @@ export class _AngelEffectPlayerState extends ViewState<AngelEffectPlayerProps> i
   senderAvatar: string | undefined;
   receiverAvatar: string | undefined;
   canvas: RefObject<HTMLCanvasElement | null> = { current: null };
+  /** Effects started so far, and the image keys painted in the last one (for the view's attributes). */
+  runs = 0;
+  paintedKeys: string[] = [];
 
   private get roomController(): RoomController | undefined {
     const liveId = this.props.roomInfo.liveId ?? '';
@@ -117,6 +120,7 @@ export class _AngelEffectPlayerState extends ViewState<AngelEffectPlayerProps> i
     const canvas = this.canvas.current;
     if (!this.mounted || !canvas) return;
     this.animationController ??= new kit.SvgaMovieController(canvas);
+    this.setState(() => this.runs++);
     this.animationController
       .play(video)
       .catch((e: unknown) => Logger.warning(`AngelEffectPlayer: run failed, ${errorText(e)}`));
@@ -124,6 +128,7 @@ export class _AngelEffectPlayerState extends ViewState<AngelEffectPlayerProps> i
   }
 
   async dealSVGAVideoItem(kit: SvgaMovieKit, video: SvgaVideo): Promise<void> {
+    this.paintedKeys = [];
     const sender = await this._avatar(this.senderAvatar);
     const receiver = await this._avatar(this.receiverAvatar);
     if (sender) this.dealImage(kit, video, sender, 'zuo');
@@ -131,7 +136,7 @@ export class _AngelEffectPlayerState extends ViewState<AngelEffectPlayerProps> i
   }
 
   dealImage(kit: SvgaMovieKit, video: SvgaVideo, image: CanvasImageSource, key: string): void {
-    kit.setSvgaPainter(video, key, avatarPainter(image));
+    if (kit.setSvgaPainter(video, key, avatarPainter(image))) this.paintedKeys.push(key);
   }
 
   private async _avatar(url: string | undefined): Promise<CanvasImageSource | undefined> {
@@ -146,7 +151,12 @@ export function AngelEffectPlayer(props: AngelEffectPlayerProps): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
   state.canvas = canvas;
   return (
-    <div className={styles.layer} data-layer="angel-effect">
+    <div
+      className={styles.layer}
+      data-layer="angel-effect"
+      data-runs={state.runs}
+      data-painted={state.paintedKeys.join(',')}
+    >
       <canvas ref={canvas} className={styles.movie} aria-hidden="true" />
     </div>
   );
