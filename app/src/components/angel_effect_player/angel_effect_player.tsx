@@ -30,6 +30,8 @@ export type AvatarLoader = (url: string) => Promise<CanvasImageSource | undefine
 
 export interface AngelEffectPlayerProps {
   roomInfo: RoomInfo;
+  /** The room's controller, when the page has it before registering it; else found by live id. */
+  controller?: RoomController;
   /** Stand-ins for tests; the page leaves them out. */
   movieKit?: () => Promise<SvgaMovieKit>;
   loadImage?: AvatarLoader;
@@ -76,6 +78,7 @@ export class _AngelEffectPlayerState extends ViewState<AngelEffectPlayerProps> i
   paintedKeys: string[] = [];
 
   private get roomController(): RoomController | undefined {
+    if (this.props.controller) return this.props.controller;
     const liveId = this.props.roomInfo.liveId ?? '';
     return Get.isRegistered(RoomController, liveId) ? Get.find(RoomController, liveId) : undefined;
   }

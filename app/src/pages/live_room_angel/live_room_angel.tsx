@@ -186,7 +186,7 @@ function LiveRoomAngelView({ args }: LiveRoomAngelProps): ReactNode {
       <RoomEffectLayers
         roomInfo={room}
         controller={controller}
-        angelEffect={<AngelEffectPlayer roomInfo={room} />}
+        angelEffect={<AngelEffectPlayer roomInfo={room} controller={controller} />}
       />
     </div>
   );
