@@ -187,7 +187,9 @@ function spriteOf(s: Fields): VideoSprite {
 }
 
 async function inflate(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate'));
+  const body = new Response(bytes as BodyInit).body;
+  if (!body) throw new Error('empty movie');
+  const stream = body.pipeThrough(new DecompressionStream('deflate'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
