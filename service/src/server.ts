@@ -25,6 +25,7 @@ import { roomLinkRoutes } from './routes/room_links';
 import { roomAngelRoutes } from './routes/room_angel';
 import { roomInviteConfigRoutes } from './routes/room_invite_config';
 import { roomPrivateRoutes } from './routes/room_private';
+import { roomConvertRoutes } from './routes/room_convert';
 import { relationBlackRoutes } from './routes/relation_black';
 import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
@@ -98,6 +99,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   roomAngelRoutes,
   roomInviteConfigRoutes,
   roomPrivateRoutes,
+  roomConvertRoutes,
   relationBlackRoutes,
   datingRoutes,
   relationRoutes,
