@@ -22,6 +22,7 @@ import { userRoutes } from './routes/user';
 import { roomRoutes } from './routes/room';
 import { roomSessionRoutes } from './routes/room_session';
 import { roomLinkRoutes } from './routes/room_links';
+import { roomAngelRoutes } from './routes/room_angel';
 import { roomInviteConfigRoutes } from './routes/room_invite_config';
 import { roomPrivateRoutes } from './routes/room_private';
 import { roomConvertRoutes } from './routes/room_convert';
@@ -96,6 +97,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   roomRoutes,
   roomSessionRoutes,
   roomLinkRoutes,
+  roomAngelRoutes,
   roomInviteConfigRoutes,
   roomPrivateRoutes,
   roomConvertRoutes,

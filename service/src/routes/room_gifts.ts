@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
+import { countAngelRoses } from './angel_phase';
 import { RoomMessageCtrlType } from '@zembrolin/im_sdk';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
@@ -276,6 +277,7 @@ export function sendRoomGift(
     }
     for (const to of send.receivers) {
       addRank.run(room.live_id, to, me, gift.price * send.gift_num);
+      countAngelRoses(db, room.live_id, me, to, gift.price * send.gift_num);
       if (!fromBag) addGuard.run(to, me, gift.price * send.gift_num);
       addReceived.run(to, gift.id, send.gift_num);
     }

@@ -7,6 +7,8 @@ import styles from './room_effect_layers.module.css';
 export interface RoomEffectLayersProps {
   roomInfo: RoomInfo;
   controller: RoomController;
+  /** The angel room's effect, between the skeletal and the SVGA gift players. */
+  angelEffect?: ReactNode;
 }
 
 /**
@@ -20,6 +22,7 @@ export function RoomEffectLayers(props: RoomEffectLayersProps): ReactNode {
       <div className={`${styles.effect} ${styles.vehicle}`} data-layer="enter-vehicle" />
       <div className={`${styles.effect} ${styles.enterEffect}`} data-layer="enter-effect" />
       <div className={`${styles.effect} ${styles.fullScreen}`} data-layer="spine-player" />
+      {props.angelEffect}
       <div className={`${styles.effect} ${styles.svga}`} data-layer="svga-player" />
       <div className={`${styles.effect} ${styles.giftChannel}`} data-layer="gift-channel">
         <GiftChannel roomInfo={props.roomInfo} controller={props.controller} />

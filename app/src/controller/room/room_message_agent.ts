@@ -85,9 +85,16 @@ interface ConvertHandlers {
   handleReceiveGuestResponseToConvertMessage?(payload: JsonMap): Promise<void> | void;
 }
 
+/** What the dispatch and the mic rule ask of an angel room's controller. */
+export interface AngelRoomVariant {
+  readonly currentAngelStatus: { readonly value: number };
+  handleAngelStatusChange(message: RoomAngleStatusMessage): unknown;
+  checkOnLiveInAngelBefore(uid: number | undefined): boolean;
+}
+
 /** The angel and private room controllers the dispatch hands to, found by the live id. */
 export interface RoomVariantHandlers {
-  angel?(liveId: string): { handleAngelStatusChange(message: RoomAngleStatusMessage): unknown } | undefined;
+  angel?(liveId: string): AngelRoomVariant | undefined;
   private?(liveId: string): { handleBalanceChanged(): unknown } | undefined;
 }
 
@@ -607,9 +614,8 @@ export class RoomMessageAgent {
       case CtrlType.angelStatus: {
         if (isEmpty(extra) || !hub || this.roomInfo.roomType !== 'ANGEL') return;
         const status = RoomAngleStatusMessage.fromJson(extra);
-        const angel = this.variants.angel?.(this.roomInfo.liveId ?? '');
-        if (!angel) throw new Error('no angel room controller');
-        angel.handleAngelStatusChange(status);
+        // Another room's page, or none: nothing here keeps an angel phase.
+        this.variants.angel?.(this.roomInfo.liveId ?? '')?.handleAngelStatusChange(status);
         return;
       }
       case CtrlType.giftData:
