@@ -96,6 +96,7 @@ export class _PersonState extends ViewState {
   readonly _onUpdateBalance = async (payload: unknown): Promise<void> => {
     if (typeof payload === 'number' && Number.isInteger(payload)) {
       this.roseNum = payload;
+      this._notifyPage();
     } else {
       const balance = await payAdapter.getMyBalance().catch((e: unknown) => {
         Logger.warning(`person balance failed with ${errorText(e)}`);
