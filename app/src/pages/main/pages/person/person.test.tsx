@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { userAction } from '../../../../api/user_action';
 import { CommonUtil } from '../../../../common/common_util';
 import { Crafter } from '../../../../common/crafter';
@@ -26,8 +26,8 @@ function balanceOf(num: number): Balance {
   return new Balance({ diamond: { kind: 'diamond', num } });
 }
 
-let balance: ReturnType<typeof vi.spyOn<typeof payAdapter, 'getMyBalance'>>;
-let privilege: ReturnType<typeof vi.spyOn<typeof userAction, 'getUnreadPrivilegeCount'>>;
+let balance: MockInstance<typeof payAdapter.getMyBalance>;
+let privilege: MockInstance<typeof userAction.getUnreadPrivilegeCount>;
 
 beforeEach(async () => {
   Crafter.reset();
