@@ -62,10 +62,13 @@ export class _PersonState extends ViewState {
   private _unlistenBalance: (() => void) | undefined;
   private _payTimer: ReturnType<typeof setTimeout> | undefined;
 
+  private readonly _onFetch = (): void => void this._handleFetchCurrentUserInfo();
+  private readonly _onBalanceEvent = (payload: unknown): void => void this._onUpdateBalance(payload);
+
   override initState(): void {
-    emiter.on('current_user_info.fetch', this._handleFetchCurrentUserInfo);
+    emiter.on('current_user_info.fetch', this._onFetch);
     emiter.on('current_user_info.update', this._refreshUser);
-    emiter.on('get_my_balance', this._onUpdateBalance);
+    emiter.on('get_my_balance', this._onBalanceEvent);
     emiter.on('tarno_pay_callback', this._onPayCallback);
     if (Get.isRegistered(BalanceController)) {
       // Whoever reloads the balance (the recharge dialog, the gift wall) updates the tab too.
@@ -80,9 +83,9 @@ export class _PersonState extends ViewState {
   }
 
   override dispose(): void {
-    emiter.off('current_user_info.fetch', this._handleFetchCurrentUserInfo);
+    emiter.off('current_user_info.fetch', this._onFetch);
     emiter.off('current_user_info.update', this._refreshUser);
-    emiter.off('get_my_balance', this._onUpdateBalance);
+    emiter.off('get_my_balance', this._onBalanceEvent);
     emiter.off('tarno_pay_callback', this._onPayCallback);
     clearTimeout(this._payTimer);
     this._unlistenBalance?.();
