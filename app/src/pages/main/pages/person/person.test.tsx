@@ -50,7 +50,7 @@ afterEach(() => {
 });
 
 const entry = (key: string) => document.querySelector<HTMLElement>(`[data-entry="${key}"]`)!;
-const roses = () => screen.getByTestId('rose-balance').textContent;
+const roses = () => `${screen.getByTestId('rose-balance').textContent}支`;
 
 describe('what the tab derives from the user', () => {
   const full = { nick: 'a', birth: '1990-01-01', height: 170 };

@@ -230,7 +230,11 @@ export class _PersonState extends ViewState {
         key: 'rose',
         icon: 'person_rose.png',
         title: '我的玫瑰',
-        right: <span className={styles.hint} data-testid="rose-balance">{`${this.roseNum}支`}</span>,
+        right: (
+          <span className={styles.hint}>
+            <span data-testid="rose-balance">{this.roseNum}</span>支
+          </span>
+        ),
         onTap: () => jumpUtil.jumpToDiamondPage(),
       },
       { key: 'wallet', icon: 'person_wallet.png', title: '我的钱包', onTap: () => jumpUtil.jumpToWalletPage() },
