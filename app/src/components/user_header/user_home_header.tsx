@@ -148,7 +148,7 @@ export function UserHomeHeader({ delegate, route }: UserHomeHeaderProps): ReactN
   const guardPortrait = hasGuard && guardUser.portrait ? guardUser.portrait : imageUrl('guard_default_portrait.png');
 
   return (
-    <div className={styles.header} data-testid="user-home-header">
+    <div className={styles.header} data-testid="user-home-header" data-active-index={active} data-photos={photos.length}>
       <div className={styles.carousel} ref={viewportRef}>
         <div className={styles.track}>
           {photos.map((src, i) => (

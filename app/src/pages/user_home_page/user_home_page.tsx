@@ -36,7 +36,7 @@ import { RoomUtils } from '../../utils/room_utils';
 import { canPopPage } from '../../utils/route_util';
 import { trackFollowUserHomePageFollowClick, trackFollowUserHomePageSendMessageClick } from '../../utils/track/track_follow';
 import { sendFriendGift } from '../../widget/mini_profile/mini_profile_widget';
-import { imageUrl } from '../../widget/design_units';
+import { assetUrl, imageUrl } from '../../widget/design_units';
 import styles from './user_home_page.module.css';
 
 export enum PopMenuItemType {
@@ -111,6 +111,11 @@ export function photosOf(user: UserInfo, isSelf: boolean): string[] {
   const review = isSelf ? user.auditProfile?.auditPortrait : undefined;
   const first = review ? review : (user.portrait ?? '');
   return [first, ...(user.albums ?? [])];
+}
+
+/** Remote icons through the image service; the app's own by their asset path. */
+function giftIconUrl(icon: string): string {
+  return /^https?:/.test(icon) ? CommonTextUtil.dealWithImage(icon, { width: 52 }) : assetUrl(icon);
 }
 
 function myId(): number {
@@ -418,7 +423,7 @@ export class _UserHomePageState extends ViewState<UserHomePageProps> {
               <div className={styles.giftGrid} style={{ height: `calc(var(--w) * ${(Math.floor(gifts.length / 4) + 1) * 90 + 80})` }}>
                 {gifts.map((g, i) => (
                   <div key={`${g.giftId}-${i}`} className={styles.giftCell} data-testid="home-received-gift">
-                    <img src={CommonTextUtil.dealWithImage(g.giftIcon ?? '', { width: 52 })} alt="" />
+                    <img src={giftIconUrl(g.giftIcon ?? '')} alt="" />
                     <span className={styles.giftName}>{g.giftName ?? ''}</span>
                     <span className={styles.giftNum}>{`X${g.giftNum ?? 0}`}</span>
                   </div>
