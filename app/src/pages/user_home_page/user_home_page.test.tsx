@@ -226,6 +226,18 @@ describe('another user', () => {
   });
 });
 
+test('with two home pages stacked, "more" opens only the top one\'s menu', async () => {
+  await open(other());
+  act(() => void navigatorKey.currentState?.pushNamed('/user_home_page', { arguments: { viewed_user: other({ id: 300003, nick: '上面' }) } }));
+  await flush();
+  const pages = screen.getAllByTestId('user-home-page');
+  expect(pages.map((p) => p.dataset['uid'])).toEqual(['200002', '300003']);
+  const top = pages[1];
+  fireEvent.click(top.querySelector<HTMLElement>('[aria-label="更多"]')!);
+  expect(top.querySelector('[data-testid="user-home-menu"]')).not.toBeNull();
+  expect(pages[0].querySelector('[data-testid="user-home-menu"]')).toBeNull();
+});
+
 test('the own page: no visit, no follow or relation requests, no "more" and no bar; the guard still loads', async () => {
   await open(new UserInfo({ id: ME, nick: '我', portrait: 'p', liveInfo: undefined }));
   expect(relationAction.doPostVisitTargetUser).not.toHaveBeenCalled();
