@@ -27,6 +27,7 @@ import {
   LazyUserHomePage,
   preloadUserHomePage,
   preloadBannerActivity,
+  preloadBeautyRoomPage,
   preloadDiamondPage,
   preloadLiveRoomThree,
   preloadLiveStopPage,
@@ -178,6 +179,7 @@ export const appRouteInjectorLoaders: Readonly<Record<string, InjectorLoader>> =
 export const appRoutePreloads: Readonly<Record<string, () => void>> = {
   '/index': preloadMainPage,
   '/banner_activity': preloadBannerActivity,
+  '/beauty_room': preloadBeautyRoomPage,
   '/diamond': preloadDiamondPage,
   '/live_room_three': preloadLiveRoomThree,
   '/live_stop': preloadLiveStopPage,
