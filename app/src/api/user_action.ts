@@ -50,7 +50,6 @@ export interface OtherUserInfoOptions {
   from?: string;
 }
 
-
 /** The `user` record of an answer's data, or why there is none. */
 function readUser(res: ApiResponse): UserInfo | string {
   if (res.errorCode !== 0) return res.errorMessage ?? `error code ${res.errorCode}`;
