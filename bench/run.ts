@@ -34,6 +34,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['room gifts: the queue', 'room_gift.bench.ts', 'roomGiftDispatchBench'],
   ['user home page: avatar tap to header', 'user_home.bench.ts', 'userHomeOpenBench'],
   ['user home page: scrolling the header', 'user_home.bench.ts', 'userHomeScrollBench'],
+  ['private room billing notice', 'private_billing.bench.ts', 'privateBillingBench'],
   ['going live: preview and create', 'going_live.bench.ts', 'goingLiveBench'],
 ];
 
