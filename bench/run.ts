@@ -32,6 +32,8 @@ const benches: [name: string, file: string, run: string][] = [
   ['user cache feed', 'user_cache.bench.ts', 'userCacheBench'],
   ['room header follow', 'room_follow.bench.ts', 'roomFollowBench'],
   ['room gifts: the queue', 'room_gift.bench.ts', 'roomGiftDispatchBench'],
+  ['user home page: avatar tap to header', 'user_home.bench.ts', 'userHomeOpenBench'],
+  ['user home page: scrolling the header', 'user_home.bench.ts', 'userHomeScrollBench'],
   ['private room billing notice', 'private_billing.bench.ts', 'privateBillingBench'],
   ['going live: preview and create', 'going_live.bench.ts', 'goingLiveBench'],
   ['room gifts: quick-gift tap to the gift line', 'room_gift.bench.ts', 'roomGiftTapBench'],

@@ -24,6 +24,7 @@ async function signOut(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
   await pause(page);
   await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible({ timeout: 15_000 });
 }
 

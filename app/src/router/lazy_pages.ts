@@ -108,6 +108,12 @@ export const LazySearchPage = lazy(() =>
 export const LazyGuardListPage = lazy(() =>
   import('../pages/guard_list/guard_list_page').then((m) => ({ default: m.GuardListPage })),
 );
+export const LazyUserHomePage = preloadable(() =>
+  import('../pages/user_home_page/user_home_page').then((m) => m.UserHomePage),
+);
+export function preloadUserHomePage(): void {
+  LazyUserHomePage.preload().catch(() => undefined);
+}
 export const LazyReceiveGiftList = lazy(() =>
   import('../pages/receive_gift_list/receive_gift_list').then((m) => ({ default: m.ReceiveGiftList })),
 );

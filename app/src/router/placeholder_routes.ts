@@ -7,7 +7,7 @@ import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import type { RouteSettings } from '../framework';
 import { LazyPlaceholderPage } from './lazy_pages';
-import { readEditPageArguments, readUserHomePageArguments } from './page_arguments';
+import { readEditPageArguments } from './page_arguments';
 
 export interface PlaceholderFactory {
   buildWithRouteSettings: (settings: RouteSettings) => ReactNode;
@@ -35,7 +35,6 @@ function reading<A>(
   };
 }
 
-export const UserHomePagePlaceholder = reading('个人主页', 'UserHomePage', readUserHomePageArguments);
 export const AboutPagePlaceholder = plain('关于我们', 'AboutPage');
 export const WalletPagePlaceholder = plain('我的钱包', 'WalletPage');
 export const TradingHistoryPagePlaceholder = plain('交易记录', 'TradingHistoryPage');

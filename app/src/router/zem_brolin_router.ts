@@ -25,6 +25,8 @@ import {
   LazyReceiveGiftList,
   LazyStrangerMessageListWidget,
   LazyTitledWebViewPage,
+  LazyUserHomePage,
+  preloadUserHomePage,
   preloadBannerActivity,
   preloadBeautyRoomPage,
   preloadDiamondPage,
@@ -40,6 +42,7 @@ import {
   readLiveRoomAngelArguments,
   readLiveRoomArguments,
   readLiveStopArguments,
+  readUserHomePageArguments,
   readUserInfoArguments,
 } from './page_arguments';
 import {
@@ -55,7 +58,6 @@ import {
   RecentVisitorListPlaceholder,
   SetupPagePlaceholder,
   TradingHistoryPagePlaceholder,
-  UserHomePagePlaceholder,
   WalletPagePlaceholder,
   WithdrawHistoryPagePlaceholder,
   WithdrawPagePlaceholder,
@@ -113,7 +115,8 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/index': () => createElement(LazyMainPage),
   '/banner_activity': buildBannerActivity,
   '/search': () => createElement(LazySearchPage),
-  '/user_home_page': UserHomePagePlaceholder.buildWithRouteSettings,
+  '/user_home_page': (settings) =>
+    createElement(LazyUserHomePage, { viewedUser: readUserHomePageArguments(settings).viewedUser }),
   '/img_page': buildImgPage,
   '/live_room_three': buildLiveRoom,
   '/live_room_angel': buildLiveRoomAngel,
@@ -188,6 +191,7 @@ export const appRoutePreloads: Readonly<Record<string, () => void>> = {
   '/diamond': preloadDiamondPage,
   '/live_room_three': preloadLiveRoomThree,
   '/live_stop': preloadLiveStopPage,
+  '/user_home_page': preloadUserHomePage,
 };
 
 export interface RouterTables {

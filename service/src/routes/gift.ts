@@ -90,7 +90,8 @@ export const giftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     if (!sameText(expected, body.md5_str.toLowerCase())) throw new ApiError(GiftError.badChecksum, '请求校验失败');
     if (Math.abs(Math.floor(Date.now() / 1000) - body.time_check) > TIME_CHECK_WINDOW_S)
       throw new ApiError(GiftError.staleRequest, '请求已过期');
-    if (body.broadcast_id !== '') {
+    // The friend gift is an application wherever it is sent from, a room included.
+    if (body.broadcast_id !== '' && body.gift_id !== ADD_FRIEND_GIFT.id) {
       const receivers = [...new Set(body.to_user_ids.split(',').map(Number))];
       return ok(sendRoomGift(ctx, req.log, me.id, { ...body, receivers }));
     }

@@ -37,7 +37,7 @@ import { spLength } from '../../widget/design_units';
 import { PageController } from '../../widget/page_controller';
 import { PageView } from '../../widget/page_view';
 import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
-import { Person } from '../person/person';
+import { Person } from './pages/person/person';
 import { SocialPage } from '../social/social_page';
 import { PrivacyGlobalManager, type TabBarItem } from '../../common/privacy_global_manager';
 import { Index } from './pages/index/index';
