@@ -105,3 +105,9 @@ export const LazyGuardListPage = lazy(() =>
 export const LazyReceiveGiftList = lazy(() =>
   import('../pages/receive_gift_list/receive_gift_list').then((m) => ({ default: m.ReceiveGiftList })),
 );
+export const LazySetupPage = lazy(() =>
+  import('../pages/main/pages/person/set_up/setup_page').then((m) => ({ default: m.SetupPage })),
+);
+export const LazyAboutPage = lazy(() =>
+  import('../pages/main/pages/person/about/about_page').then((m) => ({ default: m.AboutPage })),
+);

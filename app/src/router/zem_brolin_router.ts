@@ -23,6 +23,8 @@ import {
   LazyGuardListPage,
   LazyReceiveGiftList,
   LazyStrangerMessageListWidget,
+  LazySetupPage,
+  LazyAboutPage,
   LazyTitledWebViewPage,
   preloadBannerActivity,
   preloadDiamondPage,
@@ -41,7 +43,6 @@ import {
   readUserInfoArguments,
 } from './page_arguments';
 import {
-  AboutPagePlaceholder,
   AuthCenterPagePlaceholder,
   BlindDateRecordListPlaceholder,
   CancellationUserAccountConfirmPagePlaceholder,
@@ -51,7 +52,6 @@ import {
   ExchangeRosePagePlaceholder,
   RealNameAuthPagePlaceholder,
   RecentVisitorListPlaceholder,
-  SetupPagePlaceholder,
   TradingHistoryPagePlaceholder,
   UserHomePagePlaceholder,
   WalletPagePlaceholder,
@@ -114,7 +114,7 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/beauty_room': () => createElement(LazyBeautyRoomPage),
   '/buy_open_room_card': (settings) =>
     createElement(LazyBuyOpenRoomCardPage, { args: readBuyOpenRoomCardArguments(settings) }),
-  '/about': AboutPagePlaceholder.buildWithRouteSettings,
+  '/about': () => createElement(LazyAboutPage),
   '/live_stop': (settings) => createElement(LazyLiveStop, { args: readLiveStopArguments(settings) }),
   '/guard_list': (settings) => createElement(LazyGuardListPage, { user: readUserInfoArguments(settings).userInfo }),
   '/receive_gift_list': (settings) => createElement(LazyReceiveGiftList, { user: readUserInfoArguments(settings).userInfo }),
@@ -129,7 +129,7 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/edit': EditPagePlaceholder.buildWithRouteSettings,
   // The one name without a leading slash.
   edit_nick: EditNickPagePlaceholder.buildWithRouteSettings,
-  '/settings': SetupPagePlaceholder.buildWithRouteSettings,
+  '/settings': () => createElement(LazySetupPage),
   '/im_screen': (settings) => {
     const args = readImScreenArguments(settings);
     return createElement(LazyImScreen, { partner: args.targetUserInfo, token: args.token });

@@ -42,7 +42,7 @@ beforeEach(async () => {
   _EventBus.reset();
   events = [];
   for (const name of ['update_progress_changed', 'update_installing', 'update_failed'] as const)
-    emiter.on(name, (v?: unknown) => events.push(v === undefined || v === null ? name : `${name}:${String(v)}`));
+    emiter.on(name, (v?: string | null) => events.push(typeof v === 'string' ? `${name}:${v}` : name));
   Platform.override('android');
   StorePathUtil.directories = new MemoryDirectories('/storage');
   platform = new FakeUpdatePlatform();

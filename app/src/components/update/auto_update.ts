@@ -255,11 +255,12 @@ export class AutoUpdate {
   }
 
   private static async _verifyFile(path: string, offered: UpdateCheckModel): Promise<boolean> {
-    const { files, fileMd5 } = AutoUpdate.platform;
+    const platform = AutoUpdate.platform;
+    const files = platform.files;
     try {
       if (!(await files.exists(path))) return false;
       const good =
-        (await files.length(path)) === offered.apkFileSize && (await fileMd5(path)) === offered.apkFileMd5;
+        (await files.length(path)) === offered.apkFileSize && (await platform.fileMd5(path)) === offered.apkFileMd5;
       if (good) {
         Logger.info(`apk download ${offered.url} has downloaded`);
         return true;

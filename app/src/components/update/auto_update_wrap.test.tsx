@@ -62,7 +62,7 @@ describe('AutoUpdateWrap', () => {
     vi.spyOn(AutoUpdate, 'executeUpdate').mockResolvedValue(true);
     render(<AutoUpdateWrap />);
     fireEvent.click(screen.getByText('立即更新'));
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(screen.queryByText('立即更新')).toBeNull();
     const shown: string[] = [];
     for (const value of ['10', '5', '30']) {
@@ -82,7 +82,7 @@ describe('AutoUpdateWrap', () => {
     render(<AutoUpdateWrap />);
     fireEvent.click(screen.getByText('立即更新'));
     fireEvent.click(screen.getByText('立即更新'));
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(execute).toHaveBeenCalledTimes(1);
     expect(screen.getByText('立即更新')).toBeTruthy();
     expect(screen.queryByTestId('update-progress')).toBeNull();
@@ -98,7 +98,7 @@ describe('AutoUpdateWrap', () => {
     emiter.on('event_close_update_dialog', closed);
     render(<AutoUpdateWrap />);
     fireEvent.click(closeButton()!);
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(closed).toHaveBeenCalledTimes(1);
     expect(await Prefs.getUpdateDialogPopLastTime()).toBe(stored);
   });

@@ -10,7 +10,7 @@ import { AutoUpdate } from './auto_update';
 import styles from './auto_update_wrap.module.css';
 
 /** The dialog's state; it lives as long as the page that holds the layer, shown or hidden. */
-export class _AutoUpdateWrapState extends ViewState<{ context?: Route }> {
+export class _AutoUpdateWrapState extends ViewState<{ context: Route | undefined }> {
   updating = false;
   progress = 0;
   failures = 0;
