@@ -111,3 +111,13 @@ export const LazySetupPage = lazy(() =>
 export const LazyAboutPage = lazy(() =>
   import('../pages/main/pages/person/about/about_page').then((m) => ({ default: m.AboutPage })),
 );
+export const LazyCancellationUserAccountPage = lazy(() =>
+  import('../pages/main/pages/person/cancellation_user_account/cancellation_user_account_page').then((m) => ({
+    default: m.CancellationUserAccountPage,
+  })),
+);
+export const LazyCancellationUserAccountConfirmPage = lazy(() =>
+  import('../pages/main/pages/person/cancellation_user_account/cancellation_user_account_confirm_page').then(
+    (m) => ({ default: m.CancellationUserAccountConfirmPage }),
+  ),
+);

@@ -25,6 +25,8 @@ import {
   LazyStrangerMessageListWidget,
   LazySetupPage,
   LazyAboutPage,
+  LazyCancellationUserAccountPage,
+  LazyCancellationUserAccountConfirmPage,
   LazyTitledWebViewPage,
   preloadBannerActivity,
   preloadDiamondPage,
@@ -45,8 +47,6 @@ import {
 import {
   AuthCenterPagePlaceholder,
   BlindDateRecordListPlaceholder,
-  CancellationUserAccountConfirmPagePlaceholder,
-  CancellationUserAccountPagePlaceholder,
   EditNickPagePlaceholder,
   EditPagePlaceholder,
   ExchangeRosePagePlaceholder,
@@ -135,8 +135,8 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
     return createElement(LazyImScreen, { partner: args.targetUserInfo, token: args.token });
   },
   '/stranger_msg_list': () => createElement(LazyStrangerMessageListWidget),
-  '/cancellation_user_account': CancellationUserAccountPagePlaceholder.buildWithRouteSettings,
-  '/cancellation_user_account_confirm': CancellationUserAccountConfirmPagePlaceholder.buildWithRouteSettings,
+  '/cancellation_user_account': () => createElement(LazyCancellationUserAccountPage),
+  '/cancellation_user_account_confirm': () => createElement(LazyCancellationUserAccountConfirmPage),
   '/recent_visitor_list': RecentVisitorListPlaceholder.buildWithRouteSettings,
   '/blind_date_record_list': BlindDateRecordListPlaceholder.buildWithRouteSettings,
 };
