@@ -121,3 +121,9 @@ export const LazyCancellationUserAccountConfirmPage = lazy(() =>
     (m) => ({ default: m.CancellationUserAccountConfirmPage }),
   ),
 );
+export const LazyEditPage = lazy(() =>
+  import('../pages/main/pages/person/edit/edit_page').then((m) => ({ default: m.EditPage })),
+);
+export const LazyEditNickPage = lazy(() =>
+  import('../pages/main/pages/person/edit/edit_nick_page').then((m) => ({ default: m.EditNickPage })),
+);

@@ -27,6 +27,8 @@ import {
   LazyAboutPage,
   LazyCancellationUserAccountPage,
   LazyCancellationUserAccountConfirmPage,
+  LazyEditPage,
+  LazyEditNickPage,
   LazyTitledWebViewPage,
   preloadBannerActivity,
   preloadDiamondPage,
@@ -37,6 +39,7 @@ import {
 import {
   readBannerActivityArguments,
   readBuyOpenRoomCardArguments,
+  readEditPageArguments,
   readImgPageArguments,
   readImScreenArguments,
   readLiveRoomAngelArguments,
@@ -47,8 +50,6 @@ import {
 import {
   AuthCenterPagePlaceholder,
   BlindDateRecordListPlaceholder,
-  EditNickPagePlaceholder,
-  EditPagePlaceholder,
   ExchangeRosePagePlaceholder,
   RealNameAuthPagePlaceholder,
   RecentVisitorListPlaceholder,
@@ -126,9 +127,9 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/with_draw_history': WithdrawHistoryPagePlaceholder.buildWithRouteSettings,
   '/real_name_auth': RealNameAuthPagePlaceholder.buildWithRouteSettings,
   '/auth_center': AuthCenterPagePlaceholder.buildWithRouteSettings,
-  '/edit': EditPagePlaceholder.buildWithRouteSettings,
+  '/edit': (settings) => createElement(LazyEditPage, { user: readEditPageArguments(settings).user }),
   // The one name without a leading slash.
-  edit_nick: EditNickPagePlaceholder.buildWithRouteSettings,
+  edit_nick: () => createElement(LazyEditNickPage),
   '/settings': () => createElement(LazySetupPage),
   '/im_screen': (settings) => {
     const args = readImScreenArguments(settings);
