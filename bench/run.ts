@@ -34,6 +34,8 @@ const benches: [name: string, file: string, run: string][] = [
   ['room gifts: the queue', 'room_gift.bench.ts', 'roomGiftDispatchBench'],
   ['update: over-the-air download', 'app_update.bench.ts', 'otaDownloadBench'],
   ['settings: open from the personal tab', 'app_update.bench.ts', 'settingsOpenBench'],
+  ['profile: save a new nick', 'profile_edit.bench.ts', 'profileSaveBench'],
+  ['profile: a keystroke in the nick field', 'profile_edit.bench.ts', 'nickKeystrokeBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.
