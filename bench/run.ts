@@ -32,6 +32,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['user cache feed', 'user_cache.bench.ts', 'userCacheBench'],
   ['room header follow', 'room_follow.bench.ts', 'roomFollowBench'],
   ['room gifts: the queue', 'room_gift.bench.ts', 'roomGiftDispatchBench'],
+  ['going live: preview and create', 'going_live.bench.ts', 'goingLiveBench'],
   ['update: over-the-air download', 'app_update.bench.ts', 'otaDownloadBench'],
   ['settings: open from the personal tab', 'app_update.bench.ts', 'settingsOpenBench'],
   ['profile: save a new nick', 'profile_edit.bench.ts', 'profileSaveBench'],

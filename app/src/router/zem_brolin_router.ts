@@ -31,6 +31,7 @@ import {
   LazyEditNickPage,
   LazyTitledWebViewPage,
   preloadBannerActivity,
+  preloadBeautyRoomPage,
   preloadDiamondPage,
   preloadLiveRoomThree,
   preloadLiveStopPage,
@@ -176,6 +177,7 @@ export const appRouteInjectorLoaders: Readonly<Record<string, InjectorLoader>> =
 export const appRoutePreloads: Readonly<Record<string, () => void>> = {
   '/index': preloadMainPage,
   '/banner_activity': preloadBannerActivity,
+  '/beauty_room': preloadBeautyRoomPage,
   '/diamond': preloadDiamondPage,
   '/live_room_three': preloadLiveRoomThree,
   '/live_stop': preloadLiveStopPage,
