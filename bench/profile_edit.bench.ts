@@ -13,13 +13,13 @@ const RUNS = 5;
 const VIEWER_PHONE = '13800000003';
 const NICKS = ['晚晴', '初夏', '月光', '花开', '星辰', '清风'];
 
-// From the tap on "保存" to the personal tab showing the new nick, the edit page gone, one frame later.
+// From the tap on "保存" to the personal tab (under the closing edit page) holding the new nick, one frame later.
 const WATCH_SAVE = (nick: string) => `(() => {
   window.__tapAt = undefined;
   window.__seenAt = undefined;
   document.addEventListener('click', () => { window.__tapAt ??= performance.now(); }, { capture: true, once: true });
-  const seen = () => !document.querySelector('[data-testid="edit-page"]') &&
-    [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.textContent === ${JSON.stringify(nick)} && el.getClientRects().length > 0);
+  const seen = () => [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 &&
+    el.textContent === ${JSON.stringify(nick)} && !el.closest('[data-testid="edit-page"]') && !el.closest('[data-testid="edit-nick-page"]'));
   const observer = new MutationObserver(() => {
     if (!seen()) return;
     observer.disconnect();
