@@ -38,6 +38,10 @@ const benches: [name: string, file: string, run: string][] = [
   ['going live: preview and create', 'going_live.bench.ts', 'goingLiveBench'],
   ['room gifts: quick-gift tap to the gift line', 'room_gift.bench.ts', 'roomGiftTapBench'],
   ['gift lane: burst and panel tap to banner', 'gift_lane.bench.ts', 'giftLaneBench'],
+  ['update: over-the-air download', 'app_update.bench.ts', 'otaDownloadBench'],
+  ['settings: open from the personal tab', 'app_update.bench.ts', 'settingsOpenBench'],
+  ['profile: save a new nick', 'profile_edit.bench.ts', 'profileSaveBench'],
+  ['profile: a keystroke in the nick field', 'profile_edit.bench.ts', 'nickKeystrokeBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

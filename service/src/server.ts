@@ -13,6 +13,7 @@ import { trackRoutes } from './routes/track';
 import { geoRoutes } from './routes/geo';
 import { apiGuard } from './api_guard';
 import { configCentreRoutes } from './routes/config_centre';
+import { appUpdateRoutes } from './routes/app_update';
 import { reportRoutes } from './routes/reports';
 import { uploadRoutes } from './routes/uploads';
 import { logUploadRoutes } from './routes/log_upload';
@@ -84,6 +85,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   apiGuard,
   testControlRoutes,
   configCentreRoutes,
+  appUpdateRoutes,
   reportRoutes,
   trackRoutes,
   geoRoutes,

@@ -117,3 +117,25 @@ export function preloadUserHomePage(): void {
 export const LazyReceiveGiftList = lazy(() =>
   import('../pages/receive_gift_list/receive_gift_list').then((m) => ({ default: m.ReceiveGiftList })),
 );
+export const LazySetupPage = lazy(() =>
+  import('../pages/main/pages/person/set_up/setup_page').then((m) => ({ default: m.SetupPage })),
+);
+export const LazyAboutPage = lazy(() =>
+  import('../pages/main/pages/person/about/about_page').then((m) => ({ default: m.AboutPage })),
+);
+export const LazyCancellationUserAccountPage = lazy(() =>
+  import('../pages/main/pages/person/cancellation_user_account/cancellation_user_account_page').then((m) => ({
+    default: m.CancellationUserAccountPage,
+  })),
+);
+export const LazyCancellationUserAccountConfirmPage = lazy(() =>
+  import('../pages/main/pages/person/cancellation_user_account/cancellation_user_account_confirm_page').then(
+    (m) => ({ default: m.CancellationUserAccountConfirmPage }),
+  ),
+);
+export const LazyEditPage = lazy(() =>
+  import('../pages/main/pages/person/edit/edit_page').then((m) => ({ default: m.EditPage })),
+);
+export const LazyEditNickPage = lazy(() =>
+  import('../pages/main/pages/person/edit/edit_nick_page').then((m) => ({ default: m.EditNickPage })),
+);

@@ -269,13 +269,13 @@ describe('on the navigator', () => {
   function mount(): NavigatorState {
     const key = new GlobalKey<NavigatorState>();
     // The real splash page runs the start-up sequence; a placeholder route stands at the bottom here.
-    render(<Navigator onGenerateRoute={router.handlePageRouter} navigatorKey={key} initialRoute="/about" />);
+    render(<Navigator onGenerateRoute={router.handlePageRouter} navigatorKey={key} initialRoute="/wallet" />);
     return key.currentState!;
   }
 
   test('a pushed route shows its placeholder, whose back arrow pops it; the first page has none', async () => {
     const nav = mount();
-    expect((await screen.findByRole('heading')).textContent).toBe('关于我们');
+    expect((await screen.findByRole('heading')).textContent).toBe('我的钱包');
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
 
     act(() => void nav.pushNamed('/trading_history'));
@@ -286,7 +286,7 @@ describe('on the navigator', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await act(async () => {});
-    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/about']);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/wallet']);
     expect(screen.queryByRole('heading', { name: '交易记录' })).toBeNull();
   });
 

@@ -24,6 +24,12 @@ import {
   LazyGuardListPage,
   LazyReceiveGiftList,
   LazyStrangerMessageListWidget,
+  LazySetupPage,
+  LazyAboutPage,
+  LazyCancellationUserAccountPage,
+  LazyCancellationUserAccountConfirmPage,
+  LazyEditPage,
+  LazyEditNickPage,
   LazyTitledWebViewPage,
   LazyUserHomePage,
   preloadUserHomePage,
@@ -37,6 +43,7 @@ import {
 import {
   readBannerActivityArguments,
   readBuyOpenRoomCardArguments,
+  readEditPageArguments,
   readImgPageArguments,
   readImScreenArguments,
   readLiveRoomAngelArguments,
@@ -46,17 +53,11 @@ import {
   readUserInfoArguments,
 } from './page_arguments';
 import {
-  AboutPagePlaceholder,
   AuthCenterPagePlaceholder,
   BlindDateRecordListPlaceholder,
-  CancellationUserAccountConfirmPagePlaceholder,
-  CancellationUserAccountPagePlaceholder,
-  EditNickPagePlaceholder,
-  EditPagePlaceholder,
   ExchangeRosePagePlaceholder,
   RealNameAuthPagePlaceholder,
   RecentVisitorListPlaceholder,
-  SetupPagePlaceholder,
   TradingHistoryPagePlaceholder,
   WalletPagePlaceholder,
   WithdrawHistoryPagePlaceholder,
@@ -124,7 +125,7 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/beauty_room': () => createElement(LazyBeautyRoomPage),
   '/buy_open_room_card': (settings) =>
     createElement(LazyBuyOpenRoomCardPage, { args: readBuyOpenRoomCardArguments(settings) }),
-  '/about': AboutPagePlaceholder.buildWithRouteSettings,
+  '/about': () => createElement(LazyAboutPage),
   '/live_stop': (settings) => createElement(LazyLiveStop, { args: readLiveStopArguments(settings) }),
   '/guard_list': (settings) =>
     createElement(LazyGuardListPage, { user: readUserInfoArguments(settings).userInfo }),
@@ -138,17 +139,17 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/with_draw_history': WithdrawHistoryPagePlaceholder.buildWithRouteSettings,
   '/real_name_auth': RealNameAuthPagePlaceholder.buildWithRouteSettings,
   '/auth_center': AuthCenterPagePlaceholder.buildWithRouteSettings,
-  '/edit': EditPagePlaceholder.buildWithRouteSettings,
+  '/edit': (settings) => createElement(LazyEditPage, { user: readEditPageArguments(settings).user }),
   // The one name without a leading slash.
-  edit_nick: EditNickPagePlaceholder.buildWithRouteSettings,
-  '/settings': SetupPagePlaceholder.buildWithRouteSettings,
+  edit_nick: () => createElement(LazyEditNickPage),
+  '/settings': () => createElement(LazySetupPage),
   '/im_screen': (settings) => {
     const args = readImScreenArguments(settings);
     return createElement(LazyImScreen, { partner: args.targetUserInfo, token: args.token });
   },
   '/stranger_msg_list': () => createElement(LazyStrangerMessageListWidget),
-  '/cancellation_user_account': CancellationUserAccountPagePlaceholder.buildWithRouteSettings,
-  '/cancellation_user_account_confirm': CancellationUserAccountConfirmPagePlaceholder.buildWithRouteSettings,
+  '/cancellation_user_account': () => createElement(LazyCancellationUserAccountPage),
+  '/cancellation_user_account_confirm': () => createElement(LazyCancellationUserAccountConfirmPage),
   '/recent_visitor_list': RecentVisitorListPlaceholder.buildWithRouteSettings,
   '/blind_date_record_list': BlindDateRecordListPlaceholder.buildWithRouteSettings,
 };
