@@ -1,4 +1,11 @@
-import { readInt, readList, readText, type JsonMap } from './json_read';
+import { readInt, readList, readMap, readText, type JsonMap } from './json_read';
+
+export interface GiftIconLocation {
+  lUp: string;
+  rUp: string;
+  lDown: string;
+  rDown: string;
+}
 
 /** How a gift is animated; a gift with a skeletal animation address is always skeletal. */
 export enum GiftAnimationType {
@@ -30,6 +37,8 @@ export class GiftModel {
   expire = 0;
   /** The quick-count options of the gift panel. */
   evenSendGiftOperationInfo: unknown[] = [];
+  /** Corner badges of the gift's cell (image addresses, empty for none). */
+  iconLocation?: GiftIconLocation;
 
   get animationType(): GiftAnimationType {
     if (this.appSpine) return GiftAnimationType.spine;
@@ -54,6 +63,14 @@ export class GiftModel {
     gift.giftNum = readInt(json, 'gift_num') ?? 0;
     gift.expire = readInt(json, 'expire') ?? 0;
     gift.evenSendGiftOperationInfo = readList(json, 'even_send_gift_operation_info') ?? [];
+    const corners = readMap(json, 'icon_location');
+    if (corners)
+      gift.iconLocation = {
+        lUp: readText(corners, 'l_up') ?? '',
+        rUp: readText(corners, 'r_up') ?? '',
+        lDown: readText(corners, 'l_down') ?? '',
+        rDown: readText(corners, 'r_down') ?? '',
+      };
     return gift;
   }
 
@@ -78,6 +95,13 @@ export class GiftModel {
     if (this.expire) put('expire', this.expire);
     if (this.evenSendGiftOperationInfo.length)
       put('even_send_gift_operation_info', this.evenSendGiftOperationInfo);
+    if (this.iconLocation)
+      put('icon_location', {
+        l_up: this.iconLocation.lUp,
+        r_up: this.iconLocation.rUp,
+        l_down: this.iconLocation.lDown,
+        r_down: this.iconLocation.rDown,
+      });
     return json;
   }
 }
