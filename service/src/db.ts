@@ -370,6 +370,12 @@ const migrations: string[] = [
      roses INTEGER NOT NULL,
      PRIMARY KEY (user_id, guard_uid)
    );`,
+  // The gifts of the private chats' wall, in its order.
+  `CREATE TABLE private_wall (
+     gift_id INTEGER PRIMARY KEY REFERENCES gifts(id),
+     sort INTEGER NOT NULL
+   );
+   INSERT INTO private_wall (gift_id, sort) SELECT id, sort FROM gifts WHERE id IN (1, 3, 4, 5, 6);`,
 ];
 
 export function openDb(path: string): Db {

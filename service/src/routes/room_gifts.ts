@@ -10,6 +10,8 @@ import { requireUser, userOfSession } from '../session';
 import { ADD_FRIEND_GIFT, SYSTEM_ACCOUNT } from '../seed';
 import { ageOf, userJson } from './user';
 
+import { PRIVATE_WALL_TYPE, privateWall } from './private_gifts';
+
 export const GIFT_WALL_LIST_PATH = '/api/gift/gift_wall_list';
 export const BAG_GIFT_LIST_PATH = '/api/bag/gift/list';
 export const RECEIVED_GIFT_LIST_PATH = '/api/gift/received_list';
@@ -380,6 +382,7 @@ export const roomGiftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
 
   app.post(GIFT_WALL_LIST_PATH, (req) => {
     requireUser(db, req);
+    if (Number((req.body as Record<string, unknown> | undefined)?.['wall_type']) === PRIVATE_WALL_TYPE) return ok(privateWall(db));
     const gifts = db.prepare('SELECT * FROM gifts WHERE on_wall = 1 ORDER BY sort, id').all() as GiftRow[];
     const quick = gifts.find((g) => g.quick === 1);
     return ok({
