@@ -1,4 +1,4 @@
-import { lazy, Suspense, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
 import { giftAction } from '../../api/gift_action';
@@ -168,6 +168,8 @@ export function TextComposer(props: TextComposerProps): ReactNode {
   const c = useController(state.textComposerController);
   const keyboardBottom = useSyncExternalStore(subscribeKeyboard, () => KeyboardInset.instance.bottom);
   const text = c.textEditingController.text;
+  // Stable, so a redraw does not detach and re-attach the field (which would flip its focus).
+  const attachField = useCallback((el: HTMLTextAreaElement | null) => c.focusNode.attach(el ?? undefined), [c]);
   if (c.showBottomFunctionWrap === ShowBottomFunctionWrapType.gift)
     return (
       <div className={styles.bar} data-testid="text-composer">
@@ -195,7 +197,7 @@ export function TextComposer(props: TextComposerProps): ReactNode {
           aria-label="消息"
           enterKeyHint="send"
           value={text}
-          ref={(el) => c.focusNode.attach(el ?? undefined)}
+          ref={attachField}
           onFocus={() => c.focusNode.onFocusChanged(true)}
           onBlur={() => c.focusNode.onFocusChanged(false)}
           onChange={(e) => (c.textEditingController.text = e.target.value)}
