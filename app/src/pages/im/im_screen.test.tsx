@@ -17,7 +17,8 @@ import { UserInfo } from '../../model/user_info';
 import { navigatorKey } from '../../utils/global_keys';
 import { ImAgent } from './im_agent';
 import { ImMessageText } from './im_message';
-import { _ImScreenState, historyPageSize, ImScreen } from './im_screen';
+import type { _ImScreenState} from './im_screen';
+import { historyPageSize, ImScreen } from './im_screen';
 
 const ME = 7;
 const B = 9;
@@ -50,8 +51,6 @@ const labels = () => screen.queryAllByTestId('im-time-label').length;
 
 let page: _ImScreenState | undefined;
 
-const init = (_ImScreenState.prototype as unknown as { initState: () => void }).initState;
-
 async function open(user = partner(), token = ''): Promise<void> {
   render(
     <Navigator
@@ -78,11 +77,11 @@ beforeEach(async () => {
   vi.spyOn(userAction, 'doGetOtherUserInfo').mockImplementation((id) => Promise.resolve(UserInfo.fromJson({ id, nick: 'x' })));
   vi.spyOn(toast, 'showToast').mockImplementation(() => undefined);
   page = undefined;
-  vi.spyOn(_ImScreenState.prototype as unknown as { initState: () => void }, 'initState').mockImplementation(function (
-    this: _ImScreenState,
-  ) {
-    page = this;
-    init.call(this);
+  // The page registers its state as the conversation's dispatcher.
+  const register = ImAgent.registerImMessageDispatcher.bind(ImAgent);
+  vi.spyOn(ImAgent, 'registerImMessageDispatcher').mockImplementation((type, id, dispatcher) => {
+    page = dispatcher as _ImScreenState;
+    register(type, id, dispatcher);
   });
   await PrefX.reset(webPrefXBackends(new MemoryStorage())).init();
 });
@@ -129,7 +128,7 @@ describe('the chat page', () => {
     const now = Date.now();
     await act(() => Promise.resolve(ImAgent._handleImMsgReceived(new ImMessageText(partner(), text('early', B, now)))));
     await act(() => Promise.resolve(ImAgent._handleImMsgSend(new ImMessageText(Crafter.instance.currentLogonUser!, text('mine', ME, now + 1)))));
-    await act(async () => answer([text('old', B, now - minute)]));
+    await act(() => Promise.resolve(answer([text('old', B, now - minute)])));
     await act(() => Promise.resolve(ImAgent._handleImMsgReceived(new ImMessageText(partner(), text('later', B, now + 2)))));
     expect(bubbles()).toEqual(['old', 'mine', 'later']);
   });
