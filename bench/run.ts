@@ -32,6 +32,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['user cache feed', 'user_cache.bench.ts', 'userCacheBench'],
   ['room header follow', 'room_follow.bench.ts', 'roomFollowBench'],
   ['room gifts: the queue', 'room_gift.bench.ts', 'roomGiftDispatchBench'],
+  ['chat page', 'chat_page.bench.ts', 'chatPageBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

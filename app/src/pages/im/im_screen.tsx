@@ -386,6 +386,7 @@ function MessageList({ state }: { state: _ImScreenState }): ReactNode {
         firstItemIndex={bigIndex - state.prepended}
         initialTopMostItemIndex={ordered.length - 1}
         alignToBottom
+        defaultItemHeight={64}
         followOutput="smooth"
         startReached={() => void state.loadMore()}
         computeItemKey={(_, item) => `${item.rcMessage.messageUId ?? ''}_${item.rcMessage.messageId ?? ''}`}
