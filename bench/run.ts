@@ -33,6 +33,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['room header follow', 'room_follow.bench.ts', 'roomFollowBench'],
   ['room gifts: the queue', 'room_gift.bench.ts', 'roomGiftDispatchBench'],
   ['chat page', 'chat_page.bench.ts', 'chatPageBench'],
+  ['going live: preview and create', 'going_live.bench.ts', 'goingLiveBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

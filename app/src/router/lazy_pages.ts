@@ -90,9 +90,12 @@ export const LazyDiamondPage = preloadable(() =>
 export function preloadDiamondPage(): void {
   LazyDiamondPage.preload().catch(() => undefined);
 }
-export const LazyBeautyRoomPage = lazy(() =>
-  import('../pages/open_room/beauty_room_page').then((m) => ({ default: m.BeautyRoomPage })),
+export const LazyBeautyRoomPage = preloadable(() =>
+  import('../pages/open_room/beauty_room_page').then((m) => m.BeautyRoomPage),
 );
+export function preloadBeautyRoomPage(): void {
+  LazyBeautyRoomPage.preload().catch(() => undefined);
+}
 export const LazyBuyOpenRoomCardPage = lazy(() =>
   import('../components/recharge/buy_open_room_card_page').then((m) => ({ default: m.BuyOpenRoomCardPage })),
 );

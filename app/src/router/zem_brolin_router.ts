@@ -25,6 +25,7 @@ import {
   LazyStrangerMessageListWidget,
   LazyTitledWebViewPage,
   preloadBannerActivity,
+  preloadBeautyRoomPage,
   preloadDiamondPage,
   preloadLiveRoomThree,
   preloadLiveStopPage,
@@ -180,6 +181,7 @@ export const appRouteInjectorLoaders: Readonly<Record<string, InjectorLoader>> =
 export const appRoutePreloads: Readonly<Record<string, () => void>> = {
   '/index': preloadMainPage,
   '/banner_activity': preloadBannerActivity,
+  '/beauty_room': preloadBeautyRoomPage,
   '/diamond': preloadDiamondPage,
   '/live_room_three': preloadLiveRoomThree,
   '/live_stop': preloadLiveStopPage,

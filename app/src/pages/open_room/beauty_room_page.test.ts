@@ -36,6 +36,7 @@ function page({ tab = 0, gender = 2, authStage = 0 } = {}): _BeautyRoomPageState
   const route = { isCurrent: true, navigator: { canPop: () => true, pop } } as unknown as Route;
   const state = new _BeautyRoomPageState();
   ViewState.init(state, { route });
+  ViewState.flushPostFrame(state);
   return state;
 }
 
