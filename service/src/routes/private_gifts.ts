@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { JovObjectName, PrivateMessagePersistedCountedCtrlType } from '@zembrolin/im_sdk';
-import type { Db } from '../db';
 import type { ServiceContext } from '../context';
 import { ApiError } from '../envelope';
 import { ImSender } from '../im/im_sender';
@@ -10,9 +9,6 @@ import { userJson } from './user';
 
 type GiftRow = Parameters<typeof giftJson>[0];
 
-/** The wall of private chats. */
-export const PRIVATE_WALL_TYPE = 4;
-
 const Err = {
   invalidInput: 400,
   notEnoughRoses: 508,
@@ -21,18 +17,6 @@ const Err = {
   selfReceiver: 4703,
   notEnoughGifts: 4707,
 } as const;
-
-/** The gifts of the private wall, in its order. */
-export function privateWall(db: Db): Record<string, unknown> {
-  const gifts = db
-    .prepare('SELECT g.* FROM private_wall p JOIN gifts g ON g.id = p.gift_id ORDER BY p.sort, g.id')
-    .all() as GiftRow[];
-  return {
-    quick_gift: {},
-    wreath_list: gifts.filter((g) => g.wreath === 1).map((g) => giftJson(g)),
-    gift_list: gifts.filter((g) => g.wreath !== 1).map((g) => giftJson(g)),
-  };
-}
 
 export interface PrivateGiftSend {
   gift_id: number;

@@ -10,8 +10,6 @@ import { requireUser, userOfSession } from '../session';
 import { ADD_FRIEND_GIFT, SYSTEM_ACCOUNT } from '../seed';
 import { ageOf, userJson } from './user';
 
-import { PRIVATE_WALL_TYPE, privateWall } from './private_gifts';
-
 export const GIFT_WALL_LIST_PATH = '/api/gift/gift_wall_list';
 export const BAG_GIFT_LIST_PATH = '/api/bag/gift/list';
 export const RECEIVED_GIFT_LIST_PATH = '/api/gift/received_list';
@@ -66,6 +64,21 @@ export function giftJson(g: GiftRow, extra: Record<string, unknown> = {}): Recor
     gift_tray: 0,
     even_send_gift_operation_info: g.continue_gift === 1 ? [{ num: 10 }, { num: 66 }, { num: 188 }] : [],
     ...extra,
+  };
+}
+
+/** The wall of private chats. */
+export const PRIVATE_WALL_TYPE = 4;
+
+/** The gifts of the private wall, in its order. */
+export function privateWall(db: Db): Record<string, unknown> {
+  const gifts = db
+    .prepare('SELECT g.* FROM private_wall p JOIN gifts g ON g.id = p.gift_id ORDER BY p.sort, g.id')
+    .all() as GiftRow[];
+  return {
+    quick_gift: {},
+    wreath_list: gifts.filter((g) => g.wreath === 1).map((g) => giftJson(g)),
+    gift_list: gifts.filter((g) => g.wreath !== 1).map((g) => giftJson(g)),
   };
 }
 
