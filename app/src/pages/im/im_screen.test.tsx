@@ -50,6 +50,8 @@ const bubbles = () => screen.queryAllByTestId('im-bubble').map((b) => b.textCont
 const labels = () => screen.queryAllByTestId('im-time-label').length;
 
 let page: _ImScreenState | undefined;
+// The long list scrolls itself into place; jsdom has no scrolling.
+Element.prototype.scrollBy ??= () => undefined;
 
 async function open(user = partner(), token = ''): Promise<void> {
   render(
