@@ -50,6 +50,9 @@ export const LazyLiveRoomPage = lazy(() =>
 export const LazyLiveRoomThree = preloadable(() =>
   import('../pages/live_room_three/live_room_three').then((m) => m.LiveRoomThree),
 );
+export const LazyLiveRoomPrivate = preloadable(() =>
+  import('../pages/live_room_private/live_room_private').then((m) => m.LiveRoomPrivate),
+);
 export const LazyLiveStop = preloadable(() => import('../pages/live_stop/live_stop').then((m) => m.LiveStop));
 
 /** A hall with rooms in it loads the room page's code, so a tap on a card opens the page at once. */
