@@ -35,6 +35,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['user home page: avatar tap to header', 'user_home.bench.ts', 'userHomeOpenBench'],
   ['user home page: scrolling the header', 'user_home.bench.ts', 'userHomeScrollBench'],
   ['private room billing notice', 'private_billing.bench.ts', 'privateBillingBench'],
+  ['chat page', 'chat_page.bench.ts', 'chatPageBench'],
   ['going live: preview and create', 'going_live.bench.ts', 'goingLiveBench'],
   ['room gifts: quick-gift tap to the gift line', 'room_gift.bench.ts', 'roomGiftTapBench'],
   ['gift lane: burst and panel tap to banner', 'gift_lane.bench.ts', 'giftLaneBench'],

@@ -414,6 +414,12 @@ const migrations: string[] = [
      user_id INTEGER NOT NULL REFERENCES users(id),
      PRIMARY KEY (live_id, user_id)
    );`,
+  // The gifts of the private chats' wall, in its order.
+  `CREATE TABLE private_wall (
+     gift_id INTEGER PRIMARY KEY REFERENCES gifts(id),
+     sort INTEGER NOT NULL
+   );
+   INSERT INTO private_wall (gift_id, sort) SELECT id, sort FROM gifts WHERE id IN (1, 3, 4, 5, 6);`,
 ];
 
 export function openDb(path: string): Db {

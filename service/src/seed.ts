@@ -1,3 +1,4 @@
+import { seedPrivateWall } from './seed_private_wall';
 import { seedSocial } from './seed_social';
 import type { Db } from './db';
 import { seedRooms } from './seed_rooms';
@@ -144,6 +145,7 @@ export function seed(db: Db): void {
     seedWallet(db);
     seedSocial(db);
     seedWidgets(db, now);
+    seedPrivateWall(db);
   })();
 }
 

@@ -139,7 +139,7 @@ describe('route table', () => {
       partner: unknown;
       token: string;
     }>;
-    expect(page.props).toEqual({ partner: user, token: 'T' });
+    expect(page.props).toEqual({ partner: user, token: 'T', fromPage: '', openGiftWrap: false });
   });
 
   test.each<[string, unknown, string]>([

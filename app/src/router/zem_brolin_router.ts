@@ -145,7 +145,12 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/settings': () => createElement(LazySetupPage),
   '/im_screen': (settings) => {
     const args = readImScreenArguments(settings);
-    return createElement(LazyImScreen, { partner: args.targetUserInfo, token: args.token });
+    return createElement(LazyImScreen, {
+      partner: args.targetUserInfo,
+      token: args.token,
+      fromPage: args.fromPage,
+      openGiftWrap: args.openGiftWrap,
+    });
   },
   '/stranger_msg_list': () => createElement(LazyStrangerMessageListWidget),
   '/cancellation_user_account': () => createElement(LazyCancellationUserAccountPage),

@@ -7,6 +7,7 @@ import { ApiError, ok } from '../envelope';
 import { requireUser } from '../session';
 import { ADD_FRIEND_GIFT } from '../seed';
 import { sendRoomGift } from './room_gifts';
+import { sendPrivateGift } from './private_gifts';
 import { ImSender } from '../im/im_sender';
 import { PrivateMessageCtrlType } from '@zembrolin/im_sdk';
 import { sendPrivateCtrl } from '../im/private_controls';
@@ -95,7 +96,10 @@ export const giftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
       const receivers = [...new Set(body.to_user_ids.split(',').map(Number))];
       return ok(sendRoomGift(ctx, req.log, me.id, { ...body, receivers }));
     }
-    if (body.gift_id !== ADD_FRIEND_GIFT.id) throw new ApiError(GiftError.giftNotFound, '礼物不存在');
+    if (body.gift_id !== ADD_FRIEND_GIFT.id) {
+      const receivers = body.to_user_ids.split(',').map(Number);
+      return ok(sendPrivateGift(ctx, req.log, me.id, { ...body, receivers }));
+    }
     const receivers = body.to_user_ids.split(',').map(Number);
     if (receivers.length !== 1) throw new ApiError(GiftError.invalidInput, '参数错误');
     const [to] = receivers;
