@@ -60,7 +60,7 @@ export const LazyImgPage = lazy(() =>
   import('../pages/img_page/img_page').then((m) => ({ default: m.ImgPage })),
 );
 export const LazyStrangerMessageListWidget = lazy(() =>
-  import('../pages/im/stranger_message_list_widget').then((m) => ({ default: m.StrangerMessageListWidget })),
+  import('../pages/main/pages/message/message_list/stranger_message_list_widget').then((m) => ({ default: m.StrangerMessageListWidget })),
 );
 export const LazyHeadlessWebViewPage = preloadable(() =>
   import('../components/web/headless_web_view_page').then((m) => m.HeadlessWebViewPage),

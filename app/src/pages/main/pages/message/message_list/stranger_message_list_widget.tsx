@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { MessageController } from '../../controller/message/message_controller';
-import { useModalRoute, useRx } from '../../framework';
-import { FastClickUtil } from '../../utils/fast_click_util';
-import { EmptyWidget } from '../../widget/status_views';
-import { ImConversationRow } from './conversation/im_conversation_row';
+import { MessageController } from '../../../../../controller/message/message_controller';
+import { useModalRoute, useRx } from '../../../../../framework';
+import { FastClickUtil } from '../../../../../utils/fast_click_util';
+import { EmptyWidget } from '../../../../../widget/status_views';
+import { ImConversationRow } from '../../../../im/conversation/im_conversation_row';
 import styles from './stranger_message_list_widget.module.css';
 
 export interface StrangerMessageListWidgetProps {
