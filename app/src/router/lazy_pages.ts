@@ -105,3 +105,11 @@ export const LazyGuardListPage = lazy(() =>
 export const LazyReceiveGiftList = lazy(() =>
   import('../pages/receive_gift_list/receive_gift_list').then((m) => ({ default: m.ReceiveGiftList })),
 );
+export const LazyRecentVisitorList = lazy(() =>
+  import('../pages/main/pages/message/message_list/recent_visitor/recent_visitor_list').then((m) => ({ default: m.RecentVisitorList })),
+);
+export const LazyBlindDateRecordList = lazy(() =>
+  import('../pages/main/pages/message/message_list/blind_date_record/blind_date_record_list').then((m) => ({
+    default: m.BlindDateRecordList,
+  })),
+);

@@ -23,6 +23,8 @@ import {
   LazyGuardListPage,
   LazyReceiveGiftList,
   LazyStrangerMessageListWidget,
+  LazyRecentVisitorList,
+  LazyBlindDateRecordList,
   LazyTitledWebViewPage,
   preloadBannerActivity,
   preloadDiamondPage,
@@ -43,14 +45,12 @@ import {
 import {
   AboutPagePlaceholder,
   AuthCenterPagePlaceholder,
-  BlindDateRecordListPlaceholder,
   CancellationUserAccountConfirmPagePlaceholder,
   CancellationUserAccountPagePlaceholder,
   EditNickPagePlaceholder,
   EditPagePlaceholder,
   ExchangeRosePagePlaceholder,
   RealNameAuthPagePlaceholder,
-  RecentVisitorListPlaceholder,
   SetupPagePlaceholder,
   TradingHistoryPagePlaceholder,
   UserHomePagePlaceholder,
@@ -137,8 +137,8 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/stranger_msg_list': () => createElement(LazyStrangerMessageListWidget),
   '/cancellation_user_account': CancellationUserAccountPagePlaceholder.buildWithRouteSettings,
   '/cancellation_user_account_confirm': CancellationUserAccountConfirmPagePlaceholder.buildWithRouteSettings,
-  '/recent_visitor_list': RecentVisitorListPlaceholder.buildWithRouteSettings,
-  '/blind_date_record_list': BlindDateRecordListPlaceholder.buildWithRouteSettings,
+  '/recent_visitor_list': () => createElement(LazyRecentVisitorList),
+  '/blind_date_record_list': () => createElement(LazyBlindDateRecordList),
 };
 
 type InjectorLoader = () => Promise<RouteInjector>;

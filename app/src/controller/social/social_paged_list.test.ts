@@ -92,7 +92,7 @@ describe('SocialPagedList', () => {
     expect(list.rows).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
   });
 
-  test('a load asked for while one runs is dropped, not queued', async () => {
+  test('a load asked for while one runs is dropped, not queued', () => {
     const f = fakeFetcher();
     const list = new SocialPagedList({ fetch: f.fetch, readRow });
     void list.refresh();
