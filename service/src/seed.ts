@@ -2,6 +2,7 @@ import { seedSocial } from './seed_social';
 import type { Db } from './db';
 import { seedRooms } from './seed_rooms';
 import { seedFriends } from './seed_friends';
+import { seedSocialLists } from './seed_social_lists';
 import { seedWallet } from './seed_wallet';
 import { SEED, type SeedAccount } from './seed_ids';
 import { seedProfiles } from './seed_profiles';
@@ -95,6 +96,7 @@ export function seed(db: Db): void {
     seedProfiles(db);
     seedWallet(db);
     seedSocial(db);
+    seedSocialLists(db, now);
   })();
 }
 
