@@ -3,8 +3,8 @@ import { bindCouple } from './routes/couples';
 import { FIRST_SOCIAL_SEED_ID, SEED, SOCIAL_SEED_COUNT } from './seed_ids';
 
 const DAY_MS = 24 * 3600 * 1000;
-/** Visitors 晴天 has not looked at yet: the badge of the visitor card. */
-export const SEED_UNSEEN_VISITORS = 3;
+/** Visitors 晴天 has not looked at yet (none: the badges of other journeys stay their own). */
+export const SEED_UNSEEN_VISITORS = 0;
 
 export type SocialListKind = 'follows' | 'fans' | 'friends' | 'visitors';
 
