@@ -112,7 +112,8 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactNode {
         style={{ height: '100%' }}
         data={props.data}
         itemContent={(index, item) => props.itemContent(index, item)}
-        computeItemKey={props.computeItemKey}
+        // Given as undefined, the list would call it all the same: leave the key out instead.
+        {...(props.computeItemKey ? { computeItemKey: props.computeItemKey } : {})}
         scrollerRef={state.setScroller}
         endReached={state.onEndReached}
         increaseViewportBy={{ top: 0, bottom: footer.triggerDistance }}
