@@ -30,7 +30,8 @@ async function scrollToEnd(page: Page, list: Locator, rowTestId: string): Promis
   if (!box) throw new Error('list not laid out');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 200; i++) {
-    for (const text of await list.getByTestId(rowTestId).allTextContents()) if (!seen.includes(text)) seen.push(text);
+    for (const text of await list.getByTestId(rowTestId).allTextContents())
+      if (!seen.includes(text)) seen.push(text);
     if (await list.getByText('到底啦').isVisible()) return seen;
     await page.mouse.wheel(0, 300);
     await page.waitForTimeout(120);
@@ -38,7 +39,10 @@ async function scrollToEnd(page: Page, list: Locator, rowTestId: string): Promis
   throw new Error('the list never reached its end');
 }
 
-test('fans follow back with "回关", and the other side sees it in its own fans list', async ({ browser, request }) => {
+test('fans follow back with "回关", and the other side sees it in its own fans list', async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(120_000);
   const B = SEED.xiaoyu;
   await control(request, '/__test/follows', { target_uid: A.id, user_ids: [B.id] });
@@ -58,7 +62,10 @@ test('fans follow back with "回关", and the other side sees it in its own fans
   await b.context().close();
 });
 
-test('the follow list: an unfollow by long press lowers the heading, and paging to the end misses nobody', async ({ browser, request }) => {
+test('the follow list: an unfollow by long press lowers the heading, and paging to the end misses nobody', async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(150_000);
   const a = await phone(browser);
   await openSocial(a, request, A);
@@ -85,7 +92,10 @@ test('the follow list: an unfollow by long press lowers the heading, and paging 
   await a.context().close();
 });
 
-test('delete mode removes two friends, and the removed side no longer lists them', async ({ browser, request }) => {
+test('delete mode removes two friends, and the removed side no longer lists them', async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(120_000);
   const B = SEED.yuelao;
   const a = await phone(browser);
@@ -97,7 +107,12 @@ test('delete mode removes two friends, and the removed side no longer lists them
   await expect(a.getByText('请选择要删除的好友')).toBeVisible();
   const rows = friends.getByTestId('friend-row');
   await rows.filter({ hasText: B.nick }).getByTestId('friend-check').click();
-  await rows.filter({ hasNotText: B.nick }).filter({ hasNotText: '红娘小美' }).first().getByTestId('friend-check').click();
+  await rows
+    .filter({ hasNotText: B.nick })
+    .filter({ hasNotText: '红娘小美' })
+    .first()
+    .getByTestId('friend-check')
+    .click();
   await expect(friends.getByTestId('friend-delete-button')).toHaveText('删除选中好友(2)');
   await friends.getByTestId('friend-delete-button').click();
   await expect(a.getByText('确定要删除选中的2位好友吗?')).toBeVisible();
@@ -120,12 +135,19 @@ test("a live friend's avatar opens the room", async ({ browser, request }) => {
   const a = await phone(browser);
   await openSocial(a, request, A);
   const friends = await openAddressTab(a, 'friend');
-  await friends.getByTestId('friend-row').filter({ hasText: '红娘小美' }).getByTestId('social-live-avatar').click();
+  await friends
+    .getByTestId('friend-row')
+    .filter({ hasText: '红娘小美' })
+    .getByTestId('social-live-avatar')
+    .click();
   await expect(a.getByTestId('room-owner-nick')).toHaveText('红娘小美', { timeout: 20_000 });
   await a.context().close();
 });
 
-test('the visitor card shows the new visitors, and opening the list clears it', async ({ browser, request }) => {
+test('the visitor card shows the new visitors, and opening the list clears it', async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(90_000);
   await control(request, '/__test/social_list', { user_id: A.id, kind: 'visitors', count: 3, unseen: 3 });
   const a = await phone(browser);
@@ -147,7 +169,10 @@ test('the visitor card shows the new visitors, and opening the list clears it', 
   await a.context().close();
 });
 
-test('"我的情侣" shows the couple bound today, and parting inside the lock is refused', async ({ browser, request }) => {
+test('"我的情侣" shows the couple bound today, and parting inside the lock is refused', async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(90_000);
   const a = await phone(browser);
   await openSocial(a, request, SEED.xiaoyu);

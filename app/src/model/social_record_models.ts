@@ -11,7 +11,10 @@ export class RecentVisitorModel {
   /** A key of the wrong type throws, and the page it came with is not taken. */
   static fromJson(json: JsonMap): RecentVisitorModel {
     readInt(json, 'visitor_uid');
-    return new RecentVisitorModel(readText(json, 'visit_time') ?? '', readObject(json, 'user', (m) => UserInfo.fromJson(m)));
+    return new RecentVisitorModel(
+      readText(json, 'visit_time') ?? '',
+      readObject(json, 'user', (m) => UserInfo.fromJson(m)),
+    );
   }
 }
 

@@ -53,17 +53,17 @@ function ListFooter({ context }: ContextProp<FooterContext>): ReactNode {
   if (!context.hasLoad) return context.trailing ?? null;
   return (
     <>
-    {context.trailing}
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        height: context.footer.extent,
-      }}
-    >
-      {context.footer.build(context.noMore)}
-    </div>
+      {context.trailing}
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: context.footer.extent,
+        }}
+      >
+        {context.footer.build(context.noMore)}
+      </div>
     </>
   );
 }

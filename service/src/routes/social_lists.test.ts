@@ -24,7 +24,13 @@ beforeEach(async () => {
   issueSession(db, ME, 'SQ');
   issueSession(db, SEED.xiaoyu.id, 'SX');
   const ctx: ServiceContext = { db, testMode: true, devMode: false };
-  app = await guardedTestApp(ctx, [socialListRoutes, relationRoutes, relationFollowRoutes, relationSocialRoutes, roomInviteListRoutes]);
+  app = await guardedTestApp(ctx, [
+    socialListRoutes,
+    relationRoutes,
+    relationFollowRoutes,
+    relationSocialRoutes,
+    roomInviteListRoutes,
+  ]);
 });
 
 afterEach(async () => {
@@ -43,7 +49,7 @@ async function post(path: string, body: Record<string, unknown>, session = 'SQ')
 /** Every page of a list, 20 at a time, as the client pages it. */
 async function everyPage(path: string, body: Record<string, unknown> = {}, session = 'SQ'): Promise<Page[]> {
   const pages: Page[] = [];
-  for (let start = 0; ; ) {
+  for (let start = 0; ;) {
     const page = await post(path, { ...body, start, count: 20 }, session);
     pages.push(page);
     start += page.list.length;
@@ -68,14 +74,18 @@ describe('the seeded social lists', () => {
   it('gives visitors a time text and counts the unseen ones', async () => {
     const page = await post('/api/relation/visitor/get_visitor_list', { uid: ME });
     expect(page.increase_count).toBe(SEED_UNSEEN_VISITORS);
-    expect(page.list[0]).toMatchObject({ visit_time: expect.stringMatching(/^\d\d-\d\d \d\d:\d\d$/) as unknown });
+    expect(page.list[0]).toMatchObject({
+      visit_time: expect.stringMatching(/^\d\d-\d\d \d\d:\d\d$/) as unknown,
+    });
   });
 
   it('answers a live friend with the room it is live in', async () => {
     issueSession(db, SEED.dashu.id, 'SD');
     const page = await post('/api/relation/friend/get_my_friend_list', { start: 0 }, 'SD');
     const host = page.list.find((e) => (e['user'] as { id: number }).id === SEED.hongniang.id);
-    expect(host?.['user']).toMatchObject({ live_info: { room_id: expect.any(String) as unknown, live_id: expect.any(String) as unknown } });
+    expect(host?.['user']).toMatchObject({
+      live_info: { room_id: expect.any(String) as unknown, live_id: expect.any(String) as unknown },
+    });
   });
 });
 
@@ -83,7 +93,11 @@ describe('the fans list', () => {
   it("is the session user's own, whatever uid the body names, and marks fans followed back", async () => {
     const first = 10700001;
     db.prepare('DELETE FROM follows WHERE user_id = ? AND target_uid = ?').run(ME, first);
-    const page = await post('/api/relation/follow/get_follow_me_list', { uid: SEED.xiaoyu.id, start: 0, count: 50 });
+    const page = await post('/api/relation/follow/get_follow_me_list', {
+      uid: SEED.xiaoyu.id,
+      start: 0,
+      count: 50,
+    });
     const mutual = new Map(page.list.map((e) => [(e['user'] as { id: number }).id, e['is_mutual']]));
     expect(mutual.get(first)).toBe(0);
     expect(mutual.get(first + 1)).toBe(1);
@@ -106,14 +120,28 @@ describe('blind-date records', () => {
   });
 
   it('records one through the test control, with no second user when sex_uid is 0', async () => {
-    await app.inject({ method: 'POST', url: '/__test/blind_date', payload: { user_id: SEED.xiaoyu.id, owner_uid: SEED.yuelao.id, sex_uid: 0 } });
+    await app.inject({
+      method: 'POST',
+      url: '/__test/blind_date',
+      payload: { user_id: SEED.xiaoyu.id, owner_uid: SEED.yuelao.id, sex_uid: 0 },
+    });
     const page = await post(BLIND_DATE_LIST_PATH, { start: 0 }, 'SX');
-    expect(page.list).toEqual([expect.objectContaining({ sex_uid: 0, sex_user: null, owner: expect.objectContaining({ id: SEED.yuelao.id }) as unknown })]);
+    expect(page.list).toEqual([
+      expect.objectContaining({
+        sex_uid: 0,
+        sex_user: null,
+        owner: expect.objectContaining({ id: SEED.yuelao.id }) as unknown,
+      }),
+    ]);
   });
 });
 
 it('the test control adds N users to a list, the newest first', async () => {
-  const r = await app.inject({ method: 'POST', url: '/__test/social_list', payload: { user_id: SEED.xiaoyu.id, kind: 'friends', count: 25 } });
+  const r = await app.inject({
+    method: 'POST',
+    url: '/__test/social_list',
+    payload: { user_id: SEED.xiaoyu.id, kind: 'friends', count: 25 },
+  });
   const added = r.json<{ data: { ids: number[] } }>().data.ids;
   expect(added).toHaveLength(25);
   const pages = await everyPage('/api/relation/friend/get_my_friend_list', {}, 'SX');

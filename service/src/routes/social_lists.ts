@@ -45,7 +45,9 @@ export const socialListRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
     if (!parsed.success) throw new ApiError(400, '参数错误');
     const { start, count } = parsed.data;
     const rows = db
-      .prepare('SELECT owner_uid, sex_uid, added_at FROM blind_dates WHERE user_id = ? ORDER BY added_at DESC, id DESC LIMIT ? OFFSET ?')
+      .prepare(
+        'SELECT owner_uid, sex_uid, added_at FROM blind_dates WHERE user_id = ? ORDER BY added_at DESC, id DESC LIMIT ? OFFSET ?',
+      )
       .all(me.id, count + 1, start) as { owner_uid: number; sex_uid: number; added_at: number }[];
     const list = rows.slice(0, count).map((r) => ({
       owner_uid: r.owner_uid,
@@ -65,7 +67,11 @@ export const socialListRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
     const first = (
       db
         .prepare('SELECT COALESCE(MAX(id), ?) + 1 AS n FROM users WHERE id >= ? AND id < ?')
-        .get(FIRST_ADDED_SOCIAL_ID - 1, FIRST_ADDED_SOCIAL_ID, FIRST_ADDED_SOCIAL_ID + ADDED_SOCIAL_RANGE) as { n: number }
+        .get(
+          FIRST_ADDED_SOCIAL_ID - 1,
+          FIRST_ADDED_SOCIAL_ID,
+          FIRST_ADDED_SOCIAL_ID + ADDED_SOCIAL_RANGE,
+        ) as { n: number }
     ).n;
     const now = Date.now();
     const ids = db.transaction(() => {
@@ -77,7 +83,12 @@ export const socialListRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
   });
   app.post('/__test/blind_date', (req) => {
     const b = blindDateControl.parse(req.body);
-    db.prepare('INSERT INTO blind_dates (user_id, owner_uid, sex_uid, added_at) VALUES (?, ?, ?, ?)').run(b.user_id, b.owner_uid, b.sex_uid, Date.now());
+    db.prepare('INSERT INTO blind_dates (user_id, owner_uid, sex_uid, added_at) VALUES (?, ?, ?, ?)').run(
+      b.user_id,
+      b.owner_uid,
+      b.sex_uid,
+      Date.now(),
+    );
     return ok();
   });
 };

@@ -53,7 +53,9 @@ describe('SocialPagedList', () => {
     const f = fakeFetcher();
     const list = new SocialPagedList({ fetch: f.fetch, readRow });
     void list.refresh();
-    await f.answer(ok({ list: [{ user: { id: 1 } }, { is_mutual: 1 }, { user: { id: 2 } }], has_more: 1, count: 9 }));
+    await f.answer(
+      ok({ list: [{ user: { id: 1 } }, { is_mutual: 1 }, { user: { id: 2 } }], has_more: 1, count: 9 }),
+    );
     expect(list.rows).toEqual([1, 2]);
     expect(list.count).toBe(9);
     void list.loadMore();
@@ -83,7 +85,9 @@ describe('SocialPagedList', () => {
     void list.refresh();
     await f.answer(ok({ list: users(1, 20), has_more: 1 }));
     void list.loadMore();
-    await f.answer(ok({ list: [...users(21, 5), { user: { nick: 'no id' } }, ...users(27, 5)], has_more: 1 }));
+    await f.answer(
+      ok({ list: [...users(21, 5), { user: { nick: 'no id' } }, ...users(27, 5)], has_more: 1 }),
+    );
     expect(list.rows).toHaveLength(20);
     expect(list.start).toBe(20);
     expect(list.status).toBe('failed');

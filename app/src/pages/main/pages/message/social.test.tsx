@@ -25,7 +25,7 @@ afterEach(() => {
 
 const badges = (counts: Partial<Record<BadgeType, number>>): BadgeManager => {
   const manager = BadgeManager.instance;
-  for (const [type, n] of Object.entries(counts)) manager.setBadgeCount(Number(type) as BadgeType, n);
+  for (const [type, n] of Object.entries(counts)) manager.setBadgeCount(Number(type), n);
   return manager;
 };
 
@@ -59,8 +59,16 @@ describe('the universal secondary jump', () => {
 
   it('titles are 55, 70 and 110 points wide by key', () => {
     expect(keys.map(socialTabWidth)).toEqual([55, 70, 110]);
-    expect(SocialTabPageUtils.socialTabPageTitles).toEqual({ message_page: '消息', friend_page: '通讯录', lover_page: '我的情侣' });
-    expect(SocialTabPageUtils.friendTabPages.map((k) => SocialTabPageUtils.friendTabPageTitles[k])).toEqual(['我关注', '好友', '关注我']);
+    expect(SocialTabPageUtils.socialTabPageTitles).toEqual({
+      message_page: '消息',
+      friend_page: '通讯录',
+      lover_page: '我的情侣',
+    });
+    expect(SocialTabPageUtils.friendTabPages.map((k) => SocialTabPageUtils.friendTabPageTitles[k])).toEqual([
+      '我关注',
+      '好友',
+      '关注我',
+    ]);
   });
 });
 
@@ -82,7 +90,7 @@ describe('the visitor card', () => {
       seen.push(BadgeManager.instance.getBadgeCount(BadgeType.recentVisitor));
     });
     render(<RecentVisitorEnter />);
-    act(() => fireEvent.click(screen.getByTestId('recent-visitor-enter')));
+    void act(() => fireEvent.click(screen.getByTestId('recent-visitor-enter')));
     expect(seen).toEqual([0]);
     expect(screen.queryByTestId('recent-visitor-badge')).toBeNull();
   });

@@ -12,7 +12,11 @@ import { SocialMessageListWidget } from './message_list/social_message_list_widg
 import { SocialTabPageUtils } from './social_tab_page_utils';
 import styles from './social.module.css';
 
-const messageDotTypes = [BadgeType.privateMsgUnread, BadgeType.systemMsgUnread, BadgeType.recentVisitor] as const;
+const messageDotTypes = [
+  BadgeType.privateMsgUnread,
+  BadgeType.systemMsgUnread,
+  BadgeType.recentVisitor,
+] as const;
 
 /** A title's width in design points, by its key. */
 export function socialTabWidth(key: string | undefined): number {
@@ -31,7 +35,10 @@ export function hasFriendRequestDot(badges: BadgeManager): boolean {
 }
 
 /** The sub-tab a universal jump names: undefined when it is not for this tab, 0 for an unknown key. */
-export function secondaryTabIndex(payload: IndexPageJumpQuery | undefined, keys: readonly string[]): number | undefined {
+export function secondaryTabIndex(
+  payload: IndexPageJumpQuery | undefined,
+  keys: readonly string[],
+): number | undefined {
   if (!payload) return undefined;
   if ((payload.primary_tab ?? '') !== 'message') return undefined;
   const index = keys.indexOf(payload.secondary_tab ?? '');
@@ -51,11 +58,17 @@ export class _SocialPageState extends ViewState {
     this.pageController = new PageController(0);
     this.initTabs();
     this._handleInitBadgeData();
-    const badges = BadgeManager.instance;
-    for (const type of messageDotTypes) badges.on(type, this._handleImConversationsUnreadCountChanged);
-    badges.on(BadgeType.friendRequest, this._handleFriendRequestUnreadCountChanged);
-    emiter.on('jump_to_index_page_universal_secondary', this._handleJumpToIndexPageUniversalSecondary);
-    emiter.on('social-back-to-top', this._handleSocialBackToTop);
+    // A render React throws away never commits: the listeners start with the commit.
+    this.addPostFrameCallback(() => {
+      const badges = BadgeManager.instance;
+      for (const type of messageDotTypes) badges.on(type, this._handleImConversationsUnreadCountChanged);
+      badges.on(BadgeType.friendRequest, this._handleFriendRequestUnreadCountChanged);
+      emiter.on('jump_to_index_page_universal_secondary', this._handleJumpToIndexPageUniversalSecondary);
+      emiter.on('social-back-to-top', this._handleSocialBackToTop);
+      // A count that changed between the first build and the commit.
+      this._handleImConversationsUnreadCountChanged(BadgeType.privateMsgUnread, 0);
+      this._handleFriendRequestUnreadCountChanged(BadgeType.friendRequest, 0);
+    });
   }
 
   override dispose(): void {
@@ -108,10 +121,24 @@ export class _SocialPageState extends ViewState {
 
   private _buildMsgRedDot(title: string, scale: number): ReactNode {
     if (title === '消息') {
-      return <span className={styles.dot} data-testid="message-dot" data-shown={this.messageDot} style={{ top: 2 - scale, right: 6 - scale }} />;
+      return (
+        <span
+          className={styles.dot}
+          data-testid="message-dot"
+          data-shown={this.messageDot}
+          style={{ top: 2 - scale, right: 6 - scale }}
+        />
+      );
     }
     if (title === '通讯录') {
-      return <span className={styles.dot} data-testid="friend-dot" data-shown={this.friendDot} style={{ top: -scale, right: -scale }} />;
+      return (
+        <span
+          className={styles.dot}
+          data-testid="friend-dot"
+          data-shown={this.friendDot}
+          style={{ top: -scale, right: -scale }}
+        />
+      );
     }
     return null;
   }
@@ -134,10 +161,18 @@ export class _SocialPageState extends ViewState {
     return (
       <div className={styles.page} data-testid="social-page" data-current-index={this.currentIndex}>
         <div className={styles.head}>
-          <TitleIndicator controller={this.pageController} itemCount={this.tabKeys.length} itemBuilder={this.itemBuilder} />
+          <TitleIndicator
+            controller={this.pageController}
+            itemCount={this.tabKeys.length}
+            itemBuilder={this.itemBuilder}
+          />
         </div>
         <div className={styles.pager}>
-          <PageView controller={this.pageController} onPageChanged={this._handleSocialPageChanged} swipeable={false}>
+          <PageView
+            controller={this.pageController}
+            onPageChanged={this._handleSocialPageChanged}
+            swipeable={false}
+          >
             <SocialMessageListWidget isOnLive={false} />
             <SocialAddressBookList />
             <SocialLoverPage />

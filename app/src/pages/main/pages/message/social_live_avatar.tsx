@@ -47,16 +47,29 @@ export function SocialLiveAvatar({ user, source, onTap }: SocialLiveAvatarProps)
     else if (onTap) onTap();
     else void jumpUtil.jumpToUserHomePage(user.id ?? 0);
   };
-  const portrait = CommonTextUtil.dealWithImage(user.portrait, { width: live ? 50 : 56 }) || imageUrl('avatar_default.png');
+  const portrait =
+    CommonTextUtil.dealWithImage(user.portrait, { width: live ? 50 : 56 }) || imageUrl('avatar_default.png');
   if (!live) {
     return (
-      <button type="button" className={styles.plain} onClick={tap} data-testid="social-avatar" aria-label={user.nick ?? ''}>
+      <button
+        type="button"
+        className={styles.plain}
+        onClick={tap}
+        data-testid="social-avatar"
+        aria-label={user.nick ?? ''}
+      >
         <img src={portrait} alt="" />
       </button>
     );
   }
   return (
-    <button type="button" className={styles.ring} onClick={tap} data-testid="social-live-avatar" aria-label={`${user.nick ?? ''} 直播中`}>
+    <button
+      type="button"
+      className={styles.ring}
+      onClick={tap}
+      data-testid="social-live-avatar"
+      aria-label={`${user.nick ?? ''} 直播中`}
+    >
       <img src={portrait} alt="" />
       <span className={styles.pill}>
         <span className={styles.mark}>

@@ -7,7 +7,11 @@ import { LocationTag, SexAgeTagWidget } from '../../../../../components/tag/user
 import { showToast } from '../../../../../components/toast/toast_util';
 import { FollowChangeGate } from '../../../../../controller/social/follow_change_gate';
 import { SocialPagedList } from '../../../../../controller/social/social_paged_list';
-import { UserFollowManager, type FollowListener, type SubscribeListener } from '../../../../../controller/user/user_follow_manager';
+import {
+  UserFollowManager,
+  type FollowListener,
+  type SubscribeListener,
+} from '../../../../../controller/user/user_follow_manager';
 import { ViewState, useController, useViewState } from '../../../../../framework';
 import { SocialFollowFansUser } from '../../../../../model/social_follow_fans_user';
 import { clientSettings } from '../../../../../network/network_settings';
@@ -48,15 +52,20 @@ export class FollowAndFansItemPageState extends ViewState<FollowAndFansItemPageP
     const type = this.type;
     this.list = new SocialPagedList<SocialFollowFansUser>({
       fetch: (start) =>
-        type === FollowAndFansType.myFollows ? relationAction.getMyFollowList(start) : relationAction.getFansList(this.uid, start),
+        type === FollowAndFansType.myFollows
+          ? relationAction.getMyFollowList(start)
+          : relationAction.getFansList(this.uid, start),
       readRow: (item) => SocialFollowFansUser.fromJson(item),
       onFailure: (res) => showToast(res.errorMessage || '列表加载失败'),
     });
     this.gate = new FollowChangeGate(() => this.onRefresh());
-    UserFollowManager.instance.registerOnUserFollowStatusChanged(this._followStatusChanged);
-    UserFollowManager.instance.registerOnSubscribeStatusChanged(this._subscribeStatusChanged);
-    emiter.on('app_lifecycle_resumed', this._handleAppResume);
-    this.onRefresh();
+    // A render React throws away never commits: listeners and loads start with the commit.
+    this.addPostFrameCallback(() => {
+      UserFollowManager.instance.registerOnUserFollowStatusChanged(this._followStatusChanged);
+      UserFollowManager.instance.registerOnSubscribeStatusChanged(this._subscribeStatusChanged);
+      emiter.on('app_lifecycle_resumed', this._handleAppResume);
+      this.onRefresh();
+    });
   }
 
   override dispose(): void {
@@ -154,7 +163,12 @@ function Banner({ state }: { state: FollowAndFansItemPageState }): ReactNode {
   const settings = clientSettings();
   const src = gender === 2 ? settings.followSubscribeBannerMale : settings.followSubscribeBannerFemale;
   return (
-    <button type="button" className={styles.banner} data-testid="follow-subscribe-banner" onClick={() => void UserFollowManager.instance.subscribe()}>
+    <button
+      type="button"
+      className={styles.banner}
+      data-testid="follow-subscribe-banner"
+      onClick={() => void UserFollowManager.instance.subscribe()}
+    >
       <img src={src} alt="关注公众号" />
     </button>
   );
@@ -163,7 +177,13 @@ function Banner({ state }: { state: FollowAndFansItemPageState }): ReactNode {
 /** How long a press lasts before it counts as a long press. */
 const LONG_PRESS_MS = 500;
 
-function FollowRow({ state, row }: { state: FollowAndFansItemPageState; row: SocialFollowFansUser }): ReactNode {
+function FollowRow({
+  state,
+  row,
+}: {
+  state: FollowAndFansItemPageState;
+  row: SocialFollowFansUser;
+}): ReactNode {
   const user = row.userInfo;
   const isFans = state.type === FollowAndFansType.myFans;
   const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean }>({ long: false });
@@ -205,7 +225,9 @@ function FollowRow({ state, row }: { state: FollowAndFansItemPageState; row: Soc
           <SexAgeTagWidget age={user.age ?? 0} gender={user.gender ?? 0} size={14} />
           <LocationTag text={user.location ?? ''} size={14} />
         </div>
-        {statement !== '' && <div className={styles.statement}>{CommonTextUtil.maxLength(statement, 11)}</div>}
+        {statement !== '' && (
+          <div className={styles.statement}>{CommonTextUtil.maxLength(statement, 11)}</div>
+        )}
       </div>
       {isFans && !row.isMutual && (
         <button

@@ -7,7 +7,10 @@ import { PopAlter } from '../../../../../components/dialog/pop_alter';
 import { LevelTag } from '../../../../../components/tag/user_tags';
 import { showToast } from '../../../../../components/toast/toast_util';
 import { SocialPagedList } from '../../../../../controller/social/social_paged_list';
-import { UserFriendRelationManager, type SocialFriendUser } from '../../../../../controller/user/user_friend_relation_manager';
+import {
+  UserFriendRelationManager,
+  type SocialFriendUser,
+} from '../../../../../controller/user/user_friend_relation_manager';
 import { ViewState, useController, useViewState } from '../../../../../framework';
 import { isJsonMap } from '../../../../../model/json_read';
 import { UserInfo } from '../../../../../model/user_info';
@@ -54,8 +57,11 @@ export class _FriendItemPageState extends ViewState {
   selectedUids: number[] = [];
 
   override initState(): void {
-    emiter.on('refresh_friend_page_list', this.handleRefreshPageList);
-    this.onRefresh();
+    // A render React throws away never commits: listeners and loads start with the commit.
+    this.addPostFrameCallback(() => {
+      emiter.on('refresh_friend_page_list', this.handleRefreshPageList);
+      this.onRefresh();
+    });
   }
 
   override dispose(): void {
@@ -143,11 +149,23 @@ export class _FriendItemPageState extends ViewState {
 function RequestCard({ state }: { state: _FriendItemPageState }): ReactNode {
   const pending = pendingRequestCount(state.requestUsers);
   return (
-    <button type="button" className={styles.requestCard} data-pending={pending >= 1} data-testid="friend-request-card" onClick={state.openRequests}>
-      <img className={styles.requestIcon} src={imageUrl(pending >= 1 ? 'address_book_has_friend.png' : 'address_book_no_friend.png')} alt="" />
+    <button
+      type="button"
+      className={styles.requestCard}
+      data-pending={pending >= 1}
+      data-testid="friend-request-card"
+      onClick={state.openRequests}
+    >
+      <img
+        className={styles.requestIcon}
+        src={imageUrl(pending >= 1 ? 'address_book_has_friend.png' : 'address_book_no_friend.png')}
+        alt=""
+      />
       <span className={styles.requestTexts}>
         <span className={styles.requestTitle}>好友请求</span>
-        <span className={styles.digest}>{pending >= 1 ? requestDigest(state.requestUsers) : '暂无人请求添加好友'}</span>
+        <span className={styles.digest}>
+          {pending >= 1 ? requestDigest(state.requestUsers) : '暂无人请求添加好友'}
+        </span>
       </span>
       {pending >= 1 && (
         <span className={styles.requestBadge}>
@@ -162,7 +180,11 @@ function FriendRow({ state, user }: { state: _FriendItemPageState; user: UserInf
   const id = user.id ?? 0;
   const checked = state.selectedUids.includes(id);
   return (
-    <div className={styles.row} data-testid="friend-row" onClick={() => void jumpUtil.jumpToImScreenPage(user)}>
+    <div
+      className={styles.row}
+      data-testid="friend-row"
+      onClick={() => void jumpUtil.jumpToImScreenPage(user)}
+    >
       <SocialLiveAvatar user={user} source="friend" />
       <div className={styles.rowTexts}>
         <div className={styles.nickLine}>
@@ -202,8 +224,19 @@ function FriendItemView({ state }: { state: _FriendItemPageState }): ReactNode {
       <RequestCard state={state} />
       <div className={styles.desc}>
         <span>我的好友</span>
-        <button type="button" className={styles.iconButton} aria-label={state.isDeleteMode ? '退出删除' : '删除好友'} data-testid="friend-delete-toggle" onClick={state.toggleDeleteMode}>
-          <img src={imageUrl(state.isDeleteMode ? 'address_book_close_delete_friend.png' : 'address_book_delete_friend.png')} alt="" />
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={state.isDeleteMode ? '退出删除' : '删除好友'}
+          data-testid="friend-delete-toggle"
+          onClick={state.toggleDeleteMode}
+        >
+          <img
+            src={imageUrl(
+              state.isDeleteMode ? 'address_book_close_delete_friend.png' : 'address_book_delete_friend.png',
+            )}
+            alt=""
+          />
         </button>
       </div>
       <div className={styles.list}>
@@ -225,7 +258,12 @@ function FriendItemView({ state }: { state: _FriendItemPageState }): ReactNode {
         />
       </div>
       {state.isDeleteMode && (
-        <button type="button" className={styles.deleteButton} data-testid="friend-delete-button" onClick={state.onDeleteTap}>
+        <button
+          type="button"
+          className={styles.deleteButton}
+          data-testid="friend-delete-button"
+          onClick={state.onDeleteTap}
+        >
           删除选中好友({state.selectedUids.length})
         </button>
       )}

@@ -20,7 +20,9 @@ class _SocialAddressBookListState extends ViewState {
     this.tabTitles = SocialTabPageUtils.friendTabPageTitles;
     this.pageController = new PageController(0);
     this.hasFriendRequest = BadgeManager.instance.getBadgeCount(BadgeType.friendRequest) >= 1;
-    BadgeManager.instance.on(BadgeType.friendRequest, this._handleFriendRequestUnreadCountChanged);
+    this.addPostFrameCallback(() =>
+      BadgeManager.instance.on(BadgeType.friendRequest, this._handleFriendRequestUnreadCountChanged),
+    );
   }
 
   override dispose(): void {
@@ -60,7 +62,9 @@ class _SocialAddressBookListState extends ViewState {
               onClick={() => this.changeTab(i)}
             >
               {this.tabTitles[key]}
-              {key === 'friend' && this.hasFriendRequest && <span className={styles.tabDot} data-testid="friend-tab-dot" />}
+              {key === 'friend' && this.hasFriendRequest && (
+                <span className={styles.tabDot} data-testid="friend-tab-dot" />
+              )}
             </button>
           ))}
         </div>

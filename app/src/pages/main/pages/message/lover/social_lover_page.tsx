@@ -8,7 +8,10 @@ import { PopAlter } from '../../../../../components/dialog/pop_alter';
 import { showToast } from '../../../../../components/toast/toast_util';
 import type { Balance } from '../../../../../controller/balance';
 import { payAdapter } from '../../../../../controller/pay_adapter';
-import { UserLoverManager, type UserLoverChangedListener } from '../../../../../controller/user/user_lover_manager';
+import {
+  UserLoverManager,
+  type UserLoverChangedListener,
+} from '../../../../../controller/user/user_lover_manager';
 import { ViewState, useViewState } from '../../../../../framework';
 import type { Lover } from '../../../../../model/lover';
 import { UserInfo } from '../../../../../model/user_info';
@@ -74,10 +77,13 @@ export class _SocialLoverPageState extends ViewState<SocialLoverPageProps> {
   }
 
   override initState(): void {
-    UserLoverManager.instance.registerOnUserLoverChanged(this._onUserLoverChange);
-    emiter.on('current_user_info.update', this._refreshUser);
     this.me = Crafter.instance.currentLogonUser;
-    void this._getMyCouple();
+    // A render React throws away never commits: listeners and loads start with the commit.
+    this.addPostFrameCallback(() => {
+      UserLoverManager.instance.registerOnUserLoverChanged(this._onUserLoverChange);
+      emiter.on('current_user_info.update', this._refreshUser);
+      void this._getMyCouple();
+    });
   }
 
   override dispose(): void {
@@ -115,7 +121,11 @@ export class _SocialLoverPageState extends ViewState<SocialLoverPageProps> {
       <PopAlter
         title="解除情侣"
         content={paying ? '解除情侣需要花费2000玫瑰' : '确定要解除情侣吗?'}
-        contentStyle={{ fontSize: 'calc(var(--sp, 1px) * 17)', color: '#999', marginTop: 'calc(var(--w, 1px) * 10)' }}
+        contentStyle={{
+          fontSize: 'calc(var(--sp, 1px) * 17)',
+          color: '#999',
+          marginTop: 'calc(var(--w, 1px) * 10)',
+        }}
         buttons={[
           {
             title: '冷静一下',
@@ -125,7 +135,11 @@ export class _SocialLoverPageState extends ViewState<SocialLoverPageProps> {
               Logger.info('用户点击取消');
             },
           },
-          { title: '确定解除', textStyle: { color: '#FD4A4A' }, callback: () => navigatorKey.currentState?.pop(true) },
+          {
+            title: '确定解除',
+            textStyle: { color: '#FD4A4A' },
+            callback: () => navigatorKey.currentState?.pop(true),
+          },
         ]}
       />,
     );
@@ -149,7 +163,11 @@ export class _SocialLoverPageState extends ViewState<SocialLoverPageProps> {
           if (uid !== 0) void jumpUtil.jumpToUserHomePage(uid);
         }}
       >
-        <img className={styles.portrait} src={CommonTextUtil.dealWithImage(portrait, { width: 60 }) || imageUrl('avatar_default.png')} alt="" />
+        <img
+          className={styles.portrait}
+          src={CommonTextUtil.dealWithImage(portrait, { width: 60 }) || imageUrl('avatar_default.png')}
+          alt=""
+        />
         <span className={styles.nick}>{CommonTextUtil.maxLength(nick, 6)}</span>
       </button>
     );
@@ -160,7 +178,10 @@ export class _SocialLoverPageState extends ViewState<SocialLoverPageProps> {
     const lover = this.lover;
     return (
       <div className={styles.page} data-testid="social-lover-page">
-        <div className={styles.header} style={{ backgroundImage: `url(${imageUrl('social_lover_top_bg.png')})` }}>
+        <div
+          className={styles.header}
+          style={{ backgroundImage: `url(${imageUrl('social_lover_top_bg.png')})` }}
+        >
           {me ? this.side(me.id ?? 0, me.nick ?? '', me.portrait ?? '', 'lover-me') : <span />}
           {lover ? (
             this.side(lover.loverUid ?? 0, lover.nick ?? '', lover.portrait ?? '', 'lover-side')
@@ -192,7 +213,12 @@ export class _SocialLoverPageState extends ViewState<SocialLoverPageProps> {
           </div>
         </div>
         {lover && (
-          <button type="button" className={styles.unbind} data-testid="lover-unbind" onClick={() => void this._handleUnbindMyLover()}>
+          <button
+            type="button"
+            className={styles.unbind}
+            data-testid="lover-unbind"
+            onClick={() => void this._handleUnbindMyLover()}
+          >
             解除情侣
           </button>
         )}

@@ -53,7 +53,9 @@ export class _RecentVisitorEnterState extends ViewState {
 
   override initState(): void {
     this._refreshBadgeCount();
-    BadgeManager.instance.on(BadgeType.recentVisitor, this._onMsgBadgeCountChanged);
+    this.addPostFrameCallback(() =>
+      BadgeManager.instance.on(BadgeType.recentVisitor, this._onMsgBadgeCountChanged),
+    );
   }
 
   override dispose(): void {

@@ -46,7 +46,8 @@ class _SocialRecordListState<T> extends ViewState<{ config: SocialRecordListConf
   override initState(): void {
     const config = this.props.config;
     this.list = new SocialPagedList<T>({ fetch: config.fetch, readRow: config.read, clearOnRefresh: true });
-    void this.list.refresh();
+    // A render React throws away never commits: the first page is asked for with the commit.
+    this.addPostFrameCallback(() => void this.list.refresh());
   }
 
   override dispose(): void {
@@ -82,7 +83,9 @@ function RecordRow<T>({ config, record }: { config: SocialRecordListConfig<T>; r
             />
           )}
         </div>
-        <div className={styles.sub}>{user ? CommonTextUtil.getAgeAndLocation(user.age, user.location) : ''}</div>
+        <div className={styles.sub}>
+          {user ? CommonTextUtil.getAgeAndLocation(user.age, user.location) : ''}
+        </div>
       </div>
       <span className={styles.time}>{recordTimeText(config.time(record))}</span>
     </div>
