@@ -38,7 +38,7 @@ export function addToSocialList(
   });
 }
 
-/** Adds `count` plain users from `firstId` on, for lists; answers their ids. */
+/** Adds `count` plain users from `firstId` on, for lists; answers their ids. They live in 晴天's city, so the nearby list keeps the other cities last. */
 export function addListUsers(
   db: Db,
   firstId: number,
@@ -48,7 +48,7 @@ export function addListUsers(
 ): number[] {
   const insert = db.prepare(
     `INSERT OR IGNORE INTO users (id, phone, nick, gender, birth, location, role, is_system, created_at)
-     VALUES (?, NULL, ?, ?, ?, '四川 成都', 0, 0, ?)`,
+     VALUES (?, NULL, ?, ?, ?, '浙江 杭州', 0, 0, ?)`,
   );
   const ids: number[] = [];
   for (let i = 0; i < count; i++) {
