@@ -27,6 +27,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['invitation road', 'room_invite.bench.ts', 'roomInviteBench'],
   ['room visits leave nothing behind', 'room_visits.bench.ts', 'roomVisitsBench'],
   ['conversation list', 'conversation_list.bench.ts', 'conversationListBench'],
+  ['message tab: friends scroll and follow storm', 'social_tab.bench.ts', 'socialTabBench'],
   ['wallet: recharge and rose list', 'wallet.bench.ts', 'walletBench'],
   ['web pages: banner page and bridge round trip', 'web_pages.bench.ts', 'webPagesBench'],
   ['user cache feed', 'user_cache.bench.ts', 'userCacheBench'],

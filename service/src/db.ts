@@ -420,6 +420,15 @@ const migrations: string[] = [
      sort INTEGER NOT NULL
    );
    INSERT INTO private_wall (gift_id, sort) SELECT id, sort FROM gifts WHERE id IN (1, 3, 4, 5, 6);`,
+  // Blind dates a user took part in: the room's owner and the other side, by the user who sees the record.
+  `CREATE TABLE blind_dates (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     owner_uid INTEGER NOT NULL REFERENCES users(id),
+     sex_uid INTEGER NOT NULL,
+     added_at INTEGER NOT NULL
+   );
+   CREATE INDEX blind_dates_user ON blind_dates (user_id, added_at);`,
 ];
 
 export function openDb(path: string): Db {

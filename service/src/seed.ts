@@ -3,6 +3,7 @@ import { seedSocial } from './seed_social';
 import type { Db } from './db';
 import { seedRooms } from './seed_rooms';
 import { seedFriends } from './seed_friends';
+import { seedSocialLists } from './seed_social_lists';
 import { seedWallet } from './seed_wallet';
 import { SEED, type SeedAccount } from './seed_ids';
 import { seedProfiles } from './seed_profiles';
@@ -146,6 +147,7 @@ export function seed(db: Db): void {
     seedSocial(db);
     seedWidgets(db, now);
     seedPrivateWall(db);
+    seedSocialLists(db, now);
   })();
 }
 

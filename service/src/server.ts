@@ -44,6 +44,7 @@ import { roomInviteListRoutes } from './routes/room_invite_lists';
 import { resourceRoutes } from './routes/resource';
 import { imPlaceRoutes } from './routes/im_place';
 import { coupleRoutes } from './routes/couples';
+import { socialListRoutes } from './routes/social_lists';
 import { privateCtrlRoutes } from './im/private_controls';
 import { securityHeaders } from './security_headers';
 import { serverErrorLine, type ErrorSink } from './error_log';
@@ -119,6 +120,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   resourceRoutes,
   imPlaceRoutes,
   coupleRoutes,
+  socialListRoutes,
   privateCtrlRoutes,
   liveRoutes,
   widgetRoutes,

@@ -63,7 +63,7 @@ export const LazyImgPage = lazy(() =>
   import('../pages/img_page/img_page').then((m) => ({ default: m.ImgPage })),
 );
 export const LazyStrangerMessageListWidget = lazy(() =>
-  import('../pages/im/stranger_message_list_widget').then((m) => ({ default: m.StrangerMessageListWidget })),
+  import('../pages/main/pages/message/message_list/stranger_message_list_widget').then((m) => ({ default: m.StrangerMessageListWidget })),
 );
 export const LazyHeadlessWebViewPage = preloadable(() =>
   import('../components/web/headless_web_view_page').then((m) => m.HeadlessWebViewPage),
@@ -138,4 +138,12 @@ export const LazyEditPage = lazy(() =>
 );
 export const LazyEditNickPage = lazy(() =>
   import('../pages/main/pages/person/edit/edit_nick_page').then((m) => ({ default: m.EditNickPage })),
+);
+export const LazyRecentVisitorList = lazy(() =>
+  import('../pages/main/pages/message/message_list/recent_visitor/recent_visitor_list').then((m) => ({ default: m.RecentVisitorList })),
+);
+export const LazyBlindDateRecordList = lazy(() =>
+  import('../pages/main/pages/message/message_list/blind_date_record/blind_date_record_list').then((m) => ({
+    default: m.BlindDateRecordList,
+  })),
 );

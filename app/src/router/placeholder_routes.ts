@@ -51,5 +51,3 @@ export const CancellationUserAccountConfirmPagePlaceholder = plain(
   '确认注销',
   'CancellationUserAccountConfirmPage',
 );
-export const RecentVisitorListPlaceholder = plain('最近访客', 'RecentVisitorList');
-export const BlindDateRecordListPlaceholder = plain('相亲记录', 'BlindDateRecordList');

@@ -30,6 +30,8 @@ import {
   LazyCancellationUserAccountConfirmPage,
   LazyEditPage,
   LazyEditNickPage,
+  LazyRecentVisitorList,
+  LazyBlindDateRecordList,
   LazyTitledWebViewPage,
   LazyUserHomePage,
   preloadUserHomePage,
@@ -54,10 +56,8 @@ import {
 } from './page_arguments';
 import {
   AuthCenterPagePlaceholder,
-  BlindDateRecordListPlaceholder,
   ExchangeRosePagePlaceholder,
   RealNameAuthPagePlaceholder,
-  RecentVisitorListPlaceholder,
   TradingHistoryPagePlaceholder,
   WalletPagePlaceholder,
   WithdrawHistoryPagePlaceholder,
@@ -155,8 +155,8 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/stranger_msg_list': () => createElement(LazyStrangerMessageListWidget),
   '/cancellation_user_account': () => createElement(LazyCancellationUserAccountPage),
   '/cancellation_user_account_confirm': () => createElement(LazyCancellationUserAccountConfirmPage),
-  '/recent_visitor_list': RecentVisitorListPlaceholder.buildWithRouteSettings,
-  '/blind_date_record_list': BlindDateRecordListPlaceholder.buildWithRouteSettings,
+  '/recent_visitor_list': () => createElement(LazyRecentVisitorList),
+  '/blind_date_record_list': () => createElement(LazyBlindDateRecordList),
 };
 
 type InjectorLoader = () => Promise<RouteInjector>;

@@ -25,6 +25,9 @@ let hub: ImHub;
 beforeEach(async () => {
   db = openDb(':memory:');
   resetAndSeed(db);
+  // These cases make their own visits and couples.
+  db.prepare('DELETE FROM visits').run();
+  db.prepare('DELETE FROM couples').run();
   for (const id of [A, B, C]) issueSession(db, id, `S${id}`);
   hub = new ImHub(db, { appKey: 'k', sendsPerSecond: 100, offlinePackageSize: 10 });
   const ctx: ServiceContext = { db, testMode: true, devMode: false, im: hub };

@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { MessageController } from '../../controller/message/message_controller';
-import { useModalRoute, useRx } from '../../framework';
-import { FastClickUtil } from '../../utils/fast_click_util';
-import { EmptyWidget } from '../../widget/status_views';
-import { ImConversationRow } from './conversation/im_conversation_row';
+import { MessageController } from '../../../../../controller/message/message_controller';
+import { useModalRoute, useRx } from '../../../../../framework';
+import { FastClickUtil } from '../../../../../utils/fast_click_util';
+import { EmptyWidget } from '../../../../../widget/status_views';
+import { ImConversationRow } from '../../../../im/conversation/im_conversation_row';
 import styles from './stranger_message_list_widget.module.css';
 
 export interface StrangerMessageListWidgetProps {
@@ -21,7 +21,10 @@ function StrangerMessageListView({ inSheet = false }: StrangerMessageListWidgetP
     void route.navigator?.maybePop();
   };
   return (
-    <div className={inSheet ? `${styles.page} ${styles.inSheet}` : styles.page} data-testid="stranger-message-list">
+    <div
+      className={inSheet ? `${styles.page} ${styles.inSheet}` : styles.page}
+      data-testid="stranger-message-list"
+    >
       <div className={styles.appBar}>
         <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
           <img src="/images/leading_back.png" alt="" />
@@ -29,7 +32,11 @@ function StrangerMessageListView({ inSheet = false }: StrangerMessageListWidgetP
         <h1 className={styles.title}>陌生人消息</h1>
       </div>
       <div className={styles.body}>
-        {rows.length === 0 ? <EmptyWidget /> : rows.map((row) => <ImConversationRow key={row.item.value.key} row={row} />)}
+        {rows.length === 0 ? (
+          <EmptyWidget />
+        ) : (
+          rows.map((row) => <ImConversationRow key={row.item.value.key} row={row} />)
+        )}
       </div>
     </div>
   );

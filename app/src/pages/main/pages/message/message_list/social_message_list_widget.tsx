@@ -1,18 +1,18 @@
 import type { ReactNode } from 'react';
-import type { ConversationRow } from '../../controller/message/conversation/im_conversation_item_controller';
-import type { ConversationRefreshController } from '../../controller/message/conversation_refresh_controller';
-import { MessageController } from '../../controller/message/message_controller';
-import { RoomAgent } from '../../controller/room/room_agent';
-import { ViewState, useRx, useViewState } from '../../framework';
-import { FastClickUtil } from '../../utils/fast_click_util';
-import { jumpUtil } from '../../utils/jump_util';
-import { RefreshList } from '../../widget/refresh_list';
-import { CommonCircleLoadingWidget } from '../../widget/status_views';
-import { ImConversationRow } from './conversation/im_conversation_row';
+import { Platform } from '@zembrolin/native_bridge';
+import type { ConversationRow } from '../../../../../controller/message/conversation/im_conversation_item_controller';
+import type { ConversationRefreshController } from '../../../../../controller/message/conversation_refresh_controller';
+import { MessageController } from '../../../../../controller/message/message_controller';
+import { RoomAgent } from '../../../../../controller/room/room_agent';
+import { ViewState, useRx, useViewState } from '../../../../../framework';
+import { ImConversationRow } from '../../../../im/conversation/im_conversation_row';
+import { RefreshList } from '../../../../../widget/refresh_list';
+import { CommonCircleLoadingWidget } from '../../../../../widget/status_views';
+import { BlindDateRecordEnter, RecentVisitorEnter } from './social_entry_cards';
 import styles from './social_message_list_widget.module.css';
 
 export interface SocialMessageListWidgetProps {
-  /** Shown in a room's message sheet: the view keeps a refresh controller of its own while shown. */
+  /** The body of a room's message panel: the list keeps a refresh controller of its own while shown. */
   isOnLive?: boolean;
   /** Kept for callers; nothing here depends on it. */
   isFromIndex?: boolean;
@@ -31,6 +31,7 @@ class _SocialMessageListWidgetState extends ViewState<SocialMessageListWidgetPro
     if (this._own) this.controller.handleRemoveRefreshController(this._own);
   }
 
+  /** The newest refresh controller: the one of an open room panel, else the message tab's. */
   get refreshController(): ConversationRefreshController | undefined {
     return this.controller.refreshControllers.at(-1);
   }
@@ -41,22 +42,14 @@ class _SocialMessageListWidgetState extends ViewState<SocialMessageListWidgetPro
 const rowKey = (_: number, row: ConversationRow) => row.item.value.key;
 const rowContent = (_: number, row: ConversationRow) => <ImConversationRow row={row} />;
 
-function Entries(): ReactNode {
-  const open = (jump: () => void) => () => {
-    if (!FastClickUtil.isFastClick()) jump();
-  };
+function TopBlock(): ReactNode {
   return (
-    <div className={styles.entries}>
-      <button
-        type="button"
-        className={styles.entry}
-        onClick={open(() => jumpUtil.jumpToBlindDateRecordList())}
-      >
-        相亲记录
-      </button>
-      <button type="button" className={styles.entry} onClick={open(() => jumpUtil.jumpToRecentVisitorList())}>
-        最近访客
-      </button>
+    <div className={styles.top}>
+      <div className={styles.cards}>
+        <BlindDateRecordEnter />
+        <RecentVisitorEnter />
+      </div>
+      <div className={styles.heading}>全部消息</div>
     </div>
   );
 }
@@ -83,25 +76,19 @@ function Rows({ state }: { state: _SocialMessageListWidgetState }): ReactNode {
         computeItemKey={rowKey}
         onLoad={state.onLoad}
         noMore={noMore}
+        trailing={<div style={{ height: `calc(var(--w, 1px) * ${Platform.isIOS ? 82 : 54})` }} />}
       />
     </div>
   );
 }
 
-/** The conversation list of the message centre: in a room under "好友消息", else below the two entries. */
+/** The conversation list: under "好友消息" while the user sits in a room, else under the two entry cards. */
 export function SocialMessageListWidget(props: SocialMessageListWidgetProps): ReactNode {
   const state = useViewState(() => new _SocialMessageListWidgetState(), props);
   const inRoom = RoomAgent.getLatestJoinRoom() !== undefined;
   return (
-    <div className={styles.list}>
-      {inRoom ? (
-        <div className={styles.heading}>好友消息</div>
-      ) : (
-        <>
-          <Entries />
-          <div className={styles.heading}>全部消息</div>
-        </>
-      )}
+    <div className={styles.list} data-testid="social-message-list">
+      {inRoom ? <div className={styles.roomTitle}>好友消息</div> : <TopBlock />}
       <Rows state={state} />
     </div>
   );

@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { ImAgent } from './im_agent';
-import styles from './social_on_live_wrap.module.css';
+import { ImAgent } from '../../../im/im_agent';
+import styles from './social_on_live.module.css';
 
 export interface SocialOnLiveWrapProps {
   /** The stranger list or a chat page. */
