@@ -1,3 +1,4 @@
+import { seedIdentity } from './identity_store';
 import { seedSocial } from './seed_social';
 import type { Db } from './db';
 import { seedRooms } from './seed_rooms';
@@ -95,6 +96,7 @@ export function seed(db: Db): void {
     seedProfiles(db);
     seedWallet(db);
     seedSocial(db);
+    seedIdentity(db);
   })();
 }
 
