@@ -108,3 +108,9 @@ export const LazyGuardListPage = lazy(() =>
 export const LazyReceiveGiftList = lazy(() =>
   import('../pages/receive_gift_list/receive_gift_list').then((m) => ({ default: m.ReceiveGiftList })),
 );
+export const LazyAuthCenterPage = lazy(() =>
+  import('../pages/auth_center/auth_center_page').then((m) => ({ default: m.AuthCenterPage })),
+);
+export const LazyRealNameAuthPage = lazy(() =>
+  import('../pages/auth_center/real_name_auth_page').then((m) => ({ default: m.RealNameAuthPage })),
+);
