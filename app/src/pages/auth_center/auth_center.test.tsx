@@ -9,19 +9,19 @@ import { IDCardRecordController } from '../../controller/idcard_record_controlle
 import { Get, ViewState, type Route } from '../../framework';
 import { ApiResponse } from '../../network/fetcher';
 import { jumpUtil } from '../../utils/jump_util';
-import { WeChatManager, type AuthResponse } from '../../utils/wechat_manager';
+import { WeChatManager } from '../../utils/wechat_manager';
 import { _AuthCenterPageState, realNameRowOpens, realNameStatusText } from './auth_center_page';
 import { preSubmitError } from './real_name_auth_page';
 
 const route = { isCurrent: true, navigator: { canPop: () => true, pop: vi.fn(), maybePop: vi.fn() } } as unknown as Route;
 const answer = (code: number, data?: unknown, message = '') => new ApiResponse(code, message, data, {});
 
-let toast: ReturnType<typeof vi.fn>;
-let dialog: ReturnType<typeof vi.fn>;
+let toast: ReturnType<typeof vi.fn<(text: string) => void>>;
+let dialog: ReturnType<typeof vi.fn<() => Promise<undefined>>>;
 
 beforeEach(() => {
-  toast = vi.fn();
-  dialog = vi.fn(() => Promise.resolve(undefined));
+  toast = vi.fn<(text: string) => void>();
+  dialog = vi.fn<() => Promise<undefined>>(() => Promise.resolve(undefined));
   vi.spyOn(toasts, 'showToast').mockImplementation(toast);
   vi.spyOn(dialogs, 'getDialog').mockImplementation(dialog);
 });
@@ -58,7 +58,10 @@ describe('authentication centre', () => {
 
     status.mockResolvedValue(answer(0, { real_name: { bind_status: 1, is_upload_front_back: 0 } }));
     let release!: () => void;
-    dialog.mockImplementation(() => new Promise<undefined>((r) => (release = () => r(undefined))));
+    dialog.mockImplementation(() => {
+      const shown = new Promise<undefined>((r) => (release = () => r(undefined)));
+      return shown;
+    });
     await Promise.all([s._getAuthStatus(), s._getAuthStatus()]);
     expect(s.wxBindStatus).toBe(2);
     expect(dialog).toHaveBeenCalledTimes(1);
@@ -82,7 +85,7 @@ describe('authentication centre', () => {
     vi.spyOn(userAction, 'doGetUserAuthStatus').mockResolvedValue(answer(500));
     const bind = vi.spyOn(payAction, 'bindWechatOpenId').mockResolvedValue(answer(code, undefined, '授权已失效'));
     vi.spyOn(WeChatManager, 'sendAuth').mockImplementation((_f, _e, success) => {
-      void success?.({ kind: 'auth', errCode: 0, code: 'C1', state: 's' } as AuthResponse);
+      void success?.({ kind: 'auth', errCode: 0, code: 'C1', state: 's' });
       return Promise.resolve();
     });
     const s = centre();
@@ -96,7 +99,7 @@ describe('authentication centre', () => {
     vi.spyOn(userAction, 'doGetUserAuthStatus').mockResolvedValue(answer(500));
     const bind = vi.spyOn(payAction, 'bindWechatOpenId');
     const auth = vi.spyOn(WeChatManager, 'sendAuth').mockImplementation((failure) => {
-      void failure?.({ kind: 'auth', errCode: -4, state: 's' } as AuthResponse);
+      void failure?.({ kind: 'auth', errCode: -4, state: 's' });
       return Promise.resolve();
     });
     const s = centre();
