@@ -43,7 +43,7 @@ export function weChatBound(db: Db, uid: number): boolean {
   return db.prepare("SELECT 1 FROM kv WHERE k LIKE 'wx_openid:%' AND v = ?").get(String(uid)) !== undefined;
 }
 
-/** The seeded states: one user verified without photos, one rejected, one in review, one with WeChat bound. */
+/** The seeded states: one user verified without photos, one rejected, one in review with WeChat bound. */
 export function seedIdentity(db: Db): void {
   const verified = (name: string, cardNumber: string): RealNameRecord => ({
     status: RealNameStatus.verified,
@@ -55,6 +55,6 @@ export function seedIdentity(db: Db): void {
   storeRealName(db, SEED.dashu.id, verified('张大树', '110101199001011234'));
   storeRealName(db, SEED.xiaoyu.id, { ...verified('李小雨', '110101199202022345'), status: RealNameStatus.rejected });
   storeRealName(db, SEED.yuanshan.id, { ...verified('王远山', '110101198803033456'), status: RealNameStatus.inReview });
-  db.prepare("INSERT OR REPLACE INTO kv (k, v) VALUES ('wx_openid:o-seeded-qingtian', ?)").run(String(SEED.qingtian.id));
+  db.prepare("INSERT OR REPLACE INTO kv (k, v) VALUES ('wx_openid:o-seeded-yuanshan', ?)").run(String(SEED.yuanshan.id));
 }
 

@@ -45,14 +45,14 @@ const centre = async (session: string) =>
   (await signedPost(app, IDENTIFY_CENTER_PATH, { session })).data as Record<string, Record<string, unknown>>;
 
 describe('identity centre', () => {
-  it("answers the session user's own record: a verified user without photos, WeChat bound for another", async () => {
+  it("answers the session user's own record: a verified user without photos, nothing yet for another", async () => {
     const dashu = await centre('S4');
     expect(dashu.real_name).toMatchObject({ bind_status: 1, is_upload_front_back: 0, name: '张大树' });
     expect(dashu.wei_xin.bind_status).toBe(0);
     expect(dashu.phone.phone_num).toBe('138****0004');
     const qingtian = await centre('S3');
     expect(qingtian.real_name).toMatchObject({ bind_status: 0, name: '', card_number: '' });
-    expect(qingtian.wei_xin.bind_status).toBe(1);
+    expect(qingtian.wei_xin.bind_status).toBe(0);
   });
 });
 

@@ -121,7 +121,13 @@ export const identityRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     app.post('/__test/identity/review', (req) => {
       const { user_id: uid, approve } = reviewControl.parse(req.body);
       const record = realNameOf(db, uid);
-      storeRealName(db, uid, { ...record, status: approve ? RealNameStatus.verified : RealNameStatus.rejected });
+      db.transaction(() => {
+        storeRealName(db, uid, { ...record, status: approve ? RealNameStatus.verified : RealNameStatus.rejected });
+        // The profile's verification stage: 4 is a verified user.
+        if (approve) {
+          db.prepare("UPDATE users SET extra = json_set(COALESCE(NULLIF(extra, ''), '{}'), '$.auth_stage', 4) WHERE id = ?").run(uid);
+        }
+      })();
       tell(uid);
       return ok();
     });
