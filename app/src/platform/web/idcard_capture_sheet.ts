@@ -18,7 +18,8 @@ async function saveToPrivateFiles(blob: Blob): Promise<string | null> {
 
 function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
-  node.setAttribute('style', style);
+  // Through the style object: the page's script policy refuses style attributes.
+  node.style.cssText = style;
   if (text !== undefined) node.textContent = text;
   return node;
 }
