@@ -73,6 +73,7 @@ test('real-name verification from the centre: name, number, both sides from the 
 
   // Back on the personal tab, the verification shows.
   await page.goBack();
+  await expect(centre).toHaveCount(0);
   await expect(page.getByText('已认证')).toBeVisible({ timeout: 15_000 });
 
   // Another user binding the same WeChat account is told so.
