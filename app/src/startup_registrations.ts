@@ -72,6 +72,10 @@ export function registerStartupHooks(): void {
       const { permissionUtil } = await import('./components/permission/permission_util');
       return permissionUtil.checkPhonePermission();
     },
+    checkCameraPermission: async (context, scene) => {
+      const { permissionUtil } = await import('./components/permission/permission_util');
+      return permissionUtil.checkCameraPermission(context, scene);
+    },
     registerWeChatSdk: async (appId) => {
       const { WeChatManager } = await import('./utils/wechat_manager');
       await WeChatManager.registerWeChatSdk(appId);

@@ -1,4 +1,5 @@
 import { seedPrivateWall } from './seed_private_wall';
+import { seedIdentity } from './identity_store';
 import { seedSocial } from './seed_social';
 import type { Db } from './db';
 import { seedRooms } from './seed_rooms';
@@ -148,6 +149,7 @@ export function seed(db: Db): void {
     seedWidgets(db, now);
     seedPrivateWall(db);
     seedSocialLists(db, now);
+    seedIdentity(db);
   })();
 }
 

@@ -38,6 +38,7 @@ import { widgetRoutes } from './routes/widgets';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
+import { identityRoutes } from './routes/identity';
 import { wechatRoutes } from './routes/wechat';
 import { payChannelRoutes } from './pay/pay_channel_routes';
 import { roomInviteListRoutes } from './routes/room_invite_lists';
@@ -114,6 +115,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   relationFollowRoutes,
   roomChatBanRoutes,
   walletRoutes,
+  identityRoutes,
   payChannelRoutes,
   wechatRoutes,
   roomInviteListRoutes,

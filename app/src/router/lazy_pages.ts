@@ -147,3 +147,9 @@ export const LazyBlindDateRecordList = lazy(() =>
     default: m.BlindDateRecordList,
   })),
 );
+export const LazyAuthCenterPage = lazy(() =>
+  import('../pages/auth_center/auth_center_page').then((m) => ({ default: m.AuthCenterPage })),
+);
+export const LazyRealNameAuthPage = lazy(() =>
+  import('../pages/auth_center/real_name_auth_page').then((m) => ({ default: m.RealNameAuthPage })),
+);

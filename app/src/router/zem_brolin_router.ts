@@ -22,6 +22,8 @@ import {
   LazyLoginPhonePage,
   LazySearchPage,
   LazyGuardListPage,
+  LazyAuthCenterPage,
+  LazyRealNameAuthPage,
   LazyReceiveGiftList,
   LazyStrangerMessageListWidget,
   LazySetupPage,
@@ -55,9 +57,7 @@ import {
   readUserInfoArguments,
 } from './page_arguments';
 import {
-  AuthCenterPagePlaceholder,
   ExchangeRosePagePlaceholder,
-  RealNameAuthPagePlaceholder,
   TradingHistoryPagePlaceholder,
   WalletPagePlaceholder,
   WithdrawHistoryPagePlaceholder,
@@ -137,8 +137,8 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/exchange_rose': ExchangeRosePagePlaceholder.buildWithRouteSettings,
   '/with_draw': WithdrawPagePlaceholder.buildWithRouteSettings,
   '/with_draw_history': WithdrawHistoryPagePlaceholder.buildWithRouteSettings,
-  '/real_name_auth': RealNameAuthPagePlaceholder.buildWithRouteSettings,
-  '/auth_center': AuthCenterPagePlaceholder.buildWithRouteSettings,
+  '/real_name_auth': () => createElement(LazyRealNameAuthPage),
+  '/auth_center': () => createElement(LazyAuthCenterPage),
   '/edit': (settings) => createElement(LazyEditPage, { user: readEditPageArguments(settings).user }),
   // The one name without a leading slash.
   edit_nick: () => createElement(LazyEditNickPage),
