@@ -1,6 +1,10 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { Crafter } from '../../common/crafter';
 import type { RoomController } from '../../controller/room/room_controller';
+import { Get } from '../../framework';
 import type { RoomInfo } from '../../model/room/room_info';
+import { MarqueeToast } from '../marquee/global/marquee_toast';
+import { RoomMarqueeToast, RoomMarqueeToastController } from '../marquee/room/room_marquee_toast';
 import styles from './room_effect_layers.module.css';
 
 export interface RoomEffectLayersProps {
@@ -8,14 +12,34 @@ export interface RoomEffectLayersProps {
   controller: RoomController;
 }
 
+/** A private room's notices belong to it: leaving drops those still waiting, and the marquee's controller. */
+function usePrivateRoomNotices(isPrivate: boolean): void {
+  useEffect(() => {
+    if (!isPrivate) return;
+    return () => {
+      Crafter.instance.globalFloatRoomNoticeMsgQueue.length = 0;
+      Get.delete(RoomMarqueeToastController);
+    };
+  }, [isPrivate]);
+}
+
 /**
  * The gift and entry effects' places over a room page, back to front; every room page (three-seat,
  * angel, private) puts this last so the effects lie above the seats. They let every touch through.
  */
-export function RoomEffectLayers(_props: RoomEffectLayersProps): ReactNode {
+export function RoomEffectLayers({ roomInfo, controller }: RoomEffectLayersProps): ReactNode {
+  const isPrivate = roomInfo.roomType === 'PRIVATE';
+  usePrivateRoomNotices(isPrivate);
   return (
     <>
-      <div className={`${styles.effect} ${styles.marquee}`} data-layer="marquee" />
+      <div className={`${styles.effect} ${styles.marquee}`} data-layer="marquee">
+        <MarqueeToast hostTag={roomInfo.roomType ?? ''} />
+        {isPrivate && (
+          <div className={styles.roomMarquee}>
+            <RoomMarqueeToast roomInfo={roomInfo} controller={controller} />
+          </div>
+        )}
+      </div>
       <div className={`${styles.effect} ${styles.vehicle}`} data-layer="enter-vehicle" />
       <div className={`${styles.effect} ${styles.enterEffect}`} data-layer="enter-effect" />
       <div className={`${styles.effect} ${styles.fullScreen}`} data-layer="spine-player" />
