@@ -5,6 +5,7 @@ import { Get } from '../../framework';
 import type { RoomInfo } from '../../model/room/room_info';
 import { MarqueeToast } from '../marquee/global/marquee_toast';
 import { RoomMarqueeToast, RoomMarqueeToastController } from '../marquee/room/room_marquee_toast';
+import { SvgaGiftPlayer } from '../svga_gift_player/svga_gift_player';
 import styles from './room_effect_layers.module.css';
 
 export interface RoomEffectLayersProps {
@@ -43,7 +44,9 @@ export function RoomEffectLayers({ roomInfo, controller }: RoomEffectLayersProps
       <div className={`${styles.effect} ${styles.vehicle}`} data-layer="enter-vehicle" />
       <div className={`${styles.effect} ${styles.enterEffect}`} data-layer="enter-effect" />
       <div className={`${styles.effect} ${styles.fullScreen}`} data-layer="spine-player" />
-      <div className={`${styles.effect} ${styles.svga}`} data-layer="svga-player" />
+      <div className={`${styles.effect} ${styles.svga}`} data-layer="svga-player">
+        <SvgaGiftPlayer roomInfo={roomInfo} controller={controller} />
+      </div>
       <div className={`${styles.effect} ${styles.giftChannel}`} data-layer="gift-channel" />
     </>
   );

@@ -33,6 +33,8 @@ export class GiftAnimateData {
   count = 1;
   tag?: string;
   isShowTray = true;
+  /** The receiver's portrait, fetched for a wreath gift's round picture. */
+  recipientAvatarFile?: string;
 
   constructor(init: Partial<GiftAnimateData> & { gift: GiftModel }) {
     Object.assign(this, init);
