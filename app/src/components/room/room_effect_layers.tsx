@@ -6,6 +6,8 @@ import type { RoomInfo } from '../../model/room/room_info';
 import { MarqueeToast } from '../marquee/global/marquee_toast';
 import { RoomMarqueeToast, RoomMarqueeToastController } from '../marquee/room/room_marquee_toast';
 import { SvgaGiftPlayer } from '../svga_gift_player/svga_gift_player';
+import { UserEnterRoomEffectWidget } from '../../widget/enter_room_effect/user_enter_room_effect_widget';
+import { UserEnterRoomVehicleWidget } from '../../widget/enter_room_vehicle/user_enter_room_vehicle_widget';
 import styles from './room_effect_layers.module.css';
 
 export interface RoomEffectLayersProps {
@@ -41,8 +43,12 @@ export function RoomEffectLayers({ roomInfo, controller }: RoomEffectLayersProps
           </div>
         )}
       </div>
-      <div className={`${styles.effect} ${styles.vehicle}`} data-layer="enter-vehicle" />
-      <div className={`${styles.effect} ${styles.enterEffect}`} data-layer="enter-effect" />
+      <div className={`${styles.effect} ${styles.vehicle}`} data-layer="enter-vehicle">
+        <UserEnterRoomVehicleWidget />
+      </div>
+      <div className={`${styles.effect} ${styles.enterEffect}`} data-layer="enter-effect">
+        <UserEnterRoomEffectWidget />
+      </div>
       <div className={`${styles.effect} ${styles.fullScreen}`} data-layer="spine-player" />
       <div className={`${styles.effect} ${styles.svga}`} data-layer="svga-player">
         <SvgaGiftPlayer roomInfo={roomInfo} controller={controller} />

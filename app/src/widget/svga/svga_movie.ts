@@ -1,6 +1,7 @@
 import { isOwnAddress } from '@zembrolin/app_settings';
 import { Logger } from '@zembrolin/tovu_log';
 import { clientSettings } from '../../network/network_settings';
+import type { SvgaLayerPainter } from '../svga_movie';
 
 /** A decoded movie, as far as the app reads it; the package's own object otherwise. */
 export interface SvgaMovie {
@@ -38,6 +39,8 @@ export interface SvgaPlayOptions {
   keepLastFrame?: boolean;
   /** Clear the picture when a run completes. */
   clearsAfterStop?: boolean;
+  /** Drawn per frame in place of the movie's picture under each key (the run plays once and clears). */
+  painters?: Readonly<Record<string, SvgaLayerPainter>>;
 }
 
 export interface SvgaRun {
@@ -62,7 +65,15 @@ export const browserSvgaEngine: SvgaEngine = {
       parser.destroy();
     }
   },
-  async play(canvas, movie, { loops, keepLastFrame = false, clearsAfterStop = true }, onEnd) {
+  async play(canvas, movie, { loops, keepLastFrame = false, clearsAfterStop = true, painters }, onEnd) {
+    if (painters && Object.keys(painters).length > 0) {
+      const kit = await import('../svga_movie');
+      const video = movie as Parameters<typeof kit.setSvgaPainter>[0];
+      for (const [key, painter] of Object.entries(painters)) kit.setSvgaPainter(video, key, painter);
+      const painted = new kit.SvgaMovieController(canvas);
+      await painted.play(video, onEnd);
+      return { stop: () => painted.stop(), destroy: () => painted.dispose() };
+    }
     const { Player } = await import('svga');
     const player = new Player({ container: canvas, loop: loops });
     // The package's fill modes: "backwards" rests on the last frame, "forwards" on the first.
