@@ -1,10 +1,13 @@
 import { useEffect, type ReactNode } from 'react';
+import { Platform } from '@zembrolin/native_bridge';
+import { SpineMode, SpinePlayer } from '@zembrolin/spine_animation';
 import { Crafter } from '../../common/crafter';
 import type { RoomController } from '../../controller/room/room_controller';
 import { Get } from '../../framework';
 import type { RoomInfo } from '../../model/room/room_info';
 import { MarqueeToast } from '../marquee/global/marquee_toast';
 import { RoomMarqueeToast, RoomMarqueeToastController } from '../marquee/room/room_marquee_toast';
+import { ensureSpineWebRuntime } from '../spine/spine_runtime';
 import { SvgaGiftPlayer } from '../svga_gift_player/svga_gift_player';
 import { UserEnterRoomEffectWidget } from '../../widget/enter_room_effect/user_enter_room_effect_widget';
 import { UserEnterRoomVehicleWidget } from '../../widget/enter_room_vehicle/user_enter_room_vehicle_widget';
@@ -33,6 +36,7 @@ function usePrivateRoomNotices(isPrivate: boolean): void {
 export function RoomEffectLayers({ roomInfo, controller }: RoomEffectLayersProps): ReactNode {
   const isPrivate = roomInfo.roomType === 'PRIVATE';
   usePrivateRoomNotices(isPrivate);
+  useEffect(() => () => controller.onSpinePlayerDispose(), [controller]);
   return (
     <>
       <div className={`${styles.effect} ${styles.marquee}`} data-layer="marquee">
@@ -49,7 +53,15 @@ export function RoomEffectLayers({ roomInfo, controller }: RoomEffectLayersProps
       <div className={`${styles.effect} ${styles.enterEffect}`} data-layer="enter-effect">
         <UserEnterRoomEffectWidget />
       </div>
-      <div className={`${styles.effect} ${styles.fullScreen}`} data-layer="spine-player" />
+      <div className={`${styles.effect} ${styles.fullScreen}`} data-layer="spine-player">
+        <SpinePlayer
+          aspectRatio={0.5625}
+          mode={Platform.isIOS ? SpineMode.platform : SpineMode.texture}
+          onCompleted={controller.onSpinePlayCompleted}
+          onControllerCreate={controller.onSpineControllerCreate}
+          ensureInstalled={ensureSpineWebRuntime}
+        />
+      </div>
       <div className={`${styles.effect} ${styles.svga}`} data-layer="svga-player">
         <SvgaGiftPlayer roomInfo={roomInfo} controller={controller} />
       </div>
