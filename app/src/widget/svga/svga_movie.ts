@@ -56,14 +56,10 @@ export interface SvgaEngine {
 
 export const browserSvgaEngine: SvgaEngine = {
   async load(url) {
-    const { Parser } = await import('svga');
-    // One parser per load: two loads at once on one parser mix their movies.
-    const parser = new Parser();
-    try {
-      return (await parser.load(url));
-    } finally {
-      parser.destroy();
-    }
+    const answer = await fetch(url);
+    if (!answer.ok) throw new Error(`movie answered ${answer.status}`);
+    const { decodeSvgaMovie } = await import('./svga_decode');
+    return decodeSvgaMovie(new Uint8Array(await answer.arrayBuffer()));
   },
   async play(canvas, movie, { loops, keepLastFrame = false, clearsAfterStop = true, painters }, onEnd) {
     if (painters && Object.keys(painters).length > 0) {
@@ -75,9 +71,9 @@ export const browserSvgaEngine: SvgaEngine = {
       return { stop: () => painted.stop(), destroy: () => painted.dispose() };
     }
     const { Player } = await import('svga');
-    const player = new Player({ container: canvas, loop: loops });
     // The package's fill modes: "backwards" rests on the last frame, "forwards" on the first.
-    player.setConfig({ fillMode: (keepLastFrame ? 'backwards' : 'forwards') as never });
+    const fillMode = (keepLastFrame ? 'backwards' : 'forwards') as never;
+    const player = new Player({ container: canvas, loop: loops, fillMode });
     await player.mount(movie as Parameters<typeof player.mount>[0]);
     player.onEnd = () => {
       if (clearsAfterStop) player.clear();
