@@ -32,6 +32,8 @@ const benches: [name: string, file: string, run: string][] = [
   ['user cache feed', 'user_cache.bench.ts', 'userCacheBench'],
   ['room header follow', 'room_follow.bench.ts', 'roomFollowBench'],
   ['room gifts: the queue', 'room_gift.bench.ts', 'roomGiftDispatchBench'],
+  ['private room billing notice', 'private_billing.bench.ts', 'privateBillingBench'],
+  ['going live: preview and create', 'going_live.bench.ts', 'goingLiveBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

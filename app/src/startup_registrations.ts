@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { Platform } from '@zembrolin/native_bridge';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { appHooks } from './common/app_hooks';
 import { logoutHook } from './common/logout_hook';
@@ -7,6 +6,7 @@ import type { Route } from './framework';
 import { RoomMediaUi } from './controller/room/room_media_ui';
 import { RoomDialogs } from './controller/room/room_dialogs';
 import { RoomRiskViews } from './controller/room/room_risk_views';
+import { RoomConvertUi } from './controller/room/room_convert_ui';
 import { jsBridgeActions } from './components/web/js_bridge_actions';
 
 /**
@@ -42,27 +42,11 @@ export function registerStartupHooks(): void {
       const { showRoomAlert } = await import('./components/dialog/room_alert_dialog');
       return showRoomAlert(alert);
     },
-    // The payment of the item comes with the private room; the rose recharge stands in for it.
     showNotEnoughTime: (chargeId) => {
-      void (async () => {
-        const { showRoomAlert } = await import('./components/dialog/room_alert_dialog');
-        const buy = await showRoomAlert({
-          title: '提示',
-          message: '当前连麦时长不足1分钟',
-          detail: '是否花费6元购买50支玫瑰',
-          confirmText: '购买',
-        });
-        if (!buy) return;
-        const [{ CommonUtil }, { showToast }] = await Promise.all([
-          import('./common/common_util'),
-          import('./components/toast/toast_util'),
-        ]);
-        if (Platform.isIOS) showToast('ios此功能暂不可用');
-        else {
-          Logger.info(`buy recharge item ${chargeId} through the rose recharge`);
-          CommonUtil.showChargeDialog(undefined);
-        }
-      })().catch((e: unknown) => Logger.info(`not enough time dialog failed with ${errorText(e)}`));
+      import('./components/room/not_enough_time_dialog_widget').then(
+        ({ showNotEnoughTimeDialog }) => void showNotEnoughTimeDialog(chargeId),
+        (e: unknown) => Logger.info(`not enough time dialog failed with ${errorText(e)}`),
+      );
     },
     showCharge: (options) => {
       import('./common/common_util').then(
@@ -71,6 +55,7 @@ export function registerStartupHooks(): void {
       );
     },
   });
+  registerConvertHooks();
   registerWebPageHooks();
   logoutHook.install(async (source) => {
     const { CommonUtil } = await import('./common/common_util');
@@ -202,5 +187,32 @@ function registerWebPageHooks(): void {
       const { router } = await import('./router/router');
       await router.handlePushUri(uri);
     },
+  });
+}
+
+/** The conversions' dialogs and the new room, each loaded when first used. */
+function registerConvertHooks(): void {
+  const dialogs = () => import('./components/room/convert_dialogs').then((m) => m.convertDialogs);
+  const failed = (what: string) => (e: unknown) => Logger.info(`${what} failed with ${errorText(e)}`);
+  RoomConvertUi.install({
+    showHostConfirm: (direction, onConfirm) =>
+      void dialogs().then((d) => d.showHostConfirm(direction, onConfirm), failed('convert confirm')),
+    showHostWaiting: (room, users) =>
+      void dialogs().then((d) => d.showHostWaiting(room, users), failed('convert waiting')),
+    showGuestWaiting: (room, users, price) =>
+      void dialogs().then((d) => d.showGuestWaiting(room, users, price), failed('convert invitation')),
+    removeGuestWaiting: () => void dialogs().then((d) => d.removeGuestWaiting(), failed('convert invitation')),
+    createRoom: async (roomType, liveCardType, guestIds) => {
+      const { RoomUtils } = await import('./utils/room_utils');
+      return RoomUtils.createRoom(roomType, liveCardType, { convert: true, convertGuestIds: guestIds });
+    },
+    goToLiveStop: (roomInfo) =>
+      void import('./utils/global_keys').then(
+        ({ navigatorKey }) =>
+          navigatorKey.currentState?.pushNamedAndRemoveUntil('/live_stop', (route) => route.settings.name === '/index', {
+            arguments: { room_info: roomInfo },
+          }),
+        failed('live stop'),
+      ),
   });
 }

@@ -370,6 +370,19 @@ const migrations: string[] = [
      roses INTEGER NOT NULL,
      PRIMARY KEY (user_id, guard_uid)
    );`,
+  // Paid links of private rooms while they run, and the conversions of three-seat rooms asked for.
+  `CREATE TABLE private_links (
+     live_id TEXT NOT NULL REFERENCES rooms(live_id),
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     started_at INTEGER NOT NULL,
+     short INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (live_id, user_id)
+   );
+   CREATE TABLE room_transforms (
+     live_id TEXT PRIMARY KEY REFERENCES rooms(live_id),
+     guests TEXT NOT NULL,
+     answers TEXT NOT NULL DEFAULT '{}'
+   );`,
 ];
 
 export function openDb(path: string): Db {

@@ -21,3 +21,14 @@ export function roomClosed(ctx: ServiceContext, liveId: string): void {
   ctx.im?.closeRoom(liveId);
   ctx.live?.closeRoom(liveId);
 }
+
+/** The seat is taken from the user as the host's cut does: off the air, and told by the service's command. */
+export function linkCut(ctx: ServiceContext, liveId: string, userId: number, streamId: string): void {
+  ctx.db.prepare('DELETE FROM room_seats WHERE live_id = ? AND user_id = ?').run(liveId, userId);
+  seatFreed(ctx, liveId, userId);
+  ctx.live?.sendCustomCommand(
+    liveId,
+    JSON.stringify({ command: 'kick_off_live', stream_id: streamId, user_id: userId, live_id: liveId }),
+    [userId],
+  );
+}

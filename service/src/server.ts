@@ -24,6 +24,7 @@ import { roomSessionRoutes } from './routes/room_session';
 import { roomLinkRoutes } from './routes/room_links';
 import { roomInviteConfigRoutes } from './routes/room_invite_config';
 import { roomPrivateRoutes } from './routes/room_private';
+import { roomConvertRoutes } from './routes/room_convert';
 import { relationBlackRoutes } from './routes/relation_black';
 import { datingRoutes } from './routes/dating';
 import { relationRoutes } from './routes/relation';
@@ -96,6 +97,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   roomLinkRoutes,
   roomInviteConfigRoutes,
   roomPrivateRoutes,
+  roomConvertRoutes,
   relationBlackRoutes,
   datingRoutes,
   relationRoutes,

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, Suspense } from 'react';
 import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -94,6 +94,46 @@ describe('ViewState lifecycle', () => {
     view.unmount();
     await flushMicrotasks();
     expect(log.filter((l) => l.startsWith('dispose'))).toHaveLength(1);
+  });
+
+  test('a state whose render React dropped is disposed once the retried render commits', async () => {
+    const log: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let open = false;
+    void gate.then(() => (open = true));
+    function Slow(): ReactNode {
+      // A thrown promise is how a render suspends: here the first mount of the whole boundary.
+      // eslint-disable-next-line @typescript-eslint/only-throw-error
+      if (!open) throw gate;
+      return <i>ready</i>;
+    }
+    const states: _CounterState[] = [];
+    function Tracked(props: CounterProps): ReactNode {
+      const node = Counter(props);
+      if (!states.includes(lastState!)) states.push(lastState!);
+      return node;
+    }
+    render(
+      <Suspense fallback={<p>loading</p>}>
+        <Tracked label="a" log={log} />
+        <Slow />
+      </Suspense>,
+    );
+    await act(async () => {
+      release();
+      await gate;
+    });
+    await flushMicrotasks();
+    expect(screen.getByText('ready')).toBeDefined();
+    const live = states.at(-1)!;
+    expect(live.mounted).toBe(true);
+    const dropped = states.filter((s) => s !== live);
+    expect(dropped.length).toBeGreaterThan(0);
+    for (const s of dropped) expect(s.mounted).toBe(false);
+    expect(log.filter((l) => l.startsWith('dispose'))).toHaveLength(dropped.length);
+    fireEvent.click(screen.getByRole('button'));
+    expect(screen.getByRole('button').textContent).toBe('a:1');
   });
 
   test('post-frame callbacks run once after the first commit', () => {

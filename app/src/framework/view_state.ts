@@ -110,6 +110,22 @@ export abstract class ViewState<P = object> {
     });
   }
 
+  /**
+   * @internal
+   * A state whose render React threw away (a suspended or retried mount) never attaches; it is
+   * disposed like a view that left the screen, so its start-up work sees `mounted` false.
+   */
+  static disposeUnattached(state: ViewState<unknown>): void {
+    if (state.#attachCount > 0 || state.#disposed) return;
+    state.#disposed = true;
+    state.#postFrame = [];
+    try {
+      state.dispose();
+    } finally {
+      state.#mounted = false;
+    }
+  }
+
   /** @internal */
   static flushPostFrame(state: ViewState<unknown>): void {
     if (state.#postFrame.length === 0 || state.#disposed) return;
@@ -128,6 +144,18 @@ export abstract class ViewState<P = object> {
   }
 }
 
+// States made by renders that have not committed yet. A commit runs all its layout effects in one
+// go, so whatever is still here in the microtask after an attach belongs to a render React dropped.
+const unattached = new Set<ViewState<unknown>>();
+let sweepQueued = false;
+
+function sweepUnattached(): void {
+  sweepQueued = false;
+  const orphans = [...unattached];
+  unattached.clear();
+  for (const state of orphans) ViewState.disposeUnattached(state);
+}
+
 /**
  * Binds a state object to a function component: `const s = useViewState(() => new _PageState(), props)`.
  * `create` runs once per mounted view; the same state is returned on every render.
@@ -139,6 +167,7 @@ export function useViewState<P, S extends ViewState<P>>(create: () => S, props: 
   if (state === null || ViewState.isDisposed(state)) {
     state = create();
     ref.current = state;
+    unattached.add(state);
     ViewState.init(state, props);
   } else {
     ViewState.receiveProps(state, props);
@@ -152,6 +181,11 @@ export function useViewState<P, S extends ViewState<P>>(create: () => S, props: 
       ref.current = null;
       forceRender();
       return;
+    }
+    unattached.delete(current);
+    if (!sweepQueued) {
+      sweepQueued = true;
+      queueMicrotask(sweepUnattached);
     }
     ViewState.attach(current, forceRender);
     return () => ViewState.detach(current);

@@ -50,6 +50,9 @@ export const LazyLiveRoomPage = lazy(() =>
 export const LazyLiveRoomThree = preloadable(() =>
   import('../pages/live_room_three/live_room_three').then((m) => m.LiveRoomThree),
 );
+export const LazyLiveRoomPrivate = preloadable(() =>
+  import('../pages/live_room_private/live_room_private').then((m) => m.LiveRoomPrivate),
+);
 export const LazyLiveStop = preloadable(() => import('../pages/live_stop/live_stop').then((m) => m.LiveStop));
 
 /** A hall with rooms in it loads the room page's code, so a tap on a card opens the page at once. */
@@ -90,9 +93,12 @@ export const LazyDiamondPage = preloadable(() =>
 export function preloadDiamondPage(): void {
   LazyDiamondPage.preload().catch(() => undefined);
 }
-export const LazyBeautyRoomPage = lazy(() =>
-  import('../pages/open_room/beauty_room_page').then((m) => ({ default: m.BeautyRoomPage })),
+export const LazyBeautyRoomPage = preloadable(() =>
+  import('../pages/open_room/beauty_room_page').then((m) => m.BeautyRoomPage),
 );
+export function preloadBeautyRoomPage(): void {
+  LazyBeautyRoomPage.preload().catch(() => undefined);
+}
 export const LazyBuyOpenRoomCardPage = lazy(() =>
   import('../components/recharge/buy_open_room_card_page').then((m) => ({ default: m.BuyOpenRoomCardPage })),
 );

@@ -241,6 +241,7 @@ describe('preloads', () => {
   test('the pages that ask for a preload name routes of the table', () => {
     expect(Object.keys(appRoutePreloads).sort()).toEqual([
       '/banner_activity',
+      '/beauty_room',
       '/diamond',
       '/index',
       '/live_room_three',

@@ -12,6 +12,7 @@ import {
   LazyImgPage,
   LazyLiveRoomPage,
   LazyLiveRoomThree,
+  LazyLiveRoomPrivate,
   LazyLiveStop,
   LazyMainPage,
   LazyDiamondPage,
@@ -25,6 +26,7 @@ import {
   LazyStrangerMessageListWidget,
   LazyTitledWebViewPage,
   preloadBannerActivity,
+  preloadBeautyRoomPage,
   preloadDiamondPage,
   preloadLiveRoomThree,
   preloadLiveStopPage,
@@ -82,9 +84,14 @@ function buildBannerActivity(settings: RouteSettings): ReactNode {
   });
 }
 
-/** The three-seat pages: "/live_room_three" and, until its own page, "/live_room_private". */
+/** "/live_room_three". */
 function buildLiveRoom(settings: RouteSettings): ReactNode {
   return createElement(LazyLiveRoomThree, { args: readLiveRoomArguments(settings) });
+}
+
+/** "/live_room_private". */
+function buildLiveRoomPrivate(settings: RouteSettings): ReactNode {
+  return createElement(LazyLiveRoomPrivate, { args: readLiveRoomArguments(settings) });
 }
 
 function buildLiveRoomAngel(settings: RouteSettings): ReactNode {
@@ -110,7 +117,7 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/img_page': buildImgPage,
   '/live_room_three': buildLiveRoom,
   '/live_room_angel': buildLiveRoomAngel,
-  '/live_room_private': buildLiveRoom,
+  '/live_room_private': buildLiveRoomPrivate,
   '/beauty_room': () => createElement(LazyBeautyRoomPage),
   '/buy_open_room_card': (settings) =>
     createElement(LazyBuyOpenRoomCardPage, { args: readBuyOpenRoomCardArguments(settings) }),
@@ -175,6 +182,7 @@ export const appRouteInjectorLoaders: Readonly<Record<string, InjectorLoader>> =
 export const appRoutePreloads: Readonly<Record<string, () => void>> = {
   '/index': preloadMainPage,
   '/banner_activity': preloadBannerActivity,
+  '/beauty_room': preloadBeautyRoomPage,
   '/diamond': preloadDiamondPage,
   '/live_room_three': preloadLiveRoomThree,
   '/live_stop': preloadLiveStopPage,

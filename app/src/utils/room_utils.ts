@@ -296,12 +296,15 @@ export class RoomUtils {
 
   // Creating rooms and the rules the room views share.
 
-  /** Asks the service for a new room and opens the host's page; a card purchase retries with every argument. */
+  /**
+   * Asks the service for a new room and opens the host's page; a card purchase retries with every
+   * argument. True once the new room's page is open.
+   */
   static async createRoom(
     roomType: string,
     liveCardType: number,
     options: CreateRoomOptions = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     const { liveId, hideRoom, convert, convertGuestIds, afterCreateRoomCallback } = options;
     const res = await roomAction.createRoom(roomType, { liveId, hideRoom });
     if (res.errorCode !== 0 || res.data === undefined || res.data === null) {
@@ -317,7 +320,7 @@ export class RoomUtils {
       } else {
         showToast(res.errorMessage ? res.errorMessage : '创建失败');
       }
-      return;
+      return false;
     }
     const json = isJsonMap(res.data) ? res.data['room'] : undefined;
     let room: RoomInfo | undefined;
@@ -328,20 +331,21 @@ export class RoomUtils {
     }
     if (!room) {
       showToast('创建失败');
-      return;
+      return false;
     }
     if (!Crafter.instance.currentLogonUser) {
       Logger.error('create room succeeded without a signed-in user, no page to open');
-      return;
+      return false;
     }
     afterCreateRoomCallback?.(room);
     const name = roomRouteByType[room.roomType ?? ''];
     const navigator = navigatorKey.currentState;
     if (name === undefined) {
       showToast('创建失败');
-      return;
+      return false;
     }
-    void navigator?.pushNamedAndRemoveUntil(name, (route) => route.settings.name === '/index', {
+    if (!navigator) return false;
+    void navigator.pushNamedAndRemoveUntil(name, (route) => route.settings.name === '/index', {
       arguments: {
         room_user: new RoomUser(RoomUserRole.host),
         room_info: room,
@@ -350,6 +354,7 @@ export class RoomUtils {
         convert_guest_ids: convertGuestIds ?? null,
       },
     });
+    return true;
   }
 
   /** Real-name verification (1203) and an avatar (820) lead to where the user can finish them. */

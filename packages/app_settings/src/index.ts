@@ -34,6 +34,8 @@ export interface AppSettings {
   liveUrl: string;
   /** The only sender id whose live-room custom commands are obeyed: the service's own. */
   liveCommandSenderId: string;
+  /** The recharge item a private room offers when a link runs short: 50 roses for 6 yuan. */
+  privateBillingChargeId: number;
   /** API host; empty means the page's own origin. The configuration centre is this host + "/zt". */
   apiBaseUrl: string;
   /** Certification host (no request uses it yet). */
@@ -85,6 +87,7 @@ export const devSettings: AppSettings = {
   imUrl: '',
   liveUrl: '',
   liveCommandSenderId: '12030848',
+  privateBillingChargeId: 1001,
   apiBaseUrl: '',
   certBaseUrl: 'https://cert.example.com',
   faceVerifyBaseUrl: 'https://faceid.example.com',

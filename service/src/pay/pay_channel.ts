@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
+import { PRIVATE_BILLING_ITEM } from '../routes/private_billing';
 
 /** The pay methods the channels speak, as the client's `manner`. */
 export type PayManner = 'weixin' | 'alipay';
@@ -171,7 +172,10 @@ export class PayOrders {
             `INSERT INTO balances (user_id, diamond, coin) VALUES (?, ?, 0)
              ON CONFLICT(user_id) DO UPDATE SET diamond = diamond + excluded.diamond`,
           )
-          .run(order.user_id, pkg?.count ?? 0);
+          .run(
+            order.user_id,
+            pkg?.count ?? (order.charge_id === PRIVATE_BILLING_ITEM.chargeId ? PRIVATE_BILLING_ITEM.roses : 0),
+          );
       } else {
         const pkg = this.db
           .prepare('SELECT day FROM live_card_packages WHERE charge_id = ?')

@@ -97,6 +97,19 @@ describe('lives', () => {
     const again = await post('/api/room/create_room', { room_type: 'LIVE', live_id: live['live_id'] }, 'S1');
     expect(again.data?.room).toMatchObject({ live_id: live['live_id'], status: 1 });
   });
+
+  it('leaves a room its host asked to hide out of the halls, and only that one', async () => {
+    const allIds = async () => [...ids(await hall(0, 0)), ...ids(await hall(1, 0)), ...ids(await hall(2, 0))];
+    for (const [hidden, listed] of [
+      [1, false],
+      [0, true],
+    ] as const) {
+      closeRoomsOf(db, HOST_WITH_OPEN_LIVE);
+      const created = await post('/api/room/create_room', { room_type: 'LIVE', room_hidden: hidden }, 'S1');
+      const liveId = (created.data?.room as { live_id: string }).live_id;
+      expect((await allIds()).includes(liveId)).toBe(listed);
+    }
+  });
 });
 
 describe('friend requests', () => {

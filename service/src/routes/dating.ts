@@ -28,6 +28,7 @@ export const datingRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
       `SELECT * FROM rooms
        WHERE opened_at <= @snapshot AND (closed_at IS NULL OR closed_at > @snapshot)
          ${angelOnly ? "AND room_type = 'ANGEL'" : ''}
+         AND NOT EXISTS (SELECT 1 FROM kv WHERE kv.k = 'room_hidden:' || rooms.live_id)
        ORDER BY opened_at DESC, seq DESC LIMIT @limit OFFSET @offset`,
     );
   const pages = { all: page(false), seven: page(true) };

@@ -168,6 +168,9 @@ export function openRoom(
   })();
 }
 
+/** A room its host asked to hide: open as any other, left out of the halls. */
+export const hiddenRoomKey = (liveId: string): string => `room_hidden:${liveId}`;
+
 const createBody = z
   .object({
     room_type: z.enum(roomTypes),
@@ -197,7 +200,7 @@ export const roomRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     const me = requireUser(db, req);
     const parsed = createBody.safeParse(req.body);
     if (!parsed.success) throw new ApiError(RoomError.invalidInput, '参数错误');
-    const { room_type: roomType, live_id: liveId } = parsed.data;
+    const { room_type: roomType, live_id: liveId, room_hidden: hidden } = parsed.data;
     if (cardRequired(me.id) && !holdsCard.get(me.id, roomType === 'ANGEL' ? 2 : 1)) {
       throw new ApiError(RoomError.cardNeeded, '请先购买开播卡');
     }
@@ -211,6 +214,7 @@ export const roomRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     }
     requireOpenAllowed(db, me.id, roomType);
     const room = openRoom(db, me.id, roomType);
+    if (hidden === 1) db.prepare("INSERT OR REPLACE INTO kv (k, v) VALUES (?, '1')").run(hiddenRoomKey(room.live_id));
     enterRoom(db, room.live_id, me.id);
     return ok({ room: roomJson(db, room, { full: true }), token: randomUUID() });
   });

@@ -123,8 +123,16 @@ describe('the link road', () => {
   });
 
   it('sends the invitation as the owner with the room, the price, the owner’s card and the caller’s extra', async () => {
-    const body = { owner: HOST, target_ids: [WOMAN], extra: { response_to_convert: 1 } };
+    // The woman sat in the room the owner has just closed for a new one; the man did not.
+    db.prepare('INSERT INTO room_seats (live_id, position, user_id) VALUES (?, 1, ?)').run(liveId, WOMAN);
+    liveId = openRoom(db, HOST, 'LIVE').live_id;
+    const body = { owner: HOST, target_ids: [WOMAN, MAN], extra: { response_to_convert: 1, from: 'x' } };
     expect(await post('/api/room/live/invite', HOST, body)).toBe(0);
+    const extraOf = (id: number) =>
+      (JSON.parse((hub.store.history(id, 1, String(HOST), -1, 5)[0].content as { body: string }).body) as {
+        extra: { extra: Record<string, unknown> };
+      }).extra.extra;
+    expect(extraOf(MAN)).toEqual({ from: 'x' });
     const [message] = hub.store.history(WOMAN, 1, String(HOST), -1, 5);
     expect(message.senderUserId).toBe(String(HOST));
     const sent = JSON.parse((message.content as { body: string }).body) as { extra: Record<string, unknown> };
@@ -136,7 +144,7 @@ describe('the link road', () => {
       owner: HOST,
       pay_money: 10,
       show_user: { uid: HOST },
-      extra: { response_to_convert: 1 },
+      extra: { response_to_convert: 1, from: 'x' },
     });
   });
 

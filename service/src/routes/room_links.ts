@@ -7,11 +7,12 @@ import { ApiError, ok } from '../envelope';
 import { ImSender } from '../im/im_sender';
 import { sendPrivateCtrl } from '../im/private_controls';
 import { admitPrivateApplicant, hasPrivateApplication } from './room_private';
-import { presenceEnded, seatFreed } from '../room_departures';
+import { linkCut, presenceEnded, seatFreed } from '../room_departures';
 import { SYSTEM_ACCOUNT, SYSTEM_ACCOUNTS } from '../seed';
 import { requireUser } from '../session';
 import { payMoneyOf, roomJson, seatStreamId, type RoomRow } from './room';
 import { userJson } from './user';
+import { paysInRoom, privateBillingOf, requireMinuteCovered, rosesOf } from './private_billing';
 
 export const RoomLinkError = {
   invalidInput: 400,
@@ -62,11 +63,29 @@ const managerBody = z
   })
   .loose();
 const closeControl = z.object({ live_id: liveId, via: z.enum(['im', 'command']) });
+const periodControl = z.object({ period_ms: z.number().int().min(50).max(3_600_000) });
+const tickControl = z.object({ live_id: liveId, user_id: uid.optional() });
 const billingControl = z.object({
   live_id: liveId,
   user_ids: z.array(uid).optional(),
   charge_id: z.number().int().optional(),
 });
+
+/** How long after the owner closed a room its seated guests may be brought into his new room without asking. */
+export const CONVERT_GUESTS_WINDOW_MS = 30_000;
+
+/**
+ * Whether the user sat on a seat of a room this owner closed a moment ago: only such a guest is brought
+ * into the owner's new room without being asked.
+ */
+export function wasConvertGuest(db: Db, owner: number, userId: number, now = Date.now()): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM rooms r JOIN room_seats s ON s.live_id = r.live_id
+       WHERE r.owner = ? AND s.user_id = ? AND r.closed_at IS NOT NULL AND r.closed_at >= ?`,
+    )
+    .get(owner, userId, now - CONVERT_GUESTS_WINDOW_MS);
+}
 
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const parsed = schema.safeParse(body);
@@ -145,6 +164,8 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
   const hub = ctx.im;
   const sender = hub ? new ImSender(hub) : undefined;
   const r = rooms(db);
+  const billing = privateBillingOf(ctx);
+  app.addHook('onClose', () => billing.dispose());
 
   const toRoom = (
     room: RoomRow,
@@ -169,25 +190,27 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       db.prepare('SELECT 1 FROM room_link_applies WHERE live_id = ? AND user_id = ?').get(room.live_id, me.id)
     )
       throw new ApiError(RoomLinkError.repeatApply, '请勿重复申请');
-    if (body.link_type === 0 && genderOf(db, me.id) === 2) {
-      const roses =
-        (
-          db.prepare('SELECT diamond FROM balances WHERE user_id = ?').get(me.id) as
-            { diamond: number } | undefined
-        )?.diamond ?? 0;
-      if (roses < payMoneyOf(room)) throw new ApiError(RoomLinkError.notEnoughRoses, '玫瑰不足，请先充值');
+    // A man's link in a private room is paid whatever his app asked for.
+    const linkType = paysInRoom(db, room, me.id) ? 0 : body.link_type;
+    if (linkType === 0 && genderOf(db, me.id) === 2) {
+      if (rosesOf(db, me.id) < payMoneyOf(room)) throw new ApiError(RoomLinkError.notEnoughRoses, '玫瑰不足，请先充值');
     }
-    // An automatic agreement stands only on this owner's own invitation, which it uses up.
+    // An automatic agreement stands only on this owner's own invitation, which it uses up, or on his
+    // admission into the private room.
+    const admitted =
+      room.room_type === 'PRIVATE' &&
+      !!db.prepare('SELECT 1 FROM room_private_access WHERE live_id = ? AND user_id = ?').get(room.live_id, me.id);
     const invited =
       body.auto_confirm === 1 &&
-      db.prepare('DELETE FROM room_invites WHERE live_id = ? AND user_id = ?').run(room.live_id, me.id)
-        .changes > 0;
+      (db.prepare('DELETE FROM room_invites WHERE live_id = ? AND user_id = ?').run(room.live_id, me.id)
+        .changes > 0 ||
+        admitted);
     db.prepare(
       'INSERT INTO room_link_applies (live_id, user_id, link_type, applied_at) VALUES (?, ?, ?, ?)',
-    ).run(room.live_id, me.id, body.link_type, Date.now());
+    ).run(room.live_id, me.id, linkType, Date.now());
     toRoom(room, me.id, RoomMessageCtrlType.joinLiveRequest, {
       apply_user: userJson(db, me.id) ?? null,
-      link_type: body.link_type,
+      link_type: linkType,
       auto_confirm: invited ? 1 : 0,
     });
     return ok();
@@ -207,6 +230,7 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       .get(room.live_id, targetId) as { link_type: number } | undefined;
     if (!apply) throw new ApiError(RoomLinkError.noApplication, '对方已取消申请');
     if (!r.isPresent(room.live_id, targetId)) throw new ApiError(RoomLinkError.notPresent, '对方已离开房间');
+    requireMinuteCovered(db, room, targetId);
     const pos = seatFor(db, room, targetId);
     const streamId = seatStreamId(room.live_id, targetId);
     db.transaction(() => {
@@ -225,6 +249,7 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
         targetId,
       );
     })();
+    billing.start(room, targetId);
     toRoom(room, SYSTEM_ACCOUNT, RoomMessageCtrlType.responseJoinLive, {
       apply_user: userJson(db, targetId) ?? null,
       stream_id: streamId,
@@ -246,6 +271,7 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     if (room.room_type === 'PRIVATE' && hasPrivateApplication(db, room.live_id, body.target_id)) {
       if (room.owner !== requireUser(db, req).id)
         throw new ApiError(RoomLinkError.notOwner, '只有主持人可以同意上麦');
+      requireMinuteCovered(db, room, body.target_id);
       admitPrivateApplicant(ctx, room, body.target_id);
       return ok();
     }
@@ -259,6 +285,7 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       throw new ApiError(RoomLinkError.notOwnStream, '只能结束自己的连麦');
     db.prepare('DELETE FROM room_seats WHERE live_id = ? AND user_id = ?').run(body.live_id, me.id);
     seatFreed(ctx, body.live_id, me.id);
+    billing.stop(body.live_id, me.id);
     return ok();
   });
 
@@ -298,7 +325,12 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       throw new ApiError(RoomLinkError.notOwner, '只有主持人可以邀请');
     const targets = body.target_ids.filter((id) => id !== room.owner && genderOf(db, id) !== 0);
     if (targets.length === 0) throw new ApiError(RoomLinkError.badTarget, '邀请的用户不存在');
-    invite(room, targets, { auto: 0, extra: body.extra });
+    // The mark that brings a guest in without asking holds only for this owner's guests of a moment ago.
+    const { response_to_convert: convertMark, ...plain } = body.extra ?? {};
+    const following = convertMark === undefined ? [] : targets.filter((id) => wasConvertGuest(db, room.owner, id));
+    const asked = targets.filter((id) => !following.includes(id));
+    if (following.length > 0) invite(room, following, { auto: 0, extra: { ...plain, response_to_convert: convertMark } });
+    if (asked.length > 0) invite(room, asked, { auto: 0, extra: plain });
     return ok();
   });
 
@@ -315,19 +347,9 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       case 'cut_link': {
         if (r.seatOf(room.live_id, target) === undefined)
           throw new ApiError(RoomLinkError.badTarget, '对方不在麦上');
-        db.prepare('DELETE FROM room_seats WHERE live_id = ? AND user_id = ?').run(room.live_id, target);
         // Off the air here whether or not the guest's app obeys the command.
-        seatFreed(ctx, room.live_id, target);
-        ctx.live?.sendCustomCommand(
-          room.live_id,
-          JSON.stringify({
-            command: 'kick_off_live',
-            stream_id: seatStreamId(room.live_id, target),
-            user_id: target,
-            live_id: room.live_id,
-          }),
-          [target],
-        );
+        linkCut(ctx, room.live_id, target, seatStreamId(room.live_id, target));
+        billing.stop(room.live_id, target);
         break;
       }
       case 'kick_user': {
@@ -342,6 +364,7 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
           room.live_id,
           target,
         );
+        billing.stop(room.live_id, target);
         ctx.live?.kickOut(room.live_id, target, 1, 'kick_user');
         presenceEnded(ctx, room.live_id, target);
         break;
@@ -376,6 +399,19 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       return ok({
         delivered: ctx.live?.sendCustomCommand(body.live_id, JSON.stringify(content), body.user_ids) ?? 0,
       });
+    });
+    app.post('/__test/room/billing_period', (req) => {
+      billing.periodMs = parse(periodControl, req.body).period_ms;
+      return ok();
+    });
+    // Ends the current period of the room's running links now, as their timers would.
+    app.post('/__test/room/billing_tick', (req) => {
+      const body = parse(tickControl, req.body);
+      const links = billing.running(body.live_id).filter((l) => body.user_id === undefined || l.userId === body.user_id);
+      for (const l of links) billing.tick(l.liveId, l.userId);
+      // Each ticked user's roses after the period, for the journeys to see the charge.
+      const roses = Object.fromEntries(links.map((l) => [String(l.userId), rosesOf(db, l.userId)]));
+      return ok({ ticked: links.length, roses });
     });
     // The service's own automatic invitation of a user into an open room, kept open like the host's.
     app.post('/__test/room/auto_invite', (req) => {

@@ -28,6 +28,7 @@ beforeEach(async () => {
   resetAndSeed(db);
   for (const [id, s] of Object.entries(sessions)) issueSession(db, Number(id), s);
   db.prepare('UPDATE users SET user_identity = 1 WHERE id = ?').run(ADMIN);
+  db.prepare('INSERT OR REPLACE INTO balances (user_id, diamond, coin) VALUES (?, 100, 0)').run(MAN);
   hub = new ImHub(db, { appKey: 'k', sendsPerSecond: 10, offlinePackageSize: 10 });
   liveId = openRoom(db, HOST, 'PRIVATE').live_id;
   const ctx: ServiceContext = { db, testMode: true, devMode: false, im: hub };

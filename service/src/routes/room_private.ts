@@ -9,6 +9,7 @@ import { sendPrivateCtrl } from '../im/private_controls';
 import { requireUser } from '../session';
 import { roomJson, type RoomRow } from './room';
 import { userJson } from './user';
+import { requireMinuteCovered } from './private_billing';
 
 export const RoomPrivateError = {
   invalidInput: 400,
@@ -72,6 +73,7 @@ export const roomPrivateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     if (room.closed_at !== null) throw new ApiError(RoomPrivateError.liveEnded, '直播已结束');
     if (room.room_type !== 'PRIVATE') throw new ApiError(RoomPrivateError.notPrivate, '该房间不是专属房间');
     if (room.owner === me.id) throw new ApiError(RoomPrivateError.isOwner, '房主无需申请');
+    requireMinuteCovered(db, room, me.id);
     if (hasPrivateApplication(db, room.live_id, me.id))
       throw new ApiError(RoomPrivateError.repeatApply, '请勿重复申请');
     db.prepare('INSERT INTO room_private_applies (live_id, user_id, applied_at) VALUES (?, ?, ?)').run(

@@ -7,6 +7,7 @@ import { presenceEnded, roomClosed } from '../room_departures';
 import { limitFreeAnswer, openCheck, registerGoingLiveControls } from '../going_live_rules';
 import { requireUser } from '../session';
 import { enterRoom, openRoomOf, roomJson, type RoomRow } from './room';
+import { privateBillingOf } from './private_billing';
 
 /** The answer to a heartbeat whose presence has ended. */
 export const PRESENCE_ENDED = 1510;
@@ -152,12 +153,20 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     // Administrators enter private rooms without applying.
     if (room.room_type === 'PRIVATE' && me.id !== room.owner && !isAdministrator(db, me.id)) {
       const access = db
-        .prepare('SELECT 1 FROM room_private_access WHERE live_id = ? AND user_id = ?')
-        .get(room.live_id, me.id);
+        .prepare(
+          `SELECT 1 FROM room_private_access WHERE live_id = ? AND user_id = ?
+           UNION SELECT 1 FROM room_invites WHERE live_id = ? AND user_id = ?`,
+        )
+        .get(room.live_id, me.id, room.live_id, me.id);
       if (!access) throw new ApiError(RoomSessionError.noAccess, '专属房间仅限受邀嘉宾进入');
     }
     enterRoom(db, room.live_id, me.id);
-    return ok(roomJson(db, room, { full: true }));
+    const json = roomJson(db, room, { full: true });
+    // The paid link he is on, for his link timer to go on from its start.
+    const seated = db.prepare('SELECT 1 FROM room_seats WHERE live_id = ? AND user_id = ?').get(room.live_id, me.id);
+    const linkStart = seated ? privateBillingOf(ctx).linkStartSeconds(room.live_id, me.id) : undefined;
+    if (linkStart !== undefined) json.self_private_time = linkStart;
+    return ok(json);
   });
 
   app.post('/api/room/leave_room', (req) => {

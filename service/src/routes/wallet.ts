@@ -5,6 +5,7 @@ import { ApiError, ok } from '../envelope';
 import { requireUser } from '../session';
 import { readServiceSettings } from '../settings';
 import { alipayOrderText, PayOrders, weixinPrepay, type PayManner, type PayOrder } from '../pay/pay_channel';
+import { PRIVATE_BILLING_ITEM } from './private_billing';
 
 export const QUERY_USER_ACCOUNT_PATH = '/api/financial_logic/query_user_account';
 export const ROSE_RECHARGE_LIST_PATH = '/api/financial_logic/get_rose_recharge_list';
@@ -124,7 +125,12 @@ export const walletRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     const me = requireUser(db, req);
     const body = parse(orderBody, req.body);
     const how = manner(body.manner);
-    const pkg = rose.get(body.charge_id) as RoseRow | undefined;
+    // The private room's running-out offer is sold only there, outside the recharge list.
+    const pkg =
+      (rose.get(body.charge_id) as RoseRow | undefined) ??
+      (body.charge_id === PRIVATE_BILLING_ITEM.chargeId
+        ? { charge_id: body.charge_id, price_fen: PRIVATE_BILLING_ITEM.priceFen, count: PRIVATE_BILLING_ITEM.roses }
+        : undefined);
     if (!pkg) throw new ApiError(WalletError.noPackage, '充值档位不存在');
     const order = orders.create({
       user_id: me.id,

@@ -23,6 +23,10 @@ export interface StreamWrapProps {
   guestSeat: (index: number, place: number) => ReactNode;
   /** Opens the room management sheet. */
   onRoomManage?: () => void;
+  /** The private room has no room management. */
+  hideRoomManage?: boolean;
+  /** The host's conversion button; the three-seat room's own by default. */
+  convertButton?: ReactNode;
 }
 
 function ApplyUsersByGender({ roomInfo, controller, gender }: { roomInfo: RoomInfo; controller: RoomController; gender: number }): ReactNode {
@@ -42,7 +46,16 @@ function ApplyUsersByGender({ roomInfo, controller, gender }: { roomInfo: RoomIn
 }
 
 /** The host seat between its two side columns, and the two guest seats below, each under its gender's counter. */
-export function LiveRoomStreamWrap({ roomInfo, controller, isHost, hostSeat, guestSeat, onRoomManage }: StreamWrapProps): ReactNode {
+export function LiveRoomStreamWrap({
+  roomInfo,
+  controller,
+  isHost,
+  hostSeat,
+  guestSeat,
+  onRoomManage,
+  hideRoomManage = false,
+  convertButton,
+}: StreamWrapProps): ReactNode {
   return (
     <div className={styles.streamWrap} data-testid="stream-wrap">
       <div className={styles.streamRow}>
@@ -53,17 +66,21 @@ export function LiveRoomStreamWrap({ roomInfo, controller, isHost, hostSeat, gue
         <div className={styles.rightColumn}>
           {isHost && (
             <>
-              <button type="button" className={styles.manageButton} onClick={onRoomManage}>
-                房间管理
-              </button>
-              <button
-                type="button"
-                className={styles.convertButton}
-                aria-label="转为专属房"
-                onClick={() => void controller.convertPrivateController.handleConvertPrivateBtnTap(controller)}
-              >
-                <img src={imageUrl('convert_private_enter.png')} alt="" />
-              </button>
+              {!hideRoomManage && (
+                <button type="button" className={styles.manageButton} onClick={onRoomManage}>
+                  房间管理
+                </button>
+              )}
+              {convertButton ?? (
+                <button
+                  type="button"
+                  className={styles.convertButton}
+                  aria-label="转为专属房"
+                  onClick={() => void controller.convertPrivateController.handleConvertPrivateBtnTap()}
+                >
+                  <img src={imageUrl('convert_private_enter.png')} alt="" />
+                </button>
+              )}
               <ApplyUsersByGender roomInfo={roomInfo} controller={controller} gender={FEMALE} />
             </>
           )}

@@ -6,7 +6,7 @@ import type { RoomController } from '../../controller/room/room_controller';
 import { Get } from '../../framework';
 import type { RoomInfo } from '../../model/room/room_info';
 import { MarqueeToast } from '../marquee/global/marquee_toast';
-import { RoomMarqueeToast, RoomMarqueeToastController } from '../marquee/room/room_marquee_toast';
+import { RoomMarqueeToastController } from '../marquee/room/room_marquee_toast';
 import { ensureSpineWebRuntime } from '../spine/spine_runtime';
 import { SvgaGiftPlayer } from '../svga_gift_player/svga_gift_player';
 import { UserEnterRoomEffectWidget } from '../../widget/enter_room_effect/user_enter_room_effect_widget';
@@ -18,7 +18,7 @@ export interface RoomEffectLayersProps {
   controller: RoomController;
 }
 
-/** A private room's notices belong to it: leaving drops those still waiting, and the marquee's controller. */
+/** A private room's notices belong to it (its page places the room marquee): leaving drops those waiting and the marquee's controller. */
 function usePrivateRoomNotices(isPrivate: boolean): void {
   useEffect(() => {
     if (!isPrivate) return;
@@ -41,11 +41,6 @@ export function RoomEffectLayers({ roomInfo, controller }: RoomEffectLayersProps
     <>
       <div className={`${styles.effect} ${styles.marquee}`} data-layer="marquee">
         <MarqueeToast hostTag={roomInfo.roomType ?? ''} />
-        {isPrivate && (
-          <div className={styles.roomMarquee}>
-            <RoomMarqueeToast roomInfo={roomInfo} controller={controller} />
-          </div>
-        )}
       </div>
       <div className={`${styles.effect} ${styles.vehicle}`} data-layer="enter-vehicle">
         <UserEnterRoomVehicleWidget />

@@ -130,8 +130,8 @@ export class RoomController
     this.actionAgent = new RoomActionAgent('', roomInfo, () => findSelf()?.giftWallController);
     this.giftChannelController = new GiftChannelController(roomInfo);
     this.giftDataController = new RoomGiftDataController(roomInfo);
-    this.convertPrivateController = new ConvertPrivateController(roomInfo, role);
-    this.convertLiveController = new ConvertLiveController(roomInfo, role);
+    this.convertPrivateController = new ConvertPrivateController(roomInfo, role, findSelf);
+    this.convertLiveController = new ConvertLiveController(roomInfo, role, findSelf);
     this.giftDispatcher = new GiftDispatcher();
     this.giftDispatcher.registerGiftModelReceiver(SPINE_RECEIVER_TYPE, this);
   }

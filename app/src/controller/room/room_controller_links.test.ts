@@ -252,7 +252,7 @@ describe('closing', () => {
   it('a converting guest waits twelve seconds for the new room; the invitation ends the wait', async () => {
     const c = room({ role: RoomUserRole.guest });
     seat(c, ME, 2);
-    c.convertPrivateController.guestIds = [ME];
+    c.convertPrivateController.guestList = [ME];
     await c.onCloseLiveRoom(
       new UserInfo({ id: HOST }),
       Object.assign(new RoomCloseMessage(), { type: true }),
@@ -268,7 +268,7 @@ describe('closing', () => {
   it('the new room’s invitation leaves at once and cancels the wait', async () => {
     const c = room({ role: RoomUserRole.guest });
     seat(c, ME, 2);
-    c.convertPrivateController.guestIds = [ME];
+    c.convertPrivateController.guestList = [ME];
     await c.onCloseLiveRoom(
       new UserInfo({ id: HOST }),
       Object.assign(new RoomCloseMessage(), { type: true }),
@@ -523,7 +523,8 @@ describe('custom commands', () => {
 
   it.each([
     ['PRIVATE', {}, 1001],
-    ['PRIVATE', { charge_id: 7 }, 7],
+    // The dialog names the one offer; another item is bought through the general recharge.
+    ['PRIVATE', { charge_id: 7 }, undefined],
     ['LIVE', {}, undefined],
     ['ANGEL', { charge_id: 7 }, undefined],
   ])('billing in a %s room with %o offers item %s', async (roomType, extra, item) => {
@@ -533,9 +534,9 @@ describe('custom commands', () => {
     expect(dialogs.showNotEnoughTime.mock.calls).toEqual(item === undefined ? [] : [[item]]);
   });
 
-  it('billing with item 0 opens the rose recharge', async () => {
+  it.each([0, 7])('billing with item %i opens the rose recharge', async (chargeId) => {
     const c = room({ roomType: 'PRIVATE' });
-    command(c, { command: 'update_private_room_billing', charge_id: 0 });
+    command(c, { command: 'update_private_room_billing', charge_id: chargeId });
     await settle();
     expect(dialogs.showCharge).toHaveBeenCalledTimes(1);
   });

@@ -46,9 +46,11 @@ export function senderMay(ctrl: CtrlType, senderId: string, owner: number | unde
     case CtrlType.closeLiveRoom:
     case CtrlType.mutedAudio:
     case CtrlType.roomMsgForbid:
+      return official || isOwner;
+    // The service relays the conversion's asks and answers; whose room they are about, their payload says.
     case CtrlType.inviteGuestToConvert:
     case CtrlType.guestResponseToConvert:
-      return official || isOwner;
+      return official;
     default:
       return true;
   }

@@ -485,6 +485,21 @@ describe('control dispatch', () => {
     expect(h[handler]).toHaveBeenCalledTimes(calls);
   });
 
+  it.each([
+    ['the service', OFFICIAL, 1],
+    ['the owner', String(OWNER), 0],
+    ['a member', '20', 0],
+  ])('hands a conversion control from %s to the conversion: %i', async (_, from, calls) => {
+    const { h, agent } = setup();
+    const convert = { handleReceiveInviteGuestToConvertMessage: vi.fn(), handleReceiveGuestResponseToConvertMessage: vi.fn() };
+    Object.assign(h, { convertPrivateController: convert });
+    const extra = { owner: OWNER, pop_status: 1, guest_list: [ME] };
+    await agent._processRoomBiz(ctrl({ ctrl: Ctrl.inviteGuestToConvert, extra, from }), false, false);
+    await agent._processRoomBiz(ctrl({ ctrl: Ctrl.guestResponseToConvert, extra, from }), false, false);
+    expect(convert.handleReceiveInviteGuestToConvertMessage).toHaveBeenCalledTimes(calls);
+    expect(convert.handleReceiveGuestResponseToConvertMessage).toHaveBeenCalledTimes(calls);
+  });
+
   it('an answer without an open application of ours does nothing', async () => {
     const { h, agent } = setup();
     (h.requestUsersController as unknown as { hasOwnApplication: boolean }).hasOwnApplication = false;

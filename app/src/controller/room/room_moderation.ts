@@ -11,6 +11,7 @@ import type { RoomController } from './room_controller';
 import { RoomDialogs } from './room_dialogs';
 import { confirmOnce } from './room_leave';
 import { roomToast } from './room_toast';
+import { clientSettings } from '../../network/network_settings';
 
 export type ForbidOperation = 'forbid' | 'un_forbid';
 
@@ -152,8 +153,8 @@ export async function onCurrentUserMute(room: RoomController, sender: UserInfo, 
   room.update();
 }
 
-/** The default recharge item of the private room's running-out offer. */
-const DEFAULT_CHARGE_ID = 1001;
+/** The private room's running-out offer: the one item its dialog names (50 roses for 6 yuan). */
+const offerChargeId = (): number => clientSettings().privateBillingChargeId;
 
 function readKickOffLive(content: JsonMap): void {
   readText(content, 'stream_id');
@@ -195,8 +196,9 @@ export async function onLiveRoomReceiveCustomCommand(
         return;
       case 'update_private_room_billing': {
         if (room.roomInfo.roomType !== 'PRIVATE') return;
-        const chargeId = readInt(json, 'charge_id') ?? DEFAULT_CHARGE_ID;
-        if (chargeId !== 0) RoomDialogs.showNotEnoughTime(chargeId);
+        const chargeId = readInt(json, 'charge_id') ?? offerChargeId();
+        // Another item would be bought under the offer's words: the general recharge names its own.
+        if (chargeId === offerChargeId()) RoomDialogs.showNotEnoughTime(chargeId);
         else RoomDialogs.showCharge();
         return;
       }

@@ -222,9 +222,14 @@ describe('private room answers', () => {
       handleHostReceiveJoinLiveRequest: vi.fn(),
     };
     const joined = vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue(host as RegisteredRoom);
+    // The applicant as the service knows him, whatever the message says of him.
+    const known = new UserInfo({ id: OTHER, nick: 'known', gender: 2 });
+    const load = vi.spyOn(UserCacheManager.instance, 'loadUserInfo').mockResolvedValue(known);
     await handle(ctrl(T.requestJoinPrivateLive, { live_id: 'L2', request_user: user(OTHER) }, OTHER));
-    await handle(ctrl(T.requestJoinPrivateLive, { live_id: 'L1', request_user: user(OTHER) }, OTHER, 5));
-    expect(host.handleHostReceiveJoinLiveRequest).toHaveBeenCalledTimes(1);
+    await handle(ctrl(T.requestJoinPrivateLive, { live_id: 'L1', request_user: { ...user(OTHER), nick: 'forged' } }, OTHER, 5));
+    await vi.waitFor(() => expect(host.handleHostReceiveJoinLiveRequest).toHaveBeenCalledTimes(1));
+    expect(load).toHaveBeenCalledWith(OTHER, expect.objectContaining({ forceUpdate: true }));
+    expect(vi.mocked(host.handleHostReceiveJoinLiveRequest!).mock.calls[0][0]).toBe(known);
     expect(vi.mocked(host.handleHostReceiveJoinLiveRequest!).mock.calls[0].slice(1)).toEqual([false, 5, 0]);
     joined.mockReturnValue({ ...host, roomInfo: new RoomInfo({ liveId: 'L1', owner: 3 }) } as RegisteredRoom);
     await handle(ctrl(T.requestJoinPrivateLive, { live_id: 'L1', request_user: user(OTHER) }, OTHER));

@@ -30,8 +30,10 @@ import { RoomAgent } from '../../controller/room/room_agent';
 import { SdkAdapter } from '../../controller/rong/sdk_adapter';
 import { UserActivityResourceManager } from '../../controller/user/user_activity_resource_manager';
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
+import { UserCacheManager } from '../../controller/user/user_cache_manager';
 import { UserFriendRelationManager } from '../../controller/user/user_friend_relation_manager';
 import { readInt, type JsonMap } from '../../model/json_read';
+import { UserInfo } from '../../model/user_info';
 import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
 import { RoomTrackUtils } from '../../utils/track/room_track_utils';
 
@@ -134,9 +136,14 @@ export class PrivateCtrlMsgHandler {
         const room = RoomAgent.getLatestJoinRoom();
         const info = room?.roomInfo;
         if (!room || !info || info.liveId !== request.live_id || info.owner === undefined || info.owner !== me) return;
-        if (request.request_user) {
-          void room.handleHostReceiveJoinLiveRequest?.(request.request_user, false, record.sentTime, 0);
-        }
+        const applicantId = request.request_user?.id;
+        if (applicantId === undefined) return;
+        // The list shows the applicant as the service knows him, not as the message describes him.
+        void UserCacheManager.instance
+          .loadUserInfo(applicantId, { forceUpdate: true, source: 'private_apply' })
+          .then((user) =>
+            room.handleHostReceiveJoinLiveRequest?.(user ?? new UserInfo({ id: applicantId }), false, record.sentTime, 0),
+          );
         return;
       }
       case PrivateMessageCtrlType.responseJoinPrivateLive:

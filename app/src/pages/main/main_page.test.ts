@@ -156,7 +156,7 @@ describe('rejoin offer', () => {
 
   /** Shows the offer and taps its button; answers what the tap did. */
   function tapContinue(user: UserInfo) {
-    const create = vi.spyOn(RoomUtils, 'createRoom').mockResolvedValue(undefined);
+    const create = vi.spyOn(RoomUtils, 'createRoom').mockResolvedValue(true);
     const jump = vi.spyOn(RoomUtils, 'jumpToRoom').mockResolvedValue(true);
     new _MainPageState()._handleUserRejoinRoom(user);
     const view = vi.mocked(dialogs.getDialog).mock.calls[0][0] as { props: { buttons: { callback: () => void }[] } };

@@ -36,6 +36,7 @@ function page({ tab = 0, gender = 2, authStage = 0 } = {}): _BeautyRoomPageState
   const route = { isCurrent: true, navigator: { canPop: () => true, pop } } as unknown as Route;
   const state = new _BeautyRoomPageState();
   ViewState.init(state, { route });
+  ViewState.flushPostFrame(state);
   return state;
 }
 
@@ -54,7 +55,7 @@ beforeEach(() => {
   vi.spyOn(roomAction, 'checkLivingRoom').mockResolvedValue(ok({}));
   vi.spyOn(roomAction, 'createRoomCheck').mockResolvedValue(ok({ expire: 0 }));
   vi.spyOn(userAction, 'getEnterpriseWechat').mockResolvedValue(ok({ is_add_friend: 1 }));
-  create = vi.spyOn(RoomUtils, 'createRoom').mockResolvedValue(undefined);
+  create = vi.spyOn(RoomUtils, 'createRoom').mockResolvedValue(true);
   vi.spyOn(FastClickUtil, 'isFastClick').mockReturnValue(false);
   // The preview is started by each test itself.
   vi.spyOn(_BeautyRoomPageState.prototype, '_afterInit').mockResolvedValue(undefined);
@@ -211,7 +212,7 @@ describe('creating the room', () => {
 
   it('takes one create at a time until the first has answered', async () => {
     let answer: () => void = () => undefined;
-    create.mockImplementationOnce(() => new Promise<void>((r) => (answer = r)));
+    create.mockImplementationOnce(() => new Promise<boolean>((r) => (answer = () => r(true))));
     const state = page();
     const first = state._createRoom();
     await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));

@@ -50,16 +50,18 @@ export class _BeautyRoomPageState extends ViewState<{ route: Route }> {
   }
 
   override initState(): void {
-    JoinLiveInvitationDialogManager.getInstance().enabled = false;
-    void this.checkLivingRoom().catch((e: unknown) => Logger.warning(`check living room failed with ${errorText(e)}`));
-    setTimeout(() => {
+    // Everything here starts after the first commit: a render React drops must not open a camera,
+    // a check or a beauty panel of its own.
+    this.addPostFrameCallback(() => {
+      JoinLiveInvitationDialogManager.getInstance().enabled = false;
+      void this.checkLivingRoom().catch((e: unknown) => Logger.warning(`check living room failed with ${errorText(e)}`));
       this._afterInit().catch((e: unknown) => Logger.warning(`start preview failed with ${errorText(e)}`));
-    }, 0);
-    const user = Crafter.instance.currentLogonUser;
-    if (!(user?.gender === 1 && this._homePageController.homeSecondaryTabIndex.value === 0)) {
-      void this.roomCheck(this._homePageController.getCreateRoomType());
-    }
-    emiter.on('app_lifecycle_resumed', this._handleAppResume);
+      const user = Crafter.instance.currentLogonUser;
+      if (!(user?.gender === 1 && this._homePageController.homeSecondaryTabIndex.value === 0)) {
+        void this.roomCheck(this._homePageController.getCreateRoomType());
+      }
+      emiter.on('app_lifecycle_resumed', this._handleAppResume);
+    });
   }
 
   /** After the first frame: the preview, then the pause listener and, without saved settings, the beauty panel. */

@@ -15,6 +15,7 @@ import { Prefs } from '../../utils/prefs';
 import { RoomUtils } from '../../utils/room_utils';
 import { imageUrl } from '../../widget/design_units';
 import type { HomePageController } from '../main/pages/index/home_page_controller';
+import { RoutePreloader } from '../../router/route_preloader';
 import { OpenRoomCheckInfo, OpenRoomLimitFreeInfo } from './open_room_info';
 import styles from './open_room_enter.module.css';
 
@@ -38,6 +39,8 @@ export class _OpenRoomEnterState extends ViewState<OpenRoomEnterProps> {
   };
 
   async handleCreate(): Promise<void> {
+    // The preview's code loads while the checks run: most taps end there.
+    RoutePreloader.getInstance().preload('/beauty_room');
     if (!(await permissionUtil.checkPublishPermission())) {
       showToast(NO_PUBLISH_PERMISSION);
       return;
