@@ -206,7 +206,7 @@ describe('marquee views', () => {
       addRoom(new GlobalFloatMsgRoomDeduction(money, text));
       await Promise.resolve();
     });
-    expect(bannerText('room-marquee-banner')).toBe(expected);
+    expect(bannerText('room-marquee')).toBe(expected);
     expect(screen.getByAltText('玫瑰')).toBeTruthy();
   });
 });

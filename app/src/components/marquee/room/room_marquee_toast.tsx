@@ -34,7 +34,7 @@ export function RoomMarqueeContentWidget({ maxWidth, children }: { maxWidth: num
 export function buildRoomNoticeWidget(entry: GlobalFloatMsgBase | undefined): ReactNode {
   if (!(entry instanceof GlobalFloatMsgRoomDeduction)) return null;
   return (
-    <div className={styles.deduction} data-testid="room-marquee-banner">
+    <div className={styles.deduction} data-testid="room-marquee">
       <img className={styles.trumpet} src="images/float_screen_left_trumpet.png" alt="" />
       <RoomMarqueeContentWidget maxWidth={196}>
         <span className={styles.normal}>{`${entry.text ?? ''}  `}</span>
