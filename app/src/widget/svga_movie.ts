@@ -1,5 +1,6 @@
-import { Parser, Player } from 'svga';
+import { Player } from 'svga';
 import type { Video } from 'svga/dist/types';
+import { loadSvgaMovie } from './svga_decode';
 
 /** Paints one image layer of a movie for a frame, in the layer's own coordinates (its layout box). */
 export type SvgaLayerPainter = (
@@ -17,14 +18,9 @@ interface PaintedLayers {
 
 const painted = new WeakMap<Video, PaintedLayers>();
 
-/** Parses a movie file. One parser per load: two loads on one parser mix their movies. */
-export async function parseSvgaMovie(url: string): Promise<Video> {
-  const parser = new Parser();
-  try {
-    return await parser.load(url);
-  } finally {
-    parser.destroy();
-  }
+/** Parses a movie file: a fresh movie per call, so painters never carry over. */
+export function parseSvgaMovie(url: string): Promise<Video> {
+  return loadSvgaMovie(url);
 }
 
 /** The image keys of a movie that a painter can take (only layers that have a picture are drawn). */

@@ -5,6 +5,7 @@ import { Crafter } from '../../common/crafter';
 import type { RoomController } from '../../controller/room/room_controller';
 import { Get } from '../../framework';
 import type { RoomInfo } from '../../model/room/room_info';
+import { GiftChannel } from '../gift_channel/gift_channel';
 import { MarqueeToast } from '../marquee/global/marquee_toast';
 import { RoomMarqueeToastController } from '../marquee/room/room_marquee_toast';
 import { ensureSpineWebRuntime } from '../spine/spine_runtime';
@@ -16,6 +17,8 @@ import styles from './room_effect_layers.module.css';
 export interface RoomEffectLayersProps {
   roomInfo: RoomInfo;
   controller: RoomController;
+  /** The angel room's effect, between the skeletal and the SVGA gift players. */
+  angelEffect?: ReactNode;
 }
 
 /** A private room's notices belong to it (its page places the room marquee): leaving drops those waiting and the marquee's controller. */
@@ -33,7 +36,7 @@ function usePrivateRoomNotices(isPrivate: boolean): void {
  * The gift and entry effects' places over a room page, back to front; every room page (three-seat,
  * angel, private) puts this last so the effects lie above the seats. They let every touch through.
  */
-export function RoomEffectLayers({ roomInfo, controller }: RoomEffectLayersProps): ReactNode {
+export function RoomEffectLayers({ roomInfo, controller, angelEffect }: RoomEffectLayersProps): ReactNode {
   const isPrivate = roomInfo.roomType === 'PRIVATE';
   usePrivateRoomNotices(isPrivate);
   useEffect(() => () => controller.onSpinePlayerDispose(), [controller]);
@@ -57,10 +60,13 @@ export function RoomEffectLayers({ roomInfo, controller }: RoomEffectLayersProps
           ensureInstalled={ensureSpineWebRuntime}
         />
       </div>
+      {angelEffect}
       <div className={`${styles.effect} ${styles.svga}`} data-layer="svga-player">
         <SvgaGiftPlayer roomInfo={roomInfo} controller={controller} />
       </div>
-      <div className={`${styles.effect} ${styles.giftChannel}`} data-layer="gift-channel" />
+      <div className={`${styles.effect} ${styles.giftChannel}`} data-layer="gift-channel">
+        <GiftChannel roomInfo={roomInfo} controller={controller} />
+      </div>
     </>
   );
 }

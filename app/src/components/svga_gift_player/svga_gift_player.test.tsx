@@ -55,7 +55,7 @@ afterEach(() => {
 function svgaItem(id: number, svg: string, { wreath = false, portrait }: { wreath?: boolean; portrait?: string } = {}): QueueGiftModel {
   const gift = GiftModel.fromJson({ gift_id: id, gift_dynamic: 1, gift_svg: svg, wreath_gift: wreath ? 1 : 0 });
   const recipientUser = UserInfo.fromJson({ id: 7, portrait });
-  return { type: gift.animationType, giftData: gift, giftAnimateData: new GiftAnimateData({ gift, recipientUser }) };
+  return { type: gift.animationType, giftData: gift, giftAnimateData: new GiftAnimateData({ giftModel: gift, recipientUserInfo: recipientUser }) };
 }
 
 async function settle(): Promise<void> {
@@ -133,7 +133,7 @@ describe('SvgaGiftPlayer', () => {
     const state = new _SvgaGiftPlayerState();
     const dispatcher = new GiftDispatcher();
     const gift = GiftModel.fromJson({ gift_id: 8, app_spine: 'spine/a.json' });
-    await state.dispatch({ type: 2, giftData: gift, giftAnimateData: new GiftAnimateData({ gift }) }, dispatcher);
+    await state.dispatch({ type: 2, giftData: gift, giftAnimateData: new GiftAnimateData({ giftModel: gift }) }, dispatcher);
     const { view, dispatcher: d2 } = mount();
     view.unmount();
     await settle();

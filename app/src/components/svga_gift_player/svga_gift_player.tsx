@@ -96,7 +96,7 @@ export class _SvgaGiftPlayerState extends ViewState<SvgaGiftPlayerProps> impleme
     this._playingGift = gift;
     this._playingData = data;
     const wreath = gift.wreathGift === 1;
-    if (wreath) data.recipientAvatarFile = await this._portraitOf(data.recipientUser?.portrait);
+    if (wreath) data.recipientAvatarFile = await this._portraitOf(data.recipientUserInfo?.portrait);
     const movie = await loadSvgaMovie(gift.giftSvg);
     if (!movie || !this.mounted) {
       this._forget();
@@ -144,7 +144,8 @@ export function SvgaGiftPlayer(props: SvgaGiftPlayerProps): ReactNode {
       </div>
     );
   }
-  const avatar = state._playingData?.recipientAvatarFile;
+  const file = state._playingData?.recipientAvatarFile;
+  const avatar = typeof file === 'string' ? file : undefined;
   return (
     <div className={`${styles.screen} ${styles.column}`} data-testid="svga-gift-player">
       {avatar !== undefined && (
