@@ -86,7 +86,7 @@ test('the chat page: history with labels, trimmed texts both ways, wall gifts, r
     await expect(card(b)).toContainText('送给你[香吻*1]，希望你能喜欢。');
     // A dearer one opens the recharge and posts nothing.
     await pause(a);
-    await panel.getByAltText('钻戒').click();
+    await panel.getByAltText('钻戒').filter({ visible: true }).first().click();
     await expect(a.getByTestId('buy-rose-dialog')).toBeVisible();
     await a.keyboard.press('Escape');
     await expect(a.getByTestId('buy-rose-dialog')).toHaveCount(0);
