@@ -78,7 +78,8 @@ test('a home page: photos and gifts, the friend gift through a recharge, the new
   await expect(page.getByTestId('im-screen')).toBeVisible({ timeout: 15_000 });
   await pause(page);
   await page.getByTestId('im-screen').getByRole('button', { name: '返回' }).click();
-  // Leaving the chat with someone followed invites to the official account first.
+  // Leaving the chat with someone followed invites to the official account first; its close leaves both.
+  await pause(page);
   await page.getByRole('dialog', { name: '关注公众号' }).getByRole('button', { name: '关闭' }).click({ timeout: 10_000 });
   await expect(home(page)).toBeVisible();
 
