@@ -108,7 +108,12 @@ function memberUser(id: number, i: number): Record<string, unknown> {
 }
 
 /** The members join the room's chat and send `total` lines at the given rate; the clients stay joined. */
-async function sendLines(baseUrl: string, api: APIRequestContext, liveId: string, total: number): Promise<WsImClient[]> {
+async function sendLines(
+  baseUrl: string,
+  api: APIRequestContext,
+  liveId: string,
+  total: number,
+): Promise<WsImClient[]> {
   const clients: WsImClient[] = [];
   for (const id of MEMBERS) {
     await control(api, '/__test/room/enter', { live_id: liveId, user_id: id });
@@ -145,7 +150,9 @@ export async function userCardTapBench(): Promise<void> {
   await withLiveRoom(HOST, async ({ service, browser, api, liveId }) => {
     const sender = MEMBERS[0];
     const { session } = await control<{ session: string }>(api, '/__test/session', { user_id: VIEWER.id });
-    await api.post(FOLLOW_PATH, { data: signedBody({ session, target_uid: sender, follow_status: 1, source: 1 }) });
+    await api.post(FOLLOW_PATH, {
+      data: signedBody({ session, target_uid: sender, follow_status: 1, source: 1 }),
+    });
     const page = await phone(browser, service.url);
     await page.addInitScript(KEEP_QUERIES);
     await enterRoom(page, api, liveId);
@@ -164,10 +171,15 @@ export async function userCardTapBench(): Promise<void> {
         await page.waitForTimeout(300);
         bare.push(await page.evaluate<number>(BARE));
       }
-      report('tap on a chat line\'s sender to the card drawn with relation and follow state, median (target within 1.3x)', median(taps), 'ms', {
-        name: 'bare get_friend_status and get_follow_status in a row, then a bare dialog drawn',
-        value: median(bare),
-      });
+      report(
+        "tap on a chat line's sender to the card drawn with relation and follow state, median (target within 1.3x)",
+        median(taps),
+        'ms',
+        {
+          name: 'bare get_friend_status and get_follow_status in a row, then a bare dialog drawn',
+          value: median(bare),
+        },
+      );
     } finally {
       for (const im of clients) im.disconnect(false);
     }
@@ -199,7 +211,10 @@ export async function userTagsChatScrollBench(): Promise<void> {
     await enterRoom(page, api, liveId);
     const clients = await sendLines(service.url, api, liveId, CHAT_LINES);
     try {
-      await page.locator(CHAT_LINE).filter({ hasText: `第${CHAT_LINES}条弹幕` }).waitFor({ timeout: 30_000 });
+      await page
+        .locator(CHAT_LINE)
+        .filter({ hasText: `第${CHAT_LINES}条弹幕` })
+        .waitFor({ timeout: 30_000 });
       await page.waitForTimeout(1000);
       const scroll = (selector: string) =>
         page.evaluate<number[]>(`${SCROLL_SCRIPT}(${JSON.stringify({ selector, step: STEP })})`);

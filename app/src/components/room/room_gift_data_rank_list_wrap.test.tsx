@@ -24,7 +24,9 @@ const rows = () => screen.queryAllByTestId('gift-rank-row');
 
 function Sized({ children }: { children: ReactNode }): ReactNode {
   return (
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 60 }}>{children}</VirtuosoMockContext.Provider>
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 60 }}>
+      {children}
+    </VirtuosoMockContext.Provider>
   );
 }
 
@@ -32,7 +34,10 @@ async function open(roomType: string, first: unknown): Promise<void> {
   world.answer(CLOSE_INFO, 0, first);
   render(
     <Sized>
-      <RoomGiftDataRankListWrap user={new UserInfo({ id: 5, nick: '小红' })} roomInfo={roomOf('L1', { roomType })} />
+      <RoomGiftDataRankListWrap
+        user={new UserInfo({ id: 5, nick: '小红' })}
+        roomInfo={roomOf('L1', { roomType })}
+      />
     </Sized>,
   );
   await flush();
@@ -43,7 +48,9 @@ beforeEach(() => {
   world = roomWorld(7);
   FastClickUtil.reset();
   const init = _RoomGiftDataRankListWrapState.prototype.initState;
-  vi.spyOn(_RoomGiftDataRankListWrapState.prototype, 'initState').mockImplementation(function (this: _RoomGiftDataRankListWrapState) {
+  vi.spyOn(_RoomGiftDataRankListWrapState.prototype, 'initState').mockImplementation(function (
+    this: _RoomGiftDataRankListWrapState,
+  ) {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     state = this;
     init.call(this);
@@ -70,7 +77,12 @@ describe('the rank sheet', () => {
       fireEvent.click(link);
       expect(jump).toHaveBeenCalledWith(expect.objectContaining({ id: 5 }));
     }
-    expect(world.posted.find((p) => p.path === CLOSE_INFO)?.data).toEqual({ live_id: 'L1', uid: 5, page: 1, size: 20 });
+    expect(world.posted.find((p) => p.path === CLOSE_INFO)?.data).toEqual({
+      live_id: 'L1',
+      uid: 5,
+      page: 1,
+      size: 20,
+    });
   });
 
   it('crowns the first three and numbers from 4; a repeated sender keeps one row, at its new place', async () => {
@@ -78,7 +90,13 @@ describe('the rank sheet', () => {
     world.answer(CLOSE_INFO, 0, { guard_list: senders(2, 6), has_more: 0 });
     await act(() => state._getMore());
     expect(rows().map((r) => r.getAttribute('data-uid'))).toEqual(['1', '3', '4', '2', '6']);
-    expect(rows().map((r) => r.querySelector('[data-testid="rank-crown"]') !== null)).toEqual([true, true, true, false, false]);
+    expect(rows().map((r) => r.querySelector('[data-testid="rank-crown"]') !== null)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
     expect(rows()[3].textContent).toMatch(/^4/);
     expect(rows()[4].textContent).toMatch(/^5/);
     expect(rows()[3].textContent).toContain('20支');

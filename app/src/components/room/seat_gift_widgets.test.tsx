@@ -73,26 +73,46 @@ describe('the top-senders strip', () => {
   });
 
   it.each([
-    ['the owner seat takes the owner entry by uid, three at most', 0, [guards(GUEST, 2), guards(OWNER, 4)], [`${OWNER}_0`, `${OWNER}_1`, `${OWNER}_2`]],
-    ['a guest seat takes its own guest entry', 1, [guards(OWNER, 1), guards(9, 3), guards(GUEST, 2)], [`${GUEST}_0`, `${GUEST}_1`]],
+    [
+      'the owner seat takes the owner entry by uid, three at most',
+      0,
+      [guards(GUEST, 2), guards(OWNER, 4)],
+      [`${OWNER}_0`, `${OWNER}_1`, `${OWNER}_2`],
+    ],
+    [
+      'a guest seat takes its own guest entry',
+      1,
+      [guards(OWNER, 1), guards(9, 3), guards(GUEST, 2)],
+      [`${GUEST}_0`, `${GUEST}_1`],
+    ],
     ['a guest with no entry shows none', 1, [guards(OWNER, 1)], []],
     ['the empty answer shows none', 0, [], []],
   ])('%s', async (_name, pos, list, shown) => {
     world.answer('/api/room/top_close_list', 0, { receive_rank_list: list });
     enter();
     const seat = room.onLiveUsersController.onLiveItems[pos];
-    render(<ThreeSendGiftRankListWidget publisher={seat.onLiveUser!.publisher!} roomInfo={room.roomInfo} pos={pos} />);
+    render(
+      <ThreeSendGiftRankListWidget
+        publisher={seat.onLiveUser!.publisher}
+        roomInfo={room.roomInfo}
+        pos={pos}
+      />,
+    );
     await flush();
     const avatars = screen.queryAllByTestId('seat-gift-rank-avatar');
     expect(avatars.map((a) => /(\d+_\d+)\.png/.exec(a.getAttribute('src') ?? '')?.[1])).toEqual(shown);
-    expect(avatars.map((a) => a.getAttribute('data-ring'))).toEqual(['gold', 'silver', 'bronze'].slice(0, shown.length));
+    expect(avatars.map((a) => a.getAttribute('data-ring'))).toEqual(
+      ['gold', 'silver', 'bronze'].slice(0, shown.length),
+    );
   });
 
   it('a later giftData control redraws the strip over the earlier load', async () => {
     world.answer('/api/room/top_close_list', 0, { receive_rank_list: [guards(OWNER, 1)] });
     enter();
     const seat = room.onLiveUsersController.onLiveItems[0];
-    render(<ThreeSendGiftRankListWidget publisher={seat.onLiveUser!.publisher!} roomInfo={room.roomInfo} pos={0} />);
+    render(
+      <ThreeSendGiftRankListWidget publisher={seat.onLiveUser!.publisher} roomInfo={room.roomInfo} pos={0} />,
+    );
     await flush();
     expect(screen.getAllByTestId('seat-gift-rank-avatar')).toHaveLength(1);
     const { RoomGiftDataOwnerUser } = await import('../../controller/rong/room_ctrl_payloads');
@@ -107,7 +127,9 @@ describe('the relation pill', () => {
   const pill = async (pos: number, friendStatus: number | null, guest = GUEST) => {
     world.answer(GET_FRIEND_STATUS_PATH, friendStatus === null ? 500 : 0, { friend_status: friendStatus });
     enter(guest);
-    render(<StreamInfoRelation seat={room.onLiveUsersController.onLiveItems[pos]} roomInfo={room.roomInfo} />);
+    render(
+      <StreamInfoRelation seat={room.onLiveUsersController.onLiveItems[pos]} roomInfo={room.roomInfo} />,
+    );
     await flush();
     return screen.getByTestId('seat-relation');
   };
@@ -123,21 +145,21 @@ describe('the relation pill', () => {
     expect(el.querySelector('[data-testid="seat-add-friend"]') !== null).toBe(offered);
   });
 
-  it('one\'s own seat offers nothing and asks nothing; nicks cut to three, a missing one reads 未知', async () => {
+  it("one's own seat offers nothing and asks nothing; nicks cut to three, a missing one reads 未知", async () => {
     const own = await pill(1, 0, ME);
     expect(own.querySelector('[data-testid="seat-add-friend"]')).toBeNull();
     expect(world.posted.some((p) => p.path === GET_FRIEND_STATUS_PATH)).toBe(false);
     expect(own.textContent).toContain('小红小...');
     expect(own.textContent).toContain('23岁');
     cleanup();
-    room.onLiveUsersController.onLiveItems[0].onLiveUser!.publisher!.nick = undefined;
+    room.onLiveUsersController.onLiveItems[0].onLiveUser!.publisher.nick = undefined;
     render(<StreamInfoRelation seat={room.onLiveUsersController.onLiveItems[0]} roomInfo={room.roomInfo} />);
     expect(screen.getByTestId('seat-relation').textContent).toContain('未知');
   });
 
   const tapAddFriend = async () => {
     await flush();
-    await act(async () => {
+    act(() => {
       fireEvent.click(screen.getByTestId('seat-add-friend'));
     });
     await flush();
@@ -171,14 +193,18 @@ describe('the relation pill', () => {
     expect((await UserCacheManager.instance.loadUserRelation(GUEST)).relationType).toBe(RelationType.APPLY);
   });
 
-  it('redraws for its seat user\'s relation only', async () => {
+  it("redraws for its seat user's relation only", async () => {
     await pill(1, 0);
     expect(screen.queryByTestId('seat-add-friend')).not.toBeNull();
     world.answer(GET_FRIEND_STATUS_PATH, 0, { friend_status: RelationType.BE_FRIEND });
-    await act(async () => UserFriendRelationManager.instance.onUserRelationChanged(GUEST + 1, RelationType.BE_FRIEND));
+    act(() => {
+      void UserFriendRelationManager.instance.onUserRelationChanged(GUEST + 1, RelationType.BE_FRIEND);
+    });
     await flush();
     expect(screen.queryByTestId('seat-add-friend')).not.toBeNull();
-    await act(async () => UserFriendRelationManager.instance.onUserRelationChanged(GUEST, RelationType.BE_FRIEND));
+    act(() => {
+      void UserFriendRelationManager.instance.onUserRelationChanged(GUEST, RelationType.BE_FRIEND);
+    });
     await flush();
     expect(screen.queryByTestId('seat-add-friend')).toBeNull();
   });

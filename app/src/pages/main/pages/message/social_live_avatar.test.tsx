@@ -12,7 +12,12 @@ it.each([
   ['live info without a room type', { ...live, room_type: '' }, false],
   ['no live info', undefined, false],
 ])('the live mark on a list avatar: %s', (_name, liveInfo, marked) => {
-  const user = UserInfo.fromJson({ id: 7, nick: '小红', portrait: '', ...(liveInfo ? { live_info: liveInfo } : {}) });
+  const user = UserInfo.fromJson({
+    id: 7,
+    nick: '小红',
+    portrait: '',
+    ...(liveInfo ? { live_info: liveInfo } : {}),
+  });
   const view = render(<SocialLiveAvatar user={user} source="friend" />);
   const movie = view.container.querySelector('[data-svga-src]');
   if (!marked) {
