@@ -45,6 +45,8 @@ const benches: [name: string, file: string, run: string][] = [
   ['settings: open from the personal tab', 'app_update.bench.ts', 'settingsOpenBench'],
   ['profile: save a new nick', 'profile_edit.bench.ts', 'profileSaveBench'],
   ['profile: a keystroke in the nick field', 'profile_edit.bench.ts', 'nickKeystrokeBench'],
+  ['user card: chat tap to the card with relation and follow', 'user_card.bench.ts', 'userCardTapBench'],
+  ['user tags: a tagged room chat scrolled', 'user_card.bench.ts', 'userTagsChatScrollBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.
