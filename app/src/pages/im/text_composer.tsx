@@ -1,3 +1,4 @@
+import { errorText, Logger } from '@zembrolin/tovu_log';
 import { lazy, Suspense, useCallback, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
@@ -66,7 +67,11 @@ export class _TextComposerState extends ViewState<TextComposerProps> {
 
   async registerFollowStatus(): Promise<void> {
     if (this.props.isSystemAccount) return;
-    this.allowedToday = await Prefs.isShowFollowGuideInPrivateChatToday(this._partnerId);
+    // A store that cannot be read shows no guide today; the follow listening still starts.
+    this.allowedToday = await Prefs.isShowFollowGuideInPrivateChatToday(this._partnerId).catch((e: unknown) => {
+      Logger.warning(`read follow guide count failed with ${errorText(e)}`);
+      return false;
+    });
     // Left before the day's answer came: nothing to count and nobody to listen for.
     if (this._disposed) return;
     if (this.allowedToday) this._startTimer();
