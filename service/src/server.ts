@@ -35,6 +35,7 @@ import { roomGiftRoutes } from './routes/room_gifts';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
+import { walletCashRoutes } from './routes/wallet_cash';
 import { wechatRoutes } from './routes/wechat';
 import { payChannelRoutes } from './pay/pay_channel_routes';
 import { roomInviteListRoutes } from './routes/room_invite_lists';
@@ -108,6 +109,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   relationFollowRoutes,
   roomChatBanRoutes,
   walletRoutes,
+  walletCashRoutes,
   payChannelRoutes,
   wechatRoutes,
   roomInviteListRoutes,
