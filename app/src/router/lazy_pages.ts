@@ -111,3 +111,18 @@ export const LazyGuardListPage = lazy(() =>
 export const LazyReceiveGiftList = lazy(() =>
   import('../pages/receive_gift_list/receive_gift_list').then((m) => ({ default: m.ReceiveGiftList })),
 );
+export const LazyTradingHistoryPage = preloadable(() =>
+  import('../pages/main/pages/person/diamond/trading_history').then((m) => m.TradingHistoryPage),
+);
+export const LazyWalletPage = preloadable(() =>
+  import('../pages/main/pages/person/wallet/wallet_page').then((m) => m.WalletPage),
+);
+export const LazyExchangeRosePage = preloadable(() =>
+  import('../pages/main/pages/person/wallet/exchange_rose_page').then((m) => m.ExchangeRosePage),
+);
+export const LazyWithdrawPage = preloadable(() =>
+  import('../pages/main/pages/person/wallet/withdraw_page').then((m) => m.WithdrawPage),
+);
+export const LazyWithdrawHistoryPage = preloadable(() =>
+  import('../pages/main/pages/person/wallet/withdraw_history_page').then((m) => m.WithdrawHistoryPage),
+);

@@ -196,7 +196,7 @@ export const walletCashRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = (ap
   app.post(BILL_RECORD_LIST_PATH, (req) => {
     const me = requireUser(db, req);
     const body = parse(billBody, req.body);
-    const kind = body.money_kind as MoneyKind;
+    const kind: MoneyKind = body.money_kind;
     // Roses: 1 received, 2 spent. Cash lists every bill.
     const sign = kind === 'coin' || body.type === 0 ? 0 : body.type === 1 ? 1 : -1;
     const page = billPage(db, {
@@ -251,7 +251,7 @@ export const walletCashRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = (ap
       const forced = nextCodes.get(me.id);
       if (forced !== undefined) {
         nextCodes.delete(me.id);
-        return fail(forced, forced === CashError.weChatAuth ? '请重新授权微信' : '提现失败');
+        return fail(forced, forced === 613 ? '请重新授权微信' : '提现失败');
       }
       if (!weChatBound(db, me.id)) return fail(CashError.weChatUnbound, '请先绑定微信');
       if (!phoneBound(db, me.id)) return fail(CashError.phoneUnbound, '请先绑定手机号');

@@ -84,6 +84,11 @@ export class _PersonState extends ViewState {
     jumpUtil.jumpToDiamondPage();
   };
 
+  readonly onWalletTap = (): void => {
+    if (FastClickUtil.isFastClick()) return;
+    jumpUtil.jumpToWalletPage();
+  };
+
   readonly onAvatarTap = (): void => {
     if (FastClickUtil.isFastClick()) return;
     CommonUtil.showUploadAvatarDialog();
@@ -110,6 +115,9 @@ export class _PersonState extends ViewState {
           <div className={styles.nick}>{user?.nick ?? ''}</div>
           <button type="button" className={styles.balance} onClick={this.onRoseTap}>
             玫瑰 <span data-testid="rose-balance">{this.diamond ?? '--'}</span>
+          </button>
+          <button type="button" className={styles.balance} onClick={this.onWalletTap}>
+            我的钱包
           </button>
           <button type="button" className={styles.logout} onClick={this.onLogoutTap}>
             退出登录
