@@ -7,7 +7,19 @@ import {
   type QueueGiftModel,
 } from '../app/src/controller/room/gift_dispatcher';
 import { GiftModel } from '../app/src/model/gift_model';
-import { median, report } from './lib';
+import { SEED } from '../service/src/seed_ids';
+import {
+  control,
+  enterFromHall,
+  median,
+  phone,
+  relayFloorRuns,
+  report,
+  resumeHostRoom,
+  signIn,
+  WATCH_TAP_ACROSS_PAGES,
+  withLiveRoom,
+} from './lib';
 
 const ROUNDS = 15;
 const ITEMS = 20000;
@@ -18,7 +30,11 @@ export async function roomGiftDispatchBench(): Promise<void> {
   for (const level of ['i', 'w', 'e'] as const)
     (TovuLog as unknown as Record<string, () => void>)[level] = () => undefined;
   const gift = GiftModel.fromJson({ gift_id: 1, gift_dynamic: 1 });
-  const item: QueueGiftModel = { type: 1, giftData: gift, giftAnimateData: new GiftAnimateData({ gift }) };
+  const item: QueueGiftModel = {
+    type: 1,
+    giftData: gift,
+    giftAnimateData: new GiftAnimateData({ giftModel: gift }),
+  };
 
   const queueRound = async (): Promise<number> => {
     const d = new GiftDispatcher();
@@ -63,4 +79,60 @@ export async function roomGiftDispatchBench(): Promise<void> {
   const cm = median(c);
   report('gift queue dispatch', qm, 'items/s', { name: 'bare promise chain', value: cm });
   console.log(`gift queue slowdown: ${(cm / qm).toFixed(2)}x (target within 3x)`);
+}
+
+/** The seat's quick-gift tap until the gift line shows on another member's screen, against the floor. */
+export async function roomGiftTapBench(): Promise<void> {
+  const HOST = SEED.yuanshan;
+  const SENDER = SEED.dashu;
+  const VIEWER = SEED.xiaoyu;
+  const RUNS = 8;
+  await withLiveRoom(HOST.id, async ({ service, browser, api, liveId }) => {
+    await control(api, '/__test/roses', { user_id: SENDER.id, roses: 100_000 });
+    const host = await phone(browser, service.url);
+    await resumeHostRoom(host, api, HOST.phone);
+    const viewer = await phone(browser, service.url);
+    await signIn(viewer, api, VIEWER.phone);
+    await enterFromHall(viewer, liveId);
+    const sender = await phone(browser, service.url);
+    await signIn(sender, api, SENDER.phone);
+    await enterFromHall(sender, liveId);
+    const quick = sender
+      .locator('[data-testid="room-seat"][data-position="0"]')
+      .getByTestId('seat-quick-gift');
+    await quick.waitFor({ timeout: 20_000 });
+    const taps: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await sender.waitForTimeout(400);
+      await sender.evaluate(WATCH_TAP_ACROSS_PAGES);
+      await viewer.evaluate(() => {
+        const w = window as { __lineAt?: number };
+        w.__lineAt = undefined;
+        const before = document.querySelectorAll('[data-testid="room-chat-item"][data-kind="gift"]').length;
+        const seen = new MutationObserver(() => {
+          if (document.querySelectorAll('[data-testid="room-chat-item"][data-kind="gift"]').length <= before)
+            return;
+          w.__lineAt = performance.timeOrigin + performance.now();
+          seen.disconnect();
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
+      await quick.click();
+      await viewer.waitForFunction(
+        () => (window as { __lineAt?: number }).__lineAt !== undefined,
+        undefined,
+        {
+          timeout: 20_000,
+        },
+      );
+      const tapAt = await sender.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
+      const at = await viewer.evaluate(() => (window as { __lineAt?: number }).__lineAt ?? NaN);
+      taps.push(at - tapAt);
+    }
+    const floor = await relayFloorRuns(browser, service.url, 'room-gift', RUNS);
+    report('quick-gift tap to gift line on another screen (target within 2x)', median(taps), 'ms', {
+      name: 'bare fetch plus one relay push',
+      value: median(floor),
+    });
+  });
 }

@@ -34,6 +34,8 @@ const benches: [name: string, file: string, run: string][] = [
   ['room gifts: the queue', 'room_gift.bench.ts', 'roomGiftDispatchBench'],
   ['private room billing notice', 'private_billing.bench.ts', 'privateBillingBench'],
   ['going live: preview and create', 'going_live.bench.ts', 'goingLiveBench'],
+  ['room gifts: quick-gift tap to the gift line', 'room_gift.bench.ts', 'roomGiftTapBench'],
+  ['gift lane: burst and panel tap to banner', 'gift_lane.bench.ts', 'giftLaneBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

@@ -383,6 +383,37 @@ const migrations: string[] = [
      guests TEXT NOT NULL,
      answers TEXT NOT NULL DEFAULT '{}'
    );`,
+  // Activity pendants of rooms: shown to the room types listed (empty: all) within their time window.
+  `CREATE TABLE room_widgets (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     room_types TEXT NOT NULL DEFAULT '',
+     live_id TEXT,
+     name TEXT NOT NULL DEFAULT '',
+     pic_url TEXT NOT NULL DEFAULT '',
+     jump_type INTEGER NOT NULL DEFAULT 0,
+     app_jump_url TEXT NOT NULL DEFAULT '',
+     height INTEGER NOT NULL DEFAULT 0,
+     start_time INTEGER NOT NULL,
+     end_time INTEGER NOT NULL
+   );`,
+  // An angel room's running or announced phase, the roses its guests received in it, and who sat on mic during it.
+  `CREATE TABLE angel_phases (
+     live_id TEXT PRIMARY KEY REFERENCES rooms(live_id),
+     status INTEGER NOT NULL,
+     started_at INTEGER NOT NULL
+   );
+   CREATE TABLE angel_phase_roses (
+     live_id TEXT NOT NULL REFERENCES rooms(live_id),
+     to_uid INTEGER NOT NULL REFERENCES users(id),
+     from_uid INTEGER NOT NULL REFERENCES users(id),
+     roses INTEGER NOT NULL,
+     PRIMARY KEY (live_id, to_uid, from_uid)
+   );
+   CREATE TABLE angel_phase_seated (
+     live_id TEXT NOT NULL REFERENCES rooms(live_id),
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     PRIMARY KEY (live_id, user_id)
+   );`,
   // The wallet's ledger: every change of a rose or cash balance, written by triggers so that no path that
   // moves a balance can leave it out (a path names its action in wallet_ledger_note inside its
   // transaction); withdrawal applications; the salary platform's contracts.

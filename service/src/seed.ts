@@ -5,6 +5,7 @@ import { seedFriends } from './seed_friends';
 import { seedWallet } from './seed_wallet';
 import { SEED, type SeedAccount } from './seed_ids';
 import { seedProfiles } from './seed_profiles';
+import { seedWidgets } from './seed_widgets';
 
 /** The gift a friend request is paid with. */
 export const ADD_FRIEND_GIFT = { id: 2, name: '一束玫瑰', price: 48 } as const;
@@ -57,6 +58,12 @@ interface SeedGift {
   on_wall?: number;
   treasure_id?: number;
   icon?: string;
+  /** 2: the amber combo tray. */
+  tray_type?: number;
+  /** Offered quick counts though not a combo gift. */
+  quick_counts?: boolean;
+  /** Corner labels, as an object or as JSON text (the service sends both forms). */
+  labels?: Record<string, string> | string;
 }
 
 /** The wall: the quick rose, a combo kiss, a wreath, ordinary gifts, and a sports car that brings a treasure to a room's owner. */
@@ -69,10 +76,35 @@ export const SEED_GIFTS: readonly SeedGift[] = [
   { id: 6, name: '城堡', price: 5200, sort: 6 },
   { id: 7, name: '花环', price: 99, sort: 0, wreath: 1 },
   { id: 8, name: '宝箱', price: 0, sort: 8, on_wall: 0 },
+  {
+    id: 9,
+    name: '告白气球',
+    price: 520,
+    sort: 9,
+    continue_gift: 1,
+    tray_type: 2,
+    labels: { l_up: 'images/gift_label_hot.png' },
+  },
+  {
+    id: 10,
+    name: '流星雨',
+    price: 1314,
+    sort: 10,
+    continue_gift: 1,
+    labels: '{"r_up":"images/gift_label_new.png"}',
+  },
+  { id: 11, name: '火箭', price: 12000, sort: 11, continue_gift: 1, tray_type: 2 },
+  { id: 12, name: '棒棒糖', price: 10, sort: 12, quick_counts: true },
 ];
 
 /** Every seeded person starts with a few combo kisses in the bag. */
 export const SEED_BAG = { giftId: 3, num: 5 } as const;
+
+/** More of the bag: a count above 99 that expires in a week, and an entry whose expiry has passed. */
+export const SEED_BAG_MORE = [
+  { giftId: 12, num: 120, expireInSeconds: 7 * 24 * 3600 },
+  { giftId: 4, num: 1, expireInSeconds: -3600 },
+] as const;
 
 export function seed(db: Db): void {
   const now = Date.now();
@@ -84,17 +116,34 @@ export function seed(db: Db): void {
     `INSERT INTO gifts (id, name, price, sort, icon, continue_gift, wreath, quick, on_wall, treasure_id)
      VALUES (@id, @name, @price, @sort, @icon, @continue_gift, @wreath, @quick, @on_wall, @treasure_id)`,
   );
-  const insertBag = db.prepare('INSERT INTO gift_bags (user_id, gift_id, num) VALUES (?, ?, ?)');
+  const insertBag = db.prepare('INSERT INTO gift_bags (user_id, gift_id, num, expire) VALUES (?, ?, ?, ?)');
   db.transaction(() => {
     for (const u of users) insertUser.run({ is_system: 0, ...u, created_at: now });
     for (const g of SEED_GIFTS)
-      insertGift.run({ continue_gift: 0, wreath: 0, quick: 0, on_wall: 1, treasure_id: null, icon: 'images/gift_icon.png', ...g });
-    for (const u of users) if (!u.is_system) insertBag.run(u.id, SEED_BAG.giftId, SEED_BAG.num);
+      insertGift.run({
+        continue_gift: g.continue_gift ?? 0,
+        wreath: g.wreath ?? 0,
+        quick: g.quick ?? 0,
+        on_wall: g.on_wall ?? 1,
+        treasure_id: g.treasure_id ?? null,
+        icon: g.icon ?? 'images/gift_icon.png',
+        id: g.id,
+        name: g.name,
+        price: g.price,
+        sort: g.sort,
+      });
+    const nowSeconds = Math.floor(now / 1000);
+    for (const u of users) {
+      if (u.is_system) continue;
+      insertBag.run(u.id, SEED_BAG.giftId, SEED_BAG.num, 0);
+      for (const b of SEED_BAG_MORE) insertBag.run(u.id, b.giftId, b.num, nowSeconds + b.expireInSeconds);
+    }
     seedRooms(db, now);
     seedFriends(db, now);
     seedProfiles(db);
     seedWallet(db);
     seedSocial(db);
+    seedWidgets(db, now);
   })();
 }
 

@@ -22,6 +22,7 @@ import { userRoutes } from './routes/user';
 import { roomRoutes } from './routes/room';
 import { roomSessionRoutes } from './routes/room_session';
 import { roomLinkRoutes } from './routes/room_links';
+import { roomAngelRoutes } from './routes/room_angel';
 import { roomInviteConfigRoutes } from './routes/room_invite_config';
 import { roomPrivateRoutes } from './routes/room_private';
 import { roomConvertRoutes } from './routes/room_convert';
@@ -32,6 +33,7 @@ import { recommendRoutes } from './routes/recommend';
 import { giftRoutes } from './routes/gift';
 import { relationSocialRoutes } from './routes/relation_social';
 import { roomGiftRoutes } from './routes/room_gifts';
+import { widgetRoutes } from './routes/widgets';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
@@ -96,6 +98,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   roomRoutes,
   roomSessionRoutes,
   roomLinkRoutes,
+  roomAngelRoutes,
   roomInviteConfigRoutes,
   roomPrivateRoutes,
   roomConvertRoutes,
@@ -118,6 +121,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   coupleRoutes,
   privateCtrlRoutes,
   liveRoutes,
+  widgetRoutes,
 ];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {

@@ -18,18 +18,10 @@ export const GUARD_LIST_PATH = '/api/gift/play/guard_list';
 export const DIRECTLY_GUARD_PATH = '/api/gift/play/directly_guard';
 export const RECEIVED_GIFT_LIST_PATH = '/api/gift/received_list';
 
+/** Every object of a gift list, all or nothing: one malformed gift fails the whole answer. */
 function giftsOf(value: unknown): GiftModel[] {
   if (!Array.isArray(value)) return [];
-  const gifts: GiftModel[] = [];
-  for (const entry of value) {
-    if (!isJsonMap(entry)) continue;
-    try {
-      gifts.push(GiftModel.fromJson(entry));
-    } catch (e) {
-      Logger.warning(`read gift failed with ${errorText(e)}`);
-    }
-  }
-  return gifts;
+  return value.filter(isJsonMap).map((entry) => GiftModel.fromJson(entry));
 }
 
 export const ADD_FRIEND_GIFT_ID = 2;
@@ -39,13 +31,16 @@ export const MY_ONE_GUARD_PATH = '/api/gift/play/my_one_guard';
 export function addFriendGift(): GiftModel {
   return GiftModel.fromJson({
     gift_continue: 0,
+    gift_couples: 0,
     gift_dynamic: 1,
     gift_icon: 'images/gift_icon.png',
     gift_id: ADD_FRIEND_GIFT_ID,
     gift_name: '一束玫瑰',
+    gift_pos: 1,
     gift_price: 48,
     gift_svg: '',
     gift_type: 0,
+    tray_type: 1,
   });
 }
 
@@ -68,7 +63,7 @@ export interface SendGiftOptions {
   expire?: number;
 }
 
-function sceneOf(room: RoomInfo | undefined): number {
+export function _getSceneByRoomInfo(room: RoomInfo | undefined): number {
   if (!room) return 3;
   switch (room.roomType) {
     case 'LIVE':
@@ -82,11 +77,12 @@ function sceneOf(room: RoomInfo | undefined): number {
   }
 }
 
-/** The gift API, as far as the main page uses it. */
+/** The gift API: one operation per endpoint; keeps no state. */
 export class _GiftAction {
   /** The guard of the user, or none (also for a failed or unreadable answer). */
   async getGuardWhoByMe(userId: number | undefined): Promise<GuardUser | undefined> {
-    const res = await this._post(GUARD_OTHER_PATH, { user_id: userId ?? 0 });
+    if (!userId) return undefined;
+    const res = await this._post(GUARD_OTHER_PATH, { user_id: userId });
     if (res.errorCode !== 0 || !isJsonMap(res.data)) return undefined;
     try {
       return GuardUser.fromJson(res.data);
@@ -96,7 +92,7 @@ export class _GiftAction {
     }
   }
 
-  /** The room's wall: quick gift, wreath gifts then ordinary gifts; none for a failed answer. */
+  /** The room's wall: quick gift, wreath gifts then ordinary gifts; none for a failed answer; throws on a malformed gift. */
   async getGiftList(
     wallType: number,
     { roomInfo }: { roomInfo?: RoomInfo } = {},
@@ -118,8 +114,8 @@ export class _GiftAction {
   /** The current user's bag; none when the answer has no data. */
   async getPackList(): Promise<GiftModel[] | undefined> {
     const session = Crafter.instance.currentLogonUser?.session;
-    const res = await this._post(BAG_GIFT_LIST_PATH, { sid: session ?? '' });
-    if (res.errorCode !== 0 || !isJsonMap(res.data)) return undefined;
+    const res = await this._post(BAG_GIFT_LIST_PATH, session == null ? {} : { sid: session });
+    if (!isJsonMap(res.data)) return undefined;
     return giftsOf(res.data['gift_list']);
   }
 
@@ -154,7 +150,7 @@ export class _GiftAction {
       scene_type: sceneType,
       gift_type: gift.giftType ?? 0,
       gift_id: gift.giftId ?? 0,
-      tag: gift.tag ?? '',
+      tag: gift.giftTag,
       wreath_gift: gift.wreathGift ?? 0,
       gift_source: giftSource,
       gift_num: giftNum,
@@ -172,7 +168,7 @@ export class _GiftAction {
 
   /** The friend request: the built-in gift to the user, in the scene of the room (none: 3). */
   sendGiftToAddFriend(user: UserInfo, { roomInfo }: { roomInfo?: RoomInfo } = {}): Promise<ApiResponse> {
-    return this.sendGift([user.id ?? 0], addFriendGift(), { roomInfo, sceneType: sceneOf(roomInfo) });
+    return this.sendGift([user.id ?? 0], addFriendGift(), { roomInfo, sceneType: _getSceneByRoomInfo(roomInfo) });
   }
 
   /** The user's top guard; its `uid` is 0 when nobody guards them. */

@@ -248,7 +248,7 @@ describe('banner and pendant links', () => {
   });
 
   it('a pendant without height opens at height 0', async () => {
-    await CommonUtil.handleGuaJianTap(undefined, GuajianModel.fromJson({ app_jump_url: own }));
+    await CommonUtil.handleGuaJianTap(undefined, GuajianModel.fromJson({ pos: [0], start_time: 0, end_time: 0, app_jump_url: own }));
     expect(render(<>{top().buildPage()}</>).getByTestId('web-page-dialog').dataset.height).toBe('0');
   });
 

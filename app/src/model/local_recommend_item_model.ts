@@ -89,5 +89,7 @@ export function friendVoiceText(user: UserInfo): string {
 
 /** Age, place, education and profession, the non-empty ones joined by "·". */
 export function factsLine(user: UserInfo, ageText: string): string {
-  return [ageText, user.location ?? '', user.education ?? '', user.profession ?? ''].filter((t) => t !== '').join('·');
+  return [ageText, user.location ?? '', user.education ?? '', user.profession ?? '']
+    .filter((t) => t !== '')
+    .join('·');
 }

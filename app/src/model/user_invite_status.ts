@@ -9,7 +9,10 @@ export class UserInviteStatus {
 
   /** Throws a `TypeError` on a wrongly typed value; absent keys read as not bound and code 0. */
   static fromJson(json: JsonMap): UserInviteStatus {
-    return new UserInviteStatus(readBool(json, 'bind_status') ?? false, readInt(json, 'default_invite_code') ?? 0);
+    return new UserInviteStatus(
+      readBool(json, 'bind_status') ?? false,
+      readInt(json, 'default_invite_code') ?? 0,
+    );
   }
 
   toJson(): JsonMap {

@@ -44,8 +44,8 @@ export function preloadMainPage(): void {
 export const LazyImScreen = lazy(() =>
   import('../pages/im/im_screen').then((m) => ({ default: m.ImScreen })),
 );
-export const LazyLiveRoomPage = lazy(() =>
-  import('../pages/live_room/live_room_page').then((m) => ({ default: m.LiveRoomPage })),
+export const LazyLiveRoomAngel = lazy(() =>
+  import('../pages/live_room_angel/live_room_angel').then((m) => ({ default: m.LiveRoomAngel })),
 );
 export const LazyLiveRoomThree = preloadable(() =>
   import('../pages/live_room_three/live_room_three').then((m) => m.LiveRoomThree),

@@ -7,10 +7,7 @@ import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import type { RouteSettings } from '../framework';
 import { LazyPlaceholderPage } from './lazy_pages';
-import {
-  readEditPageArguments,
-  readUserHomePageArguments,
-} from './page_arguments';
+import { readEditPageArguments, readUserHomePageArguments } from './page_arguments';
 
 export interface PlaceholderFactory {
   buildWithRouteSettings: (settings: RouteSettings) => ReactNode;

@@ -135,7 +135,8 @@ describe('"/user_home_page"', () => {
 describe('"/web_page"', () => {
   const webLink = (params: Record<string, string>) =>
     `zembrolin://com.zembrolin.app/web_page?${new URLSearchParams(params).toString()}`;
-  const dialogHeight = () => document.querySelector<HTMLElement>('[data-testid="web-page-dialog"]')?.dataset.height;
+  const dialogHeight = () =>
+    document.querySelector<HTMLElement>('[data-testid="web-page-dialog"]')?.dataset.height;
 
   test('an empty link is accepted and opens nothing', async () => {
     await open(webLink({ link: '', mode: 'full_screen' }));
@@ -164,7 +165,12 @@ describe('"/web_page"', () => {
 
   test.each<[string, Record<string, string>, number, string | undefined]>([
     ['live_auto with a title: the titled page', { mode: 'live_auto', title: '活动' }, 0, 'with_title'],
-    ['live_auto without a title: the page without title bar', { mode: 'live_auto', title: ' ' }, 1, 'full_screen'],
+    [
+      'live_auto without a title: the page without title bar',
+      { mode: 'live_auto', title: ' ' },
+      1,
+      'full_screen',
+    ],
     ['full_screen', { mode: 'full_screen' }, 1, 'full_screen'],
     ['no mode', {}, 0, undefined],
   ])('%s', async (_name, params, type, viewMode) => {
@@ -211,7 +217,9 @@ describe('"/web_page"', () => {
 describe('"/launch_wechat_mini_program"', () => {
   test('keeps the path’s query, adds the user and the room, and ends with the encoded nick', async () => {
     const launch = vi.spyOn(WeChatManager, 'launchMiniProgram');
-    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: 'L1', roomId: 'R1' }) } as never);
+    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({
+      roomInfo: new RoomInfo({ liveId: 'L1', roomId: 'R1' }),
+    } as never);
     const path = encodeURIComponent('pages/room/index?from=banner');
     await open(`zembrolin://com.zembrolin.app/launch_wechat_mini_program?path=${path}`);
     expect(launch).toHaveBeenCalledTimes(1);

@@ -10,7 +10,7 @@ import {
   LazyHeadlessWebViewPage,
   LazyImScreen,
   LazyImgPage,
-  LazyLiveRoomPage,
+  LazyLiveRoomAngel,
   LazyLiveRoomThree,
   LazyLiveRoomPrivate,
   LazyLiveStop,
@@ -95,7 +95,7 @@ function buildLiveRoomPrivate(settings: RouteSettings): ReactNode {
 }
 
 function buildLiveRoomAngel(settings: RouteSettings): ReactNode {
-  return createElement(LazyLiveRoomPage, { args: readLiveRoomAngelArguments(settings) });
+  return createElement(LazyLiveRoomAngel, { args: readLiveRoomAngelArguments(settings) });
 }
 
 /** "/img_page": "img" and "title" are texts; absent ones count as empty. */
@@ -123,8 +123,10 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
     createElement(LazyBuyOpenRoomCardPage, { args: readBuyOpenRoomCardArguments(settings) }),
   '/about': AboutPagePlaceholder.buildWithRouteSettings,
   '/live_stop': (settings) => createElement(LazyLiveStop, { args: readLiveStopArguments(settings) }),
-  '/guard_list': (settings) => createElement(LazyGuardListPage, { user: readUserInfoArguments(settings).userInfo }),
-  '/receive_gift_list': (settings) => createElement(LazyReceiveGiftList, { user: readUserInfoArguments(settings).userInfo }),
+  '/guard_list': (settings) =>
+    createElement(LazyGuardListPage, { user: readUserInfoArguments(settings).userInfo }),
+  '/receive_gift_list': (settings) =>
+    createElement(LazyReceiveGiftList, { user: readUserInfoArguments(settings).userInfo }),
   '/wallet': () => createElement(LazyWalletPage),
   '/diamond': () => createElement(LazyDiamondPage),
   '/trading_history': () => createElement(LazyTradingHistoryPage),

@@ -16,7 +16,11 @@ beforeEach(() => {
   pop = vi.fn(() => true);
   navigator = { pop } as unknown as NavigatorState;
   navigatorKey.attach(navigator);
-  for (const name of ['trackSubscribeFollowDialogShow', 'trackSubscribeFollowDialogFollowClick', 'trackSubscribeFollowDialogCloseClick'] as const) {
+  for (const name of [
+    'trackSubscribeFollowDialogShow',
+    'trackSubscribeFollowDialogFollowClick',
+    'trackSubscribeFollowDialogCloseClick',
+  ] as const) {
     vi.spyOn(track, name).mockImplementation(() => undefined);
   }
 });
@@ -31,8 +35,22 @@ afterEach(() => {
 it('records its showing once, and a fast double tap on "去关注" closes and follows once', () => {
   const onFollow = vi.fn(() => expect(pop).toHaveBeenCalledTimes(1));
   const onClose = vi.fn();
-  const { rerender } = render(<SubscribeFollowWidget user={new UserInfo({ id: 9 })} fromLiveRoom={false} onFollow={onFollow} onClose={onClose} />);
-  rerender(<SubscribeFollowWidget user={new UserInfo({ id: 9 })} fromLiveRoom onFollow={onFollow} onClose={onClose} />);
+  const { rerender } = render(
+    <SubscribeFollowWidget
+      user={new UserInfo({ id: 9 })}
+      fromLiveRoom={false}
+      onFollow={onFollow}
+      onClose={onClose}
+    />,
+  );
+  rerender(
+    <SubscribeFollowWidget
+      user={new UserInfo({ id: 9 })}
+      fromLiveRoom
+      onFollow={onFollow}
+      onClose={onClose}
+    />,
+  );
   expect(screen.getByText('关注公众号，不错过Ta的消息哦')).toBeTruthy();
   expect(track.trackSubscribeFollowDialogShow).toHaveBeenCalledTimes(1);
   fireEvent.click(screen.getByText('去关注'));

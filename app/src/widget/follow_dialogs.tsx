@@ -85,7 +85,12 @@ export function CancelFollowWidget({ onConfirm }: CancelFollowWidgetProps): Reac
         <button type="button" className={`${styles.button} ${styles.confirm}`} onClick={confirm}>
           确认
         </button>
-        <button type="button" className={styles.close} aria-label="关闭" onClick={() => navigatorKey.currentState?.pop()}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label="关闭"
+          onClick={() => navigatorKey.currentState?.pop()}
+        >
           <img src={assetUrl('images/dialog_close.png')} alt="" />
         </button>
       </div>

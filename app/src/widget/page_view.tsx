@@ -16,7 +16,12 @@ export interface PageViewProps {
  * Full-width pages side by side. Every page stays laid out while another is shown, so each keeps
  * its own scroll position and state.
  */
-export function PageView({ controller, onPageChanged, swipeable = true, children }: PageViewProps): ReactNode {
+export function PageView({
+  controller,
+  onPageChanged,
+  swipeable = true,
+  children,
+}: PageViewProps): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
   const reported = useRef(controller.initialPage);
   const changed = useRef(onPageChanged);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { errorText, Logger } from '@zembrolin/tovu_log';
+import type * as SvgaMovieModule from './svga_movie';
 
 export interface SvgaPlayerWidgetProps {
   /** The movie's address; played in an endless loop. */
@@ -38,4 +39,11 @@ export function SvgaPlayerWidget({ url, className }: SvgaPlayerWidgetProps): Rea
     };
   }, [url]);
   return <canvas ref={canvas} className={className} aria-hidden="true" />;
+}
+
+export type SvgaMovieKit = typeof SvgaMovieModule;
+
+/** The movie parser, painters and one-shot controller; their code loads with the first movie that needs them. */
+export function loadSvgaMovieKit(): Promise<SvgaMovieKit> {
+  return import('./svga_movie');
 }

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import WebSocket from 'ws';
-import { LIVE_PATH, LiveCode, type ClientFrame, type HubFrame } from '@zembrolin/live_sdk/protocol';
+import {
+  LIVE_PATH,
+  LiveCode,
+  StreamUpdateType,
+  type ClientFrame,
+  type HubFrame,
+} from '@zembrolin/live_sdk/protocol';
 import { LiveHub, type LiveRights } from './live_hub';
 import { until as waitUntil } from '../test_until';
 
@@ -288,5 +294,24 @@ describe('service acts', () => {
     await until(() => first.of('kickOut').length === 1);
     expect(first.of('kickOut')[0].reason).toBe(LiveCode.replaced);
     expect(hub.state(ROOM).members.map((m) => m.userId)).toEqual([HOST, VIEWER]);
+  });
+});
+
+describe('a scripted member’s stream', () => {
+  it('is announced without a socket, listed to newcomers, not playable by offer, and ends with the seat', async () => {
+    const host = await login(HOST, 1);
+    expect(hub.announceScriptedStream(ROOM, GUEST, 'g', `${ROOM}_${GUEST}`, '{"pos":2}')).toBe(true);
+    await until(() => host.of('streamUpdate').length === 1);
+    const viewer = await login(VIEWER);
+    expect(viewer.streams).toEqual([
+      { userId: '2', userName: 'g', streamId: `${ROOM}_2`, extraInfo: '{"pos":2}' },
+    ]);
+    expect((await viewer.request({ type: 'play', streamId: `${ROOM}_2` })).code).toBe(0);
+    // Nobody answers an offer: it goes nowhere and harms no socket.
+    viewer.send({ type: 'offer', streamId: `${ROOM}_2`, sdp: 'x' });
+    expect(hub.endSeatStream(ROOM, GUEST)).toBe(true);
+    await until(() => viewer.of('streamUpdate').length === 1);
+    expect(viewer.of('streamUpdate')[0]).toMatchObject({ updateType: StreamUpdateType.delete });
+    expect(hub.state(ROOM).streams).toEqual([]);
   });
 });

@@ -61,7 +61,10 @@ interface Member {
 }
 
 interface Stream {
-  readonly publisher: Member;
+  /** None for a scripted member's stream, announced by the test control without media. */
+  readonly publisher: Member | undefined;
+  readonly userId: number;
+  readonly roomId: string;
   info: StreamInfo;
 }
 
@@ -104,8 +107,8 @@ export class LiveHub {
     this.guard.pingAll();
   }
 
-  private write(conn: Conn, frame: HubFrame): void {
-    this.guard.send(conn.socket, encodeFrame(frame));
+  private write(conn: Conn | undefined, frame: HubFrame): void {
+    if (conn) this.guard.send(conn.socket, encodeFrame(frame));
   }
 
   /** No fault in handling a frame leaves the socket's handler: it is reported and answered, and the socket serves on. */
@@ -193,13 +196,13 @@ export class LiveHub {
         if (!m.plays.delete(f.streamId)) return;
         const s = room.streams.get(f.streamId);
         if (s)
-          this.write(s.publisher.conn, { type: 'stopPlay', streamId: f.streamId, from: String(m.userId) });
+          this.write(s.publisher?.conn, { type: 'stopPlay', streamId: f.streamId, from: String(m.userId) });
         return;
       }
       case 'offer': {
         const s = room.streams.get(f.streamId);
         if (!s || !m.plays.has(f.streamId)) return this.refuseRelay(conn, f);
-        return this.write(s.publisher.conn, {
+        return this.write(s.publisher?.conn, {
           type: 'offer',
           streamId: f.streamId,
           from: String(m.userId),
@@ -221,7 +224,7 @@ export class LiveHub {
         if (f.to === undefined) {
           const s = room.streams.get(f.streamId);
           if (!s || !m.plays.has(f.streamId)) return this.refuseRelay(conn, f);
-          return this.write(s.publisher.conn, {
+          return this.write(s.publisher?.conn, {
             type: 'ice',
             streamId: f.streamId,
             from,
@@ -309,7 +312,7 @@ export class LiveHub {
       streamId: f.streamId,
       extraInfo: f.extraInfo,
     };
-    room.streams.set(f.streamId, { publisher: m, info });
+    room.streams.set(f.streamId, { publisher: m, userId: m.userId, roomId: m.roomId, info });
     if (existing) {
       this.toOthers(room, m, { type: 'streamExtraInfo', roomId: m.roomId, streams: [info] });
     } else {
@@ -330,13 +333,13 @@ export class LiveHub {
     for (const member of room.members.values()) member.plays.delete(streamId);
     this.toOthers(room, s.publisher, {
       type: 'streamUpdate',
-      roomId: s.publisher.roomId,
+      roomId: s.roomId,
       updateType: StreamUpdateType.delete,
       streams: [s.info],
     });
   }
 
-  private toOthers(room: Room, m: Member, frame: HubFrame): void {
+  private toOthers(room: Room, m: Member | undefined, frame: HubFrame): void {
     for (const other of room.members.values()) if (other !== m) this.write(other.conn, frame);
   }
 
@@ -350,7 +353,7 @@ export class LiveHub {
     for (const [id, s] of [...room.streams]) if (s.publisher === m) this.unpublish(room, id);
     for (const streamId of m.plays) {
       const s = room.streams.get(streamId);
-      if (s) this.write(s.publisher.conn, { type: 'stopPlay', streamId, from: String(m.userId) });
+      if (s) this.write(s.publisher?.conn, { type: 'stopPlay', streamId, from: String(m.userId) });
     }
     room.members.delete(m.userId);
     this.toOthers(room, m, {
@@ -384,11 +387,10 @@ export class LiveHub {
   /** The user's seat is gone: his stream in the room ends and its players are told. */
   endSeatStream(roomId: string, userId: number): boolean {
     const room = this.rooms.get(roomId);
-    const m = room?.members.get(userId);
-    if (!room || !m) return false;
+    if (!room) return false;
     let ended = false;
     for (const [id, s] of [...room.streams])
-      if (s.publisher === m) {
+      if (s.userId === userId) {
         this.unpublish(room, id);
         ended = true;
       }
@@ -421,6 +423,36 @@ export class LiveHub {
       n++;
     }
     return n;
+  }
+
+  /**
+   * Test control: a scripted member's stream on his seat, announced to the room as a publish would be,
+   * with no media behind it (the seat shows his portrait). Answers false when nobody is in the room.
+   */
+  announceScriptedStream(
+    roomId: string,
+    userId: number,
+    userName: string,
+    streamId: string,
+    extraInfo: string,
+  ): boolean {
+    const room = this.rooms.get(roomId);
+    if (!room) return false;
+    for (const [id, s] of [...room.streams])
+      if (s.userId === userId && id !== streamId) this.unpublish(room, id);
+    const info: StreamInfo = { userId: String(userId), userName, streamId, extraInfo };
+    const existing = room.streams.get(streamId);
+    if (existing?.publisher) return false;
+    room.streams.set(streamId, { publisher: undefined, userId, roomId, info });
+    if (existing) this.toOthers(room, undefined, { type: 'streamExtraInfo', roomId, streams: [info] });
+    else
+      this.toOthers(room, undefined, {
+        type: 'streamUpdate',
+        roomId,
+        updateType: StreamUpdateType.add,
+        streams: [info],
+      });
+    return true;
   }
 
   /** Members and streams of a room, for the test controls. */

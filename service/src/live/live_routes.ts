@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { noteAngelSeat } from '../routes/angel_phase';
+import { seatStreamId } from '../routes/room';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import { LIVE_PATH } from '@zembrolin/live_sdk/protocol';
@@ -18,6 +20,8 @@ const seatBody = z.object({
   live_id: liveId,
   user_id: z.number().int().positive(),
   position: z.number().int().min(1).max(6),
+  /** Announce the seat's stream for a member who has no browser. */
+  scripted: z.boolean().optional(),
 });
 const kickBody = z.object({
   live_id: liveId,
@@ -81,7 +85,26 @@ export const liveRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
       ctx.db
         .prepare('INSERT INTO room_seats (live_id, position, user_id) VALUES (?, ?, ?)')
         .run(b.live_id, b.position, b.user_id);
+      noteAngelSeat(ctx.db, b.live_id, b.user_id);
     })();
+    // A scripted member has no browser: his stream is announced for him, without media.
+    if (b.scripted) {
+      const user = ctx.db.prepare('SELECT nick FROM users WHERE id = ?').get(b.user_id) as
+        { nick: string } | undefined;
+      const extraInfo = JSON.stringify({
+        pos: b.position,
+        mic: true,
+        camera: true,
+        publish_start_at: Date.now(),
+      });
+      hub.announceScriptedStream(
+        b.live_id,
+        b.user_id,
+        user?.nick ?? '',
+        seatStreamId(b.live_id, b.user_id),
+        extraInfo,
+      );
+    }
     return ok();
   });
   app.post('/__test/live/state', (req) =>

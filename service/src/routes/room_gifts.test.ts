@@ -5,6 +5,7 @@ import { apiGuard, signedBody } from '../api_guard';
 import type { ServiceContext } from '../context';
 import { openDb, type Db } from '../db';
 import { ApiError, fail } from '../envelope';
+import { SYSTEM_ROOM_ID } from '@zembrolin/im_sdk/protocol';
 import { ImHub } from '../im/im_hub';
 import { resetAndSeed, SEED_BAG, SYSTEM_ACCOUNT } from '../seed';
 import { SEED } from '../seed_ids';
@@ -173,13 +174,66 @@ describe('sending in a room', () => {
         gift_id: number;
         gift_num: number;
       }[];
-    expect(await bag()).toMatchObject([{ gift_id: SEED_BAG.giftId, gift_num: SEED_BAG.num }]);
+    expect((await bag())[0]).toMatchObject({ gift_id: SEED_BAG.giftId, gift_num: SEED_BAG.num });
     expect(
       (await send('SM', [HOST, WOMAN], { gift_id: SEED_BAG.giftId, gift_source: 2, gift_num: 2 })).dm_error,
     ).toBe(0);
-    expect(await bag()).toMatchObject([{ gift_num: SEED_BAG.num - 4 }]);
+    expect((await bag())[0]).toMatchObject({ gift_num: SEED_BAG.num - 4 });
     expect((await send('SM', [HOST], { gift_id: SEED_BAG.giftId, gift_source: 2 })).dm_error).toBe(0);
-    expect(await bag()).toEqual([]);
+    expect((await bag()).map((g) => g.gift_id)).not.toContain(SEED_BAG.giftId);
+  });
+
+  it('hits a fixed luck once: the multiple per receiver, the award credited and announced app-wide', async () => {
+    setRoses(MAN, 1000);
+    await app.inject({
+      method: 'POST',
+      url: '/__test/gift/next_luck',
+      payload: { user_id: MAN, multiple: 10, award: 500 },
+    });
+    const res = await send('SM', [HOST], { gift_id: 3, tag: 'T' });
+    expect(res.data?.['list']).toEqual([{ uid: MAN, touid: HOST, multiple: 10, status: 1 }]);
+    expect(roses(MAN)).toBe(1000 - 52 + 500);
+    const gift = controls().find((b) => b.extra['gift']);
+    expect(gift?.extra['gift_award_count']).toBe(10);
+    const notices = hub.store.roomLast(SYSTEM_ROOM_ID, 10);
+    expect(notices).toHaveLength(1);
+    expect(notices[0].senderUserId).toBe(String(SYSTEM_ACCOUNT));
+    const body = JSON.parse((notices[0].content as { body: string }).body) as {
+      extra: Record<string, unknown>;
+    };
+    expect(body.extra).toMatchObject({
+      award_count: 500,
+      sender_info: { id: MAN },
+      gift_info: { gift_id: 3 },
+    });
+    // Used once; ordinary gifts never hit.
+    const again = await send('SM', [HOST], { gift_id: 3, tag: 'T' });
+    expect(again.data?.['list']).toMatchObject([{ multiple: 0 }]);
+    expect(hub.store.roomLast(SYSTEM_ROOM_ID, 10)).toHaveLength(1);
+  });
+
+  it('gives every 30th crit piece of a sender ×10 by the seeded rule', async () => {
+    setRoses(MAN, 100_000);
+    const multiples: number[] = [];
+    for (let k = 0; k < 30; k++)
+      multiples.push(
+        ((await send('SM', [HOST], { gift_id: 3, tag: 'T' })).data?.['list'] as { multiple: number }[])[0]
+          .multiple,
+      );
+    expect(multiples.indexOf(10)).toBe(29);
+    expect(multiples.filter((m) => m > 0)).toHaveLength(1);
+  });
+
+  it('refuses a checksum made for other receivers', async () => {
+    setRoses(MAN, 100);
+    const time = Math.floor(Date.now() / 1000);
+    const res = await send(
+      'SM',
+      [HOST, WOMAN],
+      { md5_str: giftChecksum('SM', String(HOST), HOST, time, devSettings.giftCheckSalt) },
+      time,
+    );
+    expect(res.dm_error).toBe(GiftError.badChecksum);
   });
 
   it('records the friend request of the rose bouquet once, in a room too', async () => {
@@ -195,7 +249,9 @@ it('lists the wall: the quick gift, wreaths apart, the treasure left out', async
     .data!;
   expect(wall['quick_gift']).toMatchObject({ gift_id: 1 });
   expect((wall['wreath_list'] as { gift_id: number }[]).map((g) => g.gift_id)).toEqual([7]);
-  expect((wall['gift_list'] as { gift_id: number }[]).map((g) => g.gift_id)).toEqual([1, 2, 3, 4, 5, 6]);
+  expect((wall['gift_list'] as { gift_id: number }[]).map((g) => g.gift_id)).toEqual([
+    1, 2, 3, 4, 5, 6, 9, 10, 11, 12,
+  ]);
 });
 
 describe('guards', () => {

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
+import { countAngelRoses } from './angel_phase';
 import { RoomMessageCtrlType } from '@zembrolin/im_sdk';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
@@ -7,7 +8,7 @@ import { ApiError, ok } from '../envelope';
 import { ImNotices } from '../im/im_notices';
 import { ImSender } from '../im/im_sender';
 import { requireUser, userOfSession } from '../session';
-import { ADD_FRIEND_GIFT, SYSTEM_ACCOUNT } from '../seed';
+import { ADD_FRIEND_GIFT, SEED_GIFTS, SYSTEM_ACCOUNT } from '../seed';
 import { ageOf, userJson } from './user';
 
 export const GIFT_WALL_LIST_PATH = '/api/gift/gift_wall_list';
@@ -48,6 +49,23 @@ interface GiftRow {
   treasure_id: number | null;
 }
 
+const quickCounts = [
+  { num: '10', content: '十全十美' },
+  { num: '66', content: '六六大顺' },
+  { num: '188', content: '要抱抱' },
+];
+
+/** What the wall shows beyond the stored row: tray kind, quick counts and corner labels. */
+function giftExtras(id: number): Record<string, unknown> {
+  const seeded = SEED_GIFTS.find((g) => g.id === id);
+  const crit = seeded?.continue_gift === 1;
+  return {
+    tray_type: seeded?.tray_type ?? 1,
+    even_send_gift_operation_info: crit || seeded?.quick_counts ? quickCounts : [],
+    icon_location: seeded?.labels ?? {},
+  };
+}
+
 /** A gift as clients read it. */
 export function giftJson(g: GiftRow, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -61,8 +79,7 @@ export function giftJson(g: GiftRow, extra: Record<string, unknown> = {}): Recor
     gift_svg: g.svg,
     app_spine: g.spine,
     wreath_gift: g.wreath,
-    gift_tray: 0,
-    even_send_gift_operation_info: g.continue_gift === 1 ? [{ num: 10 }, { num: 66 }, { num: 188 }] : [],
+    ...giftExtras(g.id),
     ...extra,
   };
 }
@@ -134,6 +151,45 @@ export function roomRankList(db: Db, liveId: string, now = Date.now()): Record<s
     send_diamond: (sent.get(liveId, t.uid) as { n: number }).n,
     guard_list: guards.all(liveId, t.uid),
   }));
+}
+
+/** One receiver's luck: the multiple the gift hit and the roses it brings the sender. */
+interface Luck {
+  multiple: number;
+  award: number;
+}
+
+const LUCK_NEXT = (uid: number) => `gift_luck_next:${uid}`;
+const LUCK_COUNT = (uid: number) => `gift_luck_count:${uid}`;
+
+/** Fixes the multiple and award of a sender's next crit gift (test control). */
+export function setNextLuck(db: Db, uid: number, luck: Luck): void {
+  db.prepare('INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v').run(
+    LUCK_NEXT(uid),
+    JSON.stringify(luck),
+  );
+}
+
+/**
+ * The seeded rule: crit gifts only; a sender's every 300th piece hits ×100 (5000 roses), every 30th
+ * ×10 (500 roses). A luck fixed by the test control goes first, once.
+ */
+function drawLuck(db: Db, uid: number, gift: GiftRow): Luck {
+  if (gift.continue_gift !== 1) return { multiple: 0, award: 0 };
+  const fixed = db.prepare('SELECT v FROM kv WHERE k = ?').get(LUCK_NEXT(uid)) as { v: string } | undefined;
+  if (fixed) {
+    db.prepare('DELETE FROM kv WHERE k = ?').run(LUCK_NEXT(uid));
+    return JSON.parse(fixed.v) as Luck;
+  }
+  const row = db.prepare('SELECT v FROM kv WHERE k = ?').get(LUCK_COUNT(uid)) as { v: string } | undefined;
+  const n = Number(row?.v ?? 0) + 1;
+  db.prepare('INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v').run(
+    LUCK_COUNT(uid),
+    String(n),
+  );
+  if (n % 300 === 0) return { multiple: 100, award: 5000 };
+  if (n % 30 === 0) return { multiple: 10, award: 500 };
+  return { multiple: 0, award: 0 };
 }
 
 export interface RoomGiftSend {
@@ -221,6 +277,7 @@ export function sendRoomGift(
     }
     for (const to of send.receivers) {
       addRank.run(room.live_id, to, me, gift.price * send.gift_num);
+      countAngelRoses(db, room.live_id, me, to, gift.price * send.gift_num);
       if (!fromBag) addGuard.run(to, me, gift.price * send.gift_num);
       addReceived.run(to, gift.id, send.gift_num);
     }
@@ -241,8 +298,19 @@ export function sendRoomGift(
   const treasureGift = gift.treasure_id != null ? giftById(db, gift.treasure_id) : undefined;
   const treasure =
     treasureGift && send.receivers.includes(room.owner) ? [giftJson(treasureGift, { uid: room.owner })] : [];
-  const list = send.receivers.map((to) => ({ uid: me, touid: to, multiple: 0, status: 1 }));
-  announce(ctx, room, me, gift, send, treasureGift && treasure.length > 0 ? treasureGift : undefined);
+  const lucks = db.transaction(() => {
+    const drawn = send.receivers.map(() => drawLuck(db, me, gift));
+    const won = drawn.reduce((sum, l) => sum + l.award, 0);
+    if (won > 0) db.prepare('UPDATE balances SET diamond = diamond + ? WHERE user_id = ?').run(won, me);
+    return drawn;
+  })();
+  const list = send.receivers.map((to, i) => ({
+    uid: me,
+    touid: to,
+    multiple: lucks[i].multiple,
+    status: 1,
+  }));
+  announce(ctx, room, me, gift, send, treasureGift && treasure.length > 0 ? treasureGift : undefined, lucks);
   return { status: 1, list, treasure };
 }
 
@@ -253,11 +321,12 @@ function announce(
   gift: GiftRow,
   send: RoomGiftSend,
   treasure: GiftRow | undefined,
+  lucks: readonly Luck[],
 ): void {
   if (!ctx.im) return;
   const notices = new ImNotices(new ImSender(ctx.im));
   const sender = userJson(ctx.db, me);
-  for (const to of send.receivers) {
+  for (const [i, to] of send.receivers.entries()) {
     const receiver = userJson(ctx.db, to);
     const payload: Record<string, unknown> = {
       gift: giftJson(gift),
@@ -265,8 +334,9 @@ function announce(
       sender,
       gift_num: send.gift_num,
       gift_tag: send.tag,
-      gift_tray: 0,
-      gift_award_count: 0,
+      gift_tray: giftExtras(gift.id)['tray_type'],
+      // The multiple this receiver's gift hit; clients show it on the combo banner.
+      gift_award_count: lucks[i].multiple,
     };
     if (treasure && to === room.owner) {
       payload.real_gift = {
@@ -278,6 +348,17 @@ function announce(
       };
     }
     notices.roomControl(room.live_id, SYSTEM_ACCOUNT, room.owner, RoomMessageCtrlType.sendGift, payload);
+  }
+  for (const luck of lucks) {
+    // The app-wide banner exists for these two awards only.
+    if (luck.award !== 500 && luck.award !== 5000) continue;
+    notices.bombAward({
+      sender_info: sender ?? { uid: me },
+      gift_info: giftJson(gift),
+      award_type: 1,
+      award_count: luck.award,
+      room_info: { live_id: room.live_id, owner: room.owner },
+    });
   }
   const ranks = roomRankList(ctx.db, room.live_id);
   const owner = ranks.find((r) => r.uid === room.owner) ?? {
@@ -413,6 +494,22 @@ export const roomGiftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       .all(body.uid, body.size, (body.page - 1) * body.size) as (GiftRow & { num: number })[];
     return ok({ list: rows.map((r) => giftJson(r, { num: r.num })) });
   });
+
+  if (ctx.testMode) {
+    // Fixes the multiple and award of a sender's next crit gift, so a journey can see an award.
+    app.post('/__test/gift/next_luck', (req) => {
+      const body = parse(
+        z.object({
+          user_id: z.coerce.number().int(),
+          multiple: z.coerce.number().int().min(0),
+          award: z.coerce.number().int().min(0),
+        }),
+        req.body,
+      );
+      setNextLuck(db, body.user_id, { multiple: body.multiple, award: body.award });
+      return ok();
+    });
+  }
 
   app.post(TOP_CLOSE_LIST_PATH, (req) => {
     requireUser(db, req);

@@ -11,6 +11,7 @@ import { linkCut, presenceEnded, seatFreed } from '../room_departures';
 import { SYSTEM_ACCOUNT, SYSTEM_ACCOUNTS } from '../seed';
 import { requireUser } from '../session';
 import { payMoneyOf, roomJson, seatStreamId, type RoomRow } from './room';
+import { angelPhaseAdmits, noteAngelSeat } from './angel_phase';
 import { userJson } from './user';
 import { paysInRoom, privateBillingOf, requireMinuteCovered, rosesOf } from './private_billing';
 
@@ -28,6 +29,7 @@ export const RoomLinkError = {
   notOwnStream: 4610,
   badTarget: 4611,
   noInvitation: 4612,
+  angelPhase: 4613,
 } as const;
 
 /** How long a chat ban of the room management lasts. */
@@ -190,16 +192,21 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       db.prepare('SELECT 1 FROM room_link_applies WHERE live_id = ? AND user_id = ?').get(room.live_id, me.id)
     )
       throw new ApiError(RoomLinkError.repeatApply, '请勿重复申请');
+    if (!angelPhaseAdmits(db, room, me.id))
+      throw new ApiError(RoomLinkError.angelPhase, '开启天使状态下不允许上麦哦～');
     // A man's link in a private room is paid whatever his app asked for.
     const linkType = paysInRoom(db, room, me.id) ? 0 : body.link_type;
     if (linkType === 0 && genderOf(db, me.id) === 2) {
-      if (rosesOf(db, me.id) < payMoneyOf(room)) throw new ApiError(RoomLinkError.notEnoughRoses, '玫瑰不足，请先充值');
+      if (rosesOf(db, me.id) < payMoneyOf(room))
+        throw new ApiError(RoomLinkError.notEnoughRoses, '玫瑰不足，请先充值');
     }
     // An automatic agreement stands only on this owner's own invitation, which it uses up, or on his
     // admission into the private room.
     const admitted =
       room.room_type === 'PRIVATE' &&
-      !!db.prepare('SELECT 1 FROM room_private_access WHERE live_id = ? AND user_id = ?').get(room.live_id, me.id);
+      !!db
+        .prepare('SELECT 1 FROM room_private_access WHERE live_id = ? AND user_id = ?')
+        .get(room.live_id, me.id);
     const invited =
       body.auto_confirm === 1 &&
       (db.prepare('DELETE FROM room_invites WHERE live_id = ? AND user_id = ?').run(room.live_id, me.id)
@@ -248,6 +255,7 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
         room.live_id,
         targetId,
       );
+      noteAngelSeat(db, room.live_id, targetId);
     })();
     billing.start(room, targetId);
     toRoom(room, SYSTEM_ACCOUNT, RoomMessageCtrlType.responseJoinLive, {
@@ -293,7 +301,11 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
    * Keeps each invitation open until it is answered or used, and sends it as the owner, so the invited
    * client can tell it from one written by anybody else.
    */
-  const invite = (room: RoomRow, targets: number[], { auto, extra }: { auto: 0 | 1; extra?: Record<string, unknown> }) => {
+  const invite = (
+    room: RoomRow,
+    targets: number[],
+    { auto, extra }: { auto: 0 | 1; extra?: Record<string, unknown> },
+  ) => {
     const keep = db.prepare(
       'INSERT INTO room_invites (live_id, user_id, invited_at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET invited_at = excluded.invited_at',
     );
@@ -314,7 +326,8 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       extra: { ...(extra ?? {}) },
       style: 0,
     };
-    for (const id of targets) sendPrivateCtrl(sender, PrivateMessageCtrlType.inviteJoinRoom, id, payload, room.owner);
+    for (const id of targets)
+      sendPrivateCtrl(sender, PrivateMessageCtrlType.inviteJoinRoom, id, payload, room.owner);
   };
 
   app.post('/api/room/live/invite', (req) => {
@@ -327,9 +340,11 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     if (targets.length === 0) throw new ApiError(RoomLinkError.badTarget, '邀请的用户不存在');
     // The mark that brings a guest in without asking holds only for this owner's guests of a moment ago.
     const { response_to_convert: convertMark, ...plain } = body.extra ?? {};
-    const following = convertMark === undefined ? [] : targets.filter((id) => wasConvertGuest(db, room.owner, id));
+    const following =
+      convertMark === undefined ? [] : targets.filter((id) => wasConvertGuest(db, room.owner, id));
     const asked = targets.filter((id) => !following.includes(id));
-    if (following.length > 0) invite(room, following, { auto: 0, extra: { ...plain, response_to_convert: convertMark } });
+    if (following.length > 0)
+      invite(room, following, { auto: 0, extra: { ...plain, response_to_convert: convertMark } });
     if (asked.length > 0) invite(room, asked, { auto: 0, extra: plain });
     return ok();
   });
@@ -407,7 +422,9 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     // Ends the current period of the room's running links now, as their timers would.
     app.post('/__test/room/billing_tick', (req) => {
       const body = parse(tickControl, req.body);
-      const links = billing.running(body.live_id).filter((l) => body.user_id === undefined || l.userId === body.user_id);
+      const links = billing
+        .running(body.live_id)
+        .filter((l) => body.user_id === undefined || l.userId === body.user_id);
       for (const l of links) billing.tick(l.liveId, l.userId);
       // Each ticked user's roses after the period, for the journeys to see the charge.
       const roses = Object.fromEntries(links.map((l) => [String(l.userId), rosesOf(db, l.userId)]));

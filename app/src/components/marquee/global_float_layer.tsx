@@ -14,9 +14,9 @@ export const messengerViews: MessengerViews = {
   showBombAwardNotice: (notice) =>
     showToastWidget(
       notice.awardCount === 5000 ? (
-        <BombAwardNotice5000Widget notice={notice} />
+        <BombAwardNotice5000Widget message={notice} />
       ) : (
-        <BombAwardNotice500Widget notice={notice} />
+        <BombAwardNotice500Widget message={notice} />
       ),
       { duration: awardShowMs },
     ),

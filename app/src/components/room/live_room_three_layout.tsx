@@ -8,6 +8,7 @@ import { imageUrl } from '../../widget/design_units';
 import { LiveRequestManager } from './live_request_manager';
 import { SelectGender, showRoomHostInviteList } from './room_host_invite_list';
 import { RoomEffectLayers } from './room_effect_layers';
+import { GiftWrapHost } from '../gift_wrap/gift_wrap_host';
 import styles from './live_room_three_layout.module.css';
 
 const FEMALE = 1;
@@ -130,6 +131,7 @@ export function LiveRoomThreeLayout(props: LiveRoomThreeLayoutProps): ReactNode 
       </div>
       {props.bottom}
       <RoomEffectLayers roomInfo={roomInfo} controller={controller} />
+      <GiftWrapHost roomInfo={roomInfo} controller={controller} />
     </div>
   );
 }

@@ -119,7 +119,9 @@ export class GlobalFloatBombAwardNoticeMessage {
     const sender = readMap(json, 'sender_info');
     if (!sender) throw new TypeError('"sender_info" is required');
     const senderInfo = UserInfo.fromJson(sender);
-    const giftInfo = GiftModel.fromJson(readMap(json, 'gift_info'));
+    const gift = readMap(json, 'gift_info');
+    if (!gift) throw new TypeError('"gift_info" is required');
+    const giftInfo = GiftModel.fromJson(gift);
     const m = new GlobalFloatBombAwardNoticeMessage(senderInfo, giftInfo);
     readInt(json, 'award_type');
     m.awardCount = readInt(json, 'award_count') ?? 0;

@@ -15,7 +15,7 @@ const flush = async () => {
 
 function item(type: number, id = 1): QueueGiftModel {
   const gift = GiftModel.fromJson({ gift_id: id });
-  return { type, giftData: gift, giftAnimateData: new GiftAnimateData({ gift }) };
+  return { type, giftData: gift, giftAnimateData: new GiftAnimateData({ giftModel: gift }) };
 }
 
 /** A receiver whose plays end when the test says so. */

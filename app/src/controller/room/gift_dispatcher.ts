@@ -2,61 +2,10 @@ import { errorText, Logger } from '@zembrolin/tovu_log';
 import type { AppLifecycleState } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
 import type { GiftModel } from '../../model/gift_model';
-import type { UserInfo } from '../../model/user_info';
+import type { GiftAnimateData } from '../../model/room/gift_animate_data';
 
-export interface GiftAnimateMap {
-  sender_user_name?: string;
-  recipient?: string;
-  pre_animated?: boolean;
-  gift: GiftModel;
-  avatar?: string;
-  is_local?: boolean;
-  recipient_user?: UserInfo;
-  send_user?: UserInfo;
-  isFindGift?: boolean;
-  luck_multiple?: number;
-}
-
-/** One gift to animate, as the room builds it from a gift message or the gift wall. */
-export class GiftAnimateData {
-  senderUserName?: string;
-  recipient?: string;
-  preAnimated = false;
-  gift!: GiftModel;
-  /** The sender's avatar address. */
-  avatar?: string;
-  isLocal = false;
-  recipientUser?: UserInfo;
-  sendUser?: UserInfo;
-  isFindGift = false;
-  luckMultiple?: number;
-  count = 1;
-  tag?: string;
-  isShowTray = true;
-
-  constructor(init: Partial<GiftAnimateData> & { gift: GiftModel }) {
-    Object.assign(this, init);
-  }
-
-  /** From the keys the wall and the room's messages build; the tag is the gift's own. */
-  static fromGift(map: GiftAnimateMap, count: number): GiftAnimateData {
-    return new GiftAnimateData({
-      senderUserName: map.sender_user_name,
-      recipient: map.recipient,
-      preAnimated: map.pre_animated ?? false,
-      gift: map.gift,
-      avatar: map.avatar,
-      isLocal: map.is_local ?? false,
-      recipientUser: map.recipient_user,
-      sendUser: map.send_user,
-      isFindGift: map.isFindGift ?? false,
-      luckMultiple: map.luck_multiple ?? 0,
-      count,
-      tag: map.gift.tag ?? '',
-      isShowTray: true,
-    });
-  }
-}
+export { GiftAnimateData } from '../../model/room/gift_animate_data';
+export type { GiftAnimateMap } from '../../model/room/gift_animate_data';
 
 /** An entry of the room's gift animation queue; `type` selects the receivers. */
 export interface QueueGiftModel {
@@ -70,7 +19,7 @@ export interface QueueGiftModel {
 
 export function queueGiftModelText(m: QueueGiftModel): string {
   return (
-    `QueueGiftModel{type: ${m.type}, giftAnimateData: ${JSON.stringify({ ...m.giftAnimateData, gift: m.giftAnimateData.gift.giftId })}, giftData: ${JSON.stringify(m.giftData.toJson())}, ` +
+    `QueueGiftModel{type: ${m.type}, giftAnimateData: ${m.giftAnimateData.toString()}, giftData: ${JSON.stringify(m.giftData.toJson())}, ` +
     `senderAvatar: ${m.senderAvatar ?? 'null'}, receiverAvatar: ${m.receiverAvatar ?? 'null'}, extraMap: ${m.extraMap ? JSON.stringify(m.extraMap) : 'null'}}`
   );
 }

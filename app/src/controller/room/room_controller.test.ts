@@ -150,19 +150,21 @@ describe('gift animations', () => {
   const spine = () => gift({ appSpine: 'a.skel' });
   const player = () => ({ start: vi.fn(), stop: vi.fn() }) satisfies ISpineController;
 
-  it('feeds only the tray with a combo gift', () => {
+  it('feeds only the tray with a combo gift', async () => {
     const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
-    c.onGiftSent(new GiftAnimateData({ gift: gift({ giftContinue: 1, giftDynamic: 1 }) }));
-    expect(c.giftChannelController.tray.value).toHaveLength(1);
+    c.onGiftSent(new GiftAnimateData({ giftModel: gift({ giftContinue: 1, giftDynamic: 1 }) }));
+    await flush();
+    expect(c.giftChannelController.currentData.value).toBeDefined();
     expect(c.giftDispatcher.length).toBe(0);
   });
 
-  it('queues a gift without the tray when the tray is off', () => {
+  it('queues a gift without the tray when the tray is off', async () => {
     const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
     const p = player();
     c.onSpineControllerCreate(1, p);
-    c.onGiftSent(new GiftAnimateData({ gift: spine(), isShowTray: false }));
-    expect(c.giftChannelController.tray.value).toHaveLength(0);
+    c.onGiftSent(new GiftAnimateData({ giftModel: spine(), isShowTray: false }));
+    await flush();
+    expect(c.giftChannelController.currentData.value).toBeUndefined();
     expect(p.start).toHaveBeenCalledTimes(1);
   });
 
@@ -170,8 +172,8 @@ describe('gift animations', () => {
     const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
     const p = player();
     c.onSpineControllerCreate(1, p);
-    void c.showGiftAnimation(new GiftAnimateData({ gift: spine(), avatar: 's.png' }));
-    void c.showGiftAnimation(new GiftAnimateData({ gift: spine() }));
+    void c.showGiftAnimation(new GiftAnimateData({ giftModel: spine(), sendUserAvatar: 's.png' }));
+    void c.showGiftAnimation(new GiftAnimateData({ giftModel: spine() }));
     await flush();
     expect(p.start).toHaveBeenCalledTimes(1);
     expect(p.start.mock.calls[0][2]).toBe('a.skel');
@@ -184,8 +186,8 @@ describe('gift animations', () => {
     const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
     const p = player();
     c.onSpineControllerCreate(1, p);
-    void c.showGiftAnimation(new GiftAnimateData({ gift: spine() }));
-    void c.showGiftAnimation(new GiftAnimateData({ gift: spine() }));
+    void c.showGiftAnimation(new GiftAnimateData({ giftModel: spine() }));
+    void c.showGiftAnimation(new GiftAnimateData({ giftModel: spine() }));
     await flush();
     c.onSpinePlayerDispose();
     await flush();
@@ -195,8 +197,8 @@ describe('gift animations', () => {
 
   it('passes skeletal gifts at once while no player has reported', async () => {
     const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
-    void c.showGiftAnimation(new GiftAnimateData({ gift: spine() }));
-    void c.showGiftAnimation(new GiftAnimateData({ gift: spine() }));
+    void c.showGiftAnimation(new GiftAnimateData({ giftModel: spine() }));
+    void c.showGiftAnimation(new GiftAnimateData({ giftModel: spine() }));
     await flush();
     expect(c.giftDispatcher.length).toBe(0);
   });
@@ -256,7 +258,7 @@ describe('the gift queue in the background', () => {
     Crafter.instance.appLifecycleState = 'paused';
     emiter.emit('app_lifecycle_paused');
     void c.showGiftAnimation(
-      new GiftAnimateData({ gift: Object.assign(new GiftModel(), { appSpine: 'a.skel' }) }),
+      new GiftAnimateData({ giftModel: Object.assign(new GiftModel(), { appSpine: 'a.skel' }) }),
     );
     await flush();
     expect(p.start).not.toHaveBeenCalled();

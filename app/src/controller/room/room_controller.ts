@@ -42,11 +42,8 @@ import { RoomActionAgent } from './room_chat';
 import { RoomSendMessageController } from './room_send_message_controller';
 import { RoomMessageController } from './room_message_controller';
 import { ConvertLiveController, ConvertPrivateController } from './room_convert';
-import {
-  GiftChannelController,
-  RoomGiftDataController,
-  RoomGiftWallController,
-} from './room_gift_controllers';
+import { GiftChannelController } from './gift_channel_controller';
+import { RoomGiftDataController, RoomGiftWallController } from './room_gift_controllers';
 import { RoomMessageAgent, type RoomMessageHub } from './room_message_agent';
 import {
   getOnLiveUserCapacity,
@@ -126,7 +123,7 @@ export class RoomController
     );
     this.roomSendMessageController = new RoomSendMessageController(roomInfo, findSelf);
     this.actionAgent = new RoomActionAgent('', roomInfo, () => findSelf()?.giftWallController);
-    this.giftChannelController = new GiftChannelController(roomInfo);
+    this.giftChannelController = new GiftChannelController();
     this.giftDataController = new RoomGiftDataController(roomInfo);
     this.convertPrivateController = new ConvertPrivateController(roomInfo, role, findSelf);
     this.convertLiveController = new ConvertLiveController(roomInfo, role, findSelf);
@@ -660,19 +657,20 @@ export class RoomController
   // Gifts.
 
   onGiftSent(data: GiftAnimateData): void {
-    Logger.info(`onGiftSent : gift id: ${data.gift.giftId ?? ''}, tag: ${data.tag ?? ''}`);
+    Logger.info(`onGiftSent : gift id: ${data.giftModel?.giftId ?? ''}, tag: ${data.tag}`);
     if (data.isShowTray) this.giftChannelController.handleNewGiftAnimateData(data);
-    if (data.gift.giftContinue !== 1) void this.showGiftAnimation(data);
+    if (data.giftModel && data.giftModel.giftContinue !== 1) void this.showGiftAnimation(data);
   }
 
   showGiftAnimation(data: GiftAnimateData): Promise<void> {
-    if (data.gift.giftContinue === 1) return Promise.resolve();
-    Logger.info(`showGiftAnimation : gift id: ${data.gift.giftId ?? ''}`);
+    const gift = data.giftModel;
+    if (!gift || gift.giftContinue === 1) return Promise.resolve();
+    Logger.info(`showGiftAnimation : gift id: ${gift.giftId ?? ''}`);
     this.giftDispatcher.enqueue({
-      type: data.gift.animationType,
-      giftData: data.gift,
-      senderAvatar: data.avatar,
-      receiverAvatar: data.recipientUser?.portrait,
+      type: gift.animationType,
+      giftData: gift,
+      senderAvatar: data.sendUserAvatar,
+      receiverAvatar: data.recipientUserInfo?.portrait,
       giftAnimateData: data,
     });
     return Promise.resolve();
@@ -681,7 +679,7 @@ export class RoomController
   async dispatch(item: QueueGiftModel): Promise<void> {
     const gift = item.giftData;
     Logger.info(
-      `gift_dispatcher:分发全屏礼物：gift id: ${gift.giftId ?? ''}, gift name: ${gift.giftName ?? ''}, gift_app_spine: ${gift.appSpine ?? ''}`,
+      `gift_dispatcher:分发全屏礼物：gift id: ${gift.giftId ?? ''}, gift name: ${gift.giftName ?? ''}, gift_app_spine: ${gift.appSpine}`,
     );
     if (gift.animationType !== GiftAnimationType.spine || !gift.appSpine) return;
     try {
@@ -697,7 +695,7 @@ export class RoomController
     const sender = CommonTextUtil.dealWithImage(item.senderAvatar, { width: 120, height: 120 });
     const receiver = CommonTextUtil.dealWithImage(item.receiverAvatar, { width: 120, height: 120 });
     Logger.info(`gift_play senderAvatar:${sender}, receiverAvatar:${receiver}`);
-    await this._startSpineAnimation(item.giftData.appSpine ?? '', receiver, sender);
+    await this._startSpineAnimation(item.giftData.appSpine, receiver, sender);
     Logger.info('SpineController play finish');
   }
 

@@ -14,7 +14,6 @@ import { LiveRoomOnLiveUser } from './live_room_on_live_user';
 import { RoomAgent } from './room_agent';
 import { RoomController } from './room_controller';
 import { RoomDialogs, type RoomAlert } from './room_dialogs';
-import { AngelRounds } from './room_links';
 import { roomOf, roomWorld } from './room_test_kit';
 import { roomToast } from './room_toast';
 
@@ -56,7 +55,11 @@ beforeEach(() => {
     sent.push({ ctrl: content.ctrl ?? -1, extra: content.extra });
     return Promise.resolve({} as RcMessage);
   });
-  nav = { pushed: [], pops: 0, routes: ['/index', '/live_room_three'].map((name) => ({ settings: { name } })) };
+  nav = {
+    pushed: [],
+    pops: 0,
+    routes: ['/index', '/live_room_three'].map((name) => ({ settings: { name } })),
+  };
   navigatorKey.attach({
     get routes() {
       return [...nav.routes];
@@ -291,17 +294,20 @@ describe('the link road', () => {
   it('refuses to apply during an angel round for someone not on the mic in it, and passes otherwise', async () => {
     const c = room({ roomType: 'ANGEL' });
     const status = { value: 1 };
-    AngelRounds.register('L1', { angelStatus: status, checkOnLiveInAngelBefore: () => false });
-    try {
-      await c.handleUserRequestJoinLive(LinkType.FreeLink);
-      expect(roomToast).toHaveBeenCalledWith('开启天使状态下不允许上麦哦～');
-      expect(paths()).toEqual([]);
-      status.value = 0;
-      await c.handleUserRequestJoinLive(LinkType.FreeLink);
-      expect(paths()).toEqual(['/api/room/live/link_apply']);
-    } finally {
-      AngelRounds.register('L1', undefined);
-    }
+    c.messageAgent.variants.angel = (liveId) =>
+      liveId === 'L1'
+        ? {
+            currentAngelStatus: status,
+            checkOnLiveInAngelBefore: () => false,
+            handleAngelStatusChange: () => {},
+          }
+        : undefined;
+    await c.handleUserRequestJoinLive(LinkType.FreeLink);
+    expect(roomToast).toHaveBeenCalledWith('开启天使状态下不允许上麦哦～');
+    expect(paths()).toEqual([]);
+    status.value = 0;
+    await c.handleUserRequestJoinLive(LinkType.FreeLink);
+    expect(paths()).toEqual(['/api/room/live/link_apply']);
   });
 
   it('applies once: a second application and a refused one answer false', async () => {

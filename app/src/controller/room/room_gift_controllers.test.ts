@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Crafter } from '../../common/crafter';
-import { GiftModel } from '../../model/gift_model';
+import { GiftModel, EvenSendGiftOperationInfo } from '../../model/gift_model';
 import { UserInfo } from '../../model/user_info';
 import { Balance } from '../balance';
 import { payAdapter } from '../pay_adapter';
@@ -107,7 +107,7 @@ describe('sending from the wall', () => {
   ])('refuses %s with its toast and no request', async (_, to, g, type, balance, toast) => {
     roses(balance);
     const w = wall();
-    g.evenSendGiftOperationInfo = [{ num: 10 }];
+    g.evenSendGiftOperationInfo = ['10', '66'].map((num) => EvenSendGiftOperationInfo.fromJson({ num }));
     expect(await w.sendGift(to, g, undefined, type)).toBe(false);
     expect(roomToast).toHaveBeenCalledWith(toast);
     expect(sends()).toEqual([]);
@@ -115,7 +115,7 @@ describe('sending from the wall', () => {
     expect(w.showContinueSendTip.value).toBe(true);
   });
 
-  it('prices per receiver, not by count: 29 roses stop 3 × 10, 30 let it go; count 5 to one still asks', async () => {
+  it('prices by count and receivers: 29 roses stop 3 × 10, 30 let it go; 49 stop 5 × 10 to one; a 508 opens the recharge', async () => {
     const w = wall();
     roses(29);
     expect(await w.sendGift(users(1, 2, 3), gift({}), undefined, RoomGiftWallGiftType.normal)).toBe(false);
@@ -130,13 +130,20 @@ describe('sending from the wall', () => {
       expire: 0,
       tag: '',
     });
-    roses(10);
+    roses(49);
+    expect(await w.sendGift(users(1), gift({}), undefined, RoomGiftWallGiftType.normal, { count: 5 })).toBe(
+      false,
+    );
+    expect(sends()).toHaveLength(1);
+    expect(dialogs.showCharge).toHaveBeenCalledTimes(2);
+    roses(50);
     world.answer(SEND, 508, null);
     expect(await w.sendGift(users(1), gift({}), undefined, RoomGiftWallGiftType.normal, { count: 5 })).toBe(
       true,
     );
     expect(sends()[1].data).toMatchObject({ gift_num: 5 });
-    expect(roomToast).toHaveBeenCalledWith('refused');
+    expect(dialogs.showCharge).toHaveBeenCalledTimes(3);
+    expect(roomToast).not.toHaveBeenCalledWith('refused');
   });
 
   it('keeps a combo tag for a repeat to one receiver and renews it otherwise', async () => {
@@ -166,12 +173,12 @@ describe('sending from the wall', () => {
       treasure: [{ uid: 2, gift_id: 50, gift_name: '宝箱', app_spine: 'b.skel' }],
     });
     await w.sendGift(users(1, 2), gift({}), undefined, RoomGiftWallGiftType.normal);
-    expect(shown.animations.map((a) => [a.recipientUser?.id, a.gift.giftId, a.luckMultiple])).toEqual([
+    expect(shown.animations.map((a) => [a.recipientUserInfo?.id, a.giftModel?.giftId, a.luckMultiple])).toEqual([
       [1, 9, 3],
       [2, 9, 0],
       [2, 50, 0],
     ]);
-    expect(shown.lines.map((a) => [a.recipientUser?.id, a.gift.giftId])).toEqual([
+    expect(shown.lines.map((a) => [a.recipientUserInfo?.id, a.giftModel?.giftId])).toEqual([
       [1, 9],
       [2, 50],
     ]);

@@ -64,7 +64,10 @@ export class RoomGiftWallController extends GetxController {
   async loadGiftListData(): Promise<void> {
     if (!Crafter.instance.currentLogonUser) return;
     this.giftWallType = 1;
-    const all = await giftAction.getGiftList(1, { roomInfo: this.roomInfo });
+    const all = await giftAction.getGiftList(1, { roomInfo: this.roomInfo }).catch((e: unknown) => {
+      Logger.warning(`load gift wall failed with ${errorText(e)}`);
+      return undefined;
+    });
     if (!all) {
       this.normalGiftList = [];
       this.bagGiftList.value = [];
@@ -73,13 +76,20 @@ export class RoomGiftWallController extends GetxController {
       this.normalGiftList = all.giftList;
       this.bagGiftList.value = all.bagList;
     }
-    this.bagGiftList.value = (await giftAction.getPackList()) ?? [];
+    this.bagGiftList.value = (await this._loadBag()) ?? [];
     this.update();
   }
 
   async updatePackList(): Promise<void> {
-    const bag = await giftAction.getPackList();
+    const bag = await this._loadBag();
     if (bag) this.bagGiftList.value = bag;
+  }
+
+  private _loadBag(): Promise<GiftModel[] | undefined> {
+    return giftAction.getPackList().catch((e: unknown) => {
+      Logger.warning(`load bag failed with ${errorText(e)}`);
+      return undefined;
+    });
   }
 
   handleGiftWallStateChange(show: boolean, { user }: { user?: UserInfo } = {}): void {
@@ -105,7 +115,7 @@ export class RoomGiftWallController extends GetxController {
     { count = 1, onAnswer }: { count?: number; onAnswer?: (accepted: boolean) => void } = {},
   ): Promise<boolean> {
     this.selectedGift.value = gift;
-    this.showContinueSendTip.value = gift.evenSendGiftOperationInfo.length > 0;
+    this.showContinueSendTip.value = gift.evenSendGiftOperationInfo.length >= 2;
     const n = receivers.length;
     const balance = roseBalance();
     if (n === 0) {
@@ -119,24 +129,25 @@ export class RoomGiftWallController extends GetxController {
     let giftSource = 1;
     let expire = 0;
     if (type === RoomGiftWallGiftType.bag) {
-      if (gift.giftNum < n) {
+      if (gift.giftNum < count * n) {
         roomToast('礼物数量不足');
         return false;
       }
       giftSource = 2;
       expire = gift.expire;
-    } else if ((gift.giftPrice ?? 0) * n > balance) {
+    } else if ((gift.giftPrice ?? 0) * count * n > balance) {
       // The kept balance may be stale (a top-up since): ask once before turning the user away.
       const fresh = (await payAdapter.getMyBalance())?.diamond.num ?? balance;
-      if ((gift.giftPrice ?? 0) * n > fresh) {
+      if ((gift.giftPrice ?? 0) * count * n > fresh) {
         RoomDialogs.showCharge({ showToast: true });
         return false;
       }
     }
-    if (lastGift && lastGift.giftId === gift.giftId && gift.giftContinue === 1 && n === 1) {
-      gift.tag = lastGift.tag;
+    // A repeat keeps the combo; a refused first send left no tag to keep, so it starts one.
+    if (lastGift && lastGift.giftId === gift.giftId && gift.giftContinue === 1 && n === 1 && lastGift.giftTag) {
+      gift.giftTag = lastGift.giftTag;
     } else {
-      gift.tag = gift.giftContinue === 1 ? uuidV1() : '';
+      gift.giftTag = gift.giftContinue === 1 ? uuidV1() : '';
     }
     const ids = receivers.map((u) => u.id ?? 0);
     const res = await giftAction.sendGift(ids, gift, {
@@ -146,7 +157,12 @@ export class RoomGiftWallController extends GetxController {
       expire,
     });
     const accepted = res.errorCode === 0 && isJsonMap(res.data) && readInt(res.data, 'status') === 1;
-    if (res.errorCode !== 0 || res.data == null) roomToast(res.errorMessage || '送礼失败');
+    if (res.errorCode === 508) {
+      // The kept balance was wrong: learn the real one, so the next try stops before a request.
+      void payAdapter.getMyBalance();
+      RoomDialogs.showCharge({ showToast: true });
+    }
+    else if (res.errorCode !== 0 || res.data == null) roomToast(res.errorMessage || '送礼失败');
     else if (accepted) await this.afterSendGiftAction(res, receivers, gift, type, count);
     // True says only that the request went out; a caller that must know the service took it asks here.
     onAnswer?.(accepted);
@@ -290,37 +306,5 @@ export class RoomGiftDataController extends GetxController {
       }
     }
     this.guestRankList = guests;
-  }
-}
-
-/** One line of the combo tray. */
-export interface GiftTrayEntry {
-  data: GiftAnimateData;
-  count: number;
-}
-
-/** The combo gift tray: repeats of one tag, sender and receiver merge into one line. */
-export class GiftChannelController extends GetxController {
-  readonly tray = new Rx<GiftTrayEntry[]>([]);
-
-  constructor(readonly roomInfo: RoomInfo) {
-    super();
-  }
-
-  handleNewGiftAnimateData(data: GiftAnimateData): void {
-    const same = (e: GiftTrayEntry) =>
-      e.data.tag === data.tag &&
-      e.data.sendUser?.id === data.sendUser?.id &&
-      e.data.recipientUser?.id === data.recipientUser?.id &&
-      e.data.gift.giftId === data.gift.giftId;
-    const entries = this.tray.value;
-    const hit = data.tag !== undefined ? entries.find(same) : undefined;
-    if (hit) {
-      hit.count += data.count;
-      hit.data = data;
-      this.tray.refresh();
-    } else {
-      this.tray.value = [...entries, { data, count: data.count }];
-    }
   }
 }

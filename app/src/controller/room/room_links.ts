@@ -9,32 +9,12 @@ import type { RoomController } from './room_controller';
 import { RoomDialogs } from './room_dialogs';
 import { roomToast } from './room_toast';
 
-/** What the mic rule of a running angel round asks of the angel room's controller. */
-export interface AngelRoundState {
-  readonly angelStatus: { value: number };
-  checkOnLiveInAngelBefore(uid: number | undefined): boolean;
-}
-
-/** Where an angel room registers its round state under its live id, until the angel room's own controller comes. */
-export class AngelRounds {
-  private static readonly _byLiveId = new Map<string, AngelRoundState>();
-
-  static register(liveId: string, state: AngelRoundState | undefined): void {
-    if (state) AngelRounds._byLiveId.set(liveId, state);
-    else AngelRounds._byLiveId.delete(liveId);
-  }
-
-  static of(liveId: string): AngelRoundState | undefined {
-    return AngelRounds._byLiveId.get(liveId);
-  }
-}
-
 export function checkUserCanApplyJoinLive(room: RoomController): boolean {
   if (room.roomInfo.roomType !== 'ANGEL') return true;
   const me = Crafter.instance.currentLogonUser;
-  const angel = AngelRounds.of(room.liveId);
+  const angel = room.messageAgent.variants.angel?.(room.liveId);
   const ranked = room.giftDataController.guestRankList.some((u) => u.uid === me?.id);
-  if (angel && angel.angelStatus.value === 1 && !ranked && !angel.checkOnLiveInAngelBefore(me?.id)) {
+  if (angel && angel.currentAngelStatus.value === 1 && !ranked && !angel.checkOnLiveInAngelBefore(me?.id)) {
     roomToast('开启天使状态下不允许上麦哦～');
     Logger.info(`current user ${me?.id ?? ''}:${me?.nick ?? ''} is angel, can not join live`);
     return false;

@@ -585,9 +585,9 @@ describe('control dispatch', () => {
     const { agent, list } = setup();
     const model = GiftModel.fromJson({ gift_id: 3, gift_name: '玫瑰' });
     const data = new GiftAnimateData({
-      gift: model,
-      sendUser: new UserInfo({ id: ME }),
-      recipientUser: new UserInfo({ id: 1 }),
+      giftModel: model,
+      sendUserInfo: new UserInfo({ id: ME }),
+      recipientUserInfo: new UserInfo({ id: 1 }),
     });
     agent.compositeGiftMessage(data);
     expect(list.msgList[0].msgType).toBe(LiveRoomMsgType.sendGift);

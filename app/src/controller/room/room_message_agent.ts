@@ -85,9 +85,16 @@ interface ConvertHandlers {
   handleReceiveGuestResponseToConvertMessage?(payload: JsonMap): Promise<void> | void;
 }
 
+/** What the dispatch and the mic rule ask of an angel room's controller. */
+export interface AngelRoomVariant {
+  readonly currentAngelStatus: { readonly value: number };
+  handleAngelStatusChange(message: RoomAngleStatusMessage): unknown;
+  checkOnLiveInAngelBefore(uid: number | undefined): boolean;
+}
+
 /** The angel and private room controllers the dispatch hands to, found by the live id. */
 export interface RoomVariantHandlers {
-  angel?(liveId: string): { handleAngelStatusChange(message: RoomAngleStatusMessage): unknown } | undefined;
+  angel?(liveId: string): AngelRoomVariant | undefined;
   private?(liveId: string): { handleBalanceChanged(): unknown } | undefined;
 }
 
@@ -607,9 +614,8 @@ export class RoomMessageAgent {
       case CtrlType.angelStatus: {
         if (isEmpty(extra) || !hub || this.roomInfo.roomType !== 'ANGEL') return;
         const status = RoomAngleStatusMessage.fromJson(extra);
-        const angel = this.variants.angel?.(this.roomInfo.liveId ?? '');
-        if (!angel) throw new Error('no angel room controller');
-        angel.handleAngelStatusChange(status);
+        // Another room's page, or none: nothing here keeps an angel phase.
+        this.variants.angel?.(this.roomInfo.liveId ?? '')?.handleAngelStatusChange(status);
         return;
       }
       case CtrlType.giftData:
@@ -671,18 +677,19 @@ export class RoomMessageAgent {
     const model = gift.gift;
     if (!model) throw new TypeError('a gift message without its gift');
     if (!gift.sender || !gift.receiver) throw new TypeError('a gift message without sender or receiver');
-    model.tag = gift.giftTag;
-    const data = new GiftAnimateData({
-      senderUserName: gift.sender.nick,
-      recipient: gift.receiver.nick,
-      gift: model,
-      avatar: gift.sender.portrait,
-      recipientUser: gift.receiver,
-      sendUser: gift.sender,
-      luckMultiple: readInt(payload, 'gift_award_count') ?? 0,
-      count: gift.giftNum,
-      tag: gift.giftTag,
-    });
+    model.giftTag = gift.giftTag;
+    const data = GiftAnimateData.fromGift(
+      {
+        sender_user_name: gift.sender.nick,
+        recipient: gift.receiver.nick,
+        gift: model,
+        avatar: gift.sender.portrait,
+        recipient_user: gift.receiver,
+        send_user: gift.sender,
+        luck_multiple: readInt(payload, 'gift_award_count') ?? 0,
+      },
+      gift.giftNum,
+    );
     data.isShowTray = isShowTray;
     const hub = this.roomController;
     if (!hub) throw new Error(`no room hub for ${this.roomInfo.liveId ?? ''}`);
@@ -692,16 +699,18 @@ export class RoomMessageAgent {
 
   /** The chat item of a gift the current user has just sent. */
   compositeGiftMessage(data: GiftAnimateData): void {
+    const model = data.giftModel;
+    if (!model) return;
     const payload: JsonMap = {
-      gift: data.gift.toJson(),
-      receiver: data.recipientUser?.toJson() ?? null,
-      sender: data.sendUser?.toJson() ?? null,
-      gift_tray: data.gift.giftTray ?? 0,
+      gift: model.toJson(),
+      receiver: data.recipientUserInfo?.toJson() ?? null,
+      sender: data.sendUserInfo?.toJson() ?? null,
+      gift_tray: model.trayType ?? 0,
       gift_award_count: data.luckMultiple ?? 0,
     };
     const gift = RoomSendGiftMessage.fromJson(payload);
     this.dispatchReceivedLiveRoomMsg(
-      new LiveRoomMsgSendGift(data.sendUser, Crafter.instance.getServerTimestampInMilliseconds(), gift),
+      new LiveRoomMsgSendGift(data.sendUserInfo, Crafter.instance.getServerTimestampInMilliseconds(), gift),
     );
   }
 }

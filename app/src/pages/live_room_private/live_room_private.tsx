@@ -30,6 +30,9 @@ import { BottomPrivateRoomWidget } from '../../components/room/bottom_private_ro
 import { RoomEffectLayers } from '../../components/room/room_effect_layers';
 import { RoomMarqueeToast } from '../../components/marquee/room/room_marquee_toast';
 import { useEffect } from 'react';
+import { GiftWrapHost } from '../../components/gift_wrap/gift_wrap_host';
+import { w } from '../../framework/screen';
+import { ActivityBtnSwiper, ActivityBtnSwiperFromPageType } from '../../widget/activity_btn_swiper';
 import styles from './live_room_private.module.css';
 
 export interface LiveRoomPrivateProps {
@@ -191,7 +194,13 @@ function LiveRoomPrivateView({ args }: LiveRoomPrivateProps): ReactNode {
           <div className={styles.bottomPrivate}>
             <BottomPrivateRoomWidget roomInfo={room} controller={state._liveRoomPrivateController} />
           </div>
-          <div className={styles.pendant} data-testid="activity-pendant-slot" />
+          <div className={styles.pendant} data-testid="activity-pendant-slot">
+            <ActivityBtnSwiper
+              pageType={ActivityBtnSwiperFromPageType.LIVE_ROOM}
+              params={{ live_id: room.liveId ?? '', room_type: room.roomType ?? '', owner: room.owner ?? 0 }}
+              size={w(90)}
+            />
+          </div>
         </div>
         <div className={styles.bottomStrip} />
       </div>
@@ -201,6 +210,7 @@ function LiveRoomPrivateView({ args }: LiveRoomPrivateProps): ReactNode {
         <RoomMarqueeToast roomInfo={room} controller={controller} />
       </div>
       <RoomEffectLayers roomInfo={room} controller={controller} />
+      <GiftWrapHost roomInfo={room} controller={controller} />
     </div>
   );
 }

@@ -28,6 +28,7 @@ import { LiveHeader } from '../../components/room/live_header';
 import { RoomFansWidget } from '../../components/room/room_fans_widget';
 import { LiveBottomPlace, LiveRoomInputBarrier } from '../../components/room/live_room_chat_frame';
 import { PublicMessageScreen } from '../../components/room/public_message_screen';
+import { ActivityBtnSwiper, ActivityBtnSwiperFromPageType } from '../../widget/activity_btn_swiper';
 import styles from './live_room_three.module.css';
 
 export interface LiveRoomThreeProps {
@@ -143,7 +144,13 @@ export class _LiveRoomThreeState extends ViewState<LiveRoomThreeProps> {
 }
 
 /** The header: the way out, the host, the follow button and the host's fans. */
-export function LiveRoomThreeHeaderSlot({ room, controller }: { room: RoomInfo; controller: RoomController }): ReactNode {
+export function LiveRoomThreeHeaderSlot({
+  room,
+  controller,
+}: {
+  room: RoomInfo;
+  controller: RoomController;
+}): ReactNode {
   return (
     <LiveHeader
       roomInfo={room}
@@ -230,7 +237,19 @@ function LiveRoomThreeView({ args }: LiveRoomThreeProps): ReactNode {
         header={<LiveRoomThreeHeaderSlot room={state.roomInfo} controller={controller} />}
         streamWrap={<LiveRoomThreeStreamWrap state={state} controller={controller} />}
         messageScreen={<LiveRoomThreeMessages room={state.roomInfo} controller={controller} />}
-        bottom={<LiveRoomThreeBottomSlot room={state.roomInfo} controller={controller} onClose={state._closeRoom} />}
+        bottom={
+          <LiveRoomThreeBottomSlot room={state.roomInfo} controller={controller} onClose={state._closeRoom} />
+        }
+        pendant={
+          <ActivityBtnSwiper
+            pageType={ActivityBtnSwiperFromPageType.LIVE_ROOM}
+            params={{
+              live_id: state.roomInfo.liveId ?? '',
+              room_type: state.roomInfo.roomType ?? '',
+              owner: state.roomInfo.owner ?? 0,
+            }}
+          />
+        }
       />
     </div>
   );

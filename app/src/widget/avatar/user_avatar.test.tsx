@@ -24,7 +24,11 @@ afterEach(() => {
 });
 
 function signIn(inReview: boolean): UserInfo {
-  const me = UserInfo.fromJson({ id: 7, portrait: 'https://img.test/ok.png', audit_profile: inReview ? { audit_portrait: 'https://img.test/new.png' } : {} });
+  const me = UserInfo.fromJson({
+    id: 7,
+    portrait: 'https://img.test/ok.png',
+    audit_profile: inReview ? { audit_portrait: 'https://img.test/new.png' } : {},
+  });
   Crafter.instance.currentLogonUser = me;
   return me;
 }
@@ -57,13 +61,21 @@ it('onTap replaces the jump, and a second tap within 300 ms is ignored', () => {
 });
 
 it('follows resource changes of its own user only, and the online dot needs status 1', () => {
-  const { rerender } = render(<UserAvatar user={new UserInfo({ id: 9, onlineStatus: 0 })} size={40} showOnline />);
+  const { rerender } = render(
+    <UserAvatar user={new UserInfo({ id: 9, onlineStatus: 0 })} size={40} showOnline />,
+  );
   expect(screen.queryByTestId('online-dot')).toBeNull();
-  act(() => UserActivityResourceManager.instance.onUserActivityResourceChanged(8, framed('https://img.test/f8.png')));
+  act(() =>
+    UserActivityResourceManager.instance.onUserActivityResourceChanged(8, framed('https://img.test/f8.png')),
+  );
   expect(screen.queryByTestId('avatar-frame')).toBeNull();
-  act(() => UserActivityResourceManager.instance.onUserActivityResourceChanged(9, framed('https://img.test/f9.png')));
+  act(() =>
+    UserActivityResourceManager.instance.onUserActivityResourceChanged(9, framed('https://img.test/f9.png')),
+  );
   expect(screen.getByTestId('avatar-frame').getAttribute('src')).toBe('https://img.test/f9.png');
-  rerender(<UserAvatar user={new UserInfo({ id: 10, onlineStatus: 1 })} size={40} showOnline showFrame={false} />);
+  rerender(
+    <UserAvatar user={new UserInfo({ id: 10, onlineStatus: 1 })} size={40} showOnline showFrame={false} />,
+  );
   expect(screen.queryByTestId('avatar-frame')).toBeNull();
   expect(screen.getByTestId('online-dot')).toBeTruthy();
 });
@@ -71,6 +83,11 @@ it('follows resource changes of its own user only, and the online dot needs stat
 it('one’s own avatar follows current_user_info.update', () => {
   const me = signIn(false);
   render(<UserAvatar user={me} size={40} />);
-  act(() => emiter.emit('current_user_info.update', UserInfo.fromJson({ id: 7, portrait: 'https://img.test/next.png' })));
+  act(() =>
+    emiter.emit(
+      'current_user_info.update',
+      UserInfo.fromJson({ id: 7, portrait: 'https://img.test/next.png' }),
+    ),
+  );
   expect(screen.getByTestId('user-avatar').querySelector('img')?.getAttribute('src')).toContain('next.png');
 });

@@ -91,7 +91,8 @@ export function UserAvatar({
 
   const inReviewHere = isCurrent && fromPerson;
   const auditPortrait = current.auditProfile?.auditPortrait;
-  const url = inReviewHere && current.isAvatarInReview && auditPortrait ? auditPortrait : (current.portrait ?? '');
+  const url =
+    inReviewHere && current.isAvatarInReview && auditPortrait ? auditPortrait : (current.portrait ?? '');
   const src = CommonTextUtil.dealWithImage(url, { width: Math.ceil(size) });
   const frame = showFrame ? current.avatarFrameUrl : '';
   const showReview = inReviewHere && isGetInReview();
@@ -144,9 +145,13 @@ export function UserAvatar({
           if (!img.src.endsWith(fallback)) img.src = fallback;
         }}
       />
-      {frame && <img className={styles.frame} src={frame} alt="" draggable={false} data-testid="avatar-frame" />}
+      {frame && (
+        <img className={styles.frame} src={frame} alt="" draggable={false} data-testid="avatar-frame" />
+      )}
       {showReview && <span className={styles.review}>审核中</span>}
-      {showOnline && current.onlineStatus === 1 && <span className={styles.online} data-testid="online-dot" />}
+      {showOnline && current.onlineStatus === 1 && (
+        <span className={styles.online} data-testid="online-dot" />
+      )}
     </button>
   );
 }

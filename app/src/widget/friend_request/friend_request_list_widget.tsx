@@ -11,7 +11,7 @@ import styles from './friend_request_list_widget.module.css';
 /** A payload of "refresh_request_users" is taken only when it is a list of entries. */
 export function readRequestUsers(payload: unknown): SocialFriendUser[] | undefined {
   if (!Array.isArray(payload)) return undefined;
-  return payload.every((e) => e instanceof SocialFriendUser) ? (payload) : undefined;
+  return payload.every((e) => e instanceof SocialFriendUser) ? payload : undefined;
 }
 
 function RequestRow({ user }: { user: UserInfo | undefined }): ReactNode {
@@ -22,7 +22,9 @@ function RequestRow({ user }: { user: UserInfo | undefined }): ReactNode {
       <img className={styles.portrait} src={portrait || imageUrl('avatar_default.png')} alt="" />
       <div className={styles.texts}>
         <div className={styles.nick}>{user.nick ?? ''}</div>
-        <div className={styles.sub}>{CommonTextUtil.getAgeAndLocation(user.age, user.location, { separation: '|' })}</div>
+        <div className={styles.sub}>
+          {CommonTextUtil.getAgeAndLocation(user.age, user.location, { separation: '|' })}
+        </div>
       </div>
       <button
         type="button"
@@ -36,7 +38,11 @@ function RequestRow({ user }: { user: UserInfo | undefined }): ReactNode {
 }
 
 /** Everyone who asked to become the user's friend; it follows the reloaded list. */
-export function FriendRequestListWidget({ requestUsers = [] }: { requestUsers?: readonly SocialFriendUser[] }): ReactNode {
+export function FriendRequestListWidget({
+  requestUsers = [],
+}: {
+  requestUsers?: readonly SocialFriendUser[];
+}): ReactNode {
   const [users, setUsers] = useState<readonly SocialFriendUser[]>(requestUsers);
   useEffect(() => {
     const refresh = (payload: unknown) => {
@@ -48,7 +54,10 @@ export function FriendRequestListWidget({ requestUsers = [] }: { requestUsers?: 
   }, []);
   return (
     <div className={styles.panel} data-testid="friend-request-list" onClick={(e) => e.stopPropagation()}>
-      <div className={styles.header} style={{ backgroundImage: `url(${imageUrl('ambient_index_top_bg.webp')})` }}>
+      <div
+        className={styles.header}
+        style={{ backgroundImage: `url(${imageUrl('ambient_index_top_bg.webp')})` }}
+      >
         好友请求
       </div>
       <div className={styles.body}>

@@ -49,7 +49,9 @@ const room = new RoomInfo({ liveId: 'L1', roomType: 'LIVE' });
 const host = new UserInfo({ id: 9, nick: 'host', age: 23, gender: 2, height: 170, location: '杭州' });
 
 function card(user: UserInfo, relation: RelationLevel | undefined, source = 'live_room', extra = {}) {
-  return render(<MiniProfileWidget user={user} relationLevel={relation} roomInfo={room} source={source} {...extra} />);
+  return render(
+    <MiniProfileWidget user={user} relationLevel={relation} roomInfo={room} source={source} {...extra} />,
+  );
 }
 
 const rel = (type: RelationType) => new RelationLevel(type);

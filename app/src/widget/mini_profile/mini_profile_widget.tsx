@@ -92,7 +92,14 @@ export async function sendFriendGift(
 }
 
 /** The user card in a room. */
-export function MiniProfileWidget({ user: given, relationLevel, roomInfo, source, openReport, openCharge }: MiniProfileWidgetProps): ReactNode {
+export function MiniProfileWidget({
+  user: given,
+  relationLevel,
+  roomInfo,
+  source,
+  openReport,
+  openCharge,
+}: MiniProfileWidgetProps): ReactNode {
   const route = useMaybeModalRoute();
   const [user, setUser] = useState(given);
   const [relation, setRelation] = useState(relationLevel);
@@ -119,7 +126,9 @@ export function MiniProfileWidget({ user: given, relationLevel, roomInfo, source
     };
     const manager = UserFollowManager.instance;
     manager.registerOnUserFollowStatusChanged(listener);
-    manager.queryUserFollowStatus(targetUid).catch((e: unknown) => Logger.warning(`follow query failed with ${errorText(e)}`));
+    manager
+      .queryUserFollowStatus(targetUid)
+      .catch((e: unknown) => Logger.warning(`follow query failed with ${errorText(e)}`));
     return () => {
       mounted.current = false;
       manager.unregisterOnUserFollowStatusChanged(listener);
@@ -175,10 +184,20 @@ export function MiniProfileWidget({ user: given, relationLevel, roomInfo, source
   const onAddFriend = guarded(() => {
     if (friendText !== '送礼物加好友') return;
     void sendFriendGift(user, roomInfo, openCharge, () => {
-      if (mounted.current) setRelation((r) => (r ? Object.assign(Object.create(Object.getPrototypeOf(r) as object) as RelationLevel, r, { type: RelationType.APPLY }) : r));
+      if (mounted.current)
+        setRelation((r) =>
+          r
+            ? Object.assign(Object.create(Object.getPrototypeOf(r) as object) as RelationLevel, r, {
+                type: RelationType.APPLY,
+              })
+            : r,
+        );
     });
   });
-  const keepLevel = (level: LevelInfo) => setUser((u) => Object.assign(Object.create(Object.getPrototypeOf(u) as object) as UserInfo, u, { levelInfo: level }));
+  const keepLevel = (level: LevelInfo) =>
+    setUser((u) =>
+      Object.assign(Object.create(Object.getPrototypeOf(u) as object) as UserInfo, u, { levelInfo: level }),
+    );
 
   const buttons = own
     ? [
@@ -225,7 +244,11 @@ export function MiniProfileWidget({ user: given, relationLevel, roomInfo, source
             {buttons.map((b, i) => (
               <span key={b.text} style={{ display: 'contents' }}>
                 {i > 0 && <span className={styles.separator} />}
-                <button type="button" className={`${styles.bottomBtn} ${b.gift ? styles.gift : ''}`} onClick={b.onClick}>
+                <button
+                  type="button"
+                  className={`${styles.bottomBtn} ${b.gift ? styles.gift : ''}`}
+                  onClick={b.onClick}
+                >
                   {b.text}
                 </button>
               </span>

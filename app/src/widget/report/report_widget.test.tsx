@@ -82,7 +82,9 @@ it.each([
 ])('%s', async (_name, liveId, seated, expected) => {
   if (seated !== undefined) {
     vi.spyOn(Get, 'isRegistered').mockReturnValue(true);
-    vi.spyOn(Get, 'find').mockReturnValue({ checkUserOnLive: (uid: number) => (seated && uid === 9 ? {} : undefined) });
+    vi.spyOn(Get, 'find').mockReturnValue({
+      checkUserOnLive: (uid: number) => (seated && uid === 9 ? {} : undefined),
+    });
   }
   const room = liveId ? new RoomInfo({ liveId }) : undefined;
   await sendReport(new UserInfo({ id: 9 }), ReportScene.homePage, room, 'a,', 1);

@@ -56,7 +56,13 @@ function roomControllerOf(room: RoomInfo | undefined): RoomController | undefine
 }
 
 /** Sends the report and toasts its answer; the dialog has closed by then. */
-export async function sendReport(user: UserInfo, scene: ReportScene, roomInfo: RoomInfo | undefined, content: string, reasonCount: number): Promise<void> {
+export async function sendReport(
+  user: UserInfo,
+  scene: ReportScene,
+  roomInfo: RoomInfo | undefined,
+  content: string,
+  reasonCount: number,
+): Promise<void> {
   const toUid = user.id ?? 0;
   if (toUid === 0) {
     showToast('举报用户不存在，userId为0');

@@ -1,0 +1,207 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { devSettings } from '@zembrolin/app_settings';
+import { signedBody } from '../service/src/api_guard';
+import { giftChecksum } from '../service/src/routes/gift';
+import { SEED } from '../service/src/seed_ids';
+import {
+  control,
+  enterFromHall,
+  median,
+  phone,
+  relayFloorRuns,
+  report,
+  resumeHostRoom,
+  signIn,
+  WATCH_TAP_ACROSS_PAGES,
+  withLiveRoom,
+} from './lib';
+
+const HOST = SEED.yuanshan;
+const SENDER = SEED.dashu;
+const VIEWER = SEED.xiaoyu;
+const CRIT_GIFT = 3;
+const BURST = 50;
+const WATCH_MS = 8_000;
+const TAP_RUNS = 8;
+
+function p95(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
+}
+
+// For a while: each frame's time (animation callback to a task it posts) and the gaps between frames.
+const FRAMES = (ms: number) => `(async () => {
+  const times = [];
+  const gaps = [];
+  const channel = new MessageChannel();
+  const end = performance.now() + ${ms};
+  let last = 0;
+  return await new Promise((resolve) => {
+    let start = 0;
+    channel.port1.onmessage = () => {
+      times.push(performance.now() - start);
+      if (performance.now() >= end) resolve({ times, gaps });
+      else requestAnimationFrame(frame);
+    };
+    const frame = (t) => {
+      if (last) gaps.push(t - last);
+      last = t;
+      start = performance.now();
+      channel.port2.postMessage(0);
+    };
+    requestAnimationFrame(frame);
+  });
+})()`;
+
+interface Frames {
+  times: number[];
+  gaps: number[];
+}
+
+/** Intervals over one and a half display frames, taking the page's median gap as its frame. */
+function dropped({ gaps }: Frames): number {
+  const frame = median(gaps);
+  return gaps.filter((g) => g > frame * 1.5).length;
+}
+
+async function enter(page: Page, api: APIRequestContext, number: string, liveId: string): Promise<void> {
+  await signIn(page, api, number);
+  await enterFromHall(page, liveId);
+  await page.waitForTimeout(1500);
+}
+
+/** The combo lane under a 50-send burst of one crit gift, and a panel tap to the banner on another screen. */
+export async function giftLaneBench(): Promise<void> {
+  await withLiveRoom(HOST.id, async ({ service, browser, api, liveId }) => {
+    await control(api, '/__test/roses', { user_id: SENDER.id, roses: 1_000_000 });
+    const host = await phone(browser, service.url);
+    await resumeHostRoom(host, api, HOST.phone);
+    const viewer = await phone(browser, service.url);
+    await enter(viewer, api, VIEWER.phone, liveId);
+    const sender = await phone(browser, service.url);
+    await enter(sender, api, SENDER.phone, liveId);
+    const { session } = await control<{ session: string }>(api, '/__test/session', { user_id: SENDER.id });
+
+    const send = async (tag: string) => {
+      const time = Math.floor(Date.now() / 1000);
+      const to = String(HOST.id);
+      await api.post('/api/gift/send_gift', {
+        data: signedBody({
+          session,
+          gift_id: CRIT_GIFT,
+          gift_num: 1,
+          gift_source: 1,
+          anchor_id: HOST.id,
+          broadcast_id: liveId,
+          room_type: 'LIVE',
+          time_check: time,
+          to_user_ids: to,
+          tag,
+          md5_str: giftChecksum(session, to, HOST.id, time, devSettings.giftCheckSalt),
+        }),
+      });
+    };
+
+    const idle = await viewer.evaluate<Frames>(FRAMES(WATCH_MS));
+    await viewer.evaluate(() => {
+      const w = window as { __lane?: { banners: number; count: number } };
+      const lane = (w.__lane = { banners: 0, count: 0 });
+      new MutationObserver(() => {
+        lane.banners = Math.max(
+          lane.banners,
+          document.querySelectorAll('[data-testid="gift-banner"]').length,
+        );
+        const combo = document.querySelector('[data-testid="gift-combo"]');
+        lane.count = Math.max(lane.count, Number(combo?.getAttribute('data-count') ?? 0));
+      }).observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+    const watching = viewer.evaluate<Frames>(FRAMES(WATCH_MS));
+    const tag = `bench-${Date.now()}`;
+    const burstStart = Date.now();
+    for (let i = 0; i < BURST; i++) {
+      void send(tag);
+      await new Promise((r) => setTimeout(r, 1000 / BURST - 1));
+    }
+    const burstMs = Date.now() - burstStart;
+    const busy = await watching;
+    const lane = await viewer.evaluate(
+      () => (window as { __lane?: { banners: number; count: number } }).__lane,
+    );
+    report(
+      `lane under ${BURST} crit sends in ${burstMs} ms, p95 frame time (target under 16.7 ms)`,
+      p95(busy.times),
+      'ms',
+      { name: 'same page idle', value: p95(idle.times) },
+    );
+    report('  dropped frames (gaps over 1.5 frames)', dropped(busy), 'frames', {
+      name: 'same page idle',
+      value: dropped(idle),
+    });
+    console.log(
+      `  banners at once at most: ${lane?.banners ?? 0}, highest count: ${lane?.count ?? 0} (target one banner ending at ${BURST})`,
+    );
+
+    // The same burst with the lane hidden: what the chat lines and rank updates cost on their own.
+    await viewer.waitForTimeout(1000);
+    await viewer.evaluate(() => {
+      const layer = document.querySelector<HTMLElement>('[data-layer="gift-channel"]');
+      if (layer) layer.style.display = 'none';
+    });
+    const hiddenWatch = viewer.evaluate<Frames>(FRAMES(WATCH_MS));
+    const hiddenTag = `bench-hidden-${Date.now()}`;
+    for (let i = 0; i < BURST; i++) {
+      void send(hiddenTag);
+      await new Promise((r) => setTimeout(r, 1000 / BURST - 1));
+    }
+    const hidden = await hiddenWatch;
+    report('  same burst with the lane hidden, p95 frame time', p95(hidden.times), 'ms', {
+      name: 'with the lane',
+      value: p95(busy.times),
+    });
+    report('  same burst with the lane hidden, dropped frames', dropped(hidden), 'frames', {
+      name: 'with the lane',
+      value: dropped(busy),
+    });
+    await viewer.evaluate(() => {
+      const layer = document.querySelector<HTMLElement>('[data-layer="gift-channel"]');
+      if (layer) layer.style.display = '';
+    });
+
+    // A tap in the panel until the banner slides in on the viewer's screen, against the floor.
+    await sender.getByRole('button', { name: '礼物' }).click();
+    await sender.getByTestId('gift-wrap').waitFor();
+    const taps: number[] = [];
+    for (let i = 0; i < TAP_RUNS; i++) {
+      await viewer.getByTestId('gift-banner').waitFor({ state: 'detached', timeout: 20_000 });
+      await sender.waitForTimeout(400);
+      await sender.evaluate(WATCH_TAP_ACROSS_PAGES);
+      await viewer.evaluate(() => {
+        const w = window as { __bannerAt?: number };
+        w.__bannerAt = undefined;
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="gift-banner"]')) return;
+          w.__bannerAt = performance.timeOrigin + performance.now();
+          seen.disconnect();
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
+      // An ordinary gift each time, so every tap brings a banner of its own.
+      await sender.getByTestId('gift-wrap').getByRole('button', { name: '棒棒糖', exact: true }).click();
+      await viewer.waitForFunction(
+        () => (window as { __bannerAt?: number }).__bannerAt !== undefined,
+        undefined,
+        {
+          timeout: 20_000,
+        },
+      );
+      const tapAt = await sender.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
+      const at = await viewer.evaluate(() => (window as { __bannerAt?: number }).__bannerAt ?? NaN);
+      taps.push(at - tapAt);
+    }
+    const floor = await relayFloorRuns(browser, service.url, 'gift-lane', TAP_RUNS);
+    report('panel tap to banner on another screen (target within 2x)', median(taps), 'ms', {
+      name: 'bare fetch plus one relay push',
+      value: median(floor),
+    });
+  });
+}

@@ -1,0 +1,114 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { control, hostBackInRoom, memberEnters, openRoom, setRoses } from './room_steps';
+import { signedBody } from '../service/src/api_guard';
+import { giftChecksum } from '../service/src/routes/gift';
+import { FIRST_HALL_HOST_ID, SEED } from '../service/src/seed_ids';
+import { readSettings } from '../packages/app_settings/src/index';
+
+const HOST = SEED.hongniang;
+const WOMAN = SEED.xiaoyu;
+const MAN = SEED.dashu;
+/** Members who hold seats without a browser. */
+const SCRIPTED = [0, 1, 2].map((i) => FIRST_HALL_HOST_ID + i);
+/** 钻戒, 520 roses: the first angel level. */
+const RING = 4;
+
+const angelSeat = (page: Page, pos: number) =>
+  page.locator(`[data-testid="angel-seat"][data-position="${pos}"]`);
+
+/** The man's gift to the woman, sent as his client would once the gift panel has sent it. */
+async function sendGift(request: APIRequestContext, liveId: string, from: number, to: number): Promise<void> {
+  const { session } = await control<{ session: string }>(request, '/__test/session', { user_id: from });
+  const time = Math.floor(Date.now() / 1000);
+  const salt = readSettings({}, 'VITE_').giftCheckSalt;
+  const res = await request.post('/api/gift/send_gift', {
+    data: signedBody({
+      session,
+      gift_id: RING,
+      gift_num: 1,
+      gift_source: 1,
+      anchor_id: 0,
+      broadcast_id: liveId,
+      time_check: time,
+      to_user_ids: String(to),
+      md5_str: giftChecksum(session, String(to), 0, time, salt),
+    }),
+  });
+  expect(((await res.json()) as { dm_error: number }).dm_error).toBe(0);
+}
+
+/** The effect's canvas at the angel's avatar: painted, and not the movie's own placeholder. */
+const avatarPixel = (page: Page) =>
+  page.locator('[data-layer="angel-effect"] canvas').evaluate((c: HTMLCanvasElement) => {
+    const px = c.getContext('2d')?.getImageData(233, 582, 1, 1).data;
+    return px ? Array.from(px) : [];
+  });
+
+test('the angel room: seats by role, a phase started, a gift, the angels chosen and their effect on every screen', async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  const errors: string[] = [];
+  const liveId = await openRoom(request, HOST.id, 'ANGEL');
+  page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
+  await hostBackInRoom(page, request, HOST.phone);
+  await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-room-type', 'ANGEL');
+
+  // The woman holds seat 1 and takes it again on entering; three scripted members sit on 2 to 4.
+  await control(request, '/__test/live/seat', { live_id: liveId, user_id: WOMAN.id, position: 1 });
+  const woman = await memberEnters(browser, request, 'woman', WOMAN.phone, liveId, errors);
+  for (const [i, id] of SCRIPTED.entries())
+    await control(request, '/__test/live/seat', {
+      live_id: liveId,
+      user_id: id,
+      position: i + 2,
+      scripted: true,
+    });
+  await setRoses(request, MAN.id, 2000);
+  const man = await memberEnters(browser, request, 'man', MAN.phone, liveId, errors);
+
+  for (const [p, label] of [
+    [page, '邀请上麦'],
+    [woman, '免费上麦'],
+    [man, '申请上麦'],
+  ] as const)
+    await expect(angelSeat(p, 6).getByText(label)).toBeVisible({ timeout: 20_000 });
+  for (const p of [page, woman, man])
+    await expect(angelSeat(p, 4)).toHaveAttribute('data-uid', String(SCRIPTED[2]));
+  await expect(angelSeat(man, 1)).toHaveAttribute('data-uid', String(WOMAN.id), { timeout: 20_000 });
+
+  // Five on mic: the host starts the phase.
+  await page.getByRole('button', { name: '开启天使' }).click({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: '选出天使' })).toBeVisible({ timeout: 15_000 });
+
+  // The man may not go on mic during the phase; he taps the woman's seat and she gets his ring.
+  await man.waitForTimeout(350);
+  await angelSeat(man, 6).click();
+  await expect(man.getByText('开启天使状态下不允许上麦哦～')).toBeVisible({ timeout: 15_000 });
+  await man.waitForTimeout(350);
+  await angelSeat(man, 1).click();
+  await sendGift(request, liveId, MAN.id, WOMAN.id);
+
+  // The host finds her among the angels and ends the phase.
+  await page.getByRole('button', { name: '选出天使' }).click();
+  const sheet = page.getByTestId('angel-rank-list');
+  await expect(sheet.getByTestId('angel-list')).toContainText(WOMAN.nick, { timeout: 15_000 });
+  await expect(sheet.getByTestId('angel-list')).toContainText('520支玫瑰');
+  await sheet.getByRole('button', { name: /结束天使/ }).click();
+  await expect(sheet).toHaveCount(0, { timeout: 15_000 });
+
+  // The woman's and the man's screens play the effect with her avatar painted in it.
+  for (const p of [woman, man]) {
+    const layer = p.locator('[data-layer="angel-effect"]');
+    await expect(layer).toHaveAttribute('data-runs', '1', { timeout: 20_000 });
+    await expect(layer).toHaveAttribute('data-painted', 'zuo,you');
+    await expect.poll(async () => (await avatarPixel(p))[3] ?? 0, { timeout: 5_000 }).toBeGreaterThan(0);
+  }
+
+  // After the effect's slot the next phase may start.
+  await expect(page.getByRole('button', { name: '开启天使' })).toBeVisible({ timeout: 20_000 });
+  expect(errors).toEqual([]);
+});
