@@ -5,13 +5,13 @@ import { navigatorKey } from '../../../../../utils/global_keys';
 import { XinBaoContractDialog } from './withdraw_contract_dialog';
 
 let nav: NavigatorState;
-let onConfirm: ReturnType<typeof vi.fn>;
+let onConfirm: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
   render(<Navigator routes={{ '/': () => <div>page</div> }} navigatorKey={navigatorKey} />);
   nav = navigatorKey.currentState!;
-  onConfirm = vi.fn();
+  onConfirm = vi.fn<() => void>();
   act(() => {
     void nav.push(
       new DialogRoute({ barrierDismissible: true, builder: () => <XinBaoContractDialog onConfirm={onConfirm} /> }),
