@@ -44,6 +44,9 @@ function ListFooter({ context }: ContextProp<FooterContext>): ReactNode {
 
 const components = { Footer: ListFooter };
 
+// Virtuoso takes an explicit undefined as the key function itself, so a list without one keys by index.
+const indexKey = (index: number): Key => index;
+
 class _RefreshListState<T> extends ViewState<RefreshListProps<T>> {
   scroller: HTMLElement | null = null;
   private loading = false;
@@ -80,7 +83,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactNode {
         style={{ height: '100%' }}
         data={props.data}
         itemContent={(index, item) => props.itemContent(index, item)}
-        computeItemKey={props.computeItemKey}
+        computeItemKey={props.computeItemKey ?? indexKey}
         scrollerRef={state.setScroller}
         endReached={state.onEndReached}
         increaseViewportBy={{ top: 0, bottom: footer.triggerDistance }}
