@@ -172,13 +172,13 @@ describe('withdraw', () => {
     expect((await post(WITHDRAW_PATH, { apply_cost: 100 })).dm_error).toBe(CashError.noTimes);
   });
 
-  it('answers a forced code once, then withdraws', async () => {
+  it('answers a forced code once, then withdraws on the same request at once', async () => {
     readyToWithdraw();
     await control('/__test/wallet/give_cash', { user_id: ME, num: 500 });
     await control('/__test/wallet/next_withdraw', { user_id: ME, code: 613 });
     expect((await post(WITHDRAW_PATH, { apply_cost: 300 })).dm_error).toBe(613);
     expect(coin()).toBe(500);
-    vi.useFakeTimers({ now: Date.now() + 2000, toFake: ['Date'] });
+    // A refusal is no answer to repeat: the same request at once goes through.
     expect((await post(WITHDRAW_PATH, { apply_cost: 300 })).dm_error).toBe(0);
   });
 

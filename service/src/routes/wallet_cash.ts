@@ -165,7 +165,7 @@ export const walletCashRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = (ap
   const nextCodes = new Map<number, number>();
   const recent = new Map<string, { at: number; answer: Envelope }>();
 
-  /** The same user's same request, repeated at once, gets the first answer and changes nothing. */
+  /** The same user's same request, repeated at once after it went through, gets that answer and changes nothing. */
   const once = (uid: number, path: string, body: unknown, run: () => Envelope): Envelope => {
     const now = Date.now();
     for (const [k, v] of recent) if (now - v.at > REPEAT_WINDOW_MS) recent.delete(k);
@@ -173,7 +173,8 @@ export const walletCashRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = (ap
     const seen = recent.get(key);
     if (seen) return seen.answer;
     const answer = run();
-    recent.set(key, { at: now, answer });
+    // Only what moved money is kept: a refused request may be asked again at once, after a binding say.
+    if (answer.dm_error === 0) recent.set(key, { at: now, answer });
     return answer;
   };
 
