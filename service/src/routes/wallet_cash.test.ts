@@ -94,15 +94,17 @@ describe('ledger', () => {
 });
 
 describe('exchange', () => {
-  it('moves cash and roses once at the price the service offers', async () => {
-    await control('/__test/wallet/give_cash', { user_id: ME, num: 100 });
+  it('moves cash and roses once at the price the service offers, and refuses an instant repeat', async () => {
+    await control('/__test/wallet/give_cash', { user_id: ME, num: 200 });
     const roses = diamond();
     expect((await post(EXCHANGE_PATH, { change_type: 0, num: 6 })).dm_error).toBe(0);
-    expect(coin()).toBe(40);
-    expect(diamond()).toBe(roses + 60);
-    // The same request again at once is the same request: nothing moves a second time.
+    expect([coin(), diamond()]).toEqual([140, roses + 60]);
+    // Refused, not answered as done: nothing moves a second time.
+    expect((await post(EXCHANGE_PATH, { change_type: 0, num: 6 })).dm_error).toBe(CashError.repeated);
+    expect(coin()).toBe(140);
+    vi.useFakeTimers({ now: Date.now() + 2000, toFake: ['Date'] });
     expect((await post(EXCHANGE_PATH, { change_type: 0, num: 6 })).dm_error).toBe(0);
-    expect(coin()).toBe(40);
+    expect([coin(), diamond()]).toEqual([80, roses + 120]);
   });
 
   it.each([

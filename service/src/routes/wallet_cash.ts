@@ -34,6 +34,7 @@ export enum CashError {
   cashShort = 618,
   badAmount = 619,
   badOption = 620,
+  repeated = 621,
   withdrawFail = 801,
 }
 
@@ -46,7 +47,7 @@ export const WALLET_OFFER = {
   changeMap: { '10': 1, '60': 6, '300': 30, '980': 98 } as Record<string, number>,
 };
 
-/** A repeat of the same request within this window answers the first answer again and moves nothing. */
+/** A repeat of a request that went through, within this window, is refused: a replay moves nothing. */
 const REPEAT_WINDOW_MS = 1500;
 
 const billBody = z
@@ -163,18 +164,18 @@ export function exchangeOptions(map: Record<string, number>): Map<number, string
 export const walletCashRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = (app, { ctx }) => {
   const { db } = ctx;
   const nextCodes = new Map<number, number>();
-  const recent = new Map<string, { at: number; answer: Envelope }>();
+  const recent = new Map<string, number>();
 
-  /** The same user's same request, repeated at once after it went through, gets that answer and changes nothing. */
+  /** The same user's same request, repeated at once after it went through, is refused and changes nothing. */
   const once = (uid: number, path: string, body: unknown, run: () => Envelope): Envelope => {
     const now = Date.now();
-    for (const [k, v] of recent) if (now - v.at > REPEAT_WINDOW_MS) recent.delete(k);
+    for (const [k, at] of recent) if (now - at > REPEAT_WINDOW_MS) recent.delete(k);
     const key = `${uid}:${path}:${JSON.stringify(body)}`;
-    const seen = recent.get(key);
-    if (seen) return seen.answer;
+    // Said plainly rather than answered as done: nothing moves a second time.
+    if (recent.has(key)) return fail(CashError.repeated, '操作太频繁，请稍后再试');
     const answer = run();
     // Only what moved money is kept: a refused request may be asked again at once, after a binding say.
-    if (answer.dm_error === 0) recent.set(key, { at: now, answer });
+    if (answer.dm_error === 0) recent.set(key, now);
     return answer;
   };
 
