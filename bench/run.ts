@@ -36,6 +36,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['going live: preview and create', 'going_live.bench.ts', 'goingLiveBench'],
   ['room gifts: quick-gift tap to the gift line', 'room_gift.bench.ts', 'roomGiftTapBench'],
   ['gift lane: burst and panel tap to banner', 'gift_lane.bench.ts', 'giftLaneBench'],
+  ['wallet pages: rose history scroll and exchange', 'wallet_pages.bench.ts', 'walletPagesBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

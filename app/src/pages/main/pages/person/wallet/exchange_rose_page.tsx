@@ -62,8 +62,10 @@ export class _ExchangeRosePageState extends ViewState<{ route: Route }> {
         showToast(res.errorMessage || '兑换失败');
         return;
       }
+      // The new figure is asked for first: the toast draws while it is on its way.
+      const reload = this._getBalance(false);
       showToast('兑换成功');
-      await this._getBalance(false);
+      await reload;
       emiter.emit('get_my_balance');
     } finally {
       this.exchanging = false;
