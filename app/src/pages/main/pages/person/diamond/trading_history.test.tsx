@@ -23,8 +23,8 @@ it('asks each tab for its type, starts a tab afresh when it is shown again, and 
   );
   render(<Navigator onGenerateRoute={() => new PageRoute({ builder: () => <TradingHistoryPage /> })} />);
   expect(await screen.findByText('暂无数据')).toBeTruthy();
-  await act(async () => fireEvent.click(screen.getByText('获得记录')));
-  await act(async () => fireEvent.click(screen.getByText('消耗记录')));
+  await act(() => Promise.resolve(fireEvent.click(screen.getByText('获得记录'))));
+  await act(() => Promise.resolve(fireEvent.click(screen.getByText('消耗记录'))));
   expect(bills.mock.calls).toEqual([
     ['diamond', 2, 0, 0],
     ['diamond', 1, 0, 0],
