@@ -26,13 +26,14 @@ test('a signed-in user changes the avatar from a picked photo, then signs out fo
   });
   await signInAndOnboard(page, request);
 
-  const avatar = page.getByRole('img', { name: '头像' });
+  const avatarButton = page.getByTestId('person-page').getByTestId('user-avatar');
+  const avatar = avatarButton.locator('img').first();
   await expect(avatar).toBeVisible();
   const before = await avatar.getAttribute('src');
   expect(before).not.toContain('/uploads/');
 
   await pause(page);
-  await page.getByRole('button', { name: '更换头像' }).click();
+  await avatarButton.click();
   const gallery = page.getByRole('button', { name: '从相册选择' });
   await expect(gallery).toBeVisible();
   await pause(page);
@@ -57,6 +58,8 @@ test('a signed-in user changes the avatar from a picked photo, then signs out fo
 
   await pause(page);
   await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByText('确认退出当前账户吗？')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible();
   await expect(page.getByRole('heading', { name: '我的' })).toBeHidden();
 

@@ -15,7 +15,7 @@ async function openMessages(page: Page, request: APIRequestContext, phone: strin
   await expectMainPage(page);
   await pause(page);
   await tab(page, '消息').click();
-  await expect(page.getByRole('heading', { name: '消息' })).toBeVisible();
+  await expect(page.getByTestId('social-page')).toBeVisible();
 }
 
 const text = (from: number, to: number, content: string, conversationType = 1, extra?: string) => ({

@@ -24,6 +24,7 @@ async function signOut(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
   await pause(page);
   await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible({ timeout: 15_000 });
 }
 
@@ -88,14 +89,17 @@ test('leaving a chat with a followed user invites to follow the official account
     await expect(page.getByTestId('im-screen')).toBeVisible();
     await pause(page);
     await page.getByTestId('im-screen').getByRole('button', { name: '返回' }).click();
-    await expect(page.getByTestId('im-screen')).toHaveCount(0);
     if (visit <= 3) {
+      // The invitation holds the chat; its close button closes both.
       await expect(dialog).toBeVisible({ timeout: 10_000 });
       await expect(dialog).toContainText('关注公众号，不错过Ta的消息哦');
+      await expect(page.getByTestId('im-screen')).toHaveCount(1);
       await pause(page);
       await dialog.getByRole('button', { name: '关闭' }).click();
       await expect(dialog).toHaveCount(0);
+      await expect(page.getByTestId('im-screen')).toHaveCount(0);
     } else {
+      await expect(page.getByTestId('im-screen')).toHaveCount(0);
       await page.waitForTimeout(1500);
       await expect(dialog).toHaveCount(0);
     }

@@ -44,7 +44,7 @@ test('an activity notice of the service plays in the marquee of every signed-in 
       });
       expect(notice.ok()).toBe(true);
       for (const page of pages) {
-        await expect(page.getByTestId('global-marquee')).toContainText(real, { timeout: 2000 });
+        await expect(page.getByTestId('marquee-banner')).toContainText(real, { timeout: 2000 });
       }
     }).toPass({ timeout: 30_000 });
 

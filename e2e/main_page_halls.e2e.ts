@@ -110,7 +110,7 @@ test('pending friend requests show on the message tab', async ({ page, request }
   await expect(page.getByTestId('message-badge')).toHaveText('2');
   await pause(page);
   await tab(page, '消息').click();
-  await expect(page.getByTestId('friend-requests')).toContainText('好友申请');
+  await expect(page.getByTestId('friend-dot')).toHaveAttribute('data-shown', 'true');
   await pause(page);
   await tab(page, '我的').click();
   await expect(page.getByTestId('rose-balance')).toHaveText('520');

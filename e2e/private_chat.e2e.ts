@@ -12,7 +12,7 @@ async function signIn(page: Page, request: APIRequestContext, phone: string): Pr
   await expectMainPage(page);
   await pause(page);
   await tab(page, '消息').click();
-  await expect(page.getByRole('heading', { name: '消息' })).toBeVisible();
+  await expect(page.getByTestId('social-page')).toBeVisible();
 }
 
 async function post(request: APIRequestContext, url: string, data: Record<string, unknown>): Promise<void> {

@@ -39,7 +39,7 @@ test('three people chat in a room: entries, a text on every screen, a refused wo
   for (const p of [man, woman, page]) {
     const greeting = line(p, 'chat', `${MAN.nick}：大家好呀`);
     await expect(greeting).toBeVisible({ timeout: 15_000 });
-    await expect(greeting.locator('[data-tag="sex-age"]')).toHaveText(/♂/);
+    await expect(greeting.locator('[data-tag="sex-age"]')).toHaveAttribute('data-gender', 'male');
   }
   await expect(man.getByTestId('room-chat-input-line')).toHaveAttribute('data-active', 'false');
 

@@ -61,7 +61,7 @@ test('a user short of roses finds another by id, tops up from the friend request
   await expect(b.getByTestId('message-badge')).toHaveText('1', { timeout: 15_000 });
   await pause(b);
   await tab(b, '消息').click();
-  await expect(b.getByTestId('friend-requests')).toContainText('好友申请');
+  await expect(b.getByTestId('friend-dot')).toHaveAttribute('data-shown', 'true');
   expect(errors).toEqual([]);
   await b.context().close();
 });

@@ -1,11 +1,19 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { control, hostBackInRoom, memberEnters, openRoom } from './room_steps';
+import { hostBackInRoom, memberEnters, openRoom, setRoses } from './room_steps';
 import { SEED } from '../service/src/seed_ids';
 
 // The host wears a frame and sits in the top level band.
 const HOST = SEED.hongniang;
 const MEMBER = SEED.xiaoyu;
+
+async function payInSheet(page: Page, buy: string): Promise<void> {
+  const opened = page.context().waitForEvent('page', { timeout: 15_000 });
+  await page.getByRole('button', { name: buy }).click();
+  const sheet = await opened;
+  await expect(sheet.getByRole('button', { name: '确认支付' })).toBeEnabled({ timeout: 15_000 });
+  await sheet.getByRole('button', { name: '确认支付' }).click();
+}
 
 async function say(page: Page, text: string): Promise<void> {
   await page.waitForTimeout(350);
@@ -53,9 +61,32 @@ test('the user card in a room: tags and frame, the report sheet, and an applicat
   await sheet.getByText('提交举报').click();
   await expect(member.getByText('举报成功')).toBeVisible({ timeout: 10_000 });
   await expect(sheet).toHaveCount(0);
+  const reports = (await (await request.get('/__test/user_reports')).json()) as { data: Record<string, unknown>[] };
+  expect(reports.data).toHaveLength(1);
+  expect(reports.data[0]).toMatchObject({ user_id: MEMBER.id, to_uid: HOST.id, live_id: liveId });
+  expect(String(reports.data[0]['content']).split(',').sort()).toEqual(['发广告', '垃圾广告', '小号相亲'].sort());
+  expect(String(reports.data[0]['content'])).toMatch(/,发广告$/);
 
-  // An application with its gift reaches the host as a popup; she agrees.
-  await control(request, '/__test/apply_friend', { from_uid: MEMBER.id, to_uid: HOST.id });
+  // Short of roses, the friend gift opens the recharge; after the purchase it goes by itself.
+  await setRoses(request, MEMBER.id, 0);
+  await member.waitForTimeout(350);
+  await hostLine.getByTestId('user-avatar').click();
+  await expect(member.getByTestId('mini-profile')).toBeVisible({ timeout: 10_000 });
+  await member.waitForTimeout(350);
+  await member.getByText('送礼物加好友').click();
+  const dialog = member.getByTestId('buy-rose-dialog');
+  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  await dialog.getByText('60 支玫瑰').click();
+  await dialog.getByRole('radio', { name: '支付宝' }).click();
+  await payInSheet(member, '立即充值');
+  await expect(member.getByText('已发送加好友申请')).toBeVisible({ timeout: 15_000 });
+  await member.waitForTimeout(350);
+  await hostLine.getByTestId('user-avatar').click();
+  await expect(member.getByTestId('mini-profile').getByText('好友申请中')).toBeVisible({ timeout: 10_000 });
+  await member.getByTestId('mini-profile').click({ position: { x: 5, y: 5 } }).catch(() => undefined);
+  await member.keyboard.press('Escape');
+
+  // The application with its gift reaches the host as a popup; she agrees.
   const popup = page.getByTestId('receive-apply-friend');
   await expect(popup).toBeVisible({ timeout: 15_000 });
   await expect(popup.getByText(MEMBER.nick)).toBeVisible();

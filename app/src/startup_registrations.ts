@@ -72,6 +72,10 @@ export function registerStartupHooks(): void {
       const { permissionUtil } = await import('./components/permission/permission_util');
       return permissionUtil.checkPhonePermission();
     },
+    checkCameraPermission: async (context, scene) => {
+      const { permissionUtil } = await import('./components/permission/permission_util');
+      return permissionUtil.checkCameraPermission(context, scene);
+    },
     registerWeChatSdk: async (appId) => {
       const { WeChatManager } = await import('./utils/wechat_manager');
       await WeChatManager.registerWeChatSdk(appId);
@@ -86,8 +90,8 @@ export function registerStartupHooks(): void {
     },
     strangerMessageSheet: async () => {
       const [{ SocialOnLiveWrap }, { StrangerMessageListWidget }] = await Promise.all([
-        import('./pages/im/social_on_live_wrap'),
-        import('./pages/im/stranger_message_list_widget'),
+        import('./pages/main/pages/message/social_on_live'),
+        import('./pages/main/pages/message/message_list/stranger_message_list_widget'),
       ]);
       return createElement(SocialOnLiveWrap, {
         child: createElement(StrangerMessageListWidget, { inSheet: true }),
@@ -95,7 +99,7 @@ export function registerStartupHooks(): void {
       });
     },
     liveRoomSheet: async (child) => {
-      const { SocialOnLiveWrap } = await import('./pages/im/social_on_live_wrap');
+      const { SocialOnLiveWrap } = await import('./pages/main/pages/message/social_on_live');
       return createElement(SocialOnLiveWrap, { child, hideTopMessageTips: false });
     },
     imChatSheet: async (args) => {
@@ -139,7 +143,7 @@ export function registerStartupHooks(): void {
     },
     roomMessageCentreSheet: async () => {
       const [{ SocialOnLiveWrap }, { ImLiveRoomIndexPage }] = await Promise.all([
-        import('./pages/im/social_on_live_wrap'),
+        import('./pages/main/pages/message/social_on_live'),
         import('./pages/im/im_live_room_index_page'),
       ]);
       return createElement(SocialOnLiveWrap, {

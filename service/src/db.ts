@@ -414,6 +414,21 @@ const migrations: string[] = [
      user_id INTEGER NOT NULL REFERENCES users(id),
      PRIMARY KEY (live_id, user_id)
    );`,
+  // The gifts of the private chats' wall, in its order.
+  `CREATE TABLE private_wall (
+     gift_id INTEGER PRIMARY KEY REFERENCES gifts(id),
+     sort INTEGER NOT NULL
+   );
+   INSERT INTO private_wall (gift_id, sort) SELECT id, sort FROM gifts WHERE id IN (1, 3, 4, 5, 6);`,
+  // Blind dates a user took part in: the room's owner and the other side, by the user who sees the record.
+  `CREATE TABLE blind_dates (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     owner_uid INTEGER NOT NULL REFERENCES users(id),
+     sex_uid INTEGER NOT NULL,
+     added_at INTEGER NOT NULL
+   );
+   CREATE INDEX blind_dates_user ON blind_dates (user_id, added_at);`,
   // The wallet's ledger: every change of a rose or cash balance, written by triggers so that no path that
   // moves a balance can leave it out (a path names its action in wallet_ledger_note inside its
   // transaction); withdrawal applications; the salary platform's contracts.

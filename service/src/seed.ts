@@ -1,7 +1,10 @@
+import { seedPrivateWall } from './seed_private_wall';
+import { seedIdentity } from './identity_store';
 import { seedSocial } from './seed_social';
 import type { Db } from './db';
 import { seedRooms } from './seed_rooms';
 import { seedFriends } from './seed_friends';
+import { seedSocialLists } from './seed_social_lists';
 import { seedWallet } from './seed_wallet';
 import { SEED, type SeedAccount } from './seed_ids';
 import { seedProfiles } from './seed_profiles';
@@ -58,6 +61,11 @@ interface SeedGift {
   on_wall?: number;
   treasure_id?: number;
   icon?: string;
+  /** 1: an SVGA movie plays for it (`svg`). */
+  dynamic?: number;
+  svg?: string;
+  /** A skeleton: the gift plays through the skeletal player. */
+  spine?: string;
   /** 2: the amber combo tray. */
   tray_type?: number;
   /** Offered quick counts though not a combo gift. */
@@ -66,15 +74,27 @@ interface SeedGift {
   labels?: Record<string, string> | string;
 }
 
+/** The client's own movies the seeded gifts and decorations play. */
+export const SEED_MOVIES = {
+  fullScreen: 'images/gift_fullscreen.svga',
+  wreath: 'images/gift_wreath.svga',
+  spine: 'spine/love_gift.json',
+  enterEffect: 'images/enter_effect.svga',
+  enterVehicle: 'images/enter_vehicle.svga',
+} as const;
+
+/** Who enters a room with an entry effect and a vehicle. */
+export const SEED_DECORATED = SEED.yuanshan;
+
 /** The wall: the quick rose, a combo kiss, a wreath, ordinary gifts, and a sports car that brings a treasure to a room's owner. */
 export const SEED_GIFTS: readonly SeedGift[] = [
   { id: 1, name: '玫瑰', price: 1, sort: 1, quick: 1 },
   { id: 2, name: ADD_FRIEND_GIFT.name, price: ADD_FRIEND_GIFT.price, sort: 2 },
   { id: 3, name: '香吻', price: 52, sort: 3, continue_gift: 1 },
-  { id: 4, name: '钻戒', price: 520, sort: 4 },
+  { id: 4, name: '钻戒', price: 520, sort: 4, spine: SEED_MOVIES.spine },
   { id: 5, name: '跑车', price: 1314, sort: 5, treasure_id: 8 },
-  { id: 6, name: '城堡', price: 5200, sort: 6 },
-  { id: 7, name: '花环', price: 99, sort: 0, wreath: 1 },
+  { id: 6, name: '城堡', price: 5200, sort: 6, dynamic: 1, svg: SEED_MOVIES.fullScreen },
+  { id: 7, name: '花环', price: 99, sort: 0, wreath: 1, dynamic: 1, svg: SEED_MOVIES.wreath },
   { id: 8, name: '宝箱', price: 0, sort: 8, on_wall: 0 },
   {
     id: 9,
@@ -113,8 +133,8 @@ export function seed(db: Db): void {
      VALUES (@id, @phone, @nick, @gender, @birth, @location, @role, @is_system, @created_at)`,
   );
   const insertGift = db.prepare(
-    `INSERT INTO gifts (id, name, price, sort, icon, continue_gift, wreath, quick, on_wall, treasure_id)
-     VALUES (@id, @name, @price, @sort, @icon, @continue_gift, @wreath, @quick, @on_wall, @treasure_id)`,
+    `INSERT INTO gifts (id, name, price, sort, icon, continue_gift, wreath, quick, on_wall, treasure_id, dynamic, svg, spine)
+     VALUES (@id, @name, @price, @sort, @icon, @continue_gift, @wreath, @quick, @on_wall, @treasure_id, @dynamic, @svg, @spine)`,
   );
   const insertBag = db.prepare('INSERT INTO gift_bags (user_id, gift_id, num, expire) VALUES (?, ?, ?, ?)');
   db.transaction(() => {
@@ -131,6 +151,9 @@ export function seed(db: Db): void {
         name: g.name,
         price: g.price,
         sort: g.sort,
+        dynamic: g.dynamic ?? 0,
+        svg: g.svg ?? '',
+        spine: g.spine ?? '',
       });
     const nowSeconds = Math.floor(now / 1000);
     for (const u of users) {
@@ -138,12 +161,18 @@ export function seed(db: Db): void {
       insertBag.run(u.id, SEED_BAG.giftId, SEED_BAG.num, 0);
       for (const b of SEED_BAG_MORE) insertBag.run(u.id, b.giftId, b.num, nowSeconds + b.expireInSeconds);
     }
+    const wear = db.prepare('INSERT INTO worn_decorations (user_id, kind, resource_id, url, descr) VALUES (?, ?, ?, ?, ?)');
+    wear.run(SEED_DECORATED.id, 'effect', 1, SEED_MOVIES.enterEffect, '星光入场');
+    wear.run(SEED_DECORATED.id, 'luxury', 2, SEED_MOVIES.enterVehicle, '红色跑车');
     seedRooms(db, now);
     seedFriends(db, now);
     seedProfiles(db);
     seedWallet(db);
     seedSocial(db);
     seedWidgets(db, now);
+    seedPrivateWall(db);
+    seedSocialLists(db, now);
+    seedIdentity(db);
   })();
 }
 

@@ -27,3 +27,9 @@ export const FIRST_ADDED_HOST_ID = 10300001;
 export const FIRST_ADDED_RECOMMENDED_ID = 10500001;
 /** The seeded hall hosts, one per open room. */
 export const FIRST_HALL_HOST_ID = 10200001;
+/** Users the seed adds around 晴天 for paged social lists: friends, follows, fans and visitors. */
+export const FIRST_SOCIAL_SEED_ID = 10700001;
+/** How many of them: enough for three pages of 20 in each list. */
+export const SOCIAL_SEED_COUNT = 62;
+/** Users a test adds to someone's social lists start here. */
+export const FIRST_ADDED_SOCIAL_ID = 10800001;

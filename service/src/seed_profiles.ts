@@ -20,12 +20,21 @@ export interface ProfileExtra {
   friend_ages?: string;
   friend_educations?: string;
   friend_salaries?: string;
+  friend_heights?: string;
+  hometown?: string;
+  monthly_income?: string;
+  marriage_status?: string;
+  car_status?: string;
+  house_status?: string;
   /** Stored either as a list or, as older records have it, as the list's JSON text. */
   recommendation_list?: ProfileTag[] | string;
 }
 
 const educations = ['本科', '硕士', '大专', '博士', ''];
 const professions = ['教师', '工程师', '设计师', '医生', '会计', ''];
+const hometowns = ['浙江 宁波', '江苏 苏州', '', '四川 成都', '湖南 长沙'];
+const incomes = ['8千-1万', '1-2万', '5-8千', ''];
+const marriages = ['未婚', '离异', '未婚'];
 const voices = ['', '希望遇到一个温暖的人，一起看遍四季。', '', '认真找对象，不聊骚。'];
 const tagSets: (ProfileTag[] | string)[] = [
   [{ type: 'buy_house', text: '已购房' }],
@@ -52,6 +61,12 @@ export function profileFor(i: number): ProfileExtra {
     friend_ages: wishes ? '' : '25-32岁',
     friend_educations: wishes ? '' : '本科',
     friend_salaries: wishes ? '' : '8千-1万',
+    friend_heights: wishes ? '' : '160-175cm',
+    hometown: hometowns[i % hometowns.length],
+    monthly_income: incomes[i % incomes.length],
+    marriage_status: marriages[i % marriages.length],
+    car_status: i % 2 === 0 ? '已购车' : '未购车',
+    house_status: i % 2 === 1 ? '已购房' : '租房',
     recommendation_list: tagSets[i % tagSets.length],
   };
 }

@@ -13,6 +13,7 @@ import { trackRoutes } from './routes/track';
 import { geoRoutes } from './routes/geo';
 import { apiGuard } from './api_guard';
 import { configCentreRoutes } from './routes/config_centre';
+import { appUpdateRoutes } from './routes/app_update';
 import { reportRoutes } from './routes/reports';
 import { uploadRoutes } from './routes/uploads';
 import { logUploadRoutes } from './routes/log_upload';
@@ -38,12 +39,14 @@ import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
 import { walletCashRoutes } from './routes/wallet_cash';
+import { identityRoutes } from './routes/identity';
 import { wechatRoutes } from './routes/wechat';
 import { payChannelRoutes } from './pay/pay_channel_routes';
 import { roomInviteListRoutes } from './routes/room_invite_lists';
 import { resourceRoutes } from './routes/resource';
 import { imPlaceRoutes } from './routes/im_place';
 import { coupleRoutes } from './routes/couples';
+import { socialListRoutes } from './routes/social_lists';
 import { privateCtrlRoutes } from './im/private_controls';
 import { securityHeaders } from './security_headers';
 import { serverErrorLine, type ErrorSink } from './error_log';
@@ -85,6 +88,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   apiGuard,
   testControlRoutes,
   configCentreRoutes,
+  appUpdateRoutes,
   reportRoutes,
   trackRoutes,
   geoRoutes,
@@ -113,12 +117,14 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   roomChatBanRoutes,
   walletRoutes,
   walletCashRoutes,
+  identityRoutes,
   payChannelRoutes,
   wechatRoutes,
   roomInviteListRoutes,
   resourceRoutes,
   imPlaceRoutes,
   coupleRoutes,
+  socialListRoutes,
   privateCtrlRoutes,
   liveRoutes,
   widgetRoutes,

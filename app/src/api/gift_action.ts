@@ -3,7 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../common/crafter';
 import { type AllGifts, GiftModel } from '../model/gift_model';
-import { isJsonMap } from '../model/json_read';
+import { isJsonMap, readInt, type JsonMap } from '../model/json_read';
 import { GuardUser } from '../model/room/guard_user';
 import type { RoomInfo } from '../model/room/room_info';
 import type { UserInfo } from '../model/user_info';
@@ -75,6 +75,18 @@ export function _getSceneByRoomInfo(room: RoomInfo | undefined): number {
     default:
       return 3;
   }
+}
+
+/** The entries of a received-gift answer's data with their count; entries without id or icon are dropped. */
+export function receivedGiftsOf(data: JsonMap): GiftModel[] {
+  const list: GiftModel[] = [];
+  for (const entry of Array.isArray(data['list']) ? data['list'] : []) {
+    if (!isJsonMap(entry)) continue;
+    const gift = GiftModel.fromJson(entry);
+    gift.giftNum = readInt(entry, 'num') ?? 0;
+    if ((gift.giftId ?? 0) !== 0 && gift.giftIcon) list.push(gift);
+  }
+  return list;
 }
 
 /** The gift API: one operation per endpoint; keeps no state. */

@@ -44,10 +44,10 @@ describe('uploadTypeOf', () => {
 });
 
 describe('uploadImage', () => {
-  it('uploads with the lower-case type and logs the address', async () => {
+  it('uploads with the lower-case type and logs its type, never the path or the address', async () => {
     await expect(uploadAction.uploadImage('/opfs/a/photo.PNG')).resolves.toBe('https://up.test/f.png');
     expect(uploader.callsOf('upload')[0].args).toMatchObject({ filePath: '/opfs/a/photo.PNG', type: 'png', opt: 'img' });
-    expect(lines()).toContain('upload图片成功 filePath:/opfs/a/photo.PNG url:https://up.test/f.png');
+    expect(lines()).toContain('upload图片成功 type:png');
   });
 
   it('does not upload a file without extension, nor an empty path', async () => {
@@ -55,7 +55,7 @@ describe('uploadImage', () => {
     await expect(uploadAction.uploadImage('')).resolves.toBe('');
     await expect(uploadAction.uploadImage(null)).resolves.toBe('');
     expect(uploader.callsOf('upload')).toHaveLength(0);
-    expect(lines()).toEqual(['upload图片失败 filePath:/opfs/a/photo']);
+    expect(lines()).toEqual(['upload图片失败: no file type']);
   });
 
   it('answers the empty text for a null answer (logged as success) and for a failure (logged as error)', async () => {
@@ -63,7 +63,7 @@ describe('uploadImage', () => {
     await expect(uploadAction.uploadImage('/opfs/a.jpg')).resolves.toBe('');
     uploader.answer('upload', new PlatformException('-2', 'offline'));
     await expect(uploadAction.uploadImage('/opfs/a.jpg')).resolves.toBe('');
-    expect(log.callsOf('i').map((c) => c.args)).toEqual(['upload图片成功 filePath:/opfs/a.jpg url:']);
+    expect(log.callsOf('i').map((c) => c.args)).toEqual(['upload图片成功 type:jpg']);
     expect(log.callsOf('e').map((c) => c.args)).toEqual([
       'upload图片异常_UploadAction uploadImage error PlatformException: offline',
     ]);

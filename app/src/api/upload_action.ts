@@ -25,10 +25,10 @@ export class _UploadAction {
       const type = uploadTypeOf(filePath);
       if (type !== '') {
         const url = await TovuUploader.upload(filePath, type);
-        Logger.info(`upload图片成功 filePath:${filePath} url:${url}`);
+        Logger.info(`upload图片成功 type:${type}`);
         return url;
       }
-      Logger.info(`upload图片失败 filePath:${filePath}`);
+      Logger.info('upload图片失败: no file type');
       return '';
     } catch (e) {
       Logger.error(`upload图片异常_UploadAction uploadImage error ${String(e)}`);

@@ -42,12 +42,12 @@ describe('doGetCurrentUserInfo', () => {
     [{ dm_error: 0 }],
     [{ dm_error: 0, data: {} }],
     [{ dm_error: 0, data: { user: { id: 'seven' } } }],
-  ])('answers none for %j and logs why, with no more than the last four characters of the session', async (json) => {
+  ])('answers none for %j and logs why, with no part of the session', async (json) => {
     answer(json);
     expect(await userAction.doGetCurrentUserInfo('SESSIONTOKEN1234')).toBeUndefined();
-    expect(Logger.info).toHaveBeenCalledWith(expect.stringMatching(/^query current user info with session: \*\*\*1234 failed: /));
+    expect(Logger.info).toHaveBeenCalledWith(expect.stringMatching(/^query current user info failed: /));
     const lines = vi.mocked(Logger.info).mock.calls.map(([line]) => line).filter((l) => l.startsWith('query current'));
-    expect(lines.join()).not.toContain('SESSIONTOKEN');
+    expect(lines.join()).not.toContain('1234');
   });
 });
 

@@ -50,12 +50,6 @@ export interface OtherUserInfoOptions {
   from?: string;
 }
 
-
-/** A session in a log line: its last four characters at most. */
-export function sessionTail(session: string): string {
-  return session.length > 4 ? `***${session.slice(-4)}` : '***';
-}
-
 /** The `user` record of an answer's data, or why there is none. */
 function readUser(res: ApiResponse): UserInfo | string {
   if (res.errorCode !== 0) return res.errorMessage ?? `error code ${res.errorCode}`;
@@ -85,7 +79,8 @@ export class _UserAction {
     const res = await this.post(CURRENT_USER_INFO_PATH, { session, sid: session, query_flag: QUERY_FLAG_ALL });
     const user = readUser(res);
     if (typeof user === 'string') {
-      Logger.info(`query current user info with session: ${sessionTail(session)} failed: ${user}`);
+      // No part of the session goes into the line.
+      Logger.info(`query current user info failed: ${user}`);
       return undefined;
     }
     UserLevelManager.instance.onUserLevelChanged(user.id ?? 0, user.levelInfo);

@@ -16,6 +16,8 @@ export interface PhotoViewArgs {
 export interface AppHooks {
   showToast(text: string, options?: { duration?: number }): void;
   checkPhonePermission(): Promise<boolean>;
+  /** The camera permission gate; `scene` names what the camera is for. */
+  checkCameraPermission(context: Route | undefined, scene: string): Promise<boolean>;
   registerWeChatSdk(appId: string): Promise<void>;
   /** The photo viewer's route (loaded on first use). */
   photoViewRoute(args: PhotoViewArgs): Promise<Route>;
@@ -58,6 +60,7 @@ function defaults(): AppHooks {
   return {
     showToast: (text) => Logger.info(`toast without a screen: ${text}`),
     checkPhonePermission: () => Promise.resolve(false),
+    checkCameraPermission: () => Promise.resolve(false),
     registerWeChatSdk: () => Promise.resolve(),
     photoViewRoute: () => Promise.reject(unset('the photo viewer')),
     resetMainTab: () => Promise.resolve(),

@@ -63,7 +63,7 @@ export const LazyImgPage = lazy(() =>
   import('../pages/img_page/img_page').then((m) => ({ default: m.ImgPage })),
 );
 export const LazyStrangerMessageListWidget = lazy(() =>
-  import('../pages/im/stranger_message_list_widget').then((m) => ({ default: m.StrangerMessageListWidget })),
+  import('../pages/main/pages/message/message_list/stranger_message_list_widget').then((m) => ({ default: m.StrangerMessageListWidget })),
 );
 export const LazyHeadlessWebViewPage = preloadable(() =>
   import('../components/web/headless_web_view_page').then((m) => m.HeadlessWebViewPage),
@@ -108,8 +108,50 @@ export const LazySearchPage = lazy(() =>
 export const LazyGuardListPage = lazy(() =>
   import('../pages/guard_list/guard_list_page').then((m) => ({ default: m.GuardListPage })),
 );
+export const LazyUserHomePage = preloadable(() =>
+  import('../pages/user_home_page/user_home_page').then((m) => m.UserHomePage),
+);
+export function preloadUserHomePage(): void {
+  LazyUserHomePage.preload().catch(() => undefined);
+}
 export const LazyReceiveGiftList = lazy(() =>
   import('../pages/receive_gift_list/receive_gift_list').then((m) => ({ default: m.ReceiveGiftList })),
+);
+export const LazySetupPage = lazy(() =>
+  import('../pages/main/pages/person/set_up/setup_page').then((m) => ({ default: m.SetupPage })),
+);
+export const LazyAboutPage = lazy(() =>
+  import('../pages/main/pages/person/about/about_page').then((m) => ({ default: m.AboutPage })),
+);
+export const LazyCancellationUserAccountPage = lazy(() =>
+  import('../pages/main/pages/person/cancellation_user_account/cancellation_user_account_page').then((m) => ({
+    default: m.CancellationUserAccountPage,
+  })),
+);
+export const LazyCancellationUserAccountConfirmPage = lazy(() =>
+  import('../pages/main/pages/person/cancellation_user_account/cancellation_user_account_confirm_page').then(
+    (m) => ({ default: m.CancellationUserAccountConfirmPage }),
+  ),
+);
+export const LazyEditPage = lazy(() =>
+  import('../pages/main/pages/person/edit/edit_page').then((m) => ({ default: m.EditPage })),
+);
+export const LazyEditNickPage = lazy(() =>
+  import('../pages/main/pages/person/edit/edit_nick_page').then((m) => ({ default: m.EditNickPage })),
+);
+export const LazyRecentVisitorList = lazy(() =>
+  import('../pages/main/pages/message/message_list/recent_visitor/recent_visitor_list').then((m) => ({ default: m.RecentVisitorList })),
+);
+export const LazyBlindDateRecordList = lazy(() =>
+  import('../pages/main/pages/message/message_list/blind_date_record/blind_date_record_list').then((m) => ({
+    default: m.BlindDateRecordList,
+  })),
+);
+export const LazyAuthCenterPage = lazy(() =>
+  import('../pages/auth_center/auth_center_page').then((m) => ({ default: m.AuthCenterPage })),
+);
+export const LazyRealNameAuthPage = lazy(() =>
+  import('../pages/auth_center/real_name_auth_page').then((m) => ({ default: m.RealNameAuthPage })),
 );
 export const LazyTradingHistoryPage = preloadable(() =>
   import('../pages/main/pages/person/diamond/trading_history').then((m) => m.TradingHistoryPage),

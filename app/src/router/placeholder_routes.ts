@@ -7,7 +7,7 @@ import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import type { RouteSettings } from '../framework';
 import { LazyPlaceholderPage } from './lazy_pages';
-import { readEditPageArguments, readUserHomePageArguments } from './page_arguments';
+import { readEditPageArguments } from './page_arguments';
 
 export interface PlaceholderFactory {
   buildWithRouteSettings: (settings: RouteSettings) => ReactNode;
@@ -35,10 +35,7 @@ function reading<A>(
   };
 }
 
-export const UserHomePagePlaceholder = reading('个人主页', 'UserHomePage', readUserHomePageArguments);
 export const AboutPagePlaceholder = plain('关于我们', 'AboutPage');
-export const RealNameAuthPagePlaceholder = plain('实名认证', 'RealNameAuthPage');
-export const AuthCenterPagePlaceholder = plain('认证中心', 'AuthCenterPage');
 export const EditPagePlaceholder = reading('编辑资料', 'EditPage', readEditPageArguments);
 export const EditNickPagePlaceholder = plain('修改昵称', 'EditNickPage');
 export const SetupPagePlaceholder = plain('设置', 'SetupPage');
@@ -47,5 +44,3 @@ export const CancellationUserAccountConfirmPagePlaceholder = plain(
   '确认注销',
   'CancellationUserAccountConfirmPage',
 );
-export const RecentVisitorListPlaceholder = plain('最近访客', 'RecentVisitorList');
-export const BlindDateRecordListPlaceholder = plain('相亲记录', 'BlindDateRecordList');

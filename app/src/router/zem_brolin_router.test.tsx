@@ -124,10 +124,14 @@ describe('route table', () => {
       { room_user: roomUser, be_invited_by_host: true, convert: 'yes', convert_guest_ids: 'x' },
       { roomInfo: undefined, roomUser, beInvitedByHost: true, inviteAction: 1 },
     ],
-    ['/user_home_page', { viewed_user: user, from_page: 'route' }, { viewedUser: user }],
     ['/live_stop', { room_info: roomInfo, room_role: RoomUserRole.host }, {}],
   ])('%s builds its page from the arguments, case %#', (name, args, expected) => {
     expect(builtWith(name, args)).toEqual(expected);
+  });
+
+  test('/user_home_page builds the home page of the viewed user', () => {
+    const page = open('/user_home_page', { viewed_user: user, from_page: 'route' }).buildPage() as ReactElement<{ viewedUser: unknown }>;
+    expect(page.props).toEqual({ viewedUser: user });
   });
 
   test('/im_screen builds the chat with its partner and token', () => {
@@ -135,7 +139,7 @@ describe('route table', () => {
       partner: unknown;
       token: string;
     }>;
-    expect(page.props).toEqual({ partner: user, token: 'T' });
+    expect(page.props).toEqual({ partner: user, token: 'T', fromPage: '', openGiftWrap: false });
   });
 
   test.each<[string, unknown, string]>([
@@ -246,6 +250,7 @@ describe('preloads', () => {
       '/index',
       '/live_room_three',
       '/live_stop',
+      '/user_home_page',
     ]);
     for (const name of Object.keys(appRoutePreloads)) expect(appRoutes).toHaveProperty([name]);
   });
@@ -264,25 +269,25 @@ describe('on the navigator', () => {
   function mount(): NavigatorState {
     const key = new GlobalKey<NavigatorState>();
     // The real splash page runs the start-up sequence; a placeholder route stands at the bottom here.
-    render(<Navigator onGenerateRoute={router.handlePageRouter} navigatorKey={key} initialRoute="/about" />);
+    render(<Navigator onGenerateRoute={router.handlePageRouter} navigatorKey={key} initialRoute="/wallet" />);
     return key.currentState!;
   }
 
   test('a pushed route shows its placeholder, whose back arrow pops it; the first page has none', async () => {
     const nav = mount();
-    expect((await screen.findByRole('heading')).textContent).toBe('关于我们');
+    expect((await screen.findByRole('heading')).textContent).toBe('我的钱包');
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
 
-    act(() => void nav.pushNamed('/user_home_page', { arguments: { viewed_user: user } }));
-    expect(await screen.findByRole('heading', { name: '个人主页' })).toBeTruthy();
+    act(() => void nav.pushNamed('/trading_history'));
+    expect(await screen.findByRole('heading', { name: '交易记录' })).toBeTruthy();
     // The user reads the screen's title, never the name of the page still to come.
-    expect(screen.queryByText('UserHomePage')).toBeNull();
-    expect(screen.getAllByText('个人主页')).toHaveLength(2);
+    expect(screen.queryByText('TradingHistoryPage')).toBeNull();
+    expect(screen.getAllByText('交易记录')).toHaveLength(2);
 
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await act(async () => {});
-    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/about']);
-    expect(screen.queryByRole('heading', { name: '个人主页' })).toBeNull();
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(['/wallet']);
+    expect(screen.queryByRole('heading', { name: '交易记录' })).toBeNull();
   });
 
   test('a push with wrong arguments fails and leaves the stack as it was', async () => {

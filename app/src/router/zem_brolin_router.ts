@@ -27,9 +27,21 @@ import {
   LazyLoginPhonePage,
   LazySearchPage,
   LazyGuardListPage,
+  LazyAuthCenterPage,
+  LazyRealNameAuthPage,
   LazyReceiveGiftList,
   LazyStrangerMessageListWidget,
+  LazySetupPage,
+  LazyAboutPage,
+  LazyCancellationUserAccountPage,
+  LazyCancellationUserAccountConfirmPage,
+  LazyEditPage,
+  LazyEditNickPage,
+  LazyRecentVisitorList,
+  LazyBlindDateRecordList,
   LazyTitledWebViewPage,
+  LazyUserHomePage,
+  preloadUserHomePage,
   preloadBannerActivity,
   preloadBeautyRoomPage,
   preloadDiamondPage,
@@ -40,26 +52,15 @@ import {
 import {
   readBannerActivityArguments,
   readBuyOpenRoomCardArguments,
+  readEditPageArguments,
   readImgPageArguments,
   readImScreenArguments,
   readLiveRoomAngelArguments,
   readLiveRoomArguments,
   readLiveStopArguments,
+  readUserHomePageArguments,
   readUserInfoArguments,
 } from './page_arguments';
-import {
-  AboutPagePlaceholder,
-  AuthCenterPagePlaceholder,
-  BlindDateRecordListPlaceholder,
-  CancellationUserAccountConfirmPagePlaceholder,
-  CancellationUserAccountPagePlaceholder,
-  EditNickPagePlaceholder,
-  EditPagePlaceholder,
-  RealNameAuthPagePlaceholder,
-  RecentVisitorListPlaceholder,
-  SetupPagePlaceholder,
-  UserHomePagePlaceholder,
-} from './placeholder_routes';
 import { RouteArgumentError } from './route_arguments';
 import { RouteInjectorRegistry, type RouteInjector } from './route_injector';
 import { RoutePreloader } from './route_preloader';
@@ -113,7 +114,8 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/index': () => createElement(LazyMainPage),
   '/banner_activity': buildBannerActivity,
   '/search': () => createElement(LazySearchPage),
-  '/user_home_page': UserHomePagePlaceholder.buildWithRouteSettings,
+  '/user_home_page': (settings) =>
+    createElement(LazyUserHomePage, { viewedUser: readUserHomePageArguments(settings).viewedUser }),
   '/img_page': buildImgPage,
   '/live_room_three': buildLiveRoom,
   '/live_room_angel': buildLiveRoomAngel,
@@ -121,7 +123,7 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/beauty_room': () => createElement(LazyBeautyRoomPage),
   '/buy_open_room_card': (settings) =>
     createElement(LazyBuyOpenRoomCardPage, { args: readBuyOpenRoomCardArguments(settings) }),
-  '/about': AboutPagePlaceholder.buildWithRouteSettings,
+  '/about': () => createElement(LazyAboutPage),
   '/live_stop': (settings) => createElement(LazyLiveStop, { args: readLiveStopArguments(settings) }),
   '/guard_list': (settings) =>
     createElement(LazyGuardListPage, { user: readUserInfoArguments(settings).userInfo }),
@@ -133,21 +135,26 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
   '/exchange_rose': () => createElement(LazyExchangeRosePage),
   '/with_draw': () => createElement(LazyWithdrawPage),
   '/with_draw_history': () => createElement(LazyWithdrawHistoryPage),
-  '/real_name_auth': RealNameAuthPagePlaceholder.buildWithRouteSettings,
-  '/auth_center': AuthCenterPagePlaceholder.buildWithRouteSettings,
-  '/edit': EditPagePlaceholder.buildWithRouteSettings,
+  '/real_name_auth': () => createElement(LazyRealNameAuthPage),
+  '/auth_center': () => createElement(LazyAuthCenterPage),
+  '/edit': (settings) => createElement(LazyEditPage, { user: readEditPageArguments(settings).user }),
   // The one name without a leading slash.
-  edit_nick: EditNickPagePlaceholder.buildWithRouteSettings,
-  '/settings': SetupPagePlaceholder.buildWithRouteSettings,
+  edit_nick: () => createElement(LazyEditNickPage),
+  '/settings': () => createElement(LazySetupPage),
   '/im_screen': (settings) => {
     const args = readImScreenArguments(settings);
-    return createElement(LazyImScreen, { partner: args.targetUserInfo, token: args.token });
+    return createElement(LazyImScreen, {
+      partner: args.targetUserInfo,
+      token: args.token,
+      fromPage: args.fromPage,
+      openGiftWrap: args.openGiftWrap,
+    });
   },
   '/stranger_msg_list': () => createElement(LazyStrangerMessageListWidget),
-  '/cancellation_user_account': CancellationUserAccountPagePlaceholder.buildWithRouteSettings,
-  '/cancellation_user_account_confirm': CancellationUserAccountConfirmPagePlaceholder.buildWithRouteSettings,
-  '/recent_visitor_list': RecentVisitorListPlaceholder.buildWithRouteSettings,
-  '/blind_date_record_list': BlindDateRecordListPlaceholder.buildWithRouteSettings,
+  '/cancellation_user_account': () => createElement(LazyCancellationUserAccountPage),
+  '/cancellation_user_account_confirm': () => createElement(LazyCancellationUserAccountConfirmPage),
+  '/recent_visitor_list': () => createElement(LazyRecentVisitorList),
+  '/blind_date_record_list': () => createElement(LazyBlindDateRecordList),
 };
 
 type InjectorLoader = () => Promise<RouteInjector>;
@@ -188,6 +195,7 @@ export const appRoutePreloads: Readonly<Record<string, () => void>> = {
   '/diamond': preloadDiamondPage,
   '/live_room_three': preloadLiveRoomThree,
   '/live_stop': preloadLiveStopPage,
+  '/user_home_page': preloadUserHomePage,
 };
 
 export interface RouterTables {

@@ -8,7 +8,6 @@ import { fromPageManager } from '../common/from_page_manager';
 import { showDialogDistinguishSystem } from '../components/dialog/dialog_util';
 import { showToast } from '../components/toast/toast_util';
 import { UserCacheManager } from '../controller/user/user_cache_manager';
-import { UserFollowManager } from '../controller/user/user_follow_manager';
 import type { UserInfo } from '../model/user_info';
 import { clientSettings } from '../network/network_settings';
 import { ConfigUrlTool } from '../components/web/config_url_tool';
@@ -211,7 +210,7 @@ export class _JumpUtil {
     const chatTarget = Crafter.instance.chatTargetUser;
     if (fromPage === 'LiveRoom') {
       const sheet = await appHooks.imChatSheet(args);
-      void showDialogDistinguishSystem(sheet).then(() => this._imScreenBack(target, { isDialog: true }));
+      void showDialogDistinguishSystem(sheet).then(() => this._imScreenBack(target));
     } else if (fromPageManager.currentRoute?.settings.name === '/im_screen') {
       void this._replace('/im_screen', args)?.then(() => this._imScreenBack(target));
     } else if (chatTarget?.id !== undefined && chatTarget.id === target.id) {
@@ -224,13 +223,10 @@ export class _JumpUtil {
   }
 
   /** After the chat page or panel has closed: its conversation is read. */
-  async _imScreenBack(partner: UserInfo, options: { isDialog?: boolean } = {}): Promise<void> {
+  async _imScreenBack(partner: UserInfo): Promise<void> {
     Logger.info(`jumpToImScreenPage----END--${now()}`);
     await appHooks.clearChatUnread(String(partner.id));
-    // The chat is already closed here, so the dialog's close has nothing left to close.
-    if (partner.id !== undefined && !ZembrolinSdkConfig.isSystemAccount(partner.id)) {
-      await UserFollowManager.instance.imScreenBack(partner, undefined, options.isDialog === true);
-    }
+    // The official-account invitation is the chat page's own back step, which may keep the page open.
   }
 
   /**

@@ -16,36 +16,59 @@ export interface RefreshListProps<T> {
   noMore?: boolean;
   header?: RefreshHeader;
   footer?: RefreshFooter;
+  /** Scrolls with the rows, above them. */
+  listHeader?: ReactNode;
+  /** Scrolls with the rows, after them and before the footer. */
+  trailing?: ReactNode;
+  /** Drawn in place of the load-more footer, also without `onLoad`. */
+  listFooter?: ReactNode;
+  /** Reaching the end loads more only when the list is long enough to scroll. */
+  loadOnlyWhenScrollable?: boolean;
 }
 
 interface FooterContext {
   footer: RefreshFooter;
   noMore: boolean;
   hasLoad: boolean;
+  listHeader?: ReactNode;
+  trailing?: ReactNode;
+  listFooter?: ReactNode;
 }
 
 const defaultFooter = new RefreshFooter();
 
+function ListHeader({ context }: ContextProp<FooterContext>): ReactNode {
+  return context.listHeader ?? null;
+}
+
 function ListFooter({ context }: ContextProp<FooterContext>): ReactNode {
-  if (!context.hasLoad) return null;
+  if (context.listFooter !== undefined) {
+    return (
+      <>
+        {context.trailing}
+        {context.listFooter}
+      </>
+    );
+  }
+  if (!context.hasLoad) return context.trailing ?? null;
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        height: context.footer.extent,
-      }}
-    >
-      {context.footer.build(context.noMore)}
-    </div>
+    <>
+      {context.trailing}
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: context.footer.extent,
+        }}
+      >
+        {context.footer.build(context.noMore)}
+      </div>
+    </>
   );
 }
 
-const components = { Footer: ListFooter };
-
-// Virtuoso takes an explicit undefined as the key function itself, so a list without one keys by index.
-const indexKey = (index: number): Key => index;
+const components = { Header: ListHeader, Footer: ListFooter };
 
 class _RefreshListState<T> extends ViewState<RefreshListProps<T>> {
   scroller: HTMLElement | null = null;
@@ -61,9 +84,15 @@ class _RefreshListState<T> extends ViewState<RefreshListProps<T>> {
 
   readonly scrollerOf = (): HTMLElement | null => this.scroller;
 
+  private scrollable(): boolean {
+    const el = this.scroller;
+    return el !== null && el.scrollHeight > el.clientHeight;
+  }
+
   readonly onEndReached = (): void => {
     const onLoad = this.props.onLoad;
     if (!onLoad || this.props.noMore || this.loading || !this.footer.infiniteLoad) return;
+    if (this.props.loadOnlyWhenScrollable && !this.scrollable()) return;
     this.loading = true;
     void onLoad()
       .catch((error: unknown) => Logger.warning(`load more failed: ${String(error)}`))
@@ -83,12 +112,20 @@ export function RefreshList<T>(props: RefreshListProps<T>): ReactNode {
         style={{ height: '100%' }}
         data={props.data}
         itemContent={(index, item) => props.itemContent(index, item)}
-        computeItemKey={props.computeItemKey ?? indexKey}
+        // Given as undefined, the list would call it all the same: leave the key out instead.
+        {...(props.computeItemKey ? { computeItemKey: props.computeItemKey } : {})}
         scrollerRef={state.setScroller}
         endReached={state.onEndReached}
         increaseViewportBy={{ top: 0, bottom: footer.triggerDistance }}
         components={components}
-        context={{ footer, noMore: props.noMore ?? false, hasLoad: props.onLoad !== undefined }}
+        context={{
+          footer,
+          noMore: props.noMore ?? false,
+          hasLoad: props.onLoad !== undefined,
+          listHeader: props.listHeader,
+          trailing: props.trailing,
+          listFooter: props.listFooter,
+        }}
       />
     </PullToRefresh>
   );

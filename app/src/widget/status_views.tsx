@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { assetUrl, wLength } from './design_units';
-import { SvgaLoopView } from './svga_loop_stub';
+import { SvgaPlayerWidget } from './svga/svga_player_widget';
 import styles from './status_views.module.css';
 
 export interface EmptyWidgetProps {
@@ -51,7 +51,7 @@ export function RefreshHeaderWidget(): ReactNode {
   return (
     <div className={styles.refreshHeader}>
       <div className={styles.refreshHeaderBox}>
-        <SvgaLoopView src="images/loading.svga" height={wLength(38)} />
+        <SvgaPlayerWidget assetPath="images/loading.svga" className={styles.refreshMovie} />
       </div>
     </div>
   );

@@ -54,6 +54,12 @@ export interface AppSettings {
   customerServiceBaseUrl: string;
   /** Upload host for pictures and media (scheme and host, no path); empty means the page's own origin. */
   uploadBaseUrl: string;
+  /** The address book's subscribe banners, for men and for everyone else (addresses or app-relative paths). */
+  followSubscribeBannerMale: string;
+  followSubscribeBannerFemale: string;
+  /** The couple page's gift pictures: "白马婚车" and "为爱启航". */
+  coupleGiftWhiteHorseIcon: string;
+  coupleGiftSetSailIcon: string;
   /** The location service's API key: six groups of five upper-case letters and digits, joined by hyphens. */
   locationApiKey: string;
   /** The official invite code (8 decimal digits): bound when a new user leaves the code empty and none is proposed. */
@@ -97,6 +103,10 @@ export const devSettings: AppSettings = {
   h5BaseUrl: '',
   customerServiceBaseUrl: '',
   uploadBaseUrl: '',
+  followSubscribeBannerMale: '/images/follow_subscribe_banner_male.png',
+  followSubscribeBannerFemale: '/images/follow_subscribe_banner_female.png',
+  coupleGiftWhiteHorseIcon: '/images/couple_gift_white_horse.png',
+  coupleGiftSetSailIcon: '/images/couple_gift_set_sail.png',
   locationApiKey: 'ZB7Q2-M4KX9-TR3PL-8WNDC-5HVJA-Q6E1Y',
   officialInviteCode: '80000001',
   giftCheckSalt: 'kqvtomzhrlwaexb',
@@ -140,6 +150,10 @@ export function readSettings(
     h5BaseUrl: pick('H5_BASE_URL') ?? devSettings.h5BaseUrl,
     customerServiceBaseUrl: pick('CUSTOMER_SERVICE_BASE_URL') ?? devSettings.customerServiceBaseUrl,
     uploadBaseUrl: pick('UPLOAD_BASE_URL') ?? devSettings.uploadBaseUrl,
+    followSubscribeBannerMale: pick('FOLLOW_SUBSCRIBE_BANNER_MALE') ?? devSettings.followSubscribeBannerMale,
+    followSubscribeBannerFemale: pick('FOLLOW_SUBSCRIBE_BANNER_FEMALE') ?? devSettings.followSubscribeBannerFemale,
+    coupleGiftWhiteHorseIcon: pick('COUPLE_GIFT_WHITE_HORSE_ICON') ?? devSettings.coupleGiftWhiteHorseIcon,
+    coupleGiftSetSailIcon: pick('COUPLE_GIFT_SET_SAIL_ICON') ?? devSettings.coupleGiftSetSailIcon,
     locationApiKey: pick('LOCATION_API_KEY') ?? devSettings.locationApiKey,
     officialInviteCode: pick('OFFICIAL_INVITE_CODE') ?? devSettings.officialInviteCode,
     giftCheckSalt: pick('GIFT_CHECK_SALT') ?? devSettings.giftCheckSalt,

@@ -144,10 +144,11 @@ describe('the start-up listener and the clipboard', () => {
     ['an upload the user started', () => LogUploader.upload({ userStarted: true }), true],
     ['a page-requested or automatic upload', () => LogUploader.upload(), false],
     ['a server-requested collection', () => undefined, false],
+    ['an upload started by shaking the phone', 'shake', true],
   ])('reports %s and copies it only when the user started it', async (_case, start, copied) => {
     const { writeClipboard, uploadVJLog } = await setup();
-    start();
-    events.emit({ event: 'start' });
+    if (typeof start === 'function') start();
+    events.emit(start === 'shake' ? { event: 'start', trigger: 'shake' } : { event: 'start' });
     events.emit({ event: 'result', url: 'https://x/a.log.gz' });
     expect(uploadVJLog).toHaveBeenCalledWith('7', 'https://x/a.log.gz');
     expect(writeClipboard).toHaveBeenCalledTimes(copied ? 1 : 0);

@@ -168,6 +168,8 @@ export class LogUploader {
       Logger.warning(`[LogUploader] dropped an upload event that is not a map: ${String(raw)}`);
       return;
     }
+    // A shake is the user asking, as much as a tap is.
+    if (raw.event === 'start' && raw.trigger === 'shake') this.userStartedPending = true;
     const info: UploadEventInfo = { userStarted: this.userStartedPending };
     if (raw.event === 'result') this.userStartedPending = false;
     const listeners = [...this._listenerMap];

@@ -128,3 +128,46 @@ describe('browser log uploader', () => {
     expect(events.at(-1)).toEqual({ event: 'result', url: '' });
   });
 });
+
+describe('shake to upload', () => {
+  function motion(x: number): Event {
+    return Object.assign(new Event('devicemotion'), { accelerationIncludingGravity: { x, y: 0, z: 9.8 } });
+  }
+
+  it('two jolts within a second upload once, only while the shake switch is on', async () => {
+    vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
+    try {
+      const service = fakeService();
+      const target = new EventTarget();
+      const { uploader, events } = start({
+        fetch: service.fetch,
+        uploadUrl: 'https://logs.example.com/diagnosis/logs',
+        session: () => '',
+        motionTarget: target,
+        gzip: false,
+      });
+      const channel = new MethodChannel('tovu_log_uploader');
+      target.dispatchEvent(motion(40));
+      target.dispatchEvent(motion(40));
+      await channel.invokeMethod('registerShake');
+      target.dispatchEvent(motion(40));
+      target.dispatchEvent(motion(5)); // a gentle move is no jolt
+      vi.setSystemTime(1_002_500);
+      target.dispatchEvent(motion(40)); // too late to pair with the first
+      vi.setSystemTime(1_002_900);
+      target.dispatchEvent(motion(40));
+      target.dispatchEvent(motion(40)); // within the quiet time after a shake
+      await uploader.upload();
+      expect(service.sent).toHaveLength(1);
+      expect(events[0]).toEqual({ event: 'start', trigger: 'shake' });
+      await channel.invokeMethod('unRegisterShake');
+      vi.setSystemTime(1_010_000);
+      target.dispatchEvent(motion(40));
+      target.dispatchEvent(motion(40));
+      await Promise.resolve();
+      expect(service.sent).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

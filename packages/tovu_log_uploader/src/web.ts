@@ -65,6 +65,27 @@ export interface WebLogUploaderOptions {
   pageOriginIsOwn?: boolean;
   /** Gzip the archive; by default when the browser can. */
   gzip?: boolean;
+  /** Where motion events come from; the window by default. */
+  motionTarget?: EventTarget;
+}
+
+/** Acceleration above this (m/s², gravity included) counts as a jolt; two jolts close together are a shake. */
+const SHAKE_JOLT = 25;
+const SHAKE_WINDOW_MS = 1000;
+/** After a shake has started an upload, further shaking is ignored this long. */
+const SHAKE_QUIET_MS = 3000;
+
+interface MotionVector {
+  x: number | null;
+  y: number | null;
+  z: number | null;
+}
+
+function joltOf(event: Event): number {
+  const motion = event as Event & { accelerationIncludingGravity?: MotionVector | null; acceleration?: MotionVector | null };
+  const v = motion.accelerationIncludingGravity ?? motion.acceleration;
+  if (!v) return 0;
+  return Math.hypot(v.x ?? 0, v.y ?? 0, v.z ?? 0);
 }
 
 function textOf(args: ChannelValue, key: string): string {
@@ -96,6 +117,8 @@ export class WebLogUploader implements MethodChannelImpl, EventChannelImpl {
   private readonly sinks = new Set<EventSink>();
   private running: Promise<void> | undefined;
   private _shakeRegistered = false;
+  private lastJolt = -Infinity;
+  private quietUntil = -Infinity;
   private readonly fetchFn: typeof fetch;
   private readonly readLines: () => Promise<string[]>;
   private readonly session: () => string;
@@ -116,9 +139,31 @@ export class WebLogUploader implements MethodChannelImpl, EventChannelImpl {
     return this._paths;
   }
 
-  /** The browser has no motion sensor worth shaking; the switch is only kept. */
+  /** While on, a shake of the phone (motion events, where the browser gives them) uploads the logs. */
   get shakeRegistered(): boolean {
     return this._shakeRegistered;
+  }
+
+  private get motionTarget(): EventTarget | undefined {
+    return this.options.motionTarget ?? (globalThis as { window?: EventTarget }).window;
+  }
+
+  private readonly onMotion = (event: Event): void => {
+    if (joltOf(event) < SHAKE_JOLT) return;
+    const now = Date.now();
+    const shaken = now - this.lastJolt <= SHAKE_WINDOW_MS;
+    this.lastJolt = now;
+    if (!shaken || now < this.quietUntil) return;
+    this.quietUntil = now + SHAKE_QUIET_MS;
+    this.lastJolt = -Infinity;
+    void this.upload('shake');
+  };
+
+  private setShake(on: boolean): void {
+    if (on === this._shakeRegistered) return;
+    this._shakeRegistered = on;
+    if (on) this.motionTarget?.addEventListener('devicemotion', this.onMotion);
+    else this.motionTarget?.removeEventListener('devicemotion', this.onMotion);
   }
 
   handle(method: string, args: ChannelValue): unknown {
@@ -138,10 +183,10 @@ export class WebLogUploader implements MethodChannelImpl, EventChannelImpl {
         void this.upload();
         return null;
       case 'registerShake':
-        this._shakeRegistered = true;
+        this.setShake(true);
         return null;
       case 'unRegisterShake':
-        this._shakeRegistered = false;
+        this.setShake(false);
         return null;
       case 'confirmFetchResult':
         // The browser does not poll for server-requested collections, so there is nothing to confirm.
@@ -158,17 +203,20 @@ export class WebLogUploader implements MethodChannelImpl, EventChannelImpl {
     return () => this.sinks.delete(sink);
   }
 
-  /** Packs and uploads once; a request while an upload runs joins it. Never fails: a failure is a "result" without address. */
-  upload(): Promise<void> {
-    return (this.running ??= this.runUpload().finally(() => {
+  /**
+   * Packs and uploads once; a request while an upload runs joins it. Never fails: a failure is a "result"
+   * without address. An upload the user started by shaking says so in its "start" event.
+   */
+  upload(trigger?: 'shake'): Promise<void> {
+    return (this.running ??= this.runUpload(trigger).finally(() => {
       this.running = undefined;
     }));
   }
 
-  private async runUpload(): Promise<void> {
+  private async runUpload(trigger: 'shake' | undefined): Promise<void> {
     // Events always arrive after the call that started them, never inside it.
     await Promise.resolve();
-    this.emit({ event: 'start' });
+    this.emit(trigger ? { event: 'start', trigger } : { event: 'start' });
     let url = '';
     try {
       const archive = await packLogArchive(await this.readLines(), this.options.gzip);

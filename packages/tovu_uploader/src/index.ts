@@ -10,4 +10,4 @@ export {
   maxUploadBytes,
   type UploadProgressEvent,
 } from './protocol';
-export { readLocalFile, LocalFileError, opfsRoot, type LocalFileSources } from './local_file';
+export { readLocalFile, removeLocalFile, LocalFileError, opfsRoot, type LocalFileSources } from './local_file';

@@ -49,3 +49,19 @@ export async function readLocalFile(path: string, sources: LocalFileSources = {}
   }
   throw new LocalFileError(`not a local file path: ${path}`);
 }
+
+/** Deletes a local file of the private file system; nothing for other paths or a file already gone. */
+export async function removeLocalFile(path: string, sources: LocalFileSources = {}): Promise<void> {
+  if (!path.startsWith(`${opfsRoot}/`)) return;
+  const storage = sources.storage ?? globalThis.navigator?.storage;
+  if (typeof storage?.getDirectory !== 'function') return;
+  const segments = opfsSegments(path);
+  const fileName = segments.pop() as string;
+  try {
+    let dir = await storage.getDirectory();
+    for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
+    await dir.removeEntry(fileName);
+  } catch {
+    // Already gone.
+  }
+}

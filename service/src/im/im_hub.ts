@@ -425,6 +425,12 @@ export class ImHub {
     return { code: ImCode.ok, message: stored.sender };
   }
 
+  /** Hands the sender's own copy of a message the service sent for him to his socket, so his open chat shows it. */
+  deliverToSender(from: number, message: WireMessage): void {
+    const conn = this.users.get(from);
+    if (conn) this.write(conn, { type: 'msg', message, left: 0, hasPackage: false, offline: false });
+  }
+
   /** Stores a room message and hands it to the room's members except the sending socket. */
   postRoom(
     roomId: string,

@@ -50,6 +50,20 @@ export const imRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app,
     if (!Number.isSafeInteger(to) || !hub.store.userExists(to)) throw new ApiError(404, 'no such user');
     return ok(hub.sendPrivate(b.from, to, b.conversationType, b.objectName, b.content, b.uid));
   });
+  app.post('/__test/im/fill', (req) => {
+    const b = parse(
+      z.object({
+        a: z.number().int().positive(),
+        b: z.number().int().positive(),
+        count: z.number().int().min(1).max(5000),
+        stepMs: z.number().int().min(0).default(60_000),
+      }),
+      req.body,
+    );
+    if (!hub.store.userExists(b.a) || !hub.store.userExists(b.b)) throw new ApiError(404, 'no such user');
+    hub.store.fillConversation(b.a, b.b, b.count, b.stepMs);
+    return ok();
+  });
   app.post('/__test/im/recall', (req) => {
     const b = parse(userBody.extend({ messageId: z.number().int() }), req.body);
     return ok(hub.recall(b.userId, b.messageId));

@@ -49,6 +49,8 @@ export interface PrivateSend {
   push?: Record<string, unknown>;
   /** Whether the recipient has a socket now: its copy then counts as pushed. */
   recipientOnline: boolean;
+  /** Test fills only: a sent time in the past. */
+  sentTime?: number;
 }
 
 export interface StoredPrivate {
@@ -249,6 +251,26 @@ export class ImStore {
     return this.privateTx(m);
   }
 
+  /** Test fill: `count` texts between two users, alternating senders, `stepMs` apart and ending now. */
+  fillConversation(a: number, b: number, count: number, stepMs: number): void {
+    const start = this.now() - count * stepMs;
+    this.db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const [from, to] = i % 2 === 0 ? [a, b] : [b, a];
+        this.storePrivateNow({
+          uid: randomUUID(),
+          from,
+          to,
+          conversationType: ConversationType.private,
+          objectName: 'RC:TxtMsg',
+          content: { content: `第${i + 1}条消息` },
+          recipientOnline: false,
+          sentTime: start + i * stepMs,
+        });
+      }
+    })();
+  }
+
   private storePrivateNow(m: PrivateSend): StoredPrivate {
     const earlier = this.sentByUid(m.from, m.uid);
     if (earlier) return { sender: earlier };
@@ -257,7 +279,7 @@ export class ImStore {
       conversation_type: m.conversationType,
       object_name: m.objectName,
       content: JSON.stringify(m.content),
-      sent_time: this.now(),
+      sent_time: m.sentTime ?? this.now(),
       push: m.push ? JSON.stringify(m.push) : null,
       sender_id: String(m.from),
       sent_status: SentStatus.sent,

@@ -15,6 +15,8 @@ let db: Db;
 beforeEach(async () => {
   db = openDb(':memory:');
   resetAndSeed(db);
+  // These cases bind their own couples.
+  db.prepare('DELETE FROM couples').run();
   issueSession(db, 10000003, 'S3');
   issueSession(db, 10000005, 'S5');
   const ctx: ServiceContext = { db, testMode: true, devMode: false };

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
-import type { Db } from '../db';
 import { z } from 'zod';
 import { PrivateMessageCtrlType } from '@zembrolin/im_sdk';
 import { ApiError, ok } from '../envelope';
@@ -8,6 +7,8 @@ import { ImSender } from '../im/im_sender';
 import { sendPrivateCtrl } from '../im/private_controls';
 import { requireUser } from '../session';
 import { ageOf } from './user';
+
+export { bindCouple } from '../couple_store';
 
 export const COUPLES_INFO_PATH = '/api/gift/play/get_couples_info';
 export const UNBIND_COUPLES_PATH = '/api/gift/play/unbind_couples';
@@ -27,18 +28,6 @@ interface CoupleRow {
   portrait: string;
   birth: string;
   location: string;
-}
-
-/** Binds two users as a couple, replacing what either had. */
-export function bindCouple(db: Db, a: number, b: number, giftId = 0, now = Date.now()): void {
-  const put = db.prepare(
-    `INSERT INTO couples (user_id, lover_uid, gift_id, bind_time) VALUES (?, ?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET lover_uid = excluded.lover_uid, gift_id = excluded.gift_id, bind_time = excluded.bind_time`,
-  );
-  db.transaction(() => {
-    put.run(a, b, giftId, now);
-    put.run(b, a, giftId, now);
-  })();
 }
 
 /** The session user's couple; the `uid` of the body is ignored, so nobody reads another user's. */

@@ -174,7 +174,8 @@ describe('friend request gift', () => {
 
   it.each([
     ['a wrong checksum', giftBody('S3', OTHER.id, { md5_str: '0'.repeat(32) }), GiftError.badChecksum],
-    ['another gift', giftBody('S3', OTHER.id, { gift_id: 5 }), GiftError.giftNotFound],
+    // Off the private wall: outside a room only the private wall's gifts are sold.
+    ['another gift', giftBody('S3', OTHER.id, { gift_id: 7 }), GiftError.giftNotFound],
     ['oneself', giftBody('S3', ME.id), GiftError.selfReceiver],
     ['a system account', giftBody('S3', SYSTEM_ACCOUNT), GiftError.userNotFound],
     ['a friend', giftBody('S3', SEED.hongniang.id), GiftError.alreadyFriends],

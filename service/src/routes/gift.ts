@@ -7,6 +7,7 @@ import { ApiError, ok } from '../envelope';
 import { requireUser } from '../session';
 import { ADD_FRIEND_GIFT } from '../seed';
 import { sendRoomGift } from './room_gifts';
+import { sendPrivateGift } from './private_gifts';
 import { ImSender } from '../im/im_sender';
 import { PrivateMessageCtrlType } from '@zembrolin/im_sdk';
 import { sendPrivateCtrl } from '../im/private_controls';
@@ -90,11 +91,15 @@ export const giftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     if (!sameText(expected, body.md5_str.toLowerCase())) throw new ApiError(GiftError.badChecksum, '请求校验失败');
     if (Math.abs(Math.floor(Date.now() / 1000) - body.time_check) > TIME_CHECK_WINDOW_S)
       throw new ApiError(GiftError.staleRequest, '请求已过期');
-    if (body.broadcast_id !== '') {
+    // The friend gift is an application wherever it is sent from, a room included.
+    if (body.broadcast_id !== '' && body.gift_id !== ADD_FRIEND_GIFT.id) {
       const receivers = [...new Set(body.to_user_ids.split(',').map(Number))];
       return ok(sendRoomGift(ctx, req.log, me.id, { ...body, receivers }));
     }
-    if (body.gift_id !== ADD_FRIEND_GIFT.id) throw new ApiError(GiftError.giftNotFound, '礼物不存在');
+    if (body.gift_id !== ADD_FRIEND_GIFT.id) {
+      const receivers = body.to_user_ids.split(',').map(Number);
+      return ok(sendPrivateGift(ctx, req.log, me.id, { ...body, receivers }));
+    }
     const receivers = body.to_user_ids.split(',').map(Number);
     if (receivers.length !== 1) throw new ApiError(GiftError.invalidInput, '参数错误');
     const [to] = receivers;

@@ -41,10 +41,14 @@ const post = async (url: string, body: Record<string, unknown>) =>
 const applications = (to: number) =>
   hub.store.unacked(to).map(({ message }) => JSON.stringify(message)).filter((m) => m.includes('show_user'));
 
-it('a paid friend gift tells the receiver, from the sender, with the applicant card', async () => {
+it.each([
+  ['outside a room', ''],
+  ['from a room card', 'live-1'],
+])('a paid friend gift %s tells the receiver, from the sender, with the applicant card', async (_where, broadcastId) => {
   const time = Math.floor(Date.now() / 1000);
   const res = await post(SEND_GIFT_PATH, {
     session: 'S3',
+    broadcast_id: broadcastId,
     gift_id: 2,
     gift_num: 1,
     anchor_id: 0,

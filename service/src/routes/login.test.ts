@@ -285,6 +285,71 @@ describe('phone login', () => {
   });
 });
 
+describe('account cancellation', () => {
+  const OTHER = '13912340099';
+
+  async function signedIn(): Promise<{ session: string; uid: number }> {
+    const { code, requestId } = await codeFor();
+    const res = await login(code, requestId);
+    clock += RESEND_INTERVAL_MS;
+    return { session: res.data!.session as string, uid: (res.data!.user as { id: number }).id };
+  }
+
+  const cancel = (session: string, fields: { phone?: string; code: string; requestId: string; uid: number; secret?: string }) => {
+    const phone = fields.phone ?? PHONE;
+    return post(`/api/login/cancellation?session=${session}`, {
+      phone: rsa(`86${phone}`),
+      request_id: fields.requestId,
+      secret: fields.secret ?? md5Hex(`86${phone}#${fields.code}`),
+      code: fields.code,
+      uid: fields.uid,
+      reason: '用户主动注销',
+    });
+  };
+
+  it('answers the bound phone of the session, masked', async () => {
+    const { session } = await signedIn();
+    expect((await post(`/api/login/get_bind_info?session=${session}`, {})).data).toEqual({ phone: '139****5678' });
+  });
+
+  it.each([
+    ['another phone than the bound one', async (s: { uid: number }) => ({ phone: OTHER, ...(await codeFor(OTHER)), uid: s.uid }), 4051],
+    ['a code for another request', async (s: { uid: number }) => {
+      const mine = await codeFor();
+      clock += RESEND_INTERVAL_MS;
+      const other = await codeFor(OTHER);
+      return { code: mine.code, requestId: other.requestId, uid: s.uid };
+    }, LoginError.codeUnusable],
+    ['a wrong code', async (s: { uid: number }) => {
+      const mine = await codeFor();
+      return { code: wrong(mine.code), requestId: mine.requestId, uid: s.uid };
+    }, LoginError.codeWrong],
+    ['an expired code', async (s: { uid: number }) => {
+      const mine = await codeFor();
+      clock += 60 * 60 * 1000;
+      return { ...mine, uid: s.uid };
+    }, LoginError.codeUnusable],
+    ['another user id than the session', async (s: { uid: number }) => ({ ...(await codeFor()), uid: s.uid + 1 }), 4052],
+    ['a secret that does not match phone and code', async (s: { uid: number }) => ({ ...(await codeFor()), uid: s.uid, secret: md5Hex('x') }), LoginError.secretInvalid],
+  ])('refuses %s with a message, and the account stays', async (_name, make, code) => {
+    const s = await signedIn();
+    const res = await cancel(s.session, await make(s));
+    expect(res.dm_error).toBe(code);
+    expect(res.error_msg).not.toBe('');
+    expect((await post(`/api/login/get_bind_info?session=${s.session}`, {})).dm_error).toBe(0);
+  });
+
+  it('cancels the account: its session is refused at once, and a new login answers 1442', async () => {
+    const s = await signedIn();
+    const mine = await codeFor();
+    expect((await cancel(s.session, { ...mine, uid: s.uid })).dm_error).toBe(0);
+    expect((await post(`/api/login/get_bind_info?session=${s.session}`, {})).dm_error).toBe(604);
+    clock += RESEND_INTERVAL_MS;
+    const again = await codeFor();
+    expect((await login(again.code, again.requestId)).dm_error).toBe(LoginError.accountCancelled);
+  });
+});
+
 describe('with the real decrypt pool', () => {
   let pool: PhoneDecryptPool;
   beforeAll(() => {

@@ -9,12 +9,14 @@ import { SYSTEM_ACCOUNTS } from '../seed';
 import { FIRST_ADDED_HOST_ID, FIRST_NEW_USER_ID } from '../seed_ids';
 import { PhoneDecryptPool } from '../phone_decrypt_pool';
 import { WindowLimiter } from '../rate_limit';
-import { issueSession } from '../session';
+import { issueSession, requireUser } from '../session';
 import { readServiceSettings } from '../settings';
 import { userJson } from './user';
 
 export const PHONE_CODE_PATH = '/api/login/phone_code';
 export const PHONE_LOGIN_PATH = '/api/login/phone_login';
+export const BIND_INFO_PATH = '/api/login/get_bind_info';
+export const CANCELLATION_PATH = '/api/login/cancellation';
 export const TEST_SMS_INBOX_PATH = '/__test/sms';
 
 /** Error codes of the two login requests; the client tells 1442, 4002, 4038 and 4048 apart. */
@@ -106,6 +108,22 @@ const phoneLoginBody = z
   .loose();
 
 const inboxQuery = z.object({ phone: z.string() });
+
+const cancellationBody = z
+  .object({
+    phone: z.string(),
+    secret: z.string(),
+    code: z.string(),
+    request_id: z.string().nullish(),
+    uid: z.union([z.number(), z.string()]),
+  })
+  .loose();
+
+/** Refusals of the account cancellation, each with its reason for the user. */
+export const CancellationError = {
+  notBoundPhone: 4051,
+  notOwnAccount: 4052,
+} as const;
 
 /** Login requests (code and sign-in alike) one client address may send in a minute. */
 export const ADDRESS_LIMIT_PER_MINUTE = 30;
@@ -274,6 +292,42 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (
       first_login: firstLogin,
       user: userJson(db, user.id, at),
     });
+  });
+
+  const readBoundPhone = db.prepare('SELECT phone FROM users WHERE id = ?');
+  const markCancelled = db.prepare('UPDATE users SET cancelled = 1 WHERE id = ?');
+
+  // The session's own bound phone, masked as the service shows phones.
+  app.post(BIND_INFO_PATH, (req) => {
+    const me = requireUser(db, req, now());
+    const row = readBoundPhone.get(me.id) as { phone: string | null } | undefined;
+    return ok({ phone: row?.phone ? maskPhone(row.phone) : '' });
+  });
+
+  /**
+   * Cancels the session's own account: the decrypted phone must be its bound phone, and the code the one
+   * sent for that request and that phone. The secret is a checksum of phone and code, nothing more.
+   */
+  app.post(CANCELLATION_PATH, async (req) => {
+    const me = requireUser(db, req, now());
+    const parsed = cancellationBody.safeParse(req.body);
+    if (!parsed.success) throw loginError(LoginError.codeUnusable);
+    const { code, request_id: requestId, secret, uid } = parsed.data;
+    if (String(uid) !== String(me.id)) {
+      throw new ApiError(CancellationError.notOwnAccount, '只能注销当前登录的账号');
+    }
+    const phone = await decryptPhone(parsed.data.phone, undefined, req.ip);
+    if (!sameText(secret.toLowerCase(), md5Hex(`${CALLING_CODE}${phone}#${code}`))) {
+      throw loginError(LoginError.secretInvalid);
+    }
+    const bound = (readBoundPhone.get(me.id) as { phone: string | null } | undefined)?.phone ?? '';
+    if (bound === '' || !sameText(bound, phone)) {
+      throw new ApiError(CancellationError.notBoundPhone, '手机号与账号绑定的手机号不一致');
+    }
+    const at = now();
+    if (!consumeCode(requestId, phone, code, at)) throw loginError(LoginError.codeWrong);
+    markCancelled.run(me.id);
+    return ok();
   });
 
   if (ctx.testMode) {

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { ServiceContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../session';
+import { recordTimeText } from './social_lists';
 import { userJson } from './user';
 
 export const APPLY_ME_LIST_PATH = '/api/relation/friend/get_apply_me_list';
@@ -74,7 +75,7 @@ export const relationRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     if (view === 1) db.prepare('UPDATE visits SET seen = 1 WHERE user_id = ?').run(me.id);
     const list = rows.slice(0, count).flatMap((r) => {
       const user = userJson(db, r.visitor_uid);
-      return user ? [{ user, visit_time: r.visited_at }] : [];
+      return user ? [{ visitor_uid: r.visitor_uid, user, visit_time: recordTimeText(r.visited_at) }] : [];
     });
     return ok({ increase_count: unseen, list, has_more: rows.length > count ? 1 : 0 });
   });

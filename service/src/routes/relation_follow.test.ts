@@ -127,7 +127,7 @@ it('pages a user’s followers, newest first, with the total and whether more fo
   });
   expect(r0.json<{ dm_error: number }>().dm_error).toBe(0);
   const page = async (start: number, count: number) =>
-    (await post('/api/relation/follow/get_follow_me_list', { uid: HOST, start, count })).data as {
+    (await post('/api/relation/follow/get_follow_me_list', { uid: HOST, start, count }, 'SH')).data as {
       list: { user: { id: number } }[];
       count: number;
       has_more: number;

@@ -11,7 +11,7 @@ import { issueSession } from '../session';
 import { bindCouple, coupleRoutes, UNBIND_COUPLES_PATH } from './couples';
 import { relationRoutes, VISITOR_LIST_PATH } from './relation';
 import { relationBlackRoutes } from './relation_black';
-import { AGREE_FRIEND_PATH, BATCH_DELETE_FRIEND_PATH, CANCEL_BLACK_PATH, PULL_BLACK_PATH, relationSocialRoutes, REPORT_USER_PATH, VISIT_PATH } from './relation_social';
+import { AGREE_FRIEND_PATH, BATCH_DELETE_FRIEND_PATH, CANCEL_BLACK_PATH, PRIVILEGE_COUNT_PATH, PULL_BLACK_PATH, relationSocialRoutes, REPORT_USER_PATH, VISIT_PATH } from './relation_social';
 
 const A = SEED.qingtian.id;
 const B = SEED.dashu.id;
@@ -25,6 +25,9 @@ let hub: ImHub;
 beforeEach(async () => {
   db = openDb(':memory:');
   resetAndSeed(db);
+  // These cases make their own visits and couples.
+  db.prepare('DELETE FROM visits').run();
+  db.prepare('DELETE FROM couples').run();
   for (const id of [A, B, C]) issueSession(db, id, `S${id}`);
   hub = new ImHub(db, { appKey: 'k', sendsPerSecond: 100, offlinePackageSize: 10 });
   const ctx: ServiceContext = { db, testMode: true, devMode: false, im: hub };
@@ -108,4 +111,12 @@ describe('unbinding a couple', () => {
     expect(db.prepare('SELECT diamond FROM balances WHERE user_id = ?').get(A)).toEqual({ diamond: 0 });
     for (const who of [A, B]) expect(controls(who)).toMatchObject([{ from: SYSTEM_ACCOUNT, extra: { change_type: 5 } }]);
   });
+});
+
+it('the unread privilege count is the session user\'s, as a test sets it', async () => {
+  expect((await post(PRIVILEGE_COUNT_PATH, A, { uid: B })).data).toEqual({ count: 0 });
+  await app.inject({ method: 'POST', url: '/__test/privilege_count', payload: { user_id: A, count: 3 } });
+  // The uid in the body names nobody: B asking with A's id still reads B's.
+  expect((await post(PRIVILEGE_COUNT_PATH, A, { uid: A })).data).toEqual({ count: 3 });
+  expect((await post(PRIVILEGE_COUNT_PATH, B, { uid: A })).data).toEqual({ count: 0 });
 });

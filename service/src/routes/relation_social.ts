@@ -35,6 +35,8 @@ const reportBody = z
   })
   .loose();
 const levelControl = z.object({ user_id: uid, level: z.number().int().min(0).max(200) });
+const privilegeControl = z.object({ user_id: uid, count: z.number().int().min(0).max(999) });
+const receivedControl = z.object({ user_id: uid, gift_id: uid, num: z.number().int().min(1).max(9999) });
 
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const r = schema.safeParse(body ?? {});
@@ -137,9 +139,11 @@ export const relationSocialRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> =
     });
   });
 
+  // Unread level privileges: none until a test sets some; nothing here marks them read.
+  const privileges = new Map<number, number>();
   app.post(PRIVILEGE_COUNT_PATH, (req) => {
-    requireUser(db, req);
-    return ok({ count: 0 });
+    const me = requireUser(db, req);
+    return ok({ count: privileges.get(me.id) ?? 0 });
   });
 
   app.post(APPRENTICE_PATH, (req) => {
@@ -154,4 +158,17 @@ export const relationSocialRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> =
     return ok();
   });
   app.get('/__test/user_reports', () => ok(db.prepare('SELECT * FROM user_reports ORDER BY id').all()));
+  app.post('/__test/privilege_count', (req) => {
+    const { user_id: userId, count } = parse(privilegeControl, req.body);
+    privileges.set(userId, count);
+    return ok();
+  });
+  app.post('/__test/received_gifts', (req) => {
+    const { user_id: userId, gift_id: giftId, num } = parse(receivedControl, req.body);
+    db.prepare(
+      `INSERT INTO received_gifts (user_id, gift_id, num) VALUES (?, ?, ?)
+       ON CONFLICT(user_id, gift_id) DO UPDATE SET num = num + excluded.num`,
+    ).run(userId, giftId, num);
+    return ok();
+  });
 };

@@ -84,6 +84,21 @@ export function giftJson(g: GiftRow, extra: Record<string, unknown> = {}): Recor
   };
 }
 
+/** The wall of private chats. */
+export const PRIVATE_WALL_TYPE = 4;
+
+/** The gifts of the private wall, in its order. */
+export function privateWall(db: Db): Record<string, unknown> {
+  const gifts = db
+    .prepare('SELECT g.* FROM private_wall p JOIN gifts g ON g.id = p.gift_id ORDER BY p.sort, g.id')
+    .all() as GiftRow[];
+  return {
+    quick_gift: {},
+    wreath_list: gifts.filter((g) => g.wreath === 1).map((g) => giftJson(g)),
+    gift_list: gifts.filter((g) => g.wreath !== 1).map((g) => giftJson(g)),
+  };
+}
+
 interface GuardRow {
   uid: number;
   nick: string;
@@ -461,6 +476,7 @@ export const roomGiftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
 
   app.post(GIFT_WALL_LIST_PATH, (req) => {
     requireUser(db, req);
+    if (Number((req.body as Record<string, unknown> | undefined)?.['wall_type']) === PRIVATE_WALL_TYPE) return ok(privateWall(db));
     const gifts = db.prepare('SELECT * FROM gifts WHERE on_wall = 1 ORDER BY sort, id').all() as GiftRow[];
     const quick = gifts.find((g) => g.quick === 1);
     return ok({

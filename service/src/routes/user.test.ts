@@ -137,9 +137,22 @@ describe('onboarding profile', () => {
     [{ birth: '2999-01-01' }],
     [{ nick: '   ' }],
     [{ nick: 'x'.repeat(21) }],
-  ])('refuses %j and changes nothing', async (body) => {
+    [{ height: 175.5 }],
+    [{ height: '175' }],
+    [{ height: 300 }],
+    [{ age: 17 }],
+    [{ age: 30, birth: '1994-01-05' }],
+    [{ friend_voice: 'x'.repeat(141) }],
+  ])('refuses %j with a message and changes nothing', async (body) => {
     const res = await post('/api/orvel/user/set', { session: 'S9', gender: 1, nick: 'ok', ...body });
-    expect(res.dm_error).toBe(UserError.invalidInput);
+    expect([res.dm_error, res.error_msg !== '']).toEqual([UserError.invalidInput, true]);
     expect(row(NEW_USER)).toEqual({ nick: '', gender: 0, birth: '' });
+  });
+
+  it('keeps height and a friend voice waiting for review in the user record', async () => {
+    const res = await post('/api/orvel/user/set', { session: 'S9', height: 172, age: 32, friend_voice: '你好' });
+    expect(res.dm_error).toBe(0);
+    const me = await post('/api/orvel/user/info', { session: 'S9' });
+    expect(me.data?.user).toMatchObject({ height: 172, audit_profile: { friend_voice: '你好' } });
   });
 });

@@ -136,13 +136,17 @@ const searchBody = z.object({ keyword: z.string().trim().regex(/^\d{8}$/) }).loo
 const otherBody = z.object({ target_id: z.number().int().positive(), from: z.string().optional() }).loose();
 const inviteBody = z.object({ invite_code: z.number().int().min(0).max(99_999_999) }).loose();
 const nicknameBody = z.object({ gender }).loose();
+/** Each profile key the set request takes, with the reason a bad value is refused. */
 const setBody = z
   .object({
     gender: gender.optional(),
-    birth: z.string().optional(),
-    nick: z.string().trim().min(1).max(20).optional(),
+    birth: z.string({ error: '生日格式不正确' }).optional(),
+    nick: z.string({ error: '昵称不能为空' }).trim().min(1, '昵称不能为空').max(20, '昵称太长').optional(),
     portrait: z.string().max(1024).optional(),
     location: z.string().max(64).optional(),
+    height: z.number({ error: '身高不正确' }).int('身高不正确').min(100, '身高不正确').max(250, '身高不正确').optional(),
+    age: z.number({ error: '年龄不正确' }).int('年龄不正确').min(18, '年龄不正确').max(120, '年龄不正确').optional(),
+    friend_voice: z.string({ error: '交友心声不正确' }).max(140, '交友心声不能超过140字').optional(),
   })
   .loose();
 
@@ -220,9 +224,18 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
   app.post(SET_USER_INFO_PATH, (req) => {
     const me = requireUser(db, req);
     const parsed = setBody.safeParse(req.body);
-    if (!parsed.success) throw userError(UserError.invalidInput);
-    const { birth, ...rest } = parsed.data;
-    if (birth !== undefined && !isPastDate(birth, Date.now())) throw userError(UserError.invalidInput);
+    if (!parsed.success) {
+      const message = parsed.error.issues[0]?.message;
+      throw message && /[\u4e00-\u9fff]/.test(message)
+        ? new ApiError(UserError.invalidInput, message)
+        : userError(UserError.invalidInput);
+    }
+    const { birth, height, age, friend_voice: friendVoice, ...rest } = parsed.data;
+    if (birth !== undefined && !isPastDate(birth, Date.now())) throw new ApiError(UserError.invalidInput, '生日格式不正确');
+    // The age follows the birth; one sent with a birth must agree with it.
+    if (age !== undefined && birth !== undefined && Math.abs((ageOf(birth) ?? age) - age) > 1) {
+      throw new ApiError(UserError.invalidInput, '年龄与生日不符');
+    }
     // Only known columns, as bound parameters: the body's keys never reach the statement.
     const changes: [string, string | number][] = [];
     if (rest.gender !== undefined) changes.push(['gender', rest.gender]);
@@ -230,10 +243,20 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     if (rest.nick !== undefined) changes.push(['nick', rest.nick]);
     if (rest.portrait !== undefined) changes.push(['portrait', rest.portrait]);
     if (rest.location !== undefined) changes.push(['location', rest.location]);
-    if (changes.length > 0) {
-      const set = changes.map(([column]) => `${column} = ?`).join(', ');
-      db.prepare(`UPDATE users SET ${set} WHERE id = ?`).run(...changes.map(([, v]) => v), me.id);
-    }
+    const profile: Record<string, unknown> = {};
+    if (height !== undefined) profile.height = height;
+    if (friendVoice !== undefined) profile.audit_profile = { friend_voice: friendVoice };
+    db.transaction(() => {
+      if (changes.length > 0) {
+        const set = changes.map(([column]) => `${column} = ?`).join(', ');
+        db.prepare(`UPDATE users SET ${set} WHERE id = ?`).run(...changes.map(([, v]) => v), me.id);
+      }
+      if (Object.keys(profile).length > 0) {
+        const row = db.prepare('SELECT extra FROM users WHERE id = ?').get(me.id) as { extra: string };
+        const extra = { ...readProfile(row.extra), ...profile };
+        db.prepare('UPDATE users SET extra = ? WHERE id = ?').run(JSON.stringify(extra), me.id);
+      }
+    })();
     return ok();
   });
 

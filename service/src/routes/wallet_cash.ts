@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { ApiError, fail, ok, type Envelope } from '../envelope';
+import { realNameOf, RealNameStatus, weChatBound } from '../identity_store';
 import { requireUser } from '../session';
 import {
   balanceOf,
@@ -103,25 +104,13 @@ function setContract(db: Db, uid: number, state: ContractState): void {
   ).run(uid, state);
 }
 
-/** The binding route keeps each WeChat account against its user. */
-function weChatBound(db: Db, uid: number): boolean {
-  return db.prepare("SELECT 1 FROM kv WHERE k LIKE 'wx_openid:%' AND v = ?").get(String(uid)) !== undefined;
-}
-
 function phoneBound(db: Db, uid: number): boolean {
   const row = db.prepare('SELECT phone FROM users WHERE id = ?').get(uid) as { phone: string | null } | undefined;
   return !!row?.phone;
 }
 
-/** The identity centre's record; status 1 is verified. */
 function realNameVerified(db: Db, uid: number): boolean {
-  const row = db.prepare('SELECT v FROM kv WHERE k = ?').get(`identity:real_name:${uid}`) as { v: string } | undefined;
-  if (!row) return false;
-  try {
-    return (JSON.parse(row.v) as { status?: unknown }).status === 1;
-  } catch {
-    return false;
-  }
+  return realNameOf(db, uid).status === RealNameStatus.verified;
 }
 
 function activityUsed(db: Db, uid: number): boolean {

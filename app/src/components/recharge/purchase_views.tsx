@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StringUtil } from '../../utils/string_util';
 import { imageUrl } from '../../widget/design_units';
-import { SvgaPlayerWidget } from '../../widget/svga_player_widget';
+import { SvgaPlayerWidget } from '../../widget/svga/svga_player_widget';
 import type { ChargeInfoModel } from './charge_Info_model';
 import { PAY_ALIPAY, PAY_WECHAT, type PayMethodType } from './purchase_family';
 import styles from './recharge.module.css';

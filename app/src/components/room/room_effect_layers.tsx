@@ -1,7 +1,17 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { Platform } from '@zembrolin/native_bridge';
+import { SpineMode, SpinePlayer } from '@zembrolin/spine_animation';
+import { Crafter } from '../../common/crafter';
 import type { RoomController } from '../../controller/room/room_controller';
+import { Get } from '../../framework';
 import type { RoomInfo } from '../../model/room/room_info';
 import { GiftChannel } from '../gift_channel/gift_channel';
+import { MarqueeToast } from '../marquee/global/marquee_toast';
+import { RoomMarqueeToastController } from '../marquee/room/room_marquee_toast';
+import { ensureSpineWebRuntime } from '../spine/spine_runtime';
+import { SvgaGiftPlayer } from '../svga_gift_player/svga_gift_player';
+import { UserEnterRoomEffectWidget } from '../../widget/enter_room_effect/user_enter_room_effect_widget';
+import { UserEnterRoomVehicleWidget } from '../../widget/enter_room_vehicle/user_enter_room_vehicle_widget';
 import styles from './room_effect_layers.module.css';
 
 export interface RoomEffectLayersProps {
@@ -11,21 +21,51 @@ export interface RoomEffectLayersProps {
   angelEffect?: ReactNode;
 }
 
+/** A private room's notices belong to it (its page places the room marquee): leaving drops those waiting and the marquee's controller. */
+function usePrivateRoomNotices(isPrivate: boolean): void {
+  useEffect(() => {
+    if (!isPrivate) return;
+    return () => {
+      Crafter.instance.globalFloatRoomNoticeMsgQueue.length = 0;
+      Get.delete(RoomMarqueeToastController);
+    };
+  }, [isPrivate]);
+}
+
 /**
  * The gift and entry effects' places over a room page, back to front; every room page (three-seat,
  * angel, private) puts this last so the effects lie above the seats. They let every touch through.
  */
-export function RoomEffectLayers(props: RoomEffectLayersProps): ReactNode {
+export function RoomEffectLayers({ roomInfo, controller, angelEffect }: RoomEffectLayersProps): ReactNode {
+  const isPrivate = roomInfo.roomType === 'PRIVATE';
+  usePrivateRoomNotices(isPrivate);
+  useEffect(() => () => controller.onSpinePlayerDispose(), [controller]);
   return (
     <>
-      <div className={`${styles.effect} ${styles.marquee}`} data-layer="marquee" />
-      <div className={`${styles.effect} ${styles.vehicle}`} data-layer="enter-vehicle" />
-      <div className={`${styles.effect} ${styles.enterEffect}`} data-layer="enter-effect" />
-      <div className={`${styles.effect} ${styles.fullScreen}`} data-layer="spine-player" />
-      {props.angelEffect}
-      <div className={`${styles.effect} ${styles.svga}`} data-layer="svga-player" />
+      <div className={`${styles.effect} ${styles.marquee}`} data-layer="marquee">
+        <MarqueeToast hostTag={roomInfo.roomType ?? ''} />
+      </div>
+      <div className={`${styles.effect} ${styles.vehicle}`} data-layer="enter-vehicle">
+        <UserEnterRoomVehicleWidget />
+      </div>
+      <div className={`${styles.effect} ${styles.enterEffect}`} data-layer="enter-effect">
+        <UserEnterRoomEffectWidget />
+      </div>
+      <div className={`${styles.effect} ${styles.fullScreen}`} data-layer="spine-player">
+        <SpinePlayer
+          aspectRatio={0.5625}
+          mode={Platform.isIOS ? SpineMode.platform : SpineMode.texture}
+          onCompleted={controller.onSpinePlayCompleted}
+          onControllerCreate={controller.onSpineControllerCreate}
+          ensureInstalled={ensureSpineWebRuntime}
+        />
+      </div>
+      {angelEffect}
+      <div className={`${styles.effect} ${styles.svga}`} data-layer="svga-player">
+        <SvgaGiftPlayer roomInfo={roomInfo} controller={controller} />
+      </div>
       <div className={`${styles.effect} ${styles.giftChannel}`} data-layer="gift-channel">
-        <GiftChannel roomInfo={props.roomInfo} controller={props.controller} />
+        <GiftChannel roomInfo={roomInfo} controller={controller} />
       </div>
     </>
   );

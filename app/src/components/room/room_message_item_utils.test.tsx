@@ -96,7 +96,7 @@ describe('the tag line', () => {
     user.guard = new GuardUser({ nick: '守护者' });
     user.lover = new Lover({ loverUid: 8, nick: '甜甜' });
     expect(tags(user)).toEqual([
-      ['sex-age', '♂26'],
+      ['sex-age', '26'],
       ['level', 'Lv4'],
       ['location', '在浙江省 '],
       ['guard', '守护者的守护'],
@@ -122,7 +122,7 @@ describe('the tag line', () => {
   });
 
   it('reads 保密 for an undisclosed age and stays off official notices', () => {
-    expect(tags(Object.assign(woman(), { age: 999 }))[0]).toEqual(['sex-age', '♀保密']);
+    expect(tags(Object.assign(woman(), { age: 999 }))[0]).toEqual(['sex-age', '保密']);
     const notice = (sender: UserInfo) =>
       draw(new LiveRoomMsgNotice(sender, 1, Object.assign(new RoomNoticeMessage(), { content: 'n' }))).querySelector('[data-tag]');
     expect(notice(official)).toBeNull();

@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { CommonTextUtil } from '../../utils/common_text_util';
+import { trackUserLevelUpdateDialogShow, trackUserLevelUpdateImmediateGet } from '../../utils/track/track_user_level';
+import { SvgaPlayerWidget } from '../../widget/svga/svga_player_widget';
 import { Logger } from '@zembrolin/tovu_log';
 import { canPopPage } from '../../utils/route_util';
 import type { RoomUserLevelUpdateMessage } from '../../controller/rong/private_ctrl_payloads';
@@ -9,7 +12,9 @@ import { jumpUtil } from '../../utils/jump_util';
 import { isOwnWebAddress } from '../web/config_url_tool';
 import styles from './user_level_update_widget.module.css';
 
-const autoCloseMs = 4000;
+export const autoCloseMs = 4000;
+/** The content's bounce: -6 → +6 → -6 → +6 → 0 points over 1.2 s, weighted 40/20/20/20. */
+export const bounceMs = 1200;
 const inAppScheme = 'zembrolin:';
 const inAppHost = 'com.zembrolin.app';
 
@@ -31,26 +36,70 @@ export function claimLinkOf(text: string): URL | undefined {
   return undefined;
 }
 
-class _UserLevelUpdateWidgetState extends ViewState<UserLevelUpdateWidgetProps> {
+/** The bounce's offset in points at `t` ms after opening. */
+export function bounceOffset(t: number): number {
+  const x = Math.min(Math.max(t / bounceMs, 0), 1);
+  const segments: [number, number, number, number][] = [
+    [0, 0.4, -6, 6],
+    [0.4, 0.6, 6, -6],
+    [0.6, 0.8, -6, 6],
+    [0.8, 1, 6, 0],
+  ];
+  for (const [from, to, a, b] of segments) if (x <= to) return a + ((b - a) * (x - from)) / (to - from);
+  return 0;
+}
+
+export class _UserLevelUpdateWidgetState extends ViewState<UserLevelUpdateWidgetProps> {
   route?: Route;
+  /** The bounce's current offset, in points. */
+  v = -6;
   private _timer?: ReturnType<typeof setTimeout>;
+  private _frame = 0;
+  private _openedAt = 0;
 
   override initState(): void {
-    this._timer = setTimeout(() => this.handleClose(), autoCloseMs);
+    trackUserLevelUpdateDialogShow();
+    this._openedAt = performance.now();
+    this._tick();
+    // The timer closes the dialog itself: it is no tap, so it neither passes nor feeds the fast-tap guard.
+    this._timer = setTimeout(() => this.close(), autoCloseMs);
+  }
+
+  private _tick(): void {
+    if (typeof requestAnimationFrame !== 'function') return;
+    this._frame = requestAnimationFrame(() => {
+      this._frame = 0;
+      if (!this.mounted) return;
+      const t = performance.now() - this._openedAt;
+      this.setState(() => (this.v = bounceOffset(t)));
+      if (t < bounceMs) this._tick();
+    });
   }
 
   override dispose(): void {
     clearTimeout(this._timer);
+    if (this._frame !== 0) cancelAnimationFrame(this._frame);
+  }
+
+  /** Closes the dialog when it is still the top route; a page opened above it stays. */
+  close(): void {
+    if (!this.mounted) return;
+    if (canPopPage(this.route)) this.route?.navigator?.pop();
   }
 
   handleClose(): void {
-    if (FastClickUtil.isFastClick() || !this.mounted) return;
-    if (canPopPage(this.route)) this.route?.navigator?.pop();
+    if (FastClickUtil.isFastClick()) return;
+    this.close();
   }
 
   async handleGetAward(): Promise<void> {
     if (FastClickUtil.isFastClick()) return;
     if (canPopPage(this.route)) this.route?.navigator?.pop();
+    await this._openClaim();
+    trackUserLevelUpdateImmediateGet();
+  }
+
+  private async _openClaim(): Promise<void> {
     const link = claimLinkOf(this.props.message.app_jump_url);
     if (!link) {
       jumpUtil.jumpToMyLevel();
@@ -67,32 +116,74 @@ class _UserLevelUpdateWidgetState extends ViewState<UserLevelUpdateWidgetProps> 
   }
 }
 
+function LevelTitle({ level }: { level: number }): ReactNode {
+  const text = ` LV${level} `;
+  return (
+    <div className={styles.level} data-testid="level-title">
+      <span className={styles.levelStroke} aria-hidden="true">
+        {text}
+      </span>
+      <span className={styles.levelFill}>{text}</span>
+    </div>
+  );
+}
+
+function RightTile({ icon, name, first }: { icon: string; name: string; first: boolean }): ReactNode {
+  return (
+    <div className={`${styles.right} ${first ? styles.rightFirst : ''}`} data-testid="level-right">
+      <img className={styles.rightIcon} src={CommonTextUtil.dealWithImage(icon, { width: Math.ceil(56) })} alt="" />
+      <span className={styles.rightName}>{name}</span>
+    </div>
+  );
+}
+
 /** The level-up dialog: the new level, its rights and the claim button; it closes itself after 4 s. */
 export function UserLevelUpdateWidget(props: UserLevelUpdateWidgetProps): ReactNode {
   const state = useViewState(() => new _UserLevelUpdateWidgetState(), props);
   state.route = useModalRoute();
   const { level, right_list: rights } = props.message;
+  const v = state.v;
+  const shown = rights.map((r, i) => ({ ...r, i })).filter((r) => r.icon !== '');
   return (
     <div className={styles.dialog} data-testid="user-level-update">
-      <div className={styles.level}>{` LV${level} `}</div>
-      <div className={styles.rightTitle}>{`LV${level}升级特权`}</div>
-      {rights.length > 0 && (
-        <div className={styles.rights}>
-          {rights
-            .filter((r) => r.icon !== '')
-            .map((r, i) => (
-              <div className={styles.right} key={i}>
-                <img src={r.icon} alt="" />
-                <span>{r.name}</span>
-              </div>
+      <SvgaPlayerWidget
+        className={styles.background}
+        assetPath="images/user_level_update_bg.svga"
+        playOnce
+        fit="cover"
+        clearsAfterStop={false}
+      />
+      <div className={styles.content} style={{ top: `calc(var(--w, 1px) * ${120 - v})` }}>
+        <LevelTitle level={level} />
+        <div className={styles.rightTitle}>{`LV${level}升级特权`}</div>
+        {rights.length > 0 && (
+          <div
+            className={`${styles.rights} ${rights.length < 3 ? styles.rightsRow : styles.rightsList}`}
+            data-testid="level-rights"
+            data-layout={rights.length < 3 ? 'row' : 'list'}
+          >
+            {shown.map((r) => (
+              <RightTile key={r.i} icon={r.icon} name={r.name} first={r.i === 0} />
             ))}
-        </div>
-      )}
-      <button type="button" className={styles.claim} onClick={() => void state.handleGetAward()}>
+          </div>
+        )}
+      </div>
+      <button
+        type="button"
+        className={styles.claim}
+        style={{ bottom: `calc(var(--w, 1px) * ${40 + v})` }}
+        onClick={() => void state.handleGetAward()}
+      >
         立即领取
       </button>
-      <button type="button" className={styles.close} aria-label="关闭" onClick={() => state.handleClose()}>
-        ×
+      <button
+        type="button"
+        className={styles.close}
+        style={{ top: `calc(var(--w, 1px) * ${135 - v})` }}
+        aria-label="关闭"
+        onClick={() => state.handleClose()}
+      >
+        <img src="images/dialog_close.png" alt="" />
       </button>
     </div>
   );

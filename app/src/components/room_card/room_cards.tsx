@@ -3,7 +3,7 @@ import type { RoomInfo, ShowUser } from '../../model/room/room_info';
 import { CommonTextUtil } from '../../utils/common_text_util';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { RoomUtils } from '../../utils/room_utils';
-import { SvgaLoopView } from '../../widget/svga_loop_stub';
+import { LiveWhiteSvgaWidget } from '../../widget/svga/svga_player_widget';
 import { imageUrl, wLength } from '../../widget/design_units';
 import styles from './room_cards.module.css';
 
@@ -88,8 +88,8 @@ export function PrivateCard({ room }: { room: RoomInfo }): ReactNode {
       <>
         {_buildLiveCard({ room, badge })}
         <span className={styles.privateTag} onClick={(e) => e.stopPropagation()}>
-          <span style={{ width: wLength(16), display: 'inline-flex' }}>
-            <SvgaLoopView src="images/live_white.svga" height={wLength(10)} />
+          <span style={{ width: wLength(20), height: wLength(10), display: 'inline-flex' }}>
+            <LiveWhiteSvgaWidget className={styles.liveMark} />
           </span>
           专属
         </span>

@@ -19,6 +19,7 @@ it.each([
   const tag = container.querySelector('[data-tag="sex-age"]');
   expect(tag?.textContent).toContain(text);
   expect(tag?.getAttribute('data-gender')).toBe(colour);
+  expect(tag?.querySelector('img')?.getAttribute('src')).toMatch(new RegExp(`tag_${colour}\\.png$`));
 });
 
 it('hides a height of 0 and an empty location, and shows the rest as given', () => {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { UserLevelManager } from '../../controller/user/user_level_manager';
 import type { LevelInfo } from '../../model/level_info';
 import { undisclosedAge } from '../../utils/common_text_util';
-import { spLength, wLength } from '../../widget/design_units';
+import { imageUrl, spLength, wLength } from '../../widget/design_units';
 import styles from './user_tags.module.css';
 
 const pill = (height: number, textSize = 10): CSSProperties => ({
@@ -25,9 +25,7 @@ export function SexAgeTagWidget({ age, gender, size = 14 }: { age?: number; gend
       data-tag="sex-age"
       data-gender={male ? 'male' : 'female'}
     >
-      <span className={styles.genderIcon} aria-hidden="true">
-        {male ? '♂' : '♀'}
-      </span>
+      <img className={styles.genderIcon} src={imageUrl(male ? 'tag_male.png' : 'tag_female.png')} alt="" aria-hidden="true" />
       {ageText(age)}
     </span>
   );

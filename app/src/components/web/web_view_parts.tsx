@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Route, WillPopCallback } from '../../framework';
 import { emiter } from '../../common/event_bus';
-import { SvgaPlayerWidget } from '../../widget/svga_player_widget';
+import { SvgaPlayerWidget } from '../../widget/svga/svga_player_widget';
 import styles from './web_view_parts.module.css';
 
 /** In place of a page while there is no network; a tap makes every open web page check again. */
@@ -23,7 +23,7 @@ export function NoNetworkPage(): ReactNode {
 export function WebViewLoading(): ReactNode {
   return (
     <div className={styles.loading} data-testid="web-view-loading">
-      <SvgaPlayerWidget className={styles.loadingMovie} url="images/web_loading.svga" />
+      <SvgaPlayerWidget className={styles.loadingMovie} assetPath="images/web_loading.svga" />
     </div>
   );
 }

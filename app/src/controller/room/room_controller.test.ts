@@ -14,7 +14,7 @@ import { LiveRoomMsgType } from './live_room_msg';
 import { LiveRoomOnLiveUser } from './live_room_on_live_user';
 import { RoomAgent } from './room_agent';
 import { RequestJoinLiveUser } from './room_request_join_live_users_controller';
-import { RoomController } from './room_controller';
+import { RoomController, SPINE_WAIT_CAP_MS } from './room_controller';
 import { RoomGreetings } from './room_greetings';
 import { RoomTaskQueue } from './room_task_queue';
 import { roomOf, roomWorld } from './room_test_kit';
@@ -193,6 +193,23 @@ describe('gift animations', () => {
     await flush();
     expect(p.stop).toHaveBeenCalled();
     expect(c.giftDispatcher.length).toBe(0);
+  });
+
+  it('a player that never reports its end holds the queue only up to the cap', async () => {
+    vi.useFakeTimers();
+    try {
+      const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
+      const p = player();
+      c.onSpineControllerCreate(1, p);
+      void c.showGiftAnimation(new GiftAnimateData({ giftModel: spine() }));
+      void c.showGiftAnimation(new GiftAnimateData({ giftModel: spine() }));
+      await vi.advanceTimersByTimeAsync(SPINE_WAIT_CAP_MS - 1);
+      expect(p.start).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(p.start).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('passes skeletal gifts at once while no player has reported', async () => {

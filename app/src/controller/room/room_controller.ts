@@ -64,6 +64,8 @@ import {
 
 /** The queue's receiver type of skeletal animations. */
 export const SPINE_RECEIVER_TYPE = 2;
+/** The longest wait for a skeletal gift's end, whatever its player says. */
+export const SPINE_WAIT_CAP_MS = 15000;
 const SAY_HELLO_DELAY_MS = 2000;
 
 /** The hub of one room visit: the room, the user's role, the sub-controllers and the task queue. */
@@ -711,7 +713,13 @@ export class RoomController
       this._spineController.start(receiverAvatar, senderAvatar, url);
       const done = new Promise<void>((resolve) => (this._spineDone = resolve));
       Logger.info('_startSpineAnimation: await begin');
+      // A player that never reports its end must not hold the gift queue.
+      const timer = setTimeout(() => {
+        Logger.warning('spine animation did not report its end in time');
+        this._notifySpineFuture();
+      }, SPINE_WAIT_CAP_MS);
       await done;
+      clearTimeout(timer);
       Logger.info('_startSpineAnimation: await end');
     } catch (e) {
       Logger.error(

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { SocialMessageListWidget } from './social_message_list_widget';
+import { SocialMessageListWidget } from '../main/pages/message/message_list/social_message_list_widget';
 
 /** The message centre inside a room: the conversation list with a refresh controller of its own. */
 export function ImLiveRoomIndexPage(): ReactNode {

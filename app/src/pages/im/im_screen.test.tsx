@@ -1,65 +1,91 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeImClient } from '@zembrolin/im_sdk/fake';
+import { MemoryStorage, PrefX, webPrefXBackends } from '@zembrolin/prefx';
 import { TovuLog } from '@zembrolin/tovu_log';
 import { userAction } from '../../api/user_action';
 import { Crafter } from '../../common/crafter';
 import { _EventBus, emiter } from '../../common/event_bus';
+import * as toast from '../../components/toast/toast_util';
 import { imConversationSdk } from '../../controller/rong/im_conversation_sdk';
 import { RcTextMessage, type RcMessage } from '../../controller/rong/rc_message';
+import { UserBlackListCacheManager } from '../../controller/user/user_black_list_cache_manager';
 import { UserCacheManager } from '../../controller/user/user_cache_manager';
-import { Navigator } from '../../framework';
+import { UserFollowManager } from '../../controller/user/user_follow_manager';
+import { Get, Navigator } from '../../framework';
 import { UserInfo } from '../../model/user_info';
+import { navigatorKey } from '../../utils/global_keys';
 import { ImAgent } from './im_agent';
 import { ImMessageText } from './im_message';
-import { ImScreen, resendOf } from './im_screen';
+import type { _ImScreenState} from './im_screen';
+import { historyPageSize, ImScreen } from './im_screen';
 
 const ME = 7;
 const B = 9;
+const SYSTEM = 12030848;
 let im: FakeImClient;
 let nextId = 1;
+const minute = 60_000;
 
-function text(body: string, from: number, extra?: string, uid = `u${nextId}`): RcMessage {
+function text(body: string, from: number, sentTime: number, extra?: string, uid = `u${nextId}`, target = B): RcMessage {
   const content = new RcTextMessage(body);
   content.extra = extra;
   return {
-    conversationType: 1,
-    targetId: String(B),
+    conversationType: target === SYSTEM ? 6 : 1,
+    targetId: String(target),
     objectName: 'RC:TxtMsg',
     content,
     messageUId: uid,
     messageId: nextId++,
     senderUserId: String(from),
-    sentTime: 1_000_000 + nextId,
+    sentTime,
     messageDirection: from === ME ? 1 : 2,
     sentStatus: 30,
     read: false,
   };
 }
 
-const partner = UserInfo.fromJson({ id: B, nick: '大树' });
+const partner = () => UserInfo.fromJson({ id: B, nick: '大树' });
 const bubbles = () => screen.queryAllByTestId('im-bubble').map((b) => b.textContent);
+const labels = () => screen.queryAllByTestId('im-time-label').length;
 
-async function open(): Promise<void> {
+let page: _ImScreenState | undefined;
+// The long list scrolls itself into place; jsdom has no scrolling.
+Element.prototype.scrollBy ??= () => undefined;
+
+async function open(user = partner(), token = ''): Promise<void> {
   render(
     <Navigator
       initialRoute="/im_screen"
-      routes={{ '/im_screen': () => <ImScreen partner={partner} token="" /> }}
+      navigatorKey={navigatorKey}
+      routes={{ '/im_screen': () => <ImScreen partner={user} token={token} /> }}
     />,
   );
   await act(async () => {});
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   for (const level of ['i', 'w', 'e'] as const) vi.spyOn(TovuLog, level).mockImplementation(() => undefined);
   ImAgent.reset();
   Crafter.reset();
   _EventBus.reset();
   UserCacheManager.reset();
+  UserFollowManager.reset();
+  UserBlackListCacheManager.reset();
+  Get.reset();
   Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: ME, nick: 'me' });
   im = new FakeImClient();
   imConversationSdk.current = im;
-  vi.spyOn(userAction, 'doGetOtherUserInfo').mockResolvedValue(partner);
+  vi.spyOn(userAction, 'doGetOtherUserInfo').mockImplementation((id) => Promise.resolve(UserInfo.fromJson({ id, nick: 'x' })));
+  vi.spyOn(toast, 'showToast').mockImplementation(() => undefined);
+  page = undefined;
+  // The page registers its state as the conversation's dispatcher.
+  const register = ImAgent.registerImMessageDispatcher.bind(ImAgent);
+  vi.spyOn(ImAgent, 'registerImMessageDispatcher').mockImplementation((type, id, dispatcher) => {
+    page = dispatcher as _ImScreenState;
+    register(type, id, dispatcher);
+  });
+  await PrefX.reset(webPrefXBackends(new MemoryStorage())).init();
 });
 
 afterEach(() => {
@@ -68,65 +94,143 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('resendOf', () => {
-  it.each([
-    ['a marked own copy', ME, '{"send_code":"-1","target_id":"9","md_token":"T"}', { targetId: 9, token: 'T' }],
-    ['an own text', ME, '{"md_token":"T"}', undefined],
-    ["the partner's marked text", B, '{"send_code":"-1","target_id":"9"}', undefined],
-    ['a copy without a target', ME, '{"send_code":"-1"}', undefined],
-  ])('%s', (_name, from, extra, expected) => {
-    expect(resendOf(new ImMessageText(UserInfo.fromJson({ id: from }), text('x', from, extra)))).toEqual(expected);
-  });
-});
-
 describe('the chat page', () => {
-  it('shows the first history page, then each live item once, and drops what leaves', async () => {
-    im.history = [text('older reply', B), text('older', ME)].reverse();
+  it('shows the newest page with labels, clears unread and sends the read receipt of the newest item', async () => {
+    const t0 = Date.now() - 60 * minute;
+    // Newest first, with a pause of ten minutes inside the page.
+    im.history = [text('c', B, t0 + 12 * minute), text('b', ME, t0 + 11 * minute), text('a', B, t0)];
     await open();
-    expect(screen.getByRole('heading', { name: '大树' })).toBeTruthy();
-    expect(bubbles()).toEqual(['older reply', 'older'].reverse());
+    expect(bubbles()).toEqual(['a', 'b', 'c']);
+    expect(labels()).toBe(2);
+    expect(im.callsOf('getHistoryMessages')[0]).toEqual([1, '9', -1, historyPageSize]);
     expect(im.callsOf('clearMessagesUnreadStatus')).toEqual([[1, '9']]);
-
-    const live = new ImMessageText(partner, text('new', B, undefined, 'same'));
-    const repeat = new ImMessageText(partner, text('new', B, undefined, 'same'));
-    await act(() => {
-      ImAgent._handleImMsgReceived(live);
-      ImAgent._handleImMsgReceived(repeat);
-      return Promise.resolve();
-    });
-    expect(bubbles().filter((b) => b === 'new')).toHaveLength(1);
-    expect(im.callsOf('sendReadReceiptMessage').at(-1)).toEqual(['9', live.rcMessage.sentTime]);
-
-    act(() => emiter.emit('delete_local_message', live.rcMessage.messageId));
-    expect(bubbles()).not.toContain('new');
+    expect(im.callsOf('sendReadReceiptMessage')).toEqual([['9', t0 + 12 * minute]]);
   });
 
-  it('sends the trimmed text and offers "重发" only on a marked copy', async () => {
+  it('ignores a received UID already shown, without unread clearing or receipt, and drops deleted copies', async () => {
+    const now = Date.now();
+    im.history = [text('seen', B, now - minute, undefined, 'same')];
     await open();
-    const send = vi.spyOn(ImAgent, 'sendPrivateChatTextMessage').mockResolvedValue(undefined);
-    fireEvent.change(screen.getByLabelText('消息'), { target: { value: '  hi there  ' } });
-    fireEvent.click(screen.getByRole('button', { name: '发送' }));
-    expect(send).toHaveBeenCalledWith('hi there', B, '');
+    const clears = im.callsOf('clearMessagesUnreadStatus').length;
+    await act(() => Promise.resolve(ImAgent._handleImMsgReceived(new ImMessageText(partner(), text('seen', B, now, undefined, 'same')))));
+    expect(bubbles()).toEqual(['seen']);
+    expect(im.callsOf('clearMessagesUnreadStatus')).toHaveLength(clears);
 
-    const me = Crafter.instance.currentLogonUser!;
-    const copy = new ImMessageText(me, text('lost', ME, '{"send_code":"-1","target_id":"9","md_token":"T"}'));
-    await act(() => {
-      ImAgent._handleImMsgSend(new ImMessageText(me, text('fine', ME)));
-      ImAgent._handleImMsgSend(copy);
-      return Promise.resolve();
-    });
-    const resend = vi.spyOn(ImAgent, 'reSendPrivateChatTextMessage').mockResolvedValue(undefined);
-    expect(screen.getAllByRole('button', { name: '重发' })).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: '重发' }));
-    expect(resend).toHaveBeenCalledWith('lost', B, copy.rcMessage.messageId, 'T');
+    const live = new ImMessageText(partner(), text('new', B, now + 1));
+    await act(() => Promise.resolve(ImAgent._handleImMsgReceived(live)));
+    expect(bubbles()).toEqual(['seen', 'new']);
+    act(() => emiter.emit('delete_local_message', live.rcMessage.messageId));
+    expect(bubbles()).toEqual(['seen']);
   });
 
-  it('skips live items until the first page is in', async () => {
+  it('an own text listed before the first page completes no longer blocks later received messages', async () => {
     let answer: (m: RcMessage[]) => void = () => undefined;
     vi.spyOn(im, 'getHistoryMessages').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await open();
-    await act(() => Promise.resolve(ImAgent._handleImMsgReceived(new ImMessageText(partner, text('early', B)))));
-    await act(() => Promise.resolve(answer([])));
-    expect(bubbles()).toEqual([]);
+    const now = Date.now();
+    await act(() => Promise.resolve(ImAgent._handleImMsgReceived(new ImMessageText(partner(), text('early', B, now)))));
+    await act(() => Promise.resolve(ImAgent._handleImMsgSend(new ImMessageText(Crafter.instance.currentLogonUser!, text('mine', ME, now + 1)))));
+    await act(() => Promise.resolve(answer([text('old', B, now - minute)])));
+    await act(() => Promise.resolve(ImAgent._handleImMsgReceived(new ImMessageText(partner(), text('later', B, now + 2)))));
+    expect(bubbles()).toEqual(['old', 'mine', 'later']);
+  });
+
+  it('labels an older page from its own oldest item and keeps the time new items compare with', async () => {
+    const now = Date.now();
+    const older = Array.from({ length: historyPageSize }, (_, i) => text(`o${i}`, B, now - 200 * minute + i * 1000)).reverse();
+    const newest = Array.from({ length: historyPageSize }, (_, i) => text(`n${i}`, B, now - 60 * minute + i * 1000)).reverse();
+    im.history = [...newest, ...older];
+    await open();
+    const before = page!.lastLabelTime;
+    await act(() => page!.loadMore());
+    expect(page!.items).toHaveLength(2 * historyPageSize);
+    expect(page!.items.filter((i) => i.showTime)).toHaveLength(2);
+    expect(page!.lastLabelTime).toBe(before);
+    expect(im.callsOf('getHistoryMessages')[1][2]).toBe(newest.at(-1)!.messageId);
+  });
+
+  it.each([
+    ['a new item 300,000 ms after the last label', 300_000, false],
+    ['a new item 300,001 ms after the last label', 300_001, true],
+  ])('%s', async (_name, gap, labelled) => {
+    const t = Date.now() - 10 * minute;
+    im.history = [text('a', B, t)];
+    await open();
+    const item = new ImMessageText(partner(), text('b', B, t + gap));
+    await act(() => Promise.resolve(ImAgent._handleImMsgReceived(item)));
+    expect(item.showTime).toBe(labelled);
+  });
+
+  it('sends the trimmed text with the token and refuses a blank one', async () => {
+    const now = Date.now();
+    im.history = [text('hi', B, now, '{"md_token":"T1"}')];
+    await open();
+    const send = vi.spyOn(ImAgent, 'sendPrivateChatTextMessage').mockResolvedValue(undefined);
+    await act(() => page!.onSendTextMessage('  hi\n\n\nthere  '));
+    expect(send).toHaveBeenCalledWith('hi\nthere', B, 'T1');
+    await act(() => page!.onSendTextMessage(' \n '));
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(toast.showToast).toHaveBeenCalledWith('发送内容不能为空');
+  });
+
+  it('uses type 6, no read receipt at set-up and no input bar for the system account', async () => {
+    im.history = [text('welcome', SYSTEM, Date.now(), undefined, 'w', SYSTEM)];
+    await open(UserInfo.fromJson({ id: SYSTEM, nick: '系统消息' }));
+    expect(bubbles()).toEqual(['welcome']);
+    expect(im.callsOf('getHistoryMessages')[0].slice(0, 2)).toEqual([6, String(SYSTEM)]);
+    expect(im.callsOf('clearMessagesUnreadStatus')).toEqual([[6, String(SYSTEM)]]);
+    expect(im.callsOf('sendReadReceiptMessage')).toEqual([]);
+    expect(screen.queryByTestId('text-composer')).toBeNull();
+    act(() => emiter.emit('user_click_add', null));
+    expect(screen.queryByTestId('im-screen-menu')).toBeNull();
+  });
+
+  it('the token: the route token first, else the newest item\'s, empty when the newest is no text', async () => {
+    const now = Date.now();
+    im.history = [text('t', B, now, '{"md_token":"T2"}')];
+    await open(partner(), 'ROUTE');
+    expect(page!.messageToken).toBe('ROUTE');
+    cleanup();
+    await open(partner(), '');
+    expect(page!.messageToken).toBe('T2');
+  });
+
+  it('shows the empty view for a conversation without messages', async () => {
+    await open();
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+});
+
+describe('the chat menu', () => {
+  it('holds the unfollow entry only while followed, and blocks after the confirmation', async () => {
+    await open();
+    act(() => emiter.emit('user_click_add', null));
+    const entries = () => [...screen.getByTestId('im-screen-menu').querySelectorAll('button')].map((b) => b.textContent);
+    expect(entries()).toEqual(['举报', '拉黑']);
+    act(() => UserFollowManager.getInstance().onUserFollowStatusChanged(B, true, ME));
+    expect(entries()).toEqual(['取消关注', '举报', '拉黑']);
+    // A report about another user is not this chat's.
+    act(() => UserFollowManager.getInstance().onUserFollowStatusChanged(99, false, ME));
+    expect(entries()).toEqual(['取消关注', '举报', '拉黑']);
+
+    const add = vi.spyOn(UserBlackListCacheManager.instance, 'addUserToBlackList').mockResolvedValue(true);
+    fireEvent.click(screen.getByRole('button', { name: '拉黑' }));
+    await act(async () => {});
+    expect(screen.getByText('确定拉黑该用户吗？')).toBeTruthy();
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await act(() => vi.advanceTimersByTimeAsync(150));
+    vi.useRealTimers();
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(page!.isBlack.value).toBe(true);
+
+    const remove = vi.spyOn(UserBlackListCacheManager.instance, 'removeUserFromBlackList').mockResolvedValue(true);
+    // Each opening shows the cached state.
+    UserBlackListCacheManager.instance.putUserInBlackListCache(B);
+    act(() => emiter.emit('user_click_add', null));
+    fireEvent.click(screen.getByRole('button', { name: '解除拉黑' }));
+    await act(async () => {});
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '拉黑' })).toBeTruthy();
   });
 });

@@ -1,228 +1,426 @@
-import type { ChangeEvent, FormEvent, ReactNode } from 'react';
-import { Logger } from '@zembrolin/tovu_log';
+import { useCallback, useRef, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
 import { ZembrolinSdkConfig } from '../../common/sdk/zembrolin_sdk_config';
+import { showToast } from '../../components/toast/toast_util';
 import { imSdk } from '../../controller/rong/im_conversation_sdk';
-import { useNavigator, useViewState, ViewState } from '../../framework';
+import { MessageUtils } from '../../controller/rong/message_utils';
+import { RoomAgent } from '../../controller/room/room_agent';
+import { UserBlackListCacheManager } from '../../controller/user/user_black_list_cache_manager';
+import { UserCacheManager } from '../../controller/user/user_cache_manager';
+import { UserFollowManager } from '../../controller/user/user_follow_manager';
+import { Rx, useBackHandler, useController, useModalRoute, useViewState, ViewState } from '../../framework';
 import type { RouteSettings } from '../../framework';
 import type { UserInfo } from '../../model/user_info';
 import { readImScreenArguments } from '../../router/page_arguments';
-import { CommonTextUtil } from '../../utils/common_text_util';
-import { formatDate } from '../../utils/date_format';
 import { StringUtil } from '../../utils/string_util';
+import { EmptyWidget } from '../../widget/status_views';
 import { ImAgent, type ImMessageDispatcher } from './im_agent';
-import {
-  ImMessageSendGift,
-  ImMessageText,
-  ImMessageUnsupported,
-  ImMessageUtils,
-  type ImMessageBase,
-} from './im_message';
-import { ImResendMsgManager, type ImMsgSendInterface } from './im_resend_manager';
+import { ImMessageUtils, type ImMessageBase, type ImMessageText } from './im_message';
+import { ImMessageItemUtils } from './im_message_item_utils';
+import { ImScreenHead, leaveChat } from './im_screen_head';
+import { ImScreenMenu } from './im_screen_menu';
+import { TextComposer } from './text_composer';
+import { ShowBottomFunctionWrapType, TextComposerController, TextComposerType } from './text_composer_controller';
 import styles from './im_screen.module.css';
-import { ImUnreadNum } from '../main/pages/message/im_unread_num';
 
-const historyPageSize = 20;
+export const historyPageSize = 30;
 /** A new time label after this long a pause. */
 const timeGroupMs = 300_000;
+const autoFocusDelayMs = 300;
+const openGiftDelayMs = 2000;
+/** Up to this many items the list is one column from the top. */
+const shortListMax = 10;
 
 export interface ImScreenProps {
   partner: UserInfo;
   token: string;
+  fromPage?: string;
+  openGiftWrap?: boolean;
 }
 
-/** The text, partner and token a marked local copy carries for its resend; none for other items. */
-export function resendOf(item: ImMessageBase): { targetId: number; token: string } | undefined {
-  if (!(item instanceof ImMessageText)) return undefined;
-  if (item.rcMessage.senderUserId !== String(Crafter.instance.currentLogonUser?.id ?? '')) return undefined;
-  const extra = CommonTextUtil.decodeExtraJson(item.extra);
-  if (extra['send_code'] !== '-1') return undefined;
-  const targetId = Number(extra['target_id']);
-  if (!Number.isSafeInteger(targetId) || targetId <= 0) return undefined;
-  return { targetId, token: typeof extra['md_token'] === 'string' ? extra['md_token'] : '' };
-}
-
-export class _ImScreenState extends ViewState<ImScreenProps> implements ImMessageDispatcher, ImMsgSendInterface {
+export class _ImScreenState extends ViewState<ImScreenProps> implements ImMessageDispatcher {
   /** Newest first. */
   items: ImMessageBase[] = [];
-  input = '';
-  private _firstPageLoaded = false;
-  private readonly _shownUids = new Set<string>();
-  private _lastLabelTime = 0;
+  /** Bumped when older items are added at the oldest end, for the list's index base. */
+  prepended = 0;
+  firstPageLoaded = false;
+  readonly shownUids = new Set<string>();
+  lastLabelTime = 0;
+  menuShown = false;
+  readonly isBlack = new Rx(false);
+  isFollowed = false;
+  loadingMore = false;
+  noMore = false;
   private _conversationType = 1;
   private _targetId = '';
-
   private _started = false;
+  private readonly _timers: ReturnType<typeof setTimeout>[] = [];
+  /** Set by the list view: scrolls to the newest item. */
+  scrollToNewest: (() => void) | undefined;
+
+  get isSystemAccount(): boolean {
+    return this.props.partner.id === ZembrolinSdkConfig.imSystemAccount;
+  }
+
+  get textComposerController(): TextComposerController {
+    return TextComposerController.of(this.props.partner.id);
+  }
 
   override initState(): void {
-    const partner = this.props.partner;
-    this._targetId = String(partner.id ?? '');
-    this._conversationType = partner.id === ZembrolinSdkConfig.imSystemAccount ? 6 : 1;
+    this._targetId = String(this.props.partner.id ?? '');
+    this._conversationType = this.isSystemAccount ? 6 : 1;
     // After the first commit: a render React throws away must register and load nothing.
     this.addPostFrameCallback(() => this._start());
   }
 
+  private _later(ms: number, step: () => void): void {
+    this._timers.push(setTimeout(step, ms));
+  }
+
   private _start(): void {
     this._started = true;
+    this._later(autoFocusDelayMs, () => {
+      const node = this.textComposerController.focusNode;
+      if (!node.hasFocus) node.requestFocus();
+    });
+    void this.textComposerController;
     Crafter.instance.chatTargetUser = this.props.partner;
     ImAgent.registerImMessageDispatcher(this._conversationType, this._targetId, this);
-    ImResendMsgManager.addMsgSendStatusListener(this);
-    emiter.on('delete_local_message', this._onDeleteLocal);
-    void this._loadFirstPage();
+    if (!this.isSystemAccount) {
+      emiter.on('delete_local_message', this._deleteLocalMsg);
+      UserFollowManager.getInstance().registerOnUserFollowStatusChanged(this._followStatusChanged);
+      void UserFollowManager.getInstance().queryUserFollowStatus(this.props.partner.id ?? 0);
+    }
+    this._handleSetup().catch((e: unknown) => Logger.warning(`chat set-up ended with ${errorText(e)}`));
+    void this._queryBlack();
+    emiter.on('show-im-gift-wrap', this._handleShowImGiftWrap);
+    emiter.on('focus_node_close', this._handleFocusNodeClose);
+    emiter.on('scroll_to_bottom', this._scroll);
+    emiter.on('user_click_add', this.clickAdd);
+    if (this.props.openGiftWrap)
+      this._later(openGiftDelayMs, () => this.textComposerController.setShowBottomFunctionWrap(ShowBottomFunctionWrapType.gift));
   }
 
   override dispose(): void {
+    for (const t of this._timers.splice(0)) clearTimeout(t);
     if (!this._started) return;
-    ImAgent.unregisterImMessageDispatcher(this._conversationType, this._targetId, this);
-    ImResendMsgManager.removeMsgSendStatusListener(this);
-    emiter.off('delete_local_message', this._onDeleteLocal);
     if (Crafter.instance.chatTargetUser === this.props.partner) Crafter.instance.chatTargetUser = undefined;
-  }
-
-  private readonly _onDeleteLocal = (messageId: number): void => this.onImMsgDelete(messageId);
-
-  private async _loadFirstPage(): Promise<void> {
-    let page: ImMessageBase[] = [];
-    try {
-      const messages = await imSdk().getHistoryMessages(this._conversationType, this._targetId, -1, historyPageSize);
-      const items = await Promise.all(messages.map((m) => ImMessageUtils.compositeImMsgFromHistoryMsg(m)));
-      page = items.filter((i): i is ImMessageBase => i !== undefined);
-    } catch (e) {
-      Logger.warning(`load first history page failed with ${String(e)}`);
+    ImAgent.unregisterImMessageDispatcher(this._conversationType, this._targetId, this);
+    if (!this.isSystemAccount) {
+      emiter.off('delete_local_message', this._deleteLocalMsg);
+      UserFollowManager.getInstance().unregisterOnUserFollowStatusChanged(this._followStatusChanged);
     }
-    if (!this.mounted) return;
-    // Oldest first for the time labels, then newest first for the list.
-    for (const item of [...page].reverse()) {
-      this._remember(item);
-      this._labelTime(item);
+    emiter.off('show-im-gift-wrap', this._handleShowImGiftWrap);
+    emiter.off('focus_node_close', this._handleFocusNodeClose);
+    emiter.off('scroll_to_bottom', this._scroll);
+    emiter.off('user_click_add', this.clickAdd);
+    this.textComposerController.showBottomFunctionWrap = ShowBottomFunctionWrapType.hidden;
+  }
+
+  private _notify(): void {
+    if (this.mounted) this.setState(() => undefined);
+  }
+
+  private readonly _scroll = (): void => this.scrollToNewest?.();
+
+  private async _handleSetup(): Promise<void> {
+    const partner = this.props.partner;
+    const from = this.props.fromPage ?? '';
+    const user = await UserCacheManager.instance.loadUserInfo(partner.id, {
+      forceUpdate: from !== 'liked_me' && from !== 'follow_page',
+      forceUpdateActivityResource: true,
+      source: 'im_screen',
+    });
+    if (user) {
+      partner.onlineStatus = user.onlineStatus;
+      partner.liveInfo = user.liveInfo;
+      partner.faceInfo = user.faceInfo;
+      partner.userFlag = user.userFlag;
     }
-    this._firstPageLoaded = true;
-    this.setState(() => (this.items = [...page, ...this.items]));
-    void ImAgent.clearConversationMessagesUnread(this._conversationType, this._targetId);
-    const newestReceived = page.find((i) => i.rcMessage.senderUserId === this._targetId);
-    if (newestReceived) ImAgent.sendReadReceiptMessage(this._targetId, newestReceived.rcMessage.sentTime);
+    // The first page always starts at the newest message, whatever arrived meanwhile.
+    await this.onGetHistoryMessages(-1);
+    await ImAgent.clearConversationMessagesUnread(this._conversationType, this._targetId);
+    if (!this.isSystemAccount && this.items.length > 0)
+      ImAgent.sendReadReceiptMessage(this._targetId, this.items[0].rcMessage.sentTime ?? 0);
+    this._notify();
+    this._scroll();
   }
 
-  private _remember(item: ImMessageBase): boolean {
-    const uid = item.rcMessage.messageUId;
-    if (!uid) return true;
-    if (this._shownUids.has(uid)) return false;
-    this._shownUids.add(uid);
-    return true;
+  /** One page of history, older than the oldest shown item (or than `startFrom` when given). */
+  async onGetHistoryMessages(startFrom?: number): Promise<void> {
+    const last = this.items.at(-1);
+    const startId = startFrom ?? (last ? (last.rcMessage.messageId ?? -1) : -1);
+    const answer = await imSdk().getHistoryMessages(this._conversationType, this._targetId, startId, historyPageSize);
+    if (!answer || answer.length === 0) {
+      if (startId === -1) this.firstPageLoaded = true;
+      else this.noMore = true;
+      this._notify();
+      return;
+    }
+    const batch: ImMessageBase[] = [];
+    for (const message of answer) {
+      if (message.content === undefined) {
+        message.content = MessageUtils.decodeCustomMessageContent(message.objectName, message.rawContent);
+        if (message.content === undefined) continue;
+      }
+      if (message.objectName === 'RC:ImgMsg') Logger.info(`image msg ${message.messageId ?? 0}`);
+      const item = await ImMessageUtils.compositeImMsgFromHistoryMsg(message);
+      const uid = message.messageUId;
+      if (!item) continue;
+      if (uid) {
+        if (this.shownUids.has(uid)) continue;
+        this.shownUids.add(uid);
+      }
+      batch.push(item);
+    }
+    this._labelBatch(batch);
+    if (startId === -1) {
+      // Newer items may have arrived while the page loaded: keep the list newest first.
+      this.items = [...this.items, ...batch].sort((a, b) => (b.rcMessage.sentTime ?? 0) - (a.rcMessage.sentTime ?? 0));
+      this.firstPageLoaded = true;
+    } else {
+      this.items = [...this.items, ...batch];
+      this.prepended += batch.length;
+    }
+    if (answer.length < historyPageSize) this.noMore = true;
+    this._notify();
+    if (startId === -1) this._scroll();
   }
 
-  private _labelTime(item: ImMessageBase): void {
-    const sent = item.rcMessage.sentTime;
-    if (this.items.length === 0 || sent - this._lastLabelTime > timeGroupMs) {
+  /** Labels a page from its oldest item (always labelled) to its newest, so gaps inside the page show. */
+  private _labelBatch(batch: readonly ImMessageBase[]): void {
+    let last: number | undefined;
+    for (let i = batch.length - 1; i >= 0; i--) {
+      const item = batch[i];
+      const sent = item.rcMessage.sentTime ?? 0;
+      if (last === undefined || sent - last > timeGroupMs) {
+        item.showTime = true;
+        last = sent;
+      }
+    }
+    // An older page leaves alone the time new items compare with.
+    if (last !== undefined && last > this.lastLabelTime) this.lastLabelTime = last;
+  }
+
+  private _labelNew(item: ImMessageBase): void {
+    const sent = item.rcMessage.sentTime ?? 0;
+    if (sent - this.lastLabelTime > timeGroupMs || this.items.length === 0) {
       item.showTime = true;
-      this._lastLabelTime = sent;
+      this.lastLabelTime = sent;
     }
   }
 
-  onImMsgReceived(item: ImMessageBase): Promise<void> {
-    if (!this._firstPageLoaded) {
+  async loadMore(): Promise<void> {
+    if (this.loadingMore || this.noMore || !this.firstPageLoaded) return;
+    this.loadingMore = true;
+    this._notify();
+    try {
+      await this.onGetHistoryMessages();
+    } catch (e) {
+      Logger.warning(`load older chat page failed with ${errorText(e)}`);
+    } finally {
+      this.loadingMore = false;
+      this._notify();
+    }
+  }
+
+  async onImMsgReceived(item: ImMessageBase): Promise<void> {
+    if (!this.firstPageLoaded) {
       Logger.info('has not get first page history msg, skip the new msg');
-      return Promise.resolve();
+      return;
     }
-    if (!this._remember(item)) return Promise.resolve();
-    void ImAgent.clearConversationMessagesUnread(this._conversationType, this._targetId);
-    if ((item.rcMessage.messageId ?? 0) > 0) ImAgent.sendReadReceiptMessage(this._targetId, item.rcMessage.sentTime);
-    this._labelTime(item);
-    this.setState(() => (this.items = [item, ...this.items]));
-    return Promise.resolve();
+    const uid = item.rcMessage.messageUId;
+    if (uid) {
+      if (this.shownUids.has(uid)) return;
+      this.shownUids.add(uid);
+    }
+    await ImAgent.clearConversationMessagesUnread(item.rcMessage.conversationType, item.rcMessage.targetId);
+    if ((item.rcMessage.messageId ?? 0) > 0)
+      ImAgent.sendReadReceiptMessage(item.rcMessage.targetId, item.rcMessage.sentTime ?? 0);
+    this._labelNew(item);
+    this.items = [item, ...this.items];
+    this._notify();
+    this._scroll();
   }
 
-  onImMsgSend(item: ImMessageText): Promise<void> {
-    if (!this._remember(item)) return Promise.resolve();
-    this._labelTime(item);
-    this.setState(() => (this.items = [item, ...this.items]));
-    return Promise.resolve();
+  onImMsgSend(item: ImMessageText): void {
+    const uid = item.rcMessage.messageUId;
+    if (uid) {
+      // Already shown by a history page that loaded meanwhile.
+      if (this.shownUids.has(uid)) return;
+      this.shownUids.add(uid);
+    }
+    this._labelNew(item);
+    this.items = [item, ...this.items];
+    this._notify();
+    this._scroll();
   }
 
   onImMsgDelete(messageId: number): void {
-    if (!this.items.some((i) => i.rcMessage.messageId === messageId)) return;
-    this.setState(() => (this.items = this.items.filter((i) => i.rcMessage.messageId !== messageId)));
+    const at = this.items.findIndex((i) => i.rcMessage.messageId === messageId);
+    if (at >= 0) this.items = this.items.filter((_, i) => i !== at);
+    this._notify();
+    this._scroll();
   }
 
-  /** The token of the partner's latest text, else the one the page was opened with. */
-  get token(): string {
-    const received = this.items.find((i) => i.rcMessage.senderUserId === this._targetId && i.mdToken !== '');
-    return received?.mdToken ?? this.props.token;
+  readonly _deleteLocalMsg = (messageId: number | null): void => {
+    if (messageId == null) return;
+    for (let i = this.items.length - 1; i >= 0; i--) {
+      if (this.items[i].rcMessage.messageId === messageId) {
+        this.items = this.items.filter((_, j) => j !== i);
+        this._notify();
+        return;
+      }
+    }
+  };
+
+  /** The route's token, else the newest item's. */
+  get messageToken(): string {
+    try {
+      if (this.props.token !== '') return this.props.token;
+      return this.items[0]?.mdToken ?? '';
+    } catch {
+      return '';
+    }
   }
 
-  readonly onInput = (event: ChangeEvent<HTMLInputElement>): void => {
-    this.setState(() => (this.input = event.target.value));
+  readonly onSendTextMessage = async (text: string): Promise<void> => {
+    Logger.info(`private chat send, length ${text.length}`);
+    const trimmed = StringUtil.getTrimText(text);
+    if (trimmed === '') {
+      showToast('发送内容不能为空');
+      return;
+    }
+    await ImAgent.sendPrivateChatTextMessage(trimmed, this.props.partner.id ?? 0, this.messageToken);
   };
 
-  readonly onSend = (event: FormEvent): void => {
-    event.preventDefault();
-    const text = StringUtil.getTrimText(this.input);
-    if (text === '') return;
-    this.setState(() => (this.input = ''));
-    void ImAgent.sendPrivateChatTextMessage(text, Number(this._targetId), this.token);
+  /** Only the user's own follow of this partner counts. */
+  readonly _followStatusChanged = (userId: number, followed: boolean, followerId: number): void => {
+    if (followerId !== Crafter.instance.currentLogonUser?.id || userId !== this.props.partner.id) return;
+    this.isFollowed = followed;
+    this._notify();
   };
 
-  resend(item: ImMessageText): void {
-    const marked = resendOf(item);
-    if (!marked || item.rcMessage.messageId === undefined) return;
-    void ImAgent.reSendPrivateChatTextMessage(item.content, marked.targetId, item.rcMessage.messageId, marked.token);
+  private async _queryBlack(): Promise<void> {
+    this.isBlack.value = await UserBlackListCacheManager.instance.queryUserBlack(this.props.partner);
+  }
+
+  readonly _handleShowImGiftWrap = (): void => {
+    const c = this.textComposerController;
+    c.setShowBottomFunctionWrap(ShowBottomFunctionWrapType.gift);
+    c.focusNode.unfocus();
+    this._notify();
+  };
+
+  readonly _handleFocusNodeClose = (): void => this.textComposerController.focusNode.unfocus();
+
+  readonly clickAdd = (): void => {
+    this.textComposerController.focusNode.unfocus();
+    this.menuShown = !this.menuShown;
+    this._notify();
+    this.isBlack.value = UserBlackListCacheManager.instance.checkUserHasBeenBlackInCache(this.props.partner.id ?? 0);
+  };
+
+  async hidePopMenu({ delay = false }: { delay?: boolean } = {}): Promise<void> {
+    this.menuShown = false;
+    this._notify();
+    if (delay) await new Promise<void>((resolve) => this._later(100, resolve));
+  }
+
+  /** A tap on the list closes the keyboard and the gift panel. */
+  onListTap(): void {
+    const c = this.textComposerController;
+    if (c.focusNode.hasFocus) c.focusNode.unfocus();
+    const wasHidden = c.showBottomFunctionWrap === ShowBottomFunctionWrapType.hidden;
+    c.hiddenOther();
+    if (wasHidden) this._notify();
+    else this._scroll();
   }
 }
 
-function bubbleText(item: ImMessageBase): string {
-  if (item instanceof ImMessageText) return item.content;
-  if (item instanceof ImMessageSendGift) return `送出礼物 ${item.giftMessage.gift?.giftName ?? ''} x${item.giftMessage.giftNum}`;
-  if (item instanceof ImMessageUnsupported) return ImMessageUnsupported.text;
-  return '';
+const bigIndex = 1_000_000_000;
+
+function MessageList({ state }: { state: _ImScreenState }): ReactNode {
+  const ref = useRef<VirtuosoHandle>(null);
+  const columnRef = useRef<HTMLDivElement>(null);
+  const items = state.items;
+  // Oldest first, as the list draws them top to bottom.
+  const ordered = [...items].reverse();
+  state.scrollToNewest = useCallback(() => {
+    setTimeout(() => {
+      if (ref.current) ref.current.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' });
+      else columnRef.current?.scrollTo?.({ top: columnRef.current.scrollHeight, behavior: 'smooth' });
+    }, 100);
+  }, []);
+  if (items.length === 0)
+    return (
+      <div className={styles.list} onClick={() => state.onListTap()}>
+        <EmptyWidget text="暂无数据" />
+      </div>
+    );
+  const footer = () => (
+    <div className={styles.loadMore} data-testid="im-load-more">
+      {!state.noMore && state.loadingMore && <span className={styles.spinner} />}
+    </div>
+  );
+  if (items.length <= shortListMax)
+    return (
+      <div className={styles.list} ref={columnRef} data-testid="im-message-list" onClick={() => state.onListTap()}>
+        <div className={styles.column}>
+          {ordered.map((item, i) => (
+            <div key={`${item.rcMessage.messageUId ?? ''}_${item.rcMessage.messageId ?? i}`}>{ImMessageItemUtils.buildMessageItem(item)}</div>
+          ))}
+          <div className={styles.tail} />
+        </div>
+      </div>
+    );
+  return (
+    <div className={styles.list} data-testid="im-message-list" onClick={() => state.onListTap()}>
+      <Virtuoso
+        ref={ref}
+        className={styles.virtuoso}
+        data={ordered}
+        firstItemIndex={bigIndex - state.prepended}
+        initialTopMostItemIndex={ordered.length - 1}
+        alignToBottom
+        defaultItemHeight={64}
+        followOutput="smooth"
+        startReached={() => void state.loadMore()}
+        computeItemKey={(_, item) => `${item.rcMessage.messageUId ?? ''}_${item.rcMessage.messageId ?? ''}`}
+        components={{ Header: footer, Footer: () => <div className={styles.tail} /> }}
+        itemContent={(_, item) => ImMessageItemUtils.buildMessageItem(item)}
+      />
+    </div>
+  );
 }
 
 function ImScreenView(props: ImScreenProps): ReactNode {
   const state = useViewState(() => new _ImScreenState(), props);
-  const navigator = useNavigator();
-  const me = String(Crafter.instance.currentLogonUser?.id ?? '');
+  const route = useModalRoute();
+  useController(state.textComposerController);
+  useBackHandler(() => leaveChat(props.partner, state.isSystemAccount, props.fromPage ?? '', route));
+  const inRoom = RoomAgent.getLatestJoinRoom() !== undefined;
+  const system = state.isSystemAccount;
   return (
     <div className={styles.page} data-testid="im-screen">
-      <header className={styles.titleBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => void navigator.maybePop()}>
-          ‹ <ImUnreadNum />
-        </button>
-        <h1 className={styles.title}>{props.partner.nick ?? ''}</h1>
-      </header>
-      <div className={styles.list} data-testid="im-message-list">
-        {state.items.map((item) => {
-          const mine = item.rcMessage.senderUserId === me;
-          const marked = item instanceof ImMessageText && resendOf(item) !== undefined;
-          return (
-            <div key={`${item.rcMessage.messageUId ?? ''}_${item.rcMessage.messageId ?? ''}`}>
-              {item.showTime && <div className={styles.time}>{formatDate(new Date(item.rcMessage.sentTime), 'MM-dd HH:mm')}</div>}
-              <div className={mine ? `${styles.row} ${styles.mine}` : styles.row}>
-                <span className={styles.bubble} data-testid="im-bubble">
-                  {bubbleText(item)}
-                </span>
-                {marked && (
-                  <button type="button" className={styles.resend} onClick={() => state.resend(item)}>
-                    重发
-                  </button>
-                )}
-              </div>
-            </div>
-          );
-        })}
+      <div className={inRoom ? `${styles.body} ${styles.bodyInRoom}` : styles.body}>
+        <MessageList state={state} />
+        {!system && (
+          <TextComposer partner={props.partner} onSend={state.onSendTextMessage} type={TextComposerType.private} isSystemAccount={system} />
+        )}
       </div>
-      <form className={styles.inputBar} onSubmit={state.onSend}>
-        <input
-          className={styles.input}
-          value={state.input}
-          onChange={state.onInput}
-          placeholder="说点什么..."
-          aria-label="消息"
-          maxLength={500}
-        />
-        <button type="submit" className={styles.send}>
-          发送
-        </button>
-      </form>
+      <ImScreenHead
+        title={props.partner.nick}
+        partner={props.partner}
+        token={state.messageToken}
+        onlineStatus={props.partner.onlineStatus}
+        isSystemAccount={system}
+        fromPage={props.fromPage ?? ''}
+      />
+      {!system && state.menuShown && <ImScreenMenu state={state} />}
     </div>
   );
 }
@@ -231,6 +429,8 @@ function ImScreenView(props: ImScreenProps): ReactNode {
 export const ImScreen = Object.assign(ImScreenView, {
   buildWithRouteSettings: (settings: RouteSettings): ReactNode => {
     const args = readImScreenArguments(settings);
-    return <ImScreenView partner={args.targetUserInfo} token={args.token} />;
+    return (
+      <ImScreenView partner={args.targetUserInfo} token={args.token} fromPage={args.fromPage} openGiftWrap={args.openGiftWrap} />
+    );
   },
 });

@@ -170,7 +170,9 @@ describe('the start', () => {
 
 describe('the update panel', () => {
   it('covers the login content for a forced update; the back key hides it and keeps the page', async () => {
-    vi.spyOn(AutoUpdate, 'isForeUpdate', 'get').mockReturnValue(true);
+    // A forced offer of a newer build: the dialog has no close button.
+    AutoUpdate.updateType = 1;
+    vi.spyOn(AutoUpdate, 'versionCheck').mockReturnValue(true);
     open();
     await settle();
     expect(content()).not.toBeNull();

@@ -38,8 +38,7 @@ import { spLength } from '../../widget/design_units';
 import { PageController } from '../../widget/page_controller';
 import { PageView } from '../../widget/page_view';
 import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
-import { Person } from '../person/person';
-import { SocialPage } from '../social/social_page';
+import { Person } from './pages/person/person';
 import { PrivacyGlobalManager, type TabBarItem } from '../../common/privacy_global_manager';
 import { Index } from './pages/index/index';
 import styles from './main_page.module.css';
@@ -66,6 +65,8 @@ function readPreset(value: unknown): BeautyParams {
 
 // The nearby tab loads when it is first opened: the first screen is the home tab.
 const LazyLocalPage = lazy(() => import('./pages/local/local_page').then((m) => ({ default: m.LocalPage })));
+// So does the message tab, with its address book and couple page.
+const LazySocialPage = lazy(() => import('./pages/message/social').then((m) => ({ default: m.SocialPage })));
 
 const tabPageBuilders: Readonly<Record<string, () => ReactNode>> = {
   index: () => <Index />,
@@ -74,7 +75,11 @@ const tabPageBuilders: Readonly<Record<string, () => ReactNode>> = {
       <LazyLocalPage />
     </Suspense>
   ),
-  message: () => <SocialPage />,
+  message: () => (
+    <Suspense fallback={null}>
+      <LazySocialPage />
+    </Suspense>
+  ),
   personal: () => <Person />,
   income: () => <Income />,
 };

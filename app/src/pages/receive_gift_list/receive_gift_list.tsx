@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { giftAction } from '../../api/gift_action';
+import { giftAction, receivedGiftsOf } from '../../api/gift_action';
 import { canPopPage } from '../../common/common_util';
 import { useModalRoute, useViewState, ViewState } from '../../framework';
-import { GiftModel } from '../../model/gift_model';
-import { isJsonMap, readInt } from '../../model/json_read';
+import type { GiftModel } from '../../model/gift_model';
+import { isJsonMap } from '../../model/json_read';
 import type { UserInfo } from '../../model/user_info';
 import { CommonTextUtil } from '../../utils/common_text_util';
 import { assetUrl } from '../../widget/design_units';
@@ -26,14 +26,7 @@ export class _ReceiveGiftListState extends ViewState<{ user: UserInfo }> {
   async _getReceiveGiftList(): Promise<void> {
     const res = await giftAction.doGetReceiveGiftList(this.props.user.id ?? 0, PAGE_SIZE);
     if (res.errorCode !== 0 || !isJsonMap(res.data)) return;
-    const list: GiftModel[] = [];
-    for (const entry of Array.isArray(res.data['list']) ? res.data['list'] : []) {
-      if (!isJsonMap(entry)) continue;
-      const gift = GiftModel.fromJson(entry);
-      gift.giftNum = readInt(entry, 'num') ?? 0;
-      if ((gift.giftId ?? 0) !== 0 && gift.giftIcon) list.push(gift);
-    }
-    this.list = list;
+    this.list = receivedGiftsOf(res.data);
     if (this.mounted) this.setState(() => {});
   }
 }

@@ -32,29 +32,61 @@ test('setLogEnable succeeds; an unknown method is a missing plugin', async () =>
   );
 });
 
-function pickerInput(): HTMLInputElement {
-  const input = document.querySelector<HTMLInputElement>('input[type=file]');
-  expect(input?.accept).toBe('image/*');
-  return input!;
+/** A private file system in memory: folders of files by name. */
+function fakeStorage() {
+  const files = new Map<string, Blob>();
+  const dir = (prefix: string): unknown => ({
+    getDirectoryHandle: (name: string) => Promise.resolve(dir(`${prefix}${name}/`)),
+    getFileHandle: (name: string) =>
+      Promise.resolve({
+        createWritable: () => {
+          let written: Blob = new Blob([]);
+          return Promise.resolve({
+            write: (b: Blob) => {
+              written = b;
+              return Promise.resolve();
+            },
+            close: () => {
+              files.set(`${prefix}${name}`, written);
+              return Promise.resolve();
+            },
+          });
+        },
+      }),
+  });
+  return { files, storage: { getDirectory: () => Promise.resolve(dir('')) } };
 }
 
-test('the ID-card capture answers an address of the chosen picture and removes its input', async () => {
+const sheetButton = (name: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('[data-testid=idcard-capture-sheet] button')].find(
+    (b) => b.textContent === name,
+  )!;
+
+test('a picture chosen from the album is kept in the private files and its path answered; the sheet goes', async () => {
+  const { files, storage } = fakeStorage();
+  vi.stubGlobal('navigator', { ...navigator, storage, mediaDevices: undefined });
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
-  const createObjectURL = vi.fn(() => 'blob:front');
-  vi.stubGlobal('URL', Object.assign(class extends URL {}, { createObjectURL }));
   const answer = IdcardDetector.pushIDCardDetectorView();
-  const input = pickerInput();
+  sheetButton('从相册选择').click();
+  const input = document.querySelector<HTMLInputElement>('[data-testid=idcard-capture-sheet] input[type=file]')!;
   const file = new File(['x'], 'front.jpg', { type: 'image/jpeg' });
   Object.defineProperty(input, 'files', { value: [file] });
   input.dispatchEvent(new Event('change'));
-  await expect(answer).resolves.toBe('blob:front');
-  expect(createObjectURL).toHaveBeenCalledWith(file);
-  expect(document.querySelector('input[type=file]')).toBeNull();
+  const path = await answer;
+  expect(path).toMatch(/^\/opfs\/idcard\/[0-9a-f-]{36}\.jpg$/);
+  expect(files.get(path!.slice('/opfs/'.length))).toBe(file);
+  expect(document.querySelector('[data-testid=idcard-capture-sheet]')).toBeNull();
 });
 
-test('a cancelled ID-card capture answers none', async () => {
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+test('a cancelled capture answers none and ends the camera', async () => {
+  const stop = vi.fn();
+  const stream = { getTracks: () => [{ stop }] };
+  vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: () => Promise.resolve(stream) } });
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   const answer = IdcardDetector.pushIDCardDetectorView();
-  pickerInput().dispatchEvent(new Event('cancel'));
+  await vi.waitFor(() => expect(sheetButton('拍照').disabled).toBe(false));
+  sheetButton('取消').click();
   await expect(answer).resolves.toBeUndefined();
+  expect(stop).toHaveBeenCalled();
+  expect(document.querySelector('[data-testid=idcard-capture-sheet]')).toBeNull();
 });

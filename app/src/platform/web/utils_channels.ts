@@ -1,5 +1,6 @@
 import { ChannelRegistry, MissingPluginException, type ChannelValue } from '@zembrolin/native_bridge';
 import { idcardDetectorChannelName } from '../../utils/idcard_detector';
+import { captureIdCard } from './idcard_capture_sheet';
 import { userChannelName } from '../../utils/user_channel';
 
 /** Chinese characters only, at least one. */
@@ -12,31 +13,6 @@ function contentOf(args: ChannelValue): string {
     args !== null && typeof args === 'object' && !Array.isArray(args) && !(args instanceof Uint8Array);
   const content = isMap ? args['content'] : undefined;
   return typeof content === 'string' ? content : '';
-}
-
-/**
- * Lets the user take or pick a photo of the ID card; answers an object address of the picture, or null
- * when the user cancels.
- */
-function pickIdCardImage(doc: Document): Promise<string | null> {
-  return new Promise((resolve) => {
-    const input = doc.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    const finish = (path: string | null): void => {
-      input.remove();
-      resolve(path);
-    };
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      finish(file ? URL.createObjectURL(file) : null);
-    });
-    input.addEventListener('cancel', () => finish(null));
-    doc.body.appendChild(input);
-    input.click();
-  });
 }
 
 /** Installs the browser halves of the account channel and the ID-card detector. */
@@ -61,7 +37,7 @@ export function installWebUtilsChannels(
   });
   registry.installMethodChannel(idcardDetectorChannelName, {
     handle(method) {
-      if (method === 'pushDetectorImageView') return pickIdCardImage(doc);
+      if (method === 'pushDetectorImageView') return captureIdCard(doc);
       throw new MissingPluginException(
         `No implementation found for method ${method} on channel ${idcardDetectorChannelName}`,
       );

@@ -1,56 +1,64 @@
 import type { ReactNode } from 'react';
-import { Crafter } from '../../../common/crafter';
-import { emiter } from '../../../common/event_bus';
-import type { RoomController } from '../../../controller/room/room_controller';
 import { GlobalFloatMsgRoomDeduction } from '../../../controller/rong/global_float_msgs';
-import { useViewState, ViewState } from '../../../framework';
+import type { RoomController } from '../../../controller/room/room_controller';
+import { Get, GetxController } from '../../../framework';
+import type { GlobalFloatMsgBase } from '../../../model/global_float_msg_base';
 import type { RoomInfo } from '../../../model/room/room_info';
-import styles from './room_marquee_toast.module.css';
+import { roomMarqueeChannel } from '../marquee_player';
+import { MarqueeContentWidgetBase, MarqueeToastBase, MarqueeWidgetBase } from '../marquee_views';
+import styles from '../marquee_views.module.css';
 
-const SHOW_MS = 3000;
+/** The room marquee's controller: made by the first room view, removed by the private room page. */
+export class RoomMarqueeToastController extends GetxController {}
+
+export function roomMarqueeToastController(): RoomMarqueeToastController {
+  return Get.isRegistered(RoomMarqueeToastController)
+    ? Get.find(RoomMarqueeToastController)
+    : Get.put(new RoomMarqueeToastController());
+}
+
+/** The room queue player around `children`. */
+export function RoomMarqueeWidget({ children }: { children?: ReactNode }): ReactNode {
+  return <MarqueeWidgetBase channel={roomMarqueeChannel}>{children}</MarqueeWidgetBase>;
+}
+
+export function RoomMarqueeContentWidget({ maxWidth, children }: { maxWidth: number; children?: ReactNode }): ReactNode {
+  return (
+    <MarqueeContentWidgetBase scrollEvent={roomMarqueeChannel.scrollEvent} maxWidth={maxWidth}>
+      {children}
+    </MarqueeContentWidgetBase>
+  );
+}
+
+/** The deduction banner; any other kind gives nothing. */
+export function buildRoomNoticeWidget(entry: GlobalFloatMsgBase | undefined): ReactNode {
+  if (!(entry instanceof GlobalFloatMsgRoomDeduction)) return null;
+  return (
+    <div className={styles.deduction} data-testid="room-marquee">
+      <img className={styles.trumpet} src="images/float_screen_left_trumpet.png" alt="" />
+      <RoomMarqueeContentWidget maxWidth={196}>
+        <span className={styles.normal}>{`${entry.text ?? ''}  `}</span>
+        <img className={styles.rose} src="images/charge_item_rose.png" alt="玫瑰" />
+        <span className={styles.normal}>{`  -${entry.money}`}</span>
+      </RoomMarqueeContentWidget>
+    </div>
+  );
+}
 
 export interface RoomMarqueeToastProps {
   roomInfo: RoomInfo;
   controller: RoomController;
 }
 
-/** The room float queue's deduction notices, one at a time, each for a moment. */
-export class _RoomMarqueeToastState extends ViewState<RoomMarqueeToastProps> {
-  current: GlobalFloatMsgRoomDeduction | undefined;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _onAdd = (): void => this._next();
-
-  override initState(): void {
-    emiter.on('room_global_float_msg_add', this._onAdd);
-    this._next();
-  }
-
-  private _next(): void {
-    if (this._timer !== undefined) return;
-    const queue = Crafter.instance.roomFloatMsgQueue;
-    const index = queue.findIndex((m) => m instanceof GlobalFloatMsgRoomDeduction);
-    const entry = index < 0 ? undefined : queue.splice(index, 1)[0];
-    this.setState(() => (this.current = entry instanceof GlobalFloatMsgRoomDeduction ? entry : undefined));
-    if (!this.current) return;
-    this._timer = setTimeout(() => {
-      this._timer = undefined;
-      this._next();
-    }, SHOW_MS);
-  }
-
-  override dispose(): void {
-    emiter.off('room_global_float_msg_add', this._onAdd);
-    if (this._timer !== undefined) clearTimeout(this._timer);
-  }
-}
-
-export function RoomMarqueeToast(props: RoomMarqueeToastProps): ReactNode {
-  const state = useViewState(() => new _RoomMarqueeToastState(), props);
-  const notice = state.current;
-  if (!notice) return null;
+/** The room's own marquee (deduction notices of a private room), drawn over the global one. */
+export function RoomMarqueeToast({ roomInfo }: RoomMarqueeToastProps): ReactNode {
   return (
-    <div className={styles.notice} data-testid="room-marquee">
-      {notice.text ?? `扣除${notice.money}玫瑰`}
-    </div>
+    <MarqueeToastBase
+      channel={roomMarqueeChannel}
+      hostTag={roomInfo.roomType ?? ''}
+      height={30}
+      controller={roomMarqueeToastController()}
+      buildBanner={buildRoomNoticeWidget}
+    />
   );
 }

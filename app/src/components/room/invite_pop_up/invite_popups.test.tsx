@@ -93,13 +93,13 @@ describe('the answers', () => {
 
 describe('the texts', () => {
   it.each([
-    ['outside, no show_user', 1, false, {}, ['房主', '♀18', '拒绝', '接受'], undefined],
+    ['outside, no show_user', 1, false, {}, ['房主', '18', '拒绝', '接受'], undefined],
     [
       'outside, a man introduced',
       2,
       false,
       { show_user: { nick: '小红', age: 24, gender: 1, location: '杭州' } },
-      ['小红', '♀24', '杭州'],
+      ['小红', '24', '杭州'],
       undefined,
     ],
     ['in the room, a woman', 1, true, { pay_money: 30 }, ['红娘邀请您上麦相亲'], undefined],

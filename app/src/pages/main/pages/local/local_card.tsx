@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { isInRoom, factsLine, friendVoiceText, type LocalRecommendItemModel } from '../../../../model/local_recommend_item_model';
 import { CommonTextUtil } from '../../../../utils/common_text_util';
 import { assetUrl } from '../../../../widget/design_units';
-import { SvgaLoopView } from '../../../../widget/svga_loop_stub';
+import { LiveRedSvgaWidget } from '../../../../widget/svga/svga_player_widget';
 import { UserAvatar } from '../../../../widget/user_tags';
 import styles from './local_page.module.css';
 
@@ -17,10 +17,10 @@ export interface LocalCardProps {
 const liveTexts: Readonly<Record<string, string>> = { LIVE: '视频相亲中', PRIVATE: '专属相亲中' };
 
 /** The red live mark beside the live tag's text. */
-function LiveRedSvgaWidget(): ReactNode {
+function LiveRedMark(): ReactNode {
   return (
     <span className={styles.liveMark}>
-      <SvgaLoopView src="images/live_red.svga" height="100%" />
+      <LiveRedSvgaWidget className={styles.liveMarkMovie} />
     </span>
   );
 }
@@ -79,7 +79,7 @@ export function LocalCard({ item, onAvatarTap, onLiveTap, onCardTap, onSayHi }: 
             onLiveTap(item);
           }}
         >
-          <LiveRedSvgaWidget />
+          <LiveRedMark />
           {liveTexts[user.liveInfo?.roomType ?? ''] ?? '交友中'}
         </button>
       ) : (

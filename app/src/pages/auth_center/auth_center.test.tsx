@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { payAction } from '../../api/pay_action';
+import { uploadAction } from '../../api/upload_action';
+import { userAction } from '../../api/user_action';
+import { appHooks } from '../../common/app_hooks';
+import * as dialogs from '../../components/dialog/dialog_util';
+import * as toasts from '../../components/toast/toast_util';
+import { IDCardRecordController } from '../../controller/idcard_record_controller';
+import { Get, ViewState, type Route } from '../../framework';
+import { ApiResponse } from '../../network/fetcher';
+import { jumpUtil } from '../../utils/jump_util';
+import { WeChatManager } from '../../utils/wechat_manager';
+import { _AuthCenterPageState, realNameRowOpens, realNameStatusText } from './auth_center_page';
+import { preSubmitError } from './real_name_auth_page';
+
+const route = { isCurrent: true, navigator: { canPop: () => true, pop: vi.fn(), maybePop: vi.fn() } } as unknown as Route;
+const answer = (code: number, data?: unknown, message = '') => new ApiResponse(code, message, data, {});
+
+let toast: ReturnType<typeof vi.fn<(text: string) => void>>;
+let dialog: ReturnType<typeof vi.fn<() => Promise<undefined>>>;
+
+beforeEach(() => {
+  toast = vi.fn<(text: string) => void>();
+  dialog = vi.fn<() => Promise<undefined>>(() => Promise.resolve(undefined));
+  vi.spyOn(toasts, 'showToast').mockImplementation(toast);
+  vi.spyOn(dialogs, 'getDialog').mockImplementation(dialog);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  Get.reset();
+});
+
+function centre(): _AuthCenterPageState {
+  const s = new _AuthCenterPageState();
+  ViewState.init(s, { route });
+  return s;
+}
+
+describe('authentication centre', () => {
+  it.each([
+    [0, '未认证', true],
+    [1, '已认证', false],
+    [2, '审核不通过，重新认证', true],
+    [3, '审核中', false],
+    [5, '未知状态', true],
+  ])('real-name status %i reads "%s", opening the real-name page: %s', (status, text, opens) => {
+    expect(realNameStatusText(status)).toBe(text);
+    expect(realNameRowOpens(status)).toBe(opens);
+  });
+
+  it('reads each block, leaves a missing one as it was, and asks a verified user without photos once per showing', async () => {
+    const status = vi.spyOn(userAction, 'doGetUserAuthStatus');
+    status.mockResolvedValueOnce(answer(0, { wei_xin: { bind_status: 2 }, phone: { phone_num: '138****0004' } }));
+    const s = centre();
+    await vi.waitFor(() => expect(s.phoneNum).toBe('138****0004'));
+    expect([s.wxBindStatus, s.realNameBindStatus]).toEqual([2, 0]);
+
+    status.mockResolvedValue(answer(0, { real_name: { bind_status: 1, is_upload_front_back: 0 } }));
+    let release!: () => void;
+    dialog.mockImplementation(() => {
+      const shown = new Promise<undefined>((r) => (release = () => r(undefined)));
+      return shown;
+    });
+    await Promise.all([s._getAuthStatus(), s._getAuthStatus()]);
+    expect(s.wxBindStatus).toBe(2);
+    expect(dialog).toHaveBeenCalledTimes(1);
+    release();
+    await Promise.resolve();
+    await Promise.resolve();
+    await s._getAuthStatus();
+    expect(dialog).toHaveBeenCalledTimes(2);
+
+    status.mockResolvedValue(answer(500));
+    await s._getAuthStatus();
+    expect(s.realNameBindStatus).toBe(1);
+  });
+
+  it.each([
+    [0, '绑定成功', 1],
+    [305, '该微信已被绑定', 0],
+    [610, '该微信已被绑定', 0],
+    [4000, '授权已失效', 0],
+  ])('a binding answered %i shows "%s"', async (code, text, bound) => {
+    vi.spyOn(userAction, 'doGetUserAuthStatus').mockResolvedValue(answer(500));
+    const bind = vi.spyOn(payAction, 'bindWechatOpenId').mockResolvedValue(answer(code, undefined, '授权已失效'));
+    vi.spyOn(WeChatManager, 'sendAuth').mockImplementation((_f, _e, success) => {
+      void success?.({ kind: 'auth', errCode: 0, code: 'C1', state: 's' });
+      return Promise.resolve();
+    });
+    const s = centre();
+    s.onWeChatTap();
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(text));
+    expect(bind).toHaveBeenCalledWith('C1');
+    expect(s.wxBindStatus).toBe(bound);
+  });
+
+  it('a refused authorisation toasts and binds nothing; a bound row does not react', () => {
+    vi.spyOn(userAction, 'doGetUserAuthStatus').mockResolvedValue(answer(500));
+    const bind = vi.spyOn(payAction, 'bindWechatOpenId');
+    const auth = vi.spyOn(WeChatManager, 'sendAuth').mockImplementation((failure) => {
+      void failure?.({ kind: 'auth', errCode: -4, state: 's' });
+      return Promise.resolve();
+    });
+    const s = centre();
+    s.onWeChatTap();
+    expect(toast).toHaveBeenCalledWith('微信授权失败');
+    expect(bind).not.toHaveBeenCalled();
+    s.wxBindStatus = 1;
+    s.onWeChatTap();
+    expect(auth).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('real-name submission', () => {
+  const filled = { realName: '陈晴天', cardNum: '11010119950505123X', front: '/opfs/idcard/a.jpg', back: '/opfs/idcard/b.jpg' };
+  it.each([
+    [{ realName: '' }, '姓名不可为空'],
+    [{ realName: '', cardNum: '' }, '姓名不可为空'],
+    [{ cardNum: '' }, '身份证号码不可为空'],
+    [{ cardNum: '1234567890123456' }, '请输入正确格式的身份证号码'],
+    [{ cardNum: '123456789012345' }, undefined],
+    [{ cardNum: '12345678901234567 ' }, undefined],
+    [{ front: '' }, '请上传身份证人像面图片'],
+    [{ front: '', back: '' }, '请上传身份证人像面图片'],
+    [{ back: '' }, '请上传身份证国徽面图片'],
+    [{}, undefined],
+  ])('%j fails with %s', (change, error) => {
+    expect(preSubmitError({ ...filled, ...change })).toBe(error);
+  });
+
+  it('uploads the front first and never the back after the front failed', async () => {
+    const c = new IDCardRecordController();
+    c.frontImagePath.value = '/opfs/idcard/a.jpg';
+    c.backImagePath.value = '/opfs/idcard/b.jpg';
+    const upload = vi.spyOn(uploadAction, 'uploadImage');
+    upload.mockResolvedValueOnce('');
+    expect(await c.reportIDCardUrl()).toBeUndefined();
+    expect(upload.mock.calls).toEqual([['/opfs/idcard/a.jpg']]);
+
+    upload.mockReset().mockResolvedValueOnce('https://f/a').mockResolvedValueOnce('');
+    expect(await c.reportIDCardUrl()).toBeUndefined();
+    expect(upload.mock.calls).toEqual([['/opfs/idcard/a.jpg'], ['/opfs/idcard/b.jpg']]);
+
+    upload.mockReset().mockResolvedValueOnce('https://f/a').mockResolvedValueOnce('https://f/b');
+    expect([...((await c.reportIDCardUrl()) ?? new Map()).values()]).toEqual(['https://f/a', 'https://f/b']);
+  });
+
+  it('a refused camera permission captures nothing', async () => {
+    vi.spyOn(appHooks, 'checkCameraPermission').mockResolvedValue(false);
+    const shown = vi.spyOn(appHooks, 'showToast').mockImplementation(() => undefined);
+    const c = new IDCardRecordController();
+    expect(await c.chooseIDCard(0)).toBe(false);
+    expect(shown).toHaveBeenCalledWith('未开启相机权限');
+    expect(c.frontImagePath.value).toBe('');
+  });
+
+  it('opens the real-name page from a row that leads there', () => {
+    vi.spyOn(userAction, 'doGetUserAuthStatus').mockResolvedValue(answer(500));
+    const jump = vi.spyOn(jumpUtil, 'jumpToRealNameAuthPage').mockImplementation(() => undefined);
+    const s = centre();
+    s.realNameBindStatus = 3;
+    s.onRealNameTap();
+    s.realNameBindStatus = 2;
+    s.onRealNameTap();
+    expect(jump).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,152 @@
+import { isOwnAddress } from '@zembrolin/app_settings';
+import { Logger } from '@zembrolin/tovu_log';
+import { clientSettings } from '../../network/network_settings';
+import type { SvgaLayerPainter } from '../svga_movie';
+
+/** A decoded movie, as far as the app reads it; the package's own object otherwise. */
+export interface SvgaMovie {
+  size: { width: number; height: number };
+  fps: number;
+  frames: number;
+  images: Record<string, unknown>;
+  replaceElements: Record<string, HTMLImageElement | HTMLCanvasElement | OffscreenCanvas>;
+  dynamicElements: Record<string, HTMLImageElement | HTMLCanvasElement | OffscreenCanvas>;
+}
+
+/**
+ * Movies come from the app's own assets (a path without a scheme) or from the service's own hosts.
+ * Any other address counts as no movie; it is logged by host only, as its query may carry anything.
+ */
+export function isAllowedMovieAddress(url: string): boolean {
+  if (url === '') return false;
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(url) && !url.startsWith('//')) return true;
+  const { ownHosts, pageOriginIsOwn } = clientSettings();
+  if (isOwnAddress(url, ownHosts, pageOriginIsOwn)) return true;
+  let host = '?';
+  try {
+    host = new URL(url, globalThis.location?.href).host;
+  } catch {
+    // logged as unknown
+  }
+  Logger.warning(`movie from a foreign host skipped: ${host}`);
+  return false;
+}
+
+export interface SvgaPlayOptions {
+  /** 0 repeats without end. */
+  loops: number;
+  /** Keep the last frame on screen when a run completes (else the player's first frame). */
+  keepLastFrame?: boolean;
+  /** Clear the picture when a run completes. */
+  clearsAfterStop?: boolean;
+  /** Drawn per frame in place of the movie's picture under each key (the run plays once and clears). */
+  painters?: Readonly<Record<string, SvgaLayerPainter>>;
+}
+
+export interface SvgaRun {
+  stop(): void;
+  destroy(): void;
+}
+
+/** Decodes and draws movies; the browser's runs the SVGA package, tests put a fake here. */
+export interface SvgaEngine {
+  load(url: string): Promise<SvgaMovie>;
+  play(canvas: HTMLCanvasElement, movie: SvgaMovie, options: SvgaPlayOptions, onEnd: () => void): Promise<SvgaRun>;
+}
+
+export const browserSvgaEngine: SvgaEngine = {
+  async load(url) {
+    const answer = await fetch(url);
+    if (!answer.ok) throw new Error(`movie answered ${answer.status}`);
+    const { decodeSvgaMovie } = await import('./svga_decode');
+    return decodeSvgaMovie(new Uint8Array(await answer.arrayBuffer()));
+  },
+  async play(canvas, movie, { loops, keepLastFrame = false, clearsAfterStop = true, painters }, onEnd) {
+    if (painters && Object.keys(painters).length > 0) {
+      const kit = await import('../svga_movie');
+      const video = movie as Parameters<typeof kit.setSvgaPainter>[0];
+      for (const [key, painter] of Object.entries(painters)) kit.setSvgaPainter(video, key, painter);
+      const painted = new kit.SvgaMovieController(canvas);
+      await painted.play(video, onEnd);
+      return { stop: () => painted.stop(), destroy: () => painted.dispose() };
+    }
+    const { Player } = await import('svga');
+    // The package's fill modes: "backwards" rests on the last frame, "forwards" on the first.
+    const fillMode = (keepLastFrame ? 'backwards' : 'forwards') as never;
+    const player = new Player({ container: canvas, loop: loops, fillMode });
+    await player.mount(movie as Parameters<typeof player.mount>[0]);
+    player.onEnd = () => {
+      if (clearsAfterStop) player.clear();
+      onEnd();
+    };
+    // Without this the first frame is skipped.
+    player.currentFrame = -1;
+    player.start();
+    return { stop: () => player.stop(), destroy: () => player.destroy() };
+  },
+};
+
+export const SvgaEngines = {
+  current: browserSvgaEngine,
+};
+
+/** Fetches and decodes a movie; nothing for an address that is not allowed. Failures reach the caller. */
+export async function loadSvgaMovie(url: string | undefined): Promise<SvgaMovie | undefined> {
+  if (!url || !isAllowedMovieAddress(url)) return undefined;
+  return SvgaEngines.current.load(url);
+}
+
+/**
+ * Holds one movie run on one canvas at a time: `play` ends when the run completes, or when the movie is
+ * cleared or the controller disposed, so nobody waits on a run that no longer exists.
+ */
+export class SvgaAnimationController {
+  private _run: SvgaRun | undefined;
+  private _done: (() => void) | undefined;
+  private _token = 0;
+  private _disposed = false;
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  async play(canvas: HTMLCanvasElement, movie: SvgaMovie, options: SvgaPlayOptions): Promise<void> {
+    if (this._disposed) return;
+    this.clear();
+    const token = ++this._token;
+    const ended = new Promise<void>((resolve) => (this._done = resolve));
+    const run = await SvgaEngines.current.play(canvas, movie, options, () => {
+      if (token === this._token) this._finish();
+    });
+    if (token !== this._token || this._disposed) {
+      run.destroy();
+      return;
+    }
+    this._run = run;
+    await ended;
+  }
+
+  private _finish(): void {
+    const done = this._done;
+    this._done = undefined;
+    done?.();
+  }
+
+  /** Takes the movie off the canvas; a pending `play` ends. */
+  clear(): void {
+    this._token++;
+    const run = this._run;
+    this._run = undefined;
+    try {
+      run?.destroy();
+    } catch (e) {
+      Logger.warning(`svga clear failed with ${String(e)}`);
+    }
+    this._finish();
+  }
+
+  dispose(): void {
+    this.clear();
+    this._disposed = true;
+  }
+}
