@@ -44,7 +44,7 @@ const diamond = () => balanceOf(db, ME).diamond;
 /** Everything a withdrawal needs but the cash. */
 function readyToWithdraw(): void {
   db.prepare("INSERT INTO kv (k, v) VALUES ('wx_openid:o-test', ?)").run(String(ME));
-  db.prepare('INSERT INTO kv (k, v) VALUES (?, ?)').run(`identity:real_name:${ME}`, JSON.stringify({ status: 1 }));
+  db.prepare('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)').run(`identity:real_name:${ME}`, JSON.stringify({ status: 1 }));
   db.prepare("INSERT INTO wallet_contracts (user_id, state) VALUES (?, 'signed')").run(ME);
 }
 
@@ -198,8 +198,9 @@ describe('withdraw', () => {
 });
 
 it('asks for the real name before contracting, then contracts', async () => {
+  db.exec("DELETE FROM kv WHERE k LIKE 'identity:%'");
   expect((await post(APPLY_CONTRACT_PATH)).data).toMatchObject({ is_verify: false, is_contracting: false });
-  db.prepare('INSERT INTO kv (k, v) VALUES (?, ?)').run(`identity:real_name:${ME}`, JSON.stringify({ status: 1 }));
+  db.prepare('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)').run(`identity:real_name:${ME}`, JSON.stringify({ status: 1 }));
   expect((await post(APPLY_CONTRACT_PATH)).data).toMatchObject({ is_verify: true, is_contracting: true });
   await control('/__test/wallet/contract', { user_id: ME, state: 'signed' });
   expect((await post(APPLY_CONTRACT_PATH)).data).toMatchObject({ is_contract: true, contract_success: true });
