@@ -6,7 +6,7 @@ import { CommonTextUtil } from '../../../../utils/common_text_util';
 import { jumpUtil } from '../../../../utils/jump_util';
 import { RoomUtils } from '../../../../utils/room_utils';
 import { imageUrl } from '../../../../widget/design_units';
-import { SvgaLoopView } from '../../../../widget/svga_loop_stub';
+import { LiveBlackSvgaWidget } from '../../../../widget/svga/svga_player_widget';
 import styles from './social_live_avatar.module.css';
 
 const filled = (text: string | undefined): boolean => text !== undefined && text !== '';
@@ -73,7 +73,7 @@ export function SocialLiveAvatar({ user, source, onTap }: SocialLiveAvatarProps)
       <img src={portrait} alt="" />
       <span className={styles.pill}>
         <span className={styles.mark}>
-          <SvgaLoopView src="images/live_black.svga" height="100%" />
+          <LiveBlackSvgaWidget />
         </span>
         直播
       </span>
