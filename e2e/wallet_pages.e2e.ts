@@ -37,7 +37,7 @@ async function shareAndReturn(page: Page, awayMs: number): Promise<void> {
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
 }
 
-test('cash given to a man shows in yuan, an exchange turns it into roses, and the rose history shows both sides', async ({
+test('cash given to a man shows in yuan, an exchange turns it into roses, and the rose history shows the purchase and the exchange', async ({
   page,
   request,
 }) => {
@@ -68,10 +68,21 @@ test('cash given to a man shows in yuan, an exchange turns it into roses, and th
 
   await pause(page);
   await page.getByTestId('rose-balance').click();
+  await page.getByText('300 支玫瑰').click();
+  await page.getByRole('radio', { name: '支付宝' }).click();
+  const opened = page.context().waitForEvent('page', { timeout: 15_000 });
+  await page.getByRole('button', { name: '立即充值' }).click();
+  const sheet = await opened;
+  await expect(sheet.getByRole('button', { name: '确认支付' })).toBeEnabled({ timeout: 15_000 });
+  await sheet.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByTestId('diamond-balance')).toHaveText('860', { timeout: 15_000 });
   await page.getByRole('button', { name: '交易明细' }).click();
   const history = page.getByTestId('trading-history-page');
   await expect(history.getByText('-20支')).toBeVisible();
+  await expect(history.getByText('购买玫瑰')).toHaveCount(0);
   await history.getByRole('tab', { name: '获得记录' }).click();
+  await expect(history.getByText('购买玫瑰')).toBeVisible();
+  await expect(history.getByText('+300支')).toBeVisible();
   await expect(history.getByText('兑换60支玫瑰')).toBeVisible();
   await expect(history.getByText('+60支')).toBeVisible();
   await expect(history.getByText('-20支')).toHaveCount(0);
@@ -83,10 +94,7 @@ test('withdrawal: the contract, the share gate, the WeChat binding, and the reco
   request,
 }) => {
   test.setTimeout(180_000);
-  const identity = await request.post('/__test/identity/set', {
-    data: { user_id: MAN.id, status: 1, photos: true },
-  });
-  test.skip(!identity.ok(), 'the identity centre is not on this build');
+  await control(request, '/__test/identity/set', { user_id: MAN.id, status: 1, photos: true });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await control(request, '/__test/wallet/give_cash', { user_id: MAN.id, num: 1000 });
@@ -116,8 +124,13 @@ test('withdrawal: the contract, the share gate, the WeChat binding, and the reco
   const alert = page.getByTestId('pop-alter');
   await expect(alert.getByText(/请先进行绑定微信/)).toBeVisible({ timeout: 10_000 });
   await alert.getByRole('button', { name: '去绑定' }).click();
-  await expect(page.getByText('认证中心').first()).toBeVisible();
-  await page.goBack();
+  const centre = page.getByTestId('auth-center-page');
+  const sheetOpened = page.context().waitForEvent('page', { timeout: 15_000 });
+  await centre.getByTestId('auth-row-wechat').click();
+  await (await sheetOpened).getByRole('button', { name: '同意' }).click();
+  await expect(centre.getByTestId('auth-row-wechat')).toContainText('已绑定', { timeout: 15_000 });
+  await pause(page);
+  await centre.getByRole('button', { name: '返回' }).click();
   await expect(withdraw).toBeVisible();
 
   // The service asks for a fresh authorisation: the app binds and asks again without a new share.
