@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { payAction } from '../../../../../api/pay_action';
 import { useModalRoute, useViewState, ViewState, type Route, type RouteSettings } from '../../../../../framework';
+import { PageController } from '../../../../../widget/page_controller';
+import { PageView } from '../../../../../widget/page_view';
 import { EmptyWidget } from '../../../../../widget/status_views';
 import { RefreshList } from '../../../../../widget/refresh_list';
 import { BillList } from '../wallet/paged_list';
@@ -82,11 +84,18 @@ export class _TradingHistoryPageState extends ViewState<{ route: Route }> {
     return 150;
   }
 
+  readonly pageController = new PageController(0);
+
+  /** A tap on a tab jumps the pages there without animation. */
   readonly _changeTab = (index: number): void => {
-    if (index !== this.index) this.setState(() => (this.index = index));
+    this.pageController.jumpToPage(index);
+    this._pageChange(index);
   };
 
-  readonly _pageChange = (index: number): void => this._changeTab(index);
+  /** The shown page changed (a swipe or a tab): the tab bar follows. */
+  readonly _pageChange = (index: number): void => {
+    if (index !== this.index) this.setState(() => (this.index = index));
+  };
 
   _tabs(): ReactNode[] {
     return this.tabKeys.map((key, i) => (
@@ -111,10 +120,23 @@ export class _TradingHistoryPageState extends ViewState<{ route: Route }> {
     );
   }
 
+  _pageItemView(key: string, i: number): ReactNode {
+    // Only the shown tab is built: a list is not kept alive while the other is shown.
+    return <div className={styles.list}>{i === this.index && <TradingHistoryWidget tabKey={key} />}</div>;
+  }
+
   _pageView(): ReactNode {
-    const key = this.tabKeys[this.index] ?? 'consume';
-    // Only the shown tab is built: its list is not kept alive while the other is shown.
-    return <TradingHistoryWidget key={key} tabKey={key} />;
+    return (
+      <div className={styles.list}>
+        <PageView controller={this.pageController} onPageChanged={this._pageChange}>
+          {this.tabKeys.map((key, i) => (
+            <div key={key} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+              {this._pageItemView(key, i)}
+            </div>
+          ))}
+        </PageView>
+      </div>
+    );
   }
 
   build(): ReactNode {
