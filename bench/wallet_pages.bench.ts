@@ -42,14 +42,14 @@ const FLOOR_EXCHANGE = (exchange: unknown, packet: unknown) => `(async () => {
   return performance.now() - start;
 })()`;
 
-async function openFromPerson(page: Page, entry: string | RegExp): Promise<void> {
+async function openFromPerson(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: /我的$/ }).click();
   await page.waitForTimeout(400);
-  await page.getByRole('button', { name: entry }).click();
+  await (entry === 'rose-balance' ? page.getByTestId(entry) : page.getByRole('button', { name: entry })).click();
 }
 
 async function scrollRuns(page: Page): Promise<{ list: number; floor: number; rows: number }> {
-  await openFromPerson(page, /^玫瑰/);
+  await openFromPerson(page, 'rose-balance');
   await page.getByRole('button', { name: '交易明细' }).click();
   const list = page.locator(LIST);
   await list.waitFor({ timeout: 20_000 });

@@ -122,7 +122,7 @@ export class _TradingHistoryPageState extends ViewState<{ route: Route }> {
 
   _pageItemView(key: string, i: number): ReactNode {
     // Only the shown tab is built: a list is not kept alive while the other is shown.
-    return <div className={styles.list}>{i === this.index && <TradingHistoryWidget tabKey={key} />}</div>;
+    return i === this.index ? <TradingHistoryWidget tabKey={key} /> : null;
   }
 
   _pageView(): ReactNode {
