@@ -47,6 +47,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['profile: a keystroke in the nick field', 'profile_edit.bench.ts', 'nickKeystrokeBench'],
   ['user card: chat tap to the card with relation and follow', 'user_card.bench.ts', 'userCardTapBench'],
   ['user tags: a tagged room chat scrolled', 'user_card.bench.ts', 'userTagsChatScrollBench'],
+  ['wallet pages: rose history scroll and exchange', 'wallet_pages.bench.ts', 'walletPagesBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

@@ -429,6 +429,61 @@ const migrations: string[] = [
      added_at INTEGER NOT NULL
    );
    CREATE INDEX blind_dates_user ON blind_dates (user_id, added_at);`,
+  // The wallet's ledger: every change of a rose or cash balance, written by triggers so that no path that
+  // moves a balance can leave it out (a path names its action in wallet_ledger_note inside its
+  // transaction); withdrawal applications; the salary platform's contracts.
+  `CREATE TABLE wallet_ledger (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL,
+     kind TEXT NOT NULL,
+     delta INTEGER NOT NULL,
+     action TEXT NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX wallet_ledger_user ON wallet_ledger (user_id, kind, at, id);
+   CREATE TABLE wallet_ledger_note (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     action TEXT NOT NULL
+   );
+   CREATE TRIGGER wallet_ledger_insert AFTER INSERT ON balances BEGIN
+     INSERT INTO wallet_ledger (user_id, kind, delta, action, at)
+       SELECT new.user_id, 'diamond', new.diamond,
+              COALESCE((SELECT action FROM wallet_ledger_note WHERE id = 1), '获得玫瑰'),
+              CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)
+       WHERE new.diamond <> 0;
+     INSERT INTO wallet_ledger (user_id, kind, delta, action, at)
+       SELECT new.user_id, 'coin', new.coin,
+              COALESCE((SELECT action FROM wallet_ledger_note WHERE id = 1), '收益'),
+              CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)
+       WHERE new.coin <> 0;
+   END;
+   CREATE TRIGGER wallet_ledger_diamond AFTER UPDATE OF diamond ON balances WHEN new.diamond <> old.diamond BEGIN
+     INSERT INTO wallet_ledger (user_id, kind, delta, action, at) VALUES (
+       new.user_id, 'diamond', new.diamond - old.diamond,
+       COALESCE((SELECT action FROM wallet_ledger_note WHERE id = 1),
+                CASE WHEN new.diamond > old.diamond THEN '获得玫瑰' ELSE '消耗玫瑰' END),
+       CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER));
+   END;
+   CREATE TRIGGER wallet_ledger_coin AFTER UPDATE OF coin ON balances WHEN new.coin <> old.coin BEGIN
+     INSERT INTO wallet_ledger (user_id, kind, delta, action, at) VALUES (
+       new.user_id, 'coin', new.coin - old.coin,
+       COALESCE((SELECT action FROM wallet_ledger_note WHERE id = 1),
+                CASE WHEN new.coin > old.coin THEN '收益' ELSE '支出' END),
+       CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER));
+   END;
+   CREATE TABLE withdraw_applies (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     num INTEGER NOT NULL,
+     state INTEGER NOT NULL DEFAULT 0,
+     activity INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX withdraw_applies_user ON withdraw_applies (user_id, id);
+   CREATE TABLE wallet_contracts (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id),
+     state TEXT NOT NULL
+   );`,
 ];
 
 export function openDb(path: string): Db {

@@ -38,6 +38,7 @@ import { widgetRoutes } from './routes/widgets';
 import { relationFollowRoutes } from './routes/relation_follow';
 import { roomChatBanRoutes } from './routes/room_chat_ban';
 import { walletRoutes } from './routes/wallet';
+import { walletCashRoutes } from './routes/wallet_cash';
 import { identityRoutes } from './routes/identity';
 import { wechatRoutes } from './routes/wechat';
 import { payChannelRoutes } from './pay/pay_channel_routes';
@@ -115,6 +116,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   relationFollowRoutes,
   roomChatBanRoutes,
   walletRoutes,
+  walletCashRoutes,
   identityRoutes,
   payChannelRoutes,
   wechatRoutes,

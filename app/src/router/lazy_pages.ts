@@ -153,3 +153,18 @@ export const LazyAuthCenterPage = lazy(() =>
 export const LazyRealNameAuthPage = lazy(() =>
   import('../pages/auth_center/real_name_auth_page').then((m) => ({ default: m.RealNameAuthPage })),
 );
+export const LazyTradingHistoryPage = preloadable(() =>
+  import('../pages/main/pages/person/diamond/trading_history').then((m) => m.TradingHistoryPage),
+);
+export const LazyWalletPage = preloadable(() =>
+  import('../pages/main/pages/person/wallet/wallet_page').then((m) => m.WalletPage),
+);
+export const LazyExchangeRosePage = preloadable(() =>
+  import('../pages/main/pages/person/wallet/exchange_rose_page').then((m) => m.ExchangeRosePage),
+);
+export const LazyWithdrawPage = preloadable(() =>
+  import('../pages/main/pages/person/wallet/withdraw_page').then((m) => m.WithdrawPage),
+);
+export const LazyWithdrawHistoryPage = preloadable(() =>
+  import('../pages/main/pages/person/wallet/withdraw_history_page').then((m) => m.WithdrawHistoryPage),
+);

@@ -36,11 +36,6 @@ function reading<A>(
 }
 
 export const AboutPagePlaceholder = plain('关于我们', 'AboutPage');
-export const WalletPagePlaceholder = plain('我的钱包', 'WalletPage');
-export const TradingHistoryPagePlaceholder = plain('交易记录', 'TradingHistoryPage');
-export const ExchangeRosePagePlaceholder = plain('兑换玫瑰', 'ExchangeRosePage');
-export const WithdrawPagePlaceholder = plain('提现', 'WithdrawPage');
-export const WithdrawHistoryPagePlaceholder = plain('提现记录', 'WithdrawHistoryPage');
 export const EditPagePlaceholder = reading('编辑资料', 'EditPage', readEditPageArguments);
 export const EditNickPagePlaceholder = plain('修改昵称', 'EditNickPage');
 export const SetupPagePlaceholder = plain('设置', 'SetupPage');

@@ -1,6 +1,6 @@
 import { isValidElement } from 'react';
 import type { ReactElement } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { Logger } from '@zembrolin/tovu_log';
@@ -273,31 +273,29 @@ describe('on the navigator', () => {
     return key.currentState!;
   }
 
-  test('a pushed route shows its placeholder, whose back arrow pops it; the first page has none', async () => {
+  test('a pushed route shows its page, whose back arrow pops it', async () => {
     const nav = mount();
     expect((await screen.findByRole('heading')).textContent).toBe('我的钱包');
-    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
 
     act(() => void nav.pushNamed('/trading_history'));
-    expect(await screen.findByRole('heading', { name: '交易记录' })).toBeTruthy();
-    // The user reads the screen's title, never the name of the page still to come.
-    expect(screen.queryByText('TradingHistoryPage')).toBeNull();
-    expect(screen.getAllByText('交易记录')).toHaveLength(2);
+    expect(await screen.findByRole('heading', { name: '交易明细' })).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    FastClickUtil.reset();
+    const page = await screen.findByTestId('trading-history-page');
+    fireEvent.click(within(page).getByRole('button', { name: '返回' }));
     await act(async () => {});
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/wallet']);
-    expect(screen.queryByRole('heading', { name: '交易记录' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: '交易明细' })).toBeNull();
   });
 
   test('a push with wrong arguments fails and leaves the stack as it was', async () => {
     const nav = mount();
-    await screen.findByTestId('placeholder-page');
+    await screen.findByTestId('wallet-page');
     expect(() => nav.pushNamed('/guard_list', { arguments: { user_info: 'Ann' } })).toThrow(
       RouteArgumentError,
     );
     expect(nav.routes).toHaveLength(1);
-    expect(screen.getAllByTestId('placeholder-page')).toHaveLength(1);
+    expect(screen.getAllByTestId('wallet-page')).toHaveLength(1);
   });
 
   test('an unknown name is refused by the navigator', async () => {

@@ -16,6 +16,11 @@ import {
   LazyLiveStop,
   LazyMainPage,
   LazyDiamondPage,
+  LazyExchangeRosePage,
+  LazyTradingHistoryPage,
+  LazyWalletPage,
+  LazyWithdrawHistoryPage,
+  LazyWithdrawPage,
   LazyBeautyRoomPage,
   LazyBuyOpenRoomCardPage,
   LazyInviteCodePage,
@@ -56,13 +61,6 @@ import {
   readUserHomePageArguments,
   readUserInfoArguments,
 } from './page_arguments';
-import {
-  ExchangeRosePagePlaceholder,
-  TradingHistoryPagePlaceholder,
-  WalletPagePlaceholder,
-  WithdrawHistoryPagePlaceholder,
-  WithdrawPagePlaceholder,
-} from './placeholder_routes';
 import { RouteArgumentError } from './route_arguments';
 import { RouteInjectorRegistry, type RouteInjector } from './route_injector';
 import { RoutePreloader } from './route_preloader';
@@ -131,12 +129,12 @@ export const appRoutes: Readonly<Record<string, RouteFactory>> = {
     createElement(LazyGuardListPage, { user: readUserInfoArguments(settings).userInfo }),
   '/receive_gift_list': (settings) =>
     createElement(LazyReceiveGiftList, { user: readUserInfoArguments(settings).userInfo }),
-  '/wallet': WalletPagePlaceholder.buildWithRouteSettings,
+  '/wallet': () => createElement(LazyWalletPage),
   '/diamond': () => createElement(LazyDiamondPage),
-  '/trading_history': TradingHistoryPagePlaceholder.buildWithRouteSettings,
-  '/exchange_rose': ExchangeRosePagePlaceholder.buildWithRouteSettings,
-  '/with_draw': WithdrawPagePlaceholder.buildWithRouteSettings,
-  '/with_draw_history': WithdrawHistoryPagePlaceholder.buildWithRouteSettings,
+  '/trading_history': () => createElement(LazyTradingHistoryPage),
+  '/exchange_rose': () => createElement(LazyExchangeRosePage),
+  '/with_draw': () => createElement(LazyWithdrawPage),
+  '/with_draw_history': () => createElement(LazyWithdrawHistoryPage),
   '/real_name_auth': () => createElement(LazyRealNameAuthPage),
   '/auth_center': () => createElement(LazyAuthCenterPage),
   '/edit': (settings) => createElement(LazyEditPage, { user: readEditPageArguments(settings).user }),

@@ -164,6 +164,7 @@ export class PayOrders {
       if (changed === 0) return false;
       const order = this.db.prepare('SELECT * FROM pay_orders WHERE order_id = ?').get(orderId) as PayOrder;
       if (order.product === 'rose') {
+        this.db.prepare("INSERT OR REPLACE INTO wallet_ledger_note (id, action) VALUES (1, '购买玫瑰')").run();
         const pkg = this.db
           .prepare('SELECT count FROM rose_packages WHERE charge_id = ?')
           .get(order.charge_id) as { count: number } | undefined;
@@ -176,6 +177,7 @@ export class PayOrders {
             order.user_id,
             pkg?.count ?? (order.charge_id === PRIVATE_BILLING_ITEM.chargeId ? PRIVATE_BILLING_ITEM.roses : 0),
           );
+        this.db.prepare('DELETE FROM wallet_ledger_note WHERE id = 1').run();
       } else {
         const pkg = this.db
           .prepare('SELECT day FROM live_card_packages WHERE charge_id = ?')

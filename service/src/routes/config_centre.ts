@@ -32,7 +32,7 @@ export function defaultConfigs(wxAppId: string): Record<string, ConfigFields> {
     beauty_enable: { onoff: 1 },
     zego_init_config: { data: [] },
     support_pay_methods: { support_methods: [{ type: 'weixin' }, { type: 'alipay' }] },
-    withdraw_rules: { content: '1. 每日可提现一次，单笔不低于10元；\n2. 提现申请将在1-3个工作日内到账。' },
+    withdraw_rules: { content: '1. 每日可提现三次，单笔不低于10元（新人专享1元一次）；\n2. 提现申请将在1-3个工作日内到账。' },
     wx_app_id: { app_id: wxAppId },
     live_room_enable_h265: {
       live_room_enable_h265: 0,

@@ -1,3 +1,4 @@
+import { Income } from './pages/income/income';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { LogUploader, type UploadEvent } from '@zembrolin/tovu_log_uploader';
@@ -80,6 +81,7 @@ const tabPageBuilders: Readonly<Record<string, () => ReactNode>> = {
     </Suspense>
   ),
   personal: () => <Person />,
+  income: () => <Income />,
 };
 
 /** The signed-in user's home: four tabs over the tab bar, and the tasks that follow a login. */
