@@ -111,6 +111,7 @@ test('gift movies: full-screen and wreath gifts play one after another on every 
       .poll(() => plays(p), { timeout: 30_000 })
       .toEqual(expect.arrayContaining(['spine', 'spine:painted', 'spine:moved']));
   }
+
   expect(errors).toEqual([]);
 });
 
@@ -152,6 +153,28 @@ test('a decorated user entering plays the entry effect and the vehicle on the ot
     await expect
       .poll(() => p.evaluate(() => [...(window as unknown as { entries: string[] }).entries].sort()), { timeout: 30_000 })
       .toEqual(['effect', 'vehicle']);
+  }
+  expect(errors).toEqual([]);
+});
+
+// Known fault: the castle's canvas comes but never paints once a skeleton played before it.
+test.fixme('a full-screen gift queued behind a skeletal gift starts once the skeleton is over', async ({ page, browser, request }) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  const liveId = await openRoom(request, HOST.id);
+  await hostBackInRoom(page, request, HOST.phone);
+  const man = await memberEnters(browser, request, 'man', MAN.phone, liveId, errors);
+  const screens = [page, man];
+  for (const p of screens) await watchPlays(p);
+
+  await giftArrives(request, liveId, ring, { id: HOST.id, nick: HOST.nick });
+  await giftArrives(request, liveId, castle, { id: HOST.id, nick: HOST.nick });
+  for (const p of screens) {
+    await expect
+      .poll(async () => (await plays(p)).filter((e) => !/:moved/.test(e)), { timeout: 40_000 })
+      .toEqual(expect.arrayContaining(['spine:painted', 'full:painted']));
+    const seen = await plays(p);
+    expect(seen.indexOf('spine:painted')).toBeLessThan(seen.indexOf('full:painted'));
   }
   expect(errors).toEqual([]);
 });
