@@ -82,13 +82,15 @@ function bindPainters(
   currentFrame: () => number,
 ): void {
   const canvases = new Map<string, HTMLCanvasElement>();
+  // Read before mounting: the player takes the movie's pictures over when it mounts.
+  const drawn = new Map(Object.entries(painters).filter(([key]) => key in movie.images));
   // A movie played again keeps its own pictures underneath, not the last run's painters.
   const base = unpainted.get(movie) ?? movie.replaceElements;
   unpainted.set(movie, base);
   movie.replaceElements = new Proxy(base, {
     get(target, key) {
       if (typeof key !== 'string') return undefined;
-      const painter = key in movie.images ? painters[key] : undefined;
+      const painter = drawn.get(key);
       if (!painter) return target[key];
       const frame = currentFrame();
       let canvas = canvases.get(key);
