@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { RoomMessageCtrlType } from '@zembrolin/im_sdk';
 import { test, expect } from './fixtures';
 import { control, hostBackInRoom, memberEnters, openRoom } from './room_steps';
-import { SEED_MOVIES, SYSTEM_ACCOUNT } from '../service/src/seed';
+import { SEED_DECORATED, SEED_MOVIES, SYSTEM_ACCOUNT } from '../service/src/seed';
 import { SEED } from '../service/src/seed_ids';
 
 const HOST = SEED.yuelao;
@@ -110,6 +110,71 @@ test('gift movies: full-screen and wreath gifts play one after another on every 
     await expect
       .poll(() => plays(p), { timeout: 30_000 })
       .toEqual(expect.arrayContaining(['spine', 'spine:painted', 'spine:moved']));
+  }
+
+  expect(errors).toEqual([]);
+});
+
+/** Notes, in order, when the entry layers' canvases first show a picture ("effect", "vehicle"). */
+async function watchEntries(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { entries: string[] };
+    w.entries = [];
+    setInterval(() => {
+      for (const [id, name] of [
+        ['enter-effect', 'effect'],
+        ['enter-vehicle', 'vehicle'],
+      ] as const) {
+        const c = document.querySelector<HTMLCanvasElement>(`[data-testid="${id}"]`);
+        if (!c || c.width === 0 || c.height === 0 || w.entries.includes(name)) continue;
+        const b = document.createElement('canvas');
+        b.width = c.width;
+        b.height = c.height;
+        if (c.toDataURL() !== b.toDataURL()) w.entries.push(name);
+      }
+    }, 100);
+  });
+}
+
+test('a decorated user entering plays the entry effect and the vehicle on the others’ screens', async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  const liveId = await openRoom(request, HOST.id);
+  page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
+  await hostBackInRoom(page, request, HOST.phone);
+  const man = await memberEnters(browser, request, 'man', MAN.phone, liveId, errors);
+  for (const p of [page, man]) await watchEntries(p);
+  await memberEnters(browser, request, 'decorated', SEED_DECORATED.phone, liveId, errors);
+  for (const p of [page, man]) {
+    await expect
+      .poll(() => p.evaluate(() => [...(window as unknown as { entries: string[] }).entries].sort()), { timeout: 30_000 })
+      .toEqual(['effect', 'vehicle']);
+  }
+  expect(errors).toEqual([]);
+});
+
+// Known fault: the castle's canvas comes but never paints once a skeleton played before it.
+test.fixme('a full-screen gift queued behind a skeletal gift starts once the skeleton is over', async ({ page, browser, request }) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  const liveId = await openRoom(request, HOST.id);
+  await hostBackInRoom(page, request, HOST.phone);
+  const man = await memberEnters(browser, request, 'man', MAN.phone, liveId, errors);
+  const screens = [page, man];
+  for (const p of screens) await watchPlays(p);
+
+  await giftArrives(request, liveId, ring, { id: HOST.id, nick: HOST.nick });
+  await giftArrives(request, liveId, castle, { id: HOST.id, nick: HOST.nick });
+  for (const p of screens) {
+    await expect
+      .poll(async () => (await plays(p)).filter((e) => !/:moved/.test(e)), { timeout: 40_000 })
+      .toEqual(expect.arrayContaining(['spine:painted', 'full:painted']));
+    const seen = await plays(p);
+    expect(seen.indexOf('spine:painted')).toBeLessThan(seen.indexOf('full:painted'));
   }
   expect(errors).toEqual([]);
 });

@@ -7,7 +7,7 @@ import { RoomController } from '../../controller/room/room_controller';
 import { roomOf, roomWorld } from '../../controller/room/room_test_kit';
 import { GiftModel } from '../../model/gift_model';
 import { RoomUserRole } from '../../model/room/room_user';
-import type { SvgaMovieKit } from '../../widget/svga_player_widget';
+import { browserSvgaEngine, SvgaEngines, type SvgaMovie } from '../../widget/svga/svga_movie';
 import { AngelEffectPlayer, avatarPainter, DEFAULT_AVATAR, type AvatarLoader } from './angel_effect_player';
 
 let room: RoomController;
@@ -18,20 +18,18 @@ let parse: () => Promise<unknown>;
 let gifts: { at: number; id: number | undefined }[];
 const start = Date.now();
 
-const kit = (): Promise<SvgaMovieKit> =>
-  Promise.resolve({
-    parseSvgaMovie: () => parse(),
-    setSvgaPainter: (video: { id: number }, key: string) => painted.push([video.id, key]) > 0,
-    SvgaMovieController: class {
-      current = null;
-      play(video: { id: number }) {
-        plays.push({ at: Date.now() - start, movie: video.id });
-        return Promise.resolve();
-      }
-      stop() {}
-      dispose() {}
+const idOf = (m: SvgaMovie) => m.images.id as number;
+
+function fakeEngine(): void {
+  SvgaEngines.current = {
+    load: () => parse() as Promise<SvgaMovie>,
+    play: (_canvas, movie, options) => {
+      plays.push({ at: Date.now() - start, movie: idOf(movie) });
+      for (const key of Object.keys(options.painters ?? {})) painted.push([idOf(movie), key]);
+      return Promise.resolve({ stop: () => undefined, destroy: () => undefined });
     },
-  } as unknown as SvgaMovieKit);
+  };
+}
 
 const picture = {} as CanvasImageSource;
 const loads = (table: Record<string, 'ok' | 'fail' | 'hang'>): AvatarLoader =>
@@ -70,7 +68,16 @@ beforeEach(() => {
   painted = [];
   gifts = [];
   movies = 0;
-  parse = () => Promise.resolve({ id: ++movies });
+  parse = () =>
+    Promise.resolve({
+      size: { width: 750, height: 1334 },
+      fps: 20,
+      frames: 130,
+      images: { id: ++movies, zuo: {}, you: {} },
+      replaceElements: {},
+      dynamicElements: {},
+    });
+  fakeEngine();
   room.giftDispatcher.registerGiftModelReceiver(1, {
     dispatch: (item) => {
       gifts.push({ at: Date.now() - start, id: item.giftData.giftId });
@@ -80,17 +87,18 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  SvgaEngines.current = browserSvgaEngine;
   Get.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 const mount = (loadImage: AvatarLoader = loads({})) =>
-  render(<AngelEffectPlayer roomInfo={room.roomInfo} movieKit={kit} loadImage={loadImage} />);
+  render(<AngelEffectPlayer roomInfo={room.roomInfo} loadImage={loadImage} />);
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('AngelEffectPlayer', () => {
-  it('plays queued effects one after another in 6.5 s slots, each on a fresh parse with both avatars', async () => {
+  it('plays queued effects one after another in 6.5 s slots, each on a fresh load with both avatars', async () => {
     mount();
     for (const n of [1, 2, 3]) room.giftDispatcher.enqueue(effect(`a${n}`, `g${n}`));
     room.giftDispatcher.enqueue(giftBehind(42));
@@ -107,6 +115,16 @@ describe('AngelEffectPlayer', () => {
       ]),
     );
     expect(gifts).toEqual([{ at: 19_500, id: 42 }]);
+  });
+
+  it('paints only the portrait layers the movie has', async () => {
+    parse = () =>
+      Promise.resolve({ size: { width: 1, height: 1 }, fps: 20, frames: 1, images: { id: 1, zuo: {} }, replaceElements: {}, dynamicElements: {} });
+    const view = mount();
+    room.giftDispatcher.enqueue(effect('a', 'g'));
+    await advance(1);
+    expect(painted).toEqual([[1, 'zuo']]);
+    expect(view.container.querySelector('[data-layer="angel-effect"]')?.getAttribute('data-painted')).toBe('zuo');
   });
 
   it('waits behind gifts queued before it', async () => {

@@ -11,8 +11,12 @@ import { RoomController } from '../../controller/room/room_controller';
 import { GiftAnimationType } from '../../model/gift_model';
 import type { RoomInfo } from '../../model/room/room_info';
 import { svgaUtil } from '../../utils/svga_util';
-import { loadSvgaMovieKit, type SvgaMovieKit } from '../../widget/svga_player_widget';
-import type { SvgaMovieController, SvgaVideo } from '../../widget/svga_movie';
+import {
+  loadSvgaMovie,
+  SvgaAnimationController,
+  type SvgaLayerPainter,
+  type SvgaMovie,
+} from '../../widget/svga/svga_movie';
 import styles from './angel_effect_player.module.css';
 
 /** The queue type the player takes. */
@@ -32,8 +36,7 @@ export interface AngelEffectPlayerProps {
   roomInfo: RoomInfo;
   /** The room's controller, when the page has it before registering it; else found by live id. */
   controller?: RoomController;
-  /** Stand-ins for tests; the page leaves them out. */
-  movieKit?: () => Promise<SvgaMovieKit>;
+  /** A stand-in for tests; the page leaves it out. */
   loadImage?: AvatarLoader;
 }
 
@@ -69,7 +72,8 @@ export function avatarPainter(image: CanvasImageSource) {
 }
 
 export class _AngelEffectPlayerState extends ViewState<AngelEffectPlayerProps> implements GiftModelReceiver {
-  animationController: SvgaMovieController | undefined;
+  animationController: SvgaAnimationController | undefined;
+  movie: SvgaMovie | undefined;
   senderAvatar: string | undefined;
   receiverAvatar: string | undefined;
   canvas: RefObject<HTMLCanvasElement | null> = { current: null };
@@ -83,18 +87,14 @@ export class _AngelEffectPlayerState extends ViewState<AngelEffectPlayerProps> i
     return Get.isRegistered(RoomController, liveId) ? Get.find(RoomController, liveId) : undefined;
   }
 
-  private get kit(): Promise<SvgaMovieKit> {
-    return (this.props.movieKit ?? loadSvgaMovieKit)();
-  }
-
   override initState(): void {
     this.roomController?.giftDispatcher.registerGiftModelReceiver(ANGEL_EFFECT_RECEIVER_TYPE, this);
   }
 
   override dispose(): void {
     this.roomController?.giftDispatcher.unregisterGiftModelReceiver(ANGEL_EFFECT_RECEIVER_TYPE);
-    svgaUtil.dispose(this.animationController?.current);
-    this.animationController?.stop();
+    svgaUtil.dispose(this.movie);
+    this.movie = undefined;
     this.animationController?.dispose();
     this.animationController = undefined;
   }
@@ -109,37 +109,43 @@ export class _AngelEffectPlayerState extends ViewState<AngelEffectPlayerProps> i
     if (item.giftData.animationType !== GiftAnimationType.svga) return;
     this.senderAvatar = item.senderAvatar;
     this.receiverAvatar = item.receiverAvatar;
-    let video: SvgaVideo;
-    let kit: SvgaMovieKit;
+    let movie: SvgaMovie | undefined;
+    let painters: Record<string, SvgaLayerPainter>;
     try {
-      kit = await this.kit;
-      // Parsed anew each time: the painters belong to this run.
-      video = await kit.parseSvgaMovie(ANGEL_EFFECT_ASSET);
-      await this.dealSVGAVideoItem(kit, video);
+      // Loaded anew each time: the painters belong to this run.
+      movie = await loadSvgaMovie(ANGEL_EFFECT_ASSET);
+      if (!movie) return;
+      painters = await this.dealSVGAVideoItem(movie);
     } catch (e) {
       Logger.warning(`AngelEffectPlayer: effect skipped, ${errorText(e)}`);
       return;
     }
     const canvas = this.canvas.current;
     if (!this.mounted || !canvas) return;
-    this.animationController ??= new kit.SvgaMovieController(canvas);
+    this.animationController ??= new SvgaAnimationController();
+    this.movie = movie;
     this.setState(() => this.runs++);
     this.animationController
-      .play(video)
+      .play(canvas, movie, { loops: 1, painters })
       .catch((e: unknown) => Logger.warning(`AngelEffectPlayer: run failed, ${errorText(e)}`));
     await wait(ANGEL_EFFECT_SLOT_MS);
   }
 
-  async dealSVGAVideoItem(kit: SvgaMovieKit, video: SvgaVideo): Promise<void> {
+  /** The avatar painters for the movie's two portrait layers; a layer the movie lacks is left alone. */
+  async dealSVGAVideoItem(movie: SvgaMovie): Promise<Record<string, SvgaLayerPainter>> {
     this.paintedKeys = [];
+    const painters: Record<string, SvgaLayerPainter> = {};
     const sender = await this._avatar(this.senderAvatar);
     const receiver = await this._avatar(this.receiverAvatar);
-    if (sender) this.dealImage(kit, video, sender, 'zuo');
-    if (receiver) this.dealImage(kit, video, receiver, 'you');
-  }
-
-  dealImage(kit: SvgaMovieKit, video: SvgaVideo, image: CanvasImageSource, key: string): void {
-    if (kit.setSvgaPainter(video, key, avatarPainter(image))) this.paintedKeys.push(key);
+    for (const [key, image] of [
+      ['zuo', sender],
+      ['you', receiver],
+    ] as const) {
+      if (!image || !(key in movie.images)) continue;
+      painters[key] = avatarPainter(image);
+      this.paintedKeys.push(key);
+    }
+    return painters;
   }
 
   private async _avatar(url: string | undefined): Promise<CanvasImageSource | undefined> {

@@ -2,8 +2,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _EventBus, emiter } from '../../common/event_bus';
 import { UserInfo } from '../../model/user_info';
-import type { SvgaLayerPainter } from '../svga_movie';
-import { browserSvgaEngine, SvgaEngines, type SvgaMovie } from '../svga/svga_movie';
+import { browserSvgaEngine, SvgaEngines, type SvgaLayerPainter, type SvgaMovie } from '../svga/svga_movie';
 import { UserEnterRoomVehicleWidget } from '../enter_room_vehicle/user_enter_room_vehicle_widget';
 import { contentPainter, UserEnterRoomEffectWidget, type DecodedImage } from './user_enter_room_effect_widget';
 

@@ -4,8 +4,7 @@ import { UserLevelManager } from '../../controller/user/user_level_manager';
 import { useViewState } from '../../framework';
 import type { UserInfo } from '../../model/user_info';
 import { CommonTextUtil } from '../../utils/common_text_util';
-import type { SvgaLayerPainter } from '../svga_movie';
-import type { SvgaMovie, SvgaPlayOptions } from '../svga/svga_movie';
+import type { SvgaLayerPainter, SvgaMovie, SvgaPlayOptions } from '../svga/svga_movie';
 import { EnterRoomLayerState } from './enter_room_layer';
 
 /** A decoded picture the layer draws and later releases. */

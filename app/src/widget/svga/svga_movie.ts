@@ -1,7 +1,13 @@
 import { isOwnAddress } from '@zembrolin/app_settings';
 import { Logger } from '@zembrolin/tovu_log';
 import { clientSettings } from '../../network/network_settings';
-import type { SvgaLayerPainter } from '../svga_movie';
+
+/** Paints one image layer of a movie for a frame, in the layer's own coordinates (its layout box). */
+export type SvgaLayerPainter = (
+  ctx: CanvasRenderingContext2D,
+  frame: number,
+  size: { width: number; height: number },
+) => void;
 
 /** A decoded movie, as far as the app reads it; the package's own object otherwise. */
 export interface SvgaMovie {
@@ -11,6 +17,7 @@ export interface SvgaMovie {
   images: Record<string, unknown>;
   replaceElements: Record<string, HTMLImageElement | HTMLCanvasElement | OffscreenCanvas>;
   dynamicElements: Record<string, HTMLImageElement | HTMLCanvasElement | OffscreenCanvas>;
+  sprites?: { imageKey?: string; frames: { layout?: { width: number; height: number } }[] }[];
 }
 
 /**
@@ -54,27 +61,73 @@ export interface SvgaEngine {
   play(canvas: HTMLCanvasElement, movie: SvgaMovie, options: SvgaPlayOptions, onEnd: () => void): Promise<SvgaRun>;
 }
 
+const unpainted = new WeakMap<SvgaMovie, SvgaMovie['replaceElements']>();
+
+function layerBox(movie: SvgaMovie, key: string, frame: number): { width: number; height: number } {
+  const sprite = movie.sprites?.find((s) => s.imageKey === key);
+  const layout = sprite?.frames[Math.max(0, Math.min(frame, sprite.frames.length - 1))]?.layout;
+  return {
+    width: Math.max(1, Math.ceil(layout?.width ?? 1)),
+    height: Math.max(1, Math.ceil(layout?.height ?? 1)),
+  };
+}
+
+/**
+ * Routes the player's look-up of replaced pictures through the painters, so each painter draws the frame
+ * the player is about to draw. Only keys the movie has a picture for are drawn.
+ */
+function bindPainters(
+  movie: SvgaMovie,
+  painters: Readonly<Record<string, SvgaLayerPainter>>,
+  currentFrame: () => number,
+): void {
+  const canvases = new Map<string, HTMLCanvasElement>();
+  // Read before mounting: the player takes the movie's pictures over when it mounts.
+  const drawn = new Map(Object.entries(painters).filter(([key]) => key in movie.images));
+  // A movie played again keeps its own pictures underneath, not the last run's painters.
+  const base = unpainted.get(movie) ?? movie.replaceElements;
+  unpainted.set(movie, base);
+  movie.replaceElements = new Proxy(base, {
+    get(target, key) {
+      if (typeof key !== 'string') return undefined;
+      const painter = drawn.get(key);
+      if (!painter) return target[key];
+      const frame = currentFrame();
+      let canvas = canvases.get(key);
+      if (!canvas) {
+        canvas = document.createElement('canvas');
+        canvases.set(key, canvas);
+      }
+      const size = layerBox(movie, key, frame);
+      // Setting the size also clears the picture of the previous frame.
+      canvas.width = size.width;
+      canvas.height = size.height;
+      const ctx = canvas.getContext('2d');
+      if (ctx) {
+        ctx.save();
+        painter(ctx, frame, size);
+        ctx.restore();
+      }
+      return canvas;
+    },
+  });
+}
+
 export const browserSvgaEngine: SvgaEngine = {
   async load(url) {
     const answer = await fetch(url);
     if (!answer.ok) throw new Error(`movie answered ${answer.status}`);
-    const { decodeSvgaMovie } = await import('./svga_decode');
-    return decodeSvgaMovie(new Uint8Array(await answer.arrayBuffer()));
+    const { readSvgaMovie } = await import('./svga_decode');
+    return readSvgaMovie(new Uint8Array(await answer.arrayBuffer()));
   },
   async play(canvas, movie, { loops, keepLastFrame = false, clearsAfterStop = true, painters }, onEnd) {
-    if (painters && Object.keys(painters).length > 0) {
-      const kit = await import('../svga_movie');
-      const video = movie as Parameters<typeof kit.setSvgaPainter>[0];
-      for (const [key, painter] of Object.entries(painters)) kit.setSvgaPainter(video, key, painter);
-      const painted = new kit.SvgaMovieController(canvas);
-      await painted.play(video, onEnd);
-      return { stop: () => painted.stop(), destroy: () => painted.dispose() };
-    }
     const { Player } = await import('svga');
     // The package's fill modes: "backwards" rests on the last frame, "forwards" on the first.
     const fillMode = (keepLastFrame ? 'backwards' : 'forwards') as never;
     const player = new Player({ container: canvas, loop: loops, fillMode });
-    await player.mount(movie as Parameters<typeof player.mount>[0]);
+    const video = movie as Parameters<typeof player.mount>[0];
+    if (painters) bindPainters(video, painters, () => player.currentFrame);
+    await player.mount(video);
     player.onEnd = () => {
       if (clearsAfterStop) player.clear();
       onEnd();

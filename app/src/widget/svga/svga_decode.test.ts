@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
-import { encodeSvgaMovie, framesOf, paintPng } from '../../../tools/movies/svga_writer';
-import { angelEffectMovie } from '../../../tools/movies/make_angel_effect';
+import { encodeSvgaMovie, framesOf, paintPng } from '../../../../tools/movies/svga_writer';
+import { angelEffectMovie } from '../../../../tools/movies/make_angel_effect';
 import { decodeSvgaMovie } from './svga_decode';
 
 describe('decodeSvgaMovie', () => {
