@@ -44,6 +44,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['settings: open from the personal tab', 'app_update.bench.ts', 'settingsOpenBench'],
   ['profile: save a new nick', 'profile_edit.bench.ts', 'profileSaveBench'],
   ['profile: a keystroke in the nick field', 'profile_edit.bench.ts', 'nickKeystrokeBench'],
+  ['angel room: end tap to effect, frames while effects play', 'angel_room.bench.ts', 'angelRoomBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.
