@@ -48,6 +48,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['user card: chat tap to the card with relation and follow', 'user_card.bench.ts', 'userCardTapBench'],
   ['user tags: a tagged room chat scrolled', 'user_card.bench.ts', 'userTagsChatScrollBench'],
   ['wallet pages: rose history scroll and exchange', 'wallet_pages.bench.ts', 'walletPagesBench'],
+  ['angel room: end tap to effect, frames while effects play', 'angel_room.bench.ts', 'angelRoomBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

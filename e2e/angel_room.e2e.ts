@@ -1,10 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { control, hostBackInRoom, memberEnters, openRoom, setRoses } from './room_steps';
-import { signedBody } from '../service/src/api_guard';
-import { giftChecksum } from '../service/src/routes/gift';
 import { FIRST_HALL_HOST_ID, SEED } from '../service/src/seed_ids';
-import { readSettings } from '../packages/app_settings/src/index';
 
 const HOST = SEED.hongniang;
 const WOMAN = SEED.xiaoyu;
@@ -12,31 +9,10 @@ const MAN = SEED.dashu;
 /** Members who hold seats without a browser. */
 const SCRIPTED = [0, 1, 2].map((i) => FIRST_HALL_HOST_ID + i);
 /** 钻戒, 520 roses: the first angel level. */
-const RING = 4;
+const RING = '钻戒';
 
 const angelSeat = (page: Page, pos: number) =>
   page.locator(`[data-testid="angel-seat"][data-position="${pos}"]`);
-
-/** The man's gift to the woman, sent as his client would once the gift panel has sent it. */
-async function sendGift(request: APIRequestContext, liveId: string, from: number, to: number): Promise<void> {
-  const { session } = await control<{ session: string }>(request, '/__test/session', { user_id: from });
-  const time = Math.floor(Date.now() / 1000);
-  const salt = readSettings({}, 'VITE_').giftCheckSalt;
-  const res = await request.post('/api/gift/send_gift', {
-    data: signedBody({
-      session,
-      gift_id: RING,
-      gift_num: 1,
-      gift_source: 1,
-      anchor_id: 0,
-      broadcast_id: liveId,
-      time_check: time,
-      to_user_ids: String(to),
-      md5_str: giftChecksum(session, String(to), 0, time, salt),
-    }),
-  });
-  expect(((await res.json()) as { dm_error: number }).dm_error).toBe(0);
-}
 
 /** The effect's canvas at the angel's avatar: painted, and not the movie's own placeholder. */
 const avatarPixel = (page: Page) =>
@@ -84,13 +60,23 @@ test('the angel room: seats by role, a phase started, a gift, the angels chosen 
   await page.getByRole('button', { name: '开启天使' }).click({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: '选出天使' })).toBeVisible({ timeout: 15_000 });
 
-  // The man may not go on mic during the phase; he taps the woman's seat and she gets his ring.
+  // The man may not go on mic during the phase; he taps the woman's seat and sends her his ring.
   await man.waitForTimeout(350);
   await angelSeat(man, 6).click();
   await expect(man.getByText('开启天使状态下不允许上麦哦～')).toBeVisible({ timeout: 15_000 });
   await man.waitForTimeout(350);
   await angelSeat(man, 1).click();
-  await sendGift(request, liveId, MAN.id, WOMAN.id);
+  const panel = man.getByTestId('gift-wrap');
+  await expect(panel).toBeVisible({ timeout: 15_000 });
+  await expect(panel.getByTestId('gift-receiver')).toHaveCount(1);
+  await expect(panel.getByTestId('gift-receiver')).toHaveAttribute('data-chosen', 'true');
+  const sent = man.waitForResponse((r) => r.url().includes('/api/gift/send_gift'));
+  await man.waitForTimeout(350);
+  await panel.getByRole('button', { name: RING, exact: true }).click();
+  expect(((await (await sent).json()) as { dm_error: number }).dm_error).toBe(0);
+  await man.waitForTimeout(350);
+  await panel.getByTestId('gift-wrap-free').click();
+  await expect(panel).toHaveCount(0);
 
   // The host finds her among the angels and ends the phase.
   await page.getByRole('button', { name: '选出天使' }).click();

@@ -178,6 +178,22 @@ describe('seats and controls', () => {
   });
 });
 
+describe('the gift panel and the pendant', () => {
+  test("a seat's gift icon opens the panel for that guest, and back closes it", async () => {
+    const nav = await enter(RoomUserRole.audience);
+    sit(11, 2);
+    expect(screen.getByTestId('activity-pendant-slot')).toBeTruthy();
+    expect(screen.queryByTestId('gift-wrap')).toBeNull();
+    act(() => within(seat(2)).getByRole('button', { name: '送礼' }).click());
+    expect(await screen.findByTestId('gift-wrap')).toBeTruthy();
+    expect(Get.find(RoomController, 'L1').giftWallController.giftWallVisible.value).toBe(true);
+    await act(async () => void (await nav.maybePop()));
+    await flush();
+    expect(screen.queryByTestId('gift-wrap')).toBeNull();
+    expect(screen.getByTestId('live-room-page')).toBeTruthy();
+  });
+});
+
 describe('back and dispose', () => {
   test('back with the gift panel open closes only the panel', async () => {
     const nav = await enter(RoomUserRole.audience);

@@ -14,6 +14,7 @@ import { readLiveRoomAngelArguments, type LiveRoomAngelArguments } from '../../r
 import { trackRoomVideoDropRoom } from '../../utils/track/track_room';
 import { WeChatManager } from '../../utils/wechat_manager';
 import { AngelEffectPlayer } from '../../components/angel_effect_player/angel_effect_player';
+import { GiftWrapHost } from '../../components/gift_wrap/gift_wrap_host';
 import { LiveBottomPlace, LiveRoomInputBarrier } from '../../components/room/live_room_chat_frame';
 import { LiveRequestManager } from '../../components/room/live_request_manager';
 import { PublicMessageScreen } from '../../components/room/public_message_screen';
@@ -21,6 +22,7 @@ import { RoomEffectLayers } from '../../components/room/room_effect_layers';
 import { RoomFansWidget } from '../../components/room/room_fans_widget';
 import { SelectGender, showRoomHostInviteList } from '../../components/room/room_host_invite_list';
 import { showRoomManage } from '../../components/room/room_manage';
+import { ActivityBtnSwiper, ActivityBtnSwiperFromPageType } from '../../widget/activity_btn_swiper';
 import { enterLiveRoom } from '../live_room/room_entering';
 import { AngelStreamWrap } from './components/angel_seats';
 import { LiveRoomAngelController } from './controller/live_room_angel_controller';
@@ -177,6 +179,13 @@ function LiveRoomAngelView({ args }: LiveRoomAngelProps): ReactNode {
           </div>
           <div className={styles.sideColumn}>
             <LiveRequestManager roomInfo={room} />
+            <div className={styles.gap} />
+            <div className={styles.pendant} data-testid="activity-pendant-slot">
+              <ActivityBtnSwiper
+                pageType={ActivityBtnSwiperFromPageType.LIVE_ROOM}
+                params={{ live_id: room.liveId ?? '', room_type: room.roomType ?? '', owner: room.owner ?? 0 }}
+              />
+            </div>
           </div>
         </div>
         <div className={styles.bottomStrip} />
@@ -188,6 +197,7 @@ function LiveRoomAngelView({ args }: LiveRoomAngelProps): ReactNode {
         controller={controller}
         angelEffect={<AngelEffectPlayer roomInfo={room} controller={controller} />}
       />
+      <GiftWrapHost roomInfo={room} controller={controller} />
     </div>
   );
 }
