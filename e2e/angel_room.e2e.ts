@@ -8,8 +8,8 @@ const WOMAN = SEED.xiaoyu;
 const MAN = SEED.dashu;
 /** Members who hold seats without a browser. */
 const SCRIPTED = [0, 1, 2].map((i) => FIRST_HALL_HOST_ID + i);
-/** 钻戒, 520 roses: the first angel level. */
-const RING = '钻戒';
+/** 跑车, 1,314 roses: an angel at the second level (a gift without a skeletal movie of its own). */
+const RING = '跑车';
 
 const angelSeat = (page: Page, pos: number) =>
   page.locator(`[data-testid="angel-seat"][data-position="${pos}"]`);
@@ -82,7 +82,7 @@ test('the angel room: seats by role, a phase started, a gift, the angels chosen 
   await page.getByRole('button', { name: '选出天使' }).click();
   const sheet = page.getByTestId('angel-rank-list');
   await expect(sheet.getByTestId('angel-list')).toContainText(WOMAN.nick, { timeout: 15_000 });
-  await expect(sheet.getByTestId('angel-list')).toContainText('520支玫瑰');
+  await expect(sheet.getByTestId('angel-list')).toContainText('1314支玫瑰');
   await sheet.getByRole('button', { name: /结束天使/ }).click();
   await expect(sheet).toHaveCount(0, { timeout: 15_000 });
 
