@@ -2,7 +2,6 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './precompress.ts';
 import { firstScreenChunks } from './first_screen_chunks.ts';
-import { inlineEntryCss } from './inline_entry_css.ts';
 
 // Loaded by every cold start once the splash is on screen: the start-up chain and the browser channels.
 const firstScreen = firstScreenChunks(['src/pages/login/login_flow.ts', 'src/platform/web/index.ts']);
@@ -12,7 +11,7 @@ const service = 'http://127.0.0.1:8787';
 const proxied = ['/api', '/zt', '/upload', '/uploads', '/imageproxy2', '/diagnosis', '/protocol', '/__test'];
 
 export default defineConfig({
-  plugins: [react(), precompress(), firstScreen.plugin, inlineEntryCss()],
+  plugins: [react(), precompress(), firstScreen.plugin],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
