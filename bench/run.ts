@@ -38,6 +38,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['private room billing notice', 'private_billing.bench.ts', 'privateBillingBench'],
   ['chat page', 'chat_page.bench.ts', 'chatPageBench'],
   ['going live: preview and create', 'going_live.bench.ts', 'goingLiveBench'],
+  ['auth centre: opening and the real-name submission', 'auth_center.bench.ts', 'authCentreBench'],
   ['room gifts: quick-gift tap to the gift line', 'room_gift.bench.ts', 'roomGiftTapBench'],
   ['gift lane: burst and panel tap to banner', 'gift_lane.bench.ts', 'giftLaneBench'],
   ['update: over-the-air download', 'app_update.bench.ts', 'otaDownloadBench'],

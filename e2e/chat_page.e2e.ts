@@ -1,7 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { SEED } from '../service/src/seed_ids';
 import { test, expect } from './fixtures';
-import { expectMainPage, pause, signInNewUser, tab } from './journeys';
+import { openMessages, pause } from './journeys';
 import { control, setRoses } from './room_steps';
 
 const A = SEED.qingtian;
@@ -9,14 +9,6 @@ const B = SEED.dashu;
 const SYSTEM = 12030848;
 
 test.use({ actionTimeout: 15_000 });
-
-async function openMessages(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  await signInNewUser(page, request, phone);
-  await expectMainPage(page);
-  await pause(page);
-  await tab(page, '消息').click();
-  await expect(page.getByRole('heading', { name: '消息' })).toBeVisible();
-}
 
 async function openChat(page: Page, key: string): Promise<void> {
   await pause(page);
@@ -94,7 +86,7 @@ test('the chat page: history with labels, trimmed texts both ways, wall gifts, r
     await expect(card(b)).toContainText('送给你[香吻*1]，希望你能喜欢。');
     // A dearer one opens the recharge and posts nothing.
     await pause(a);
-    await panel.getByAltText('钻戒').click();
+    await panel.getByAltText('钻戒').filter({ visible: true }).first().click();
     await expect(a.getByTestId('buy-rose-dialog')).toBeVisible();
     await a.keyboard.press('Escape');
     await expect(a.getByTestId('buy-rose-dialog')).toHaveCount(0);

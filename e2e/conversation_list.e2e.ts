@@ -1,7 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import { SEED } from '../service/src/seed_ids';
 import { test, expect } from './fixtures';
-import { expectMainPage, pause, signInNewUser, tab } from './journeys';
+import { openMessages, pause } from './journeys';
 import { control, hostBackInRoom, memberEnters, openRoom } from './room_steps';
 
 const A = SEED.qingtian;
@@ -9,14 +8,6 @@ const A = SEED.qingtian;
 const B = SEED.xiaoyu;
 const HOST = SEED.yuanshan;
 const SYSTEM = 12030848;
-
-async function openMessages(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  await signInNewUser(page, request, phone);
-  await expectMainPage(page);
-  await pause(page);
-  await tab(page, '消息').click();
-  await expect(page.getByTestId('social-page')).toBeVisible();
-}
 
 const text = (from: number, to: number, content: string, conversationType = 1, extra?: string) => ({
   from,

@@ -65,3 +65,12 @@ export async function expectMainPage(page: Page, timeout = 15_000): Promise<void
 export function tab(page: Page, title: string): Locator {
   return page.getByRole('button', { name: new RegExp(`${title}$`) });
 }
+
+/** Signs in and opens the message tab. */
+export async function openMessages(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  await signInNewUser(page, request, phone);
+  await expectMainPage(page);
+  await pause(page);
+  await tab(page, '消息').click();
+  await expect(page.getByTestId('social-page')).toBeVisible();
+}

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server';
@@ -20,10 +19,10 @@ describe('web pages', () => {
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.body).toContain('name="viewport"');
     expect(res.body).toMatch(new RegExp(`<h1>[^<]*${heading}</h1>`));
-    // Its own inline style is admitted by hash; no other inline style or script is.
+    // The agreement pages share one style sheet of the service; no inline style or script is admitted.
     const csp = String(res.headers['content-security-policy']);
-    const style = /<style>([\s\S]*?)<\/style>/.exec(res.body)![1];
-    expect(csp).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`);
+    expect(res.body).toContain('href="/protocol/protocol.css"');
+    expect((await app.inject('/protocol/protocol.css')).headers['content-type']).toBe('text/css; charset=utf-8');
     expect(csp).toContain("script-src 'self';");
     expect(csp).not.toContain('unsafe-inline');
   });

@@ -14,6 +14,7 @@ import { jumpUtil } from '../../utils/jump_util';
 import { WeChatManager, type AuthResponse } from '../../utils/wechat_manager';
 import { assetUrl } from '../../widget/design_units';
 import styles from './auth_center.module.css';
+import { PageTitleBar } from '../../widget/page_title_bar';
 
 /** The binding answer for a WeChat account that belongs to another user (both codes are in use). */
 const BOUND_ELSEWHERE = new Set([305, 610]);
@@ -142,12 +143,7 @@ export class _AuthCenterPageState extends ViewState<{ route: Route }> {
     const wxBound = this.wxBindStatus !== 0;
     return (
       <div className={styles.page} data-testid="auth-center-page">
-        <header className={styles.titleBar}>
-          <button type="button" className={styles.back} aria-label="返回" onClick={this.onBack}>
-            <img src={assetUrl('images/leading_back.png')} alt="" />
-          </button>
-          <h1 className={styles.title}>认证中心</h1>
-        </header>
+        <PageTitleBar title="认证中心" onBack={this.onBack} />
         <img className={styles.top} src={assetUrl('images/auth_center_top.png')} alt="" />
         <div className={styles.gap} />
         <button type="button" className={styles.row} data-testid="auth-row-wechat" onClick={this.onWeChatTap}>

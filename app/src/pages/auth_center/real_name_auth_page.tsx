@@ -18,6 +18,7 @@ import { FastClickUtil } from '../../utils/fast_click_util';
 import { StringUtil } from '../../utils/string_util';
 import { assetUrl } from '../../widget/design_units';
 import styles from './auth_center.module.css';
+import { PageTitleBar } from '../../widget/page_title_bar';
 
 const ACCENT = '#f0505a';
 const RULES = [
@@ -240,12 +241,7 @@ function RealNameAuthView({ state }: { state: _RealNameAuthPageState }): ReactNo
   const enabled = state._checkCanClick();
   return (
     <div className={styles.page} data-testid="real-name-auth-page">
-      <header className={styles.titleBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={state.onBack}>
-          <img src={assetUrl('images/leading_back.png')} alt="" />
-        </button>
-        <h1 className={styles.title}>身份认证</h1>
-      </header>
+      <PageTitleBar title="身份认证" onBack={state.onBack} />
       <div className={styles.fields}>
         <div className={styles.field}>
           <label htmlFor="real-name">真实姓名</label>

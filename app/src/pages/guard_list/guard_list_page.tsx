@@ -14,6 +14,7 @@ import { FastClickUtil } from '../../utils/fast_click_util';
 import { assetUrl } from '../../widget/design_units';
 import { EmptyWidget } from '../../widget/status_views';
 import styles from './guard_list_page.module.css';
+import { PageTitleBar } from '../../widget/page_title_bar';
 
 const NOT_ENOUGH_ROSES = 1016;
 
@@ -82,19 +83,12 @@ export function GuardListPage({ user }: { user: UserInfo }): ReactNode {
   const iAmTop = mine !== undefined && (mine.uid ?? 0) === (top?.uid ?? 0);
   return (
     <div className={styles.page} data-testid="guard-list-page">
-      <header className={styles.titleBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={() => {
-            if (!FastClickUtil.isFastClick()) void route.navigator?.maybePop();
-          }}
-        >
-          <img src={assetUrl('images/leading_back.png')} alt="" />
-        </button>
-        <h1 className={styles.title}>排行榜</h1>
-      </header>
+      <PageTitleBar
+        title="排行榜"
+        onBack={() => {
+          if (!FastClickUtil.isFastClick()) void route.navigator?.maybePop();
+        }}
+      />
       <div className={styles.scroll}>
         <div className={styles.topBlock} data-testid="guard-top">
           <button type="button" className={styles.rule} onClick={() => void showGuardRule()}>

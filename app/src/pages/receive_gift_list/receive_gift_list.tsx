@@ -9,6 +9,7 @@ import { CommonTextUtil } from '../../utils/common_text_util';
 import { assetUrl } from '../../widget/design_units';
 import { EmptyWidget } from '../../widget/status_views';
 import styles from './receive_gift_list.module.css';
+import { PageTitleBar } from '../../widget/page_title_bar';
 
 const PAGE_SIZE = 40;
 
@@ -37,19 +38,12 @@ export function ReceiveGiftList({ user }: { user: UserInfo }): ReactNode {
   const route = useModalRoute();
   return (
     <div className={styles.page} data-testid="receive-gift-list">
-      <header className={styles.titleBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={() => {
-            if (canPopPage(route)) void route.navigator?.maybePop();
-          }}
-        >
-          <img src={assetUrl('images/leading_back.png')} alt="" />
-        </button>
-        <h1 className={styles.title}>收到的礼物</h1>
-      </header>
+      <PageTitleBar
+        title="收到的礼物"
+        onBack={() => {
+          if (canPopPage(route)) void route.navigator?.maybePop();
+        }}
+      />
       {state.list.length === 0 ? (
         <EmptyWidget />
       ) : (

@@ -1,0 +1,178 @@
+import { request as apiRequest, type Page } from '@playwright/test';
+import forge from 'node-forge';
+import { signedBody } from '../service/src/api_guard';
+import { readServiceSettings } from '../service/src/settings';
+import { startService } from '../e2e/service_process';
+import { control, launch, median, phone, report, signIn } from './lib';
+import { SEED } from '../service/src/seed_ids';
+
+const RUNS = 5;
+const USER = SEED.qingtian;
+
+const key = forge.pki.privateKeyFromPem(readServiceSettings().rsaPrivateKeyPem);
+const publicKey = forge.pki.setRsaPublicKey(key.n, key.e);
+const rsa = (text: string) => forge.util.bytesToHex(publicKey.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
+
+// Epoch time of the first tap, and of the first moment `test` holds on the page (strings: the bundler's
+// helpers stay out of the page).
+const WATCH = (test: string) => `(() => {
+  window.__tapAt = undefined;
+  window.__seenAt = undefined;
+  document.addEventListener('click', () => { window.__tapAt ??= performance.timeOrigin + performance.now(); }, { capture: true, once: true });
+  const seen = () => { try { return (${test})(); } catch { return false; } };
+  const observer = new MutationObserver(() => {
+    if (window.__seenAt === undefined && seen()) {
+      requestAnimationFrame(() => { window.__seenAt = performance.timeOrigin + performance.now(); });
+      observer.disconnect();
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+})()`;
+
+async function elapsed(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as { __seenAt?: number }).__seenAt !== undefined, undefined, { timeout: 30_000 });
+  return page.evaluate(() => {
+    const w = window as { __seenAt?: number; __tapAt?: number };
+    return (w.__seenAt ?? NaN) - (w.__tapAt ?? NaN);
+  });
+}
+
+const ROWS_PAINTED = `() => (document.querySelector('[data-testid="auth-row-phone"]')?.textContent ?? '').includes('****')`;
+const IN_REVIEW = `() => (document.querySelector('[data-testid="auth-row-real-name"]')?.textContent ?? '').includes('审核中')`;
+
+// The floor of the opening: a bare fetch of the centre's answer, then three rows drawn from it.
+const BARE_ROWS = (body: string) => `(async () => {
+  const start = performance.timeOrigin + performance.now();
+  const answer = await (await fetch('/api/orvel/user/get_identify_center_info', { method: 'POST', headers: { 'content-type': 'application/json' }, body: ${JSON.stringify(body)} })).json();
+  const d = answer.data;
+  document.body.innerHTML = '';
+  for (const [title, value] of [['微信绑定', d.wei_xin.bind_status ? '已绑定' : '未绑定'], ['手机绑定', d.phone.phone_num], ['实名认证', String(d.real_name.bind_status)]]) {
+    const row = document.createElement('div');
+    row.textContent = title + ' ' + value;
+    document.body.append(row);
+  }
+  await new Promise((r) => requestAnimationFrame(r));
+  return performance.timeOrigin + performance.now() - start;
+})()`;
+
+// The floor's uploads: two pictures like the capture's (a camera frame as JPEG), one after the other.
+const BARE_UPLOADS = (session: string) => `(async () => {
+  const stream = await navigator.mediaDevices.getUserMedia({ video: { width: 1280, height: 720 } });
+  const v = document.createElement('video');
+  v.muted = true;
+  v.srcObject = stream;
+  await v.play();
+  const canvas = document.createElement('canvas');
+  canvas.width = v.videoWidth;
+  canvas.height = v.videoHeight;
+  canvas.getContext('2d').drawImage(v, 0, 0);
+  stream.getTracks().forEach((t) => t.stop());
+  const blob = await new Promise((r) => canvas.toBlob(r, 'image/jpeg', 0.9));
+  const start = performance.now();
+  const urls = [];
+  for (let i = 0; i < 2; i++) {
+    const res = await fetch('/upload/file?type=jpg&sid=${session}', { method: 'POST', headers: { 'content-type': 'image/jpeg' }, body: blob });
+    urls.push((await res.json()).data.url);
+  }
+  return { ms: performance.now() - start, urls };
+})()`;
+
+const BARE_POST = (body: string) => `(async () => {
+  const start = performance.now();
+  const answer = await (await fetch('/api/orvel/user/add_three_cert', { method: 'POST', headers: { 'content-type': 'application/json' }, body: ${JSON.stringify(body)} })).json();
+  if (answer.dm_error !== 0) throw new Error('add_three_cert refused: ' + answer.dm_error);
+  return performance.now() - start;
+})()`;
+
+async function capture(page: Page, side: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.getByRole('button', { name: side }).click();
+  const shoot = page.getByTestId('idcard-capture-sheet').getByRole('button', { name: '拍照' });
+  await shoot.waitFor();
+  await page.waitForFunction(() => {
+    const b = [...document.querySelectorAll('[data-testid="idcard-capture-sheet"] button')].find((x) => x.textContent === '拍照');
+    return b instanceof HTMLButtonElement && !b.disabled;
+  });
+  await shoot.click();
+  await page.locator(`[aria-label="${side}"][data-captured="true"]`).waitFor({ timeout: 10_000 });
+}
+
+/** Opening the centre to its three rows painted; the real-name submission to "审核中" on the centre. */
+export async function authCentreBench(): Promise<void> {
+  const service = await startService();
+  const browser = await launch();
+  const api = await apiRequest.newContext({ baseURL: service.url });
+  try {
+    const page = await phone(browser, service.url);
+    await signIn(page, api, USER.phone);
+    await page.getByRole('button', { name: /我的$/ }).click({ timeout: 30_000 });
+    const entry = page.getByText('认证中心');
+    await entry.waitFor();
+    const bare = await phone(browser, service.url);
+    await bare.goto('/healthz');
+    const { session } = await control<{ session: string }>(api, '/__test/session', { user_id: USER.id });
+
+    const open: number[] = [];
+    const openFloor: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.waitForTimeout(400);
+      await page.evaluate(WATCH(ROWS_PAINTED));
+      await entry.click();
+      open.push(await elapsed(page));
+      await page.goBack();
+      await page.getByTestId('auth-center-page').waitFor({ state: 'detached' });
+      openFloor.push(await bare.evaluate<number>(BARE_ROWS(JSON.stringify(signedBody({ session, sid: session })))));
+    }
+    report(`auth centre: "认证中心" to its three rows painted, median of ${RUNS} (target within 1.3x)`, median(open), 'ms', {
+      name: 'bare fetch of the centre info and a page drawing three rows',
+      value: median(openFloor),
+    });
+
+    const submit: number[] = [];
+    const submitFloor: number[] = [];
+    await page.waitForTimeout(400);
+    await entry.click();
+    for (let i = 0; i < RUNS; i++) {
+      await control(api, '/__test/identity/set', { user_id: USER.id, status: 0, photos: false });
+      const row = page.getByTestId('auth-row-real-name');
+      if (i > 0) {
+        // The centre reloads its rows when it shows again.
+        await page.goBack();
+        await page.getByTestId('auth-center-page').waitFor({ state: 'detached' });
+        await page.waitForTimeout(400);
+        await entry.click();
+      }
+      await page.getByText('未认证').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(400);
+      await row.click();
+      const form = page.getByTestId('real-name-auth-page');
+      await form.getByPlaceholder('请输入与微信绑定一致的姓名').fill('陈晴天');
+      await form.getByPlaceholder('请输入与微信绑定一致的身份证号').fill('11010119950505123X');
+      await capture(page, '人像面');
+      await capture(page, '国徽面');
+      await page.waitForTimeout(350);
+      await form.getByRole('button', { name: '立即提交' }).click();
+      const confirm = page.getByRole('button', { name: '确定' });
+      await confirm.waitFor();
+      await page.waitForTimeout(350);
+      await page.evaluate(WATCH(IN_REVIEW));
+      await confirm.click();
+      submit.push(await elapsed(page));
+
+      await control(api, '/__test/identity/set', { user_id: USER.id, status: 0, photos: false });
+      const uploads = await bare.evaluate<{ ms: number; urls: string[] }>(BARE_UPLOADS(session));
+      const body = JSON.stringify(
+        signedBody({ session, sid: session, real_name: rsa('陈晴天'), card_num: rsa('11010119950505123X'), front: uploads.urls[0], back: uploads.urls[1] }),
+      );
+      submitFloor.push(uploads.ms + (await bare.evaluate<number>(BARE_POST(body))));
+    }
+    report(`real name: "确定" with two captured pictures to "审核中" on the centre, median of ${RUNS} (target within 1.3x)`, median(submit), 'ms', {
+      name: 'bare uploads of two such pictures and a bare add_three_cert in a row',
+      value: median(submitFloor),
+    });
+  } finally {
+    await api.dispose();
+    await browser.close();
+    await service.stop();
+  }
+}
