@@ -1,4 +1,4 @@
-import { request as apiRequest, type APIRequestContext, type Page } from '@playwright/test';
+import { request as apiRequest, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { devSettings } from '@zembrolin/app_settings';
 import { TextMessage } from '@zembrolin/im_sdk';
@@ -24,9 +24,38 @@ const FLOOD_MS = 10_000;
 /** Sends and floor rounds alternate, so load on the machine falls on both alike. */
 const LATENCY_RUNS = 15;
 
-function p95(xs: number[]): number {
+/** A phone's CPU against this machine's, as the page sees it. */
+const CPU_SLOWDOWN = 4;
+const LONG_FRAME_MS = 16.7;
+
+function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
+  return s[Math.min(s.length - 1, Math.floor(s.length * q))];
+}
+const p95 = (xs: number[]): number => quantile(xs, 0.95);
+const p99 = (xs: number[]): number => quantile(xs, 0.99);
+/** Share of frames over a frame's budget, in per cent. */
+const longShare = (xs: number[]): number => (100 * xs.filter((x) => x > LONG_FRAME_MS).length) / Math.max(1, xs.length);
+
+/** Slows the page's CPU through the DevTools protocol; 1 sets it back. */
+const sessions = new WeakMap<Page, CDPSession>();
+async function throttle(page: Page, rate: number): Promise<void> {
+  // One session per page: the slow-down lasts as long as the session that set it.
+  let cdp = sessions.get(page);
+  if (!cdp) sessions.set(page, (cdp = await page.context().newCDPSession(page)));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** p95, p99 and the long frames' share of one run, each beside the same figure of its floors. */
+function reportFrames(name: string, xs: number[], floors: { name: string; xs: number[] }[]): void {
+  const figures: [string, (xs: number[]) => number, string][] = [
+    ['p95 frame time', p95, 'ms'],
+    ['p99 frame time (target at most 16.7 ms)', p99, 'ms'],
+    [`frames over ${LONG_FRAME_MS} ms (target at most 1%)`, longShare, '%'],
+  ];
+  for (const [label, f, unit] of figures) {
+    for (const floor of floors) report(`${name}, ${label}`, f(xs), unit, { name: floor.name, value: f(floor.xs) });
+  }
 }
 
 /** Through the phone view and the test inbox's SMS code, into the room from its hall card. */
@@ -229,44 +258,40 @@ export async function roomChatBench(): Promise<void> {
     await viewer.addInitScript(TRACE);
     await enterRoom(viewer, api, VIEWER.phone, liveId);
 
+    // Every frame figure below is taken with the page's CPU slowed as on a mid-range phone.
+    await throttle(viewer, CPU_SLOWDOWN);
     const quiet = await viewer.evaluate<number[]>(FRAMES(FLOOD_MS));
     const [busy, sent] = await Promise.all([
       viewer.evaluate<number[]>(FRAMES(FLOOD_MS)),
       flood(service.url, api, liveId, FLOOD_MS),
     ]);
-    report(
-      `audience page under ${TEXTS_PER_SECOND} chat texts a second for ${FLOOD_MS / 1000} s (${sent} sent), p95 frame time (target under 16.7 ms, within 1.1x)`,
-      p95(busy),
-      'ms',
-      { name: 'same page in the same room without texts', value: p95(quiet) },
+    // The platform's own cost of the rate: as many bare socket frames a second, of a chat frame's size,
+    // into a bare page that only parses them, with nothing listed or drawn.
+    const barePage = await browser.newPage();
+    await barePage.setContent('<!doctype html><title>bare</title>');
+    await throttle(barePage, CPU_SLOWDOWN);
+    const rawChannel = relayUrl(service.url, 'chat-raw');
+    await barePage.evaluate(RAW_LISTENER(rawChannel));
+    const [rawOnly] = await Promise.all([
+      barePage.evaluate<number[]>(FRAMES(FLOOD_MS)),
+      rawFrames(rawChannel, FLOOD_MS),
+    ]);
+    await barePage.evaluate('window.__raw.close()');
+    await barePage.close();
+    const quietFloor = { name: 'same page in the same room without texts', xs: quiet };
+    const rawFloor = { name: `bare page parsing ${TEXTS_PER_SECOND} raw frames a second`, xs: rawOnly };
+    reportFrames(
+      `audience page under ${TEXTS_PER_SECOND} chat texts a second for ${FLOOD_MS / 1000} s (${sent} sent), CPU ${CPU_SLOWDOWN}x slower`,
+      busy,
+      [quietFloor, rawFloor],
     );
-    const quietPage = { name: 'same page without texts', value: p95(quiet) };
     // The list's slide alone, with no text and no other change, at the busy room's pace of draws:
     // what the move to the newest costs the frames by itself.
     await viewer.evaluate(SLIDES_START);
     const slidesOnly = await viewer.evaluate<number[]>(FRAMES(FLOOD_MS));
     await viewer.evaluate('clearInterval(window.__slides)');
-    report(
-      `  the slide alone every ${MAX_GAP_MS / 1000} s, no texts, p95 frame time`,
-      p95(slidesOnly),
-      'ms',
-      quietPage,
-    );
-    // The platform's own cost of the rate: as many bare socket frames a second, of a chat frame's size,
-    // into a listener that only parses them, with nothing listed or drawn.
-    const rawChannel = relayUrl(service.url, 'chat-raw');
-    await viewer.evaluate(RAW_LISTENER(rawChannel));
-    const [rawOnly] = await Promise.all([
-      viewer.evaluate<number[]>(FRAMES(FLOOD_MS)),
-      rawFrames(rawChannel, FLOOD_MS),
-    ]);
-    await viewer.evaluate('window.__raw.close()');
-    report(
-      `  ${TEXTS_PER_SECOND} bare socket frames a second, parsed only, p95 frame time`,
-      p95(rawOnly),
-      'ms',
-      quietPage,
-    );
+    reportFrames(`  the slide alone every ${MAX_GAP_MS / 1000} s, no texts`, slidesOnly, [quietFloor]);
+    await throttle(viewer, 1);
 
     const observer = await phone(browser, service.url);
     await observer.addInitScript(TRACE);

@@ -49,6 +49,20 @@ describe('loadUserInfo', () => {
     expect(world.postsTo(OTHER)).toHaveLength(1);
   });
 
+  it('serves callers asking for one absent user at once with a single fetch, and fetches again after a failure', async () => {
+    userAnswer(9, 'a');
+    const [a, b, c] = await Promise.all([cache.loadUserInfo(9), cache.loadUserInfo(9), cache.loadUserInfo(9)]);
+    expect(a?.nick).toBe('a');
+    expect([b, c]).toEqual([a, a]);
+    expect(world.postsTo(OTHER)).toHaveLength(1);
+
+    world.once(OTHER, 500, {});
+    expect(await cache.loadUserInfo(11)).toBeUndefined();
+    userAnswer(11, 'b');
+    expect((await cache.loadUserInfo(11))?.nick).toBe('b');
+    expect(world.postsTo(OTHER)).toHaveLength(3);
+  });
+
   it('hands a stale copy out at once and starts one background refresh, which updates the held object', async () => {
     userAnswer(9, 'old');
     const held = await cache.loadUserInfo(9);

@@ -106,6 +106,18 @@ export class UserCacheManager {
       }
       return cached;
     }
+    // A busy room asks for one sender many times before the first answer is in: one fetch serves them all.
+    let loading = this._loading.get(uid);
+    if (!loading) {
+      loading = this._fetchMissing(uid).finally(() => this._loading.delete(uid));
+      this._loading.set(uid, loading);
+    }
+    return loading;
+  }
+
+  private readonly _loading = new Map<number, Promise<UserInfo | undefined>>();
+
+  private async _fetchMissing(uid: number): Promise<UserInfo | undefined> {
     const fetched = await userAction.doGetOtherUserInfo(uid);
     if (!fetched) return undefined;
     if (!fetched.activityResource) {
