@@ -23,8 +23,8 @@ const MEMBER = SEED.xiaoyu;
 const SENDER = MEMBER;
 /** Members who hold seats 1 to 4 without a browser: five on mic with the host. */
 const SCRIPTED = [0, 1, 2, 3].map((i) => FIRST_HALL_HOST_ID + i);
-/** 钻戒, 520 roses: the first angel level. */
-const RING = 4;
+/** 跑车, 1,314 roses: an angel (a gift without a skeletal movie, which would hold the queue ahead of the effect). */
+const RING = 5;
 const RUNS = 5;
 
 function p95(xs: number[]): number {
