@@ -23,6 +23,7 @@ import {
   ImConversationPrivate,
   ImConversationSystem,
   ImConversationUtils,
+  loadPrivateEntry,
   latestContentOf,
   objectNameOf,
   parseTargetId,
@@ -259,19 +260,9 @@ export class MessageController extends GetxController implements ImConversationC
   /** Files one conversation of a page as a private entry or a stranger's; throws for one that cannot be had. */
   async dealPrivateConversation(conversation: RcConversation | undefined): Promise<void> {
     if (conversation) this._oldestPrivateConversationSentTime = conversation.sentTime ?? 0;
-    if (!conversation || ImConversationUtils.isSystemAccount(conversation.targetId)) {
-      Logger.info('skip the system msg and custom service msg');
-      return;
-    }
-    if (!latestContentOf(conversation)) return;
-    const id = parseTargetId(conversation.targetId);
-    if (id === undefined)
-      throw new Error(`target id is not a user id (${conversation.targetId.length} chars)`);
-    if (id === 0) return;
-    const user = await UserCacheManager.instance.loadUserInfo(id);
-    if (!user) throw new Error(`user ${id} could not be loaded`);
-    user.activityResource = this._avatarFrameMap.get(id);
-    const model = new ImConversationPrivate(user, conversation);
+    const model = await loadPrivateEntry(conversation, this._avatarFrameMap, '');
+    if (!model || !conversation) return;
+    const id = model.user.id ?? 0;
     const unread = conversation.unreadMessageCount;
     // A partner the service did not flag counts as no stranger, as a live change treats it.
     const map =

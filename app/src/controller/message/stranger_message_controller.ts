@@ -3,15 +3,12 @@ import { Rx } from '../../framework';
 import type { ActivityResource } from '../../model/activity_resource';
 import { BadgeManager, BadgeType } from '../../utils/badge_manager';
 import type { RcConversation } from '../rong/rc_message';
-import { UserCacheManager } from '../user/user_cache_manager';
 import { ImConversationPrivateItemController } from './conversation/im_conversation_item_controller';
 import {
-  ImConversationPrivate,
   ImConversationStranger,
-  ImConversationUtils,
-  latestContentOf,
+  loadPrivateEntry,
   objectNameOf,
-  parseTargetId,
+  type ImConversationPrivate,
 } from './conversation/im_conversation_models';
 
 /** The stranger box: the private conversations with strangers, newest first, and their unread badge. */
@@ -60,19 +57,9 @@ export class StrangerMessageController {
     conversation: RcConversation | undefined,
     frames: ReadonlyMap<number, ActivityResource>,
   ): Promise<void> {
-    if (!conversation || ImConversationUtils.isSystemAccount(conversation.targetId)) {
-      Logger.info('stranger skip the system msg and custom service msg');
-      return;
-    }
-    if (!latestContentOf(conversation)) return;
-    const id = parseTargetId(conversation.targetId);
-    if (id === undefined)
-      throw new Error(`target id is not a user id (${conversation.targetId.length} chars)`);
-    if (id === 0) return;
-    const user = await UserCacheManager.instance.loadUserInfo(id);
-    if (!user) throw new Error(`user ${id} could not be loaded`);
-    user.activityResource = frames.get(id);
-    const model = new ImConversationPrivate(user, conversation);
+    const model = await loadPrivateEntry(conversation, frames, 'stranger ');
+    if (!model || !conversation) return;
+    const id = model.user.id ?? 0;
     const unread = conversation.unreadMessageCount;
     if (this._privateConversationMap.has(model.key)) {
       Logger.info(`stranger conversation: ${id} already in list, update unread count: ${unread}`);

@@ -1,5 +1,6 @@
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { ZembrolinSdkConfig } from '../../../common/sdk/zembrolin_sdk_config';
+import type { ActivityResource } from '../../../model/activity_resource';
 import type { UserInfo } from '../../../model/user_info';
 import type { Rx } from '../../../framework';
 import { MessageUtils } from '../../rong/message_utils';
@@ -180,4 +181,27 @@ export class ImConversationUtils {
   static isSystemAccount(targetId: string | undefined): boolean {
     return targetId === String(ZembrolinSdkConfig.imSystemAccount);
   }
+}
+
+/**
+ * The entry of one private conversation of a history page, with the partner's frame; none for the
+ * system accounts, a conversation without content or a target id of 0. Throws for one that cannot be had.
+ */
+export async function loadPrivateEntry(
+  conversation: RcConversation | undefined,
+  frames: ReadonlyMap<number, ActivityResource>,
+  list: string,
+): Promise<ImConversationPrivate | undefined> {
+  if (!conversation || ImConversationUtils.isSystemAccount(conversation.targetId)) {
+    Logger.info(`${list}skip the system msg and custom service msg`);
+    return undefined;
+  }
+  if (!latestContentOf(conversation)) return undefined;
+  const id = parseTargetId(conversation.targetId);
+  if (id === undefined) throw new Error(`target id is not a user id (${conversation.targetId.length} chars)`);
+  if (id === 0) return undefined;
+  const user = await UserCacheManager.instance.loadUserInfo(id);
+  if (!user) throw new Error(`user ${id} could not be loaded`);
+  user.activityResource = frames.get(id);
+  return new ImConversationPrivate(user, conversation);
 }
