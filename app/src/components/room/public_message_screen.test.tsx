@@ -185,3 +185,39 @@ it('mounts a further window above on request, until the next arrival', () => {
   expect(tail.start(100, 5)).toBe(70);
   expect(tail.start(101, 6)).toBe(91);
 });
+
+it('redraws the rows in place when a draw replaces the whole window, each with its new text in order', () => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
+  });
+  try {
+    const root = screen();
+    const push = (n: number, from: number) =>
+      act(() => {
+        for (let i = from; i < from + n; i++)
+          hub.messageController.onLiveRoomMsgSend(
+            new LiveRoomMsgChatText(new UserInfo({ id: 5, nick: `n${i}` }), 1000 + i, `t${i}`),
+          );
+        // Past the busiest pace.
+        vi.advanceTimersByTime(2500);
+      });
+    const rows = () => [...root.querySelectorAll('[data-kind="chat"]')];
+    push(30, 0);
+    const before = rows();
+    push(30, 30);
+    const after = rows();
+    expect(after.map((i) => i.textContent?.match(/t\d+$/)?.[0])).toEqual(
+      Array.from({ length: 24 }, (_, i) => `t${36 + i}`),
+    );
+    expect(after.filter((row) => before.includes(row))).toHaveLength(24);
+  } finally {
+    vi.useRealTimers();
+  }
+});

@@ -189,6 +189,8 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
   private _more: IntersectionObserver | undefined;
   private _redrawList: (() => void) | undefined;
   readonly tail = new TailWindow();
+  /** The entries listed at the last draw. */
+  private _rowKeys = new Set<number>();
   private readonly _pace = new DrawPace();
   /** The items put in when the pace was last asked. */
   private _pacedCount = 0;
@@ -247,6 +249,29 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
     this._pacedCount = inserted;
     return this._pace.gapMs(now, arrived);
   };
+
+  /**
+   * The rows' keys for React. An entry keeps its row while it stays listed; when a draw brings a whole
+   * window of new lines, as a busy room's does, each row passes to the new entry of the same kind and
+   * sender (whose views hold the same user), which redraws it in place instead of building it anew.
+   */
+  rowKeys(ordered: readonly LiveRoomMsgBase[], lazy: boolean): (number | string)[] {
+    const own = ordered.map(keyOf);
+    const before = this._rowKeys;
+    if (!lazy || before.size === 0 || own.some((k) => before.has(k))) return own;
+    const seen = new Map<string, number>();
+    return ordered.map((item) => {
+      const kind = `${item.msgType ?? 'rules'}:${item.sender?.id ?? ''}`;
+      const n = (seen.get(kind) ?? 0) + 1;
+      seen.set(kind, n);
+      return `${kind}#${n}`;
+    });
+  }
+
+  /** The entries a draw listed, once it is on screen. */
+  rowsDrawn(ordered: readonly LiveRoomMsgBase[]): void {
+    this._rowKeys = new Set(ordered.map(keyOf));
+  }
 
   /** The list's own redraw, for a change of its window that no controller update brings. */
   bindRedraw(redraw: () => void): () => void {
@@ -382,23 +407,24 @@ const MessageList = memo(function MessageList({
   const version = controller.itemsVersion;
   // What this draw lists: the newest of the window, oldest first from the top (the list itself keeps
   // the newest at index 0).
-  const shown = { ordered: list.slice(0, count - start).reverse(), lazy, start, version };
+  const ordered = list.slice(0, count - start).reverse();
+  const rowKeys = state.rowKeys(ordered, lazy);
+  useLayoutEffect(() => state.rowsDrawn(ordered));
   useLayoutEffect(() => state._listDrawn(inserted, count), [state, inserted, count]);
-  const { ordered } = shown;
   return (
     <div
       className={styles.scroll}
       style={SCROLLER_STYLE}
       ref={state._bindScroller}
-      data-layout={shown.lazy ? 'list' : 'block'}
+      data-layout={lazy ? 'list' : 'block'}
     >
-      <div className={shown.lazy ? `${styles.block} ${styles.tail}` : styles.block} ref={state._bindRows}>
-        {shown.start > 0 && <div className={styles.more} ref={state._bindMore} />}
-        {ordered.map((item) => {
+      <div className={lazy ? `${styles.block} ${styles.tail}` : styles.block} ref={state._bindRows}>
+        {start > 0 && <div className={styles.more} ref={state._bindMore} />}
+        {ordered.map((item, i) => {
           const key = keyOf(item);
           return (
-            <div key={key} data-key={key} className={styles.entry}>
-              <MessageItem item={item} room={room} context={context} version={shown.version} />
+            <div key={rowKeys[i]} data-key={key} className={styles.entry}>
+              <MessageItem item={item} room={room} context={context} version={version} />
             </div>
           );
         })}
