@@ -352,12 +352,14 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
       const rows = this._rows;
       if (!slide || !rows) return;
       const jumped = slide.jump();
+      const lazy = this._scroller?.dataset.layout === 'list';
       // Layout is done for the jump: the entries' sizes are read as they stand.
-      if (this._scroller?.dataset.layout === 'list') this._fitTail(rows);
+      if (lazy) this._fitTail(rows);
       const before = this._newestShown;
       const newest = rows.lastElementChild as HTMLElement | null;
       this._newestShown = newest ? Number(newest.dataset.key) : undefined;
-      if (before === undefined || before === this._newestShown) return slide.slide(jumped);
+      // The block stands from the top: only its scroll moves what it shows.
+      if (!lazy || before === undefined || before === this._newestShown) return slide.slide(jumped);
       const last = rows.querySelector<HTMLElement>(`[data-key="${before}"]`);
       const below = last ? rows.offsetHeight - (last.offsetTop + last.offsetHeight) : SLIDE_ROOM_PX;
       slide.slide(Math.max(jumped, below));
