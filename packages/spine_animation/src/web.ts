@@ -20,6 +20,8 @@ interface Surface {
   element: HTMLElement;
   player?: WebSpinePlayer;
   timer?: ReturnType<typeof setTimeout>;
+  /** Counts plays and stops: a play whose number is no longer current makes no player and reports nothing. */
+  play: number;
 }
 
 function text(args: Record<string, ChannelValue>, key: string): string {
@@ -63,7 +65,7 @@ export class SpineWebRuntime {
     const element = document.createElement('div');
     element.style.width = '100%';
     element.style.height = '100%';
-    this._surfaces.set(id, { element });
+    this._surfaces.set(id, { element, play: 0 });
     SpineSurfaces.instance.set(id, element);
     return id;
   }
@@ -113,9 +115,12 @@ export class SpineWebRuntime {
     const surface = this._surfaces.get(id);
     if (!surface) return;
     this._stopPlayer(id);
+    const play = surface.play;
+    const current = () => this._surfaces.get(id) === surface && surface.play === play;
     let reported = false;
+    // A stopped or replaced play's end would end the next gift's wait: only the current play reports.
     const end = () => {
-      if (reported) return;
+      if (reported || !current()) return;
       reported = true;
       clearTimeout(surface.timer);
       surface.timer = undefined;
@@ -133,7 +138,7 @@ export class SpineWebRuntime {
     if (senderAvatar !== '' && this.allowed(senderAvatar)) rawDataURIs[dir + senderAvatarPage] = senderAvatar;
     void import('@esotericsoftware/spine-player')
       .then(({ SpinePlayer }) => {
-        if (this._surfaces.get(id) !== surface) return end();
+        if (!current()) return;
         surface.player = new SpinePlayer(surface.element, {
           skeleton: url,
           atlas,
@@ -145,6 +150,7 @@ export class SpineWebRuntime {
           preserveDrawingBuffer: true,
           viewport: { transitionTime: 0 },
           success: (player) => {
+            if (!current()) return;
             const state = player.animationState;
             const animation = player.skeleton?.data.animations[0];
             if (!state || !animation) return end();
@@ -167,6 +173,7 @@ export class SpineWebRuntime {
   private _stopPlayer(id: number): void {
     const surface = this._surfaces.get(id);
     if (!surface) return;
+    surface.play++;
     clearTimeout(surface.timer);
     surface.timer = undefined;
     const player = surface.player;
