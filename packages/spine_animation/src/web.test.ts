@@ -86,7 +86,7 @@ describe('the browser skeletal player', () => {
     expect(ends).toEqual([1]);
   });
 
-  it('reports the end after the animation’s length and a margin when no completion comes', async () => {
+  it('reports the end after the animation’s length and a margin when no completion comes, then lets the player go', async () => {
     vi.useFakeTimers();
     try {
       await play();
@@ -96,6 +96,10 @@ describe('the browser skeletal player', () => {
       expect(ends).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(ends).toEqual([1]);
+      // Its run over, the player goes: it would draw every frame for the rest of the visit.
+      expect(made[0].disposed).toBe(false);
+      await vi.runOnlyPendingTimersAsync();
+      expect(made[0].disposed).toBe(true);
     } finally {
       vi.useRealTimers();
     }

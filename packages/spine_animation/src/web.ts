@@ -31,7 +31,8 @@ function text(args: Record<string, ChannelValue>, key: string): string {
 
 /**
  * The browser half of the skeletal player: each surface runs the web player once per "play", with the
- * two avatars in the avatar pages, and reports the end (also when loading or playing fails).
+ * two avatars in the avatar pages, reports the end (also when loading or playing fails) and then lets
+ * the player go.
  */
 export class SpineWebRuntime {
   private readonly _surfaces = new Map<number, Surface>();
@@ -125,6 +126,10 @@ export class SpineWebRuntime {
       clearTimeout(surface.timer);
       surface.timer = undefined;
       report();
+      // The player draws every frame until disposed: once its one run is over, it and its WebGL context go.
+      setTimeout(() => {
+        if (current()) this._stopPlayer(id);
+      }, 0);
     };
     if (!this.allowed(url) || !/\.json(\?|$)/.test(url)) {
       Logger.warning('skeleton skipped: not an own skeleton');
