@@ -121,13 +121,16 @@ export const browserSvgaEngine: SvgaEngine = {
     return readSvgaMovie(new Uint8Array(await answer.arrayBuffer()));
   },
   async play(canvas, movie, { loops, keepLastFrame = false, clearsAfterStop = true, painters }, onEnd) {
-    const { Player } = await import('svga');
+    const [{ Player }, { drawSvgaFrame }] = await Promise.all([import('svga'), import('./svga_render')]);
     // The package's fill modes: "backwards" rests on the last frame, "forwards" on the first.
     const fillMode = (keepLastFrame ? 'backwards' : 'forwards') as never;
     const player = new Player({ container: canvas, loop: loops, fillMode });
     const video = movie as Parameters<typeof player.mount>[0];
     if (painters) bindPainters(video, painters, () => player.currentFrame);
     await player.mount(video);
+    const ctx = canvas.getContext('2d');
+    // The player keeps its clock, loops and clearing; each frame is drawn straight onto the canvas.
+    if (ctx) (player as unknown as { drawFrame(frame: number): void }).drawFrame = (frame) => drawSvgaFrame(ctx, video, frame);
     player.onEnd = () => {
       if (clearsAfterStop) player.clear();
       onEnd();
