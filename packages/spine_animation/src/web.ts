@@ -120,6 +120,8 @@ export class SpineWebRuntime {
       reported = true;
       clearTimeout(surface.timer);
       surface.timer = undefined;
+      // The web player draws every frame until disposed, an ended skeleton included.
+      if (this._surfaces.get(id) === surface) this._stopPlayer(id);
       report();
     };
     if (!this.allowed(url) || !/\.json(\?|$)/.test(url)) {
