@@ -1,4 +1,5 @@
 import { request as apiRequest, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import WebSocket from 'ws';
 import { devSettings } from '@zembrolin/app_settings';
 import { RoomMessageCtrlType, TextMessage, type MessageContent } from '@zembrolin/im_sdk';
@@ -81,20 +82,25 @@ function reportRun(name: string, busy: Frames, idle: Frames): void {
   report(`${name}, p95 frame time (target under 20 ms)`, p95(busy.times), 'ms', { name: floor, value: p95(idle.times) });
 }
 
-// Counts what the movie layers do: each SVGA frame drawn resets its canvas's width (the player's clear),
-// and each skeleton played adds a canvas. Observers only: nothing is read from pixels.
-const WATCH_LAYERS = `(() => {
+// Counts what the movie layers draw: each SVGA frame clears its canvas first, and each skeleton played
+// adds a canvas of its own. Set before the client's scripts; nothing is read from pixels.
+const COUNT_DRAWS = `(() => {
   window.__drawn = { svga: 0, spine: 0, entry: 0 };
-  const watch = (selector, key) => new MutationObserver((records) => {
-    for (const r of records) {
-      if (r.type === 'attributes') window.__drawn[key]++;
-      else for (const n of r.addedNodes) if (n.nodeName === 'CANVAS' || n.querySelector?.('canvas')) window.__drawn[key]++;
-    }
-  }).observe(document.querySelector(selector), key === 'spine' ? { subtree: true, childList: true } : { subtree: true, attributeFilter: ['width'] });
-  watch('[data-layer="svga-player"]', 'svga');
-  watch('[data-layer="spine-player"]', 'spine');
-  watch('[data-layer="enter-effect"]', 'entry');
-  watch('[data-layer="enter-vehicle"]', 'entry');
+  const layerOf = { 'svga-player': 'svga', 'enter-effect': 'entry', 'enter-vehicle': 'entry' };
+  const clearRect = CanvasRenderingContext2D.prototype.clearRect;
+  CanvasRenderingContext2D.prototype.clearRect = function (...args) {
+    const key = layerOf[this.canvas.closest?.('[data-layer]')?.dataset.layer];
+    if (key) window.__drawn[key]++;
+    return clearRect.apply(this, args);
+  };
+  const watch = () => {
+    const layer = document.querySelector('[data-layer="spine-player"]');
+    if (!layer) return void setTimeout(watch, 500);
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n.nodeName === 'CANVAS' || n.querySelector?.('canvas')) window.__drawn.spine++;
+    }).observe(layer, { subtree: true, childList: true });
+  };
+  watch();
 })()`;
 
 /** Polls an expression of the page until it holds (the page's script policy refuses evaluated predicates). */
@@ -106,15 +112,14 @@ async function until(page: Page, expression: string, timeoutMs = 20_000): Promis
   }
 }
 
-/** Until the movie layers are still: no SVGA frame drawn for 2 s and no skeleton on screen. */
+/** Until the movie layers are still: nothing drawn nor started for 5 s. */
 async function settle(page: Page): Promise<void> {
-  const end = Date.now() + 90_000;
+  const end = Date.now() + 120_000;
   let last = JSON.stringify(await drawn(page));
   while (Date.now() < end) {
-    await page.waitForTimeout(2_000);
+    await page.waitForTimeout(5_000);
     const now = JSON.stringify(await drawn(page));
-    const skeleton = await page.evaluate<boolean>('!!document.querySelector(\'[data-layer="spine-player"] canvas\')');
-    if (now === last && !skeleton) return;
+    if (now === last) return;
     last = now;
   }
   throw new Error('the movie layers never came to rest');
@@ -246,6 +251,7 @@ export async function giftMoviesBench(): Promise<void> {
     await host.locator('[data-testid="room-seat"][data-position="0"][data-playing="true"]').waitFor({ timeout: 30_000 });
 
     const viewer = await phone(browser, service.url);
+    await viewer.addInitScript(COUNT_DRAWS);
     await signIn(viewer, api, VIEWER.phone);
     await enterFromHall(viewer, liveId);
     await viewer.locator('[data-testid="room-seat"][data-position="0"][data-playing="true"]').waitFor({ timeout: 30_000 });
@@ -262,7 +268,6 @@ export async function giftMoviesBench(): Promise<void> {
     await viewer.waitForTimeout(4_000);
 
     stopChat = await startChat(service.url, api, liveId);
-    await viewer.evaluate(WATCH_LAYERS);
     // Every frame figure below is taken with the page's CPU slowed as on a mid-range phone.
     await throttle(viewer, CPU_SLOWDOWN);
     await viewer.waitForTimeout(1_000);
@@ -301,7 +306,18 @@ export async function giftMoviesBench(): Promise<void> {
       const before = (await drawn(viewer))[key];
       await until(viewer, `window.__drawn.${key} > ${before}`);
       const from = (await drawn(viewer))[key];
+      // GIFT_MOVIES_PROFILE=<prefix> keeps a CPU profile of each busy window, for DevTools.
+      const profile = process.env.GIFT_MOVIES_PROFILE;
+      const cdp = sessions.get(viewer);
+      if (profile && cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       const busy = await viewer.evaluate<Frames>(FRAMES(WINDOW_MS));
+      if (profile && cdp) {
+        const taken = await cdp.send('Profiler.stop');
+        writeFileSync(`${profile}_${key}.cpuprofile`, JSON.stringify(taken.profile));
+      }
       stop();
       const count = (await drawn(viewer))[key] - from;
       const what = key === 'spine' ? 'skeletons started' : 'movie frames drawn';
