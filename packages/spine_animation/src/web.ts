@@ -1,5 +1,6 @@
 import type { SpinePlayer as WebSpinePlayer } from '@esotericsoftware/spine-player';
 import '@esotericsoftware/spine-player/dist/spine-player.css';
+import './web.css';
 import { ChannelRegistry, MissingPluginException, type ChannelValue } from '@zembrolin/native_bridge';
 import { Logger } from '@zembrolin/tovu_log';
 import { platformViewsChannelName, spinePlatformViewType } from './spine_platform_player';
@@ -125,6 +126,8 @@ export class SpineWebRuntime {
       reported = true;
       clearTimeout(surface.timer);
       surface.timer = undefined;
+      // The web player draws every frame until disposed, an ended skeleton included.
+      if (this._surfaces.get(id) === surface) this._stopPlayer(id);
       report();
       // The player draws every frame until disposed: once its one run is over, it and its WebGL context go.
       setTimeout(() => {
