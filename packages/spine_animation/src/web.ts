@@ -126,8 +126,6 @@ export class SpineWebRuntime {
       reported = true;
       clearTimeout(surface.timer);
       surface.timer = undefined;
-      // The web player draws every frame until disposed, an ended skeleton included.
-      if (this._surfaces.get(id) === surface) this._stopPlayer(id);
       report();
       // The player draws every frame until disposed: once its one run is over, it and its WebGL context go.
       setTimeout(() => {
