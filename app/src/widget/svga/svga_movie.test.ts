@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserSvgaEngine } from './svga_movie';
+import { browserSvgaEngine, SvgaAnimationController, SvgaEngines, type SvgaMovie } from './svga_movie';
 
 vi.mock('./svga_decode', () => ({
   readSvgaMovie: vi.fn((bytes: Uint8Array) => Promise.resolve({ frames: bytes.length })),
@@ -36,5 +36,38 @@ describe('browserSvgaEngine.load', () => {
     await browserSvgaEngine.load('images/other_7.svga');
     await browserSvgaEngine.load('images/castle.svga');
     expect(fetched).toEqual(['images/castle.svga']);
+  });
+});
+
+describe('SvgaAnimationController.setPaused', () => {
+  it('holds a run while unseen, also one still loading when the pause came, and lets it go on after', async () => {
+    const calls: string[] = [];
+    let release: (() => void) | undefined;
+    const run = {
+      stop: () => calls.push('stop'),
+      destroy: () => calls.push('destroy'),
+      pause: () => calls.push('pause'),
+      resume: () => calls.push('resume'),
+    };
+    const saved = SvgaEngines.current;
+    SvgaEngines.current = {
+      load: () => Promise.resolve({} as SvgaMovie),
+      play: () => new Promise((resolve) => (release = () => resolve(run))),
+    };
+    try {
+      const controller = new SvgaAnimationController();
+      const playing = controller.play(document.createElement('canvas'), {} as SvgaMovie, { loops: 0 });
+      controller.setPaused(true);
+      release?.();
+      await vi.waitFor(() => expect(calls).toEqual(['pause']));
+      controller.setPaused(true);
+      controller.setPaused(false);
+      expect(calls).toEqual(['pause', 'resume']);
+      controller.dispose();
+      await playing;
+      expect(calls).toEqual(['pause', 'resume', 'destroy']);
+    } finally {
+      SvgaEngines.current = saved;
+    }
   });
 });

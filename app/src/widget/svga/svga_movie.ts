@@ -53,6 +53,8 @@ export interface SvgaPlayOptions {
 export interface SvgaRun {
   stop(): void;
   destroy(): void;
+  pause?(): void;
+  resume?(): void;
 }
 
 /** Decodes and draws movies; the browser's runs the SVGA package, tests put a fake here. */
@@ -160,7 +162,12 @@ export const browserSvgaEngine: SvgaEngine = {
     // Without this the first frame is skipped.
     player.currentFrame = -1;
     player.start();
-    return { stop: () => player.stop(), destroy: () => player.destroy() };
+    return {
+      stop: () => player.stop(),
+      destroy: () => player.destroy(),
+      pause: () => player.pause(),
+      resume: () => player.resume(),
+    };
   },
 };
 
@@ -183,6 +190,7 @@ export class SvgaAnimationController {
   private _done: (() => void) | undefined;
   private _token = 0;
   private _disposed = false;
+  private _paused = false;
 
   get isDisposed(): boolean {
     return this._disposed;
@@ -201,7 +209,16 @@ export class SvgaAnimationController {
       return;
     }
     this._run = run;
+    if (this._paused) run.pause?.();
     await ended;
+  }
+
+  /** Holds the run's clock while its canvas cannot be seen (a covered page, a card scrolled away). */
+  setPaused(paused: boolean): void {
+    if (paused === this._paused) return;
+    this._paused = paused;
+    if (paused) this._run?.pause?.();
+    else this._run?.resume?.();
   }
 
   private _finish(): void {

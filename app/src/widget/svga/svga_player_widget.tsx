@@ -37,6 +37,15 @@ export function SvgaPlayerWidget({
     const target = canvas.current;
     if (!target || !source) return;
     const controller = new SvgaAnimationController();
+    // A looping mark under a covered page or off screen would still draw every frame.
+    const observer =
+      typeof IntersectionObserver === 'undefined'
+        ? undefined
+        : new IntersectionObserver((entries) => {
+            const last = entries[entries.length - 1];
+            if (last) controller.setPaused(!last.isIntersecting);
+          });
+    observer?.observe(target);
     void (async () => {
       const movie = await loadSvgaMovie(source);
       if (!movie || controller.isDisposed) return;
@@ -46,7 +55,10 @@ export function SvgaPlayerWidget({
         clearsAfterStop,
       });
     })().catch((e: unknown) => Logger.warning(`svga ${source} failed with ${errorText(e)}`));
-    return () => controller.dispose();
+    return () => {
+      observer?.disconnect();
+      controller.dispose();
+    };
   }, [source, playOnce, clearsAfterStop]);
   return (
     <div className={`${styles.box} ${className ?? ''}`} data-svga-src={source ?? ''} data-svga-loops={playOnce === true ? '1' : '0'}>
