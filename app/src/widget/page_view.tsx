@@ -49,7 +49,8 @@ export function PageView({
       }
       controller.notifyListeners();
     };
-    el.scrollLeft = controller.initialPage * width();
+    // A new box already stands at the first page; reading its width here would lay out the whole page.
+    if (controller.initialPage !== 0) el.scrollLeft = controller.initialPage * width();
     const onScroll = (): void => {
       controller.notifyListeners();
       settle();
