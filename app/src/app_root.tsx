@@ -4,15 +4,16 @@ import { MyApp } from './my_app';
 
 /**
  * Mounts the app over the page's own splash. The browser channels and the hooks the lower floors
- * reach screens through load next; the splash page's start-up chain waits for them.
+ * reach screens through are installed once `modules` load; the splash page's start-up chain waits
+ * for them.
  */
-export function startApp(): void {
-  const channels = Promise.all([import('./platform/web'), import('./startup_registrations')]).then(
-    ([{ installWebChannels }, { registerStartupHooks }]) => {
-      installWebChannels();
-      registerStartupHooks();
-    },
-  );
+export function startApp(
+  modules: Promise<[typeof import('./platform/web'), typeof import('./startup_registrations')]>,
+): void {
+  const channels = modules.then(([{ installWebChannels }, { registerStartupHooks }]) => {
+    installWebChannels();
+    registerStartupHooks();
+  });
   // A failed load is the start-up chain's to report, when it waits for the channels.
   void channels.catch(() => undefined);
   appHooks.register({ platformReady: () => channels });

@@ -70,8 +70,11 @@ function main(): void {
   installWebLog();
   lockPortrait();
   firstContentfulPaint()
-    .then(() => import('./app_root'))
-    .then(({ startApp }) => startApp())
+    .then(() => {
+      // The start-up chain's code is asked for beside the app's root rather than after it runs.
+      const channels = Promise.all([import('./platform/web'), import('./startup_registrations')]);
+      return import('./app_root').then(({ startApp }) => startApp(channels));
+    })
     .catch(reportCatchedException);
 }
 
