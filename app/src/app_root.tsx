@@ -1,15 +1,15 @@
 import { createRoot } from 'react-dom/client';
 import { appHooks } from './common/app_hooks';
 import { MyApp } from './my_app';
+import type * as WebPlatform from './platform/web';
+import type * as StartupRegistrations from './startup_registrations';
 
 /**
  * Mounts the app over the page's own splash. The browser channels and the hooks the lower floors
  * reach screens through are installed once `modules` load; the splash page's start-up chain waits
  * for them.
  */
-export function startApp(
-  modules: Promise<[typeof import('./platform/web'), typeof import('./startup_registrations')]>,
-): void {
+export function startApp(modules: Promise<[typeof WebPlatform, typeof StartupRegistrations]>): void {
   const channels = modules.then(([{ installWebChannels }, { registerStartupHooks }]) => {
     installWebChannels();
     registerStartupHooks();
