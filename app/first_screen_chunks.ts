@@ -9,18 +9,25 @@ interface ChunkGroup {
 }
 
 /**
- * How the start of the app is cut into files. The first screen's script comes as two, React and the
- * app's code the entry imports statically: the browser fetches and compiles them side by side, and the
- * first render starts earlier than from one file. What every cold start loads next (the modules named
- * in `startUp`, with all they import statically) comes as one file rather than dozens, which would
- * queue on the few connections a browser opens to a host. The groups go into the output's code
- * splitting; the plugin learns the static import graph they need.
+ * How the start of the app is cut into files. The entry is small: it waits for the page's own splash
+ * to be painted, then imports the app's root, so the first frame waits for no script beyond it. The
+ * root comes as two files, React and the app's code it imports statically: the browser fetches and
+ * compiles them side by side. What every cold start loads next (the modules named in `startUp`, with
+ * all they import statically) comes as one file rather than dozens, which would queue on the few
+ * connections a browser opens to a host. The groups go into the output's code splitting; the plugin
+ * learns the static import graph they need.
  */
-export function firstScreenChunks(startUp: readonly string[]): { plugin: Plugin; groups: ChunkGroup[] } {
+export function firstScreenChunks(
+  appRoot: string,
+  startUp: readonly string[],
+): { plugin: Plugin; groups: ChunkGroup[] } {
+  const rootChunk = 'app_root';
   const imports = new Map<string, readonly string[]>();
   const entries: string[] = [];
+  const rootIds: string[] = [];
   const startUpRoots: string[] = [];
   let entryModules: Set<string> | undefined;
+  let rootModules: Set<string> | undefined;
   let startUpModules: Set<string> | undefined;
   const reach = (roots: readonly string[]): Set<string> => {
     const found = new Set<string>();
@@ -32,9 +39,9 @@ export function firstScreenChunks(startUp: readonly string[]): { plugin: Plugin;
     }
     return found;
   };
-  const isStartUpRoot = (id: string): boolean => {
+  const endsWith = (id: string, suffixes: readonly string[]): boolean => {
     const path = id.replaceAll('\\', '/');
-    return startUp.some((suffix) => path.endsWith(`/${suffix}`));
+    return suffixes.some((suffix) => path.endsWith(`/${suffix}`));
   };
   return {
     plugin: {
@@ -43,20 +50,25 @@ export function firstScreenChunks(startUp: readonly string[]): { plugin: Plugin;
       buildStart() {
         imports.clear();
         entries.length = 0;
+        rootIds.length = 0;
         startUpRoots.length = 0;
         entryModules = undefined;
+        rootModules = undefined;
         startUpModules = undefined;
       },
       moduleParsed(info) {
         imports.set(info.id, info.importedIds);
         if (info.isEntry) entries.push(info.id);
-        if (isStartUpRoot(info.id)) startUpRoots.push(info.id);
+        if (endsWith(info.id, [appRoot])) rootIds.push(info.id);
+        if (endsWith(info.id, startUp)) startUpRoots.push(info.id);
       },
     },
     groups: [
-      { name: 'react', test: (id) => reactModule.test(id), priority: 3 },
+      { name: 'react', test: (id) => reactModule.test(id), priority: 4 },
       // Named after the entry, so this group is the entry chunk itself rather than a file beside it.
-      { name: 'index', test: (id) => (entryModules ??= reach(entries)).has(id), priority: 2 },
+      { name: 'index', test: (id) => (entryModules ??= reach(entries)).has(id), priority: 3 },
+      // Likewise the app root's own chunk.
+      { name: rootChunk, test: (id) => (rootModules ??= reach(rootIds)).has(id), priority: 2 },
       { name: 'start_up', test: (id) => (startUpModules ??= reach(startUpRoots)).has(id), priority: 1 },
     ],
   };

@@ -3,8 +3,12 @@ import react from '@vitejs/plugin-react';
 import { precompress } from './precompress.ts';
 import { firstScreenChunks } from './first_screen_chunks.ts';
 
-// Loaded by every cold start once the splash is on screen: the start-up chain and the browser channels.
-const firstScreen = firstScreenChunks(['src/pages/login/login_flow.ts', 'src/platform/web/index.ts']);
+// The app's root runs once the page's splash is on screen; every cold start then loads the start-up
+// chain and the browser channels.
+const firstScreen = firstScreenChunks('src/app_root.tsx', [
+  'src/pages/login/login_flow.ts',
+  'src/platform/web/index.ts',
+]);
 
 // `vite dev` forwards everything the local service answers to it (start it with `npm start` first).
 const service = 'http://127.0.0.1:8787';

@@ -101,7 +101,7 @@ export async function hallStartBench(): Promise<void> {
     }
     const [login, hall] = [median(logins), median(halls.map((h) => h.shown))];
     report(
-      `stored user to the first hall card, less the start-up pauses (median of ${RUNS}; target within 1.5x)`,
+      `stored user to the first hall card, less the start-up pauses (median of ${RUNS}; target within 1.3x)`,
       hall,
       'ms',
       {

@@ -1,9 +1,7 @@
-import { createRoot } from 'react-dom/client';
 import { Logger } from '@zembrolin/tovu_log';
 import { installWebLog } from '@zembrolin/tovu_log/web';
-import { appHooks } from './common/app_hooks';
-import { afterPaint } from './framework';
-import { MyApp } from './my_app';
+import { afterPaint } from './framework/after_paint';
+import './boot_splash.css';
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -64,26 +62,20 @@ function firstContentfulPaint(): Promise<void> {
 }
 
 /**
- * Paints the splash at once with only the log channel in place; the other channels and the hooks the
- * lower floors reach screens through load after the first paint, and the splash page's start-up chain
- * waits for them.
+ * The page paints its splash from the HTML and one small style sheet; the app's code is asked for
+ * once that splash is on screen, so the first frame shares the connection with no script but this one.
  */
 function main(): void {
   installErrorGuard(window);
   installWebLog();
-  const channels = firstContentfulPaint()
-    .then(() => Promise.all([import('./platform/web'), import('./startup_registrations')]))
-    .then(([{ installWebChannels }, { registerStartupHooks }]) => {
-      installWebChannels();
-      registerStartupHooks();
-    });
-  // A failed load is the start-up chain's to report, when it waits for the channels.
-  void channels.catch(() => undefined);
-  appHooks.register({ platformReady: () => channels });
   lockPortrait();
-  const root = document.getElementById('root');
-  if (!root) throw new Error('the page has no #root element');
-  createRoot(root).render(<MyApp />);
+  firstContentfulPaint()
+    .then(() => {
+      // The start-up chain's code is asked for beside the app's root rather than after it runs.
+      const channels = Promise.all([import('./platform/web'), import('./startup_registrations')]);
+      return import('./app_root').then(({ startApp }) => startApp(channels));
+    })
+    .catch(reportCatchedException);
 }
 
 try {

@@ -94,6 +94,12 @@ export class AppStateUtil {
   private _initializedByBefore: Promise<void> | undefined;
   private _heartbeat: ReturnType<typeof setInterval> | undefined;
   readonly startupTimings: StartupTimings = {};
+  private _beginPauses: () => void = () => undefined;
+  /**
+   * Settles when the first of the start-up pauses begins: the stored user is read and every step a
+   * request needs is done, so a screen may ask ahead for what it shows next.
+   */
+  readonly pausesBegun: Promise<void> = new Promise((resolve) => (this._beginPauses = resolve));
 
   private constructor() {
     if (typeof window !== 'undefined') window.__startupTimings = this.startupTimings;
@@ -138,6 +144,7 @@ export class AppStateUtil {
   async initBusiness(): Promise<void> {
     await this._step('try update', () => AutoUpdate.tryUpdate({ loadFromServer: false }));
     await this._step('update log id', () => ztAction.updateLogId());
+    this._beginPauses();
     this.startupTimings.firstPauseMs = await this._pause();
     // The live-room start below reads the beauty switch and start values this load stores.
     await this._step('load config before logon', () =>

@@ -39,7 +39,10 @@ export function PageView({
         changed.current?.(nearest);
       }
     };
+    // Until the first scroll or move the box stands at its first page: reporting that reads no layout.
+    let moved = false;
     const moveTo = (page: number, smooth: boolean): void => {
+      moved = true;
       const left = page * width();
       if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: smooth ? 'smooth' : 'instant' });
       else el.scrollLeft = left;
@@ -49,14 +52,17 @@ export function PageView({
       }
       controller.notifyListeners();
     };
-    el.scrollLeft = controller.initialPage * width();
+    // A new box already stands at the first page; reading its width here would lay out the whole page.
+    if (controller.initialPage !== 0) el.scrollLeft = controller.initialPage * width();
     const onScroll = (): void => {
+      moved = true;
       controller.notifyListeners();
       settle();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     const detach = controller.attach({
       get page() {
+        if (!moved) return controller.initialPage;
         return el.clientWidth > 0 ? el.scrollLeft / el.clientWidth : undefined;
       },
       animateToPage: (page: number, _durationMs: number, _curve: Curve) => {

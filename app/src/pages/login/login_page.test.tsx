@@ -17,6 +17,8 @@ import { FastClickUtil } from '../../utils/fast_click_util';
 import { navigatorKey } from '../../utils/global_keys';
 import { FillInfoManager } from '../register/fill_info_manager';
 import { userAction } from '../../api/user_action';
+import { datingAction } from '../../api/dating_action';
+import { RoutePreloader } from '../../router/route_preloader';
 import { UserInviteStatus } from '../../model/user_invite_status';
 import { LoginPage } from './login_page';
 import { loginUtils } from './login_utils';
@@ -154,6 +156,37 @@ describe('the start', () => {
     expect(content()).not.toBeNull();
     expect(navigatorKey.currentState!.routes).toHaveLength(1);
   });
+
+  test.each([
+    ['a usable cached user', usableUser, 1],
+    ['no cached user', undefined, 0],
+  ])(
+    'with %s, asks for the hall page and main page code during the start-up pauses, once',
+    async (_name, user, asks) => {
+      cachedUser = user;
+      let endPauses = (): void => undefined;
+      const pauses = new Promise<void>((resolve) => (endPauses = resolve));
+      const state = AppStateUtil.getInstance();
+      Object.defineProperty(state, 'pausesBegun', { value: Promise.resolve(), configurable: true });
+      vi.mocked(state.initOnMain).mockImplementation(async () => {
+        await Crafter.instance.loadLastLoginCache();
+        await pauses;
+      });
+      const ask = vi.spyOn(datingAction, 'doGetLiveFriendList').mockReturnValue(new Promise(() => undefined));
+      const preload = vi.spyOn(RoutePreloader.getInstance(), 'preload');
+      vi.spyOn(FillInfoManager.instance, 'fillInfoIfNotComplete').mockResolvedValue(undefined);
+      open();
+      await settle();
+      expect(ask).toHaveBeenCalledTimes(asks);
+      expect(preload.mock.calls).toEqual(asks ? [['/index']] : []);
+      expect(RiskControlManager.instance.init).not.toHaveBeenCalled();
+      endPauses();
+      await settle();
+      expect(RiskControlManager.instance.init).toHaveBeenCalledTimes(asks);
+      expect(ask).toHaveBeenCalledTimes(asks);
+      Reflect.deleteProperty(state, 'pausesBegun');
+    },
+  );
 
   test.each([
     ['the start-up sequence', () => vi.mocked(AppStateUtil.getInstance().initOnMain)],

@@ -90,7 +90,9 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
       await afterPaint();
       const [flow] = await Promise.all([loadLoginFlow(), appHooks.platformReady()]);
       this._flow = flow;
-      await flow.AppStateUtil.getInstance().initOnMain();
+      const started = flow.AppStateUtil.getInstance().initOnMain();
+      void this._askAheadForStoredUser(flow);
+      await started;
       await flow.PrefX.instance.init();
       flow.Fetcher.init();
     } catch (e) {
@@ -98,6 +100,19 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
       return;
     }
     void this._goNext();
+  }
+
+  /**
+   * A stored user mostly goes on to the main page: its code and its first hall page load during the
+   * start-up pauses rather than after them.
+   */
+  async _askAheadForStoredUser(flow: LoginFlow): Promise<void> {
+    await flow.AppStateUtil.getInstance().pausesBegun;
+    if (this._showContent || !this.mounted) return;
+    const user = flow.Crafter.instance.currentLogonUser;
+    if (!isResumable(user, flow.FillInfoManager.instance.onboardingInterrupted)) return;
+    RoutePreloader.getInstance().preload('/index');
+    flow.FirstHallPage.getInstance().prefetch();
   }
 
   async _goNext(): Promise<void> {
@@ -141,7 +156,8 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
       // A stored user mostly goes on to the main page: its code and its first hall page load while
       // the checks below run.
       RoutePreloader.getInstance().preload('/index');
-      FirstHallPage.getInstance().prefetch();
+      // Unless the same page was asked for during the pauses and is still good.
+      FirstHallPage.getInstance().prefetchUnlessFresh();
       await RiskControlManager.instance.init(user.id);
       // A sign-out meanwhile has put a new "/" in place: this page has nothing more to do.
       if (!usable(Crafter.instance.currentLogonUser)) return;

@@ -14,6 +14,7 @@ interface Asked {
   session: string | undefined;
   at: number;
   page: EarlyPage;
+  failed?: boolean;
 }
 
 /**
@@ -38,14 +39,27 @@ export class FirstHallPage {
 
   prefetch(): void {
     const page: EarlyPage = { answer: datingAction.doGetLiveFriendList(0, 0) };
-    // A failed answer is the hall's to handle when it takes the page; nothing to do here.
-    page.answer.then((res) => (page.ready = res), () => undefined);
-    this._asked = { session: Crafter.instance.currentLogonUser?.session, at: Date.now(), page };
+    const asked: Asked = { session: Crafter.instance.currentLogonUser?.session, at: Date.now(), page };
+    // A failed answer is the hall's to handle when it takes the page; a later ask tries again.
+    page.answer.then(
+      (res) => (page.ready = res),
+      () => (asked.failed = true),
+    );
+    this._asked = asked;
+  }
+
+  /** Asks again only where no page for this session is on its way or fresh. */
+  prefetchUnlessFresh(): void {
+    if (this._asked?.failed || this._fresh(this._asked) === undefined) this.prefetch();
   }
 
   take(): EarlyPage | undefined {
     const asked = this._asked;
     this._asked = undefined;
+    return this._fresh(asked);
+  }
+
+  private _fresh(asked: Asked | undefined): EarlyPage | undefined {
     if (asked === undefined || Date.now() - asked.at > freshMs) return undefined;
     return asked.session === Crafter.instance.currentLogonUser?.session ? asked.page : undefined;
   }

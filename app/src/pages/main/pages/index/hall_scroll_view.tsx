@@ -31,12 +31,17 @@ export function HallScrollView({ hall, onRefresh, onLoadMore, children }: HallSc
     if (el.scrollHeight - el.scrollTop - el.clientHeight < loadMoreDistance) loadMore.current();
   };
 
-  // A page that does not fill the screen asks for more; checked after the frame, so a render never
-  // waits for a layout of its own.
+  // A page that does not fill the screen asks for more; checked once the frame is drawn (a read in
+  // the frame's own callback would lay the page out ahead of it), so a render never waits for a
+  // layout of its own.
   useEffect(() => {
     if (!onLoadMore || typeof requestAnimationFrame === 'undefined') return;
-    const frame = requestAnimationFrame(nearEnd);
-    return () => cancelAnimationFrame(frame);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(nearEnd, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   });
 
   useEffect(() => {

@@ -175,4 +175,35 @@ describe('a first page asked for ahead', () => {
     expect(ask).toHaveBeenCalledTimes(2);
     expect(ask).toHaveBeenLastCalledWith(0, 0);
   });
+
+  it.each([
+    ['a fresh page of the same session', () => undefined, 1],
+    [
+      'another session',
+      () => (Crafter.instance.currentLogonUser = new UserInfo({ id: 8, session: 'S8' })),
+      2,
+    ],
+    ['a stale page', () => vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 60_000), 2],
+  ])('asked ahead twice, is asked again only for %s', async (_name, change, asks) => {
+    const ask = await askAhead();
+    change();
+    FirstHallPage.getInstance().prefetchUnlessFresh();
+    expect(ask).toHaveBeenCalledTimes(asks);
+  });
+
+  it('asked ahead twice, is asked again when the first ask failed, and the hall draws the second', async () => {
+    const ask = vi.spyOn(datingAction, 'doGetLiveFriendList').mockRejectedValueOnce(new Error('offline'));
+    FirstHallPage.getInstance().prefetch();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    ask.mockResolvedValue(page(['LIVE']));
+    FirstHallPage.getInstance().prefetchUnlessFresh();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(ask).toHaveBeenCalledTimes(2);
+    const { container } = render(<LiveRoomListPage />);
+    expect(outline(container)).toEqual(['grid:1', 'banner']);
+  });
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Logger } from '@zembrolin/tovu_log';
 import { datingAction, type DatingQueryResponse } from '../../../../api/dating_action';
-import { ViewState, useViewState } from '../../../../framework';
+import { ViewState, afterPaint, useViewState } from '../../../../framework';
 import { RoutePreloader } from '../../../../router/route_preloader';
 import type { BannerModel } from '../../../../model/banner_model';
 import { AchieveBottomWidget } from '../../../../widget/status_views';
@@ -65,7 +65,9 @@ export class _LiveRoomListPageState extends ViewState {
       this.firstBanners = false;
     }
     this.rooms.putAll(res.roomList);
-    if (this.rooms.size > 0) RoutePreloader.getInstance().preload('/live_room_three');
+    // After the frame that draws the rooms: the room page's files are not what that frame waits for.
+    if (this.rooms.size > 0)
+      void afterPaint().then(() => RoutePreloader.getInstance().preload('/live_room_three'));
     this.page += 1;
     this.hasMore = res.hasMore;
     if (res.hasMore === 0) this.noMore = true;
