@@ -23,8 +23,8 @@ const MEMBER = SEED.xiaoyu;
 const SENDER = MEMBER;
 /** Members who hold seats 1 to 4 without a browser: five on mic with the host. */
 const SCRIPTED = [0, 1, 2, 3].map((i) => FIRST_HALL_HOST_ID + i);
-/** 跑车, 1,314 roses: an angel (a gift without a skeletal movie, which would hold the queue ahead of the effect). */
-const RING = 5;
+/** 钻戒, 520 roses: the first angel level (a skeletal gift, played ahead of the effect). */
+const RING = 4;
 const RUNS = 5;
 
 function p95(xs: number[]): number {
@@ -109,6 +109,13 @@ async function phaseReady(
     .waitFor({ timeout: 20_000 });
 }
 
+/** The ring's skeleton plays on the member's screen ahead of the effect; the tap is timed once it is over. */
+async function skeletonOver(member: Page): Promise<void> {
+  const skeleton = member.locator('[data-layer="spine-player"] canvas');
+  await skeleton.waitFor({ state: 'attached', timeout: 10_000 }).catch(() => undefined);
+  await skeleton.waitFor({ state: 'detached', timeout: 30_000 });
+}
+
 async function endPhase(host: Page): Promise<void> {
   await host.waitForTimeout(400);
   await host
@@ -182,6 +189,7 @@ export async function angelRoomBench(): Promise<void> {
     let firstFrame = '';
     for (let i = 0; i < RUNS; i++) {
       await phaseReady(host, api, liveId, [SCRIPTED[i % SCRIPTED.length]]);
+      await skeletonOver(member);
       await member.evaluate(WATCH_EFFECT);
       await host.evaluate(WATCH_TAP_ACROSS_PAGES);
       await endPhase(host);

@@ -2,24 +2,29 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { control, hostBackInRoom, memberEnters, openRoom, setRoses } from './room_steps';
 import { FIRST_HALL_HOST_ID, SEED } from '../service/src/seed_ids';
+import { seedPortraitUrl } from '../service/src/seed_pictures';
 
 const HOST = SEED.hongniang;
 const WOMAN = SEED.xiaoyu;
 const MAN = SEED.dashu;
 /** Members who hold seats without a browser. */
 const SCRIPTED = [0, 1, 2].map((i) => FIRST_HALL_HOST_ID + i);
-/** 跑车, 1,314 roses: an angel at the second level (a gift without a skeletal movie of its own). */
-const RING = '跑车';
+/** 钻戒, 520 roses: the first angel level; a skeletal gift, which plays ahead of the angels' effect. */
+const RING = '钻戒';
 
 const angelSeat = (page: Page, pos: number) =>
   page.locator(`[data-testid="angel-seat"][data-position="${pos}"]`);
 
-/** The effect's canvas at the angel's avatar: painted, and not the movie's own placeholder. */
-const avatarPixel = (page: Page) =>
-  page.locator('[data-layer="angel-effect"] canvas').evaluate((c: HTMLCanvasElement) => {
-    const px = c.getContext('2d')?.getImageData(233, 582, 1, 1).data;
+/**
+ * The effect's canvas at the centre of an avatar layer ("zuo", the angel's, or "you", her guard's). A
+ * seeded portrait has a white disc there; the movie's own placeholder is a darker pink or blue.
+ */
+const avatarCentre = (page: Page, key: 'zuo' | 'you') =>
+  page.locator('[data-layer="angel-effect"] canvas').evaluate((c: HTMLCanvasElement, x: number) => {
+    const px = c.getContext('2d')?.getImageData(x, 582, 1, 1).data;
     return px ? Array.from(px) : [];
-  });
+  }, key === 'zuo' ? 233 : 517);
+const isPortraitWhite = (px: number[]) => px.length === 4 && px[3] > 0 && px.slice(0, 3).every((v) => v > 200);
 
 test('the angel room: seats by role, a phase started, a gift, the angels chosen and their effect on every screen', async ({
   page,
@@ -29,6 +34,8 @@ test('the angel room: seats by role, a phase started, a gift, the angels chosen 
   test.setTimeout(240_000);
   const errors: string[] = [];
   const liveId = await openRoom(request, HOST.id, 'ANGEL');
+  // Both wear a seeded portrait, so the effect's avatars can be told from its placeholders.
+  for (const id of [WOMAN.id, MAN.id]) await control(request, '/__test/going_live/user', { user_id: id, portrait: seedPortraitUrl(id) });
   page.on('pageerror', (e) => errors.push(`host: ${e.message}`));
   await hostBackInRoom(page, request, HOST.phone);
   await expect(page.getByTestId('live-room-page')).toHaveAttribute('data-room-type', 'ANGEL');
@@ -82,16 +89,17 @@ test('the angel room: seats by role, a phase started, a gift, the angels chosen 
   await page.getByRole('button', { name: '选出天使' }).click();
   const sheet = page.getByTestId('angel-rank-list');
   await expect(sheet.getByTestId('angel-list')).toContainText(WOMAN.nick, { timeout: 15_000 });
-  await expect(sheet.getByTestId('angel-list')).toContainText('1314支玫瑰');
+  await expect(sheet.getByTestId('angel-list')).toContainText('520支玫瑰');
   await sheet.getByRole('button', { name: /结束天使/ }).click();
   await expect(sheet).toHaveCount(0, { timeout: 15_000 });
 
-  // The woman's and the man's screens play the effect with her avatar painted in it.
+  // The woman's and the man's screens play the effect with both portraits painted in it, the ring's skeleton gone first.
   for (const p of [woman, man]) {
     const layer = p.locator('[data-layer="angel-effect"]');
     await expect(layer).toHaveAttribute('data-runs', '1', { timeout: 20_000 });
     await expect(layer).toHaveAttribute('data-painted', 'zuo,you');
-    await expect.poll(async () => (await avatarPixel(p))[3] ?? 0, { timeout: 5_000 }).toBeGreaterThan(0);
+    for (const key of ['zuo', 'you'] as const)
+      await expect.poll(async () => isPortraitWhite(await avatarCentre(p, key)), { timeout: 5_000 }).toBe(true);
   }
 
   // After the effect's slot the next phase may start.

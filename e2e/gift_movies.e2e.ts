@@ -46,12 +46,24 @@ async function watchPlays(page: Page): Promise<void> {
     const w = window as unknown as { plays: string[] };
     w.plays = [];
     const state = new Map<HTMLCanvasElement, boolean>();
-    const last = new Map<HTMLCanvasElement, string>();
-    const blank = (c: HTMLCanvasElement) => {
-      const b = document.createElement('canvas');
-      b.width = c.width;
-      b.height = c.height;
-      return b.toDataURL();
+    const last = new Map<HTMLCanvasElement, number>();
+    // Each tick reads a small copy: encoding full-screen canvases ten times a second would starve the page.
+    const scratch = document.createElement('canvas');
+    scratch.width = 96;
+    scratch.height = 170;
+    const sctx = scratch.getContext('2d', { willReadFrequently: true })!;
+    /** A hash of the picture, or undefined while it is empty. */
+    const picture = (c: HTMLCanvasElement): number | undefined => {
+      sctx.clearRect(0, 0, scratch.width, scratch.height);
+      sctx.drawImage(c, 0, 0, scratch.width, scratch.height);
+      const data = sctx.getImageData(0, 0, scratch.width, scratch.height).data;
+      let hash = 2166136261;
+      let painted = false;
+      for (let i = 0; i < data.length; i++) {
+        if (i % 4 === 3 && data[i] > 0) painted = true;
+        hash = Math.imul(hash ^ data[i], 16777619);
+      }
+      return painted ? hash : undefined;
     };
     setInterval(() => {
       for (const c of document.querySelectorAll<HTMLCanvasElement>('[data-layer="svga-player"] canvas, [data-layer="spine-player"] canvas')) {
@@ -62,11 +74,11 @@ async function watchPlays(page: Page): Promise<void> {
           if (kind === 'wreath' && document.querySelector('[data-testid="svga-wreath-avatar"]')) w.plays.push('avatar');
         }
         if (c.width === 0 || c.height === 0) continue;
-        const picture = c.toDataURL();
-        const now = picture !== blank(c);
+        const seen = picture(c);
+        const now = seen !== undefined;
         const before = last.get(c);
-        if (now && before !== undefined && before !== picture && !w.plays.includes(`${kind}:moved`)) w.plays.push(`${kind}:moved`);
-        if (now) last.set(c, picture);
+        if (now && before !== undefined && before !== seen && !w.plays.includes(`${kind}:moved`)) w.plays.push(`${kind}:moved`);
+        if (now) last.set(c, seen);
         if (now !== state.get(c)) {
           state.set(c, now);
           w.plays.push(`${kind}:${now ? 'painted' : 'cleared'}`);
@@ -157,8 +169,7 @@ test('a decorated user entering plays the entry effect and the vehicle on the ot
   expect(errors).toEqual([]);
 });
 
-// Known fault: the castle's canvas comes but never paints once a skeleton played before it.
-test.fixme('a full-screen gift queued behind a skeletal gift starts once the skeleton is over', async ({ page, browser, request }) => {
+test('a full-screen gift queued behind a skeletal gift starts once the skeleton is over', async ({ page, browser, request }) => {
   test.setTimeout(180_000);
   const errors: string[] = [];
   const liveId = await openRoom(request, HOST.id);

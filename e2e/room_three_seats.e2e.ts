@@ -78,6 +78,17 @@ test('the host enters her room from its card; a man and a woman see her video, e
   expect([await seatOffers(man, 2), await seatOffers(man, 1)]).toEqual([['apply'], []]);
   expect([await seatOffers(woman, 2), await seatOffers(woman, 1)]).toEqual([[], ['apply']]);
   expect([await seatOffers(page, 2), await seatOffers(page, 1)]).toEqual([['invite'], ['invite']]);
+  // Each free seat loops its own movie along its bottom edge; a tap there still reaches the invitation.
+  for (const [position, name] of [[2, 'male'], [1, 'female']] as const) {
+    const movie = seatOf(page, position).locator(`[data-svga-src$="live_empty_${name}_bottom.svga"] canvas`);
+    await expect(movie).toHaveJSProperty('width', 366, { timeout: 10_000 });
+    const box = (await movie.boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="seat-invite"]') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe(true);
+  }
   const left = await seatOf(man, 2).boundingBox();
   const right = await seatOf(man, 1).boundingBox();
   expect(left!.x).toBeLessThan(right!.x);

@@ -20,6 +20,8 @@ interface Surface {
   element: HTMLElement;
   player?: WebSpinePlayer;
   timer?: ReturnType<typeof setTimeout>;
+  /** Counts plays and stops: a play whose number is no longer current makes no player and reports nothing. */
+  play: number;
 }
 
 function text(args: Record<string, ChannelValue>, key: string): string {
@@ -29,7 +31,8 @@ function text(args: Record<string, ChannelValue>, key: string): string {
 
 /**
  * The browser half of the skeletal player: each surface runs the web player once per "play", with the
- * two avatars in the avatar pages, and reports the end (also when loading or playing fails).
+ * two avatars in the avatar pages, reports the end (also when loading or playing fails) and then lets
+ * the player go.
  */
 export class SpineWebRuntime {
   private readonly _surfaces = new Map<number, Surface>();
@@ -63,7 +66,7 @@ export class SpineWebRuntime {
     const element = document.createElement('div');
     element.style.width = '100%';
     element.style.height = '100%';
-    this._surfaces.set(id, { element });
+    this._surfaces.set(id, { element, play: 0 });
     SpineSurfaces.instance.set(id, element);
     return id;
   }
@@ -113,13 +116,20 @@ export class SpineWebRuntime {
     const surface = this._surfaces.get(id);
     if (!surface) return;
     this._stopPlayer(id);
+    const play = surface.play;
+    const current = () => this._surfaces.get(id) === surface && surface.play === play;
     let reported = false;
+    // A stopped or replaced play's end would end the next gift's wait: only the current play reports.
     const end = () => {
-      if (reported) return;
+      if (reported || !current()) return;
       reported = true;
       clearTimeout(surface.timer);
       surface.timer = undefined;
       report();
+      // The player draws every frame until disposed: once its one run is over, it and its WebGL context go.
+      setTimeout(() => {
+        if (current()) this._stopPlayer(id);
+      }, 0);
     };
     if (!this.allowed(url) || !/\.json(\?|$)/.test(url)) {
       Logger.warning('skeleton skipped: not an own skeleton');
@@ -133,7 +143,7 @@ export class SpineWebRuntime {
     if (senderAvatar !== '' && this.allowed(senderAvatar)) rawDataURIs[dir + senderAvatarPage] = senderAvatar;
     void import('@esotericsoftware/spine-player')
       .then(({ SpinePlayer }) => {
-        if (this._surfaces.get(id) !== surface) return end();
+        if (!current()) return;
         surface.player = new SpinePlayer(surface.element, {
           skeleton: url,
           atlas,
@@ -145,6 +155,7 @@ export class SpineWebRuntime {
           preserveDrawingBuffer: true,
           viewport: { transitionTime: 0 },
           success: (player) => {
+            if (!current()) return;
             const state = player.animationState;
             const animation = player.skeleton?.data.animations[0];
             if (!state || !animation) return end();
@@ -167,6 +178,7 @@ export class SpineWebRuntime {
   private _stopPlayer(id: number): void {
     const surface = this._surfaces.get(id);
     if (!surface) return;
+    surface.play++;
     clearTimeout(surface.timer);
     surface.timer = undefined;
     const player = surface.player;

@@ -11,6 +11,7 @@ import { CommonTextUtil } from '../../utils/common_text_util';
 import { RoomUtils } from '../../utils/room_utils';
 import { ReportScene } from '../../widget/report/report_widget';
 import { assetUrl, imageUrl } from '../../widget/design_units';
+import { SvgaPlayerWidget } from '../../widget/svga/svga_player_widget';
 import { KickOffUserBtn, MuteAudioBtn, QuickGiftBtn } from './seat_buttons';
 import { StreamInfoRelation, ThreeSendGiftRankListWidget } from './seat_gift_widgets';
 import styles from './live_stream_seats.module.css';
@@ -196,6 +197,11 @@ export function GuestSteamInfoLayout({
   );
 }
 
+/** The free seat's looping picture along its bottom edge, one per seat. */
+export function freeSeatBottomMovie(index: number): string {
+  return imageUrl(index === 2 ? 'live_empty_male_bottom.svga' : 'live_empty_female_bottom.svga');
+}
+
 function FreeGuestSeat({
   room,
   controller,
@@ -213,6 +219,7 @@ function FreeGuestSeat({
   return (
     <>
       <img className={styles.cover} src={background} alt="" />
+      <SvgaPlayerWidget url={freeSeatBottomMovie(index)} fit="fitWidth" className={styles.emptyBottom} />
       {role === RoomUserRole.host && (
         <button type="button" className={styles.invite} data-testid="seat-invite" onClick={onInvite}>
           <img src={imageUrl('live_invite_icon.png')} alt="" />

@@ -138,6 +138,7 @@ export class GiftDispatcher {
 
 /** The page's full-screen skeletal player, once it reported itself. */
 export interface ISpineController {
-  start(receiverAvatar: string, senderAvatar: string, url: string): void;
-  stop(): void;
+  /** May answer a promise; its rejection ends the gift. */
+  start(receiverAvatar: string, senderAvatar: string, url: string): unknown;
+  stop(): unknown;
 }

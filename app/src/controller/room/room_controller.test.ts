@@ -212,6 +212,74 @@ describe('gift animations', () => {
     }
   });
 
+  describe('the wait for a skeletal gift’s end', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    function roomWithPlayer(start: (c: RoomController) => unknown = () => undefined) {
+      const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
+      const p = { start: vi.fn(() => start(c)), stop: vi.fn() };
+      c.onSpineControllerCreate(1, p);
+      const send = (n = 1) => {
+        for (let i = 0; i < n; i++) void c.showGiftAnimation(new GiftAnimateData({ giftModel: spine() }));
+      };
+      return { c, p, send };
+    }
+
+    it('counts an end the player reports while starting', async () => {
+      const { p, send } = roomWithPlayer((c) => c.onSpinePlayCompleted());
+      send(3);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.start).toHaveBeenCalledTimes(3);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('ends a gift whose start fails', async () => {
+      const { p, send } = roomWithPlayer(() => Promise.reject(new Error('no view')));
+      send(2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.start).toHaveBeenCalledTimes(2);
+    });
+
+    it('a time-out ends its own gift only, stopping the player, and gives the next gift a full wait', async () => {
+      const { c, p, send } = roomWithPlayer();
+      send(3);
+      await vi.advanceTimersByTimeAsync(SPINE_WAIT_CAP_MS / 2);
+      c.onSpinePlayCompleted();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.start).toHaveBeenCalledTimes(2);
+      // Gift 1's cap passes: nothing of it is left to end gift 2.
+      await vi.advanceTimersByTimeAsync(SPINE_WAIT_CAP_MS / 2);
+      expect(p.start).toHaveBeenCalledTimes(2);
+      expect(p.stop).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(SPINE_WAIT_CAP_MS / 2 - 1);
+      expect(p.start).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(p.stop).toHaveBeenCalledTimes(1);
+      expect(p.start).toHaveBeenCalledTimes(3);
+      // A stale end while nobody waits frees nothing later.
+      c.onSpinePlayCompleted();
+      c.onSpinePlayCompleted();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.start).toHaveBeenCalledTimes(3);
+    });
+
+    it.each([
+      ['the page disposes of its player', (c: RoomController) => c.onSpinePlayerDispose()],
+      ['the room closes', (c: RoomController) => c.onClose()],
+    ])('when %s during a wait, the wait ends with its timer and later gifts start nothing', async (_, end) => {
+      const { c, p, send } = roomWithPlayer();
+      send(2);
+      await vi.advanceTimersByTimeAsync(0);
+      end(c);
+      await vi.advanceTimersByTimeAsync(0);
+      send(1);
+      await vi.advanceTimersByTimeAsync(SPINE_WAIT_CAP_MS);
+      expect(p.start).toHaveBeenCalledTimes(1);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
   it('passes skeletal gifts at once while no player has reported', async () => {
     const c = new RoomController(roomOf('L1'), RoomUserRole.audience);
     void c.showGiftAnimation(new GiftAnimateData({ giftModel: spine() }));

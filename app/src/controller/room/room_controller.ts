@@ -68,6 +68,28 @@ export const SPINE_RECEIVER_TYPE = 2;
 export const SPINE_WAIT_CAP_MS = 15000;
 const SAY_HELLO_DELAY_MS = 2000;
 
+/** One skeletal gift's wait for its end: its own timer and resolver, ended once, by whoever comes first. */
+class SpineWait {
+  readonly done: Promise<void>;
+  private _resolve!: () => void;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(timeoutMs: number, onTimeout: () => void) {
+    this.done = new Promise<void>((resolve) => (this._resolve = resolve));
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      onTimeout();
+      this.end();
+    }, timeoutMs);
+  }
+
+  end(): void {
+    clearTimeout(this._timer);
+    this._timer = undefined;
+    this._resolve();
+  }
+}
+
 /** The hub of one room visit: the room, the user's role, the sub-controllers and the task queue. */
 export class RoomController
   extends GetxController
@@ -91,7 +113,7 @@ export class RoomController
   readonly convertPrivateController: ConvertPrivateController;
   readonly convertLiveController: ConvertLiveController;
   private _spineController: ISpineController | undefined;
-  private _spineDone: (() => void) | undefined;
+  private _spineWait: SpineWait | undefined;
   readonly roomTaskQueue = new RoomTaskQueue();
   isHandlingJoinLive = false;
   currentLinkType = LinkType.MoneyLink;
@@ -706,42 +728,54 @@ export class RoomController
     receiverAvatar: string,
     senderAvatar: string,
   ): Promise<void> {
+    Logger.info('_startSpineAnimation: call spineController play');
+    // Without a player, or once the page went, the completion would never come.
+    const controller = this._spineController;
+    if (!controller || this._closed) return;
+    // The wait is in place before the player starts: an end reported during start() belongs to it.
+    const wait = new SpineWait(SPINE_WAIT_CAP_MS, () => {
+      // A player that never reports its end must not hold the gift queue; stopping it keeps its late end away from the next gift.
+      Logger.warning('spine animation did not report its end in time');
+      this._stopSpineAnimation(controller);
+    });
+    this._spineWait?.end();
+    this._spineWait = wait;
     try {
-      Logger.info('_startSpineAnimation: call spineController play');
-      // Without a player, or once the page went, the completion would never come.
-      if (!this._spineController || this._closed) return;
-      this._spineController.start(receiverAvatar, senderAvatar, url);
-      const done = new Promise<void>((resolve) => (this._spineDone = resolve));
+      const started = controller.start(receiverAvatar, senderAvatar, url);
+      // A player whose start fails reports no end: the gift is over.
+      if (started instanceof Promise)
+        started.catch((e: unknown) => {
+          Logger.warning(`spine animation failed to start: ${errorText(e)}`);
+          wait.end();
+        });
       Logger.info('_startSpineAnimation: await begin');
-      // A player that never reports its end must not hold the gift queue.
-      const timer = setTimeout(() => {
-        Logger.warning('spine animation did not report its end in time');
-        this._notifySpineFuture();
-      }, SPINE_WAIT_CAP_MS);
-      await done;
-      clearTimeout(timer);
+      await wait.done;
       Logger.info('_startSpineAnimation: await end');
     } catch (e) {
       Logger.error(
         `     _startSpineAnimation error: ${errorText(e)}\n     ${e instanceof Error ? (e.stack ?? '') : ''}\n      `,
       );
-      this._notifySpineFuture();
+    } finally {
+      wait.end();
+      if (this._spineWait === wait) this._spineWait = undefined;
     }
   }
 
+  /** Ends the wait of the skeletal gift now playing, and only that one. */
   private _notifySpineFuture(): void {
-    const done = this._spineDone;
-    this._spineDone = undefined;
-    done?.();
+    const wait = this._spineWait;
+    this._spineWait = undefined;
+    wait?.end();
   }
 
-  private _stopSpineAnimation(): void {
-    if (!this._spineController) return;
+  private _stopSpineAnimation(controller = this._spineController): void {
+    if (!controller) return;
+    const failed = (e: unknown) => Logger.error(`stop spine animation failed with ${errorText(e)}`);
     try {
-      this._spineController.stop();
+      const stopped = controller.stop();
+      if (stopped instanceof Promise) stopped.catch(failed);
     } catch (e) {
-      this._notifySpineFuture();
-      Logger.error(`stop spine animation failed with ${errorText(e)}`);
+      failed(e);
     }
   }
 
