@@ -46,6 +46,42 @@ async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/**
+ * With `ROOM_CHAT_TRACE` set to a folder, records a DevTools trace of the page for the call's length
+ * into `<label>.json` there. The recording slows the page: figures of a traced run read higher.
+ */
+async function traced<T>(page: Page, label: string, run: () => Promise<T>): Promise<T> {
+  const dir = process.env.ROOM_CHAT_TRACE;
+  if (!dir) return run();
+  const cdp = sessions.get(page) ?? (await page.context().newCDPSession(page));
+  sessions.set(page, cdp);
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      // Script samples (ROOM_CHAT_TRACE_JS) name the functions, at a cost that lengthens the frames.
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'v8.execute',
+        ...(process.env.ROOM_CHAT_TRACE_JS
+          ? ['disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'disabled-by-default-v8.cpu_profiler']
+          : []),
+      ],
+    },
+  });
+  try {
+    return await run();
+  } finally {
+    await cdp.send('Tracing.end');
+    await done;
+    const { writeFile } = await import('node:fs/promises');
+    await writeFile(`${dir}/${label}.json`, JSON.stringify({ traceEvents: events }));
+  }
+}
+
 /** p95, p99 and the long frames' share of one run, each beside the same figure of its floors. */
 function reportFrames(name: string, xs: number[], floors: { name: string; xs: number[] }[]): void {
   const figures: [string, (xs: number[]) => number, string][] = [
@@ -260,11 +296,10 @@ export async function roomChatBench(): Promise<void> {
 
     // Every frame figure below is taken with the page's CPU slowed as on a mid-range phone.
     await throttle(viewer, CPU_SLOWDOWN);
-    const quiet = await viewer.evaluate<number[]>(FRAMES(FLOOD_MS));
-    const [busy, sent] = await Promise.all([
-      viewer.evaluate<number[]>(FRAMES(FLOOD_MS)),
-      flood(service.url, api, liveId, FLOOD_MS),
-    ]);
+    const quiet = await traced(viewer, 'quiet', () => viewer.evaluate<number[]>(FRAMES(FLOOD_MS)));
+    const [busy, sent] = await traced(viewer, 'busy', () =>
+      Promise.all([viewer.evaluate<number[]>(FRAMES(FLOOD_MS)), flood(service.url, api, liveId, FLOOD_MS)]),
+    );
     // The platform's own cost of the rate: as many bare socket frames a second, of a chat frame's size,
     // into a bare page that only parses them, with nothing listed or drawn.
     const barePage = await browser.newPage();

@@ -50,6 +50,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['user tags: a tagged room chat scrolled', 'user_card.bench.ts', 'userTagsChatScrollBench'],
   ['wallet pages: rose history scroll and exchange', 'wallet_pages.bench.ts', 'walletPagesBench'],
   ['angel room: end tap to effect, frames while effects play', 'angel_room.bench.ts', 'angelRoomBench'],
+  ['gift movies: frames while SVGA, skeletal and entry movies play', 'gift_movies.bench.ts', 'giftMoviesBench'],
 ];
 
 // Benchmarks print their figures; they never fail a test run.

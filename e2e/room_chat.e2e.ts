@@ -97,6 +97,16 @@ test('three people chat in a room: entries, a text on every screen, a refused wo
         : false;
     })
     .toBe(true);
+  // Scrolled back up, the reader reaches the oldest lines too.
+  const scroller = area.locator('[data-layout="list"]');
+  const first = line(woman, 'chat', '第1条');
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+      return first.count();
+    })
+    .toBe(1);
+  await expect(first).toBeVisible();
 
   expect(errors).toEqual([]);
   await man.context().close();

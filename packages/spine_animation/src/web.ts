@@ -1,5 +1,6 @@
 import type { SpinePlayer as WebSpinePlayer } from '@esotericsoftware/spine-player';
 import '@esotericsoftware/spine-player/dist/spine-player.css';
+import './web.css';
 import { ChannelRegistry, MissingPluginException, type ChannelValue } from '@zembrolin/native_bridge';
 import { Logger } from '@zembrolin/tovu_log';
 import { platformViewsChannelName, spinePlatformViewType } from './spine_platform_player';

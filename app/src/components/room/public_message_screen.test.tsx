@@ -10,7 +10,13 @@ import { Get } from '../../framework';
 import { Lover } from '../../model/lover';
 import { RoomUserRole } from '../../model/room/room_user';
 import { UserInfo } from '../../model/user_info';
-import { BottomSlide, DrawPace, PublicMessageScreen, SLIDE_ROOM_PX } from './public_message_screen';
+import {
+  BottomSlide,
+  DrawPace,
+  PublicMessageScreen,
+  SLIDE_ROOM_PX,
+  TailWindow,
+} from './public_message_screen';
 import { RoomMessageItemUtils } from './room_message_item_utils';
 
 let hub: RoomController;
@@ -146,4 +152,72 @@ it('slides the scroller holder from where the content was shown, capped, and car
   // Nothing to move, nothing shown.
   slide.toBottom();
   expect(animations).toHaveLength(3);
+});
+
+it('mounts only the newest window of a long list, oldest first, and its entries fill the scroller', async () => {
+  const root = screen();
+  await add(40);
+  const shown = [...root.querySelectorAll('[data-kind="chat"]')].map(
+    (i) => i.textContent?.match(/t\d+$/)?.[0],
+  );
+  expect(shown).toHaveLength(24);
+  expect(shown[0]).toBe('t16');
+  expect(shown.at(-1)).toBe('t39');
+});
+
+it.each([
+  ['fills with the entries drawn and one spare', [40, 40, 40, 40], 100, 4],
+  ['leaves the size when the entries do not fill', [40, 40], 100, 24],
+  ['keeps two at least', [500], 100, 2],
+  ['leaves the size for a scroller not laid out', [0, 0], 0, 24],
+])('sizes the mounted window: %s', (_name, heights, fill, size) => {
+  const tail = new TailWindow();
+  tail.fit(heights, fill);
+  expect(tail.size).toBe(size);
+});
+
+it('mounts a further window above on request, until the next arrival', () => {
+  const tail = new TailWindow();
+  tail.size = 10;
+  expect(tail.start(100, 5)).toBe(90);
+  tail.extend(5);
+  tail.extend(5);
+  expect(tail.start(100, 5)).toBe(70);
+  expect(tail.start(101, 6)).toBe(91);
+});
+
+it('redraws the rows in place when a draw replaces the whole window, each with its new text in order', () => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
+  });
+  try {
+    const root = screen();
+    const push = (n: number, from: number) =>
+      act(() => {
+        for (let i = from; i < from + n; i++)
+          hub.messageController.onLiveRoomMsgSend(
+            new LiveRoomMsgChatText(new UserInfo({ id: 5, nick: `n${i}` }), 1000 + i, `t${i}`),
+          );
+        // Past the busiest pace.
+        vi.advanceTimersByTime(2500);
+      });
+    const rows = () => [...root.querySelectorAll('[data-kind="chat"]')];
+    push(30, 0);
+    const before = rows();
+    push(30, 30);
+    const after = rows();
+    expect(after.map((i) => i.textContent?.match(/t\d+$/)?.[0])).toEqual(
+      Array.from({ length: 24 }, (_, i) => `t${36 + i}`),
+    );
+    expect(after.filter((row) => before.includes(row))).toHaveLength(24);
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -1,5 +1,4 @@
-import { memo, useCallback, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
-import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
+import { memo, useEffect, useLayoutEffect, useReducer, type CSSProperties, type ReactNode } from 'react';
 import { emiter } from '../../common/event_bus';
 import { Crafter } from '../../common/crafter';
 import type { LiveRoomMsgBase } from '../../controller/room/live_room_msg';
@@ -10,12 +9,10 @@ import { UserLoverManager } from '../../controller/user/user_lover_manager';
 import {
   FRAME_MS,
   Get,
-  sp,
   useControllerPerFrame,
   useMaybeModalRoute,
   useViewState,
   ViewState,
-  w,
   type Route,
 } from '../../framework';
 import type { Lover } from '../../model/lover';
@@ -25,9 +22,6 @@ import styles from './public_message_screen.module.css';
 
 /** Up to this many items the list is one block from the top; above it a lazy list anchored at the bottom. */
 export const EAGER_ITEM_LIMIT = 10;
-/** A chat entry: two lines of 20 (font units) and 4 above and below (width units). */
-const CHAT_ITEM_HEIGHT_SP = 40;
-const CHAT_ITEM_MARGIN_W = 8;
 export const SCROLL_MS = 300;
 
 /** The slide's curve: ease-out (cubic). */
@@ -57,10 +51,15 @@ export class BottomSlide {
 
   /** Jumps to the bottom and slides there. */
   toBottom(): void {
+    this.slide(this.jump());
+  }
+
+  /** Jumps to the bottom; returns how far the scroll moved. */
+  jump(): number {
     const scroller = this.scroller;
     const before = scroller.scrollTop;
     scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight;
-    this.slide(scroller.scrollTop - before);
+    return scroller.scrollTop - before;
   }
 
   /** Shows a jump of the scroll by `distance` as a slide, continuing one still running. */
@@ -116,6 +115,49 @@ const PACE_WINDOW_MS = 1000;
 const GAP_PER_ARRIVAL_MS = 20;
 export const MAX_GAP_MS = 2000;
 
+/**
+ * The newest entries the lazy list keeps mounted: as many as fill its scroller (the area and the slide's
+ * room), measured on the entries drawn last, so a draw that brings two hundred lines mounts only what
+ * can show. A reader who scrolls up to the oldest mounted entry gets another window's worth above it,
+ * until the next arrival takes the list back to the newest.
+ */
+export class TailWindow {
+  /** Before any entry is measured: a phone's chat area and the slide's room at the shortest entry. */
+  size = 24;
+  private _extra = 0;
+  private _extendedAt = -1;
+
+  /**
+   * Sizes the window to fill `fillPx` with entries as tall as those drawn, `heights` newest first, and
+   * one spare; none drawn or too few to fill leave it as it is.
+   */
+  fit(heights: readonly number[], fillPx: number): void {
+    // A scroller not laid out (a page hidden below the top one) says nothing of the size.
+    if (!(fillPx > 0)) return;
+    let sum = 0;
+    for (let i = 0; i < heights.length; i++) {
+      sum += heights[i];
+      if (sum >= fillPx) {
+        this.size = Math.max(2, i + 2);
+        return;
+      }
+    }
+  }
+
+  /** The first listed index (oldest first) to mount of `count`, the list's `inserted`-th state. */
+  start(count: number, inserted: number): number {
+    if (inserted !== this._extendedAt) this._extra = 0;
+    return Math.max(0, count - this.size - this._extra);
+  }
+
+  /** Another window's worth of older entries, until an item is put in after `inserted`. */
+  extend(inserted: number): void {
+    if (inserted !== this._extendedAt) this._extra = 0;
+    this._extendedAt = inserted;
+    this._extra += this.size;
+  }
+}
+
 const keys = new WeakMap<LiveRoomMsgBase, number>();
 let nextKey = 1;
 function keyOf(item: LiveRoomMsgBase): number {
@@ -124,20 +166,12 @@ function keyOf(item: LiveRoomMsgBase): number {
   return key;
 }
 
-const itemKey = (_i: number, item: LiveRoomMsgBase): number => keyOf(item);
-const follow = (): 'auto' => 'auto';
-const OVERSCAN = { top: 0, bottom: 200 };
-/**
- * Taller than the area by the slide's room, which stays hidden under its top edge; inline, as the lazy
- * list writes its own height on its scroller.
- */
+/** Taller than the area by the slide's room, which stays hidden under its top edge. */
 const SCROLLER_STYLE = {
   '--slide-room': `${SLIDE_ROOM_PX}px`,
   height: `calc(100% + ${SLIDE_ROOM_PX}px)`,
   marginTop: -SLIDE_ROOM_PX,
 } as CSSProperties;
-/** The room kept above the first item, under the area's top edge. */
-const LIST_PARTS: Components<LiveRoomMsgBase> = { Header: () => <div className={styles.slideRoom} /> };
 
 export interface PublicMessageScreenProps {
   roomInfo: RoomInfo;
@@ -149,7 +183,14 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
   private _detachScroll: (() => void) | undefined;
   private _slide: BottomSlide | undefined;
   private _slideQueued = false;
-  private _list: VirtuosoHandle | null = null;
+  /** The entries' block inside the scroller, and the newest entry it showed at the last slide. */
+  private _rows: HTMLElement | null = null;
+  private _newestShown: number | undefined;
+  private _more: IntersectionObserver | undefined;
+  private _redrawList: (() => void) | undefined;
+  readonly tail = new TailWindow();
+  /** The entries listed at the last draw. */
+  private _rowKeys = new Set<number>();
   private readonly _pace = new DrawPace();
   /** The items put in when the pace was last asked. */
   private _pacedCount = 0;
@@ -183,6 +224,7 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
     UserLoverManager.instance.unregisterOnUserLoverChanged(this._onUserLoverChange);
     emiter.off('app_lifecycle_resumed', this._handleAppResume);
     this._bindScroller(null);
+    this._bindMore(null);
   }
 
   readonly _followStatusChanged = (_uid: number, _followed: boolean, byUid: number): void => {
@@ -208,33 +250,83 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
     return this._pace.gapMs(now, arrived);
   };
 
-  readonly _bindList = (handle: VirtuosoHandle | null): void => {
-    this._list = handle;
+  /**
+   * The rows' keys for React. An entry keeps its row while it stays listed; when a draw brings a whole
+   * window of new lines, as a busy room's does, each row passes to the new entry of the same kind and
+   * sender (whose views hold the same user), which redraws it in place instead of building it anew.
+   */
+  rowKeys(ordered: readonly LiveRoomMsgBase[], lazy: boolean): (number | string)[] {
+    const own = ordered.map(keyOf);
+    const before = this._rowKeys;
+    if (!lazy || before.size === 0 || own.some((k) => before.has(k))) return own;
+    const seen = new Map<string, number>();
+    return ordered.map((item) => {
+      const kind = `${item.msgType ?? 'rules'}:${item.sender?.id ?? ''}`;
+      const n = (seen.get(kind) ?? 0) + 1;
+      seen.set(kind, n);
+      return `${kind}#${n}`;
+    });
+  }
+
+  /** The entries a draw listed, once it is on screen. */
+  rowsDrawn(ordered: readonly LiveRoomMsgBase[]): void {
+    this._rowKeys = new Set(ordered.map(keyOf));
+  }
+
+  /** The list's own redraw, for a change of its window that no controller update brings. */
+  bindRedraw(redraw: () => void): () => void {
+    this._redrawList = redraw;
+    return () => {
+      if (this._redrawList === redraw) this._redrawList = undefined;
+    };
+  }
+
+  readonly _bindRows = (element: HTMLElement | null): void => {
+    this._rows = element;
   };
 
   /** The list's scroller: the controller's scroll to the newest item drives it while it is shown. */
-  readonly _bindScroller = (element: HTMLElement | Window | null): void => {
-    const scroller = element instanceof HTMLElement ? element : null;
-    if (scroller === this._scroller) return;
+  readonly _bindScroller = (element: HTMLElement | null): void => {
+    if (element === this._scroller) return;
     this._detachScroll?.();
     this._detachScroll = undefined;
     this._slide?.stop();
-    this._scroller = scroller;
-    const slider = scroller?.parentElement;
-    const slide = scroller && slider ? new BottomSlide(scroller, slider) : undefined;
+    this._scroller = element;
+    this._newestShown = undefined;
+    const slider = element?.parentElement;
+    const slide = element && slider ? new BottomSlide(element, slider) : undefined;
     this._slide = slide;
     const controller = this.messageController;
-    if (!scroller || !slide || !controller) return;
-    if (scroller.dataset.layout === 'list') {
-      // The lazy list moves its scroller itself, once it has measured what it drew: the slide starts
-      // in that very call, so no frame shows the jump.
-      scroller.scrollTo = ((...args: Parameters<HTMLElement['scrollTo']>) => {
-        const before = scroller.scrollTop;
-        HTMLElement.prototype.scrollTo.apply(scroller, args);
-        slide.slide(scroller.scrollTop - before);
-      }) as HTMLElement['scrollTo'];
-    }
+    if (!element || !slide || !controller) return;
     this._detachScroll = controller.scrollController.attach(this._queueSlide);
+  };
+
+  private _fitTail(rows: HTMLElement): void {
+    const heights: number[] = [];
+    for (
+      let row = rows.lastElementChild;
+      row instanceof HTMLElement && row.dataset.key;
+      row = row.previousElementSibling
+    ) {
+      heights.push(row.offsetHeight);
+    }
+    this.tail.fit(heights, this._scroller?.clientHeight ?? 0);
+  }
+
+  /** The mark above the oldest mounted entry: once it comes into the scroller, older entries mount. */
+  readonly _bindMore = (element: HTMLElement | null): void => {
+    this._more?.disconnect();
+    this._more = undefined;
+    if (!element || !this._scroller || typeof IntersectionObserver !== 'function') return;
+    this._more = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        this.tail.extend(this.messageController?.insertedCount ?? 0);
+        this._redrawList?.();
+      },
+      { root: this._scroller },
+    );
+    this._more.observe(element);
   };
 
   readonly _listDrawn = (inserted: number, count: number): void => {
@@ -243,10 +335,10 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
   };
 
   /**
-   * Back to the newest item once it is drawn, after the list's own second pass and before the frame's
-   * paint: a busy room asks on every arrival, before the paced draw has brought the item. The block
-   * jumps to its bottom here; the lazy list follows its output by itself, and is told to only when a
-   * new item replaced the oldest and so left the count as it was.
+   * Back to the newest item once it is drawn, after the list's layout effects and before the frame's
+   * paint: a busy room asks on every arrival, before the paced draw has brought the item. The jump is
+   * the one layout script asks for; the slide covers how far the shown entries moved up: the scroll's
+   * jump, or the entries drawn below the newest one shown before when the window moved on with them.
    */
   readonly _queueSlide = (): void => {
     if (this._slideQueued) return;
@@ -255,10 +347,22 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
       this._slideQueued = false;
       const drawn = this._drawn;
       if (drawn.inserted === this._shown.inserted) return;
-      const grew = drawn.count !== this._shown.count;
       this._shown = drawn;
-      if (this._scroller?.dataset.layout !== 'list') this._slide?.toBottom();
-      else if (!grew) this._list?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+      const slide = this._slide;
+      const rows = this._rows;
+      if (!slide || !rows) return;
+      const jumped = slide.jump();
+      const lazy = this._scroller?.dataset.layout === 'list';
+      // Layout is done for the jump: the entries' sizes are read as they stand.
+      if (lazy) this._fitTail(rows);
+      const before = this._newestShown;
+      const newest = rows.lastElementChild as HTMLElement | null;
+      this._newestShown = newest ? Number(newest.dataset.key) : undefined;
+      // The block stands from the top: only its scroll moves what it shows.
+      if (!lazy || before === undefined || before === this._newestShown) return slide.slide(jumped);
+      const last = rows.querySelector<HTMLElement>(`[data-key="${before}"]`);
+      const below = last ? rows.offsetHeight - (last.offsetTop + last.offsetHeight) : SLIDE_ROOM_PX;
+      slide.slide(Math.max(jumped, below));
     });
   };
 }
@@ -295,55 +399,39 @@ const MessageList = memo(function MessageList({
   // A busy room brings many texts per frame: the list redraws once per frame, and more seldom
   // while texts pour in.
   useControllerPerFrame(controller, undefined, state._drawGap);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => state.bindRedraw(redraw), [state]);
   const list = controller.msgList;
   const inserted = controller.insertedCount;
-  useLayoutEffect(() => state._listDrawn(inserted, list.length), [state, inserted, list.length]);
-  // Oldest first from the top; the list itself keeps the newest at index 0.
-  const ordered = [...list].reverse();
+  const count = list.length;
+  const lazy = count > EAGER_ITEM_LIMIT;
+  const start = lazy ? state.tail.start(count, inserted) : 0;
   const version = controller.itemsVersion;
-  const build = useCallback(
-    (item: LiveRoomMsgBase) => <MessageItem item={item} room={room} context={context} version={version} />,
-    [room, context, version],
-  );
-  // Steady callbacks: a new one makes the list draw every shown entry again, as for a change of theirs.
-  const itemContent = useCallback(
-    (_i: number, item: LiveRoomMsgBase) => <div className={styles.entry}>{build(item)}</div>,
-    [build],
-  );
-  if (list.length <= EAGER_ITEM_LIMIT) {
-    return (
-      <div className={styles.scroll} style={SCROLLER_STYLE} ref={state._bindScroller} data-layout="block">
-        <div className={styles.block}>
-          {ordered.map((item) => (
-            <div key={keyOf(item)} className={styles.entry}>
-              {build(item)}
-            </div>
-          ))}
-        </div>
-      </div>
-    );
-  }
+  // What this draw lists: the newest of the window, oldest first from the top (the list itself keeps
+  // the newest at index 0).
+  const ordered = list.slice(0, count - start).reverse();
+  const rowKeys = state.rowKeys(ordered, lazy);
+  useLayoutEffect(() => state.rowsDrawn(ordered));
+  useLayoutEffect(() => state._listDrawn(inserted, count), [state, inserted, count]);
   return (
-    <Virtuoso
-      ref={state._bindList}
+    <div
       className={styles.scroll}
       style={SCROLLER_STYLE}
-      data-layout="list"
-      components={LIST_PARTS}
-      data={ordered}
-      computeItemKey={itemKey}
-      itemContent={itemContent}
-      initialTopMostItemIndex={ordered.length - 1}
-      // A chat line's height (two lines of text and the item's margins): an entry not measured yet is
-      // taken at it, so the list's height does not jump with each arrival and settle back once drawn.
-      defaultItemHeight={CHAT_ITEM_HEIGHT_SP * sp(1) + CHAT_ITEM_MARGIN_W * w(1)}
-      alignToBottom
-      // Back to the newest item on every arrival, wherever the reader had scrolled.
-      followOutput={follow}
-      // Above, the slide's room is laid out already; below, lines ready for a reader scrolling back down.
-      increaseViewportBy={OVERSCAN}
-      scrollerRef={state._bindScroller}
-    />
+      ref={state._bindScroller}
+      data-layout={lazy ? 'list' : 'block'}
+    >
+      <div className={lazy ? `${styles.block} ${styles.tail}` : styles.block} ref={state._bindRows}>
+        {start > 0 && <div className={styles.more} ref={state._bindMore} />}
+        {ordered.map((item, i) => {
+          const key = keyOf(item);
+          return (
+            <div key={rowKeys[i]} data-key={key} className={styles.entry}>
+              <MessageItem item={item} room={room} context={context} version={version} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
   );
 });
 

@@ -113,21 +113,46 @@ function bindPainters(
   });
 }
 
+/** Movies decoded lately, by address: a gift sent again and again is read and decoded once. */
+const MOVIES_KEPT = 8;
+const decoded = new Map<string, Promise<SvgaMovie>>();
+
+async function fetchAndDecode(url: string): Promise<SvgaMovie> {
+  const answer = await fetch(url);
+  if (!answer.ok) throw new Error(`movie answered ${answer.status}`);
+  const { readSvgaMovie } = await import('./svga_decode');
+  return readSvgaMovie(new Uint8Array(await answer.arrayBuffer()));
+}
+
 export const browserSvgaEngine: SvgaEngine = {
-  async load(url) {
-    const answer = await fetch(url);
-    if (!answer.ok) throw new Error(`movie answered ${answer.status}`);
-    const { readSvgaMovie } = await import('./svga_decode');
-    return readSvgaMovie(new Uint8Array(await answer.arrayBuffer()));
+  load(url) {
+    let movie = decoded.get(url);
+    if (movie) {
+      decoded.delete(url);
+    } else {
+      movie = fetchAndDecode(url);
+      // A failure is not kept: the next play tries again.
+      movie.catch(() => {
+        if (decoded.get(url) === movie) decoded.delete(url);
+      });
+    }
+    decoded.set(url, movie);
+    if (decoded.size > MOVIES_KEPT) decoded.delete(decoded.keys().next().value as string);
+    return movie;
   },
   async play(canvas, movie, { loops, keepLastFrame = false, clearsAfterStop = true, painters }, onEnd) {
-    const { Player } = await import('svga');
+    const [{ Player }, { drawSvgaFrame }] = await Promise.all([import('svga'), import('./svga_render')]);
     // The package's fill modes: "backwards" rests on the last frame, "forwards" on the first.
     const fillMode = (keepLastFrame ? 'backwards' : 'forwards') as never;
     const player = new Player({ container: canvas, loop: loops, fillMode });
     const video = movie as Parameters<typeof player.mount>[0];
     if (painters) bindPainters(video, painters, () => player.currentFrame);
+    // A kept movie played before with painters shows its own pictures when played without.
+    else video.replaceElements = unpainted.get(video) ?? video.replaceElements;
     await player.mount(video);
+    const ctx = canvas.getContext('2d');
+    // The player keeps its clock, loops and clearing; each frame is drawn straight onto the canvas.
+    if (ctx) (player as unknown as { drawFrame(frame: number): void }).drawFrame = (frame) => drawSvgaFrame(ctx, video, frame);
     player.onEnd = () => {
       if (clearsAfterStop) player.clear();
       onEnd();

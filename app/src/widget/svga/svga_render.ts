@@ -1,0 +1,187 @@
+import type { EllipsePath, MaskPath, RectPath, ShapePath, Transform, Video, VideoFrameShape, VideoStyles } from 'svga/dist/types';
+
+/**
+ * Draws one frame of a movie straight onto the canvas the movie plays on. The package's own drawing
+ * sizes an offscreen canvas afresh, paints it, then copies the whole of it across, and parses every
+ * path's text again, on each frame; here each path is read once into a Path2D and reused.
+ */
+
+type Ctx = CanvasRenderingContext2D;
+type Picture = CanvasImageSource & { width: number; height: number };
+
+const paths = new WeakMap<object, Path2D>();
+
+/** The path commands the package draws; arcs it passes over, and so does this. */
+export function pathOf(d: string): Path2D {
+  const p = new Path2D();
+  let x = 0;
+  let y = 0;
+  let x2 = 0;
+  let y2 = 0;
+  for (const part of d.replace(/([a-zA-Z])/g, '|||$1 ').replace(/,/g, ' ').split('|||')) {
+    if (part.length === 0) continue;
+    const op = part[0];
+    const n = part.slice(1).trim().split(' ').map(Number);
+    switch (op) {
+      case 'M':
+        [x, y] = [n[0], n[1]];
+        p.moveTo(x, y);
+        break;
+      case 'm':
+        [x, y] = [x + n[0], y + n[1]];
+        p.moveTo(x, y);
+        break;
+      case 'L':
+        [x, y] = [n[0], n[1]];
+        p.lineTo(x, y);
+        break;
+      case 'l':
+        [x, y] = [x + n[0], y + n[1]];
+        p.lineTo(x, y);
+        break;
+      case 'H':
+        x = n[0];
+        p.lineTo(x, y);
+        break;
+      case 'h':
+        x += n[0];
+        p.lineTo(x, y);
+        break;
+      case 'V':
+        y = n[0];
+        p.lineTo(x, y);
+        break;
+      case 'v':
+        y += n[0];
+        p.lineTo(x, y);
+        break;
+      case 'C':
+      case 'c': {
+        const [ox, oy] = op === 'c' ? [x, y] : [0, 0];
+        x2 = ox + n[2];
+        y2 = oy + n[3];
+        p.bezierCurveTo(ox + n[0], oy + n[1], x2, y2, ox + n[4], oy + n[5]);
+        [x, y] = [ox + n[4], oy + n[5]];
+        break;
+      }
+      case 'S':
+      case 's': {
+        const [ox, oy] = op === 's' ? [x, y] : [0, 0];
+        // The package reflects the last cubic's second control point; before any, the origin.
+        const [x1, y1] = [2 * x - x2, 2 * y - y2];
+        x2 = ox + n[0];
+        y2 = oy + n[1];
+        p.bezierCurveTo(x1, y1, x2, y2, ox + n[2], oy + n[3]);
+        [x, y] = [ox + n[2], oy + n[3]];
+        break;
+      }
+      case 'Q':
+      case 'q': {
+        const [ox, oy] = op === 'q' ? [x, y] : [0, 0];
+        // Its control point is not the one a following S reflects, as in the package.
+        p.quadraticCurveTo(ox + n[0], oy + n[1], ox + n[2], oy + n[3]);
+        [x, y] = [ox + n[2], oy + n[3]];
+        break;
+      }
+      case 'Z':
+      case 'z':
+        p.closePath();
+        break;
+      default:
+    }
+  }
+  return p;
+}
+
+function shapePath(shape: VideoFrameShape): Path2D {
+  const key = shape.path as object;
+  let p = paths.get(key);
+  if (p) return p;
+  // The package's shape kinds are an enum of the same strings the reader writes.
+  const kind = shape.type as string;
+  if (kind === 'shape') p = pathOf((shape.path as ShapePath).d);
+  else if (kind === 'rect') {
+    const { x = 0, y = 0, width: w = 0, height: h = 0, cornerRadius = 0 } = shape.path as RectPath;
+    const r = Math.min(cornerRadius, w / 2, h / 2);
+    p = new Path2D();
+    p.moveTo(x + r, y);
+    p.arcTo(x + w, y, x + w, y + h, r);
+    p.arcTo(x + w, y + h, x, y + h, r);
+    p.arcTo(x, y + h, x, y, r);
+    p.arcTo(x, y, x + w, y, r);
+    p.closePath();
+  } else {
+    const { x = 0, y = 0, radiusX: rx = 0, radiusY: ry = 0 } = shape.path as EllipsePath;
+    const [left, top] = [x - rx, y - ry];
+    const [right, bottom, mx, my] = [left + 2 * rx, top + 2 * ry, left + rx, top + ry];
+    const [kx, ky] = [rx * 0.5522848, ry * 0.5522848];
+    p = new Path2D();
+    p.moveTo(left, my);
+    p.bezierCurveTo(left, my - ky, mx - kx, top, mx, top);
+    p.bezierCurveTo(mx + kx, top, right, my - ky, right, my);
+    p.bezierCurveTo(right, my + ky, mx + kx, bottom, mx, bottom);
+    p.bezierCurveTo(mx - kx, bottom, left, my + ky, left, my);
+  }
+  paths.set(key, p);
+  return p;
+}
+
+function maskOf(mask: MaskPath): Path2D {
+  let p = paths.get(mask);
+  if (p) return p;
+  p = pathOf(mask.d);
+  const t = mask.transform;
+  if (t) {
+    const moved = new Path2D();
+    moved.addPath(p, { a: t.a, b: t.b, c: t.c, d: t.d, e: t.tx, f: t.ty });
+    p = moved;
+  }
+  paths.set(mask, p);
+  return p;
+}
+
+function applyStyles(ctx: Ctx, s: VideoStyles): void {
+  ctx.strokeStyle = s.stroke ?? 'transparent';
+  if (s.strokeWidth !== null && s.strokeWidth > 0) ctx.lineWidth = s.strokeWidth;
+  if (s.miterLimit !== null && s.miterLimit > 0) ctx.miterLimit = s.miterLimit;
+  if (s.lineCap !== null) ctx.lineCap = s.lineCap;
+  if (s.lineJoin !== null) ctx.lineJoin = s.lineJoin;
+  ctx.fillStyle = s.fill ?? 'transparent';
+  if (s.lineDash !== null) ctx.setLineDash(s.lineDash);
+}
+
+const transform = (ctx: Ctx, t: Transform | null | undefined): void =>
+  ctx.transform(t?.a ?? 1, t?.b ?? 0, t?.c ?? 0, t?.d ?? 1, t?.tx ?? 0, t?.ty ?? 0);
+
+/** Clears the canvas and draws the movie's frame, as the package would draw it. */
+export function drawSvgaFrame(ctx: Ctx, movie: Video, frame: number): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  for (const sprite of movie.sprites) {
+    const key = sprite.imageKey;
+    const bitmap = movie.images[key] as Picture | string | undefined;
+    // Looked up every frame: a painted key draws its picture on this look-up.
+    const replaced = movie.replaceElements[key] as Picture | undefined;
+    const dynamic = movie.dynamicElements[key] as Picture | undefined;
+    const f = sprite.frames[frame];
+    if (!f || f.alpha < 0.05) continue;
+    ctx.save();
+    ctx.globalAlpha = f.alpha;
+    transform(ctx, f.transform);
+    if (bitmap !== undefined && typeof bitmap !== 'string') {
+      if (f.maskPath) ctx.clip(maskOf(f.maskPath));
+      ctx.drawImage(replaced ?? bitmap, 0, 0, f.layout.width, f.layout.height);
+    }
+    if (dynamic) ctx.drawImage(dynamic, (f.layout.width - dynamic.width) / 2, (f.layout.height - dynamic.height) / 2);
+    for (const shape of f.shapes) {
+      ctx.save();
+      applyStyles(ctx, shape.styles);
+      transform(ctx, shape.transform);
+      const p = shapePath(shape);
+      if (shape.styles.fill !== null) ctx.fill(p);
+      if (shape.styles.stroke !== null) ctx.stroke(p);
+      ctx.restore();
+    }
+    ctx.restore();
+  }
+}

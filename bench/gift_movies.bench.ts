@@ -1,0 +1,334 @@
+import { request as apiRequest, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import WebSocket from 'ws';
+import { devSettings } from '@zembrolin/app_settings';
+import { RoomMessageCtrlType, TextMessage, type MessageContent } from '@zembrolin/im_sdk';
+import { IM_PATH } from '@zembrolin/im_sdk/protocol';
+import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
+import { startService } from '../e2e/service_process';
+import { SEED_DECORATED, SEED_MOVIES, SYSTEM_ACCOUNT } from '../service/src/seed';
+import { FIRST_HALL_HOST_ID, SEED } from '../service/src/seed_ids';
+import { control, enterFromHall, launch, median, phone, report, resumeHostRoom, signIn } from './lib';
+
+// The decorated user enters as a guest: the host is someone else.
+const HOST = SEED.yuelao;
+const VIEWER = SEED.dashu;
+/** Scripted members chatting, each well under the hub's per-user send limit. */
+const MEMBERS = Array.from({ length: 5 }, (_, i) => FIRST_HALL_HOST_ID + i);
+const TEXTS_PER_SECOND = 10;
+const WINDOW_MS = 10_000;
+
+/** A phone's CPU against this machine's, as the page sees it (as the busy-room chat bench sets it). */
+const CPU_SLOWDOWN = 4;
+
+const castle = { gift_id: 6, gift_name: '城堡', gift_dynamic: 1, gift_svg: SEED_MOVIES.fullScreen, wreath_gift: 0, gift_continue: 0 };
+const ring = { gift_id: 4, gift_name: '钻戒', gift_dynamic: 0, app_spine: SEED_MOVIES.spine, wreath_gift: 0, gift_continue: 0 };
+/** The castle's movie runs 2 s, the ring's skeleton 2.5 s: more than the window holds, so the queue never runs dry. */
+const GIFTS_QUEUED = 8;
+/** The entry effect and the vehicle each run 3 s; the next entry comes once both ended. */
+const ENTRY_EVERY_MS = 3_300;
+
+function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * q))];
+}
+const p95 = (xs: number[]): number => quantile(xs, 0.95);
+
+const sessions = new WeakMap<Page, CDPSession>();
+async function throttle(page: Page, rate: number): Promise<void> {
+  // One session per page: the slow-down lasts as long as the session that set it.
+  let cdp = sessions.get(page);
+  if (!cdp) sessions.set(page, (cdp = await page.context().newCDPSession(page)));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+interface Frames {
+  /** From a frame's animation callback to a task that callback posts. */
+  times: number[];
+  /** Between one frame's animation callback and the next. */
+  gaps: number[];
+}
+
+// Frame times for a while, as the busy-room chat bench takes them, with the frames' spacing beside.
+const FRAMES = (ms: number) => `(async () => {
+  const times = [];
+  const gaps = [];
+  const channel = new MessageChannel();
+  const end = performance.now() + ${ms};
+  return await new Promise((resolve) => {
+    let start = 0;
+    channel.port1.onmessage = () => {
+      times.push(performance.now() - start);
+      if (performance.now() >= end) resolve({ times, gaps });
+      else requestAnimationFrame(frame);
+    };
+    let last = 0;
+    const frame = (at) => {
+      if (last) gaps.push(at - last);
+      last = at;
+      start = performance.now();
+      channel.port2.postMessage(0);
+    };
+    requestAnimationFrame(frame);
+  });
+})()`;
+
+const fps = (f: Frames): number => 1000 / median(f.gaps);
+
+/** fps at p50 and the p95 frame time of a run, each beside the same figure of the idle page. */
+function reportRun(name: string, busy: Frames, idle: Frames): void {
+  const floor = 'same page idle (chat only)';
+  report(`${name}, fps p50 (target at least 55)`, fps(busy), 'fps', { name: floor, value: fps(idle) });
+  report(`${name}, p95 frame time (target under 20 ms)`, p95(busy.times), 'ms', { name: floor, value: p95(idle.times) });
+}
+
+// Counts what the movie layers draw: each SVGA frame clears its canvas first, and each skeleton played
+// adds a canvas of its own. Set before the client's scripts; nothing is read from pixels.
+const COUNT_DRAWS = `(() => {
+  window.__drawn = { svga: 0, spine: 0, entry: 0 };
+  const layerOf = { 'svga-player': 'svga', 'enter-effect': 'entry', 'enter-vehicle': 'entry' };
+  const clearRect = CanvasRenderingContext2D.prototype.clearRect;
+  CanvasRenderingContext2D.prototype.clearRect = function (...args) {
+    const key = layerOf[this.canvas.closest?.('[data-layer]')?.dataset.layer];
+    if (key) window.__drawn[key]++;
+    return clearRect.apply(this, args);
+  };
+  const watch = () => {
+    const layer = document.querySelector('[data-layer="spine-player"]');
+    if (!layer) return void setTimeout(watch, 500);
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n.nodeName === 'CANVAS' || n.querySelector?.('canvas')) window.__drawn.spine++;
+    }).observe(layer, { subtree: true, childList: true });
+  };
+  watch();
+})()`;
+
+/** Polls an expression of the page until it holds (the page's script policy refuses evaluated predicates). */
+async function until(page: Page, expression: string, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate<boolean>(expression))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Until the movie layers are still: nothing drawn nor started for 5 s. */
+async function settle(page: Page): Promise<void> {
+  const end = Date.now() + 120_000;
+  let last = JSON.stringify(await drawn(page));
+  while (Date.now() < end) {
+    await page.waitForTimeout(5_000);
+    const now = JSON.stringify(await drawn(page));
+    if (now === last) return;
+    last = now;
+  }
+  throw new Error('the movie layers never came to rest');
+}
+
+async function drawn(page: Page): Promise<{ svga: number; spine: number; entry: number }> {
+  return page.evaluate('({ ...window.__drawn })');
+}
+
+/** The service tells the room a gift was sent, as it does after a real send. */
+async function giftArrives(api: APIRequestContext, liveId: string, gift: Record<string, unknown>, n: number): Promise<void> {
+  await control(api, '/__test/im/room-control', {
+    liveId,
+    from: SYSTEM_ACCOUNT,
+    ownerId: HOST.id,
+    ctrl: RoomMessageCtrlType.sendGift,
+    payload: {
+      gift,
+      receiver: { id: HOST.id, nick: HOST.nick },
+      sender: { id: SEED.qingtian.id, nick: SEED.qingtian.nick },
+      gift_num: 1,
+      gift_tag: `${String(gift['gift_id'])}-${n}-${Date.now()}`,
+      gift_tray: 0,
+      gift_award_count: 0,
+    },
+  });
+}
+
+/** A scripted member's IM client, joined to the room's chat room. */
+async function imMember(baseUrl: string, api: APIRequestContext, liveId: string, id: number): Promise<WsImClient> {
+  // Only a room's present members may use its chat.
+  await control(api, '/__test/room/enter', { live_id: liveId, user_id: id });
+  const { token } = await control<{ token: string }>(api, '/__test/im/token', { userId: id });
+  const im = new WsImClient({
+    url: baseUrl.replace(/^http/, 'ws') + IM_PATH,
+    WebSocket: WebSocket as unknown as WebSocketCtor,
+    backoffMs: () => 200,
+    ackDelayMs: 20,
+    sendTimeoutMs: 5000,
+  });
+  im.init(devSettings.rcAppKey);
+  await new Promise<number>((resolve) => im.connect(token, resolve));
+  const joined = new Promise<void>((resolve) => (im.onChatRoomJoined = () => resolve()));
+  im.joinChatRoom(liveId, 0);
+  await joined;
+  return im;
+}
+
+/** The members chat at the given total rate until stopped, as the busy-room chat bench floods. */
+async function startChat(baseUrl: string, api: APIRequestContext, liveId: string): Promise<() => void> {
+  const clients: WsImClient[] = [];
+  for (const id of MEMBERS) clients.push(await imMember(baseUrl, api, liveId, id));
+  let sent = 0;
+  const interval = (1000 * MEMBERS.length) / TEXTS_PER_SECOND;
+  const timers = clients.map((im, i) =>
+    setInterval(() => {
+      const id = String(MEMBERS[i]);
+      const text = new TextMessage(`第${++sent}条弹幕`);
+      text.sendUserInfo = { id, name: `成员${i + 1}`, portrait: '' };
+      text.extra = JSON.stringify({
+        live_id: liveId,
+        action_token: '',
+        user: { id: MEMBERS[i], nick: `成员${i + 1}`, gender: (i % 2) + 1 },
+      });
+      void im.sendMessage({ conversationType: 4, targetId: liveId, content: text });
+    }, interval),
+  );
+  return () => {
+    for (const t of timers) clearInterval(t);
+    for (const im of clients) im.disconnect(false);
+  };
+}
+
+// Keeps the room-control frames the page's IM socket sends, to send the decorated user's entry again.
+const KEEP_CTRL_FRAMES = `(() => {
+  const Native = window.WebSocket;
+  window.__ctrlFrames = [];
+  class Kept extends Native {
+    send(data) {
+      if (typeof data === 'string' && data.includes('JOV:RoomCtrlMessage')) window.__ctrlFrames.push(data);
+      return super.send(data);
+    }
+  }
+  window.WebSocket = Kept;
+})()`;
+
+/** The content of the decorated user's own entry control, as their client wrote it. */
+function entryContent(frames: string[]): MessageContent {
+  for (const frame of frames) {
+    const found = findEntry(JSON.parse(frame) as unknown);
+    if (found) return { getObjectName: () => found.objectName, encode: () => JSON.stringify(found.content) };
+  }
+  throw new Error('the decorated user sent no entry control');
+}
+
+function findEntry(v: unknown): { objectName: string; content: Record<string, unknown> } | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const o = v as Record<string, unknown>;
+  if (o['objectName'] === 'JOV:RoomCtrlMessage' && typeof o['content'] === 'object' && o['content'] !== null) {
+    const content = o['content'] as Record<string, unknown>;
+    const body = typeof content['body'] === 'string' ? (JSON.parse(content['body']) as Record<string, unknown>) : content;
+    if (body['ctrl'] === RoomMessageCtrlType.joinLiveRoom) return { objectName: o['objectName'], content };
+  }
+  for (const child of Object.values(o)) {
+    const found = findEntry(child);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * An audience page in a three-seat room, the host publishing and members chatting 10 texts a second,
+ * while full-screen SVGA gifts, then skeletal gifts, play back to back, then while a decorated user
+ * enters again and again (entry effect and vehicle); each beside the same page idle in the same run.
+ */
+export async function giftMoviesBench(): Promise<void> {
+  const service = await startService();
+  const browser = await launch();
+  const api = await apiRequest.newContext({ baseURL: service.url });
+  let stopChat = () => {};
+  try {
+    const { room } = await control<{ room: { live_id: string } }>(api, '/__test/room/open', {
+      owner: HOST.id,
+      room_type: 'LIVE',
+    });
+    const liveId = room.live_id;
+    const host = await phone(browser, service.url);
+    await resumeHostRoom(host, api, HOST.phone);
+    await host.locator('[data-testid="room-seat"][data-position="0"][data-playing="true"]').waitFor({ timeout: 30_000 });
+
+    const viewer = await phone(browser, service.url);
+    await viewer.addInitScript(COUNT_DRAWS);
+    await signIn(viewer, api, VIEWER.phone);
+    await enterFromHall(viewer, liveId);
+    await viewer.locator('[data-testid="room-seat"][data-position="0"][data-playing="true"]').waitFor({ timeout: 30_000 });
+
+    // The decorated user enters once through the client; that entry's control is sent again later.
+    const decorated = await phone(browser, service.url);
+    await decorated.addInitScript(KEEP_CTRL_FRAMES);
+    await signIn(decorated, api, SEED_DECORATED.phone);
+    await enterFromHall(decorated, liveId);
+    await until(decorated, 'window.__ctrlFrames.some((f) => f.includes("ctrl"))');
+    const entry = entryContent(await decorated.evaluate<string[]>('window.__ctrlFrames'));
+    await decorated.context().close();
+    const decoratedIm = await imMember(service.url, api, liveId, SEED_DECORATED.id);
+    await viewer.waitForTimeout(4_000);
+
+    stopChat = await startChat(service.url, api, liveId);
+    // Every frame figure below is taken with the page's CPU slowed as on a mid-range phone.
+    await throttle(viewer, CPU_SLOWDOWN);
+    await viewer.waitForTimeout(1_000);
+
+    const phases: [name: string, start: () => Promise<() => void>, key: 'svga' | 'spine' | 'entry'][] = [
+      [
+        'full-screen SVGA gifts back to back',
+        async () => {
+          for (let i = 0; i < GIFTS_QUEUED; i++) await giftArrives(api, liveId, castle, i);
+          return () => {};
+        },
+        'svga',
+      ],
+      [
+        'skeletal gifts back to back',
+        async () => {
+          for (let i = 0; i < GIFTS_QUEUED; i++) await giftArrives(api, liveId, ring, i);
+          return () => {};
+        },
+        'spine',
+      ],
+      [
+        'a decorated user entering (effect and vehicle)',
+        () => {
+          const send = () => void decoratedIm.sendMessage({ conversationType: 4, targetId: liveId, content: entry });
+          send();
+          const timer = setInterval(send, ENTRY_EVERY_MS);
+          return Promise.resolve(() => clearInterval(timer));
+        },
+        'entry',
+      ],
+    ];
+    for (const [name, start, key] of phases) {
+      const idle = await viewer.evaluate<Frames>(FRAMES(WINDOW_MS));
+      const stop = await start();
+      const before = (await drawn(viewer))[key];
+      await until(viewer, `window.__drawn.${key} > ${before}`);
+      const from = (await drawn(viewer))[key];
+      // GIFT_MOVIES_PROFILE=<prefix> keeps a CPU profile of each busy window, for DevTools.
+      const profile = process.env.GIFT_MOVIES_PROFILE;
+      const cdp = sessions.get(viewer);
+      if (profile && cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
+      const busy = await viewer.evaluate<Frames>(FRAMES(WINDOW_MS));
+      if (profile && cdp) {
+        const taken = await cdp.send('Profiler.stop');
+        writeFileSync(`${profile}_${key}.cpuprofile`, JSON.stringify(taken.profile));
+      }
+      stop();
+      const count = (await drawn(viewer))[key] - from;
+      const what = key === 'spine' ? 'skeletons started' : 'movie frames drawn';
+      reportRun(`${name} (${count} ${what} in ${WINDOW_MS / 1000} s), chat ${TEXTS_PER_SECOND}/s, CPU ${CPU_SLOWDOWN}x slower`, busy, idle);
+      await settle(viewer);
+    }
+    decoratedIm.disconnect(false);
+  } finally {
+    stopChat();
+    await api.dispose();
+    await browser.close();
+    await service.stop();
+  }
+}
