@@ -11,6 +11,7 @@ import {
   withLiveRoom,
 } from './lib';
 import { SEED } from '../service/src/seed_ids';
+import { traced } from './trace';
 
 const RUNS = 5;
 const HOST = SEED.yuelao;
@@ -45,9 +46,15 @@ async function clientRuns(
     await woman.waitForTimeout(300);
     await host.evaluate(WATCH_COUNT);
     await woman.evaluate(WATCH_TAP_ACROSS_PAGES);
-    await mic(woman).click();
-    await host.waitForFunction(() => (window as { __countAt?: number }).__countAt !== undefined, undefined, {
-      timeout: 20_000,
+    await traced(host, `apply${i}`, async () => {
+      await mic(woman).click();
+      await host.waitForFunction(
+        () => (window as { __countAt?: number }).__countAt !== undefined,
+        undefined,
+        {
+          timeout: 20_000,
+        },
+      );
     });
     const tapAt = await woman.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
     const countAt = await host.evaluate(() => (window as { __countAt?: number }).__countAt ?? NaN);

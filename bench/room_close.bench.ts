@@ -3,6 +3,7 @@ import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
 import { control, launch, median, phone, relayUrl, report, signIn } from './lib';
 import { SEED } from '../service/src/seed_ids';
+import { traced } from './trace';
 
 const RUNS = 5;
 const HOST = SEED.yuelao;
@@ -101,9 +102,15 @@ async function clientRuns(host: Page, member: Page, api: APIRequestContext): Pro
     await member.evaluate(() => performance.clearResourceTimings());
     await host.getByText('确定关闭房间吗？').waitFor();
     await host.evaluate(WATCH_TAP);
-    await host.getByRole('button', { name: '确定' }).click();
-    await member.waitForFunction(() => (window as { __stopAt?: number }).__stopAt !== undefined, undefined, {
-      timeout: 30_000,
+    await traced(member, `close${i}`, async () => {
+      await host.getByRole('button', { name: '确定' }).click();
+      await member.waitForFunction(
+        () => (window as { __stopAt?: number }).__stopAt !== undefined,
+        undefined,
+        {
+          timeout: 30_000,
+        },
+      );
     });
     const tapAt = await host.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
     const stopAt = await member.evaluate(() => (window as { __stopAt?: number }).__stopAt ?? NaN);

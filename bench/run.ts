@@ -19,6 +19,7 @@ const benches: [name: string, file: string, run: string][] = [
   ['nearby scroll', 'discovery.bench.ts', 'localScrollBench'],
   ['search to card', 'discovery.bench.ts', 'searchBench'],
   ['room media: tap to first frame', 'room_media.bench.ts', 'roomMediaBench'],
+  ['video latency: host camera to a member screen', 'video_latency.bench.ts', 'videoLatencyBench'],
   ['beauty filter', 'beauty_filter.bench.ts', 'beautyFilterBench'],
   ['room chat under load', 'room_chat.bench.ts', 'roomChatBench'],
   ['room fan-out and slow readers', 'room_fanout.bench.ts', 'roomFanoutBench'],

@@ -217,6 +217,21 @@ describe('closing', () => {
     expect(nav.pops).toBe(1);
   });
 
+  it('puts the close control out before the close request, so the members hear it first', async () => {
+    const c = room({ owner: ME, role: RoomUserRole.host });
+    let requestedBeforeControl: string[] | undefined;
+    vi.mocked(Messenger.sendRoomCtrlMessage).mockImplementationOnce(() => {
+      requestedBeforeControl = paths();
+      return Promise.resolve({} as RcMessage);
+    });
+    const closing = c.handleHostCloseRoom();
+    await settle();
+    await vi.advanceTimersByTimeAsync(100);
+    await closing;
+    expect(requestedBeforeControl).toEqual([]);
+    expect(paths()).toEqual(['/api/room/close_room']);
+  });
+
   it('the owner’s close takes a member out to the live stop', async () => {
     const c = room();
     receive(c, ctrl(RoomMessageCtrlType.closeLiveRoom, HOST, { type: false }));

@@ -105,8 +105,11 @@ export async function leaveRoom(
     await RoomAgent.unregisterRoomController(info);
     await room.cancelJoinLive();
     if (room.currentRole === RoomUserRole.host && needCloseRoom) {
-      // The members are told whatever the close request answers: the control goes out alongside it.
-      await Promise.all([roomAction.doCloseRoom(room.liveId), room.sendCloseLiveRoomCtrlMsg(fromConvert)]);
+      // The members are told whatever the close request answers: the control goes out alongside it, and
+      // first, so that it reaches them ahead of the service's end of the host's stream, whose teardown
+      // would otherwise hold their main thread when the close arrives.
+      const told = room.sendCloseLiveRoomCtrlMsg(fromConvert);
+      await Promise.all([roomAction.doCloseRoom(room.liveId), told]);
     } else {
       await roomAction.doLeaveRoom(room.liveId, info.owner);
     }

@@ -336,6 +336,20 @@ describe('stream events', () => {
   });
 });
 
+describe('stream events: user look-ups', () => {
+  it('a publisher leaving is found from the cache; one joining is fetched fresh', async () => {
+    const c = room();
+    c.streamAgent.hasJoinedZegoRoom = true;
+    seated(c, 21, 1);
+    const load = vi.mocked(UserCacheManager.getInstance().loadUserInfo);
+    await c.streamAgent.onZegoLiveRoomStreamUpdated(2002, [stream('21')], 'L1');
+    expect(load).toHaveBeenLastCalledWith(21, expect.objectContaining({ forceUpdate: false }));
+    expect(c.onLiveUsersController.onLiveItems[1].onLiveUser).toBeUndefined();
+    await c.streamAgent.onZegoLiveRoomStreamUpdated(2001, [stream('21')], 'L1');
+    expect(load).toHaveBeenLastCalledWith(21, expect.objectContaining({ forceUpdate: true }));
+  });
+});
+
 describe('the room controller getter', () => {
   it('answers none once the controller is gone, and late work builds none', async () => {
     const c = room();

@@ -559,8 +559,10 @@ export class RoomStreamAgent {
       Logger.info(
         `on zego live stream updated, room: ${roomId}, live id: ${this.liveId}, ${add ? 'add ' : 'delete '}stream id => ${s.streamId}, update type => ${type}, user id => ${s.userId}, user name => ${s.userName}, extra info => ${s.extraInfo}, add by zego custom msg => false`,
       );
+      // A publisher joining gets fresh details; one leaving is only looked up to find his seat, so the
+      // cache serves (a closing room's members would otherwise fetch three requests ahead of the close).
       const user = await UserCacheManager.getInstance().loadUserInfo(userIdOf(s.userId), {
-        forceUpdate: true,
+        forceUpdate: add,
         source: 'zego_stream_update',
       });
       if (type === 2001) {
