@@ -1,4 +1,10 @@
-import { request as apiRequest, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  request as apiRequest,
+  type APIRequestContext,
+  type Browser,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import WebSocket from 'ws';
 import { devSettings } from '@zembrolin/app_settings';
 import { TextMessage } from '@zembrolin/im_sdk';
@@ -35,7 +41,8 @@ function quantile(xs: number[], q: number): number {
 const p95 = (xs: number[]): number => quantile(xs, 0.95);
 const p99 = (xs: number[]): number => quantile(xs, 0.99);
 /** Share of frames over a frame's budget, in per cent. */
-const longShare = (xs: number[]): number => (100 * xs.filter((x) => x > LONG_FRAME_MS).length) / Math.max(1, xs.length);
+const longShare = (xs: number[]): number =>
+  (100 * xs.filter((x) => x > LONG_FRAME_MS).length) / Math.max(1, xs.length);
 
 /** Slows the page's CPU through the DevTools protocol; 1 sets it back. */
 const sessions = new WeakMap<Page, CDPSession>();
@@ -67,7 +74,11 @@ async function traced<T>(page: Page, label: string, run: () => Promise<T>): Prom
         'devtools.timeline',
         'v8.execute',
         ...(process.env.ROOM_CHAT_TRACE_JS
-          ? ['disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'disabled-by-default-v8.cpu_profiler']
+          ? [
+              'disabled-by-default-devtools.timeline',
+              'disabled-by-default-devtools.timeline.stack',
+              'disabled-by-default-v8.cpu_profiler',
+            ]
           : []),
       ],
     },
@@ -90,7 +101,8 @@ function reportFrames(name: string, xs: number[], floors: { name: string; xs: nu
     [`frames over ${LONG_FRAME_MS} ms (target at most 1%)`, longShare, '%'],
   ];
   for (const [label, f, unit] of figures) {
-    for (const floor of floors) report(`${name}, ${label}`, f(xs), unit, { name: floor.name, value: f(floor.xs) });
+    for (const floor of floors)
+      report(`${name}, ${label}`, f(xs), unit, { name: floor.name, value: f(floor.xs) });
   }
 }
 
@@ -293,19 +305,37 @@ export async function roomChatBench(): Promise<void> {
     const viewer = await phone(browser, service.url);
     await viewer.addInitScript(TRACE);
     await enterRoom(viewer, api, VIEWER.phone, liveId);
+    // ROOM_CHAT_ONLY=send runs the send road alone, without the busy room.
+    if (process.env.ROOM_CHAT_ONLY !== 'send') await busyRoom(service.url, api, browser, viewer, liveId);
+    await sendRoad(service.url, api, browser, viewer, liveId);
+  } finally {
+    await api.dispose();
+    await browser.close();
+    await service.stop();
+  }
+}
 
+/** The audience page's frames under a flood of texts, beside a quiet room and a bare page. */
+async function busyRoom(
+  baseUrl: string,
+  api: APIRequestContext,
+  browser: Browser,
+  viewer: Page,
+  liveId: string,
+): Promise<void> {
+  {
     // Every frame figure below is taken with the page's CPU slowed as on a mid-range phone.
     await throttle(viewer, CPU_SLOWDOWN);
     const quiet = await traced(viewer, 'quiet', () => viewer.evaluate<number[]>(FRAMES(FLOOD_MS)));
     const [busy, sent] = await traced(viewer, 'busy', () =>
-      Promise.all([viewer.evaluate<number[]>(FRAMES(FLOOD_MS)), flood(service.url, api, liveId, FLOOD_MS)]),
+      Promise.all([viewer.evaluate<number[]>(FRAMES(FLOOD_MS)), flood(baseUrl, api, liveId, FLOOD_MS)]),
     );
     // The platform's own cost of the rate: as many bare socket frames a second, of a chat frame's size,
     // into a bare page that only parses them, with nothing listed or drawn.
     const barePage = await browser.newPage();
     await barePage.setContent('<!doctype html><title>bare</title>');
     await throttle(barePage, CPU_SLOWDOWN);
-    const rawChannel = relayUrl(service.url, 'chat-raw');
+    const rawChannel = relayUrl(baseUrl, 'chat-raw');
     await barePage.evaluate(RAW_LISTENER(rawChannel));
     const [rawOnly] = await Promise.all([
       barePage.evaluate<number[]>(FRAMES(FLOOD_MS)),
@@ -327,13 +357,24 @@ export async function roomChatBench(): Promise<void> {
     await viewer.evaluate('clearInterval(window.__slides)');
     reportFrames(`  the slide alone every ${MAX_GAP_MS / 1000} s, no texts`, slidesOnly, [quietFloor]);
     await throttle(viewer, 1);
+  }
+}
 
-    const observer = await phone(browser, service.url);
+/** "发送" on the viewer's page to the line on an observer's, beside a bare fetch plus one socket hop. */
+async function sendRoad(
+  baseUrl: string,
+  api: APIRequestContext,
+  browser: Browser,
+  viewer: Page,
+  liveId: string,
+): Promise<void> {
+  {
+    const observer = await phone(browser, baseUrl);
     await observer.addInitScript(TRACE);
     await enterRoom(observer, api, OBSERVER.phone, liveId);
     await viewer.evaluate(WATCH_SEND);
     for (const p of [viewer, observer]) await p.evaluate('window.__traceOn = true');
-    const relay = relayUrl(service.url, 'chat-floor');
+    const relay = relayUrl(baseUrl, 'chat-floor');
     const bare: number[] = [];
     const bareParts: number[][] = [[], []];
     const latencies: number[] = [];
@@ -344,36 +385,41 @@ export async function roomChatBench(): Promise<void> {
       'IM frame to the other page (hub and sockets)': [],
       'frame on the other page to its line': [],
     };
-    for (let i = 0; i < LATENCY_RUNS; i++) {
-      const text = `测一测${i}`;
-      const appeared = observer.evaluate<number>(WATCH_LINE(text));
-      await viewer.waitForTimeout(400);
-      await viewer.getByText('一起聊聊吧').click();
-      const field = viewer.getByPlaceholder('来撩一句吧');
-      await field.waitFor();
-      await field.fill(text);
-      await viewer.waitForTimeout(400);
-      await viewer.getByRole('button', { name: '发送' }).click();
-      const at = await appeared;
-      const sentAt = await viewer.evaluate<number>('window.__sendAt');
-      latencies.push(at - sentAt);
-      const [checkStart, checkEnd] = await viewer.evaluate<number[]>(CHECK_TIMING(sentAt - 1));
-      const left = await viewer.evaluate<number>(`window.__sentFrame[${JSON.stringify(text)}]`);
-      const got = await observer.evaluate<number>(`window.__gotFrame[${JSON.stringify(text)}]`);
-      parts['tap to content check leaving'].push(checkStart - sentAt);
-      parts['content check'].push(checkEnd - checkStart);
-      parts['check answer to IM frame leaving'].push(left - checkEnd);
-      parts['IM frame to the other page (hub and sockets)'].push(got - left);
-      parts['frame on the other page to its line'].push(at - got);
-      // The floor's round starts as quiet as a send does.
-      await viewer.waitForTimeout(400);
-      const [fetched, hop] = await viewer.evaluate<number[]>(BARE(relay));
-      bare.push(fetched + hop);
-      bareParts[0].push(fetched);
-      bareParts[1].push(hop);
-    }
+    // With ROOM_CHAT_TRACE, one page is traced for the whole road (a browser records one trace at a
+    // time): the sender's, or the observer's with ROOM_CHAT_TRACE_PAGE=receive.
+    const receiving = process.env.ROOM_CHAT_TRACE_PAGE === 'receive';
+    await traced(receiving ? observer : viewer, receiving ? 'receive' : 'send', async () => {
+      for (let i = 0; i < LATENCY_RUNS; i++) {
+        const text = `测一测${i}`;
+        const appeared = observer.evaluate<number>(WATCH_LINE(text));
+        await viewer.waitForTimeout(400);
+        await viewer.getByText('一起聊聊吧').click();
+        const field = viewer.getByPlaceholder('来撩一句吧');
+        await field.waitFor();
+        await field.fill(text);
+        await viewer.waitForTimeout(400);
+        await viewer.getByRole('button', { name: '发送' }).click();
+        const at = await appeared;
+        const sentAt = await viewer.evaluate<number>('window.__sendAt');
+        latencies.push(at - sentAt);
+        const [checkStart, checkEnd] = await viewer.evaluate<number[]>(CHECK_TIMING(sentAt - 1));
+        const left = await viewer.evaluate<number>(`window.__sentFrame[${JSON.stringify(text)}]`);
+        const got = await observer.evaluate<number>(`window.__gotFrame[${JSON.stringify(text)}]`);
+        parts['tap to content check leaving'].push(checkStart - sentAt);
+        parts['content check'].push(checkEnd - checkStart);
+        parts['check answer to IM frame leaving'].push(left - checkEnd);
+        parts['IM frame to the other page (hub and sockets)'].push(got - left);
+        parts['frame on the other page to its line'].push(at - got);
+        // The floor's round starts as quiet as a send does.
+        await viewer.waitForTimeout(400);
+        const [fetched, hop] = await viewer.evaluate<number[]>(BARE(relay));
+        bare.push(fetched + hop);
+        bareParts[0].push(fetched);
+        bareParts[1].push(hop);
+      }
+    });
     report(
-      '"发送" to the line on another member\'s screen, median (target within 2x)',
+      '"发送" to the line on another member\'s screen, median (target within 1.5x)',
       median(latencies),
       'ms',
       {
@@ -384,9 +430,5 @@ export async function roomChatBench(): Promise<void> {
     for (const [name, xs] of Object.entries(parts)) report(`  of which ${name}, median`, median(xs), 'ms');
     report('  floor: bare fetch, median', median(bareParts[0]), 'ms');
     report('  floor: raw WebSocket hop, median', median(bareParts[1]), 'ms');
-  } finally {
-    await api.dispose();
-    await browser.close();
-    await service.stop();
   }
 }
