@@ -287,6 +287,20 @@ const BARE = (relay: string) => `(async () => {
   return [fetched, hop];
 })()`;
 
+// A bare page of the service's origin with one button: its tap sends the given request and marks
+// when the answer was read, as the page's own "发送" does with its content check.
+const TAP_FETCH_PAGE = `<!doctype html><title>tap</title><button id="go">go</button>`;
+const TAP_FETCH_ARM = `(check) => {
+  window.__tapped = undefined;
+  document.getElementById('go').onclick = () => {
+    const start = performance.now();
+    const request = { method: 'POST', headers: check.init.headers, body: check.init.body };
+    fetch(check.url, request)
+      .then((r) => r.text())
+      .then(() => (window.__tapped = performance.now() - start));
+  };
+}`;
+
 /**
  * An audience page in a room while scripted members send 100 texts a second, against the same page in
  * the same room without texts; then the time from "发送" to the line on another member's screen against
@@ -375,6 +389,12 @@ async function sendRoad(
     await viewer.evaluate(WATCH_SEND);
     for (const p of [viewer, observer]) await p.evaluate('window.__traceOn = true');
     const relay = relayUrl(baseUrl, 'chat-floor');
+    // The same content check sent from a tap on a bare page: the browser holds the answer of a request
+    // made in a tap until the frame after the tap is drawn, which a fetch made outside a tap never waits for.
+    const tapPage = await browser.newPage();
+    await tapPage.goto(`${baseUrl}/healthz`);
+    await tapPage.setContent(TAP_FETCH_PAGE);
+    const tapped: number[] = [];
     const bare: number[] = [];
     const bareParts: number[][] = [[], []];
     const latencies: number[] = [];
@@ -416,6 +436,17 @@ async function sendRoad(
         bare.push(fetched + hop);
         bareParts[0].push(fetched);
         bareParts[1].push(hop);
+        await viewer.waitForTimeout(400);
+        const check = await viewer.evaluate<{ url: string; init: { headers: unknown; body: unknown } }>(
+          '({ url: window.__lastCheck.url, init: { headers: window.__lastCheck.init.headers, body: window.__lastCheck.init.body } })',
+        );
+        await tapPage.evaluate(`(${TAP_FETCH_ARM})(${JSON.stringify(check)})`);
+        await tapPage.click('#go');
+        // Polled from here: the service's script policy refuses the page a function made from a string.
+        let answered: number | undefined;
+        while ((answered = await tapPage.evaluate<number | undefined>('window.__tapped')) === undefined)
+          await tapPage.waitForTimeout(5);
+        tapped.push(answered + hop);
       }
     });
     report(
@@ -427,6 +458,10 @@ async function sendRoad(
         value: median(bare),
       },
     );
+    report('  the same beside a bare fetch made in a tap, plus the hop', median(latencies), 'ms', {
+      name: 'bare tapped fetch plus one raw WebSocket hop',
+      value: median(tapped),
+    });
     for (const [name, xs] of Object.entries(parts)) report(`  of which ${name}, median`, median(xs), 'ms');
     report('  floor: bare fetch, median', median(bareParts[0]), 'ms');
     report('  floor: raw WebSocket hop, median', median(bareParts[1]), 'ms');
