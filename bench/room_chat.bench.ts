@@ -337,41 +337,39 @@ async function busyRoom(
   viewer: Page,
   liveId: string,
 ): Promise<void> {
-  {
-    // Every frame figure below is taken with the page's CPU slowed as on a mid-range phone.
-    await throttle(viewer, CPU_SLOWDOWN);
-    const quiet = await traced(viewer, 'quiet', () => viewer.evaluate<number[]>(FRAMES(FLOOD_MS)));
-    const [busy, sent] = await traced(viewer, 'busy', () =>
-      Promise.all([viewer.evaluate<number[]>(FRAMES(FLOOD_MS)), flood(baseUrl, api, liveId, FLOOD_MS)]),
-    );
-    // The platform's own cost of the rate: as many bare socket frames a second, of a chat frame's size,
-    // into a bare page that only parses them, with nothing listed or drawn.
-    const barePage = await browser.newPage();
-    await barePage.setContent('<!doctype html><title>bare</title>');
-    await throttle(barePage, CPU_SLOWDOWN);
-    const rawChannel = relayUrl(baseUrl, 'chat-raw');
-    await barePage.evaluate(RAW_LISTENER(rawChannel));
-    const [rawOnly] = await Promise.all([
-      barePage.evaluate<number[]>(FRAMES(FLOOD_MS)),
-      rawFrames(rawChannel, FLOOD_MS),
-    ]);
-    await barePage.evaluate('window.__raw.close()');
-    await barePage.close();
-    const quietFloor = { name: 'same page in the same room without texts', xs: quiet };
-    const rawFloor = { name: `bare page parsing ${TEXTS_PER_SECOND} raw frames a second`, xs: rawOnly };
-    reportFrames(
-      `audience page under ${TEXTS_PER_SECOND} chat texts a second for ${FLOOD_MS / 1000} s (${sent} sent), CPU ${CPU_SLOWDOWN}x slower`,
-      busy,
-      [quietFloor, rawFloor],
-    );
-    // The list's slide alone, with no text and no other change, at the busy room's pace of draws:
-    // what the move to the newest costs the frames by itself.
-    await viewer.evaluate(SLIDES_START);
-    const slidesOnly = await viewer.evaluate<number[]>(FRAMES(FLOOD_MS));
-    await viewer.evaluate('clearInterval(window.__slides)');
-    reportFrames(`  the slide alone every ${MAX_GAP_MS / 1000} s, no texts`, slidesOnly, [quietFloor]);
-    await throttle(viewer, 1);
-  }
+  // Every frame figure below is taken with the page's CPU slowed as on a mid-range phone.
+  await throttle(viewer, CPU_SLOWDOWN);
+  const quiet = await traced(viewer, 'quiet', () => viewer.evaluate<number[]>(FRAMES(FLOOD_MS)));
+  const [busy, sent] = await traced(viewer, 'busy', () =>
+    Promise.all([viewer.evaluate<number[]>(FRAMES(FLOOD_MS)), flood(baseUrl, api, liveId, FLOOD_MS)]),
+  );
+  // The platform's own cost of the rate: as many bare socket frames a second, of a chat frame's size,
+  // into a bare page that only parses them, with nothing listed or drawn.
+  const barePage = await browser.newPage();
+  await barePage.setContent('<!doctype html><title>bare</title>');
+  await throttle(barePage, CPU_SLOWDOWN);
+  const rawChannel = relayUrl(baseUrl, 'chat-raw');
+  await barePage.evaluate(RAW_LISTENER(rawChannel));
+  const [rawOnly] = await Promise.all([
+    barePage.evaluate<number[]>(FRAMES(FLOOD_MS)),
+    rawFrames(rawChannel, FLOOD_MS),
+  ]);
+  await barePage.evaluate('window.__raw.close()');
+  await barePage.close();
+  const quietFloor = { name: 'same page in the same room without texts', xs: quiet };
+  const rawFloor = { name: `bare page parsing ${TEXTS_PER_SECOND} raw frames a second`, xs: rawOnly };
+  reportFrames(
+    `audience page under ${TEXTS_PER_SECOND} chat texts a second for ${FLOOD_MS / 1000} s (${sent} sent), CPU ${CPU_SLOWDOWN}x slower`,
+    busy,
+    [quietFloor, rawFloor],
+  );
+  // The list's slide alone, with no text and no other change, at the busy room's pace of draws:
+  // what the move to the newest costs the frames by itself.
+  await viewer.evaluate(SLIDES_START);
+  const slidesOnly = await viewer.evaluate<number[]>(FRAMES(FLOOD_MS));
+  await viewer.evaluate('clearInterval(window.__slides)');
+  reportFrames(`  the slide alone every ${MAX_GAP_MS / 1000} s, no texts`, slidesOnly, [quietFloor]);
+  await throttle(viewer, 1);
 }
 
 /** "发送" on the viewer's page to the line on an observer's, beside a bare fetch plus one socket hop. */
@@ -382,88 +380,86 @@ async function sendRoad(
   viewer: Page,
   liveId: string,
 ): Promise<void> {
-  {
-    const observer = await phone(browser, baseUrl);
-    await observer.addInitScript(TRACE);
-    await enterRoom(observer, api, OBSERVER.phone, liveId);
-    await viewer.evaluate(WATCH_SEND);
-    for (const p of [viewer, observer]) await p.evaluate('window.__traceOn = true');
-    const relay = relayUrl(baseUrl, 'chat-floor');
-    // The same content check sent from a tap on a bare page: the browser holds the answer of a request
-    // made in a tap until the frame after the tap is drawn, which a fetch made outside a tap never waits for.
-    const tapPage = await browser.newPage();
-    await tapPage.goto(`${baseUrl}/healthz`);
-    await tapPage.setContent(TAP_FETCH_PAGE);
-    const tapped: number[] = [];
-    const bare: number[] = [];
-    const bareParts: number[][] = [[], []];
-    const latencies: number[] = [];
-    const parts: Record<string, number[]> = {
-      'tap to content check leaving': [],
-      'content check': [],
-      'check answer to IM frame leaving': [],
-      'IM frame to the other page (hub and sockets)': [],
-      'frame on the other page to its line': [],
-    };
-    // With ROOM_CHAT_TRACE, one page is traced for the whole road (a browser records one trace at a
-    // time): the sender's, or the observer's with ROOM_CHAT_TRACE_PAGE=receive.
-    const receiving = process.env.ROOM_CHAT_TRACE_PAGE === 'receive';
-    await traced(receiving ? observer : viewer, receiving ? 'receive' : 'send', async () => {
-      for (let i = 0; i < LATENCY_RUNS; i++) {
-        const text = `测一测${i}`;
-        const appeared = observer.evaluate<number>(WATCH_LINE(text));
-        await viewer.waitForTimeout(400);
-        await viewer.getByText('一起聊聊吧').click();
-        const field = viewer.getByPlaceholder('来撩一句吧');
-        await field.waitFor();
-        await field.fill(text);
-        await viewer.waitForTimeout(400);
-        await viewer.getByRole('button', { name: '发送' }).click();
-        const at = await appeared;
-        const sentAt = await viewer.evaluate<number>('window.__sendAt');
-        latencies.push(at - sentAt);
-        const [checkStart, checkEnd] = await viewer.evaluate<number[]>(CHECK_TIMING(sentAt - 1));
-        const left = await viewer.evaluate<number>(`window.__sentFrame[${JSON.stringify(text)}]`);
-        const got = await observer.evaluate<number>(`window.__gotFrame[${JSON.stringify(text)}]`);
-        parts['tap to content check leaving'].push(checkStart - sentAt);
-        parts['content check'].push(checkEnd - checkStart);
-        parts['check answer to IM frame leaving'].push(left - checkEnd);
-        parts['IM frame to the other page (hub and sockets)'].push(got - left);
-        parts['frame on the other page to its line'].push(at - got);
-        // The floor's round starts as quiet as a send does.
-        await viewer.waitForTimeout(400);
-        const [fetched, hop] = await viewer.evaluate<number[]>(BARE(relay));
-        bare.push(fetched + hop);
-        bareParts[0].push(fetched);
-        bareParts[1].push(hop);
-        await viewer.waitForTimeout(400);
-        const check = await viewer.evaluate<{ url: string; init: { headers: unknown; body: unknown } }>(
-          '({ url: window.__lastCheck.url, init: { headers: window.__lastCheck.init.headers, body: window.__lastCheck.init.body } })',
-        );
-        await tapPage.evaluate(`(${TAP_FETCH_ARM})(${JSON.stringify(check)})`);
-        await tapPage.click('#go');
-        // Polled from here: the service's script policy refuses the page a function made from a string.
-        let answered: number | undefined;
-        while ((answered = await tapPage.evaluate<number | undefined>('window.__tapped')) === undefined)
-          await tapPage.waitForTimeout(5);
-        tapped.push(answered + hop);
-      }
-    });
-    report(
-      '"发送" to the line on another member\'s screen, median (target within 1.5x)',
-      median(latencies),
-      'ms',
-      {
-        name: 'bare fetch plus one raw WebSocket hop',
-        value: median(bare),
-      },
-    );
-    report('  the same beside a bare fetch made in a tap, plus the hop', median(latencies), 'ms', {
-      name: 'bare tapped fetch plus one raw WebSocket hop',
-      value: median(tapped),
-    });
-    for (const [name, xs] of Object.entries(parts)) report(`  of which ${name}, median`, median(xs), 'ms');
-    report('  floor: bare fetch, median', median(bareParts[0]), 'ms');
-    report('  floor: raw WebSocket hop, median', median(bareParts[1]), 'ms');
-  }
+  const observer = await phone(browser, baseUrl);
+  await observer.addInitScript(TRACE);
+  await enterRoom(observer, api, OBSERVER.phone, liveId);
+  await viewer.evaluate(WATCH_SEND);
+  for (const p of [viewer, observer]) await p.evaluate('window.__traceOn = true');
+  const relay = relayUrl(baseUrl, 'chat-floor');
+  // The same content check sent from a tap on a bare page: the browser holds the answer of a request
+  // made in a tap until the frame after the tap is drawn, which a fetch made outside a tap never waits for.
+  const tapPage = await browser.newPage();
+  await tapPage.goto(`${baseUrl}/healthz`);
+  await tapPage.setContent(TAP_FETCH_PAGE);
+  const tapped: number[] = [];
+  const bare: number[] = [];
+  const bareParts: number[][] = [[], []];
+  const latencies: number[] = [];
+  const parts: Record<string, number[]> = {
+    'tap to content check leaving': [],
+    'content check': [],
+    'check answer to IM frame leaving': [],
+    'IM frame to the other page (hub and sockets)': [],
+    'frame on the other page to its line': [],
+  };
+  // With ROOM_CHAT_TRACE, one page is traced for the whole road (a browser records one trace at a
+  // time): the sender's, or the observer's with ROOM_CHAT_TRACE_PAGE=receive.
+  const receiving = process.env.ROOM_CHAT_TRACE_PAGE === 'receive';
+  await traced(receiving ? observer : viewer, receiving ? 'receive' : 'send', async () => {
+    for (let i = 0; i < LATENCY_RUNS; i++) {
+      const text = `测一测${i}`;
+      const appeared = observer.evaluate<number>(WATCH_LINE(text));
+      await viewer.waitForTimeout(400);
+      await viewer.getByText('一起聊聊吧').click();
+      const field = viewer.getByPlaceholder('来撩一句吧');
+      await field.waitFor();
+      await field.fill(text);
+      await viewer.waitForTimeout(400);
+      await viewer.getByRole('button', { name: '发送' }).click();
+      const at = await appeared;
+      const sentAt = await viewer.evaluate<number>('window.__sendAt');
+      latencies.push(at - sentAt);
+      const [checkStart, checkEnd] = await viewer.evaluate<number[]>(CHECK_TIMING(sentAt - 1));
+      const left = await viewer.evaluate<number>(`window.__sentFrame[${JSON.stringify(text)}]`);
+      const got = await observer.evaluate<number>(`window.__gotFrame[${JSON.stringify(text)}]`);
+      parts['tap to content check leaving'].push(checkStart - sentAt);
+      parts['content check'].push(checkEnd - checkStart);
+      parts['check answer to IM frame leaving'].push(left - checkEnd);
+      parts['IM frame to the other page (hub and sockets)'].push(got - left);
+      parts['frame on the other page to its line'].push(at - got);
+      // The floor's round starts as quiet as a send does.
+      await viewer.waitForTimeout(400);
+      const [fetched, hop] = await viewer.evaluate<number[]>(BARE(relay));
+      bare.push(fetched + hop);
+      bareParts[0].push(fetched);
+      bareParts[1].push(hop);
+      await viewer.waitForTimeout(400);
+      const check = await viewer.evaluate<{ url: string; init: { headers: unknown; body: unknown } }>(
+        '({ url: window.__lastCheck.url, init: { headers: window.__lastCheck.init.headers, body: window.__lastCheck.init.body } })',
+      );
+      await tapPage.evaluate(`(${TAP_FETCH_ARM})(${JSON.stringify(check)})`);
+      await tapPage.click('#go');
+      // Polled from here: the service's script policy refuses the page a function made from a string.
+      let answered: number | undefined;
+      while ((answered = await tapPage.evaluate<number | undefined>('window.__tapped')) === undefined)
+        await tapPage.waitForTimeout(5);
+      tapped.push(answered + hop);
+    }
+  });
+  report(
+    '"发送" to the line on another member\'s screen, median (target within 1.5x)',
+    median(latencies),
+    'ms',
+    {
+      name: 'bare fetch plus one raw WebSocket hop',
+      value: median(bare),
+    },
+  );
+  report('  the same beside a bare fetch made in a tap, plus the hop', median(latencies), 'ms', {
+    name: 'bare tapped fetch plus one raw WebSocket hop',
+    value: median(tapped),
+  });
+  for (const [name, xs] of Object.entries(parts)) report(`  of which ${name}, median`, median(xs), 'ms');
+  report('  floor: bare fetch, median', median(bareParts[0]), 'ms');
+  report('  floor: raw WebSocket hop, median', median(bareParts[1]), 'ms');
 }
