@@ -1,4 +1,10 @@
-import { request as apiRequest, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  request as apiRequest,
+  type APIRequestContext,
+  type Browser,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import WebSocket from 'ws';
 import { devSettings } from '@zembrolin/app_settings';
 import { TextMessage } from '@zembrolin/im_sdk';
@@ -35,7 +41,8 @@ function quantile(xs: number[], q: number): number {
 const p95 = (xs: number[]): number => quantile(xs, 0.95);
 const p99 = (xs: number[]): number => quantile(xs, 0.99);
 /** Share of frames over a frame's budget, in per cent. */
-const longShare = (xs: number[]): number => (100 * xs.filter((x) => x > LONG_FRAME_MS).length) / Math.max(1, xs.length);
+const longShare = (xs: number[]): number =>
+  (100 * xs.filter((x) => x > LONG_FRAME_MS).length) / Math.max(1, xs.length);
 
 /** Slows the page's CPU through the DevTools protocol; 1 sets it back. */
 const sessions = new WeakMap<Page, CDPSession>();
@@ -67,7 +74,11 @@ async function traced<T>(page: Page, label: string, run: () => Promise<T>): Prom
         'devtools.timeline',
         'v8.execute',
         ...(process.env.ROOM_CHAT_TRACE_JS
-          ? ['disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'disabled-by-default-v8.cpu_profiler']
+          ? [
+              'disabled-by-default-devtools.timeline',
+              'disabled-by-default-devtools.timeline.stack',
+              'disabled-by-default-v8.cpu_profiler',
+            ]
           : []),
       ],
     },
@@ -90,7 +101,8 @@ function reportFrames(name: string, xs: number[], floors: { name: string; xs: nu
     [`frames over ${LONG_FRAME_MS} ms (target at most 1%)`, longShare, '%'],
   ];
   for (const [label, f, unit] of figures) {
-    for (const floor of floors) report(`${name}, ${label}`, f(xs), unit, { name: floor.name, value: f(floor.xs) });
+    for (const floor of floors)
+      report(`${name}, ${label}`, f(xs), unit, { name: floor.name, value: f(floor.xs) });
   }
 }
 
@@ -275,6 +287,20 @@ const BARE = (relay: string) => `(async () => {
   return [fetched, hop];
 })()`;
 
+// A bare page of the service's origin with one button: its tap sends the given request and marks
+// when the answer was read, as the page's own "发送" does with its content check.
+const TAP_FETCH_PAGE = `<!doctype html><title>tap</title><button id="go">go</button>`;
+const TAP_FETCH_ARM = `(check) => {
+  window.__tapped = undefined;
+  document.getElementById('go').onclick = () => {
+    const start = performance.now();
+    const request = { method: 'POST', headers: check.init.headers, body: check.init.body };
+    fetch(check.url, request)
+      .then((r) => r.text())
+      .then(() => (window.__tapped = performance.now() - start));
+  };
+}`;
+
 /**
  * An audience page in a room while scripted members send 100 texts a second, against the same page in
  * the same room without texts; then the time from "发送" to the line on another member's screen against
@@ -293,57 +319,93 @@ export async function roomChatBench(): Promise<void> {
     const viewer = await phone(browser, service.url);
     await viewer.addInitScript(TRACE);
     await enterRoom(viewer, api, VIEWER.phone, liveId);
+    // ROOM_CHAT_ONLY=send runs the send road alone, without the busy room.
+    if (process.env.ROOM_CHAT_ONLY !== 'send') await busyRoom(service.url, api, browser, viewer, liveId);
+    await sendRoad(service.url, api, browser, viewer, liveId);
+  } finally {
+    await api.dispose();
+    await browser.close();
+    await service.stop();
+  }
+}
 
-    // Every frame figure below is taken with the page's CPU slowed as on a mid-range phone.
-    await throttle(viewer, CPU_SLOWDOWN);
-    const quiet = await traced(viewer, 'quiet', () => viewer.evaluate<number[]>(FRAMES(FLOOD_MS)));
-    const [busy, sent] = await traced(viewer, 'busy', () =>
-      Promise.all([viewer.evaluate<number[]>(FRAMES(FLOOD_MS)), flood(service.url, api, liveId, FLOOD_MS)]),
-    );
-    // The platform's own cost of the rate: as many bare socket frames a second, of a chat frame's size,
-    // into a bare page that only parses them, with nothing listed or drawn.
-    const barePage = await browser.newPage();
-    await barePage.setContent('<!doctype html><title>bare</title>');
-    await throttle(barePage, CPU_SLOWDOWN);
-    const rawChannel = relayUrl(service.url, 'chat-raw');
-    await barePage.evaluate(RAW_LISTENER(rawChannel));
-    const [rawOnly] = await Promise.all([
-      barePage.evaluate<number[]>(FRAMES(FLOOD_MS)),
-      rawFrames(rawChannel, FLOOD_MS),
-    ]);
-    await barePage.evaluate('window.__raw.close()');
-    await barePage.close();
-    const quietFloor = { name: 'same page in the same room without texts', xs: quiet };
-    const rawFloor = { name: `bare page parsing ${TEXTS_PER_SECOND} raw frames a second`, xs: rawOnly };
-    reportFrames(
-      `audience page under ${TEXTS_PER_SECOND} chat texts a second for ${FLOOD_MS / 1000} s (${sent} sent), CPU ${CPU_SLOWDOWN}x slower`,
-      busy,
-      [quietFloor, rawFloor],
-    );
-    // The list's slide alone, with no text and no other change, at the busy room's pace of draws:
-    // what the move to the newest costs the frames by itself.
-    await viewer.evaluate(SLIDES_START);
-    const slidesOnly = await viewer.evaluate<number[]>(FRAMES(FLOOD_MS));
-    await viewer.evaluate('clearInterval(window.__slides)');
-    reportFrames(`  the slide alone every ${MAX_GAP_MS / 1000} s, no texts`, slidesOnly, [quietFloor]);
-    await throttle(viewer, 1);
+/** The audience page's frames under a flood of texts, beside a quiet room and a bare page. */
+async function busyRoom(
+  baseUrl: string,
+  api: APIRequestContext,
+  browser: Browser,
+  viewer: Page,
+  liveId: string,
+): Promise<void> {
+  // Every frame figure below is taken with the page's CPU slowed as on a mid-range phone.
+  await throttle(viewer, CPU_SLOWDOWN);
+  const quiet = await traced(viewer, 'quiet', () => viewer.evaluate<number[]>(FRAMES(FLOOD_MS)));
+  const [busy, sent] = await traced(viewer, 'busy', () =>
+    Promise.all([viewer.evaluate<number[]>(FRAMES(FLOOD_MS)), flood(baseUrl, api, liveId, FLOOD_MS)]),
+  );
+  // The platform's own cost of the rate: as many bare socket frames a second, of a chat frame's size,
+  // into a bare page that only parses them, with nothing listed or drawn.
+  const barePage = await browser.newPage();
+  await barePage.setContent('<!doctype html><title>bare</title>');
+  await throttle(barePage, CPU_SLOWDOWN);
+  const rawChannel = relayUrl(baseUrl, 'chat-raw');
+  await barePage.evaluate(RAW_LISTENER(rawChannel));
+  const [rawOnly] = await Promise.all([
+    barePage.evaluate<number[]>(FRAMES(FLOOD_MS)),
+    rawFrames(rawChannel, FLOOD_MS),
+  ]);
+  await barePage.evaluate('window.__raw.close()');
+  await barePage.close();
+  const quietFloor = { name: 'same page in the same room without texts', xs: quiet };
+  const rawFloor = { name: `bare page parsing ${TEXTS_PER_SECOND} raw frames a second`, xs: rawOnly };
+  reportFrames(
+    `audience page under ${TEXTS_PER_SECOND} chat texts a second for ${FLOOD_MS / 1000} s (${sent} sent), CPU ${CPU_SLOWDOWN}x slower`,
+    busy,
+    [quietFloor, rawFloor],
+  );
+  // The list's slide alone, with no text and no other change, at the busy room's pace of draws:
+  // what the move to the newest costs the frames by itself.
+  await viewer.evaluate(SLIDES_START);
+  const slidesOnly = await viewer.evaluate<number[]>(FRAMES(FLOOD_MS));
+  await viewer.evaluate('clearInterval(window.__slides)');
+  reportFrames(`  the slide alone every ${MAX_GAP_MS / 1000} s, no texts`, slidesOnly, [quietFloor]);
+  await throttle(viewer, 1);
+}
 
-    const observer = await phone(browser, service.url);
-    await observer.addInitScript(TRACE);
-    await enterRoom(observer, api, OBSERVER.phone, liveId);
-    await viewer.evaluate(WATCH_SEND);
-    for (const p of [viewer, observer]) await p.evaluate('window.__traceOn = true');
-    const relay = relayUrl(service.url, 'chat-floor');
-    const bare: number[] = [];
-    const bareParts: number[][] = [[], []];
-    const latencies: number[] = [];
-    const parts: Record<string, number[]> = {
-      'tap to content check leaving': [],
-      'content check': [],
-      'check answer to IM frame leaving': [],
-      'IM frame to the other page (hub and sockets)': [],
-      'frame on the other page to its line': [],
-    };
+/** "发送" on the viewer's page to the line on an observer's, beside a bare fetch plus one socket hop. */
+async function sendRoad(
+  baseUrl: string,
+  api: APIRequestContext,
+  browser: Browser,
+  viewer: Page,
+  liveId: string,
+): Promise<void> {
+  const observer = await phone(browser, baseUrl);
+  await observer.addInitScript(TRACE);
+  await enterRoom(observer, api, OBSERVER.phone, liveId);
+  await viewer.evaluate(WATCH_SEND);
+  for (const p of [viewer, observer]) await p.evaluate('window.__traceOn = true');
+  const relay = relayUrl(baseUrl, 'chat-floor');
+  // The same content check sent from a tap on a bare page: the browser holds the answer of a request
+  // made in a tap until the frame after the tap is drawn, which a fetch made outside a tap never waits for.
+  const tapPage = await browser.newPage();
+  await tapPage.goto(`${baseUrl}/healthz`);
+  await tapPage.setContent(TAP_FETCH_PAGE);
+  const tapped: number[] = [];
+  const bare: number[] = [];
+  const bareParts: number[][] = [[], []];
+  const latencies: number[] = [];
+  const parts: Record<string, number[]> = {
+    'tap to content check leaving': [],
+    'content check': [],
+    'check answer to IM frame leaving': [],
+    'IM frame to the other page (hub and sockets)': [],
+    'frame on the other page to its line': [],
+  };
+  // With ROOM_CHAT_TRACE, one page is traced for the whole road (a browser records one trace at a
+  // time): the sender's, or the observer's with ROOM_CHAT_TRACE_PAGE=receive.
+  const receiving = process.env.ROOM_CHAT_TRACE_PAGE === 'receive';
+  await traced(receiving ? observer : viewer, receiving ? 'receive' : 'send', async () => {
     for (let i = 0; i < LATENCY_RUNS; i++) {
       const text = `测一测${i}`;
       const appeared = observer.evaluate<number>(WATCH_LINE(text));
@@ -371,22 +433,33 @@ export async function roomChatBench(): Promise<void> {
       bare.push(fetched + hop);
       bareParts[0].push(fetched);
       bareParts[1].push(hop);
+      await viewer.waitForTimeout(400);
+      const check = await viewer.evaluate<{ url: string; init: { headers: unknown; body: unknown } }>(
+        '({ url: window.__lastCheck.url, init: { headers: window.__lastCheck.init.headers, body: window.__lastCheck.init.body } })',
+      );
+      await tapPage.evaluate(`(${TAP_FETCH_ARM})(${JSON.stringify(check)})`);
+      await tapPage.click('#go');
+      // Polled from here: the service's script policy refuses the page a function made from a string.
+      let answered: number | undefined;
+      while ((answered = await tapPage.evaluate<number | undefined>('window.__tapped')) === undefined)
+        await tapPage.waitForTimeout(5);
+      tapped.push(answered + hop);
     }
-    report(
-      '"发送" to the line on another member\'s screen, median (target within 2x)',
-      median(latencies),
-      'ms',
-      {
-        name: 'bare fetch plus one raw WebSocket hop',
-        value: median(bare),
-      },
-    );
-    for (const [name, xs] of Object.entries(parts)) report(`  of which ${name}, median`, median(xs), 'ms');
-    report('  floor: bare fetch, median', median(bareParts[0]), 'ms');
-    report('  floor: raw WebSocket hop, median', median(bareParts[1]), 'ms');
-  } finally {
-    await api.dispose();
-    await browser.close();
-    await service.stop();
-  }
+  });
+  report(
+    '"发送" to the line on another member\'s screen, median (target within 1.5x)',
+    median(latencies),
+    'ms',
+    {
+      name: 'bare fetch plus one raw WebSocket hop',
+      value: median(bare),
+    },
+  );
+  report('  the same beside a bare fetch made in a tap, plus the hop', median(latencies), 'ms', {
+    name: 'bare tapped fetch plus one raw WebSocket hop',
+    value: median(tapped),
+  });
+  for (const [name, xs] of Object.entries(parts)) report(`  of which ${name}, median`, median(xs), 'ms');
+  report('  floor: bare fetch, median', median(bareParts[0]), 'ms');
+  report('  floor: raw WebSocket hop, median', median(bareParts[1]), 'ms');
 }
