@@ -313,6 +313,8 @@ export async function roomChatBench(): Promise<void> {
     ]);
     await barePage.evaluate('window.__raw.close()');
     await barePage.close();
+    // The longest frames of the busy run, to tell the list's draws from the arrivals' bursts.
+    if (process.env.ROOM_CHAT_TOP) console.log(`longest busy frames: ${[...busy].sort((a, b) => b - a).slice(0, 12).map((x) => x.toFixed(1)).join(' ')}`);
     const quietFloor = { name: 'same page in the same room without texts', xs: quiet };
     const rawFloor = { name: `bare page parsing ${TEXTS_PER_SECOND} raw frames a second`, xs: rawOnly };
     reportFrames(
