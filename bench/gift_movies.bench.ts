@@ -1,13 +1,11 @@
 import { request as apiRequest, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import WebSocket from 'ws';
-import { devSettings } from '@zembrolin/app_settings';
 import { RoomMessageCtrlType, TextMessage, type MessageContent } from '@zembrolin/im_sdk';
-import { IM_PATH } from '@zembrolin/im_sdk/protocol';
-import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
+import type { WsImClient } from '@zembrolin/im_sdk/web';
 import { startService } from '../e2e/service_process';
 import { SEED_DECORATED, SEED_MOVIES, SYSTEM_ACCOUNT } from '../service/src/seed';
 import { FIRST_HALL_HOST_ID, SEED } from '../service/src/seed_ids';
+import { imMember } from './im_member';
 import { control, enterFromHall, launch, median, phone, report, resumeHostRoom, signIn } from './lib';
 
 // The decorated user enters as a guest: the host is someone else.
@@ -148,25 +146,6 @@ async function giftArrives(api: APIRequestContext, liveId: string, gift: Record<
   });
 }
 
-/** A scripted member's IM client, joined to the room's chat room. */
-async function imMember(baseUrl: string, api: APIRequestContext, liveId: string, id: number): Promise<WsImClient> {
-  // Only a room's present members may use its chat.
-  await control(api, '/__test/room/enter', { live_id: liveId, user_id: id });
-  const { token } = await control<{ token: string }>(api, '/__test/im/token', { userId: id });
-  const im = new WsImClient({
-    url: baseUrl.replace(/^http/, 'ws') + IM_PATH,
-    WebSocket: WebSocket as unknown as WebSocketCtor,
-    backoffMs: () => 200,
-    ackDelayMs: 20,
-    sendTimeoutMs: 5000,
-  });
-  im.init(devSettings.rcAppKey);
-  await new Promise<number>((resolve) => im.connect(token, resolve));
-  const joined = new Promise<void>((resolve) => (im.onChatRoomJoined = () => resolve()));
-  im.joinChatRoom(liveId, 0);
-  await joined;
-  return im;
-}
 
 /** The members chat at the given total rate until stopped, as the busy-room chat bench floods. */
 async function startChat(baseUrl: string, api: APIRequestContext, liveId: string): Promise<() => void> {

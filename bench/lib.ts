@@ -181,3 +181,35 @@ export async function relayFloorRuns(
   }
   return times;
 }
+
+/**
+ * A bare page's publisher over the bench relay: it captures at the seat's size and answers every
+ * viewer's offer with its tracks; `limits` sets the video sender's encoding limits once connected.
+ */
+export const barePublisher = (url: string, limits?: { maxBitrate: number; maxFramerate: number }): string => `(async () => {
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: { width: 272, height: 272, frameRate: 15 } });
+  const ws = new WebSocket(${JSON.stringify(url)});
+  await new Promise((r) => (ws.onopen = r));
+  const limits = ${JSON.stringify(limits ?? null)};
+  let pc;
+  ws.onmessage = async (ev) => {
+    const m = JSON.parse(ev.data);
+    if (m.offer) {
+      pc?.close();
+      pc = new RTCPeerConnection({ iceServers: [] });
+      pc.onicecandidate = (e) => e.candidate && ws.send(JSON.stringify({ ice: e.candidate }));
+      await pc.setRemoteDescription(m.offer);
+      for (const t of stream.getTracks()) pc.addTrack(t, stream);
+      const answer = await pc.createAnswer();
+      await pc.setLocalDescription(answer);
+      ws.send(JSON.stringify({ answer }));
+      if (!limits) return;
+      for (const sender of pc.getSenders()) {
+        if (sender.track?.kind !== 'video') continue;
+        const params = sender.getParameters();
+        for (const enc of params.encodings ?? []) Object.assign(enc, limits);
+        await sender.setParameters(params);
+      }
+    } else if (m.ice && pc) await pc.addIceCandidate(m.ice);
+  };
+})()`;

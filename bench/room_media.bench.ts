@@ -1,6 +1,6 @@
 import { request as apiRequest, type Browser, type Page } from '@playwright/test';
 import { startService } from '../e2e/service_process';
-import { control, launch, median, phone, relayUrl, report, signIn } from './lib';
+import { barePublisher, control, launch, median, phone, relayUrl, report, signIn } from './lib';
 import { SEED } from '../service/src/seed_ids';
 
 const RUNS = 5;
@@ -95,25 +95,6 @@ async function clientRuns(page: Page, liveId: string): Promise<Breakdown[]> {
 }
 
 // The floor's two bare pages: a publisher already capturing and a viewer, over the bare relay.
-const BARE_PUBLISHER = (url: string) => `(async () => {
-  const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: { width: 272, height: 272, frameRate: 15 } });
-  const ws = new WebSocket(${JSON.stringify(url)});
-  await new Promise((r) => (ws.onopen = r));
-  let pc;
-  ws.onmessage = async (ev) => {
-    const m = JSON.parse(ev.data);
-    if (m.offer) {
-      pc?.close();
-      pc = new RTCPeerConnection({ iceServers: [] });
-      pc.onicecandidate = (e) => e.candidate && ws.send(JSON.stringify({ ice: e.candidate }));
-      await pc.setRemoteDescription(m.offer);
-      for (const t of stream.getTracks()) pc.addTrack(t, stream);
-      const answer = await pc.createAnswer();
-      await pc.setLocalDescription(answer);
-      ws.send(JSON.stringify({ answer }));
-    } else if (m.ice && pc) await pc.addIceCandidate(m.ice);
-  };
-})()`;
 
 const BARE_VIEWER = (url: string) => `(async () => {
   const start = performance.now();
@@ -160,7 +141,7 @@ async function floorRuns(browser: Browser, baseURL: string): Promise<number[]> {
   // One publisher capturing all along, as the host does; a fresh viewer page each run.
   const publisher = await phone(browser, baseURL);
   await publisher.goto('/healthz');
-  await publisher.evaluate(BARE_PUBLISHER(url));
+  await publisher.evaluate(barePublisher(url));
   const runs: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {

@@ -1,12 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import WebSocket from 'ws';
-import { devSettings } from '@zembrolin/app_settings';
 import { TextMessage } from '@zembrolin/im_sdk';
-import { IM_PATH } from '@zembrolin/im_sdk/protocol';
-import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
+import type { WsImClient } from '@zembrolin/im_sdk/web';
 import { signedBody } from '../service/src/api_guard';
 import { FIRST_HALL_HOST_ID, SEED } from '../service/src/seed_ids';
 import { control, median, phone, report, signIn, withLiveRoom } from './lib';
+import { imMember } from './im_member';
 import { p95, SCROLL_SCRIPT } from './hall_scroll.bench';
 
 const HOST = SEED.yuanshan.id;
@@ -115,23 +113,7 @@ async function sendLines(
   total: number,
 ): Promise<WsImClient[]> {
   const clients: WsImClient[] = [];
-  for (const id of MEMBERS) {
-    await control(api, '/__test/room/enter', { live_id: liveId, user_id: id });
-    const { token } = await control<{ token: string }>(api, '/__test/im/token', { userId: id });
-    const im = new WsImClient({
-      url: baseUrl.replace(/^http/, 'ws') + IM_PATH,
-      WebSocket: WebSocket as unknown as WebSocketCtor,
-      backoffMs: () => 200,
-      ackDelayMs: 20,
-      sendTimeoutMs: 5000,
-    });
-    im.init(devSettings.rcAppKey);
-    await new Promise<number>((resolve) => im.connect(token, resolve));
-    const joined = new Promise<void>((resolve) => (im.onChatRoomJoined = () => resolve()));
-    im.joinChatRoom(liveId, 0);
-    await joined;
-    clients.push(im);
-  }
+  for (const id of MEMBERS) clients.push(await imMember(baseUrl, api, liveId, id));
   for (let n = 0; n < total; n++) {
     const i = n % MEMBERS.length;
     const user = memberUser(MEMBERS[i], i);

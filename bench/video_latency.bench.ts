@@ -1,5 +1,5 @@
 import { type Browser, type Page } from '@playwright/test';
-import { enterFromHall, median, phone, relayUrl, report, resumeHostRoom, signIn, withLiveRoom } from './lib';
+import { enterFromHall, barePublisher, median, phone, relayUrl, report, resumeHostRoom, signIn, withLiveRoom } from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
 
@@ -244,33 +244,8 @@ async function clientRuns(host: Page, member: Page, liveId: string): Promise<Run
   return runs;
 }
 
-// The floor's two bare pages: a publisher of the same source and a viewer, over the bare relay.
+// The floor's two bare pages: a publisher of the same source with a LIVE room's video limits and a viewer, over the bare relay.
 // The publisher asks for the capture and sets the encoding limits of a LIVE room's video configuration.
-const BARE_PUBLISHER = (url: string) => `(async () => {
-  const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: { width: 272, height: 272, frameRate: 15 } });
-  const ws = new WebSocket(${JSON.stringify(url)});
-  await new Promise((r) => (ws.onopen = r));
-  let pc;
-  ws.onmessage = async (ev) => {
-    const m = JSON.parse(ev.data);
-    if (m.offer) {
-      pc?.close();
-      pc = new RTCPeerConnection({ iceServers: [] });
-      pc.onicecandidate = (e) => e.candidate && ws.send(JSON.stringify({ ice: e.candidate }));
-      await pc.setRemoteDescription(m.offer);
-      for (const t of stream.getTracks()) pc.addTrack(t, stream);
-      const answer = await pc.createAnswer();
-      await pc.setLocalDescription(answer);
-      ws.send(JSON.stringify({ answer }));
-      for (const sender of pc.getSenders()) {
-        if (sender.track?.kind !== 'video') continue;
-        const params = sender.getParameters();
-        for (const enc of params.encodings ?? []) Object.assign(enc, { maxBitrate: 300000, maxFramerate: 15 });
-        await sender.setParameters(params);
-      }
-    } else if (m.ice && pc) await pc.addIceCandidate(m.ice);
-  };
-})()`;
 
 const BARE_VIEWER = (url: string) => `(async () => {
   const ws = new WebSocket(${JSON.stringify(url)});
@@ -319,7 +294,7 @@ async function floorRuns(browser: Browser, baseURL: string): Promise<Run[]> {
   await publisher.addInitScript(CLOCK_CAMERA);
   await publisher.addInitScript(KEEP_PEERS);
   await publisher.goto('/healthz');
-  await publisher.evaluate(BARE_PUBLISHER(url));
+  await publisher.evaluate(barePublisher(url, { maxBitrate: 300000, maxFramerate: 15 }));
   const runs: Run[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
