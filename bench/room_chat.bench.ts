@@ -6,10 +6,9 @@ import {
   type Page,
 } from '@playwright/test';
 import WebSocket from 'ws';
-import { devSettings } from '@zembrolin/app_settings';
 import { TextMessage } from '@zembrolin/im_sdk';
-import { IM_PATH } from '@zembrolin/im_sdk/protocol';
-import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
+import type { WsImClient } from '@zembrolin/im_sdk/web';
+import { imMember } from './im_member';
 import { startService } from '../e2e/service_process';
 import { control, launch, median, phone, relayUrl, report, signIn } from './lib';
 import {
@@ -137,6 +136,34 @@ const FRAMES = (ms: number) => `(async () => {
   });
 })()`;
 
+// As FRAMES, each time paired with whether the chat list's rows changed in that frame (1) or not (0),
+// so the list's draws can be told from the frames that only take arrivals.
+const TAGGED_FRAMES = (ms: number) => `(async () => {
+  let drew = 0;
+  const rows = document.querySelector('[data-testid="public-message-screen"]');
+  const watch = new MutationObserver(() => (drew = 1));
+  watch.observe(rows, { subtree: true, childList: true, characterData: true });
+  const times = [];
+  const channel = new MessageChannel();
+  const end = performance.now() + ${ms};
+  return await new Promise((resolve) => {
+    let start = 0;
+    channel.port1.onmessage = () => {
+      times.push([performance.now() - start, drew]);
+      drew = 0;
+      if (performance.now() >= end) {
+        watch.disconnect();
+        resolve(times);
+      } else requestAnimationFrame(frame);
+    };
+    const frame = () => {
+      start = performance.now();
+      channel.port2.postMessage(0);
+    };
+    requestAnimationFrame(frame);
+  });
+})()`;
+
 // The chat list's slide as it runs after each draw, from its full room back into place, on the
 // holder of the list's scroller, at a busy room's pace of draws.
 const SLIDES_START = `(() => {
@@ -168,24 +195,7 @@ async function rawFrames(url: string, ms: number): Promise<void> {
 /** The members join the room's chat room and send texts at the given total rate for the given time. */
 async function flood(baseUrl: string, api: APIRequestContext, liveId: string, ms: number): Promise<number> {
   const clients: WsImClient[] = [];
-  for (const id of MEMBERS) {
-    // Only a room's present members may use its chat.
-    await control(api, '/__test/room/enter', { live_id: liveId, user_id: id });
-    const { token } = await control<{ token: string }>(api, '/__test/im/token', { userId: id });
-    const im = new WsImClient({
-      url: baseUrl.replace(/^http/, 'ws') + IM_PATH,
-      WebSocket: WebSocket as unknown as WebSocketCtor,
-      backoffMs: () => 200,
-      ackDelayMs: 20,
-      sendTimeoutMs: 5000,
-    });
-    im.init(devSettings.rcAppKey);
-    await new Promise<number>((resolve) => im.connect(token, resolve));
-    const joined = new Promise<void>((resolve) => (im.onChatRoomJoined = () => resolve()));
-    im.joinChatRoom(liveId, 0);
-    await joined;
-    clients.push(im);
-  }
+  for (const id of MEMBERS) clients.push(await imMember(baseUrl, api, liveId, id));
   let sent = 0;
   const interval = (1000 * MEMBERS.length) / TEXTS_PER_SECOND;
   const timers = clients.map((im, i) =>
@@ -340,9 +350,10 @@ async function busyRoom(
   // Every frame figure below is taken with the page's CPU slowed as on a mid-range phone.
   await throttle(viewer, CPU_SLOWDOWN);
   const quiet = await traced(viewer, 'quiet', () => viewer.evaluate<number[]>(FRAMES(FLOOD_MS)));
-  const [busy, sent] = await traced(viewer, 'busy', () =>
-    Promise.all([viewer.evaluate<number[]>(FRAMES(FLOOD_MS)), flood(baseUrl, api, liveId, FLOOD_MS)]),
+  const [tagged, sent] = await traced(viewer, 'busy', () =>
+    Promise.all([viewer.evaluate<[number, number][]>(TAGGED_FRAMES(FLOOD_MS)), flood(baseUrl, api, liveId, FLOOD_MS)]),
   );
+  const busy = tagged.map(([t]) => t);
   // The platform's own cost of the rate: as many bare socket frames a second, of a chat frame's size,
   // into a bare page that only parses them, with nothing listed or drawn.
   const barePage = await browser.newPage();
@@ -356,6 +367,13 @@ async function busyRoom(
   ]);
   await barePage.evaluate('window.__raw.close()');
   await barePage.close();
+  // The busy run split: frames in which the list drew its rows, and the frames that only took arrivals.
+  const drawFrames = tagged.filter(([, d]) => d === 1).map(([t]) => t);
+  const otherFrames = tagged.filter(([, d]) => d === 0).map(([t]) => t);
+  const longOf = (xs: number[]) => xs.filter((x) => x > LONG_FRAME_MS).length;
+  report(`  of which frames the list drew in (${drawFrames.length}, ${longOf(drawFrames)} long), median`, median(drawFrames), 'ms');
+  report(`  of which frames the list drew in, longest`, Math.max(0, ...drawFrames), 'ms');
+  report(`  of which frames without a draw (${otherFrames.length}, ${longOf(otherFrames)} long), p99`, p99(otherFrames), 'ms');
   const quietFloor = { name: 'same page in the same room without texts', xs: quiet };
   const rawFloor = { name: `bare page parsing ${TEXTS_PER_SECOND} raw frames a second`, xs: rawOnly };
   reportFrames(

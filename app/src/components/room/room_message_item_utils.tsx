@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { ZembrolinSdkConfig } from '../../common/sdk/zembrolin_sdk_config';
 import {
   LiveRoomFollowRemind,
@@ -34,6 +34,10 @@ export function argbColor(argb: number): string {
   return a === 1 ? `rgb(${rgb})` : `rgba(${rgb}, ${a})`;
 }
 
+const BASIC_ARGB = 0xccffffff;
+/** The tag line's own colour, as one shared style. */
+const BASIC_STYLE: CSSProperties = { color: argbColor(BASIC_ARGB) };
+
 export const RULES_NOTICE_TITLE = '平台公告：\n';
 
 interface TextSpanOptions {
@@ -42,6 +46,24 @@ interface TextSpanOptions {
   /** Line height as a factor of the text size. */
   height?: number;
   textSize?: number;
+}
+
+/** A span's tap without an action of its own still stays off the row's tap. */
+const stopTap = (e: MouseEvent): void => e.stopPropagation();
+
+/**
+ * The few span styles the chat draws, made once: a busy room draws hundreds of spans a second, each
+ * otherwise building its colour string and style anew.
+ */
+const spanStyles = new Map<string, CSSProperties>();
+function spanStyle(color: number, lineHeight: number, textSize: number): CSSProperties {
+  const key = `${color}|${lineHeight}|${textSize}`;
+  let style = spanStyles.get(key);
+  if (!style) {
+    style = { color: argbColor(color), fontSize: spLength(textSize), lineHeight };
+    spanStyles.set(key, style);
+  }
+  return style;
 }
 
 const followFlag = (uid: number | undefined) =>
@@ -53,7 +75,7 @@ export class RoomMessageItemUtils {
   static readonly maleTextColor = 0xff8fc1ff;
   static readonly focusTextColor = 0xfffff19f;
   static readonly officialTextColor = 0xcca1fffa;
-  static readonly basicTextColor = 0xccffffff;
+  static readonly basicTextColor = BASIC_ARGB;
 
   static buildMessageItem(item: LiveRoomMsgBase, roomInfo: RoomInfo, context: Route | undefined): ReactNode {
     const U = RoomMessageItemUtils;
@@ -88,15 +110,15 @@ export class RoomMessageItemUtils {
     return (
       <span
         data-span="text"
-        style={{
-          color: argbColor(color ?? RoomMessageItemUtils.officialTextColor),
-          fontSize: spLength(textSize),
-          lineHeight: height ?? 20 / textSize,
-        }}
-        onClick={(e) => {
-          e.stopPropagation();
-          callback?.();
-        }}
+        style={spanStyle(color ?? RoomMessageItemUtils.officialTextColor, height ?? 20 / textSize, textSize)}
+        onClick={
+          callback
+            ? (e) => {
+                e.stopPropagation();
+                callback();
+              }
+            : stopTap
+        }
       >
         {text}
       </span>
@@ -106,8 +128,6 @@ export class RoomMessageItemUtils {
   /** The tag line of a user: sex and age, level, location, guard, lover, activity tags. */
   static _buildSpanList(user: UserInfo | undefined): ReactNode[] {
     if (!user) return [];
-    const U = RoomMessageItemUtils;
-    const basic = argbColor(U.basicTextColor);
     const spans: ReactNode[] = [
       <SexAgeTagWidget age={user.age} gender={user.gender} size={14} />,
       <LevelTag
@@ -120,7 +140,7 @@ export class RoomMessageItemUtils {
     ];
     if (user.location) {
       spans.push(
-        <span style={{ color: basic }}>
+        <span style={BASIC_STYLE}>
           <LocationTag text={`在${CommonTextUtil.getLocationProvince(user.location)} `} />
         </span>,
       );
@@ -128,8 +148,8 @@ export class RoomMessageItemUtils {
     const guardNick = user.guard?.nick;
     if (guardNick) {
       spans.push(
-        <span className={`${styles.tagPill} ${styles.guard}`} style={{ color: basic }} data-tag="guard">
-          <img className={styles.tagIcon} src={imageUrl('room_guard_tag.png')} alt="" />
+        <span className={`${styles.tagPill} ${styles.guard}`} style={BASIC_STYLE} data-tag="guard">
+          <img className={styles.tagIcon} src={imageUrl('room_guard_tag.png')} alt="" decoding="async" />
           {`${guardNick}的守护`}
         </span>,
       );
@@ -137,14 +157,14 @@ export class RoomMessageItemUtils {
     const lover = user.lover;
     if (lover && (lover.loverUid ?? 0) > 0 && lover.nick) {
       spans.push(
-        <span className={`${styles.tagPill} ${styles.lover}`} style={{ color: basic }} data-tag="lover">
-          <img className={styles.tagIcon} src={imageUrl('room_lover_tag.png')} alt="" />
+        <span className={`${styles.tagPill} ${styles.lover}`} style={BASIC_STYLE} data-tag="lover">
+          <img className={styles.tagIcon} src={imageUrl('room_lover_tag.png')} alt="" decoding="async" />
           {`${lover.nick}的情侣`}
         </span>,
       );
     }
     for (const tag of user.activityResource?.live?.tag ?? []) {
-      if (tag?.url) spans.push(<img className={styles.activityTag} src={tag.url} alt="" data-tag="activity" />);
+      if (tag?.url) spans.push(<img className={styles.activityTag} src={tag.url} alt="" decoding="async" data-tag="activity" />);
     }
     return [
       // The pills stand in the tag line themselves: a wrapper each would add elements to every line.
@@ -284,12 +304,11 @@ export class RoomMessageItemUtils {
   static _buildRoomRemindMsgItem(item: LiveRoomFollowRemind, roomInfo: RoomInfo, context: Route | undefined): ReactNode {
     const U = RoomMessageItemUtils;
     const remind = item.remindMessage;
-    const basic = argbColor(U.basicTextColor);
     const button = U._buildRoomRemindFollowSpan(item);
     if (remind.msg_type === 2) {
       return RoomMessageCommonUtils.buildRoomMessageItem(
         [
-          <span className={styles.block} style={{ color: basic }}>
+          <span className={styles.block} style={BASIC_STYLE}>
             {U._buildBasicTextSpanItem(`${RULES_NOTICE_TITLE}${remind.text}`, { color: U.basicTextColor })}
           </span>,
           button,
