@@ -18,7 +18,7 @@ const LINES_PER_SECOND = 100;
 const STEP = 12;
 const FOLLOW_PATH = '/api/relation/follow/follow';
 const CHAT_LINE = '[data-testid="room-chat-item"][data-kind="chat"]';
-const CHAT_SCROLLER = '[data-testid="public-message-screen"] [data-virtuoso-scroller]';
+const CHAT_SCROLLER = '[data-testid="public-message-screen"] [data-layout]';
 
 // After the next paint: a task posted from the frame's animation callback runs once it is drawn.
 const PAINTED = `const painted = () => new Promise((r) => requestAnimationFrame(() => {
