@@ -1,11 +1,10 @@
 import { request as apiRequest, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { RoomMessageCtrlType, TextMessage, type MessageContent } from '@zembrolin/im_sdk';
-import type { WsImClient } from '@zembrolin/im_sdk/web';
+import { RoomMessageCtrlType, type MessageContent } from '@zembrolin/im_sdk';
 import { startService } from '../e2e/service_process';
 import { SEED_DECORATED, SEED_MOVIES, SYSTEM_ACCOUNT } from '../service/src/seed';
 import { FIRST_HALL_HOST_ID, SEED } from '../service/src/seed_ids';
-import { imMember } from './im_member';
+import { imMember, startChat } from './im_member';
 import { control, enterFromHall, launch, median, phone, report, resumeHostRoom, signIn } from './lib';
 
 // The decorated user enters as a guest: the host is someone else.
@@ -148,27 +147,11 @@ async function giftArrives(api: APIRequestContext, liveId: string, gift: Record<
 
 
 /** The members chat at the given total rate until stopped, as the busy-room chat bench floods. */
-async function startChat(baseUrl: string, api: APIRequestContext, liveId: string): Promise<() => void> {
-  const clients: WsImClient[] = [];
-  for (const id of MEMBERS) clients.push(await imMember(baseUrl, api, liveId, id));
-  let sent = 0;
-  const interval = (1000 * MEMBERS.length) / TEXTS_PER_SECOND;
-  const timers = clients.map((im, i) =>
-    setInterval(() => {
-      const id = String(MEMBERS[i]);
-      const text = new TextMessage(`第${++sent}条弹幕`);
-      text.sendUserInfo = { id, name: `成员${i + 1}`, portrait: '' };
-      text.extra = JSON.stringify({
-        live_id: liveId,
-        action_token: '',
-        user: { id: MEMBERS[i], nick: `成员${i + 1}`, gender: (i % 2) + 1 },
-      });
-      void im.sendMessage({ conversationType: 4, targetId: liveId, content: text });
-    }, interval),
-  );
+async function chatUntilStopped(baseUrl: string, api: APIRequestContext, liveId: string): Promise<() => void> {
+  const chat = await startChat(baseUrl, api, liveId, MEMBERS, TEXTS_PER_SECOND);
   return () => {
-    for (const t of timers) clearInterval(t);
-    for (const im of clients) im.disconnect(false);
+    chat.stop();
+    chat.disconnect();
   };
 }
 
@@ -246,7 +229,7 @@ export async function giftMoviesBench(): Promise<void> {
     const decoratedIm = await imMember(service.url, api, liveId, SEED_DECORATED.id);
     await viewer.waitForTimeout(4_000);
 
-    stopChat = await startChat(service.url, api, liveId);
+    stopChat = await chatUntilStopped(service.url, api, liveId);
     // Every frame figure below is taken with the page's CPU slowed as on a mid-range phone.
     await throttle(viewer, CPU_SLOWDOWN);
     await viewer.waitForTimeout(1_000);

@@ -2,6 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 import WebSocket from 'ws';
 import { devSettings } from '@zembrolin/app_settings';
 import { IM_PATH } from '@zembrolin/im_sdk/protocol';
+import { TextMessage } from '@zembrolin/im_sdk';
 import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
 import { control } from './lib';
 
@@ -23,4 +24,43 @@ export async function imMember(baseUrl: string, api: APIRequestContext, liveId: 
   im.joinChatRoom(liveId, 0);
   await joined;
   return im;
+}
+
+/**
+ * The members join the room's chat and send texts at the given total rate until stopped; `stop` ends the
+ * sending at once and answers how many went out, `disconnect` lets the clients go.
+ */
+export async function startChat(
+  baseUrl: string,
+  api: APIRequestContext,
+  liveId: string,
+  members: readonly number[],
+  textsPerSecond: number,
+): Promise<{ stop(): number; disconnect(): void }> {
+  const clients: WsImClient[] = [];
+  for (const id of members) clients.push(await imMember(baseUrl, api, liveId, id));
+  let sent = 0;
+  const interval = (1000 * members.length) / textsPerSecond;
+  const timers = clients.map((im, i) =>
+    setInterval(() => {
+      const id = String(members[i]);
+      const text = new TextMessage(`第${++sent}条弹幕`);
+      text.sendUserInfo = { id, name: `成员${i + 1}`, portrait: '' };
+      text.extra = JSON.stringify({
+        live_id: liveId,
+        action_token: '',
+        user: { id: members[i], nick: `成员${i + 1}`, gender: (i % 2) + 1 },
+      });
+      void im.sendMessage({ conversationType: 4, targetId: liveId, content: text });
+    }, interval),
+  );
+  return {
+    stop: () => {
+      for (const t of timers) clearInterval(t);
+      return sent;
+    },
+    disconnect: () => {
+      for (const im of clients) im.disconnect(false);
+    },
+  };
 }

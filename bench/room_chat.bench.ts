@@ -6,9 +6,7 @@ import {
   type Page,
 } from '@playwright/test';
 import WebSocket from 'ws';
-import { TextMessage } from '@zembrolin/im_sdk';
-import type { WsImClient } from '@zembrolin/im_sdk/web';
-import { imMember } from './im_member';
+import { startChat } from './im_member';
 import { startService } from '../e2e/service_process';
 import { control, launch, median, phone, relayUrl, report, signIn } from './lib';
 import {
@@ -194,27 +192,11 @@ async function rawFrames(url: string, ms: number): Promise<void> {
 
 /** The members join the room's chat room and send texts at the given total rate for the given time. */
 async function flood(baseUrl: string, api: APIRequestContext, liveId: string, ms: number): Promise<number> {
-  const clients: WsImClient[] = [];
-  for (const id of MEMBERS) clients.push(await imMember(baseUrl, api, liveId, id));
-  let sent = 0;
-  const interval = (1000 * MEMBERS.length) / TEXTS_PER_SECOND;
-  const timers = clients.map((im, i) =>
-    setInterval(() => {
-      const id = String(MEMBERS[i]);
-      const text = new TextMessage(`第${++sent}条弹幕`);
-      text.sendUserInfo = { id, name: `成员${i + 1}`, portrait: '' };
-      text.extra = JSON.stringify({
-        live_id: liveId,
-        action_token: '',
-        user: { id: MEMBERS[i], nick: `成员${i + 1}`, gender: (i % 2) + 1 },
-      });
-      void im.sendMessage({ conversationType: 4, targetId: liveId, content: text });
-    }, interval),
-  );
+  const chat = await startChat(baseUrl, api, liveId, MEMBERS, TEXTS_PER_SECOND);
   await new Promise((r) => setTimeout(r, ms));
-  for (const t of timers) clearInterval(t);
+  const sent = chat.stop();
   await new Promise((r) => setTimeout(r, 500));
-  for (const im of clients) im.disconnect(false);
+  chat.disconnect();
   return sent;
 }
 
