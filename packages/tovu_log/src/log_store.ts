@@ -34,10 +34,10 @@ export interface LogStoreOptions {
 export const defaultLogStoreBytes = 4 * 1024 * 1024;
 
 // Most lines are ASCII: one native scan answers them without a loop per character.
-const ASCII_ONLY = /^[\x00-\x7f]*$/;
+const NON_ASCII = /\P{ASCII}/u;
 
 export function utf8Length(text: string): number {
-  if (ASCII_ONLY.test(text)) return text.length;
+  if (!NON_ASCII.test(text)) return text.length;
   let n = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);

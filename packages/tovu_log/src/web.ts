@@ -44,7 +44,7 @@ export class WebLog implements MethodChannelImpl {
   }
 
   readonly store: LogStore;
-  private readonly now: () => Date;
+  private readonly nowMs: () => number;
   private showLog = false;
   private logLevel = 0;
   private namePrefix = '';
@@ -56,7 +56,8 @@ export class WebLog implements MethodChannelImpl {
   private readonly onPageHide = (): void => void this.store.flush();
 
   private constructor(options: WebLogOptions = {}) {
-    this.now = options.now ?? (() => new Date());
+    const now = options.now;
+    this.nowMs = now ? () => now().getTime() : Date.now;
     this.store = new LogStore({
       backend: defaultBackend(),
       onBackendError: (error) => console.warn('log store keeps lines in memory only:', error),
@@ -99,7 +100,7 @@ export class WebLog implements MethodChannelImpl {
 
   /** The line's time; lines handed over together share a millisecond, and its text is made once. */
   private stamp(): string {
-    const ms = this.now().getTime();
+    const ms = this.nowMs();
     if (ms !== this.stampMs) {
       this.stampMs = ms;
       this.stampText = new Date(ms).toISOString();
