@@ -33,7 +33,11 @@ export interface LogStoreOptions {
 
 export const defaultLogStoreBytes = 4 * 1024 * 1024;
 
+// Most lines are ASCII: one native scan answers them without a loop per character.
+const NON_ASCII = /\P{ASCII}/u;
+
 export function utf8Length(text: string): number {
+  if (!NON_ASCII.test(text)) return text.length;
   let n = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);

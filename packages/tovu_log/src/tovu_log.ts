@@ -22,15 +22,40 @@ const consoleOf: Record<LineMethod, (line: string) => void> = {
   e: (line) => console.error(line),
 };
 
-/** After the current task: in Node and the test runner at once after I/O, in the browser at the next turn. */
-const afterTask: (run: () => void) => void =
-  typeof setImmediate === 'function' ? (run) => void setImmediate(run) : (run) => void setTimeout(run, 0);
+/**
+ * How long a browser gathers later lines before handing them over. A chat line comes in as its own
+ * task, so a timer per line would cost more than the line: one timer serves the lines of a few tasks.
+ */
+export const laterLinesDelayMs = 40;
+
+/** Lines still gathering are handed over before the page may be frozen or unloaded. */
+function flushBeforeLeaving(flush: () => void): void {
+  // Capture listeners on the target run before the log store's own ones, which write its last batch.
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && flush(), true);
+  }
+  if (typeof window !== 'undefined') window.addEventListener('pagehide', flush, true);
+}
+
+/** After the current task: in Node and the test runner at once after I/O, in the browser a little later. */
+function laterScheduler(): (run: () => void) => void {
+  if (typeof setImmediate === 'function') return (run) => void setImmediate(run);
+  let listening = false;
+  return (run) => {
+    if (!listening) {
+      listening = true;
+      flushBeforeLeaving(run);
+    }
+    setTimeout(run, laterLinesDelayMs);
+  };
+}
+
+const afterTask = laterScheduler();
 
 /** Binding to the native log module. Each line is masked, handed over and never awaited. */
 export class TovuLog {
-  private static get channel(): MethodChannel {
-    return new MethodChannel(tovuLogChannelName);
-  }
+  // The channel looks its implementation up on each call, so one instance serves every line.
+  private static readonly channel = new MethodChannel(tovuLogChannelName);
 
   /** Lines whose masking and hand-over wait for the end of the current task. */
   private static readonly _later: [LineMethod, string | LogLine][] = [];

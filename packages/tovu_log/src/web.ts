@@ -44,17 +44,20 @@ export class WebLog implements MethodChannelImpl {
   }
 
   readonly store: LogStore;
-  private readonly now: () => Date;
+  private readonly nowMs: () => number;
   private showLog = false;
   private logLevel = 0;
   private namePrefix = '';
+  private stampMs = Number.NaN;
+  private stampText = '';
   private readonly onHide = (): void => {
     if (document.visibilityState === 'hidden') void this.store.flush();
   };
   private readonly onPageHide = (): void => void this.store.flush();
 
   private constructor(options: WebLogOptions = {}) {
-    this.now = options.now ?? (() => new Date());
+    const now = options.now;
+    this.nowMs = now ? () => now().getTime() : Date.now;
     this.store = new LogStore({
       backend: defaultBackend(),
       onBackendError: (error) => console.warn('log store keeps lines in memory only:', error),
@@ -90,9 +93,19 @@ export class WebLog implements MethodChannelImpl {
     const level = levels[method];
     if (level.rank < this.logLevel) return;
     const source = this.namePrefix ? `/${this.namePrefix}` : '';
-    const line = `${this.now().toISOString()} ${level.tag}${source}: ${text}`;
+    const line = `${this.stamp()} ${level.tag}${source}: ${text}`;
     if (this.showLog) echo[method](line);
     this.store.append(line);
+  }
+
+  /** The line's time; lines handed over together share a millisecond, and its text is made once. */
+  private stamp(): string {
+    const ms = this.nowMs();
+    if (ms !== this.stampMs) {
+      this.stampMs = ms;
+      this.stampText = new Date(ms).toISOString();
+    }
+    return this.stampText;
   }
 
   private dispose(): void {

@@ -283,7 +283,8 @@ export class SdkAdapter {
       Logger.info('received rc msg when current login user is null');
       return;
     }
-    const tail = `, left: ${left}, hasPackage: ${hasPackage}, offline: ${offline}, msg.uid: ${message.messageUId}, conversation type: ${message.conversationType}`;
+    const tail = (): string =>
+      `, left: ${left}, hasPackage: ${hasPackage}, offline: ${offline}, msg.uid: ${message.messageUId}, conversation type: ${message.conversationType}`;
     const raw = message.rawContent;
     if (message.content === undefined) {
       if (raw && message.targetId.includes('-')) raw.live_id = message.targetId;
@@ -292,12 +293,12 @@ export class SdkAdapter {
       // Sent after the task: a message coming in waits on nothing but its own handling.
       if (Platform.isAndroid) {
         Logger.infoLater(
-          `on rc custom msg received: ${message.objectName}, id: ${message.messageId}, length: ${rawLength(raw)}${tail}`,
+          `on rc custom msg received: ${message.objectName}, id: ${message.messageId}, length: ${rawLength(raw)}${tail()}`,
         );
       }
     } else if (Platform.isAndroid) {
       Logger.infoLater(
-        `on rc msg received: ${message.objectName}, id: ${message.messageId}, length: ${rawLength(message.content)}${tail}`,
+        `on rc msg received: ${message.objectName}, id: ${message.messageId}, length: ${rawLength(message.content)}${tail()}`,
       );
     }
     SdkClients.slots._onMessageReceivedWrapper?.(message, left, hasPackage, offline);
