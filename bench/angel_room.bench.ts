@@ -7,6 +7,7 @@ import { FIRST_HALL_HOST_ID, SEED } from '../service/src/seed_ids';
 import {
   control,
   enterFromHall,
+  FRAMES,
   launch,
   median,
   phone,
@@ -32,25 +33,6 @@ function p95(xs: number[]): number {
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
 }
 
-// Frame times for a while: from a frame's animation callback to a task that callback posts.
-const FRAMES = (ms: number) => `(async () => {
-  const times = [];
-  const channel = new MessageChannel();
-  const end = performance.now() + ${ms};
-  return await new Promise((resolve) => {
-    let start = 0;
-    channel.port1.onmessage = () => {
-      times.push(performance.now() - start);
-      if (performance.now() >= end) resolve(times);
-      else requestAnimationFrame(frame);
-    };
-    const frame = () => {
-      start = performance.now();
-      channel.port2.postMessage(0);
-    };
-    requestAnimationFrame(frame);
-  });
-})()`;
 
 /** A ring from the sender to a guest, as his client posts it. */
 async function sendRing(api: APIRequestContext, liveId: string, to: number): Promise<void> {

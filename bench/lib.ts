@@ -213,3 +213,23 @@ export const barePublisher = (url: string, limits?: { maxBitrate: number; maxFra
     } else if (m.ice && pc) await pc.addIceCandidate(m.ice);
   };
 })()`;
+
+// Frame times for a while: from a frame's animation callback to a task that callback posts.
+export const FRAMES = (ms: number) => `(async () => {
+  const times = [];
+  const channel = new MessageChannel();
+  const end = performance.now() + ${ms};
+  return await new Promise((resolve) => {
+    let start = 0;
+    channel.port1.onmessage = () => {
+      times.push(performance.now() - start);
+      if (performance.now() >= end) resolve(times);
+      else requestAnimationFrame(frame);
+    };
+    const frame = () => {
+      start = performance.now();
+      channel.port2.postMessage(0);
+    };
+    requestAnimationFrame(frame);
+  });
+})()`;

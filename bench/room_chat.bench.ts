@@ -8,7 +8,7 @@ import {
 import WebSocket from 'ws';
 import { startChat } from './im_member';
 import { startService } from '../e2e/service_process';
-import { control, launch, median, phone, relayUrl, report, signIn } from './lib';
+import { control, FRAMES, launch, median, phone, relayUrl, report, signIn } from './lib';
 import {
   EASE_OUT,
   MAX_GAP_MS,
@@ -114,25 +114,6 @@ async function enterRoom(page: Page, api: APIRequestContext, number: string, liv
   await page.waitForTimeout(1500);
 }
 
-// Frame times for a while: from a frame's animation callback to a task that callback posts.
-const FRAMES = (ms: number) => `(async () => {
-  const times = [];
-  const channel = new MessageChannel();
-  const end = performance.now() + ${ms};
-  return await new Promise((resolve) => {
-    let start = 0;
-    channel.port1.onmessage = () => {
-      times.push(performance.now() - start);
-      if (performance.now() >= end) resolve(times);
-      else requestAnimationFrame(frame);
-    };
-    const frame = () => {
-      start = performance.now();
-      channel.port2.postMessage(0);
-    };
-    requestAnimationFrame(frame);
-  });
-})()`;
 
 // As FRAMES, each time paired with whether the chat list's rows changed in that frame (1) or not (0),
 // so the list's draws can be told from the frames that only take arrivals.
