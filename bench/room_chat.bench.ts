@@ -57,6 +57,7 @@ async function throttle(page: Page, rate: number): Promise<void> {
 async function traced<T>(page: Page, label: string, run: () => Promise<T>): Promise<T> {
   const dir = process.env.ROOM_CHAT_TRACE;
   if (!dir) return run();
+  if (process.env.ROOM_CHAT_TRACE_CPU) return profiled(page, `${dir}/${label}.cpuprofile`, run);
   const cdp = sessions.get(page) ?? (await page.context().newCDPSession(page));
   sessions.set(page, cdp);
   const events: unknown[] = [];
@@ -87,6 +88,25 @@ async function traced<T>(page: Page, label: string, run: () => Promise<T>): Prom
     await done;
     const { writeFile } = await import('node:fs/promises');
     await writeFile(`${dir}/${label}.json`, JSON.stringify({ traceEvents: events }));
+  }
+}
+
+/**
+ * A sampling profile of the page's script alone (`ROOM_CHAT_TRACE_CPU`), lighter than a trace: the
+ * frames keep nearly their untraced length.
+ */
+async function profiled<T>(page: Page, file: string, run: () => Promise<T>): Promise<T> {
+  const cdp = sessions.get(page) ?? (await page.context().newCDPSession(page));
+  sessions.set(page, cdp);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await run();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    const { writeFile } = await import('node:fs/promises');
+    await writeFile(file, JSON.stringify(profile));
   }
 }
 
@@ -141,6 +161,81 @@ const TAGGED_FRAMES = (ms: number) => `(async () => {
     };
     requestAnimationFrame(frame);
   });
+})()`;
+
+// With ROOM_CHAT_LOAF set to a file, the busy run's long animation frames, with their scripts, go there.
+const LOAF_START = `(() => {
+  window.__loaf = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__loaf.push(e.toJSON());
+  }).observe({ type: 'long-animation-frame' });
+})()`;
+
+// The chat list as the audience page shows it: its markup, where it stands and the page's style sheets.
+const CAPTURE_LIST = `(() => {
+  const area = document.querySelector('[data-testid="public-message-screen"]');
+  const r = area.getBoundingClientRect();
+  return {
+    html: area.outerHTML,
+    links: [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.href),
+    rootStyle: document.documentElement.getAttribute('style') ?? '',
+    rootClass: document.documentElement.className,
+    bodyClass: document.body.className,
+    rect: { left: r.left, top: r.top, width: r.width, height: r.height },
+  };
+})()`;
+interface CapturedList {
+  html: string;
+  links: string[];
+  rootStyle: string;
+  rootClass: string;
+  bodyClass: string;
+  rect: { left: number; top: number; width: number; height: number };
+}
+
+// The draw's floor: a bare page showing the same rows with the same style sheets, where plain DOM
+// code puts in a window of new rows (copies of the shown ones with new texts), jumps to the bottom
+// and slides, at the busy room's pace of draws.
+const BARE_ROWS_START = (cap: CapturedList) => `(async () => {
+  const cap = ${JSON.stringify(cap)};
+  document.documentElement.setAttribute('style', cap.rootStyle);
+  document.documentElement.className = cap.rootClass;
+  document.body.className = cap.bodyClass;
+  await Promise.all(cap.links.map((href) => new Promise((done) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    link.onload = link.onerror = done;
+    document.head.append(link);
+  })));
+  const holder = document.createElement('div');
+  Object.assign(holder.style, {
+    position: 'fixed', display: 'flex', left: cap.rect.left + 'px', top: cap.rect.top + 'px',
+    width: cap.rect.width + 'px', height: cap.rect.height + 'px',
+  });
+  holder.innerHTML = cap.html;
+  document.body.append(holder);
+  const area = holder.firstElementChild;
+  const slider = area.firstElementChild;
+  const scroller = area.querySelector('[data-layout]');
+  const block = scroller.firstElementChild;
+  const shown = [...block.querySelectorAll(':scope > [data-key]')];
+  const keyframes = [{ transform: 'translateY(${SLIDE_ROOM_PX}px)' }, { transform: 'none' }];
+  let n = 0;
+  const draw = () => {
+    const rows = shown.map((row) => {
+      const copy = row.cloneNode(true);
+      const texts = document.createTreeWalker(copy, NodeFilter.SHOW_TEXT);
+      for (let t = texts.nextNode(); t; t = texts.nextNode())
+        if (t.data.includes('条弹幕')) t.data = '第' + ++n + '条弹幕';
+      return copy;
+    });
+    block.replaceChildren(...rows);
+    scroller.scrollTop = scroller.scrollHeight;
+    slider.animate(keyframes, { duration: ${SCROLL_MS}, easing: ${JSON.stringify(EASE_OUT)} });
+  };
+  window.__bareDraws = setInterval(draw, ${MAX_GAP_MS});
+  return shown.length;
 })()`;
 
 // The chat list's slide as it runs after each draw, from its full room back into place, on the
@@ -313,10 +408,16 @@ async function busyRoom(
   // Every frame figure below is taken with the page's CPU slowed as on a mid-range phone.
   await throttle(viewer, CPU_SLOWDOWN);
   const quiet = await traced(viewer, 'quiet', () => viewer.evaluate<number[]>(FRAMES(FLOOD_MS)));
+  if (process.env.ROOM_CHAT_LOAF) await viewer.evaluate(LOAF_START);
   const [tagged, sent] = await traced(viewer, 'busy', () =>
     Promise.all([viewer.evaluate<[number, number][]>(TAGGED_FRAMES(FLOOD_MS)), flood(baseUrl, api, liveId, FLOOD_MS)]),
   );
+  if (process.env.ROOM_CHAT_LOAF) {
+    const { writeFile } = await import('node:fs/promises');
+    await writeFile(process.env.ROOM_CHAT_LOAF, JSON.stringify(await viewer.evaluate('window.__loaf')));
+  }
   const busy = tagged.map(([t]) => t);
+  const listShown = await viewer.evaluate<CapturedList>(CAPTURE_LIST);
   // The platform's own cost of the rate: as many bare socket frames a second, of a chat frame's size,
   // into a bare page that only parses them, with nothing listed or drawn.
   const barePage = await browser.newPage();
@@ -330,19 +431,37 @@ async function busyRoom(
   ]);
   await barePage.evaluate('window.__raw.close()');
   await barePage.close();
+  // The same rows drawn by plain DOM code on a bare page, at the same pace.
+  const rowsPage = await phone(browser, baseUrl);
+  await rowsPage.goto('/healthz');
+  await rowsPage.setContent('<!doctype html><title>rows</title>');
+  const rowCount = await rowsPage.evaluate<number>(BARE_ROWS_START(listShown));
+  await throttle(rowsPage, CPU_SLOWDOWN);
+  const bareTagged = await rowsPage.evaluate<[number, number][]>(TAGGED_FRAMES(FLOOD_MS));
+  await rowsPage.context().close();
+  const bareDraws = bareTagged.filter(([, d]) => d === 1).map(([t]) => t);
   // The busy run split: frames in which the list drew its rows, and the frames that only took arrivals.
   const drawFrames = tagged.filter(([, d]) => d === 1).map(([t]) => t);
   const otherFrames = tagged.filter(([, d]) => d === 0).map(([t]) => t);
   const longOf = (xs: number[]) => xs.filter((x) => x > LONG_FRAME_MS).length;
-  report(`  of which frames the list drew in (${drawFrames.length}, ${longOf(drawFrames)} long), median`, median(drawFrames), 'ms');
-  report(`  of which frames the list drew in, longest`, Math.max(0, ...drawFrames), 'ms');
+  const bareRows = `bare page drawing the same ${rowCount} rows every ${MAX_GAP_MS / 1000} s`;
+  report(
+    `  of which frames the list drew in (${drawFrames.length}, ${longOf(drawFrames)} long), median`,
+    median(drawFrames),
+    'ms',
+    { name: `${bareRows} (${bareDraws.length}, ${longOf(bareDraws)} long)`, value: median(bareDraws) },
+  );
+  report(`  of which frames the list drew in, longest`, Math.max(0, ...drawFrames), 'ms', {
+    name: bareRows,
+    value: Math.max(0, ...bareDraws),
+  });
   report(`  of which frames without a draw (${otherFrames.length}, ${longOf(otherFrames)} long), p99`, p99(otherFrames), 'ms');
   const quietFloor = { name: 'same page in the same room without texts', xs: quiet };
   const rawFloor = { name: `bare page parsing ${TEXTS_PER_SECOND} raw frames a second`, xs: rawOnly };
   reportFrames(
     `audience page under ${TEXTS_PER_SECOND} chat texts a second for ${FLOOD_MS / 1000} s (${sent} sent), CPU ${CPU_SLOWDOWN}x slower`,
     busy,
-    [quietFloor, rawFloor],
+    [quietFloor, rawFloor, { name: bareRows, xs: bareTagged.map(([t]) => t) }],
   );
   // The list's slide alone, with no text and no other change, at the busy room's pace of draws:
   // what the move to the newest costs the frames by itself.
