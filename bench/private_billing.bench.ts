@@ -7,10 +7,13 @@ import { SEED } from '../service/src/seed_ids';
 const HOST = SEED.hongniang;
 const MAN = SEED.dashu;
 const RUNS = 12;
-/** A notice stays up for three seconds; each run starts once the last one is gone. */
-const NOTICE_GONE_MS = 6000;
+/** A notice plays for its 8 s slide; each run starts once the last one has played. */
+const NOTICE_GONE_MS = 12_000;
+/** The deduction banner while the room marquee plays it (the banner stays in place once played). */
+const PLAYING = '[data-marquee-status="forward"] [data-testid="room-marquee"]';
 
-// Resolves with the wall-clock time of the first frame after the selector's element appears.
+// Resolves with the wall-clock time of the first frame after the selector's element appears (or starts
+// matching it).
 const PAINTED = (selector: string) => `new Promise((resolve) => {
   const done = () => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
   if (document.querySelector(${JSON.stringify(selector)})) return done();
@@ -19,7 +22,7 @@ const PAINTED = (selector: string) => `new Promise((resolve) => {
     observer.disconnect();
     done();
   });
-  observer.observe(document.body, { subtree: true, childList: true });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
 })`;
 
 // A bare page on the relay that writes each frame it gets as a line.
@@ -89,10 +92,10 @@ export async function privateBillingBench(): Promise<void> {
     const ticks: number[] = [];
     const pushes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      await host.getByTestId('room-marquee').waitFor({ state: 'detached', timeout: NOTICE_GONE_MS });
-      await man.getByTestId('room-marquee').waitFor({ state: 'detached', timeout: NOTICE_GONE_MS });
+      await host.locator(PLAYING).waitFor({ state: 'detached', timeout: NOTICE_GONE_MS });
+      await man.locator(PLAYING).waitFor({ state: 'detached', timeout: NOTICE_GONE_MS });
       ticks.push(
-        await bothPainted([host, man], '[data-testid="room-marquee"]', () =>
+        await bothPainted([host, man], PLAYING, () =>
           control(api, '/__test/room/billing_tick', { live_id: liveId }),
         ),
       );
