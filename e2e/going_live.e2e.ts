@@ -112,6 +112,9 @@ test('the preview offers the room she left open, and accepting brings her back i
   await expect(page.getByRole('slider', { name: '美白' })).toBeVisible({ timeout: 10_000 });
   await page.goBack();
   await expect(offer).toBeVisible();
+  // At a person's pace: a tap within the double-tap guard's interval of the one that opened the
+  // preview counts as that tap again, and the offer closes without taking her back.
+  await pause(page);
   await page.getByRole('button', { name: '确定' }).click();
   const room = page.getByTestId('live-room-page');
   await expect(room).toHaveAttribute('data-entered', 'true', { timeout: 20_000 });
