@@ -5,7 +5,7 @@ import { startService } from '../e2e/service_process';
 import { SEED_DECORATED, SEED_MOVIES, SYSTEM_ACCOUNT } from '../service/src/seed';
 import { FIRST_HALL_HOST_ID, SEED } from '../service/src/seed_ids';
 import { imMember, startChat } from './im_member';
-import { control, enterFromHall, launch, median, phone, report, resumeHostRoom, signIn } from './lib';
+import { control, enterFromHall, FRAME_RECORD, launch, median, phone, report, resumeHostRoom, signIn } from './lib';
 
 // The decorated user enters as a guest: the host is someone else.
 const HOST = SEED.yuelao;
@@ -45,30 +45,6 @@ interface Frames {
   /** Between one frame's animation callback and the next. */
   gaps: number[];
 }
-
-// Frame times for a while, as the busy-room chat bench takes them, with the frames' spacing beside.
-const FRAMES = (ms: number) => `(async () => {
-  const times = [];
-  const gaps = [];
-  const channel = new MessageChannel();
-  const end = performance.now() + ${ms};
-  return await new Promise((resolve) => {
-    let start = 0;
-    channel.port1.onmessage = () => {
-      times.push(performance.now() - start);
-      if (performance.now() >= end) resolve({ times, gaps });
-      else requestAnimationFrame(frame);
-    };
-    let last = 0;
-    const frame = (at) => {
-      if (last) gaps.push(at - last);
-      last = at;
-      start = performance.now();
-      channel.port2.postMessage(0);
-    };
-    requestAnimationFrame(frame);
-  });
-})()`;
 
 const fps = (f: Frames): number => 1000 / median(f.gaps);
 
@@ -263,7 +239,7 @@ export async function giftMoviesBench(): Promise<void> {
       ],
     ];
     for (const [name, start, key] of phases) {
-      const idle = await viewer.evaluate<Frames>(FRAMES(WINDOW_MS));
+      const idle = await viewer.evaluate<Frames>(FRAME_RECORD(WINDOW_MS));
       const stop = await start();
       const before = (await drawn(viewer))[key];
       await until(viewer, `window.__drawn.${key} > ${before}`);
@@ -275,7 +251,7 @@ export async function giftMoviesBench(): Promise<void> {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
-      const busy = await viewer.evaluate<Frames>(FRAMES(WINDOW_MS));
+      const busy = await viewer.evaluate<Frames>(FRAME_RECORD(WINDOW_MS));
       if (profile && cdp) {
         const taken = await cdp.send('Profiler.stop');
         writeFileSync(`${profile}_${key}.cpuprofile`, JSON.stringify(taken.profile));

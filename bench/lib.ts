@@ -214,22 +214,40 @@ export const barePublisher = (url: string, limits?: { maxBitrate: number; maxFra
   };
 })()`;
 
-// Frame times for a while: from a frame's animation callback to a task that callback posts.
-export const FRAMES = (ms: number) => `(async () => {
+// Frame times for a while: from a frame's animation callback to a task that callback posts; beside
+// them the spacing of the animation callbacks and, with `watch`, whether anything under the element
+// it selects changed in that frame (1) or not (0).
+export const FRAME_RECORD = (ms: number, watch?: string) => `(async () => {
   const times = [];
+  const gaps = [];
+  const drew = [];
+  let changed = 0;
+  const watched = ${JSON.stringify(watch ?? null)};
+  const observer = watched && new MutationObserver(() => (changed = 1));
+  if (observer) observer.observe(document.querySelector(watched), { subtree: true, childList: true, characterData: true });
   const channel = new MessageChannel();
   const end = performance.now() + ${ms};
   return await new Promise((resolve) => {
     let start = 0;
     channel.port1.onmessage = () => {
       times.push(performance.now() - start);
-      if (performance.now() >= end) resolve(times);
-      else requestAnimationFrame(frame);
+      drew.push(changed);
+      changed = 0;
+      if (performance.now() >= end) {
+        if (observer) observer.disconnect();
+        resolve({ times, gaps, drew });
+      } else requestAnimationFrame(frame);
     };
-    const frame = () => {
+    let last = 0;
+    const frame = (at) => {
+      if (last) gaps.push(at - last);
+      last = at;
       start = performance.now();
       channel.port2.postMessage(0);
     };
     requestAnimationFrame(frame);
   });
 })()`;
+
+/** The frame times alone. */
+export const FRAMES = (ms: number) => `${FRAME_RECORD(ms)}.then((r) => r.times)`;

@@ -8,7 +8,7 @@ import {
 import WebSocket from 'ws';
 import { startChat } from './im_member';
 import { startService } from '../e2e/service_process';
-import { control, FRAMES, launch, median, phone, relayUrl, report, signIn } from './lib';
+import { control, FRAME_RECORD, FRAMES, launch, median, phone, relayUrl, report, signIn } from './lib';
 import {
   EASE_OUT,
   MAX_GAP_MS,
@@ -135,33 +135,9 @@ async function enterRoom(page: Page, api: APIRequestContext, number: string, liv
 }
 
 
-// As FRAMES, each time paired with whether the chat list's rows changed in that frame (1) or not (0),
-// so the list's draws can be told from the frames that only take arrivals.
-const TAGGED_FRAMES = (ms: number) => `(async () => {
-  let drew = 0;
-  const rows = document.querySelector('[data-testid="public-message-screen"]');
-  const watch = new MutationObserver(() => (drew = 1));
-  watch.observe(rows, { subtree: true, childList: true, characterData: true });
-  const times = [];
-  const channel = new MessageChannel();
-  const end = performance.now() + ${ms};
-  return await new Promise((resolve) => {
-    let start = 0;
-    channel.port1.onmessage = () => {
-      times.push([performance.now() - start, drew]);
-      drew = 0;
-      if (performance.now() >= end) {
-        watch.disconnect();
-        resolve(times);
-      } else requestAnimationFrame(frame);
-    };
-    const frame = () => {
-      start = performance.now();
-      channel.port2.postMessage(0);
-    };
-    requestAnimationFrame(frame);
-  });
-})()`;
+// As FRAMES, each time paired with whether the chat list's rows changed in that frame (1) or not (0).
+const TAGGED_FRAMES = (ms: number) =>
+  `${FRAME_RECORD(ms, '[data-testid="public-message-screen"]')}.then((r) => r.times.map((t, i) => [t, r.drew[i]]))`;
 
 // With ROOM_CHAT_LOAF set to a file, the busy run's long animation frames, with their scripts, go there.
 const LOAF_START = `(() => {
