@@ -26,6 +26,51 @@ export async function imMember(baseUrl: string, api: APIRequestContext, liveId: 
   return im;
 }
 
+/** Members joined to the room's chat, ready to send texts at a total rate. */
+export interface JoinedChat {
+  /** Sends texts at the given total rate until `stop`, which answers how many went out. */
+  start(textsPerSecond: number): { stop(): number };
+  disconnect(): void;
+}
+
+/** The members join the room's chat; nothing is sent until `start`. */
+export async function joinChat(
+  baseUrl: string,
+  api: APIRequestContext,
+  liveId: string,
+  members: readonly number[],
+): Promise<JoinedChat> {
+  const clients: WsImClient[] = [];
+  for (const id of members) clients.push(await imMember(baseUrl, api, liveId, id));
+  let sent = 0;
+  const send = (i: number) => {
+    const id = String(members[i]);
+    const text = new TextMessage(`第${++sent}条弹幕`);
+    text.sendUserInfo = { id, name: `成员${i + 1}`, portrait: '' };
+    text.extra = JSON.stringify({
+      live_id: liveId,
+      action_token: '',
+      user: { id: members[i], nick: `成员${i + 1}`, gender: (i % 2) + 1 },
+    });
+    void clients[i].sendMessage({ conversationType: 4, targetId: liveId, content: text });
+  };
+  return {
+    start(textsPerSecond) {
+      const interval = (1000 * members.length) / textsPerSecond;
+      const timers = clients.map((_, i) => setInterval(() => send(i), interval));
+      return {
+        stop: () => {
+          for (const t of timers) clearInterval(t);
+          return sent;
+        },
+      };
+    },
+    disconnect: () => {
+      for (const im of clients) im.disconnect(false);
+    },
+  };
+}
+
 /**
  * The members join the room's chat and send texts at the given total rate until stopped; `stop` ends the
  * sending at once and answers how many went out, `disconnect` lets the clients go.
@@ -37,30 +82,7 @@ export async function startChat(
   members: readonly number[],
   textsPerSecond: number,
 ): Promise<{ stop(): number; disconnect(): void }> {
-  const clients: WsImClient[] = [];
-  for (const id of members) clients.push(await imMember(baseUrl, api, liveId, id));
-  let sent = 0;
-  const interval = (1000 * members.length) / textsPerSecond;
-  const timers = clients.map((im, i) =>
-    setInterval(() => {
-      const id = String(members[i]);
-      const text = new TextMessage(`第${++sent}条弹幕`);
-      text.sendUserInfo = { id, name: `成员${i + 1}`, portrait: '' };
-      text.extra = JSON.stringify({
-        live_id: liveId,
-        action_token: '',
-        user: { id: members[i], nick: `成员${i + 1}`, gender: (i % 2) + 1 },
-      });
-      void im.sendMessage({ conversationType: 4, targetId: liveId, content: text });
-    }, interval),
-  );
-  return {
-    stop: () => {
-      for (const t of timers) clearInterval(t);
-      return sent;
-    },
-    disconnect: () => {
-      for (const im of clients) im.disconnect(false);
-    },
-  };
+  const chat = await joinChat(baseUrl, api, liveId, members);
+  const sending = chat.start(textsPerSecond);
+  return { stop: () => sending.stop(), disconnect: () => chat.disconnect() };
 }

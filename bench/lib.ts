@@ -146,12 +146,30 @@ const FLOOR_SENDER = (url: string, frame: string) => `(async () => {
   return start;
 })()`;
 
-/** `runs` times a bare fetch on one page and a push over the relay's `channel` to a second page. */
+// The same floor made in a tap: the button's click sends the fetch, then the push, and marks the click.
+const FLOOR_TAP_PAGE = `<!doctype html><title>tap</title><button id="go">go</button>`;
+const FLOOR_TAP_ARM = (url: string, frame: string) => `(async () => {
+  const ws = window.__floorWs ?? new WebSocket(${JSON.stringify(url)});
+  window.__floorWs = ws;
+  if (ws.readyState !== 1) await new Promise((r) => (ws.onopen = r));
+  window.__tapAt = undefined;
+  document.getElementById('go').onclick = async () => {
+    window.__tapAt = performance.timeOrigin + performance.now();
+    await (await fetch('/healthz', { cache: 'no-store' })).json();
+    ws.send(${JSON.stringify(frame)});
+  };
+})()`;
+
+/**
+ * `runs` times a bare fetch on one page and a push over the relay's `channel` to a second page; with
+ * `tapped`, the fetch is made in a tap on the page, as an app's request from a button is.
+ */
 export async function relayFloorRuns(
   browser: Browser,
   baseURL: string,
   channel: string,
   runs: number,
+  { tapped = false }: { tapped?: boolean } = {},
 ): Promise<number[]> {
   const url = relayUrl(baseURL, channel);
   const frame = JSON.stringify({ [channel]: 1 });
@@ -161,11 +179,20 @@ export async function relayFloorRuns(
   try {
     await receiver.goto('/healthz');
     await sender.goto('/healthz');
+    if (tapped) await sender.setContent(FLOOR_TAP_PAGE);
     await receiver.evaluate(FLOOR_RECEIVER(url));
     for (let i = 0; i < runs; i++) {
       await receiver.evaluate(() => ((window as { __gotAt?: number }).__gotAt = undefined));
       await sender.waitForTimeout(300);
-      const start = await sender.evaluate<number>(FLOOR_SENDER(url, frame));
+      let start: number;
+      if (tapped) {
+        await sender.evaluate(FLOOR_TAP_ARM(url, frame));
+        await sender.click('#go');
+        await sender.waitForFunction(() => (window as { __tapAt?: number }).__tapAt !== undefined);
+        start = await sender.evaluate<number>('window.__tapAt');
+      } else {
+        start = await sender.evaluate<number>(FLOOR_SENDER(url, frame));
+      }
       await receiver.waitForFunction(
         () => (window as { __gotAt?: number }).__gotAt !== undefined,
         undefined,

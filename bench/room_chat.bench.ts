@@ -6,7 +6,7 @@ import {
   type Page,
 } from '@playwright/test';
 import WebSocket from 'ws';
-import { startChat } from './im_member';
+import { joinChat, type JoinedChat } from './im_member';
 import { startService } from '../e2e/service_process';
 import { control, FRAME_RECORD, FRAMES, launch, median, phone, relayUrl, report, signIn } from './lib';
 import {
@@ -24,6 +24,8 @@ const OBSERVER = SEED.xiaoyu;
 const MEMBERS = Array.from({ length: 10 }, (_, i) => FIRST_HALL_HOST_ID + i);
 const TEXTS_PER_SECOND = 100;
 const FLOOD_MS = 10_000;
+// Time for the page to take the members' entries before any frame is timed.
+const SETTLE_MS = 3000;
 /** Sends and floor rounds alternate, so load on the machine falls on both alike. */
 const LATENCY_RUNS = 15;
 
@@ -135,9 +137,16 @@ async function enterRoom(page: Page, api: APIRequestContext, number: string, liv
 }
 
 
-// As FRAMES, each time paired with whether the chat list's rows changed in that frame (1) or not (0).
+// As FRAMES, each time paired with whether the chat list's rows changed in that frame (1) or not (0)
+// and when the frame came, in ms after the first.
 const TAGGED_FRAMES = (ms: number) =>
-  `${FRAME_RECORD(ms, '[data-testid="public-message-screen"]')}.then((r) => r.times.map((t, i) => [t, r.drew[i]]))`;
+  `${FRAME_RECORD(ms, '[data-testid="public-message-screen"]')}.then((r) => {
+    let at = 0;
+    return r.times.map((t, i) => [t, r.drew[i], i === 0 ? 0 : (at += r.gaps[i - 1])]);
+  })`;
+type TaggedFrame = [time: number, drew: number, at: number];
+/** The first second of the flood: the page's first look-ups of the senders and its first draws of their texts. */
+const WARM_UP_MS = 1000;
 
 // With ROOM_CHAT_LOAF set to a file, the busy run's long animation frames, with their scripts, go there.
 const LOAF_START = `(() => {
@@ -242,13 +251,12 @@ async function rawFrames(url: string, ms: number): Promise<void> {
   socket.close();
 }
 
-/** The members join the room's chat room and send texts at the given total rate for the given time. */
-async function flood(baseUrl: string, api: APIRequestContext, liveId: string, ms: number): Promise<number> {
-  const chat = await startChat(baseUrl, api, liveId, MEMBERS, TEXTS_PER_SECOND);
+/** The joined members send texts at the given total rate for the given time. */
+async function flood(chat: JoinedChat, ms: number): Promise<number> {
+  const sending = chat.start(TEXTS_PER_SECOND);
   await new Promise((r) => setTimeout(r, ms));
-  const sent = chat.stop();
+  const sent = sending.stop();
   await new Promise((r) => setTimeout(r, 500));
-  chat.disconnect();
   return sent;
 }
 
@@ -383,16 +391,26 @@ async function busyRoom(
 ): Promise<void> {
   // Every frame figure below is taken with the page's CPU slowed as on a mid-range phone.
   await throttle(viewer, CPU_SLOWDOWN);
+  // The members are in the room before either run: their entries stay out of both, which time the
+  // texts alone.
+  const chat = await joinChat(baseUrl, api, liveId, MEMBERS);
+  await new Promise((r) => setTimeout(r, SETTLE_MS));
   const quiet = await traced(viewer, 'quiet', () => viewer.evaluate<number[]>(FRAMES(FLOOD_MS)));
   if (process.env.ROOM_CHAT_LOAF) await viewer.evaluate(LOAF_START);
   const [tagged, sent] = await traced(viewer, 'busy', () =>
-    Promise.all([viewer.evaluate<[number, number][]>(TAGGED_FRAMES(FLOOD_MS)), flood(baseUrl, api, liveId, FLOOD_MS)]),
+    Promise.all([viewer.evaluate<TaggedFrame[]>(TAGGED_FRAMES(FLOOD_MS)), flood(chat, FLOOD_MS)]),
   );
   if (process.env.ROOM_CHAT_LOAF) {
     const { writeFile } = await import('node:fs/promises');
     await writeFile(process.env.ROOM_CHAT_LOAF, JSON.stringify(await viewer.evaluate('window.__loaf')));
   }
+  chat.disconnect();
   const busy = tagged.map(([t]) => t);
+  // With ROOM_CHAT_FRAMES set to a file, the busy run's frames (time, drew, when) go there.
+  if (process.env.ROOM_CHAT_FRAMES) {
+    const { writeFile } = await import('node:fs/promises');
+    await writeFile(process.env.ROOM_CHAT_FRAMES, JSON.stringify(tagged));
+  }
   const listShown = await viewer.evaluate<CapturedList>(CAPTURE_LIST);
   // The platform's own cost of the rate: as many bare socket frames a second, of a chat frame's size,
   // into a bare page that only parses them, with nothing listed or drawn.
@@ -413,7 +431,7 @@ async function busyRoom(
   await rowsPage.setContent('<!doctype html><title>rows</title>');
   const rowCount = await rowsPage.evaluate<number>(BARE_ROWS_START(listShown));
   await throttle(rowsPage, CPU_SLOWDOWN);
-  const bareTagged = await rowsPage.evaluate<[number, number][]>(TAGGED_FRAMES(FLOOD_MS));
+  const bareTagged = await rowsPage.evaluate<TaggedFrame[]>(TAGGED_FRAMES(FLOOD_MS));
   await rowsPage.context().close();
   const bareDraws = bareTagged.filter(([, d]) => d === 1).map(([t]) => t);
   // The busy run split: frames in which the list drew its rows, and the frames that only took arrivals.
@@ -439,6 +457,9 @@ async function busyRoom(
     busy,
     [quietFloor, rawFloor, { name: bareRows, xs: bareTagged.map(([t]) => t) }],
   );
+  // Where the long frames fall: the same figures without the flood's first second.
+  const settled = tagged.filter(([, , at]) => at >= WARM_UP_MS).map(([t]) => t);
+  reportFrames(`  of which after the first ${WARM_UP_MS / 1000} s`, settled, [quietFloor]);
   // The list's slide alone, with no text and no other change, at the busy room's pace of draws:
   // what the move to the newest costs the frames by itself.
   await viewer.evaluate(SLIDES_START);

@@ -67,9 +67,16 @@ export async function roomInviteBench(): Promise<void> {
     await enterFromHall(woman, liveId);
     const client = await clientRuns(host, woman);
     const floor = await relayFloorRuns(browser, service.url, 'invite', RUNS);
+    const tappedFloor = await relayFloorRuns(browser, service.url, 'invite-tap', RUNS, { tapped: true });
     report('host\'s "邀请" tap to the popup on the invited screen', median(client), 'ms', {
       name: 'bare fetch + raw WebSocket push',
       value: median(floor),
+    });
+    // The browser holds the answer of a request made in a tap until the frame after the tap is drawn,
+    // which the bare fetch above, made outside a tap, never waits for.
+    report('  the same beside a bare fetch made in a tap, plus the push', median(client), 'ms', {
+      name: 'bare tapped fetch + raw WebSocket push',
+      value: median(tappedFloor),
     });
   });
 }
