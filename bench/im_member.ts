@@ -2,12 +2,17 @@ import type { APIRequestContext } from '@playwright/test';
 import WebSocket from 'ws';
 import { devSettings } from '@zembrolin/app_settings';
 import { IM_PATH } from '@zembrolin/im_sdk/protocol';
-import { TextMessage } from '@zembrolin/im_sdk';
+import { ROOM_ENTRY_TEXT, RoomMessageCtrlType, TextMessage } from '@zembrolin/im_sdk';
 import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
 import { control } from './lib';
 
 /** A scripted member's IM client, joined to the room's chat room. */
-export async function imMember(baseUrl: string, api: APIRequestContext, liveId: string, id: number): Promise<WsImClient> {
+export async function imMember(
+  baseUrl: string,
+  api: APIRequestContext,
+  liveId: string,
+  id: number,
+): Promise<WsImClient> {
   // Only a room's present members may use its chat.
   await control(api, '/__test/room/enter', { live_id: liveId, user_id: id });
   const { token } = await control<{ token: string }>(api, '/__test/im/token', { userId: id });
@@ -33,15 +38,41 @@ export interface JoinedChat {
   disconnect(): void;
 }
 
-/** The members join the room's chat; nothing is sent until `start`. */
+/**
+ * The entry line a member's client announces itself with on entering, as the app writes it: the room's
+ * pages look the member up on it, as they do for everyone who comes in.
+ */
+function announceEntry(im: WsImClient, liveId: string, id: number, nick: string): void {
+  const extra = {
+    source: 'Android',
+    content: ROOM_ENTRY_TEXT,
+    live_id: liveId,
+    action_token: '',
+    ctrl: RoomMessageCtrlType.joinLiveRoom,
+  };
+  const body = { user: { id, nick }, guard: {}, resource: {}, lover: {}, ...extra, extra };
+  const envelope = { body: JSON.stringify(body), user: { id: String(id), name: nick, portrait: '' } };
+  const content = { getObjectName: () => 'JOV:RoomCtrlMessage', encode: () => JSON.stringify(envelope) };
+  void im.sendMessage({ conversationType: 4, targetId: liveId, content });
+}
+
+/**
+ * The members enter the room and its chat, each announcing its entry as the app's members do (`announce`,
+ * on by default); nothing is sent until `start`.
+ */
 export async function joinChat(
   baseUrl: string,
   api: APIRequestContext,
   liveId: string,
   members: readonly number[],
+  { announce = true }: { announce?: boolean } = {},
 ): Promise<JoinedChat> {
   const clients: WsImClient[] = [];
-  for (const id of members) clients.push(await imMember(baseUrl, api, liveId, id));
+  for (const [i, id] of members.entries()) {
+    const im = await imMember(baseUrl, api, liveId, id);
+    if (announce) announceEntry(im, liveId, id, `成员${i + 1}`);
+    clients.push(im);
+  }
   let sent = 0;
   const send = (i: number) => {
     const id = String(members[i]);
@@ -82,7 +113,7 @@ export async function startChat(
   members: readonly number[],
   textsPerSecond: number,
 ): Promise<{ stop(): number; disconnect(): void }> {
-  const chat = await joinChat(baseUrl, api, liveId, members);
+  const chat = await joinChat(baseUrl, api, liveId, members, { announce: false });
   const sending = chat.start(textsPerSecond);
   return { stop: () => sending.stop(), disconnect: () => chat.disconnect() };
 }

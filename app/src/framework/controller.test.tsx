@@ -180,6 +180,41 @@ describe('views', () => {
     expect(screen.getByTestId('paced').textContent).toBe('third');
   });
 
+  test('a waited draw comes due under the pace asked again: one grown meanwhile holds it back', () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
+    try {
+      const c = new _RoomController();
+      let pace = 50;
+      function Paced(): ReactNode {
+        useControllerPerFrame(c, undefined, () => pace);
+        return <span data-testid="grown">{c.title}</span>;
+      }
+      render(<Paced />);
+      const shown = () => screen.getByTestId('grown').textContent;
+      act(() => {
+        c.title = 'first';
+        c.update();
+      });
+      act(() => {
+        c.title = 'second';
+        c.update();
+      });
+      pace = 500;
+      act(() => {
+        vi.advanceTimersByTime(200);
+      });
+      expect(shown()).toBe('first');
+      act(() => {
+        vi.advanceTimersByTime(350);
+      });
+      expect(shown()).toBe('second');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('useRx and Obx follow the value, including in-place changes announced by refresh', () => {
     const count = new Rx(0);
     const list = new Rx<string[]>([]);

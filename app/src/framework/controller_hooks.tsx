@@ -22,7 +22,9 @@ export const FRAME_MS = 16;
  * Like `useController`, but redraws at most about once per animation frame however many updates arrive:
  * for views fed by bursts (a busy room's chat list). An update after a quiet spell redraws at once, in
  * the same task as `useController` would; the others wait for the next frame and draw before its paint.
- * `gapMs`, asked on every update, gives the least time between two draws (a frame by default).
+ * `gapMs`, asked on every update and again when a waited draw comes due, gives the least time between
+ * two draws (a frame by default): a pace that grows while the draw waits (a burst's rate still being
+ * learnt) holds the draw back to it.
  */
 export function useControllerPerFrame<C extends GetxController>(
   controller: C,
@@ -45,18 +47,29 @@ export function useControllerPerFrame<C extends GetxController>(
         drawn.current++;
         onChange();
       };
+      const wait = (ms: number) => {
+        if (ms <= FRAME_MS) frame = requestAnimationFrame(due);
+        else
+          timer = setTimeout(() => {
+            timer = undefined;
+            frame = requestAnimationFrame(due);
+          }, ms - FRAME_MS);
+      };
+      // In the frame the draw waited for: the pace asked again may put it further off.
+      const due = () => {
+        frame = 0;
+        const now = performance.now();
+        const left = last + gap.current(now) - now;
+        if (left > FRAME_MS) wait(left);
+        else draw();
+      };
       const off = controller.addListener(() => {
         const now = performance.now();
         const spacing = gap.current(now);
         if (frame !== 0 || timer !== undefined) return;
-        const wait = last + spacing - now;
-        if (wait <= 0) draw();
-        else if (wait <= FRAME_MS) frame = requestAnimationFrame(draw);
-        else
-          timer = setTimeout(() => {
-            timer = undefined;
-            frame = requestAnimationFrame(draw);
-          }, wait - FRAME_MS);
+        const left = last + spacing - now;
+        if (left <= 0) draw();
+        else wait(left);
       }, id);
       return () => {
         off();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { emiter } from '../../common/event_bus';
-import { LiveRoomMsgChatText } from '../../controller/room/live_room_msg';
+import { LiveRoomMsgChatText, LiveRoomMsgJoin } from '../../controller/room/live_room_msg';
 import { RoomController } from '../../controller/room/room_controller';
 import { roomOf, roomWorld } from '../../controller/room/room_test_kit';
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
@@ -186,38 +186,53 @@ it('mounts a further window above on request, until the next arrival', () => {
   expect(tail.start(101, 6)).toBe(91);
 });
 
-it('redraws the rows in place when a draw replaces the whole window, each with its new text in order', () => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-      'Date',
-    ],
-  });
-  try {
-    const root = screen();
-    const push = (n: number, from: number) =>
-      act(() => {
-        for (let i = from; i < from + n; i++)
-          hub.messageController.onLiveRoomMsgSend(
-            new LiveRoomMsgChatText(new UserInfo({ id: 5, nick: `n${i}` }), 1000 + i, `t${i}`),
-          );
-        // Past the busiest pace.
-        vi.advanceTimersByTime(2500);
-      });
-    const rows = () => [...root.querySelectorAll('[data-kind="chat"]')];
-    push(30, 0);
-    const before = rows();
-    push(30, 30);
-    const after = rows();
-    expect(after.map((i) => i.textContent?.match(/t\d+$/)?.[0])).toEqual(
-      Array.from({ length: 24 }, (_, i) => `t${36 + i}`),
-    );
-    expect(after.filter((row) => before.includes(row))).toHaveLength(24);
-  } finally {
-    vi.useRealTimers();
-  }
-});
+it.each([
+  ['texts', LiveRoomMsgChatText],
+  ['entry lines', LiveRoomMsgJoin],
+])(
+  'redraws the rows of %s in place when a draw replaces the whole window with texts, and keeps them on',
+  (_name, First) => {
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'performance',
+        'Date',
+      ],
+    });
+    try {
+      const root = screen();
+      const push = (
+        n: number,
+        from: number,
+        Item: typeof LiveRoomMsgChatText | typeof LiveRoomMsgJoin = LiveRoomMsgChatText,
+      ) =>
+        act(() => {
+          for (let i = from; i < from + n; i++)
+            hub.messageController.onLiveRoomMsgSend(
+              new Item(new UserInfo({ id: 5, nick: `n${i}` }), 1000 + i, `t${i}`),
+            );
+          // Past the busiest pace.
+          vi.advanceTimersByTime(2500);
+        });
+      const rows = () => [...root.querySelectorAll('[data-testid="room-chat-item"]')];
+      push(30, 0, First);
+      const before = rows();
+      push(30, 30);
+      const after = rows();
+      expect(after.map((i) => i.textContent?.match(/t\d+$/)?.[0])).toEqual(
+        Array.from({ length: 24 }, (_, i) => `t${36 + i}`),
+      );
+      expect(after.filter((row) => before.includes(row))).toHaveLength(24);
+      // One more: the oldest entry's row passes to it, the others stay as they are.
+      push(1, 60);
+      const next = rows();
+      expect(next.at(-1)?.textContent).toMatch(/t60$/);
+      expect(next.filter((row) => after.includes(row))).toHaveLength(24);
+    } finally {
+      vi.useRealTimers();
+    }
+  },
+);

@@ -1,7 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useReducer, type CSSProperties, type ReactNode } from 'react';
 import { emiter } from '../../common/event_bus';
 import { Crafter } from '../../common/crafter';
-import type { LiveRoomMsgBase } from '../../controller/room/live_room_msg';
+import { LiveRoomMsgType, type LiveRoomMsgBase } from '../../controller/room/live_room_msg';
 import { RoomController } from '../../controller/room/room_controller';
 import type { RoomMessageController } from '../../controller/room/room_message_controller';
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
@@ -158,6 +158,18 @@ export class TailWindow {
   }
 }
 
+type RowKey = number;
+
+/** Entries drawn alike: a said line (a text, an entry, a greeting) of a sender, or another kind of one. */
+function rowShape(item: LiveRoomMsgBase): string {
+  const type = item.msgType;
+  const said =
+    type === LiveRoomMsgType.chatTextMsg ||
+    type === LiveRoomMsgType.joinLiveRoom ||
+    type === LiveRoomMsgType.roomSayHello;
+  return `${said ? 'said' : (type ?? 'rules')}:${item.sender?.id ?? ''}`;
+}
+
 const keys = new WeakMap<LiveRoomMsgBase, number>();
 let nextKey = 1;
 function keyOf(item: LiveRoomMsgBase): number {
@@ -189,8 +201,8 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
   private _more: IntersectionObserver | undefined;
   private _redrawList: (() => void) | undefined;
   readonly tail = new TailWindow();
-  /** The entries listed at the last draw. */
-  private _rowKeys = new Set<number>();
+  /** The entries listed at the last draw, each with its row's key. */
+  private _drawnRows = new Map<LiveRoomMsgBase, RowKey>();
   private readonly _pace = new DrawPace();
   /** The items put in when the pace was last asked. */
   private _pacedCount = 0;
@@ -251,26 +263,29 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
   };
 
   /**
-   * The rows' keys for React. An entry keeps its row while it stays listed; when a draw brings a whole
-   * window of new lines, as a busy room's does, each row passes to the new entry of the same kind and
-   * sender (whose views hold the same user), which redraws it in place instead of building it anew.
+   * The rows' keys for React. An entry keeps its row while it stays listed; in the lazy list a new entry
+   * takes the row of one that left, of the same shape and sender (whose views hold the same user), which
+   * redraws it in place instead of building it anew: a busy room's draw brings a whole window of new lines.
    */
-  rowKeys(ordered: readonly LiveRoomMsgBase[], lazy: boolean): (number | string)[] {
-    const own = ordered.map(keyOf);
-    const before = this._rowKeys;
-    if (!lazy || before.size === 0 || own.some((k) => before.has(k))) return own;
-    const seen = new Map<string, number>();
-    return ordered.map((item) => {
-      const kind = `${item.msgType ?? 'rules'}:${item.sender?.id ?? ''}`;
-      const n = (seen.get(kind) ?? 0) + 1;
-      seen.set(kind, n);
-      return `${kind}#${n}`;
-    });
+  rowKeys(ordered: readonly LiveRoomMsgBase[], lazy: boolean): RowKey[] {
+    const before = this._drawnRows;
+    const free = new Map<string, RowKey[]>();
+    if (lazy) {
+      const staying = new Set(ordered);
+      for (const [item, key] of before) {
+        if (staying.has(item)) continue;
+        const shape = rowShape(item);
+        const keys = free.get(shape);
+        if (keys) keys.push(key);
+        else free.set(shape, [key]);
+      }
+    }
+    return ordered.map((item) => before.get(item) ?? free.get(rowShape(item))?.shift() ?? keyOf(item));
   }
 
-  /** The entries a draw listed, once it is on screen. */
-  rowsDrawn(ordered: readonly LiveRoomMsgBase[]): void {
-    this._rowKeys = new Set(ordered.map(keyOf));
+  /** The entries a draw listed, under the keys it gave them, once it is on screen. */
+  rowsDrawn(ordered: readonly LiveRoomMsgBase[], keys: readonly RowKey[]): void {
+    this._drawnRows = new Map(ordered.map((item, i) => [item, keys[i]]));
   }
 
   /** The list's own redraw, for a change of its window that no controller update brings. */
@@ -411,7 +426,7 @@ const MessageList = memo(function MessageList({
   // the newest at index 0).
   const ordered = list.slice(0, count - start).reverse();
   const rowKeys = state.rowKeys(ordered, lazy);
-  useLayoutEffect(() => state.rowsDrawn(ordered));
+  useLayoutEffect(() => state.rowsDrawn(ordered, rowKeys));
   useLayoutEffect(() => state._listDrawn(inserted, count), [state, inserted, count]);
   return (
     <div
