@@ -38,6 +38,9 @@ export interface JoinedChat {
   disconnect(): void;
 }
 
+/** The name the i-th scripted member goes by. */
+const nickOf = (i: number): string => `成员${i + 1}`;
+
 /**
  * The entry line a member's client announces itself with on entering, as the app writes it: the room's
  * pages look the member up on it, as they do for everyone who comes in.
@@ -70,18 +73,18 @@ export async function joinChat(
   const clients: WsImClient[] = [];
   for (const [i, id] of members.entries()) {
     const im = await imMember(baseUrl, api, liveId, id);
-    if (announce) announceEntry(im, liveId, id, `成员${i + 1}`);
+    if (announce) announceEntry(im, liveId, id, nickOf(i));
     clients.push(im);
   }
   let sent = 0;
   const send = (i: number) => {
     const id = String(members[i]);
     const text = new TextMessage(`第${++sent}条弹幕`);
-    text.sendUserInfo = { id, name: `成员${i + 1}`, portrait: '' };
+    text.sendUserInfo = { id, name: nickOf(i), portrait: '' };
     text.extra = JSON.stringify({
       live_id: liveId,
       action_token: '',
-      user: { id: members[i], nick: `成员${i + 1}`, gender: (i % 2) + 1 },
+      user: { id: members[i], nick: nickOf(i), gender: (i % 2) + 1 },
     });
     void clients[i].sendMessage({ conversationType: 4, targetId: liveId, content: text });
   };
