@@ -1,6 +1,18 @@
 import { type Browser, type Page } from '@playwright/test';
-import { enterFromHall, barePublisher, median, phone, relayUrl, report, resumeHostRoom, signIn, withLiveRoom } from './lib';
+import {
+  enterFromHall,
+  barePublisher,
+  median,
+  phone,
+  relayUrl,
+  report,
+  resumeHostRoom,
+  signIn,
+  withLiveRoom,
+} from './lib';
 import { SEED } from '../service/src/seed_ids';
+import { filterBundle } from '../e2e/filter_page';
+import { BeautyParams } from '../packages/borvik_beauty/src/beauty_params';
 import { traced } from './trace';
 
 const RUNS = 5;
@@ -244,6 +256,26 @@ async function clientRuns(host: Page, member: Page, liveId: string): Promise<Run
   return runs;
 }
 
+// The seeded host's beauty (the configuration's dynamic level 2), which the app draws on every frame it sends.
+const HOST_BEAUTY = BeautyParams.level(2).toJson();
+
+// For the floor that does the app's work too: the camera's frames go out through the app's beauty filter,
+// at the host's values, in place of the camera as captured.
+const FILTERED_CAMERA = `(() => {
+  const devices = navigator.mediaDevices;
+  if (!devices || !window.__filter) return;
+  const capture = devices.getUserMedia.bind(devices);
+  const engine = new window.__filter.WebBeautyEngine();
+  engine.handle('setFullBeautyParams', { beautyParams: ${JSON.stringify(HOST_BEAUTY)} });
+  devices.getUserMedia = async (constraints) => {
+    const stream = await capture(constraints);
+    const raw = stream.getVideoTracks()[0];
+    const filtered = raw && window.__filter.browserVideoPipeline(raw, () => engine.tone());
+    if (!filtered) return stream;
+    return new MediaStream([...stream.getAudioTracks(), filtered.track]);
+  };
+})()`;
+
 // The floor's two bare pages: a publisher of the same source with a LIVE room's video limits and a viewer, over the bare relay.
 // The publisher asks for the capture and sets the encoding limits of a LIVE room's video configuration.
 
@@ -288,10 +320,14 @@ const BARE_VIEWER = (url: string) => `(async () => {
   ws.send(JSON.stringify({ offer }));
 })()`;
 
-async function floorRuns(browser: Browser, baseURL: string): Promise<Run[]> {
-  const url = relayUrl(baseURL, 'video');
+async function floorRuns(browser: Browser, baseURL: string, filtered = false): Promise<Run[]> {
+  const url = relayUrl(baseURL, filtered ? 'video-filtered' : 'video');
   const publisher = await phone(browser, baseURL);
   await publisher.addInitScript(CLOCK_CAMERA);
+  if (filtered) {
+    await publisher.addInitScript(filterBundle());
+    await publisher.addInitScript(FILTERED_CAMERA);
+  }
   await publisher.addInitScript(KEEP_PEERS);
   await publisher.goto('/healthz');
   await publisher.evaluate(barePublisher(url, { maxBitrate: 300000, maxFramerate: 15 }));
@@ -333,6 +369,7 @@ export async function videoLatencyBench(): Promise<void> {
     await signIn(member, api, MEMBER);
     const client = await clientRuns(host, member, liveId);
     const floor = await floorRuns(browser, service.url);
+    const filteredFloor = await floorRuns(browser, service.url, true);
 
     const of = (runs: Run[], k: 'median' | 'p95') => median(runs.map((r) => r[k]));
     report("camera to the member's screen, median frame delay", of(client, 'median'), 'ms', {
@@ -343,12 +380,30 @@ export async function videoLatencyBench(): Promise<void> {
       name: 'bare peer connections',
       value: of(floor, 'p95'),
     });
+    report(
+      "camera to the member's screen, median frame delay, beside bare peers that filter too",
+      of(client, 'median'),
+      'ms',
+      {
+        name: 'bare peer connections sending through the beauty filter',
+        value: of(filteredFloor, 'median'),
+      },
+    );
+    report(
+      "camera to the member's screen, p95 frame delay, beside bare peers that filter too",
+      of(client, 'p95'),
+      'ms',
+      {
+        name: 'bare peer connections sending through the beauty filter',
+        value: of(filteredFloor, 'p95'),
+      },
+    );
     const runs = (rs: Run[]) =>
       rs
         .map((r) => `${r.median.toFixed(0)}/${r.p95.toFixed(0)} (${r.frames}, callback ${r.late.toFixed(0)})`)
         .join(', ');
     console.log(
-      `  runs, median/p95 ms (frames read, median to the page's callback): app ${runs(client)}; bare ${runs(floor)}`,
+      `  runs, median/p95 ms (frames read, median to the page's callback): app ${runs(client)}; bare ${runs(floor)}; bare filtering ${runs(filteredFloor)}`,
     );
     const receivers = (rs: Run[]) =>
       rs
@@ -359,9 +414,11 @@ export async function videoLatencyBench(): Promise<void> {
         )
         .join(', ');
     const senders = (rs: Run[]) => rs.map((r) => r.senders).join('; ');
-    console.log(`  senders per frame, ms: host ${senders(client)}; bare ${senders(floor)}`);
     console.log(
-      `  receivers per frame, jitter buffer/target/decode/arrival to decoded ms: app ${receivers(client)}; bare ${receivers(floor)}`,
+      `  senders per frame, ms: host ${senders(client)}; bare ${senders(floor)}; bare filtering ${senders(filteredFloor)}`,
+    );
+    console.log(
+      `  receivers per frame, jitter buffer/target/decode/arrival to decoded ms: app ${receivers(client)}; bare ${receivers(floor)}; bare filtering ${receivers(filteredFloor)}`,
     );
   });
 }

@@ -8,7 +8,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let bundle: string | undefined;
 
 /** The camera filter's browser code, bundled once, for pages that measure it without the app. */
-function filterBundle(): string {
+export function filterBundle(): string {
   bundle ??= buildSync({
     stdin: {
       contents: `

@@ -48,7 +48,9 @@ export class SkinTonePass {
         Math.max(1, Math.round(h / SMOOTH_SCALE)),
       );
       small.ctx.filter = 'blur(1px)';
-      small.ctx.drawImage(frame, 0, 0, small.w, small.h);
+      // From the picture just drawn rather than the frame again: the same pixels, without a second
+      // conversion of the camera's frame.
+      small.ctx.drawImage(ctx.canvas, 0, 0, w, h, 0, 0, small.w, small.h);
       ctx.globalAlpha = 0.9 * smooth;
       ctx.drawImage(small.canvas, 0, 0, w, h);
     }
