@@ -176,6 +176,55 @@ it.each([
   expect(tail.size).toBe(size);
 });
 
+it('passes rows on between senders of the same kind, and gives an entry back in the window a row of its own', () => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
+  });
+  let more: ((entries: { isIntersecting: boolean }[]) => void) | undefined;
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(callback: typeof more) {
+        more = callback;
+      }
+      observe(): void {}
+      disconnect(): void {}
+    },
+  );
+  const duplicate = vi.spyOn(console, 'error');
+  try {
+    const root = screen();
+    const push = (n: number, from: number, senders: number[]) =>
+      act(() => {
+        for (let i = from; i < from + n; i++) {
+          const sender = new UserInfo({ id: senders[i % senders.length], nick: `n${i}` });
+          hub.messageController.onLiveRoomMsgSend(new LiveRoomMsgChatText(sender, 1000 + i, `t${i}`));
+        }
+        vi.advanceTimersByTime(2500);
+      });
+    const rows = () => [...root.querySelectorAll('[data-testid="room-chat-item"]')];
+    const shown = () => rows().map((i) => i.textContent?.match(/t\d+$/)?.[0]);
+    push(30, 0, [1, 2, 3]);
+    const before = rows();
+    push(30, 30, [11, 12, 13]);
+    expect(rows().filter((row) => before.includes(row))).toHaveLength(24);
+    // Scrolled up to the oldest mounted entry: the window before mounts above, each entry in a row.
+    act(() => more?.([{ isIntersecting: true }]));
+    expect(shown()).toEqual(Array.from({ length: 48 }, (_, i) => `t${12 + i}`));
+    expect(duplicate.mock.calls.filter((c) => String(c[0]).includes('same key'))).toEqual([]);
+  } finally {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  }
+});
+
 it('mounts a further window above on request, until the next arrival', () => {
   const tail = new TailWindow();
   tail.size = 10;

@@ -160,14 +160,19 @@ export class TailWindow {
 
 type RowKey = number;
 
-/** Entries drawn alike: a said line (a text, an entry, a greeting) of a sender, or another kind of one. */
-function rowShape(item: LiveRoomMsgBase): string {
+/** Entries drawn alike: a said line (a text, an entry, a greeting), or another kind of one. */
+function rowKind(item: LiveRoomMsgBase): string {
   const type = item.msgType;
   const said =
     type === LiveRoomMsgType.chatTextMsg ||
     type === LiveRoomMsgType.joinLiveRoom ||
     type === LiveRoomMsgType.roomSayHello;
-  return `${said ? 'said' : (type ?? 'rules')}:${item.sender?.id ?? ''}`;
+  return said ? 'said' : String(type ?? 'rules');
+}
+
+/** The same kind of entry and the same sender: the row's views hold the same user. */
+function rowShape(item: LiveRoomMsgBase): string {
+  return `${rowKind(item)}:${item.sender?.id ?? ''}`;
 }
 
 const keys = new WeakMap<LiveRoomMsgBase, number>();
@@ -264,23 +269,51 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
 
   /**
    * The rows' keys for React. An entry keeps its row while it stays listed; in the lazy list a new entry
-   * takes the row of one that left, of the same shape and sender (whose views hold the same user), which
-   * redraws it in place instead of building it anew: a busy room's draw brings a whole window of new lines.
+   * takes the row of one that left, of the same shape and sender (whose views hold the same user) where
+   * there is one, else of the same kind: a row redrawn in place costs less than one built anew, and a
+   * busy room's draw brings a whole window of new lines.
    */
   rowKeys(ordered: readonly LiveRoomMsgBase[], lazy: boolean): RowKey[] {
     const before = this._drawnRows;
-    const free = new Map<string, RowKey[]>();
+    const byShape = new Map<string, RowKey[]>();
+    const byKind = new Map<string, RowKey[]>();
+    const free = (pools: Map<string, RowKey[]>, name: string, key: RowKey) => {
+      const keys = pools.get(name);
+      if (keys) keys.push(key);
+      else pools.set(name, [key]);
+    };
     if (lazy) {
       const staying = new Set(ordered);
       for (const [item, key] of before) {
         if (staying.has(item)) continue;
-        const shape = rowShape(item);
-        const keys = free.get(shape);
-        if (keys) keys.push(key);
-        else free.set(shape, [key]);
+        free(byShape, rowShape(item), key);
+        free(byKind, rowKind(item), key);
       }
     }
-    return ordered.map((item) => before.get(item) ?? free.get(rowShape(item))?.shift() ?? keyOf(item));
+    const taken = new Set<RowKey>();
+    const take = (keys: RowKey[] | undefined): RowKey | undefined => {
+      while (keys?.length) {
+        const key = keys.shift() as RowKey;
+        if (!taken.has(key)) return key;
+      }
+      return undefined;
+    };
+    // Rows of the same sender first, so that a sender's rows stay theirs where they can.
+    const keys: (RowKey | undefined)[] = ordered.map((item) => {
+      const key = before.get(item) ?? take(byShape.get(rowShape(item)));
+      if (key !== undefined) taken.add(key);
+      return key;
+    });
+    return ordered.map((item, i) => {
+      let key = keys[i];
+      if (key === undefined) {
+        key = take(byKind.get(rowKind(item))) ?? keyOf(item);
+        // An entry back in the window (a reader scrolled up) whose row passed on meanwhile: a new row.
+        if (taken.has(key)) key = nextKey++;
+        taken.add(key);
+      }
+      return key;
+    });
   }
 
   /** The entries a draw listed, under the keys it gave them, once it is on screen. */
