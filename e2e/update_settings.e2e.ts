@@ -2,7 +2,11 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectMainPage, pause, signInNewUser, tab } from './journeys';
 
-async function setOffer(request: APIRequestContext, baseURL: string, offer: Record<string, unknown>): Promise<void> {
+async function setOffer(
+  request: APIRequestContext,
+  baseURL: string,
+  offer: Record<string, unknown>,
+): Promise<void> {
   const res = await request.post('/__test/update_offer', { data: { origin: baseURL, ...offer } });
   expect(((await res.json()) as { dm_error: number }).dm_error).toBe(0);
 }
@@ -93,15 +97,18 @@ test('settings: the update check, back closes only the dialog; about: the versio
   await expect(page.getByText('version 1.0.0 build 1')).toBeVisible();
   await expect(page.getByText('相遇而相识，相知而相爱')).toBeVisible();
 
-  await page.evaluate(() => {
-    for (const x of [40, -40]) {
-      window.dispatchEvent(
-        new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x, y: 0, z: 9.8 } }),
-      );
-    }
-  });
-  const toast = page.getByText(/日志上传成功，并已复制到剪切板。/);
-  await expect(toast).toBeVisible({ timeout: 15_000 });
+  const toast = page.getByText(/日志上传成功，并已复制到剪切板。/).first();
+  // Shaken again until it takes, as a user would: the page's listening for motion starts a moment after it shows.
+  await expect(async () => {
+    await page.evaluate(() => {
+      for (const x of [40, -40]) {
+        window.dispatchEvent(
+          new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x, y: 0, z: 9.8 } }),
+        );
+      }
+    });
+    await expect(toast).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 20_000 });
   const url = /https?:\/\/\S+|\/diagnosis\/logs\/\S+/.exec((await toast.textContent()) ?? '')?.[0] ?? '';
   expect(url).toContain('/diagnosis/logs/');
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(url);
