@@ -176,17 +176,20 @@ it.each([
   expect(tail.size).toBe(size);
 });
 
+/** The clocks the list's paced draws and slides run on, faked together so a test steps them by hand. */
+const PACED_CLOCK = {
+  toFake: [
+    'setTimeout',
+    'clearTimeout',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'performance',
+    'Date',
+  ],
+} satisfies Parameters<typeof vi.useFakeTimers>[0];
+
 it('passes rows on between senders of the same kind, and gives an entry back in the window a row of its own', () => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-      'Date',
-    ],
-  });
+  vi.useFakeTimers(PACED_CLOCK);
   let more: ((entries: { isIntersecting: boolean }[]) => void) | undefined;
   vi.stubGlobal(
     'IntersectionObserver',
@@ -241,16 +244,7 @@ it.each([
 ])(
   'redraws the rows of %s in place when a draw replaces the whole window with texts, and keeps them on',
   (_name, First) => {
-    vi.useFakeTimers({
-      toFake: [
-        'setTimeout',
-        'clearTimeout',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'performance',
-        'Date',
-      ],
-    });
+    vi.useFakeTimers(PACED_CLOCK);
     try {
       const root = screen();
       const push = (
