@@ -372,32 +372,20 @@ export async function videoLatencyBench(): Promise<void> {
     const filteredFloor = await floorRuns(browser, service.url, true);
 
     const of = (runs: Run[], k: 'median' | 'p95') => median(runs.map((r) => r[k]));
-    report("camera to the member's screen, median frame delay", of(client, 'median'), 'ms', {
-      name: 'bare peer connections',
-      value: of(floor, 'median'),
-    });
-    report("camera to the member's screen, p95 frame delay", of(client, 'p95'), 'ms', {
-      name: 'bare peer connections',
-      value: of(floor, 'p95'),
-    });
-    report(
-      "camera to the member's screen, median frame delay, beside bare peers that filter too",
-      of(client, 'median'),
-      'ms',
-      {
-        name: 'bare peer connections sending through the beauty filter',
-        value: of(filteredFloor, 'median'),
-      },
-    );
-    report(
-      "camera to the member's screen, p95 frame delay, beside bare peers that filter too",
-      of(client, 'p95'),
-      'ms',
-      {
-        name: 'bare peer connections sending through the beauty filter',
-        value: of(filteredFloor, 'p95'),
-      },
-    );
+    const floors: [beside: string, name: string, runs: Run[]][] = [
+      ['', 'bare peer connections', floor],
+      [
+        ', beside bare peers that filter too',
+        'bare peer connections sending through the beauty filter',
+        filteredFloor,
+      ],
+    ];
+    for (const [beside, name, theirs] of floors)
+      for (const k of ['median', 'p95'] as const)
+        report(`camera to the member's screen, ${k} frame delay${beside}`, of(client, k), 'ms', {
+          name,
+          value: of(theirs, k),
+        });
     const runs = (rs: Run[]) =>
       rs
         .map((r) => `${r.median.toFixed(0)}/${r.p95.toFixed(0)} (${r.frames}, callback ${r.late.toFixed(0)})`)
