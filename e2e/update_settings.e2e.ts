@@ -1,6 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectMainPage, pause, signInNewUser, tab } from './journeys';
+import { onboardNewUser, pause, tab } from './journeys';
+
+/** A user of this journey alone: the service takes only so many log archives a user a day. */
+const SETTINGS_PHONE = '13912340031';
 
 async function setOffer(
   request: APIRequestContext,
@@ -71,8 +74,7 @@ test('settings: the update check, back closes only the dialog; about: the versio
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-  await signInNewUser(page, request, '13800000004');
-  await expectMainPage(page);
+  await onboardNewUser(page, request, SETTINGS_PHONE);
   await pause(page);
   await tab(page, '我的').click();
   await pause(page);

@@ -11,9 +11,11 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
+/** A page on screen: built and committed. */
 function started(): _AboutPageState {
   const state = new _AboutPageState();
   ViewState.init(state, {});
+  ViewState.flushPostFrame(state);
   return state;
 }
 
@@ -51,7 +53,9 @@ describe('version taps', () => {
   ] as const)('%s: switched on %s', async (_name, steps, on) => {
     await run(started(), [...steps]);
     expect(await isNetworkDebugEnable()).toBe(on);
-    expect(vi.mocked(toasts.showToast).mock.calls.flat()).toEqual(on ? ['网络调试模式已开启,请重启应用生效'] : []);
+    expect(vi.mocked(toasts.showToast).mock.calls.flat()).toEqual(
+      on ? ['网络调试模式已开启,请重启应用生效'] : [],
+    );
   });
 
   it('with the switch already on, a tap only says so and is not counted', async () => {
@@ -82,10 +86,25 @@ describe('log upload', () => {
     expect([state._uploadProgress, setLogEnable.mock.calls.length]).toEqual([1, 1]);
     LogUploader.instance.dispatch({ event: 'result', url: 'http://h/diagnosis/logs/a.log.gz' });
     expect(state._uploadProgress).toBe(0);
-    expect(toasts.showToast).toHaveBeenCalledWith('日志上传成功，并已复制到剪切板。\nhttp://h/diagnosis/logs/a.log.gz');
+    expect(toasts.showToast).toHaveBeenCalledWith(
+      '日志上传成功，并已复制到剪切板。\nhttp://h/diagnosis/logs/a.log.gz',
+    );
     state.dispose();
     expect(LogUploader.unRegisterShake).toHaveBeenCalled();
     LogUploader.instance.dispatch({ event: 'start' });
+    expect(state._uploadProgress).toBe(0);
+  });
+
+  it('a render thrown away before the page showed leaves the listening of the page on screen alone', () => {
+    const dropped = new _AboutPageState();
+    ViewState.init(dropped, {});
+    const state = started();
+    ViewState.disposeUnattached(dropped);
+    expect(LogUploader.unRegisterShake).not.toHaveBeenCalled();
+    LogUploader.instance.dispatch({ event: 'result', url: 'http://h/diagnosis/logs/b.log.gz' });
+    expect(toasts.showToast).toHaveBeenCalledWith(
+      '日志上传成功，并已复制到剪切板。\nhttp://h/diagnosis/logs/b.log.gz',
+    );
     expect(state._uploadProgress).toBe(0);
   });
 
