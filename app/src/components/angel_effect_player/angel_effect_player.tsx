@@ -87,12 +87,20 @@ export class _AngelEffectPlayerState extends ViewState<AngelEffectPlayerProps> i
     return Get.isRegistered(RoomController, liveId) ? Get.find(RoomController, liveId) : undefined;
   }
 
+  private _receiving = false;
+
   override initState(): void {
-    this.roomController?.giftDispatcher.registerGiftModelReceiver(ANGEL_EFFECT_RECEIVER_TYPE, this);
+    // After the commit: a receiver is known by its kind alone, so a render React throws away must not
+    // register one, or its disposal would take the kind from the player on screen.
+    this.addPostFrameCallback(() => {
+      this._receiving = true;
+      this.roomController?.giftDispatcher.registerGiftModelReceiver(ANGEL_EFFECT_RECEIVER_TYPE, this);
+    });
   }
 
   override dispose(): void {
-    this.roomController?.giftDispatcher.unregisterGiftModelReceiver(ANGEL_EFFECT_RECEIVER_TYPE);
+    if (this._receiving)
+      this.roomController?.giftDispatcher.unregisterGiftModelReceiver(ANGEL_EFFECT_RECEIVER_TYPE);
     svgaUtil.dispose(this.movie);
     this.movie = undefined;
     this.animationController?.dispose();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@zembrolin/tovu_log';
 import { GiftAnimateData, GiftDispatcher, type QueueGiftModel } from '../../controller/room/gift_dispatcher';
 import type { RoomController } from '../../controller/room/room_controller';
+import { ViewState } from '../../framework';
 import { GiftModel } from '../../model/gift_model';
 import { RoomInfo } from '../../model/room/room_info';
 import { UserInfo } from '../../model/user_info';
@@ -21,7 +22,14 @@ let runs: FakeRun[];
 let loads: string[];
 
 function movie(url: string): SvgaMovie {
-  return { size: { width: 750, height: 1334 }, fps: 20, frames: 10, images: { url }, replaceElements: {}, dynamicElements: {} };
+  return {
+    size: { width: 750, height: 1334 },
+    fps: 20,
+    frames: 10,
+    images: { url },
+    replaceElements: {},
+    dynamicElements: {},
+  };
 }
 
 beforeEach(() => {
@@ -30,7 +38,9 @@ beforeEach(() => {
   SvgaEngines.current = {
     load: (url) => {
       loads.push(url);
-      return url.includes('broken') ? Promise.reject(new Error('decode failed')) : Promise.resolve(movie(url));
+      return url.includes('broken')
+        ? Promise.reject(new Error('decode failed'))
+        : Promise.resolve(movie(url));
     },
     play: (canvas, m, options, onEnd) => {
       const run: FakeRun = {
@@ -52,10 +62,23 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function svgaItem(id: number, svg: string, { wreath = false, portrait }: { wreath?: boolean; portrait?: string } = {}): QueueGiftModel {
-  const gift = GiftModel.fromJson({ gift_id: id, gift_dynamic: 1, gift_svg: svg, wreath_gift: wreath ? 1 : 0 });
+function svgaItem(
+  id: number,
+  svg: string,
+  { wreath = false, portrait }: { wreath?: boolean; portrait?: string } = {},
+): QueueGiftModel {
+  const gift = GiftModel.fromJson({
+    gift_id: id,
+    gift_dynamic: 1,
+    gift_svg: svg,
+    wreath_gift: wreath ? 1 : 0,
+  });
   const recipientUser = UserInfo.fromJson({ id: 7, portrait });
-  return { type: gift.animationType, giftData: gift, giftAnimateData: new GiftAnimateData({ giftModel: gift, recipientUserInfo: recipientUser }) };
+  return {
+    type: gift.animationType,
+    giftData: gift,
+    giftAnimateData: new GiftAnimateData({ giftModel: gift, recipientUserInfo: recipientUser }),
+  };
 }
 
 async function settle(): Promise<void> {
@@ -68,7 +91,11 @@ function mount(loadPicture = vi.fn(() => Promise.resolve())) {
   const dispatcher = new GiftDispatcher();
   const controller = { giftDispatcher: dispatcher } as unknown as RoomController;
   const view = render(
-    <SvgaGiftPlayer roomInfo={RoomInfo.fromJson({ live_id: '1', room_type: 'LIVE' })} controller={controller} loadPicture={loadPicture} />,
+    <SvgaGiftPlayer
+      roomInfo={RoomInfo.fromJson({ live_id: '1', room_type: 'LIVE' })}
+      controller={controller}
+      loadPicture={loadPicture}
+    />,
   );
   return { dispatcher, view, loadPicture };
 }
@@ -92,7 +119,23 @@ describe('SvgaGiftPlayer', () => {
     expect(dispatcher.length).toBe(0);
   });
 
-  it('a wreath gift shows the receiver\'s round portrait under the movie, and all of it goes at the end', async () => {
+  it('a render thrown away before the player showed leaves the receiver on screen in place', async () => {
+    const dispatcher = new GiftDispatcher();
+    const props = {
+      roomInfo: RoomInfo.fromJson({ live_id: '1', room_type: 'LIVE' }),
+      controller: { giftDispatcher: dispatcher } as unknown as RoomController,
+    };
+    const dropped = new _SvgaGiftPlayerState();
+    ViewState.init(dropped, props);
+    render(<SvgaGiftPlayer {...props} />);
+    await settle();
+    ViewState.disposeUnattached(dropped);
+    dispatcher.enqueue(svgaItem(1, 'images/a.svga'));
+    await settle();
+    expect(runs.map((r) => r.url)).toEqual(['images/a.svga']);
+  });
+
+  it("a wreath gift shows the receiver's round portrait under the movie, and all of it goes at the end", async () => {
     const { dispatcher } = mount();
     dispatcher.enqueue(svgaItem(3, 'images/w.svga', { wreath: true, portrait: 'http://127.0.0.1/p.png' }));
     await settle();
@@ -112,12 +155,18 @@ describe('SvgaGiftPlayer', () => {
     const { dispatcher } = mount(vi.fn(loader));
     dispatcher.enqueue(svgaItem(4, 'images/w.svga', { wreath: true, portrait }));
     await settle();
-    expect(screen.getByTestId<HTMLImageElement>('svga-wreath-avatar').src).toContain('images/avatar_default.png');
+    expect(screen.getByTestId<HTMLImageElement>('svga-wreath-avatar').src).toContain(
+      'images/avatar_default.png',
+    );
   });
 
   it.each([
     ['a movie that fails to decode', 'images/broken.svga', ['images/broken.svga', 'images/next.svga']],
-    ['a movie on a foreign host, never fetched', 'https://cdn.elsewhere.example/x.svga?token=s', ['images/next.svga']],
+    [
+      'a movie on a foreign host, never fetched',
+      'https://cdn.elsewhere.example/x.svga?token=s',
+      ['images/next.svga'],
+    ],
   ])('%s is skipped and the next gift plays', async (_name, url, fetched) => {
     const warn = vi.spyOn(Logger, 'warning');
     const { dispatcher } = mount();
@@ -126,14 +175,18 @@ describe('SvgaGiftPlayer', () => {
     await settle();
     expect(loads).toEqual(fetched);
     expect(runs.map((r) => r.url)).toEqual(['images/next.svga']);
-    if (url.includes('elsewhere')) expect(warn).toHaveBeenCalledWith('movie from a foreign host skipped: cdn.elsewhere.example');
+    if (url.includes('elsewhere'))
+      expect(warn).toHaveBeenCalledWith('movie from a foreign host skipped: cdn.elsewhere.example');
   });
 
   it('finishes at once for a skeletal gift, and for any item once the view is gone', async () => {
     const state = new _SvgaGiftPlayerState();
     const dispatcher = new GiftDispatcher();
     const gift = GiftModel.fromJson({ gift_id: 8, app_spine: 'spine/a.json' });
-    await state.dispatch({ type: 2, giftData: gift, giftAnimateData: new GiftAnimateData({ giftModel: gift }) }, dispatcher);
+    await state.dispatch(
+      { type: 2, giftData: gift, giftAnimateData: new GiftAnimateData({ giftModel: gift }) },
+      dispatcher,
+    );
     const { view, dispatcher: d2 } = mount();
     view.unmount();
     await settle();

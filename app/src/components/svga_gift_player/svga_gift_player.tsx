@@ -1,6 +1,11 @@
 import type { ReactNode } from 'react';
 import { errorText, Logger } from '@zembrolin/tovu_log';
-import type { GiftAnimateData, GiftDispatcher, GiftModelReceiver, QueueGiftModel } from '../../controller/room/gift_dispatcher';
+import type {
+  GiftAnimateData,
+  GiftDispatcher,
+  GiftModelReceiver,
+  QueueGiftModel,
+} from '../../controller/room/gift_dispatcher';
 import type { RoomController } from '../../controller/room/room_controller';
 import { useViewState, ViewState } from '../../framework';
 import { GiftAnimationType, type GiftModel } from '../../model/gift_model';
@@ -39,12 +44,19 @@ export class _SvgaGiftPlayerState extends ViewState<SvgaGiftPlayerProps> impleme
   private _canvas: HTMLCanvasElement | null = null;
   private _canvasWaiter: ((canvas: HTMLCanvasElement | undefined) => void) | undefined;
 
+  private _receiving = false;
+
   override initState(): void {
-    this.props.controller.giftDispatcher.registerGiftModelReceiver(SVGA_RECEIVER_TYPE, this);
+    // After the commit: a receiver is known by its kind alone, so a render React throws away must not
+    // register one, or its disposal would take the kind from the player on screen.
+    this.addPostFrameCallback(() => {
+      this._receiving = true;
+      this.props.controller.giftDispatcher.registerGiftModelReceiver(SVGA_RECEIVER_TYPE, this);
+    });
   }
 
   override dispose(): void {
-    this.props.controller.giftDispatcher.unregisterGiftModelReceiver(SVGA_RECEIVER_TYPE);
+    if (this._receiving) this.props.controller.giftDispatcher.unregisterGiftModelReceiver(SVGA_RECEIVER_TYPE);
     this._animationController.dispose();
     this._canvasWaiter?.(undefined);
     this._canvasWaiter = undefined;
