@@ -60,7 +60,12 @@ export interface SvgaRun {
 /** Decodes and draws movies; the browser's runs the SVGA package, tests put a fake here. */
 export interface SvgaEngine {
   load(url: string): Promise<SvgaMovie>;
-  play(canvas: HTMLCanvasElement, movie: SvgaMovie, options: SvgaPlayOptions, onEnd: () => void): Promise<SvgaRun>;
+  play(
+    canvas: HTMLCanvasElement,
+    movie: SvgaMovie,
+    options: SvgaPlayOptions,
+    onEnd: () => void,
+  ): Promise<SvgaRun>;
 }
 
 const unpainted = new WeakMap<SvgaMovie, SvgaMovie['replaceElements']>();
@@ -115,6 +120,44 @@ function bindPainters(
   });
 }
 
+/** The parts of the package's clock that pacing drives. */
+export interface MovieClock {
+  isRunning: boolean;
+  startTime: number;
+  currentTimeMillsecond(): number;
+  /** Moves the movie to the time given and draws the frame if it changed; ends a run that is over. */
+  doDeltaTime(elapsed: number): void;
+  doFrame(): void;
+}
+
+/** How much sooner than a movie's next frame its clock wakes, so a late timer still makes that display frame. */
+const WAKE_EARLY_MS = 4;
+
+/**
+ * The package's clock steps on every display frame, though a movie's frame changes only at its own
+ * rate (the empty seats' loops at 16 a second): between two of its frames the clock sleeps on a timer,
+ * and steps on the display frame that comes after it wakes. A new start drops the steps of the last.
+ */
+export function paceToMovie(clock: MovieClock, fps: number): void {
+  const period = 1000 / (fps > 0 ? fps : 20);
+  let chain = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const step = (own: number): void => {
+    if (own !== chain || !clock.isRunning) return;
+    const elapsed = clock.currentTimeMillsecond() - clock.startTime;
+    clock.doDeltaTime(elapsed);
+    if (own !== chain || !clock.isRunning) return;
+    const wait = period - (elapsed % period) - WAKE_EARLY_MS;
+    const next = () => requestAnimationFrame(() => step(own));
+    if (wait > 0) timer = setTimeout(next, wait);
+    else next();
+  };
+  clock.doFrame = () => {
+    clearTimeout(timer);
+    step(++chain);
+  };
+}
+
 /** Movies decoded lately, by address: a gift sent again and again is read and decoded once. */
 const MOVIES_KEPT = 8;
 const decoded = new Map<string, Promise<SvgaMovie>>();
@@ -154,13 +197,16 @@ export const browserSvgaEngine: SvgaEngine = {
     await player.mount(video);
     const ctx = canvas.getContext('2d');
     // The player keeps its clock, loops and clearing; each frame is drawn straight onto the canvas.
-    if (ctx) (player as unknown as { drawFrame(frame: number): void }).drawFrame = (frame) => drawSvgaFrame(ctx, video, frame);
+    if (ctx)
+      (player as unknown as { drawFrame(frame: number): void }).drawFrame = (frame) =>
+        drawSvgaFrame(ctx, video, frame);
     player.onEnd = () => {
       if (clearsAfterStop) player.clear();
       onEnd();
     };
     // Without this the first frame is skipped.
     player.currentFrame = -1;
+    paceToMovie((player as unknown as { animator: MovieClock }).animator, movie.fps);
     player.start();
     return {
       stop: () => player.stop(),
