@@ -107,24 +107,24 @@ describe('paceToMovie', () => {
     return { clock, drawn, start, steps: () => steps };
   }
 
-  it('draws every frame of the movie in turn within a display frame, stepping about once a frame', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance'] });
+  it('draws every frame of the movie in turn and on time, stepping once a frame of the movie', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     try {
       const movie = loopingClock(16, 48);
       paceToMovie(movie.clock, 16);
       movie.start();
       vi.advanceTimersByTime(5990);
       expect(movie.drawn.map((d) => d.frame)).toEqual(Array.from({ length: 96 }, (_, i) => i % 48));
-      expect(Math.max(...movie.drawn.map((d) => d.late))).toBeLessThan(17);
+      expect(Math.max(...movie.drawn.map((d) => d.late))).toBeLessThan(2);
       // The package alone steps on all 360 display frames of these 6 s.
-      expect(movie.steps()).toBeLessThanOrEqual(2 * 96);
+      expect(movie.steps()).toBe(96);
     } finally {
       vi.useRealTimers();
     }
   });
 
   it('a stopped clock steps no more, and a start again leaves one run of steps, not two', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     try {
       const movie = loopingClock(16, 48);
       paceToMovie(movie.clock, 16);
@@ -139,7 +139,7 @@ describe('paceToMovie', () => {
       movie.start();
       const before = movie.steps();
       vi.advanceTimersByTime(2000);
-      expect(movie.steps() - before).toBeLessThanOrEqual(2 * 32);
+      expect(movie.steps() - before).toBe(32);
     } finally {
       vi.useRealTimers();
     }

@@ -130,13 +130,10 @@ export interface MovieClock {
   doFrame(): void;
 }
 
-/** How much sooner than a movie's next frame its clock wakes, so a late timer still makes that display frame. */
-const WAKE_EARLY_MS = 4;
-
 /**
  * The package's clock steps on every display frame, though a movie's frame changes only at its own
- * rate (the empty seats' loops at 16 a second): between two of its frames the clock sleeps on a timer,
- * and steps on the display frame that comes after it wakes. A new start drops the steps of the last.
+ * rate (the empty seats' loops at 16 a second): here it steps on a timer at the movie's frames alone,
+ * outside the display frames' work. A new start drops the steps of the last.
  */
 export function paceToMovie(clock: MovieClock, fps: number): void {
   const period = 1000 / (fps > 0 ? fps : 20);
@@ -147,10 +144,8 @@ export function paceToMovie(clock: MovieClock, fps: number): void {
     const elapsed = clock.currentTimeMillsecond() - clock.startTime;
     clock.doDeltaTime(elapsed);
     if (own !== chain || !clock.isRunning) return;
-    const wait = period - (elapsed % period) - WAKE_EARLY_MS;
-    const next = () => requestAnimationFrame(() => step(own));
-    if (wait > 0) timer = setTimeout(next, wait);
-    else next();
+    // Just past the next frame's time, so the step finds it due; the canvas shows it on the next display frame.
+    timer = setTimeout(() => step(own), period - (elapsed % period) + 0.5);
   };
   clock.doFrame = () => {
     clearTimeout(timer);
