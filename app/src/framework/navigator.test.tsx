@@ -346,10 +346,12 @@ describe('back', () => {
       void nav.pushNamed('/b');
       void nav.pushNamed('/room');
     });
-    await act(async () => {
-      nav.popUntil(ModalRoute.withName('/a'));
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    act(() => nav.popUntil(ModalRoute.withName('/a')));
+    // The history steps back on its own, once per route popped as each pop lands; a back pressed
+    // before it is in step again would be taken for one of those steps.
+    const mirrored = () =>
+      (window.history.state as { __navigatorDepth?: { depth: number } }).__navigatorDepth?.depth;
+    await act(() => vi.waitFor(() => expect(mirrored()).toBe(nav.routes.length)));
     expect(names(nav)).toEqual(['/', '/a']);
     await browserBack();
     expect(names(nav)).toEqual(['/']);
