@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   browserSvgaEngine,
   paceToMovie,
@@ -80,6 +80,9 @@ describe('SvgaAnimationController.setPaused', () => {
 });
 
 describe('paceToMovie', () => {
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
+  afterEach(() => void vi.useRealTimers());
+
   /** A looping movie's clock as the package keeps it: each step draws the frame its time falls on, if new. */
   function loopingClock(fps: number, frames: number) {
     const drawn: { frame: number; late: number }[] = [];
@@ -104,44 +107,33 @@ describe('paceToMovie', () => {
       clock.startTime = performance.now();
       clock.doFrame();
     };
+    paceToMovie(clock, fps);
     return { clock, drawn, start, steps: () => steps };
   }
 
   it('draws every frame of the movie in turn and on time, stepping once a frame of the movie', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    try {
-      const movie = loopingClock(16, 48);
-      paceToMovie(movie.clock, 16);
-      movie.start();
-      vi.advanceTimersByTime(5990);
-      expect(movie.drawn.map((d) => d.frame)).toEqual(Array.from({ length: 96 }, (_, i) => i % 48));
-      expect(Math.max(...movie.drawn.map((d) => d.late))).toBeLessThan(2);
-      // The package alone steps on all 360 display frames of these 6 s.
-      expect(movie.steps()).toBe(96);
-    } finally {
-      vi.useRealTimers();
-    }
+    const movie = loopingClock(16, 48);
+    movie.start();
+    vi.advanceTimersByTime(5990);
+    expect(movie.drawn.map((d) => d.frame)).toEqual(Array.from({ length: 96 }, (_, i) => i % 48));
+    expect(Math.max(...movie.drawn.map((d) => d.late))).toBeLessThan(2);
+    // The package alone steps on all 360 display frames of these 6 s.
+    expect(movie.steps()).toBe(96);
   });
 
   it('a stopped clock steps no more, and a start again leaves one run of steps, not two', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    try {
-      const movie = loopingClock(16, 48);
-      paceToMovie(movie.clock, 16);
-      movie.start();
-      vi.advanceTimersByTime(1000);
-      movie.clock.isRunning = false;
-      const stepsWhenStopped = movie.steps();
-      vi.advanceTimersByTime(1000);
-      expect(movie.steps()).toBe(stepsWhenStopped);
-      movie.start();
-      vi.advanceTimersByTime(30);
-      movie.start();
-      const before = movie.steps();
-      vi.advanceTimersByTime(2000);
-      expect(movie.steps() - before).toBe(32);
-    } finally {
-      vi.useRealTimers();
-    }
+    const movie = loopingClock(16, 48);
+    movie.start();
+    vi.advanceTimersByTime(1000);
+    movie.clock.isRunning = false;
+    const stepsWhenStopped = movie.steps();
+    vi.advanceTimersByTime(1000);
+    expect(movie.steps()).toBe(stepsWhenStopped);
+    movie.start();
+    vi.advanceTimersByTime(30);
+    movie.start();
+    const before = movie.steps();
+    vi.advanceTimersByTime(2000);
+    expect(movie.steps() - before).toBe(32);
   });
 });
