@@ -146,6 +146,57 @@ describe('ViewState lifecycle', () => {
   });
 });
 
+test('a commit effect starts once after the commit and is undone before dispose, never for a dropped render', async () => {
+  const log: string[] = [];
+  class _EffectState extends ViewState<CounterProps> {
+    override initState(): void {
+      this.addCommitEffect(() => {
+        log.push(`start ${this.props.label}`);
+        return () => log.push(`undo ${this.props.label}`);
+      });
+    }
+    override dispose(): void {
+      log.push(`dispose ${this.props.label}`);
+    }
+  }
+  function Effect(props: CounterProps): ReactNode {
+    useViewState(() => new _EffectState(), props);
+    return <b>{props.label}</b>;
+  }
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let open = false;
+  void gate.then(() => (open = true));
+  function Slow(): ReactNode {
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
+    if (!open) throw gate;
+    return null;
+  }
+  const view = render(
+    <Suspense fallback={<p>loading</p>}>
+      <Effect label="a" log={log} />
+      <Slow />
+    </Suspense>,
+  );
+  await act(async () => {
+    release();
+    await gate;
+  });
+  await flushMicrotasks();
+  // The dropped render's state is disposed without an undo; the committed one started once.
+  expect(log.filter((l) => l.startsWith('start'))).toEqual(['start a']);
+  expect(log.filter((l) => l.startsWith('undo'))).toEqual([]);
+  view.rerender(
+    <Suspense fallback={<p>loading</p>}>
+      <Effect label="b" log={log} />
+    </Suspense>,
+  );
+  log.length = 0;
+  view.unmount();
+  await flushMicrotasks();
+  expect(log).toEqual(['undo b', 'dispose b']);
+});
+
 class _BadgeController extends GetxController {
   count = 0;
   bump(): void {

@@ -18,6 +18,7 @@ export abstract class ViewState<P = object> {
   #rerender: (() => void) | undefined;
   #attachCount = 0;
   #postFrame: Array<() => void> = [];
+  #undos: Array<() => void> = [];
 
   /** The props of the latest build. */
   get props(): P {
@@ -56,6 +57,15 @@ export abstract class ViewState<P = object> {
   /** Runs `fn` once after the next commit of the view to the screen. */
   addPostFrameCallback(fn: () => void): void {
     this.#postFrame.push(fn);
+  }
+
+  /**
+   * Starts `start` after the next commit and runs what it returns just before `dispose`. For what is
+   * known app-wide by a name or kind: a render React throws away never starts it, so its disposal
+   * cannot undo the registration of the view on screen.
+   */
+  addCommitEffect(start: () => () => void): void {
+    this.addPostFrameCallback(() => this.#undos.push(start()));
   }
 
   // --- driven by useViewState only ---
@@ -101,7 +111,7 @@ export abstract class ViewState<P = object> {
     queueMicrotask(() => {
       if (state.#attachCount > 0 || state.#disposed) return;
       state.#disposed = true;
-      state.#postFrame = [];
+      ViewState.#undoEffects(state);
       try {
         state.dispose();
       } finally {
@@ -118,7 +128,7 @@ export abstract class ViewState<P = object> {
   static disposeUnattached(state: ViewState<unknown>): void {
     if (state.#attachCount > 0 || state.#disposed) return;
     state.#disposed = true;
-    state.#postFrame = [];
+    ViewState.#undoEffects(state);
     try {
       state.dispose();
     } finally {
@@ -132,6 +142,13 @@ export abstract class ViewState<P = object> {
     const callbacks = state.#postFrame;
     state.#postFrame = [];
     for (const fn of callbacks) fn();
+  }
+
+  static #undoEffects(state: ViewState<unknown>): void {
+    state.#postFrame = [];
+    const undos = state.#undos;
+    state.#undos = [];
+    for (const undo of undos.reverse()) undo();
   }
 
   #runBuildPhase(fn: () => void): void {

@@ -87,20 +87,16 @@ export class _AngelEffectPlayerState extends ViewState<AngelEffectPlayerProps> i
     return Get.isRegistered(RoomController, liveId) ? Get.find(RoomController, liveId) : undefined;
   }
 
-  private _receiving = false;
-
   override initState(): void {
-    // After the commit: a receiver is known by its kind alone, so a render React throws away must not
-    // register one, or its disposal would take the kind from the player on screen.
-    this.addPostFrameCallback(() => {
-      this._receiving = true;
+    // A receiver is known by its kind alone.
+    this.addCommitEffect(() => {
       this.roomController?.giftDispatcher.registerGiftModelReceiver(ANGEL_EFFECT_RECEIVER_TYPE, this);
+      return () =>
+        this.roomController?.giftDispatcher.unregisterGiftModelReceiver(ANGEL_EFFECT_RECEIVER_TYPE);
     });
   }
 
   override dispose(): void {
-    if (this._receiving)
-      this.roomController?.giftDispatcher.unregisterGiftModelReceiver(ANGEL_EFFECT_RECEIVER_TYPE);
     svgaUtil.dispose(this.movie);
     this.movie = undefined;
     this.animationController?.dispose();

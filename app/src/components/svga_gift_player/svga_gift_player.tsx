@@ -44,19 +44,16 @@ export class _SvgaGiftPlayerState extends ViewState<SvgaGiftPlayerProps> impleme
   private _canvas: HTMLCanvasElement | null = null;
   private _canvasWaiter: ((canvas: HTMLCanvasElement | undefined) => void) | undefined;
 
-  private _receiving = false;
-
   override initState(): void {
-    // After the commit: a receiver is known by its kind alone, so a render React throws away must not
-    // register one, or its disposal would take the kind from the player on screen.
-    this.addPostFrameCallback(() => {
-      this._receiving = true;
-      this.props.controller.giftDispatcher.registerGiftModelReceiver(SVGA_RECEIVER_TYPE, this);
+    // A receiver is known by its kind alone.
+    this.addCommitEffect(() => {
+      const dispatcher = this.props.controller.giftDispatcher;
+      dispatcher.registerGiftModelReceiver(SVGA_RECEIVER_TYPE, this);
+      return () => dispatcher.unregisterGiftModelReceiver(SVGA_RECEIVER_TYPE);
     });
   }
 
   override dispose(): void {
-    if (this._receiving) this.props.controller.giftDispatcher.unregisterGiftModelReceiver(SVGA_RECEIVER_TYPE);
     this._animationController.dispose();
     this._canvasWaiter?.(undefined);
     this._canvasWaiter = undefined;

@@ -108,7 +108,7 @@ describe('search text', () => {
   it('stops listening when the page goes', () => {
     const state = started();
     state.user = UserInfo.fromJson({ id: 7 });
-    state.dispose();
+    ViewState.disposeUnattached(state);
     report(7, RelationType.APPLY);
     expect(state._searchResRelation.relationType).toBe(RelationType.BE_FRIEND);
   });

@@ -46,20 +46,18 @@ export class _SearchPageState extends ViewState<SearchPageProps> {
   user: UserInfo | undefined;
   _searchResRelation = new RelationLevel(RelationType.BE_FRIEND);
   private _searchSeq = 0;
-  private _focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   override initState(): void {
     this._searchResRelation = new RelationLevel(RelationType.BE_FRIEND);
-    // With the commit: a first render React throws away must leave no listener or timer behind.
-    this.addPostFrameCallback(() => {
+    // A first render React throws away must leave no listener or timer behind.
+    this.addCommitEffect(() => {
       UserFriendRelationManager.instance.registerOnUserRelationChanged(this._userRelationChanged);
-      this._focusTimer = setTimeout(() => this.focusNode.requestFocus(), focusDelayMs);
+      const focusTimer = setTimeout(() => this.focusNode.requestFocus(), focusDelayMs);
+      return () => {
+        clearTimeout(focusTimer);
+        UserFriendRelationManager.instance.unregisterOnUserRelationChanged(this._userRelationChanged);
+      };
     });
-  }
-
-  override dispose(): void {
-    if (this._focusTimer !== undefined) clearTimeout(this._focusTimer);
-    UserFriendRelationManager.instance.unregisterOnUserRelationChanged(this._userRelationChanged);
   }
 
   /** The page's route; none before the page is mounted. */

@@ -71,7 +71,7 @@ describe('version taps', () => {
   it('a pending check still switches on after the page has gone', async () => {
     const state = started();
     await run(state, [8]);
-    state.dispose();
+    ViewState.disposeUnattached(state);
     await run(state, ['wait']);
     expect(await isNetworkDebugEnable()).toBe(true);
   });
@@ -89,7 +89,7 @@ describe('log upload', () => {
     expect(toasts.showToast).toHaveBeenCalledWith(
       '日志上传成功，并已复制到剪切板。\nhttp://h/diagnosis/logs/a.log.gz',
     );
-    state.dispose();
+    ViewState.disposeUnattached(state);
     expect(LogUploader.unRegisterShake).toHaveBeenCalled();
     LogUploader.instance.dispatch({ event: 'start' });
     expect(state._uploadProgress).toBe(0);

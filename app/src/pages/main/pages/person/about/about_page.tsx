@@ -29,23 +29,16 @@ export class _AboutPageState extends ViewState {
   _uploadProgress = 0;
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
-  private _listening = false;
-
   override initState(): void {
-    // After the commit: the listener's name and the shake are one for all pages, so a render React
-    // throws away must not register them, or its disposal would take them from the page on screen.
-    this.addPostFrameCallback(() => {
-      this._listening = true;
+    // The listener's name and the shake are one for all pages.
+    this.addCommitEffect(() => {
       LogUploader.registerUploadListener('about', this._uploadListener);
       LogUploader.registerShake();
+      return () => {
+        LogUploader.unregisterUploadListener('about');
+        LogUploader.unRegisterShake();
+      };
     });
-  }
-
-  override dispose(): void {
-    if (this._listening) {
-      LogUploader.unregisterUploadListener('about');
-      LogUploader.unRegisterShake();
-    }
     // A pending check still fires after the page has gone, as the eighth tap asked.
   }
 
