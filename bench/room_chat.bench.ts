@@ -240,12 +240,18 @@ const RAW_LISTENER = (url: string) => `new Promise((resolve) => {
   window.__raw = socket;
 })`;
 
-/** Frames of a chat frame's size through the bare relay, at the flood's rate, for the given time. */
-async function rawFrames(url: string, ms: number): Promise<void> {
+/**
+ * Frames of a chat frame's size through the bare relay, at the flood's rate, for the given time: one at
+ * a time, or `burst` at once as the members' texts come (each member's timer fires in the same tick).
+ */
+async function rawFrames(url: string, ms: number, burst = 1): Promise<void> {
   const socket = new WebSocket(url);
   await new Promise((resolve) => socket.once('open', resolve));
   const frame = JSON.stringify({ type: 'msg', text: '第1条弹幕', pad: 'x'.repeat(500) });
-  const timer = setInterval(() => socket.send(frame), 1000 / TEXTS_PER_SECOND);
+  const send = () => {
+    for (let i = 0; i < burst; i++) socket.send(frame);
+  };
+  const timer = setInterval(send, (1000 * burst) / TEXTS_PER_SECOND);
   await new Promise((resolve) => setTimeout(resolve, ms));
   clearInterval(timer);
   socket.close();
@@ -423,6 +429,11 @@ async function busyRoom(
     barePage.evaluate<number[]>(FRAMES(FLOOD_MS)),
     rawFrames(rawChannel, FLOOD_MS),
   ]);
+  // The same frames in the members' bursts: what the arrival of a burst costs a page by itself.
+  const [rawBursts] = await Promise.all([
+    barePage.evaluate<number[]>(FRAMES(FLOOD_MS)),
+    rawFrames(rawChannel, FLOOD_MS, MEMBERS.length),
+  ]);
   await barePage.evaluate('window.__raw.close()');
   await barePage.close();
   // The same rows drawn by plain DOM code on a bare page, at the same pace.
@@ -455,7 +466,12 @@ async function busyRoom(
   reportFrames(
     `audience page under ${TEXTS_PER_SECOND} chat texts a second for ${FLOOD_MS / 1000} s (${sent} sent), CPU ${CPU_SLOWDOWN}x slower`,
     busy,
-    [quietFloor, rawFloor, { name: bareRows, xs: bareTagged.map(([t]) => t) }],
+    [
+      quietFloor,
+      rawFloor,
+      { name: `the same raw frames ${MEMBERS.length} at once, as the members send`, xs: rawBursts },
+      { name: bareRows, xs: bareTagged.map(([t]) => t) },
+    ],
   );
   // Where the long frames fall: the same figures without the flood's first second.
   const settled = tagged.filter(([, , at]) => at >= WARM_UP_MS).map(([t]) => t);
