@@ -72,24 +72,40 @@ describe('drawSvgaFrame', () => {
     drawSvgaFrame(ctx, movie(), 0);
     expect(calls).toEqual([
       'setTransform(1,0,0,1,0,0)',
+      'globalAlpha=1',
       'clearRect(0,0,750,1334)',
       'save()',
       'globalAlpha=1',
-      'transform(1,0,0,1,5,0)',
+      'setTransform(1,0,0,1,5,0)',
       'clip(path)',
       'drawImage(bitmap,0,0,40,20)',
       'restore()',
-      'save()',
       'globalAlpha=0.5',
-      'transform(1,0,0,1,5,0)',
-      'save()',
+      'setTransform(1,0,0,1,5,0)',
       'strokeStyle=transparent',
+      'lineWidth=1',
+      'miterLimit=10',
+      'lineCap=butt',
+      'lineJoin=miter',
       'fillStyle=rgba(255, 0, 0, 1)',
       'setLineDash()',
-      'transform(1,0,0,1,0,0)',
+      'setTransform(1,0,0,1,5,0)',
       'fill(path)',
-      'restore()',
-      'restore()',
+      'setTransform(1,0,0,1,0,0)',
+      'globalAlpha=1',
+    ]);
+  });
+
+  it("puts a shape's transform within its sprite's", () => {
+    const m = movie();
+    const shape = m.sprites[1].frames[0].shapes[0];
+    m.sprites[1].frames[0].transform = { a: 2, b: 0, c: 0, d: 3, tx: 5, ty: 7 };
+    m.sprites[1].frames[0].shapes = [{ ...shape, transform: { a: 1, b: 0, c: 0, d: 1, tx: 10, ty: 1 } }];
+    const { ctx, calls } = fakeContext();
+    drawSvgaFrame(ctx, m, 0);
+    expect(calls.filter((c) => c.startsWith('setTransform')).slice(2, 4)).toEqual([
+      'setTransform(2,0,0,3,5,7)',
+      'setTransform(2,0,0,3,25,10)',
     ]);
   });
 

@@ -140,22 +140,42 @@ function maskOf(mask: MaskPath): Path2D {
   return p;
 }
 
+/** A shape's styles, each set outright (the canvas's defaults where the shape has none). */
 function applyStyles(ctx: Ctx, s: VideoStyles): void {
   ctx.strokeStyle = s.stroke ?? 'transparent';
-  if (s.strokeWidth !== null && s.strokeWidth > 0) ctx.lineWidth = s.strokeWidth;
-  if (s.miterLimit !== null && s.miterLimit > 0) ctx.miterLimit = s.miterLimit;
-  if (s.lineCap !== null) ctx.lineCap = s.lineCap;
-  if (s.lineJoin !== null) ctx.lineJoin = s.lineJoin;
+  ctx.lineWidth = s.strokeWidth !== null && s.strokeWidth > 0 ? s.strokeWidth : 1;
+  ctx.miterLimit = s.miterLimit !== null && s.miterLimit > 0 ? s.miterLimit : 10;
+  ctx.lineCap = s.lineCap ?? 'butt';
+  ctx.lineJoin = s.lineJoin ?? 'miter';
   ctx.fillStyle = s.fill ?? 'transparent';
-  if (s.lineDash !== null) ctx.setLineDash(s.lineDash);
+  ctx.setLineDash(s.lineDash ?? NO_DASH);
 }
 
-const transform = (ctx: Ctx, t: Transform | null | undefined): void =>
-  ctx.transform(t?.a ?? 1, t?.b ?? 0, t?.c ?? 0, t?.d ?? 1, t?.tx ?? 0, t?.ty ?? 0);
+const NO_DASH: number[] = [];
 
-/** Clears the canvas and draws the movie's frame, as the package would draw it. */
+/** The sprite's transform, and within it the shape's when given. */
+function setTransform(ctx: Ctx, m: Transform | null | undefined, t?: Transform | null): void {
+  const [a, b, c, d, e, f] = [m?.a ?? 1, m?.b ?? 0, m?.c ?? 0, m?.d ?? 1, m?.tx ?? 0, m?.ty ?? 0];
+  if (!t) return ctx.setTransform(a, b, c, d, e, f);
+  const [ta, tb, tc, td, te, tf] = [t.a ?? 1, t.b ?? 0, t.c ?? 0, t.d ?? 1, t.tx ?? 0, t.ty ?? 0];
+  ctx.setTransform(
+    a * ta + c * tb,
+    b * ta + d * tb,
+    a * tc + c * td,
+    b * tc + d * td,
+    a * te + c * tf + e,
+    b * te + d * tf + f,
+  );
+}
+
+/**
+ * Clears the canvas and draws the movie's frame, as the package would draw it. Each sprite and shape
+ * sets the whole transform and the styles it draws with: saving and restoring the canvas's state
+ * around each cost more than the drawing of a small movie. Only a mask's clip is saved around.
+ */
 export function drawSvgaFrame(ctx: Ctx, movie: Video, frame: number): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
   ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
   for (const sprite of movie.sprites) {
     const key = sprite.imageKey;
@@ -165,23 +185,27 @@ export function drawSvgaFrame(ctx: Ctx, movie: Video, frame: number): void {
     const dynamic = movie.dynamicElements[key] as Picture | undefined;
     const f = sprite.frames[frame];
     if (!f || f.alpha < 0.05) continue;
-    ctx.save();
+    const picture = bitmap !== undefined && typeof bitmap !== 'string';
+    // The mask clips the rest of the sprite as well.
+    const clipped = picture && !!f.maskPath;
+    if (clipped) ctx.save();
     ctx.globalAlpha = f.alpha;
-    transform(ctx, f.transform);
-    if (bitmap !== undefined && typeof bitmap !== 'string') {
+    setTransform(ctx, f.transform);
+    if (picture) {
       if (f.maskPath) ctx.clip(maskOf(f.maskPath));
       ctx.drawImage(replaced ?? bitmap, 0, 0, f.layout.width, f.layout.height);
     }
     if (dynamic) ctx.drawImage(dynamic, (f.layout.width - dynamic.width) / 2, (f.layout.height - dynamic.height) / 2);
     for (const shape of f.shapes) {
-      ctx.save();
       applyStyles(ctx, shape.styles);
-      transform(ctx, shape.transform);
+      setTransform(ctx, f.transform, shape.transform ?? undefined);
       const p = shapePath(shape);
       if (shape.styles.fill !== null) ctx.fill(p);
       if (shape.styles.stroke !== null) ctx.stroke(p);
-      ctx.restore();
     }
-    ctx.restore();
+    if (clipped) ctx.restore();
   }
+  // As the player's own clearing expects the canvas.
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
 }
