@@ -49,6 +49,26 @@ function Counter(props: CounterProps): ReactNode {
   );
 }
 
+/** A sibling that suspends the first mount of its boundary until released: React drops that render. */
+function suspendingSibling(): { Slow: () => ReactNode; release: () => Promise<void> } {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let opened = false;
+  void gate.then(() => (opened = true));
+  function Slow(): ReactNode {
+    // A thrown promise is how a render suspends: here the first mount of the whole boundary.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
+    if (!opened) throw gate;
+    return <i>ready</i>;
+  }
+  const release = () =>
+    act(async () => {
+      open();
+      await gate;
+    });
+  return { Slow, release };
+}
+
 describe('ViewState lifecycle', () => {
   test('initState before the first build, setState rebuilds, didUpdateWidget on new props, dispose after unmount', async () => {
     const log: string[] = [];
@@ -98,16 +118,7 @@ describe('ViewState lifecycle', () => {
 
   test('a state whose render React dropped is disposed once the retried render commits', async () => {
     const log: string[] = [];
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let open = false;
-    void gate.then(() => (open = true));
-    function Slow(): ReactNode {
-      // A thrown promise is how a render suspends: here the first mount of the whole boundary.
-      // eslint-disable-next-line @typescript-eslint/only-throw-error
-      if (!open) throw gate;
-      return <i>ready</i>;
-    }
+    const { Slow, release } = suspendingSibling();
     const states: _CounterState[] = [];
     function Tracked(props: CounterProps): ReactNode {
       const node = Counter(props);
@@ -120,10 +131,7 @@ describe('ViewState lifecycle', () => {
         <Slow />
       </Suspense>,
     );
-    await act(async () => {
-      release();
-      await gate;
-    });
+    await release();
     await flushMicrotasks();
     expect(screen.getByText('ready')).toBeDefined();
     const live = states.at(-1)!;
@@ -163,25 +171,14 @@ test('a commit effect starts once after the commit and is undone before dispose,
     useViewState(() => new _EffectState(), props);
     return <b>{props.label}</b>;
   }
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  let open = false;
-  void gate.then(() => (open = true));
-  function Slow(): ReactNode {
-    // eslint-disable-next-line @typescript-eslint/only-throw-error
-    if (!open) throw gate;
-    return null;
-  }
+  const { Slow, release } = suspendingSibling();
   const view = render(
     <Suspense fallback={<p>loading</p>}>
       <Effect label="a" log={log} />
       <Slow />
     </Suspense>,
   );
-  await act(async () => {
-    release();
-    await gate;
-  });
+  await release();
   await flushMicrotasks();
   // The dropped render's state is disposed without an undo; the committed one started once.
   expect(log.filter((l) => l.startsWith('start'))).toEqual(['start a']);
