@@ -49,8 +49,11 @@ function Counter(props: CounterProps): ReactNode {
   );
 }
 
-/** A sibling that suspends the first mount of its boundary until released: React drops that render. */
-function suspendingSibling(): { Slow: () => ReactNode; release: () => Promise<void> } {
+/**
+ * Renders `child` beside a sibling that suspends the boundary's first mount, so React drops that first
+ * render of `child` and renders it again once the sibling is released; resolves after the retry commits.
+ */
+async function renderWithDroppedFirstMount(child: ReactNode): Promise<ReturnType<typeof render>> {
   let open!: () => void;
   const gate = new Promise<void>((resolve) => (open = resolve));
   let opened = false;
@@ -61,12 +64,18 @@ function suspendingSibling(): { Slow: () => ReactNode; release: () => Promise<vo
     if (!opened) throw gate;
     return <i>ready</i>;
   }
-  const release = () =>
-    act(async () => {
-      open();
-      await gate;
-    });
-  return { Slow, release };
+  const view = render(
+    <Suspense fallback={<p>loading</p>}>
+      {child}
+      <Slow />
+    </Suspense>,
+  );
+  await act(async () => {
+    open();
+    await gate;
+  });
+  await flushMicrotasks();
+  return view;
 }
 
 describe('ViewState lifecycle', () => {
@@ -118,21 +127,13 @@ describe('ViewState lifecycle', () => {
 
   test('a state whose render React dropped is disposed once the retried render commits', async () => {
     const log: string[] = [];
-    const { Slow, release } = suspendingSibling();
     const states: _CounterState[] = [];
     function Tracked(props: CounterProps): ReactNode {
       const node = Counter(props);
       if (!states.includes(lastState!)) states.push(lastState!);
       return node;
     }
-    render(
-      <Suspense fallback={<p>loading</p>}>
-        <Tracked label="a" log={log} />
-        <Slow />
-      </Suspense>,
-    );
-    await release();
-    await flushMicrotasks();
+    await renderWithDroppedFirstMount(<Tracked label="a" log={log} />);
     expect(screen.getByText('ready')).toBeDefined();
     const live = states.at(-1)!;
     expect(live.mounted).toBe(true);
@@ -171,15 +172,7 @@ test('a commit effect starts once after the commit and is undone before dispose,
     useViewState(() => new _EffectState(), props);
     return <b>{props.label}</b>;
   }
-  const { Slow, release } = suspendingSibling();
-  const view = render(
-    <Suspense fallback={<p>loading</p>}>
-      <Effect label="a" log={log} />
-      <Slow />
-    </Suspense>,
-  );
-  await release();
-  await flushMicrotasks();
+  const view = await renderWithDroppedFirstMount(<Effect label="a" log={log} />);
   // The dropped render's state is disposed without an undo; the committed one started once.
   expect(log.filter((l) => l.startsWith('start'))).toEqual(['start a']);
   expect(log.filter((l) => l.startsWith('undo'))).toEqual([]);
