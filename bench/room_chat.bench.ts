@@ -299,9 +299,17 @@ const TRACE = `(() => {
     if (m && into[m[0]] === undefined) into[m[0]] = at();
   };
   class Traced extends Native {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', (e) => mark(window.__gotFrame, e.data));
+    // The mark wraps the page's own handler, so it is taken as the page's script gets the frame. A
+    // listener of its own would cost every frame a call and a copy of its text (the busy room's go by
+    // unread, as the floors' do) and would hear a frame only after the page's handling of it.
+    set onmessage(handler) {
+      super.onmessage = handler && function (e) {
+        if (window.__traceOn) mark(window.__gotFrame, e.data);
+        return handler.call(this, e);
+      };
+    }
+    get onmessage() {
+      return super.onmessage;
     }
     send(data) {
       mark(window.__sentFrame, data);
