@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeFrame, type HubFrame } from './protocol';
-import { WsImClient, type NetworkWatch, type WebSocketLike } from './web';
+import { WsImClient, type NetworkWatch, type WebSocketLike, type WsImClientOptions } from './web';
 
 /** A socket the test drives: it records what the layer sends and replays what the "hub" says. */
 class ScriptedSocket implements WebSocketLike {
@@ -50,7 +50,7 @@ const network: NetworkWatch = {
 let statuses: number[];
 let logs: string[];
 
-function client(): WsImClient {
+function client(more: Partial<WsImClientOptions> = {}): WsImClient {
   const c = new WsImClient({
     url: 'ws://hub',
     WebSocket: ScriptedSocket,
@@ -58,6 +58,7 @@ function client(): WsImClient {
     backoffMs: () => 500,
     network,
     log: (l) => logs.push(l),
+    ...more,
   });
   c.onConnectionStatusChanged = (s) => statuses.push(s);
   c.init('key');
@@ -154,6 +155,80 @@ describe('WsImClient link', () => {
     expect(logs.join()).not.toContain('secret-token');
     vi.advanceTimersByTime(100);
     expect(last().sent.at(-1)).toEqual({ type: 'ack', upTo: 6 });
+  });
+});
+
+describe('WsImClient frame budget', () => {
+  const text = (n: number): HubFrame => ({
+    type: 'msg',
+    message: {
+      messageId: n,
+      uid: `u${n}`,
+      conversationType: 1,
+      targetId: '9',
+      senderUserId: '9',
+      objectName: 'RC:TxtMsg',
+      content: { content: `text ${n}` },
+      sentTime: n,
+      direction: 2,
+      sentStatus: 30,
+      read: false,
+    },
+    left: 0,
+    hasPackage: false,
+    offline: false,
+  });
+
+  /** A page that takes 1 ms on its clock for each message, within a budget of 4 ms, and draws when told. */
+  function page() {
+    const at = { now: 0 };
+    const frames: (() => void)[] = [];
+    const c = client({ frameBudgetMs: 4, now: () => at.now, afterFrame: (run) => frames.push(run) });
+    const events: string[] = [];
+    c.onMessageReceived = (m) => {
+      events.push(m.messageUId);
+      at.now += 1;
+    };
+    c.connect('t', () => undefined);
+    last().accept();
+    c.onConnectionStatusChanged = (s) => events.push(`status ${s}`);
+    const draw = () => {
+      for (const run of frames.splice(0)) run();
+      // The waiting messages' tasks, one after another.
+      vi.advanceTimersByTime(10);
+    };
+    draw();
+    const burst = (from: number, to: number) => {
+      for (let n = from; n <= to; n++) last().hub(text(n));
+    };
+    return { at, events, draw, burst };
+  }
+
+  const uids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `u${from + i}`);
+
+  it('takes what fits in a frame and the rest after the next frames, in order, with later frames behind them', () => {
+    const p = page();
+    p.burst(1, 10);
+    expect(p.events).toEqual(uids(1, 4));
+    p.draw();
+    expect(p.events).toEqual(uids(1, 8));
+    p.burst(11, 11);
+    expect(p.events).toEqual(uids(1, 8));
+    p.draw();
+    expect(p.events).toEqual(uids(1, 11));
+  });
+
+  it('handles what waits before the link is reported dropped, and at once what waited too long', () => {
+    const dropped = page();
+    dropped.burst(1, 10);
+    last().drop();
+    expect(dropped.events).toEqual([...uids(1, 10), 'status 13']);
+
+    const late = page();
+    late.burst(1, 10);
+    late.at.now += 300;
+    late.draw();
+    expect(late.events).toEqual(uids(1, 10));
   });
 });
 

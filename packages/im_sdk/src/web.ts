@@ -55,11 +55,38 @@ export interface WsImClientOptions {
   network?: NetworkWatch;
   /** Where a bad frame from the hub is reported; never given frames or tokens. */
   log?: (line: string) => void;
+  /**
+   * Frames coming more than this long after the first one handled since the page last drew wait, in
+   * order, until after its next frame: a burst of texts then spreads over frames instead of holding
+   * one up. Unset, every frame is handled as it comes.
+   */
+  frameBudgetMs?: number;
+  /** Runs once after the page's next frame is drawn; the browser's frame callback by default. */
+  afterFrame?: (run: () => void) => void;
+  /** The clock the budget is read on, in milliseconds. */
+  now?: () => number;
 }
 
 const OPEN = 1;
 const DELIVERED_MEMORY = 4096;
 const MAX_ROOM_SENT = 200;
+/** A frame waits no longer than this for the page's frames: past it, waiting frames go in one run. */
+const MAX_FRAME_WAIT_MS = 250;
+/** A page that draws no frame (hidden) still has its waiting frames handled after this long. */
+const NO_FRAME_WAIT_MS = 100;
+
+/** A task after the page's next frame: posted from its frame callback, or a timer where frames stop. */
+function afterNextFrame(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    run();
+  };
+  const timer = setTimeout(once, NO_FRAME_WAIT_MS);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+}
 
 function browserNetwork(): NetworkWatch | undefined {
   const w = globalThis as { navigator?: { onLine?: boolean }; addEventListener?: Window['addEventListener'] };
@@ -115,8 +142,8 @@ export class WsImClient implements ImClient {
   onMessageRecalled?: ImClient['onMessageRecalled'];
   onDatabaseOpened?: ImClient['onDatabaseOpened'];
 
-  private readonly o: Required<Omit<WsImClientOptions, 'network' | 'log'>> &
-    Pick<WsImClientOptions, 'network' | 'log'>;
+  private readonly o: Required<Omit<WsImClientOptions, 'network' | 'log' | 'frameBudgetMs'>> &
+    Pick<WsImClientOptions, 'network' | 'log' | 'frameBudgetMs'>;
   private appKey = '';
   private options: Record<string, unknown> = {};
   private status: number = ConnectionStatus.idle;
@@ -143,6 +170,13 @@ export class WsImClient implements ImClient {
   private ackSent = 0;
   private ackTimer?: ReturnType<typeof setTimeout>;
   private stopNetwork?: () => void;
+  /** Frames of the link waiting for the page's next frame, oldest first, with when each came. */
+  private readonly inbox: { raw: string; at: number }[] = [];
+  /** When the first frame since the page last drew was handled. */
+  private frameStart: number | undefined;
+  private frameAsked = false;
+  private stepQueued = false;
+  private handling = false;
   userId = '';
 
   constructor(options: WsImClientOptions) {
@@ -153,6 +187,8 @@ export class WsImClient implements ImClient {
       backoffMs: defaultBackoff,
       ackDelayMs: 50,
       network: browserNetwork(),
+      afterFrame: afterNextFrame,
+      now: () => performance.now(),
       ...options,
     };
   }
@@ -222,7 +258,7 @@ export class WsImClient implements ImClient {
       );
     };
     socket.onmessage = (ev) => {
-      if (this.socket === socket) this.onFrame(typeof ev.data === 'string' ? ev.data : String(ev.data));
+      if (this.socket === socket) this.receive(typeof ev.data === 'string' ? ev.data : String(ev.data));
     };
     socket.onclose = () => {
       if (this.socket === socket) this.dropped();
@@ -231,8 +267,13 @@ export class WsImClient implements ImClient {
     this.connectTimer = setTimeout(() => this.connectTimedOut(), this.o.connectTimeoutMs);
   }
 
-  /** Closes the socket without it reporting anything. */
+  /**
+   * Closes the socket without it reporting anything. Frames that came before are the link's own and
+   * are handled first, unless the end comes from handling one of them: the rest came after it.
+   */
   private teardown(): void {
+    if (this.handling) this.inbox.length = 0;
+    else this.handleWaiting(Infinity);
     clearTimeout(this.connectTimer);
     clearTimeout(this.reconnectTimer);
     this.flushAck();
@@ -296,6 +337,67 @@ export class WsImClient implements ImClient {
   }
 
   // Frames from the hub.
+
+  private receive(raw: string): void {
+    const budget = this.o.frameBudgetMs;
+    if (budget === undefined) return this.onFrame(raw);
+    if (this.inbox.length === 0 && this.inFrameBudget(budget)) return this.handle(raw);
+    this.inbox.push({ raw, at: this.o.now() });
+    this.askFrame();
+  }
+
+  private inFrameBudget(budget: number): boolean {
+    const now = this.o.now();
+    this.frameStart ??= now;
+    return now - this.frameStart < budget;
+  }
+
+  private handle(raw: string): void {
+    this.handling = true;
+    try {
+      this.onFrame(raw);
+    } finally {
+      this.handling = false;
+    }
+    this.askFrame();
+  }
+
+  /** The page's next frame starts the budget again and handles what waits. */
+  private askFrame(): void {
+    if (this.frameAsked) return;
+    this.frameAsked = true;
+    this.o.afterFrame(() => {
+      this.frameAsked = false;
+      this.frameStart = undefined;
+      if (!this.stepQueued) this.handleWaitingStep();
+    });
+  }
+
+  /**
+   * One waiting frame per task, so the work each one starts (its promises) counts within the budget;
+   * frames waiting too long go without it. Past the budget, the next frame's callback goes on.
+   */
+  private readonly handleWaitingStep = (): void => {
+    this.stepQueued = false;
+    const next = this.inbox[0];
+    if (!next) return;
+    const overdue = this.o.now() - next.at >= MAX_FRAME_WAIT_MS;
+    if (!overdue && !this.inFrameBudget(this.o.frameBudgetMs ?? Infinity)) return this.askFrame();
+    if (overdue) this.handleWaiting(MAX_FRAME_WAIT_MS);
+    else this.handle((this.inbox.shift() as { raw: string }).raw);
+    if (this.inbox.length > 0 && !this.stepQueued) {
+      this.stepQueued = true;
+      setTimeout(this.handleWaitingStep, 0);
+    }
+  };
+
+  /** Handles the waiting frames that came at least `waitedMs` ago, in order. */
+  private handleWaiting(waitedMs: number): void {
+    const now = this.o.now();
+    while (this.inbox.length > 0 && (waitedMs === Infinity || now - this.inbox[0].at >= waitedMs)) {
+      this.handle((this.inbox.shift() as { raw: string }).raw);
+    }
+  }
 
   private onFrame(raw: string): void {
     const parsed = parseHubFrame(raw);

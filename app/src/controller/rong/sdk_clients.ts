@@ -45,6 +45,9 @@ export function liveHubUrl(setting = clientSettings().liveUrl): string {
   return `${scheme}//${page?.host ?? '127.0.0.1'}${LIVE_PATH}`;
 }
 
+/** How long the IM layer handles frames in a row before the page may draw. */
+export const IM_FRAME_BUDGET_MS = 4;
+
 /** The IM layer, the live-room engine and the slots of this process; tests install fakes. */
 export class SdkClients {
   private static _im: ImClient | undefined;
@@ -56,6 +59,8 @@ export class SdkClients {
       url: imHubUrl(),
       WebSocket: globalThis.WebSocket as unknown as WebSocketCtor,
       log: (line) => Logger.warning(line),
+      // A busy room's texts come in bursts: what a frame cannot take waits for the next one.
+      frameBudgetMs: IM_FRAME_BUDGET_MS,
     }));
   }
 
