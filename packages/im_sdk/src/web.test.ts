@@ -74,6 +74,23 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** A private text from user 9 as the hub sends it. */
+function privateText(messageId: number, uid: string) {
+  return {
+    messageId,
+    uid,
+    conversationType: 1,
+    targetId: '9',
+    senderUserId: '9',
+    objectName: 'RC:TxtMsg',
+    content: { content: `text ${messageId}` },
+    sentTime: messageId,
+    direction: 2,
+    sentStatus: 30,
+    read: false,
+  };
+}
+
 describe('WsImClient link', () => {
   it('reports 14 and answers 30010 when a connect gets no answer, and does not retry by itself', () => {
     const codes: number[] = [];
@@ -119,19 +136,7 @@ describe('WsImClient link', () => {
     c.onMessageReceived = (m) => got.push(m.messageUId);
     c.connect('secret-token', () => undefined);
     last().accept();
-    const wire = {
-      messageId: 5,
-      uid: 'u1',
-      conversationType: 1,
-      targetId: '9',
-      senderUserId: '9',
-      objectName: 'RC:TxtMsg',
-      content: { content: 'hi' },
-      sentTime: 1,
-      direction: 2,
-      sentStatus: 30,
-      read: false,
-    };
+    const wire = privateText(5, 'u1');
     last().hub('{oops');
     last().hub(
       JSON.stringify({
@@ -161,19 +166,7 @@ describe('WsImClient link', () => {
 describe('WsImClient frame budget', () => {
   const text = (n: number): HubFrame => ({
     type: 'msg',
-    message: {
-      messageId: n,
-      uid: `u${n}`,
-      conversationType: 1,
-      targetId: '9',
-      senderUserId: '9',
-      objectName: 'RC:TxtMsg',
-      content: { content: `text ${n}` },
-      sentTime: n,
-      direction: 2,
-      sentStatus: 30,
-      read: false,
-    },
+    message: privateText(n, `u${n}`),
     left: 0,
     hasPackage: false,
     offline: false,
