@@ -12,6 +12,7 @@ import { RoomUserRole } from '../../model/room/room_user';
 import { UserInfo } from '../../model/user_info';
 import {
   BottomSlide,
+  DRAW_COST_SPACING,
   DrawPace,
   PublicMessageScreen,
   SLIDE_ROOM_PX,
@@ -27,9 +28,13 @@ beforeEach(() => {
   UserFollowManager.reset();
   UserLoverManager.reset();
   hub = Get.put(new RoomController(room, RoomUserRole.audience), { tag: 'L1' });
+  // The list's draws are paced on the page's clock: the tests step it, so a busy machine's slow
+  // draw spaces nothing.
+  vi.useFakeTimers(PACED_CLOCK);
 });
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -37,7 +42,10 @@ const screen = () => render(<PublicMessageScreen roomInfo={room} />).container;
 const texts = (root: HTMLElement) =>
   [...root.querySelectorAll('[data-testid="room-chat-item"]')].map((i) => i.getAttribute('data-kind'));
 /** Up to ten texts within the last second space the list's draws at most 200 ms apart. */
-const pacedDraw = () => new Promise((r) => setTimeout(r, 300));
+const pacedDraw = async () => {
+  vi.advanceTimersByTime(300);
+  await Promise.resolve();
+};
 const add = (n: number, from = 0) =>
   act(async () => {
     for (let i = 0; i < n; i++)
@@ -279,3 +287,45 @@ it.each([
     }
   },
 );
+
+it('keeps a slow draw from bringing the next one at once: the next waits a multiple of what it took', async () => {
+  vi.useFakeTimers(PACED_CLOCK);
+  try {
+    // Each entry built takes 30 ms on the page's clock, as on a slow phone.
+    let spent = 0;
+    const clock = performance.now.bind(performance);
+    vi.spyOn(performance, 'now').mockImplementation(() => clock() + spent);
+    const build = RoomMessageItemUtils.buildMessageItem.bind(RoomMessageItemUtils);
+    vi.spyOn(RoomMessageItemUtils, 'buildMessageItem').mockImplementation((...args) => {
+      spent += 30;
+      return build(...args);
+    });
+    const root = screen();
+    // Each in a task of its own: the draw's slide and its cost are taken in the microtasks after it.
+    const say = (n: number) =>
+      act(async () => {
+        hub.messageController.onLiveRoomMsgSend(
+          new LiveRoomMsgChatText(new UserInfo({ id: 5, nick: `n${n}` }), 1000 + n, `t${n}`),
+        );
+        await Promise.resolve();
+      });
+    const shown = () =>
+      [...root.querySelectorAll('[data-kind="chat"]')].map((i) => i.textContent?.match(/t\d+$/)?.[0]);
+    // The first text after a quiet spell draws at once, building its entry in 30 ms.
+    await say(0);
+    expect(shown()).toEqual(['t0']);
+    await say(1);
+    // Two texts in the last second space the draws 40 ms apart; that draw's cost asks longer.
+    const spacing = DRAW_COST_SPACING * 30;
+    act(() => {
+      vi.advanceTimersByTime(spacing / 2);
+    });
+    expect(shown()).toEqual(['t0']);
+    act(() => {
+      vi.advanceTimersByTime(spacing / 2 + 20);
+    });
+    expect(shown()).toEqual(['t0', 't1']);
+  } finally {
+    vi.useRealTimers();
+  }
+});

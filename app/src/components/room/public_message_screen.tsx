@@ -114,6 +114,13 @@ export class DrawPace {
 const PACE_WINDOW_MS = 1000;
 const GAP_PER_ARRIVAL_MS = 20;
 export const MAX_GAP_MS = 2000;
+/**
+ * A draw is followed by at least this many times its own cost before the next (up to the longest gap),
+ * so the list takes at most a tenth of a slow phone's time: there a draw held up the texts behind it
+ * long enough that each next one came due at once, and a burst's first moments drew again and again
+ * before the pace had counted it.
+ */
+export const DRAW_COST_SPACING = 10;
 
 /**
  * The newest entries the lazy list keeps mounted: as many as fill its scroller (the area and the slide's
@@ -214,6 +221,9 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
   /** The items put in and listed when the list last drew, and when it last went back to the newest. */
   private _drawn = { inserted: 0, count: 0 };
   private _shown = { inserted: 0, count: 0 };
+  /** When the list's last draw began, and how long it took up to its slide. */
+  private _drawBegan = 0;
+  private _drawCost = 0;
 
   /** The room hub under the room's live id; the last one found while none is registered. */
   get roomController(): RoomController | undefined {
@@ -264,8 +274,13 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
     const inserted = this.messageController?.insertedCount ?? 0;
     const arrived = inserted !== this._pacedCount;
     this._pacedCount = inserted;
-    return this._pace.gapMs(now, arrived);
+    return Math.max(this._pace.gapMs(now, arrived), Math.min(MAX_GAP_MS, DRAW_COST_SPACING * this._drawCost));
   };
+
+  /** The list begins to draw. */
+  drawing(now: number): void {
+    this._drawBegan = now;
+  }
 
   /**
    * The rows' keys for React. An entry keeps its row while it stays listed; in the lazy list a new entry
@@ -396,23 +411,31 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
       const drawn = this._drawn;
       if (drawn.inserted === this._shown.inserted) return;
       this._shown = drawn;
-      const slide = this._slide;
-      const rows = this._rows;
-      if (!slide || !rows) return;
-      const jumped = slide.jump();
-      const lazy = this._scroller?.dataset.layout === 'list';
-      // Layout is done for the jump: the entries' sizes are read as they stand.
-      if (lazy) this._fitTail(rows);
-      const before = this._newestShown;
-      const newest = rows.lastElementChild as HTMLElement | null;
-      this._newestShown = newest ? Number(newest.dataset.key) : undefined;
-      // The block stands from the top: only its scroll moves what it shows.
-      if (!lazy || before === undefined || before === this._newestShown) return slide.slide(jumped);
-      const last = rows.querySelector<HTMLElement>(`[data-key="${before}"]`);
-      const below = last ? rows.offsetHeight - (last.offsetTop + last.offsetHeight) : SLIDE_ROOM_PX;
-      slide.slide(Math.max(jumped, below));
+      try {
+        this._slideDrawn();
+      } finally {
+        this._drawCost = performance.now() - this._drawBegan;
+      }
     });
   };
+
+  private _slideDrawn(): void {
+    const slide = this._slide;
+    const rows = this._rows;
+    if (!slide || !rows) return;
+    const jumped = slide.jump();
+    const lazy = this._scroller?.dataset.layout === 'list';
+    // Layout is done for the jump: the entries' sizes are read as they stand.
+    if (lazy) this._fitTail(rows);
+    const before = this._newestShown;
+    const newest = rows.lastElementChild as HTMLElement | null;
+    this._newestShown = newest ? Number(newest.dataset.key) : undefined;
+    // The block stands from the top: only its scroll moves what it shows.
+    if (!lazy || before === undefined || before === this._newestShown) return slide.slide(jumped);
+    const last = rows.querySelector<HTMLElement>(`[data-key="${before}"]`);
+    const below = last ? rows.offsetHeight - (last.offsetTop + last.offsetHeight) : SLIDE_ROOM_PX;
+    slide.slide(Math.max(jumped, below));
+  }
 }
 
 /**
@@ -447,6 +470,7 @@ const MessageList = memo(function MessageList({
   // A busy room brings many texts per frame: the list redraws once per frame, and more seldom
   // while texts pour in.
   useControllerPerFrame(controller, undefined, state._drawGap);
+  state.drawing(performance.now());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => state.bindRedraw(redraw), [state]);
   const list = controller.msgList;
