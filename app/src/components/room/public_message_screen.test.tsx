@@ -20,6 +20,18 @@ import {
 } from './public_message_screen';
 import { RoomMessageItemUtils } from './room_message_item_utils';
 
+/** The clocks the list's paced draws and slides run on, faked together so a test steps them by hand. */
+const PACED_CLOCK = {
+  toFake: [
+    'setTimeout',
+    'clearTimeout',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'performance',
+    'Date',
+  ],
+} satisfies Parameters<typeof vi.useFakeTimers>[0];
+
 let hub: RoomController;
 const room = roomOf('L1');
 
@@ -184,20 +196,7 @@ it.each([
   expect(tail.size).toBe(size);
 });
 
-/** The clocks the list's paced draws and slides run on, faked together so a test steps them by hand. */
-const PACED_CLOCK = {
-  toFake: [
-    'setTimeout',
-    'clearTimeout',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'performance',
-    'Date',
-  ],
-} satisfies Parameters<typeof vi.useFakeTimers>[0];
-
 it('passes rows on between senders of the same kind, and gives an entry back in the window a row of its own', () => {
-  vi.useFakeTimers(PACED_CLOCK);
   let more: ((entries: { isIntersecting: boolean }[]) => void) | undefined;
   vi.stubGlobal(
     'IntersectionObserver',
@@ -232,7 +231,6 @@ it('passes rows on between senders of the same kind, and gives an entry back in 
     expect(duplicate.mock.calls.filter((c) => String(c[0]).includes('same key'))).toEqual([]);
   } finally {
     vi.unstubAllGlobals();
-    vi.useRealTimers();
   }
 });
 
@@ -252,80 +250,70 @@ it.each([
 ])(
   'redraws the rows of %s in place when a draw replaces the whole window with texts, and keeps them on',
   (_name, First) => {
-    vi.useFakeTimers(PACED_CLOCK);
-    try {
-      const root = screen();
-      const push = (
-        n: number,
-        from: number,
-        Item: typeof LiveRoomMsgChatText | typeof LiveRoomMsgJoin = LiveRoomMsgChatText,
-      ) =>
-        act(() => {
-          for (let i = from; i < from + n; i++)
-            hub.messageController.onLiveRoomMsgSend(
-              new Item(new UserInfo({ id: 5, nick: `n${i}` }), 1000 + i, `t${i}`),
-            );
-          // Past the busiest pace.
-          vi.advanceTimersByTime(2500);
-        });
-      const rows = () => [...root.querySelectorAll('[data-testid="room-chat-item"]')];
-      push(30, 0, First);
-      const before = rows();
-      push(30, 30);
-      const after = rows();
-      expect(after.map((i) => i.textContent?.match(/t\d+$/)?.[0])).toEqual(
-        Array.from({ length: 24 }, (_, i) => `t${36 + i}`),
-      );
-      expect(after.filter((row) => before.includes(row))).toHaveLength(24);
-      // One more: the oldest entry's row passes to it, the others stay as they are.
-      push(1, 60);
-      const next = rows();
-      expect(next.at(-1)?.textContent).toMatch(/t60$/);
-      expect(next.filter((row) => after.includes(row))).toHaveLength(24);
-    } finally {
-      vi.useRealTimers();
-    }
+    const root = screen();
+    const push = (
+      n: number,
+      from: number,
+      Item: typeof LiveRoomMsgChatText | typeof LiveRoomMsgJoin = LiveRoomMsgChatText,
+    ) =>
+      act(() => {
+        for (let i = from; i < from + n; i++)
+          hub.messageController.onLiveRoomMsgSend(
+            new Item(new UserInfo({ id: 5, nick: `n${i}` }), 1000 + i, `t${i}`),
+          );
+        // Past the busiest pace.
+        vi.advanceTimersByTime(2500);
+      });
+    const rows = () => [...root.querySelectorAll('[data-testid="room-chat-item"]')];
+    push(30, 0, First);
+    const before = rows();
+    push(30, 30);
+    const after = rows();
+    expect(after.map((i) => i.textContent?.match(/t\d+$/)?.[0])).toEqual(
+      Array.from({ length: 24 }, (_, i) => `t${36 + i}`),
+    );
+    expect(after.filter((row) => before.includes(row))).toHaveLength(24);
+    // One more: the oldest entry's row passes to it, the others stay as they are.
+    push(1, 60);
+    const next = rows();
+    expect(next.at(-1)?.textContent).toMatch(/t60$/);
+    expect(next.filter((row) => after.includes(row))).toHaveLength(24);
   },
 );
 
 it('keeps a slow draw from bringing the next one at once: the next waits a multiple of what it took', async () => {
-  vi.useFakeTimers(PACED_CLOCK);
-  try {
-    // Each entry built takes 30 ms on the page's clock, as on a slow phone.
-    let spent = 0;
-    const clock = performance.now.bind(performance);
-    vi.spyOn(performance, 'now').mockImplementation(() => clock() + spent);
-    const build = RoomMessageItemUtils.buildMessageItem.bind(RoomMessageItemUtils);
-    vi.spyOn(RoomMessageItemUtils, 'buildMessageItem').mockImplementation((...args) => {
-      spent += 30;
-      return build(...args);
+  // Each entry built takes 30 ms on the page's clock, as on a slow phone.
+  let spent = 0;
+  const clock = performance.now.bind(performance);
+  vi.spyOn(performance, 'now').mockImplementation(() => clock() + spent);
+  const build = RoomMessageItemUtils.buildMessageItem.bind(RoomMessageItemUtils);
+  vi.spyOn(RoomMessageItemUtils, 'buildMessageItem').mockImplementation((...args) => {
+    spent += 30;
+    return build(...args);
+  });
+  const root = screen();
+  // Each in a task of its own: the draw's slide and its cost are taken in the microtasks after it.
+  const say = (n: number) =>
+    act(async () => {
+      hub.messageController.onLiveRoomMsgSend(
+        new LiveRoomMsgChatText(new UserInfo({ id: 5, nick: `n${n}` }), 1000 + n, `t${n}`),
+      );
+      await Promise.resolve();
     });
-    const root = screen();
-    // Each in a task of its own: the draw's slide and its cost are taken in the microtasks after it.
-    const say = (n: number) =>
-      act(async () => {
-        hub.messageController.onLiveRoomMsgSend(
-          new LiveRoomMsgChatText(new UserInfo({ id: 5, nick: `n${n}` }), 1000 + n, `t${n}`),
-        );
-        await Promise.resolve();
-      });
-    const shown = () =>
-      [...root.querySelectorAll('[data-kind="chat"]')].map((i) => i.textContent?.match(/t\d+$/)?.[0]);
-    // The first text after a quiet spell draws at once, building its entry in 30 ms.
-    await say(0);
-    expect(shown()).toEqual(['t0']);
-    await say(1);
-    // Two texts in the last second space the draws 40 ms apart; that draw's cost asks longer.
-    const spacing = DRAW_COST_SPACING * 30;
-    act(() => {
-      vi.advanceTimersByTime(spacing / 2);
-    });
-    expect(shown()).toEqual(['t0']);
-    act(() => {
-      vi.advanceTimersByTime(spacing / 2 + 20);
-    });
-    expect(shown()).toEqual(['t0', 't1']);
-  } finally {
-    vi.useRealTimers();
-  }
+  const shown = () =>
+    [...root.querySelectorAll('[data-kind="chat"]')].map((i) => i.textContent?.match(/t\d+$/)?.[0]);
+  // The first text after a quiet spell draws at once, building its entry in 30 ms.
+  await say(0);
+  expect(shown()).toEqual(['t0']);
+  await say(1);
+  // Two texts in the last second space the draws 40 ms apart; that draw's cost asks longer.
+  const spacing = DRAW_COST_SPACING * 30;
+  act(() => {
+    vi.advanceTimersByTime(spacing / 2);
+  });
+  expect(shown()).toEqual(['t0']);
+  act(() => {
+    vi.advanceTimersByTime(spacing / 2 + 20);
+  });
+  expect(shown()).toEqual(['t0', 't1']);
 });
