@@ -1,12 +1,20 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Get, GetxController, Rx } from './controller';
-import { GetBuilder, Obx, useController, useControllerPerFrame, useRx } from './controller_hooks';
+import {
+  drawingAfterFrame,
+  GetBuilder,
+  Obx,
+  useController,
+  useControllerPerFrame,
+  useRx,
+} from './controller_hooks';
 
 afterEach(() => {
   cleanup();
   Get.reset();
+  vi.unstubAllGlobals();
 });
 
 class _RoomController extends GetxController {
@@ -184,6 +192,8 @@ describe('views', () => {
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
     });
+    // Without messages the task after the frame is a timer, on the faked clock.
+    vi.stubGlobal('MessageChannel', undefined);
     try {
       const c = new _RoomController();
       let pace = 50;
@@ -210,6 +220,51 @@ describe('views', () => {
         vi.advanceTimersByTime(350);
       });
       expect(shown()).toBe('second');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a draw that waited past a frame is made after the frame it came due in, and says so to its layout effects', () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
+    // Without messages the task after the frame is a timer, on the faked clock.
+    vi.stubGlobal('MessageChannel', undefined);
+    try {
+      const c = new _RoomController();
+      let pace = 16;
+      const drawn: [string, boolean][] = [];
+      function Paced(): ReactNode {
+        useControllerPerFrame(c, undefined, () => pace);
+        useLayoutEffect(() => {
+          drawn.push([c.title, drawingAfterFrame()]);
+        });
+        return null;
+      }
+      render(<Paced />);
+      const update = (title: string) =>
+        act(() => {
+          c.title = title;
+          c.update();
+        });
+      update('at once');
+      update('in the next frame');
+      act(() => {
+        vi.advanceTimersByTime(20);
+      });
+      pace = 300;
+      update('paced');
+      act(() => {
+        vi.advanceTimersByTime(300);
+      });
+      expect(drawn).toEqual([
+        ['room', false],
+        ['at once', false],
+        ['in the next frame', false],
+        ['paced', true],
+      ]);
+      expect(drawingAfterFrame()).toBe(false);
     } finally {
       vi.useRealTimers();
     }

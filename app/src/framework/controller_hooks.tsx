@@ -1,5 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { GetxController, Rx } from './controller';
 
 /**
@@ -18,13 +19,42 @@ export function useController<C extends GetxController>(controller: C, id?: stri
 /** A redraw this soon after the last one waits for the next frame. */
 export const FRAME_MS = 16;
 
+let afterFrame = false;
+
+/**
+ * Runs `fn` in a task of its own as soon as the page can, by a message (a timer may wait behind the
+ * page's other tasks); returns its cancel.
+ */
+function postTask(fn: () => void): () => void {
+  if (typeof MessageChannel !== 'function') {
+    const timer = setTimeout(fn, 0);
+    return () => clearTimeout(timer);
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(0);
+  return () => channel.port1.close();
+}
+
+/**
+ * Whether the draw being made (its render, commit and layout effects) is a paced one, made after the
+ * frame it came due in: what it reads of layout is best left to the next frame, before its paint.
+ */
+export function drawingAfterFrame(): boolean {
+  return afterFrame;
+}
+
 /**
  * Like `useController`, but redraws at most about once per animation frame however many updates arrive:
  * for views fed by bursts (a busy room's chat list). An update after a quiet spell redraws at once, in
  * the same task as `useController` would; the others wait for the next frame and draw before its paint.
  * `gapMs`, asked on every update and again when a waited draw comes due, gives the least time between
  * two draws (a frame by default): a pace that grows while the draw waits (a burst's rate still being
- * learnt) holds the draw back to it.
+ * learnt) holds the draw back to it. A draw that waited longer than a frame is made just after the
+ * frame it came due in instead (see `drawingAfterFrame`).
  */
 export function useControllerPerFrame<C extends GetxController>(
   controller: C,
@@ -41,14 +71,29 @@ export function useControllerPerFrame<C extends GetxController>(
       let frame = 0;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let last = -Infinity;
+      /** Whether the draw waits longer than a frame, and the cancel of one posted after its frame. */
+      let paced = false;
+      let posted: (() => void) | undefined;
       const draw = () => {
         frame = 0;
         last = performance.now();
         drawn.current++;
         onChange();
       };
+      // A paced draw is made in a task of its own after the frame it came due in: on a slow phone its
+      // render and commit and that frame's own work would not fit in one frame together.
+      const drawAfterFrame = () => {
+        posted = undefined;
+        afterFrame = true;
+        try {
+          flushSync(draw);
+        } finally {
+          afterFrame = false;
+        }
+      };
       const wait = (ms: number) => {
-        if (ms <= FRAME_MS) frame = requestAnimationFrame(due);
+        paced = ms > FRAME_MS;
+        if (!paced) frame = requestAnimationFrame(due);
         else
           timer = setTimeout(() => {
             timer = undefined;
@@ -61,12 +106,13 @@ export function useControllerPerFrame<C extends GetxController>(
         const now = performance.now();
         const left = last + gap.current(now) - now;
         if (left > FRAME_MS) wait(left);
+        else if (paced) posted = postTask(drawAfterFrame);
         else draw();
       };
       const off = controller.addListener(() => {
         const now = performance.now();
         const spacing = gap.current(now);
-        if (frame !== 0 || timer !== undefined) return;
+        if (frame !== 0 || timer !== undefined || posted) return;
         const left = last + spacing - now;
         if (left <= 0) draw();
         else wait(left);
@@ -75,6 +121,7 @@ export function useControllerPerFrame<C extends GetxController>(
         off();
         if (frame !== 0) cancelAnimationFrame(frame);
         if (timer !== undefined) clearTimeout(timer);
+        posted?.();
       };
     },
     [controller, id],

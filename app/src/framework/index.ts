@@ -3,7 +3,15 @@ export { GlobalKey } from './global_key';
 export { ViewState, useViewState } from './view_state';
 export { GetxController, Rx, Get, GetRegistry } from './controller';
 export type { ClassOf, PutOptions } from './controller';
-export { FRAME_MS, useController, useControllerPerFrame, useRx, GetBuilder, Obx } from './controller_hooks';
+export {
+  drawingAfterFrame,
+  FRAME_MS,
+  useController,
+  useControllerPerFrame,
+  useRx,
+  GetBuilder,
+  Obx,
+} from './controller_hooks';
 export type { GetBuilderProps, ObxProps } from './controller_hooks';
 export { Route, PageRoute, PopupRoute, DialogRoute, BottomSheetRoute, ModalRoute } from './routes';
 export type {

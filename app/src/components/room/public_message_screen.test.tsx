@@ -41,12 +41,14 @@ beforeEach(() => {
   UserLoverManager.reset();
   hub = Get.put(new RoomController(room, RoomUserRole.audience), { tag: 'L1' });
   // The list's draws are paced on the page's clock: the tests step it, so a busy machine's slow
-  // draw spaces nothing.
+  // draw spaces nothing. Without messages a paced draw's task is a timer on that clock too.
   vi.useFakeTimers(PACED_CLOCK);
+  vi.stubGlobal('MessageChannel', undefined);
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -316,4 +318,45 @@ it('keeps a slow draw from bringing the next one at once: the next waits a multi
     vi.advanceTimersByTime(spacing / 2 + 20);
   });
   expect(shown()).toEqual(['t0', 't1']);
+});
+
+it('leaves the jump to the bottom after a paced draw to the next frame, and makes it at once after a draw at once', async () => {
+  // What happened, and in which task (the timers run one at a time, each with its microtasks).
+  let task = 0;
+  const seen: [string, number][] = [];
+  vi.spyOn(BottomSlide.prototype, 'jump').mockImplementation(() => {
+    seen.push(['jump', task]);
+    return 0;
+  });
+  const build = RoomMessageItemUtils.buildMessageItem.bind(RoomMessageItemUtils);
+  vi.spyOn(RoomMessageItemUtils, 'buildMessageItem').mockImplementation((...args) => {
+    seen.push(['draw', task]);
+    return build(...args);
+  });
+  screen();
+  seen.length = 0;
+  const say = (n: number) =>
+    act(async () => {
+      hub.messageController.onLiveRoomMsgSend(
+        new LiveRoomMsgChatText(new UserInfo({ id: 5, nick: `n${n}` }), 1000 + n, `t${n}`),
+      );
+      await Promise.resolve();
+    });
+  await say(0);
+  expect(seen).toEqual([
+    ['draw', 0],
+    ['jump', 0],
+  ]);
+  seen.length = 0;
+  // The second text of the second waits 40 ms for its draw: a paced one.
+  await say(1);
+  while (seen.length < 2 && task < 20)
+    await act(async () => {
+      task++;
+      vi.advanceTimersToNextTimer();
+      await Promise.resolve();
+    });
+  const [[drew, drewIn], [jumped, jumpedIn]] = seen;
+  expect([drew, jumped]).toEqual(['draw', 'jump']);
+  expect(jumpedIn).toBeGreaterThan(drewIn);
 });

@@ -7,6 +7,7 @@ import type { RoomMessageController } from '../../controller/room/room_message_c
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
 import { UserLoverManager } from '../../controller/user/user_lover_manager';
 import {
+  drawingAfterFrame,
   FRAME_MS,
   Get,
   useControllerPerFrame,
@@ -221,7 +222,7 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
   /** The items put in and listed when the list last drew, and when it last went back to the newest. */
   private _drawn = { inserted: 0, count: 0 };
   private _shown = { inserted: 0, count: 0 };
-  /** When the list's last draw began, and how long it took up to its slide. */
+  /** When the list's last draw began, and what it cost: its render and commit, and its slide. */
   private _drawBegan = 0;
   private _drawCost = 0;
 
@@ -394,7 +395,12 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
 
   readonly _listDrawn = (inserted: number, count: number): void => {
     this._drawn = { inserted, count };
-    this._queueSlide();
+    this._drawCost = performance.now() - this._drawBegan;
+    // A draw made after a frame leaves the jump's layout to the next one: the two would not fit in one
+    // frame on a slow phone.
+    if (drawingAfterFrame() && typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(this._queueSlide);
+    else this._queueSlide();
   };
 
   /**
@@ -411,10 +417,11 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
       const drawn = this._drawn;
       if (drawn.inserted === this._shown.inserted) return;
       this._shown = drawn;
+      const began = performance.now();
       try {
         this._slideDrawn();
       } finally {
-        this._drawCost = performance.now() - this._drawBegan;
+        this._drawCost += performance.now() - began;
       }
     });
   };
