@@ -17,6 +17,14 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** The clocks a paced view runs on, faked; without messages its task after a frame is a timer on them. */
+function fakeFrames(): void {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+  });
+  vi.stubGlobal('MessageChannel', undefined);
+}
+
 class _RoomController extends GetxController {
   readonly log: string[] = [];
   title = 'room';
@@ -189,11 +197,7 @@ describe('views', () => {
   });
 
   test('a waited draw comes due under the pace asked again: one grown meanwhile holds it back', () => {
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
-    });
-    // Without messages the task after the frame is a timer, on the faked clock.
-    vi.stubGlobal('MessageChannel', undefined);
+    fakeFrames();
     try {
       const c = new _RoomController();
       let pace = 50;
@@ -226,11 +230,7 @@ describe('views', () => {
   });
 
   test('a draw that waited past a frame is made after the frame it came due in, and says so to its layout effects', () => {
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
-    });
-    // Without messages the task after the frame is a timer, on the faked clock.
-    vi.stubGlobal('MessageChannel', undefined);
+    fakeFrames();
     try {
       const c = new _RoomController();
       let pace = 16;
