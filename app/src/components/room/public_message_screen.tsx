@@ -398,8 +398,7 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
     this._drawCost = performance.now() - this._drawBegan;
     // A draw made after a frame leaves the jump's layout to the next one: the two would not fit in one
     // frame on a slow phone.
-    if (drawingAfterFrame() && typeof requestAnimationFrame === 'function')
-      requestAnimationFrame(this._queueSlide);
+    if (drawingAfterFrame()) requestAnimationFrame(this._queueSlide);
     else this._queueSlide();
   };
 
