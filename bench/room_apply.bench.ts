@@ -13,7 +13,10 @@ import {
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
 
-const RUNS = 5;
+// As many as the send road takes: a run moves by a millisecond with the machine. The first of each
+// side warms up: the host's first application runs its handling cold, the floor has none to warm.
+const RUNS = 15;
+const WARMUP = 1;
 const HOST = SEED.yuelao;
 const WOMAN = SEED.qingtian.phone;
 
@@ -34,7 +37,7 @@ async function clientRuns(
 ): Promise<number[]> {
   const runs: number[] = [];
   const mic = (p: Page) => p.getByTestId('live-request-manager');
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < WARMUP + RUNS; i++) {
     await enterFromHall(woman, liveId);
     // The host's list is empty again before each tap.
     await host.waitForFunction(
@@ -58,7 +61,7 @@ async function clientRuns(
     });
     const tapAt = await woman.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
     const countAt = await host.evaluate(() => (window as { __countAt?: number }).__countAt ?? NaN);
-    runs.push(countAt - tapAt);
+    if (i >= WARMUP) runs.push(countAt - tapAt);
     // Out of the room again: the host drops her application, the service forgets it.
     await woman.getByRole('button', { name: '返回' }).first().click();
     await woman.getByTestId('live-room-page').waitFor({ state: 'detached', timeout: 20_000 });
@@ -79,7 +82,7 @@ export async function roomApplyBench(): Promise<void> {
     const woman = await phone(browser, service.url);
     await signIn(woman, api, WOMAN);
     const client = await clientRuns(host, woman, api, liveId);
-    const floor = await relayFloorRuns(browser, service.url, 'apply', RUNS);
+    const floor = (await relayFloorRuns(browser, service.url, 'apply', WARMUP + RUNS)).slice(WARMUP);
     report('tap on "免费相亲" to the count on the host\'s screen', median(client), 'ms', {
       name: 'bare fetch + raw WebSocket push',
       value: median(floor),

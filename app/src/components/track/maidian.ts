@@ -76,7 +76,8 @@ export class _LogUpload {
       }
       this.addRoomFields(event, options.controller);
       this._vjTrack(id, type, event);
-      Logger.infoLine(logLine`maidian upload log success with eid: ${id}`);
+      // After the task: events are raised in taps, which wait on no log line.
+      Logger.infoLineLater(logLine`maidian upload log success with eid: ${id}`);
     } catch (e) {
       Logger.error(`maidian upload log failed with error: ${String(e)}`);
     }
@@ -99,7 +100,7 @@ export class _LogUpload {
         if (!('slots' in event)) event.slots = slots;
         event.user_count = userCount;
       }
-      Logger.info('maidian upload log add roomInfo');
+      Logger.infoLater('maidian upload log add roomInfo');
     } catch (e) {
       Logger.error(`maidian upload log add roomInfo with error: ${String(e)}`);
     }

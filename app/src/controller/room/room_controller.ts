@@ -524,7 +524,7 @@ export class RoomController
   // Received messages of this room.
 
   onLiveCtrlMsgReceived(message: RoomMessageCtrl): void {
-    Logger.info(
+    Logger.infoLater(
       `msg ctrl: ${message.ctrlType} target: ${message.liveId} extra keys: ${Object.keys(message.extra ?? {}).join(',')}, msg.uid: ${message.rcMessage.senderUserId}`,
     );
     if (message.ctrlType !== RoomMessageCtrlType.closeLiveRoom) {
@@ -551,7 +551,7 @@ export class RoomController
     time: number,
     linkType: number,
   ): Promise<void> {
-    Logger.info(`join live request of ${applicant.id ?? ''} received at ${time}`);
+    Logger.infoLater(`join live request of ${applicant.id ?? ''} received at ${time}`);
     this.requestUsersController.onUserRequestJoinLiveInRoom(applicant, autoConfirm, linkType);
     this.update();
     return Promise.resolve();

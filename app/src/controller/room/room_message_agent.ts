@@ -365,7 +365,8 @@ export class RoomMessageAgent {
     await Promise.resolve();
     const type = message.ctrlType;
     const senderId = message.rcMessage.senderUserId;
-    Logger.info(`handle room msg ctrl received: ${type}, liveId: ${message.liveId}, senderId: ${senderId}`);
+    // Written after the task: a control a user waits on (an application, a gift) waits on no log line.
+    Logger.infoLater(`handle room msg ctrl received: ${type}, liveId: ${message.liveId}, senderId: ${senderId}`);
     const liveId = this.roomInfo.liveId;
     if (!liveId) return;
     if (message.liveId !== liveId) {
@@ -374,7 +375,7 @@ export class RoomMessageAgent {
     }
     const duration = this._duration(message.sentTime);
     const msgSentBeforeJoinRoom = duration > 0;
-    Logger.info(
+    Logger.infoLater(
       `_handleRoomMessageCtrlReceived------msg control:${type} left msg count: ${left}, has package: ${hasPackage}, offline: ${offline}, msg sent duration: ${duration} ，msgSentBeforeJoinRoom ：${msgSentBeforeJoinRoom}`,
     );
     if (this._stale(duration, left, 0)) return;
