@@ -118,18 +118,17 @@ export const relationFollowRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> =
     return ok({ follow_status: follow ? 1 : 0 });
   });
 
-  // A user's followers, the newest first: any signed-in user may read a host's fans.
-  // The session user's own fans: the "uid" of the body names no one else's list.
+  // The followers of the named user, the newest first: any signed-in user may read a host's fans.
   app.post(FOLLOW_ME_LIST_PATH, (req) => {
-    const me = requireUser(db, req);
+    requireUser(db, req);
     const body = parse(followMeBody, req.body);
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE target_uid = ?').get(me.id) as { n: number }).n;
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE target_uid = ?').get(body.uid) as { n: number }).n;
     const rows = db
       .prepare(
         `SELECT f.user_id, EXISTS (SELECT 1 FROM follows b WHERE b.user_id = f.target_uid AND b.target_uid = f.user_id) AS mutual
          FROM follows f WHERE f.target_uid = ? ORDER BY f.created_at DESC, f.user_id LIMIT ? OFFSET ?`,
       )
-      .all(me.id, body.count, body.start) as { user_id: number; mutual: number }[];
+      .all(body.uid, body.count, body.start) as { user_id: number; mutual: number }[];
     const list = rows.flatMap((row) => {
       const user = userJson(db, row.user_id);
       return user ? [{ user, is_mutual: row.mutual ? 1 : 0 }] : [];

@@ -90,18 +90,32 @@ describe('the seeded social lists', () => {
 });
 
 describe('the fans list', () => {
-  it("is the session user's own, whatever uid the body names, and marks fans followed back", async () => {
+  it("is the named user's, whoever asks, and marks the fans that user follows back", async () => {
     const first = 10700001;
     db.prepare('DELETE FROM follows WHERE user_id = ? AND target_uid = ?').run(ME, first);
-    const page = await post('/api/relation/follow/get_follow_me_list', {
-      uid: SEED.xiaoyu.id,
-      start: 0,
-      count: 50,
-    });
+    const page = await post(
+      '/api/relation/follow/get_follow_me_list',
+      { uid: ME, start: 0, count: 50 },
+      'SX',
+    );
     const mutual = new Map(page.list.map((e) => [(e['user'] as { id: number }).id, e['is_mutual']]));
     expect(mutual.get(first)).toBe(0);
     expect(mutual.get(first + 1)).toBe(1);
     expect(page.count).toBeGreaterThanOrEqual(SOCIAL_SEED_COUNT);
+
+    const theirs = await post('/api/relation/follow/get_follow_me_list', {
+      uid: SEED.xiaoyu.id,
+      start: 0,
+      count: 50,
+    });
+    const followers = db.prepare('SELECT user_id FROM follows WHERE target_uid = ?').all(SEED.xiaoyu.id) as {
+      user_id: number;
+    }[];
+    expect(theirs.list.map((e) => (e['user'] as { id: number }).id).sort()).toEqual(
+      followers.map((f) => f.user_id).sort(),
+    );
+    expect(theirs.count).toBe(followers.length);
+    expect(theirs.count).not.toBe(page.count);
   });
 });
 
