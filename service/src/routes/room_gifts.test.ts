@@ -168,6 +168,43 @@ describe('sending in a room', () => {
     expect(controls()).toEqual([]);
   });
 
+  it.each([
+    ['a user who never entered', () => SEED.qingtian.id, false],
+    [
+      'a member who left',
+      () => {
+        db.prepare('UPDATE room_members SET ended_at = 1 WHERE live_id = ? AND user_id = ?').run(
+          liveId,
+          WOMAN,
+        );
+        return WOMAN;
+      },
+      false,
+    ],
+    [
+      'a seated guest',
+      () => {
+        db.prepare('INSERT INTO room_seats (live_id, position, user_id) VALUES (?, 1, ?)').run(
+          liveId,
+          SEED.qingtian.id,
+        );
+        return SEED.qingtian.id;
+      },
+      true,
+    ],
+  ])(
+    'to the host and %s: charged and ranked only when every receiver is in the room',
+    async (_who, arrange, sent) => {
+      setRoses(MAN, 100);
+      const res = await send('SM', [HOST, arrange()]);
+      expect(res.dm_error).toBe(sent ? 0 : GiftError.receiverNotInRoom);
+      expect(roses(MAN)).toBe(sent ? 98 : 100);
+      const ranked = db.prepare('SELECT COUNT(*) AS n FROM room_gift_ranks WHERE live_id = ?').get(liveId);
+      expect(ranked).toEqual({ n: sent ? 2 : 0 });
+      if (!sent) expect(controls()).toEqual([]);
+    },
+  );
+
   it('takes bag gifts by count × receivers and drops the entry at 0', async () => {
     const bag = async () =>
       (await post('/api/bag/gift/list', { session: 'SM', sid: 'SM' })).data?.['gift_list'] as {

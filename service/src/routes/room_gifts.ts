@@ -32,6 +32,7 @@ const Err = {
   alreadyApplied: 4705,
   notEnoughGifts: 4707,
   notInRoom: 4708,
+  receiverNotInRoom: 4709,
 } as const;
 
 interface GiftRow {
@@ -245,6 +246,16 @@ export function sendRoomGift(
       { is_system: number; cancelled: number } | undefined;
     if (!row || row.is_system === 1 || row.cancelled === 1)
       throw new ApiError(Err.userNotFound, '用户不存在');
+    // A room's gifts are for those in it: its host, a seated guest or a present member.
+    const inRoom =
+      to === room.owner ||
+      db
+        .prepare(
+          `SELECT 1 FROM room_seats WHERE live_id = @live AND user_id = @to
+           UNION ALL SELECT 1 FROM room_members WHERE live_id = @live AND user_id = @to AND ended_at IS NULL`,
+        )
+        .get({ live: room.live_id, to }) !== undefined;
+    if (!inRoom) throw new ApiError(Err.receiverNotInRoom, '对方不在该直播间');
   }
   // The friend request's gift keeps its meaning in a room: one receiver, not yet a friend or applied to.
   const friendRequest = gift.id === ADD_FRIEND_GIFT.id;
