@@ -58,6 +58,8 @@ export const ImCode = {
   wrongAppKey: 31002,
   tokenInvalid: 31004,
   userBlocked: 31009,
+  /** A private send to a user who has put the sender on his black list. */
+  blackListed: 405,
   /** A chat-room join, history or send from someone who is not in the room (its owner and present members are). */
   notInRoom: 23406,
   /** A room chat text from a user banned from the room's chat. */

@@ -72,7 +72,11 @@ async function openLive(owner: number, members: number[] = []): Promise<string> 
   });
   const liveId = r.json<{ data: { room: { live_id: string } } }>().data.room.live_id;
   for (const id of members)
-    await app.inject({ method: 'POST', url: '/__test/room/enter', payload: { live_id: liveId, user_id: id } });
+    await app.inject({
+      method: 'POST',
+      url: '/__test/room/enter',
+      payload: { live_id: liveId, user_id: id },
+    });
   return liveId;
 }
 
@@ -238,6 +242,27 @@ describe('delivery', () => {
     expect(down?.sentStatus).toBe(20);
     expect(results[0]).toEqual([20, 12345]);
     expect(results.at(-1)).toEqual([20, 30001]);
+  });
+
+  it('refuses a private send to a user who blocked the sender with 405, delivering nothing; the other way stays open', async () => {
+    const a = await client(A);
+    const b = await client(B);
+    await app.inject({
+      method: 'POST',
+      url: '/__test/relation/black',
+      payload: { user_id: B, target_uid: A },
+    });
+    const results: [number, number][] = [];
+    const refused = await a.im.sendMessage(
+      { conversationType: 1, targetId: String(B), content: new TextMessage('hi') },
+      (_id, status, code) => results.push([status, code]),
+    );
+    expect([refused?.sentStatus, results]).toEqual([20, [[20, 405]]]);
+    expect((await send(b, A, 'back'))?.sentStatus).toBe(30);
+    await until(() => a.got.length === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(b.got).toEqual([]);
+    expect(hub.store.unacked(B)).toEqual([]);
   });
 });
 

@@ -378,6 +378,7 @@ export class ImHub {
     }
     const to = userIdOf(f.targetId);
     if (to === undefined || !this.store.userExists(to)) return answer({ code: ImCode.notFound });
+    if (this.store.hasBlackListed(to, userId)) return answer({ code: ImCode.blackListed });
     const push = {
       pushContent: f.pushContent,
       pushData: f.pushData,

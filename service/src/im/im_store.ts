@@ -127,6 +127,7 @@ export class ImStore {
       revoke: p('UPDATE im_tokens SET revoked = 1 WHERE token = ?'),
       newToken: p('INSERT INTO im_tokens (token, user_id, created_at) VALUES (?, ?, ?)'),
       userExists: p('SELECT 1 FROM users WHERE id = ?'),
+      blackListed: p('SELECT 1 FROM black_list WHERE user_id = ? AND target_uid = ?'),
       blocked: p('SELECT 1 FROM im_blocked WHERE user_id = ?'),
       block: p('INSERT OR IGNORE INTO im_blocked (user_id) VALUES (?)'),
       sentByUid: p('SELECT * FROM im_messages WHERE owner = ? AND uid = ? AND direction = 1'),
@@ -230,6 +231,11 @@ export class ImStore {
 
   userExists(userId: number): boolean {
     return this.s.userExists.get(userId) !== undefined;
+  }
+
+  /** `blocker` has put `userId` on his black list (the service's list, not the hub's own blocks). */
+  hasBlackListed(blocker: number, userId: number): boolean {
+    return this.s.blackListed.get(blocker, userId) !== undefined;
   }
 
   isBlocked(userId: number): boolean {

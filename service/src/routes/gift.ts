@@ -8,6 +8,7 @@ import { requireUser } from '../session';
 import { ADD_FRIEND_GIFT } from '../seed';
 import { sendRoomGift } from './room_gifts';
 import { sendPrivateGift } from './private_gifts';
+import { BLOCKED_BY_TARGET, refuseWhenBlocked } from './relation_black';
 import { ImSender } from '../im/im_sender';
 import { PrivateMessageCtrlType } from '@zembrolin/im_sdk';
 import { sendPrivateCtrl } from '../im/private_controls';
@@ -28,6 +29,8 @@ export const GiftError = {
   staleRequest: 4706,
   notEnoughGifts: 4707,
   notInRoom: 4708,
+  receiverNotInRoom: 4709,
+  blockedByReceiver: BLOCKED_BY_TARGET,
 } as const;
 
 /** How far the request's time may be from the service's, in seconds. */
@@ -106,6 +109,7 @@ export const giftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     if (to === me.id) throw new ApiError(GiftError.selfReceiver, '不能给自己送礼');
     const row = receiver.get(to) as { is_system: number; cancelled: number } | undefined;
     if (!row || row.is_system === 1 || row.cancelled === 1) throw new ApiError(GiftError.userNotFound, '用户不存在');
+    refuseWhenBlocked(db, to, me.id, '对方已将你拉黑，无法申请好友');
     if (isFriend.get(me.id, to) !== undefined) throw new ApiError(GiftError.alreadyFriends, '你们已经是好友了');
     if (pending.get(to, me.id) !== undefined) throw new ApiError(GiftError.alreadyApplied, '已发送过好友申请');
     const price = ((giftPrice.get(body.gift_id) as { price: number } | undefined)?.price ?? 0) * body.gift_num;

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { ApiError } from '../envelope';
 import { ImSender } from '../im/im_sender';
 import { privateCtrlEnvelope } from '../im/private_controls';
+import { refuseWhenBlocked } from './relation_black';
 import { giftJson } from './room_gifts';
 import { userJson } from './user';
 
@@ -38,6 +39,7 @@ export function sendPrivateGift(ctx: ServiceContext, log: FastifyBaseLogger, me:
     | { is_system: number; cancelled: number }
     | undefined;
   if (!row || row.is_system === 1 || row.cancelled === 1) throw new ApiError(Err.userNotFound, '用户不存在');
+  refuseWhenBlocked(db, to, me, '对方已将你拉黑，无法送礼');
   const fromBag = send.gift_source === 2;
   const gift = db.prepare('SELECT * FROM gifts WHERE id = ?').get(send.gift_id) as GiftRow | undefined;
   const onWall = db.prepare('SELECT 1 FROM private_wall WHERE gift_id = ?').get(send.gift_id) !== undefined;

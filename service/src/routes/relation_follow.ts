@@ -9,6 +9,7 @@ import { ImSender } from '../im/im_sender';
 import { sendPrivateCtrl } from '../im/private_controls';
 import { SYSTEM_ACCOUNT } from '../seed';
 import { requireUser } from '../session';
+import { refuseWhenBlocked } from './relation_black';
 import { userJson } from './user';
 
 export const FOLLOW_STATUS_PATH = '/api/relation/follow/get_follow_status';
@@ -95,6 +96,8 @@ export const relationFollowRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> =
     if (target === me.id) throw new ApiError(400, '不能关注自己');
     if (!userJson(db, target)) throw new ApiError(404, '用户不存在');
     const follow = body.follow_status === 1;
+    // Ending a follow stays open to a blocked user.
+    if (follow) refuseWhenBlocked(db, target, me.id, '对方已将你拉黑，无法关注');
     const changed = follow
       ? db.prepare('INSERT OR IGNORE INTO follows (user_id, target_uid, created_at) VALUES (?, ?, ?)').run(me.id, target, Date.now())
           .changes > 0

@@ -7,6 +7,7 @@ import { ImSender } from '../im/im_sender';
 import { sendPrivateCtrl } from '../im/private_controls';
 import { wecomAdded } from '../going_live_rules';
 import { requireUser } from '../session';
+import { addToBlackList } from './relation_black';
 import { userJson } from './user';
 
 export const MY_FOLLOW_LIST_PATH = '/api/relation/follow/get_my_follow_list';
@@ -98,7 +99,7 @@ export const relationSocialRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> =
     const { target_uid: target } = parse(targetBody, req.body);
     if (target === me.id) throw new ApiError(400, '不能拉黑自己');
     if (!userJson(db, target)) throw new ApiError(404, '用户不存在');
-    db.prepare('INSERT OR IGNORE INTO black_list (user_id, target_uid, created_at) VALUES (?, ?, ?)').run(me.id, target, Date.now());
+    addToBlackList(db, me.id, target);
     return ok();
   });
 
