@@ -7,7 +7,10 @@ import { apiGuard, signedBody } from '../api_guard';
 import type { ServiceContext } from '../context';
 import { openDb, type Db } from '../db';
 import { ApiError, fail } from '../envelope';
-import { resetAndSeed } from '../seed';
+import { RoomMessageCtrlType } from '@zembrolin/im_sdk';
+import { ImHub } from '../im/im_hub';
+import { resetAndSeed, SYSTEM_ACCOUNT } from '../seed';
+import { SEED } from '../seed_ids';
 import { requireUser } from '../session';
 import { buildServer } from '../server';
 import { PhoneDecryptPool } from '../phone_decrypt_pool';
@@ -21,6 +24,7 @@ import {
   type LoginRouteOptions,
   type PhoneDecrypter,
 } from './login';
+import { enterRoom, openRoom, openRoomOf } from './room';
 
 const PHONE = '13912345678';
 const publicKey = forge.pki.publicKeyFromPem(devSettings.rsaPublicKeyPem);
@@ -53,13 +57,18 @@ let db: Db;
 let clock: number;
 
 async function start(
-  mode: Partial<ServiceContext> = {},
+  mode: Partial<ServiceContext> | ((db: Db) => Partial<ServiceContext>) = {},
   limits: LoginRouteOptions['limits'] = {},
   decrypter: PhoneDecrypter = table,
 ): Promise<void> {
   db = openDb(':memory:');
   resetAndSeed(db);
-  const ctx: ServiceContext = { db, testMode: true, devMode: false, ...mode };
+  const ctx: ServiceContext = {
+    db,
+    testMode: true,
+    devMode: false,
+    ...(typeof mode === 'function' ? mode(db) : mode),
+  };
   app = Fastify();
   app.addHook('onClose', () => db.close());
   app.setErrorHandler((e, _req, reply) =>
@@ -347,6 +356,48 @@ describe('account cancellation', () => {
     clock += RESEND_INTERVAL_MS;
     const again = await codeFor();
     expect((await login(again.code, again.requestId)).dm_error).toBe(LoginError.accountCancelled);
+  });
+
+  it("closes the account's open room with the service's notice, ending its links and its seat elsewhere", async () => {
+    let hub: ImHub | undefined;
+    await app.close();
+    await start((d) => {
+      hub = new ImHub(d, { appKey: 'k', sendsPerSecond: 100, offlinePackageSize: 10 });
+      return { im: hub };
+    });
+    const s = await signedIn();
+    const GUEST = SEED.dashu.id;
+    const own = openRoom(db, s.uid, 'LIVE', { seats: [GUEST] });
+    for (const id of [GUEST, SEED.xiaoyu.id]) enterRoom(db, own.live_id, id);
+    db.prepare('INSERT INTO private_links (live_id, user_id, started_at) VALUES (?, ?, 0)').run(
+      own.live_id,
+      GUEST,
+    );
+    const other = openRoomOf(db, SEED.hongniang.id)!.live_id;
+    enterRoom(db, other, s.uid);
+    db.prepare('INSERT INTO room_seats (live_id, position, user_id) VALUES (?, 1, ?)').run(other, s.uid);
+
+    expect((await cancel(s.session, { ...(await codeFor()), uid: s.uid })).dm_error).toBe(0);
+
+    const count = (sql: string, id: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get(id) as { n: number }).n;
+    expect(openRoomOf(db, s.uid)).toBeUndefined();
+    expect([
+      count('room_members WHERE live_id = ? AND ended_at IS NULL', own.live_id),
+      count('room_seats WHERE live_id = ?', own.live_id),
+      count('private_links WHERE live_id = ?', own.live_id),
+    ]).toEqual([0, 0, 0]);
+    const [notice] = hub!.store.roomLast(own.live_id, 5);
+    expect(notice.senderUserId).toBe(String(SYSTEM_ACCOUNT));
+    expect(JSON.parse((notice.content as { body: string }).body)).toMatchObject({
+      ctrl: RoomMessageCtrlType.closeLiveRoom,
+      live_id: own.live_id,
+    });
+    const elsewhere = (table: string) =>
+      db.prepare(`SELECT * FROM ${table} WHERE live_id = ? AND user_id = ?`).get(other, s.uid);
+    expect(elsewhere('room_members')).toMatchObject({ end_reason: 'cancelled' });
+    expect(elsewhere('room_seats')).toBeUndefined();
+    expect(openRoomOf(db, SEED.hongniang.id)?.live_id).toBe(other);
   });
 });
 

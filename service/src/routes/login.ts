@@ -12,6 +12,7 @@ import { WindowLimiter } from '../rate_limit';
 import { issueSession, requireUser } from '../session';
 import { readServiceSettings } from '../settings';
 import { userJson } from './user';
+import { closeRoomsOfCancelled } from './room_session';
 
 export const PHONE_CODE_PATH = '/api/login/phone_code';
 export const PHONE_LOGIN_PATH = '/api/login/phone_login';
@@ -327,6 +328,7 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (
     const at = now();
     if (!consumeCode(requestId, phone, code, at)) throw loginError(LoginError.codeWrong);
     markCancelled.run(me.id);
+    closeRoomsOfCancelled(ctx, me.id, at);
     return ok();
   });
 

@@ -3,10 +3,14 @@ import { z } from 'zod';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
-import { presenceEnded, roomClosed } from '../room_departures';
+import { RoomMessageCtrlType } from '@zembrolin/im_sdk';
+import { ImNotices } from '../im/im_notices';
+import { ImSender } from '../im/im_sender';
+import { linkCut, presenceEnded, roomClosed } from '../room_departures';
+import { SYSTEM_ACCOUNT } from '../seed';
 import { limitFreeAnswer, openCheck, registerGoingLiveControls } from '../going_live_rules';
 import { requireUser } from '../session';
-import { enterRoom, openRoomOf, roomJson, type RoomRow } from './room';
+import { enterRoom, openRoomOf, roomJson, seatStreamId, type RoomRow } from './room';
 import { privateBillingOf } from './private_billing';
 
 /** The answer to a heartbeat whose presence has ended. */
@@ -132,6 +136,50 @@ export function sweepSilentPresences(ctx: ServiceContext, now = Date.now()): num
   return rows.length;
 }
 
+/** The room closes: its presences end and the hubs let everyone go. */
+function closeRoom(ctx: ServiceContext, id: string, now = Date.now()): void {
+  const { db } = ctx;
+  db.prepare('UPDATE rooms SET closed_at = ? WHERE live_id = ? AND closed_at IS NULL').run(now, id);
+  db.prepare(
+    "UPDATE room_members SET ended_at = ?, end_reason = 'closed' WHERE live_id = ? AND ended_at IS NULL",
+  ).run(now, id);
+  roomClosed(ctx, id);
+}
+
+/**
+ * A cancelled account leaves nothing open, whether or not its app is there to leave: each open room
+ * of its own closes with the service's close notice and every link in it ends, and its seats and
+ * presences in other rooms end, the seat as the host's cut ends one.
+ */
+export function closeRoomsOfCancelled(ctx: ServiceContext, userId: number, now = Date.now()): void {
+  const { db } = ctx;
+  const billing = privateBillingOf(ctx);
+  const notices = ctx.im ? new ImNotices(new ImSender(ctx.im)) : undefined;
+  const own = db.prepare('SELECT live_id FROM rooms WHERE owner = ? AND closed_at IS NULL').all(userId) as {
+    live_id: string;
+  }[];
+  for (const { live_id: id } of own) {
+    // Sent while the members are still in the room's chat: they leave on it as on the host's own close.
+    notices?.roomControl(id, SYSTEM_ACCOUNT, userId, RoomMessageCtrlType.closeLiveRoom, { type: false });
+    for (const link of billing.running(id)) billing.stop(id, link.userId);
+    db.prepare('DELETE FROM room_seats WHERE live_id = ?').run(id);
+    db.prepare('DELETE FROM room_link_applies WHERE live_id = ?').run(id);
+    closeRoom(ctx, id, now);
+  }
+  const elsewhere = db
+    .prepare('SELECT live_id FROM room_members WHERE user_id = ? AND ended_at IS NULL')
+    .all(userId) as { live_id: string }[];
+  const seats = db.prepare('SELECT live_id FROM room_seats WHERE user_id = ?').all(userId) as {
+    live_id: string;
+  }[];
+  for (const { live_id: id } of seats) {
+    billing.stop(id, userId);
+    linkCut(ctx, id, userId, seatStreamId(id, userId));
+  }
+  db.prepare('DELETE FROM room_link_applies WHERE user_id = ?').run(userId);
+  for (const { live_id: id } of elsewhere) endPresence(ctx, id, userId, 'cancelled', now);
+}
+
 /**
  * Entering, leaving and closing a room and the heartbeat that keeps a presence. The acting user is the
  * session's; `owner` in a body only has to match the room, it never names who acts.
@@ -182,15 +230,7 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const room = roomOf(db, body.live_id);
     if (!room) throw new ApiError(RoomSessionError.liveNotFound, '直播不存在');
     if (room.owner !== me.id) throw new ApiError(RoomSessionError.notOwner, '只有房主可以关闭房间');
-    const now = Date.now();
-    db.prepare('UPDATE rooms SET closed_at = ? WHERE live_id = ? AND closed_at IS NULL').run(
-      now,
-      room.live_id,
-    );
-    db.prepare(
-      "UPDATE room_members SET ended_at = ?, end_reason = 'closed' WHERE live_id = ? AND ended_at IS NULL",
-    ).run(now, room.live_id);
-    roomClosed(ctx, room.live_id);
+    closeRoom(ctx, room.live_id);
     return ok();
   });
 
