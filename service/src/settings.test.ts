@@ -11,10 +11,18 @@ const ownSecrets = Object.fromEntries(ALL.map((name) => [name, `own-${name}`]));
 describe('start mode', () => {
   it.each([
     ['nothing set', {}, 'development'],
-    ['explicit development', { ZB_MODE: 'development' }, 'development'],
+    [
+      'explicit development, even with a public origin',
+      { ZB_MODE: 'development', ZB_PUBLIC_ORIGIN: 'http://10.0.2.2:8787' },
+      'development',
+    ],
     ['test mode, whatever else', { ZB_TEST_MODE: '1', ZB_MODE: 'deployment' }, 'test'],
     ['explicit deployment with its secrets', { ZB_MODE: 'deployment', ...ownSecrets }, 'deployment'],
-    ['a public origin with its secrets', { ZB_PUBLIC_ORIGIN: 'https://api.example.com', ...ownSecrets }, 'deployment'],
+    [
+      'a public origin with its secrets',
+      { ZB_PUBLIC_ORIGIN: 'https://api.example.com', ...ownSecrets },
+      'deployment',
+    ],
   ])('%s: %s', (_name, env, mode) => {
     expect(startMode(env)).toBe(mode);
   });

@@ -100,8 +100,9 @@ function positive(text: string | undefined, fallback: number): number {
 
 /**
  * How the service runs. Test mode (`ZB_TEST_MODE=1`) opens the test controls; deployment
- * (`ZB_MODE=deployment`, or `ZB_PUBLIC_ORIGIN` set: the service is reached from outside) has no
- * development key; anything else is development, the default of the start command.
+ * (`ZB_MODE=deployment`, or `ZB_PUBLIC_ORIGIN` set without `ZB_MODE=development`: the service is
+ * reached from outside) has no development key; anything else is development, the default of the
+ * start command.
  */
 export type ServiceMode = 'test' | 'development' | 'deployment';
 
@@ -121,6 +122,7 @@ export function serviceModeOf(env: Record<string, string | undefined> = process.
   const mode = env.ZB_MODE ?? '';
   if (mode !== '' && mode !== 'development' && mode !== 'deployment')
     throw new StartSettingsError(`ZB_MODE must be "development" or "deployment", not "${mode}"`);
+  if (mode === 'development') return mode;
   return mode === 'deployment' || publicOrigin(env.ZB_PUBLIC_ORIGIN) !== '' ? 'deployment' : 'development';
 }
 

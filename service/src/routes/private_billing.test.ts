@@ -275,7 +275,8 @@ describe('billing after a restart', () => {
       data.prepare('INSERT INTO room_private_access (live_id, user_id) VALUES (?, ?)').run(room, MAN);
       data.prepare('UPDATE balances SET diamond = 100 WHERE user_id = ?').run(MAN);
       const manRoses = () =>
-        (data.prepare('SELECT diamond FROM balances WHERE user_id = ?').get(MAN) as { diamond: number }).diamond;
+        (data.prepare('SELECT diamond FROM balances WHERE user_id = ?').get(MAN) as { diamond: number })
+          .diamond;
 
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       // No presence sweep in the way: this is about the billing alone.

@@ -98,7 +98,9 @@ export class PrivateBilling {
       const room = db.prepare('SELECT * FROM rooms WHERE live_id = ?').get(liveId) as RoomRow | undefined;
       const open = room !== undefined && room.closed_at === null;
       const seated =
-        open && db.prepare('SELECT 1 FROM room_seats WHERE live_id = ? AND user_id = ?').get(liveId, userId) !== undefined;
+        open &&
+        db.prepare('SELECT 1 FROM room_seats WHERE live_id = ? AND user_id = ?').get(liveId, userId) !==
+          undefined;
       const pays = seated && paysInRoom(db, room, userId);
       if (pays && rosesOf(db, userId) >= payMoneyOf(room)) {
         this._schedule(liveId, userId);

@@ -104,7 +104,8 @@ export const uploadRoutes: FastifyPluginAsync<UploadRouteOptions> = async (app, 
     const owned = uploadOf(db, name);
     if (owned?.private) {
       const token = sessionOf(req);
-      if (!token || userOfSession(db, token) !== owned.user_id) return reply.code(404).send(fail(404, 'not found'));
+      if (!token || userOfSession(db, token) !== owned.user_id)
+        return reply.code(404).send(fail(404, 'not found'));
     }
     return reply
       .header('content-type', type)

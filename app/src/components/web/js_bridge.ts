@@ -158,7 +158,9 @@ export class _JsBridge {
       case 'get_client_log': {
         const askedFrom = controller.origin;
         LogUploader.upload();
-        LogUploader.registerUploadListener(LOG_LISTENER, (event) => this._onLogUpload(event, controller, askedFrom));
+        LogUploader.registerUploadListener(LOG_LISTENER, (event) =>
+          this._onLogUpload(event, controller, askedFrom),
+        );
         return;
       }
       case 'go_back':
