@@ -146,3 +146,32 @@ test('a foreign page framed by a universal link gets no session and no answer', 
   expect(popups).toBe(0);
   await expect(web.locator('[data-answer-type]')).toHaveCount(0);
 });
+
+test('an auth code the own page asked for never reaches a foreign page the frame went to meanwhile', async ({
+  page,
+  request,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const base = new URL(process.env.E2E_BASE_URL ?? '');
+  const foreignPage = `http://localhost:${base.port}/web/bridge_test.html`;
+  const testPage = await bridgeTestPage(request);
+  await page.route(`${foreignPage}*`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: testPage }),
+  );
+  await bannerPageIs(page, testPage);
+  await signInNewUser(page, request, VIEWER_PHONE);
+  await expectMainPage(page);
+  await openBanner(page);
+  const web = frame(page, '用户服务协议');
+  const authOpened = context.waitForEvent('page');
+  await web.getByRole('button', { name: 'get_wechat_auth_code' }).click();
+  const auth = await authOpened;
+  // Before the user agrees, the frame is taken to another site's page, which talks to the app.
+  const framed = page.frames().find((f) => f.url().includes('/protocol/service.html'));
+  await framed?.goto(foreignPage);
+  await expect(web.getByRole('button', { name: 'get_wechat_auth_code' })).toBeVisible();
+  await auth.getByRole('button', { name: '同意' }).click();
+  await page.waitForTimeout(1500);
+  await expect(web.locator('[data-answer-type]')).toHaveCount(0);
+});

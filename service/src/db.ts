@@ -484,6 +484,13 @@ const migrations: string[] = [
      user_id INTEGER PRIMARY KEY REFERENCES users(id),
      state TEXT NOT NULL
    );`,
+  // Who uploaded each stored file; a private one (an identity picture) is served to its owner alone.
+  `CREATE TABLE uploads (
+     name TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL,
+     private INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );`,
 ];
 
 export function openDb(path: string): Db {

@@ -2,10 +2,22 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './server';
+import { startMode, StartSettingsError, type ServiceMode } from './settings';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
-const testMode = process.env.ZB_TEST_MODE === '1';
+let mode: ServiceMode;
+try {
+  mode = startMode(process.env);
+} catch (e) {
+  if (!(e instanceof StartSettingsError)) throw e;
+  console.error(`not started: ${e.message}`);
+  process.exit(1);
+}
+const testMode = mode === 'test';
+if (mode === 'development') {
+  console.log('development mode: the built-in development keys are in use (ZB_MODE=deployment refuses them)');
+}
 const dataDir = process.env.DATA_DIR ?? path.join(root, 'data');
 const dbPath = process.env.DB_PATH ?? (testMode ? ':memory:' : path.join(dataDir, 'service.sqlite'));
 if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
@@ -13,7 +25,7 @@ if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true 
 const app = await buildServer({
   dbPath,
   testMode,
-  devMode: !testMode,
+  devMode: mode === 'development',
   staticDir: process.env.STATIC_DIR ?? path.join(root, 'app', 'dist'),
 });
 const host = process.env.HOST ?? '127.0.0.1';

@@ -1,4 +1,4 @@
-import { readSettings, type AppSettings } from '@zembrolin/app_settings';
+import { devSettings, readSettings, type AppSettings } from '@zembrolin/app_settings';
 
 /**
  * The local service's own settings, read from its environment (`ZB_*`) with development defaults.
@@ -96,6 +96,57 @@ function publicOrigin(text: string | undefined): string {
 function positive(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text && Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
+/**
+ * How the service runs. Test mode (`ZB_TEST_MODE=1`) opens the test controls; deployment
+ * (`ZB_MODE=deployment`, or `ZB_PUBLIC_ORIGIN` set without `ZB_MODE=development`: the service is
+ * reached from outside) has no development key; anything else is development, the default of the
+ * start command.
+ */
+export type ServiceMode = 'test' | 'development' | 'deployment';
+
+/** Settings holding a secret that has a development value written in the source. */
+export const SECRET_SETTINGS: readonly { name: string; devValue: string }[] = [
+  { name: 'ZB_PAY_CHANNEL_KEY', devValue: devPayChannelKey },
+  { name: 'ZB_API_SIGN_KEY', devValue: devSettings.apiSignKey },
+  { name: 'ZB_RSA_PRIVATE_KEY_PEM', devValue: devServicePrivateKeyPem },
+  { name: 'ZB_RC_APP_KEY', devValue: devSettings.rcAppKey },
+  { name: 'ZB_GIFT_CHECK_SALT', devValue: devSettings.giftCheckSalt },
+];
+
+export class StartSettingsError extends Error {}
+
+export function serviceModeOf(env: Record<string, string | undefined> = process.env): ServiceMode {
+  if (env.ZB_TEST_MODE === '1') return 'test';
+  const mode = env.ZB_MODE ?? '';
+  if (mode !== '' && mode !== 'development' && mode !== 'deployment')
+    throw new StartSettingsError(`ZB_MODE must be "development" or "deployment", not "${mode}"`);
+  if (mode === 'development') return mode;
+  return mode === 'deployment' || publicOrigin(env.ZB_PUBLIC_ORIGIN) !== '' ? 'deployment' : 'development';
+}
+
+/** The secret settings a deployment still lacks: unset, or set to the development value. */
+export function missingSecrets(env: Record<string, string | undefined> = process.env): string[] {
+  return SECRET_SETTINGS.filter(({ name, devValue }) => {
+    const value = env[name];
+    return !value || (name.endsWith('_PEM') ? pem(value) : value).trim() === devValue.trim();
+  }).map((s) => s.name);
+}
+
+/**
+ * The mode to start in; refuses (throws, naming the settings) a deployment that would sign or check
+ * anything with a development key.
+ */
+export function startMode(env: Record<string, string | undefined> = process.env): ServiceMode {
+  const mode = serviceModeOf(env);
+  if (mode !== 'deployment') return mode;
+  const missing = missingSecrets(env);
+  if (missing.length > 0)
+    throw new StartSettingsError(
+      `deployment mode needs its own secrets; set ${missing.join(', ')} (the development values are refused)`,
+    );
+  return mode;
 }
 
 export function readServiceSettings(env: Record<string, string | undefined> = process.env): ServiceSettings {

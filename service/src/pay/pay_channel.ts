@@ -4,7 +4,8 @@ import { PRIVATE_BILLING_ITEM } from '../routes/private_billing';
 
 /** The pay methods the channels speak, as the client's `manner`. */
 export type PayManner = 'weixin' | 'alipay';
-export type OrderState = 'created' | 'paid' | 'cancelled' | 'closed';
+/** `refund`: the channel took the money for an order that was no longer open; it is owed back. */
+export type OrderState = 'created' | 'paid' | 'cancelled' | 'closed' | 'refund';
 
 export interface PayOrder {
   order_id: string;
@@ -152,15 +153,20 @@ export class PayOrders {
   }
 
   /**
-   * Marks an open order paid and credits its package, in one transaction: a second notice finds it paid
-   * and credits nothing. Answers whether this call credited.
+   * Marks an order paid and credits its package, in one transaction: a second notice finds it paid and
+   * credits nothing. The order must be open, or have been open at `paidAt`, the channel's payment time:
+   * a notice that comes after the time-out still credits a payment made before it. Answers whether
+   * this call credited.
    */
-  payAndCredit(orderId: string): boolean {
+  payAndCredit(orderId: string, paidAt = Date.now()): boolean {
     this.closeExpired();
     return this.db.transaction(() => {
       const changed = this.db
-        .prepare("UPDATE pay_orders SET state = 'paid', paid_at = ? WHERE order_id = ? AND state = 'created'")
-        .run(Date.now(), orderId).changes;
+        .prepare(
+          `UPDATE pay_orders SET state = 'paid', paid_at = ? WHERE order_id = ? AND (state = 'created'
+             OR (state = 'closed' AND ? >= created_at AND ? < created_at + ?))`,
+        )
+        .run(paidAt, orderId, paidAt, paidAt, this.timeoutMs).changes;
       if (changed === 0) return false;
       const order = this.db.prepare('SELECT * FROM pay_orders WHERE order_id = ?').get(orderId) as PayOrder;
       if (order.product === 'rose') {
@@ -189,6 +195,28 @@ export class PayOrders {
           )
           .run(order.user_id, order.live_card_type, pkg?.day ?? 0);
       }
+      return true;
+    })();
+  }
+
+  /**
+   * A payment the channel took for an order no longer open (cancelled, or paid after its time-out) is
+   * owed back: the order is kept for the refund, with a line in the payer's history. Answers whether
+   * this call recorded it; a repeated notice records nothing more.
+   */
+  recordRefund(orderId: string, paidAt = Date.now()): boolean {
+    this.closeExpired();
+    return this.db.transaction(() => {
+      const changed = this.db
+        .prepare(
+          "UPDATE pay_orders SET state = 'refund', paid_at = ? WHERE order_id = ? AND state IN ('closed', 'cancelled')",
+        )
+        .run(paidAt, orderId).changes;
+      if (changed === 0) return false;
+      const order = this.db.prepare('SELECT * FROM pay_orders WHERE order_id = ?').get(orderId) as PayOrder;
+      this.db
+        .prepare("INSERT INTO wallet_ledger (user_id, kind, delta, action, at) VALUES (?, 'diamond', 0, ?, ?)")
+        .run(order.user_id, `订单已关闭，${yuanText(order.amount_fen)}元原路退回`, Date.now());
       return true;
     })();
   }

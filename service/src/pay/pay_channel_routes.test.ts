@@ -161,17 +161,60 @@ describe('the notify handler', () => {
     expect(hub.store.allOf(MAN).filter((m) => m.objectName === 'JOV:PrivateCtrlMsg')).toHaveLength(1);
   });
 
-  it('credits nothing for a cancelled or timed-out order', async () => {
+  /** The payer's zero-rose history lines, which record money owed back. */
+  const refundLines = () =>
+    db.prepare("SELECT delta, action FROM wallet_ledger WHERE user_id = ? AND action LIKE '%退回'").all(MAN);
+
+  it('credits nothing for a cancelled or timed-out order, and keeps the payment once to be refunded', async () => {
     const before = await roses();
     await post('/pay/channel/cancel', { channel: 'weixin', prepay_id: order.prepay_id });
-    expect((await post('/pay/notify/weixin', notice(order))).code).toBe('FAIL');
+    expect((await post('/pay/notify/weixin', notice(order))).code).toBe('SUCCESS');
+    expect((await post('/pay/notify/weixin', notice(order))).code).toBe('SUCCESS');
     vi.useFakeTimers({ toFake: ['Date'] });
     await buyRoses(1, 'weixin');
     const late = (await orders())[1];
     vi.setSystemTime(Date.now() + 15 * 60 * 1000);
     expect((await orders())[1].state).toBe('closed');
-    expect((await post('/pay/notify/weixin', notice(late))).code).toBe('FAIL');
+    // Paid, by the channel's own time, only after the order had closed.
+    const paidLate = (() => {
+      const fields = {
+        out_trade_no: late.order_id,
+        trade_no: 'T2',
+        total_fee: late.amount_fen,
+        trade_status: 'SUCCESS',
+        nonce: 'n',
+        paid_at: late.created_at + 15 * 60 * 1000,
+      };
+      return { ...fields, sign: channelSign(devPayChannelKey, fields) };
+    })();
+    expect((await post('/pay/notify/weixin', paidLate)).code).toBe('SUCCESS');
     expect(await roses()).toBe(before);
+    expect((await orders()).map((o) => o.state)).toEqual(['refund', 'refund']);
+    expect(refundLines()).toEqual([
+      { delta: 0, action: '订单已关闭，6.00元原路退回' },
+      { delta: 0, action: '订单已关闭，6.00元原路退回' },
+    ]);
+  });
+
+  it('credits once a payment made while the order was open whose notice came after the time-out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const before = await roses();
+    const fields = {
+      out_trade_no: order.order_id,
+      trade_no: 'T3',
+      total_fee: order.amount_fen,
+      trade_status: 'SUCCESS',
+      nonce: 'n',
+      paid_at: order.created_at + 15 * 60 * 1000 - 1,
+    };
+    const paid = { ...fields, sign: channelSign(devPayChannelKey, fields) };
+    vi.setSystemTime(Date.now() + 60 * 60 * 1000);
+    expect((await orders())[0].state).toBe('closed');
+    expect((await post('/pay/notify/weixin', paid)).code).toBe('SUCCESS');
+    expect((await post('/pay/notify/weixin', paid)).code).toBe('SUCCESS');
+    expect(await roses()).toBe(before + 60);
+    expect((await orders())[0]).toMatchObject({ state: 'paid', paid_at: fields.paid_at });
+    expect(refundLines()).toEqual([]);
   });
 });
 
@@ -242,5 +285,18 @@ describe('the sheet', () => {
     expect(await roses()).toBe(before + 60);
     await vi.advanceTimersByTimeAsync(5000);
     await vi.waitFor(async () => expect(await roses()).toBe(before + 120));
+  });
+
+  it('credits a late notice that comes after the order timed out, for a payment made in time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const before = await roses();
+    await buyRoses(1, 'weixin');
+    await post('/__test/pay/next', { mode: 'late', delay_ms: 60_000 });
+    vi.setSystemTime(Date.now() + 15 * 60 * 1000 - 30_000);
+    expect(((await post('/__test/pay/confirm')).data as { result: string }).result).toBe('accepted');
+    // The notice is a minute late; the order closes half a minute before it comes.
+    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.waitFor(async () => expect(await roses()).toBe(before + 60));
+    expect((await orders())[0].state).toBe('paid');
   });
 });

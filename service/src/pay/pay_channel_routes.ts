@@ -55,6 +55,8 @@ const notice = z.object({
   total_fee: z.number().int(),
   trade_status: z.string(),
   nonce: z.string(),
+  /** When the channel took the money (ms); a notice without it is taken as paid on arrival. */
+  paid_at: z.number().int().nonnegative().optional(),
   sign: z.string(),
 });
 
@@ -164,6 +166,7 @@ export const payChannelRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
       total_fee: order.amount_fen,
       trade_status: 'SUCCESS',
       nonce: randomBytes(8).toString('hex'),
+      paid_at: Date.now(),
     };
     const payload = { ...fields, sign: channelSign(key, fields) };
     const post = () => server.inject({ method: 'POST', url: `/pay/notify/${order.manner}`, payload });
@@ -186,15 +189,23 @@ export const payChannelRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
     if (!order || order.manner !== channel) return { code: 'FAIL', message: 'unknown order' };
     if (fields.trade_status !== 'SUCCESS') return { code: 'FAIL', message: 'not paid' };
     if (fields.total_fee !== order.amount_fen) return { code: 'FAIL', message: 'amount mismatch' };
-    // A repeated notice of a paid order is acknowledged and credits nothing.
-    if (order.state === 'paid') return { code: 'SUCCESS' };
-    if (order.state !== 'created') return { code: 'FAIL', message: `order ${order.state}` };
-    if (orders.payAndCredit(order.order_id) && ctx.im) {
-      sendPrivateCtrl(new ImSender(ctx.im), PrivateMessageCtrlType.userDataChange, order.user_id, {
-        change_type: 1,
-      });
+    // A repeated notice of a paid or refunded order is acknowledged and changes nothing.
+    if (order.state === 'paid' || order.state === 'refund') return { code: 'SUCCESS' };
+    const paidAt = fields.paid_at ?? Date.now();
+    if (orders.payAndCredit(order.order_id, paidAt)) {
+      if (ctx.im) {
+        sendPrivateCtrl(new ImSender(ctx.im), PrivateMessageCtrlType.userDataChange, order.user_id, {
+          change_type: 1,
+        });
+      }
+      return { code: 'SUCCESS' };
     }
-    return { code: 'SUCCESS' };
+    // Money taken for an order no longer open is never dropped: it is kept to be paid back.
+    if (orders.recordRefund(order.order_id, paidAt)) {
+      console.warn(`pay: order ${order.order_id} was ${order.state} when paid; recorded for refund`);
+      return { code: 'SUCCESS' };
+    }
+    return { code: 'FAIL', message: `order ${order.state}` };
   });
 
   if (ctx.testMode) {

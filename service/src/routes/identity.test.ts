@@ -3,26 +3,33 @@ import type { FastifyInstance } from 'fastify';
 import forge from 'node-forge';
 import { uploadedFilesPath } from '@zembrolin/tovu_uploader/protocol';
 import type { ServiceContext } from '../context';
-import { openDb } from '../db';
+import { openDb, type Db } from '../db';
 import { resetAndSeed } from '../seed';
 import { SEED } from '../seed_ids';
 import { issueSession } from '../session';
 import { readServiceSettings } from '../settings';
+import { recordUpload, uploadOf } from '../upload_store';
 import { ADD_THREE_CERT_PATH, IDENTIFY_CENTER_PATH, identityRoutes } from './identity';
 import { guardedTestApp, signedPost } from './route_test_app';
 
 const ORIGIN = 'http://127.0.0.1:9';
 const NEW_USER = SEED.qingtian.id;
 let app: FastifyInstance;
+let db: Db;
 const key = forge.pki.privateKeyFromPem(readServiceSettings().rsaPrivateKeyPem);
 const pub = forge.pki.setRsaPublicKey(key.n, key.e);
 const encrypt = (text: string) => forge.util.bytesToHex(pub.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
 
+const name = (digit: string, ext = 'jpg') => `${digit.repeat(32)}.${ext}`;
+
 beforeEach(async () => {
-  const db = openDb(':memory:');
+  db = openDb(':memory:');
   resetAndSeed(db);
   issueSession(db, NEW_USER, 'S3');
   issueSession(db, SEED.dashu.id, 'S4');
+  // What each has uploaded: the submitter his two sides and a recording, another user a picture.
+  for (const n of [name('a'), name('b'), name('c', 'mp3')]) recordUpload(db, n, NEW_USER);
+  recordUpload(db, name('d'), SEED.dashu.id);
   const ctx: ServiceContext = { db, testMode: true, devMode: false, publicOrigin: ORIGIN };
   app = await guardedTestApp(ctx, [identityRoutes]);
 });
@@ -31,7 +38,7 @@ afterEach(async () => {
   await app.close();
 });
 
-const photo = (digit: string) => `${ORIGIN}${uploadedFilesPath}${digit.repeat(32)}.jpg`;
+const photo = (digit: string, ext = 'jpg') => `${ORIGIN}${uploadedFilesPath}${name(digit, ext)}`;
 const cert = (overrides: Record<string, unknown> = {}, session = 'S3') =>
   signedPost(app, ADD_THREE_CERT_PATH, {
     session,
@@ -68,6 +75,8 @@ describe('real-name submission', () => {
     expect((await cert()).dm_error).toBe(4304);
     await app.inject({ method: 'POST', url: '/__test/identity/review', payload: { user_id: NEW_USER, approve: true } });
     expect((await centre('S3')).real_name.bind_status).toBe(1);
+    // Named in a submission, the pictures are kept from anyone but their owner.
+    expect([uploadOf(db, name('a'))?.private, uploadOf(db, name('b'))?.private]).toEqual([1, 1]);
   });
 
   it.each([
@@ -80,5 +89,15 @@ describe('real-name submission', () => {
   ])('refuses %s, storing nothing', async (_name, overrides, code) => {
     expect((await cert(overrides)).dm_error).toBe(code);
     expect((await centre('S3')).real_name.bind_status).toBe(0);
+  });
+
+  it.each([
+    ['an address naming no stored file', { front: photo('e') }, '请重新上传身份证照片'],
+    ['a sound file', { back: photo('c', 'mp3') }, '身份证照片须为图片'],
+    ["another user's upload", { back: photo('d') }, '只能提交本人上传的身份证照片'],
+  ])('refuses %s with its reason, keeping nothing private', async (_name, overrides, message) => {
+    expect(await cert(overrides)).toMatchObject({ dm_error: 4303, error_msg: message });
+    expect((await centre('S3')).real_name.bind_status).toBe(0);
+    expect(uploadOf(db, name('a'))?.private).toBe(0);
   });
 });

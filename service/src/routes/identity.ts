@@ -1,8 +1,9 @@
+import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import forge from 'node-forge';
 import { z } from 'zod';
 import { PrivateMessageCtrlType } from '@zembrolin/im_sdk';
-import { uploadedFilesPath } from '@zembrolin/tovu_uploader/protocol';
+import { uploadContentType, uploadedFilesPath } from '@zembrolin/tovu_uploader/protocol';
 import type { ServiceContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import { ImSender } from '../im/im_sender';
@@ -10,6 +11,7 @@ import { sendPrivateCtrl } from '../im/private_controls';
 import { realNameOf, RealNameStatus, storeRealName, weChatBound } from '../identity_store';
 import { requireUser } from '../session';
 import { readServiceSettings } from '../settings';
+import { keepPrivate, uploadOf } from '../upload_store';
 
 export const IDENTIFY_CENTER_PATH = '/api/orvel/user/get_identify_center_info';
 export const ADD_THREE_CERT_PATH = '/api/orvel/user/add_three_cert';
@@ -57,19 +59,29 @@ export const identityRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     }
   };
   const publicOrigin = ctx.publicOrigin ?? '';
-  const ownUpload = (address: string): boolean => {
+  /** The stored name of an address of this service's uploads; none for any other address. */
+  const ownUpload = (address: string): string | undefined => {
     let url: URL;
     try {
       url = new URL(address, publicOrigin || 'http://service.invalid');
     } catch {
-      return false;
+      return undefined;
     }
     const self = new URL(publicOrigin || 'http://service.invalid');
-    return (
-      url.origin === self.origin &&
-      url.pathname.startsWith(uploadedFilesPath) &&
-      STORED_NAME.test(url.pathname.slice(uploadedFilesPath.length))
-    );
+    const name = url.pathname.slice(uploadedFilesPath.length);
+    return url.origin === self.origin && url.pathname.startsWith(uploadedFilesPath) && STORED_NAME.test(name)
+      ? name
+      : undefined;
+  };
+  /** The submitter's own stored picture that `address` names; refused with the reason otherwise. */
+  const ownPicture = (address: string, uid: number): string => {
+    const name = ownUpload(address);
+    const stored = name === undefined ? undefined : uploadOf(db, name);
+    if (!name || !stored) throw new ApiError(IdentityError.badPhoto, '请重新上传身份证照片');
+    if (stored.user_id !== uid) throw new ApiError(IdentityError.badPhoto, '只能提交本人上传的身份证照片');
+    if (!uploadContentType(path.extname(name).slice(1))?.startsWith('image/'))
+      throw new ApiError(IdentityError.badPhoto, '身份证照片须为图片');
+    return name;
   };
   const tell = (uid: number) => {
     if (ctx.im) sendPrivateCtrl(new ImSender(ctx.im), PrivateMessageCtrlType.userDataChange, uid, { change_type: 6 });
@@ -105,14 +117,17 @@ export const identityRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     if (!name || !cardNumber) throw new ApiError(IdentityError.badCipher, '认证信息无法识别，请重试');
     if (name.length > 30) throw new ApiError(IdentityError.badCipher, '姓名格式不正确');
     if (!CARD_NUMBER.test(cardNumber)) throw new ApiError(IdentityError.badNumber, '身份证号码格式不正确');
-    if (!ownUpload(front) || !ownUpload(back)) throw new ApiError(IdentityError.badPhoto, '请重新上传身份证照片');
-    storeRealName(db, me.id, {
-      status: RealNameStatus.inReview,
-      name,
-      card_number: cardNumber.toUpperCase(),
-      front,
-      back,
-    });
+    const pictures = [ownPicture(front, me.id), ownPicture(back, me.id)];
+    db.transaction(() => {
+      keepPrivate(db, pictures);
+      storeRealName(db, me.id, {
+        status: RealNameStatus.inReview,
+        name,
+        card_number: cardNumber.toUpperCase(),
+        front,
+        back,
+      });
+    })();
     return ok();
   });
 

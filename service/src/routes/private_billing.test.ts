@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { signedBody } from '../api_guard';
@@ -16,7 +19,8 @@ import { roomLinkRoutes } from './room_links';
 import { roomPrivateRoutes } from './room_private';
 import { roomSessionRoutes } from './room_session';
 import { guardedTestApp } from './route_test_app';
-import { PRIVATE_BILLING_ITEM } from './private_billing';
+import { DEFAULT_BILLING_PERIOD_MS, PRIVATE_BILLING_ITEM, PrivateBilling } from './private_billing';
+import { buildServer } from '../server';
 
 const HOST = SEED.hongniang.id;
 const WOMAN = SEED.qingtian.id;
@@ -25,6 +29,7 @@ const OTHER = SEED.yuanshan.id;
 const sessions: Record<number, string> = { [HOST]: 'SH', [MAN]: 'SM', [WOMAN]: 'SW', [OTHER]: 'SO' };
 
 let app: FastifyInstance;
+let ctx: ServiceContext;
 let db: Db;
 let hub: ImHub;
 let liveId: string;
@@ -42,7 +47,7 @@ beforeEach(async () => {
   for (const [id, s] of Object.entries(sessions)) issueSession(db, Number(id), s);
   hub = new ImHub(db, { appKey: 'k', sendsPerSecond: 50, offlinePackageSize: 10 });
   live.sendCustomCommand.mockClear();
-  const ctx: ServiceContext = {
+  ctx = {
     db,
     testMode: true,
     devMode: false,
@@ -218,6 +223,89 @@ describe('billing of a private room', () => {
       (await call('/api/financial_logic/create_pay_order', MAN, { charge_id: 999, manner: 'alipay' }))
         .dm_error,
     ).not.toBe(0);
+  });
+});
+
+describe('billing after a restart', () => {
+  beforeEach(() => {
+    liveId = openRoom(db, HOST, 'PRIVATE').live_id;
+  });
+  const restart = () => new PrivateBilling(ctx).resume();
+  const links = () => db.prepare('SELECT user_id FROM private_links').all();
+
+  it('cuts a man whose roses no longer cover a minute, as the host would', async () => {
+    setRoses(MAN, 100);
+    await seat(MAN);
+    setRoses(MAN, 19);
+    restart();
+    expect([seated(), links(), commands('kick_off_live').length, roses(MAN)]).toEqual([[], [], 1, 19]);
+  });
+
+  it('forgets the links of a closed room or a freed seat and cuts nobody', async () => {
+    setRoses(MAN, 100);
+    await seat(MAN);
+    restart();
+    expect(links()).toEqual([{ user_id: MAN }]);
+    db.prepare('DELETE FROM room_seats WHERE user_id = ?').run(MAN);
+    restart();
+    expect(links()).toEqual([]);
+    await seat(MAN);
+    db.prepare('UPDATE rooms SET closed_at = 1 WHERE live_id = ?').run(liveId);
+    restart();
+    expect([links(), commands('kick_off_live').length, roses(MAN)]).toEqual([[], 0, 100]);
+  });
+
+  describe('of the whole service on the same data', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zb-billing-'));
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('bills the seated man again from the restart, charging nothing for the time it was down', async () => {
+      const file = path.join(dir, 'service.sqlite');
+      const data = openDb(file);
+      resetAndSeed(data);
+      for (const id of [HOST, MAN]) issueSession(data, id, sessions[id]);
+      const room = openRoom(data, HOST, 'PRIVATE').live_id;
+      enterRoom(data, room, MAN);
+      data.prepare('INSERT INTO room_private_access (live_id, user_id) VALUES (?, ?)').run(room, MAN);
+      data.prepare('UPDATE balances SET diamond = 100 WHERE user_id = ?').run(MAN);
+      const manRoses = () =>
+        (data.prepare('SELECT diamond FROM balances WHERE user_id = ?').get(MAN) as { diamond: number })
+          .diamond;
+
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      // No presence sweep in the way: this is about the billing alone.
+      const start = () =>
+        buildServer({ dbPath: file, testMode: true, settings: { roomPresenceSweepMs: 24 * 3600_000 } });
+      let server = await start();
+      const post = async (url: string, as: number, body: Record<string, unknown>) =>
+        (
+          await server.inject({
+            method: 'POST',
+            url,
+            payload: signedBody({ session: sessions[as], live_id: room, ...body }),
+          })
+        ).json<{ dm_error: number }>().dm_error;
+      expect(await post('/api/room/live/link_apply', MAN, { link_type: 0 })).toBe(0);
+      expect(await post('/api/room/live/confirm_link', HOST, { target_id: MAN })).toBe(0);
+      await vi.advanceTimersByTimeAsync(DEFAULT_BILLING_PERIOD_MS);
+      expect(manRoses()).toBe(80);
+      await server.close();
+
+      server = await start();
+      expect(manRoses()).toBe(80);
+      await vi.advanceTimersByTimeAsync(DEFAULT_BILLING_PERIOD_MS - 1);
+      expect(manRoses()).toBe(80);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(manRoses()).toBe(60);
+      await server.close();
+      data.close();
+    });
   });
 });
 

@@ -86,6 +86,31 @@ export class PrivateBilling {
     this._timers.set(key, timer);
   }
 
+  /**
+   * On start: the stored links of a previous run bill again, their next period ending one period from
+   * now, so the time the service was down costs nothing. A link that cannot run on ends: with its room
+   * closed, its seat gone or nothing to pay, only its record; a man short of a minute loses his seat
+   * as the host's cut takes it.
+   */
+  resume(): void {
+    const { db } = this.ctx;
+    for (const { liveId, userId } of this.running()) {
+      const room = db.prepare('SELECT * FROM rooms WHERE live_id = ?').get(liveId) as RoomRow | undefined;
+      const open = room !== undefined && room.closed_at === null;
+      const seated =
+        open &&
+        db.prepare('SELECT 1 FROM room_seats WHERE live_id = ? AND user_id = ?').get(liveId, userId) !==
+          undefined;
+      const pays = seated && paysInRoom(db, room, userId);
+      if (pays && rosesOf(db, userId) >= payMoneyOf(room)) {
+        this._schedule(liveId, userId);
+        continue;
+      }
+      this.stop(liveId, userId);
+      if (pays) linkCut(this.ctx, liveId, userId, seatStreamId(liveId, userId));
+    }
+  }
+
   /** Server seconds at which the user's running paid link began; none without one. */
   linkStartSeconds(liveId: string, userId: number): number | undefined {
     const row = this._link(liveId, userId);

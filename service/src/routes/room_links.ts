@@ -167,6 +167,7 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
   const sender = hub ? new ImSender(hub) : undefined;
   const r = rooms(db);
   const billing = privateBillingOf(ctx);
+  billing.resume();
   app.addHook('onClose', () => billing.dispose());
 
   const toRoom = (

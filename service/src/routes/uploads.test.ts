@@ -9,6 +9,7 @@ import { ApiError, fail, SESSION_EXPIRED } from '../envelope';
 import { resetAndSeed } from '../seed';
 import { buildServer } from '../server';
 import { issueSession } from '../session';
+import { keepPrivate, uploadOf } from '../upload_store';
 import { SCALE_IMAGE_PATH, UPLOAD_TYPE_REFUSED, uploadRoutes } from './uploads';
 
 let app: FastifyInstance;
@@ -82,6 +83,20 @@ describe('uploads', () => {
     expect((await upload('type=png&sid=S3', Buffer.alloc(0))).json()).toMatchObject({ dm_error: 400 });
     expect((await upload('type=png&sid=S3', Buffer.alloc(10 * 1024 * 1024 + 1))).statusCode).toBe(413);
     expect(fs.readdirSync(dir)).toEqual([]);
+  });
+
+  it("serves an identity picture to its owner's session alone", async () => {
+    issueSession(db, 10000004, 'S4');
+    const { data } = (await upload('type=jpg&sid=S3')).json<{ data: { url: string } }>();
+    const file = new URL(data.url).pathname;
+    const name = file.replace('/uploads/', '');
+    expect(uploadOf(db, name)).toMatchObject({ user_id: 10000003, private: 0 });
+    keepPrivate(db, [name]);
+    const get = (query: string) => app.inject({ method: 'GET', url: `${file}${query}` });
+    for (const query of ['', '?sid=S4', '?session=nope']) expect((await get(query)).statusCode).toBe(404);
+    const own = await get('?session=S3');
+    expect([own.statusCode, own.headers['cache-control']]).toEqual([200, 'private, no-store']);
+    expect(own.rawPayload.equals(png)).toBe(true);
   });
 
   it('serves nothing but stored names', async () => {

@@ -13,8 +13,9 @@ import {
 } from '@zembrolin/tovu_uploader/protocol';
 import type { ServiceContext } from '../context';
 import { ApiError, fail, ok } from '../envelope';
-import { requireUser } from '../session';
+import { requireUser, sessionOf, userOfSession } from '../session';
 import { ensureSeedPictures } from '../seed_pictures';
+import { recordUpload, uploadOf } from '../upload_store';
 
 export const SCALE_IMAGE_PATH = '/imageproxy2/dimgm/scaleImage';
 
@@ -83,11 +84,13 @@ export const uploadRoutes: FastifyPluginAsync<UploadRouteOptions> = async (app, 
       },
     },
     async (req) => {
+      const me = requireUser(db, req);
       const ext = allowedExtension((req.query as Record<string, unknown>).type);
       if (!ext) throw new ApiError(UPLOAD_TYPE_REFUSED, '不支持的文件类型');
       if (!Buffer.isBuffer(req.body) || req.body.length === 0) throw new ApiError(400, 'the file is empty');
       const name = `${randomUUID().replace(/-/g, '')}.${ext}`;
       await fs.promises.writeFile(path.join(dir, name), req.body, { flag: 'wx' });
+      recordUpload(db, name, me.id);
       return ok({ url: `${publicOrigin}${uploadedFilesPath}${name}` });
     },
   );
@@ -97,11 +100,18 @@ export const uploadRoutes: FastifyPluginAsync<UploadRouteOptions> = async (app, 
     const file = path.join(dir, name);
     const type = storedNamePattern.test(name) ? uploadContentType(path.extname(name).slice(1)) : undefined;
     if (!type || !fs.existsSync(file)) return reply.code(404).send(fail(404, 'not found'));
+    // An identity picture is its owner's alone: anyone else is told there is no such file.
+    const owned = uploadOf(db, name);
+    if (owned?.private) {
+      const token = sessionOf(req);
+      if (!token || userOfSession(db, token) !== owned.user_id)
+        return reply.code(404).send(fail(404, 'not found'));
+    }
     return reply
       .header('content-type', type)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', owned?.private ? 'private, no-store' : 'public, max-age=31536000, immutable')
       .send(fs.createReadStream(file));
   });
 

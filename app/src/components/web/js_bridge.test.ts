@@ -235,6 +235,53 @@ describe('answers', () => {
     expect([toasts(), unregister.mock.calls]).toEqual([['上传日志成功'], [['js_bridge']]]);
   });
 
+  describe('a privileged answer after the frame went to a foreign page', () => {
+    /** Asks as the own page, lets the frame talk from `origin`, then lets the answer come; the frame's posts. */
+    const ask = async (message: 'get_wechat_auth_code' | 'get_client_log', laterOrigin: string) => {
+      let listener: ((e: { event?: string; url?: string }) => void) | undefined;
+      vi.spyOn(LogUploader, 'upload').mockImplementation(() => undefined);
+      vi.spyOn(LogUploader, 'registerUploadListener').mockImplementation((_n, l) => {
+        listener = (e) => l(e, { userStarted: false });
+      });
+      vi.spyOn(LogUploader, 'unregisterUploadListener').mockImplementation(() => undefined);
+      const asker = own();
+      jsBridge.attach(asker.controller, () => context);
+      jsBridge.onWindowMessage({
+        source: asker.controller.window,
+        origin: location.origin,
+        data: { type: 'QJFlutter', message: JSON.stringify({ message }) },
+      });
+      await flush();
+      // The frame navigated; the page now there posts to the app.
+      jsBridge.onWindowMessage({
+        source: asker.controller.window,
+        origin: laterOrigin,
+        data: { type: 'zb-web-state', url: `${laterOrigin}/x`, title: '', depth: 1 },
+      });
+      if (message === 'get_client_log') listener?.({ event: 'result', url: 'https://x/log.zip' });
+      else wechat.respond({ kind: 'auth', errCode: 0, code: 'C1', state: wechat.auths[0]?.state });
+      await flush();
+      return asker.answers();
+    };
+
+    it.each([
+      ['get_wechat_auth_code', 'https://evil.example'],
+      ['get_wechat_auth_code', 'null'],
+      ['get_client_log', 'https://evil.example'],
+      ['get_client_log', 'null'],
+    ] as const)('%s is not answered once the frame talks from %s', async (message, origin) => {
+      expect(await ask(message, origin)).toEqual([]);
+    });
+
+    it.each(['get_wechat_auth_code', 'get_client_log'] as const)(
+      '%s still reaches the own page that asked, at its origin only',
+      async (message) => {
+        const answers = await ask(message, location.origin);
+        expect(answers.map(([, target]) => target)).toEqual([location.origin]);
+      },
+    );
+  });
+
   it('"gestures_return" goes to the page that talked last, and nowhere before any', () => {
     jsBridge.handleH5CloseWebView();
     const lower = own();

@@ -155,10 +155,14 @@ export class _JsBridge {
         else this.actions.launchUrl(`tel://${encodeURIComponent(tel)}`);
         return;
       }
-      case 'get_client_log':
+      case 'get_client_log': {
+        const askedFrom = controller.origin;
         LogUploader.upload();
-        LogUploader.registerUploadListener(LOG_LISTENER, (event) => this._onLogUpload(event, controller));
+        LogUploader.registerUploadListener(LOG_LISTENER, (event) =>
+          this._onLogUpload(event, controller, askedFrom),
+        );
         return;
+      }
       case 'go_back':
         if (controller.canGoBack()) controller.goBack();
         else if (canPopPage(context)) context?.navigator?.pop();
@@ -199,21 +203,22 @@ export class _JsBridge {
   }
 
   private _authCode(asker: WebViewController): void {
+    const askedFrom = asker.origin;
     const refused = (what: string) => (value: unknown) => {
       Logger.error(`wechat auth call back ${what}: ${JSON.stringify(value)}`);
       showToast('微信授权失败');
     };
     WeChatManager.sendAuth(refused('fail'), refused('error'), (response) => {
       // The code goes back to the page that asked for it, wherever the user has gone since.
-      this._answer(asker, { type: 'get_wechat_auth_code', data: response.code ?? null });
+      this._answerPrivileged(asker, askedFrom, { type: 'get_wechat_auth_code', data: response.code ?? null });
     }).catch((e: unknown) => Logger.info(`_handleGetWechatAuthCodeData error ${errorText(e)}`));
   }
 
-  private _onLogUpload(event: UploadEvent, asker: WebViewController): void {
+  private _onLogUpload(event: UploadEvent, asker: WebViewController, askedFrom: string): void {
     if ((event.event ?? '') !== 'result') return;
     const url = typeof event.url === 'string' ? event.url : '';
     if (url !== '') {
-      this._answer(asker, { type: 'get_client_log', data: { url } });
+      this._answerPrivileged(asker, askedFrom, { type: 'get_client_log', data: { url } });
       showToast('上传日志成功');
     }
     LogUploader.unregisterUploadListener(LOG_LISTENER);
@@ -223,6 +228,15 @@ export class _JsBridge {
   private _answer(controller: WebViewController, answer: BridgeAnswer): void {
     try {
       controller.answer(answer);
+    } catch (e) {
+      Logger.error(`jsBridge answer failed: ${errorText(e)}`);
+    }
+  }
+
+  private _answerPrivileged(controller: WebViewController, askedFrom: string, answer: BridgeAnswer): void {
+    try {
+      if (!controller.answerPrivileged(answer, askedFrom))
+        Logger.warning(`jsBridge: "${answer.type}" not answered, the page that asked has gone`);
     } catch (e) {
       Logger.error(`jsBridge answer failed: ${errorText(e)}`);
     }

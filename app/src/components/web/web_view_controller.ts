@@ -103,6 +103,20 @@ export class WebViewController {
     win.postMessage({ type: PAGE_ANSWER_MESSAGE, answer }, target);
   }
 
+  /**
+   * Sends a privileged answer (a log address, an authorisation code) only to `askedFrom`, the own origin
+   * the request came from, and only while the frame still reports that origin: a frame that has since
+   * gone to another page gets nothing. Answers whether it was sent.
+   */
+  answerPrivileged(answer: BridgeAnswer, askedFrom: string): boolean {
+    const win = this.window;
+    if (!win) throw new Error('the page is closed');
+    if (askedFrom !== this.origin || !this.isOwn) return false;
+    // The target origin makes the browser check once more at delivery.
+    win.postMessage({ type: PAGE_ANSWER_MESSAGE, answer }, askedFrom);
+    return true;
+  }
+
   private _command(command: 'back' | 'reload'): void {
     this.window?.postMessage({ type: PAGE_COMMAND_MESSAGE, command }, this.isOwn ? this.origin : '*');
   }
