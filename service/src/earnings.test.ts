@@ -5,11 +5,13 @@ import type { ServiceContext } from './context';
 import { openDb, type Db } from './db';
 import { chargeMinute, earnFromRoses, earningsPercent } from './earnings';
 import { resetAndSeed, SEED_BAG } from './seed';
-import { SEED } from './seed_ids';
+import { FIRST_HALL_HOST_ID, SEED } from './seed_ids';
 import { issueSession } from './session';
 import { balanceOf } from './wallet_ledger';
 import { giftChecksum, giftRoutes } from './routes/gift';
 import { enterRoom, openRoomOf } from './routes/room';
+import { coupleRoutes, UNBIND_COUPLES_PATH, UNBIND_PRICE } from './routes/couples';
+import { ADD_FRIEND_GIFT } from './seed';
 import { DIRECTLY_GUARD_PATH, roomGiftRoutes } from './routes/room_gifts';
 import { QUERY_PACKET_PATH, walletCashRoutes } from './routes/wallet_cash';
 import { guardedTestApp, signedPost } from './routes/route_test_app';
@@ -28,7 +30,7 @@ beforeEach(async () => {
   liveId = openRoomOf(db, HOST)?.live_id ?? '';
   enterRoom(db, liveId, MAN);
   const ctx: ServiceContext = { db, testMode: false, devMode: true };
-  app = await guardedTestApp(ctx, [giftRoutes, roomGiftRoutes, walletCashRoutes]);
+  app = await guardedTestApp(ctx, [giftRoutes, roomGiftRoutes, walletCashRoutes, coupleRoutes]);
 });
 
 afterEach(async () => {
@@ -130,4 +132,15 @@ describe('gifts earn their receiver', () => {
     expect(lines(MAN, 'diamond').at(-1)).toEqual({ delta: -gift.price * 2, action: `私信赠送${gift.name}` });
     expect(lines(HOST, 'coin')).toEqual([{ delta: Math.floor(gift.price), action: `私信收到${gift.name}` }]);
   });
+});
+
+it('a friend application and a couple’s unbinding each write their own rose line', async () => {
+  setRoses(MAN, 5000);
+  expect((await send(FIRST_HALL_HOST_ID, ADD_FRIEND_GIFT.id, { gift_num: 1, broadcast_id: '' })).dm_error).toBe(0);
+  expect(lines(MAN, 'diamond').at(-1)).toEqual({ delta: -ADD_FRIEND_GIFT.price, action: '好友申请' });
+  const bound = Date.now() - 4 * 24 * 3600_000;
+  db.prepare('DELETE FROM couples WHERE user_id IN (?, ?) OR lover_uid IN (?, ?)').run(MAN, HOST, MAN, HOST);
+  db.prepare('INSERT INTO couples (user_id, lover_uid, bind_time) VALUES (?, ?, ?), (?, ?, ?)').run(MAN, HOST, bound, HOST, MAN, bound);
+  expect((await signedPost(app, UNBIND_COUPLES_PATH, { session: 'SM' })).dm_error).toBe(0);
+  expect(lines(MAN, 'diamond').at(-1)).toEqual({ delta: -UNBIND_PRICE, action: '解除CP' });
 });
