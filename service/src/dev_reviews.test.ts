@@ -99,6 +99,17 @@ describe('development reviews', () => {
     again.dispose();
   });
 
+  it('at start decides what was open without it too: a seeded review, a contract, an application', () => {
+    submitRealName();
+    setContract(db, ME, 'contracting');
+    const id = apply(100);
+    office.resume();
+    vi.advanceTimersByTime(4999);
+    expect(printed).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect([realNameOf(db, ME).status, contractOf(db, ME), applyState(id)]).toEqual([RealNameStatus.verified, 'signed', 1]);
+  });
+
   it.each([
     [{ devMode: true, testMode: false }, true],
     [{ devMode: false, testMode: true }, false],

@@ -62,8 +62,8 @@ const dueKey = (kind: ReviewKind, id: number) => `dev_review:${kind}:${id}`;
 /**
  * Development mode's back office: each application is decided by a stated rule `delayMs` after it was
  * made, and the decision is printed on the console. A real-name submission is approved; a contract is
- * signed when its applicant is verified by then, else dropped; a withdrawal is paid out. What is due is
- * kept in the database, so a restart decides it all the same.
+ * signed when its applicant is verified by then, else dropped; a withdrawal is paid out. When each is
+ * due is kept in the database, so a restart keeps the times.
  */
 export class DevReviews {
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
@@ -82,12 +82,28 @@ export class DevReviews {
     this.schedule(kind, id, due, now);
   }
 
-  /** Schedules what was due before the service stopped; what is past due is decided at once. */
+  /**
+   * Schedules every open application: at the time it was due before the service stopped (past due: at
+   * once), or one delay from now when it was made without this office (seeded, or by an older service).
+   */
   resume(now = Date.now()): void {
-    const rows = this.ctx.db.prepare("SELECT k, v FROM kv WHERE k LIKE 'dev_review:%'").all() as { k: string; v: string }[];
-    for (const row of rows) {
-      const [, kind, id] = row.k.split(':');
-      if (kind === 'real_name' || kind === 'contract' || kind === 'withdraw') this.schedule(kind, Number(id), Number(row.v), now);
+    const { db } = this.ctx;
+    const open: [ReviewKind, number][] = [
+      ...(db.prepare("SELECT k, v FROM kv WHERE k LIKE 'identity:real_name:%'").all() as { k: string; v: string }[])
+        .filter((r) => realNameOf(db, Number(r.k.split(':')[2])).status === RealNameStatus.inReview)
+        .map((r): [ReviewKind, number] => ['real_name', Number(r.k.split(':')[2])]),
+      ...(db.prepare("SELECT user_id FROM wallet_contracts WHERE state = 'contracting'").all() as { user_id: number }[]).map(
+        (r): [ReviewKind, number] => ['contract', r.user_id],
+      ),
+      ...(db.prepare('SELECT id FROM withdraw_applies WHERE state = ?').all(WithdrawState.applied) as { id: number }[]).map(
+        (r): [ReviewKind, number] => ['withdraw', r.id],
+      ),
+    ];
+    const due = db.prepare('SELECT v FROM kv WHERE k = ?');
+    for (const [kind, id] of open) {
+      const stored = due.get(dueKey(kind, id)) as { v: string } | undefined;
+      if (stored) this.schedule(kind, id, Number(stored.v), now);
+      else this.queue(kind, id, now);
     }
   }
 
