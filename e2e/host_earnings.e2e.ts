@@ -192,7 +192,7 @@ test('on the development default a host earns from gifts and a private minute, e
     await withdraw.getByRole('button', { name: '立即提现' }).click();
     await host.getByRole('button', { name: '确认签约' }).click();
     await expect(host.getByText('已提交签约申请，请稍后再试')).toBeVisible({ timeout: 15_000 });
-    await expect.poll(() => service.output(), { timeout: REVIEW_DELAY_MS + 15_000 }).toMatch(/contract of user \d+ is signed/);
+    await expect.poll(() => service.output(), { timeout: REVIEW_DELAY_MS + 15_000 }).toMatch(new RegExp(`contract of user ${HOST.id} is signed`));
     await pause(host);
     await withdraw.getByRole('button', { name: '立即提现' }).click();
     await host.getByRole('button', { name: '确认签约' }).click();
@@ -203,7 +203,7 @@ test('on the development default a host earns from gifts and a private minute, e
     await expect(withdraw.getByTestId('withdraw-cash')).toHaveText('4.2');
 
     // The application reaches its end: paid out, as the records show once opened again.
-    await expect.poll(() => service.output(), { timeout: REVIEW_DELAY_MS + 15_000 }).toMatch(/withdrawal \d+ of user \d+ \(1 yuan\) is paid out/);
+    await expect.poll(() => service.output(), { timeout: REVIEW_DELAY_MS + 15_000 }).toMatch(new RegExp(`withdrawal \\d+ of user ${HOST.id} \\(1 yuan\\) is paid out`));
     await pause(host);
     await withdraw.getByRole('button', { name: '提现记录' }).click();
     const records = host.getByTestId('withdraw-history-page');
