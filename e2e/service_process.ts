@@ -9,6 +9,8 @@ export interface RunningService {
   stop(): Promise<void>;
   /** Ends the process at once, as a crash would: no close, no goodbye to any socket. */
   kill(): Promise<void>;
+  /** What the process has printed so far (a development service prints SMS codes and its decisions). */
+  output(): string;
 }
 
 /** Starts the local service on a free port with a fresh in-memory database, serving the built client. */
@@ -46,5 +48,5 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       child.once('exit', () => resolve());
       child.kill(signal);
     });
-  return { url, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
+  return { url, stop: () => end('SIGTERM'), kill: () => end('SIGKILL'), output: () => output };
 }

@@ -69,9 +69,10 @@ test('the rose page: a cancelled payment fails and leaves the balance, a paid on
   await page.getByRole('radio', { name: '支付宝' }).click();
   await payInSheet(page, '立即充值', '确认支付');
   await expect(page.getByText('支付成功')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('diamond-balance')).toHaveText('820', { timeout: 10_000 });
+  // The first recharge brings the package's bonus, as its line says.
+  await expect(page.getByTestId('diamond-balance')).toHaveText('830', { timeout: 10_000 });
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByTestId('rose-balance')).toHaveText('820', { timeout: 10_000 });
+  await expect(page.getByTestId('rose-balance')).toHaveText('830', { timeout: 10_000 });
   const paid = (await (await request.post('/__test/pay/orders')).json()) as {
     data: { list: { state: string }[] };
   };

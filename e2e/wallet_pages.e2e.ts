@@ -75,7 +75,7 @@ test('cash given to a man shows in yuan, an exchange turns it into roses, and th
   const sheet = await opened;
   await expect(sheet.getByRole('button', { name: '确认支付' })).toBeEnabled({ timeout: 15_000 });
   await sheet.getByRole('button', { name: '确认支付' }).click();
-  await expect(page.getByTestId('diamond-balance')).toHaveText('860', { timeout: 15_000 });
+  await expect(page.getByTestId('diamond-balance')).toHaveText('870', { timeout: 15_000 });
   await page.getByRole('button', { name: '交易明细' }).click();
   const history = page.getByTestId('trading-history-page');
   await expect(history.getByText('-20支')).toBeVisible();
@@ -83,6 +83,7 @@ test('cash given to a man shows in yuan, an exchange turns it into roses, and th
   await history.getByRole('tab', { name: '获得记录' }).click();
   await expect(history.getByText('购买玫瑰')).toBeVisible();
   await expect(history.getByText('+300支')).toBeVisible();
+  await expect(history.getByText('首充加赠')).toBeVisible();
   await expect(history.getByText('兑换60支玫瑰')).toBeVisible();
   await expect(history.getByText('+60支')).toBeVisible();
   await expect(history.getByText('-20支')).toHaveCount(0);

@@ -1,9 +1,12 @@
 import type { Db } from './db';
 
+/** Roses a package adds on a user's first recharge, by charge id; its line says so until then. */
+export const FIRST_CHARGE_BONUS: Readonly<Record<number, number>> = { 2: 10 };
+
 /** Rose packages, in the order the recharge screens list them. */
 const rosePackages = [
   { charge_id: 1, price_fen: 600, count: 60, desc: '', total_rose: 0, car_svga: '' },
-  { charge_id: 2, price_fen: 3000, count: 300, desc: '首充加赠10支', total_rose: 0, car_svga: '' },
+  { charge_id: 2, price_fen: 3000, count: 300, desc: `首充加赠${FIRST_CHARGE_BONUS[2]}支`, total_rose: 0, car_svga: '' },
   { charge_id: 3, price_fen: 9800, count: 980, desc: '', total_rose: 0, car_svga: '' },
   { charge_id: 4, price_fen: 29800, count: 2980, desc: '', total_rose: 0, car_svga: '' },
 ];

@@ -54,6 +54,7 @@ import { ImHub } from './im/im_hub';
 import { imRoutes } from './im/im_routes';
 import { imNoticeRoutes } from './im/im_notice_routes';
 import { readServiceSettings, type ServiceSettings } from './settings';
+import { devReviewRoutes } from './dev_reviews';
 import { sweepSilentPresences } from './routes/room_session';
 import type { SocketLimits } from './ws_guard';
 import { LiveHub } from './live/live_hub';
@@ -128,6 +129,7 @@ const routeModules: FastifyPluginAsync<{ ctx: ServiceContext }>[] = [
   privateCtrlRoutes,
   liveRoutes,
   widgetRoutes,
+  devReviewRoutes,
 ];
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {

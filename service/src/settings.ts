@@ -41,6 +41,10 @@ export interface ServiceSettings extends AppSettings {
   payChannelKey: string;
   /** An order unpaid this long is closed and can no longer be paid. */
   payOrderTimeoutMs: number;
+  /** The share, in percent, of the yuan value of the roses a user receives (gifts, private minutes) she earns in cash. */
+  hostEarningsPercent: number;
+  /** Development mode: how long after an application the service itself decides a review, contract or withdrawal. */
+  devReviewDelayMs: number;
 }
 
 /** Development channel key; a deployment sets `ZB_PAY_CHANNEL_KEY`. */
@@ -169,5 +173,7 @@ export function readServiceSettings(env: Record<string, string | undefined> = pr
     roomPresenceSweepMs: positive(env.ZB_ROOM_PRESENCE_SWEEP_MS, 5_000),
     payChannelKey: env.ZB_PAY_CHANNEL_KEY || devPayChannelKey,
     payOrderTimeoutMs: positive(env.ZB_PAY_ORDER_TIMEOUT_MS, 15 * 60 * 1000),
+    hostEarningsPercent: Math.min(100, positive(env.ZB_HOST_EARNINGS_PERCENT, 50)),
+    devReviewDelayMs: positive(env.ZB_DEV_REVIEW_DELAY_MS, 10_000),
   };
 }

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
+import { creditFirstChargeBonus } from '../first_charge';
 import { PRIVATE_BILLING_ITEM } from '../routes/private_billing';
 
 /** The pay methods the channels speak, as the client's `manner`. */
@@ -184,6 +185,7 @@ export class PayOrders {
             pkg?.count ?? (order.charge_id === PRIVATE_BILLING_ITEM.chargeId ? PRIVATE_BILLING_ITEM.roses : 0),
           );
         this.db.prepare('DELETE FROM wallet_ledger_note WHERE id = 1').run();
+        creditFirstChargeBonus(this.db, order);
       } else {
         const pkg = this.db
           .prepare('SELECT day FROM live_card_packages WHERE charge_id = ?')

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { z } from 'zod';
 import { PrivateMessageCtrlType } from '@zembrolin/im_sdk';
+import { LedgerText, spendRoses } from '../earnings';
 import { ApiError, ok } from '../envelope';
 import { ImSender } from '../im/im_sender';
 import { sendPrivateCtrl } from '../im/private_controls';
@@ -67,7 +68,7 @@ export const coupleRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     const paid = db.transaction(() => {
       const roses = (db.prepare('SELECT diamond FROM balances WHERE user_id = ?').get(user.id) as { diamond: number } | undefined)?.diamond ?? 0;
       if (roses < UNBIND_PRICE) return false;
-      db.prepare('UPDATE balances SET diamond = diamond - ? WHERE user_id = ?').run(UNBIND_PRICE, user.id);
+      spendRoses(db, user.id, UNBIND_PRICE, LedgerText.unbindCouple);
       db.prepare('DELETE FROM couples WHERE user_id IN (?, ?)').run(user.id, couple.lover_uid);
       return true;
     })();

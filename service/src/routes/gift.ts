@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { readSettings } from '@zembrolin/app_settings';
 import type { ServiceContext } from '../context';
+import { LedgerText, spendRoses } from '../earnings';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../session';
 import { ADD_FRIEND_GIFT } from '../seed';
@@ -79,7 +80,6 @@ export const giftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
   const isFriend = db.prepare('SELECT 1 FROM friends WHERE user_id = ? AND friend_uid = ?');
   const pending = db.prepare('SELECT 1 FROM friend_requests WHERE user_id = ? AND from_uid = ? AND status = 1');
   const roses = db.prepare('SELECT diamond FROM balances WHERE user_id = ?');
-  const pay = db.prepare('UPDATE balances SET diamond = diamond - ? WHERE user_id = ? AND diamond >= ?');
   const apply = db.prepare(
     `INSERT INTO friend_requests (user_id, from_uid, status, created_at) VALUES (?, ?, 1, ?)
      ON CONFLICT(user_id, from_uid) DO UPDATE SET status = 1, created_at = excluded.created_at`,
@@ -114,7 +114,7 @@ export const giftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     if (pending.get(to, me.id) !== undefined) throw new ApiError(GiftError.alreadyApplied, '已发送过好友申请');
     const price = ((giftPrice.get(body.gift_id) as { price: number } | undefined)?.price ?? 0) * body.gift_num;
     const paid = db.transaction(() => {
-      if (pay.run(price, me.id, price).changes === 0) return false;
+      if (!spendRoses(db, me.id, price, LedgerText.friendApply)) return false;
       apply.run(to, me.id, Date.now());
       return true;
     })();

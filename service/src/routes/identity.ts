@@ -2,12 +2,10 @@ import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import forge from 'node-forge';
 import { z } from 'zod';
-import { PrivateMessageCtrlType } from '@zembrolin/im_sdk';
 import { uploadContentType, uploadedFilesPath } from '@zembrolin/tovu_uploader/protocol';
 import type { ServiceContext } from '../context';
 import { ApiError, ok } from '../envelope';
-import { ImSender } from '../im/im_sender';
-import { sendPrivateCtrl } from '../im/private_controls';
+import { decideRealName, devReviewsOf } from '../dev_reviews';
 import { realNameOf, RealNameStatus, storeRealName, weChatBound } from '../identity_store';
 import { requireUser } from '../session';
 import { readServiceSettings } from '../settings';
@@ -83,9 +81,6 @@ export const identityRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       throw new ApiError(IdentityError.badPhoto, '身份证照片须为图片');
     return name;
   };
-  const tell = (uid: number) => {
-    if (ctx.im) sendPrivateCtrl(new ImSender(ctx.im), PrivateMessageCtrlType.userDataChange, uid, { change_type: 6 });
-  };
 
   app.post(IDENTIFY_CENTER_PATH, (req) => {
     const me = requireUser(db, req);
@@ -128,6 +123,7 @@ export const identityRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
         back,
       });
     })();
+    devReviewsOf(ctx)?.queue('real_name', me.id);
     return ok();
   });
 
@@ -135,15 +131,7 @@ export const identityRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     // The review's outcome, told to the user the way a data change is.
     app.post('/__test/identity/review', (req) => {
       const { user_id: uid, approve } = reviewControl.parse(req.body);
-      const record = realNameOf(db, uid);
-      db.transaction(() => {
-        storeRealName(db, uid, { ...record, status: approve ? RealNameStatus.verified : RealNameStatus.rejected });
-        // The profile's verification stage: 4 is a verified user.
-        if (approve) {
-          db.prepare("UPDATE users SET extra = json_set(COALESCE(NULLIF(extra, ''), '{}'), '$.auth_stage', 4) WHERE id = ?").run(uid);
-        }
-      })();
-      tell(uid);
+      decideRealName(ctx, uid, approve);
       return ok();
     });
     app.post('/__test/identity/set', (req) => {

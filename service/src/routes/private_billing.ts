@@ -2,6 +2,7 @@ import { devSettings } from '@zembrolin/app_settings';
 import { RoomMessageCtrlType } from '@zembrolin/im_sdk';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
+import { chargeMinute } from '../earnings';
 import { ApiError } from '../envelope';
 import { ImSender } from '../im/im_sender';
 import { linkCut } from '../room_departures';
@@ -154,12 +155,7 @@ export class PrivateBilling {
       return;
     }
     const price = payMoneyOf(room);
-    const charged = db.transaction(() => {
-      const changes = db
-        .prepare('UPDATE balances SET diamond = diamond - ? WHERE user_id = ? AND diamond >= ?')
-        .run(price, userId, price).changes;
-      return changes > 0;
-    })();
+    const charged = chargeMinute(db, userId, room.owner, price);
     if (!charged) {
       this.stop(liveId, userId);
       linkCut(this.ctx, liveId, userId, seatStreamId(liveId, userId));

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { JovObjectName, PrivateMessagePersistedCountedCtrlType } from '@zembrolin/im_sdk';
 import type { ServiceContext } from '../context';
+import { earnFromRoses, LedgerText, spendRoses } from '../earnings';
 import { ApiError } from '../envelope';
 import { ImSender } from '../im/im_sender';
 import { privateCtrlEnvelope } from '../im/private_controls';
@@ -52,11 +53,10 @@ export function sendPrivateGift(ctx: ServiceContext, log: FastifyBaseLogger, me:
         .run(send.gift_num, me, gift.id, send.gift_num);
       if (taken.changes === 0) return 'bag';
       db.prepare('DELETE FROM gift_bags WHERE user_id = ? AND gift_id = ? AND num <= 0').run(me, gift.id);
-    } else if (
-      db.prepare('UPDATE balances SET diamond = diamond - ? WHERE user_id = ? AND diamond >= ?').run(roses, me, roses)
-        .changes === 0
-    ) {
+    } else if (!spendRoses(db, me, roses, LedgerText.privateGift(gift.name))) {
       return 'roses';
+    } else {
+      earnFromRoses(db, to, roses, LedgerText.privateGiftIncome(gift.name));
     }
     db.prepare(
       `INSERT INTO received_gifts (user_id, gift_id, num) VALUES (?, ?, ?)

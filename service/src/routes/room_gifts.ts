@@ -4,6 +4,7 @@ import { countAngelRoses } from './angel_phase';
 import { RoomMessageCtrlType } from '@zembrolin/im_sdk';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
+import { earnFromRoses, giveRoses, LedgerText, spendRoses } from '../earnings';
 import { ApiError, ok } from '../envelope';
 import { ImNotices } from '../im/im_notices';
 import { ImSender } from '../im/im_sender';
@@ -294,17 +295,15 @@ export function sendRoomGift(
         .run(pieces, me, gift.id, pieces);
       if (taken.changes === 0) return 'bag';
       db.prepare('DELETE FROM gift_bags WHERE user_id = ? AND gift_id = ? AND num <= 0').run(me, gift.id);
-    } else if (
-      db
-        .prepare('UPDATE balances SET diamond = diamond - ? WHERE user_id = ? AND diamond >= ?')
-        .run(roses, me, roses).changes === 0
-    ) {
+    } else if (!spendRoses(db, me, roses, LedgerText.roomGift(gift.name))) {
       return 'roses';
     }
     for (const to of send.receivers) {
       addRank.run(room.live_id, to, me, gift.price * send.gift_num);
       countAngelRoses(db, room.live_id, me, to, gift.price * send.gift_num);
       if (!fromBag) addGuard.run(to, me, gift.price * send.gift_num);
+      // What was paid in roses earns; a bag's gift was paid by nobody.
+      if (!fromBag) earnFromRoses(db, to, gift.price * send.gift_num, LedgerText.giftIncome(gift.name));
       addReceived.run(to, gift.id, send.gift_num);
     }
     if (friendRequest) {
@@ -327,7 +326,7 @@ export function sendRoomGift(
   const lucks = db.transaction(() => {
     const drawn = send.receivers.map(() => drawLuck(db, me, gift));
     const won = drawn.reduce((sum, l) => sum + l.award, 0);
-    if (won > 0) db.prepare('UPDATE balances SET diamond = diamond + ? WHERE user_id = ?').run(won, me);
+    giveRoses(db, me, won, LedgerText.giftAward);
     return drawn;
   })();
   const list = send.receivers.map((to, i) => ({
@@ -469,12 +468,7 @@ export const roomGiftRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     if (!target || target.is_system === 1 || target.cancelled === 1)
       throw new ApiError(Err.userNotFound, '用户不存在');
     const paid = db.transaction(() => {
-      if (
-        db
-          .prepare('UPDATE balances SET diamond = diamond - ? WHERE user_id = ? AND diamond >= ?')
-          .run(body.rose_num, me, body.rose_num).changes === 0
-      )
-        return false;
+      if (!spendRoses(db, me, body.rose_num, LedgerText.guard)) return false;
       db.prepare(
         `INSERT INTO guards (user_id, guard_uid, roses) VALUES (?, ?, ?)
          ON CONFLICT(user_id, guard_uid) DO UPDATE SET roses = roses + excluded.roses`,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
+import { packageDescFor } from '../first_charge';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../session';
 import { readServiceSettings } from '../settings';
@@ -81,12 +82,12 @@ export const walletRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
   });
 
   app.post(ROSE_RECHARGE_LIST_PATH, (req) => {
-    requireUser(db, req);
+    const me = requireUser(db, req);
     const rechargeList = (roses.all() as RoseRow[]).map((p) => ({
       charge_id: p.charge_id,
       price: p.price_fen / 100,
       origin_price: p.price_fen / 100,
-      desc: p.desc,
+      desc: packageDescFor(db, me.id, p.charge_id, p.desc),
       count: p.count,
       total_rose: p.total_rose,
       car_svga: p.car_svga,

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
+import { contractOf, devReviewsOf, setContract, setWithdrawState } from '../dev_reviews';
 import { ApiError, fail, ok, type Envelope } from '../envelope';
 import { realNameOf, RealNameStatus, weChatBound } from '../identity_store';
 import { requireUser } from '../session';
@@ -87,21 +88,6 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
 const CHINA_OFFSET_MS = 8 * 3600_000;
 function dayStart(now: number): number {
   return Math.floor((now + CHINA_OFFSET_MS) / 86_400_000) * 86_400_000 - CHINA_OFFSET_MS;
-}
-
-type ContractState = 'none' | 'contracting' | 'signed';
-
-function contractOf(db: Db, uid: number): ContractState {
-  const row = db.prepare('SELECT state FROM wallet_contracts WHERE user_id = ?').get(uid) as
-    | { state: ContractState }
-    | undefined;
-  return row?.state ?? 'none';
-}
-
-function setContract(db: Db, uid: number, state: ContractState): void {
-  db.prepare(
-    'INSERT INTO wallet_contracts (user_id, state) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET state = excluded.state',
-  ).run(uid, state);
 }
 
 function phoneBound(db: Db, uid: number): boolean {
@@ -251,16 +237,14 @@ export const walletCashRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = (ap
       if (applicationsToday(db, me.id, now) >= WALLET_OFFER.withdrawPerDay)
         return fail(CashError.noTimes, '今日提现次数已用完');
       const applied = withLedgerAction(db, '提现', () => {
-        if (!moveBalance(db, me.id, 'coin', -body.apply_cost)) return false;
-        db.prepare('INSERT INTO withdraw_applies (user_id, num, state, activity, created_at) VALUES (?, ?, 0, ?, ?)').run(
-          me.id,
-          body.apply_cost,
-          activity ? 1 : 0,
-          now,
-        );
-        return true;
+        if (!moveBalance(db, me.id, 'coin', -body.apply_cost)) return undefined;
+        return db
+          .prepare('INSERT INTO withdraw_applies (user_id, num, state, activity, created_at) VALUES (?, ?, 0, ?, ?)')
+          .run(me.id, body.apply_cost, activity ? 1 : 0, now).lastInsertRowid;
       });
-      return applied ? ok() : fail(CashError.cashShort, '余额不足');
+      if (applied === undefined) return fail(CashError.cashShort, '余额不足');
+      devReviewsOf(ctx)?.queue('withdraw', Number(applied));
+      return ok();
     });
   });
 
@@ -299,6 +283,7 @@ export const walletCashRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = (ap
     if (verified && state === 'none') {
       setContract(db, me.id, 'contracting');
       state = 'contracting';
+      devReviewsOf(ctx)?.queue('contract', me.id);
     }
     return ok({
       is_verify: verified,
@@ -333,16 +318,7 @@ export const walletCashRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = (ap
     // A rejected application gives its cash back.
     app.post('/__test/wallet/apply_state', (req) => {
       const body = parse(applyState, req.body);
-      const row = db.prepare('SELECT * FROM withdraw_applies WHERE id = ?').get(body.id) as
-        | { user_id: number; num: number; state: number }
-        | undefined;
-      if (!row) return fail(404, 'no such application');
-      withLedgerAction(db, '提现退回', () => {
-        db.prepare('UPDATE withdraw_applies SET state = ? WHERE id = ?').run(body.state, body.id);
-        if (body.state === 2 && row.state !== 2) moveBalance(db, row.user_id, 'coin', row.num);
-        if (row.state === 2 && body.state !== 2) moveBalance(db, row.user_id, 'coin', -row.num);
-      });
-      return ok();
+      return setWithdrawState(db, body.id, body.state) ? ok() : fail(404, 'no such application');
     });
     app.post('/__test/wallet/contract', (req) => {
       const body = parse(contractState, req.body);

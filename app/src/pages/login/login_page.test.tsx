@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, test, vi } from
 import { AppStateUtil } from '../../common/app_state_util';
 import { CommonUtil } from '../../common/common_util';
 import { Crafter } from '../../common/crafter';
-import { _EventBus } from '../../common/event_bus';
+import { _EventBus, emiter } from '../../common/event_bus';
 import { RiskControlManager } from '../../components/riskcontrol/risk_control_manager';
 import { AutoUpdate } from '../../components/update/auto_update';
 import { FrameworkApp, LoadingManager, ScreenUtil, ToastManager } from '../../framework';
@@ -91,6 +91,8 @@ afterEach(() => {
 const splash = () => screen.queryByTestId('login-splash');
 const content = () => screen.queryByTestId('login-content');
 const updatePanel = () => screen.queryByTestId('auto-update-wrap');
+/** The update layer is on screen (it stays in the page while hidden). */
+const updateShown = () => screen.queryByTestId('login-update-layer')?.hidden === false;
 
 describe('the start', () => {
   it('shows the login content from the first frame after a sign-out, without restoring a user', async () => {
@@ -140,7 +142,7 @@ describe('the start', () => {
     expect(RiskControlManager.instance.init).toHaveBeenCalledWith(7);
     expect(CommonUtil.getLogid).toHaveBeenCalled();
     expect(fillInfo).toHaveBeenCalledWith(loginRoute);
-    expect(updatePanel()).toBeNull();
+    expect(updateShown()).toBe(false);
     expect(screen.getByText('page /index')).toBeTruthy();
     expect(navigatorKey.currentState!.routes.map((r) => r.settings.name)).toEqual(['/index']);
   });
@@ -209,26 +211,32 @@ describe('the update panel', () => {
     open();
     await settle();
     expect(content()).not.toBeNull();
-    expect(updatePanel()).not.toBeNull();
+    expect(updateShown()).toBe(true);
     expect(screen.queryByLabelText('关闭')).toBeNull();
+    const panel = updatePanel();
+    act(() => emiter.emit('update_failed'));
 
     let handled = false;
     await act(async () => {
       handled = await navigatorKey.currentState!.maybePop();
     });
     expect(handled).toBe(true);
-    expect(updatePanel()).toBeNull();
+    expect(updateShown()).toBe(false);
     expect(content()).not.toBeNull();
+    // Hidden, the dialog stays and goes on counting: the second failure unlocks its close button.
+    act(() => emiter.emit('update_failed'));
+    expect(updatePanel()).toBe(panel);
+    expect(screen.queryByLabelText('关闭')).not.toBeNull();
   });
 
   it('closes on "event_close_update_dialog" after a sign-out opening', async () => {
     vi.mocked(AutoUpdate.canPopUpdateDialog).mockResolvedValue(true);
     open({ nav_manual: true });
     await settle();
-    expect(updatePanel()).not.toBeNull();
+    expect(updateShown()).toBe(true);
     fireEvent.click(screen.getByLabelText('关闭'));
     await settle();
-    expect(updatePanel()).toBeNull();
+    expect(updateShown()).toBe(false);
     expect(content()).not.toBeNull();
   });
 });

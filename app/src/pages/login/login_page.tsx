@@ -248,8 +248,9 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
           testId="login-protocol-row"
           onToggle={this._toggleProtocol}
         />
-        {this._showUpdateDialog && this._flow ? (
-          <div className={styles.update}>
+        {/* Kept with the page, shown or hidden, so a forced update's failures are remembered. */}
+        {this._flow ? (
+          <div className={styles.update} hidden={!this._showUpdateDialog} data-testid="login-update-layer">
             <this._flow.AutoUpdateWrap />
           </div>
         ) : null}

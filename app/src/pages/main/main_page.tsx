@@ -373,11 +373,10 @@ export class _MainPageState extends ViewState {
         <div className={styles.marquee}>
           <MarqueeToast hostTag="page_index" />
         </div>
-        {this._isShowUpdateDialog && (
-          <div className={styles.update}>
-            <AutoUpdateWrap />
-          </div>
-        )}
+        {/* Kept with the page, shown or hidden, so a forced update's failures are remembered. */}
+        <div className={styles.update} hidden={!this._isShowUpdateDialog} data-testid="main-update-layer">
+          <AutoUpdateWrap />
+        </div>
       </div>
     );
   }

@@ -52,19 +52,15 @@ export class _TradingHistoryWidgetState extends ViewState<{ tabKey: string }> {
     const { items, hasMore } = this.list;
     return (
       <div className={styles.list} data-testid={`trading-list-${this.props.tabKey}`}>
-        {items.length === 0 && !this.list.loading ? (
-          <div className={styles.center}>
-            <EmptyWidget />
-          </div>
-        ) : (
-          <RefreshList
-            data={items}
-            itemContent={(_i, item) => this._buildItemWidget(item)}
-            onRefresh={this._refreshList}
-            onLoad={hasMore ? this._getMoreList : undefined}
-            noMore={!hasMore}
-          />
-        )}
+        {/* Always the list, so a failed or empty first page can be pulled to ask again. */}
+        <RefreshList
+          data={items}
+          itemContent={(_i, item) => this._buildItemWidget(item)}
+          onRefresh={this._refreshList}
+          onLoad={hasMore ? this._getMoreList : undefined}
+          noMore={!hasMore}
+          listHeader={items.length === 0 && !this.list.loading ? <EmptyWidget /> : undefined}
+        />
       </div>
     );
   }

@@ -41,11 +41,14 @@ abstract class PagedList<T> {
       } catch (e) {
         Logger.warning(`wallet list answer unreadable: ${String(e)}`);
       }
-      this.changed();
     } catch (e) {
       Logger.warning(`wallet list request failed: ${String(e)}`);
     } finally {
-      if (generation === this.generation) this.loading = false;
+      // Redrawn also after a failure: the list is no longer loading, and an empty one shows so.
+      if (generation === this.generation) {
+        this.loading = false;
+        this.changed();
+      }
     }
     if (followUp && generation === this.generation) await this.load();
   }

@@ -1,3 +1,5 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { payAction } from '../../../../../api/pay_action';
 import { userAction } from '../../../../../api/user_action';
@@ -383,6 +385,10 @@ describe('withdraw', () => {
 
   it('stops with no count left, and for a contract not yet signed', async () => {
     const full = await page({ withdraw_times: 3 });
+    // The line keeps its count when none is left; saying so is the toast's.
+    render(full._buildTop() as ReactElement);
+    expect(screen.getByTestId('withdraw-count').textContent).toBe('今日可提现次数：0/3');
+    cleanup();
     const withdraw = vi.spyOn(payAction, 'doWithdraw');
     await full._internalWithdraw();
     const unsigned = await page({}, { is_xin_bao: true, is_contract: false, is_contracting: true } as never);

@@ -79,19 +79,15 @@ export class _WalletPageState extends ViewState<{ route: Route }> {
         {this._buildTop()}
         <div className={styles.listHeading}>现金明细（元）</div>
         <div className={styles.list}>
-          {items.length === 0 && !this.list.loading ? (
-            <div className={styles.center}>
-              <EmptyWidget />
-            </div>
-          ) : (
-            <RefreshList
-              data={items}
-              itemContent={(_i, item) => this._buildItem(item)}
-              onRefresh={this._refreshList}
-              onLoad={hasMore ? this._getMoreList : undefined}
-              noMore={!hasMore}
-            />
-          )}
+          {/* Always the list, so a failed or empty first page can be pulled to ask again. */}
+          <RefreshList
+            data={items}
+            itemContent={(_i, item) => this._buildItem(item)}
+            onRefresh={this._refreshList}
+            onLoad={hasMore ? this._getMoreList : undefined}
+            noMore={!hasMore}
+            listHeader={items.length === 0 && !this.list.loading ? <EmptyWidget /> : undefined}
+          />
         </div>
         <div className={styles.buttons}>
           <button type="button" className={styles.buttonLight} onClick={() => jumpUtil.jumpToExchangeRosePage()}>

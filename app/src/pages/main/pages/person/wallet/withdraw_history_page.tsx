@@ -32,13 +32,7 @@ export class _WithdrawHistoryPageState extends ViewState<{ route: Route }> {
 
   _buildList(): ReactNode {
     const { items, hasMore } = this.list;
-    if (items.length === 0 && !this.list.loading) {
-      return (
-        <div className={styles.center}>
-          <EmptyWidget />
-        </div>
-      );
-    }
+    // Always the list, so a failed or empty first page can be pulled to ask again.
     return (
       <RefreshList
         data={items}
@@ -46,6 +40,7 @@ export class _WithdrawHistoryPageState extends ViewState<{ route: Route }> {
         onRefresh={this._refreshList}
         onLoad={hasMore ? this._getMoreList : undefined}
         noMore={!hasMore}
+        listHeader={items.length === 0 && !this.list.loading ? <EmptyWidget /> : undefined}
       />
     );
   }

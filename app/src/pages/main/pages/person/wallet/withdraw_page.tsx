@@ -295,7 +295,7 @@ export class _WithdrawPageState extends ViewState<{ route: Route }> {
           {yuanOfTenths(this.cash)}
         </div>
         <div className={styles.cardRow} data-testid="withdraw-count">
-          {left > 0 ? `今日可提现次数：${left}/${this.allowed}` : '无提现次数～'}
+          {`今日可提现次数：${left}/${this.allowed}`}
         </div>
         <button type="button" className={styles.pill} onClick={() => jumpUtil.jumpToWithdrawHistoryPage()}>
           提现记录
