@@ -6,8 +6,28 @@
 const src = '^app/src/';
 const logic = `${src}(controller|api|network|model|framework|platform|localization)/|^packages/`;
 const views = `${src}(components|widget|pages|router)/`;
-const routeTable = `${src}router/(zem_brolin_router|lazy_pages|placeholder_routes)[.]tsx?$`;
+const routeTable = `${src}router/(zem_brolin_router|lazy_pages)[.]tsx?$`;
 const tests = '[.]test[.]tsx?$';
+/**
+ * Where running starts: the client's page and its build and test set-up, the service and its worker,
+ * the test files, the journeys, the benchmarks and the asset makers.
+ */
+const entryPoints = [
+  '^app/src/main[.]tsx$',
+  '^app/src/test_setup[.]ts$',
+  '^app/vite[.]config[.]ts$',
+  '^service/src/main[.]ts$',
+  '^service/src/phone_decrypt_worker[.]mjs$',
+  '^service/src/(pay|pages)/.+[.]js$',
+  tests,
+  '^e2e/(playwright[.]config|global_setup)[.]ts$',
+  '[.]e2e[.]ts$',
+  '^bench/(run|run_one)[.]ts$',
+  '^bench/floor/(vite[.]config[.]ts|src/main[.]tsx)$',
+  '^bench/(register|node_hooks)[.]mjs$',
+  '[.]bench[.]ts$',
+  '^tools/movies/make_[^/]+[.]ts$',
+].join('|');
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -49,6 +69,13 @@ module.exports = {
       severity: 'error',
       from: { pathNot: `^app/src/[^/]+[.]tsx?$|${routeTable}|${tests}` },
       to: { path: routeTable },
+    },
+    {
+      name: 'reached-from-an-entry-point',
+      comment: 'A file no entry point reaches is dead: remove it, or import it from where it is used.',
+      severity: 'error',
+      from: { path: entryPoints },
+      to: { path: '^(app|packages|service|e2e|bench|tools)/', pathNot: `${entryPoints}|[.]d[.]ts$`, reachable: false },
     },
   ],
   options: {

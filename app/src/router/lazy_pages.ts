@@ -77,9 +77,6 @@ export function preloadBannerActivity(): void {
   LazyTitledWebViewPage.preload().catch(() => undefined);
   LazyHeadlessWebViewPage.preload().catch(() => undefined);
 }
-export const LazyPlaceholderPage = preloadable(() =>
-  import('../pages/placeholder/placeholder_page').then((m) => m.PlaceholderPage),
-);
 
 /** A room's close ends on the live stop: its code loads while the room is open, so the stop shows at once. */
 export function preloadLiveStopPage(): void {

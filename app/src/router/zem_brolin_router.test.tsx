@@ -7,7 +7,6 @@ import { Logger } from '@zembrolin/tovu_log';
 import { GlobalKey, Navigator, PageRoute, UnknownRouteError } from '../framework';
 import type { NavigatorState, Route, RouteSettings } from '../framework';
 import { UserInfo } from '../model/user_info';
-import type { PlaceholderPageProps } from '../pages/placeholder/placeholder_page';
 import { FastClickUtil } from '../utils/fast_click_util';
 import { LazyHeadlessWebViewPage, LazyTitledWebViewPage } from './lazy_pages';
 import { RoomInfo } from '../model/room/room_info';
@@ -45,7 +44,7 @@ function open(name: string, args?: unknown): Route {
 
 /** What the page of a route was built with. */
 function builtWith(name: string, args?: unknown): unknown {
-  const page = open(name, args).buildPage() as ReactElement<PlaceholderPageProps>;
+  const page = open(name, args).buildPage() as ReactElement<{ args?: unknown }>;
   return page.props.args;
 }
 

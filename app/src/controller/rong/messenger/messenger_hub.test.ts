@@ -5,19 +5,19 @@ import WebSocket from 'ws';
 import { IM_PATH } from '@zembrolin/im_sdk/protocol';
 import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
 import { TovuLog } from '@zembrolin/tovu_log';
-import { buildServer } from '../../../../service/src/server';
-import { SEED } from '../../../../service/src/seed_ids';
-import { userAction } from '../../api/user_action';
-import { Crafter } from '../../common/crafter';
-import { UserInfo } from '../../model/user_info';
-import { RoomAgent } from '../room/room_agent';
-import { UserCacheManager } from '../user/user_cache_manager';
-import { JovRoomCtrlMessage } from './jov_messages';
-import { Messenger } from './messenger';
-import { MessengerSlots } from './messenger_slots';
-import { SdkAdapter } from './sdk_adapter';
-import { SdkClients } from './sdk_clients';
-import { RoomInfo } from '../../model/room/room_info';
+import { buildServer } from '../../../../../service/src/server';
+import { SEED } from '../../../../../service/src/seed_ids';
+import { userAction } from '../../../api/user_action';
+import { Crafter } from '../../../common/crafter';
+import { UserInfo } from '../../../model/user_info';
+import { RoomAgent } from '../../room/room_agent';
+import { UserCacheManager } from '../../user/user_cache_manager';
+import { JovRoomCtrlMessage } from '../jov_messages';
+import { Messenger } from '.';
+import { MessengerSlots } from '../messenger_slots';
+import { SdkAdapter } from '../sdk_adapter';
+import { SdkClients } from '../sdk_clients';
+import { RoomInfo } from '../../../model/room/room_info';
 
 const A = SEED.qingtian.id;
 const B = SEED.dashu.id;
@@ -66,7 +66,8 @@ beforeEach(async () => {
   });
   SdkClients.reset();
   SdkClients.install({ im });
-  room = ((await post('/__test/room/open', { owner: B, room_type: 'LIVE' })).room as { live_id: string }).live_id;
+  room = ((await post('/__test/room/open', { owner: B, room_type: 'LIVE' })).room as { live_id: string })
+    .live_id;
   await post('/__test/room/enter', { live_id: room, user_id: A });
   const { token } = (await post('/__test/im/token', { userId: A })) as { token: string };
   const me = UserInfo.fromJson({ id: A, nick: 'amy', rc_token: token });
@@ -163,7 +164,9 @@ describe('messenger against the hub', () => {
   });
 
   it('resends a room control while the user is in the room', async () => {
-    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({ roomInfo: new RoomInfo({ liveId: room }) } as never);
+    vi.spyOn(RoomAgent, 'getLatestJoinRoom').mockReturnValue({
+      roomInfo: new RoomInfo({ liveId: room }),
+    } as never);
     const results: number[] = [];
     MessengerSlots._onRoomMsgSent = (_id, status) => results.push(status);
     await post('/__test/im/fail-next', { userId: A, code: 12345 });
