@@ -1,4 +1,12 @@
-import { test as base, expect, type Browser, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Response,
+} from '@playwright/test';
 
 /** What a page reports that no journey should meet: console errors, uncaught errors and broken assets. */
 export interface PageFaults {
@@ -108,7 +116,12 @@ export const test = base.extend<{ resetService: void; closePhones: void; pageFau
     async ({ browser }, use) => {
       const before = new Set(browser.contexts());
       await use();
-      await Promise.all(browser.contexts().filter((c) => !before.has(c)).map((c) => c.close()));
+      await Promise.all(
+        browser
+          .contexts()
+          .filter((c) => !before.has(c))
+          .map((c) => c.close()),
+      );
     },
     { auto: true },
   ],

@@ -118,21 +118,19 @@ function shapeOf(s: Fields): VideoFrameShape | 'keep' | undefined {
   if (type === 3) return 'keep';
   if (type === 0) {
     const args = msg(s, 2);
-    return args
-      ? ({ type: 'shape', path: { d: text(args.get(1)?.[0]) }, styles, transform } as VideoFrameShape)
-      : undefined;
+    return args ? { type: 'shape', path: { d: text(args.get(1)?.[0]) }, styles, transform } : undefined;
   }
   if (type === 1) {
     const r = msg(s, 3);
     if (!r) return undefined;
     const path = { x: num(r, 1), y: num(r, 2), width: num(r, 3), height: num(r, 4), cornerRadius: num(r, 5) };
-    return { type: 'rect', path, styles, transform } as VideoFrameShape;
+    return { type: 'rect', path, styles, transform };
   }
   if (type === 2) {
     const e = msg(s, 4);
     if (!e) return undefined;
     const path = { x: num(e, 1), y: num(e, 2), radiusX: num(e, 3), radiusY: num(e, 4) };
-    return { type: 'ellipse', path, styles, transform } as VideoFrameShape;
+    return { type: 'ellipse', path, styles, transform };
   }
   return undefined;
 }

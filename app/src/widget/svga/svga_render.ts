@@ -1,4 +1,4 @@
-import type { EllipsePath, MaskPath, RectPath, ShapePath, Transform, Video, VideoFrameShape, VideoStyles } from './svga_types';
+import type { MaskPath, Transform, Video, VideoFrameShape, VideoStyles } from './svga_types';
 
 /**
  * Draws one frame of a movie straight onto the canvas the movie plays on, as SVGA players draw it;
@@ -96,10 +96,9 @@ function shapePath(shape: VideoFrameShape): Path2D {
   const key = shape.path as object;
   let p = paths.get(key);
   if (p) return p;
-  const kind = shape.type;
-  if (kind === 'shape') p = pathOf((shape.path as ShapePath).d);
-  else if (kind === 'rect') {
-    const { x = 0, y = 0, width: w = 0, height: h = 0, cornerRadius = 0 } = shape.path as RectPath;
+  if (shape.type === 'shape') p = pathOf(shape.path.d);
+  else if (shape.type === 'rect') {
+    const { x = 0, y = 0, width: w = 0, height: h = 0, cornerRadius = 0 } = shape.path;
     const r = Math.min(cornerRadius, w / 2, h / 2);
     p = new Path2D();
     p.moveTo(x + r, y);
@@ -109,7 +108,7 @@ function shapePath(shape: VideoFrameShape): Path2D {
     p.arcTo(x, y, x + w, y, r);
     p.closePath();
   } else {
-    const { x = 0, y = 0, radiusX: rx = 0, radiusY: ry = 0 } = shape.path as EllipsePath;
+    const { x = 0, y = 0, radiusX: rx = 0, radiusY: ry = 0 } = shape.path;
     const [left, top] = [x - rx, y - ry];
     const [right, bottom, mx, my] = [left + 2 * rx, top + 2 * ry, left + rx, top + ry];
     const [kx, ky] = [rx * 0.5522848, ry * 0.5522848];
