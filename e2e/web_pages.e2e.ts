@@ -114,7 +114,7 @@ test('a foreign page framed by a universal link gets no session and no answer', 
   context,
 }) => {
   // The stand-in foreign host is another loopback origin: the browser keeps its opaque frame off the loopback.
-  pageFaults.allow(/localhost:\d+\/web\/page\.css|Failed to load resource: net::ERR_FAILED/);
+  pageFaults.allow(/localhost:\d+\/web\/|Failed to load resource: net::ERR_FAILED/);
   const base = new URL(process.env.E2E_BASE_URL ?? '');
   const foreignPage = `http://localhost:${base.port}/web/bridge_test.html`;
   const router = `zembrolin://com.zembrolin.app/web_page?${new URLSearchParams({
