@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './precompress.ts';
 import { firstScreenChunks } from './first_screen_chunks.ts';
+import { spinePlayerMarkup } from './spine_player_markup.ts';
 
 // The app's root runs once the page's splash is on screen; every cold start then loads the start-up
 // chain and the browser channels.
@@ -15,7 +16,7 @@ const service = 'http://127.0.0.1:8787';
 const proxied = ['/api', '/zt', '/upload', '/uploads', '/imageproxy2', '/diagnosis', '/protocol', '/__test'];
 
 export default defineConfig({
-  plugins: [react(), precompress(), firstScreen.plugin],
+  plugins: [react(), precompress(), firstScreen.plugin, spinePlayerMarkup()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -116,8 +116,11 @@ test('a host and then a guest lose their signalling for a moment: every seat pla
 
 test('the service dies and comes back on its data and port: the members of the room reconnect and every seat plays again', async ({
   browser,
+  pageFaults,
 }) => {
   test.setTimeout(240_000);
+  // While the service is down, the links' tries to reconnect and any request are refused.
+  pageFaults.allow(/ERR_CONNECTION_REFUSED/);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'room-restart-'));
   const env = { DATA_DIR: dataDir, DB_PATH: path.join(dataDir, 'service.sqlite') };
   let service: RunningService = await startService(env);

@@ -6,7 +6,9 @@ const takeover = `<!doctype html><html><body>
 <a id="link" href="/hijacked-by-link" target="_top">查看详情</a>
 </body></html>`;
 
-test('a page opened through a link cannot replace the app after a tap, and the app runs under its own policy', async ({ page }) => {
+test('a page opened through a link cannot replace the app after a tap, and the app runs under its own policy', async ({ page, pageFaults }) => {
+  // The framed page's try to navigate the app is what the browser refuses here.
+  pageFaults.allow(/Unsafe attempt to initiate navigation/);
   const violations: string[] = [];
   page.on('console', (m) => {
     if (m.text().includes('Content Security Policy')) violations.push(m.text());

@@ -83,8 +83,11 @@ test('a banner opens its service page under its title with the session; the page
 test('offline the page shows "无可用网络"; a tap after reconnecting loads it', async ({
   page,
   request,
+  pageFaults,
   context,
 }) => {
+  // Offline, whatever the page asks for fails.
+  pageFaults.allow(/ERR_INTERNET_DISCONNECTED/);
   await bannerPageIs(page, await bridgeTestPage(request));
   await signInNewUser(page, request, VIEWER_PHONE);
   await expectMainPage(page);
@@ -107,8 +110,11 @@ test('offline the page shows "无可用网络"; a tap after reconnecting loads i
 test('a foreign page framed by a universal link gets no session and no answer', async ({
   page,
   request,
+  pageFaults,
   context,
 }) => {
+  // The stand-in foreign host is another loopback origin: the browser keeps its opaque frame off the loopback.
+  pageFaults.allow(/localhost:\d+\/web\/|Failed to load resource: net::ERR_FAILED/);
   const base = new URL(process.env.E2E_BASE_URL ?? '');
   const foreignPage = `http://localhost:${base.port}/web/bridge_test.html`;
   const router = `zembrolin://com.zembrolin.app/web_page?${new URLSearchParams({

@@ -11,6 +11,7 @@ import { WeChatSdkHost } from '@zembrolin/wechat_sdk';
 import { FakeWeChatSdk } from '@zembrolin/wechat_sdk/fake';
 import { installWebWeChat } from '@zembrolin/wechat_sdk/web';
 import { installWebAlipay } from '@zembrolin/alipay_sdk/web';
+import { Fetcher } from '../../network/fetcher';
 import { clientSettings } from '../../network/network_settings';
 import { installWebClipboardListener } from './web_clipboard_listener';
 import { installWebHostLifecycle } from './web_host_lifecycle';
@@ -66,7 +67,6 @@ function installTestWeChat(): boolean {
 
 /** The service's authorisation code for the signed-in user and the request's state. */
 async function issueWeChatAuthCode(state: string): Promise<string | undefined> {
-  const { Fetcher } = await import('../../network/fetcher');
   const answer = await Fetcher.apiBase?.doPost('/api/wechat/auth_code', { data: { state } });
   const data = answer?.errorCode === 0 ? answer.data : undefined;
   const code = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['code'] : undefined;

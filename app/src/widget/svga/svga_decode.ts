@@ -1,8 +1,8 @@
-import type { Video, VideoFrameShape, VideoSprite, VideoStyles } from 'svga/dist/types';
+import type { Video, VideoFrameShape, VideoSprite, VideoStyles } from './svga_types';
 
 /**
- * Reads an SVGA 2 file (a deflated protobuf movie) into the form the player mounts. The player's own
- * parser compiles its decoder at run time, which the page's script policy forbids; this one does not.
+ * Reads an SVGA 2 file (a deflated protobuf movie) into the form the player draws, compiling nothing at
+ * run time: the page's script policy forbids generated code.
  */
 
 type Fields = Map<number, (number | Uint8Array)[]>;
@@ -78,7 +78,7 @@ const transformOf = (t: Fields | undefined): Transform => ({
   ty: t ? num(t, 6) : 0,
 });
 
-// As the player's own reader gives them: channels scaled to 255, alpha cut to a whole number.
+// As SVGA readers give them: channels scaled to 255, alpha cut to a whole number.
 const rgba = (c: Fields | undefined): VideoStyles['fill'] =>
   c
     ? (`rgba(${Math.trunc(255 * num(c, 1))}, ${Math.trunc(255 * num(c, 2))}, ${Math.trunc(255 * num(c, 3))}, ${Math.trunc(num(c, 4))})` as const)
@@ -118,21 +118,19 @@ function shapeOf(s: Fields): VideoFrameShape | 'keep' | undefined {
   if (type === 3) return 'keep';
   if (type === 0) {
     const args = msg(s, 2);
-    return args
-      ? ({ type: 'shape', path: { d: text(args.get(1)?.[0]) }, styles, transform } as VideoFrameShape)
-      : undefined;
+    return args ? { type: 'shape', path: { d: text(args.get(1)?.[0]) }, styles, transform } : undefined;
   }
   if (type === 1) {
     const r = msg(s, 3);
     if (!r) return undefined;
     const path = { x: num(r, 1), y: num(r, 2), width: num(r, 3), height: num(r, 4), cornerRadius: num(r, 5) };
-    return { type: 'rect', path, styles, transform } as VideoFrameShape;
+    return { type: 'rect', path, styles, transform };
   }
   if (type === 2) {
     const e = msg(s, 4);
     if (!e) return undefined;
     const path = { x: num(e, 1), y: num(e, 2), radiusX: num(e, 3), radiusY: num(e, 4) };
-    return { type: 'ellipse', path, styles, transform } as VideoFrameShape;
+    return { type: 'ellipse', path, styles, transform };
   }
   return undefined;
 }

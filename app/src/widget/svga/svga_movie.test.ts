@@ -1,12 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  browserSvgaEngine,
-  paceToMovie,
-  SvgaAnimationController,
-  SvgaEngines,
-  type MovieClock,
-  type SvgaMovie,
-} from './svga_movie';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserSvgaEngine, SvgaAnimationController, SvgaEngines, type SvgaMovie } from './svga_movie';
 
 vi.mock('./svga_decode', () => ({
   readSvgaMovie: vi.fn((bytes: Uint8Array) => Promise.resolve({ frames: bytes.length })),
@@ -76,64 +69,5 @@ describe('SvgaAnimationController.setPaused', () => {
     } finally {
       SvgaEngines.current = saved;
     }
-  });
-});
-
-describe('paceToMovie', () => {
-  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
-  afterEach(() => void vi.useRealTimers());
-
-  /** A looping movie's clock as the package keeps it: each step draws the frame its time falls on, if new. */
-  function loopingClock(fps: number, frames: number) {
-    const drawn: { frame: number; late: number }[] = [];
-    let steps = 0;
-    let shown = -1;
-    const clock: MovieClock = {
-      isRunning: false,
-      startTime: 0,
-      currentTimeMillsecond: () => performance.now(),
-      doDeltaTime(elapsed) {
-        steps++;
-        const frame = Math.floor((elapsed * fps) / 1000) % frames;
-        if (frame === shown) return;
-        shown = frame;
-        // How long after its due time (counted from the start of this loop) the frame was drawn.
-        drawn.push({ frame, late: (elapsed % (frames * (1000 / fps))) - frame * (1000 / fps) });
-      },
-      doFrame() {},
-    };
-    const start = () => {
-      clock.isRunning = true;
-      clock.startTime = performance.now();
-      clock.doFrame();
-    };
-    paceToMovie(clock, fps);
-    return { clock, drawn, start, steps: () => steps };
-  }
-
-  it('draws every frame of the movie in turn and on time, stepping once a frame of the movie', () => {
-    const movie = loopingClock(16, 48);
-    movie.start();
-    vi.advanceTimersByTime(5990);
-    expect(movie.drawn.map((d) => d.frame)).toEqual(Array.from({ length: 96 }, (_, i) => i % 48));
-    expect(Math.max(...movie.drawn.map((d) => d.late))).toBeLessThan(2);
-    // The package alone steps on all 360 display frames of these 6 s.
-    expect(movie.steps()).toBe(96);
-  });
-
-  it('a stopped clock steps no more, and a start again leaves one run of steps, not two', () => {
-    const movie = loopingClock(16, 48);
-    movie.start();
-    vi.advanceTimersByTime(1000);
-    movie.clock.isRunning = false;
-    const stepsWhenStopped = movie.steps();
-    vi.advanceTimersByTime(1000);
-    expect(movie.steps()).toBe(stepsWhenStopped);
-    movie.start();
-    vi.advanceTimersByTime(30);
-    movie.start();
-    const before = movie.steps();
-    vi.advanceTimersByTime(2000);
-    expect(movie.steps() - before).toBe(32);
   });
 });

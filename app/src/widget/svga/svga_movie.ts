@@ -1,6 +1,8 @@
 import { isOwnAddress } from '@zembrolin/app_settings';
 import { Logger } from '@zembrolin/tovu_log';
 import { clientSettings } from '../../network/network_settings';
+import { SvgaPlayer } from './svga_player';
+import type { Video } from './svga_types';
 
 /** Paints one image layer of a movie for a frame, in the layer's own coordinates (its layout box). */
 export type SvgaLayerPainter = (
@@ -9,7 +11,7 @@ export type SvgaLayerPainter = (
   size: { width: number; height: number },
 ) => void;
 
-/** A decoded movie, as far as the app reads it; the package's own object otherwise. */
+/** A decoded movie, as far as the app reads it; the reader's `Video` otherwise. */
 export interface SvgaMovie {
   size: { width: number; height: number };
   fps: number;
@@ -57,7 +59,7 @@ export interface SvgaRun {
   resume?(): void;
 }
 
-/** Decodes and draws movies; the browser's runs the SVGA package, tests put a fake here. */
+/** Decodes and draws movies; the browser's draws on the canvas, tests put a fake here. */
 export interface SvgaEngine {
   load(url: string): Promise<SvgaMovie>;
   play(
@@ -80,8 +82,8 @@ function layerBox(movie: SvgaMovie, key: string, frame: number): { width: number
 }
 
 /**
- * Routes the player's look-up of replaced pictures through the painters, so each painter draws the frame
- * the player is about to draw. Only keys the movie has a picture for are drawn.
+ * Routes the drawing's look-up of replaced pictures through the painters, so each painter draws the frame
+ * about to be drawn.
  */
 function bindPainters(
   movie: SvgaMovie,
@@ -89,7 +91,7 @@ function bindPainters(
   currentFrame: () => number,
 ): void {
   const canvases = new Map<string, HTMLCanvasElement>();
-  // Read before mounting: the player takes the movie's pictures over when it mounts.
+  // Only keys the movie has a picture for are drawn.
   const drawn = new Map(Object.entries(painters).filter(([key]) => key in movie.images));
   // A movie played again keeps its own pictures underneath, not the last run's painters.
   const base = unpainted.get(movie) ?? movie.replaceElements;
@@ -120,39 +122,6 @@ function bindPainters(
   });
 }
 
-/** The parts of the package's clock that pacing drives. */
-export interface MovieClock {
-  isRunning: boolean;
-  startTime: number;
-  currentTimeMillsecond(): number;
-  /** Moves the movie to the time given and draws the frame if it changed; ends a run that is over. */
-  doDeltaTime(elapsed: number): void;
-  doFrame(): void;
-}
-
-/**
- * The package's clock steps on every display frame, though a movie's frame changes only at its own
- * rate (the empty seats' loops at 16 a second): here it steps on a timer at the movie's frames alone,
- * outside the display frames' work. A new start drops the steps of the last.
- */
-export function paceToMovie(clock: MovieClock, fps: number): void {
-  const period = 1000 / (fps > 0 ? fps : 20);
-  let chain = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const step = (own: number): void => {
-    if (own !== chain || !clock.isRunning) return;
-    const elapsed = clock.currentTimeMillsecond() - clock.startTime;
-    clock.doDeltaTime(elapsed);
-    if (own !== chain || !clock.isRunning) return;
-    // Just past the next frame's time, so the step finds it due; the canvas shows it on the next display frame.
-    timer = setTimeout(() => step(own), period - (elapsed % period) + 0.5);
-  };
-  clock.doFrame = () => {
-    clearTimeout(timer);
-    step(++chain);
-  };
-}
-
 /** Movies decoded lately, by address: a gift sent again and again is read and decoded once. */
 const MOVIES_KEPT = 8;
 const decoded = new Map<string, Promise<SvgaMovie>>();
@@ -181,31 +150,40 @@ export const browserSvgaEngine: SvgaEngine = {
     return movie;
   },
   async play(canvas, movie, { loops, keepLastFrame = false, clearsAfterStop = true, painters }, onEnd) {
-    const [{ Player }, { drawSvgaFrame }] = await Promise.all([import('svga'), import('./svga_render')]);
-    // The package's fill modes: "backwards" rests on the last frame, "forwards" on the first.
-    const fillMode = (keepLastFrame ? 'backwards' : 'forwards') as never;
-    const player = new Player({ container: canvas, loop: loops, fillMode });
-    const video = movie as Parameters<typeof player.mount>[0];
-    if (painters) bindPainters(video, painters, () => player.currentFrame);
-    // A kept movie played before with painters shows its own pictures when played without.
-    else video.replaceElements = unpainted.get(video) ?? video.replaceElements;
-    await player.mount(video);
+    const { drawSvgaFrame } = await import('./svga_render');
+    const video = movie as unknown as Video;
+    // The canvas takes the movie's own size; setting it clears it too.
+    canvas.width = movie.size.width;
+    canvas.height = movie.size.height;
     const ctx = canvas.getContext('2d');
-    // The player keeps its clock, loops and clearing; each frame is drawn straight onto the canvas.
-    if (ctx)
-      (player as unknown as { drawFrame(frame: number): void }).drawFrame = (frame) =>
-        drawSvgaFrame(ctx, video, frame);
-    player.onEnd = () => {
-      if (clearsAfterStop) player.clear();
-      onEnd();
+    const clear = (): void => {
+      ctx?.setTransform(1, 0, 0, 1, 0, 0);
+      ctx?.clearRect(0, 0, canvas.width, canvas.height);
     };
-    // Without this the first frame is skipped.
-    player.currentFrame = -1;
-    paceToMovie((player as unknown as { animator: MovieClock }).animator, movie.fps);
+    const player = new SvgaPlayer({
+      fps: movie.fps,
+      frames: movie.frames,
+      loops,
+      draw: (frame) => {
+        if (ctx) drawSvgaFrame(ctx, video, frame);
+      },
+      onEnd: () => {
+        if (clearsAfterStop) clear();
+        else player.show(keepLastFrame ? movie.frames - 1 : 0);
+        onEnd();
+      },
+    });
+    if (painters) bindPainters(movie, painters, () => player.currentFrame);
+    // A kept movie played before with painters shows its own pictures when played without.
+    else movie.replaceElements = unpainted.get(movie) ?? movie.replaceElements;
     player.start();
+    const end = (): void => {
+      player.stop();
+      clear();
+    };
     return {
-      stop: () => player.stop(),
-      destroy: () => player.destroy(),
+      stop: end,
+      destroy: end,
       pause: () => player.pause(),
       resume: () => player.resume(),
     };

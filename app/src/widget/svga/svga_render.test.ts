@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Video, VideoFrame, VideoFrameShape, VideoStyles } from 'svga/dist/types';
+import type { Video, VideoFrame, VideoFrameShape, VideoStyles } from './svga_types';
 import { drawSvgaFrame, pathOf } from './svga_render';
 
 /** Records what is done to a path or a context, in order. */

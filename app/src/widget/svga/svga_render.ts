@@ -1,9 +1,8 @@
-import type { EllipsePath, MaskPath, RectPath, ShapePath, Transform, Video, VideoFrameShape, VideoStyles } from 'svga/dist/types';
+import type { MaskPath, Transform, Video, VideoFrameShape, VideoStyles } from './svga_types';
 
 /**
- * Draws one frame of a movie straight onto the canvas the movie plays on. The package's own drawing
- * sizes an offscreen canvas afresh, paints it, then copies the whole of it across, and parses every
- * path's text again, on each frame; here each path is read once into a Path2D and reused.
+ * Draws one frame of a movie straight onto the canvas the movie plays on, as SVGA players draw it;
+ * each path's text is read once into a Path2D and reused on every frame.
  */
 
 type Ctx = CanvasRenderingContext2D;
@@ -11,7 +10,7 @@ type Picture = CanvasImageSource & { width: number; height: number };
 
 const paths = new WeakMap<object, Path2D>();
 
-/** The path commands the package draws; arcs it passes over, and so does this. */
+/** The path commands SVGA movies use; arcs are passed over, as SVGA players do. */
 export function pathOf(d: string): Path2D {
   const p = new Path2D();
   let x = 0;
@@ -67,7 +66,7 @@ export function pathOf(d: string): Path2D {
       case 'S':
       case 's': {
         const [ox, oy] = op === 's' ? [x, y] : [0, 0];
-        // The package reflects the last cubic's second control point; before any, the origin.
+        // The last cubic's second control point is reflected; before any, the origin.
         const [x1, y1] = [2 * x - x2, 2 * y - y2];
         x2 = ox + n[0];
         y2 = oy + n[1];
@@ -78,7 +77,7 @@ export function pathOf(d: string): Path2D {
       case 'Q':
       case 'q': {
         const [ox, oy] = op === 'q' ? [x, y] : [0, 0];
-        // Its control point is not the one a following S reflects, as in the package.
+        // Its control point is not the one a following S reflects, as SVGA players draw it.
         p.quadraticCurveTo(ox + n[0], oy + n[1], ox + n[2], oy + n[3]);
         [x, y] = [ox + n[2], oy + n[3]];
         break;
@@ -97,11 +96,9 @@ function shapePath(shape: VideoFrameShape): Path2D {
   const key = shape.path as object;
   let p = paths.get(key);
   if (p) return p;
-  // The package's shape kinds are an enum of the same strings the reader writes.
-  const kind = shape.type as string;
-  if (kind === 'shape') p = pathOf((shape.path as ShapePath).d);
-  else if (kind === 'rect') {
-    const { x = 0, y = 0, width: w = 0, height: h = 0, cornerRadius = 0 } = shape.path as RectPath;
+  if (shape.type === 'shape') p = pathOf(shape.path.d);
+  else if (shape.type === 'rect') {
+    const { x = 0, y = 0, width: w = 0, height: h = 0, cornerRadius = 0 } = shape.path;
     const r = Math.min(cornerRadius, w / 2, h / 2);
     p = new Path2D();
     p.moveTo(x + r, y);
@@ -111,7 +108,7 @@ function shapePath(shape: VideoFrameShape): Path2D {
     p.arcTo(x, y, x + w, y, r);
     p.closePath();
   } else {
-    const { x = 0, y = 0, radiusX: rx = 0, radiusY: ry = 0 } = shape.path as EllipsePath;
+    const { x = 0, y = 0, radiusX: rx = 0, radiusY: ry = 0 } = shape.path;
     const [left, top] = [x - rx, y - ry];
     const [right, bottom, mx, my] = [left + 2 * rx, top + 2 * ry, left + rx, top + ry];
     const [kx, ky] = [rx * 0.5522848, ry * 0.5522848];
@@ -169,7 +166,7 @@ function setTransform(ctx: Ctx, m: Transform | null | undefined, t?: Transform |
 }
 
 /**
- * Clears the canvas and draws the movie's frame, as the package would draw it. Each sprite and shape
+ * Clears the canvas and draws the movie's frame. Each sprite and shape
  * sets the whole transform and the styles it draws with: saving and restoring the canvas's state
  * around each cost more than the drawing of a small movie. Only a mask's clip is saved around.
  */
