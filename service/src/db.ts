@@ -484,6 +484,9 @@ const migrations: string[] = [
      user_id INTEGER PRIMARY KEY REFERENCES users(id),
      state TEXT NOT NULL
    );`,
+  // Couple gifts, and who gave the gift that bound a couple (the other side pays for parting).
+  `ALTER TABLE gifts ADD COLUMN couples INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE couples ADD COLUMN giver_uid INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export function openDb(path: string): Db {

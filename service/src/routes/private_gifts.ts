@@ -6,6 +6,7 @@ import { ImSender } from '../im/im_sender';
 import { privateCtrlEnvelope } from '../im/private_controls';
 import { giftJson } from './room_gifts';
 import { userJson } from './user';
+import { announceCoupleChange, bindByCoupleGift, checkCoupleGift } from '../couple_store';
 
 type GiftRow = Parameters<typeof giftJson>[0];
 
@@ -42,6 +43,9 @@ export function sendPrivateGift(ctx: ServiceContext, log: FastifyBaseLogger, me:
   const gift = db.prepare('SELECT * FROM gifts WHERE id = ?').get(send.gift_id) as GiftRow | undefined;
   const onWall = db.prepare('SELECT 1 FROM private_wall WHERE gift_id = ?').get(send.gift_id) !== undefined;
   if (!gift || (!fromBag && !onWall)) throw new ApiError(Err.giftNotFound, '礼物不存在');
+  const couple = gift.couples === 1;
+  if (couple) checkCoupleGift(db, me, send.receivers);
+  let bound = false;
   const roses = gift.price * send.gift_num;
   const result = db.transaction((): 'roses' | 'bag' | undefined => {
     if (fromBag) {
@@ -60,6 +64,7 @@ export function sendPrivateGift(ctx: ServiceContext, log: FastifyBaseLogger, me:
       `INSERT INTO received_gifts (user_id, gift_id, num) VALUES (?, ?, ?)
        ON CONFLICT(user_id, gift_id) DO UPDATE SET num = num + excluded.num`,
     ).run(to, gift.id, send.gift_num);
+    if (couple) bound = bindByCoupleGift(db, me, to, gift.id);
     return undefined;
   })();
   if (result === 'bag') throw new ApiError(Err.notEnoughGifts, '礼物数量不足');
@@ -67,6 +72,7 @@ export function sendPrivateGift(ctx: ServiceContext, log: FastifyBaseLogger, me:
     log.info({ roses }, 'private gift refused: too few roses');
     throw new ApiError(Err.notEnoughRoses, '玫瑰不足');
   }
+  if (bound) announceCoupleChange(ctx, me, to);
   if (ctx.im) {
     const extra = {
       gift: giftJson(gift),
