@@ -29,39 +29,43 @@ afterEach(() => {
 const owner = { id: 11, nick: '红娘小红红红' };
 const sexUser = { id: 22, nick: '大树大树大树' };
 // Each page's settings, read through the config both pages draw with.
-const pages: [string, SocialRecordListConfig<never>, JsonMap, Record<string, unknown>][] = [
+function summary<T>(config: SocialRecordListConfig<T>, json: JsonMap): Record<string, unknown> {
+  const record = config.read(json);
+  return {
+    title: config.title,
+    empty: config.emptyText,
+    gap: config.avatarGap,
+    avatars: config.avatars(record).map((u) => u?.id),
+    name: config.name(record),
+    time: config.time(record),
+    tap: config.rowTapUid(record),
+  };
+}
+
+const pages: [string, (json: JsonMap) => Record<string, unknown>, JsonMap, Record<string, unknown>][] = [
   [
     'recent visitors',
-    recentVisitorConfig as SocialRecordListConfig<never>,
+    (json) => summary(recentVisitorConfig, json),
     { user: sexUser, visit_time: '3分钟前' },
     { title: '最近访客', empty: '暂无访客', gap: 8, avatars: [22], name: '大树大树大树', time: '3分钟前', tap: 22 },
   ],
   [
     'blind dates with both users',
-    blindDateConfig(1) as SocialRecordListConfig<never>,
+    (json) => summary(blindDateConfig(1), json),
     { owner, sex_user: sexUser, sex_uid: 22, datetime: '昨天' },
     { title: '相亲记录', empty: '最近未参加过相亲', gap: 3, avatars: [11, 22], name: '大树大树大...', time: '昨天', tap: 22 },
   ],
   [
     'blind dates with the owner only',
-    blindDateConfig(1) as SocialRecordListConfig<never>,
+    (json) => summary(blindDateConfig(1), json),
     { owner, sex_uid: 0, datetime: '' },
     { title: '相亲记录', empty: '最近未参加过相亲', gap: 3, avatars: [11], name: '红娘小红红红', time: '', tap: 11 },
   ],
 ];
 
 describe('the record lists', () => {
-  it.each(pages)('%s: title, empty text, row parts and tap', (_, config, json, want) => {
-    const record = config.read(json);
-    expect({
-      title: config.title,
-      empty: config.emptyText,
-      gap: config.avatarGap,
-      avatars: config.avatars(record).map((u) => u?.id),
-      name: config.name(record),
-      time: config.time(record),
-      tap: config.rowTapUid(record),
-    }).toEqual(want);
+  it.each(pages)('%s: title, empty text, row parts and tap', (_, read, json, want) => {
+    expect(read(json)).toEqual(want);
   });
 
   it('a visitor record without a user opens nothing; a blind date without users asks for uid 0', () => {
