@@ -78,7 +78,9 @@ describe('a conversation row', () => {
   it('redraws when the list replaces or updates its model', () => {
     const row = rowOf(1, 0);
     render(<ImConversationRow row={row} />);
-    act(() => (row.item.value = new ImConversationSystem(conversation(1, 3), UserInfo.fromJson({ id: SYSTEM, nick: '小助手' }))));
+    act(() => {
+      row.item.value = new ImConversationSystem(conversation(1, 3), UserInfo.fromJson({ id: SYSTEM, nick: '小助手' }));
+    });
     expect(screen.getByTestId('conversation-title').textContent).toBe('小助手');
     expect(screen.getByTestId('conversation-unread').textContent).toBe('3');
     act(() => {
