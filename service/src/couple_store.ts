@@ -1,9 +1,5 @@
-import { PrivateMessageCtrlType } from '@zembrolin/im_sdk';
-import type { ServiceContext } from './context';
 import type { Db } from './db';
 import { ApiError } from './envelope';
-import { ImSender } from './im/im_sender';
-import { sendPrivateCtrl } from './im/private_controls';
 
 /** A couple gift's receiver is the side that pays for parting; the giver parts for free. */
 export function bindCouple(db: Db, giver: number, receiver: number, giftId = 0, now = Date.now()): void {
@@ -19,11 +15,6 @@ export function bindCouple(db: Db, giver: number, receiver: number, giftId = 0, 
 }
 
 export const CoupleGiftError = { oneReceiver: 400, alreadyBound: 4709 } as const;
-
-/** Whether the gift binds a couple. */
-export function isCoupleGift(db: Db, giftId: number): boolean {
-  return (db.prepare('SELECT couples FROM gifts WHERE id = ?').get(giftId) as { couples: number } | undefined)?.couples === 1;
-}
 
 /**
  * Checks, before anything is paid, that a couple gift may bind: one receiver, and neither side bound to
@@ -45,11 +36,4 @@ export function bindByCoupleGift(db: Db, giver: number, receiver: number, giftId
   if (bound) return false;
   bindCouple(db, giver, receiver, giftId, now);
   return true;
-}
-
-/** Tells both sides, from the system account, that their couple changed. */
-export function announceCoupleChange(ctx: ServiceContext, a: number, b: number): void {
-  if (!ctx.im) return;
-  const sender = new ImSender(ctx.im);
-  for (const to of [a, b]) sendPrivateCtrl(sender, PrivateMessageCtrlType.userDataChange, to, { change_type: 5 });
 }

@@ -6,7 +6,8 @@ import { ImSender } from '../im/im_sender';
 import { privateCtrlEnvelope } from '../im/private_controls';
 import { giftJson } from './room_gifts';
 import { userJson } from './user';
-import { announceCoupleChange, bindByCoupleGift, checkCoupleGift } from '../couple_store';
+import { announceCoupleChange } from '../couple_notice';
+import { bindByCoupleGift, checkCoupleGift } from '../couple_store';
 
 type GiftRow = Parameters<typeof giftJson>[0];
 

@@ -10,7 +10,8 @@ import { ImSender } from '../im/im_sender';
 import { requireUser, userOfSession } from '../session';
 import { ADD_FRIEND_GIFT, SEED_GIFTS, SYSTEM_ACCOUNT } from '../seed';
 import { ageOf, userJson } from './user';
-import { announceCoupleChange, bindByCoupleGift, checkCoupleGift } from '../couple_store';
+import { announceCoupleChange } from '../couple_notice';
+import { bindByCoupleGift, checkCoupleGift } from '../couple_store';
 
 export const GIFT_WALL_LIST_PATH = '/api/gift/gift_wall_list';
 export const BAG_GIFT_LIST_PATH = '/api/bag/gift/list';
