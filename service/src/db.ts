@@ -491,6 +491,9 @@ const migrations: string[] = [
      private INTEGER NOT NULL DEFAULT 0,
      created_at INTEGER NOT NULL
    );`,
+  // Couple gifts, and who gave the gift that bound a couple (the other side pays for parting).
+  `ALTER TABLE gifts ADD COLUMN couples INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE couples ADD COLUMN giver_uid INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export function openDb(path: string): Db {

@@ -2,11 +2,19 @@ import type { Db } from './db';
 import { SEED } from './seed_ids';
 import { readProfile } from './seed_profiles';
 
+/** The two couple gifts: either binds its giver and its one receiver as a couple. */
+export const SEED_COUPLE_GIFTS = [
+  { id: 13, name: '白马婚车', price: 9999, icon: 'images/couple_gift_white_horse.png' },
+  { id: 14, name: '为爱启航', price: 19999, icon: 'images/couple_gift_set_sail.png' },
+] as const;
+
 /** The avatar frame the seeded hosts wear, an asset of the client. */
 export const SEED_FRAME_URL = '/images/avatar_frame_gold.svg';
 
-/** Levels across the six bands, worn frames, a guard, and one new portrait waiting for review. */
+/** Levels across the six bands, worn frames, a guard, one new portrait waiting for review, and the couple gifts. */
 export function seedSocial(db: Db): void {
+  const gift = db.prepare('INSERT INTO gifts (id, name, price, sort, icon, couples) VALUES (?, ?, ?, ?, ?, 1)');
+  for (const g of SEED_COUPLE_GIFTS) gift.run(g.id, g.name, g.price, g.id, g.icon);
   const level = db.prepare('INSERT INTO user_levels (user_id, level) VALUES (?, ?)');
   const levels: [number, number][] = [
     [SEED.hongniang.id, 85],

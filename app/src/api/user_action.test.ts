@@ -111,12 +111,13 @@ describe('typed answers', () => {
     expect(world.posted).toEqual([]);
   });
 
-  it('reads decorations by uid key, the session as query, and tells a failure apart from none', async () => {
+  it('reads decorations by uid key, the session in the body only, and tells a failure apart from none', async () => {
     expect(await userAction.doGetUserActivityResource(0)).toBeUndefined();
     expect(world.posted).toEqual([]);
     world.once(USER_RESOURCE_PATH, 0, { 123: { live: { frame: [{ url: 'f' }] } } });
     expect((await userAction.doGetUserActivityResource(123))?.live?.frame[0]?.url).toBe('f');
-    expect(world.posted[0]).toMatchObject({ data: { wear_status: 1, resource_type: 0, uid_list: [123] }, query: { sid: 's' } });
+    expect(world.posted[0]).toMatchObject({ data: { wear_status: 1, resource_type: 0, uid_list: [123] } });
+    expect(world.posted[0].query ?? {}).not.toHaveProperty('sid');
     world.once(USER_RESOURCE_PATH, 0, { 123: {} });
     expect(await userAction.queryUserActivityResource(123)).toEqual({ ok: true, resource: undefined });
     world.once(USER_RESOURCE_PATH, 5);

@@ -136,7 +136,7 @@ export class _UserAction {
    */
   async queryUserActivityResource(uid: number | undefined): Promise<{ ok: boolean; resource?: ActivityResource }> {
     if (!uid) return { ok: true };
-    const res = await this._postResource([uid], Crafter.instance.currentLogonUser?.session ?? '');
+    const res = await this._postResource([uid]);
     if (res.errorCode !== 0) return { ok: false };
     try {
       return { ok: true, resource: readResources(res.data, [uid]).get(uid) };
@@ -148,8 +148,7 @@ export class _UserAction {
 
   /** The decorations of several users; users without any, and every user on a failure, are absent. */
   async doBatchGetUserActivityResource(uids: readonly number[]): Promise<Map<number, ActivityResource>> {
-    const me = Crafter.instance.currentLogonUser;
-    const res = await this._postResource(uids, me ? (me.session ?? '') : undefined);
+    const res = await this._postResource(uids);
     if (res.errorCode !== 0) return new Map();
     try {
       return readResources(res.data, uids);
@@ -159,12 +158,12 @@ export class _UserAction {
     }
   }
 
-  private _postResource(uids: readonly number[], sid: string | undefined): Promise<ApiResponse> {
+  // The fetcher puts the session into the signed body; an address would carry it into logs.
+  private _postResource(uids: readonly number[]): Promise<ApiResponse> {
     const fetcher = Fetcher.apiBase;
     if (!fetcher) return Promise.resolve(new ApiResponse(-1, 'api fetcher is not set up', undefined, {}));
     return fetcher.doPost(USER_RESOURCE_PATH, {
       data: { wear_status: 1, resource_type: 0, uid_list: [...uids] },
-      queryParameters: sid === undefined ? {} : { sid },
     });
   }
 

@@ -392,6 +392,20 @@ describe('mini profile card', () => {
     expect([status.mock.calls.length, visit.mock.calls.length]).toEqual([0, 0]);
   });
 
+  it('two taps at once on a chat line open one card', async () => {
+    signIn();
+    mountNavigator();
+    let answer: (r: ApiResponse) => void = () => undefined;
+    const status = new Promise<ApiResponse>((resolve) => (answer = resolve));
+    vi.spyOn(relationAction, 'getFriendStatus').mockReturnValue(status);
+    vi.spyOn(relationAction, 'doPostVisitTargetUser').mockResolvedValue(new ApiResponse(0, undefined, {}, {}));
+    const bo = UserInfo.fromJson({ id: 8, nick: 'bo' });
+    const taps = [0, 1].map(() => CommonUtil.showUserModal(undefined, bo, undefined, 'live_room'));
+    answer(new ApiResponse(0, undefined, { friend_status: 3 }, {}));
+    await Promise.all(taps);
+    expect(nav.routes.filter((r) => r.settings.name === 'mini_profile')).toHaveLength(1);
+  });
+
   it.each([
     [new ApiResponse(0, undefined, { friend_status: 3 }, {}), '3'],
     [new ApiResponse(0, undefined, {}, {}), '0'],

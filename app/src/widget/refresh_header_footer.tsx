@@ -3,10 +3,10 @@ import { LoadAllWidget, RefreshFooterWidget, RefreshHeaderWidget } from './statu
 
 /** The pull-to-refresh header of the lists. Lengths in design units. */
 export class RefreshHeader {
-  readonly extent = 63;
-  readonly triggerDistance = 63;
+  readonly extent: number = 63;
+  readonly triggerDistance: number = 63;
   /** How long the finished state stays before the header closes, in ms. */
-  readonly completeDuration = 1000;
+  readonly completeDuration: number = 1000;
   readonly infiniteRefresh = false;
   readonly enableHapticFeedback = false;
   /** The list may be pulled further than the header's extent. */

@@ -15,7 +15,7 @@ export const COUPLES_INFO_PATH = '/api/gift/play/get_couples_info';
 export const UNBIND_COUPLES_PATH = '/api/gift/play/unbind_couples';
 /** A new couple cannot part for this long. */
 export const COUPLE_LOCK_MS = 3 * 24 * 3600 * 1000;
-/** What parting costs the one who asks, in roses. */
+/** What parting costs the couple gift's receiver, in roses; its giver parts for free. */
 export const UNBIND_PRICE = 2000;
 
 const bindTimeControl = z.object({ user_id: z.number().int().positive(), bind_time: z.number().int().min(0) });
@@ -24,6 +24,7 @@ interface CoupleRow {
   lover_uid: number;
   gift_id: number;
   bind_time: number;
+  giver_uid: number;
   nick: string;
   gender: number;
   portrait: string;
@@ -35,7 +36,7 @@ interface CoupleRow {
 export const coupleRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { db } = ctx;
   const find = db.prepare(
-    `SELECT c.lover_uid, c.gift_id, c.bind_time, u.nick, u.gender, u.portrait, u.birth, u.location
+    `SELECT c.lover_uid, c.gift_id, c.bind_time, c.giver_uid, u.nick, u.gender, u.portrait, u.birth, u.location
      FROM couples c JOIN users u ON u.id = c.lover_uid WHERE c.user_id = ?`,
   );
   app.post(COUPLES_INFO_PATH, (req) => {
@@ -46,7 +47,7 @@ export const coupleRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
       couples_info_data: {
         lover_uid: row.lover_uid,
         bind_time: Math.trunc(row.bind_time / 1000),
-        is_active: true,
+        is_active: row.giver_uid !== user.id,
         gift_id: row.gift_id,
         nick: row.nick,
         gender: row.gender,
@@ -57,18 +58,20 @@ export const coupleRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     });
   });
 
-  // The one who asks pays; both hear of it from the system account, as a change of their couple.
+  // The receiver of the couple gift pays, its giver does not; both hear of it from the system account,
+  // as a change of their couple.
   app.post(UNBIND_COUPLES_PATH, (req) => {
     const user = requireUser(db, req);
-    const couple = db.prepare('SELECT lover_uid, bind_time FROM couples WHERE user_id = ?').get(user.id) as
-      | { lover_uid: number; bind_time: number }
+    const couple = db.prepare('SELECT lover_uid, bind_time, giver_uid FROM couples WHERE user_id = ?').get(user.id) as
+      | { lover_uid: number; bind_time: number; giver_uid: number }
       | undefined;
     if (!couple) throw new ApiError(404, '你还没有CP哦');
     if (Date.now() - couple.bind_time < COUPLE_LOCK_MS) throw new ApiError(4001, '绑定3天内不能解除CP关系');
+    const pays = couple.giver_uid !== user.id;
     const paid = db.transaction(() => {
       const roses = (db.prepare('SELECT diamond FROM balances WHERE user_id = ?').get(user.id) as { diamond: number } | undefined)?.diamond ?? 0;
-      if (roses < UNBIND_PRICE) return false;
-      spendRoses(db, user.id, UNBIND_PRICE, LedgerText.unbindCouple);
+      if (pays && roses < UNBIND_PRICE) return false;
+      if (pays) spendRoses(db, user.id, UNBIND_PRICE, LedgerText.unbindCouple);
       db.prepare('DELETE FROM couples WHERE user_id IN (?, ?)').run(user.id, couple.lover_uid);
       return true;
     })();

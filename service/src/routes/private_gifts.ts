@@ -8,6 +8,8 @@ import { privateCtrlEnvelope } from '../im/private_controls';
 import { refuseWhenBlocked } from './relation_black';
 import { giftJson } from './room_gifts';
 import { userJson } from './user';
+import { announceCoupleChange } from '../couple_notice';
+import { bindByCoupleGift, checkCoupleGift } from '../couple_store';
 
 type GiftRow = Parameters<typeof giftJson>[0];
 
@@ -45,6 +47,9 @@ export function sendPrivateGift(ctx: ServiceContext, log: FastifyBaseLogger, me:
   const gift = db.prepare('SELECT * FROM gifts WHERE id = ?').get(send.gift_id) as GiftRow | undefined;
   const onWall = db.prepare('SELECT 1 FROM private_wall WHERE gift_id = ?').get(send.gift_id) !== undefined;
   if (!gift || (!fromBag && !onWall)) throw new ApiError(Err.giftNotFound, '礼物不存在');
+  const couple = gift.couples === 1;
+  if (couple) checkCoupleGift(db, me, send.receivers);
+  let bound = false;
   const roses = gift.price * send.gift_num;
   const result = db.transaction((): 'roses' | 'bag' | undefined => {
     if (fromBag) {
@@ -62,6 +67,7 @@ export function sendPrivateGift(ctx: ServiceContext, log: FastifyBaseLogger, me:
       `INSERT INTO received_gifts (user_id, gift_id, num) VALUES (?, ?, ?)
        ON CONFLICT(user_id, gift_id) DO UPDATE SET num = num + excluded.num`,
     ).run(to, gift.id, send.gift_num);
+    if (couple) bound = bindByCoupleGift(db, me, to, gift.id);
     return undefined;
   })();
   if (result === 'bag') throw new ApiError(Err.notEnoughGifts, '礼物数量不足');
@@ -69,6 +75,7 @@ export function sendPrivateGift(ctx: ServiceContext, log: FastifyBaseLogger, me:
     log.info({ roses }, 'private gift refused: too few roses');
     throw new ApiError(Err.notEnoughRoses, '玫瑰不足');
   }
+  if (bound) announceCoupleChange(ctx, me, to);
   if (ctx.im) {
     const extra = {
       gift: giftJson(gift),

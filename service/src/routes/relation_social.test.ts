@@ -97,8 +97,9 @@ describe('black list and visits', () => {
 describe('unbinding a couple', () => {
   const roses = (n: number) => db.prepare('INSERT INTO balances (user_id, diamond, coin) VALUES (?, ?, 0) ON CONFLICT(user_id) DO UPDATE SET diamond = excluded.diamond').run(A, n);
 
-  it('is refused inside the 3-day lock and without 2000 roses, then tells both from the system account', async () => {
-    bindCouple(db, A, B, 1, Date.now() - 2 * DAY);
+  it("is refused inside the 3-day lock and without the receiver's 2000 roses, then tells both from the system account", async () => {
+    // A received the couple gift: A is the side that pays.
+    bindCouple(db, B, A, 1, Date.now() - 2 * DAY);
     roses(5000);
     expect((await post(UNBIND_COUPLES_PATH, A)).dm_error).not.toBe(0);
     await app.inject({ method: 'POST', url: '/__test/couple_bind_time', payload: { user_id: B, bind_time: Date.now() - 4 * DAY } });

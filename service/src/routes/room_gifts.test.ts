@@ -287,7 +287,7 @@ it('lists the wall: the quick gift, wreaths apart, the treasure left out', async
   expect(wall['quick_gift']).toMatchObject({ gift_id: 1 });
   expect((wall['wreath_list'] as { gift_id: number }[]).map((g) => g.gift_id)).toEqual([7]);
   expect((wall['gift_list'] as { gift_id: number }[]).map((g) => g.gift_id)).toEqual([
-    1, 2, 3, 4, 5, 6, 9, 10, 11, 12,
+    1, 2, 3, 4, 5, 6, 9, 10, 11, 12, 13, 14,
   ]);
 });
 

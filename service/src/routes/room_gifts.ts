@@ -11,6 +11,8 @@ import { ImSender } from '../im/im_sender';
 import { requireUser, userOfSession } from '../session';
 import { ADD_FRIEND_GIFT, SEED_GIFTS, SYSTEM_ACCOUNT } from '../seed';
 import { ageOf, userJson } from './user';
+import { announceCoupleChange } from '../couple_notice';
+import { bindByCoupleGift, checkCoupleGift } from '../couple_store';
 
 export const GIFT_WALL_LIST_PATH = '/api/gift/gift_wall_list';
 export const BAG_GIFT_LIST_PATH = '/api/bag/gift/list';
@@ -49,6 +51,7 @@ interface GiftRow {
   quick: number;
   on_wall: number;
   treasure_id: number | null;
+  couples: number;
 }
 
 const quickCounts = [
@@ -77,6 +80,7 @@ export function giftJson(g: GiftRow, extra: Record<string, unknown> = {}): Recor
     gift_icon: g.icon,
     gift_type: 0,
     gift_continue: g.continue_gift,
+    gift_couples: g.couples,
     gift_dynamic: g.dynamic,
     gift_svg: g.svg,
     app_spine: g.spine,
@@ -272,6 +276,9 @@ export function sendRoomGift(
     )
       throw new ApiError(Err.alreadyApplied, '已发送过好友申请');
   }
+  const couple = gift.couples === 1;
+  if (couple) checkCoupleGift(db, me, send.receivers);
+  let bound = false;
   const pieces = send.gift_num * send.receivers.length;
   const fromBag = send.gift_source === 2;
   const roses = gift.price * pieces;
@@ -312,6 +319,7 @@ export function sendRoomGift(
          ON CONFLICT(user_id, from_uid) DO UPDATE SET status = 1, created_at = excluded.created_at`,
       ).run(send.receivers[0], me, now);
     }
+    if (couple) bound = bindByCoupleGift(db, me, send.receivers[0], gift.id, now);
     return undefined;
   })();
   if (result === 'bag') throw new ApiError(Err.notEnoughGifts, '礼物数量不足');
@@ -319,6 +327,7 @@ export function sendRoomGift(
     log.info({ roses }, 'room gift refused: too few roses');
     throw new ApiError(Err.notEnoughRoses, '玫瑰不足');
   }
+  if (bound) announceCoupleChange(ctx, me, send.receivers[0]);
   // The seeded rule: a gift with a treasure brings it to the room's owner.
   const treasureGift = gift.treasure_id != null ? giftById(db, gift.treasure_id) : undefined;
   const treasure =

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ToastLayer, ToastManager } from '../../framework';
-import { dismissAllToast, dismissToast, showToastWidget } from './toast_util';
+import { dismissAllToast, dismissToast, showToast, showToastWidget } from './toast_util';
 import type { ToastAnimatedType } from './toast_util';
 import { ToastWrap } from './toast_wrap';
 
@@ -33,6 +33,11 @@ describe('text toasts', () => {
     act(() => showToastWidget(<ToastWrap text={text} />));
     expect(shapes()).toEqual([shape]);
     if (text) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test.each(['', '  \n'])('a blank text %j shows no toast', (text) => {
+    act(() => showToast(text));
+    expect(shapes()).toEqual([]);
   });
 
   test('text is shown as text, never as markup', () => {

@@ -1,4 +1,5 @@
 import { isValidElement } from 'react';
+import { Logger } from '@zembrolin/tovu_log';
 import type { ReactNode } from 'react';
 import {
   dismissAllToast as dismissAllOverlayToasts,
@@ -81,8 +82,12 @@ export function showToastWidget(view: ReactNode, options: ShowToastOptions = {})
   });
 }
 
-/** Shows a text as the standard toast. */
+/** Shows a text as the standard toast; a blank text (a failure answered without a message) shows none. */
 export function showToast(text: string, options: ShowToastOptions = {}): void {
+  if (text.trim() === '') {
+    Logger.warning('blank toast text, nothing shown');
+    return;
+  }
   showToastWidget(<ToastWrap text={text} />, options);
 }
 

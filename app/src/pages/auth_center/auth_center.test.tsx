@@ -81,9 +81,10 @@ describe('authentication centre', () => {
     [305, '该微信已被绑定', 0],
     [610, '该微信已被绑定', 0],
     [4000, '授权已失效', 0],
-  ])('a binding answered %i shows "%s"', async (code, text, bound) => {
+    [4001, '微信绑定失败', 0, ''],
+  ])('a binding answered %i shows "%s"', async (code, text, bound, message = '授权已失效') => {
     vi.spyOn(userAction, 'doGetUserAuthStatus').mockResolvedValue(answer(500));
-    const bind = vi.spyOn(payAction, 'bindWechatOpenId').mockResolvedValue(answer(code, undefined, '授权已失效'));
+    const bind = vi.spyOn(payAction, 'bindWechatOpenId').mockResolvedValue(answer(code, undefined, message));
     vi.spyOn(WeChatManager, 'sendAuth').mockImplementation((_f, _e, success) => {
       void success?.({ kind: 'auth', errCode: 0, code: 'C1', state: 's' });
       return Promise.resolve();

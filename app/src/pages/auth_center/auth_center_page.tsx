@@ -126,7 +126,7 @@ export class _AuthCenterPageState extends ViewState<{ route: Route }> {
     } else if (BOUND_ELSEWHERE.has(res.errorCode)) {
       showToast('该微信已被绑定');
     } else {
-      showToast(res.errorMessage ?? '');
+      showToast(res.errorMessage || '微信绑定失败');
     }
   }
 

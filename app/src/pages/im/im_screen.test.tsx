@@ -8,6 +8,7 @@ import { Crafter } from '../../common/crafter';
 import { _EventBus, emiter } from '../../common/event_bus';
 import * as toast from '../../components/toast/toast_util';
 import { imConversationSdk } from '../../controller/rong/im_conversation_sdk';
+import { MessageUtils } from '../../controller/rong/message_utils';
 import { RcTextMessage, type RcMessage } from '../../controller/rong/rc_message';
 import { UserBlackListCacheManager } from '../../controller/user/user_black_list_cache_manager';
 import { UserCacheManager } from '../../controller/user/user_cache_manager';
@@ -198,6 +199,58 @@ describe('the chat page', () => {
   it('shows the empty view for a conversation without messages', async () => {
     await open();
     expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+
+  describe('a newest page that shows ten items or fewer', () => {
+    // Controls the page does not show fill the newest page and more; ids grow with time, as the store keeps them.
+    const hidden = (sentTime: number): RcMessage => ({
+      ...text('', B, sentTime),
+      objectName: 'JOV:PrivateCtrlMsg',
+      content: MessageUtils.decodeCustomMessageContent('JOV:PrivateCtrlMsg', { body: JSON.stringify({ ctrl: 2, target: '', extra: {} }) }),
+    });
+    const history = () => {
+      const t = Date.now() - 600 * minute;
+      const oldestFirst = [
+        ...['old1', 'old2'].map((b, i) => text(b, B, t + i * minute)),
+        ...Array.from({ length: 40 }, (_, i) => hidden(t + (10 + i) * minute)),
+        ...['new1', 'new2', 'new3'].map((b, i) => text(b, B, t + (100 + i) * minute)),
+      ];
+      return oldestFirst.reverse();
+    };
+    const pull = (list: HTMLElement) => {
+      fireEvent.touchStart(list.firstElementChild!, { touches: [{ clientY: 0 }] });
+      fireEvent.touchMove(list.firstElementChild!, { touches: [{ clientY: 2000 }] });
+      fireEvent.touchEnd(list.firstElementChild!);
+    };
+
+    it.each([
+      ['a wheel turn up', (list: HTMLElement) => fireEvent.wheel(list, { deltaY: -120 })],
+      ['a pull at the top', pull],
+    ])('%s loads the older texts, past a full page of hidden items', async (_, scrollUp) => {
+      im.history = history();
+      await open();
+      await vi.waitFor(() => expect(bubbles()).toEqual(['new1', 'new2', 'new3']));
+      const list = screen.getByTestId('im-message-list');
+      act(() => scrollUp(list));
+      await vi.waitFor(() => expect(bubbles()).toEqual(['old1', 'old2', 'new1', 'new2', 'new3']));
+      expect(page!.noMore).toBe(true);
+    });
+
+    it('the footer plays the loading movie while a page loads', async () => {
+      im.history = history();
+      await open();
+      await vi.waitFor(() => expect(bubbles()).toHaveLength(3));
+      let release: () => void = () => undefined;
+      const more = im.getHistoryMessages.bind(im);
+      vi.spyOn(im, 'getHistoryMessages').mockImplementation(async (...args) => {
+        await new Promise<void>((r) => (release = r));
+        return more(...args);
+      });
+      act(() => void fireEvent.wheel(screen.getByTestId('im-message-list'), { deltaY: -120 }));
+      expect(screen.getByTestId('im-load-more').querySelector('[data-svga-src]')?.getAttribute('data-svga-src')).toBe('images/loading.svga');
+      await act(() => Promise.resolve(release()));
+      await vi.waitFor(() => expect(screen.queryByTestId('im-load-more')).toBeNull());
+    });
   });
 });
 

@@ -16,7 +16,10 @@ import type { RouteSettings } from '../../framework';
 import type { UserInfo } from '../../model/user_info';
 import { readImScreenArguments } from '../../router/page_arguments';
 import { StringUtil } from '../../utils/string_util';
+import { PullToRefresh } from '../../widget/pull_to_refresh';
+import { RefreshHeader } from '../../widget/refresh_header_footer';
 import { EmptyWidget } from '../../widget/status_views';
+import { SvgaPlayerWidget } from '../../widget/svga/svga_player_widget';
 import { ImAgent, type ImMessageDispatcher } from './im_agent';
 import { ImMessageUtils, type ImMessageBase, type ImMessageText } from './im_message';
 import { ImMessageItemUtils } from './im_message_item_utils';
@@ -54,6 +57,8 @@ export class _ImScreenState extends ViewState<ImScreenProps> implements ImMessag
   isFollowed = false;
   loadingMore = false;
   noMore = false;
+  /** The oldest message any history page answered, shown or not: the next page starts below it. */
+  private _oldestFetchedId: number | undefined;
   private _conversationType = 1;
   private _targetId = '';
   private _started = false;
@@ -152,7 +157,8 @@ export class _ImScreenState extends ViewState<ImScreenProps> implements ImMessag
   /** One page of history, older than the oldest shown item (or than `startFrom` when given). */
   async onGetHistoryMessages(startFrom?: number): Promise<void> {
     const last = this.items.at(-1);
-    const startId = startFrom ?? (last ? (last.rcMessage.messageId ?? -1) : -1);
+    // Items the page does not show still count as read through, or a run of them would answer again and again.
+    const startId = startFrom ?? this._oldestFetchedId ?? (last ? (last.rcMessage.messageId ?? -1) : -1);
     const answer = await imSdk().getHistoryMessages(this._conversationType, this._targetId, startId, historyPageSize);
     if (!answer || answer.length === 0) {
       if (startId === -1) this.firstPageLoaded = true;
@@ -160,6 +166,8 @@ export class _ImScreenState extends ViewState<ImScreenProps> implements ImMessag
       this._notify();
       return;
     }
+    // Pages come newest first and one after another, each older than the last.
+    this._oldestFetchedId = answer.at(-1)?.messageId ?? this._oldestFetchedId;
     const batch: ImMessageBase[] = [];
     for (const message of answer) {
       if (message.content === undefined) {
@@ -343,16 +351,40 @@ export class _ImScreenState extends ViewState<ImScreenProps> implements ImMessag
 
 const bigIndex = 1_000_000_000;
 
+/** The history's load-more footer at the top of the list: the loading movie, pulled 52 design heights. */
+class HistoryFooter extends RefreshHeader {
+  override readonly extent = 52;
+  override readonly triggerDistance = 52;
+  override readonly completeDuration = 0;
+
+  override build(): ReactNode {
+    return <HistoryFooterMovie />;
+  }
+}
+
+const historyFooter = new HistoryFooter();
+
+function HistoryFooterMovie(): ReactNode {
+  return (
+    <div className={styles.loadMore} data-testid="im-load-more">
+      <SvgaPlayerWidget assetPath="images/loading.svga" className={styles.loadingMovie} />
+    </div>
+  );
+}
+
 function MessageList({ state }: { state: _ImScreenState }): ReactNode {
   const ref = useRef<VirtuosoHandle>(null);
   const columnRef = useRef<HTMLDivElement>(null);
+  // What the short column showed, so a list that grows past it by older items keeps them above the view.
+  const shortShown = useRef<{ prepended: number } | undefined>(undefined);
   const items = state.items;
   // Oldest first, as the list draws them top to bottom.
   const ordered = [...items].reverse();
   state.scrollToNewest = useCallback(() => {
     setTimeout(() => {
+      const scroller = columnRef.current?.parentElement;
       if (ref.current) ref.current.scrollToIndex({ index: 'LAST', behavior: 'smooth', align: 'end' });
-      else columnRef.current?.scrollTo?.({ top: columnRef.current.scrollHeight, behavior: 'smooth' });
+      else scroller?.scrollTo?.({ top: scroller.scrollHeight, behavior: 'smooth' });
     }, 100);
   }, []);
   if (items.length === 0)
@@ -361,22 +393,32 @@ function MessageList({ state }: { state: _ImScreenState }): ReactNode {
         <EmptyWidget text="暂无数据" />
       </div>
     );
-  const footer = () => (
-    <div className={styles.loadMore} data-testid="im-load-more">
-      {!state.noMore && state.loadingMore && <span className={styles.spinner} />}
-    </div>
-  );
-  if (items.length <= shortListMax)
+  if (items.length <= shortListMax) {
+    shortShown.current = { prepended: state.prepended };
+    // The column may not fill the list: a pull or a wheel turn at its top still reaches older pages.
     return (
-      <div className={styles.list} ref={columnRef} data-testid="im-message-list" onClick={() => state.onListTap()}>
-        <div className={styles.column}>
-          {ordered.map((item, i) => (
-            <div key={`${item.rcMessage.messageUId ?? ''}_${item.rcMessage.messageId ?? i}`}>{ImMessageItemUtils.buildMessageItem(item)}</div>
-          ))}
-          <div className={styles.tail} />
-        </div>
+      <div
+        className={styles.list}
+        data-testid="im-message-list"
+        onClick={() => state.onListTap()}
+        onWheel={(e) => {
+          if (e.deltaY < 0 && (columnRef.current?.parentElement?.scrollTop ?? 0) <= 0) void state.loadMore();
+        }}
+      >
+        <PullToRefresh header={historyFooter} onRefresh={state.noMore ? undefined : () => state.loadMore()}>
+          <div className={styles.column} ref={columnRef}>
+            {!state.noMore && state.loadingMore && <HistoryFooterMovie />}
+            {ordered.map((item, i) => (
+              <div key={`${item.rcMessage.messageUId ?? ''}_${item.rcMessage.messageId ?? i}`}>{ImMessageItemUtils.buildMessageItem(item)}</div>
+            ))}
+            <div className={styles.tail} />
+          </div>
+        </PullToRefresh>
       </div>
     );
+  }
+  const grownByOlder = shortShown.current ? state.prepended - shortShown.current.prepended : 0;
+  shortShown.current = undefined;
   return (
     <div className={styles.list} data-testid="im-message-list" onClick={() => state.onListTap()}>
       <Virtuoso
@@ -384,13 +426,13 @@ function MessageList({ state }: { state: _ImScreenState }): ReactNode {
         className={styles.virtuoso}
         data={ordered}
         firstItemIndex={bigIndex - state.prepended}
-        initialTopMostItemIndex={ordered.length - 1}
+        initialTopMostItemIndex={grownByOlder > 0 ? { index: grownByOlder, align: 'start' } : ordered.length - 1}
         alignToBottom
         defaultItemHeight={64}
         followOutput="smooth"
         startReached={() => void state.loadMore()}
         computeItemKey={(_, item) => `${item.rcMessage.messageUId ?? ''}_${item.rcMessage.messageId ?? ''}`}
-        components={{ Header: footer, Footer: () => <div className={styles.tail} /> }}
+        components={{ Header: () => (state.noMore ? <div className={styles.loadMore} /> : <HistoryFooterMovie />), Footer: () => <div className={styles.tail} /> }}
         itemContent={(_, item) => ImMessageItemUtils.buildMessageItem(item)}
       />
     </div>
