@@ -8,6 +8,7 @@ import { limitFreeAnswer, openCheck, registerGoingLiveControls } from '../going_
 import { requireUser } from '../session';
 import { enterRoom, openRoomOf, roomJson, type RoomRow } from './room';
 import { privateBillingOf } from './private_billing';
+import { endPrivateAdmission } from './room_private';
 
 /** The answer to a heartbeat whose presence has ended. */
 export const PRESENCE_ENDED = 1510;
@@ -173,6 +174,7 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const me = requireUser(db, req);
     const body = parse(leaveBody, req.body);
     endPresence(ctx, body.live_id, me.id, 'left');
+    endPrivateAdmission(db, body.live_id, me.id);
     return ok();
   });
 
@@ -190,6 +192,7 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     db.prepare(
       "UPDATE room_members SET ended_at = ?, end_reason = 'closed' WHERE live_id = ? AND ended_at IS NULL",
     ).run(now, room.live_id);
+    endPrivateAdmission(db, room.live_id);
     roomClosed(ctx, room.live_id);
     return ok();
   });
