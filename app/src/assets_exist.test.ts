@@ -114,7 +114,9 @@ describe('assets', () => {
       ...sources(here, (n) => /\.(tsx?|css)$/.test(n) && !isTestFile(n)),
       ...sources(SEED_DIR, (n) => /^seed.*\.ts$/.test(n) && !isTestFile(n)),
     ];
-    const names = files.flatMap((f) => assetNames(path.relative(path.join(here, '..', '..'), f), readFileSync(f, 'utf8')));
+    const names = files.flatMap((f) =>
+      assetNames(path.relative(path.join(here, '..', '..'), f), readFileSync(f, 'utf8')),
+    );
     expect(names.length).toBeGreaterThan(100);
     expect(missing(names, PUBLIC)).toEqual([]);
   });

@@ -64,13 +64,10 @@ export class Picture {
   /** A soft shadow of `shape`: its outside fades over `blur` pixels. */
   shadow(shape: Shape, color: Rgba, blur: number, dx = 0, dy = 0): this {
     const moved = translate(shape, dx, dy);
-    return this.fill(
-      (x, y) => {
-        const d = moved(x, y);
-        return d <= 0 ? -1 : d < blur ? 0.5 - (1 - d / blur) ** 2 : 1;
-      },
-      color,
-    );
+    return this.fill((x, y) => {
+      const d = moved(x, y);
+      return d <= 0 ? -1 : d < blur ? 0.5 - (1 - d / blur) ** 2 : 1;
+    }, color);
   }
 
   /** Turns the picture to greys (for the unlit versions of icons). */
@@ -272,20 +269,91 @@ export const radial =
 
 /** Block capitals drawn as strokes in a 0..1 × 0..1 box, for labels without a font. */
 const LETTERS: Record<string, readonly (readonly Point[])[]> = {
-  H: [[[0, 0], [0, 1]], [[1, 0], [1, 1]], [[0, 0.5], [1, 0.5]]],
-  O: [[[0.5, 0], [1, 0.2], [1, 0.8], [0.5, 1], [0, 0.8], [0, 0.2], [0.5, 0]]],
-  T: [[[0, 0], [1, 0]], [[0.5, 0], [0.5, 1]]],
-  N: [[[0, 1], [0, 0], [1, 1], [1, 0]]],
-  E: [[[1, 0], [0, 0], [0, 1], [1, 1]], [[0, 0.5], [0.8, 0.5]]],
-  W: [[[0, 0], [0.25, 1], [0.5, 0.35], [0.75, 1], [1, 0]]],
+  H: [
+    [
+      [0, 0],
+      [0, 1],
+    ],
+    [
+      [1, 0],
+      [1, 1],
+    ],
+    [
+      [0, 0.5],
+      [1, 0.5],
+    ],
+  ],
+  O: [
+    [
+      [0.5, 0],
+      [1, 0.2],
+      [1, 0.8],
+      [0.5, 1],
+      [0, 0.8],
+      [0, 0.2],
+      [0.5, 0],
+    ],
+  ],
+  T: [
+    [
+      [0, 0],
+      [1, 0],
+    ],
+    [
+      [0.5, 0],
+      [0.5, 1],
+    ],
+  ],
+  N: [
+    [
+      [0, 1],
+      [0, 0],
+      [1, 1],
+      [1, 0],
+    ],
+  ],
+  E: [
+    [
+      [1, 0],
+      [0, 0],
+      [0, 1],
+      [1, 1],
+    ],
+    [
+      [0, 0.5],
+      [0.8, 0.5],
+    ],
+  ],
+  W: [
+    [
+      [0, 0],
+      [0.25, 1],
+      [0.5, 0.35],
+      [0.75, 1],
+      [1, 0],
+    ],
+  ],
 };
 
 /** `text` in block capitals, each letter `w` × `h` with `gap` between, from (x, y) at the top left. */
-export function letters(text: string, x: number, y: number, w: number, h: number, gap: number, stroke: number): Shape {
+export function letters(
+  text: string,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  gap: number,
+  stroke: number,
+): Shape {
   const parts: Shape[] = [];
   [...text].forEach((ch, i) => {
     for (const line of LETTERS[ch] ?? []) {
-      parts.push(polyline(line.map(([px, py]): Point => [x + i * (w + gap) + px * w, y + py * h]), stroke));
+      parts.push(
+        polyline(
+          line.map(([px, py]): Point => [x + i * (w + gap) + px * w, y + py * h]),
+          stroke,
+        ),
+      );
     }
   });
   return union(...parts);

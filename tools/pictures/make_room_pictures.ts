@@ -72,12 +72,28 @@ function bloom(pen: Pen, petal: Rgba, deep: Rgba): void {
   pen.fill(ellipse(50, 36, 19, 15), mix3(petal, white, 0.1));
   pen.fill(outline(ellipse(50, 35, 11, 8), 2.6), deep);
   pen.fill(outline(ellipse(48, 33, 5, 4), 2.2), deep);
-  pen.fill(polyline([[31, 44], [40, 54], [60, 54], [69, 44]], 2.4), withAlpha(deep, 0.7));
+  pen.fill(
+    polyline(
+      [
+        [31, 44],
+        [40, 54],
+        [60, 54],
+        [69, 44],
+      ],
+      2.4,
+    ),
+    withAlpha(deep, 0.7),
+  );
   pen.fill(ellipse(42, 26, 5, 3), withAlpha(white, 0.35));
 }
 
 function mix3(a: Rgba, b: Rgba, t: number): Rgba {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t, a[3] + (b[3] - a[3]) * t];
+  return [
+    a[0] + (b[0] - a[0]) * t,
+    a[1] + (b[1] - a[1]) * t,
+    a[2] + (b[2] - a[2]) * t,
+    a[3] + (b[3] - a[3]) * t,
+  ];
 }
 
 const roseRed = rgba('#ff2e55');
@@ -115,15 +131,70 @@ const bouquet: Drawing = (pen) => {
     p.fill(rotate(ellipse(50, 70, 16, 7), a - 0.5, 50, 70), leafGreen);
     bloom(p, roseRed, roseDeep);
   }
-  pen.shadow(polygon([[18, 48], [82, 48], [56, 96], [44, 96]]), shade, 5, 0, 2);
-  pen.fill(polygon([[18, 48], [82, 48], [56, 96], [44, 96]]), paper);
-  pen.fill(polyline([[24, 52], [50, 92]], 1.6), withAlpha(white, 0.6));
-  pen.fill(polyline([[76, 52], [50, 92]], 1.6), withAlpha(white, 0.6));
+  pen.shadow(
+    polygon([
+      [18, 48],
+      [82, 48],
+      [56, 96],
+      [44, 96],
+    ]),
+    shade,
+    5,
+    0,
+    2,
+  );
+  pen.fill(
+    polygon([
+      [18, 48],
+      [82, 48],
+      [56, 96],
+      [44, 96],
+    ]),
+    paper,
+  );
+  pen.fill(
+    polyline(
+      [
+        [24, 52],
+        [50, 92],
+      ],
+      1.6,
+    ),
+    withAlpha(white, 0.6),
+  );
+  pen.fill(
+    polyline(
+      [
+        [76, 52],
+        [50, 92],
+      ],
+      1.6,
+    ),
+    withAlpha(white, 0.6),
+  );
   // ribbon bow
   pen.fill(union(ellipse(41, 72, 9, 5), ellipse(59, 72, 9, 5)), rgba('#ff3d7f'));
   pen.fill(circle(50, 72, 4), rgba('#d81b60'));
-  pen.fill(polyline([[48, 74], [42, 88]], 3), rgba('#ff3d7f'));
-  pen.fill(polyline([[52, 74], [58, 88]], 3), rgba('#ff3d7f'));
+  pen.fill(
+    polyline(
+      [
+        [48, 74],
+        [42, 88],
+      ],
+      3,
+    ),
+    rgba('#ff3d7f'),
+  );
+  pen.fill(
+    polyline(
+      [
+        [52, 74],
+        [58, 88],
+      ],
+      3,
+    ),
+    rgba('#ff3d7f'),
+  );
 };
 
 // ---- the other gifts ----
@@ -138,7 +209,19 @@ const kiss: Drawing = (pen) => {
   const lips = union(subtract(upper, notch), ellipse(50, 60, 32, 15));
   pen.shadow(lips, shade, 5, 0, 3);
   pen.fill(lips, lipRed);
-  pen.fill(polyline([[20, 53], [35, 55], [50, 53], [65, 55], [80, 53]], 2.4), rgba('#8a0f33'));
+  pen.fill(
+    polyline(
+      [
+        [20, 53],
+        [35, 55],
+        [50, 53],
+        [65, 55],
+        [80, 53],
+      ],
+      2.4,
+    ),
+    rgba('#8a0f33'),
+  );
   pen.fill(ellipse(58, 64, 10, 3.5), withAlpha(white, 0.45));
   pen.fill(ellipse(38, 42, 6, 2.5), withAlpha(white, 0.4));
   pen.fill(heart(82, 20, 16), rgba('#ff6f91'));
@@ -155,7 +238,13 @@ const ring: Drawing = (pen) => {
   pen.fill(outline(ellipse(50, 66, 30, 26), 8), band);
   pen.fill(outline(ellipse(50, 66, 30, 26), 1.2), withAlpha(white, 0.5));
   pen.fill(roundRect(40, 34, 20, 8, 2), goldDeep);
-  const gem: [number, number][] = [[30, 22], [40, 10], [60, 10], [70, 22], [50, 42]];
+  const gem: [number, number][] = [
+    [30, 22],
+    [40, 10],
+    [60, 10],
+    [70, 22],
+    [50, 42],
+  ];
   pen.fill(
     polygon(gem),
     linear(30, 10, 70, 42, [
@@ -164,9 +253,38 @@ const ring: Drawing = (pen) => {
       [1, rgba('#3a9fe0')],
     ]),
   );
-  pen.fill(polygon([[30, 22], [70, 22], [50, 42]]), withAlpha(rgba('#4fb3ef'), 0.6));
-  pen.fill(polyline([[40, 10], [44, 22], [50, 10], [56, 22], [60, 10]], 1.2), withAlpha(white, 0.8));
-  pen.fill(polyline([[44, 22], [50, 42], [56, 22]], 1.2), withAlpha(white, 0.6));
+  pen.fill(
+    polygon([
+      [30, 22],
+      [70, 22],
+      [50, 42],
+    ]),
+    withAlpha(rgba('#4fb3ef'), 0.6),
+  );
+  pen.fill(
+    polyline(
+      [
+        [40, 10],
+        [44, 22],
+        [50, 10],
+        [56, 22],
+        [60, 10],
+      ],
+      1.2,
+    ),
+    withAlpha(white, 0.8),
+  );
+  pen.fill(
+    polyline(
+      [
+        [44, 22],
+        [50, 42],
+        [56, 22],
+      ],
+      1.2,
+    ),
+    withAlpha(white, 0.6),
+  );
   pen.fill(star(76, 10, 6, 1.6, 4), white);
   pen.fill(star(22, 8, 4, 1.1, 4), white);
 };
@@ -178,12 +296,33 @@ const car: Drawing = (pen) => {
   ]);
   const shell = union(
     roundRect(8, 52, 84, 22, 9),
-    polygon([[26, 54], [36, 36], [64, 36], [80, 54]]),
+    polygon([
+      [26, 54],
+      [36, 36],
+      [64, 36],
+      [80, 54],
+    ]),
   );
   pen.shadow(shell, shade, 5, 0, 4);
   pen.fill(shell, body);
-  pen.fill(polygon([[32, 52], [39, 40], [49, 40], [49, 52]]), rgba('#bfe9ff'));
-  pen.fill(polygon([[53, 52], [53, 40], [62, 40], [74, 52]]), rgba('#bfe9ff'));
+  pen.fill(
+    polygon([
+      [32, 52],
+      [39, 40],
+      [49, 40],
+      [49, 52],
+    ]),
+    rgba('#bfe9ff'),
+  );
+  pen.fill(
+    polygon([
+      [53, 52],
+      [53, 40],
+      [62, 40],
+      [74, 52],
+    ]),
+    rgba('#bfe9ff'),
+  );
   pen.fill(segment([12, 60], [88, 60], 1.6), withAlpha(white, 0.55));
   pen.fill(ellipse(88, 62, 4, 2.5), rgba('#fff3b0'));
   for (const x of [28, 72]) {
@@ -212,9 +351,23 @@ const castle: Drawing = (pen) => {
   for (let x = 16; x < 84; x += 12) pen.fill(rect(x, 46, 7, 7), wall);
   for (const [x, top, w] of towers) {
     pen.fill(rect(x, top, w, 94 - top), wall);
-    pen.fill(polygon([[x - 3, top], [x + w / 2, top - 24], [x + w + 3, top]]), roof);
+    pen.fill(
+      polygon([
+        [x - 3, top],
+        [x + w / 2, top - 24],
+        [x + w + 3, top],
+      ]),
+      roof,
+    );
     pen.fill(segment([x + w / 2, top - 24], [x + w / 2, top - 32], 1.4), rgba('#7a4b2a'));
-    pen.fill(polygon([[x + w / 2, top - 32], [x + w / 2 + 8, top - 29], [x + w / 2, top - 26]]), rgba('#ff4d8d'));
+    pen.fill(
+      polygon([
+        [x + w / 2, top - 32],
+        [x + w / 2 + 8, top - 29],
+        [x + w / 2, top - 26],
+      ]),
+      rgba('#ff4d8d'),
+    );
     pen.fill(roundRect(x + w / 2 - 3, top + 8, 6, 9, 3), rgba('#6a3fd8'));
   }
   pen.fill(intersect(rect(42, 70, 16, 24), union(circle(50, 78, 8), rect(42, 78, 16, 16))), rgba('#8a4fd8'));
@@ -252,7 +405,13 @@ const chest: Drawing = (pen) => {
     [1, rgba('#7a4419')],
   ]);
   const lid = union(roundRect(14, 28, 72, 26, 12), rect(14, 42, 72, 12));
-  pen.fill(circle(50, 36, 44), radial(50, 36, 44, [[0, rgba('#fff3b0', 0.8)], [1, rgba('#fff3b0', 0)]]));
+  pen.fill(
+    circle(50, 36, 44),
+    radial(50, 36, 44, [
+      [0, rgba('#fff3b0', 0.8)],
+      [1, rgba('#fff3b0', 0)],
+    ]),
+  );
   pen.shadow(rect(14, 52, 72, 36), shade, 5, 0, 3);
   pen.fill(rect(14, 52, 72, 36), wood);
   pen.fill(lid, wood);
@@ -270,7 +429,18 @@ const balloons: Drawing = (pen) => {
     [68, 28, 38, '#ff3d5a', '#b3002a'],
     [50, 50, 30, '#ff9ebb', '#f06292'],
   ];
-  for (const [x, y, s] of list) pen.fill(polyline([[x, y + s * 0.4], [x + (50 - x) * 0.4, 80], [50, 96]], 1.2), rgba('#9e9e9e'));
+  for (const [x, y, s] of list)
+    pen.fill(
+      polyline(
+        [
+          [x, y + s * 0.4],
+          [x + (50 - x) * 0.4, 80],
+          [50, 96],
+        ],
+        1.2,
+      ),
+      rgba('#9e9e9e'),
+    );
   for (const [x, y, s, light, deep] of list) {
     pen.shadow(heart(x, y, s), shade, 4, 0, 2);
     pen.fill(
@@ -305,7 +475,11 @@ const meteors: Drawing = (pen) => {
     [44, 62, 26, 7],
     [80, 58, 18, 5],
   ] as const) {
-    const tail = polygon([[x - len, y - len * 0.8], [x - 2, y - s * 0.5], [x + s * 0.5, y + 2]]);
+    const tail = polygon([
+      [x - len, y - len * 0.8],
+      [x - 2, y - s * 0.5],
+      [x + s * 0.5, y + 2],
+    ]);
     pen.fill(
       intersect(tail, circle(50, 50, 46)),
       linear(x - len, y - len * 0.8, x, y, [
@@ -321,14 +495,38 @@ const rocket: Drawing = (pen) => {
   const hull = union(ellipse(50, 46, 15, 34), rect(35, 46, 30, 28));
   const tilt = (s: Shape) => rotate(s, 0.6, 50, 50);
   pen.fill(
-    tilt(polygon([[42, 78], [58, 78], [50, 100]])),
+    tilt(
+      polygon([
+        [42, 78],
+        [58, 78],
+        [50, 100],
+      ]),
+    ),
     linear(50, 78, 50, 100, [
       [0, rgba('#ffd166')],
       [1, rgba('#ff5400', 0)],
     ]),
   );
-  pen.fill(tilt(polygon([[35, 56], [22, 80], [35, 74]])), rgba('#e63946'));
-  pen.fill(tilt(polygon([[65, 56], [78, 80], [65, 74]])), rgba('#e63946'));
+  pen.fill(
+    tilt(
+      polygon([
+        [35, 56],
+        [22, 80],
+        [35, 74],
+      ]),
+    ),
+    rgba('#e63946'),
+  );
+  pen.fill(
+    tilt(
+      polygon([
+        [65, 56],
+        [78, 80],
+        [65, 74],
+      ]),
+    ),
+    rgba('#e63946'),
+  );
   pen.shadow(tilt(hull), shade, 4, 0, 2);
   pen.fill(
     tilt(intersect(hull, rect(0, 0, 100, 80))),
@@ -392,12 +590,31 @@ function label(text: string, from: string, to: string, emblem: 'flame' | 'spark'
     const e =
       emblem === 'flame'
         ? union(
-            polygon([[14, 5], [22, 14], [22, 20], [14, 24], [7, 20], [7, 14], [11, 11]]),
+            polygon([
+              [14, 5],
+              [22, 14],
+              [22, 20],
+              [14, 24],
+              [7, 20],
+              [7, 14],
+              [11, 11],
+            ]),
             circle(14.5, 18, 7),
           )
         : star(15, 14, 9, 3.6, 4);
     p.fill(e, white);
-    if (emblem === 'flame') p.fill(union(circle(14.5, 19, 3.6), polygon([[14.5, 12], [18, 18], [11, 18]])), rgba(to));
+    if (emblem === 'flame')
+      p.fill(
+        union(
+          circle(14.5, 19, 3.6),
+          polygon([
+            [14.5, 12],
+            [18, 18],
+            [11, 18],
+          ]),
+        ),
+        rgba(to),
+      );
     p.fill(letters(text, 32, 7, 14, 14, 5, 3.6), white);
   });
 }
@@ -406,7 +623,14 @@ function label(text: string, from: string, to: string, emblem: 'flame' | 'spark'
 
 /** A shield with a heart, the guard's emblem. */
 const guardEmblem: Drawing = (pen) => {
-  const shield = polygon([[50, 6], [88, 20], [84, 58], [50, 94], [16, 58], [12, 20]]);
+  const shield = polygon([
+    [50, 6],
+    [88, 20],
+    [84, 58],
+    [50, 94],
+    [16, 58],
+    [12, 20],
+  ]);
   pen.shadow(shield, shade, 5, 0, 3);
   pen.fill(
     shield,
@@ -432,27 +656,47 @@ function scaleShape(s: Shape, k: number, cx: number, cy: number): Shape {
 /** A round frame with small wings, the frame privilege. */
 const guardFrame: Drawing = (pen) => {
   const wing = (side: number) =>
-    union(
-      ellipse(50 + side * 34, 46, 12, 20),
-      ellipse(50 + side * 40, 56, 9, 14),
-    );
+    union(ellipse(50 + side * 34, 46, 12, 20), ellipse(50 + side * 40, 56, 9, 14));
   pen.fill(union(wing(-1), wing(1)), rgba('#ffe4a3'));
-  pen.fill(outline(circle(50, 50, 30), 9), linear(20, 20, 80, 80, [[0, rgba('#fff0b3')], [0.5, gold], [1, goldDeep]]));
+  pen.fill(
+    outline(circle(50, 50, 30), 9),
+    linear(20, 20, 80, 80, [
+      [0, rgba('#fff0b3')],
+      [0.5, gold],
+      [1, goldDeep],
+    ]),
+  );
   pen.fill(star(50, 14, 11, 4.6), gold);
   pen.fill(circle(50, 50, 24), rgba('#ffffff', 0.35));
 };
 
 /** The top guard's portrait when there is none: a silhouette under a question mark. */
 const emptyPortrait: Drawing = (pen) => {
-  pen.fill(circle(50, 50, 50), linear(50, 0, 50, 100, [[0, rgba('#fbe3ec')], [1, rgba('#f4c2d4')]]));
-  pen.fill(intersect(circle(50, 50, 50), union(circle(50, 40, 17), ellipse(50, 92, 32, 28))), rgba('#ffffff', 0.85));
+  pen.fill(
+    circle(50, 50, 50),
+    linear(50, 0, 50, 100, [
+      [0, rgba('#fbe3ec')],
+      [1, rgba('#f4c2d4')],
+    ]),
+  );
+  pen.fill(
+    intersect(circle(50, 50, 50), union(circle(50, 40, 17), ellipse(50, 92, 32, 28))),
+    rgba('#ffffff', 0.85),
+  );
   pen.fill(outline(circle(50, 50, 48.5), 3), rgba('#ffffff'));
 };
 
 /** The crowned wreath around the top guard's portrait (the portrait shows through its middle). */
 const topAvatarFrame: Drawing = (pen) => {
   const ringShape = outline(circle(50, 54, 35), 6);
-  pen.fill(ringShape, linear(15, 20, 85, 90, [[0, rgba('#fff4c2')], [0.5, gold], [1, goldDeep]]));
+  pen.fill(
+    ringShape,
+    linear(15, 20, 85, 90, [
+      [0, rgba('#fff4c2')],
+      [0.5, gold],
+      [1, goldDeep],
+    ]),
+  );
   for (let i = 0; i < 14; i++) {
     const side = i < 7 ? -1 : 1;
     const t = (i % 7) / 6;
@@ -461,12 +705,32 @@ const topAvatarFrame: Drawing = (pen) => {
     const y = 54 + 42 * Math.sin(a);
     pen.fill(rotate(ellipse(x, y, 7, 3.4), a + (side * Math.PI) / 2.4, x, y), i % 2 ? rgba('#ffb703') : gold);
   }
-  const crown = polygon([[30, 18], [36, 2], [44, 12], [50, 0], [56, 12], [64, 2], [70, 18]]);
+  const crown = polygon([
+    [30, 18],
+    [36, 2],
+    [44, 12],
+    [50, 0],
+    [56, 12],
+    [64, 2],
+    [70, 18],
+  ]);
   pen.shadow(crown, shade, 3, 0, 2);
-  pen.fill(crown, linear(50, 0, 50, 18, [[0, rgba('#fff0a8')], [1, goldDeep]]));
+  pen.fill(
+    crown,
+    linear(50, 0, 50, 18, [
+      [0, rgba('#fff0a8')],
+      [1, goldDeep],
+    ]),
+  );
   pen.fill(rect(30, 16, 40, 5), goldDeep);
   for (const x of [38, 50, 62]) pen.fill(circle(x, 18.5, 1.8), rgba('#ff4d6d'));
-  pen.fill(roundRect(34, 88, 32, 10, 5), linear(34, 88, 66, 98, [[0, rgba('#ff6f91')], [1, rgba('#d6336c')]]));
+  pen.fill(
+    roundRect(34, 88, 32, 10, 5),
+    linear(34, 88, 66, 98, [
+      [0, rgba('#ff6f91')],
+      [1, rgba('#d6336c')],
+    ]),
+  );
 };
 
 function guardTopBackground(p: Picture): void {
@@ -488,7 +752,13 @@ function guardTopBackground(p: Picture): void {
       [cx + W * Math.cos(a - 0.09), cy + W * Math.sin(a - 0.09)],
       [cx + W * Math.cos(a + 0.09), cy + W * Math.sin(a + 0.09)],
     ]);
-    p.fill(intersect(ray, roundRect(0, 0, W, H, 24)), radial(cx, cy, W * 0.6, [[0, rgba('#ffffff', 0.28)], [1, rgba('#ffffff', 0)]]));
+    p.fill(
+      intersect(ray, roundRect(0, 0, W, H, 24)),
+      radial(cx, cy, W * 0.6, [
+        [0, rgba('#ffffff', 0.28)],
+        [1, rgba('#ffffff', 0)],
+      ]),
+    );
   }
   for (const [x, y, r] of [
     [0.12, 0.2, 10],
@@ -548,19 +818,41 @@ function guardRules(): string {
 // ---- conversation icons and the rest ----
 
 const stranger: Drawing = (pen) => {
-  pen.fill(circle(50, 50, 50), linear(0, 0, 100, 100, [[0, rgba('#9b8cff')], [1, rgba('#6c5ce7')]]));
+  pen.fill(
+    circle(50, 50, 50),
+    linear(0, 0, 100, 100, [
+      [0, rgba('#9b8cff')],
+      [1, rgba('#6c5ce7')],
+    ]),
+  );
   pen.fill(intersect(circle(50, 50, 50), union(circle(46, 40, 15), ellipse(46, 86, 27, 22))), white);
   pen.fill(circle(74, 30, 13), rgba('#ffd166'));
-  pen.fill(polyline([[69, 27], [71, 23], [77, 23], [79, 27], [74, 31], [74, 34]], 3.2), rgba('#6c5ce7'));
+  pen.fill(
+    polyline(
+      [
+        [69, 27],
+        [71, 23],
+        [77, 23],
+        [79, 27],
+        [74, 31],
+        [74, 34],
+      ],
+      3.2,
+    ),
+    rgba('#6c5ce7'),
+  );
   pen.fill(circle(74, 38.5, 1.9), rgba('#6c5ce7'));
 };
 
 const system: Drawing = (pen) => {
-  pen.fill(circle(50, 50, 50), linear(0, 0, 100, 100, [[0, rgba('#5ec8ff')], [1, rgba('#2f80ed')]]));
-  const bell = union(
-    intersect(ellipse(50, 52, 22, 30), rect(0, 0, 100, 62)),
-    roundRect(24, 58, 52, 9, 4.5),
+  pen.fill(
+    circle(50, 50, 50),
+    linear(0, 0, 100, 100, [
+      [0, rgba('#5ec8ff')],
+      [1, rgba('#2f80ed')],
+    ]),
   );
+  const bell = union(intersect(ellipse(50, 52, 22, 30), rect(0, 0, 100, 62)), roundRect(24, 58, 52, 9, 4.5));
   pen.fill(bell, white);
   pen.fill(circle(50, 72, 6), white);
   pen.fill(circle(50, 21, 4), white);
@@ -588,15 +880,37 @@ function ambientTop(p: Picture): void {
 
 function withdrawCard(p: Picture): void {
   const { width: W, height: H } = p;
-  p.fill(rect(0, 0, W, H), linear(0, 0, W, H, [[0, rgba('#ff8a5b')], [1, rgba('#ff4d6d')]]));
+  p.fill(
+    rect(0, 0, W, H),
+    linear(0, 0, W, H, [
+      [0, rgba('#ff8a5b')],
+      [1, rgba('#ff4d6d')],
+    ]),
+  );
   const pen = new Pen(p, W / 2 - H * 0.4, H * 0.1, (H * 0.8) / 100);
   // a red envelope with a coin
   pen.shadow(roundRect(18, 6, 64, 88, 8), shade, 6, 0, 4);
   pen.fill(roundRect(18, 6, 64, 88, 8), rgba('#e5383b'));
   pen.fill(intersect(roundRect(18, 6, 64, 88, 8), ellipse(50, 12, 46, 32)), rgba('#c81d25'));
-  pen.fill(circle(50, 44, 13), linear(50, 31, 50, 57, [[0, rgba('#fff0a8')], [1, goldDeep]]));
+  pen.fill(
+    circle(50, 44, 13),
+    linear(50, 31, 50, 57, [
+      [0, rgba('#fff0a8')],
+      [1, goldDeep],
+    ]),
+  );
   pen.fill(outline(circle(50, 44, 9), 1.6), rgba('#b86e00'));
-  pen.fill(polyline([[45, 39], [50, 45], [55, 39]], 2), rgba('#b86e00'));
+  pen.fill(
+    polyline(
+      [
+        [45, 39],
+        [50, 45],
+        [55, 39],
+      ],
+      2,
+    ),
+    rgba('#b86e00'),
+  );
   pen.fill(segment([44, 46], [56, 46], 1.8), rgba('#b86e00'));
   pen.fill(segment([50, 45], [50, 52], 1.8), rgba('#b86e00'));
   for (const [x, y] of [
@@ -610,10 +924,22 @@ function withdrawCard(p: Picture): void {
 
 function withdrawFail(p: Picture): void {
   const { width: W, height: H } = p;
-  p.fill(roundRect(0, 0, W, H, 24), linear(0, 0, 0, H, [[0, rgba('#fff4f0')], [1, rgba('#ffffff')]]));
+  p.fill(
+    roundRect(0, 0, W, H, 24),
+    linear(0, 0, 0, H, [
+      [0, rgba('#fff4f0')],
+      [1, rgba('#ffffff')],
+    ]),
+  );
   const pen = new Pen(p, W / 2 - H * 0.3, H * 0.14, (H * 0.6) / 100);
   pen.fill(circle(50, 50, 50), rgba('#ffe1d6'));
-  pen.fill(circle(50, 50, 38), linear(50, 12, 50, 88, [[0, rgba('#ff8a5b')], [1, rgba('#f3501f')]]));
+  pen.fill(
+    circle(50, 50, 38),
+    linear(50, 12, 50, 88, [
+      [0, rgba('#ff8a5b')],
+      [1, rgba('#f3501f')],
+    ]),
+  );
   pen.fill(roundRect(45, 26, 10, 34, 5), white);
   pen.fill(circle(50, 72, 6), white);
 }
