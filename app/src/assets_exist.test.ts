@@ -120,4 +120,25 @@ describe('assets', () => {
     expect(names.length).toBeGreaterThan(100);
     expect(missing(names, PUBLIC)).toEqual([]);
   });
+
+  it('gives each skeleton its atlas beside it, and each atlas its pages', () => {
+    // The skeletal player loads the atlas named after the skeleton, and the atlas names its page pictures.
+    const spine = path.join(PUBLIC, 'spine');
+    const skeletons = readdirSync(spine).filter((f) => f.endsWith('.json'));
+    expect(skeletons.length).toBeGreaterThan(0);
+    const absent: string[] = [];
+    for (const skeleton of skeletons) {
+      const atlas = path.join(spine, skeleton.replace(/\.json$/, '.atlas'));
+      if (!existsSync(atlas)) {
+        absent.push(path.basename(atlas));
+        continue;
+      }
+      const pages = readFileSync(atlas, 'utf8')
+        .split(/\r?\n/)
+        .map((l) => l.trim())
+        .filter((l) => /\.(png|webp|jpe?g)$/.test(l));
+      for (const page of pages) if (!existsSync(path.join(spine, page))) absent.push(page);
+    }
+    expect(absent).toEqual([]);
+  });
 });
