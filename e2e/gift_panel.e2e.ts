@@ -57,6 +57,19 @@ test("the gift panel: the host chosen, a crit gift rolling up in one banner, an 
   await expect(panel.getByTestId('gift-receiver').first()).toContainText('月老');
   await expect(panel.getByTestId('gift-wall-pages')).toHaveAttribute('data-pages', '2');
   await expect(panel.getByTestId('gift-wall-pages')).toHaveAttribute('data-loop', 'true');
+  // Each gift shows a picture of its own, and every picture loads.
+  const pictures = () =>
+    panel
+      .getByTestId('gift-wall-pages')
+      .getByTestId('gift-cell')
+      .locator('button img')
+      .evaluateAll((imgs) =>
+        imgs.map((i) => ({ src: (i as HTMLImageElement).src, width: (i as HTMLImageElement).naturalWidth })),
+      );
+  await expect.poll(async () => (await pictures()).every((p) => p.width > 0), { timeout: 15_000 }).toBe(true);
+  const shown = await pictures();
+  expect(shown.length).toBeGreaterThan(4);
+  expect(new Set(shown.map((p) => p.src)).size).toBe(shown.length);
 
   // A crit gift three times: one banner on the woman's screen, its count rolling up.
   for (let k = 0; k < 3; k++) await tapGift(man, '香吻');

@@ -11,7 +11,7 @@ import { seedProfiles } from './seed_profiles';
 import { seedWidgets } from './seed_widgets';
 
 /** The gift a friend request is paid with. */
-export const ADD_FRIEND_GIFT = { id: 2, name: '一束玫瑰', price: 48 } as const;
+export const ADD_FRIEND_GIFT = { id: 2, name: '一束玫瑰', price: 48, icon: 'images/gift_bouquet.png' } as const;
 
 /** The service's own accounts: the system conversation and control messages come from these. */
 export const SYSTEM_ACCOUNTS = [12030604, 12030848, 13499854, 43450264] as const;
@@ -88,17 +88,18 @@ export const SEED_DECORATED = SEED.yuanshan;
 
 /** The wall: the quick rose, a combo kiss, a wreath, ordinary gifts, and a sports car that brings a treasure to a room's owner. */
 export const SEED_GIFTS: readonly SeedGift[] = [
-  { id: 1, name: '玫瑰', price: 1, sort: 1, quick: 1 },
-  { id: 2, name: ADD_FRIEND_GIFT.name, price: ADD_FRIEND_GIFT.price, sort: 2 },
-  { id: 3, name: '香吻', price: 52, sort: 3, continue_gift: 1 },
-  { id: 4, name: '钻戒', price: 520, sort: 4, spine: SEED_MOVIES.spine },
-  { id: 5, name: '跑车', price: 1314, sort: 5, treasure_id: 8 },
-  { id: 6, name: '城堡', price: 5200, sort: 6, dynamic: 1, svg: SEED_MOVIES.fullScreen },
-  { id: 7, name: '花环', price: 99, sort: 0, wreath: 1, dynamic: 1, svg: SEED_MOVIES.wreath },
-  { id: 8, name: '宝箱', price: 0, sort: 8, on_wall: 0 },
+  { id: 1, name: '玫瑰', price: 1, sort: 1, quick: 1, icon: 'images/gift_rose.png' },
+  { id: 2, name: ADD_FRIEND_GIFT.name, price: ADD_FRIEND_GIFT.price, sort: 2, icon: ADD_FRIEND_GIFT.icon },
+  { id: 3, name: '香吻', price: 52, sort: 3, continue_gift: 1, icon: 'images/gift_kiss.png' },
+  { id: 4, name: '钻戒', price: 520, sort: 4, spine: SEED_MOVIES.spine, icon: 'images/gift_ring.png' },
+  { id: 5, name: '跑车', price: 1314, sort: 5, treasure_id: 8, icon: 'images/gift_car.png' },
+  { id: 6, name: '城堡', price: 5200, sort: 6, dynamic: 1, svg: SEED_MOVIES.fullScreen, icon: 'images/gift_castle.png' },
+  { id: 7, name: '花环', price: 99, sort: 0, wreath: 1, dynamic: 1, svg: SEED_MOVIES.wreath, icon: 'images/gift_wreath.png' },
+  { id: 8, name: '宝箱', price: 0, sort: 8, on_wall: 0, icon: 'images/gift_chest.png' },
   {
     id: 9,
     name: '告白气球',
+    icon: 'images/gift_balloons.png',
     price: 520,
     sort: 9,
     continue_gift: 1,
@@ -108,13 +109,14 @@ export const SEED_GIFTS: readonly SeedGift[] = [
   {
     id: 10,
     name: '流星雨',
+    icon: 'images/gift_meteor.png',
     price: 1314,
     sort: 10,
     continue_gift: 1,
     labels: '{"r_up":"images/gift_label_new.png"}',
   },
-  { id: 11, name: '火箭', price: 12000, sort: 11, continue_gift: 1, tray_type: 2 },
-  { id: 12, name: '棒棒糖', price: 10, sort: 12, quick_counts: true },
+  { id: 11, name: '火箭', price: 12000, sort: 11, continue_gift: 1, tray_type: 2, icon: 'images/gift_rocket.png' },
+  { id: 12, name: '棒棒糖', price: 10, sort: 12, quick_counts: true, icon: 'images/gift_lollipop.png' },
 ];
 
 /** Every seeded person starts with a few combo kisses in the bag. */

@@ -62,3 +62,26 @@ it('asks for the top guard of a user', async () => {
   expect(url.endsWith(MY_ONE_GUARD_PATH)).toBe(true);
   expect(body).toMatchObject({ user_id: 10000001 });
 });
+
+describe('reading the walls and the bag', () => {
+  const answer = (code: number, data?: unknown) =>
+    JSON.stringify({ dm_error: code, ...(data === undefined ? {} : { data }) });
+  const gifts = { wreath_list: [{ gift_id: 7 }], gift_list: [{ gift_id: 1, gift_num: 5 }] };
+  const ids = (list: { giftId?: number }[] | undefined) => list?.map((g) => g.giftId);
+
+  it.each([
+    ['a failed answer that still carries data', answer(1, gifts), undefined, [1]],
+    ['a good answer without data', answer(0), undefined, undefined],
+    ['a good answer, wreaths first', answer(0, gifts), [7, 1], [1]],
+  ])('%s: the wall %j, the bag %j', async (_, post, wall, bag) => {
+    fakeApiChannels('https://api.test', post);
+    expect(ids((await giftAction.getGiftList(1))?.giftList)).toEqual(wall);
+    // The bag reads its data whatever the code.
+    expect(ids(await giftAction.getPackList())).toEqual(bag);
+  });
+
+  it.each([0, undefined])('asks nothing for the guard of user %s', async (id) => {
+    expect(await giftAction.getGuardWhoByMe(id)).toBeUndefined();
+    expect(net.callsOf('post')).toHaveLength(0);
+  });
+});

@@ -33,7 +33,7 @@ export function addFriendGift(): GiftModel {
     gift_continue: 0,
     gift_couples: 0,
     gift_dynamic: 1,
-    gift_icon: 'images/gift_icon.png',
+    gift_icon: 'images/gift_bouquet.png',
     gift_id: ADD_FRIEND_GIFT_ID,
     gift_name: '一束玫瑰',
     gift_pos: 1,

@@ -127,6 +127,11 @@ export class GiftModel {
   /** 1: shown as its name followed by "花环". */
   wreathGift = 0;
 
+  /** The name as the channel and the chat show it: a wreath's name ends in "花环", once. */
+  static wreathName(name: string, wreathGift: number | undefined): string {
+    return wreathGift === 1 && !name.endsWith('花环') ? `${name}花环` : name;
+  }
+
   /** The kind to play: a gift with a skeletal address is skeletal whatever `giftDynamic` says. */
   get animationType(): GiftAnimationType {
     return this.appSpine !== '' ? GiftAnimationType.spine : this.giftDynamic;

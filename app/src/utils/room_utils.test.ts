@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Crafter } from '../common/crafter';
 import { showToast } from '../components/toast/toast_util';
 import { PrivateLiveApplyRecord } from '../controller/room/private_live_apply_record';
 import { RoomAgent } from '../controller/room/room_agent';
@@ -6,9 +7,14 @@ import { roomOf, roomWorld } from '../controller/room/room_test_kit';
 import type { NavigatorState } from '../framework';
 import { RoomUser, RoomUserRole } from '../model/room/room_user';
 import { navigatorKey } from './global_keys';
+import { showApplyPrivateDialog } from '../components/room/apply_private_dialog';
+import { Balance } from '../controller/balance';
+import { payAdapter } from '../controller/pay_adapter';
+import { jumpUtil } from './jump_util';
 import { RoomUtils } from './room_utils';
 
 vi.mock('../components/toast/toast_util', () => ({ showToast: vi.fn() }));
+vi.mock('../components/room/apply_private_dialog', () => ({ showApplyPrivateDialog: vi.fn(() => Promise.resolve()) }));
 
 let world: ReturnType<typeof roomWorld>;
 let pushes: { name: string; args: Record<string, unknown>; until: unknown }[];
@@ -158,4 +164,30 @@ describe('RoomUtils.jumpToRoom', () => {
       expect(PrivateLiveApplyRecord.instance.isPending('P1')).toBe(pending);
     },
   );
+});
+
+describe('a man applying to a private room', () => {
+  it.each([
+    ['short of the price', 30, 25, false],
+    ['holding exactly the price', 30, 30, true],
+    ['at the price of 20 when the room names none', undefined, 19, false],
+    ['at 20 roses when the room names no price', undefined, 20, true],
+  ])('%s (price %s, %i roses): applies %s', async (_, payMoney, roses, applies) => {
+    Crafter.instance.currentLogonUser!.gender = 2;
+    vi.spyOn(payAdapter, 'getMyBalance').mockResolvedValue(new Balance({ diamond: { kind: 'diamond', num: roses } }));
+    const diamond = vi.spyOn(jumpUtil, 'jumpToDiamondPage').mockImplementation(() => undefined);
+    world.answer('/api/room/live/private_apply', 0, {});
+    const dialog = vi.mocked(showApplyPrivateDialog);
+    dialog.mockClear();
+    await RoomUtils.jumpToRoom(roomOf('P1', { roomType: 'PRIVATE', payMoney }), 'hall_card');
+    // The dialog's module loads on first use.
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalled());
+    const [, male, onApply] = dialog.mock.calls[0];
+    expect(male).toBe(true);
+    onApply();
+    await vi.waitFor(() => expect(vi.mocked(showToast)).toHaveBeenCalled());
+    expect(world.posted.some((p) => p.path === '/api/room/live/private_apply')).toBe(applies);
+    expect(diamond).toHaveBeenCalledTimes(applies ? 0 : 1);
+    expect(showToast).toHaveBeenLastCalledWith(applies ? '房主已收到你的上麦申请，请等待TA同意' : '余额不足');
+  });
 });

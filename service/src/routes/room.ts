@@ -135,6 +135,10 @@ export function openRoomOf(db: Db, owner: number): RoomRow | undefined {
 
 /** Closes the owner's open lives; answers how many. */
 export function closeRoomsOf(db: Db, owner: number, now = Date.now()): number {
+  // Admissions to a private room end with it, as at its owner's close.
+  db.prepare(
+    'DELETE FROM room_private_access WHERE live_id IN (SELECT live_id FROM rooms WHERE owner = ? AND closed_at IS NULL)',
+  ).run(owner);
   return db.prepare('UPDATE rooms SET closed_at = ? WHERE owner = ? AND closed_at IS NULL').run(now, owner).changes;
 }
 

@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { ApiError, ok } from '../envelope';
 import { ImSender } from '../im/im_sender';
 import { sendPrivateCtrl } from '../im/private_controls';
-import { admitPrivateApplicant, hasPrivateApplication } from './room_private';
+import { admitPrivateApplicant, endPrivateAdmission, hasPrivateApplication } from './room_private';
 import { linkCut, presenceEnded, seatFreed } from '../room_departures';
 import { SYSTEM_ACCOUNT, SYSTEM_ACCOUNTS } from '../seed';
 import { requireUser } from '../session';
@@ -366,6 +366,7 @@ export const roomLinkRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async
         // Off the air here whether or not the guest's app obeys the command.
         linkCut(ctx, room.live_id, target, seatStreamId(room.live_id, target));
         billing.stop(room.live_id, target);
+        endPrivateAdmission(db, room.live_id, target);
         break;
       }
       case 'kick_user': {

@@ -32,7 +32,12 @@ beforeEach(async () => {
   hub = new ImHub(db, { appKey: 'k', sendsPerSecond: 10, offlinePackageSize: 10 });
   liveId = openRoom(db, HOST, 'PRIVATE').live_id;
   const ctx: ServiceContext = { db, testMode: true, devMode: false, im: hub };
-  app = await guardedTestApp(ctx, [roomSessionRoutes, roomLinkRoutes, roomPrivateRoutes, relationBlackRoutes]);
+  app = await guardedTestApp(ctx, [
+    roomSessionRoutes,
+    roomLinkRoutes,
+    roomPrivateRoutes,
+    relationBlackRoutes,
+  ]);
 });
 
 afterEach(async () => {
@@ -74,6 +79,50 @@ describe('private rooms', () => {
     expect(ctrls(MAN)).toContain(7);
   });
 
+  it.each([
+    ['a cut off the seat', 'cut'],
+    ['leaving the room', 'leave'],
+    ["the room's close", 'close'],
+  ])('end an admission with %s: the next application waits for the owner', async (_, road) => {
+    const seatRequests = () =>
+      hub.store
+        .roomLast(liveId, 50)
+        .map(
+          (m) =>
+            JSON.parse((m.content as { body: string }).body) as { ctrl: number; extra?: string | object },
+        )
+        .filter((b) => b.ctrl === 2)
+        .map(
+          (b) => (typeof b.extra === 'string' ? JSON.parse(b.extra) : b.extra) as { auto_confirm: number },
+        );
+    const applySeat = () =>
+      call('/api/room/live/link_apply', MAN, { live_id: liveId, link_type: 0, auto_confirm: 1 });
+    await call('/api/room/live/private_apply', MAN, { live_id: liveId, owner: HOST });
+    await call('/api/room/live/private_confirm', HOST, { live_id: liveId, target_id: MAN });
+    expect(await join(MAN)).toBe(0);
+    expect((await applySeat()).dm_error).toBe(0);
+    expect(
+      (await call('/api/room/live/confirm_link', HOST, { live_id: liveId, target_id: MAN })).dm_error,
+    ).toBe(0);
+    if (road === 'cut') {
+      const cut = await call('/api/room/live/manager', HOST, {
+        live_id: liveId,
+        to_uid: MAN,
+        manager_op: 'cut_link',
+      });
+      expect(cut.dm_error).toBe(0);
+      expect((await applySeat()).dm_error).toBe(0);
+      expect(seatRequests().map((e) => e.auto_confirm)).toEqual([1, 0]);
+    } else if (road === 'leave') {
+      expect((await call('/api/room/leave_room', MAN, { live_id: liveId })).dm_error).toBe(0);
+      expect(await join(MAN)).toBe(4603);
+    } else {
+      expect((await call('/api/room/close_room', HOST, { live_id: liveId })).dm_error).toBe(0);
+      db.prepare('UPDATE rooms SET closed_at = NULL WHERE live_id = ?').run(liveId);
+      expect(await join(MAN)).toBe(4603);
+    }
+  });
+
   it('admit an administrator without an application', async () => {
     expect(await join(ADMIN)).toBe(0);
   });
@@ -92,6 +141,8 @@ describe('the black list', () => {
     expect(await ask(MAN, { target_uid: HOST, user_id: MAN })).toBe(1);
     expect(await ask(HOST, { target_uid: HOST, user_id: MAN })).toBe(1);
     expect(await ask(HOST, { target_uid: MAN, user_id: HOST })).toBe(0);
-    expect((await call('/api/relation/black/is_be_black', ADMIN, { target_uid: HOST, user_id: MAN })).dm_error).not.toBe(0);
+    expect(
+      (await call('/api/relation/black/is_be_black', ADMIN, { target_uid: HOST, user_id: MAN })).dm_error,
+    ).not.toBe(0);
   });
 });

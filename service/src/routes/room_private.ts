@@ -58,6 +58,16 @@ export function admitPrivateApplicant(ctx: ServiceContext, room: RoomRow, userId
   }
 }
 
+/**
+ * An admission lasts while the admitted man stays: cut off the seat, gone from the room or the room
+ * closed, he applies again before he comes back or is seated without the owner's asking. Without a
+ * user, every admission to the room ends.
+ */
+export function endPrivateAdmission(db: Db, liveId: string, userId?: number): void {
+  if (userId === undefined) db.prepare('DELETE FROM room_private_access WHERE live_id = ?').run(liveId);
+  else db.prepare('DELETE FROM room_private_access WHERE live_id = ? AND user_id = ?').run(liveId, userId);
+}
+
 /** Applications to a private room from outside it; the owner hears of each as a private control. */
 export const roomPrivateRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { db } = ctx;

@@ -12,6 +12,7 @@ import { limitFreeAnswer, openCheck, registerGoingLiveControls } from '../going_
 import { requireUser } from '../session';
 import { enterRoom, openRoomOf, roomJson, seatStreamId, type RoomRow } from './room';
 import { privateBillingOf } from './private_billing';
+import { endPrivateAdmission } from './room_private';
 
 /** The answer to a heartbeat whose presence has ended. */
 export const PRESENCE_ENDED = 1510;
@@ -143,6 +144,7 @@ function closeRoom(ctx: ServiceContext, id: string, now = Date.now()): void {
   db.prepare(
     "UPDATE room_members SET ended_at = ?, end_reason = 'closed' WHERE live_id = ? AND ended_at IS NULL",
   ).run(now, id);
+  endPrivateAdmission(db, id);
   roomClosed(ctx, id);
 }
 
@@ -221,6 +223,7 @@ export const roomSessionRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     const me = requireUser(db, req);
     const body = parse(leaveBody, req.body);
     endPresence(ctx, body.live_id, me.id, 'left');
+    endPrivateAdmission(db, body.live_id, me.id);
     return ok();
   });
 

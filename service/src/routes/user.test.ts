@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { devSettings } from '@zembrolin/app_settings';
 import type { ServiceContext } from '../context';
 import { openDb, type Db } from '../db';
+import type { ImHub } from '../im/im_hub';
 import { SESSION_EXPIRED } from '../envelope';
 import { resetAndSeed } from '../seed';
 import { issueSession } from '../session';
@@ -22,7 +23,9 @@ beforeEach(async () => {
   ).run(NEW_USER);
   issueSession(db, NEW_USER, 'S9');
   issueSession(db, 10000003, 'S3');
-  const ctx: ServiceContext = { db, testMode: true, devMode: false };
+  // The hub's presence: of the seeded users, only the first host has a socket connected.
+  const im = { isOnline: (id: number) => id === 10000001 } as unknown as ImHub;
+  const ctx: ServiceContext = { db, testMode: true, devMode: false, im };
   app = await guardedTestApp(ctx, [userRoutes]);
 });
 
@@ -59,6 +62,14 @@ describe('user records', () => {
     const res = await post('/api/orvel/user/other', { session: 'S3', query_flag: 15, ...body });
     expect(res.dm_error).toBe(code);
     if (code === 0) expect(res.data?.user).toMatchObject({ id: 10000001, role: 1 });
+  });
+
+  it.each([
+    [10000001, 1],
+    [10000003, 0],
+  ])('another user %i carries online_status %i from the IM presence', async (id, online) => {
+    const res = await post('/api/orvel/user/other', { session: 'S3', target_id: id });
+    expect(res.data?.user).toMatchObject({ id, online_status: online });
   });
 });
 

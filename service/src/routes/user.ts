@@ -181,6 +181,8 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     if (!parsed.success) throw userError(UserError.invalidInput);
     const user = userJson(db, parsed.data.target_id);
     if (!user) throw userError(UserError.userNotFound);
+    // Online is what the IM hub knows: a socket of the user is connected now.
+    user.online_status = ctx.im?.isOnline(parsed.data.target_id) ? 1 : 0;
     return ok({ user });
   });
 

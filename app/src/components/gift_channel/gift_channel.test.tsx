@@ -29,6 +29,7 @@ describe('the banner', () => {
       nameColor(undefined),
     ]).toEqual(['#8FC1FF', '#FFB8C2', '#FFFFFF']);
     expect(giftDisplayName(data({ gift_name: '玫瑰', wreath_gift: 1 }, 1))).toBe('玫瑰花环');
+    expect(giftDisplayName(data({ gift_name: '花环', wreath_gift: 1 }, 1))).toBe('花环');
     expect(giftDisplayName(data({}, 1))).toBe('礼物');
     expect(giftDisplayName(new GiftAnimateData())).toBe('礼物');
   });

@@ -3,6 +3,7 @@ import type { GiftChannelController } from '../../controller/room/gift_channel_c
 import { RoomController } from '../../controller/room/room_controller';
 import { AnimationController } from '../../framework/animation_controller';
 import { Get, useRx, useViewState, ViewState } from '../../framework';
+import { GiftModel } from '../../model/gift_model';
 import type { GiftAnimateData } from '../../model/room/gift_animate_data';
 import type { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
@@ -39,7 +40,7 @@ export function nameColor(user: UserInfo | undefined): string {
 export function giftDisplayName(data: GiftAnimateData): string {
   const gift = data.giftModel;
   const name = gift?.giftName || '礼物';
-  return gift?.wreathGift === 1 ? `${name}花环` : name;
+  return GiftModel.wreathName(name, gift?.wreathGift);
 }
 
 /** The digits of the count, most significant first, each with its place from the right. */

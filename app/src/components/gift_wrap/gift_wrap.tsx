@@ -179,7 +179,7 @@ function Receivers({ state }: { state: _GiftWrapState }): ReactNode {
               onClick={() => state._onMultiReceiverUserItemTap(u)}
             >
               <span className={styles.receiverPortrait} data-chosen={chosen}>
-                {portrait && <img src={CommonTextUtil.dealWithImage(portrait, { width: 64 })} alt="" />}
+                <img src={CommonTextUtil.dealWithImage(portrait, { width: 64 }) || imageUrl('avatar_default.png')} alt="" />
               </span>
               {label && (
                 <span className={styles.receiverLabel} data-chosen={chosen}>

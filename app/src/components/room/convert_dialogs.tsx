@@ -20,6 +20,7 @@ import {
   trackHostConvertToLiveConfirmCancel,
   trackHostConvertToPrivateConfirmCancel,
 } from '../../utils/track/track_convert_room';
+import { imageUrl } from '../../widget/design_units';
 import { getDialog } from '../dialog/dialog_util';
 import { showToast } from '../toast/toast_util';
 import styles from './convert_dialogs.module.css';
@@ -121,7 +122,7 @@ function UserRow({ state }: { state: _ConvertWaitingState }): ReactNode {
         return (
           <div key={user.id ?? index} className={styles.user} data-testid={`convert-user-${user.id ?? index}`}>
             <div className={styles.portrait}>
-              <img src={user.portrait ?? ''} alt="" />
+              <img src={user.portrait || imageUrl('avatar_default.png')} alt="" />
               <span className={status === 1 ? styles.agreed : styles.chip}>{chip}</span>
             </div>
             <div className={styles.nick}>{user.nick}</div>

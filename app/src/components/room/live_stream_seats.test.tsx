@@ -7,9 +7,10 @@ import { RoomController } from '../../controller/room/room_controller';
 import { roomOf, roomWorld } from '../../controller/room/room_test_kit';
 import { Get } from '../../framework';
 import { RoomUserRole } from '../../model/room/room_user';
-import { UserInfo } from '../../model/user_info';
+import { AuditProfile, UserInfo } from '../../model/user_info';
+import { Crafter } from '../../common/crafter';
 import { browserSvgaEngine, SvgaEngines, type SvgaMovie } from '../../widget/svga/svga_movie';
-import { freeSeatBottomMovie, GuestSteamInfoLayout } from './live_stream_seats';
+import { freeSeatBottomMovie, GuestSteamInfoLayout, seatPortrait } from './live_stream_seats';
 
 interface Run {
   url: string;
@@ -92,4 +93,19 @@ describe('the free seat’s bottom movie', () => {
     expect(runs.find((r) => r.url === freeSeatBottomMovie(2))?.destroyed).toBe(true);
   });
 
+});
+
+describe('a taken seat’s portrait', () => {
+  it("shows one's own portrait waiting for review, and anyone else's record as it stands", async () => {
+    // roomWorld signs in user 7.
+    Crafter.instance.currentLogonUser!.auditProfile = AuditProfile.fromJson({ audit_portrait: 'new.png' });
+    sit(7, 2);
+    sit(12, 1);
+    await renderGuestSeats();
+    const cover = (pos: number) => seatEl(pos).querySelector('img')?.getAttribute('src') ?? '';
+    expect(decodeURIComponent(cover(2))).toContain('new.png');
+    expect(seatPortrait(new UserInfo({ id: 12, portrait: 'p12.png' }))).toBe('p12.png');
+    Crafter.instance.currentLogonUser!.auditProfile = undefined;
+    expect(seatPortrait(new UserInfo({ id: 7, portrait: 'old.png' }))).toBe('old.png');
+  });
 });

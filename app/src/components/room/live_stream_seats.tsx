@@ -6,6 +6,7 @@ import { useController, useRx } from '../../framework';
 import type { RoomController } from '../../controller/room/room_controller';
 import type { RoomOnLiveItemController } from '../../controller/room/room_seats';
 import type { RoomInfo } from '../../model/room/room_info';
+import type { UserInfo } from '../../model/user_info';
 import { RoomUserRole } from '../../model/room/room_user';
 import { CommonTextUtil } from '../../utils/common_text_util';
 import { RoomUtils } from '../../utils/room_utils';
@@ -21,6 +22,13 @@ export type SeatActions = (seat: RoomOnLiveItemController) => ReactNode;
 
 const portraitOf = (url: string | undefined, width?: number) =>
   CommonTextUtil.dealWithImage(url, width === undefined ? {} : { width });
+
+/** One's own seat shows the portrait just uploaded, which waits for review in one's own record only. */
+export function seatPortrait(user: UserInfo): string | undefined {
+  const me = Crafter.instance.currentLogonUser;
+  if (me && user.id === me.id && me.isAvatarInReview) return me.auditProfile?.auditPortrait;
+  return user.portrait;
+}
 
 /** The seat's video by texture id; nothing while no view is bound. */
 function SeatVideo({ seat }: { seat: RoomOnLiveItemController }): ReactNode {
@@ -129,7 +137,7 @@ export function HostStreamInfoLayoutWidget({
       onTap={user ? () => controller.handleOpenGiftWallToSendGiftToUser(user.publisher) : undefined}
     >
       {user && <SeatVideo seat={seat} />}
-      {user && !painting && <Cover src={portraitOf(user.publisher.portrait, 256) ?? ownerPortrait} />}
+      {user && !painting && <Cover src={portraitOf(seatPortrait(user.publisher), 256) || ownerPortrait} />}
       {!user && seat.tempBroken && (
         <>
           <Cover src={ownerPortrait} />
@@ -183,7 +191,7 @@ export function GuestSteamInfoLayout({
         ) : (
           <>
             <SeatVideo seat={seat} />
-            {!painting && <Cover src={portraitOf(user?.publisher.portrait)} />}
+            {!painting && user && <Cover src={portraitOf(seatPortrait(user.publisher))} />}
           </>
         )}
         {!free && <TakenSeatOverlay room={room} seat={seat} actions={actions} />}

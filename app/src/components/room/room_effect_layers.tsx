@@ -64,7 +64,11 @@ export function RoomEffectLayers({ roomInfo, controller, angelEffect }: RoomEffe
       <div className={`${styles.effect} ${styles.svga}`} data-layer="svga-player">
         <SvgaGiftPlayer roomInfo={roomInfo} controller={controller} />
       </div>
-      <div className={`${styles.effect} ${styles.giftChannel}`} data-layer="gift-channel">
+      <div
+        className={`${styles.effect} ${styles.giftChannel}`}
+        data-layer="gift-channel"
+        data-room-type={roomInfo.roomType}
+      >
         <GiftChannel roomInfo={roomInfo} controller={controller} />
       </div>
     </>

@@ -102,6 +102,21 @@ describe('the rank sheet', () => {
     expect(rows()[3].textContent).toContain('20支');
   });
 
+  it("puts the sender's level tag after the nick, and the default portrait for a sender without one", async () => {
+    await open('LIVE', {
+      guard_list: [
+        { uid: 1, nick: 'n1', level_info: { level: 12 } },
+        { uid: 2, nick: 'n2', portrait: 'p.png' },
+      ],
+      has_more: 0,
+    });
+    const [first, second] = rows();
+    const nick = first.querySelector('[data-tag="level"]')?.previousElementSibling;
+    expect([nick?.textContent, first.querySelector('[data-tag="level"]')?.textContent]).toEqual(['n1', 'Lv12']);
+    expect(first.querySelector('img:not([data-testid])')?.getAttribute('src')).toMatch(/avatar_default\.png$/);
+    expect(second.querySelectorAll('img')[1]?.getAttribute('src')).toContain('p.png');
+  });
+
   it('stops asking once has_more is 0 and ends with 到底啦; a refresh starts again from page 1', async () => {
     await open('LIVE', { guard_list: senders(1), has_more: 1 });
     world.answer(CLOSE_INFO, 0, { guard_list: senders(2), has_more: 0 });

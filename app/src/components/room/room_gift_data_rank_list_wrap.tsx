@@ -11,6 +11,7 @@ import { FastClickUtil } from '../../utils/fast_click_util';
 import { navigatorKey } from '../../utils/global_keys';
 import { jumpUtil } from '../../utils/jump_util';
 import { imageUrl } from '../../widget/design_units';
+import { LevelTag } from '../tag/user_tags';
 import { RefreshFooter } from '../../widget/refresh_header_footer';
 import { RefreshList } from '../../widget/refresh_list';
 import { AchieveBottomWidget, EmptyWidget } from '../../widget/status_views';
@@ -145,11 +146,14 @@ export function RoomGiftDataRankListWrap(props: RoomGiftDataRankListWrapProps): 
                 <Rank index={i} />
                 <img
                   className={styles.avatar}
-                  src={CommonTextUtil.dealWithImage(e.portrait, { width: 64 }) ?? ''}
+                  src={CommonTextUtil.dealWithImage(e.portrait, { width: 64 }) || imageUrl('avatar_default.png')}
                   alt=""
                 />
                 <div className={styles.who}>
-                  <div className={styles.nick}>{e.nick}</div>
+                  <div className={styles.nickLine}>
+                    <span className={styles.nick}>{e.nick}</span>
+                    <LevelTag uid={e.uid} levelInfo={e.levelInfo} onLevelChanged={(l) => (e.levelInfo = l)} />
+                  </div>
                   <div className={styles.sub}>{CommonTextUtil.getAgeAndLocation(e.age, e.location)}</div>
                 </div>
                 <span className={styles.roses}>

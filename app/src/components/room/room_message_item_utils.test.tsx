@@ -65,6 +65,7 @@ describe('item kinds', () => {
     ['say hello', () => new LiveRoomSayHelloMsg(man(), 1, Object.assign(new RoomSayHelloMessage(), { content: '嗨' })), [['阿强：', c(U.maleTextColor)], ['嗨', c(U.basicTextColor)]]],
     ['gift', () => new LiveRoomMsgSendGift(man(), 1, gift('玫瑰')), [['阿强 ', c(U.maleTextColor)], ['送给', c(U.focusTextColor)], [' 小美 ', c(U.femaleTextColor)], ['玫瑰', c(U.focusTextColor)]]],
     ['wreath gift', () => new LiveRoomMsgSendGift(man(), 1, gift('玫瑰', { wreath: 1 })), [['阿强 ', c(U.maleTextColor)], ['送给', c(U.focusTextColor)], [' 小美 ', c(U.femaleTextColor)], ['玫瑰花环', c(U.focusTextColor)]]],
+    ['wreath gift named 花环', () => new LiveRoomMsgSendGift(man(), 1, gift('花环', { wreath: 1 })), [['阿强 ', c(U.maleTextColor)], ['送给', c(U.focusTextColor)], [' 小美 ', c(U.femaleTextColor)], ['花环', c(U.focusTextColor)]]],
     ['gift with a nameless, priceless second gift', () => new LiveRoomMsgSendGift(man(), 1, gift('盲盒', { real: gift(undefined) })), [
       ['阿强 ', c(U.maleTextColor)], ['通过 ', c(U.basicTextColor)], ['盲盒 ', c(U.focusTextColor)], ['送给', c(U.focusTextColor)],
       [' 小美 ', c(U.femaleTextColor)], ['未知礼物 ', c(U.focusTextColor)], ['价值：0玫瑰', c(U.focusTextColor)],

@@ -14,6 +14,7 @@ import {
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
 import type { RoomSendGiftMessage } from '../../controller/rong/room_ctrl_payloads';
 import type { Route } from '../../framework';
+import { GiftModel } from '../../model/gift_model';
 import type { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
 import { CommonTextUtil } from '../../utils/common_text_util';
@@ -234,7 +235,7 @@ export class RoomMessageItemUtils {
     const U = RoomMessageItemUtils;
     const gift = item.giftMessage;
     const receiver = gift.receiver;
-    const name = `${gift.gift?.giftName ?? ''}${gift.gift?.wreathGift === 1 ? '花环' : ''}`;
+    const name = GiftModel.wreathName(gift.gift?.giftName ?? '', gift.gift?.wreathGift);
     const spans = [
       U._nameSpan(item.sender, `${item.sender?.nick ?? ''} `, roomInfo, context),
       U._buildBasicTextSpanItem('送给', { color: U.focusTextColor }),

@@ -106,6 +106,21 @@ describe('the top-senders strip', () => {
     );
   });
 
+  it('a sender without a portrait shows the default one', async () => {
+    world.answer('/api/room/top_close_list', 0, {
+      receive_rank_list: [{ uid: OWNER, guard_list: [{ portrait: '' }] }],
+    });
+    enter();
+    const seat = room.onLiveUsersController.onLiveItems[0];
+    render(
+      <ThreeSendGiftRankListWidget publisher={seat.onLiveUser!.publisher} roomInfo={room.roomInfo} pos={0} />,
+    );
+    await flush();
+    expect(screen.getByTestId('seat-gift-rank-avatar').getAttribute('src')).toMatch(
+      /images\/avatar_default\.png$/,
+    );
+  });
+
   it('a later giftData control redraws the strip over the earlier load', async () => {
     world.answer('/api/room/top_close_list', 0, { receive_rank_list: [guards(OWNER, 1)] });
     enter();

@@ -16,6 +16,7 @@ import type { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
 import { CommonTextUtil } from '../../utils/common_text_util';
 import { UserAvatar } from '../../widget/user_tags';
+import { imageUrl } from '../../widget/design_units';
 import styles from './seat_gift_widgets.module.css';
 
 function roomControllerOf(room: RoomInfo): RoomController | undefined {
@@ -92,7 +93,7 @@ function SenderStrip({
               className={styles.avatar}
               data-ring={RINGS[i]}
               data-testid="seat-gift-rank-avatar"
-              src={CommonTextUtil.dealWithImage(g.portrait, { width: 40 }) ?? ''}
+              src={CommonTextUtil.dealWithImage(g.portrait, { width: 40 }) || imageUrl('avatar_default.png')}
               alt=""
             />
           ))}

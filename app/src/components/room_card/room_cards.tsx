@@ -123,7 +123,7 @@ export function AngelCard({ room, position }: { room: RoomInfo; position: number
                     key={i}
                     className={styles.seatAvatar}
                     style={{ left: wLength(i * 16) }}
-                    src={CommonTextUtil.dealWithImage(slot.user.portrait, { width: 48 })}
+                    src={CommonTextUtil.dealWithImage(slot.user.portrait, { width: 48 }) || imageUrl('avatar_default.png')}
                     alt=""
                     data-slot={i}
                   />

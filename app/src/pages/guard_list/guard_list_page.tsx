@@ -5,12 +5,13 @@ import { CommonUtil } from '../../common/common_util';
 import { emiter } from '../../common/event_bus';
 import { showToast } from '../../components/toast/toast_util';
 import { payAdapter } from '../../controller/pay_adapter';
-import { useModalRoute, useViewState, ViewState } from '../../framework';
+import { BottomSheetRoute, useModalRoute, useViewState, ViewState } from '../../framework';
 import { isJsonMap } from '../../model/json_read';
 import { GuardMyUser, GuardUser } from '../../model/room/guard_user';
 import type { UserInfo } from '../../model/user_info';
 import { CommonTextUtil } from '../../utils/common_text_util';
 import { FastClickUtil } from '../../utils/fast_click_util';
+import { navigatorKey } from '../../utils/global_keys';
 import { assetUrl } from '../../widget/design_units';
 import { EmptyWidget } from '../../widget/status_views';
 import styles from './guard_list_page.module.css';
@@ -71,7 +72,17 @@ export class _GuardListPageState extends ViewState<{ user: UserInfo }> {
   };
 }
 
-const avatar = (url: string | undefined) => CommonTextUtil.dealWithImage(url, { width: 96 }) ?? '';
+const avatar = (url: string | undefined) =>
+  CommonTextUtil.dealWithImage(url, { width: 96 }) || assetUrl('images/avatar_default.png');
+
+function Roses({ num }: { num: number | undefined }): ReactNode {
+  return (
+    <span className={styles.roses}>
+      <img src={assetUrl('images/guard_rose.webp')} alt="" />
+      {`${num ?? 0}支`}
+    </span>
+  );
+}
 
 /** A user's guards: the top guard, the ranking, and one's own standing with the one-tap guard. */
 export function GuardListPage({ user }: { user: UserInfo }): ReactNode {
@@ -90,21 +101,29 @@ export function GuardListPage({ user }: { user: UserInfo }): ReactNode {
         }}
       />
       <div className={styles.scroll}>
-        <div className={styles.topBlock} data-testid="guard-top">
+        <div
+          className={styles.topBlock}
+          data-testid="guard-top"
+          style={{ backgroundImage: `url(${assetUrl('images/guard_first_bg.png')})` }}
+        >
           <button type="button" className={styles.rule} onClick={() => void showGuardRule()}>
             规则
           </button>
-          <img
-            className={styles.topAvatar}
-            src={state.hasTop ? avatar(top?.portrait) : assetUrl('images/guard_first_default.png')}
-            alt=""
-          />
+          <div className={styles.topAvatarBox}>
+            <img
+              className={styles.topAvatar}
+              src={state.hasTop ? avatar(top?.portrait) : assetUrl('images/guard_first_default.png')}
+              alt=""
+            />
+            <img className={styles.topAvatarFrame} src={assetUrl('images/guard_first_avatar_frame.png')} alt="" />
+          </div>
           <div className={styles.topName}>{state.hasTop ? (top?.nick ?? '') : '虚位以待'}</div>
           <div className={styles.privilege}>
             <span>解锁守护特权</span>
             <img src={assetUrl(`images/guard_frame${grey}.png`)} alt="" />
             <img src={assetUrl(`images/guard_icon${grey}.png`)} alt="" />
-            <span className={styles.roses}>{`${top?.diamond ?? 0}支`}</span>
+            <span className={styles.grow} />
+            <Roses num={top?.diamond} />
           </div>
         </div>
         {state.list.length === 0 ? (
@@ -118,7 +137,7 @@ export function GuardListPage({ user }: { user: UserInfo }): ReactNode {
                 <div className={styles.nick}>{g.nick ?? ''}</div>
                 <div className={styles.sub}>{CommonTextUtil.getAgeAndLocation(g.age, g.location)}</div>
               </div>
-              <span className={styles.roses}>{`${g.diamond ?? 0}支`}</span>
+              <Roses num={g.diamond} />
             </div>
           ))
         )}
@@ -129,11 +148,21 @@ export function GuardListPage({ user }: { user: UserInfo }): ReactNode {
           <img className={styles.avatar} src={avatar(mine.portrait)} alt="" />
           <div className={styles.who}>
             <div className={styles.nick}>{mine.nick ?? ''}</div>
-            <div className={styles.sub}>{`${mine.diamond ?? 0}支`}</div>
+            <div className={styles.sub}>
+              <Roses num={mine.diamond} />
+            </div>
           </div>
-          <button type="button" className={styles.guardBtn} onClick={() => void state._oneKeyGuard()}>
+          <button
+            type="button"
+            className={styles.guardBtn}
+            style={{ backgroundImage: `url(${assetUrl('images/guard_bottom_guard_btn_bg.png')})` }}
+            onClick={() => void state._oneKeyGuard()}
+          >
             <span>{iAmTop ? '加强守护' : '守护Ta'}</span>
-            <small>{`${mine.directlyNum}支`}</small>
+            <small>
+              <img src={assetUrl('images/guard_rose.webp')} alt="" />
+              {`${mine.directlyNum}支`}
+            </small>
           </button>
         </div>
       )}
@@ -141,12 +170,20 @@ export function GuardListPage({ user }: { user: UserInfo }): ReactNode {
   );
 }
 
-async function showGuardRule(): Promise<void> {
-  const { getDialog } = await import('../../components/dialog/dialog_util');
-  await getDialog(
-    <div className={styles.rulePanel}>
+/** The rules as a picture under the title, in a sheet at the bottom. */
+export function GuardRuleWidget(): ReactNode {
+  return (
+    <div className={styles.rulePanel} data-testid="guard-rule">
       <div className={styles.ruleTitle}>守护榜规则</div>
-      <p>为Ta送出玫瑰即成为Ta的守护，按本场累计玫瑰排名；排名第一的守护解锁守护特权。</p>
-    </div>,
+      <img className={styles.rulePicture} src={assetUrl('images/guard_rule.svg')} alt="守护榜规则" />
+    </div>
+  );
+}
+
+function showGuardRule(): Promise<unknown> {
+  const navigator = navigatorKey.currentState;
+  if (!navigator) return Promise.resolve(undefined);
+  return navigator.push(
+    new BottomSheetRoute({ settings: { name: 'guard_rule' }, builder: () => <GuardRuleWidget /> }),
   );
 }

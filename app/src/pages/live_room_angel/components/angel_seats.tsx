@@ -78,7 +78,7 @@ export function AngelSendGiftRankListWidget({
               className={styles.guard}
               data-ring={RINGS[i]}
               data-testid="angel-seat-guard"
-              src={CommonTextUtil.dealWithImage(g.portrait, { width: 40 }) ?? ''}
+              src={CommonTextUtil.dealWithImage(g.portrait, { width: 40 }) || imageUrl('avatar_default.png')}
               alt=""
             />
           ))}
