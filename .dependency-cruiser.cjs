@@ -26,7 +26,7 @@ const entryPoints = [
   '^bench/floor/(vite[.]config[.]ts|src/main[.]tsx)$',
   '^bench/(register|node_hooks)[.]mjs$',
   '[.]bench[.]ts$',
-  '^tools/movies/make_[^/]+[.]ts$',
+  '^tools/(movies|pictures)/make_[^/]+[.]ts$',
 ].join('|');
 
 /** @type {import('dependency-cruiser').IConfiguration} */
