@@ -195,7 +195,7 @@ describe('sending', () => {
 
   it('fills the wall when its list arrives after the panel opened', () => {
     sit(OWNER, 0);
-    room.handleOpenGiftWallToSendGiftToUser();
+    room.handleOpenGiftWallToSendGiftToUser(undefined);
     render(<GiftWrap roomInfo={room.roomInfo} />);
     expect(screen.getByTestId('gift-wall-pages').dataset['pages']).toBe('0');
     act(() => {
