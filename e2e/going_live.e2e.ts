@@ -161,6 +161,9 @@ test('a man without card or trial buys a card, previews with the time left count
 
   const preview = page.getByTestId('beauty-room-page');
   await expect(preview.locator('video')).toBeVisible({ timeout: 20_000 });
+  // Light status icons over the camera; dark ones again on the light page below once the preview goes.
+  const statusIcons = () => page.evaluate(() => document.documentElement.dataset.statusIcons);
+  expect(await statusIcons()).toBe('light');
   const timer = preview.getByText(/^剩余时长：/);
   await expect(timer).toBeVisible({ timeout: 10_000 });
   const first = await timer.textContent();
@@ -170,6 +173,7 @@ test('a man without card or trial buys a card, previews with the time left count
   if (await page.getByRole('slider', { name: '美白' }).isVisible()) await page.goBack();
   await preview.getByRole('img', { name: '返回' }).click();
   await expect(preview).toHaveCount(0, { timeout: 10_000 });
+  expect(await statusIcons()).toBe('dark');
   const states = await page.evaluate(() =>
     (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.map((t) => t.readyState),
   );

@@ -193,6 +193,18 @@ describe('sending', () => {
     expect(sends()).toEqual([]);
   });
 
+  it('fills the wall when its list arrives after the panel opened', () => {
+    sit(OWNER, 0);
+    room.handleOpenGiftWallToSendGiftToUser(undefined);
+    render(<GiftWrap roomInfo={room.roomInfo} />);
+    expect(screen.getByTestId('gift-wall-pages').dataset['pages']).toBe('0');
+    act(() => {
+      room.giftWallController.normalGiftList = [gift({ gift_id: 4, gift_name: '钻戒' })];
+      room.giftWallController.update();
+    });
+    expect(screen.getByTestId('gift-wall-pages').dataset['pages']).toBe('1');
+  });
+
   it('closes on a tap above the panel', () => {
     sit(OWNER, 0);
     open();

@@ -9,7 +9,7 @@ import {
   type RoomGiftWallController,
 } from '../../controller/room/room_gift_controllers';
 import { AnimationController, type AnimationStatus } from '../../framework/animation_controller';
-import { Get, useRx, useViewState, ViewState } from '../../framework';
+import { Get, useController, useRx, useViewState, ViewState } from '../../framework';
 import type { GiftModel } from '../../model/gift_model';
 import type { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
@@ -134,7 +134,8 @@ export function GiftWrap(props: GiftWrapProps): ReactNode {
 }
 
 function GiftWrapView({ state }: { state: _GiftWrapState }): ReactNode {
-  const wall = state.wall;
+  // The wall's list may arrive after the panel opened: its update redraws the panel.
+  const wall = useController(state.wall);
   useRx(state.room.onLiveUsersController.onLiveUsers);
   const showTip = useRx(wall.showContinueSendTip);
   state._updateSendUsers();

@@ -1,14 +1,9 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useController } from '../../framework';
 import type { RoomController } from '../../controller/room/room_controller';
 import type { RoomInfo } from '../../model/room/room_info';
-import { RoomUserRole } from '../../model/room/room_user';
-import { darkContentOverlayStyle, SystemChrome } from '../../utils/system_ui_overlay';
 import { imageUrl } from '../../widget/design_units';
-import { LiveRequestManager } from './live_request_manager';
 import { SelectGender, showRoomHostInviteList } from './room_host_invite_list';
-import { RoomEffectLayers } from './room_effect_layers';
-import { GiftWrapHost } from '../gift_wrap/gift_wrap_host';
 import styles from './live_room_three_layout.module.css';
 
 const FEMALE = 1;
@@ -91,47 +86,6 @@ export function LiveRoomStreamWrap({
         <div className={styles.guestSeat}>{guestSeat(2, 1)}</div>
         <div className={styles.guestSeat}>{guestSeat(1, 2)}</div>
       </div>
-    </div>
-  );
-}
-
-export interface LiveRoomThreeLayoutProps {
-  roomInfo: RoomInfo;
-  controller: RoomController;
-  header: ReactNode;
-  streamWrap: ReactNode;
-  messageScreen?: ReactNode;
-  /** The activity pendant under the mic button. */
-  pendant?: ReactNode;
-  /** The input's dimming layer and the bottom bar, which place themselves over the room. */
-  bottom?: ReactNode;
-}
-
-/** The three-seat room's layers, back to front. */
-export function LiveRoomThreeLayout(props: LiveRoomThreeLayoutProps): ReactNode {
-  const { roomInfo, controller } = props;
-  // Transparent status bar with light icons, dark navigation icons, on every redraw.
-  useEffect(() => SystemChrome.setSystemUIOverlayStyle(darkContentOverlayStyle, '#4a0d25'));
-  return (
-    <div className={styles.page} data-testid="live-room-three-layout" data-role={RoomUserRole[controller.userRoleInRoom]}>
-      <div className={styles.room}>
-        {props.header}
-        {props.streamWrap}
-        <div className={styles.messageRow}>
-          <div className={styles.messages}>{props.messageScreen}</div>
-          <div className={styles.sideColumn}>
-            <LiveRequestManager roomInfo={roomInfo} />
-            <div className={styles.gap} />
-            <div className={styles.pendant} data-testid="activity-pendant-slot">
-              {props.pendant}
-            </div>
-          </div>
-        </div>
-        <div className={styles.bottomStrip} />
-      </div>
-      {props.bottom}
-      <RoomEffectLayers roomInfo={roomInfo} controller={controller} />
-      <GiftWrapHost roomInfo={roomInfo} controller={controller} />
     </div>
   );
 }

@@ -18,7 +18,6 @@ import { StreamInfoRelation, ThreeSendGiftRankListWidget } from './seat_gift_wid
 import styles from './live_stream_seats.module.css';
 
 /** What the room page adds to the seat buttons of a taken seat. */
-export type SeatActions = (seat: RoomOnLiveItemController) => ReactNode;
 
 const portraitOf = (url: string | undefined, width?: number) =>
   CommonTextUtil.dealWithImage(url, width === undefined ? {} : { width });
@@ -75,12 +74,10 @@ function SeatFrame({ seat, kind, children, onTap }: SeatFrameProps): ReactNode {
 function TakenSeatOverlay({
   room,
   seat,
-  actions,
   reportable = false,
 }: {
   room: RoomInfo;
   seat: RoomOnLiveItemController;
-  actions?: SeatActions;
   reportable?: boolean;
 }): ReactNode {
   const user = seat.onLiveUser;
@@ -106,7 +103,6 @@ function TakenSeatOverlay({
       <div className={styles.actions} onClick={(e) => e.stopPropagation()}>
         <QuickGiftBtn user={user.publisher} roomInfo={room} />
         {seat.pos !== 0 && <KickOffUserBtn user={user} roomInfo={room} />}
-        {actions?.(seat)}
       </div>
       <div className={styles.mute}>
         <MuteAudioBtn user={user} roomInfo={room} />
@@ -119,11 +115,9 @@ function TakenSeatOverlay({
 export function HostStreamInfoLayoutWidget({
   room,
   controller,
-  actions,
 }: {
   room: RoomInfo;
   controller: RoomController;
-  actions?: SeatActions;
 }): ReactNode {
   const seat = controller.onLiveUsersController.onLiveItems[0];
   useController(seat);
@@ -146,7 +140,7 @@ export function HostStreamInfoLayoutWidget({
           </span>
         </>
       )}
-      <TakenSeatOverlay room={room} seat={seat} actions={actions} reportable />
+      <TakenSeatOverlay room={room} seat={seat} reportable />
     </SeatFrame>
   );
 }
@@ -158,7 +152,6 @@ export interface GuestSteamInfoLayoutProps {
   index: number;
   /** Where it stands: 1 left, 2 right. */
   pos: number;
-  actions?: SeatActions;
   /** "邀请上麦": the host's invitation list. */
   onInvite?: () => void;
 }
@@ -169,7 +162,6 @@ export function GuestSteamInfoLayout({
   controller,
   index,
   pos,
-  actions,
   onInvite,
 }: GuestSteamInfoLayoutProps): ReactNode {
   useController(controller);
@@ -194,12 +186,7 @@ export function GuestSteamInfoLayout({
             {!painting && user && <Cover src={portraitOf(seatPortrait(user.publisher))} />}
           </>
         )}
-        {!free && <TakenSeatOverlay room={room} seat={seat} actions={actions} />}
-        {free && user && actions && (
-          <div className={styles.actions} onClick={(e) => e.stopPropagation()}>
-            {actions(seat)}
-          </div>
-        )}
+        {!free && <TakenSeatOverlay room={room} seat={seat} />}
       </div>
     </SeatFrame>
   );

@@ -6,6 +6,7 @@ import type { RoomController } from '../../controller/room/room_controller';
 import { Get } from '../../framework';
 import type { RoomInfo } from '../../model/room/room_info';
 import { GiftChannel } from '../gift_channel/gift_channel';
+import { GiftWrapHost } from '../gift_wrap/gift_wrap_host';
 import { MarqueeToast } from '../marquee/global/marquee_toast';
 import { RoomMarqueeToastController } from '../marquee/room/room_marquee_toast';
 import { ensureSpineWebRuntime } from '../spine/spine_runtime';
@@ -19,9 +20,11 @@ export interface RoomEffectLayersProps {
   controller: RoomController;
   /** The angel room's effect, between the skeletal and the SVGA gift players. */
   angelEffect?: ReactNode;
+  /** The private room's own marquee, drawn over the global one. */
+  roomMarquee?: ReactNode;
 }
 
-/** A private room's notices belong to it (its page places the room marquee): leaving drops those waiting and the marquee's controller. */
+/** A private room's notices belong to it: leaving drops those waiting and the marquee's controller. */
 function usePrivateRoomNotices(isPrivate: boolean): void {
   useEffect(() => {
     if (!isPrivate) return;
@@ -33,10 +36,10 @@ function usePrivateRoomNotices(isPrivate: boolean): void {
 }
 
 /**
- * The gift and entry effects' places over a room page, back to front; every room page (three-seat,
- * angel, private) puts this last so the effects lie above the seats. They let every touch through.
+ * The layers over a room page's bar, back to front: the marquees, the gift panel, then the entry and
+ * gift effects, so a movie plays whole over an open panel. All but the panel let every touch through.
  */
-export function RoomEffectLayers({ roomInfo, controller, angelEffect }: RoomEffectLayersProps): ReactNode {
+export function RoomEffectLayers({ roomInfo, controller, angelEffect, roomMarquee }: RoomEffectLayersProps): ReactNode {
   const isPrivate = roomInfo.roomType === 'PRIVATE';
   usePrivateRoomNotices(isPrivate);
   useEffect(() => () => controller.onSpinePlayerDispose(), [controller]);
@@ -45,6 +48,12 @@ export function RoomEffectLayers({ roomInfo, controller, angelEffect }: RoomEffe
       <div className={`${styles.effect} ${styles.marquee}`} data-layer="marquee">
         <MarqueeToast hostTag={roomInfo.roomType ?? ''} />
       </div>
+      {roomMarquee && (
+        <div className={`${styles.effect} ${styles.roomMarquee}`} data-layer="room-marquee">
+          {roomMarquee}
+        </div>
+      )}
+      <GiftWrapHost roomInfo={roomInfo} controller={controller} />
       <div className={`${styles.effect} ${styles.vehicle}`} data-layer="enter-vehicle">
         <UserEnterRoomVehicleWidget />
       </div>

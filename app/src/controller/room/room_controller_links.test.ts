@@ -217,7 +217,7 @@ describe('closing', () => {
     expect(nav.pops).toBe(1);
   });
 
-  it('puts the close control out before the close request, so the members hear it first', async () => {
+  it('asks the service to close before it tells the members', async () => {
     const c = room({ owner: ME, role: RoomUserRole.host });
     let requestedBeforeControl: string[] | undefined;
     vi.mocked(Messenger.sendRoomCtrlMessage).mockImplementationOnce(() => {
@@ -228,8 +228,7 @@ describe('closing', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(100);
     await closing;
-    expect(requestedBeforeControl).toEqual([]);
-    expect(paths()).toEqual(['/api/room/close_room']);
+    expect(requestedBeforeControl).toEqual(['/api/room/close_room']);
   });
 
   it('the owner’s close takes a member out to the live stop', async () => {

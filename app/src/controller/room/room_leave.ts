@@ -105,11 +105,9 @@ export async function leaveRoom(
     await RoomAgent.unregisterRoomController(info);
     await room.cancelJoinLive();
     if (room.currentRole === RoomUserRole.host && needCloseRoom) {
-      // The members are told whatever the close request answers: the control goes out alongside it, and
-      // first, so that it reaches them ahead of the service's end of the host's stream, whose teardown
-      // would otherwise hold their main thread when the close arrives.
-      const told = room.sendCloseLiveRoomCtrlMsg(fromConvert);
-      await Promise.all([roomAction.doCloseRoom(room.liveId), told]);
+      // The service closes the room first; the members are told whatever it answered.
+      await roomAction.doCloseRoom(room.liveId);
+      await room.sendCloseLiveRoomCtrlMsg(fromConvert);
     } else {
       await roomAction.doLeaveRoom(room.liveId, info.owner);
     }

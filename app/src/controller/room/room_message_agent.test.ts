@@ -524,6 +524,20 @@ describe('control dispatch', () => {
     );
   });
 
+  it.each([
+    ['another member’s gift', 20, 200_000, 1],
+    ['the own gift of this visit, which the wall has shown', ME, 200_000, 0],
+    ['the own gift from before the join', ME, 95_000, 1],
+  ])('%s: its lines and plays', async (_, sender, sentTime, times) => {
+    const { h, agent, items } = setup();
+    const extra = gift({ sender: { id: sender, nick: 'a' } });
+    agent.handleRoomMessageReceived(ctrl({ ctrl: Ctrl.sendGift, extra, from: OFFICIAL, sentTime }), 2, false, false);
+    await settle();
+    expect(items().filter((t) => t === LiveRoomMsgType.sendGift)).toHaveLength(times);
+    expect(h.onGiftSent).toHaveBeenCalledTimes(times);
+    expect(h.onLiveCtrlMsgReceived).toHaveBeenCalledTimes(1);
+  });
+
   it('the second gift plays without the tray', async () => {
     const { h, agent } = setup();
     await agent._processRoomBiz(

@@ -397,8 +397,16 @@ export class RoomMessageAgent {
     if (type !== CtrlType.closeLiveRoom && !offline) {
       this.roomController?.addRoomOnlineUser(msg.sender, type !== CtrlType.joinLiveRoom);
     }
-    this.dispatchReceivedLiveRoomMsg(await this._compositeLiveRoomMsg(msg));
+    // The gift wall has already listed and played the current user's own gift of this visit: its
+    // echo from the room adds neither a second line nor a second movie.
+    const ownGiftEcho =
+      type === CtrlType.sendGift &&
+      !msgSentBeforeJoinRoom &&
+      msg.sender.id !== undefined &&
+      msg.sender.id === Crafter.instance.currentLogonUser?.id;
+    if (!ownGiftEcho) this.dispatchReceivedLiveRoomMsg(await this._compositeLiveRoomMsg(msg));
     this.roomController?.onLiveCtrlMsgReceived(msg);
+    if (ownGiftEcho) return;
     void this._processRoomBiz(msg, offline, msgSentBeforeJoinRoom).catch((e: unknown) =>
       Logger.error(`process room ctrl ${type} failed with ${errorText(e)}`),
     );

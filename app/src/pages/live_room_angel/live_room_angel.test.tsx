@@ -1,6 +1,8 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { CommonUtil } from '../../common/common_util';
 import { Crafter } from '../../common/crafter';
+import { maidianApi } from '../../components/track/maidian';
 import { HeartBeatManager } from '../../controller/room/heart_beat_manager';
 import { LiveRoomOnLiveUser } from '../../controller/room/live_room_on_live_user';
 import { RoomController } from '../../controller/room/room_controller';
@@ -175,6 +177,39 @@ describe('seats and controls', () => {
     expect(within(seat(3)).getByTestId('angel-seat-roses').textContent).toBe('0');
     expect(within(seat(3)).queryAllByTestId('angel-seat-guard')).toEqual([]);
     expect(shortNick(undefined)).toBe('');
+  });
+});
+
+describe('the top senders strip', () => {
+  test.each([
+    ["the host seat's guard", 0, true, 'guard', 'angel_v2_10', 'rank'],
+    ["a guest seat's guard", 2, true, 'guard', 'angel_v2_9', 'rank'],
+    ['the strip beside the guards', 0, true, 'strip', undefined, 'card'],
+    ['the strip of a seat without guards', 2, false, 'strip', undefined, 'card'],
+  ])('a tap on %s opens the %s', async (_, pos, guarded, target, event, opens) => {
+    const card = vi.spyOn(CommonUtil, 'showUserModal').mockResolvedValue(undefined);
+    const upload = vi.spyOn(maidianApi, 'upload');
+    await enter(RoomUserRole.audience);
+    sit(pos === 0 ? HOST : 11, pos);
+    const c = Get.find(RoomController, 'L1');
+    const guards = guarded ? [{ uid: 5, portrait: 'g5' }] : [];
+    await act(() =>
+      c.handleGiftDataRankChange(
+        RoomGiftDataMessage.fromJson({
+          owner: pos === 0 ? { uid: HOST, guard_list: guards } : {},
+          receive_rank_list: pos === 0 ? [] : [{ uid: 11, guard_list: guards }],
+        }),
+      ),
+    );
+    const strip = within(seat(pos)).getByTestId('angel-seat-guards');
+    upload.mockClear();
+    act(() => (target === 'guard' ? within(strip).getByTestId('angel-seat-guard') : strip).click());
+    await flush();
+    if (opens === 'rank') expect(await screen.findByTestId('gift-rank-sheet')).toBeTruthy();
+    else expect(screen.queryByTestId('gift-rank-sheet')).toBeNull();
+    expect(card).toHaveBeenCalledTimes(opens === 'card' ? 1 : 0);
+    const eids = upload.mock.calls.map(([eid]) => eid).filter((eid) => eid.startsWith('angel_v2_'));
+    expect(eids).toEqual(event ? [event] : []);
   });
 });
 

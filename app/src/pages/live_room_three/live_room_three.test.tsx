@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Crafter } from '../../common/crafter';
+import { emiter } from '../../common/event_bus';
 import { HeartBeatManager } from '../../controller/room/heart_beat_manager';
 import { RoomAgent } from '../../controller/room/room_agent';
 import { LiveRoomOnLiveUser } from '../../controller/room/live_room_on_live_user';
@@ -125,6 +126,27 @@ describe('the three-seat room', () => {
     await flush();
     const apply = world.posted.find((p) => p.path === '/api/room/live/link_apply');
     expect(apply?.data).toMatchObject({ link_type: 0, live_id: 'L1' });
+  });
+
+  test('the back key with the gift panel open closes only the panel', async () => {
+    const nav = await enter(RoomUserRole.audience);
+    const c = Get.find(RoomController, 'L1');
+    act(() => c.giftWallController.handleGiftWallStateChange(true));
+    await act(async () => {
+      await nav.maybePop();
+    });
+    await flush();
+    expect(c.giftWallController.giftWallVisible.value).toBe(false);
+    expect(world.posted.map((p) => p.path)).not.toContain('/api/room/leave_room');
+    expect(RoomAgent.checkRoomRegistered('L1')).toBe(true);
+    expect(screen.getByTestId('live-room-page')).toBeTruthy();
+  });
+
+  test('"refresh_back_pack" reloads the bag', async () => {
+    await enter(RoomUserRole.audience);
+    const reload = vi.spyOn(Get.find(RoomController, 'L1').giftWallController, 'updatePackList');
+    act(() => emiter.emit('refresh_back_pack'));
+    expect(reload).toHaveBeenCalledOnce();
   });
 
   test('the back key takes an audience member out without a dialog', async () => {

@@ -6,16 +6,19 @@ import { installFakeMethodChannel } from '@zembrolin/native_bridge/testing';
 import { roomAction } from '../../api/room_action';
 import { userAction } from '../../api/user_action';
 import { Crafter } from '../../common/crafter';
+import { _EventBus, emiter } from '../../common/event_bus';
 import { getDialog } from '../../components/dialog/dialog_util';
 import { permissionUtil } from '../../components/permission/permission_util';
 import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
 import { showToast } from '../../components/toast/toast_util';
+import { CameraController } from '../../controller/camera_controller';
 import { SdkClients } from '../../controller/rong/sdk_clients';
 import { Get, ViewState, type Route } from '../../framework';
 import { UserInfo } from '../../model/user_info';
 import { ApiResponse } from '../../network/fetcher';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { RoomUtils } from '../../utils/room_utils';
+import { darkContentOverlayStyle, lightContentOverlayStyle, SystemChrome } from '../../utils/system_ui_overlay';
 import { HomePageController } from '../main/pages/index/home_page_controller';
 import { _BeautyRoomPageState } from './beauty_room_page';
 
@@ -130,6 +133,33 @@ describe('the preview', () => {
     expect(await state._startPreview()).toBe(false);
     expect(showToast).toHaveBeenCalledWith('未开启相机和麦克风权限，无法开启直播', { duration: 5000 });
     expect(names()).not.toContain('createPreviewRenderer');
+  });
+
+  it('restarts the preview a second after the app resumes', async () => {
+    vi.mocked(_BeautyRoomPageState.prototype._afterInit).mockRestore();
+    CameraController.reset();
+    _EventBus.reset();
+    const state = page();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._textureId).toBeGreaterThanOrEqual(0);
+    live.calls.length = 0;
+    emiter.emit('app_lifecycle_resumed');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(live.calls.filter((c) => c.name !== 'on').map((c) => `${c.name}(${String(c.args)})`)).toEqual([
+      'enableCamera(false)',
+    ]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(names().filter((n) => n === 'startPreview')).toHaveLength(1);
+    expect(names()).toContain('createPreviewRenderer');
+    state.dispose();
+  });
+
+  it('the back button gives the light pages below their dark status icons back', async () => {
+    const state = page();
+    SystemChrome.setSystemUIOverlayStyle(darkContentOverlayStyle);
+    await state._closePreview();
+    expect(SystemChrome.instance.style).toBe(lightContentOverlayStyle);
+    expect(pop).toHaveBeenCalledWith(false);
   });
 
   it('keeps invitations off while open, and dispose releases the camera', async () => {

@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement, useEffect, type ReactNode } from 'react';
 import { BeautySettings, BorvikBeauty } from '@zembrolin/borvik_beauty';
 import type { LiveEngine } from '@zembrolin/live_sdk';
 import { LiveTextureView } from '@zembrolin/live_sdk/view';
@@ -19,6 +19,7 @@ import { ScreenUtil, useModalRoute, useViewState, ViewState, WillPopScope, type 
 import { isJsonMap, readInt, readText } from '../../model/json_read';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { RoomUtils } from '../../utils/room_utils';
+import { darkContentOverlayStyle, lightContentOverlayStyle, SystemChrome } from '../../utils/system_ui_overlay';
 import { RoomTrackUtils } from '../../utils/track/room_track_utils';
 import { imageUrl } from '../../widget/design_units';
 import { showBeautyPanel } from '../../widget/beauty_panel/show_beauty_panel';
@@ -218,6 +219,8 @@ export class _BeautyRoomPageState extends ViewState<{ route: Route }> {
   }
 
   readonly _closePreview = async (): Promise<void> => {
+    // The pages below are light: dark status icons again.
+    SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle);
     await this._stop();
     this._leave(false);
   };
@@ -360,5 +363,7 @@ export class _BeautyRoomPageState extends ViewState<{ route: Route }> {
 
 export function BeautyRoomPage(): ReactNode {
   const route = useModalRoute();
+  // Over the camera: a transparent bar with light icons, on every redraw.
+  useEffect(() => SystemChrome.setSystemUIOverlayStyle(darkContentOverlayStyle, '#000000'));
   return useViewState(() => new _BeautyRoomPageState(), { route }).build();
 }

@@ -7,7 +7,7 @@ import { RoomMediaUi } from '../../controller/room/room_media_ui';
 import { roomOf, roomWorld } from '../../controller/room/room_test_kit';
 import { OwnerInfo } from '../../model/room/room_info';
 import { LinkType, RoomUser, RoomUserRole } from '../../model/room/room_user';
-import { enterLiveRoom } from './room_entering';
+import { enterLiveRoom } from './live_room_shell';
 
 vi.mock('../../controller/room/room_toast', () => ({ roomToast: vi.fn() }));
 
