@@ -1,4 +1,4 @@
-import type { Video, VideoFrameShape, VideoSprite, VideoStyles } from './svga_types';
+import type { Transform, Video, VideoFrameShape, VideoSprite, VideoStyles } from './svga_types';
 
 /**
  * Reads an SVGA 2 file (a deflated protobuf movie) into the form the player draws, compiling nothing at
@@ -59,15 +59,6 @@ const msg = (f: Fields, id: number): Fields | undefined => {
 };
 const msgs = (f: Fields, id: number): Fields[] =>
   (f.get(id) ?? []).filter((v): v is Uint8Array => v instanceof Uint8Array).map(readFields);
-
-interface Transform {
-  a: number;
-  b: number;
-  c: number;
-  d: number;
-  tx: number;
-  ty: number;
-}
 
 const transformOf = (t: Fields | undefined): Transform => ({
   a: t ? num(t, 1) : 1,

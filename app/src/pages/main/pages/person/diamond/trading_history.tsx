@@ -3,8 +3,7 @@ import { payAction } from '../../../../../api/pay_action';
 import { useModalRoute, useViewState, ViewState, type Route, type RouteSettings } from '../../../../../framework';
 import { PageController } from '../../../../../widget/page_controller';
 import { PageView } from '../../../../../widget/page_view';
-import { EmptyWidget } from '../../../../../widget/status_views';
-import { RefreshList } from '../../../../../widget/refresh_list';
+import { PagedListView } from '../wallet/paged_list_view';
 import { BillList } from '../wallet/paged_list';
 import { TradingHistoryModel } from '../wallet/wallet_models';
 import { BillRow, WalletTitleBar } from '../wallet/wallet_views';
@@ -49,17 +48,13 @@ export class _TradingHistoryWidgetState extends ViewState<{ tabKey: string }> {
   }
 
   _buildList(): ReactNode {
-    const { items, hasMore } = this.list;
     return (
       <div className={styles.list} data-testid={`trading-list-${this.props.tabKey}`}>
-        {/* Always the list, so a failed or empty first page can be pulled to ask again. */}
-        <RefreshList
-          data={items}
-          itemContent={(_i, item) => this._buildItemWidget(item)}
+        <PagedListView
+          list={this.list}
+          item={(item) => this._buildItemWidget(item)}
           onRefresh={this._refreshList}
-          onLoad={hasMore ? this._getMoreList : undefined}
-          noMore={!hasMore}
-          listHeader={items.length === 0 && !this.list.loading ? <EmptyWidget /> : undefined}
+          onLoad={this._getMoreList}
         />
       </div>
     );

@@ -4,8 +4,7 @@ import { isJsonMap } from '../../../../../model/json_read';
 import { useModalRoute, useViewState, ViewState, type Route, type RouteSettings } from '../../../../../framework';
 import { jumpUtil } from '../../../../../utils/jump_util';
 import { imageUrl } from '../../../../../widget/design_units';
-import { RefreshList } from '../../../../../widget/refresh_list';
-import { EmptyWidget } from '../../../../../widget/status_views';
+import { PagedListView } from './paged_list_view';
 import { BillList } from './paged_list';
 import { CashModel, numberOf, yuanOfTenths } from './wallet_models';
 import { BillRow, WalletTitleBar } from './wallet_views';
@@ -72,21 +71,17 @@ export class _WalletPageState extends ViewState<{ route: Route }> {
   }
 
   build(): ReactNode {
-    const { items, hasMore } = this.list;
     return (
       <div className={styles.page} data-testid="wallet-page">
         <WalletTitleBar title="我的钱包" route={this.props.route} />
         {this._buildTop()}
         <div className={styles.listHeading}>现金明细（元）</div>
         <div className={styles.list}>
-          {/* Always the list, so a failed or empty first page can be pulled to ask again. */}
-          <RefreshList
-            data={items}
-            itemContent={(_i, item) => this._buildItem(item)}
+          <PagedListView
+            list={this.list}
+            item={(item) => this._buildItem(item)}
             onRefresh={this._refreshList}
-            onLoad={hasMore ? this._getMoreList : undefined}
-            noMore={!hasMore}
-            listHeader={items.length === 0 && !this.list.loading ? <EmptyWidget /> : undefined}
+            onLoad={this._getMoreList}
           />
         </div>
         <div className={styles.buttons}>

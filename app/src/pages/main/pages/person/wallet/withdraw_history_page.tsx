@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { payAction } from '../../../../../api/pay_action';
 import { useModalRoute, useViewState, ViewState, type Route, type RouteSettings } from '../../../../../framework';
-import { RefreshList } from '../../../../../widget/refresh_list';
-import { EmptyWidget } from '../../../../../widget/status_views';
+import { PagedListView } from './paged_list_view';
 import { NumberedList } from './paged_list';
 import { WithDrawHistoryModel, yuanOfTenths } from './wallet_models';
 import { BillRow, WalletTitleBar } from './wallet_views';
@@ -31,16 +30,12 @@ export class _WithdrawHistoryPageState extends ViewState<{ route: Route }> {
   }
 
   _buildList(): ReactNode {
-    const { items, hasMore } = this.list;
-    // Always the list, so a failed or empty first page can be pulled to ask again.
     return (
-      <RefreshList
-        data={items}
-        itemContent={(_i, item) => this._buildItemWidget(item)}
+      <PagedListView
+        list={this.list}
+        item={(item) => this._buildItemWidget(item)}
         onRefresh={this._refreshList}
-        onLoad={hasMore ? this._getMoreList : undefined}
-        noMore={!hasMore}
-        listHeader={items.length === 0 && !this.list.loading ? <EmptyWidget /> : undefined}
+        onLoad={this._getMoreList}
       />
     );
   }
