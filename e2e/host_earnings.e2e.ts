@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectMainPage, openPhoneLogin, pause, tab } from './journeys';
+import { expectMainPage, openPhoneLogin, pause, tab, withdrawThroughShare } from './journeys';
 import { expectSeatPlaying, phone, seatOf } from './room_steps';
 import { startService, type RunningService } from './service_process';
 import { SEED } from '../service/src/seed_ids';
@@ -33,19 +33,6 @@ async function openPersonRow(page: Page, title: string): Promise<void> {
   await tab(page, '我的').click();
   await pause(page);
   await page.getByText(title, { exact: true }).click();
-}
-
-/** "立即提现" hands a mini-program card to WeChat; the app comes back `awayMs` later. */
-async function withdrawThroughShare(page: Page, awayMs: number): Promise<void> {
-  const opened = page.context().waitForEvent('page', { timeout: 15_000 });
-  await pause(page);
-  await page.getByTestId('withdraw-page').getByRole('button', { name: '立即提现' }).click();
-  const sheet = await opened;
-  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
-  await sheet.waitForTimeout(awayMs);
-  await sheet.close();
-  await page.bringToFront();
-  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
 }
 
 test('on the development default a host earns from gifts and a private minute, exchanges part, passes the real-name review and withdraws to a paid application', async ({

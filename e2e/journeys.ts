@@ -74,3 +74,16 @@ export async function openMessages(page: Page, request: APIRequestContext, phone
   await tab(page, '消息').click();
   await expect(page.getByTestId('social-page')).toBeVisible();
 }
+
+/** "立即提现" hands a mini-program card to WeChat; the app comes back `awayMs` later. */
+export async function withdrawThroughShare(page: Page, awayMs: number): Promise<void> {
+  const opened = page.context().waitForEvent('page', { timeout: 15_000 });
+  await pause(page);
+  await page.getByTestId('withdraw-page').getByRole('button', { name: '立即提现' }).click();
+  const sheet = await opened;
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+  await sheet.waitForTimeout(awayMs);
+  await sheet.close();
+  await page.bringToFront();
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+}

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectMainPage, pause, signInNewUser, tab } from './journeys';
+import { expectMainPage, pause, signInNewUser, tab, withdrawThroughShare } from './journeys';
 import { control, setRoses } from './room_steps';
 import { SEED } from '../service/src/seed_ids';
 
@@ -22,19 +22,6 @@ async function openWallet(page: Page, request: APIRequestContext): Promise<void>
   await pause(page);
   await page.getByRole('button', { name: '我的钱包' }).click();
   await expect(page.getByTestId('wallet-page')).toBeVisible();
-}
-
-/** The app leaves for the WeChat sheet and comes back after `awayMs`. */
-async function shareAndReturn(page: Page, awayMs: number): Promise<void> {
-  const opened = page.context().waitForEvent('page', { timeout: 15_000 });
-  await pause(page);
-  await page.getByRole('button', { name: '立即提现' }).click();
-  const sheet = await opened;
-  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
-  await sheet.waitForTimeout(awayMs);
-  await sheet.close();
-  await page.bringToFront();
-  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
 }
 
 test('cash given to a man shows in yuan, an exchange turns it into roses, and the rose history shows the purchase and the exchange', async ({
@@ -117,11 +104,11 @@ test('withdrawal: the contract, the share gate, the WeChat binding, and the reco
   await expect(page.getByText('恭喜您, 签约成功，快去提现吧～')).toBeVisible();
 
   // A quick return from the share withdraws nothing.
-  await shareAndReturn(page, 500);
+  await withdrawThroughShare(page, 500);
   await expect(page.getByText('分享失败')).toBeVisible();
 
   // WeChat is not bound: the alert leads to the authentication centre.
-  await shareAndReturn(page, 3300);
+  await withdrawThroughShare(page, 3300);
   const alert = page.getByTestId('pop-alter');
   await expect(alert.getByText(/请先进行绑定微信/)).toBeVisible({ timeout: 10_000 });
   await alert.getByRole('button', { name: '去绑定' }).click();
@@ -137,7 +124,7 @@ test('withdrawal: the contract, the share gate, the WeChat binding, and the reco
   // The service asks for a fresh authorisation: the app binds and asks again without a new share.
   await control(request, '/__test/wallet/next_withdraw', { user_id: MAN.id, code: 613 });
   const known = new Set(page.context().pages());
-  await shareAndReturn(page, 3300);
+  await withdrawThroughShare(page, 3300);
   const auth = await newWindow(page, known);
   await auth.getByRole('button', { name: '同意' }).click();
   await expect(page.getByText('提现成功')).toBeVisible({ timeout: 15_000 });
