@@ -39,38 +39,52 @@ function processorPipeline(
   const pass = new SkinTonePass(offscreen);
   let canvas: OffscreenCanvas | undefined;
   let ctx: Canvas2D | undefined;
-  const abort = new AbortController();
-  const transform = new TransformStream<VideoFrame, VideoFrame>({
-    transform(frame, controller) {
-      const t = tone();
-      if (!t || isNeutralTone(t)) {
-        controller.enqueue(frame);
+  const reader = processor.readable.getReader();
+  const writer = generator.writable.getWriter();
+  let stopped = false;
+  // Read and written by hand rather than piped: a pipe aborted at stop drops the frames queued between
+  // its streams unclosed, and the browser holds a camera frame until each one is closed.
+  const next = (frame: VideoFrame): VideoFrame => {
+    const t = tone();
+    if (!t || isNeutralTone(t)) return frame;
+    const w = frame.displayWidth;
+    const h = frame.displayHeight;
+    if (!canvas || canvas.width !== w || canvas.height !== h) {
+      canvas = offscreen(w, h);
+      ctx = canvas.getContext('2d', { alpha: false }) as Canvas2D;
+    }
+    try {
+      pass.draw(ctx as Canvas2D, frame, w, h, t);
+      return new VideoFrame(canvas, { timestamp: frame.timestamp, duration: frame.duration ?? undefined });
+    } finally {
+      frame.close();
+    }
+  };
+  const run = async (): Promise<void> => {
+    for (;;) {
+      const { value: frame, done } = await reader.read();
+      if (done) return;
+      if (stopped) {
+        frame.close();
         return;
       }
-      const w = frame.displayWidth;
-      const h = frame.displayHeight;
-      if (!canvas || canvas.width !== w || canvas.height !== h) {
-        canvas = offscreen(w, h);
-        ctx = canvas.getContext('2d', { alpha: false }) as Canvas2D;
-      }
+      let out: VideoFrame | undefined;
       try {
-        pass.draw(ctx as Canvas2D, frame, w, h, t);
-        controller.enqueue(
-          new VideoFrame(canvas, { timestamp: frame.timestamp, duration: frame.duration ?? undefined }),
-        );
-      } finally {
-        frame.close();
+        out = next(frame);
+        await writer.write(out);
+      } catch {
+        out?.close();
+        return;
       }
-    },
-  });
-  processor.readable
-    .pipeThrough(transform, { signal: abort.signal })
-    .pipeTo(generator.writable, { signal: abort.signal })
-    .catch(() => undefined);
+    }
+  };
+  void run().catch(() => undefined);
   return {
     track: generator,
     stop: () => {
-      abort.abort();
+      stopped = true;
+      void reader.cancel().catch(() => undefined);
+      void writer.abort().catch(() => undefined);
       generator.stop();
     },
   };
