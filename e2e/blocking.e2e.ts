@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SEED } from '../service/src/seed_ids';
 import { test, expect } from './fixtures';
-import { openMessages, pause } from './journeys';
+import { openMessages, pause, tapChatList } from './journeys';
 import { control, setRoses } from './room_steps';
 
 /** B blocks C. */
@@ -17,10 +17,6 @@ async function openChat(page: Page, partner: number): Promise<void> {
 }
 
 /** A tap on the list between the bubbles, which takes the keyboard down. */
-async function tapList(page: Page): Promise<void> {
-  await page.getByTestId('im-message-list').click({ position: { x: 187, y: 4 } });
-}
-
 const bubble = (page: Page, text: string) => page.getByTestId('im-bubble').filter({ hasText: text });
 const card = (page: Page) => page.getByTestId('im-gift-card');
 
@@ -45,7 +41,7 @@ test('a blocked user: his text is marked failed with the black-list text, his gi
     await openChat(c, B.id);
 
     await pause(b);
-    await tapList(b);
+    await tapChatList(b);
     await b.getByRole('button', { name: '更多' }).click();
     await b.getByTestId('im-screen-menu').getByRole('button', { name: '拉黑' }).click();
     await pause(b);
@@ -59,7 +55,7 @@ test('a blocked user: his text is marked failed with the black-list text, his gi
     await expect(c.getByRole('button', { name: '重发' })).toHaveCount(1);
 
     await pause(c);
-    await tapList(c);
+    await tapChatList(c);
     await c.getByRole('button', { name: '礼物' }).click();
     const panel = c.getByTestId('im-gift-wrap');
     await expect(panel.getByTestId('im-gift-balance')).toHaveText('60支');
@@ -68,7 +64,7 @@ test('a blocked user: his text is marked failed with the black-list text, his gi
     await expect(c.getByText('对方已将你拉黑，无法送礼')).toBeVisible();
     await expect(panel.getByTestId('im-gift-balance')).toHaveText('60支');
     await pause(c);
-    await tapList(c);
+    await tapChatList(c);
     await expect(c.getByLabel('消息')).toBeVisible();
 
     await pause(c);

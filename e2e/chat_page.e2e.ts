@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SEED } from '../service/src/seed_ids';
 import { test, expect } from './fixtures';
-import { openMessages, pause } from './journeys';
+import { openMessages, pause, tapChatList } from './journeys';
 import { control, setRoses } from './room_steps';
 
 const A = SEED.qingtian;
@@ -28,10 +28,6 @@ async function back(page: Page): Promise<void> {
 }
 
 /** A tap on the list between the bubbles, where the time labels stand. */
-async function tapList(page: Page): Promise<void> {
-  await page.getByTestId('im-message-list').click({ position: { x: 187, y: 4 } });
-}
-
 const bubble = (page: Page, text: string | RegExp) => page.getByTestId('im-bubble').filter({ hasText: text });
 const card = (page: Page) => page.getByTestId('im-gift-card');
 
@@ -74,7 +70,7 @@ test('the chat page: history with labels, trimmed texts both ways, wall gifts, r
     await setRoses(request, A.id, 60);
     // The keyboard is up after a send: a tap on the list takes it down and brings the gift button back.
     await pause(a);
-    await tapList(a);
+    await tapChatList(a);
     await a.getByRole('button', { name: '礼物' }).click();
     const panel = a.getByTestId('im-gift-wrap');
     await expect(panel.getByTestId('im-gift-balance')).toHaveText('60支');
@@ -93,7 +89,7 @@ test('the chat page: history with labels, trimmed texts both ways, wall gifts, r
     await b.waitForTimeout(500);
     await expect(card(b)).toHaveCount(1);
     await pause(a);
-    await tapList(a);
+    await tapChatList(a);
     await expect(a.getByLabel('消息')).toBeVisible();
 
     // A send the IM service refuses with a code the client does not retry: A may resend it by hand.
@@ -125,7 +121,7 @@ test('the chat page: history with labels, trimmed texts both ways, wall gifts, r
 
     // The black list, after the confirmation; the entry then reads "解除拉黑".
     await pause(a);
-    await tapList(a);
+    await tapChatList(a);
     await a.getByRole('button', { name: '更多' }).click();
     await a.getByTestId('im-screen-menu').getByRole('button', { name: '拉黑' }).click();
     await expect(a.getByText('确定拉黑该用户吗？')).toBeVisible();
@@ -134,7 +130,7 @@ test('the chat page: history with labels, trimmed texts both ways, wall gifts, r
     await expect(a.getByText('拉黑成功')).toBeVisible();
     await expect(a.getByTestId('im-screen-menu')).toHaveCount(0);
     await pause(a);
-    await tapList(a);
+    await tapChatList(a);
     await a.getByRole('button', { name: '更多' }).click();
     await expect(a.getByTestId('im-screen-menu').getByRole('button', { name: '解除拉黑' })).toBeVisible();
     await a.getByTestId('im-screen-menu').click({ position: { x: 5, y: 5 } });

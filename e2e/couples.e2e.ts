@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SEED } from '../service/src/seed_ids';
 import { test, expect } from './fixtures';
-import { expectMainPage, openMessages, pause, tab } from './journeys';
+import { expectMainPage, openMessages, pause, tab, tapChatList } from './journeys';
 import { control, phone, setRoses } from './room_steps';
 
 // 晴天 and 大树 start as a couple that 晴天 gave; 晴天 parts it, then binds 大树 again with a couple gift.
@@ -61,7 +61,10 @@ test('a couple bound with a couple gift: the giver parts for free, the receiver 
   await pause(giver);
   await giver.getByTestId(`conversation-1_${RECEIVER.id}`).click();
   await expect(giver.getByTestId('im-screen')).toBeVisible();
+  // The page puts the keyboard up a moment after it opens; a tap on the list takes it down again.
+  await expect(giver.getByRole('textbox', { name: '消息' })).toBeFocused();
   await pause(giver);
+  await tapChatList(giver);
   await giver.getByRole('button', { name: '礼物' }).click();
   const panel = giver.getByTestId('im-gift-wrap');
   await expect(panel.getByTestId('im-gift-balance')).toHaveText('9999支');

@@ -87,3 +87,8 @@ export async function withdrawThroughShare(page: Page, awayMs: number): Promise<
   await page.bringToFront();
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
 }
+
+/** A tap on the chat page's list, which takes the keyboard down and brings the gift button back. */
+export async function tapChatList(page: Page): Promise<void> {
+  await page.getByTestId('im-message-list').click({ position: { x: 187, y: 4 } });
+}
