@@ -169,31 +169,40 @@ describe('views', () => {
     expect(screen.getByTestId('burst').textContent).toBe('t6');
   });
 
-  test('a paced view waits the gap its pace gives after a draw, then draws what the last update left', async () => {
-    const c = new _RoomController();
-    let renders = 0;
-    function Paced(): ReactNode {
-      useControllerPerFrame(c, undefined, () => 80);
-      renders++;
-      return <span data-testid="paced">{c.title}</span>;
+  test('a paced view waits the gap its pace gives after a draw, then draws what the last update left', () => {
+    fakeFrames();
+    try {
+      const c = new _RoomController();
+      let renders = 0;
+      function Paced(): ReactNode {
+        useControllerPerFrame(c, undefined, () => 80);
+        renders++;
+        return <span data-testid="paced">{c.title}</span>;
+      }
+      render(<Paced />);
+      act(() => {
+        c.title = 'first';
+        c.update();
+      });
+      expect(renders).toBe(2);
+      act(() => {
+        c.title = 'second';
+        c.update();
+        c.title = 'third';
+        c.update();
+      });
+      act(() => {
+        vi.advanceTimersByTime(40);
+      });
+      expect(screen.getByTestId('paced').textContent).toBe('first');
+      act(() => {
+        vi.advanceTimersByTime(80);
+      });
+      expect(renders).toBe(3);
+      expect(screen.getByTestId('paced').textContent).toBe('third');
+    } finally {
+      vi.useRealTimers();
     }
-    render(<Paced />);
-    act(() => {
-      c.title = 'first';
-      c.update();
-    });
-    expect(renders).toBe(2);
-    act(() => {
-      c.title = 'second';
-      c.update();
-      c.title = 'third';
-      c.update();
-    });
-    await act(() => new Promise((r) => setTimeout(r, 40)));
-    expect(screen.getByTestId('paced').textContent).toBe('first');
-    await act(() => new Promise((r) => setTimeout(r, 80)));
-    expect(renders).toBe(3);
-    expect(screen.getByTestId('paced').textContent).toBe('third');
   });
 
   test('a waited draw comes due under the pace asked again: one grown meanwhile holds it back', () => {

@@ -25,7 +25,17 @@ let nav: NavigatorState;
 let lookup: MockInstance<typeof userAction.doGetOtherUserInfo>;
 let clearUnread: MockInstance<typeof ImAgent.clearConversationMessagesUnread>;
 
+class NoObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
 beforeEach(() => {
+  // A page pushed here may mount its pager once its chunk is in; jsdom has none of what it measures with.
+  vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener: () => undefined, removeEventListener: () => undefined }));
+  vi.stubGlobal('ResizeObserver', NoObserver);
+  vi.stubGlobal('IntersectionObserver', NoObserver);
   ToastManager.resetInstance();
   FromPageManager.reset();
   UserCacheManager.reset();
