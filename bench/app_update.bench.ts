@@ -4,7 +4,8 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { startService } from '../e2e/service_process';
 import { WebOtaUpdater } from '../app/src/components/update/web_update_platform';
-import { control, launch, median, phone, report, signIn } from './lib';
+import { control, CPU_RATES, launch, median, phone, report, signIn, throttle } from './lib';
+import { traced } from './trace';
 
 const RUNS = 5;
 const SIZE = 20 * 1024 * 1024;
@@ -98,14 +99,16 @@ const FLOOR_ROWS = `(async () => {
   return done;
 })()`;
 
-async function settingsRuns(page: Page): Promise<number[]> {
+async function settingsRuns(page: Page, rate: number): Promise<number[]> {
   const runs: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await page.waitForTimeout(400);
     await page.evaluate(WATCH_SETTINGS);
-    await page.getByRole('button', { name: '设置', exact: true }).click();
-    await page.waitForFunction(() => (window as { __seenAt?: number }).__seenAt !== undefined, undefined, {
-      timeout: 20_000,
+    await traced(page, `settings${rate}x${i}`, async () => {
+      await page.getByRole('button', { name: '设置', exact: true }).click();
+      await page.waitForFunction(() => (window as { __seenAt?: number }).__seenAt !== undefined, undefined, {
+        timeout: 20_000,
+      });
     });
     runs.push(
       await page.evaluate(() => {
@@ -130,18 +133,22 @@ export async function settingsOpenBench(): Promise<void> {
     await signIn(page, api, VIEWER_PHONE);
     await page.getByRole('button', { name: /我的$/ }).click();
     await page.getByRole('button', { name: '设置', exact: true }).waitFor({ timeout: 20_000 });
-    const app = await settingsRuns(page);
     const floorPage = await phone(browser, service.url);
     await floorPage.goto('/healthz');
-    const floor: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await floorPage.waitForTimeout(300);
-      floor.push(await floorPage.evaluate<number>(FLOOR_ROWS));
+    for (const rate of CPU_RATES) {
+      await throttle(page, rate);
+      await throttle(floorPage, rate);
+      const app = await settingsRuns(page, rate);
+      const floor: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await floorPage.waitForTimeout(300);
+        floor.push(await floorPage.evaluate<number>(FLOOR_ROWS));
+      }
+      report(`"我的" → "设置" to its rows painted, CPU ${rate}x slower`, median(app), 'ms', {
+        name: 'bare page painting the same rows',
+        value: median(floor),
+      });
     }
-    report('"我的" → "设置" to its rows painted', median(app), 'ms', {
-      name: 'bare page painting the same rows',
-      value: median(floor),
-    });
   } finally {
     await api.dispose();
     await browser.close();

@@ -3,8 +3,9 @@ import forge from 'node-forge';
 import { signedBody } from '../service/src/api_guard';
 import { readServiceSettings } from '../service/src/settings';
 import { startService } from '../e2e/service_process';
-import { control, launch, median, phone, report, signIn } from './lib';
+import { control, CPU_RATES, launch, median, phone, report, signIn, throttle } from './lib';
 import { SEED } from '../service/src/seed_ids';
+import { traced } from './trace';
 
 const RUNS = 5;
 const USER = SEED.qingtian;
@@ -112,21 +113,35 @@ export async function authCentreBench(): Promise<void> {
     await bare.goto('/healthz');
     const { session } = await control<{ session: string }>(api, '/__test/session', { user_id: USER.id });
 
-    const open: number[] = [];
-    const openFloor: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.waitForTimeout(400);
-      await page.evaluate(WATCH(ROWS_PAINTED));
-      await entry.click();
-      open.push(await elapsed(page));
-      await page.goBack();
-      await page.getByTestId('auth-center-page').waitFor({ state: 'detached' });
-      openFloor.push(await bare.evaluate<number>(BARE_ROWS(JSON.stringify(signedBody({ session, sid: session })))));
+    for (const rate of CPU_RATES) {
+      await throttle(page, rate);
+      await throttle(bare, rate);
+      const open: number[] = [];
+      const openFloor: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await page.waitForTimeout(400);
+        await page.evaluate(WATCH(ROWS_PAINTED));
+        open.push(
+          await traced(page, `open${rate}x${i}`, async () => {
+            await entry.click();
+            return elapsed(page);
+          }),
+        );
+        await page.goBack();
+        await page.getByTestId('auth-center-page').waitFor({ state: 'detached' });
+        openFloor.push(await bare.evaluate<number>(BARE_ROWS(JSON.stringify(signedBody({ session, sid: session })))));
+      }
+      report(
+        `auth centre: "认证中心" to its three rows painted, CPU ${rate}x slower, median of ${RUNS} (target within 1.3x)`,
+        median(open),
+        'ms',
+        { name: 'bare fetch of the centre info and a page drawing three rows', value: median(openFloor) },
+      );
     }
-    report(`auth centre: "认证中心" to its three rows painted, median of ${RUNS} (target within 1.3x)`, median(open), 'ms', {
-      name: 'bare fetch of the centre info and a page drawing three rows',
-      value: median(openFloor),
-    });
+    await throttle(page, 1);
+    await throttle(bare, 1);
+    // BENCH_OPEN_ONLY: the opening alone, without the submission and its camera.
+    if (process.env.BENCH_OPEN_ONLY) return;
 
     const submit: number[] = [];
     const submitFloor: number[] = [];

@@ -73,7 +73,8 @@ export async function chatPageBench(): Promise<void> {
   const browser = await launch();
   try {
     await post(`${service.url}/__test/im/fill`, { a: A, b: LONG, count: MESSAGES, stepMs: 30_000 });
-    await post(`${service.url}/__test/im/fill`, { a: A, b: SHORT, count: 1, stepMs: 30_000 });
+    // From the partner: a copy the user sent is not delivered to a fresh device.
+    await post(`${service.url}/__test/im/fill`, { a: SHORT, b: A, count: 1, stepMs: 30_000 });
     const context = await browser.newContext({
       viewport: { width: 375, height: 667 },
       deviceScaleFactor: 2,

@@ -3,6 +3,7 @@ import {
   request as apiRequest,
   type APIRequestContext,
   type Browser,
+  type CDPSession,
   type Page,
 } from '@playwright/test';
 import { startService, type RunningService } from '../e2e/service_process';
@@ -36,6 +37,17 @@ export function report(
   if (peer) line += ` | ${peer.name}: ${fixed(peer.value)} ${unit} | ratio ${ratio}`;
   console.log(line);
 }
+
+const throttles = new WeakMap<Page, CDPSession>();
+/** Slows the page's CPU `rate` times (1: full speed), as a phone's slower CPU; one session per page, which the slow-down lasts. */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  let cdp = throttles.get(page);
+  if (!cdp) throttles.set(page, (cdp = await page.context().newCDPSession(page)));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The CPU rates each tap road is measured at: full speed, and a phone's CPU. */
+export const CPU_RATES = [1, 4] as const;
 
 export async function control<T>(
   api: APIRequestContext,

@@ -7,7 +7,8 @@ import { ViewState } from '../app/src/framework';
 import { _EditNickPageState } from '../app/src/pages/main/pages/person/edit/edit_nick_page';
 import { installWebUtilsChannels } from '../app/src/platform/web/utils_channels';
 import { UserChannel } from '../app/src/utils/user_channel';
-import { launch, median, phone, report, signIn } from './lib';
+import { CPU_RATES, launch, median, phone, report, signIn, throttle } from './lib';
+import { traced } from './trace';
 
 const RUNS = 5;
 const VIEWER_PHONE = '13800000003';
@@ -66,36 +67,42 @@ export async function profileSaveBench(): Promise<void> {
     page.on('request', (r) => {
       if (r.url().includes('/api/orvel/user/set')) sent = r;
     });
-    const app: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const nick = NICKS[i % NICKS.length];
-      await changeNick(page, nick);
-      await page.evaluate(WATCH_SAVE(nick));
-      await page.getByRole('button', { name: '保存' }).click();
-      await page.waitForFunction(() => (window as { __seenAt?: number }).__seenAt !== undefined, undefined, {
-        timeout: 20_000,
-      });
-      app.push(
-        await page.evaluate(() => {
-          const w = window as { __seenAt?: number; __tapAt?: number };
-          return (w.__seenAt ?? NaN) - (w.__tapAt ?? NaN);
-        }),
-      );
-      await page.waitForTimeout(400);
-    }
-    if (!sent) throw new Error('no set request was seen');
     const floorPage = await phone(browser, service.url);
     await floorPage.goto('/healthz');
-    const floor: number[] = [];
-    const script = FLOOR_SAVE(sent.url(), sent.postData() ?? '', (await sent.allHeaders())['content-type'] ?? '');
-    for (let i = 0; i < RUNS; i++) {
-      await floorPage.waitForTimeout(300);
-      floor.push(await floorPage.evaluate<number>(script));
+    for (const rate of CPU_RATES) {
+      await throttle(page, rate);
+      await throttle(floorPage, rate);
+      const app: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const nick = NICKS[i % NICKS.length];
+        await changeNick(page, nick);
+        await page.evaluate(WATCH_SAVE(nick));
+        await traced(page, `save${rate}x${i}`, async () => {
+          await page.getByRole('button', { name: '保存' }).click();
+          await page.waitForFunction(() => (window as { __seenAt?: number }).__seenAt !== undefined, undefined, {
+            timeout: 20_000,
+          });
+        });
+        app.push(
+          await page.evaluate(() => {
+            const w = window as { __seenAt?: number; __tapAt?: number };
+            return (w.__seenAt ?? NaN) - (w.__tapAt ?? NaN);
+          }),
+        );
+        await page.waitForTimeout(400);
+      }
+      if (!sent) throw new Error('no set request was seen');
+      const floor: number[] = [];
+      const script = FLOOR_SAVE(sent.url(), sent.postData() ?? '', (await sent.allHeaders())['content-type'] ?? '');
+      for (let i = 0; i < RUNS; i++) {
+        await floorPage.waitForTimeout(300);
+        floor.push(await floorPage.evaluate<number>(script));
+      }
+      report(`"保存" with a new nick to the personal tab drawing it, CPU ${rate}x slower`, median(app), 'ms', {
+        name: 'bare fetch of the same set request plus one painted text',
+        value: median(floor),
+      });
     }
-    report('"保存" with a new nick to the personal tab drawing it', median(app), 'ms', {
-      name: 'bare fetch of the same set request plus one painted text',
-      value: median(floor),
-    });
   } finally {
     await api.dispose();
     await browser.close();

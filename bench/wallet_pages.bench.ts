@@ -4,6 +4,7 @@ import { SEED } from '../service/src/seed_ids';
 import { startService } from '../e2e/service_process';
 import { FLOOR_SCRIPT, p95, SCROLL_SCRIPT } from './hall_scroll.bench';
 import { control, launch, median, phone, report, signIn } from './lib';
+import { traced } from './trace';
 
 const MAN = SEED.dashu;
 const RUNS = 9;
@@ -86,10 +87,12 @@ async function exchangeRuns(page: Page): Promise<number[]> {
   for (let i = 0; i < RUNS; i++) {
     await page.waitForTimeout(REPEAT_GAP_MS);
     await page.evaluate(WATCH_CASH((await figure.textContent()) ?? ''));
-    await page.getByRole('button', { name: '立即兑换' }).click();
-    await page.waitForFunction(() => (window as { __seenAt?: number }).__seenAt !== undefined, undefined, {
-      timeout: 20_000,
-      polling: 50,
+    await traced(page, `exchange${i}`, async () => {
+      await page.getByRole('button', { name: '立即兑换' }).click();
+      await page.waitForFunction(() => (window as { __seenAt?: number }).__seenAt !== undefined, undefined, {
+        timeout: 20_000,
+        polling: 50,
+      });
     });
     runs.push(
       await page.evaluate(() => {
