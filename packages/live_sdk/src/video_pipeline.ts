@@ -61,21 +61,27 @@ function processorPipeline(
     }
   };
   const run = async (): Promise<void> => {
-    for (;;) {
-      const { value: frame, done } = await reader.read();
-      if (done) return;
-      if (stopped) {
-        frame.close();
-        return;
+    try {
+      for (;;) {
+        const { value: frame, done } = await reader.read();
+        if (done) return;
+        if (stopped) {
+          frame.close();
+          return;
+        }
+        let out: VideoFrame | undefined;
+        try {
+          out = next(frame);
+          await writer.write(out);
+        } catch {
+          out?.close();
+          return;
+        }
       }
-      let out: VideoFrame | undefined;
-      try {
-        out = next(frame);
-        await writer.write(out);
-      } catch {
-        out?.close();
-        return;
-      }
+    } finally {
+      // However the copy ends (stopped, or its track stopped by whoever holds it), no frame is left waiting.
+      stopped = true;
+      void reader.cancel().catch(() => undefined);
     }
   };
   void run().catch(() => undefined);
@@ -84,7 +90,7 @@ function processorPipeline(
     stop: () => {
       stopped = true;
       void reader.cancel().catch(() => undefined);
-      void writer.abort().catch(() => undefined);
+      // The frame being written is the generator's to close; an abort would drop it unclosed.
       generator.stop();
     },
   };
