@@ -62,20 +62,6 @@ describe('stack operations', () => {
     expect(screen.queryByText(/^a taps/)).toBeNull();
   });
 
-  test('covering and uncovering a page does not draw it again', () => {
-    let draws = 0;
-    function Counted(): ReactNode {
-      draws++;
-      return <p>counted</p>;
-    }
-    const key = new GlobalKey<NavigatorState>();
-    render(<Navigator routes={{ ...table, '/': () => <Counted /> }} navigatorKey={key} />);
-    const before = draws;
-    act(() => void key.currentState!.pushNamed('/a'));
-    act(() => void key.currentState!.pop());
-    expect(draws).toBe(before);
-  });
-
   test('a dialog returns what pop gives; the page below stays visible', async () => {
     const { nav } = mount();
     function Confirm(): ReactNode {

@@ -5,7 +5,6 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -93,14 +92,10 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLay
     if (event.target === event.currentTarget) setEntering(false);
   };
   // A page loaded on first use leaves its layer empty until its code arrives; the layers below stay as they are.
-  // Built once per route: covering or uncovering a layer leaves its page as it is instead of drawing it all again.
-  const content = useMemo(
-    () => (
-      <RouteContext.Provider value={route}>
-        <Suspense fallback={null}>{route.buildPage()}</Suspense>
-      </RouteContext.Provider>
-    ),
-    [route],
+  const content = (
+    <RouteContext.Provider value={route}>
+      <Suspense fallback={null}>{route.buildPage()}</Suspense>
+    </RouteContext.Provider>
   );
   const layerRef = useRef<HTMLDivElement>(null);
   const currentRef = useRef(current);
