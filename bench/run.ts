@@ -67,7 +67,8 @@ for (const [name, file, run] of benches) {
       file,
       run,
     ],
-    { stdio: 'inherit', cwd: path.resolve(here, '..') },
+    // A bench that hangs is stopped, so the figures after it are still printed.
+    { stdio: 'inherit', cwd: path.resolve(here, '..'), timeout: 10 * 60_000 },
   );
   if (child.status !== 0) console.log(`${name} bench failed (exit ${child.status ?? child.signal})`);
 }
