@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { payAction } from '../../../../../api/pay_action';
 import { emiter } from '../../../../../common/event_bus';
 import { showToast } from '../../../../../components/toast/toast_util';
@@ -72,8 +73,10 @@ export class _ExchangeRosePageState extends ViewState<{ route: Route }> {
     }
   };
 
+  // Committed with its answer: after an exchange the balance listeners send their requests next,
+  // and a scheduled render would wait behind them and a frame.
   _notifyPage(): void {
-    if (this.mounted) this.setState();
+    if (this.mounted) flushSync(() => this.setState());
   }
 
   build(): ReactNode {
