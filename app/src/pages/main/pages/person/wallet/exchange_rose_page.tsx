@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { payAction } from '../../../../../api/pay_action';
 import { emiter } from '../../../../../common/event_bus';
 import { showToast } from '../../../../../components/toast/toast_util';
-import { useModalRoute, useViewState, ViewState, type Route, type RouteSettings } from '../../../../../framework';
+import { afterPaint, useModalRoute, useViewState, ViewState, type Route, type RouteSettings } from '../../../../../framework';
 import { isJsonMap } from '../../../../../model/json_read';
 import { StringUtil } from '../../../../../utils/string_util';
 import { imageUrl } from '../../../../../widget/design_units';
@@ -67,6 +67,8 @@ export class _ExchangeRosePageState extends ViewState<{ route: Route }> {
       const reload = this._getBalance(false);
       showToast('兑换成功');
       await reload;
+      // The pages under this one read their balances once the new cash is on screen, not before it.
+      await afterPaint();
       emiter.emit('get_my_balance');
     } finally {
       this.exchanging = false;
