@@ -1,5 +1,4 @@
-import { request as apiRequest, type Page } from '@playwright/test';
-import { signedBody } from '../service/src/api_guard';
+import { request as apiRequest, type Page, type Request } from '@playwright/test';
 import { SEED } from '../service/src/seed_ids';
 import { startService } from '../e2e/service_process';
 import { FLOOR_SCRIPT, p95, SCROLL_SCRIPT } from './hall_scroll.bench';
@@ -31,18 +30,29 @@ const WATCH_CASH = (before: string) => `(() => {
   observer.observe(document.body, { subtree: true, childList: true, characterData: true });
 })()`;
 
-// The floor: the exchange and the packet as bare fetches in a row, the figure written at once.
-const FLOOR_EXCHANGE = (exchange: unknown, packet: unknown) => `(async () => {
-  const post = async (path, body) =>
-    (await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+interface Sent {
+  url: string;
+  body: string;
+  contentType: string;
+}
+
+// The floor: the very exchange and cash requests the app sent, replayed as bare fetches in a row, the
+// figure written at once.
+const FLOOR_EXCHANGE = (exchange: Sent, cash: Sent) => `(async () => {
+  const post = async (sent) =>
+    (await fetch(sent.url, { method: 'POST', headers: { 'content-type': sent.contentType }, body: sent.body })).json();
   const start = performance.now();
-  const done = await post('/api/financial_logic/exchange', ${JSON.stringify(exchange)});
+  const done = await post(${JSON.stringify(exchange)});
   if (done.dm_error !== 0) throw new Error('exchange refused: ' + done.dm_error);
-  const answer = await post('/api/financial_logic/query_packet', ${JSON.stringify(packet)});
+  const answer = await post(${JSON.stringify(cash)});
   document.body.textContent = String(answer.data.num / 10);
   await new Promise((r) => requestAnimationFrame(r));
   return performance.now() - start;
 })()`;
+
+async function sentOf(request: Request): Promise<Sent> {
+  return { url: request.url(), body: request.postData() ?? '', contentType: (await request.allHeaders())['content-type'] ?? '' };
+}
 
 async function openFromPerson(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: /我的$/ }).click();
@@ -130,25 +140,28 @@ export async function walletPagesBench(): Promise<void> {
       { name: 'empty page of the same height', value: scroll.floor },
     );
 
-    const { session } = await control<{ session: string }>(api, '/__test/session', { user_id: MAN.id });
     const floorPage = await phone(browser, service.url);
     await floorPage.goto('/healthz');
-    const script = FLOOR_EXCHANGE(
-      signedBody({ session, change_type: 0, num: 1 }),
-      signedBody({ session, money_kind: 'coin' }),
-    );
+    let exchangeSent: Request | undefined;
+    let cashSent: Request | undefined;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/financial_logic/exchange?')) exchangeSent = r;
+      if (r.url().includes('/api/financial_logic/exchange_info?')) cashSent = r;
+    });
     await openExchange(page);
     for (const rate of CPU_RATES) {
       await throttle(page, rate);
       await throttle(floorPage, rate);
       const exchange = await exchangeRuns(page, rate);
+      if (!exchangeSent || !cashSent) throw new Error('no exchange was seen');
+      const script = FLOOR_EXCHANGE(await sentOf(exchangeSent), await sentOf(cashSent));
       const floor: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         await floorPage.waitForTimeout(REPEAT_GAP_MS);
         floor.push(await floorPage.evaluate<number>(script));
       }
       report(`"立即兑换" to the new cash figure drawn, CPU ${rate}x slower (target 1.3x)`, median(exchange), 'ms', {
-        name: 'bare exchange + packet fetches',
+        name: 'the same exchange + cash requests replayed as bare fetches',
         value: median(floor),
       });
     }
