@@ -2,6 +2,7 @@ import { type APIRequestContext, type Browser, type Page } from '@playwright/tes
 import { signedBody } from '../service/src/api_guard';
 import { CPU_RATES, enterFromHall, median, phone, report, signIn, throttle, withLiveRoom } from './lib';
 import { SEED } from '../service/src/seed_ids';
+import { traced } from './trace';
 
 const RUNS = 5;
 const HOST = SEED.yuelao;
@@ -86,8 +87,10 @@ async function rechargeRuns(man: Page, api: APIRequestContext, liveId: string, r
     await man.waitForTimeout(300);
     await man.evaluate(WATCH_TAP);
     await man.evaluate(WATCH_CREDIT('我的玫瑰60支'));
-    await dialog.getByRole('button', { name: '立即充值' }).click();
-    await waitSeen(man);
+    await traced(man, `recharge${rate}x${i}`, async () => {
+      await dialog.getByRole('button', { name: '立即充值' }).click();
+      await waitSeen(man);
+    });
     runs.push((await since(man)) - PAY_PAUSE_MS);
     await throttle(man, 1);
     await dialog.waitFor({ state: 'detached', timeout: 20_000 });
@@ -188,8 +191,10 @@ async function listRuns(man: Page, rate: number): Promise<{ rows: number[]; page
     await man.waitForTimeout(400);
     await man.evaluate(WATCH_TAP);
     await man.evaluate(WATCH_ROWS(4));
-    await man.getByTestId('rose-balance').click();
-    await waitSeen(man);
+    await traced(man, `roses${rate}x${i}`, async () => {
+      await man.getByTestId('rose-balance').click();
+      await waitSeen(man);
+    });
     await throttle(man, 1);
     runs.push(await since(man));
     pageFrame.push(
