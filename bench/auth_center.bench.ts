@@ -56,8 +56,8 @@ const BARE_ROWS = (body: string) => `(async () => {
   return performance.timeOrigin + performance.now() - start;
 })()`;
 
-// The floor's uploads: two pictures like the capture's (a camera frame as JPEG), one after the other.
-const BARE_UPLOADS = (session: string) => `(async () => {
+// The floor's picture, made like the capture's (a camera frame as JPEG) and kept for its uploads.
+const BARE_CAPTURE = `(async () => {
   const stream = await navigator.mediaDevices.getUserMedia({ video: { width: 1280, height: 720 } });
   const v = document.createElement('video');
   v.muted = true;
@@ -68,7 +68,12 @@ const BARE_UPLOADS = (session: string) => `(async () => {
   canvas.height = v.videoHeight;
   canvas.getContext('2d').drawImage(v, 0, 0);
   stream.getTracks().forEach((t) => t.stop());
-  const blob = await new Promise((r) => canvas.toBlob(r, 'image/jpeg', 0.9));
+  window.__picture = await new Promise((r) => canvas.toBlob(r, 'image/jpeg', 0.9));
+})()`;
+
+// The floor's uploads: two such pictures, one after the other.
+const BARE_UPLOADS = (session: string) => `(async () => {
+  const blob = window.__picture;
   const start = performance.now();
   const urls = [];
   for (let i = 0; i < 2; i++) {
@@ -138,53 +143,66 @@ export async function authCentreBench(): Promise<void> {
         { name: 'bare fetch of the centre info and a page drawing three rows', value: median(openFloor) },
       );
     }
-    await throttle(page, 1);
-    await throttle(bare, 1);
     // BENCH_OPEN_ONLY: the opening alone, without the submission and its camera.
     if (process.env.BENCH_OPEN_ONLY) return;
 
-    const submit: number[] = [];
-    const submitFloor: number[] = [];
     await page.waitForTimeout(400);
     await entry.click();
-    for (let i = 0; i < RUNS; i++) {
-      await control(api, '/__test/identity/set', { user_id: USER.id, status: 0, photos: false });
-      const row = page.getByTestId('auth-row-real-name');
-      if (i > 0) {
+    const row = page.getByTestId('auth-row-real-name');
+    for (const rate of CPU_RATES) {
+      // The form is filled and the pictures taken at full speed: only the submission is timed slowed.
+      const submit: number[] = [];
+      const submitFloor: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await throttle(page, 1);
+        await throttle(bare, 1);
+        await control(api, '/__test/identity/set', { user_id: USER.id, status: 0, photos: false });
         // The centre reloads its rows when it shows again.
         await page.goBack();
         await page.getByTestId('auth-center-page').waitFor({ state: 'detached' });
         await page.waitForTimeout(400);
         await entry.click();
-      }
-      await page.getByText('未认证').waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(400);
-      await row.click();
-      const form = page.getByTestId('real-name-auth-page');
-      await form.getByPlaceholder('请输入与微信绑定一致的姓名').fill('陈晴天');
-      await form.getByPlaceholder('请输入与微信绑定一致的身份证号').fill('11010119950505123X');
-      await capture(page, '人像面');
-      await capture(page, '国徽面');
-      await page.waitForTimeout(350);
-      await form.getByRole('button', { name: '立即提交' }).click();
-      const confirm = page.getByRole('button', { name: '确定' });
-      await confirm.waitFor();
-      await page.waitForTimeout(350);
-      await page.evaluate(WATCH(IN_REVIEW));
-      await confirm.click();
-      submit.push(await elapsed(page));
+        await page.getByText('未认证').waitFor({ timeout: 15_000 });
+        await page.waitForTimeout(400);
+        await row.click();
+        const form = page.getByTestId('real-name-auth-page');
+        await form.getByPlaceholder('请输入与微信绑定一致的姓名').fill('陈晴天');
+        await form.getByPlaceholder('请输入与微信绑定一致的身份证号').fill('11010119950505123X');
+        await capture(page, '人像面');
+        await capture(page, '国徽面');
+        await page.waitForTimeout(350);
+        await form.getByRole('button', { name: '立即提交' }).click();
+        const confirm = page.getByRole('button', { name: '确定' });
+        await confirm.waitFor();
+        await throttle(page, rate);
+        await page.waitForTimeout(350);
+        await page.evaluate(WATCH(IN_REVIEW));
+        submit.push(
+          await traced(page, `submit${rate}x${i}`, async () => {
+            await confirm.click();
+            return elapsed(page);
+          }),
+        );
 
-      await control(api, '/__test/identity/set', { user_id: USER.id, status: 0, photos: false });
-      const uploads = await bare.evaluate<{ ms: number; urls: string[] }>(BARE_UPLOADS(session));
-      const body = JSON.stringify(
-        signedBody({ session, sid: session, real_name: rsa('陈晴天'), card_num: rsa('11010119950505123X'), front: uploads.urls[0], back: uploads.urls[1] }),
+        await control(api, '/__test/identity/set', { user_id: USER.id, status: 0, photos: false });
+        // The floor's picture is taken at full speed too; its uploads and request run slowed.
+        await bare.evaluate(BARE_CAPTURE);
+        await throttle(bare, rate);
+        const uploads = await bare.evaluate<{ ms: number; urls: string[] }>(BARE_UPLOADS(session));
+        const body = JSON.stringify(
+          signedBody({ session, sid: session, real_name: rsa('陈晴天'), card_num: rsa('11010119950505123X'), front: uploads.urls[0], back: uploads.urls[1] }),
+        );
+        submitFloor.push(uploads.ms + (await bare.evaluate<number>(BARE_POST(body))));
+      }
+      report(
+        `real name: "确定" with two captured pictures to "审核中" on the centre, CPU ${rate}x slower, median of ${RUNS} (target within 1.3x)`,
+        median(submit),
+        'ms',
+        { name: 'bare uploads of two such pictures and a bare add_three_cert in a row', value: median(submitFloor) },
       );
-      submitFloor.push(uploads.ms + (await bare.evaluate<number>(BARE_POST(body))));
     }
-    report(`real name: "确定" with two captured pictures to "审核中" on the centre, median of ${RUNS} (target within 1.3x)`, median(submit), 'ms', {
-      name: 'bare uploads of two such pictures and a bare add_three_cert in a row',
-      value: median(submitFloor),
-    });
+    await throttle(page, 1);
+    await throttle(bare, 1);
   } finally {
     await api.dispose();
     await browser.close();

@@ -1,7 +1,8 @@
 import { type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { signedBody } from '../service/src/api_guard';
-import { enterFromHall, median, phone, report, signIn, withLiveRoom } from './lib';
+import { CPU_RATES, enterFromHall, median, phone, report, signIn, throttle, withLiveRoom } from './lib';
 import { SEED } from '../service/src/seed_ids';
+import { traced } from './trace';
 
 const RUNS = 5;
 const HOST = SEED.yuelao;
@@ -69,7 +70,7 @@ async function sessionOf(api: APIRequestContext, userId: number): Promise<string
 }
 
 /** "立即充值" in the dialog the paid mic opened, to the credited count on its balance line. */
-async function rechargeRuns(man: Page, api: APIRequestContext, liveId: string): Promise<number[]> {
+async function rechargeRuns(man: Page, api: APIRequestContext, liveId: string, rate: number): Promise<number[]> {
   const runs: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await api.post('/__test/roses', { data: { user_id: MAN.id, roses: 0 } });
@@ -81,12 +82,17 @@ async function rechargeRuns(man: Page, api: APIRequestContext, liveId: string): 
     await dialog.getByText('60 支玫瑰').click();
     await dialog.getByRole('radio', { name: '支付宝' }).click();
     await api.post('/__test/pay/next', { data: { mode: 'auto' } });
+    // Only the tap to the credited count runs slowed; the way into the room does not.
+    await throttle(man, rate);
     await man.waitForTimeout(300);
     await man.evaluate(WATCH_TAP);
     await man.evaluate(WATCH_CREDIT('我的玫瑰60支'));
-    await dialog.getByRole('button', { name: '立即充值' }).click();
-    await waitSeen(man);
+    await traced(man, `recharge${rate}x${i}`, async () => {
+      await dialog.getByRole('button', { name: '立即充值' }).click();
+      await waitSeen(man);
+    });
     runs.push((await since(man)) - PAY_PAUSE_MS);
+    await throttle(man, 1);
     await dialog.waitFor({ state: 'detached', timeout: 20_000 });
     const credited = await api.post('/api/financial_logic/query_user_account', {
       data: signedBody({ session: await sessionOf(api, MAN.id) }),
@@ -154,6 +160,7 @@ const FLOOR_LIST = (list: unknown) => `(async () => {
 async function floorRuns(
   browser: Browser,
   baseURL: string,
+  rate: number,
   script: () => string,
   before?: () => Promise<unknown>,
 ): Promise<number[]> {
@@ -161,6 +168,7 @@ async function floorRuns(
   const runs: number[] = [];
   try {
     await page.goto('/healthz');
+    await throttle(page, rate);
     for (let i = 0; i < RUNS; i++) {
       await before?.();
       await page.waitForTimeout(300);
@@ -173,17 +181,21 @@ async function floorRuns(
 }
 
 /** The rose entry of "我的" to the package rows painted on the rose page, and to the page's first frame. */
-async function listRuns(man: Page): Promise<{ rows: number[]; pageFrame: number[] }> {
+async function listRuns(man: Page, rate: number): Promise<{ rows: number[]; pageFrame: number[] }> {
   const runs: number[] = [];
   const pageFrame: number[] = [];
   await man.getByRole('button', { name: /我的$/ }).click();
   for (let i = 0; i < RUNS; i++) {
     await man.getByTestId('rose-balance').waitFor({ timeout: 20_000 });
+    await throttle(man, rate);
     await man.waitForTimeout(400);
     await man.evaluate(WATCH_TAP);
     await man.evaluate(WATCH_ROWS(4));
-    await man.getByTestId('rose-balance').click();
-    await waitSeen(man);
+    await traced(man, `roses${rate}x${i}`, async () => {
+      await man.getByTestId('rose-balance').click();
+      await waitSeen(man);
+    });
+    await throttle(man, 1);
     runs.push(await since(man));
     pageFrame.push(
       await man.evaluate(() => {
@@ -194,6 +206,8 @@ async function listRuns(man: Page): Promise<{ rows: number[]; pageFrame: number[
     await man.getByRole('button', { name: '返回' }).click();
     await man.getByTestId('diamond-page').waitFor({ state: 'detached', timeout: 20_000 });
   }
+  // Back to the hall, where the next rate's recharges start.
+  await man.getByRole('button', { name: '首页', exact: true }).click();
   return { rows: runs, pageFrame };
 }
 
@@ -205,56 +219,48 @@ export async function walletBench(): Promise<void> {
   await withLiveRoom(HOST.id, async ({ service, browser, api, liveId }) => {
     const man = await phone(browser, service.url);
     await signIn(man, api, MAN.phone);
-    const recharge = await rechargeRuns(man, api, liveId);
-    const { rows, pageFrame } = await listRuns(man);
-
     const session = await sessionOf(api, MAN.id);
     const order = signedBody({ session, charge_id: 1, manner: 'alipay', from: 'app' });
     const balance = signedBody({ session, uid: MAN.id });
     const list = signedBody({ session, uid: MAN.id });
-    const rechargeFloor = await floorRuns(browser, service.url, () => FLOOR_RECHARGE(order, balance));
-    const listFloor = await floorRuns(browser, service.url, () => FLOOR_LIST(list));
-    const bareSheet = await floorRuns(
-      browser,
-      service.url,
-      () => BARE_SHEET(order),
-      () => api.post('/__test/pay/next', { data: { mode: 'auto' } }),
-    );
-    report(
-      '"立即充值" to the dialog taking the credited count (less the 1 s pause)',
-      median(recharge),
-      'ms',
-      {
-        name: 'bare order + confirmation + balance fetches',
-        value: median(rechargeFloor),
-      },
-    );
-    report(
-      '  of which the bare sheet window, open to its answer (the floor has none)',
-      median(bareSheet),
-      'ms',
-      {
-        name: 'bare order + confirmation + balance fetches',
-        value: median(rechargeFloor),
-      },
-    );
-    report('  the recharge beside the floor plus the bare sheet window', median(recharge), 'ms', {
-      name: 'floor + bare sheet',
-      value: median(rechargeFloor) + median(bareSheet),
-    });
-    report('tap on the rose entry to the package rows painted', median(rows), 'ms', {
-      name: 'bare page fetching and drawing the list',
-      value: median(listFloor),
-    });
-    // The answers are back while the page draws its first frame, and wait for it to end.
-    report(
-      "  of which the page's first frame, before its rows (the floor has none)",
-      median(pageFrame),
-      'ms',
-      {
-        name: 'bare page fetching and drawing the list',
-        value: median(listFloor),
-      },
-    );
+    for (const rate of CPU_RATES) {
+      const recharge = await rechargeRuns(man, api, liveId, rate);
+      const { rows, pageFrame } = await listRuns(man, rate);
+      const rechargeFloor = await floorRuns(browser, service.url, rate, () => FLOOR_RECHARGE(order, balance));
+      const listFloor = await floorRuns(browser, service.url, rate, () => FLOOR_LIST(list));
+      const bareSheet = await floorRuns(
+        browser,
+        service.url,
+        rate,
+        () => BARE_SHEET(order),
+        () => api.post('/__test/pay/next', { data: { mode: 'auto' } }),
+      );
+      const floor = { name: 'bare order + confirmation + balance fetches', value: median(rechargeFloor) };
+      report(
+        `"立即充值" to the dialog taking the credited count (less the 1 s pause), CPU ${rate}x slower`,
+        median(recharge),
+        'ms',
+        floor,
+      );
+      report(
+        `  of which the bare sheet window, open to its answer (the floor has none), CPU ${rate}x slower`,
+        median(bareSheet),
+        'ms',
+        floor,
+      );
+      report(`  the recharge beside the floor plus the bare sheet window, CPU ${rate}x slower`, median(recharge), 'ms', {
+        name: 'floor + bare sheet',
+        value: median(rechargeFloor) + median(bareSheet),
+      });
+      const listFloorPeer = { name: 'bare page fetching and drawing the list', value: median(listFloor) };
+      report(`tap on the rose entry to the package rows painted, CPU ${rate}x slower`, median(rows), 'ms', listFloorPeer);
+      // The answers are back while the page draws its first frame, and wait for it to end.
+      report(
+        `  of which the page's first frame, before its rows (the floor has none), CPU ${rate}x slower`,
+        median(pageFrame),
+        'ms',
+        listFloorPeer,
+      );
+    }
   });
 }

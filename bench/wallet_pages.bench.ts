@@ -1,9 +1,8 @@
-import { request as apiRequest, type Page } from '@playwright/test';
-import { signedBody } from '../service/src/api_guard';
+import { request as apiRequest, type Page, type Request } from '@playwright/test';
 import { SEED } from '../service/src/seed_ids';
 import { startService } from '../e2e/service_process';
 import { FLOOR_SCRIPT, p95, SCROLL_SCRIPT } from './hall_scroll.bench';
-import { control, launch, median, phone, report, signIn } from './lib';
+import { control, CPU_RATES, launch, median, phone, report, signIn, throttle } from './lib';
 import { traced } from './trace';
 
 const MAN = SEED.dashu;
@@ -31,17 +30,29 @@ const WATCH_CASH = (before: string) => `(() => {
   observer.observe(document.body, { subtree: true, childList: true, characterData: true });
 })()`;
 
-// The floor: the exchange and the packet as bare fetches in a row, the figure written at once.
-const FLOOR_EXCHANGE = (exchange: unknown, packet: unknown) => `(async () => {
-  const post = async (path, body) =>
-    (await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+interface Sent {
+  url: string;
+  body: string;
+  contentType: string;
+}
+
+// The floor: the very exchange and cash requests the app sent, replayed as bare fetches in a row, the
+// figure written at once.
+const FLOOR_EXCHANGE = (exchange: Sent, cash: Sent) => `(async () => {
+  const post = async (sent) =>
+    (await fetch(sent.url, { method: 'POST', headers: { 'content-type': sent.contentType }, body: sent.body })).json();
   const start = performance.now();
-  await post('/api/financial_logic/exchange', ${JSON.stringify(exchange)});
-  const answer = await post('/api/financial_logic/query_packet', ${JSON.stringify(packet)});
+  const done = await post(${JSON.stringify(exchange)});
+  if (done.dm_error !== 0) throw new Error('exchange refused: ' + done.dm_error);
+  const answer = await post(${JSON.stringify(cash)});
   document.body.textContent = String(answer.data.num / 10);
   await new Promise((r) => requestAnimationFrame(r));
   return performance.now() - start;
 })()`;
+
+async function sentOf(request: Request): Promise<Sent> {
+  return { url: request.url(), body: request.postData() ?? '', contentType: (await request.allHeaders())['content-type'] ?? '' };
+}
 
 async function openFromPerson(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: /我的$/ }).click();
@@ -77,17 +88,20 @@ async function scrollRuns(page: Page): Promise<{ list: number; floor: number; ro
   return { list: p95(listTimes), floor: p95(floorTimes), rows };
 }
 
-async function exchangeRuns(page: Page): Promise<number[]> {
+async function openExchange(page: Page): Promise<void> {
   await page.waitForTimeout(400);
   await openFromPerson(page, '我的钱包');
   await page.getByRole('button', { name: '兑换玫瑰' }).click();
+  await page.getByTestId('exchange-balance').filter({ hasNotText: /^0$/ }).waitFor({ timeout: 20_000 });
+}
+
+async function exchangeRuns(page: Page, rate: number): Promise<number[]> {
   const figure = page.getByTestId('exchange-balance');
-  await figure.filter({ hasNotText: /^0$/ }).waitFor({ timeout: 20_000 });
   const runs: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await page.waitForTimeout(REPEAT_GAP_MS);
     await page.evaluate(WATCH_CASH((await figure.textContent()) ?? ''));
-    await traced(page, `exchange${i}`, async () => {
+    await traced(page, `exchange${rate}x${i}`, async () => {
       await page.getByRole('button', { name: '立即兑换' }).click();
       await page.waitForFunction(() => (window as { __seenAt?: number }).__seenAt !== undefined, undefined, {
         timeout: 20_000,
@@ -119,33 +133,38 @@ export async function walletPagesBench(): Promise<void> {
     await signIn(page, api, MAN.phone);
     await page.getByRole('button', { name: /我的$/ }).waitFor({ timeout: 20_000 });
     const scroll = await scrollRuns(page);
-    const exchange = await exchangeRuns(page);
-
-    const { session } = await control<{ session: string }>(api, '/__test/session', { user_id: MAN.id });
-    const floorPage = await phone(browser, service.url);
-    await floorPage.goto('/healthz');
-    const floor: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await floorPage.waitForTimeout(REPEAT_GAP_MS);
-      floor.push(
-        await floorPage.evaluate<number>(
-          FLOOR_EXCHANGE(
-            signedBody({ session, change_type: 0, num: 1 }),
-            signedBody({ session, money_kind: 'coin' }),
-          ),
-        ),
-      );
-    }
     report(
       `rose history of ${scroll.rows} bills (all pages loaded) scrolled top to bottom, p95 frame time (target under 16.7 ms)`,
       scroll.list,
       'ms',
       { name: 'empty page of the same height', value: scroll.floor },
     );
-    report('"立即兑换" to the new cash figure drawn (target 1.3x)', median(exchange), 'ms', {
-      name: 'bare exchange + packet fetches',
-      value: median(floor),
+
+    const floorPage = await phone(browser, service.url);
+    await floorPage.goto('/healthz');
+    let exchangeSent: Request | undefined;
+    let cashSent: Request | undefined;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/financial_logic/exchange?')) exchangeSent = r;
+      if (r.url().includes('/api/financial_logic/exchange_info?')) cashSent = r;
     });
+    await openExchange(page);
+    for (const rate of CPU_RATES) {
+      await throttle(page, rate);
+      await throttle(floorPage, rate);
+      const exchange = await exchangeRuns(page, rate);
+      if (!exchangeSent || !cashSent) throw new Error('no exchange was seen');
+      const script = FLOOR_EXCHANGE(await sentOf(exchangeSent), await sentOf(cashSent));
+      const floor: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await floorPage.waitForTimeout(REPEAT_GAP_MS);
+        floor.push(await floorPage.evaluate<number>(script));
+      }
+      report(`"立即兑换" to the new cash figure drawn, CPU ${rate}x slower (target 1.3x)`, median(exchange), 'ms', {
+        name: 'the same exchange + cash requests replayed as bare fetches',
+        value: median(floor),
+      });
+    }
   } finally {
     await api.dispose();
     await browser.close();

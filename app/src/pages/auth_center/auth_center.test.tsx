@@ -11,7 +11,9 @@ import { ApiResponse } from '../../network/fetcher';
 import { jumpUtil } from '../../utils/jump_util';
 import { WeChatManager } from '../../utils/wechat_manager';
 import { _AuthCenterPageState, realNameRowOpens, realNameStatusText } from './auth_center_page';
-import { preSubmitError } from './real_name_auth_page';
+import { _RealNameAuthPageState, preSubmitError } from './real_name_auth_page';
+import { encrypt } from '../../common/encrypt';
+import { emiter } from '../../common/event_bus';
 
 const route = { isCurrent: true, navigator: { canPop: () => true, pop: vi.fn(), maybePop: vi.fn() } } as unknown as Route;
 const answer = (code: number, data?: unknown, message = '') => new ApiResponse(code, message, data, {});
@@ -145,6 +147,37 @@ describe('real-name submission', () => {
 
     upload.mockReset().mockResolvedValueOnce('https://f/a').mockResolvedValueOnce('https://f/b');
     expect([...((await c.reportIDCardUrl()) ?? new Map()).values()]).toEqual(['https://f/a', 'https://f/b']);
+  });
+
+  it('encrypts while the pictures go up, and tells the centre before their removal ends', async () => {
+    vi.spyOn(userAction, 'doGetUserAuthStatus').mockResolvedValue(answer(500));
+    const page = new _RealNameAuthPageState();
+    ViewState.init(page, { route });
+    const c = page._idCardRecordController;
+    let uploaded!: (urls: Map<number, string>) => void;
+    vi.spyOn(c, 'reportIDCardUrl').mockReturnValue(new Promise((r) => (uploaded = r)));
+    const rsa = vi.spyOn(encrypt, 'getRsa').mockImplementation((text) => Promise.resolve(`rsa:${text}`));
+    const setRealName = vi.spyOn(userAction, 'doSetRealName').mockResolvedValue(answer(0));
+    let removed!: () => void;
+    vi.spyOn(c, 'discardPictures').mockReturnValue(new Promise((r) => (removed = r)));
+    const refresh = vi.fn();
+    emiter.on('refresh_bind_info', refresh);
+    c.cardNum.value = '11010119950505123X';
+    c.realName.value = '陈晴天';
+    try {
+      const submitted = page._handleSubmit();
+      expect(rsa).toHaveBeenCalledTimes(2);
+      uploaded(new Map([[0, 'https://f/front'], [1, 'https://f/back']]));
+      await vi.waitFor(() => expect(refresh).toHaveBeenCalledOnce());
+      expect(setRealName).toHaveBeenCalledWith('https://f/back', 'rsa:11010119950505123X', 'https://f/front', 'rsa:陈晴天');
+      expect(toast).toHaveBeenCalledWith('实名认证提交成功');
+      expect(page._isSubmitting).toBe(true);
+      removed();
+      await submitted;
+      expect(page._isSubmitting).toBe(false);
+    } finally {
+      emiter.off('refresh_bind_info', refresh);
+    }
   });
 
   it('a refused camera permission captures nothing', async () => {

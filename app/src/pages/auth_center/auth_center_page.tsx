@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { payAction } from '../../api/pay_action';
 import { userAction } from '../../api/user_action';
@@ -68,7 +69,8 @@ export class _AuthCenterPageState extends ViewState<{ route: Route }> {
     }
     if (isJsonMap(weiXin)) this.wxBindStatus = readInt(weiXin, 'bind_status') ?? 0;
     if (isJsonMap(phone)) this.phoneNum = readText(phone, 'phone_num') ?? '';
-    if (this.mounted) this.setState();
+    // Committed with the answer: as a scheduled update it would wait behind the page's next frame.
+    if (this.mounted) flushSync(() => this.setState());
     if (this.isUploadFrontBack === 0 && this.realNameBindStatus === 1) this._showConfirmDialog();
   }
 

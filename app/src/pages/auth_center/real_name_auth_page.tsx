@@ -141,6 +141,12 @@ export class _RealNameAuthPageState extends ViewState<{ route: Route }> {
     CommonUtil.showLoadingDialog();
     try {
       const c = this._idCardRecordController;
+      // Encrypted while the pictures go up: neither waits for the other.
+      const cardNum = encrypt.getRsa(c.cardNum.value);
+      const realName = encrypt.getRsa(c.realName.value);
+      // Failed uploads leave them unread; their failure is then no one's to report.
+      cardNum.catch(() => undefined);
+      realName.catch(() => undefined);
       const urls = await c.reportIDCardUrl();
       if (!urls) {
         showToast('上传身份证正反面失败，请更换网络重试');
@@ -148,20 +154,21 @@ export class _RealNameAuthPageState extends ViewState<{ route: Route }> {
       }
       const res = await userAction.doSetRealName(
         urls.get(IDCardFaceImgType.IDCardFaceImgBack),
-        await encrypt.getRsa(c.cardNum.value),
+        await cardNum,
         urls.get(IDCardFaceImgType.IDCardFaceImgFront),
-        await encrypt.getRsa(c.realName.value),
+        await realName,
       );
       CommonUtil.closeLoadingDialog();
       if (res.errorCode !== 0) {
         showToast(res.errorMessage ? res.errorMessage : '认证失败, 请重试');
         return;
       }
-      // Uploaded: the pictures need not stay on the phone.
-      await c.discardPictures();
+      // Uploaded: the pictures need not stay on the phone, and the centre need not wait for their removal.
+      const discarded = c.discardPictures();
       emiter.emit('refresh_bind_info');
       showToast('实名认证提交成功');
       if (canPopPage(this.props.route)) this.props.route.navigator?.pop();
+      await discarded;
     } catch (e) {
       Logger.warning(`real name submit failed with ${errorText(e)}`);
     } finally {

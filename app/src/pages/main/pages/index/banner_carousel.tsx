@@ -34,6 +34,22 @@ export function BannerCarousel({ banners }: BannerCarouselProps): ReactNode {
     };
   }, []);
 
+  // Out of sight (another tab, a page over the hall) the banners hold still: every turn there would
+  // only draw frames nobody sees, on the main thread of whatever the person is doing.
+  useEffect(() => {
+    const viewport = api?.rootNode();
+    const autoplay = api?.plugins().autoplay;
+    if (!viewport || !autoplay || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (!last) return;
+      if (!last.isIntersecting) autoplay.stop();
+      else if (!autoplay.isPlaying()) autoplay.play();
+    });
+    observer.observe(viewport);
+    return () => observer.disconnect();
+  }, [api]);
+
   useEffect(() => {
     if (!api) return;
     const onSelect = (): void => setCurrent(api.selectedScrollSnap());

@@ -96,6 +96,20 @@ describe('balance and privilege dot', () => {
     expect(roses()).toBe('77支');
   });
 
+  test('a balance read asks for the count at the same time and shows both together', async () => {
+    let balanceCame!: (b: Awaited<ReturnType<typeof payAdapter.getMyBalance>>) => void;
+    balance.mockReturnValueOnce(new Promise((r) => (balanceCame = r)));
+    privilege.mockClear().mockResolvedValueOnce(2);
+    act(() => emiter.emit('get_my_balance', null));
+    expect(privilege).toHaveBeenCalledOnce();
+    await flush();
+    expect(entry('level').querySelector('[data-testid="red-dot"]')).toBeNull();
+    act(() => balanceCame(balanceOf(55)));
+    await flush();
+    expect(roses()).toBe('55支');
+    expect(entry('level').querySelector('[data-testid="red-dot"]')).not.toBeNull();
+  });
+
   test('the dot follows the count, a failed count hides it, and a tap on the level clears it', async () => {
     const level = vi.spyOn(jumpUtil, 'jumpToMyLevel').mockImplementation(() => undefined);
     privilege.mockResolvedValueOnce(2);

@@ -100,14 +100,18 @@ export class _PersonState extends ViewState {
     if (typeof payload === 'number' && Number.isInteger(payload)) {
       this.roseNum = payload;
       this._notifyPage();
+      await this._queryUnreadPrivilegeCount();
     } else {
-      const balance = await payAdapter.getMyBalance().catch((e: unknown) => {
-        Logger.warning(`person balance failed with ${errorText(e)}`);
-        return undefined;
-      });
+      // Neither answer needs the other: both are asked at once, and shown together as before.
+      const [balance] = await Promise.all([
+        payAdapter.getMyBalance().catch((e: unknown) => {
+          Logger.warning(`person balance failed with ${errorText(e)}`);
+          return undefined;
+        }),
+        this._queryUnreadPrivilegeCount(),
+      ]);
       if (balance) this.roseNum = balance.diamond.num;
     }
-    await this._queryUnreadPrivilegeCount();
     this._notifyPage();
   };
 

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import type { ReactNode } from 'react';
 import { payAction } from '../../../../../api/pay_action';
 import { Crafter } from '../../../../../common/crafter';
@@ -48,8 +49,11 @@ export class _DiamondPageState extends PurchaseFamilyState<{ route: Route }> {
       payAdapter.getMyBalance().catch(() => undefined),
       user ? payAction.doGetRoseInfo(user.id) : undefined,
     ]);
-    this._showBalance(balance);
-    if (list) this.readPackages(list, 'rechargeList');
+    // Committed with the answers: as a scheduled update the rows would wait behind the page's next frame.
+    flushSync(() => {
+      this._showBalance(balance);
+      if (list) this.readPackages(list, 'rechargeList');
+    });
   }
 
   async _updateMyBalance(): Promise<void> {

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { payAction } from '../../../../../api/pay_action';
 import { emiter } from '../../../../../common/event_bus';
 import { showToast } from '../../../../../components/toast/toast_util';
-import { useModalRoute, useViewState, ViewState, type Route, type RouteSettings } from '../../../../../framework';
+import { afterPaint, useModalRoute, useViewState, ViewState, type Route, type RouteSettings } from '../../../../../framework';
 import { isJsonMap } from '../../../../../model/json_read';
 import { StringUtil } from '../../../../../utils/string_util';
 import { imageUrl } from '../../../../../widget/design_units';
@@ -66,14 +67,18 @@ export class _ExchangeRosePageState extends ViewState<{ route: Route }> {
       const reload = this._getBalance(false);
       showToast('兑换成功');
       await reload;
+      // The pages under this one read their balances once the new cash is on screen, not before it.
+      await afterPaint();
       emiter.emit('get_my_balance');
     } finally {
       this.exchanging = false;
     }
   };
 
+  // Committed with its answer: after an exchange the balance listeners send their requests next,
+  // and a scheduled render would wait behind them and a frame.
   _notifyPage(): void {
-    if (this.mounted) this.setState();
+    if (this.mounted) flushSync(() => this.setState());
   }
 
   build(): ReactNode {
