@@ -4,6 +4,7 @@ import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
 import { control, launch, median, phone, report, signIn } from './lib';
 import { SEED } from '../service/src/seed_ids';
+import { traced } from './trace';
 
 const RUNS = 5;
 const HOST = SEED.hongniang;
@@ -75,7 +76,7 @@ const PREVIEW_VIDEO = '[data-testid="beauty-room-page"] video';
 const SEAT_VIDEO = '[data-testid="room-seat"][data-position="0"] video';
 
 /** From the main page to the playing preview; answers the API requests the app made on the way. */
-async function tapToPreview(page: Page): Promise<{ ms: number; requests: { url: string; body: string }[] }> {
+async function tapToPreview(page: Page, i: number): Promise<{ ms: number; requests: { url: string; body: string }[] }> {
   const requests: { url: string; body: string }[] = [];
   const onRequest = (r: Request) => {
     const url = new URL(r.url());
@@ -85,8 +86,10 @@ async function tapToPreview(page: Page): Promise<{ ms: number; requests: { url: 
   await page.waitForTimeout(400);
   await page.evaluate(WATCH_FRAME(PREVIEW_VIDEO));
   page.on('request', onRequest);
-  await page.getByRole('button', { name: '创建房间' }).click();
-  const ms = await elapsed(page);
+  const ms = await traced(page, `preview${i}`, async () => {
+    await page.getByRole('button', { name: '创建房间' }).click();
+    return elapsed(page);
+  });
   page.off('request', onRequest);
   return { ms, requests };
 }
@@ -127,7 +130,7 @@ export async function goingLiveBench(): Promise<void> {
     const createdFloor: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await control(api, '/__test/room/close', { owner: HOST.id });
-      const run = await tapToPreview(page);
+      const run = await tapToPreview(page, i);
       preview.push(run.ms);
       // Re-signed with the bench's own session: the same paths and fields, bodies the guard accepts.
       const same = run.requests.map((r) => {
@@ -139,8 +142,12 @@ export async function goingLiveBench(): Promise<void> {
 
       await page.waitForTimeout(400);
       await page.evaluate(WATCH_FRAME(SEAT_VIDEO));
-      await page.getByTestId('beauty-room-page').getByRole('button', { name: '创建房间' }).click();
-      created.push(await elapsed(page));
+      created.push(
+        await traced(page, `create${i}`, async () => {
+          await page.getByTestId('beauty-room-page').getByRole('button', { name: '创建房间' }).click();
+          return elapsed(page);
+        }),
+      );
       const liveId = (await page.getByTestId('live-room-page').getAttribute('data-live-id')) ?? '';
 
       await control(api, '/__test/room/close', { owner: HOST.id });
