@@ -1,12 +1,14 @@
 import { request as apiRequest, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { startService } from '../e2e/service_process';
-import { control, launch, median, phone, relayUrl, report, resumeHostRoom, signIn } from './lib';
+import { control, CPU_RATES, launch, median, phone, relayUrl, report, resumeHostRoom, signIn, throttle } from './lib';
+import { traced } from './trace';
 import { SEED } from '../service/src/seed_ids';
 
 const HOST = SEED.hongniang;
 const MAN = SEED.dashu;
-const RUNS = 12;
+/** Each run waits out the last notice's slide: seven at each CPU rate keep the export's run bounded. */
+const RUNS = 7;
 /** A notice plays for its 8 s slide; each run starts once the last one has played. */
 const NOTICE_GONE_MS = 12_000;
 /** The deduction banner while the room marquee plays it (the banner stays in place once played). */
@@ -89,29 +91,32 @@ export async function privateBillingBench(): Promise<void> {
     const sender = new WebSocket(relay);
     await new Promise((resolve) => sender.once('open', resolve));
 
-    const ticks: number[] = [];
-    const pushes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await host.locator(PLAYING).waitFor({ state: 'detached', timeout: NOTICE_GONE_MS });
-      await man.locator(PLAYING).waitFor({ state: 'detached', timeout: NOTICE_GONE_MS });
-      ticks.push(
-        await bothPainted([host, man], PLAYING, () =>
-          control(api, '/__test/room/billing_tick', { live_id: liveId }),
-        ),
-      );
-      for (const p of bare) await p.evaluate("document.querySelectorAll('.line').forEach((n) => n.remove())");
-      pushes.push(
-        await bothPainted(bare, '.line', () => {
-          sender.send(JSON.stringify({ text: `专属连麦扣除20玫瑰/分钟 ${i}` }));
-          return Promise.resolve();
-        }),
-      );
+    for (const rate of CPU_RATES) {
+      for (const p of [host, man, ...bare]) await throttle(p, rate);
+      const ticks: number[] = [];
+      const pushes: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await host.locator(PLAYING).waitFor({ state: 'detached', timeout: NOTICE_GONE_MS });
+        await man.locator(PLAYING).waitFor({ state: 'detached', timeout: NOTICE_GONE_MS });
+        ticks.push(
+          await traced(man, `billing${rate}x${i}`, () =>
+            bothPainted([host, man], PLAYING, () => control(api, '/__test/room/billing_tick', { live_id: liveId })),
+          ),
+        );
+        for (const p of bare) await p.evaluate("document.querySelectorAll('.line').forEach((n) => n.remove())");
+        pushes.push(
+          await bothPainted(bare, '.line', () => {
+            sender.send(JSON.stringify({ text: `专属连麦扣除20玫瑰/分钟 ${i}` }));
+            return Promise.resolve();
+          }),
+        );
+      }
+      report(`billing tick to the deduction notice painted on both screens, median, CPU ${rate}x slower (target within 1.5x)`, median(ticks), 'ms', {
+        name: 'one raw relay push to two bare pages painting a line',
+        value: median(pushes),
+      });
     }
     sender.close();
-    report('billing tick to the deduction notice painted on both screens, median (target within 1.5x)', median(ticks), 'ms', {
-      name: 'one raw relay push to two bare pages painting a line',
-      value: median(pushes),
-    });
   } finally {
     await api.dispose();
     await browser.close();
