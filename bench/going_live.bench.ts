@@ -2,8 +2,9 @@ import { request as apiRequest, type APIRequestContext, type Page, type Request 
 import { SIGN_KEY } from '@zembrolin/api_sign';
 import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
-import { control, launch, median, phone, report, signIn } from './lib';
+import { control, CPU_RATES, launch, median, phone, report, signIn, throttle } from './lib';
 import { SEED } from '../service/src/seed_ids';
+import { traced } from './trace';
 
 const RUNS = 5;
 const HOST = SEED.hongniang;
@@ -75,7 +76,7 @@ const PREVIEW_VIDEO = '[data-testid="beauty-room-page"] video';
 const SEAT_VIDEO = '[data-testid="room-seat"][data-position="0"] video';
 
 /** From the main page to the playing preview; answers the API requests the app made on the way. */
-async function tapToPreview(page: Page): Promise<{ ms: number; requests: { url: string; body: string }[] }> {
+async function tapToPreview(page: Page, label: string): Promise<{ ms: number; requests: { url: string; body: string }[] }> {
   const requests: { url: string; body: string }[] = [];
   const onRequest = (r: Request) => {
     const url = new URL(r.url());
@@ -85,8 +86,10 @@ async function tapToPreview(page: Page): Promise<{ ms: number; requests: { url: 
   await page.waitForTimeout(400);
   await page.evaluate(WATCH_FRAME(PREVIEW_VIDEO));
   page.on('request', onRequest);
-  await page.getByRole('button', { name: '创建房间' }).click();
-  const ms = await elapsed(page);
+  const ms = await traced(page, `preview${label}`, async () => {
+    await page.getByRole('button', { name: '创建房间' }).click();
+    return elapsed(page);
+  });
   page.off('request', onRequest);
   return { ms, requests };
 }
@@ -121,46 +124,54 @@ export async function goingLiveBench(): Promise<void> {
     const bare = await browser.newContext().then((c) => c.newPage());
     await bare.goto(`${service.url}/healthz`);
     const { session } = await control<{ session: string }>(api, '/__test/session', { user_id: HOST.id });
-    const preview: number[] = [];
-    const previewFloor: number[] = [];
-    const created: number[] = [];
-    const createdFloor: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await control(api, '/__test/room/close', { owner: HOST.id });
-      const run = await tapToPreview(page);
-      preview.push(run.ms);
-      // Re-signed with the bench's own session: the same paths and fields, bodies the guard accepts.
-      const same = run.requests.map((r) => {
-        const fields = JSON.parse(r.body) as Record<string, unknown>;
-        delete fields[SIGN_KEY];
-        return { url: r.url, body: JSON.stringify(signedBody({ ...fields, session, sid: session })) };
+    for (const rate of CPU_RATES) {
+      await throttle(page, rate);
+      await throttle(bare, rate);
+      const preview: number[] = [];
+      const previewFloor: number[] = [];
+      const created: number[] = [];
+      const createdFloor: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await control(api, '/__test/room/close', { owner: HOST.id });
+        const run = await tapToPreview(page, `${rate}x${i}`);
+        preview.push(run.ms);
+        // Re-signed with the bench's own session: the same paths and fields, bodies the guard accepts.
+        const same = run.requests.map((r) => {
+          const fields = JSON.parse(r.body) as Record<string, unknown>;
+          delete fields[SIGN_KEY];
+          return { url: r.url, body: JSON.stringify(signedBody({ ...fields, session, sid: session })) };
+        });
+        previewFloor.push(await bare.evaluate<number>(BARE_PREVIEW(same)));
+
+        await page.waitForTimeout(400);
+        await page.evaluate(WATCH_FRAME(SEAT_VIDEO));
+        created.push(
+          await traced(page, `create${rate}x${i}`, async () => {
+            await page.getByTestId('beauty-room-page').getByRole('button', { name: '创建房间' }).click();
+            return elapsed(page);
+          }),
+        );
+        const liveId = (await page.getByTestId('live-room-page').getAttribute('data-live-id')) ?? '';
+
+        await control(api, '/__test/room/close', { owner: HOST.id });
+        const reopen = JSON.stringify(signedBody({ session, sid: session, room_type: 'LIVE', live_id: liveId }));
+        const join = JSON.stringify(signedBody({ session, sid: session, live_id: liveId, owner: HOST.id }));
+        createdFloor.push(await bare.evaluate<number>(BARE_CREATE(reopen, join)));
+        await control(api, '/__test/room/close', { owner: HOST.id });
+        await page.goto(service.url);
+        // A fresh start is still running its after-login chain; a user taps once the hall has settled.
+        await page.getByRole('button', { name: '创建房间' }).waitFor({ timeout: 20_000 });
+        await page.waitForTimeout(2500);
+      }
+      report(`going live: "创建房间" to the first preview frame, median of ${RUNS}, CPU ${rate}x slower (target within 1.3x)`, median(preview), 'ms', {
+        name: 'bare page posting the same requests, then the camera to its first frame',
+        value: median(previewFloor),
       });
-      previewFloor.push(await bare.evaluate<number>(BARE_PREVIEW(same)));
-
-      await page.waitForTimeout(400);
-      await page.evaluate(WATCH_FRAME(SEAT_VIDEO));
-      await page.getByTestId('beauty-room-page').getByRole('button', { name: '创建房间' }).click();
-      created.push(await elapsed(page));
-      const liveId = (await page.getByTestId('live-room-page').getAttribute('data-live-id')) ?? '';
-
-      await control(api, '/__test/room/close', { owner: HOST.id });
-      const reopen = JSON.stringify(signedBody({ session, sid: session, room_type: 'LIVE', live_id: liveId }));
-      const join = JSON.stringify(signedBody({ session, sid: session, live_id: liveId, owner: HOST.id }));
-      createdFloor.push(await bare.evaluate<number>(BARE_CREATE(reopen, join)));
-      await control(api, '/__test/room/close', { owner: HOST.id });
-      await page.goto(service.url);
-      // A fresh start is still running its after-login chain; a user taps once the hall has settled.
-      await page.getByRole('button', { name: '创建房间' }).waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(2500);
+      report(`going live: "创建房间" on the preview to her own frames in seat 0, median of ${RUNS}, CPU ${rate}x slower (target within 2x)`, median(created), 'ms', {
+        name: 'bare create_room and join_room, then a new video on the running camera',
+        value: median(createdFloor),
+      });
     }
-    report(`going live: "创建房间" to the first preview frame, median of ${RUNS} (target within 1.3x)`, median(preview), 'ms', {
-      name: 'bare page posting the same requests, then the camera to its first frame',
-      value: median(previewFloor),
-    });
-    report(`going live: "创建房间" on the preview to her own frames in seat 0, median of ${RUNS} (target within 2x)`, median(created), 'ms', {
-      name: 'bare create_room and join_room, then a new video on the running camera',
-      value: median(createdFloor),
-    });
   } finally {
     await api.dispose();
     await browser.close();

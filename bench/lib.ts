@@ -290,3 +290,48 @@ export const FRAME_RECORD = (ms: number, watch?: string) => `(async () => {
 
 /** The frame times alone. */
 export const FRAMES = (ms: number) => `${FRAME_RECORD(ms)}.then((r) => r.times)`;
+
+/** `relayFloorRuns` with both floor pages' CPU slowed `rate` times, as the app pages beside it are. */
+export async function relayFloorRunsAt(
+  browser: Browser,
+  baseURL: string,
+  channel: string,
+  runs: number,
+  rate: number,
+  { tapped = false }: { tapped?: boolean } = {},
+): Promise<number[]> {
+  const url = relayUrl(baseURL, channel);
+  const frame = JSON.stringify({ [channel]: 1 });
+  const receiver = await phone(browser, baseURL);
+  const sender = await phone(browser, baseURL);
+  const times: number[] = [];
+  try {
+    await receiver.goto('/healthz');
+    await sender.goto('/healthz');
+    await throttle(receiver, rate);
+    await throttle(sender, rate);
+    if (tapped) await sender.setContent(FLOOR_TAP_PAGE);
+    await receiver.evaluate(FLOOR_RECEIVER(url));
+    for (let i = 0; i < runs; i++) {
+      await receiver.evaluate(() => ((window as { __gotAt?: number }).__gotAt = undefined));
+      await sender.waitForTimeout(300);
+      let start: number;
+      if (tapped) {
+        await sender.evaluate(FLOOR_TAP_ARM(url, frame));
+        await sender.click('#go');
+        await sender.waitForFunction(() => (window as { __tapAt?: number }).__tapAt !== undefined);
+        start = await sender.evaluate<number>('window.__tapAt');
+      } else {
+        start = await sender.evaluate<number>(FLOOR_SENDER(url, frame));
+      }
+      await receiver.waitForFunction(() => (window as { __gotAt?: number }).__gotAt !== undefined, undefined, {
+        timeout: 10_000,
+      });
+      times.push((await receiver.evaluate(() => (window as { __gotAt?: number }).__gotAt ?? NaN)) - start);
+    }
+  } finally {
+    await receiver.context().close();
+    await sender.context().close();
+  }
+  return times;
+}

@@ -1,21 +1,23 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 import {
+  CPU_RATES,
   enterFromHall,
   median,
   phone,
-  relayFloorRuns,
+  relayFloorRunsAt,
   report,
   resumeHostRoom,
   signIn,
+  throttle,
   WATCH_TAP_ACROSS_PAGES,
   withLiveRoom,
 } from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
 
-// As many as the send road takes: a run moves by a millisecond with the machine. The first of each
+// Nine at each CPU rate keeps the export's run bounded. The first of each
 // side warms up: the host's first application runs its handling cold, the floor has none to warm.
-const RUNS = 15;
+const RUNS = 9;
 const WARMUP = 1;
 const HOST = SEED.yuelao;
 const WOMAN = SEED.qingtian.phone;
@@ -34,6 +36,7 @@ async function clientRuns(
   woman: Page,
   api: APIRequestContext,
   liveId: string,
+  rate: number,
 ): Promise<number[]> {
   const runs: number[] = [];
   const mic = (p: Page) => p.getByTestId('live-request-manager');
@@ -49,7 +52,7 @@ async function clientRuns(
     await woman.waitForTimeout(300);
     await host.evaluate(WATCH_COUNT);
     await woman.evaluate(WATCH_TAP_ACROSS_PAGES);
-    await traced(host, `apply${i}`, async () => {
+    await traced(host, `apply${rate}x${i}`, async () => {
       await mic(woman).click();
       await host.waitForFunction(
         () => (window as { __countAt?: number }).__countAt !== undefined,
@@ -81,11 +84,15 @@ export async function roomApplyBench(): Promise<void> {
 
     const woman = await phone(browser, service.url);
     await signIn(woman, api, WOMAN);
-    const client = await clientRuns(host, woman, api, liveId);
-    const floor = (await relayFloorRuns(browser, service.url, 'apply', WARMUP + RUNS)).slice(WARMUP);
-    report('tap on "免费相亲" to the count on the host\'s screen', median(client), 'ms', {
-      name: 'bare fetch + raw WebSocket push',
-      value: median(floor),
-    });
+    for (const rate of CPU_RATES) {
+      await throttle(host, rate);
+      await throttle(woman, rate);
+      const client = await clientRuns(host, woman, api, liveId, rate);
+      const floor = (await relayFloorRunsAt(browser, service.url, `apply${rate}`, WARMUP + RUNS, rate)).slice(WARMUP);
+      report(`tap on "免费相亲" to the count on the host's screen, CPU ${rate}x slower`, median(client), 'ms', {
+        name: 'bare fetch + raw WebSocket push',
+        value: median(floor),
+      });
+    }
   });
 }

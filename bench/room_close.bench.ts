@@ -1,7 +1,7 @@
 import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
-import { control, launch, median, phone, relayUrl, report, signIn } from './lib';
+import { control, CPU_RATES, launch, median, phone, relayUrl, report, signIn, throttle } from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
 
@@ -84,7 +84,7 @@ type Breakdown = Record<
 >;
 
 /** The host closes from the exit dialog; until the member's page shows the live stop. */
-async function clientRuns(host: Page, member: Page, api: APIRequestContext): Promise<Breakdown[]> {
+async function clientRuns(host: Page, member: Page, api: APIRequestContext, rate: number): Promise<Breakdown[]> {
   const runs: Breakdown[] = [];
   for (let i = 0; i < RUNS; i++) {
     const liveId = await openRoom(api);
@@ -102,7 +102,7 @@ async function clientRuns(host: Page, member: Page, api: APIRequestContext): Pro
     await member.evaluate(() => performance.clearResourceTimings());
     await host.getByText('确定关闭房间吗？').waitFor();
     await host.evaluate(WATCH_TAP);
-    await traced(member, `close${i}`, async () => {
+    await traced(member, `close${rate}x${i}`, async () => {
       await host.getByRole('button', { name: '确定' }).click();
       await member.waitForFunction(
         () => (window as { __stopAt?: number }).__stopAt !== undefined,
@@ -153,7 +153,7 @@ const BARE_HOST = (ws: string, url: string, body: string) => `(async () => {
 })()`;
 
 /** The same steps bare: the close request, one raw push to the other page, its leave request. */
-async function floorRuns(browser: Browser, baseURL: string, api: APIRequestContext): Promise<number[]> {
+async function floorRuns(browser: Browser, baseURL: string, api: APIRequestContext, rate: number): Promise<number[]> {
   const liveId = await openRoom(api);
   const session = async (id: number) =>
     (await control<{ session: string }>(api, '/__test/session', { user_id: id })).session;
@@ -166,10 +166,12 @@ async function floorRuns(browser: Browser, baseURL: string, api: APIRequestConte
   const leave = request('/api/room/leave_room', memberSession, { live_id: liveId, owner: HOST.id });
   const runs: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const ws = relayUrl(baseURL, `close${i}`);
+    const ws = relayUrl(baseURL, `close${rate}x${i}`);
     const [a, b] = [await phone(browser, baseURL), await phone(browser, baseURL)];
     await a.goto('/healthz');
     await b.goto('/healthz');
+    await throttle(a, rate);
+    await throttle(b, rate);
     await b.evaluate(BARE_MEMBER(ws, leave.url, leave.body));
     const start = await a.evaluate<number>(BARE_HOST(ws, close.url, close.body));
     await b.waitForFunction(() => (window as { __doneAt?: number }).__doneAt !== undefined, undefined, {
@@ -200,20 +202,24 @@ export async function roomCloseBench(): Promise<void> {
     await member.addInitScript(FRAME_LOG);
     await signIn(member, api, MEMBER.phone);
     await member.getByRole('button', { name: '首页', exact: true }).waitFor({ timeout: 20_000 });
-    const client = await clientRuns(host, member, api);
-    const floor = await floorRuns(browser, service.url, api);
-    const pick = (k: keyof Breakdown) => median(client.map((r) => r[k]));
-    report('close confirmation to the live stop on a member page', pick('stop'), 'ms', {
-      name: 'bare close, push and leave',
-      value: median(floor),
-    });
-    const ms = (k: keyof Breakdown) => pick(k).toFixed(1);
-    console.log(
-      `  breakdown (median ms from the tap): close request ${ms('closeStart')}–${ms('closeEnd')}, ` +
-        `close control out ${ms('ctrlOut')} (hub's answer ${ms('ctrlSent')}), at the member ${ms('ctrlIn')}, ` +
-        `leave request ${ms('leaveStart')}–${ms('leaveEnd')}, live stop ${ms('stop')} ` +
-        `(runs ${client.map((r) => r.stop.toFixed(1)).join(', ')})`,
-    );
+    for (const rate of CPU_RATES) {
+      await throttle(host, rate);
+      await throttle(member, rate);
+      const client = await clientRuns(host, member, api, rate);
+      const floor = await floorRuns(browser, service.url, api, rate);
+      const pick = (k: keyof Breakdown) => median(client.map((r) => r[k]));
+      report(`close confirmation to the live stop on a member page, CPU ${rate}x slower`, pick('stop'), 'ms', {
+        name: 'bare close, push and leave',
+        value: median(floor),
+      });
+      const ms = (k: keyof Breakdown) => pick(k).toFixed(1);
+      console.log(
+        `  breakdown (median ms from the tap): close request ${ms('closeStart')}–${ms('closeEnd')}, ` +
+          `close control out ${ms('ctrlOut')} (hub's answer ${ms('ctrlSent')}), at the member ${ms('ctrlIn')}, ` +
+          `leave request ${ms('leaveStart')}–${ms('leaveEnd')}, live stop ${ms('stop')} ` +
+          `(runs ${client.map((r) => r.stop.toFixed(1)).join(', ')})`,
+      );
+    }
   } finally {
     await api.dispose();
     await browser.close();

@@ -1,7 +1,7 @@
 import { request as apiRequest, type APIRequestContext, type Page } from '@playwright/test';
 import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
-import { control, launch, median, phone, report, signIn } from './lib';
+import { control, CPU_RATES, launch, median, phone, report, signIn, throttle } from './lib';
 import { SEED } from '../service/src/seed_ids';
 
 const HOST = SEED.yuanshan.id;
@@ -71,22 +71,25 @@ export async function roomFollowBench(): Promise<void> {
     const { session } = await control<{ session: string }>(api, '/__test/session', { user_id: VIEWER.id });
     const page = await phone(browser, service.url);
     await enterRoom(page, api, liveId);
-    const taps: number[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const button = page.getByTestId('room-follow');
-      await button.waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(300);
-      taps.push(await page.evaluate<number>(TAP));
-      await page.waitForTimeout(300);
-      bare.push(await page.evaluate<number>(BARE));
-      // Unfollowed from the room again: the room hears of it and the header shows the button.
-      await api.post(FOLLOW_PATH, { data: signedBody({ session, target_uid: HOST, follow_status: 0, source: 1, live_id: liveId }) });
+    for (const rate of CPU_RATES) {
+      await throttle(page, rate);
+      const taps: number[] = [];
+      const bare: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const button = page.getByTestId('room-follow');
+        await button.waitFor({ timeout: 10_000 });
+        await page.waitForTimeout(300);
+        taps.push(await page.evaluate<number>(TAP));
+        await page.waitForTimeout(300);
+        bare.push(await page.evaluate<number>(BARE));
+        // Unfollowed from the room again: the room hears of it and the header shows the button.
+        await api.post(FOLLOW_PATH, { data: signedBody({ session, target_uid: HOST, follow_status: 0, source: 1, live_id: liveId }) });
+      }
+      report(`follow tap in the room header to the followed header drawn, median, CPU ${rate}x slower (target within 1.3x)`, median(taps), 'ms', {
+        name: 'bare fetch of the follow path from the same page, then one change drawn',
+        value: median(bare),
+      });
     }
-    report('follow tap in the room header to the followed header drawn, median (target within 1.3x)', median(taps), 'ms', {
-      name: 'bare fetch of the follow path, then one change drawn',
-      value: median(bare),
-    });
   } finally {
     await api.dispose();
     await browser.close();

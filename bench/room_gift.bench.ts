@@ -10,13 +10,15 @@ import { GiftModel } from '../app/src/model/gift_model';
 import { SEED } from '../service/src/seed_ids';
 import {
   control,
+  CPU_RATES,
   enterFromHall,
   median,
   phone,
-  relayFloorRuns,
+  relayFloorRunsAt,
   report,
   resumeHostRoom,
   signIn,
+  throttle,
   WATCH_TAP_ACROSS_PAGES,
   withLiveRoom,
 } from './lib';
@@ -101,38 +103,45 @@ export async function roomGiftTapBench(): Promise<void> {
       .locator('[data-testid="room-seat"][data-position="0"]')
       .getByTestId('seat-quick-gift');
     await quick.waitFor({ timeout: 20_000 });
-    const taps: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await sender.waitForTimeout(400);
-      await sender.evaluate(WATCH_TAP_ACROSS_PAGES);
-      await viewer.evaluate(() => {
-        const w = window as { __lineAt?: number };
-        w.__lineAt = undefined;
-        const before = document.querySelectorAll('[data-testid="room-chat-item"][data-kind="gift"]').length;
-        const seen = new MutationObserver(() => {
-          if (document.querySelectorAll('[data-testid="room-chat-item"][data-kind="gift"]').length <= before)
-            return;
-          w.__lineAt = performance.timeOrigin + performance.now();
-          seen.disconnect();
+    for (const rate of CPU_RATES) {
+      await throttle(sender, rate);
+      await throttle(viewer, rate);
+      const taps: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await sender.waitForTimeout(400);
+        await sender.evaluate(WATCH_TAP_ACROSS_PAGES);
+        await viewer.evaluate(() => {
+          const w = window as { __lineAt?: number };
+          w.__lineAt = undefined;
+          // A gift line put in: the list keeps only its rows in view, so their count stops growing.
+          const GIFT = '[data-testid="room-chat-item"][data-kind="gift"]';
+          const seen = new MutationObserver((records) => {
+            const added = records.some((r) =>
+              [...r.addedNodes].some((n) => n instanceof Element && (n.matches(GIFT) || n.querySelector(GIFT) !== null)),
+            );
+            if (!added) return;
+            w.__lineAt = performance.timeOrigin + performance.now();
+            seen.disconnect();
+          });
+          seen.observe(document.body, { childList: true, subtree: true });
         });
-        seen.observe(document.body, { childList: true, subtree: true });
+        await quick.click();
+        await viewer.waitForFunction(
+          () => (window as { __lineAt?: number }).__lineAt !== undefined,
+          undefined,
+          {
+            timeout: 20_000,
+          },
+        );
+        const tapAt = await sender.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
+        const at = await viewer.evaluate(() => (window as { __lineAt?: number }).__lineAt ?? NaN);
+        taps.push(at - tapAt);
+      }
+      const floor = await relayFloorRunsAt(browser, service.url, `room-gift${rate}`, RUNS, rate);
+      report(`quick-gift tap to gift line on another screen, CPU ${rate}x slower (target within 2x)`, median(taps), 'ms', {
+        name: 'bare fetch plus one relay push',
+        value: median(floor),
       });
-      await quick.click();
-      await viewer.waitForFunction(
-        () => (window as { __lineAt?: number }).__lineAt !== undefined,
-        undefined,
-        {
-          timeout: 20_000,
-        },
-      );
-      const tapAt = await sender.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
-      const at = await viewer.evaluate(() => (window as { __lineAt?: number }).__lineAt ?? NaN);
-      taps.push(at - tapAt);
     }
-    const floor = await relayFloorRuns(browser, service.url, 'room-gift', RUNS);
-    report('quick-gift tap to gift line on another screen (target within 2x)', median(taps), 'ms', {
-      name: 'bare fetch plus one relay push',
-      value: median(floor),
-    });
   });
 }

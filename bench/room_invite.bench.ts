@@ -1,12 +1,14 @@
 import { type Page } from '@playwright/test';
 import {
+  CPU_RATES,
   enterFromHall,
   median,
   phone,
-  relayFloorRuns,
+  relayFloorRunsAt,
   report,
   resumeHostRoom,
   signIn,
+  throttle,
   WATCH_TAP_ACROSS_PAGES,
   withLiveRoom,
 } from './lib';
@@ -65,18 +67,22 @@ export async function roomInviteBench(): Promise<void> {
     const woman = await phone(browser, service.url);
     await signIn(woman, api, WOMAN.phone);
     await enterFromHall(woman, liveId);
-    const client = await clientRuns(host, woman);
-    const floor = await relayFloorRuns(browser, service.url, 'invite', RUNS);
-    const tappedFloor = await relayFloorRuns(browser, service.url, 'invite-tap', RUNS, { tapped: true });
-    report('host\'s "邀请" tap to the popup on the invited screen', median(client), 'ms', {
-      name: 'bare fetch + raw WebSocket push',
-      value: median(floor),
-    });
-    // The browser holds the answer of a request made in a tap until the frame after the tap is drawn,
-    // which the bare fetch above, made outside a tap, never waits for.
-    report('  the same beside a bare fetch made in a tap, plus the push', median(client), 'ms', {
-      name: 'bare tapped fetch + raw WebSocket push',
-      value: median(tappedFloor),
-    });
+    for (const rate of CPU_RATES) {
+      await throttle(host, rate);
+      await throttle(woman, rate);
+      const client = await clientRuns(host, woman);
+      const floor = await relayFloorRunsAt(browser, service.url, `invite${rate}`, RUNS, rate);
+      const tappedFloor = await relayFloorRunsAt(browser, service.url, `invite-tap${rate}`, RUNS, rate, { tapped: true });
+      report(`host's "邀请" tap to the popup on the invited screen, CPU ${rate}x slower`, median(client), 'ms', {
+        name: 'bare fetch + raw WebSocket push',
+        value: median(floor),
+      });
+      // The browser holds the answer of a request made in a tap until the frame after the tap is drawn,
+      // which the bare fetch above, made outside a tap, never waits for.
+      report(`  the same beside a bare fetch made in a tap, plus the push, CPU ${rate}x slower`, median(client), 'ms', {
+        name: 'bare tapped fetch + raw WebSocket push',
+        value: median(tappedFloor),
+      });
+    }
   });
 }

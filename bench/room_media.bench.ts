@@ -1,6 +1,6 @@
 import { request as apiRequest, type Browser, type Page } from '@playwright/test';
 import { startService } from '../e2e/service_process';
-import { barePublisher, control, launch, median, phone, relayUrl, report, signIn } from './lib';
+import { barePublisher, control, CPU_RATES, launch, median, phone, relayUrl, report, signIn, throttle } from './lib';
 import { SEED } from '../service/src/seed_ids';
 
 const RUNS = 5;
@@ -136,8 +136,8 @@ const BARE_VIEWER = (url: string) => `(async () => {
   return at - start;
 })()`;
 
-async function floorRuns(browser: Browser, baseURL: string): Promise<number[]> {
-  const url = relayUrl(baseURL, 'floor');
+async function floorRuns(browser: Browser, baseURL: string, rate: number): Promise<number[]> {
+  const url = relayUrl(baseURL, `floor${rate}`);
   // One publisher capturing all along, as the host does; a fresh viewer page each run.
   const publisher = await phone(browser, baseURL);
   await publisher.goto('/healthz');
@@ -147,6 +147,7 @@ async function floorRuns(browser: Browser, baseURL: string): Promise<number[]> {
     for (let i = 0; i < RUNS; i++) {
       const viewer = await phone(browser, baseURL);
       await viewer.goto('/healthz');
+      await throttle(viewer, rate);
       await viewer.waitForTimeout(300);
       runs.push(await viewer.evaluate<number>(BARE_VIEWER(url)));
       await viewer.context().close();
@@ -180,23 +181,26 @@ export async function roomMediaBench(): Promise<void> {
     const viewer = await phone(browser, service.url);
     await viewer.addInitScript(OBSERVE_PEERS);
     await signIn(viewer, api, VIEWER);
-    const client = await clientRuns(viewer, room.live_id);
-    const floor = await floorRuns(browser, service.url);
+    for (const rate of CPU_RATES) {
+      await throttle(viewer, rate);
+      const client = await clientRuns(viewer, room.live_id);
+      const floor = await floorRuns(browser, service.url, rate);
 
-    const pick = (k: keyof Breakdown) => median(client.map((r) => r[k]));
-    report('tap to first remote frame', pick('total'), 'ms', {
-      name: 'bare peer connection',
-      value: median(floor),
-    });
-    console.log(
-      `  breakdown (median ms): pre-checks ${pick('precheck').toFixed(0)} (black list ${pick('blackList').toFixed(0)}), ` +
-        `leaving other rooms ${pick('leave').toFixed(0)}, join request ${pick('join').toFixed(0)}, room login ${pick('login').toFixed(0)}, ` +
-        `user loads ${pick('users').toFixed(0)}, negotiation to first frame ${pick('negotiation').toFixed(0)}`,
-    );
-    console.log(
-      `  timeline (median ms): join answer to room login ${pick('pageToLogin').toFixed(0)}, login start to play start ${pick('loginToPlay').toFixed(0)}, ` +
-        `play start to connected ${pick('connect').toFixed(0)}, connected to first frame ${pick('connectedToFrame').toFixed(0)}`,
-    );
+      const pick = (k: keyof Breakdown) => median(client.map((r) => r[k]));
+      report(`tap to first remote frame, CPU ${rate}x slower`, pick('total'), 'ms', {
+        name: 'bare peer connection',
+        value: median(floor),
+      });
+      console.log(
+        `  breakdown (median ms): pre-checks ${pick('precheck').toFixed(0)} (black list ${pick('blackList').toFixed(0)}), ` +
+          `leaving other rooms ${pick('leave').toFixed(0)}, join request ${pick('join').toFixed(0)}, room login ${pick('login').toFixed(0)}, ` +
+          `user loads ${pick('users').toFixed(0)}, negotiation to first frame ${pick('negotiation').toFixed(0)}`,
+      );
+      console.log(
+        `  timeline (median ms): join answer to room login ${pick('pageToLogin').toFixed(0)}, login start to play start ${pick('loginToPlay').toFixed(0)}, ` +
+          `play start to connected ${pick('connect').toFixed(0)}, connected to first frame ${pick('connectedToFrame').toFixed(0)}`,
+      );
+    }
   } finally {
     await api.dispose();
     await browser.close();

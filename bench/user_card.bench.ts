@@ -3,7 +3,7 @@ import { TextMessage } from '@zembrolin/im_sdk';
 import type { WsImClient } from '@zembrolin/im_sdk/web';
 import { signedBody } from '../service/src/api_guard';
 import { FIRST_HALL_HOST_ID, SEED } from '../service/src/seed_ids';
-import { control, median, phone, report, signIn, withLiveRoom } from './lib';
+import { control, CPU_RATES, median, phone, report, signIn, throttle, withLiveRoom } from './lib';
 import { imMember } from './im_member';
 import { p95, SCROLL_SCRIPT } from './hall_scroll.bench';
 
@@ -141,27 +141,31 @@ export async function userCardTapBench(): Promise<void> {
     const clients = await sendLines(service.url, api, liveId, 1);
     try {
       await page.locator(CHAT_LINE).filter({ hasText: '第1条弹幕' }).waitFor({ timeout: 15_000 });
-      const taps: number[] = [];
-      const bare: number[] = [];
-      for (let i = 0; i < CARD_RUNS; i++) {
-        await page.waitForTimeout(400);
-        taps.push(await page.evaluate<number>(TAP(sender)));
-        await page.waitForTimeout(300);
-        // Closed by a tap outside the card.
-        await page.mouse.click(10, 10);
-        await page.getByTestId('mini-profile').waitFor({ state: 'detached', timeout: 10_000 });
-        await page.waitForTimeout(300);
-        bare.push(await page.evaluate<number>(BARE));
+      for (const rate of CPU_RATES) {
+        await throttle(page, rate);
+        const taps: number[] = [];
+        const bare: number[] = [];
+        for (let i = 0; i < CARD_RUNS; i++) {
+          await page.waitForTimeout(400);
+          taps.push(await page.evaluate<number>(TAP(sender)));
+          await page.waitForTimeout(300);
+          // Closed by a tap outside the card.
+          await page.mouse.click(10, 10);
+          await page.getByTestId('mini-profile').waitFor({ state: 'detached', timeout: 10_000 });
+          await page.waitForTimeout(300);
+          bare.push(await page.evaluate<number>(BARE));
+        }
+        report(
+          `tap on a chat line's sender to the card drawn with relation and follow state, median, CPU ${rate}x slower (target within 1.3x)`,
+          median(taps),
+          'ms',
+          {
+            name: 'bare get_friend_status and get_follow_status in a row from the same page, then a bare dialog drawn',
+            value: median(bare),
+          },
+        );
       }
-      report(
-        "tap on a chat line's sender to the card drawn with relation and follow state, median (target within 1.3x)",
-        median(taps),
-        'ms',
-        {
-          name: 'bare get_friend_status and get_follow_status in a row, then a bare dialog drawn',
-          value: median(bare),
-        },
-      );
+      await throttle(page, 1);
     } finally {
       for (const im of clients) im.disconnect(false);
     }

@@ -406,6 +406,24 @@ describe('mini profile card', () => {
     expect(nav.routes.filter((r) => r.settings.name === 'mini_profile')).toHaveLength(1);
   });
 
+  it("asks the follow state beside the friend status, and the card draws that one answer", async () => {
+    signIn();
+    mountNavigator();
+    let answer: (r: ApiResponse) => void = () => undefined;
+    vi.spyOn(relationAction, 'getFriendStatus').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(relationAction, 'doPostVisitTargetUser').mockResolvedValue(new ApiResponse(0, undefined, {}, {}));
+    const follow = vi
+      .spyOn(relationAction, 'getFollowStatus')
+      .mockResolvedValue(new ApiResponse(0, undefined, { follow_status: 1 }, {}));
+    const tap = CommonUtil.showUserModal(undefined, UserInfo.fromJson({ id: 8, nick: 'bo' }), undefined, 'live_room');
+    expect(follow).toHaveBeenCalledWith(8);
+    answer(new ApiResponse(0, undefined, { friend_status: 3 }, {}));
+    await tap;
+    const card = render(<>{nav.currentRoute!.buildPage()}</>);
+    expect(await card.findByText('发消息')).toBeTruthy();
+    expect(follow).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [new ApiResponse(0, undefined, { friend_status: 3 }, {}), '3'],
     [new ApiResponse(0, undefined, {}, {}), '0'],

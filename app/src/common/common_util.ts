@@ -172,8 +172,12 @@ export class CommonUtil extends CommonTextUtil {
     if (CommonUtil._isMiniProfileOpen()) return;
     const myId = Crafter.instance.currentLogonUser?.id ?? 0;
     let relationLevel: RelationLevel | undefined;
+    let followQuery: Promise<boolean> | undefined;
     if (myId !== user.id) {
       const targetId = user.id ?? 0;
+      // The card's follow query goes beside the friend status: the card then waits on one answer, not two in turn.
+      followQuery = UserFollowManager.instance.queryUserFollowStatus(targetId);
+      followQuery.catch(() => undefined);
       relationLevel = await CommonUtil._loadRelation(myId, targetId);
       startDetached('visit target user', () => relationAction.doPostVisitTargetUser(targetId));
       // Another card may have opened while the status loaded.
@@ -190,6 +194,7 @@ export class CommonUtil extends CommonTextUtil {
             relationLevel,
             roomInfo,
             source,
+            followQuery,
             openReport: (who: UserInfo, room: RoomInfo | undefined) =>
               CommonUtil.showReportDialog(undefined, who, 4, { roomInfo: room }),
             openCharge: (onSuccess: () => void) => CommonUtil.showChargeDialog(undefined, { successCallback: onSuccess }),

@@ -252,11 +252,30 @@ export class RoomController
 
   // Publishing and roles.
 
+  /**
+   * The microphone check, then the camera opened ahead of the own publish; answers the check, which
+   * the publish then takes in place of asking again.
+   */
+  async prepareSelfPublish(): Promise<boolean> {
+    try {
+      if (!(await RoomMediaUi.checkAudioPublishPermission(this.bindingContext))) return false;
+      await this.streamAgent.openSelfCapture();
+      return true;
+    } catch (e) {
+      Logger.warning(`prepare self publish failed with ${errorText(e)}`);
+      return false;
+    }
+  }
+
   async startSelfPublish(
     streamId: string,
     pos: number,
     role: RoomUserRole,
-    { linkType = LinkType.MoneyLink, republish = false }: { linkType?: LinkType; republish?: boolean } = {},
+    {
+      linkType = LinkType.MoneyLink,
+      republish = false,
+      prepared,
+    }: { linkType?: LinkType; republish?: boolean; prepared?: Promise<boolean> } = {},
   ): Promise<boolean> {
     if (!RoomAgent.checkRoomRegistered(this.liveId)) {
       Logger.info(
@@ -264,7 +283,7 @@ export class RoomController
       );
       return false;
     }
-    if (!(await RoomMediaUi.checkAudioPublishPermission(this.bindingContext))) {
+    if (!(await (prepared ?? RoomMediaUi.checkAudioPublishPermission(this.bindingContext)))) {
       const me = Crafter.instance.currentLogonUser;
       Logger.info(
         `current user ${me?.nick ?? ''}:${me?.id ?? ''} has no publish permission to start self publish`,

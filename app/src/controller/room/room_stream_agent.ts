@@ -247,6 +247,25 @@ export class RoomStreamAgent {
   // The own stream.
 
   /**
+   * Opens the camera and microphone ahead of the own publish, with the settings the publish asks for,
+   * so that the seat's first picture waits on no capture.
+   */
+  async openSelfCapture(): Promise<void> {
+    const engine = this.engine;
+    engine.setVideoConfig(this._customAVConfig());
+    engine.enableAGC(true);
+    engine.enableAEC(true);
+    engine.enableANS(true);
+    await engine.enableCamera(true);
+    await engine.startPreview();
+  }
+
+  /** Lets go of a capture opened ahead of a publish that did not happen. */
+  closeSelfCapture(): void {
+    void this.engine.stopPreview();
+  }
+
+  /**
    * Publishes the own camera and microphone on the seat at `pos`; answers the new seat user, or
    * nothing when nothing is published. A publish the engine refuses stops the preview again.
    */

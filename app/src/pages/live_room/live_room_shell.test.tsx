@@ -69,15 +69,28 @@ describe('entering a room', () => {
     const { c, steps, publish, done } = enter(RoomUserRole.host);
     expect(await done).toBe(true);
     expect(steps).toEqual(['joinRoom', 'startPlayAllOnLiveUserStreams', 'startSelfPublish', 'heartbeat']);
-    expect(publish).toHaveBeenCalledWith('L1_host', 0, RoomUserRole.host);
+    expect(publish).toHaveBeenCalledWith('L1_host', 0, RoomUserRole.host, expect.objectContaining({ prepared: expect.any(Promise) as unknown }));
     expect(c.currentRole).toBe(RoomUserRole.host);
   });
 
-  it('a host whose publish is refused gets no heartbeat', async () => {
+  it("the host's camera opens while the room logs in, and a refused publish lets it go", async () => {
     world.live.answer('startPublishing', false);
     const { steps, done } = enter(RoomUserRole.host);
     expect(await done).toBe(false);
     expect(steps).not.toContain('heartbeat');
+    await Promise.resolve();
+    const names = world.live.names;
+    expect(names.indexOf('startPreview')).toBeLessThan(names.indexOf('loginRoom'));
+    expect(names.at(-1)).toBe('stopPreview');
+  });
+
+  it('a host who refuses the microphone is asked once and opens no camera', async () => {
+    const ask = vi.fn(() => Promise.resolve(false));
+    RoomMediaUi.install({ checkAudioPublishPermission: ask, checkPublishPermission: ask, showDeviceError: () => undefined });
+    const { done } = enter(RoomUserRole.host);
+    expect(await done).toBe(false);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(world.live.names).not.toContain('startPreview');
   });
 
   it('an audience member announces himself, checks for a held seat and beats', async () => {

@@ -58,20 +58,29 @@ export async function enterLiveRoom(
   alive: () => boolean,
 ): Promise<boolean> {
   const room = c.roomInfo;
+  const host = (args.roomUser?.role ?? RoomUserRole.audience) === RoomUserRole.host;
+  // The host's microphone check and camera come up while the room logs in; her publish waits for them.
+  const prepared = host ? c.prepareSelfPublish() : undefined;
   try {
     await RoomAgent.registerRoomController(c);
   } catch (e) {
     Logger.error(`enter room: ${room.liveId ?? ''} failed with ${errorText(e)}`);
   }
+  // A capture opened for a publish that never came is let go.
+  const unprepare = (): false => {
+    if (prepared) void prepared.then((opened) => opened && c.streamAgent.closeSelfCapture());
+    return false;
+  };
   // Only a controller that joined goes on: a failed or superseded join has nothing to play or publish.
-  if (!alive() || RoomAgent.checkUserInRoom(room.liveId) !== c) return false;
+  if (!alive() || RoomAgent.checkUserInRoom(room.liveId) !== c) return unprepare();
   await c.startPlayAllOnLiveUserStreams(c.getInitOnLiveUsers());
-  if (!alive()) return false;
-  if ((args.roomUser?.role ?? RoomUserRole.audience) === RoomUserRole.host) {
+  if (!alive()) return unprepare();
+  if (prepared) {
     trackRoomVideoOpenRoom();
-    const published = await c.startSelfPublish(room.hostStreamId ?? '', 0, RoomUserRole.host);
+    const published = await c.startSelfPublish(room.hostStreamId ?? '', 0, RoomUserRole.host, { prepared });
+    if (!published) return unprepare();
     // Without the host's stream there is no live: no heartbeat and no invitations.
-    if (!published || !alive()) return false;
+    if (!alive()) return false;
     HeartBeatManager.getInstance().startHeartBeatTimer(c, room);
     const guests = args.convert ? (args.convertGuestIds ?? []) : [];
     // The guests of the room this one was converted from are asked back once the stream is up.

@@ -106,7 +106,7 @@ describe('entering the angel room', () => {
     Crafter.instance.currentLogonUser = new UserInfo({ id: HOST, nick: 'host', gender: 1 });
     const publish = vi.spyOn(RoomController.prototype, 'startSelfPublish').mockResolvedValue(false);
     await enter(RoomUserRole.host);
-    expect(publish).toHaveBeenCalledWith('S1', 0, RoomUserRole.host);
+    expect(publish).toHaveBeenCalledWith('S1', 0, RoomUserRole.host, expect.objectContaining({ prepared: expect.any(Promise) as unknown }));
     expect(world.posted.map((p) => p.path)).not.toContain('/api/room/heart_beat');
   });
 });

@@ -240,6 +240,25 @@ describe('creating the room', () => {
     expect(create).toHaveBeenCalledWith(type, card, expect.objectContaining({ hideRoom: hide }));
   });
 
+  test.each`
+    opened   | calls
+    ${true}  | ${['destroyPreviewRenderer']}
+    ${false} | ${['destroyPreviewRenderer', 'stopPreview']}
+  `('a create that opens a room page: $opened, the camera left with $calls', async ({ opened, calls }: { opened: boolean; calls: string[] }) => {
+    create.mockImplementationOnce((_type, _card, options) => {
+      options?.afterCreateRoomCallback?.(undefined as never);
+      return Promise.resolve(opened);
+    });
+    const state = page();
+    await state._startPreview();
+    live.calls.length = 0;
+    await state._createRoom();
+    // The room page goes on with the running camera; the page's own stops find nothing more to stop.
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(names()).toEqual(calls);
+  });
+
   it('takes one create at a time until the first has answered', async () => {
     let answer: () => void = () => undefined;
     create.mockImplementationOnce(() => new Promise<boolean>((r) => (answer = () => r(true))));

@@ -218,6 +218,21 @@ export class _BeautyRoomPageState extends ViewState<{ route: Route }> {
     return true;
   }
 
+  /**
+   * The new room's page takes the running camera over for the host's seat: this page lets go of its
+   * picture only, and its stops find nothing left. False when there was no preview to hand over.
+   */
+  _handOverPreview(): boolean {
+    if (this._textureId < 0) {
+      void this._stop();
+      return false;
+    }
+    this._textureId = -1;
+    void this.engine.destroyPreviewRenderer();
+    Logger.info('hand the preview over to the room');
+    return true;
+  }
+
   readonly _closePreview = async (): Promise<void> => {
     // The pages below are light: dark status icons again.
     SystemChrome.setSystemUIOverlayStyle(lightContentOverlayStyle);
@@ -292,10 +307,15 @@ export class _BeautyRoomPageState extends ViewState<{ route: Route }> {
       const roomType = this._isPrivateRoom ? controller.getCreateRoomType({ roomType: 'PRIVATE' }) : controller.getCreateRoomType();
       const cardType = this._isPrivateRoom ? 1 : controller.getLiveCardType();
       // Held until the create has answered: a second tap meanwhile would open a second room page.
-      await RoomUtils.createRoom(roomType, cardType, {
+      let handedOver = false;
+      const opened = await RoomUtils.createRoom(roomType, cardType, {
         hideRoom: this._hideRoom,
-        afterCreateRoomCallback: () => void this._stop(),
+        afterCreateRoomCallback: () => {
+          handedOver = this._handOverPreview();
+        },
       });
+      // No room page took the camera: it stops as this page's own preview would.
+      if (handedOver && !opened) await this.engine.stopPreview();
     } finally {
       this._isCreating = false;
     }

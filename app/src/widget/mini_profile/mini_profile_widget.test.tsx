@@ -86,6 +86,13 @@ it('the follow answer for this pair turns the button to 发消息; other pairs a
   expect(() => UserFollowManager.instance.onUserFollowStatusChanged(9, false, 7)).not.toThrow();
 });
 
+it('a follow query sent while the card opened, answered before it drew, is drawn and not sent again', async () => {
+  card(host, rel(RelationType.BE_FRIEND), 'live_room', { followQuery: Promise.resolve(true) });
+  await flush();
+  expect(screen.getByText('发消息')).toBeTruthy();
+  expect(world.posted.some((p) => p.path.includes('get_follow_status'))).toBe(false);
+});
+
 it('bottom buttons: first tap only; from the fans list @Ta also closes the sheet', async () => {
   card(host, rel(RelationType.BE_FRIEND), 'room_fans_list');
   await flush();

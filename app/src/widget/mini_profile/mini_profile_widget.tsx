@@ -34,6 +34,8 @@ export interface MiniProfileWidgetProps {
   openReport?: (user: UserInfo, roomInfo: RoomInfo | undefined) => void;
   /** Opens the recharge dialog; `onSuccess` runs after a purchase. */
   openCharge?: (onSuccess: () => void) => void;
+  /** The follow query already sent while the card was being opened; else the card sends its own. */
+  followQuery?: Promise<boolean>;
 }
 
 /** The text of the friend button: "" hides the block. */
@@ -99,6 +101,7 @@ export function MiniProfileWidget({
   source,
   openReport,
   openCharge,
+  followQuery,
 }: MiniProfileWidgetProps): ReactNode {
   const route = useMaybeModalRoute();
   const [user, setUser] = useState(given);
@@ -126,14 +129,22 @@ export function MiniProfileWidget({
     };
     const manager = UserFollowManager.instance;
     manager.registerOnUserFollowStatusChanged(listener);
-    manager
-      .queryUserFollowStatus(targetUid)
-      .catch((e: unknown) => Logger.warning(`follow query failed with ${errorText(e)}`));
+    if (followQuery) {
+      // Answered before the listener was here, perhaps: its answer is drawn as the listener would.
+      followQuery.then(
+        (followed) => mounted.current && setFollowed(followed),
+        (e: unknown) => Logger.warning(`follow query failed with ${errorText(e)}`),
+      );
+    } else {
+      manager
+        .queryUserFollowStatus(targetUid)
+        .catch((e: unknown) => Logger.warning(`follow query failed with ${errorText(e)}`));
+    }
     return () => {
       mounted.current = false;
       manager.unregisterOnUserFollowStatusChanged(listener);
     };
-  }, [own, targetUid, myUid]);
+  }, [own, targetUid, myUid, followQuery]);
 
   const closeDialog = () => {
     if (canPopPage(route)) route?.navigator?.pop();
