@@ -173,7 +173,7 @@ function split(snap: HeapSnapshot): {
     const type = nodeTypes[nodes[i * nf + typeF]];
     if (type === 'object' || type === 'closure' || type === 'native')
       return strings[nodes[i * nf + nameF]].slice(0, 60);
-    return type === 'concatenated string' || type === 'sliced string' ? 'string' : `(${type})`;
+    return type === 'concatenated string' || type === 'sliced string' ? '(string)' : `(${type})`;
   };
   const kinds = new Map<string, number>();
   const found = new Map<CacheProbe, number>();
@@ -187,11 +187,10 @@ function split(snap: HeapSnapshot): {
     kinds.set(k, (kinds.get(k) ?? 0) + size);
     if (nodeTypes[nodes[i * nf + typeF]] === 'code') code += size;
     if (nodeTypes[nodes[i * nf + typeF]] !== 'object') continue;
-    for (const probe of CACHES) {
-      if (found.has(probe)) continue;
-      const p = props(i);
-      if (probe.fields.every((f) => p.has(f))) found.set(probe, i);
-    }
+    if (found.size === CACHES.length) continue;
+    const p = props(i);
+    for (const probe of CACHES)
+      if (!found.has(probe) && probe.fields.every((f) => p.has(f))) found.set(probe, i);
   }
   const reach = (without: number[]): Uint8Array => {
     const seen = new Uint8Array(count);
