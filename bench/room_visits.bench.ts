@@ -4,6 +4,8 @@ import { CREATE_ROOM_PATH } from '../service/src/routes/room';
 import { startService } from '../e2e/service_process';
 import { control, launch, phone, report, signIn } from './lib';
 import { SEED } from '../service/src/seed_ids';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const VISITS = 40;
 const HOST = SEED.yuelao;
@@ -71,12 +73,57 @@ async function read(page: Page, cdp: CDPSession, visit: number): Promise<Reading
   };
 }
 
-/** Bytes of the heap by owner: the bounded caches, the engine's compiled code, everything. */
-interface HeapShares {
+/** One of the app's bounded stores, found in a heap snapshot by the fields it has, and how to read its size. */
+interface CacheProbe {
+  name: string;
+  fields: string[];
+  /** Fields whose contents only the store holds: their bytes are the store's. */
+  held: string[];
+  /** Runs on the store itself in the page: its entries and, where it counts them, its bytes. */
+  read: string;
+}
+
+const CACHES: CacheProbe[] = [
+  {
+    name: "log store's lines in memory",
+    fields: ['lines', 'sizes', 'persisted'],
+    held: ['lines', 'sizes', 'pending'],
+    read: 'function () { return { entries: this.lines.length - this.head + this.pending.length, text: this.bytes }; }',
+  },
+  {
+    name: 'IM delivered message ids',
+    fields: ['roomSent', 'delivered'],
+    held: ['delivered'],
+    read: 'function () { return { entries: this.delivered.size }; }',
+  },
+  {
+    name: 'IM kept sent messages',
+    fields: ['roomSent', 'delivered'],
+    held: ['roomSent', 'failed'],
+    read: 'function () { return { entries: this.roomSent.size + this.failed.size }; }',
+  },
+  {
+    name: 'user cache records',
+    fields: ['users', 'userStamps', 'relations'],
+    held: ['users', 'userStamps', 'relations', 'relationStamps'],
+    read: 'function () { return { entries: this.users.size + this.relations.size }; }',
+  },
+];
+
+interface CacheSize {
+  entries: number;
+  /** UTF-8 bytes of the text kept, where the store counts them. */
+  text?: number;
+  /** Bytes of the heap only the store holds. */
+  heap: number;
+}
+
+/** The heap at one reading from its snapshot: its bytes by kind of object and the stores' sizes. */
+interface HeapSplit {
   total: number;
   code: number;
-  logLines: number;
-  imKept: number;
+  kinds: Map<string, number>;
+  caches: Map<string, CacheSize>;
 }
 
 interface HeapSnapshot {
@@ -89,14 +136,19 @@ interface HeapSnapshot {
 }
 
 /**
- * Splits a heap snapshot: what only the log store's lines and the IM layer's kept sent messages hold
- * (the nodes that no longer reach a root without them), and the compiled code.
+ * Splits a heap snapshot: bytes by kind of object (strings, compiled code, each constructor) and, for
+ * each store, its object's heap id and the bytes that no longer reach a root without its fields.
  */
-function shares(snap: HeapSnapshot): HeapShares {
+function split(snap: HeapSnapshot): {
+  total: number;
+  code: number;
+  kinds: Map<string, number>;
+  stores: Map<string, { id: number; heap: number }>;
+} {
   const { meta } = snap.snapshot;
   const nf = meta.node_fields.length;
   const ef = meta.edge_fields.length;
-  const [typeF, nameF, sizeF, edgesF] = ['type', 'name', 'self_size', 'edge_count'].map((f) =>
+  const [typeF, nameF, sizeF, edgesF, idF] = ['type', 'name', 'self_size', 'edge_count', 'id'].map((f) =>
     meta.node_fields.indexOf(f),
   );
   const [eTypeF, eNameF, eToF] = ['type', 'name_or_index', 'to_node'].map((f) => meta.edge_fields.indexOf(f));
@@ -114,23 +166,31 @@ function shares(snap: HeapSnapshot): HeapShares {
       if (named.has(edges[e + eTypeF])) out.set(strings[edges[e + eNameF]], edges[e + eToF] / nf);
     return out;
   };
-  const logHeld: number[] = [];
-  const imHeld: number[] = [];
-  let total = 0;
-  let code = 0;
   // The page's own objects live outside the JS heap: only the engine's nodes count.
   const inJsHeap = (i: number) =>
     nodeTypes[nodes[i * nf + typeF]] !== 'native' || strings[nodes[i * nf + nameF]].startsWith('system /');
+  const kind = (i: number): string => {
+    const type = nodeTypes[nodes[i * nf + typeF]];
+    if (type === 'object' || type === 'closure' || type === 'native')
+      return strings[nodes[i * nf + nameF]].slice(0, 60);
+    return type === 'concatenated string' || type === 'sliced string' ? '(string)' : `(${type})`;
+  };
+  const kinds = new Map<string, number>();
+  const found = new Map<CacheProbe, number>();
+  let total = 0;
+  let code = 0;
   for (let i = 0; i < count; i++) {
-    const size = inJsHeap(i) ? nodes[i * nf + sizeF] : 0;
+    if (!inJsHeap(i)) continue;
+    const size = nodes[i * nf + sizeF];
     total += size;
+    const k = kind(i);
+    kinds.set(k, (kinds.get(k) ?? 0) + size);
     if (nodeTypes[nodes[i * nf + typeF]] === 'code') code += size;
     if (nodeTypes[nodes[i * nf + typeF]] !== 'object') continue;
+    if (found.size === CACHES.length) continue;
     const p = props(i);
-    const fields = (...names: string[]) => names.map((n) => p.get(n)).filter((n) => n !== undefined);
-    if (p.has('lines') && p.has('sizes') && p.has('persisted'))
-      logHeld.push(...fields('lines', 'sizes', 'pending'));
-    if (p.has('roomSent') && p.has('delivered')) imHeld.push(...fields('roomSent', 'delivered'));
+    for (const probe of CACHES)
+      if (!found.has(probe) && probe.fields.every((f) => p.has(f))) found.set(probe, i);
   }
   const reach = (without: number[]): Uint8Array => {
     const seen = new Uint8Array(count);
@@ -159,17 +219,43 @@ function shares(snap: HeapSnapshot): HeapShares {
       if (all[i] === 1 && rest[i] !== 1 && inJsHeap(i)) bytes += nodes[i * nf + sizeF];
     return bytes;
   };
-  return { total, code, logLines: held(logHeld), imKept: held(imHeld) };
+  const stores = new Map<string, { id: number; heap: number }>();
+  for (const [probe, i] of found) {
+    const p = props(i);
+    const fields = probe.held.map((n) => p.get(n)).filter((n) => n !== undefined);
+    stores.set(probe.name, { id: nodes[i * nf + idF], heap: held(fields) });
+  }
+  return { total, code, kinds, stores };
 }
 
-async function heapShares(page: Page, cdp: CDPSession): Promise<HeapShares> {
-  await collect(page, cdp);
+/** Snapshots the heap (after the reading's collection), splits it, and asks each store found for its size. */
+async function heapSplit(cdp: CDPSession, visit: number): Promise<HeapSplit> {
   const chunks: string[] = [];
   const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  return shares(JSON.parse(chunks.join('')) as HeapSnapshot);
+  const text = chunks.join('');
+  // BENCH_HEAP_SNAPSHOTS=<dir> keeps both snapshots, to compare them in a browser's memory tools.
+  const dir = process.env.BENCH_HEAP_SNAPSHOTS;
+  if (dir) writeFileSync(join(dir, `room_visit_${visit}.heapsnapshot`), text);
+  const { total, code, kinds, stores } = split(JSON.parse(text) as HeapSnapshot);
+  const caches = new Map<string, CacheSize>();
+  for (const probe of CACHES) {
+    const store = stores.get(probe.name);
+    if (!store) continue;
+    const { result } = await cdp.send('HeapProfiler.getObjectByHeapObjectId', { objectId: String(store.id) });
+    if (!result.objectId) continue;
+    const read = await cdp.send('Runtime.callFunctionOn', {
+      objectId: result.objectId,
+      functionDeclaration: probe.read,
+      returnByValue: true,
+    });
+    await cdp.send('Runtime.releaseObject', { objectId: result.objectId });
+    const size = read.result.value as { entries: number; text?: number } | undefined;
+    if (size) caches.set(probe.name, { ...size, heap: store.heap });
+  }
+  return { total, code, kinds, caches };
 }
 
 /** Opens the host's closed room again under its live id, as the host's own "continue" does. */
@@ -226,14 +312,15 @@ export async function roomVisitsBench(): Promise<void> {
     await signIn(page, api, HOST.phone);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
+    await cdp.send('HeapProfiler.enable');
     const readings: Reading[] = [];
-    const split = new Map<number, HeapShares>();
+    const splits = new Map<number, HeapSplit>();
     for (let i = 1; i <= VISITS; i++) {
       if (i > 1) await reopen(api, service.url, session, liveId);
       await visit(page, liveId, i === 1);
       readings.push(await read(page, cdp, i));
       // The snapshot comes after the reading: taking one leaves garbage of its own.
-      if (i === 20 || i === VISITS) split.set(i, await heapShares(page, cdp));
+      if (i === 20 || i === VISITS) splits.set(i, await heapSplit(cdp, i));
     }
     const at = (n: number) => readings[n - 1];
     const [first, mid, last] = [at(1), at(20), at(VISITS)];
@@ -244,24 +331,41 @@ export async function roomVisitsBench(): Promise<void> {
     );
     const growth = (a: number, b: number) => ((b - a) / a) * 100;
     report(`heap growth from visit 20 to ${VISITS}`, growth(mid.heapMb, last.heapMb), '%', {
-      name: 'floor',
+      name: 'target',
       value: 2,
     });
-    const [s20, s40] = [split.get(20)!, split.get(VISITS)!];
+    const [s20, s40] = [splits.get(20)!, splits.get(VISITS)!];
     const kb = (n: number) => (n / 1024).toFixed(0);
-    const delta = (k: keyof HeapShares) => s40[k] - s20[k];
-    const rest = (s: HeapShares) => s.total - s.code - s.logLines - s.imKept;
+    const signed = (n: number) => `${n >= 0 ? '+' : ''}${kb(n)}`;
+    const grew = [...s40.kinds]
+      .map(([k, v]) => [k, v - (s20.kinds.get(k) ?? 0)] as const)
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 5)
+      .map(([k, v]) => `${k} ${signed(v)} KB`)
+      .join(', ');
     console.log(
-      `  the growth from visit 20 to ${VISITS} by owner (heap snapshots): log store's lines ${kb(delta('logLines'))} KB ` +
-        `(now ${kb(s40.logLines)} KB), IM kept sent messages ${kb(delta('imKept'))} KB (now ${kb(s40.imKept)} KB), ` +
-        `compiled code ${kb(delta('code'))} KB, everything else ${kb(rest(s40) - rest(s20))} KB (of ${kb(rest(s20))} KB)`,
+      `  the heap at visits 20 / ${VISITS} (snapshots): ${kb(s20.total)} / ${kb(s40.total)} KB, of it the engine's ` +
+        `compiled code ${kb(s20.code)} / ${kb(s40.code)} KB (${signed(s40.code - s20.code)} KB); grew most: ${grew}`,
     );
-    report(
-      `heap growth from visit 20 to ${VISITS} without the bounded caches and compiled code`,
-      growth(rest(s20), rest(s40)),
-      '%',
-      { name: 'floor', value: 2 },
-    );
+    const sizes = [...new Set([...s20.caches.keys(), ...s40.caches.keys()])].map((name) => {
+      const [a, b] = [s20.caches.get(name), s40.caches.get(name)];
+      const pair = (
+        f: (c: CacheSize) => number | undefined,
+        unit: string,
+        scale = (n: number) => String(n),
+      ) =>
+        a && b && f(a) !== undefined && f(b) !== undefined
+          ? `${scale(f(a)!)} / ${scale(f(b)!)}${unit}`
+          : undefined;
+      return [
+        `${name} ${pair((c) => c.entries, ' entries') ?? 'not found'}`,
+        pair((c) => c.text, ' KB of text', kb),
+        pair((c) => c.heap, ' KB of heap', kb),
+      ]
+        .filter(Boolean)
+        .join(', ');
+    });
+    console.log(`  the bounded stores at visits 20 / ${VISITS}: ${sizes.join('; ')}`);
     report(`DOM nodes after visit ${VISITS}`, last.nodes, 'nodes', {
       name: 'after visit 1',
       value: first.nodes,

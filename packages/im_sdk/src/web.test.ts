@@ -226,7 +226,7 @@ describe('WsImClient frame budget', () => {
 });
 
 describe('WsImClient sends', () => {
-  it('reads back its own sent room text by a local id, apart from private messages', async () => {
+  it('reads back its own sent room text by a local id, apart from private messages, until it quits the room', async () => {
     const c = client();
     c.connect('t', () => undefined);
     last().accept();
@@ -249,5 +249,8 @@ describe('WsImClient sends', () => {
     expect(status).toBe(30);
     expect(await c.getMessage(id)).toMatchObject({ targetId: 'L1', conversationType: 4, sentTime: 9 });
     expect(sent?.messageId).toBe(id);
+    // Leaving the room lets its sent messages go.
+    c.quitChatRoom('L1');
+    expect(await c.getMessage(id)).toBeUndefined();
   });
 });

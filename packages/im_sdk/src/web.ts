@@ -563,6 +563,8 @@ export class WsImClient implements ImClient {
 
   quitChatRoom(roomId: string): void {
     this.rooms.delete(roomId);
+    // Sent messages are read back only for the room's own screen, which is gone once it quits.
+    for (const [id, m] of this.roomSent) if (m.targetId === roomId) this.roomSent.delete(id);
     void this.request({ type: 'quit', roomId }).then((reply) => {
       this.onChatRoomQuit?.(roomId, this.codeOf(reply) === 0 ? 0 : 1);
     });

@@ -71,6 +71,17 @@ describe('LogStore', () => {
     expect(backend.chunks.map((c) => c.lines)).toEqual([[line(2)]]);
   });
 
+  it('keeps only its newest lines in memory while storage works, and reads the whole bound from storage', async () => {
+    const backend = new MemoryLogBackend();
+    const store = new LogStore({ backend, maxBytes: 9 * 4, memoryBytes: 9 * 2 });
+    for (let n = 1; n <= 6; n++) store.append(line(n));
+    expect([store.lineCount, store.byteSize]).toEqual([2, 18]);
+    expect(await store.read()).toEqual([line(3), line(4), line(5), line(6)]);
+    const memoryOnly = new LogStore({ maxBytes: 9 * 4, memoryBytes: 9 * 2 });
+    for (let n = 1; n <= 6; n++) memoryOnly.append(line(n));
+    expect(await memoryOnly.read()).toEqual([line(3), line(4), line(5), line(6)]);
+  });
+
   it('goes on in memory when storage fails', async () => {
     const failing: LogBackend = {
       loadAll: () => Promise.resolve([]),

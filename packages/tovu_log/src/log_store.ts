@@ -1,6 +1,7 @@
 /**
- * The on-device log store of the browser: the newest lines up to a byte bound, kept in memory and
- * written to a backend in batches so hot paths never wait for storage.
+ * The on-device log store of the browser: the newest lines up to a byte bound, written to a backend
+ * in batches so hot paths never wait for storage. While the backend works only the newest part stays
+ * in memory; without one (or once it fails) memory holds the whole bound.
  */
 
 export interface StoredChunk {
@@ -23,6 +24,8 @@ export interface LogStoreOptions {
   maxBytes?: number;
   /** None keeps the lines in memory only. */
   backend?: LogBackend | null;
+  /** Bound of the lines kept in memory while the backend works, in UTF-8 bytes. */
+  memoryBytes?: number;
   /** How long lines gather before a batch is written. */
   flushDelayMs?: number;
   /** A batch this large is written at once. */
@@ -32,6 +35,7 @@ export interface LogStoreOptions {
 }
 
 export const defaultLogStoreBytes = 4 * 1024 * 1024;
+export const defaultLogMemoryBytes = 128 * 1024;
 
 // Most lines are ASCII: one native scan answers them without a loop per character.
 const NON_ASCII = /\P{ASCII}/u;
@@ -49,12 +53,14 @@ export function utf8Length(text: string): number {
 
 export class LogStore {
   private maxBytes: number;
+  private readonly memoryBytes: number;
   private backend: LogBackend | null;
   private readonly flushDelayMs: number;
   private readonly flushBytes: number;
   private readonly onBackendError: (error: unknown) => void;
 
-  // Memory window: lines[head..] with their sizes; head moves instead of shifting the array.
+  // Memory window: lines[head..] with their sizes; head moves instead of shifting the array. A
+  // stand-in for the backend's lines should it fail, so a long session's log does not sit in the heap.
   private lines: string[] = [];
   private sizes: number[] = [];
   private head = 0;
@@ -73,6 +79,7 @@ export class LogStore {
 
   constructor(options: LogStoreOptions = {}) {
     this.maxBytes = options.maxBytes ?? defaultLogStoreBytes;
+    this.memoryBytes = options.memoryBytes ?? defaultLogMemoryBytes;
     this.backend = options.backend ?? null;
     this.flushDelayMs = options.flushDelayMs ?? 1000;
     this.flushBytes = options.flushBytes ?? 64 * 1024;
@@ -90,12 +97,18 @@ export class LogStore {
     this.chain = this.run(() => this.load(clearsAtStart));
   }
 
+  /** Bytes of the lines in memory. */
   get byteSize(): number {
     return this.bytes;
   }
 
+  /** Lines in memory. */
   get lineCount(): number {
     return this.lines.length - this.head;
+  }
+
+  private get memoryBound(): number {
+    return this.backend ? Math.min(this.memoryBytes, this.maxBytes) : this.maxBytes;
   }
 
   setMaxBytes(maxBytes: number): void {
@@ -119,7 +132,13 @@ export class LogStore {
   /** The stored lines, oldest first, once earlier sessions' lines are loaded and pending ones written. */
   async read(): Promise<string[]> {
     await this.flush();
-    return this.lines.slice(this.head);
+    let stored: string[] | undefined;
+    this.chain = this.run(async (backend) => {
+      stored = newestWithin(await backend.loadAll(), this.maxBytes);
+    });
+    await this.chain;
+    // Storage failed or there is none: memory has the lines.
+    return stored ?? this.lines.slice(this.head);
   }
 
   /** Writes the pending lines as one batch. */
@@ -171,8 +190,11 @@ export class LogStore {
 
   private evict(): void {
     // The newest line always stays, even alone over the bound.
-    while (this.bytes > this.maxBytes && this.lines.length - this.head > 1) {
+    const bound = this.memoryBound;
+    while (this.bytes > bound && this.lines.length - this.head > 1) {
       this.bytes -= this.sizes[this.head];
+      // The slot stays until the array is compacted; its text need not.
+      this.lines[this.head] = '';
       this.head++;
     }
     if (this.head > 1024 && this.head * 2 > this.lines.length) {
@@ -231,6 +253,20 @@ export class LogStore {
       }
     });
   }
+}
+
+/** The newest lines of stored batches whose sizes fit in `maxBytes`; the newest line always. */
+function newestWithin(chunks: StoredChunk[], maxBytes: number): string[] {
+  const lines = chunks.flatMap((c) => c.lines);
+  let bytes = 0;
+  let start = lines.length;
+  while (start > 0) {
+    const size = utf8Length(lines[start - 1]) + 1;
+    if (bytes + size > maxBytes && start < lines.length) break;
+    bytes += size;
+    start--;
+  }
+  return lines.slice(start);
 }
 
 /** Batches in memory: the backend of tests and of pages without IndexedDB. */
