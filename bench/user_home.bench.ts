@@ -3,7 +3,8 @@ import { signedBody } from '../service/src/api_guard';
 import { SEED } from '../service/src/seed_ids';
 import { startService } from '../e2e/service_process';
 import { FLOOR_SCRIPT, p95, SCROLL_SCRIPT } from './hall_scroll.bench';
-import { launch, median, report } from './lib';
+import { CPU_RATES, launch, median, report, throttle } from './lib';
+import { traced } from './trace';
 import { signIn } from './hall_session';
 
 const ROUNDS = 10;
@@ -84,31 +85,44 @@ export async function userHomeOpenBench(): Promise<void> {
     await bare.goto(`${service.url}/healthz`);
     const { session } = await control<{ session: string }>(`${service.url}/__test/session`, { user_id: SEED.qingtian.id });
     const body = () => JSON.stringify(signedBody({ session, sid: session, target_id: TARGET.id, query_flag: 15 }));
-    const app: number[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i < ROUNDS + 1; i++) {
-      await bare.bringToFront();
-      const f = await bare.evaluate<number | string>(`${BARE_SCRIPT}(${JSON.stringify(body())})`);
-      if (typeof f === 'string') throw new Error(f);
-      await page.bringToFront();
-      await page.waitForTimeout(400);
-      const timed = page.evaluate<number>(HEADER_SCRIPT).catch(() => NaN);
-      await page.getByTestId('search-portrait').click();
-      const a = await timed;
-      await page.locator(visibleHome).waitFor();
-      await page.waitForTimeout(400);
-      await page.locator(`${visibleHome} [aria-label="返回"]`).click();
-      await page.locator(visibleHome).waitFor({ state: 'detached' });
-      // The first round loads the page's code and warms the caches of both.
-      if (i > 0) {
-        app.push(a);
-        floor.push(f);
+    for (const rate of CPU_RATES) {
+      await throttle(page, rate);
+      await throttle(bare, rate);
+      const app: number[] = [];
+      const floor: number[] = [];
+      for (let i = 0; i < ROUNDS + 1; i++) {
+        await bare.bringToFront();
+        const f = await bare.evaluate<number | string>(`${BARE_SCRIPT}(${JSON.stringify(body())})`);
+        if (typeof f === 'string') throw new Error(f);
+        await page.bringToFront();
+        await page.waitForTimeout(400);
+        const a = await traced(page, `home${rate}x${i}`, async () => {
+          // Past the profiler's start-up, when traced.
+          if (process.env.BENCH_TRACE) await page.waitForTimeout(300);
+          const timed = page.evaluate<number>(HEADER_SCRIPT).catch(() => NaN);
+          await page.getByTestId('search-portrait').click();
+          return timed;
+        });
+        await page.locator(visibleHome).waitFor();
+        await page.waitForTimeout(400);
+        await page.locator(`${visibleHome} [aria-label="返回"]`).click();
+        await page.locator(visibleHome).waitFor({ state: 'detached' });
+        // The first round loads the page's code and warms the caches of both.
+        if (i > 0) {
+          app.push(a);
+          floor.push(f);
+        }
       }
+      report(
+        `home page: avatar tap to the header painted with its first photo, median of ${ROUNDS} (target within 1.5x), CPU ${rate}x slower`,
+        median(app),
+        'ms',
+        {
+          name: 'bare fetch of the user record and a page drawing its portrait',
+          value: median(floor),
+        },
+      );
     }
-    report(`home page: avatar tap to the header painted with its first photo, median of ${ROUNDS} (target within 1.5x)`, median(app), 'ms', {
-      name: 'bare fetch of the user record and a page drawing its portrait',
-      value: median(floor),
-    });
   } finally {
     await browser.close();
     await service.stop();

@@ -374,11 +374,12 @@ export class MessageController extends GetxController implements ImConversationC
       `handleReceivedConversationMsg收到私聊消息 sendId:${id}  objectName:${objectNameOf(model.conversation)} ` +
         (content ? `(content ${content.encode().length} chars)` : ''),
     );
-    // A partner already flagged shows at once; the answer of the service then confirms or moves it.
+    // A partner already flagged shows at once, before the queries go out; the answer of the service
+    // then confirms or moves it.
     const known = this._strangerStatusMap.get(id);
+    if (known !== undefined) this._place(model, known);
     // The follow query refreshes the relation for its listeners; its answer does not decide the row.
     const asked = Promise.all([this._isStranger(id), UserFollowManager.instance.queryUserFollowStatus(id)]);
-    if (known !== undefined) this._place(model, known);
     const [stranger] = await asked;
     if (this.isClosed) return;
     if (stranger !== known) this._place(model, stranger);
