@@ -137,8 +137,9 @@ describe('another user', () => {
   });
 
   test('its queries go out once the first frame is on screen, not before', async () => {
-    let painted = () => undefined as void;
-    paint.next = () => new Promise<void>((resolve) => (painted = resolve));
+    const frames: (() => void)[] = [];
+    paint.next = () => new Promise<void>((resolve) => frames.push(resolve));
+    const painted = () => frames.splice(0).forEach((f) => f());
     await open(other());
     expect(screen.getByTestId('user-home-header')).toBeTruthy();
     expect(giftAction.doGetReceiveGiftList).not.toHaveBeenCalled();
