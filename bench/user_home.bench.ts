@@ -27,6 +27,7 @@ const HEADER_SCRIPT = `(() => new Promise((resolve) => {
       const ms = performance.now() - t0;
       // The page as it stands on that frame, for the floor that draws the same page.
       window.__homeMarkup = document.querySelector('[data-testid="user-home-page"]')?.outerHTML;
+      window.__homeHeaderBox = document.querySelector('[data-testid="user-home-header"]')?.getBoundingClientRect().toJSON();
       resolve(ms);
     };
     channel.port2.postMessage(0);
@@ -80,6 +81,7 @@ async function openSearchCard(page: Page): Promise<void> {
 const PAGE_STYLE = `(() => ({
   links: [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.href),
   styles: [...document.querySelectorAll('style')].map((s) => s.textContent),
+  viewport: document.querySelector('meta[name="viewport"]')?.content ?? 'width=device-width',
   root: document.documentElement.style.cssText,
   body: document.body.style.cssText,
 }))()`;
@@ -87,12 +89,17 @@ const PAGE_STYLE = `(() => ({
 interface PageStyle {
   links: string[];
   styles: string[];
+  viewport: string;
   root: string;
   body: string;
 }
 
 const DRESS_FLOOR = (style: PageStyle) => `(async () => {
   const style = ${JSON.stringify(style)};
+  const meta = document.createElement('meta');
+  meta.name = 'viewport';
+  meta.content = style.viewport;
+  document.head.appendChild(meta);
   document.documentElement.style.cssText = style.root;
   document.body.style.cssText = style.body;
   for (const text of style.styles) {
@@ -111,7 +118,7 @@ const DRESS_FLOOR = (style: PageStyle) => `(async () => {
 
 // The floor of the whole page: a bare page that fetches the same record, writes the markup the app's
 // page had on its measured frame, and waits for the header's first photo and the frame after it.
-const BARE_PAGE_SCRIPT = `((body, markup) => new Promise(async (resolve) => {
+const BARE_PAGE_SCRIPT = `((body, markup, box) => new Promise(async (resolve) => {
   document.body.innerHTML = '';
   const t0 = performance.now();
   const res = await fetch('/api/orvel/user/other', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
@@ -121,6 +128,12 @@ const BARE_PAGE_SCRIPT = `((body, markup) => new Promise(async (resolve) => {
   host.innerHTML = markup;
   document.body.appendChild(host);
   const img = host.querySelector('[data-testid="user-home-header"] img');
+  const laid = host.querySelector('[data-testid="user-home-header"]').getBoundingClientRect();
+  // The same markup laid out as the app's: the styles came along.
+  if (Math.abs(laid.width - box.width) > 2 || Math.abs(laid.height - box.height) > 2) {
+    resolve('the floor lays the header out at ' + laid.width + 'x' + laid.height + ', the app at ' + box.width + 'x' + box.height);
+    return;
+  }
   const done = () => requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve(performance.now() - t0);
@@ -163,7 +176,8 @@ export async function userHomeOpenBench(): Promise<void> {
     // One open first: the page's code loaded, and its markup on the measured frame for the floor.
     await open(1, -1);
     const markup = await page.evaluate<string | undefined>('window.__homeMarkup');
-    if (!markup) throw new Error('no home page markup');
+    const box = await page.evaluate<DOMRect | undefined>('window.__homeHeaderBox');
+    if (!markup || !box) throw new Error('no home page markup');
     await bare.evaluate(DRESS_FLOOR(await page.evaluate<PageStyle>(PAGE_STYLE)));
     for (const rate of CPU_RATES) {
       await throttle(page, rate);
@@ -176,7 +190,7 @@ export async function userHomeOpenBench(): Promise<void> {
         const p = await bare.evaluate<number | string>(`${BARE_SCRIPT}(${JSON.stringify(body())})`);
         if (typeof p === 'string') throw new Error(p);
         await bare.waitForTimeout(200);
-        const f = await bare.evaluate<number | string>(`${BARE_PAGE_SCRIPT}(${JSON.stringify(body())}, ${JSON.stringify(markup)})`);
+        const f = await bare.evaluate<number | string>(`${BARE_PAGE_SCRIPT}(${JSON.stringify(body())}, ${JSON.stringify(markup)}, ${JSON.stringify(box)})`);
         if (typeof f === 'string') throw new Error(f);
         const a = await open(rate, i);
         // The first round warms the caches of all three at this rate.
