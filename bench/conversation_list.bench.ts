@@ -2,7 +2,8 @@ import WebSocket from 'ws';
 import { SEED } from '../service/src/seed_ids';
 import { startService } from '../e2e/service_process';
 import { signIn } from './hall_session';
-import { launch, median, relayUrl, report } from './lib';
+import { CPU_RATES, launch, median, relayUrl, report, throttle } from './lib';
+import { traced } from './trace';
 import { FLOOR_SCRIPT, p95, SCROLL_SCRIPT } from './hall_scroll.bench';
 
 const A = SEED.qingtian.id;
@@ -97,41 +98,56 @@ export async function conversationListBench(): Promise<void> {
       pusher.once('open', resolve);
       pusher.once('error', reject);
     });
-    const road: number[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i < WARMUP + SAMPLES; i++) {
-      const text = `第${i}条消息`;
-      await page.evaluate(ARM_ROW(text));
-      let t0 = performance.now();
-      await post(`${service.url}/__test/im/send`, {
-        from: B,
-        conversationType: 1,
-        targetId: String(A),
-        objectName: 'RC:TxtMsg',
-        content: { content: text },
-      });
-      await page.evaluate('window.__seen');
-      if (i >= WARMUP) road.push(performance.now() - t0);
-      await bare.evaluate(ARM_LINE(text));
-      t0 = performance.now();
-      // A test request of the same road to the service, then a raw frame through the relay.
-      await post(`${service.url}/__test/sms/forget`, { phone: '0' });
-      pusher.send(text);
-      await bare.evaluate('window.__seen');
-      if (i >= WARMUP) floor.push(performance.now() - t0);
-      await page.waitForTimeout(100);
+    for (const rate of CPU_RATES) {
+      await throttle(page, rate);
+      await throttle(bare, rate);
+      const road: number[] = [];
+      const floor: number[] = [];
+      for (let i = 0; i < WARMUP + SAMPLES; i++) {
+        const text = `${rate}x第${i}条消息`;
+        // The tab is the page in front, as a person reading it has it: a page behind another draws no frames.
+        await page.bringToFront();
+        await page.evaluate(ARM_ROW(text));
+        let t0 = 0;
+        // One sample traced with BENCH_TRACE (after the profiler's start-up has passed): the median barely feels it.
+        const timed = i === WARMUP ? traced : (_p: unknown, _l: string, run: () => Promise<void>) => run();
+        await timed(page, `digest${rate}x`, async () => {
+          if (process.env.BENCH_TRACE) await page.waitForTimeout(300);
+          t0 = performance.now();
+          await post(`${service.url}/__test/im/send`, {
+            from: B,
+            conversationType: 1,
+            targetId: String(A),
+            objectName: 'RC:TxtMsg',
+            content: { content: text },
+          });
+          await page.evaluate('window.__seen');
+        });
+        if (i >= WARMUP) road.push(performance.now() - t0);
+        await bare.bringToFront();
+        await bare.evaluate(ARM_LINE(text));
+        t0 = performance.now();
+        // A test request of the same road to the service, then a raw frame through the relay.
+        await post(`${service.url}/__test/sms/forget`, { phone: '0' });
+        pusher.send(text);
+        await bare.evaluate('window.__seen');
+        if (i >= WARMUP) floor.push(performance.now() - t0);
+        await page.waitForTimeout(100);
+      }
+      report(
+        `a text until the message tab shows its digest and count, median (target within 2x), CPU ${rate}x slower`,
+        median(road),
+        'ms',
+        {
+          name: 'a request and a raw relay push to a bare page writing a line',
+          value: median(floor),
+        },
+      );
     }
+    await throttle(page, 1);
+    await page.bringToFront();
     pusher.close();
     await bare.close();
-    report(
-      `a text until the message tab shows its digest and count, median (target within 2x)`,
-      median(road),
-      'ms',
-      {
-        name: 'a request and a raw relay push to a bare page writing a line',
-        value: median(floor),
-      },
-    );
 
     // Every page loaded: down to the end mark.
     const scroller = '[data-testid="conversation-list"] [data-virtuoso-scroller]';

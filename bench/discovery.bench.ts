@@ -3,7 +3,8 @@ import { signedBody } from '../service/src/api_guard';
 import { SEED } from '../service/src/seed_ids';
 import { startService } from '../e2e/service_process';
 import { FLOOR_SCRIPT, p95, SCROLL_SCRIPT } from './hall_scroll.bench';
-import { launch, median, report } from './lib';
+import { CPU_RATES, launch, median, report, throttle } from './lib';
+import { traced } from './trace';
 import { signIn } from './hall_session';
 
 const NEARBY_USERS = 200;
@@ -109,7 +110,7 @@ async function typeToCard(page: Page, field: string, card: string, id: number, n
   await page.bringToFront();
   await page.locator(field).fill('');
   await page.locator(field).pressSequentially(text.slice(0, 7));
-  await page.waitForTimeout(150);
+  await page.waitForTimeout(process.env.BENCH_TRACE ? 300 : 150);
   const timed = page.evaluate<number>(`${CARD_SCRIPT}(${JSON.stringify({ selector: card, nick })})`);
   await page.locator(field).press(text.slice(7));
   return timed;
@@ -133,17 +134,30 @@ export async function searchBench(): Promise<void> {
       targets.map((t) => [String(t.id), JSON.stringify(signedBody({ session, sid: session, keyword: String(t.id) }))]),
     );
     await bare.evaluate(`${BARE_SEARCH_SCRIPT}(${JSON.stringify(bodies)})`);
-    const app: number[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i < SEARCH_ROUNDS; i++) {
-      const t = targets[i % targets.length];
-      floor.push(await typeToCard(bare, '#f', '#out [data-testid="search-card"]', t.id, t.nick));
-      app.push(await typeToCard(page, '[data-testid="search-field"]', '[data-testid="search-card"]', t.id, t.nick));
+    for (const rate of CPU_RATES) {
+      await throttle(page, rate);
+      await throttle(bare, rate);
+      const app: number[] = [];
+      const floor: number[] = [];
+      for (let i = 0; i < SEARCH_ROUNDS; i++) {
+        const t = targets[i % targets.length];
+        floor.push(await typeToCard(bare, '#f', '#out [data-testid="search-card"]', t.id, t.nick));
+        app.push(
+          await traced(page, `search${rate}x${i}`, () =>
+            typeToCard(page, '[data-testid="search-field"]', '[data-testid="search-card"]', t.id, t.nick),
+          ),
+        );
+      }
+      report(
+        `search: eighth character to the found card painted, median of ${SEARCH_ROUNDS} (target within 1.5x), CPU ${rate}x slower`,
+        median(app),
+        'ms',
+        {
+          name: 'bare page fetching the same search',
+          value: median(floor),
+        },
+      );
     }
-    report(`search: eighth character to the found card painted, median of ${SEARCH_ROUNDS} (target within 1.5x)`, median(app), 'ms', {
-      name: 'bare page fetching the same search',
-      value: median(floor),
-    });
   } finally {
     await close();
     await service.stop();

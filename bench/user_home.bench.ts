@@ -3,7 +3,8 @@ import { signedBody } from '../service/src/api_guard';
 import { SEED } from '../service/src/seed_ids';
 import { startService } from '../e2e/service_process';
 import { FLOOR_SCRIPT, p95, SCROLL_SCRIPT } from './hall_scroll.bench';
-import { launch, median, report } from './lib';
+import { CPU_RATES, launch, median, report, throttle } from './lib';
+import { traced } from './trace';
 import { signIn } from './hall_session';
 
 const ROUNDS = 10;
@@ -22,7 +23,13 @@ const HEADER_SCRIPT = `(() => new Promise((resolve) => {
   let t0 = 0;
   const painted = () => requestAnimationFrame(() => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now() - t0);
+    channel.port1.onmessage = () => {
+      const ms = performance.now() - t0;
+      // The page as it stands on that frame, for the floor that draws the same page.
+      window.__homeMarkup = document.querySelector('[data-testid="user-home-page"]')?.outerHTML;
+      window.__homeHeaderBox = document.querySelector('[data-testid="user-home-header"]')?.getBoundingClientRect().toJSON();
+      resolve(ms);
+    };
     channel.port2.postMessage(0);
   });
   const loaded = () => {
@@ -70,6 +77,72 @@ async function openSearchCard(page: Page): Promise<void> {
   await page.getByTestId('search-portrait').waitFor({ timeout: 15_000 });
 }
 
+// The app's styles and root sizing, carried to the floor page so the same markup lays out the same.
+const PAGE_STYLE = `(() => ({
+  links: [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.href),
+  styles: [...document.querySelectorAll('style')].map((s) => s.textContent),
+  viewport: document.querySelector('meta[name="viewport"]')?.content ?? 'width=device-width',
+  root: document.documentElement.style.cssText,
+  body: document.body.style.cssText,
+}))()`;
+
+interface PageStyle {
+  links: string[];
+  styles: string[];
+  viewport: string;
+  root: string;
+  body: string;
+}
+
+const DRESS_FLOOR = (style: PageStyle) => `(async () => {
+  const style = ${JSON.stringify(style)};
+  const meta = document.createElement('meta');
+  meta.name = 'viewport';
+  meta.content = style.viewport;
+  document.head.appendChild(meta);
+  document.documentElement.style.cssText = style.root;
+  document.body.style.cssText = style.body;
+  for (const text of style.styles) {
+    const el = document.createElement('style');
+    el.textContent = text;
+    document.head.appendChild(el);
+  }
+  await Promise.all(style.links.map((href) => new Promise((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    link.onload = link.onerror = resolve;
+    document.head.appendChild(link);
+  })));
+})()`;
+
+// The floor of the whole page: a bare page that fetches the same record, writes the markup the app's
+// page had on its measured frame, and waits for the header's first photo and the frame after it.
+const BARE_PAGE_SCRIPT = `((body, markup, box) => new Promise(async (resolve) => {
+  document.body.innerHTML = '';
+  const t0 = performance.now();
+  const res = await fetch('/api/orvel/user/other', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  const answer = await res.json();
+  if (!answer.data || !answer.data.user) { resolve('no user: ' + JSON.stringify(answer)); return; }
+  const host = document.createElement('div');
+  host.innerHTML = markup;
+  document.body.appendChild(host);
+  const img = host.querySelector('[data-testid="user-home-header"] img');
+  const laid = host.querySelector('[data-testid="user-home-header"]').getBoundingClientRect();
+  // The same markup laid out as the app's: the styles came along.
+  if (Math.abs(laid.width - box.width) > 2 || Math.abs(laid.height - box.height) > 2) {
+    resolve('the floor lays the header out at ' + laid.width + 'x' + laid.height + ', the app at ' + box.width + 'x' + box.height);
+    return;
+  }
+  const done = () => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now() - t0);
+    channel.port2.postMessage(0);
+  });
+  if (img.complete && img.naturalWidth > 0) done();
+  else img.addEventListener('load', done, { once: true });
+}))`;
+
 const visibleHome = '[data-testid="user-home-page"]';
 
 /** A tap on a listed avatar to the home page's header painted with its first photo, beside a bare fetch and picture. */
@@ -84,31 +157,68 @@ export async function userHomeOpenBench(): Promise<void> {
     await bare.goto(`${service.url}/healthz`);
     const { session } = await control<{ session: string }>(`${service.url}/__test/session`, { user_id: SEED.qingtian.id });
     const body = () => JSON.stringify(signedBody({ session, sid: session, target_id: TARGET.id, query_flag: 15 }));
-    const app: number[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i < ROUNDS + 1; i++) {
-      await bare.bringToFront();
-      const f = await bare.evaluate<number | string>(`${BARE_SCRIPT}(${JSON.stringify(body())})`);
-      if (typeof f === 'string') throw new Error(f);
+    const open = async (rate: number, i: number): Promise<number> => {
       await page.bringToFront();
       await page.waitForTimeout(400);
-      const timed = page.evaluate<number>(HEADER_SCRIPT).catch(() => NaN);
-      await page.getByTestId('search-portrait').click();
-      const a = await timed;
+      const a = await traced(page, `home${rate}x${i}`, async () => {
+        // Past the profiler's start-up, when traced.
+        if (process.env.BENCH_TRACE) await page.waitForTimeout(300);
+        const timed = page.evaluate<number>(HEADER_SCRIPT).catch(() => NaN);
+        await page.getByTestId('search-portrait').click();
+        return timed;
+      });
       await page.locator(visibleHome).waitFor();
       await page.waitForTimeout(400);
       await page.locator(`${visibleHome} [aria-label="返回"]`).click();
       await page.locator(visibleHome).waitFor({ state: 'detached' });
-      // The first round loads the page's code and warms the caches of both.
-      if (i > 0) {
-        app.push(a);
-        floor.push(f);
+      return a;
+    };
+    // One open first: the page's code loaded, and its markup on the measured frame for the floor.
+    await open(1, -1);
+    const markup = await page.evaluate<string | undefined>('window.__homeMarkup');
+    const box = await page.evaluate<DOMRect | undefined>('window.__homeHeaderBox');
+    if (!markup || !box) throw new Error('no home page markup');
+    await bare.evaluate(DRESS_FLOOR(await page.evaluate<PageStyle>(PAGE_STYLE)));
+    for (const rate of CPU_RATES) {
+      await throttle(page, rate);
+      await throttle(bare, rate);
+      const app: number[] = [];
+      const floor: number[] = [];
+      const portrait: number[] = [];
+      for (let i = 0; i < ROUNDS + 1; i++) {
+        await bare.bringToFront();
+        const p = await bare.evaluate<number | string>(`${BARE_SCRIPT}(${JSON.stringify(body())})`);
+        if (typeof p === 'string') throw new Error(p);
+        await bare.waitForTimeout(200);
+        const f = await bare.evaluate<number | string>(`${BARE_PAGE_SCRIPT}(${JSON.stringify(body())}, ${JSON.stringify(markup)}, ${JSON.stringify(box)})`);
+        if (typeof f === 'string') throw new Error(f);
+        const a = await open(rate, i);
+        // The first round warms the caches of all three at this rate.
+        if (i > 0) {
+          app.push(a);
+          floor.push(f);
+          portrait.push(p);
+        }
       }
+      report(
+        `home page: avatar tap to the header painted with its first photo, median of ${ROUNDS} (target within 1.5x), CPU ${rate}x slower`,
+        median(app),
+        'ms',
+        {
+          name: 'bare fetch of the user record and a page writing the same page markup',
+          value: median(floor),
+        },
+      );
+      report(
+        `  the same beside the earlier floor, CPU ${rate}x slower`,
+        median(app),
+        'ms',
+        {
+          name: 'bare fetch of the user record and a page drawing its portrait alone',
+          value: median(portrait),
+        },
+      );
     }
-    report(`home page: avatar tap to the header painted with its first photo, median of ${ROUNDS} (target within 1.5x)`, median(app), 'ms', {
-      name: 'bare fetch of the user record and a page drawing its portrait',
-      value: median(floor),
-    });
   } finally {
     await browser.close();
     await service.stop();

@@ -1,6 +1,7 @@
 import { request as apiRequest, type Browser, type Frame, type Page } from '@playwright/test';
 import { startService } from '../e2e/service_process';
-import { launch, median, phone, report, signIn } from './lib';
+import { CPU_RATES, launch, median, phone, report, signIn, throttle } from './lib';
+import { traced } from './trace';
 
 const RUNS = 5;
 const VIEWER_PHONE = '13800000003';
@@ -56,7 +57,7 @@ const waitSeen = (page: Page) =>
     polling: 50,
   });
 
-async function openBanner(page: Page): Promise<void> {
+async function openBanner(page: Page, label?: string): Promise<void> {
   const banner = page.getByTestId('hall-find_spouse').getByRole('button', { name: '用户服务协议' });
   for (let i = 0; i < 100; i++) {
     const box = await banner.boundingBox();
@@ -65,14 +66,19 @@ async function openBanner(page: Page): Promise<void> {
   }
   await page.waitForTimeout(300);
   await page.evaluate(WATCH_FRAME);
-  await banner.click();
-  await waitSeen(page);
+  const open = async () => {
+    // Past the profiler's start-up, when traced.
+    if (process.env.BENCH_TRACE) await page.waitForTimeout(300);
+    await banner.click();
+    await waitSeen(page);
+  };
+  await (label ? traced(page, label, open) : open());
 }
 
-async function bannerRuns(page: Page): Promise<number[]> {
+async function bannerRuns(page: Page, rate: number): Promise<number[]> {
   const runs: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    await openBanner(page);
+    await openBanner(page, `banner${rate}x${i}`);
     runs.push(
       await page.evaluate(() => {
         const w = window as { __seenAt?: number; __tapAt?: number };
@@ -120,11 +126,13 @@ async function floor(
   baseURL: string,
   script: string,
   runs: number,
+  rate: number,
   prepare?: (page: Page) => Promise<unknown>,
 ): Promise<number[]> {
   const page = await phone(browser, baseURL);
   const out: number[] = [];
   try {
+    await throttle(page, rate);
     await prepare?.(page);
     await page.goto('/healthz');
     for (let i = 0; i < runs; i++) {
@@ -159,30 +167,37 @@ export async function webPagesBench(): Promise<void> {
       );
     await serveBridgePage(page);
     await signIn(page, api, VIEWER_PHONE);
-    const banner = await bannerRuns(page);
-    const bridge = await bridgeRuns(page);
-    // The floor gets the page the same way, through the same interception.
-    const bannerFloor = await floor(
-      browser,
-      service.url,
-      FLOOR_FRAME('/protocol/service.html'),
-      RUNS,
-      serveBridgePage,
-    );
-    const echoFloor = await floor(browser, service.url, FLOOR_ECHO, RUNS);
-    report('banner tap to the page first painted in the titled page', median(banner), 'ms', {
-      name: 'bare page framing the same address',
-      value: median(bannerFloor),
-    });
-    report(
-      'bridge round trip: "get_wechat_auth_code" to its answer on the WeChat fake',
-      median(bridge),
-      'ms',
-      {
-        name: 'bare postMessage echo between a frame and its parent',
-        value: median(echoFloor),
-      },
-    );
+    for (const rate of CPU_RATES) {
+      await throttle(page, rate);
+      const banner = await bannerRuns(page, rate);
+      const bridge = await bridgeRuns(page);
+      // The floor gets the page the same way, through the same interception.
+      const bannerFloor = await floor(
+        browser,
+        service.url,
+        FLOOR_FRAME('/protocol/service.html'),
+        RUNS,
+        rate,
+        serveBridgePage,
+      );
+      const echoFloor = await floor(browser, service.url, FLOOR_ECHO, RUNS, rate);
+      report(`banner tap to the page first painted in the titled page, CPU ${rate}x slower`, median(banner), 'ms', {
+        name: 'bare page framing the same address',
+        value: median(bannerFloor),
+      });
+      report(
+        `bridge round trip: "get_wechat_auth_code" to its answer on the WeChat fake, CPU ${rate}x slower`,
+        median(bridge),
+        'ms',
+        {
+          name: 'bare postMessage echo between a frame and its parent',
+          value: median(echoFloor),
+        },
+      );
+      // The bridge runs leave the banner's page open.
+      await page.getByTestId('titled-web-view-page').getByRole('button', { name: '返回' }).click();
+      await page.getByTestId('titled-web-view-page').waitFor({ state: 'detached', timeout: 20_000 });
+    }
   } finally {
     await api.dispose();
     await browser.close();

@@ -3,7 +3,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { CommonUtil } from '../../common/common_util';
 import { Crafter } from '../../common/crafter';
-import { useRx, type Rx, type Route } from '../../framework';
+import { afterPaint, useRx, type Rx, type Route } from '../../framework';
 import type { GuardUser } from '../../model/room/guard_user';
 import type { UserInfo } from '../../model/user_info';
 import { FastClickUtil } from '../../utils/fast_click_util';
@@ -133,6 +133,14 @@ export function UserHomeHeader({ delegate, route }: UserHomeHeaderProps): ReactN
   const moving = photos.length >= 2;
   const plugins = useMemo(() => (moving ? [Autoplay({ delay: 3000, stopOnInteraction: false })] : []), [moving]);
   const [viewportRef, api] = useEmblaCarousel({ loop: moving, active: moving }, plugins);
+  // The carousel takes the photos once the first one is on screen: its set-up measures the page,
+  // which before that first frame would lay it out an extra time.
+  const [carouselReady, setCarouselReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterPaint().then(() => live && setCarouselReady(true));
+    return () => void (live = false);
+  }, []);
   const [active, setActive] = useState(0);
   const apiRef = useRef(api);
   apiRef.current = api;
@@ -149,7 +157,7 @@ export function UserHomeHeader({ delegate, route }: UserHomeHeaderProps): ReactN
 
   return (
     <div className={styles.header} data-testid="user-home-header" data-active-index={active} data-photos={photos.length}>
-      <div className={styles.carousel} ref={viewportRef}>
+      <div className={styles.carousel} ref={carouselReady ? viewportRef : undefined}>
         <div className={styles.track}>
           {photos.map((src, i) => (
             <button

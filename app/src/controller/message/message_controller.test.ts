@@ -15,6 +15,10 @@ import { UserCacheManager } from '../user/user_cache_manager';
 import { UserFollowManager } from '../user/user_follow_manager';
 import { MessageController } from './message_controller';
 
+// The frame after a commit comes when a test says so; at once unless a test holds it.
+const paint = vi.hoisted(() => ({ next: () => Promise.resolve() }));
+vi.mock('../../framework/after_paint', () => ({ afterPaint: () => paint.next() }));
+
 const ME = 7;
 const SYSTEM = '12030848';
 let im: FakeImClient;
@@ -96,6 +100,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  paint.next = () => Promise.resolve();
   Get.reset();
   imConversationSdk.current = undefined;
   Platform.override(undefined);
@@ -261,6 +266,23 @@ describe('live changes', () => {
     await c.onImConversationChanged(conv('1777', 450));
     expect(strangerKeys(c)).toEqual(['1_1001']);
     expect(keys(c)).toContain('1_1777');
+  });
+
+  it("a known partner's row is in the list before its queries go out, which wait for that frame", async () => {
+    im.conversations = [conv('1001', 300)];
+    const c = await start();
+    const frames: (() => void)[] = [];
+    paint.next = () => new Promise<void>((resolve) => frames.push(resolve));
+    vi.mocked(relationAction.batchIsStranger).mockClear();
+    const change = c.onImConversationChanged(conv('1001', 400, 7));
+    await settle();
+    expect(
+      c.imConversationList.value.find((r) => r.item.value.key === '1_1001')?.item.value.unreadMessageCount,
+    ).toBe(7);
+    expect(relationAction.batchIsStranger).not.toHaveBeenCalled();
+    frames.splice(0).forEach((f) => f());
+    await change;
+    expect(relationAction.batchIsStranger).toHaveBeenCalledWith([1001]);
   });
 
   it('a known partner shows at once, before the service answers; an answer that overturns the flag moves it', async () => {

@@ -4,7 +4,7 @@ import { relationAction } from '../../api/relation_action';
 import { userAction } from '../../api/user_action';
 import { Crafter } from '../../common/crafter';
 import { ZembrolinSdkConfig } from '../../common/sdk/zembrolin_sdk_config';
-import { Get, GetxController, Rx } from '../../framework';
+import { afterPaint, Get, GetxController, Rx } from '../../framework';
 import type { ActivityResource } from '../../model/activity_resource';
 import { BadgeManager, BadgeType } from '../../utils/badge_manager';
 import { Prefs } from '../../utils/prefs';
@@ -374,11 +374,15 @@ export class MessageController extends GetxController implements ImConversationC
       `handleReceivedConversationMsg收到私聊消息 sendId:${id}  objectName:${objectNameOf(model.conversation)} ` +
         (content ? `(content ${content.encode().length} chars)` : ''),
     );
-    // A partner already flagged shows at once; the answer of the service then confirms or moves it.
+    // A partner already flagged shows at once, and the queries go out once that row's frame is on
+    // screen; the answer of the service then confirms or moves it.
     const known = this._strangerStatusMap.get(id);
+    if (known !== undefined) {
+      this._place(model, known);
+      await afterPaint();
+    }
     // The follow query refreshes the relation for its listeners; its answer does not decide the row.
     const asked = Promise.all([this._isStranger(id), UserFollowManager.instance.queryUserFollowStatus(id)]);
-    if (known !== undefined) this._place(model, known);
     const [stranger] = await asked;
     if (this.isClosed) return;
     if (stranger !== known) this._place(model, stranger);

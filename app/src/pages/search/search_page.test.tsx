@@ -14,6 +14,10 @@ import { ApiResponse } from '../../network/fetcher';
 import { FastClickUtil } from '../../utils/fast_click_util';
 import { _SearchPageState, SearchResType, UserCard } from './search_page';
 
+// The frame after a commit comes when a test says so; at once unless a test holds it.
+const paint = vi.hoisted(() => ({ next: () => Promise.resolve() }));
+vi.mock('../../framework/after_paint', () => ({ afterPaint: () => paint.next() }));
+
 const found = (id: number, extra: Record<string, unknown> = {}) => new ApiResponse(0, '', { user: { id, nick: `u${id}`, ...extra } }, {});
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -41,6 +45,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  paint.next = () => Promise.resolve();
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -103,6 +108,19 @@ describe('search text', () => {
     report(10000006, RelationType.BE_FRIEND);
     expect(state._searchResRelation.relationType).toBe(RelationType.BE_FRIEND);
     expect(relations).toEqual([10000004, 10000006]);
+  });
+
+  it("asks the found user's relation after the card's frame", async () => {
+    let painted = () => undefined as void;
+    paint.next = () => new Promise<void>((resolve) => (painted = resolve));
+    const state = started();
+    state._handleSearchTap('10000004');
+    searches[0].resolve(found(10000004));
+    await flush();
+    expect([state.resType, relations]).toEqual([SearchResType.SUCCESS, []]);
+    painted();
+    await flush();
+    expect(relations).toEqual([10000004]);
   });
 
   it('stops listening when the page goes', () => {

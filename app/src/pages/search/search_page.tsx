@@ -7,7 +7,7 @@ import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
 import { showToast } from '../../components/toast/toast_util';
 import { UserFriendRelationManager } from '../../controller/user/user_friend_relation_manager';
-import { FocusNode, TextEditingController, ViewState, useModalRoute, useViewState } from '../../framework';
+import { afterPaint, FocusNode, TextEditingController, ViewState, useModalRoute, useViewState } from '../../framework';
 import type { Route, RouteSettings } from '../../framework';
 import { isJsonMap } from '../../model/json_read';
 import { RelationLevel, RelationType } from '../../model/relation_level';
@@ -105,6 +105,8 @@ export class _SearchPageState extends ViewState<SearchPageProps> {
     this.resType = SearchResType.SUCCESS;
     this.focusNode.unfocus();
     this._redraw();
+    // The relation comes with the card's next frame: the card does not wait on its request.
+    await afterPaint();
     await UserFriendRelationManager.instance.getFriendRelation(user.id ?? 0);
   }
 

@@ -19,6 +19,10 @@ import { navigatorKey } from '../../utils/global_keys';
 import { jumpUtil } from '../../utils/jump_util';
 import { actionBarOf, homeTagsOf, photosOf, tagText, UserHomePage } from './user_home_page';
 
+// The frame after a commit comes when a test says so; at once unless a test holds it.
+const paint = vi.hoisted(() => ({ next: () => Promise.resolve() }));
+vi.mock('../../framework/after_paint', () => ({ afterPaint: () => paint.next() }));
+
 const ME = 100001;
 const answer = (code: number, data: unknown = {}, message = '') => Promise.resolve(new ApiResponse(code, message, data, {}));
 const flush = async () => {
@@ -62,6 +66,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  paint.next = () => Promise.resolve();
   cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -128,6 +133,23 @@ describe('another user', () => {
     expect(giftAction.doGetReceiveGiftList).toHaveBeenCalledWith(200002, 12);
     expect(screen.getAllByTestId('home-received-gift').map((g) => g.textContent)).toEqual(['玫瑰X5']);
     expect(screen.getByText('<b>你好</b>')).toBeTruthy();
+    expect(bar()?.textContent).toContain('送礼物加好友');
+  });
+
+  test('its queries go out once the first frame is on screen, not before', async () => {
+    const frames: (() => void)[] = [];
+    paint.next = () => new Promise<void>((resolve) => frames.push(resolve));
+    const painted = () => frames.splice(0).forEach((f) => f());
+    await open(other());
+    expect(screen.getByTestId('user-home-header')).toBeTruthy();
+    expect(giftAction.doGetReceiveGiftList).not.toHaveBeenCalled();
+    expect(UserFollowManager.instance.queryUserFollowStatus).not.toHaveBeenCalled();
+    painted();
+    await flush();
+    expect(relationAction.doPostVisitTargetUser).toHaveBeenCalledWith(200002);
+    expect(giftAction.doGetReceiveGiftList).toHaveBeenCalledWith(200002, 12);
+    expect(UserFollowManager.instance.queryUserFollowStatus).toHaveBeenCalledWith(200002);
+    expect(UserFriendRelationManager.instance.getFriendRelation).toHaveBeenCalledWith(200002);
     expect(bar()?.textContent).toContain('送礼物加好友');
   });
 

@@ -18,7 +18,7 @@ import { RoomAgent } from '../../controller/room/room_agent';
 import { UserBlackListCacheManager } from '../../controller/user/user_black_list_cache_manager';
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
 import { UserFriendRelationManager } from '../../controller/user/user_friend_relation_manager';
-import { Rx, ScreenUtil, ViewState, useModalRoute, useRx, useViewState, type Route, type RouteSettings } from '../../framework';
+import { afterPaint, Rx, ScreenUtil, ViewState, useModalRoute, useRx, useViewState, type Route, type RouteSettings } from '../../framework';
 import type { GiftModel } from '../../model/gift_model';
 import { isJsonMap } from '../../model/json_read';
 import type { LevelInfo } from '../../model/level_info';
@@ -146,13 +146,20 @@ export class _UserHomePageState extends ViewState<UserHomePageProps> {
   }
 
   override initState(): void {
-    this._doPostVisitTargetUser();
-    void this._getReceiveGiftList();
-    void this._getGuardUser();
-    void this._queryCurrentUserBlackListStateToTargetUser();
+    // The listeners first, then the page's queries once its first frame is on screen: the header
+    // does not wait on their sending.
     this.registerFollowStatus();
     this.registerUserRelationStatus();
     emiter.on('refresh_guard_list', this.refreshGuardList);
+    void afterPaint().then(() => {
+      if (ViewState.isDisposed(this)) return;
+      this._doPostVisitTargetUser();
+      void this._getReceiveGiftList();
+      void this._getGuardUser();
+      void this._queryCurrentUserBlackListStateToTargetUser();
+      this.queryFollowStatus();
+      this.queryUserRelationStatus();
+    });
   }
 
   override dispose(): void {
@@ -203,6 +210,10 @@ export class _UserHomePageState extends ViewState<UserHomePageProps> {
   registerFollowStatus(): void {
     if (this.isSelf) return;
     UserFollowManager.instance.registerOnUserFollowStatusChanged(this._followStatusChanged);
+  }
+
+  queryFollowStatus(): void {
+    if (this.isSelf) return;
     UserFollowManager.instance
       .queryUserFollowStatus(this.viewedId)
       .catch((e: unknown) => Logger.warning(`follow query failed with ${errorText(e)}`));
@@ -216,6 +227,10 @@ export class _UserHomePageState extends ViewState<UserHomePageProps> {
   registerUserRelationStatus(): void {
     if (this.isSelf) return;
     UserFriendRelationManager.instance.registerOnUserRelationChanged(this._userRelationChanged);
+  }
+
+  queryUserRelationStatus(): void {
+    if (this.isSelf) return;
     UserFriendRelationManager.instance
       .getFriendRelation(this.viewedId)
       .catch((e: unknown) => Logger.warning(`relation query failed with ${errorText(e)}`));

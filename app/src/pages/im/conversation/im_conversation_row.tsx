@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import {
   digestColor,
   digestGrey,
@@ -99,8 +99,11 @@ function parts(row: ConversationRow) {
   };
 }
 
-/** One row of the conversation list: avatar, title and tags, digest, time and unread number. */
-export function ImConversationRow({ row }: { row: ConversationRow }): ReactNode {
+/**
+ * One row of the conversation list: avatar, title and tags, digest, time and unread number. It redraws
+ * on its own conversation's changes, not on every change of the list around it.
+ */
+export const ImConversationRow = memo(function ImConversationRow({ row }: { row: ConversationRow }): ReactNode {
   const model = useRx(row.item as unknown as Rx<ImConversationBaseModel>);
   // The stranger entry reads the box's rows: it redraws whenever the box changes.
   useRx(
@@ -149,4 +152,4 @@ export function ImConversationRow({ row }: { row: ConversationRow }): ReactNode 
       </div>
     </div>
   );
-}
+});
