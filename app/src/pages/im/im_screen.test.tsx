@@ -254,6 +254,36 @@ describe('the chat page', () => {
   });
 });
 
+describe('a full newest page', () => {
+  const page30 = () => {
+    const t = Date.now() - 600 * minute;
+    return Array.from({ length: historyPageSize + 10 }, (_, i) => text(`m${i}`, B, t + i * minute)).reverse();
+  };
+
+  it('draws all its items at once, oldest first, in one column that scrolls to the newest', async () => {
+    im.history = page30();
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(2000);
+    await open();
+    const shown = Array.from({ length: historyPageSize }, (_, i) => `m${i + 10}`);
+    expect(bubbles()).toEqual(shown);
+    expect(im.callsOf('getHistoryMessages')).toHaveLength(1);
+    const column = screen.getByTestId('im-message-list').querySelector<HTMLElement>('[data-page-column]')!;
+    expect(column.scrollTop).toBe(2000);
+  });
+
+  it('loads the older page once its first item is in view, as the windowed list does at its start', async () => {
+    im.history = page30();
+    await open();
+    const column = screen.getByTestId('im-message-list').querySelector<HTMLElement>('[data-page-column]')!;
+    const first = column.firstElementChild!.children[1] as HTMLElement;
+    vi.spyOn(first, 'offsetHeight', 'get').mockReturnValue(60);
+    act(() => void fireEvent.scroll(column));
+    await vi.waitFor(() => expect(page!.items).toHaveLength(historyPageSize + 10));
+    const [, , startId] = im.callsOf('getHistoryMessages')[1];
+    expect(startId).toBe(im.history[historyPageSize - 1].messageId);
+  });
+});
+
 describe('the chat menu', () => {
   it('holds the unfollow entry only while followed, and blocks after the confirmation', async () => {
     await open();
