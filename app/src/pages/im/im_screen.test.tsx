@@ -260,20 +260,30 @@ describe('a full newest page', () => {
     return Array.from({ length: historyPageSize + 10 }, (_, i) => text(`m${i}`, B, t + i * minute)).reverse();
   };
 
-  it('draws all its items at once, oldest first, in one column that scrolls to the newest', async () => {
+  it('draws a screenful, newest last and scrolled to, then the rest of the page above it a frame later', async () => {
     im.history = page30();
-    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(2000);
+    // A hundred pixels a bubble.
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.querySelectorAll('[data-testid="im-bubble"]').length * 100;
+    });
     await open();
     const shown = Array.from({ length: historyPageSize }, (_, i) => `m${i + 10}`);
-    expect(bubbles()).toEqual(shown);
-    expect(im.callsOf('getHistoryMessages')).toHaveLength(1);
+    const first = bubbles();
+    expect(first.length).toBeLessThan(historyPageSize);
+    expect(first).toEqual(shown.slice(-first.length));
     const column = screen.getByTestId('im-message-list').querySelector<HTMLElement>('[data-page-column]')!;
-    expect(column.scrollTop).toBe(2000);
+    expect(column.scrollTop).toBe(first.length * 100);
+    // Scrolled 100 px up from the newest when the older items land: the view stays where it was.
+    column.scrollTop -= 100;
+    await vi.waitFor(() => expect(bubbles()).toEqual(shown));
+    expect(column.scrollTop).toBe(historyPageSize * 100 - 100);
+    expect(im.callsOf('getHistoryMessages')).toHaveLength(1);
   });
 
   it('loads the older page once its first item is in view, as the windowed list does at its start', async () => {
     im.history = page30();
     await open();
+    await vi.waitFor(() => expect(bubbles()).toHaveLength(historyPageSize));
     const column = screen.getByTestId('im-message-list').querySelector<HTMLElement>('[data-page-column]')!;
     const first = column.firstElementChild!.children[1] as HTMLElement;
     vi.spyOn(first, 'offsetHeight', 'get').mockReturnValue(60);

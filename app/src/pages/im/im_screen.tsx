@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../../common/crafter';
@@ -377,6 +377,11 @@ function HistoryFooterMovie(): ReactNode {
   );
 }
 
+/** Items enough to fill a screen this tall: a row is never under 40 px. */
+function screenfulOf(height: number): number {
+  return Math.ceil(height / 40) + 1;
+}
+
 /** The first item is in view: where the windowed list reports its start reached. */
 function firstItemInView(scroller: HTMLElement, column: HTMLElement | null): boolean {
   const first = column?.children[1] as HTMLElement | undefined;
@@ -399,24 +404,38 @@ function PageColumn({
   covering: boolean;
 }): ReactNode {
   const scrollerRef = useRef<HTMLDivElement>(null);
+  // The first frame draws what fills the screen, newest last; the rest of the page follows a frame later.
+  const [whole, setWhole] = useState(false);
+  const bottomGap = useRef(0);
+  const shown = whole ? items : items.slice(-screenfulOf(window.innerHeight));
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
-    scroller.scrollTop = scroller.scrollHeight;
+    if (!whole) {
+      scroller.scrollTop = scroller.scrollHeight;
+      const frame = requestAnimationFrame(() => {
+        bottomGap.current = scroller.scrollHeight - scroller.scrollTop;
+        setWhole(true);
+      });
+      return () => cancelAnimationFrame(frame);
+    }
+    // The older items of the page land above: what was in view stays in place.
+    scroller.scrollTop = scroller.scrollHeight - bottomGap.current;
     if (firstItemInView(scroller, columnRef.current)) void state.loadMore();
-  }, [state, columnRef]);
+    return undefined;
+  }, [state, columnRef, whole]);
   return (
     <div
       ref={scrollerRef}
       className={covering ? `${styles.pageColumn} ${styles.cover}` : styles.pageColumn}
       data-page-column=""
       onScroll={(e) => {
-        if (!covering && firstItemInView(e.currentTarget, columnRef.current)) void state.loadMore();
+        if (whole && !covering && firstItemInView(e.currentTarget, columnRef.current)) void state.loadMore();
       }}
     >
       <div className={`${styles.column} ${styles.bottom}`} ref={columnRef}>
         {state.noMore ? <div className={styles.loadMore} /> : <HistoryFooterMovie />}
-        {items.map((item) => (
+        {shown.map((item) => (
           <div key={`${item.rcMessage.messageUId ?? ''}_${item.rcMessage.messageId ?? ''}`}>{ImMessageItemUtils.buildMessageItem(item)}</div>
         ))}
         <div className={styles.tail} />
