@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 import { SEED } from '../service/src/seed_ids';
 import { startService } from '../e2e/service_process';
 import { signIn } from './hall_session';
-import { launch, median, report } from './lib';
+import { CPU_RATES, launch, median, report, throttle } from './lib';
 import { FLOOR_SCRIPT, p95, SCROLL_SCRIPT } from './hall_scroll.bench';
+import { traced } from './trace';
 
 const A = SEED.qingtian.id;
 /** A's seeded friends: both conversations land in the main list. */
@@ -35,11 +36,15 @@ const TAP_TO_PAINT = (row: string, text: string) => `new Promise((resolve) => {
 
 // Runs in the page: pulls the list up STEP pixels a frame, as a finger at a fixed pace, until the
 // oldest text shows and the top is reached; answers each frame's time as the hall bench measures it.
-const PULL_SCRIPT = `(async ({ selector, step, oldest }) => {
-  const el = document.querySelector(selector);
+// Runs in the page: pulls the list up STEP pixels a frame, as a finger at a fixed pace, until the
+// oldest text shows and the top is reached; answers each frame's time as the hall bench measures it.
+// The finger moves whichever scroller is on top: the newest page's column, then the windowed list.
+const PULL_SCRIPT = `(async ({ step, oldest }) => {
+  const list = () => document.querySelector('[data-testid="im-message-list"]');
+  const scroller = () => list().querySelector('[data-page-column]') ?? list().querySelector('[data-virtuoso-scroller]');
   const times = [];
   const channel = new MessageChannel();
-  const done = () => el.scrollTop <= 0 && [...document.querySelectorAll('[data-testid="im-bubble"]')].some((b) => b.textContent === oldest);
+  const done = () => scroller().scrollTop <= 0 && [...document.querySelectorAll('[data-testid="im-bubble"]')].some((b) => b.textContent === oldest);
   return await new Promise((resolve) => {
     let start = 0;
     const deadline = performance.now() + 120000;
@@ -50,7 +55,7 @@ const PULL_SCRIPT = `(async ({ selector, step, oldest }) => {
     };
     const frame = () => {
       start = performance.now();
-      el.scrollTop -= step;
+      scroller().scrollTop -= step;
       channel.port2.postMessage(0);
     };
     requestAnimationFrame(frame);
@@ -87,29 +92,39 @@ export async function chatPageBench(): Promise<void> {
     await page.getByTestId(`conversation-1_${LONG}`).waitFor({ timeout: 30_000 });
     await page.getByTestId(`conversation-1_${SHORT}`).waitFor({ timeout: 30_000 });
 
-    const long: number[] = [];
-    const short: number[] = [];
-    for (let i = 0; i < WARMUP + SAMPLES; i++) {
-      const l = await page.evaluate<number>(TAP_TO_PAINT(`1_${LONG}`, `第${MESSAGES}条消息`));
-      await back(page);
-      const s = await page.evaluate<number>(TAP_TO_PAINT(`1_${SHORT}`, '第1条消息'));
-      await back(page);
-      if (i >= WARMUP) {
-        long.push(l);
-        short.push(s);
+    for (const rate of CPU_RATES) {
+      await throttle(page, rate);
+      const long: number[] = [];
+      const short: number[] = [];
+      for (let i = 0; i < WARMUP + SAMPLES; i++) {
+        // The last round of each rate is traced when asked.
+        const label = i === WARMUP + SAMPLES - 1 ? `${rate}x` : undefined;
+        const open = (row: string, text: string, name: string) =>
+          label
+            ? traced(page, `${name}${label}`, () => page.evaluate<number>(TAP_TO_PAINT(row, text)))
+            : page.evaluate<number>(TAP_TO_PAINT(row, text));
+        const l = await open(`1_${LONG}`, `第${MESSAGES}条消息`, 'long');
+        await back(page);
+        const s = await open(`1_${SHORT}`, '第1条消息', 'short');
+        await back(page);
+        if (i >= WARMUP) {
+          long.push(l);
+          short.push(s);
+        }
       }
+      report(
+        `tap on the row of a ${MESSAGES}-message chat until its newest message is painted, median, CPU ${rate}x slower (target within 1.3x)`,
+        median(long),
+        'ms',
+        { name: 'a one-message chat opened the same way', value: median(short) },
+      );
     }
-    report(
-      `tap on the row of a ${MESSAGES}-message chat until its newest message is painted, median (target within 1.3x)`,
-      median(long),
-      'ms',
-      { name: 'a one-message chat opened the same way', value: median(short) },
-    );
+    await throttle(page, 1);
 
     await page.evaluate<number>(TAP_TO_PAINT(`1_${LONG}`, `第${MESSAGES}条消息`));
     await page.waitForTimeout(1000);
     const scroller = '[data-testid="im-message-list"] [data-virtuoso-scroller]';
-    const pulled = await page.evaluate<number[]>(`${PULL_SCRIPT}(${JSON.stringify({ selector: scroller, step: STEP, oldest: '第1条消息' })})`);
+    const pulled = await page.evaluate<number[]>(`${PULL_SCRIPT}(${JSON.stringify({ step: STEP, oldest: '第1条消息' })})`);
     const shown = await page.evaluate(() => document.querySelectorAll('[data-testid="im-bubble"]').length);
     const height = await page.evaluate((s) => document.querySelector(s)?.scrollHeight ?? 0, scroller);
     await page.evaluate(`${FLOOR_SCRIPT}(${height})`);

@@ -126,6 +126,27 @@ describe('receiving and dispatch', () => {
     expect([p1.received.length, p2.received.length]).toEqual([3, 2]);
   });
 
+  it('reads a conversation back once more after the read in flight, not once per message of a burst', async () => {
+    const l = listener();
+    ImAgent.registerImConversationChangeListener(l);
+    im.conversations = [conversation(), conversation('5')];
+    for (let i = 0; i < 50; i++) {
+      const target = i % 10 === 0 ? '5' : String(B);
+      MessengerSlots._onPrivateChatMsgReceived?.(chat(rc({ messageId: i + 1, messageUId: `u${i}`, targetId: target })), 50 - i, false, true);
+    }
+    // The newest state lands last: a change after the first read is still read back.
+    im.conversations = [{ ...conversation(), unreadMessageCount: 50 }, conversation('5')];
+    await vi.advanceTimersByTimeAsync(0);
+    const reads = im.callsOf('getConversation').map(([, target]) => target as string);
+    expect([...reads].sort()).toEqual(['5', '5', String(B), String(B)]);
+    const last = l.onImConversationChanged.mock.calls.filter(([c]) => (c as RcConversation).targetId === String(B)).at(-1);
+    expect((last?.[0] as RcConversation).unreadMessageCount).toBe(50);
+
+    MessengerSlots._onPrivateChatMsgReceived?.(chat(rc({ messageId: 99, messageUId: 'u99' })), 0, false, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(im.callsOf('getConversation').filter(([, target]) => target === String(B))).toHaveLength(3);
+  });
+
   it('updates the list without an open page; an image reaches neither', async () => {
     const l = listener();
     ImAgent.registerImConversationChangeListener(l);

@@ -63,6 +63,8 @@ export class ImAgent {
   private static _givenUp = new Set<number>();
   /** Ids of the sends that resend a marked copy. */
   private static _manualResends = new Set<number>();
+  /** Conversations being read back for the list; true when another read is owed after the one in flight. */
+  private static _conversationReads = new Map<string, boolean>();
   static readonly privateCtrl = new PrivateCtrlMsgHandler();
 
   /** The IM layer's conversation operations; set at start-up (tests put a fake here). */
@@ -81,6 +83,7 @@ export class ImAgent {
     ImAgent._canLoadHistoryMessage = false;
     ImAgent._givenUp = new Set();
     ImAgent._manualResends = new Set();
+    ImAgent._conversationReads = new Map();
     ImAgent.privateCtrl.reset();
   }
 
@@ -183,17 +186,36 @@ export class ImAgent {
     void ImAgent._dispatchImConversationChangedEvent(message.conversationType ?? 0, message.targetId ?? '');
   }
 
+  /**
+   * Reads the conversation back for the list. A burst of messages (an offline backlog) reads each
+   * conversation once more after the read in flight, not once per message: a read per message
+   * floods the hub's frame limit and the refused frames take the list's own requests with them.
+   */
   static async _dispatchImConversationChangedEvent(conversationType: number, targetId: string): Promise<void> {
     if (targetId === '' || !(conversationType > 0)) return;
-    let conversation: RcConversation | undefined;
-    try {
-      conversation = await imSdk().getConversation(conversationType, targetId);
-    } catch {
+    const key = conversationKey(conversationType, targetId);
+    const reads = ImAgent._conversationReads;
+    if (reads.has(key)) {
+      reads.set(key, true);
       return;
     }
-    if (!conversation) return;
-    if (conversation.latestMessage) decodeContent(conversation.latestMessage);
-    ImAgent._handleImConversationChanged(conversation);
+    reads.set(key, false);
+    try {
+      for (let again = true; again; again = reads.get(key) === true) {
+        reads.set(key, false);
+        let conversation: RcConversation | undefined;
+        try {
+          conversation = await imSdk().getConversation(conversationType, targetId);
+        } catch {
+          continue;
+        }
+        if (!conversation) continue;
+        if (conversation.latestMessage) decodeContent(conversation.latestMessage);
+        ImAgent._handleImConversationChanged(conversation);
+      }
+    } finally {
+      if (ImAgent._conversationReads === reads) reads.delete(key);
+    }
   }
 
   static _handleImConversationChanged(conversation: RcConversation): void {

@@ -254,6 +254,46 @@ describe('the chat page', () => {
   });
 });
 
+describe('a full newest page', () => {
+  const page30 = () => {
+    const t = Date.now() - 600 * minute;
+    return Array.from({ length: historyPageSize + 10 }, (_, i) => text(`m${i}`, B, t + i * minute)).reverse();
+  };
+
+  it('draws a screenful, newest last and scrolled to, then the rest of the page above it a frame later', async () => {
+    im.history = page30();
+    // A hundred pixels a bubble.
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.querySelectorAll('[data-testid="im-bubble"]').length * 100;
+    });
+    await open();
+    const shown = Array.from({ length: historyPageSize }, (_, i) => `m${i + 10}`);
+    const first = bubbles();
+    expect(first.length).toBeLessThan(historyPageSize);
+    expect(first).toEqual(shown.slice(-first.length));
+    const column = screen.getByTestId('im-message-list').querySelector<HTMLElement>('[data-page-column]')!;
+    expect(column.scrollTop).toBe(first.length * 100);
+    // Scrolled 100 px up from the newest when the older items land: the view stays where it was.
+    column.scrollTop -= 100;
+    await vi.waitFor(() => expect(bubbles()).toEqual(shown));
+    expect(column.scrollTop).toBe(historyPageSize * 100 - 100);
+    expect(im.callsOf('getHistoryMessages')).toHaveLength(1);
+  });
+
+  it('loads the older page once its first item is in view, as the windowed list does at its start', async () => {
+    im.history = page30();
+    await open();
+    await vi.waitFor(() => expect(bubbles()).toHaveLength(historyPageSize));
+    const column = screen.getByTestId('im-message-list').querySelector<HTMLElement>('[data-page-column]')!;
+    const first = column.firstElementChild!.children[1] as HTMLElement;
+    vi.spyOn(first, 'offsetHeight', 'get').mockReturnValue(60);
+    act(() => void fireEvent.scroll(column));
+    await vi.waitFor(() => expect(page!.items).toHaveLength(historyPageSize + 10));
+    const [, , startId] = im.callsOf('getHistoryMessages')[1];
+    expect(startId).toBe(im.history[historyPageSize - 1].messageId);
+  });
+});
+
 describe('the chat menu', () => {
   it('holds the unfollow entry only while followed, and blocks after the confirmation', async () => {
     await open();

@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../../common/crafter';
@@ -36,6 +36,11 @@ const autoFocusDelayMs = 300;
 const openGiftDelayMs = 2000;
 /** Up to this many items the list is one column from the top. */
 const shortListMax = 10;
+/**
+ * Up to this many items, none from an older page, the list is one column drawn at its bottom: a page
+ * draws in the frame it arrives, where the windowed list takes several frames to measure and settle.
+ */
+const pageColumnMax = historyPageSize + shortListMax;
 
 export interface ImScreenProps {
   partner: UserInfo;
@@ -372,11 +377,88 @@ function HistoryFooterMovie(): ReactNode {
   );
 }
 
+/** Items enough to fill a screen this tall: a row is never under 40 px. */
+function screenfulOf(height: number): number {
+  return Math.ceil(height / 40) + 1;
+}
+
+/** The first item is in view: where the windowed list reports its start reached. */
+function firstItemInView(scroller: HTMLElement, column: HTMLElement | null): boolean {
+  const first = column?.children[1] as HTMLElement | undefined;
+  return first !== undefined && scroller.scrollTop < first.offsetTop + first.offsetHeight;
+}
+
+/**
+ * The newest page as one column, scrolled to its newest item before its first paint. Over the windowed
+ * list (`covering`) it keeps what it showed until that list has drawn its items.
+ */
+function PageColumn({
+  state,
+  items,
+  columnRef,
+  covering,
+}: {
+  state: _ImScreenState;
+  items: readonly ImMessageBase[];
+  columnRef: RefObject<HTMLDivElement | null>;
+  covering: boolean;
+}): ReactNode {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  // The first frame draws what fills the screen, newest last; the rest of the page follows a frame later.
+  const [whole, setWhole] = useState(false);
+  const bottomGap = useRef(0);
+  const shown = whole ? items : items.slice(-screenfulOf(window.innerHeight));
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    if (!whole) {
+      scroller.scrollTop = scroller.scrollHeight;
+      const frame = requestAnimationFrame(() => {
+        bottomGap.current = scroller.scrollHeight - scroller.scrollTop;
+        setWhole(true);
+      });
+      return () => cancelAnimationFrame(frame);
+    }
+    // The older items of the page land above: what was in view stays in place.
+    scroller.scrollTop = scroller.scrollHeight - bottomGap.current;
+    if (firstItemInView(scroller, columnRef.current)) void state.loadMore();
+    return undefined;
+  }, [state, columnRef, whole]);
+  return (
+    <div
+      ref={scrollerRef}
+      className={covering ? `${styles.pageColumn} ${styles.cover}` : styles.pageColumn}
+      data-page-column=""
+      onScroll={(e) => {
+        if (whole && !covering && firstItemInView(e.currentTarget, columnRef.current)) void state.loadMore();
+      }}
+    >
+      <div className={`${styles.column} ${styles.bottom}`} ref={columnRef}>
+        {state.noMore ? <div className={styles.loadMore} /> : <HistoryFooterMovie />}
+        {shown.map((item) => (
+          <div key={`${item.rcMessage.messageUId ?? ''}_${item.rcMessage.messageId ?? ''}`}>{ImMessageItemUtils.buildMessageItem(item)}</div>
+        ))}
+        <div className={styles.tail} />
+      </div>
+    </div>
+  );
+}
+
+/** What a column showed when the windowed list took its place, and where its first item stood. */
+interface ColumnCover {
+  items: readonly ImMessageBase[];
+  firstItemTop: number;
+}
+
 function MessageList({ state }: { state: _ImScreenState }): ReactNode {
   const ref = useRef<VirtuosoHandle>(null);
   const columnRef = useRef<HTMLDivElement>(null);
   // What the short column showed, so a list that grows past it by older items keeps them above the view.
   const shortShown = useRef<{ prepended: number } | undefined>(undefined);
+  // The page column last drawn, and the cover it leaves over the windowed list until that has drawn.
+  const pageShown = useRef<readonly ImMessageBase[] | undefined>(undefined);
+  const cover = useRef<ColumnCover | undefined>(undefined);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const items = state.items;
   // Oldest first, as the list draws them top to bottom.
   const ordered = [...items].reverse();
@@ -387,14 +469,17 @@ function MessageList({ state }: { state: _ImScreenState }): ReactNode {
       else scroller?.scrollTo?.({ top: scroller.scrollHeight, behavior: 'smooth' });
     }, 100);
   }, []);
-  if (items.length === 0)
+  if (items.length === 0) {
+    pageShown.current = undefined;
     return (
       <div className={styles.list} onClick={() => state.onListTap()}>
         <EmptyWidget text="暂无数据" />
       </div>
     );
+  }
   if (items.length <= shortListMax) {
     shortShown.current = { prepended: state.prepended };
+    pageShown.current = undefined;
     // The column may not fill the list: a pull or a wheel turn at its top still reaches older pages.
     return (
       <div
@@ -418,23 +503,46 @@ function MessageList({ state }: { state: _ImScreenState }): ReactNode {
     );
   }
   const grownByOlder = shortShown.current ? state.prepended - shortShown.current.prepended : 0;
-  shortShown.current = undefined;
+  const asColumn = (shortShown.current?.prepended ?? 0) === state.prepended && items.length <= pageColumnMax;
+  if (asColumn) {
+    if (!shortShown.current) shortShown.current = { prepended: state.prepended };
+    pageShown.current = ordered;
+    cover.current = undefined;
+  } else if (pageShown.current) {
+    // The column stays over the windowed list until that has drawn; the item at its top keeps its place.
+    const scroller = columnRef.current?.parentElement;
+    const first = columnRef.current?.children[1];
+    const firstItemTop = scroller && first ? first.getBoundingClientRect().top - scroller.getBoundingClientRect().top : 0;
+    cover.current = { items: pageShown.current, firstItemTop };
+    pageShown.current = undefined;
+  }
+  const covered = !asColumn ? cover.current : undefined;
+  if (!asColumn) shortShown.current = undefined;
+  const startAt = grownByOlder > 0 ? { index: grownByOlder, align: 'start' as const, offset: -(covered?.firstItemTop ?? 0) } : ordered.length - 1;
   return (
     <div className={styles.list} data-testid="im-message-list" onClick={() => state.onListTap()}>
-      <Virtuoso
-        ref={ref}
-        className={styles.virtuoso}
-        data={ordered}
-        firstItemIndex={bigIndex - state.prepended}
-        initialTopMostItemIndex={grownByOlder > 0 ? { index: grownByOlder, align: 'start' } : ordered.length - 1}
-        alignToBottom
-        defaultItemHeight={64}
-        followOutput="smooth"
-        startReached={() => void state.loadMore()}
-        computeItemKey={(_, item) => `${item.rcMessage.messageUId ?? ''}_${item.rcMessage.messageId ?? ''}`}
-        components={{ Header: () => (state.noMore ? <div className={styles.loadMore} /> : <HistoryFooterMovie />), Footer: () => <div className={styles.tail} /> }}
-        itemContent={(_, item) => ImMessageItemUtils.buildMessageItem(item)}
-      />
+      {!asColumn && (
+        <Virtuoso
+          ref={ref}
+          className={styles.virtuoso}
+          data={ordered}
+          firstItemIndex={bigIndex - state.prepended}
+          initialTopMostItemIndex={startAt}
+          alignToBottom
+          defaultItemHeight={64}
+          followOutput="smooth"
+          startReached={() => void state.loadMore()}
+          itemsRendered={(rendered) => {
+            if (rendered.length === 0 || !cover.current) return;
+            cover.current = undefined;
+            redraw();
+          }}
+          computeItemKey={(_, item) => `${item.rcMessage.messageUId ?? ''}_${item.rcMessage.messageId ?? ''}`}
+          components={{ Header: () => (state.noMore ? <div className={styles.loadMore} /> : <HistoryFooterMovie />), Footer: () => <div className={styles.tail} /> }}
+          itemContent={(_, item) => ImMessageItemUtils.buildMessageItem(item)}
+        />
+      )}
+      {(asColumn || covered) && <PageColumn state={state} items={asColumn ? ordered : (covered?.items ?? [])} columnRef={columnRef} covering={!asColumn} />}
     </div>
   );
 }
