@@ -100,8 +100,9 @@ async function phaseReady(
 /** The ring's skeleton plays on the member's screen ahead of the effect; the tap is timed once it is over. */
 async function skeletonOver(member: Page): Promise<void> {
   const skeleton = member.locator('[data-layer="spine-player"] canvas');
-  await skeleton.waitFor({ state: 'attached', timeout: 10_000 }).catch(() => undefined);
-  await skeleton.waitFor({ state: 'detached', timeout: 30_000 });
+  await skeleton.waitFor({ state: 'visible', timeout: 10_000 }).catch(() => undefined);
+  // Over, the player rests hidden (or is gone).
+  await skeleton.waitFor({ state: 'hidden', timeout: 30_000 });
 }
 
 async function endPhase(host: Page): Promise<void> {

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { devSettings } from '@zembrolin/app_settings';
 import { signedBody } from '../service/src/api_guard';
@@ -174,9 +175,18 @@ export async function giftLaneBench(): Promise<void> {
         const lane = (window as { __lane?: { banners: number; count: number } }).__lane;
         if (lane) Object.assign(lane, { banners: 0, count: 0 });
       });
+      // GIFT_LANE_PROFILE=<prefix> keeps a CPU profile of the viewer through each burst, for DevTools.
+      const profile = process.env.GIFT_LANE_PROFILE;
+      const cdp = profile ? await viewer.context().newCDPSession(viewer) : undefined;
+      await cdp?.send('Profiler.enable');
+      await cdp?.send('Profiler.start');
       const watching = viewer.evaluate<Frames>(FRAMES(WATCH_MS));
       const burstMs = await burst(`bench-${rate}-${Date.now()}`);
       const busy = await watching;
+      if (cdp) {
+        writeFileSync(`${profile}_${rate}x.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+        await cdp.detach();
+      }
       const lane = await viewer.evaluate(() => (window as { __lane?: { banners: number; count: number } }).__lane);
       report(`lane under ${BURST} crit sends in ${burstMs} ms, p95 frame time, ${cpu} (target under 16.7 ms)`, p95(busy.times), 'ms', {
         name: 'same page idle',

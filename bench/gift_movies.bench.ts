@@ -75,8 +75,9 @@ const COUNT_DRAWS = `(() => {
     set(value) {
       if (this.crossOrigin === 'anonymous') {
         const url = String(value);
-        if (url.includes('/spine/') && url.endsWith('.png') && !url.includes('/avatar_')) window.__drawn.spine++;
-        else if (!window.__spinePictures.includes(url)) window.__spinePictures.push(url);
+        const own = /^(.*\\/)?spine\\/[^/]*\\.png$/.test(url);
+        if (own && !url.includes('avatar_')) window.__drawn.spine++;
+        else if (!own && !window.__spinePictures.includes(url)) window.__spinePictures.push(url);
       }
       src.set.call(this, value);
     },
