@@ -57,7 +57,7 @@ function reportRun(name: string, busy: Frames, idle: Frames): void {
 }
 
 // Counts what the movie layers draw: each SVGA frame clears its canvas first, and each skeleton played
-// adds a canvas of its own. Set before the client's scripts; nothing is read from pixels.
+// brings its canvas into view. Set before the client's scripts; nothing is read from pixels.
 const COUNT_DRAWS = `(() => {
   window.__drawn = { svga: 0, spine: 0, entry: 0 };
   const layerOf = { 'svga-player': 'svga', 'enter-effect': 'entry', 'enter-vehicle': 'entry' };
@@ -67,18 +67,28 @@ const COUNT_DRAWS = `(() => {
     if (key) window.__drawn[key]++;
     return clearRect.apply(this, args);
   };
-  // The skeletal player's pictures load cross-origin-ready; each load of its atlas page is one skeleton started.
+  // Each time the skeletal layer's canvas comes into view is one skeleton started.
+  const watch = () => {
+    const layer = document.querySelector('[data-layer="spine-player"]');
+    if (!layer) return void setTimeout(watch, 500);
+    let shown = false;
+    new MutationObserver(() => {
+      const canvas = layer.querySelector('canvas');
+      const now = !!canvas && canvas.checkVisibility({ visibilityProperty: true });
+      if (now && !shown) window.__drawn.spine++;
+      shown = now;
+    }).observe(layer, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  };
+  watch();
+  // The pictures the skeletal player loads cross-origin-ready besides its own: the avatars.
   window.__spinePictures = [];
   const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
   Object.defineProperty(HTMLImageElement.prototype, 'src', {
     ...src,
     set(value) {
-      if (this.crossOrigin === 'anonymous') {
-        const url = String(value);
-        const own = /^(.*\\/)?spine\\/[^/]*\\.png$/.test(url);
-        if (own && !url.includes('avatar_')) window.__drawn.spine++;
-        else if (!own && !window.__spinePictures.includes(url)) window.__spinePictures.push(url);
-      }
+      const url = String(value);
+      if (this.crossOrigin === 'anonymous' && !/^(.*\\/)?spine\\//.test(url) && !window.__spinePictures.includes(url))
+        window.__spinePictures.push(url);
       src.set.call(this, value);
     },
   });
