@@ -56,8 +56,10 @@ function reportRun(name: string, busy: Frames, idle: Frames): void {
   report(`${name}, p95 frame time (target under 20 ms)`, p95(busy.times), 'ms', { name: floor, value: p95(idle.times) });
 }
 
-// Counts what the movie layers draw: each SVGA frame clears its canvas first, and each skeleton played
-// brings its canvas into view. Set before the client's scripts; nothing is read from pixels.
+const SPINE_CANVAS = '[data-layer="spine-player"] canvas';
+
+// Counts what the movie layers draw: each SVGA frame clears its canvas first, and a skeleton after a
+// pause brings its canvas into view. Set before the client's scripts; nothing is read from pixels.
 const COUNT_DRAWS = `(() => {
   window.__drawn = { svga: 0, spine: 0, entry: 0 };
   const layerOf = { 'svga-player': 'svga', 'enter-effect': 'entry', 'enter-vehicle': 'entry' };
@@ -67,7 +69,7 @@ const COUNT_DRAWS = `(() => {
     if (key) window.__drawn[key]++;
     return clearRect.apply(this, args);
   };
-  // Each time the skeletal layer's canvas comes into view is one skeleton started.
+  // Each time the skeletal layer's canvas comes into view a skeleton starts (back-to-back ones keep it in view).
   const watch = () => {
     const layer = document.querySelector('[data-layer="spine-player"]');
     if (!layer) return void setTimeout(watch, 500);
@@ -310,7 +312,8 @@ export async function giftMoviesBench(): Promise<void> {
         const idle = await viewer.evaluate<Frames>(FRAME_RECORD(WINDOW_MS));
         const stop = await start();
         const before = (await drawn(viewer))[key];
-        await until(viewer, `window.__drawn.${key} > ${before}`);
+        // A skeleton may have started before the count was read: its canvas in view says so too.
+        await until(viewer, `window.__drawn.${key} > ${before}${key === 'spine' ? ` || !!document.querySelector('${SPINE_CANVAS}')?.checkVisibility({ visibilityProperty: true })` : ''}`);
         const from = (await drawn(viewer))[key];
         // GIFT_MOVIES_PROFILE=<prefix> keeps a CPU profile of each busy window, for DevTools.
         const profile = process.env.GIFT_MOVIES_PROFILE;
@@ -326,8 +329,9 @@ export async function giftMoviesBench(): Promise<void> {
         }
         stop();
         const count = (await drawn(viewer))[key] - from;
-        const what = key === 'spine' ? 'skeletons started' : 'movie frames drawn';
-        const title = `${name} (${count} ${what} in ${WINDOW_MS / 1000} s), chat ${TEXTS_PER_SECOND}/s, CPU ${rate}x slower`;
+        // Back-to-back skeletons run on one player with its canvas in view throughout: nothing to count.
+        const what = key === 'spine' ? `${GIFTS_QUEUED} rings queued` : `${count} movie frames drawn in ${WINDOW_MS / 1000} s`;
+        const title = `${name} (${what}), chat ${TEXTS_PER_SECOND}/s, CPU ${rate}x slower`;
         reportRun(title, busy, idle);
         await settle(viewer);
         if (key === 'spine') await reportSkeletonFloor(browser, service.url, viewer, title, busy, rate);
