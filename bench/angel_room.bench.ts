@@ -19,7 +19,7 @@ import {
   throttle,
   WATCH_TAP_ACROSS_PAGES,
 } from './lib';
-import { openFloorPage } from './movie_floors/bundle';
+import { runFloorScript } from './movie_floors/bundle';
 import { traced } from './trace';
 
 const HOST = SEED.hongniang;
@@ -185,7 +185,9 @@ export async function angelRoomBench(): Promise<void> {
     // The floor: a bare pair of pages, the receiver doing the effect's own first work on each push.
     const floorReceiver = await phone(browser, service.url);
     const floorSender = await phone(browser, service.url);
-    await openFloorPage(floorReceiver, service.url, 'angel_floor.ts');
+    // A page of the service's own: a page the bench serves itself may not open the relay's socket.
+    await floorReceiver.goto('/healthz');
+    await runFloorScript(floorReceiver, 'angel_floor.ts');
     await floorSender.goto('/healthz');
     await floorSender.evaluate(FLOOR_SENDER(relayUrl(service.url, 'angel-floor')));
     let armed = false;

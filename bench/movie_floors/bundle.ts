@@ -40,3 +40,8 @@ export async function openFloorPage(page: Page, origin: string, name: string): P
   );
   await page.goto(at);
 }
+
+/** Runs the bundle's script in a page of the service's own (the page's script policy does not apply to the bench's evaluation). */
+export async function runFloorScript(page: Page, name: string): Promise<void> {
+  await page.evaluate((await floorBundle(name)).script);
+}
