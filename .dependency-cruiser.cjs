@@ -24,6 +24,8 @@ const entryPoints = [
   '[.]e2e[.]ts$',
   '^bench/(run|run_one)[.]ts$',
   '^bench/floor/(vite[.]config[.]ts|src/main[.]tsx)$',
+  // The bare pages' scripts the movie benches bundle.
+  '^bench/movie_floors/[a-z_]+_floor[.]ts$',
   '^bench/(register|node_hooks)[.]mjs$',
   '[.]bench[.]ts$',
   '^tools/(movies|pictures)/make_[^/]+[.]ts$',

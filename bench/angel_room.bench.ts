@@ -6,6 +6,7 @@ import { giftChecksum } from '../service/src/routes/gift';
 import { FIRST_HALL_HOST_ID, SEED } from '../service/src/seed_ids';
 import {
   control,
+  CPU_RATES,
   enterFromHall,
   FRAMES,
   launch,
@@ -15,8 +16,11 @@ import {
   report,
   resumeHostRoom,
   signIn,
+  throttle,
   WATCH_TAP_ACROSS_PAGES,
 } from './lib';
+import { runFloorScript } from './movie_floors/bundle';
+import { traced } from './trace';
 
 const HOST = SEED.hongniang;
 const MEMBER = SEED.xiaoyu;
@@ -27,6 +31,8 @@ const SCRIPTED = [0, 1, 2, 3].map((i) => FIRST_HALL_HOST_ID + i);
 /** 钻戒, 520 roses: the first angel level (a skeletal gift, played ahead of the effect). */
 const RING = 4;
 const RUNS = 5;
+/** The effect's movie, as the room's page plays it. */
+const ANGEL_EFFECT_ASSET = '/images/angel_effect.svga';
 
 function p95(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -94,8 +100,9 @@ async function phaseReady(
 /** The ring's skeleton plays on the member's screen ahead of the effect; the tap is timed once it is over. */
 async function skeletonOver(member: Page): Promise<void> {
   const skeleton = member.locator('[data-layer="spine-player"] canvas');
-  await skeleton.waitFor({ state: 'attached', timeout: 10_000 }).catch(() => undefined);
-  await skeleton.waitFor({ state: 'detached', timeout: 30_000 });
+  await skeleton.waitFor({ state: 'visible', timeout: 10_000 }).catch(() => undefined);
+  // Over, the player rests hidden (or is gone).
+  await skeleton.waitFor({ state: 'hidden', timeout: 30_000 });
 }
 
 async function endPhase(host: Page): Promise<void> {
@@ -106,38 +113,46 @@ async function endPhase(host: Page): Promise<void> {
     .click();
 }
 
-// The floor's receiver: a bare page holding the effect's first frame, decoded, that draws it on a push.
-const FLOOR_RECEIVER = (url: string, frame: string) => `(async () => {
-  window.__gotAt = undefined;
-  const blob = await (await fetch(${JSON.stringify(frame)})).blob();
-  const bitmap = await createImageBitmap(blob);
-  const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  document.body.appendChild(canvas);
-  const ctx = canvas.getContext('2d');
-  const ws = new WebSocket(${JSON.stringify(url)});
-  await new Promise((r) => (ws.onopen = r));
-  ws.onmessage = () => {
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.drawImage(bitmap, 0, 0);
-    requestAnimationFrame(() => { window.__gotAt ??= performance.timeOrigin + performance.now(); });
+// Notes the pictures the effect's avatar painters draw (a circle 200 across), to load the same ones in the floor.
+const NOTE_AVATARS = `(() => {
+  window.__avatars = [];
+  const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function (image, ...rest) {
+    if (rest.length === 4 && rest[2] === 200 && rest[3] === 200 && image instanceof HTMLImageElement && window.__avatars.length < 2)
+      window.__avatars.push(image.currentSrc || image.src);
+    return drawImage.call(this, image, ...rest);
   };
 })()`;
 
+// The floor's tap: a bare page's button fetches from the service, then pushes over the bare relay.
 const FLOOR_SENDER = (url: string) => `(async () => {
-  const ws = window.__floorWs ?? new WebSocket(${JSON.stringify(url)});
-  window.__floorWs = ws;
-  if (ws.readyState !== 1) await new Promise((r) => (ws.onopen = r));
-  const start = performance.timeOrigin + performance.now();
-  await (await fetch('/healthz', { cache: 'no-store' })).json();
-  ws.send('{"angel":1}');
-  return start;
+  document.body.innerHTML = '<button id="go">go</button>';
+  const ws = new WebSocket(${JSON.stringify(url)});
+  await new Promise((r) => (ws.onopen = r));
+  document.getElementById('go').addEventListener('click', async () => {
+    window.__tapAt = performance.timeOrigin + performance.now();
+    await (await fetch('/healthz', { cache: 'no-store' })).json();
+    ws.send('{"angel":1}');
+  });
 })()`;
+
+/** One floor tap until the receiving page's frame after it drew the effect's first frame. */
+async function floorRun(sender: Page, receiver: Page): Promise<number> {
+  await receiver.evaluate(() => ((window as { __gotAt?: number }).__gotAt = undefined));
+  await sender.evaluate(() => ((window as { __tapAt?: number }).__tapAt = undefined));
+  await sender.waitForTimeout(300);
+  await sender.click('#go');
+  await receiver.waitForFunction(() => (window as { __gotAt?: number }).__gotAt !== undefined, undefined, {
+    timeout: 10_000,
+  });
+  const tapAt = await sender.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
+  return (await receiver.evaluate(() => (window as { __gotAt?: number }).__gotAt ?? NaN)) - tapAt;
+}
 
 /**
  * The host's "结束天使" tap until another member's screen paints the effect's first frame with both
- * avatars, beside a bare fetch and one relay push to a page drawing that frame; then the member's
+ * avatars, at full speed and with both CPUs slowed, beside a bare tap's fetch and one relay push to a
+ * page that parses the same movie, loads the same two avatars and draws the first frame; then the member's
  * seven-seat page while three effects play, beside the same page idle.
  */
 export async function angelRoomBench(): Promise<void> {
@@ -162,68 +177,73 @@ export async function angelRoomBench(): Promise<void> {
         scripted: true,
       });
     const member = await phone(browser, service.url);
+    await member.addInitScript(NOTE_AVATARS);
     await signIn(member, api, MEMBER.phone);
     await enterFromHall(member, liveId);
     await member.locator('[data-layer="angel-effect"]').waitFor({ state: 'attached', timeout: 20_000 });
 
-    // Tap to the first frame with both avatars, one angel a phase.
-    const taps: number[] = [];
-    let firstFrame = '';
-    for (let i = 0; i < RUNS; i++) {
-      await phaseReady(host, api, liveId, [SCRIPTED[i % SCRIPTED.length]]);
-      await skeletonOver(member);
-      await member.evaluate(WATCH_EFFECT);
-      await host.evaluate(WATCH_TAP_ACROSS_PAGES);
-      await endPhase(host);
-      await member.waitForFunction(
-        () => (window as { __effectAt?: number }).__effectAt !== undefined,
-        undefined,
-        {
-          timeout: 20_000,
-        },
-      );
-      const tapAt = await host.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
-      const at = await member.evaluate(() => (window as { __effectAt?: number }).__effectAt ?? NaN);
-      taps.push(at - tapAt);
-      if (!firstFrame)
-        firstFrame = await member
-          .locator('[data-layer="angel-effect"] canvas')
-          .evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'));
-      // The slot ends and the next phase may start.
-      await host.getByRole('button', { name: '开启天使' }).waitFor({ timeout: 30_000 });
-    }
+    // The floor: a bare pair of pages, the receiver doing the effect's own first work on each push.
+    const floorReceiver = await phone(browser, service.url);
+    const floorSender = await phone(browser, service.url);
+    // A page of the service's own: a page the bench serves itself may not open the relay's socket.
+    await floorReceiver.goto('/healthz');
+    await runFloorScript(floorReceiver, 'angel_floor.ts');
+    await floorSender.goto('/healthz');
+    await floorSender.evaluate(FLOOR_SENDER(relayUrl(service.url, 'angel-floor')));
+    let armed = false;
 
-    const floor: number[] = [];
-    const url = relayUrl(service.url, 'angel-floor');
-    const receiver = await phone(browser, service.url);
-    const sender = await phone(browser, service.url);
-    await receiver.goto('/healthz');
-    await sender.goto('/healthz');
-    await receiver.evaluate(FLOOR_RECEIVER(url, firstFrame));
-    for (let i = 0; i < RUNS; i++) {
-      await receiver.evaluate(() => ((window as { __gotAt?: number }).__gotAt = undefined));
-      await sender.waitForTimeout(300);
-      const start = await sender.evaluate<number>(FLOOR_SENDER(url));
-      await receiver.waitForFunction(
-        () => (window as { __gotAt?: number }).__gotAt !== undefined,
-        undefined,
+    // Tap to the first frame with both avatars, one angel a phase, at each CPU rate.
+    for (const rate of CPU_RATES) {
+      for (const page of [host, member, floorSender, floorReceiver]) await throttle(page, rate);
+      const taps: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await phaseReady(host, api, liveId, [SCRIPTED[i % SCRIPTED.length]]);
+        await skeletonOver(member);
+        await member.evaluate(WATCH_EFFECT);
+        await host.evaluate(WATCH_TAP_ACROSS_PAGES);
+        await traced(member, `angel${rate}x${i}`, async () => {
+          await endPhase(host);
+          await member.waitForFunction(() => (window as { __effectAt?: number }).__effectAt !== undefined, undefined, {
+            timeout: 20_000,
+          });
+        });
+        const tapAt = await host.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
+        const at = await member.evaluate(() => (window as { __effectAt?: number }).__effectAt ?? NaN);
+        taps.push(at - tapAt);
+        // The slot ends and the next phase may start.
+        await host.getByRole('button', { name: '开启天使' }).waitFor({ timeout: 30_000 });
+      }
+      if (!armed) {
+        const avatars = await member.evaluate<string[]>('window.__avatars');
+        if (avatars.length < 2) throw new Error('the effect painted fewer than two avatars');
+        await floorReceiver.evaluate(
+          ([relay, movie, zuo, you]) =>
+            (window as unknown as { __angelFloor: (r: string, m: string, a: Record<string, string>) => Promise<void> }).__angelFloor(
+              relay,
+              movie,
+              { zuo, you },
+            ),
+          [relayUrl(service.url, 'angel-floor'), `${service.url}${ANGEL_EFFECT_ASSET}`, avatars[0], avatars[1]] as const,
+        );
+        // Once untimed, as the room's page has played the effect before its timed taps.
+        await floorRun(floorSender, floorReceiver);
+        armed = true;
+      }
+      const floor: number[] = [];
+      for (let i = 0; i < RUNS; i++) floor.push(await floorRun(floorSender, floorReceiver));
+      report(
+        `"结束天使" tap to the first effect frame with both avatars on another screen, CPU ${rate}x slower (target within 2x)`,
+        median(taps),
+        'ms',
         {
-          timeout: 10_000,
+          name: 'bare tap, fetch and relay push to a page parsing the movie, loading both avatars, drawing its first frame',
+          value: median(floor),
         },
       );
-      floor.push((await receiver.evaluate(() => (window as { __gotAt?: number }).__gotAt ?? NaN)) - start);
     }
-    await receiver.context().close();
-    await sender.context().close();
-    report(
-      '"结束天使" tap to the first effect frame with both avatars on another screen (target within 2x)',
-      median(taps),
-      'ms',
-      {
-        name: 'bare fetch plus one relay push to a page drawing that frame',
-        value: median(floor),
-      },
-    );
+    for (const page of [host, member]) await throttle(page, 1);
+    await floorReceiver.context().close();
+    await floorSender.context().close();
 
     // Three angels: three effects one after another, 6.5 s each.
     const idle = await member.evaluate<number[]>(FRAMES(6_000));

@@ -1,11 +1,12 @@
-import { request as apiRequest, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
+import { request as apiRequest, type APIRequestContext, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { RoomMessageCtrlType, type MessageContent } from '@zembrolin/im_sdk';
 import { startService } from '../e2e/service_process';
 import { SEED_DECORATED, SEED_MOVIES, SYSTEM_ACCOUNT } from '../service/src/seed';
 import { FIRST_HALL_HOST_ID, SEED } from '../service/src/seed_ids';
 import { imMember, startChat } from './im_member';
-import { control, enterFromHall, FRAME_RECORD, launch, median, phone, report, resumeHostRoom, signIn } from './lib';
+import { control, CPU_RATES, enterFromHall, FRAME_RECORD, launch, median, phone, report, resumeHostRoom, signIn } from './lib';
+import { openFloorPage } from './movie_floors/bundle';
 
 // The decorated user enters as a guest: the host is someone else.
 const HOST = SEED.yuelao;
@@ -15,7 +16,7 @@ const MEMBERS = Array.from({ length: 5 }, (_, i) => FIRST_HALL_HOST_ID + i);
 const TEXTS_PER_SECOND = 10;
 const WINDOW_MS = 10_000;
 
-/** A phone's CPU against this machine's, as the page sees it (as the busy-room chat bench sets it). */
+/** A phone's CPU against this machine's, as the page sees it (as the busy-room chat bench sets it); the skeletal gifts are timed at each of `CPU_RATES`. */
 const CPU_SLOWDOWN = 4;
 
 const castle = { gift_id: 6, gift_name: '城堡', gift_dynamic: 1, gift_svg: SEED_MOVIES.fullScreen, wreath_gift: 0, gift_continue: 0 };
@@ -55,8 +56,10 @@ function reportRun(name: string, busy: Frames, idle: Frames): void {
   report(`${name}, p95 frame time (target under 20 ms)`, p95(busy.times), 'ms', { name: floor, value: p95(idle.times) });
 }
 
-// Counts what the movie layers draw: each SVGA frame clears its canvas first, and each skeleton played
-// adds a canvas of its own. Set before the client's scripts; nothing is read from pixels.
+const SPINE_CANVAS = '[data-layer="spine-player"] canvas';
+
+// Counts what the movie layers draw: each SVGA frame clears its canvas first, and a skeleton after a
+// pause brings its canvas into view. Set before the client's scripts; nothing is read from pixels.
 const COUNT_DRAWS = `(() => {
   window.__drawn = { svga: 0, spine: 0, entry: 0 };
   const layerOf = { 'svga-player': 'svga', 'enter-effect': 'entry', 'enter-vehicle': 'entry' };
@@ -66,14 +69,31 @@ const COUNT_DRAWS = `(() => {
     if (key) window.__drawn[key]++;
     return clearRect.apply(this, args);
   };
+  // Each time the skeletal layer's canvas comes into view a skeleton starts (back-to-back ones keep it in view).
   const watch = () => {
     const layer = document.querySelector('[data-layer="spine-player"]');
     if (!layer) return void setTimeout(watch, 500);
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n.nodeName === 'CANVAS' || n.querySelector?.('canvas')) window.__drawn.spine++;
-    }).observe(layer, { subtree: true, childList: true });
+    let shown = false;
+    new MutationObserver(() => {
+      const canvas = layer.querySelector('canvas');
+      const now = !!canvas && canvas.checkVisibility({ visibilityProperty: true });
+      if (now && !shown) window.__drawn.spine++;
+      shown = now;
+    }).observe(layer, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
   };
   watch();
+  // The pictures the skeletal player loads cross-origin-ready besides its own: the avatars.
+  window.__spinePictures = [];
+  const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    ...src,
+    set(value) {
+      const url = String(value);
+      if (this.crossOrigin === 'anonymous' && !/^(.*\\/)?spine\\//.test(url) && !window.__spinePictures.includes(url))
+        window.__spinePictures.push(url);
+      src.set.call(this, value);
+    },
+  });
 })()`;
 
 /** Polls an expression of the page until it holds (the page's script policy refuses evaluated predicates). */
@@ -169,6 +189,52 @@ function findEntry(v: unknown): { objectName: string; content: Record<string, un
 }
 
 /**
+ * The bare web player on a page of its own, slowed alike, drawing the ring's skeleton with the avatars
+ * the room's player loaded, in a box the size of the room's skeletal layer; its frames beside the room's.
+ */
+async function reportSkeletonFloor(
+  browser: Browser,
+  origin: string,
+  viewer: Page,
+  title: string,
+  busy: Frames,
+  rate: number,
+): Promise<void> {
+  const box = await viewer.getByTestId('spine-player').boundingBox();
+  const pictures = await viewer.evaluate<string[]>('window.__spinePictures');
+  const dir = `${origin}/${ring.app_spine.slice(0, ring.app_spine.lastIndexOf('/') + 1)}`;
+  // The avatar pages the skeleton's atlas names, in the order the room's player loaded them.
+  const avatars: Record<string, string> = {};
+  for (const [i, page] of ['avatar_receive.png', 'avatar_send.png'].entries())
+    if (pictures[i]) avatars[dir + page] = pictures[i];
+  const floor = await phone(browser, origin);
+  try {
+    await openFloorPage(floor, origin, 'skeleton_floor.ts');
+    await throttle(floor, rate);
+    await floor.evaluate(
+      ([url, a, b]) =>
+        (
+          window as unknown as {
+            __skeletonFloor: (u: string, a: Record<string, string>, b: { width: number; height: number }) => Promise<void>;
+          }
+        ).__skeletonFloor(url, a, b),
+      [`${origin}/${ring.app_spine}`, avatars, { width: box?.width ?? 375, height: box?.height ?? 667 }] as const,
+    );
+    await floor.waitForTimeout(1_000);
+    const bare = await floor.evaluate<Frames>(FRAME_RECORD(WINDOW_MS));
+    const runs = await floor.evaluate<number>('window.__skeletonRuns');
+    const name = `bare web player, same skeleton and size (${runs} runs)`;
+    report(`${title}, fps p50 beside the bare player`, fps(busy), 'fps', { name, value: fps(bare) });
+    report(`${title}, p95 frame time beside the bare player (target within 1.3x)`, p95(busy.times), 'ms', {
+      name,
+      value: p95(bare.times),
+    });
+  } finally {
+    await floor.context().close();
+  }
+}
+
+/**
  * An audience page in a three-seat room, the host publishing and members chatting 10 texts a second,
  * while full-screen SVGA gifts, then skeletal gifts, play back to back, then while a decorated user
  * enters again and again (entry effect and vehicle); each beside the same page idle in the same run.
@@ -206,11 +272,9 @@ export async function giftMoviesBench(): Promise<void> {
     await viewer.waitForTimeout(4_000);
 
     stopChat = await chatUntilStopped(service.url, api, liveId);
-    // Every frame figure below is taken with the page's CPU slowed as on a mid-range phone.
-    await throttle(viewer, CPU_SLOWDOWN);
     await viewer.waitForTimeout(1_000);
 
-    const phases: [name: string, start: () => Promise<() => void>, key: 'svga' | 'spine' | 'entry'][] = [
+    const phases: [name: string, start: () => Promise<() => void>, key: 'svga' | 'spine' | 'entry', rates: readonly number[]][] = [
       [
         'full-screen SVGA gifts back to back',
         async () => {
@@ -218,6 +282,7 @@ export async function giftMoviesBench(): Promise<void> {
           return () => {};
         },
         'svga',
+        [CPU_SLOWDOWN],
       ],
       [
         'skeletal gifts back to back',
@@ -226,6 +291,7 @@ export async function giftMoviesBench(): Promise<void> {
           return () => {};
         },
         'spine',
+        CPU_RATES,
       ],
       [
         'a decorated user entering (effect and vehicle)',
@@ -236,31 +302,40 @@ export async function giftMoviesBench(): Promise<void> {
           return Promise.resolve(() => clearInterval(timer));
         },
         'entry',
+        [CPU_SLOWDOWN],
       ],
     ];
-    for (const [name, start, key] of phases) {
-      const idle = await viewer.evaluate<Frames>(FRAME_RECORD(WINDOW_MS));
-      const stop = await start();
-      const before = (await drawn(viewer))[key];
-      await until(viewer, `window.__drawn.${key} > ${before}`);
-      const from = (await drawn(viewer))[key];
-      // GIFT_MOVIES_PROFILE=<prefix> keeps a CPU profile of each busy window, for DevTools.
-      const profile = process.env.GIFT_MOVIES_PROFILE;
-      const cdp = sessions.get(viewer);
-      if (profile && cdp) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
+    for (const [name, start, key, rates] of phases) {
+      for (const rate of rates) {
+        await throttle(viewer, rate);
+        await viewer.waitForTimeout(1_000);
+        const idle = await viewer.evaluate<Frames>(FRAME_RECORD(WINDOW_MS));
+        const stop = await start();
+        const before = (await drawn(viewer))[key];
+        // A skeleton may have started before the count was read: its canvas in view says so too.
+        await until(viewer, `window.__drawn.${key} > ${before}${key === 'spine' ? ` || !!document.querySelector('${SPINE_CANVAS}')?.checkVisibility({ visibilityProperty: true })` : ''}`);
+        const from = (await drawn(viewer))[key];
+        // GIFT_MOVIES_PROFILE=<prefix> keeps a CPU profile of each busy window, for DevTools.
+        const profile = process.env.GIFT_MOVIES_PROFILE;
+        const cdp = sessions.get(viewer);
+        if (profile && cdp) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.start');
+        }
+        const busy = await viewer.evaluate<Frames>(FRAME_RECORD(WINDOW_MS));
+        if (profile && cdp) {
+          const taken = await cdp.send('Profiler.stop');
+          writeFileSync(`${profile}_${key}_${rate}x.cpuprofile`, JSON.stringify(taken.profile));
+        }
+        stop();
+        const count = (await drawn(viewer))[key] - from;
+        // Back-to-back skeletons run on one player with its canvas in view throughout: nothing to count.
+        const what = key === 'spine' ? `${GIFTS_QUEUED} rings queued` : `${count} movie frames drawn in ${WINDOW_MS / 1000} s`;
+        const title = `${name} (${what}), chat ${TEXTS_PER_SECOND}/s, CPU ${rate}x slower`;
+        reportRun(title, busy, idle);
+        await settle(viewer);
+        if (key === 'spine') await reportSkeletonFloor(browser, service.url, viewer, title, busy, rate);
       }
-      const busy = await viewer.evaluate<Frames>(FRAME_RECORD(WINDOW_MS));
-      if (profile && cdp) {
-        const taken = await cdp.send('Profiler.stop');
-        writeFileSync(`${profile}_${key}.cpuprofile`, JSON.stringify(taken.profile));
-      }
-      stop();
-      const count = (await drawn(viewer))[key] - from;
-      const what = key === 'spine' ? 'skeletons started' : 'movie frames drawn';
-      reportRun(`${name} (${count} ${what} in ${WINDOW_MS / 1000} s), chat ${TEXTS_PER_SECOND}/s, CPU ${CPU_SLOWDOWN}x slower`, busy, idle);
-      await settle(viewer);
     }
     decoratedIm.disconnect(false);
   } finally {

@@ -9,36 +9,55 @@ interface FakeConfig {
   error: (player: unknown, message: string) => void;
 }
 
-const made = vi.hoisted(() => [] as { config: FakeConfig; disposed: boolean }[]);
+/** A player as the runtime made it; `load` answers its loading as the web player's success would. */
+interface Fake {
+  config: FakeConfig;
+  disposed: boolean;
+  rested: number;
+  setAnimation: ReturnType<typeof vi.fn>;
+  startRendering: ReturnType<typeof vi.fn>;
+  load(seconds: number | undefined): void;
+  complete(): void;
+}
+
+const made = vi.hoisted(() => [] as Fake[]);
 
 vi.mock('@esotericsoftware/spine-player', () => ({
   SpinePlayer: class {
-    readonly entry: { config: FakeConfig; disposed: boolean };
     canvas = undefined;
-    constructor(_el: HTMLElement, config: FakeConfig) {
-      this.entry = { config, disposed: false };
-      made.push(this.entry);
+    disposed = false;
+    rested = 0;
+    animationState: { addListener(l: { complete: () => void }): void } | undefined;
+    skeleton: { data: { animations: { name: string; duration: number }[] } } | undefined;
+    setAnimation = vi.fn();
+    startRendering = vi.fn();
+    time = { update: () => undefined };
+    private readonly listeners: { complete: () => void }[] = [];
+    constructor(
+      _el: HTMLElement,
+      readonly config: FakeConfig,
+    ) {
+      made.push(this);
+    }
+    /** Loaded with one animation of `seconds`, or with none. */
+    load(seconds: number | undefined) {
+      this.animationState = { addListener: (l) => this.listeners.push(l) };
+      this.skeleton = { data: { animations: seconds === undefined ? [] : [{ name: 'play', duration: seconds }] } };
+      this.config.success(this);
+    }
+    complete() {
+      this.listeners.forEach((l) => l.complete());
+    }
+    stopRendering() {
+      this.rested++;
     }
     dispose() {
-      this.entry.disposed = true;
+      this.disposed = true;
     }
   },
 }));
 
 const { SpineWebRuntime } = await import('./web');
-
-/** A loaded skeleton of one animation of `seconds`, whose completion the test fires. */
-function loaded(seconds: number) {
-  const listeners: { complete: () => void }[] = [];
-  return {
-    complete: () => listeners.forEach((l) => l.complete()),
-    player: {
-      animationState: { addListener: (l: { complete: () => void }) => listeners.push(l) },
-      skeleton: { data: { animations: [{ name: 'play', duration: seconds }] } },
-      setAnimation: vi.fn(),
-    },
-  };
-}
 
 let ends: number[];
 let channel: MethodChannel;
@@ -58,8 +77,8 @@ beforeEach(async () => {
   await channel.invokeMethod('create');
 });
 
-const play = (url = 'spine/love.json', id = 1) =>
-  channel.invokeMethod('play', { id, url, sender_avatar: 's.png', receive_avatar: 'https://elsewhere/r.png' });
+const play = (url = 'spine/love.json', id = 1, sender = 's.png') =>
+  channel.invokeMethod('play', { id, url, sender_avatar: sender, receive_avatar: 'https://elsewhere/r.png' });
 
 describe('the browser skeletal player', () => {
   it('plays once with the own avatars only, and reports the end once on completion', async () => {
@@ -67,18 +86,17 @@ describe('the browser skeletal player', () => {
     await flush();
     expect(made).toHaveLength(1);
     expect(made[0].config.rawDataURIs).toEqual({ 'spine/avatar_send.png': 's.png' });
-    const skeleton = loaded(2);
-    made[0].config.success(skeleton.player);
-    expect(skeleton.player.setAnimation).toHaveBeenCalledWith('play', false);
-    skeleton.complete();
-    skeleton.complete();
+    made[0].load(2);
+    expect(made[0].setAnimation).toHaveBeenCalledWith('play', false);
+    made[0].complete();
+    made[0].complete();
     expect(ends).toEqual([1]);
   });
 
   it.each([
     ['a foreign skeleton', 'https://elsewhere/a.json', () => undefined],
     ['a skeleton that fails to load', 'spine/love.json', () => made[0].config.error(null, 'bad atlas')],
-    ['a skeleton without animations', 'spine/love.json', () => made[0].config.success({ animationState: {}, skeleton: { data: { animations: [] } } })],
+    ['a skeleton without animations', 'spine/love.json', () => made[0].load(undefined)],
   ])('reports the end for %s', async (_, url, fail) => {
     await play(url);
     await flush();
@@ -91,15 +109,15 @@ describe('the browser skeletal player', () => {
     try {
       await play();
       await flush();
-      made[0].config.success(loaded(3).player);
+      made[0].load(3);
       await vi.advanceTimersByTimeAsync(4999);
       expect(ends).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(ends).toEqual([1]);
-      // Its run over, the player goes: it would draw every frame for the rest of the visit.
-      expect(made[0].disposed).toBe(false);
+      // Its run over, the player rests: it would draw every frame for the rest of the visit.
+      expect(made[0].rested).toBe(0);
       await vi.runOnlyPendingTimersAsync();
-      expect(made[0].disposed).toBe(true);
+      expect(made[0]).toMatchObject({ rested: 1, disposed: false });
     } finally {
       vi.useRealTimers();
     }
@@ -113,17 +131,47 @@ describe('the browser skeletal player', () => {
     expect(made).toHaveLength(0);
     await play();
     await flush();
-    const first = loaded(2);
-    made[0].config.success(first.player);
-    await play();
+    // Replaced while its skeleton loads: that player goes, and its late answers count for nothing.
+    await play('spine/other.json');
     await flush();
     expect(made[0].disposed).toBe(true);
-    first.complete();
+    made[0].load(2);
+    made[0].complete();
     made[0].config.error(null, 'late');
     expect(ends).toEqual([]);
-    const second = loaded(2);
-    made[1].config.success(second.player);
-    second.complete();
+    made[1].load(2);
+    // Replaced mid-run by the same skeleton: the first run's end is not reported, the second's is.
+    await play('spine/other.json');
+    await flush();
+    made[1].complete();
     expect(ends).toEqual([1]);
+    expect(made).toHaveLength(2);
+  });
+
+  it('plays the same skeleton with the same avatars again on its player; other avatars or the release let it go', async () => {
+    vi.useFakeTimers();
+    try {
+      await play();
+      await flush();
+      made[0].load(2);
+      made[0].complete();
+      await vi.runOnlyPendingTimersAsync();
+      expect(made[0].rested).toBe(1);
+      await play();
+      await flush();
+      expect(made).toHaveLength(1);
+      expect(made[0].setAnimation).toHaveBeenCalledTimes(2);
+      expect(made[0].startRendering).toHaveBeenCalledTimes(2);
+      made[0].complete();
+      expect(ends).toEqual([1, 1]);
+      await play('spine/love.json', 1, 'other.png');
+      await flush();
+      expect(made).toHaveLength(2);
+      expect(made[0].disposed).toBe(true);
+      await channel.invokeMethod('release', { id: 1 });
+      expect(made[1].disposed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

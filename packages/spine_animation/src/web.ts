@@ -20,10 +20,17 @@ export type AddressCheck = (url: string) => boolean;
 interface Surface {
   element: HTMLElement;
   player?: WebSpinePlayer;
+  /** The skeleton and avatars the player holds, once loaded: a play of the same runs on it again. */
+  loaded?: string;
+  /** The current play's end, called by the player's one completion listener. */
+  onComplete?: () => void;
   timer?: ReturnType<typeof setTimeout>;
   /** Counts plays and stops: a play whose number is no longer current makes no player and reports nothing. */
   play: number;
 }
+
+/** Players whose completion already goes to their surface's current play. */
+const listening = new WeakSet<WebSpinePlayer>();
 
 function text(args: Record<string, ChannelValue>, key: string): string {
   const v = args[key];
@@ -32,8 +39,9 @@ function text(args: Record<string, ChannelValue>, key: string): string {
 
 /**
  * The browser half of the skeletal player: each surface runs the web player once per "play", with the
- * two avatars in the avatar pages, reports the end (also when loading or playing fails) and then lets
- * the player go.
+ * two avatars in the avatar pages, and reports the end (also when loading or playing fails). Between
+ * plays the player rests hidden, drawing nothing; a play of another skeleton or other avatars replaces
+ * it, and the surface's release lets it go.
  */
 export class SpineWebRuntime {
   private readonly _surfaces = new Map<number, Surface>();
@@ -116,7 +124,7 @@ export class SpineWebRuntime {
   private _play(id: number, url: string, senderAvatar: string, receiveAvatar: string, report: () => void): void {
     const surface = this._surfaces.get(id);
     if (!surface) return;
-    this._stopPlayer(id);
+    this._endRun(surface);
     const play = surface.play;
     const current = () => this._surfaces.get(id) === surface && surface.play === play;
     let reported = false;
@@ -127,9 +135,9 @@ export class SpineWebRuntime {
       clearTimeout(surface.timer);
       surface.timer = undefined;
       report();
-      // The player draws every frame until disposed: once its one run is over, it and its WebGL context go.
+      // The player would draw every frame: once its run is over it rests, hidden, until the next play.
       setTimeout(() => {
-        if (current()) this._stopPlayer(id);
+        if (current()) this._endRun(surface);
       }, 0);
     };
     if (!this.allowed(url) || !/\.json(\?|$)/.test(url)) {
@@ -142,9 +150,32 @@ export class SpineWebRuntime {
     const rawDataURIs: Record<string, string> = {};
     if (receiveAvatar !== '' && this.allowed(receiveAvatar)) rawDataURIs[dir + receiverAvatarPage] = receiveAvatar;
     if (senderAvatar !== '' && this.allowed(senderAvatar)) rawDataURIs[dir + senderAvatarPage] = senderAvatar;
+    const key = JSON.stringify([url, rawDataURIs]);
+    const run = (player: WebSpinePlayer) => {
+      if (!current()) return;
+      const state = player.animationState;
+      const animation = player.skeleton?.data.animations[0];
+      if (!state || !animation) return end();
+      if (!listening.has(player)) {
+        listening.add(player);
+        state.addListener({ complete: () => surface.onComplete?.() });
+      }
+      surface.onComplete = end;
+      player.setAnimation(animation.name, false);
+      // The clock starts now, not at the last frame drawn before the player rested.
+      player.time.update();
+      player.startRendering();
+      surface.element.style.visibility = '';
+      surface.timer = setTimeout(end, animation.duration * 1000 + endMarginMs);
+    };
+    // The same skeleton with the same avatars plays again on the player that has it: no new WebGL
+    // context, no second load and upload of its pictures.
+    if (surface.player && surface.loaded === key) return run(surface.player);
+    this._disposePlayer(surface);
     void import('@esotericsoftware/spine-player')
       .then(({ SpinePlayer }) => {
         if (!current()) return;
+        surface.element.style.visibility = '';
         surface.player = new SpinePlayer(surface.element, {
           skeleton: url,
           atlas,
@@ -157,12 +188,8 @@ export class SpineWebRuntime {
           viewport: { transitionTime: 0 },
           success: (player) => {
             if (!current()) return;
-            const state = player.animationState;
-            const animation = player.skeleton?.data.animations[0];
-            if (!state || !animation) return end();
-            state.addListener({ complete: () => end() });
-            player.setAnimation(animation.name, false);
-            surface.timer = setTimeout(end, animation.duration * 1000 + endMarginMs);
+            surface.loaded = key;
+            run(player);
           },
           error: (_player, message) => {
             Logger.warning(`skeleton failed: ${message}`);
@@ -176,14 +203,28 @@ export class SpineWebRuntime {
       });
   }
 
-  private _stopPlayer(id: number): void {
-    const surface = this._surfaces.get(id);
-    if (!surface) return;
+  /** Ends the run under way, if any: its end is no longer reported and the player rests, hidden. */
+  private _endRun(surface: Surface): void {
     surface.play++;
+    surface.onComplete = undefined;
     clearTimeout(surface.timer);
     surface.timer = undefined;
+    if (!surface.player) return;
+    // A player whose skeleton has not loaded yet belongs to the run that asked for it.
+    if (surface.loaded === undefined) return this._disposePlayer(surface);
+    surface.player.stopRendering();
+    surface.element.style.visibility = 'hidden';
+  }
+
+  private _stopPlayer(id: number): void {
+    const surface = this._surfaces.get(id);
+    if (surface) this._endRun(surface);
+  }
+
+  private _disposePlayer(surface: Surface): void {
     const player = surface.player;
     surface.player = undefined;
+    surface.loaded = undefined;
     if (!player) return;
     // Releases the WebGL context with the player: a room plays many skeletons over its life.
     const gl = player.canvas?.getContext('webgl2') ?? player.canvas?.getContext('webgl');
@@ -197,7 +238,11 @@ export class SpineWebRuntime {
   }
 
   private _release(id: number): void {
-    this._stopPlayer(id);
+    const surface = this._surfaces.get(id);
+    if (surface) {
+      this._endRun(surface);
+      this._disposePlayer(surface);
+    }
     this._surfaces.delete(id);
     SpineSurfaces.instance.set(id, undefined);
   }

@@ -144,18 +144,21 @@ describe('AngelEffectPlayer', () => {
     room.giftDispatcher.enqueue(effect('bad', 'slow'));
     room.giftDispatcher.enqueue(giftBehind(7));
     await advance(10_000);
-    expect(vi.mocked(loadImage).mock.calls.map(([url]) => url)).toEqual([
-      'bad',
-      DEFAULT_AVATAR,
-      'slow',
-      DEFAULT_AVATAR,
-    ]);
+    // Both load at once: the hanging one costs its limit once, not on top of the other.
+    expect(vi.mocked(loadImage).mock.calls.map(([url]) => url)).toEqual(['bad', 'slow', DEFAULT_AVATAR, DEFAULT_AVATAR]);
     expect(plays).toEqual([{ at: 3_000, movie: 1 }]);
     expect(painted).toEqual([
       [1, 'zuo'],
       [1, 'you'],
     ]);
     expect(gifts).toEqual([{ at: 9_500, id: 7 }]);
+  });
+
+  it('waits for two hanging avatars together, not one after the other', async () => {
+    mount(loads({ a: 'hang', g: 'hang' }));
+    room.giftDispatcher.enqueue(effect('a', 'g'));
+    await advance(4_000);
+    expect(plays).toEqual([{ at: 3_000, movie: 1 }]);
   });
 
   it.each([

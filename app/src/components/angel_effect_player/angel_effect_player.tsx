@@ -115,11 +115,13 @@ export class _AngelEffectPlayerState extends ViewState<AngelEffectPlayerProps> i
     this.receiverAvatar = item.receiverAvatar;
     let movie: SvgaMovie | undefined;
     let painters: Record<string, SvgaLayerPainter>;
+    // The avatars load while the movie is read: the first frame waits for the slower of them, not their sum.
+    const avatars = Promise.all([this._avatar(this.senderAvatar), this._avatar(this.receiverAvatar)]);
     try {
       // Loaded anew each time: the painters belong to this run.
       movie = await loadSvgaMovie(ANGEL_EFFECT_ASSET);
       if (!movie) return;
-      painters = await this.dealSVGAVideoItem(movie);
+      painters = await this.dealSVGAVideoItem(movie, avatars);
     } catch (e) {
       Logger.warning(`AngelEffectPlayer: effect skipped, ${errorText(e)}`);
       return;
@@ -136,11 +138,16 @@ export class _AngelEffectPlayerState extends ViewState<AngelEffectPlayerProps> i
   }
 
   /** The avatar painters for the movie's two portrait layers; a layer the movie lacks is left alone. */
-  async dealSVGAVideoItem(movie: SvgaMovie): Promise<Record<string, SvgaLayerPainter>> {
+  async dealSVGAVideoItem(
+    movie: SvgaMovie,
+    avatars: Promise<(CanvasImageSource | undefined)[]> = Promise.all([
+      this._avatar(this.senderAvatar),
+      this._avatar(this.receiverAvatar),
+    ]),
+  ): Promise<Record<string, SvgaLayerPainter>> {
     this.paintedKeys = [];
     const painters: Record<string, SvgaLayerPainter> = {};
-    const sender = await this._avatar(this.senderAvatar);
-    const receiver = await this._avatar(this.receiverAvatar);
+    const [sender, receiver] = await avatars;
     for (const [key, image] of [
       ['zuo', sender],
       ['you', receiver],

@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import type { GiftChannelController } from '../../controller/room/gift_channel_controller';
 import { RoomController } from '../../controller/room/room_controller';
 import { AnimationController } from '../../framework/animation_controller';
@@ -129,6 +129,38 @@ function ChannelBanner({
   );
 }
 
+interface PillProps {
+  band: PillBand;
+  icon: string | undefined;
+  sender: UserInfo | undefined;
+  senderName: string;
+  recipient: UserInfo | undefined;
+  recipientName: string;
+  giftName: string;
+}
+
+/** Who sent what to whom: drawn again only when one of these changes, not on every count of a combo. */
+const Pill = memo(function Pill({ band, icon, sender, senderName, recipient, recipientName, giftName }: PillProps): ReactNode {
+  return (
+    <div className={`${styles.pill} ${styles[band]}`} data-band={band}>
+      <div className={styles.avatar}>
+        {sender && <UserAvatar user={sender} size={35} showOnline={false} onTap={noop} />}
+      </div>
+      <div className={styles.texts}>
+        <div className={styles.sender} style={{ color: nameColor(sender) }}>
+          {senderName}
+        </div>
+        <div className={styles.line}>
+          送给 <span style={{ color: nameColor(recipient) }}>{recipientName}</span>{' '}
+          <span className={styles.giftName}>{giftName}</span>
+        </div>
+      </div>
+      <div className={styles.iconSpace} />
+      {icon && <img className={styles.giftIcon} src={icon} alt="" />}
+    </div>
+  );
+});
+
 function Banner({
   data,
   comboRef,
@@ -136,30 +168,19 @@ function Banner({
   data: GiftAnimateData;
   comboRef: (el: HTMLDivElement | null) => void;
 }): ReactNode {
-  const band = pillBand(giftChannelValue(data));
-  const icon = ownImageUrl(data.giftModel?.giftIcon);
   const colorMode = (data.giftModel?.trayType ?? 0) > 1 ? 2 : 1;
-  const sender = data.sendUserInfo;
   return (
     <>
       <div className={styles.row}>
-        <div className={`${styles.pill} ${styles[band]}`} data-band={band}>
-          <div className={styles.avatar}>
-            {sender && <UserAvatar user={sender} size={35} showOnline={false} onTap={noop} />}
-          </div>
-          <div className={styles.texts}>
-            <div className={styles.sender} style={{ color: nameColor(sender) }}>
-              {data.sendUserName ?? ''}
-            </div>
-            <div className={styles.line}>
-              送给{' '}
-              <span style={{ color: nameColor(data.recipientUserInfo) }}>{data.recipientName ?? ''}</span>{' '}
-              <span className={styles.giftName}>{giftDisplayName(data)}</span>
-            </div>
-          </div>
-          <div className={styles.iconSpace} />
-          {icon && <img className={styles.giftIcon} src={icon} alt="" />}
-        </div>
+        <Pill
+          band={pillBand(giftChannelValue(data))}
+          icon={ownImageUrl(data.giftModel?.giftIcon)}
+          sender={data.sendUserInfo}
+          senderName={data.sendUserName ?? ''}
+          recipient={data.recipientUserInfo}
+          recipientName={data.recipientName ?? ''}
+          giftName={giftDisplayName(data)}
+        />
         <div className={styles.comboGap} />
         {data.count >= 2 && (
           <div ref={comboRef} className={styles.combo} data-testid="gift-combo" data-count={data.count}>
