@@ -391,16 +391,16 @@ export async function roomChatBench(): Promise<void> {
     const viewer = await phone(browser, service.url);
     await viewer.addInitScript(TRACE);
     await enterRoom(viewer, api, VIEWER.phone, liveId);
-    // ROOM_CHAT_ONLY=send runs the send road alone, without the busy rooms; =seated the second room alone.
+    // ROOM_CHAT_ONLY=send runs the send road alone, without the busy rooms; =busy and =seated one room alone.
     const only = process.env.ROOM_CHAT_ONLY;
-    if (only !== 'send' && only !== 'seated') {
+    if (!only || only === 'busy') {
       // The page sees the members come in, as the room shows each entry.
       await throttle(viewer, CPU_SLOWDOWN);
       const chat = await joinChat(service.url, api, liveId, MEMBERS, { portraits: true });
       await busyRoom(service.url, browser, viewer, chat, { label: 'busy', floors: true });
     }
-    if (only !== 'send') await seatedRoom(service.url, api, browser);
-    if (only !== 'seated') await sendRoad(service.url, api, browser, viewer, liveId);
+    if (!only || only === 'seated') await seatedRoom(service.url, api, browser);
+    if (!only || only === 'send') await sendRoad(service.url, api, browser, viewer, liveId);
   } finally {
     await api.dispose();
     await browser.close();
@@ -580,7 +580,7 @@ async function sendRuns(baseUrl: string, viewer: Page, observer: Page, tapPage: 
   const receiving = process.env.ROOM_CHAT_TRACE_PAGE === 'receive';
   await traced(receiving ? observer : viewer, `${receiving ? 'receive' : 'send'}${rate}x`, async () => {
     for (let i = 0; i < LATENCY_RUNS; i++) {
-      const text = `测一测${rate}x${i}`;
+      const text = `测一测${rate * 1000 + i}`;
       const appeared = observer.evaluate<number>(WATCH_LINE(text));
       await viewer.waitForTimeout(400);
       await viewer.getByText('一起聊聊吧').click();
