@@ -44,6 +44,10 @@ function quantile(xs: number[], q: number): number {
 }
 const p95 = (xs: number[]): number => quantile(xs, 0.95);
 const p99 = (xs: number[]): number => quantile(xs, 0.99);
+/** Animation frames further apart than this missed at least one of the screen's frames. */
+const MISSED_GAP_MS = 25;
+const missedShare = (gaps: number[]): number =>
+  (100 * gaps.filter((g) => g > MISSED_GAP_MS).length) / Math.max(1, gaps.length);
 /** Share of frames over a frame's budget, in per cent. */
 const longShare = (xs: number[]): number =>
   (100 * xs.filter((x) => x > LONG_FRAME_MS).length) / Math.max(1, xs.length);
@@ -443,7 +447,10 @@ async function busyRoom(
   // The members are in the room before either run: their entries stay out of both, which time the
   // texts alone.
   await new Promise((r) => setTimeout(r, SETTLE_MS));
-  const quiet = await traced(viewer, `${label}-quiet`, () => viewer.evaluate<number[]>(FRAMES(FLOOD_MS)));
+  const quietRecord = await traced(viewer, `${label}-quiet`, () =>
+    viewer.evaluate<{ times: number[]; gaps: number[] }>(FRAME_RECORD(FLOOD_MS)),
+  );
+  const quiet = quietRecord.times;
   if (process.env.ROOM_CHAT_LOAF) await viewer.evaluate(LOAF_START);
   const [tagged, sent] = await traced(viewer, label, () =>
     Promise.all([viewer.evaluate<TaggedFrame[]>(TAGGED_FRAMES(FLOOD_MS)), flood(chat, FLOOD_MS)]),
@@ -516,6 +523,14 @@ async function busyRoom(
     value: Math.max(0, ...bareDraws),
   });
   report(`  of which frames without a draw (${otherFrames.length}, ${longOf(otherFrames)} long), p99`, p99(otherFrames), 'ms');
+  // Work in tasks between frames is outside the frame times: a frame that comes late shows it.
+  const busyGaps = tagged.slice(1).map(([, , at], i) => at - tagged[i][2]);
+  report(
+    `  of which animation frames more than ${MISSED_GAP_MS} ms after the one before (a frame missed), share`,
+    missedShare(busyGaps),
+    '%',
+    { name: 'same page in the same room without texts', value: missedShare(quietRecord.gaps) },
+  );
   // Where the long frames fall: the same figures without the flood's first second.
   const settled = tagged.filter(([, , at]) => at >= WARM_UP_MS).map(([t]) => t);
   reportFrames(`  of which after the first ${WARM_UP_MS / 1000} s`, settled, [quietFloor]);
