@@ -298,6 +298,8 @@ const WATCH_LINE = (text: string) => `new Promise((resolve) => {
 // Breakdown marks (set only while window.__traceOn): when the IM socket sends a frame holding a
 // text, when a frame holding it reaches the page's script, and the content check's timing.
 const TRACE = `(() => {
+  // Room for every request of the run: the content check's timing is read from these entries.
+  performance.setResourceTimingBufferSize(100000);
   const Native = window.WebSocket;
   window.__sentFrame = {};
   window.__gotFrame = {};
