@@ -5,6 +5,7 @@ import { IM_PATH } from '@zembrolin/im_sdk/protocol';
 import { ROOM_ENTRY_TEXT, RoomMessageCtrlType, TextMessage } from '@zembrolin/im_sdk';
 import { WsImClient, type WebSocketCtor } from '@zembrolin/im_sdk/web';
 import { control } from './lib';
+import { seedPortraitUrl } from '../service/src/seed_pictures';
 
 /** A scripted member's IM client, joined to the room's chat room. */
 export async function imMember(
@@ -61,14 +62,14 @@ function announceEntry(im: WsImClient, liveId: string, id: number, nick: string)
 
 /**
  * The members enter the room and its chat, each announcing its entry as the app's members do (`announce`,
- * on by default); nothing is sent until `start`.
+ * on by default); nothing is sent until `start`. With `portraits` each text carries its sender's portrait.
  */
 export async function joinChat(
   baseUrl: string,
   api: APIRequestContext,
   liveId: string,
   members: readonly number[],
-  { announce = true }: { announce?: boolean } = {},
+  { announce = true, portraits = false }: { announce?: boolean; portraits?: boolean } = {},
 ): Promise<JoinedChat> {
   const clients: WsImClient[] = [];
   for (const [i, id] of members.entries()) {
@@ -80,11 +81,13 @@ export async function joinChat(
   const send = (i: number) => {
     const id = String(members[i]);
     const text = new TextMessage(`第${++sent}条弹幕`);
-    text.sendUserInfo = { id, name: nickOf(i), portrait: '' };
+    // The sender's record goes with each text, portrait and all, as the app's members send it.
+    const portrait = portraits ? seedPortraitUrl(members[i]) : '';
+    text.sendUserInfo = { id, name: nickOf(i), portrait };
     text.extra = JSON.stringify({
       live_id: liveId,
       action_token: '',
-      user: { id: members[i], nick: nickOf(i), gender: (i % 2) + 1 },
+      user: { id: members[i], nick: nickOf(i), gender: (i % 2) + 1, ...(portraits ? { portrait } : {}) },
     });
     void clients[i].sendMessage({ conversationType: 4, targetId: liveId, content: text });
   };

@@ -8,7 +8,7 @@ import {
 import WebSocket from 'ws';
 import { joinChat, type JoinedChat } from './im_member';
 import { startService } from '../e2e/service_process';
-import { control, FRAME_RECORD, FRAMES, launch, median, phone, relayUrl, report, signIn } from './lib';
+import { control, CPU_RATES, FRAME_RECORD, FRAMES, launch, median, phone, relayUrl, report, signIn } from './lib';
 import {
   EASE_OUT,
   MAX_GAP_MS,
@@ -20,8 +20,13 @@ import { FIRST_HALL_HOST_ID, SEED } from '../service/src/seed_ids';
 const HOST = SEED.yuanshan.id;
 const VIEWER = SEED.dashu;
 const OBSERVER = SEED.xiaoyu;
+/** The second room, whose members sit in it before its viewer comes. */
+const SEATED_HOST = SEED.yuelao.id;
+const SEATED_VIEWER = SEED.qingtian;
 /** Scripted members: seeded hall hosts, each well under the hub's per-user send limit. */
 const MEMBERS = Array.from({ length: 10 }, (_, i) => FIRST_HALL_HOST_ID + i);
+/** The second room's members: others, so no member is in two rooms. */
+const SEATED_MEMBERS = MEMBERS.map((id) => id + MEMBERS.length);
 const TEXTS_PER_SECOND = 100;
 const FLOOD_MS = 10_000;
 // Time for the page to take the members' entries before any frame is timed.
@@ -39,6 +44,10 @@ function quantile(xs: number[], q: number): number {
 }
 const p95 = (xs: number[]): number => quantile(xs, 0.95);
 const p99 = (xs: number[]): number => quantile(xs, 0.99);
+/** Animation frames further apart than this missed at least one of the screen's frames. */
+const MISSED_GAP_MS = 25;
+const missedShare = (gaps: number[]): number =>
+  (100 * gaps.filter((g) => g > MISSED_GAP_MS).length) / Math.max(1, gaps.length);
 /** Share of frames over a frame's budget, in per cent. */
 const longShare = (xs: number[]): number =>
   (100 * xs.filter((x) => x > LONG_FRAME_MS).length) / Math.max(1, xs.length);
@@ -289,6 +298,8 @@ const WATCH_LINE = (text: string) => `new Promise((resolve) => {
 // Breakdown marks (set only while window.__traceOn): when the IM socket sends a frame holding a
 // text, when a frame holding it reaches the page's script, and the content check's timing.
 const TRACE = `(() => {
+  // Room for every request of the run: the content check's timing is read from these entries.
+  performance.setResourceTimingBufferSize(100000);
   const Native = window.WebSocket;
   window.__sentFrame = {};
   window.__gotFrame = {};
@@ -369,8 +380,9 @@ const TAP_FETCH_ARM = `(check) => {
 
 /**
  * An audience page in a room while scripted members send 100 texts a second, against the same page in
- * the same room without texts; then the time from "发送" to the line on another member's screen against
- * a bare fetch plus one raw WebSocket hop.
+ * the same room without texts: once with members who enter after the viewer, once in a second room
+ * with members who were there before the viewer came. Then the time from "发送" to the line on
+ * another member's screen against a bare fetch plus one raw WebSocket hop.
  */
 export async function roomChatBench(): Promise<void> {
   const service = await startService();
@@ -385,9 +397,16 @@ export async function roomChatBench(): Promise<void> {
     const viewer = await phone(browser, service.url);
     await viewer.addInitScript(TRACE);
     await enterRoom(viewer, api, VIEWER.phone, liveId);
-    // ROOM_CHAT_ONLY=send runs the send road alone, without the busy room.
-    if (process.env.ROOM_CHAT_ONLY !== 'send') await busyRoom(service.url, api, browser, viewer, liveId);
-    await sendRoad(service.url, api, browser, viewer, liveId);
+    // ROOM_CHAT_ONLY=send runs the send road alone, without the busy rooms; =busy and =seated one room alone.
+    const only = process.env.ROOM_CHAT_ONLY;
+    if (!only || only === 'busy') {
+      // The page sees the members come in, as the room shows each entry.
+      await throttle(viewer, CPU_SLOWDOWN);
+      const chat = await joinChat(service.url, api, liveId, MEMBERS, { portraits: true });
+      await busyRoom(service.url, browser, viewer, chat, { label: 'busy', floors: true });
+    }
+    if (!only || only === 'seated') await seatedRoom(service.url, api, browser);
+    if (!only || only === 'send') await sendRoad(service.url, api, browser, viewer, liveId);
   } finally {
     await api.dispose();
     await browser.close();
@@ -395,55 +414,86 @@ export async function roomChatBench(): Promise<void> {
   }
 }
 
-/** The audience page's frames under a flood of texts, beside a quiet room and a bare page. */
+/** The busy room again, with members who sat in the room before the viewer came: the page never saw them enter. */
+async function seatedRoom(baseUrl: string, api: APIRequestContext, browser: Browser): Promise<void> {
+  const { room } = await control<{ room: { live_id: string } }>(api, '/__test/room/open', {
+    owner: SEATED_HOST,
+    room_type: 'LIVE',
+  });
+  const chat = await joinChat(baseUrl, api, room.live_id, SEATED_MEMBERS, { portraits: true });
+  const viewer = await phone(browser, baseUrl);
+  try {
+    await enterRoom(viewer, api, SEATED_VIEWER.phone, room.live_id);
+    await throttle(viewer, CPU_SLOWDOWN);
+    await busyRoom(baseUrl, browser, viewer, chat, {
+      label: 'seated',
+      name: 'members in the room before the viewer',
+      floors: false,
+    });
+  } finally {
+    await viewer.context().close();
+  }
+}
+
+/**
+ * The audience page's frames (its CPU slowed already) while the joined members send a flood of texts,
+ * beside a quiet room and a bare page; with `floors`, the platform's own floors and the slide alone too.
+ */
 async function busyRoom(
   baseUrl: string,
-  api: APIRequestContext,
   browser: Browser,
   viewer: Page,
-  liveId: string,
+  chat: JoinedChat,
+  { label, name, floors }: { label: string; name?: string; floors: boolean },
 ): Promise<void> {
-  // Every frame figure below is taken with the page's CPU slowed as on a mid-range phone.
-  await throttle(viewer, CPU_SLOWDOWN);
   // The members are in the room before either run: their entries stay out of both, which time the
   // texts alone.
-  const chat = await joinChat(baseUrl, api, liveId, MEMBERS);
   await new Promise((r) => setTimeout(r, SETTLE_MS));
-  const quiet = await traced(viewer, 'quiet', () => viewer.evaluate<number[]>(FRAMES(FLOOD_MS)));
+  const quietRecord = await traced(viewer, `${label}-quiet`, () =>
+    viewer.evaluate<{ times: number[]; gaps: number[] }>(FRAME_RECORD(FLOOD_MS)),
+  );
+  const quiet = quietRecord.times;
   if (process.env.ROOM_CHAT_LOAF) await viewer.evaluate(LOAF_START);
-  const [tagged, sent] = await traced(viewer, 'busy', () =>
+  const [tagged, sent] = await traced(viewer, label, () =>
     Promise.all([viewer.evaluate<TaggedFrame[]>(TAGGED_FRAMES(FLOOD_MS)), flood(chat, FLOOD_MS)]),
   );
   if (process.env.ROOM_CHAT_LOAF) {
     const { writeFile } = await import('node:fs/promises');
-    await writeFile(process.env.ROOM_CHAT_LOAF, JSON.stringify(await viewer.evaluate('window.__loaf')));
+    await writeFile(`${process.env.ROOM_CHAT_LOAF}.${label}.json`, JSON.stringify(await viewer.evaluate('window.__loaf')));
   }
   chat.disconnect();
   const busy = tagged.map(([t]) => t);
   // With ROOM_CHAT_FRAMES set to a file, the busy run's frames (time, drew, when) go there.
   if (process.env.ROOM_CHAT_FRAMES) {
     const { writeFile } = await import('node:fs/promises');
-    await writeFile(process.env.ROOM_CHAT_FRAMES, JSON.stringify(tagged));
+    await writeFile(`${process.env.ROOM_CHAT_FRAMES}.${label}.json`, JSON.stringify(tagged));
   }
   const listShown = await viewer.evaluate<CapturedList>(CAPTURE_LIST);
-  // The platform's own cost of the rate: as many bare socket frames a second, of a chat frame's size,
-  // into a bare page that only parses them, with nothing listed or drawn.
-  const barePage = await browser.newPage();
-  await barePage.setContent('<!doctype html><title>bare</title>');
-  await throttle(barePage, CPU_SLOWDOWN);
-  const rawChannel = relayUrl(baseUrl, 'chat-raw');
-  await barePage.evaluate(RAW_LISTENER(rawChannel));
-  const [rawOnly] = await Promise.all([
-    barePage.evaluate<number[]>(FRAMES(FLOOD_MS)),
-    rawFrames(rawChannel, FLOOD_MS),
-  ]);
-  // The same frames in the members' bursts: what the arrival of a burst costs a page by itself.
-  const [rawBursts] = await Promise.all([
-    barePage.evaluate<number[]>(FRAMES(FLOOD_MS)),
-    rawFrames(rawChannel, FLOOD_MS, MEMBERS.length),
-  ]);
-  await barePage.evaluate('window.__raw.close()');
-  await barePage.close();
+  const rawFloors: { name: string; xs: number[] }[] = [];
+  if (floors) {
+    // The platform's own cost of the rate: as many bare socket frames a second, of a chat frame's size,
+    // into a bare page that only parses them, with nothing listed or drawn.
+    const barePage = await browser.newPage();
+    await barePage.setContent('<!doctype html><title>bare</title>');
+    await throttle(barePage, CPU_SLOWDOWN);
+    const rawChannel = relayUrl(baseUrl, 'chat-raw');
+    await barePage.evaluate(RAW_LISTENER(rawChannel));
+    const [rawOnly] = await Promise.all([
+      barePage.evaluate<number[]>(FRAMES(FLOOD_MS)),
+      rawFrames(rawChannel, FLOOD_MS),
+    ]);
+    // The same frames in the members' bursts: what the arrival of a burst costs a page by itself.
+    const [rawBursts] = await Promise.all([
+      barePage.evaluate<number[]>(FRAMES(FLOOD_MS)),
+      rawFrames(rawChannel, FLOOD_MS, MEMBERS.length),
+    ]);
+    await barePage.evaluate('window.__raw.close()');
+    await barePage.close();
+    rawFloors.push(
+      { name: `bare page parsing ${TEXTS_PER_SECOND} raw frames a second`, xs: rawOnly },
+      { name: `the same raw frames ${MEMBERS.length} at once, as the members send`, xs: rawBursts },
+    );
+  }
   // The same rows drawn by plain DOM code on a bare page, at the same pace.
   const rowsPage = await phone(browser, baseUrl);
   await rowsPage.goto('/healthz');
@@ -458,6 +508,12 @@ async function busyRoom(
   const otherFrames = tagged.filter(([, d]) => d === 0).map(([t]) => t);
   const longOf = (xs: number[]) => xs.filter((x) => x > LONG_FRAME_MS).length;
   const bareRows = `bare page drawing the same ${rowCount} rows every ${MAX_GAP_MS / 1000} s`;
+  const quietFloor = { name: 'same page in the same room without texts', xs: quiet };
+  reportFrames(
+    `audience page under ${TEXTS_PER_SECOND} chat texts a second for ${FLOOD_MS / 1000} s (${sent} sent)${name ? `, ${name}` : ''}, CPU ${CPU_SLOWDOWN}x slower`,
+    busy,
+    [quietFloor, ...rawFloors, { name: bareRows, xs: bareTagged.map(([t]) => t) }],
+  );
   report(
     `  of which frames the list drew in (${drawFrames.length}, ${longOf(drawFrames)} long), median`,
     median(drawFrames),
@@ -469,31 +525,32 @@ async function busyRoom(
     value: Math.max(0, ...bareDraws),
   });
   report(`  of which frames without a draw (${otherFrames.length}, ${longOf(otherFrames)} long), p99`, p99(otherFrames), 'ms');
-  const quietFloor = { name: 'same page in the same room without texts', xs: quiet };
-  const rawFloor = { name: `bare page parsing ${TEXTS_PER_SECOND} raw frames a second`, xs: rawOnly };
-  reportFrames(
-    `audience page under ${TEXTS_PER_SECOND} chat texts a second for ${FLOOD_MS / 1000} s (${sent} sent), CPU ${CPU_SLOWDOWN}x slower`,
-    busy,
-    [
-      quietFloor,
-      rawFloor,
-      { name: `the same raw frames ${MEMBERS.length} at once, as the members send`, xs: rawBursts },
-      { name: bareRows, xs: bareTagged.map(([t]) => t) },
-    ],
+  // Work in tasks between frames is outside the frame times: a frame that comes late shows it.
+  const busyGaps = tagged.slice(1).map(([, , at], i) => at - tagged[i][2]);
+  report(
+    `  of which animation frames more than ${MISSED_GAP_MS} ms after the one before (a frame missed), share`,
+    missedShare(busyGaps),
+    '%',
+    { name: 'same page in the same room without texts', value: missedShare(quietRecord.gaps) },
   );
   // Where the long frames fall: the same figures without the flood's first second.
   const settled = tagged.filter(([, , at]) => at >= WARM_UP_MS).map(([t]) => t);
   reportFrames(`  of which after the first ${WARM_UP_MS / 1000} s`, settled, [quietFloor]);
-  // The list's slide alone, with no text and no other change, at the busy room's pace of draws:
-  // what the move to the newest costs the frames by itself.
-  await viewer.evaluate(SLIDES_START);
-  const slidesOnly = await viewer.evaluate<number[]>(FRAMES(FLOOD_MS));
-  await viewer.evaluate('clearInterval(window.__slides)');
-  reportFrames(`  the slide alone every ${MAX_GAP_MS / 1000} s, no texts`, slidesOnly, [quietFloor]);
+  if (floors) {
+    // The list's slide alone, with no text and no other change, at the busy room's pace of draws:
+    // what the move to the newest costs the frames by itself.
+    await viewer.evaluate(SLIDES_START);
+    const slidesOnly = await viewer.evaluate<number[]>(FRAMES(FLOOD_MS));
+    await viewer.evaluate('clearInterval(window.__slides)');
+    reportFrames(`  the slide alone every ${MAX_GAP_MS / 1000} s, no texts`, slidesOnly, [quietFloor]);
+  }
   await throttle(viewer, 1);
 }
 
-/** "发送" on the viewer's page to the line on an observer's, beside a bare fetch plus one socket hop. */
+/**
+ * "发送" on the viewer's page to the line on an observer's, beside a bare fetch plus one socket hop, at
+ * each of the CPU rates: the sending and receiving pages and the floor's pages slowed alike.
+ */
 async function sendRoad(
   baseUrl: string,
   api: APIRequestContext,
@@ -506,12 +563,24 @@ async function sendRoad(
   await enterRoom(observer, api, OBSERVER.phone, liveId);
   await viewer.evaluate(WATCH_SEND);
   for (const p of [viewer, observer]) await p.evaluate('window.__traceOn = true');
-  const relay = relayUrl(baseUrl, 'chat-floor');
   // The same content check sent from a tap on a bare page: the browser holds the answer of a request
   // made in a tap until the frame after the tap is drawn, which a fetch made outside a tap never waits for.
   const tapPage = await browser.newPage();
   await tapPage.goto(`${baseUrl}/healthz`);
   await tapPage.setContent(TAP_FETCH_PAGE);
+  try {
+    for (const rate of CPU_RATES) {
+      for (const p of [viewer, observer, tapPage]) await throttle(p, rate);
+      await sendRuns(baseUrl, viewer, observer, tapPage, rate);
+    }
+  } finally {
+    for (const p of [viewer, observer, tapPage]) await throttle(p, 1);
+    await tapPage.close();
+  }
+}
+
+async function sendRuns(baseUrl: string, viewer: Page, observer: Page, tapPage: Page, rate: number): Promise<void> {
+  const relay = relayUrl(baseUrl, 'chat-floor');
   const tapped: number[] = [];
   const bare: number[] = [];
   const bareParts: number[][] = [[], []];
@@ -526,9 +595,9 @@ async function sendRoad(
   // With ROOM_CHAT_TRACE, one page is traced for the whole road (a browser records one trace at a
   // time): the sender's, or the observer's with ROOM_CHAT_TRACE_PAGE=receive.
   const receiving = process.env.ROOM_CHAT_TRACE_PAGE === 'receive';
-  await traced(receiving ? observer : viewer, receiving ? 'receive' : 'send', async () => {
+  await traced(receiving ? observer : viewer, `${receiving ? 'receive' : 'send'}${rate}x`, async () => {
     for (let i = 0; i < LATENCY_RUNS; i++) {
-      const text = `测一测${i}`;
+      const text = `测一测${rate * 1000 + i}`;
       const appeared = observer.evaluate<number>(WATCH_LINE(text));
       await viewer.waitForTimeout(400);
       await viewer.getByText('一起聊聊吧').click();
@@ -567,20 +636,18 @@ async function sendRoad(
       tapped.push(answered + hop);
     }
   });
+  const cpu = `CPU ${rate}x slower`;
   report(
-    '"发送" to the line on another member\'s screen, median (target within 1.5x)',
+    `"发送" to the line on another member's screen, median, ${cpu} (target within 100 ms and 2x)`,
     median(latencies),
     'ms',
-    {
-      name: 'bare fetch plus one raw WebSocket hop',
-      value: median(bare),
-    },
+    { name: 'bare fetch plus one raw WebSocket hop', value: median(bare) },
   );
-  report('  the same beside a bare fetch made in a tap, plus the hop', median(latencies), 'ms', {
+  report(`  the same beside a bare fetch made in a tap, plus the hop, ${cpu}`, median(latencies), 'ms', {
     name: 'bare tapped fetch plus one raw WebSocket hop',
     value: median(tapped),
   });
-  for (const [name, xs] of Object.entries(parts)) report(`  of which ${name}, median`, median(xs), 'ms');
-  report('  floor: bare fetch, median', median(bareParts[0]), 'ms');
-  report('  floor: raw WebSocket hop, median', median(bareParts[1]), 'ms');
+  for (const [name, xs] of Object.entries(parts)) report(`  of which ${name}, median, ${cpu}`, median(xs), 'ms');
+  report(`  floor: bare fetch, median, ${cpu}`, median(bareParts[0]), 'ms');
+  report(`  floor: raw WebSocket hop, median, ${cpu}`, median(bareParts[1]), 'ms');
 }

@@ -320,7 +320,7 @@ it('keeps a slow draw from bringing the next one at once: the next waits a multi
   expect(shown()).toEqual(['t0', 't1']);
 });
 
-it('leaves the jump to the bottom after a paced draw to the next frame, and makes it at once after a draw at once', async () => {
+it('makes the jump to the bottom in the draw\'s own task, after a paced draw as after a draw at once', async () => {
   // What happened, and in which task (the timers run one at a time, each with its microtasks).
   let task = 0;
   const seen: [string, number][] = [];
@@ -358,5 +358,6 @@ it('leaves the jump to the bottom after a paced draw to the next frame, and make
     });
   const [[drew, drewIn], [jumped, jumpedIn]] = seen;
   expect([drew, jumped]).toEqual(['draw', 'jump']);
-  expect(jumpedIn).toBeGreaterThan(drewIn);
+  expect(drewIn).toBeGreaterThan(0);
+  expect(jumpedIn).toBe(drewIn);
 });

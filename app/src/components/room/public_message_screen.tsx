@@ -7,7 +7,6 @@ import type { RoomMessageController } from '../../controller/room/room_message_c
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
 import { UserLoverManager } from '../../controller/user/user_lover_manager';
 import {
-  drawingAfterFrame,
   FRAME_MS,
   Get,
   useControllerPerFrame,
@@ -396,10 +395,10 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
   readonly _listDrawn = (inserted: number, count: number): void => {
     this._drawn = { inserted, count };
     this._drawCost = performance.now() - this._drawBegan;
-    // A draw made after a frame leaves the jump's layout to the next one: the two would not fit in one
-    // frame on a slow phone.
-    if (drawingAfterFrame()) requestAnimationFrame(this._queueSlide);
-    else this._queueSlide();
+    // The jump lays the new rows out in the draw's own task, as a draw made after a frame stands
+    // between two frames: the next frame only paints them, where on a slow phone the layout and the
+    // paint of a window of lines together would not fit in one.
+    this._queueSlide();
   };
 
   /**

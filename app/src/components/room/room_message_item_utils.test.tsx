@@ -16,6 +16,7 @@ import {
 import { RoomRemindMessage, RoomSayHelloMessage } from '../../controller/rong/private_ctrl_payloads';
 import { RoomNoticeMessage, RoomSendGiftMessage } from '../../controller/rong/room_ctrl_payloads';
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
+import { UserLevelManager } from '../../controller/user/user_level_manager';
 import { GiftModel } from '../../model/gift_model';
 import { LevelInfo } from '../../model/level_info';
 import { Lover } from '../../model/lover';
@@ -35,6 +36,7 @@ beforeEach(() => {
   Crafter.reset();
   Crafter.instance.currentLogonUser = new UserInfo({ id: 7, nick: 'me' });
   UserFollowManager.reset();
+  UserLevelManager.reset();
   card = vi.spyOn(CommonUtil, 'showUserModal').mockResolvedValue();
 });
 afterEach(() => {
@@ -120,6 +122,17 @@ describe('the tag line', () => {
     ['北京', '在未知 '],
   ])('reads the province of %s', (location, text) => {
     expect(tags(Object.assign(man(), { location }))).toContainEqual(['location', text]);
+  });
+
+  it("shows the new sender's level when a row passes to another sender's line", () => {
+    UserLevelManager.instance.onUserLevelChanged(5, new LevelInfo({ level: 30 }));
+    const other = Object.assign(woman(), { levelInfo: new LevelInfo({ level: 2 }) });
+    const row = (user: UserInfo) => <>{U.buildMessageItem(new LiveRoomMsgChatText(user, 1, 't'), room, undefined)}</>;
+    const { container, rerender } = render(row(man()));
+    rerender(row(other));
+    const level = container.querySelector<HTMLElement>('[data-tag="level"]');
+    expect(level?.textContent).toBe('Lv2');
+    expect(level?.style.background).toBe(UserLevelManager.instance.getCurrentLevelBg(2).css);
   });
 
   it('reads 保密 for an undisclosed age and stays off official notices', () => {

@@ -131,7 +131,9 @@ export class RoomMessageItemUtils {
     if (!user) return [];
     const spans: ReactNode[] = [
       <SexAgeTagWidget age={user.age} gender={user.gender} size={14} />,
+      // Keyed by the user: a row passed on to another sender's line builds the tag anew, as it reads its uid once.
       <LevelTag
+        key={user.id ?? 0}
         uid={user.id}
         levelInfo={user.levelInfo}
         onLevelChanged={(level) => {

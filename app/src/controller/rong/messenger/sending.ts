@@ -29,8 +29,9 @@ export function sendRoomChatTextMessage(
   liveId: string,
   content: RcTextMessage,
 ): Promise<RcMessage | undefined> {
+  // Written after the task: the text's frame leaves first, as the user waits on it.
   if (Platform.isAndroid) {
-    Logger.info(`start send room chat text msg, room id: ${liveId},text length: ${content.content.length}`);
+    Logger.infoLater(`start send room chat text msg, room id: ${liveId},text length: ${content.content.length}`);
   }
   return sendToRoom(liveId, content);
 }
