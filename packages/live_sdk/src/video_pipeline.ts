@@ -14,7 +14,7 @@ export type VideoPipelineFactory = (
 
 // The insertable-streams API, where the browser has it.
 interface TrackProcessorCtor {
-  new (init: { track: MediaStreamTrack; maxBufferSize?: number }): { readable: ReadableStream<VideoFrame> };
+  new (init: { track: MediaStreamTrack }): { readable: ReadableStream<VideoFrame> };
 }
 interface TrackGeneratorCtor {
   new (init: { kind: 'video' }): MediaStreamTrack & { writable: WritableStream<VideoFrame> };
@@ -34,8 +34,7 @@ function processorPipeline(
   input: MediaStreamTrack,
   tone: () => SkinTone | undefined,
 ): FilteredTrack {
-  // One frame held at most: a draw that falls behind skips to the newest frame rather than sending a queue late.
-  const processor = new Processor({ track: input, maxBufferSize: 1 });
+  const processor = new Processor({ track: input });
   const generator = new Generator({ kind: 'video' });
   const pass = new SkinTonePass(offscreen);
   let canvas: OffscreenCanvas | undefined;
