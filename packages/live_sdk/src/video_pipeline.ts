@@ -30,7 +30,11 @@ function toneReader(tone: () => SkinTone | undefined, onUntouched?: (untouched: 
       const neutral = isNeutralTone(t);
       if (neutral !== untouched) {
         untouched = neutral;
-        onUntouched?.(neutral);
+        try {
+          onUntouched?.(neutral);
+        } catch {
+          // Whoever listens has its own faults; the copy goes on.
+        }
       }
       return neutral ? undefined : t;
     },
