@@ -353,11 +353,11 @@ async function floorRuns(browser: Browser, baseURL: string, filtered = false): P
 }
 
 // The host saved a table whose chosen set has every value of the picture at 0, as the panel's sliders
-// leave it: beauty off, the frames go out as the camera gave them.
+// leave it pulled down: beauty off, the frames go out as the camera gave them.
 const BEAUTY_OFF = (uid: number) => `(() => {
   const table = [0, 1, 2, 3, 4].map(() => '{"smooth":0,"white":0,"pink":0,"redden":0}').join('$');
   localStorage.setItem('prefx.mapped/KEY_BEAUTY_PARAMS_${uid}', JSON.stringify(table));
-  localStorage.setItem('prefx.mapped/KEY_BEAUTY_INDEX_${uid}', JSON.stringify(0));
+  localStorage.setItem('prefx.mapped/KEY_BEAUTY_INDEX_${uid}', JSON.stringify(1));
 })()`;
 
 /** The host back in the room they left open, with the clock as camera, and a member's runs into it. */
