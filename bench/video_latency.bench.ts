@@ -9,6 +9,7 @@ import {
   resumeHostRoom,
   signIn,
   withLiveRoom,
+  type RoomBench,
 } from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { filterBundle } from '../e2e/filter_page';
@@ -351,34 +352,76 @@ async function floorRuns(browser: Browser, baseURL: string, filtered = false): P
   return runs;
 }
 
+// The host saved a table whose chosen set has every value of the picture at 0, as the panel's sliders
+// leave it pulled down: beauty off, the frames go out as the camera gave them.
+const BEAUTY_OFF = (uid: number) => `(() => {
+  const table = [0, 1, 2, 3, 4].map(() => '{"smooth":0,"white":0,"pink":0,"redden":0}').join('$');
+  localStorage.setItem('prefx.mapped/KEY_BEAUTY_PARAMS_${uid}', JSON.stringify(table));
+  localStorage.setItem('prefx.mapped/KEY_BEAUTY_INDEX_${uid}', JSON.stringify(1));
+})()`;
+
+/** The host back in the room they left open, with the clock as camera, and a member's runs into it. */
+async function appRuns({ service, browser, api, liveId }: RoomBench, beautyOff = false): Promise<Run[]> {
+  const host = await phone(browser, service.url);
+  await host.addInitScript(CLOCK_CAMERA);
+  await host.addInitScript(KEEP_PEERS);
+  if (beautyOff) await host.addInitScript(BEAUTY_OFF(HOST.id));
+  await resumeHostRoom(host, api, HOST.phone);
+  await host
+    .locator('[data-testid="room-seat"][data-position="0"][data-playing="true"]')
+    .waitFor({ timeout: 30_000 });
+  const member = await phone(browser, service.url);
+  await member.addInitScript(KEEP_PEERS);
+  await signIn(member, api, MEMBER);
+  const runs = await clientRuns(host, member, liveId);
+  await member.context().close();
+  await host.context().close();
+  return runs;
+}
+
+const of = (runs: Run[], k: 'median' | 'p95') => median(runs.map((r) => r[k]));
+
+const runsText = (rs: Run[]) =>
+  rs
+    .map((r) => `${r.median.toFixed(0)}/${r.p95.toFixed(0)} (${r.frames}, callback ${r.late.toFixed(0)})`)
+    .join(', ');
+const receiversText = (rs: Run[]) =>
+  rs
+    .map((r) =>
+      r.stats
+        ? `${r.stats.buffer.toFixed(0)}/${r.stats.target.toFixed(0)}/${r.stats.decode.toFixed(1)}/${r.stats.processing.toFixed(0)}${r.stats.audible ? ' sound' : ''}`
+        : '-',
+    )
+    .join(', ');
+const sendersText = (rs: Run[]) => rs.map((r) => r.senders).join('; ');
+
+/** Each side's runs, its senders and its receivers, one line of each. */
+function details(sides: [name: string, runs: Run[]][]): void {
+  const line = (f: (rs: Run[]) => string) => sides.map(([n, rs]) => `${n} ${f(rs)}`).join('; ');
+  console.log(`  runs, median/p95 ms (frames read, median to the page's callback): ${line(runsText)}`);
+  console.log(`  senders per frame, ms: ${line(sendersText)}`);
+  console.log(
+    `  receivers per frame, jitter buffer/target/decode/arrival to decoded ms: ${line(receiversText)}`,
+  );
+}
+
 /**
  * From the host's camera to a member's screen: the delay of each frame the member's seat shows, against
- * two bare peer connections of two pages of the same browser with the same source.
+ * two bare peer connections of two pages of the same browser with the same source; then, in a room of its
+ * own, the same with the host's beauty off against the plain bare peers again.
  */
 export async function videoLatencyBench(): Promise<void> {
-  await withLiveRoom(HOST.id, async ({ service, browser, api, liveId }) => {
-    const host = await phone(browser, service.url);
-    await host.addInitScript(CLOCK_CAMERA);
-    await host.addInitScript(KEEP_PEERS);
-    await resumeHostRoom(host, api, HOST.phone);
-    await host
-      .locator('[data-testid="room-seat"][data-position="0"][data-playing="true"]')
-      .waitFor({ timeout: 30_000 });
-    const member = await phone(browser, service.url);
-    await member.addInitScript(KEEP_PEERS);
-    await signIn(member, api, MEMBER);
-    const client = await clientRuns(host, member, liveId);
-    const floor = await floorRuns(browser, service.url);
-    const filteredFloor = await floorRuns(browser, service.url, true);
-
-    const of = (runs: Run[], k: 'median' | 'p95') => median(runs.map((r) => r[k]));
+  await withLiveRoom(HOST.id, async (bench) => {
+    const client = await appRuns(bench);
+    const floor = await floorRuns(bench.browser, bench.service.url);
+    const filteredFloor = await floorRuns(bench.browser, bench.service.url, true);
     const floors: [beside: string, name: string, runs: Run[]][] = [
-      ['', 'bare peer connections', floor],
       [
         ', beside bare peers that filter too',
         'bare peer connections sending through the beauty filter',
         filteredFloor,
       ],
+      ['', 'bare peer connections', floor],
     ];
     for (const [beside, name, theirs] of floors)
       for (const k of ['median', 'p95'] as const)
@@ -386,27 +429,23 @@ export async function videoLatencyBench(): Promise<void> {
           name,
           value: of(theirs, k),
         });
-    const runs = (rs: Run[]) =>
-      rs
-        .map((r) => `${r.median.toFixed(0)}/${r.p95.toFixed(0)} (${r.frames}, callback ${r.late.toFixed(0)})`)
-        .join(', ');
-    console.log(
-      `  runs, median/p95 ms (frames read, median to the page's callback): app ${runs(client)}; bare ${runs(floor)}; bare filtering ${runs(filteredFloor)}`,
-    );
-    const receivers = (rs: Run[]) =>
-      rs
-        .map((r) =>
-          r.stats
-            ? `${r.stats.buffer.toFixed(0)}/${r.stats.target.toFixed(0)}/${r.stats.decode.toFixed(1)}/${r.stats.processing.toFixed(0)}${r.stats.audible ? ' sound' : ''}`
-            : '-',
-        )
-        .join(', ');
-    const senders = (rs: Run[]) => rs.map((r) => r.senders).join('; ');
-    console.log(
-      `  senders per frame, ms: host ${senders(client)}; bare ${senders(floor)}; bare filtering ${senders(filteredFloor)}`,
-    );
-    console.log(
-      `  receivers per frame, jitter buffer/target/decode/arrival to decoded ms: app ${receivers(client)}; bare ${receivers(floor)}; bare filtering ${receivers(filteredFloor)}`,
-    );
+    details([
+      ['app', client],
+      ['bare', floor],
+      ['bare filtering', filteredFloor],
+    ]);
+  });
+  await withLiveRoom(HOST.id, async (bench) => {
+    const client = await appRuns(bench, true);
+    const floor = await floorRuns(bench.browser, bench.service.url);
+    for (const k of ['median', 'p95'] as const)
+      report(`camera to the member's screen with beauty off, ${k} frame delay`, of(client, k), 'ms', {
+        name: 'bare peer connections',
+        value: of(floor, k),
+      });
+    details([
+      ['app, beauty off', client],
+      ['bare', floor],
+    ]);
   });
 }

@@ -29,9 +29,16 @@ const clamp01 = (v: number): number => (Number.isFinite(v) ? Math.min(Math.max(v
 /** A quarter-size copy, blurred, is laid over the frame by `smooth`: fine detail fades, edges stay roughly. */
 const SMOOTH_SCALE = 4;
 
+interface Small {
+  canvas: OffscreenCanvas | HTMLCanvasElement;
+  ctx: Canvas2D;
+  w: number;
+  h: number;
+}
+
 export class SkinTonePass {
-  private small: OffscreenCanvas | HTMLCanvasElement | undefined;
-  private smallCtx: Canvas2D | undefined;
+  private small: Small | undefined;
+  private tint: { pink: number; redden: number; style: string } | undefined;
 
   constructor(private readonly makeCanvas: (w: number, h: number) => OffscreenCanvas | HTMLCanvasElement) {}
 
@@ -47,7 +54,6 @@ export class SkinTonePass {
         Math.max(1, Math.round(w / SMOOTH_SCALE)),
         Math.max(1, Math.round(h / SMOOTH_SCALE)),
       );
-      small.ctx.filter = 'blur(1px)';
       // From the picture just drawn rather than the frame again: the same pixels, without a second
       // conversion of the camera's frame.
       small.ctx.drawImage(ctx.canvas, 0, 0, w, h, 0, 0, small.w, small.h);
@@ -67,25 +73,32 @@ export class SkinTonePass {
     const redden = clamp01(tone.redden);
     if (pink > 0 || redden > 0) {
       // One tint pass: pink and red mixed by their weights.
-      const sum = pink + redden;
-      const mix = (p: number, r: number) => Math.round((p * pink + r * redden) / sum);
       ctx.globalCompositeOperation = 'soft-light';
-      ctx.globalAlpha = 0.35 * Math.min(1, sum);
-      ctx.fillStyle = `rgb(${mix(255, 255)}, ${mix(150, 70)}, ${mix(185, 40)})`;
+      ctx.globalAlpha = 0.35 * Math.min(1, pink + redden);
+      ctx.fillStyle = this.tintStyle(pink, redden);
       ctx.fillRect(0, 0, w, h);
       ctx.globalCompositeOperation = 'source-over';
     }
     ctx.globalAlpha = 1;
   }
 
-  private smallCanvas(
-    w: number,
-    h: number,
-  ): { canvas: OffscreenCanvas | HTMLCanvasElement; ctx: Canvas2D; w: number; h: number } {
-    if (!this.small || this.small.width !== w || this.small.height !== h) {
-      this.small = this.makeCanvas(w, h);
-      this.smallCtx = this.small.getContext('2d') as Canvas2D;
-    }
-    return { canvas: this.small, ctx: this.smallCtx as Canvas2D, w, h };
+  private tintStyle(pink: number, redden: number): string {
+    const t = this.tint;
+    if (t && t.pink === pink && t.redden === redden) return t.style;
+    const sum = pink + redden;
+    const mix = (p: number, r: number) => Math.round((p * pink + r * redden) / sum);
+    const style = `rgb(${mix(255, 255)}, ${mix(150, 70)}, ${mix(185, 40)})`;
+    this.tint = { pink, redden, style };
+    return style;
+  }
+
+  // Made once for a size and kept, its blur set once: nothing is allocated per frame.
+  private smallCanvas(w: number, h: number): Small {
+    const s = this.small;
+    if (s && s.w === w && s.h === h) return s;
+    const canvas = this.makeCanvas(w, h);
+    const ctx = canvas.getContext('2d') as Canvas2D;
+    ctx.filter = 'blur(1px)';
+    return (this.small = { canvas, ctx, w, h });
   }
 }

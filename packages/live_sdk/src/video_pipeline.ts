@@ -3,14 +3,43 @@ import { SkinTonePass, isNeutralTone, type Canvas2D, type SkinTone } from './vid
 /** A filtered copy of a camera track; `stop` ends the copy, never the camera. */
 export interface FilteredTrack {
   readonly track: MediaStreamTrack;
+  /** The tone is neutral now: the copy passes the camera's frames on untouched. */
+  readonly untouched: boolean;
   stop(): void;
 }
 
-/** Makes the filtered copy of `input`, drawing each frame with `tone()`; undefined where the browser cannot. */
+/**
+ * Makes the filtered copy of `input`, drawing each frame with `tone()`; undefined where the browser cannot.
+ * `onUntouched` hears each change of `untouched`, as the frames meet it.
+ */
 export type VideoPipelineFactory = (
   input: MediaStreamTrack,
   tone: () => SkinTone | undefined,
+  onUntouched?: (untouched: boolean) => void,
 ) => FilteredTrack | undefined;
+
+/** Reads the tone for each frame: undefined for a frame to pass untouched; a change of that is told. */
+function toneReader(tone: () => SkinTone | undefined, onUntouched?: (untouched: boolean) => void) {
+  let untouched = isNeutralTone(tone());
+  return {
+    get untouched(): boolean {
+      return untouched;
+    },
+    next(): SkinTone | undefined {
+      const t = tone();
+      const neutral = isNeutralTone(t);
+      if (neutral !== untouched) {
+        untouched = neutral;
+        try {
+          onUntouched?.(neutral);
+        } catch {
+          // Whoever listens has its own faults; the copy goes on.
+        }
+      }
+      return neutral ? undefined : t;
+    },
+  };
+}
 
 // The insertable-streams API, where the browser has it.
 interface TrackProcessorCtor {
@@ -33,7 +62,9 @@ function processorPipeline(
   Generator: TrackGeneratorCtor,
   input: MediaStreamTrack,
   tone: () => SkinTone | undefined,
+  onUntouched?: (untouched: boolean) => void,
 ): FilteredTrack {
+  const tones = toneReader(tone, onUntouched);
   const processor = new Processor({ track: input });
   const generator = new Generator({ kind: 'video' });
   const pass = new SkinTonePass(offscreen);
@@ -45,8 +76,8 @@ function processorPipeline(
   // Read and written by hand rather than piped: a pipe aborted at stop drops the frames queued between
   // its streams unclosed, and the browser holds a camera frame until each one is closed.
   const next = (frame: VideoFrame): VideoFrame => {
-    const t = tone();
-    if (!t || isNeutralTone(t)) return frame;
+    const t = tones.next();
+    if (!t) return frame;
     const w = frame.displayWidth;
     const h = frame.displayHeight;
     if (!canvas || canvas.width !== w || canvas.height !== h) {
@@ -87,6 +118,9 @@ function processorPipeline(
   void run().catch(() => undefined);
   return {
     track: generator,
+    get untouched() {
+      return tones.untouched;
+    },
     stop: () => {
       stopped = true;
       void reader.cancel().catch(() => undefined);
@@ -100,6 +134,7 @@ function processorPipeline(
 function canvasPipeline(
   input: MediaStreamTrack,
   tone: () => SkinTone | undefined,
+  onUntouched?: (untouched: boolean) => void,
 ): FilteredTrack | undefined {
   const doc = globalThis.document;
   const canvas = doc.createElement('canvas');
@@ -114,6 +149,7 @@ function canvasPipeline(
   const pass = new SkinTonePass((w, h) =>
     Object.assign(doc.createElement('canvas'), { width: w, height: h }),
   );
+  const tones = toneReader(tone, onUntouched);
   const fps = input.getSettings().frameRate ?? 15;
   const out = canvas.captureStream(fps).getVideoTracks()[0];
   let stopped = false;
@@ -123,8 +159,8 @@ function canvasPipeline(
     const h = video.videoHeight;
     if (w > 0 && h > 0) {
       if (canvas.width !== w || canvas.height !== h) Object.assign(canvas, { width: w, height: h });
-      const t = tone();
-      if (!t || isNeutralTone(t)) ctx.drawImage(video, 0, 0, w, h);
+      const t = tones.next();
+      if (!t) ctx.drawImage(video, 0, 0, w, h);
       else pass.draw(ctx, video, w, h, t);
     }
     schedule();
@@ -137,6 +173,9 @@ function canvasPipeline(
   schedule();
   return {
     track: out,
+    get untouched() {
+      return tones.untouched;
+    },
     stop: () => {
       stopped = true;
       out.stop();
@@ -146,7 +185,7 @@ function canvasPipeline(
 }
 
 /** The browser's way of filtering a camera track, best first; undefined where none works. */
-export const browserVideoPipeline: VideoPipelineFactory = (input, tone) => {
+export const browserVideoPipeline: VideoPipelineFactory = (input, tone, onUntouched) => {
   const g = globalThis as unknown as {
     MediaStreamTrackProcessor?: TrackProcessorCtor;
     MediaStreamTrackGenerator?: TrackGeneratorCtor;
@@ -156,9 +195,15 @@ export const browserVideoPipeline: VideoPipelineFactory = (input, tone) => {
   };
   try {
     if (g.MediaStreamTrackProcessor && g.MediaStreamTrackGenerator && g.VideoFrame && g.OffscreenCanvas) {
-      return processorPipeline(g.MediaStreamTrackProcessor, g.MediaStreamTrackGenerator, input, tone);
+      return processorPipeline(
+        g.MediaStreamTrackProcessor,
+        g.MediaStreamTrackGenerator,
+        input,
+        tone,
+        onUntouched,
+      );
     }
-    if (g.document) return canvasPipeline(input, tone);
+    if (g.document) return canvasPipeline(input, tone, onUntouched);
   } catch {
     // No filter: the caller goes on with the camera as captured.
   }

@@ -42,13 +42,35 @@ describe('the camera filter', () => {
       this.tracks = this.tracks.filter((x) => x !== t);
     }
   }
-  /** Each filtered copy: its input, the tone it draws now, and whether it was stopped. */
-  let copies: { input: Track; out: Track; tone: () => SkinTone | undefined; stopped: boolean }[];
-  const pipeline: VideoPipelineFactory = (input, tone) => {
-    const copy = { input: input as unknown as Track, out: new Track('video'), tone, stopped: false };
+  /** Each filtered copy: its input, the tone it draws now, whether it passes frames untouched, whether it was stopped. */
+  interface Copy {
+    input: Track;
+    out: Track;
+    tone: () => SkinTone | undefined;
+    untouched: boolean;
+    /** As the copy meets a frame of a tone that changed between neutral and not. */
+    meet(untouched: boolean): void;
+    stopped: boolean;
+  }
+  let copies: Copy[];
+  const pipeline: VideoPipelineFactory = (input, tone, onUntouched) => {
+    const copy: Copy = {
+      input: input as unknown as Track,
+      out: new Track('video'),
+      tone,
+      untouched: false,
+      meet(untouched) {
+        copy.untouched = untouched;
+        onUntouched?.(untouched);
+      },
+      stopped: false,
+    };
     copies.push(copy);
     return {
       track: copy.out as unknown as MediaStreamTrack,
+      get untouched() {
+        return copy.untouched;
+      },
       stop: () => {
         copy.stopped = true;
         copy.out.stop();
@@ -138,6 +160,30 @@ describe('the camera filter', () => {
     expect(copies[1].input).not.toBe(camera);
     expect(previewVideo()).toBe(copies[1].out);
     expect(videoSender()?.track).toBe(copies[1].out);
+  });
+
+  test('while the copy leaves frames untouched the viewers get the camera itself, the preview keeps the copy', async () => {
+    const { e, previewVideo } = await previewing(true);
+    const { socket } = await login(e, 'a');
+    const publishing = e.startPublishing('mine', 'a_h_mine', 0, '{}');
+    await flush();
+    socket.push({ type: 'reply', rid: socket.last('publish').rid, code: 0 });
+    expect(await publishing).toBe(true);
+    const copy = copies[0];
+    copy.meet(true);
+    socket.push({ type: 'offer', streamId: 'mine', from: 'v1', sdp: 'offer' });
+    await flush();
+    const sender = () => FakePeer.made.at(-1)!.senders.find((x) => x.track?.kind === 'video');
+    // A viewer who comes meanwhile is handed the camera from the start.
+    expect(sender()?.track).toBe(copy.input);
+    expect(previewVideo()).toBe(copy.out);
+
+    copy.meet(false);
+    expect(sender()?.track).toBe(copy.out);
+    copy.meet(true);
+    expect(sender()?.track).toBe(copy.input);
+    expect(previewVideo()).toBe(copy.out);
+    expect(copy.stopped).toBe(false);
   });
 
   test('a camera switched off before the capture opens it without video until switched on', async () => {

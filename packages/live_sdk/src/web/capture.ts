@@ -173,6 +173,40 @@ export abstract class CaptureEngine extends ReconnectingEngine {
    * republish sends it again.
    */
   protected syncVideo(): void {
+    this.syncOutput();
+    if (this.capture) this.syncSenders();
+  }
+
+  /**
+   * What the viewers get: the filtered copy, or the camera itself while the copy passes its frames on
+   * untouched, so that they are sent without a round through the page. The preview stays on the copy.
+   */
+  protected sentVideo(): MediaStreamTrack | undefined {
+    const p = this.pipeline;
+    if (p) return p.filtered.untouched ? p.input : p.filtered.track;
+    return this.output?.getVideoTracks()[0];
+  }
+
+  // The track each viewer's sender was last handed, which its `track` shows only once the swap is done.
+  private readonly handed = new WeakMap<RTCRtpSender, MediaStreamTrack | null>();
+
+  protected noteSent(sender: RTCRtpSender, track: MediaStreamTrack | null): void {
+    this.handed.set(sender, track);
+  }
+
+  private syncSenders(): void {
+    const video = this.sentVideo() ?? null;
+    for (const peer of this.viewers.values()) {
+      const sender = peer.videoSender;
+      if (!sender || (this.handed.has(sender) ? this.handed.get(sender) : sender.track) === video) continue;
+      this.handed.set(sender, video);
+      sender
+        .replaceTrack(video)
+        .catch((e: unknown) => this.log(`video sender refused the new track: ${String(e)}`));
+    }
+  }
+
+  private syncOutput(): void {
     const capture = this.capture;
     const raw = capture?.getVideoTracks().find((t) => t.readyState === 'live');
     const want = raw !== undefined && this.filterChosen();
@@ -181,7 +215,13 @@ export abstract class CaptureEngine extends ReconnectingEngine {
       this.pipeline = undefined;
     }
     if (want && raw && !this.pipeline) {
-      const filtered = (this.o.videoPipeline ?? browserVideoPipeline)(raw, () => this.filterTone());
+      const filtered = (this.o.videoPipeline ?? browserVideoPipeline)(
+        raw,
+        () => this.filterTone(),
+        () => {
+          if (this.pipeline?.filtered === filtered) this.syncSenders();
+        },
+      );
       if (filtered) this.pipeline = { input: raw, filtered };
       else this.log('video filter unavailable, the camera goes out as captured');
     }
@@ -199,11 +239,6 @@ export abstract class CaptureEngine extends ReconnectingEngine {
       return;
     this.output = new MediaStream([...capture.getAudioTracks(), ...(video ? [video] : [])]);
     if (this.previewing && this.previewTexture >= 0) this.registry.attach(this.previewTexture, this.output);
-    for (const peer of this.viewers.values()) {
-      peer.videoSender
-        ?.replaceTrack(video ?? null)
-        .catch((e: unknown) => this.log(`video sender refused the new track: ${String(e)}`));
-    }
   }
 
   /** Camera and microphone are let go once nothing previews or publishes them. */

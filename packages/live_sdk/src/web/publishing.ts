@@ -114,9 +114,14 @@ export abstract class PublishingEngine extends CaptureEngine {
     try {
       await peer.setRemote({ type: 'offer', sdp });
       // The offer's receive-only transceivers take the tracks at once, no round through replaceTrack.
+      const video = this.sentVideo();
       for (const track of stream.getTracks()) {
-        const sender = peer.pc.addTrack(track, stream);
-        if (track.kind === 'video') peer.videoSender = sender;
+        const sent = track.kind === 'video' && video ? video : track;
+        const sender = peer.pc.addTrack(sent, stream);
+        if (track.kind === 'video') {
+          peer.videoSender = sender;
+          this.noteSent(sender, sent);
+        }
       }
       const answer = await peer.pc.createAnswer();
       await peer.pc.setLocalDescription(answer);
