@@ -18,6 +18,7 @@ import {
   signIn,
   throttle,
   WATCH_TAP_ACROSS_PAGES,
+  floorTapRun,
 } from './lib';
 import { runFloorScript } from './movie_floors/bundle';
 import { traced } from './trace';
@@ -38,7 +39,6 @@ function p95(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
 }
-
 
 /** A ring from the sender to a guest, as his client posts it. */
 async function sendRing(api: APIRequestContext, liveId: string, to: number): Promise<void> {
@@ -136,19 +136,6 @@ const FLOOR_SENDER = (url: string) => `(async () => {
   });
 })()`;
 
-/** One floor tap until the receiving page's frame after it drew the effect's first frame. */
-async function floorRun(sender: Page, receiver: Page): Promise<number> {
-  await receiver.evaluate(() => ((window as { __gotAt?: number }).__gotAt = undefined));
-  await sender.evaluate(() => ((window as { __tapAt?: number }).__tapAt = undefined));
-  await sender.waitForTimeout(300);
-  await sender.click('#go');
-  await receiver.waitForFunction(() => (window as { __gotAt?: number }).__gotAt !== undefined, undefined, {
-    timeout: 10_000,
-  });
-  const tapAt = await sender.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
-  return (await receiver.evaluate(() => (window as { __gotAt?: number }).__gotAt ?? NaN)) - tapAt;
-}
-
 /**
  * The host's "结束天使" tap until another member's screen paints the effect's first frame with both
  * avatars, at full speed and with both CPUs slowed, beside a bare tap's fetch and one relay push to a
@@ -203,9 +190,13 @@ export async function angelRoomBench(): Promise<void> {
         await host.evaluate(WATCH_TAP_ACROSS_PAGES);
         await traced(member, `angel${rate}x${i}`, async () => {
           await endPhase(host);
-          await member.waitForFunction(() => (window as { __effectAt?: number }).__effectAt !== undefined, undefined, {
-            timeout: 20_000,
-          });
+          await member.waitForFunction(
+            () => (window as { __effectAt?: number }).__effectAt !== undefined,
+            undefined,
+            {
+              timeout: 20_000,
+            },
+          );
         });
         const tapAt = await host.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
         const at = await member.evaluate(() => (window as { __effectAt?: number }).__effectAt ?? NaN);
@@ -218,19 +209,24 @@ export async function angelRoomBench(): Promise<void> {
         if (avatars.length < 2) throw new Error('the effect painted fewer than two avatars');
         await floorReceiver.evaluate(
           ([relay, movie, zuo, you]) =>
-            (window as unknown as { __angelFloor: (r: string, m: string, a: Record<string, string>) => Promise<void> }).__angelFloor(
-              relay,
-              movie,
-              { zuo, you },
-            ),
-          [relayUrl(service.url, 'angel-floor'), `${service.url}${ANGEL_EFFECT_ASSET}`, avatars[0], avatars[1]] as const,
+            (
+              window as unknown as {
+                __angelFloor: (r: string, m: string, a: Record<string, string>) => Promise<void>;
+              }
+            ).__angelFloor(relay, movie, { zuo, you }),
+          [
+            relayUrl(service.url, 'angel-floor'),
+            `${service.url}${ANGEL_EFFECT_ASSET}`,
+            avatars[0],
+            avatars[1],
+          ] as const,
         );
         // Once untimed, as the room's page has played the effect before its timed taps.
-        await floorRun(floorSender, floorReceiver);
+        await floorTapRun(floorSender, floorReceiver);
         armed = true;
       }
       const floor: number[] = [];
-      for (let i = 0; i < RUNS; i++) floor.push(await floorRun(floorSender, floorReceiver));
+      for (let i = 0; i < RUNS; i++) floor.push(await floorTapRun(floorSender, floorReceiver));
       report(
         `"结束天使" tap to the first effect frame with both avatars on another screen, CPU ${rate}x slower (target within 2x)`,
         median(taps),

@@ -17,6 +17,7 @@ import {
   throttle,
   WATCH_TAP_ACROSS_PAGES,
   withLiveRoom,
+  floorTapRun,
 } from './lib';
 
 const HOST = SEED.yuanshan;
@@ -91,17 +92,7 @@ async function floorTaps(receiver: Page, sender: Page, url: string, runs: number
   await receiver.evaluate(FLOOR_RECEIVER(url));
   await sender.evaluate(FLOOR_SENDER(url));
   const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await receiver.evaluate(() => ((window as { __gotAt?: number }).__gotAt = undefined));
-    await sender.evaluate(() => ((window as { __tapAt?: number }).__tapAt = undefined));
-    await sender.waitForTimeout(300);
-    await sender.click('#go');
-    await receiver.waitForFunction(() => (window as { __gotAt?: number }).__gotAt !== undefined, undefined, {
-      timeout: 10_000,
-    });
-    const tapAt = await sender.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
-    times.push((await receiver.evaluate(() => (window as { __gotAt?: number }).__gotAt ?? NaN)) - tapAt);
-  }
+  for (let i = 0; i < runs; i++) times.push(await floorTapRun(sender, receiver));
   return times;
 }
 
@@ -147,7 +138,10 @@ export async function giftLaneBench(): Promise<void> {
       const w = window as { __lane?: { banners: number; count: number } };
       const lane = (w.__lane = { banners: 0, count: 0 });
       new MutationObserver(() => {
-        lane.banners = Math.max(lane.banners, document.querySelectorAll('[data-testid="gift-banner"]').length);
+        lane.banners = Math.max(
+          lane.banners,
+          document.querySelectorAll('[data-testid="gift-banner"]').length,
+        );
         const combo = document.querySelector('[data-testid="gift-combo"]');
         lane.count = Math.max(lane.count, Number(combo?.getAttribute('data-count') ?? 0));
       }).observe(document.body, { childList: true, subtree: true, attributes: true });
@@ -161,10 +155,13 @@ export async function giftLaneBench(): Promise<void> {
       return Date.now() - start;
     };
     const setLaneShown = (shown: boolean) =>
-      viewer.evaluate((display) => {
-        const layer = document.querySelector<HTMLElement>('[data-layer="gift-channel"]');
-        if (layer) layer.style.display = display;
-      }, shown ? '' : 'none');
+      viewer.evaluate(
+        (display) => {
+          const layer = document.querySelector<HTMLElement>('[data-layer="gift-channel"]');
+          if (layer) layer.style.display = display;
+        },
+        shown ? '' : 'none',
+      );
 
     for (const rate of CPU_RATES) {
       await throttle(viewer, rate);
@@ -184,14 +181,24 @@ export async function giftLaneBench(): Promise<void> {
       const burstMs = await burst(`bench-${rate}-${Date.now()}`);
       const busy = await watching;
       if (cdp) {
-        writeFileSync(`${profile}_${rate}x.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+        writeFileSync(
+          `${profile}_${rate}x.cpuprofile`,
+          JSON.stringify((await cdp.send('Profiler.stop')).profile),
+        );
         await cdp.detach();
       }
-      const lane = await viewer.evaluate(() => (window as { __lane?: { banners: number; count: number } }).__lane);
-      report(`lane under ${BURST} crit sends in ${burstMs} ms, p95 frame time, ${cpu} (target under 16.7 ms)`, p95(busy.times), 'ms', {
-        name: 'same page idle',
-        value: p95(idle.times),
-      });
+      const lane = await viewer.evaluate(
+        () => (window as { __lane?: { banners: number; count: number } }).__lane,
+      );
+      report(
+        `lane under ${BURST} crit sends in ${burstMs} ms, p95 frame time, ${cpu} (target under 16.7 ms)`,
+        p95(busy.times),
+        'ms',
+        {
+          name: 'same page idle',
+          value: p95(idle.times),
+        },
+      );
       report(`  dropped frames (gaps over 1.5 frames), ${cpu} (target none)`, dropped(busy), 'frames', {
         name: 'same page idle',
         value: dropped(idle),
@@ -245,18 +252,32 @@ export async function giftLaneBench(): Promise<void> {
         });
         // An ordinary gift each time, so every tap brings a banner of its own.
         await sender.getByTestId('gift-wrap').getByRole('button', { name: '棒棒糖', exact: true }).click();
-        await viewer.waitForFunction(() => (window as { __bannerAt?: number }).__bannerAt !== undefined, undefined, {
-          timeout: 20_000,
-        });
+        await viewer.waitForFunction(
+          () => (window as { __bannerAt?: number }).__bannerAt !== undefined,
+          undefined,
+          {
+            timeout: 20_000,
+          },
+        );
         const tapAt = await sender.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
         const at = await viewer.evaluate(() => (window as { __bannerAt?: number }).__bannerAt ?? NaN);
         taps.push(at - tapAt);
       }
-      const floor = await floorTaps(floorReceiver, floorSender, relayUrl(service.url, `gift-lane-${rate}`), TAP_RUNS);
-      report(`panel tap to banner on another screen, CPU ${rate}x slower (target within 2x)`, median(taps), 'ms', {
-        name: 'bare tap: fetch plus one relay push',
-        value: median(floor),
-      });
+      const floor = await floorTaps(
+        floorReceiver,
+        floorSender,
+        relayUrl(service.url, `gift-lane-${rate}`),
+        TAP_RUNS,
+      );
+      report(
+        `panel tap to banner on another screen, CPU ${rate}x slower (target within 2x)`,
+        median(taps),
+        'ms',
+        {
+          name: 'bare tap: fetch plus one relay push',
+          value: median(floor),
+        },
+      );
     }
   });
 }

@@ -174,14 +174,15 @@ const FLOOR_TAP_ARM = (url: string, frame: string) => `(async () => {
 
 /**
  * `runs` times a bare fetch on one page and a push over the relay's `channel` to a second page; with
- * `tapped`, the fetch is made in a tap on the page, as an app's request from a button is.
+ * `tapped`, the fetch is made in a tap on the page, as an app's request from a button is; `rate` slows
+ * both floor pages' CPU as the app pages beside them are.
  */
 export async function relayFloorRuns(
   browser: Browser,
   baseURL: string,
   channel: string,
   runs: number,
-  { tapped = false }: { tapped?: boolean } = {},
+  { tapped = false, rate = 1 }: { tapped?: boolean; rate?: number } = {},
 ): Promise<number[]> {
   const url = relayUrl(baseURL, channel);
   const frame = JSON.stringify({ [channel]: 1 });
@@ -191,6 +192,10 @@ export async function relayFloorRuns(
   try {
     await receiver.goto('/healthz');
     await sender.goto('/healthz');
+    if (rate !== 1) {
+      await throttle(receiver, rate);
+      await throttle(sender, rate);
+    }
     if (tapped) await sender.setContent(FLOOR_TAP_PAGE);
     await receiver.evaluate(FLOOR_RECEIVER(url));
     for (let i = 0; i < runs; i++) {
@@ -225,7 +230,10 @@ export async function relayFloorRuns(
  * A bare page's publisher over the bench relay: it captures at the seat's size and answers every
  * viewer's offer with its tracks; `limits` sets the video sender's encoding limits once connected.
  */
-export const barePublisher = (url: string, limits?: { maxBitrate: number; maxFramerate: number }): string => `(async () => {
+export const barePublisher = (
+  url: string,
+  limits?: { maxBitrate: number; maxFramerate: number },
+): string => `(async () => {
   const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: { width: 272, height: 272, frameRate: 15 } });
   const ws = new WebSocket(${JSON.stringify(url)});
   await new Promise((r) => (ws.onopen = r));
@@ -291,47 +299,15 @@ export const FRAME_RECORD = (ms: number, watch?: string) => `(async () => {
 /** The frame times alone. */
 export const FRAMES = (ms: number) => `${FRAME_RECORD(ms)}.then((r) => r.times)`;
 
-/** `relayFloorRuns` with both floor pages' CPU slowed `rate` times, as the app pages beside it are. */
-export async function relayFloorRunsAt(
-  browser: Browser,
-  baseURL: string,
-  channel: string,
-  runs: number,
-  rate: number,
-  { tapped = false }: { tapped?: boolean } = {},
-): Promise<number[]> {
-  const url = relayUrl(baseURL, channel);
-  const frame = JSON.stringify({ [channel]: 1 });
-  const receiver = await phone(browser, baseURL);
-  const sender = await phone(browser, baseURL);
-  const times: number[] = [];
-  try {
-    await receiver.goto('/healthz');
-    await sender.goto('/healthz');
-    await throttle(receiver, rate);
-    await throttle(sender, rate);
-    if (tapped) await sender.setContent(FLOOR_TAP_PAGE);
-    await receiver.evaluate(FLOOR_RECEIVER(url));
-    for (let i = 0; i < runs; i++) {
-      await receiver.evaluate(() => ((window as { __gotAt?: number }).__gotAt = undefined));
-      await sender.waitForTimeout(300);
-      let start: number;
-      if (tapped) {
-        await sender.evaluate(FLOOR_TAP_ARM(url, frame));
-        await sender.click('#go');
-        await sender.waitForFunction(() => (window as { __tapAt?: number }).__tapAt !== undefined);
-        start = await sender.evaluate<number>('window.__tapAt');
-      } else {
-        start = await sender.evaluate<number>(FLOOR_SENDER(url, frame));
-      }
-      await receiver.waitForFunction(() => (window as { __gotAt?: number }).__gotAt !== undefined, undefined, {
-        timeout: 10_000,
-      });
-      times.push((await receiver.evaluate(() => (window as { __gotAt?: number }).__gotAt ?? NaN)) - start);
-    }
-  } finally {
-    await receiver.context().close();
-    await sender.context().close();
-  }
-  return times;
+/** One tap on a floor page's `#go` until the receiving page notes `__gotAt`: the time between, on one clock. */
+export async function floorTapRun(sender: Page, receiver: Page): Promise<number> {
+  await receiver.evaluate(() => ((window as { __gotAt?: number }).__gotAt = undefined));
+  await sender.evaluate(() => ((window as { __tapAt?: number }).__tapAt = undefined));
+  await sender.waitForTimeout(300);
+  await sender.click('#go');
+  await receiver.waitForFunction(() => (window as { __gotAt?: number }).__gotAt !== undefined, undefined, {
+    timeout: 10_000,
+  });
+  const tapAt = await sender.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
+  return (await receiver.evaluate(() => (window as { __gotAt?: number }).__gotAt ?? NaN)) - tapAt;
 }

@@ -4,7 +4,7 @@ import {
   enterFromHall,
   median,
   phone,
-  relayFloorRunsAt,
+  relayFloorRuns,
   report,
   resumeHostRoom,
   signIn,
@@ -88,11 +88,18 @@ export async function roomApplyBench(): Promise<void> {
       await throttle(host, rate);
       await throttle(woman, rate);
       const client = await clientRuns(host, woman, api, liveId, rate);
-      const floor = (await relayFloorRunsAt(browser, service.url, `apply${rate}`, WARMUP + RUNS, rate)).slice(WARMUP);
-      report(`tap on "免费相亲" to the count on the host's screen, CPU ${rate}x slower`, median(client), 'ms', {
-        name: 'bare fetch + raw WebSocket push',
-        value: median(floor),
-      });
+      const floor = (
+        await relayFloorRuns(browser, service.url, `apply${rate}`, WARMUP + RUNS, { rate })
+      ).slice(WARMUP);
+      report(
+        `tap on "免费相亲" to the count on the host's screen, CPU ${rate}x slower`,
+        median(client),
+        'ms',
+        {
+          name: 'bare fetch + raw WebSocket push',
+          value: median(floor),
+        },
+      );
     }
   });
 }

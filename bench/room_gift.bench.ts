@@ -14,7 +14,7 @@ import {
   enterFromHall,
   median,
   phone,
-  relayFloorRunsAt,
+  relayFloorRuns,
   report,
   resumeHostRoom,
   signIn,
@@ -117,7 +117,9 @@ export async function roomGiftTapBench(): Promise<void> {
           const GIFT = '[data-testid="room-chat-item"][data-kind="gift"]';
           const seen = new MutationObserver((records) => {
             const added = records.some((r) =>
-              [...r.addedNodes].some((n) => n instanceof Element && (n.matches(GIFT) || n.querySelector(GIFT) !== null)),
+              [...r.addedNodes].some(
+                (n) => n instanceof Element && (n.matches(GIFT) || n.querySelector(GIFT) !== null),
+              ),
             );
             if (!added) return;
             w.__lineAt = performance.timeOrigin + performance.now();
@@ -137,11 +139,16 @@ export async function roomGiftTapBench(): Promise<void> {
         const at = await viewer.evaluate(() => (window as { __lineAt?: number }).__lineAt ?? NaN);
         taps.push(at - tapAt);
       }
-      const floor = await relayFloorRunsAt(browser, service.url, `room-gift${rate}`, RUNS, rate);
-      report(`quick-gift tap to gift line on another screen, CPU ${rate}x slower (target within 2x)`, median(taps), 'ms', {
-        name: 'bare fetch plus one relay push',
-        value: median(floor),
-      });
+      const floor = await relayFloorRuns(browser, service.url, `room-gift${rate}`, RUNS, { rate });
+      report(
+        `quick-gift tap to gift line on another screen, CPU ${rate}x slower (target within 2x)`,
+        median(taps),
+        'ms',
+        {
+          name: 'bare fetch plus one relay push',
+          value: median(floor),
+        },
+      );
     }
   });
 }

@@ -4,7 +4,7 @@ import {
   enterFromHall,
   median,
   phone,
-  relayFloorRunsAt,
+  relayFloorRuns,
   report,
   resumeHostRoom,
   signIn,
@@ -71,18 +71,31 @@ export async function roomInviteBench(): Promise<void> {
       await throttle(host, rate);
       await throttle(woman, rate);
       const client = await clientRuns(host, woman);
-      const floor = await relayFloorRunsAt(browser, service.url, `invite${rate}`, RUNS, rate);
-      const tappedFloor = await relayFloorRunsAt(browser, service.url, `invite-tap${rate}`, RUNS, rate, { tapped: true });
-      report(`host's "邀请" tap to the popup on the invited screen, CPU ${rate}x slower`, median(client), 'ms', {
-        name: 'bare fetch + raw WebSocket push',
-        value: median(floor),
+      const floor = await relayFloorRuns(browser, service.url, `invite${rate}`, RUNS, { rate });
+      const tappedFloor = await relayFloorRuns(browser, service.url, `invite-tap${rate}`, RUNS, {
+        rate,
+        tapped: true,
       });
+      report(
+        `host's "邀请" tap to the popup on the invited screen, CPU ${rate}x slower`,
+        median(client),
+        'ms',
+        {
+          name: 'bare fetch + raw WebSocket push',
+          value: median(floor),
+        },
+      );
       // The browser holds the answer of a request made in a tap until the frame after the tap is drawn,
       // which the bare fetch above, made outside a tap, never waits for.
-      report(`  the same beside a bare fetch made in a tap, plus the push, CPU ${rate}x slower`, median(client), 'ms', {
-        name: 'bare tapped fetch + raw WebSocket push',
-        value: median(tappedFloor),
-      });
+      report(
+        `  the same beside a bare fetch made in a tap, plus the push, CPU ${rate}x slower`,
+        median(client),
+        'ms',
+        {
+          name: 'bare tapped fetch + raw WebSocket push',
+          value: median(tappedFloor),
+        },
+      );
     }
   });
 }
