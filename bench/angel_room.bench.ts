@@ -19,6 +19,8 @@ import {
   throttle,
   WATCH_TAP_ACROSS_PAGES,
   floorTapRun,
+  markNoted,
+  tapToMark,
 } from './lib';
 import { runFloorScript } from './movie_floors/bundle';
 import { traced } from './trace';
@@ -190,17 +192,9 @@ export async function angelRoomBench(): Promise<void> {
         await host.evaluate(WATCH_TAP_ACROSS_PAGES);
         await traced(member, `angel${rate}x${i}`, async () => {
           await endPhase(host);
-          await member.waitForFunction(
-            () => (window as { __effectAt?: number }).__effectAt !== undefined,
-            undefined,
-            {
-              timeout: 20_000,
-            },
-          );
+          await markNoted(member, '__effectAt');
         });
-        const tapAt = await host.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
-        const at = await member.evaluate(() => (window as { __effectAt?: number }).__effectAt ?? NaN);
-        taps.push(at - tapAt);
+        taps.push(await tapToMark(host, member, '__effectAt'));
         // The slot ends and the next phase may start.
         await host.getByRole('button', { name: '开启天使' }).waitFor({ timeout: 30_000 });
       }

@@ -18,6 +18,8 @@ import {
   WATCH_TAP_ACROSS_PAGES,
   withLiveRoom,
   floorTapRun,
+  markNoted,
+  tapToMark,
 } from './lib';
 
 const HOST = SEED.yuanshan;
@@ -252,16 +254,8 @@ export async function giftLaneBench(): Promise<void> {
         });
         // An ordinary gift each time, so every tap brings a banner of its own.
         await sender.getByTestId('gift-wrap').getByRole('button', { name: '棒棒糖', exact: true }).click();
-        await viewer.waitForFunction(
-          () => (window as { __bannerAt?: number }).__bannerAt !== undefined,
-          undefined,
-          {
-            timeout: 20_000,
-          },
-        );
-        const tapAt = await sender.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
-        const at = await viewer.evaluate(() => (window as { __bannerAt?: number }).__bannerAt ?? NaN);
-        taps.push(at - tapAt);
+        await markNoted(viewer, '__bannerAt');
+        taps.push(await tapToMark(sender, viewer, '__bannerAt'));
       }
       const floor = await floorTaps(
         floorReceiver,

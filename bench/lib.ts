@@ -299,15 +299,24 @@ export const FRAME_RECORD = (ms: number, watch?: string) => `(async () => {
 /** The frame times alone. */
 export const FRAMES = (ms: number) => `${FRAME_RECORD(ms)}.then((r) => r.times)`;
 
+/** Waits until `page` has noted the time `window[mark]`. */
+export async function markNoted(page: Page, mark: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction((m) => (window as unknown as Record<string, unknown>)[m] !== undefined, mark, { timeout });
+}
+
+/** From the tap `tapped` noted (`__tapAt`) to the time `seen` noted as `window[mark]`, on one clock. */
+export async function tapToMark(tapped: Page, seen: Page, mark: string): Promise<number> {
+  const tapAt = await tapped.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
+  const at = await seen.evaluate((m) => (window as unknown as Record<string, number | undefined>)[m] ?? NaN, mark);
+  return at - tapAt;
+}
+
 /** One tap on a floor page's `#go` until the receiving page notes `__gotAt`: the time between, on one clock. */
 export async function floorTapRun(sender: Page, receiver: Page): Promise<number> {
   await receiver.evaluate(() => ((window as { __gotAt?: number }).__gotAt = undefined));
   await sender.evaluate(() => ((window as { __tapAt?: number }).__tapAt = undefined));
   await sender.waitForTimeout(300);
   await sender.click('#go');
-  await receiver.waitForFunction(() => (window as { __gotAt?: number }).__gotAt !== undefined, undefined, {
-    timeout: 10_000,
-  });
-  const tapAt = await sender.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
-  return (await receiver.evaluate(() => (window as { __gotAt?: number }).__gotAt ?? NaN)) - tapAt;
+  await markNoted(receiver, '__gotAt', 10_000);
+  return tapToMark(sender, receiver, '__gotAt');
 }

@@ -11,6 +11,8 @@ import {
   throttle,
   WATCH_TAP_ACROSS_PAGES,
   withLiveRoom,
+  markNoted,
+  tapToMark,
 } from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
@@ -54,17 +56,10 @@ async function clientRuns(
     await woman.evaluate(WATCH_TAP_ACROSS_PAGES);
     await traced(host, `apply${rate}x${i}`, async () => {
       await mic(woman).click();
-      await host.waitForFunction(
-        () => (window as { __countAt?: number }).__countAt !== undefined,
-        undefined,
-        {
-          timeout: 20_000,
-        },
-      );
+      await markNoted(host, '__countAt');
     });
-    const tapAt = await woman.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
-    const countAt = await host.evaluate(() => (window as { __countAt?: number }).__countAt ?? NaN);
-    if (i >= WARMUP) runs.push(countAt - tapAt);
+    const run = await tapToMark(woman, host, '__countAt');
+    if (i >= WARMUP) runs.push(run);
     // Out of the room again: the host drops her application, the service forgets it.
     await woman.getByRole('button', { name: '返回' }).first().click();
     await woman.getByTestId('live-room-page').waitFor({ state: 'detached', timeout: 20_000 });

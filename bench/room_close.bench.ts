@@ -1,7 +1,7 @@
 import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
-import { control, CPU_RATES, launch, median, phone, relayUrl, report, signIn, throttle } from './lib';
+import { control, CPU_RATES, launch, markNoted, median, phone, relayUrl, report, signIn, throttle } from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
 
@@ -104,13 +104,7 @@ async function clientRuns(host: Page, member: Page, api: APIRequestContext, rate
     await host.evaluate(WATCH_TAP);
     await traced(member, `close${rate}x${i}`, async () => {
       await host.getByRole('button', { name: '确定' }).click();
-      await member.waitForFunction(
-        () => (window as { __stopAt?: number }).__stopAt !== undefined,
-        undefined,
-        {
-          timeout: 30_000,
-        },
-      );
+      await markNoted(member, '__stopAt', 30_000);
     });
     const tapAt = await host.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
     const stopAt = await member.evaluate(() => (window as { __stopAt?: number }).__stopAt ?? NaN);

@@ -21,6 +21,8 @@ import {
   throttle,
   WATCH_TAP_ACROSS_PAGES,
   withLiveRoom,
+  markNoted,
+  tapToMark,
 } from './lib';
 
 const ROUNDS = 15;
@@ -128,16 +130,8 @@ export async function roomGiftTapBench(): Promise<void> {
           seen.observe(document.body, { childList: true, subtree: true });
         });
         await quick.click();
-        await viewer.waitForFunction(
-          () => (window as { __lineAt?: number }).__lineAt !== undefined,
-          undefined,
-          {
-            timeout: 20_000,
-          },
-        );
-        const tapAt = await sender.evaluate(() => (window as { __tapAt?: number }).__tapAt ?? NaN);
-        const at = await viewer.evaluate(() => (window as { __lineAt?: number }).__lineAt ?? NaN);
-        taps.push(at - tapAt);
+        await markNoted(viewer, '__lineAt');
+        taps.push(await tapToMark(sender, viewer, '__lineAt'));
       }
       const floor = await relayFloorRuns(browser, service.url, `room-gift${rate}`, RUNS, { rate });
       report(
