@@ -27,9 +27,12 @@ export type InvitePopupPresenter = (
 /** Opens the friend-application popup over the current page. */
 export type ApplyFriendPresenter = (apply: PrivateApplyFriendMessage) => Promise<void>;
 
-// The popups load with their first invitation, not with the start of the app.
+// The popups load with their first invitation, not with the start of the app. Once loaded they are
+// kept: an import answers a task later at the earliest, often behind a frame, and the next
+// invitation's popup would wait for it.
+let popups: { showInvitePopupDialog: InvitePopupPresenter } | undefined;
 const showInvitePopup: InvitePopupPresenter = async (message, actions) => {
-  const { showInvitePopupDialog } = await import('./invite_popups');
+  const { showInvitePopupDialog } = (popups ??= await import('./invite_popups'));
   await showInvitePopupDialog(message, actions);
 };
 
