@@ -2,6 +2,7 @@ import { request as apiRequest, type Browser, type Page } from '@playwright/test
 import { startService } from '../e2e/service_process';
 import { barePublisher, control, CPU_RATES, launch, median, phone, relayUrl, report, signIn, throttle } from './lib';
 import { SEED } from '../service/src/seed_ids';
+import { traced } from './trace';
 
 const RUNS = 5;
 const HOST = SEED.yuelao;
@@ -74,16 +75,18 @@ interface Breakdown {
   connectedToFrame: number;
 }
 
-async function clientRuns(page: Page, liveId: string): Promise<Breakdown[]> {
+async function clientRuns(page: Page, liveId: string, rate: number): Promise<Breakdown[]> {
   const runs: Breakdown[] = [];
   for (let i = 0; i < RUNS; i++) {
     const card = page.locator(`[data-testid="hall-card"][data-live-id="${liveId}"]`).first();
     await card.waitFor({ timeout: 20_000 });
     await page.waitForTimeout(500);
     await page.evaluate(WATCH_TAP);
-    await card.click();
-    await page.waitForFunction(() => (window as { __frameAt?: number }).__frameAt !== undefined, undefined, {
-      timeout: 30_000,
+    await traced(page, `tap${rate}x${i}`, async () => {
+      await card.click();
+      await page.waitForFunction(() => (window as { __frameAt?: number }).__frameAt !== undefined, undefined, {
+        timeout: 30_000,
+      });
     });
     runs.push(await page.evaluate<Breakdown>(BREAKDOWN));
     // Out again, back to the hall, for the next tap.
@@ -183,7 +186,7 @@ export async function roomMediaBench(): Promise<void> {
     await signIn(viewer, api, VIEWER);
     for (const rate of CPU_RATES) {
       await throttle(viewer, rate);
-      const client = await clientRuns(viewer, room.live_id);
+      const client = await clientRuns(viewer, room.live_id, rate);
       const floor = await floorRuns(browser, service.url, rate);
 
       const pick = (k: keyof Breakdown) => median(client.map((r) => r[k]));

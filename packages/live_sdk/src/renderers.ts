@@ -4,6 +4,11 @@ export interface RendererEntry {
   readonly width: number;
   readonly height: number;
   stream: MediaStream | null;
+  /**
+   * A muted element already playing the stream's video, which a view shows in place of its own: a fresh
+   * element would wait for the next decoded frame.
+   */
+  element: HTMLVideoElement | null;
   /** 1 covers the view (cropped); anything else fits inside it. */
   viewMode: number;
   mirror: boolean;
@@ -27,7 +32,15 @@ export class RendererRegistry {
   create(width: number, height: number): number {
     if (!Number.isFinite(width) || !Number.isFinite(height) || width < 1 || height < 1) return -1;
     const textureId = this.next++;
-    this.entries.set(textureId, { textureId, width, height, stream: null, viewMode: 0, mirror: false });
+    this.entries.set(textureId, {
+      textureId,
+      width,
+      height,
+      stream: null,
+      element: null,
+      viewMode: 0,
+      mirror: false,
+    });
     return textureId;
   }
 
@@ -43,8 +56,11 @@ export class RendererRegistry {
     return this.entries.size;
   }
 
-  attach(textureId: number, stream: MediaStream | null): void {
-    this.change(textureId, (e) => (e.stream = stream));
+  attach(textureId: number, stream: MediaStream | null, element: HTMLVideoElement | null = null): void {
+    this.change(textureId, (e) => {
+      e.stream = stream;
+      e.element = stream ? element : null;
+    });
   }
 
   setViewMode(textureId: number, mode: number): boolean {

@@ -101,6 +101,23 @@ describe('loadUserInfo', () => {
     expect(await cache.loadUserInfo(9, { forceUpdate: true })).toBeUndefined();
     expect(await cache.loadUserInfo(9)).toBe(fresh);
   });
+
+  it('forced, asks the relation while the decorations are still on their way, and answers once both are in', async () => {
+    userAnswer(9, 'a');
+    world.once(STATUS, 0, { friend_status: 3 });
+    let release!: () => void;
+    vi.spyOn(UserActivityResourceManager.instance, 'getUserActivityResource').mockReturnValue(
+      new Promise((resolve) => (release = () => resolve(undefined))),
+    );
+    let answered = false;
+    const loading = cache.loadUserInfo(9, { forceUpdate: true }).finally(() => (answered = true));
+    await vi.runAllTimersAsync();
+    expect(world.postsTo(STATUS)).toHaveLength(1);
+    expect(answered).toBe(false);
+    release();
+    expect((await loading)?.nick).toBe('a');
+    expect((await cache.loadUserRelation(9)).type).toBe(RelationType.BE_FRIEND);
+  });
 });
 
 describe('storing', () => {

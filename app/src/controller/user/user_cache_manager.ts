@@ -90,11 +90,15 @@ export class UserCacheManager {
     if (forceUpdate) {
       const fetched = await (source ? userAction.doGetOtherUserInfo(uid, { from: source }) : userAction.doGetOtherUserInfo(uid));
       if (!fetched) return undefined;
+      // The relation needs nothing of the decorations: both requests go out together (a room's seats
+      // wait on this load before they play).
+      const relation = this.loadUserRelation(uid, { forceUpdate: true });
+      relation.catch(() => undefined);
       if (!fetched.activityResource || forceUpdateActivityResource) {
         fetched.activityResource = await UserActivityResourceManager.instance.getUserActivityResource(uid);
       }
       this._storeFetched(uid, fetched);
-      await this.loadUserRelation(uid, { forceUpdate: true });
+      await relation;
       return fetched;
     }
     if (cached) {

@@ -16,7 +16,7 @@ export abstract class PlayingEngine extends PublishingEngine {
     }
     this.playTextures.set(streamId, id);
     const play = this.plays.get(streamId);
-    if (play) this.registry.attach(id, play.media);
+    if (play) this.registry.attach(id, play.media, play.probe);
     return Promise.resolve(id);
   }
 
@@ -217,10 +217,13 @@ export abstract class PlayingEngine extends PublishingEngine {
     // A fresh stream object, so that views bound to the old one take the new track.
     const media = new MediaStream(play.media.getTracks());
     play.media = media;
-    if (texture !== undefined) this.registry.attach(texture, media);
     const doc = globalThis.document;
-    if (!doc) return;
+    if (!doc) {
+      if (texture !== undefined) this.registry.attach(texture, media);
+      return;
+    }
     if (track.kind === 'audio') {
+      if (texture !== undefined) this.registry.attach(texture, media, play.probe);
       if (play.started) this.playAudio(streamId, play, track);
     } else {
       const probe = play.probe ?? doc.createElement('video');
@@ -240,6 +243,8 @@ export abstract class PlayingEngine extends PublishingEngine {
       };
       probe.play().catch(() => undefined);
       play.probe = probe;
+      // The view shows the probe itself, whose frames are decoded already.
+      if (texture !== undefined) this.registry.attach(texture, media, probe);
     }
   }
 
