@@ -11,9 +11,11 @@ beforeEach(() => {
   registry = new RendererRegistry();
   // jsdom plays no media.
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  vi.useFakeTimers();
 });
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -42,7 +44,13 @@ describe('a texture view', () => {
 
     act(() => registry.attach(id, stream('c'), probe));
     expect(own()).toBe(probe);
+    // Taken out with the view, the engine's element plays on (the page pauses a removed element).
+    vi.runAllTimers();
+    probe.srcObject = stream('c');
+    vi.mocked(HTMLMediaElement.prototype.play).mockClear();
     unmount();
     expect(probe.isConnected).toBe(false);
+    vi.runAllTimers();
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1);
   });
 });

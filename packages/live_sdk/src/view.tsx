@@ -35,7 +35,13 @@ export function LiveTextureView({ textureId, className, registry, onFirstFrame }
       if (!box) return;
       box.appendChild(adopted);
       release = () => {
-        if (adopted.parentNode === box) box.removeChild(adopted);
+        if (adopted.parentNode !== box) return;
+        box.removeChild(adopted);
+        // Taken out of the page, a media element is paused once the task ends; the engine still reads
+        // the stream's size from it, so it plays on, detached as it began.
+        setTimeout(() => {
+          if (!adopted.isConnected && adopted.srcObject) adopted.play().catch(() => undefined);
+        }, 0);
       };
     } else if (el.srcObject !== stream) {
       el.srcObject = stream;
