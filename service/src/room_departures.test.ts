@@ -16,11 +16,12 @@ function context(closedAt: () => number | null | undefined) {
 describe('a room closing', () => {
   afterEach(() => vi.useRealTimers());
 
-  it.each([
+  const cases: [string, () => number | null | undefined, number][] = [
     ['still closed', () => 1, 1],
     ['gone from the records', () => undefined, 1],
     ['opened again meanwhile', () => null, 0],
-  ] as const)('ends the chat at once and the signalling after the members had time to leave: %s', (_name, closedAt, ends) => {
+  ];
+  it.each(cases)('ends the chat at once and the signalling after the members had time to leave: %s', (_name, closedAt, ends) => {
     vi.useFakeTimers();
     const { ctx, im, live } = context(closedAt);
     roomClosed(ctx, 'L1');
