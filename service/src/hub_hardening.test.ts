@@ -389,6 +389,21 @@ describe('signalling follows the room', () => {
     expect(host.of('offer')).toEqual([]);
   });
 
+  it('a closed room’s members hear the close before its streams end; one who leaves on it hears no end', async () => {
+    const { liveId, host, guest, viewer } = await onAir();
+    const [hostIm, viewerIm] = [await imPeer(HOST), await imPeer(VIEWER)];
+    for (const p of [hostIm, viewerIm]) await p.request({ type: 'join', roomId: liveId, count: 0 });
+    expect((await api('/api/room/close_room', HOST, { live_id: liveId })).dm_error).toBe(0);
+    expect(await hostIm.request(closeNotice(liveId))).toMatchObject({ code: 0 });
+    await until(() => viewerIm.of('msg').length === 1);
+    expect(deleted(viewer)).toEqual([]);
+    expect((await api('/api/room/leave_room', VIEWER, { live_id: liveId })).dm_error).toBe(0);
+    await until(() => deleted(guest).includes(`${liveId}_${HOST}`));
+    expect(app.liveHub.state(liveId)).toEqual({ members: [], streams: [] });
+    expect(deleted(viewer)).toEqual([]);
+    expect(host.of('stopPlay').map((f) => f.from)).toEqual([]);
+  });
+
   it('a member who left is out of the signalling', async () => {
     const { liveId, viewer } = await onAir();
     expect((await api('/api/room/leave_room', VIEWER, { live_id: liveId })).dm_error).toBe(0);

@@ -16,10 +16,27 @@ export function seatFreed(ctx: ServiceContext, liveId: string, userId: number): 
   ctx.live?.endSeatStream(liveId, userId);
 }
 
-/** The room closed: no stream, no member, no chat. */
+/** How long a closed room's signalling outlives its chat at most. */
+export const CLOSED_SIGNALLING_MS = 1000;
+
+/**
+ * The room closed: no chat at once, and no stream and no member once its members had the time to
+ * leave on the close notice (each leave takes its member out of the signalling). Ending the streams
+ * at once would reach the members ahead of the notice, and their pages would tear the host's stream
+ * down before they hear of the close. A room opened again meanwhile keeps its signalling.
+ */
 export function roomClosed(ctx: ServiceContext, liveId: string): void {
   ctx.im?.closeRoom(liveId);
-  ctx.live?.closeRoom(liveId);
+  const live = ctx.live;
+  if (!live) return;
+  const end = setTimeout(() => {
+    if (!ctx.db.open) return;
+    const row = ctx.db.prepare('SELECT closed_at FROM rooms WHERE live_id = ?').get(liveId) as
+      | { closed_at: number | null }
+      | undefined;
+    if (row?.closed_at !== null) live.closeRoom(liveId);
+  }, CLOSED_SIGNALLING_MS);
+  end.unref();
 }
 
 /** The seat is taken from the user as the host's cut does: off the air, and told by the service's command. */
