@@ -133,6 +133,9 @@ export class FakeLiveEngine implements LiveEngine {
   isVideoEncoderSupported(codecId: number): Promise<boolean> {
     return this.call('isVideoEncoderSupported', [codecId], () => false);
   }
+  preconnect(): void {
+    this.rec('preconnect');
+  }
   async loginRoom(roomId: string, roomName: string, role: number): Promise<LoginRoomResult> {
     if (this.link.status !== LiveLinkStatus.idle) this.link.move(LiveLinkStatus.idle);
     this.link.move(LiveLinkStatus.loggingIn, roomId);

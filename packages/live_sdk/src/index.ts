@@ -77,6 +77,8 @@ export interface LiveEngine {
 
   /** Whether the device can encode the codec (3: H.265). */
   isVideoEncoderSupported(codecId: number): Promise<boolean>;
+  /** Opens the signalling link ahead of a login about to come, which then takes it; nothing while in a room. */
+  preconnect(): void;
   /** Logs into the room (role 1 host, 2 others); answers the code (0 success) and the streams already there. */
   loginRoom(roomId: string, roomName: string, role: number): Promise<LoginRoomResult>;
   /** Leaves the room: stops publishing, every play and the capture. */

@@ -242,8 +242,8 @@ describe('creating the room', () => {
 
   test.each`
     opened   | calls
-    ${true}  | ${['destroyPreviewRenderer']}
-    ${false} | ${['destroyPreviewRenderer', 'stopPreview']}
+    ${true}  | ${['preconnect', 'destroyPreviewRenderer']}
+    ${false} | ${['preconnect', 'destroyPreviewRenderer', 'stopPreview']}
   `('a create that opens a room page: $opened, the camera left with $calls', async ({ opened, calls }: { opened: boolean; calls: string[] }) => {
     create.mockImplementationOnce((_type, _card, options) => {
       options?.afterCreateRoomCallback?.(undefined as never);

@@ -280,6 +280,8 @@ export class _BeautyRoomPageState extends ViewState<{ route: Route }> {
     if (this._isCreating) return;
     this._isCreating = true;
     try {
+      // The permission check runs while the WeCom state is asked for; both are read in their order.
+      const permitted = permissionUtil.checkPublishPermission(this.props.route);
       let isAddFriend = true;
       let text = '';
       let image = '';
@@ -295,7 +297,7 @@ export class _BeautyRoomPageState extends ViewState<{ route: Route }> {
         isAddFriend = true;
       }
       const needWeCom = Crafter.instance.currentLogonUser?.authStage === 4;
-      if (!(await permissionUtil.checkPublishPermission(this.props.route))) {
+      if (!(await permitted)) {
         showToast(NO_PUBLISH_PERMISSION, { duration: 5000 });
         return;
       }
@@ -306,6 +308,8 @@ export class _BeautyRoomPageState extends ViewState<{ route: Route }> {
       const controller = this._homePageController;
       const roomType = this._isPrivateRoom ? controller.getCreateRoomType({ roomType: 'PRIVATE' }) : controller.getCreateRoomType();
       const cardType = this._isPrivateRoom ? 1 : controller.getLiveCardType();
+      // The room page's login finds the signalling socket open, not opening, once the create answers.
+      this.engine.preconnect();
       // Held until the create has answered: a second tap meanwhile would open a second room page.
       let handedOver = false;
       const opened = await RoomUtils.createRoom(roomType, cardType, {

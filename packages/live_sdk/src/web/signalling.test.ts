@@ -44,4 +44,36 @@ describe('the hub socket between rooms', () => {
     expect(second.socket).not.toBe(first.socket);
     expect(second.result.errorCode).toBe(0);
   });
+
+  test('a socket opened ahead is the one the login takes, while it opens and once open', async () => {
+    const opening = engine();
+    opening.preconnect();
+    expect(FakeSocket.made).toHaveLength(1);
+    expect((await login(opening, 'a')).socket).toBe(FakeSocket.made[0]);
+
+    const open = engine();
+    open.preconnect();
+    await flush();
+    const { socket, result } = await login(open, 'b');
+    expect(FakeSocket.made).toHaveLength(2);
+    expect(socket).toBe(FakeSocket.made[1]);
+    expect(result.errorCode).toBe(0);
+  });
+
+  test('in a room nothing is opened ahead, and a refused socket leaves the login its own', async () => {
+    const e = engine();
+    const { socket } = await login(e, 'a');
+    socket.readyState = 2;
+    e.preconnect();
+    expect(FakeSocket.made).toHaveLength(1);
+    expect(socket.onclose).not.toBeNull();
+
+    const refused = engine();
+    FakeSocket.refuse = true;
+    refused.preconnect();
+    await flush();
+    FakeSocket.refuse = false;
+    expect((await login(refused, 'b')).result.errorCode).toBe(0);
+    expect(FakeSocket.made).toHaveLength(3);
+  });
 });

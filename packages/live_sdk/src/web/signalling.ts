@@ -76,6 +76,12 @@ export abstract class SignallingEngine extends EngineState {
     return { errorCode: 0, streams };
   }
 
+  preconnect(): void {
+    // A room's socket is the room's: its drops and reconnects are the reconnection layer's.
+    if (this.room || this._link.status !== LiveLinkStatus.idle) return;
+    void this.connect();
+  }
+
   protected requestLogin(link: RoomLink): Promise<HubFrameOf<'reply'>> {
     link.loginRid = link.conn.nextRid;
     return this.request({
