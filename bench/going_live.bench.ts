@@ -2,7 +2,7 @@ import { request as apiRequest, type APIRequestContext, type Page, type Request 
 import { SIGN_KEY } from '@zembrolin/api_sign';
 import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
-import { control, CPU_RATES, launch, median, phone, report, signIn, throttle } from './lib';
+import { control, CPU_RATES, launch, median, phone, report, signIn, throttle, warmPageWaits } from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
 
@@ -85,6 +85,7 @@ async function tapToPreview(page: Page, label: string): Promise<{ ms: number; re
   await page.getByRole('button', { name: '创建房间' }).waitFor({ timeout: 20_000 });
   await page.waitForTimeout(400);
   await page.evaluate(WATCH_FRAME(PREVIEW_VIDEO));
+  await warmPageWaits(page);
   page.on('request', onRequest);
   const ms = await traced(page, `preview${label}`, async () => {
     await page.getByRole('button', { name: '创建房间' }).click();

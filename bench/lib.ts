@@ -299,6 +299,12 @@ export const FRAME_RECORD = (ms: number, watch?: string) => `(async () => {
 /** The frame times alone. */
 export const FRAMES = (ms: number) => `${FRAME_RECORD(ms)}.then((r) => r.times)`;
 
+/**
+ * Playwright puts its helper into a page on the first wait for a function there (tens of milliseconds at
+ * 4x): made before a tap, so it does not land on a page while the timed road runs.
+ */
+export const warmPageWaits = (page: Page) => page.waitForFunction(() => true);
+
 /** Waits until `page` has noted the time `window[mark]`. */
 export async function markNoted(page: Page, mark: string, timeout = 20_000): Promise<void> {
   await page.waitForFunction((m) => (window as unknown as Record<string, unknown>)[m] !== undefined, mark, { timeout });

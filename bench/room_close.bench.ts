@@ -1,7 +1,7 @@
 import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
-import { control, CPU_RATES, launch, markNoted, median, phone, relayUrl, report, signIn, throttle } from './lib';
+import { control, CPU_RATES, launch, markNoted, median, phone, relayUrl, report, signIn, throttle, warmPageWaits } from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
 
@@ -16,10 +16,6 @@ const openRoom = async (api: APIRequestContext) =>
       room_type: 'LIVE',
     })
   ).room.live_id;
-
-// Playwright compiles its page helper on a page's first wait for a function (tens of milliseconds at 4x):
-// done before the tap, so it does not land on the receiving page while the road runs.
-const warmWaits = (page: Page) => page.waitForFunction(() => true);
 
 const entered = (page: Page) =>
   page.locator('[data-testid="live-room-page"][data-entered="true"]').waitFor({ timeout: 30_000 });
@@ -101,7 +97,7 @@ async function clientRuns(host: Page, member: Page, api: APIRequestContext, rate
     await entered(member);
     await member.waitForTimeout(800);
     await member.evaluate(WATCH_STOP);
-    await warmWaits(member);
+    await warmPageWaits(member);
     await host.getByRole('button', { name: '返回' }).first().click();
     await host.evaluate(() => performance.clearResourceTimings());
     await member.evaluate(() => performance.clearResourceTimings());
@@ -172,7 +168,7 @@ async function floorRuns(browser: Browser, baseURL: string, api: APIRequestConte
     await throttle(a, rate);
     await throttle(b, rate);
     await b.evaluate(BARE_MEMBER(ws, leave.url, leave.body));
-    await warmWaits(b);
+    await warmPageWaits(b);
     const start = await a.evaluate<number>(BARE_HOST(ws, close.url, close.body));
     await b.waitForFunction(() => (window as { __doneAt?: number }).__doneAt !== undefined, undefined, {
       timeout: 10_000,
