@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { giftAction } from '../../api/gift_action';
 import { indexAction } from '../../api/index_action';
@@ -69,6 +70,11 @@ export class _SearchPageState extends ViewState<SearchPageProps> {
     if (this.mounted) this.setState();
   }
 
+  /** The search's answer is drawn in the task it arrived in: a frame between would show the old view once more. */
+  private _drawAnswer(): void {
+    if (this.mounted) flushSync(() => this.setState());
+  }
+
   readonly _handleSearchTap = (text: string): void => {
     console.debug(`_handleSearchTap text: ${text}`);
     if (text === '') return;
@@ -88,7 +94,7 @@ export class _SearchPageState extends ViewState<SearchPageProps> {
     const found = res.errorCode === 0 && isJsonMap(res.data) ? res.data['user'] : undefined;
     if (!isJsonMap(found)) {
       this.resType = SearchResType.FAIL;
-      this._redraw();
+      this._drawAnswer();
       return;
     }
     let user: UserInfo;
@@ -97,14 +103,14 @@ export class _SearchPageState extends ViewState<SearchPageProps> {
     } catch (e) {
       Logger.warning(`read searched user failed with ${errorText(e)}`);
       this.resType = SearchResType.FAIL;
-      this._redraw();
+      this._drawAnswer();
       return;
     }
     if (user.id !== this.user?.id) this._searchResRelation = new RelationLevel(RelationType.NONE);
     this.user = user;
     this.resType = SearchResType.SUCCESS;
     this.focusNode.unfocus();
-    this._redraw();
+    this._drawAnswer();
     // The relation comes with the card's next frame: the card does not wait on its request.
     await afterPaint();
     await UserFriendRelationManager.instance.getFriendRelation(user.id ?? 0);

@@ -25,8 +25,18 @@ vi.mock('../../framework/after_paint', () => ({ afterPaint: () => paint.next() }
 
 const ME = 100001;
 const answer = (code: number, data: unknown = {}, message = '') => Promise.resolve(new ApiResponse(code, message, data, {}));
+// The page sends its queries one a task (by message): a flush lets those run as well as promises.
+const nextMessage = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 const flush = async () => {
-  for (let i = 0; i < 10; i++) await act(() => Promise.resolve());
+  for (let i = 0; i < 10; i++) await act(nextMessage);
 };
 
 const other = (extra: Partial<UserInfo> = {}) =>

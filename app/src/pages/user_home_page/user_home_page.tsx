@@ -118,6 +118,18 @@ function giftIconUrl(icon: string): string {
   return /^https?:/.test(icon) ? CommonTextUtil.dealWithImage(icon, { width: 52 }) : assetUrl(icon);
 }
 
+/** The next task, by a message: nested timers would be held back 4 ms each. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 function myId(): number {
   return Crafter.instance.currentLogonUser?.id ?? 0;
 }
@@ -151,14 +163,22 @@ export class _UserHomePageState extends ViewState<UserHomePageProps> {
     this.registerFollowStatus();
     this.registerUserRelationStatus();
     emiter.on('refresh_guard_list', this.refreshGuardList);
-    void afterPaint().then(() => {
-      if (ViewState.isDisposed(this)) return;
-      this._doPostVisitTargetUser();
-      void this._getReceiveGiftList();
-      void this._getGuardUser();
-      void this._queryCurrentUserBlackListStateToTargetUser();
-      this.queryFollowStatus();
-      this.queryUserRelationStatus();
+    void afterPaint().then(async () => {
+      const queries = [
+        () => this._doPostVisitTargetUser(),
+        () => void this._getReceiveGiftList(),
+        () => void this._getGuardUser(),
+        () => void this._queryCurrentUserBlackListStateToTargetUser(),
+        () => this.queryFollowStatus(),
+        () => this.queryUserRelationStatus(),
+      ];
+      // One query a task, after what the frame queued: the header's photo and a tap need not wait
+      // behind all six sendings.
+      for (const send of queries) {
+        await nextTask();
+        if (ViewState.isDisposed(this)) return;
+        send();
+      }
     });
   }
 

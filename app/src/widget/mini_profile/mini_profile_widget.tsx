@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { giftAction } from '../../api/gift_action';
 import { Crafter } from '../../common/crafter';
@@ -116,7 +117,8 @@ export function MiniProfileWidget({
   const friendText = addFriendText(relation);
   const showReport = myUid !== 0 && myUid !== targetUid;
 
-  useEffect(() => {
+  // Before the card's first frame: an answer already in is drawn in that frame, not one later.
+  useLayoutEffect(() => {
     mounted.current = true;
     if (own) {
       return () => {
@@ -132,7 +134,7 @@ export function MiniProfileWidget({
     if (followQuery) {
       // Answered before the listener was here, perhaps: its answer is drawn as the listener would.
       followQuery.then(
-        (followed) => mounted.current && setFollowed(followed),
+        (followed) => mounted.current && flushSync(() => setFollowed(followed)),
         (e: unknown) => Logger.warning(`follow query failed with ${errorText(e)}`),
       );
     } else {

@@ -90,14 +90,17 @@ export class _SocialPageState extends ViewState {
     this.friendDot = hasFriendRequestDot(BadgeManager.instance);
   }
 
+  // A count that keeps its dot as it was redraws nothing: the whole tab, its lists included, would build again.
   readonly _handleImConversationsUnreadCountChanged: BadgeListener = () => {
     const shown = hasMessageDot(BadgeManager.instance);
+    if (shown === this.messageDot) return;
     if (this.mounted) this.setState(() => (this.messageDot = shown));
     else this.messageDot = shown;
   };
 
   readonly _handleFriendRequestUnreadCountChanged: BadgeListener = () => {
     const shown = hasFriendRequestDot(BadgeManager.instance);
+    if (shown === this.friendDot) return;
     if (this.mounted) this.setState(() => (this.friendDot = shown));
     else this.friendDot = shown;
   };
