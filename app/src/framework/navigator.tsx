@@ -121,9 +121,20 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLay
     if (!current || !navigator?.canPop() || !layerRef.current) return;
     startEdgeSwipe(layerRef.current, event.nativeEvent, () => navigator.maybePop());
   };
+  // A covered layer is already out of reach (skipped in rendering, hit testing and focus); making it inert
+  // too would restyle its whole page when it comes back. Only what shows below a popup is made inert.
+  // Its focus goes as an inert layer's would, after the frame.
+  useEffect(() => {
+    if (!hidden) return;
+    const timer = setTimeout(() => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && layerRef.current?.hidden && layerRef.current.contains(focused)) focused.blur();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [hidden]);
   const layerProps = {
     hidden,
-    inert: !current,
+    inert: !current && !hidden,
     'aria-hidden': current ? undefined : true,
     'data-route': route.settings.name,
   };
