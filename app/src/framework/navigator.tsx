@@ -91,12 +91,17 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLay
   const endEntering = (event: AnimationEvent<HTMLElement>): void => {
     if (event.target === event.currentTarget) setEntering(false);
   };
-  // A page loaded on first use leaves its layer empty until its code arrives; the layers below stay as they are.
-  const content = (
-    <RouteContext.Provider value={route}>
-      <Suspense fallback={null}>{route.buildPage()}</Suspense>
-    </RouteContext.Provider>
-  );
+  // A covered layer shows nothing: it keeps what it last built, and builds again once it is uncovered.
+  const built = useRef<ReactNode>(null);
+  if (!hidden || built.current === null) {
+    // A page loaded on first use leaves its layer empty until its code arrives; the layers below stay as they are.
+    built.current = (
+      <RouteContext.Provider value={route}>
+        <Suspense fallback={null}>{route.buildPage()}</Suspense>
+      </RouteContext.Provider>
+    );
+  }
+  const content = built.current;
   const layerRef = useRef<HTMLDivElement>(null);
   const currentRef = useRef(current);
   currentRef.current = current;
