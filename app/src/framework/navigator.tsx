@@ -133,7 +133,8 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLay
     if (!hidden) return;
     const timer = setTimeout(() => {
       const focused = document.activeElement;
-      if (focused instanceof HTMLElement && layerRef.current?.hidden && layerRef.current.contains(focused)) focused.blur();
+      if (focused instanceof HTMLElement && layerRef.current?.hidden && layerRef.current.contains(focused))
+        focused.blur();
     }, 0);
     return () => clearTimeout(timer);
   }, [hidden]);
