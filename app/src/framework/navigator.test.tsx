@@ -62,6 +62,51 @@ describe('stack operations', () => {
     expect(screen.queryByText(/^a taps/)).toBeNull();
   });
 
+  test('a covered page is neither rebuilt nor inert (nor keeps focus) until it comes back; a page under a dialog is inert', () => {
+    vi.useFakeTimers();
+    try {
+      const builds: string[] = [];
+      function Counted({ title }: { title: string }): ReactNode {
+        builds.push(title);
+        return <button>{title}</button>;
+      }
+      const key = new GlobalKey<NavigatorState>();
+      render(
+        <Navigator
+          routes={{ '/': () => <Counted title="home" />, '/a': () => <Counted title="a" /> }}
+          navigatorKey={key}
+        />,
+      );
+      const nav = key.currentState!;
+      const home = screen.getByText('home');
+      const layerOf = (el: HTMLElement) => el.closest('[data-route]') as HTMLElement;
+      const inert = (el: HTMLElement) => layerOf(el).hasAttribute('inert');
+      home.focus();
+      builds.length = 0;
+
+      act(() => void nav.pushNamed('/a'));
+      act(() => void vi.runAllTimers());
+      expect(builds).toEqual(['a']);
+      expect([layerOf(home).hidden, inert(home), document.activeElement === home]).toEqual([
+        true,
+        false,
+        false,
+      ]);
+
+      act(() => void nav.push(new DialogRoute({ builder: () => <p>over a</p> })));
+      const a = screen.getByText('a');
+      expect([layerOf(a).hidden, inert(a), inert(home)]).toEqual([false, true, false]);
+      // Under a popup a page still shows, and builds again as before.
+      expect(builds).toEqual(['a', 'a']);
+
+      act(() => void nav.popUntil(ModalRoute.withName('/')));
+      expect(builds).toEqual(['a', 'a', 'home']);
+      expect([layerOf(home).hidden, inert(home)]).toEqual([false, false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('a dialog returns what pop gives; the page below stays visible', async () => {
     const { nav } = mount();
     function Confirm(): ReactNode {

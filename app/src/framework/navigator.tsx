@@ -91,12 +91,17 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLay
   const endEntering = (event: AnimationEvent<HTMLElement>): void => {
     if (event.target === event.currentTarget) setEntering(false);
   };
-  // A page loaded on first use leaves its layer empty until its code arrives; the layers below stay as they are.
-  const content = (
-    <RouteContext.Provider value={route}>
-      <Suspense fallback={null}>{route.buildPage()}</Suspense>
-    </RouteContext.Provider>
-  );
+  // A covered layer shows nothing: it keeps what it last built, and builds again once it is uncovered.
+  const built = useRef<ReactNode>(null);
+  if (!hidden || built.current === null) {
+    // A page loaded on first use leaves its layer empty until its code arrives; the layers below stay as they are.
+    built.current = (
+      <RouteContext.Provider value={route}>
+        <Suspense fallback={null}>{route.buildPage()}</Suspense>
+      </RouteContext.Provider>
+    );
+  }
+  const content = built.current;
   const layerRef = useRef<HTMLDivElement>(null);
   const currentRef = useRef(current);
   currentRef.current = current;
@@ -121,9 +126,21 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLay
     if (!current || !navigator?.canPop() || !layerRef.current) return;
     startEdgeSwipe(layerRef.current, event.nativeEvent, () => navigator.maybePop());
   };
+  // A covered layer is already out of reach (skipped in rendering, hit testing and focus); making it inert
+  // too would restyle its whole page when it comes back. Only what shows below a popup is made inert.
+  // Its focus goes as an inert layer's would, after the frame.
+  useEffect(() => {
+    if (!hidden) return;
+    const timer = setTimeout(() => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && layerRef.current?.hidden && layerRef.current.contains(focused))
+        focused.blur();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [hidden]);
   const layerProps = {
     hidden,
-    inert: !current,
+    inert: !current && !hidden,
     'aria-hidden': current ? undefined : true,
     'data-route': route.settings.name,
   };

@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { emiter } from '../../../../../common/event_bus';
 import { JoinLiveInvitationDialogManager } from '../../../../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
 import { showToast } from '../../../../../components/toast/toast_util';
 import { AutoUpdate } from '../../../../../components/update/auto_update';
 import { AutoUpdateWrap } from '../../../../../components/update/auto_update_wrap';
-import { useNavigator, useViewState, ViewState, WillPopScope } from '../../../../../framework';
+import { afterPaint, useNavigator, useViewState, ViewState, WillPopScope } from '../../../../../framework';
 import { ZembrolinAtom } from '../../../../../network/zem_brolin_atom';
 import { FastClickUtil } from '../../../../../utils/fast_click_util';
 import { h5PageUrl, jumpUtil } from '../../../../../utils/jump_util';
@@ -80,6 +80,15 @@ function Row({ title, right, onTap }: { title: string; right?: string; onTap: ()
 export function SetupPage(): ReactNode {
   const state = useViewState(() => new _SetupPageState(), {});
   const navigator = useNavigator();
+  // The hidden update dialog (its state and pictures) comes once the rows are on screen.
+  const [afterFirstFrame, setAfterFirstFrame] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterPaint().then(() => live && setAfterFirstFrame(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   const onBack = (): void => {
     if (!FastClickUtil.isFastClick()) navigator.pop();
   };
@@ -102,7 +111,7 @@ export function SetupPage(): ReactNode {
         </main>
         {/* Kept with the page, shown or hidden, so a forced update's failures are remembered. */}
         <div hidden={!state._showUpdateDialog} data-testid="setup-update-layer">
-          <AutoUpdateWrap />
+          {afterFirstFrame || state._showUpdateDialog ? <AutoUpdateWrap /> : null}
         </div>
       </div>
     </WillPopScope>
