@@ -1,6 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { postTask } from './post_task';
 import type { GetxController, Rx } from './controller';
 
 /**
@@ -20,24 +21,6 @@ export function useController<C extends GetxController>(controller: C, id?: stri
 export const FRAME_MS = 16;
 
 let afterFrame = false;
-
-/**
- * Runs `fn` in a task of its own as soon as the page can, by a message (a timer may wait behind the
- * page's other tasks); returns its cancel.
- */
-function postTask(fn: () => void): () => void {
-  if (typeof MessageChannel !== 'function') {
-    const timer = setTimeout(fn, 0);
-    return () => clearTimeout(timer);
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    fn();
-  };
-  channel.port2.postMessage(0);
-  return () => channel.port1.close();
-}
 
 /**
  * Whether the draw being made (its render, commit and layout effects) is a paced one, made after the

@@ -18,7 +18,7 @@ import { RoomAgent } from '../../controller/room/room_agent';
 import { UserBlackListCacheManager } from '../../controller/user/user_black_list_cache_manager';
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
 import { UserFriendRelationManager } from '../../controller/user/user_friend_relation_manager';
-import { afterPaint, Rx, ScreenUtil, ViewState, useModalRoute, useRx, useViewState, type Route, type RouteSettings } from '../../framework';
+import { afterPaint, nextTask, Rx, ScreenUtil, ViewState, useModalRoute, useRx, useViewState, type Route, type RouteSettings } from '../../framework';
 import type { GiftModel } from '../../model/gift_model';
 import { isJsonMap } from '../../model/json_read';
 import type { LevelInfo } from '../../model/level_info';
@@ -116,18 +116,6 @@ export function photosOf(user: UserInfo, isSelf: boolean): string[] {
 /** Remote icons through the image service; the app's own by their asset path. */
 function giftIconUrl(icon: string): string {
   return /^https?:/.test(icon) ? CommonTextUtil.dealWithImage(icon, { width: 52 }) : assetUrl(icon);
-}
-
-/** The next task, by a message: nested timers would be held back 4 ms each. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
 }
 
 function myId(): number {
