@@ -96,3 +96,24 @@ describe('getMyBalance', () => {
     expect(vi.mocked(Fetcher.apiBase!.doPost)).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('readSettled', () => {
+  it('settles after the read in flight and its asker, at once with none, and even after a failed read', async () => {
+    const order: string[] = [];
+    await payAdapter.readSettled();
+    let reply!: (r: ApiResponse) => void;
+    vi.mocked(Fetcher.apiBase!.doPost).mockReturnValueOnce(new Promise((r) => (reply = r)));
+    void payAdapter.getMyBalance().then(() => order.push('asker'));
+    const settled = payAdapter.readSettled().then(() => order.push('settled'));
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    reply(new ApiResponse(0, '', both(4), {}));
+    await settled;
+    expect(order).toEqual(['asker', 'settled']);
+
+    vi.mocked(Fetcher.apiBase!.doPost).mockRejectedValueOnce(new Error('offline'));
+    const failed = payAdapter.getMyBalance();
+    await expect(payAdapter.readSettled()).resolves.toBeUndefined();
+    await expect(failed).rejects.toThrow('offline');
+  });
+});

@@ -24,8 +24,28 @@ export class PayAdapter {
   /** The registered controller, which puts itself here while it lives. */
   controller: BalanceController | undefined;
 
+  private _reading: Promise<Balance | undefined> | undefined;
+
   /** The new balance, or none: nobody signed in, a failed answer, or one that cannot be read. */
-  async getMyBalance(): Promise<Balance | undefined> {
+  getMyBalance(): Promise<Balance | undefined> {
+    const read = this._read();
+    this._reading = read;
+    const done = (): void => {
+      if (this._reading === read) this._reading = undefined;
+    };
+    read.then(done, done);
+    return read;
+  }
+
+  /**
+   * Settles once the latest read in flight, if any, has been answered and its askers have taken the
+   * answer; it never rejects.
+   */
+  async readSettled(): Promise<void> {
+    await this._reading?.catch(() => undefined);
+  }
+
+  private async _read(): Promise<Balance | undefined> {
     const user = Crafter.instance.currentLogonUser;
     if (!user?.session) return undefined;
     const res = await payAction.doGetBalance(user.id);

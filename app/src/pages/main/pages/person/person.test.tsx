@@ -132,6 +132,27 @@ describe('balance and privilege dot', () => {
   });
 });
 
+test('a purchase reloads the count a second later, after the read in flight has answered', async () => {
+  vi.useFakeTimers();
+  try {
+    let readDone!: () => void;
+    const settled = vi.spyOn(payAdapter, 'readSettled').mockReturnValue(new Promise((r) => (readDone = r)));
+    balance.mockClear().mockResolvedValue(balanceOf(90));
+    act(() => emiter.emit('tarno_pay_callback', null));
+    await act(() => vi.advanceTimersByTimeAsync(999));
+    expect(settled).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(settled).toHaveBeenCalledOnce();
+    expect(balance).not.toHaveBeenCalled();
+    act(() => readDone());
+    await flush();
+    expect(balance).toHaveBeenCalledOnce();
+    expect(roses()).toBe('90支');
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
 describe('re-reading the signed-in user', () => {
   test('keeps session, IM token and a held resource, stores the user and announces it', async () => {
     const held = new ActivityResource({});

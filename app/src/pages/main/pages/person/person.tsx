@@ -115,11 +115,20 @@ export class _PersonState extends ViewState {
     this._notifyPage();
   };
 
-  /** A purchase, wherever it was made: the service has booked it a moment later. */
+  /**
+   * A purchase, wherever it was made: the service has booked it a moment later. The screen that made it
+   * reads the balance at that same moment, and the user is watching that screen: its answer is taken
+   * first, and the tab's own requests go after it.
+   */
   private readonly _onPayCallback = (): void => {
     clearTimeout(this._payTimer);
-    this._payTimer = setTimeout(() => void this._onUpdateBalance(null), 1000);
+    this._payTimer = setTimeout(() => void this._reloadAfterPayment(), 1000);
   };
+
+  private async _reloadAfterPayment(): Promise<void> {
+    await payAdapter.readSettled();
+    if (this.mounted) await this._onUpdateBalance(null);
+  }
 
   private async _queryUnreadPrivilegeCount(): Promise<void> {
     const count = await userAction.getUnreadPrivilegeCount().catch(() => 0);
