@@ -15,6 +15,11 @@ import { _RealNameAuthPageState, preSubmitError } from './real_name_auth_page';
 import { encrypt } from '../../common/encrypt';
 import { emiter } from '../../common/event_bus';
 
+// The frames awaited since the last one a test let go.
+const frames: Array<() => void> = [];
+const painted = (): void => frames.splice(0).forEach((r) => r());
+vi.mock('../../framework/after_paint', () => ({ afterPaint: () => new Promise<void>((r) => frames.push(r)) }));
+
 const route = { isCurrent: true, navigator: { canPop: () => true, pop: vi.fn(), maybePop: vi.fn() } } as unknown as Route;
 const answer = (code: number, data?: unknown, message = '') => new ApiResponse(code, message, data, {});
 
@@ -178,6 +183,37 @@ describe('real-name submission', () => {
     } finally {
       emiter.off('refresh_bind_info', refresh);
     }
+  });
+
+  it('encrypts once the confirm dialog is on screen, and again only for changed values or after a failure', async () => {
+    vi.spyOn(userAction, 'doGetUserAuthStatus').mockResolvedValue(answer(500));
+    const page = new _RealNameAuthPageState();
+    ViewState.init(page, { route });
+    const c = page._idCardRecordController;
+    c.realName.value = '陈晴天';
+    c.cardNum.value = '11010119950505123X';
+    c.frontImagePath.value = '/opfs/idcard/a.jpg';
+    c.backImagePath.value = '/opfs/idcard/b.jpg';
+    const rsa = vi.spyOn(encrypt, 'getRsa').mockImplementation((text) => Promise.resolve(`rsa:${text}`));
+    vi.spyOn(c, 'reportIDCardUrl').mockResolvedValue(new Map([[0, 'https://f/front'], [1, 'https://f/back']]));
+    const setRealName = vi.spyOn(userAction, 'doSetRealName').mockResolvedValue(answer(1, undefined, '失败'));
+    page._preSubmit();
+    expect(dialog).toHaveBeenCalledOnce();
+    expect(rsa).not.toHaveBeenCalled();
+    painted();
+    await vi.waitFor(() => expect(rsa.mock.calls).toEqual([['11010119950505123X'], ['陈晴天']]));
+
+    await page._handleSubmit();
+    expect(rsa).toHaveBeenCalledTimes(2);
+    expect(setRealName).toHaveBeenLastCalledWith('https://f/back', 'rsa:11010119950505123X', 'https://f/front', 'rsa:陈晴天');
+
+    c.cardNum.value = '110101199505051234';
+    rsa.mockRejectedValueOnce(new Error('no library'));
+    await page._handleSubmit();
+    expect(setRealName).toHaveBeenCalledOnce();
+    await page._handleSubmit();
+    expect(rsa).toHaveBeenCalledTimes(6);
+    expect(setRealName).toHaveBeenLastCalledWith('https://f/back', 'rsa:110101199505051234', 'https://f/front', 'rsa:陈晴天');
   });
 
   it('a refused camera permission captures nothing', async () => {

@@ -11,7 +11,7 @@ import { PopAlter } from '../../components/dialog/pop_alter';
 import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
 import { showToast } from '../../components/toast/toast_util';
 import { IDCardFaceImgType, IDCardRecordController } from '../../controller/idcard_record_controller';
-import { Get, useModalRoute, useRx, useViewState, ViewState, type Route } from '../../framework';
+import { afterPaint, Get, useModalRoute, useRx, useViewState, ViewState, type Route } from '../../framework';
 import { isJsonMap, readInt, readText } from '../../model/json_read';
 import { ZembrolinAtom } from '../../network/zem_brolin_atom';
 import { FastClickUtil } from '../../utils/fast_click_util';
@@ -47,6 +47,8 @@ export class _RealNameAuthPageState extends ViewState<{ route: Route }> {
   _verifiedName = '';
   _verifiedCardNumber = '';
   _isSubmitting = false;
+  /** The name and number encrypted for the values they were made from. */
+  private _sealed: { cardNum: string; realName: string; done: Promise<[string, string]> } | undefined;
 
   override initState(): void {
     JoinLiveInvitationDialogManager.getInstance().enabled = false;
@@ -72,6 +74,19 @@ export class _RealNameAuthPageState extends ViewState<{ route: Route }> {
     this._idCardRecordController.realName.value = this._verifiedName;
     this._idCardRecordController.cardNum.value = this._verifiedCardNumber;
     if (this.mounted) this.setState();
+  }
+
+  /** The number and the name encrypted, once for the values at hand; a failure is tried again next time. */
+  _seal(cardNum: string, realName: string): Promise<[string, string]> {
+    const sealed = this._sealed;
+    if (sealed && sealed.cardNum === cardNum && sealed.realName === realName) return sealed.done;
+    const done = Promise.all([encrypt.getRsa(cardNum), encrypt.getRsa(realName)]);
+    this._sealed = { cardNum, realName, done };
+    // Failed uploads leave it unread; its failure is then no one's to report.
+    done.catch(() => {
+      if (this._sealed?.done === done) this._sealed = undefined;
+    });
+    return done;
   }
 
   _checkCanClick(): boolean {
@@ -104,6 +119,10 @@ export class _RealNameAuthPageState extends ViewState<{ route: Route }> {
       return;
     }
     this._showConfirmDialog();
+    // Encrypted while the dialog is read, once it is on screen: "确定" then waits only for the uploads.
+    void afterPaint().then(() => {
+      if (this.mounted) void this._seal(c.cardNum.value, c.realName.value);
+    });
   };
 
   _showConfirmDialog(): void {
@@ -141,22 +160,19 @@ export class _RealNameAuthPageState extends ViewState<{ route: Route }> {
     CommonUtil.showLoadingDialog();
     try {
       const c = this._idCardRecordController;
-      // Encrypted while the pictures go up: neither waits for the other.
-      const cardNum = encrypt.getRsa(c.cardNum.value);
-      const realName = encrypt.getRsa(c.realName.value);
-      // Failed uploads leave them unread; their failure is then no one's to report.
-      cardNum.catch(() => undefined);
-      realName.catch(() => undefined);
+      // Encrypted while the pictures go up, unless that was done while the dialog was read.
+      const sealed = this._seal(c.cardNum.value, c.realName.value);
       const urls = await c.reportIDCardUrl();
       if (!urls) {
         showToast('上传身份证正反面失败，请更换网络重试');
         return;
       }
+      const [cardNum, realName] = await sealed;
       const res = await userAction.doSetRealName(
         urls.get(IDCardFaceImgType.IDCardFaceImgBack),
-        await cardNum,
+        cardNum,
         urls.get(IDCardFaceImgType.IDCardFaceImgFront),
-        await realName,
+        realName,
       );
       CommonUtil.closeLoadingDialog();
       if (res.errorCode !== 0) {
