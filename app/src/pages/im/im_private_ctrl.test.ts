@@ -30,6 +30,7 @@ import { Lover } from '../../model/lover';
 import { UserInfo } from '../../model/user_info';
 import { JoinLiveInvitationDialogManager } from '../../components/room/invite_pop_up/join_live_invitation_dialog_manager';
 import { RoomTrackUtils } from '../../utils/track/room_track_utils';
+import { nextTask } from '../../framework';
 import { PrivateCtrlMsgHandler } from './im_private_ctrl';
 
 const ME = 7;
@@ -258,6 +259,21 @@ describe('greetings and follows', () => {
     await handle(ctrl(T.inviteJoinRoom, { live_id: 'L1' }, ME));
     expect(track).not.toHaveBeenCalled();
     expect(TovuLog.e).toHaveBeenCalledWith(expect.stringContaining('skip invite join live msg send from self'));
+  });
+
+  it.each([
+    ['an invitation goes to the popup before its tracking request', {}, ['popup', 'track']],
+    ['a conversion’s answer is tracked first, before the joined room is left', { extra: { response_to_convert: 1 } }, ['track', 'popup']],
+  ])('%s', async (_name, more, expected) => {
+    const order: string[] = [];
+    vi.spyOn(RoomTrackUtils, 'roomInviteOpenReceive').mockImplementation(() => void order.push('track'));
+    vi.spyOn(JoinLiveInvitationDialogManager.getInstance(), 'handleInviteJoinLiveRoomMsg').mockImplementation(() => {
+      order.push('popup');
+      return Promise.resolve();
+    });
+    await handle(ctrl(T.inviteJoinRoom, { live_id: 'L1', owner: OTHER, ...more }, OTHER));
+    await nextTask();
+    expect(order).toEqual(expected);
   });
 });
 

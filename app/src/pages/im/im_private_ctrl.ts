@@ -6,6 +6,7 @@ import { giftAction } from '../../api/gift_action';
 import { relationAction } from '../../api/relation_action';
 import { currentPageRouteIsInRoom } from '../../common/common_util';
 import { Crafter } from '../../common/crafter';
+import { nextTask } from '../../framework';
 import { emiter } from '../../common/event_bus';
 import { getDialog } from '../../components/dialog/dialog_util';
 import { PopAlter } from '../../components/dialog/pop_alter';
@@ -110,9 +111,14 @@ export class PrivateCtrlMsgHandler {
       case PrivateMessageCtrlType.userDataChange:
         if (!extra) return;
         return this._handleUserDataChangedMsgReceived(extra);
-      case PrivateMessageCtrlType.inviteJoinRoom:
-        RoomTrackUtils.roomInviteOpenReceive(extra ?? {});
+      case PrivateMessageCtrlType.inviteJoinRoom: {
+        const received = extra ?? {};
+        // A conversion's answer leaves the joined room at once: it is tracked first, with the room as it was.
+        if (JoinLiveInvitationDialogManager.answersConversion(extra)) RoomTrackUtils.roomInviteOpenReceive(received);
+        // Any other is tracked in the next task: its request would otherwise stand before the popup's draw.
+        else void nextTask().then(() => RoomTrackUtils.roomInviteOpenReceive(received));
         return JoinLiveInvitationDialogManager.getInstance().handleInviteJoinLiveRoomMsg(record);
+      }
       case PrivateMessageCtrlType.applyFriend: {
         const apply = PrivateApplyFriendMessage.fromJson(payload);
         if (!fromSystem && apply.show_user?.id !== senderId) return this._drop(name, senderId);

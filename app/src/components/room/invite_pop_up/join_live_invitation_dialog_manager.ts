@@ -5,6 +5,7 @@ import { ZembrolinSdkConfig } from '../../../common/sdk/zembrolin_sdk_config';
 import { PrivateApplyFriendMessage } from '../../../controller/rong/private_ctrl_payloads';
 import type { PrivateMessageCtrl } from '../../../controller/rong/received_messages';
 import { RoomAgent } from '../../../controller/room/room_agent';
+import { isJsonMap, type JsonMap } from '../../../model/json_read';
 import { RoomInfo } from '../../../model/room/room_info';
 import { jumpUtil } from '../../../utils/jump_util';
 import { RoomUtils } from '../../../utils/room_utils';
@@ -71,6 +72,12 @@ export class JoinLiveInvitationDialogManager {
   private _presentApplyFriend: ApplyFriendPresenter = showApplyFriend;
 
   private constructor() {}
+
+  /** Whether an invitation answers a room's conversion: a guest's joined room is left at once for it. */
+  static answersConversion(extra: JsonMap | undefined): boolean {
+    const inner = extra?.['extra'];
+    return isJsonMap(inner) && Object.hasOwn(inner, 'response_to_convert');
+  }
 
   async handleInviteJoinLiveRoomMsg(record: PrivateMessageCtrl): Promise<void> {
     if (!this.enabled) return;
