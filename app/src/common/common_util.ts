@@ -15,7 +15,7 @@ import { RoomAgent } from '../controller/room/room_agent';
 import { UserBlackListCacheManager } from '../controller/user/user_black_list_cache_manager';
 import { UserCacheManager } from '../controller/user/user_cache_manager';
 import { UserFollowManager } from '../controller/user/user_follow_manager';
-import { afterPaint, DialogRoute, Get, Route } from '../framework';
+import { afterPaint, DialogRoute, Get, nextTask, Route } from '../framework';
 import type { NavigatorState } from '../framework';
 import type { BannerModel } from '../model/banner_model';
 import type { GuajianModel } from '../model/guajian_model';
@@ -203,8 +203,9 @@ export class CommonUtil extends CommonTextUtil {
           }),
       }),
     );
-    // The visit is recorded once the card is on screen: its signing and sending need not hold the card's frame.
-    if (visit) void afterPaint().then(visit);
+    // The visit is recorded once the card is on screen, after what its frame queued: its signing and
+    // sending need not hold the card's frame.
+    if (visit) void afterPaint().then(nextTask).then(visit);
   }
 
   private static _isMiniProfileOpen(): boolean {
