@@ -398,12 +398,14 @@ describe('mini profile card', () => {
     let answer: (r: ApiResponse) => void = () => undefined;
     const status = new Promise<ApiResponse>((resolve) => (answer = resolve));
     vi.spyOn(relationAction, 'getFriendStatus').mockReturnValue(status);
-    vi.spyOn(relationAction, 'doPostVisitTargetUser').mockResolvedValue(new ApiResponse(0, undefined, {}, {}));
+    const visit = vi.spyOn(relationAction, 'doPostVisitTargetUser').mockResolvedValue(new ApiResponse(0, undefined, {}, {}));
     const bo = UserInfo.fromJson({ id: 8, nick: 'bo' });
     const taps = [0, 1].map(() => CommonUtil.showUserModal(undefined, bo, undefined, 'live_room'));
     answer(new ApiResponse(0, undefined, { friend_status: 3 }, {}));
     await Promise.all(taps);
     expect(nav.routes.filter((r) => r.settings.name === 'mini_profile')).toHaveLength(1);
+    // Each tap that loaded the status records its visit, the one that opened the card after its frame.
+    await vi.waitFor(() => expect(visit).toHaveBeenCalledTimes(2));
   });
 
   it("asks the follow state beside the friend status, and the card draws that one answer", async () => {
@@ -411,7 +413,7 @@ describe('mini profile card', () => {
     mountNavigator();
     let answer: (r: ApiResponse) => void = () => undefined;
     vi.spyOn(relationAction, 'getFriendStatus').mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    vi.spyOn(relationAction, 'doPostVisitTargetUser').mockResolvedValue(new ApiResponse(0, undefined, {}, {}));
+    const visit = vi.spyOn(relationAction, 'doPostVisitTargetUser').mockResolvedValue(new ApiResponse(0, undefined, {}, {}));
     const follow = vi
       .spyOn(relationAction, 'getFollowStatus')
       .mockResolvedValue(new ApiResponse(0, undefined, { follow_status: 1 }, {}));
@@ -422,6 +424,7 @@ describe('mini profile card', () => {
     const card = render(<>{nav.currentRoute!.buildPage()}</>);
     expect(await card.findByText('发消息')).toBeTruthy();
     expect(follow).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(visit).toHaveBeenCalledWith(8));
   });
 
   it.each([
@@ -441,9 +444,11 @@ describe('mini profile card', () => {
       'live_room_pos',
     );
     expect(relationAction.getFriendStatus).toHaveBeenCalledWith(7, 8);
-    expect(visit).toHaveBeenCalledWith(8);
     const card = render(<>{nav.currentRoute!.buildPage()}</>).getByTestId('mini-profile');
     expect(card.dataset.relation).toBe(relation);
+    // Recorded after the card's frame, once.
+    await vi.waitFor(() => expect(visit).toHaveBeenCalledWith(8));
+    expect(visit).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -15,7 +15,7 @@ import { RoomAgent } from '../controller/room/room_agent';
 import { UserBlackListCacheManager } from '../controller/user/user_black_list_cache_manager';
 import { UserCacheManager } from '../controller/user/user_cache_manager';
 import { UserFollowManager } from '../controller/user/user_follow_manager';
-import { DialogRoute, Get, Route } from '../framework';
+import { afterPaint, DialogRoute, Get, nextTask, Route } from '../framework';
 import type { NavigatorState } from '../framework';
 import type { BannerModel } from '../model/banner_model';
 import type { GuajianModel } from '../model/guajian_model';
@@ -160,7 +160,8 @@ export class CommonUtil extends CommonTextUtil {
 
   /**
    * Opens the mini profile card of `user` unless one is open already. For another user the friend
-   * status is loaded first (a failed load leaves the card without relation) and the visit recorded.
+   * status is loaded first (a failed load leaves the card without relation) and the visit recorded once
+   * the card is drawn.
    */
   static async showUserModal(
     context: Route | undefined,
@@ -173,18 +174,19 @@ export class CommonUtil extends CommonTextUtil {
     const myId = Crafter.instance.currentLogonUser?.id ?? 0;
     let relationLevel: RelationLevel | undefined;
     let followQuery: Promise<boolean> | undefined;
+    let visit: (() => void) | undefined;
     if (myId !== user.id) {
       const targetId = user.id ?? 0;
       // The card's follow query goes beside the friend status: the card then waits on one answer, not two in turn.
       followQuery = UserFollowManager.instance.queryUserFollowStatus(targetId);
       followQuery.catch(() => undefined);
       relationLevel = await CommonUtil._loadRelation(myId, targetId);
-      startDetached('visit target user', () => relationAction.doPostVisitTargetUser(targetId));
+      visit = () => startDetached('visit target user', () => relationAction.doPostVisitTargetUser(targetId));
       // Another card may have opened while the status loaded.
-      if (CommonUtil._isMiniProfileOpen()) return;
+      if (CommonUtil._isMiniProfileOpen()) return visit();
     }
     const navigator = navigatorOf(context);
-    if (!navigator) return;
+    if (!navigator) return visit?.();
     void navigator.push(
       new DialogRoute({
         settings: { name: miniProfileRouteName },
@@ -201,6 +203,9 @@ export class CommonUtil extends CommonTextUtil {
           }),
       }),
     );
+    // The visit is recorded once the card is on screen, after what its frame queued: its signing and
+    // sending need not hold the card's frame.
+    if (visit) void afterPaint().then(nextTask).then(visit);
   }
 
   private static _isMiniProfileOpen(): boolean {

@@ -75,13 +75,21 @@ export class _SearchPageState extends ViewState<SearchPageProps> {
     if (this.mounted) flushSync(() => this.setState());
   }
 
-  readonly _handleSearchTap = (text: string): void => {
-    console.debug(`_handleSearchTap text: ${text}`);
-    if (text === '') return;
+  /** Sends the search when `text` is a whole id; answers whether it did. */
+  private _sendSearch(text: string): boolean {
     const keyword = text.trim();
-    if ([...keyword].length === searchKeywordLength) {
-      void this._getSearchUserInfo(keyword);
-    } else if (this.resType !== SearchResType.PENDING) {
+    if (text === '' || [...keyword].length !== searchKeywordLength) return false;
+    void this._getSearchUserInfo(keyword);
+    return true;
+  }
+
+  /** A whole id is searched, other text shows the hint again; `sent` when its search is out already. */
+  readonly _handleSearchTap = (text: string, sent?: boolean): void => {
+    // The request goes out before the debug line: with a debugger attached a console line costs milliseconds.
+    const searched = sent ?? this._sendSearch(text);
+    console.debug(`_handleSearchTap text: ${text}`);
+    if (text === '' || searched) return;
+    if (this.resType !== SearchResType.PENDING) {
       this.resType = SearchResType.PENDING;
       this._redraw();
     }
@@ -176,9 +184,11 @@ export class _SearchPageState extends ViewState<SearchPageProps> {
   };
 
   readonly onTextChange = (text: string): void => {
+    // The search goes first: the field's redraw and the debug lines need not hold it back.
+    const sent = this._sendSearch(text);
     this.textController.text = text;
     console.debug('search');
-    this._handleSearchTap(text);
+    this._handleSearchTap(text, sent);
   };
 
   readonly onSubmit = (): void => {
