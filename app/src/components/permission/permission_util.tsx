@@ -87,8 +87,11 @@ export class _PermissionUtil {
   /** Camera and microphone, for going live; one prompt for those that must be asked. */
   async checkPublishPermission(context?: Route): Promise<boolean> {
     try {
-      const camera = await this._platform.status('camera');
-      const microphone = await this._platform.status('microphone');
+      // Both asked at once: each answer is a round trip to the browser, and the gate holds up going live.
+      const [camera, microphone] = await Promise.all([
+        this._platform.status('camera'),
+        this._platform.status('microphone'),
+      ]);
       const ask: PlatformPermission[] = [];
       if (!isAllowedWithoutPrompt(camera)) ask.push('camera');
       if (!isAllowedWithoutPrompt(microphone)) ask.push('microphone');

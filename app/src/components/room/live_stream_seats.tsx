@@ -154,6 +154,8 @@ export interface GuestSteamInfoLayoutProps {
   pos: number;
   /** "邀请上麦": the host's invitation list. */
   onInvite?: () => void;
+  /** False while the room page enters: a free seat's movie is loaded and decoded after. */
+  playsFreeMovie?: boolean;
 }
 
 /** A guest seat: the video when taken; a free seat invites (host) or offers the apply pill. */
@@ -163,6 +165,7 @@ export function GuestSteamInfoLayout({
   index,
   pos,
   onInvite,
+  playsFreeMovie = true,
 }: GuestSteamInfoLayoutProps): ReactNode {
   useController(controller);
   const seat = controller.onLiveUsersController.onLiveItems[index];
@@ -179,7 +182,13 @@ export function GuestSteamInfoLayout({
     >
       <div className={styles.guestInner} data-screen-pos={pos} data-radius={index === 2 ? 'left' : 'right'}>
         {free ? (
-          <FreeGuestSeat room={room} controller={controller} index={index} onInvite={onInvite} />
+          <FreeGuestSeat
+            room={room}
+            controller={controller}
+            index={index}
+            onInvite={onInvite}
+            playsMovie={playsFreeMovie}
+          />
         ) : (
           <>
             <SeatVideo seat={seat} />
@@ -202,11 +211,13 @@ function FreeGuestSeat({
   controller,
   index,
   onInvite,
+  playsMovie,
 }: {
   room: RoomInfo;
   controller: RoomController;
   index: number;
   onInvite?: () => void;
+  playsMovie: boolean;
 }): ReactNode {
   const me = Crafter.instance.currentLogonUser;
   const role = controller.currentRole;
@@ -214,7 +225,11 @@ function FreeGuestSeat({
   return (
     <>
       <img className={styles.cover} src={background} alt="" />
-      <SvgaPlayerWidget url={freeSeatBottomMovie(index)} fit="fitWidth" className={styles.emptyBottom} />
+      <SvgaPlayerWidget
+        url={playsMovie ? freeSeatBottomMovie(index) : undefined}
+        fit="fitWidth"
+        className={styles.emptyBottom}
+      />
       {role === RoomUserRole.host && (
         <button type="button" className={styles.invite} data-testid="seat-invite" onClick={onInvite}>
           <img src={imageUrl('live_invite_icon.png')} alt="" />

@@ -137,6 +137,11 @@ export abstract class LiveRoomShellState<P extends { args: RoomPageArguments }> 
   roomInfo!: RoomInfo;
   roomController!: RoomController;
   entered = false;
+  /**
+   * Whether entering has ended, however it ended. The free seats' movies wait for it: decoding them
+   * while the room logs in and publishes held up reading the service's answers.
+   */
+  enterSettled = false;
   private started = false;
 
   /** Whether the page offers a seat again after the room was shared (the private page does not). */
@@ -177,7 +182,6 @@ export abstract class LiveRoomShellState<P extends { args: RoomPageArguments }> 
 
   private _start(): void {
     this.started = true;
-    RoutePreloader.getInstance().preload('/live_stop');
     this.roomController = Get.put(this.roomController, { tag: this.tag });
     this.roomController.bindContext(this);
     this.registerPageControllers();
@@ -186,8 +190,14 @@ export abstract class LiveRoomShellState<P extends { args: RoomPageArguments }> 
 
   private async _enterRoom(): Promise<void> {
     const entered = await enterLiveRoom(this.roomController, this.props.args, () => this.mounted);
-    if (!entered || !this.mounted) return;
-    this.setState(() => (this.entered = true));
+    if (!this.mounted) return;
+    // The closing page's code loads once the room is in, not in the task that starts the login.
+    RoutePreloader.getInstance().preload('/live_stop');
+    this.setState(() => {
+      this.enterSettled = true;
+      this.entered = entered;
+    });
+    if (!entered) return;
     if (!this.greetsOnEntering) return;
     const control = RoomGreetings.roomOriginalSayHelloMsg;
     const hello = RoomGreetings.roomSayHelloMsg;

@@ -85,7 +85,13 @@ function PrivateStreamWrap({
       }
       hostSeat={<HostStreamInfoLayoutWidget room={room} controller={controller} />}
       guestSeat={(index, place) => (
-        <GuestSteamInfoLayout room={room} controller={controller} index={index} pos={place} />
+        <GuestSteamInfoLayout
+          room={room}
+          controller={controller}
+          index={index}
+          pos={place}
+          playsFreeMovie={state.enterSettled}
+        />
       )}
     />
   );

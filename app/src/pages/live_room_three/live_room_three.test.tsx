@@ -14,6 +14,7 @@ import { ShowUser, type RoomInfo } from '../../model/room/room_info';
 import { RoomUser, RoomUserRole } from '../../model/room/room_user';
 import { UserInfo } from '../../model/user_info';
 import { navigatorKey } from '../../utils/global_keys';
+import { freeSeatBottomMovie } from '../../components/room/live_stream_seats';
 import { LiveRoomThree } from './live_room_three';
 
 const routes: Record<string, RouteFactory> = {
@@ -75,6 +76,20 @@ describe('the three-seat room', () => {
     expect(ratio).toBeCloseTo(223 / 183, 1);
     expect(RoomAgent.checkUserInRoom('L1')).toBeDefined();
     expect(world.posted.map((p) => p.path)).toContain('/api/room/heart_beat');
+  });
+
+  test("the free seats' movies load once entering has ended, joined or not", async () => {
+    let joined: (ok: boolean) => void = () => undefined;
+    const join = vi
+      .spyOn(RoomAgent, 'registerRoomController')
+      .mockImplementation(() => new Promise((resolve) => (joined = (ok) => resolve({ code: ok ? 0 : -1, message: '', list: [] }))));
+    const movies = () => [1, 2].map((pos) => seat(pos).querySelector('[data-svga-src]')?.getAttribute('data-svga-src'));
+    await enter(RoomUserRole.audience);
+    expect(join).toHaveBeenCalled();
+    expect(movies()).toEqual(['', '']);
+    joined(false);
+    await flush();
+    expect(movies()).toEqual([freeSeatBottomMovie(1), freeSeatBottomMovie(2)]);
   });
 
   test.each([

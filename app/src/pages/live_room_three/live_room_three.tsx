@@ -64,6 +64,7 @@ export function LiveRoomThreeStreamWrap({
           index={index}
           pos={place}
           onInvite={state.openInvite}
+          playsFreeMovie={state.enterSettled}
         />
       )}
     />
