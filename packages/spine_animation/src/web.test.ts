@@ -14,6 +14,9 @@ interface Fake {
   config: FakeConfig;
   disposed: boolean;
   rested: number;
+  /** Frames asked for and not yet drawn: one per running loop. */
+  asked: number;
+  drawn: number;
   setAnimation: ReturnType<typeof vi.fn>;
   startRendering: ReturnType<typeof vi.fn>;
   load(seconds: number | undefined): void;
@@ -27,10 +30,17 @@ vi.mock('@esotericsoftware/spine-player', () => ({
     canvas = undefined;
     disposed = false;
     rested = 0;
+    asked = 0;
+    drawn = 0;
+    private stopped = false;
     animationState: { addListener(l: { complete: () => void }): void } | undefined;
     skeleton: { data: { animations: { name: string; duration: number }[] } } | undefined;
     setAnimation = vi.fn();
-    startRendering = vi.fn();
+    // As the web player: each drawn frame asks for the next unless stopped; making one starts its loop.
+    startRendering = vi.fn(() => {
+      this.stopped = false;
+      this.ask();
+    });
     time = { update: () => undefined };
     private readonly listeners: { complete: () => void }[] = [];
     constructor(
@@ -38,6 +48,16 @@ vi.mock('@esotericsoftware/spine-player', () => ({
       readonly config: FakeConfig,
     ) {
       made.push(this);
+      this.ask();
+    }
+    private ask() {
+      this.asked++;
+      requestAnimationFrame(() => {
+        this.asked--;
+        if (this.disposed) return;
+        if (!this.stopped) this.ask();
+        this.drawn++;
+      });
     }
     /** Loaded with one animation of `seconds`, or with none. */
     load(seconds: number | undefined) {
@@ -49,6 +69,7 @@ vi.mock('@esotericsoftware/spine-player', () => ({
       this.listeners.forEach((l) => l.complete());
     }
     stopRendering() {
+      this.stopped = true;
       this.rested++;
     }
     dispose() {
@@ -161,7 +182,7 @@ describe('the browser skeletal player', () => {
       await flush();
       expect(made).toHaveLength(1);
       expect(made[0].setAnimation).toHaveBeenCalledTimes(2);
-      expect(made[0].startRendering).toHaveBeenCalledTimes(2);
+      expect(made[0].asked).toBe(1);
       made[0].complete();
       expect(ends).toEqual([1, 1]);
       await play('spine/love.json', 1, 'other.png');
@@ -170,6 +191,36 @@ describe('the browser skeletal player', () => {
       expect(made[0].disposed).toBe(true);
       await channel.invokeMethod('release', { id: 1 });
       expect(made[1].disposed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['the next play starts in the frame that completed the last', () => Promise.resolve()],
+    ['it starts after the rest, before the last frame is drawn', () => vi.advanceTimersByTimeAsync(0)],
+    ['it starts after frames of rest', async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      for (let i = 0; i < 3; i++) vi.advanceTimersToNextFrame();
+    }],
+  ])('keeps one frame loop from play to play when %s', async (_, between) => {
+    vi.useFakeTimers();
+    try {
+      await play();
+      await flush();
+      made[0].load(2);
+      for (let round = 0; round < 3; round++) {
+        vi.advanceTimersToNextFrame();
+        made[0].complete();
+        await between();
+        await play();
+        await flush();
+        const drawn = made[0].drawn;
+        for (let i = 0; i < 4; i++) vi.advanceTimersToNextFrame();
+        // One frame drawn per frame, and one asked for.
+        expect([made[0].drawn - drawn, made[0].asked]).toEqual([4, 1]);
+      }
+      expect(made).toHaveLength(1);
     } finally {
       vi.useRealTimers();
     }

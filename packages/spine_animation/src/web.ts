@@ -27,6 +27,13 @@ interface Surface {
   timer?: ReturnType<typeof setTimeout>;
   /** Counts plays and stops: a play whose number is no longer current makes no player and reports nothing. */
   play: number;
+  /**
+   * The player's own frame loop: running, or ending (stopped, its last frame still to come). A start
+   * while it ends waits for that frame (`resume`): starting it then would run a second loop beside it,
+   * drawing each frame twice, and one more with every gift after.
+   */
+  loop?: 'running' | 'ending';
+  resume?: boolean;
 }
 
 /** Players whose completion already goes to their surface's current play. */
@@ -164,7 +171,7 @@ export class SpineWebRuntime {
       player.setAnimation(animation.name, false);
       // The clock starts now, not at the last frame drawn before the player rested.
       player.time.update();
-      player.startRendering();
+      this._startDrawing(surface, player);
       surface.element.style.visibility = '';
       surface.timer = setTimeout(end, animation.duration * 1000 + endMarginMs);
     };
@@ -176,6 +183,8 @@ export class SpineWebRuntime {
       .then(({ SpinePlayer }) => {
         if (!current()) return;
         surface.element.style.visibility = '';
+        // The player starts its loop as it is made.
+        surface.loop = 'running';
         surface.player = new SpinePlayer(surface.element, {
           skeleton: url,
           atlas,
@@ -212,8 +221,33 @@ export class SpineWebRuntime {
     if (!surface.player) return;
     // A player whose skeleton has not loaded yet belongs to the run that asked for it.
     if (surface.loaded === undefined) return this._disposePlayer(surface);
-    surface.player.stopRendering();
+    this._stopDrawing(surface, surface.player);
     surface.element.style.visibility = 'hidden';
+  }
+
+  private _startDrawing(surface: Surface, player: WebSpinePlayer): void {
+    if (surface.loop === 'ending') surface.resume = true;
+    else if (surface.loop === undefined) {
+      surface.loop = 'running';
+      player.startRendering();
+    }
+  }
+
+  private _stopDrawing(surface: Surface, player: WebSpinePlayer): void {
+    surface.resume = false;
+    if (surface.loop !== 'running') return;
+    surface.loop = 'ending';
+    player.stopRendering();
+    // The loop always has its next frame asked for already: this callback comes after that frame,
+    // which, seeing the stop, asked for no other.
+    requestAnimationFrame(() => {
+      if (surface.player !== player || surface.loop !== 'ending') return;
+      surface.loop = undefined;
+      if (surface.resume) {
+        surface.resume = false;
+        this._startDrawing(surface, player);
+      }
+    });
   }
 
   private _stopPlayer(id: number): void {
@@ -225,6 +259,8 @@ export class SpineWebRuntime {
     const player = surface.player;
     surface.player = undefined;
     surface.loaded = undefined;
+    surface.loop = undefined;
+    surface.resume = false;
     if (!player) return;
     // Releases the WebGL context with the player: a room plays many skeletons over its life.
     const gl = player.canvas?.getContext('webgl2') ?? player.canvas?.getContext('webgl');

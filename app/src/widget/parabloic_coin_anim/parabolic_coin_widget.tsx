@@ -26,13 +26,23 @@ export function ParabolicCoinWidget({
       if (!disposed) image ??= picture;
     };
     picture.src = COIN_IMAGE;
+    // The box's size as the observer last saw it: read on every frame it would force a layout of the
+    // room page each time (its chat changes the page between frames).
+    let box: { w: number; h: number } | undefined;
+    const el0 = canvas.current;
+    const observer =
+      el0 && typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            box = { w: el0.clientWidth, h: el0.clientHeight };
+          })
+        : undefined;
+    if (el0) observer?.observe(el0);
 
     const tick = () => {
       frame = undefined;
       const el = canvas.current;
       if (!el || disposed) return;
-      const w = el.clientWidth;
-      const h = el.clientHeight;
+      const { w, h } = (el === el0 ? box : undefined) ?? { w: el.clientWidth, h: el.clientHeight };
       const ratio = globalThis.devicePixelRatio || 1;
       if (el.width !== Math.round(w * ratio)) el.width = Math.round(w * ratio);
       if (el.height !== Math.round(h * ratio)) el.height = Math.round(h * ratio);
@@ -53,6 +63,7 @@ export function ParabolicCoinWidget({
     controller._init(addCoin);
     return () => {
       disposed = true;
+      observer?.disconnect();
       if (frame !== undefined) cancelAnimationFrame(frame);
       picture.onload = null;
       controller._dispose();
