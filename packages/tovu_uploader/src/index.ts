@@ -10,4 +10,11 @@ export {
   maxUploadBytes,
   type UploadProgressEvent,
 } from './protocol';
-export { readLocalFile, removeLocalFile, LocalFileError, opfsRoot, type LocalFileSources } from './local_file';
+export {
+  readLocalFile,
+  removeLocalFile,
+  HeldLocalFiles,
+  LocalFileError,
+  opfsRoot,
+  type LocalFileSources,
+} from './local_file';

@@ -26,9 +26,40 @@ function opfsSegments(path: string): string[] {
   return segments;
 }
 
+/**
+ * Files already read into memory, each under a blob address of its own: reading one back is not a
+ * fetch, which waits its turn behind the page's frames.
+ */
+export class HeldLocalFiles {
+  private static _instance: HeldLocalFiles | undefined;
+  static getInstance(): HeldLocalFiles {
+    return (HeldLocalFiles._instance ??= new HeldLocalFiles());
+  }
+
+  private readonly _files = new Map<string, Blob>();
+
+  /** A blob address for `blob`, ending in "#name" so that it still tells the file's type. */
+  hold(blob: Blob, name: string): string {
+    const url = URL.createObjectURL(blob);
+    this._files.set(url, blob);
+    return `${url}#${name}`;
+  }
+
+  get(path: string): Blob | undefined {
+    return this._files.get(path.split('#', 1)[0]);
+  }
+
+  release(path: string): void {
+    const url = path.split('#', 1)[0];
+    if (this._files.delete(url)) URL.revokeObjectURL(url);
+  }
+}
+
 /** The bytes of a local file; fails with `LocalFileError` when the path names none. */
 export async function readLocalFile(path: string, sources: LocalFileSources = {}): Promise<Blob> {
   if (path.startsWith('blob:')) {
+    const held = HeldLocalFiles.getInstance().get(path);
+    if (held) return held;
     const doFetch = sources.fetch ?? ((input: string) => globalThis.fetch(input));
     const res = await doFetch(path.split('#', 1)[0]);
     if (!res.ok) throw new LocalFileError(`cannot read ${path}: ${res.status}`);

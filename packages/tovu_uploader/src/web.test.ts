@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry, PlatformException } from '@zembrolin/native_bridge';
 import { installFakeMethodChannel } from '@zembrolin/native_bridge/testing';
 import { WebAtomStore } from '@zembrolin/tovu_atom/web';
-import { readLocalFile } from './local_file';
+import { HeldLocalFiles, readLocalFile } from './local_file';
 import { TovuUploader } from './tovu_uploader';
 import { installWebUploader, type UploadAnswer, type UploadRequest } from './web';
 
@@ -92,6 +92,27 @@ describe('readLocalFile', () => {
     const blob = await readLocalFile('blob:http://h.test/1234#photo.jpg', { fetch: fetch as unknown as typeof globalThis.fetch });
     expect(fetch).toHaveBeenCalledWith('blob:http://h.test/1234');
     expect(await blob.text()).toBe('abc');
+  });
+
+  it('reads a held file back without a fetch until it is released', async () => {
+    const { createObjectURL, revokeObjectURL } = URL;
+    const revoked: string[] = [];
+    Object.assign(URL, { createObjectURL: () => 'blob:http://h.test/held', revokeObjectURL: (u: string) => revoked.push(u) });
+    try {
+      const fetch = vi.fn((_url: string) => Promise.resolve(new Response('fetched')));
+      const sources = { fetch: fetch as unknown as typeof globalThis.fetch };
+      const blob = new Blob(['held']);
+      const path = HeldLocalFiles.getInstance().hold(blob, 'a.jpg');
+      expect(path).toBe('blob:http://h.test/held#a.jpg');
+      await expect(readLocalFile(path, sources)).resolves.toBe(blob);
+      expect(fetch).not.toHaveBeenCalled();
+      HeldLocalFiles.getInstance().release(path);
+      HeldLocalFiles.getInstance().release(path);
+      expect(revoked).toEqual(['blob:http://h.test/held']);
+      expect(await (await readLocalFile(path, sources)).text()).toBe('fetched');
+    } finally {
+      Object.assign(URL, { createObjectURL, revokeObjectURL });
+    }
   });
 
   it('walks the storage folders and refuses relative segments', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { payAction } from '../../api/pay_action';
-import { uploadAction } from '../../api/upload_action';
+import { uploadAction, uploadTypeOf } from '../../api/upload_action';
 import { userAction } from '../../api/user_action';
 import { appHooks } from '../../common/app_hooks';
 import * as dialogs from '../../components/dialog/dialog_util';
@@ -152,6 +152,58 @@ describe('real-name submission', () => {
 
     upload.mockReset().mockResolvedValueOnce('https://f/a').mockResolvedValueOnce('https://f/b');
     expect([...((await c.reportIDCardUrl()) ?? new Map()).values()]).toEqual(['https://f/a', 'https://f/b']);
+  });
+
+  it('uploads pictures read ahead from memory, and from their paths when unread, unreadable or replaced', async () => {
+    // A private file system holding only a.jpg.
+    const folder = {
+      getDirectoryHandle: () => Promise.resolve(folder),
+      getFileHandle: (name: string) =>
+        name === 'a.jpg'
+          ? Promise.resolve({ getFile: () => Promise.resolve(new File(['front'], name, { type: 'image/jpeg' })) })
+          : Promise.reject(new Error('NotFoundError')),
+    };
+    const storage = { getDirectory: () => Promise.resolve(folder) };
+    Object.defineProperty(navigator, 'storage', { value: storage, configurable: true });
+    let made = 0;
+    const revoke = vi.fn<(url: string) => void>();
+    const { createObjectURL, revokeObjectURL } = URL;
+    Object.assign(URL, { createObjectURL: () => `blob:http://app/${++made}`, revokeObjectURL: revoke });
+    try {
+      const c = new IDCardRecordController();
+      c.frontImagePath.value = '/opfs/idcard/a.jpg';
+      c.backImagePath.value = '/opfs/idcard/b.jpg';
+      const upload = vi.spyOn(uploadAction, 'uploadImage').mockResolvedValue('https://f/x');
+      await c.reportIDCardUrl();
+      expect(upload.mock.calls).toEqual([['/opfs/idcard/a.jpg'], ['/opfs/idcard/b.jpg']]);
+
+      c.readAhead();
+      c.readAhead();
+      upload.mockClear();
+      await c.reportIDCardUrl();
+      expect(upload.mock.calls).toEqual([['blob:http://app/1#a.jpg'], ['/opfs/idcard/b.jpg']]);
+      expect(uploadTypeOf('blob:http://app/1#a.jpg')).toBe('jpg');
+      expect(made).toBe(1);
+
+      // A side taken again is uploaded from its new file, and the old read is let go.
+      vi.spyOn(appHooks, 'checkCameraPermission').mockResolvedValue(true);
+      vi.spyOn(appHooks, 'showToast').mockImplementation(() => undefined);
+      vi.useFakeTimers();
+      const { IdcardDetector } = await import('../../utils/idcard_detector');
+      vi.spyOn(IdcardDetector, 'pushIDCardDetectorView').mockResolvedValue('/opfs/idcard/c.jpg');
+      const taken = c.chooseIDCard(0);
+      await vi.runAllTimersAsync();
+      vi.useRealTimers();
+      expect(await taken).toBe(true);
+      upload.mockClear();
+      await c.reportIDCardUrl();
+      expect(upload.mock.calls).toEqual([['/opfs/idcard/c.jpg'], ['/opfs/idcard/b.jpg']]);
+      expect(revoke).toHaveBeenCalledWith('blob:http://app/1');
+    } finally {
+      Reflect.deleteProperty(navigator, 'storage');
+      Object.assign(URL, { createObjectURL, revokeObjectURL });
+      vi.useRealTimers();
+    }
   });
 
   it('encrypts while the pictures go up, and tells the centre before their removal ends', async () => {

@@ -119,9 +119,12 @@ export class _RealNameAuthPageState extends ViewState<{ route: Route }> {
       return;
     }
     this._showConfirmDialog();
-    // Encrypted while the dialog is read, once it is on screen: "确定" then waits only for the uploads.
+    // Encrypted and the pictures read while the dialog is read, once it is on screen: "确定" then waits
+    // only for the uploads.
     void afterPaint().then(() => {
-      if (this.mounted) void this._seal(c.cardNum.value, c.realName.value);
+      if (!this.mounted) return;
+      void this._seal(c.cardNum.value, c.realName.value);
+      c.readAhead();
     });
   };
 

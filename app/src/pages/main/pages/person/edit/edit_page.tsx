@@ -6,7 +6,7 @@ import { Crafter } from '../../../../../common/crafter';
 import { emiter } from '../../../../../common/event_bus';
 import { showToast } from '../../../../../components/toast/toast_util';
 import { SdkAdapter } from '../../../../../controller/rong/sdk_adapter';
-import { useModalRoute, useViewState, ViewState, type Route } from '../../../../../framework';
+import { afterPaint, useModalRoute, useViewState, ViewState, type Route } from '../../../../../framework';
 import { AuditProfile } from '../../../../../model/audit_profile';
 import type { UserInfo } from '../../../../../model/user_info';
 import { CommonTextUtil } from '../../../../../utils/common_text_util';
@@ -167,6 +167,7 @@ export class _EditPageState extends ViewState<EditPageProps> {
     }
     if (this.saving) return;
     this.saving = true;
+    this._releaseFocusSoon();
     let passed = false;
     try {
       passed = await this._handleRiskCheck(this.friendVoice);
@@ -186,6 +187,18 @@ export class _EditPageState extends ViewState<EditPageProps> {
     }
     setTimeout(() => (this.saving = false), 1000);
   };
+
+  /**
+   * Lets go of the tapped button once the frame after the tap is out, while the requests are under way:
+   * a focused element removed with the page, or blurred, restyles at once, inside the answer's task.
+   */
+  private _releaseFocusSoon(): void {
+    const focused = globalThis.document?.activeElement;
+    if (!(focused instanceof HTMLElement) || focused === globalThis.document.body) return;
+    void afterPaint().then(() => {
+      if (globalThis.document.activeElement === focused) focused.blur();
+    });
+  }
 
   async _handleUpdateSuccess(): Promise<void> {
     const info = this._tempInfo;
