@@ -24,6 +24,8 @@ export interface ActivityBtnSwiperProps {
   params: Readonly<Record<string, unknown>>;
   /** Width in logical points; none or 0 is 60 design widths. */
   size?: number;
+  /** The pendants load once this resolves; at once without it. */
+  ready?: Promise<void>;
 }
 
 /** The pendants of an answer that are in their time window now; throws on a malformed entry. */
@@ -49,7 +51,12 @@ export class _ActivityBtnSwiperState extends ViewState<ActivityBtnSwiperProps> {
   override initState(): void {
     this.size = this.props.size ? this.props.size : w(60);
     emiter.on('update_guanjian', this._handleUpdateWidgetsData);
-    void this._loadWidgetsData();
+    const ready = this.props.ready;
+    if (!ready) void this._loadWidgetsData();
+    else
+      void ready.then(() => {
+        if (this.mounted) void this._loadWidgetsData();
+      });
   }
 
   override dispose(): void {

@@ -119,3 +119,26 @@ it.each([
   expect(box.width).toBeCloseTo(bw, 2);
   expect(box.height).toBeCloseTo(bh, 2);
 });
+
+it('sizes its box from the window, and again after a resize', () => {
+  const size = (w: number, h: number) => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: w });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: h });
+  };
+  size(360, 640);
+  window.dispatchEvent(new Event('resize'));
+  const { view } = mountPlayer();
+  const box = () => view.getByTestId('spine-player').style;
+  expect([box().width, box().height]).toEqual(['360px', '640px']);
+  size(720, 1000);
+  act(() => {
+    window.dispatchEvent(new Event('resize'));
+  });
+  expect([box().width, box().height]).toEqual(['720px', '1280px']);
+  view.unmount();
+  // A resize while no player is on screen is not missed either.
+  size(400, 800);
+  window.dispatchEvent(new Event('resize'));
+  const again = mountPlayer();
+  expect(again.view.getByTestId('spine-player').style.width).toBe('450px');
+});

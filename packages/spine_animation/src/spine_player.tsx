@@ -33,7 +33,21 @@ function subscribeResize(listener: () => void): () => void {
   return () => window.removeEventListener('resize', listener);
 }
 
-const screenKey = () => `${window.innerWidth}x${window.innerHeight}`;
+// The window's size as last read, forgotten on each resize. Read anew for every snapshot, it forced a
+// style and layout pass in the commit that mounts a room page. The forgetting listener goes first, so
+// the players' listeners read the new size.
+let screen: string | undefined;
+let watching = false;
+
+const screenKey = (): string => {
+  if (!watching) {
+    watching = true;
+    window.addEventListener('resize', () => {
+      screen = undefined;
+    });
+  }
+  return (screen ??= `${window.innerWidth}x${window.innerHeight}`);
+};
 
 /** The full-screen skeletal player: a 9:16 box at the bottom centre of the screen, touches pass through. */
 export function SpinePlayer({ aspectRatio, mode, onCompleted, onControllerCreate, ensureInstalled }: SpinePlayerProps): ReactNode {

@@ -34,7 +34,7 @@ function SeatVideo({ seat }: { seat: RoomOnLiveItemController }): ReactNode {
   if (seat.textureId < 0) return null;
   return (
     <div className={styles.video}>
-      <LiveTextureView textureId={seat.textureId} />
+      <LiveTextureView textureId={seat.textureId} onFirstFrame={seat.videoFramePainted} />
     </div>
   );
 }

@@ -22,6 +22,8 @@ export interface RoomFansWidgetProps {
   roomInfo: RoomInfo;
   /** Seat 0, whose updates redraw the pill. */
   hostSeat: RoomOnLiveItemController;
+  /** The fans load once this resolves; at once without it. */
+  ready?: Promise<void>;
 }
 
 export class _RoomFansWidgetState extends ViewState<RoomFansWidgetProps> {
@@ -30,7 +32,12 @@ export class _RoomFansWidgetState extends ViewState<RoomFansWidgetProps> {
 
   override initState(): void {
     UserFollowManager.instance.registerOnUserFollowStatusChanged(this._followStatusChanged);
-    void this._loadThreeFansList();
+    const ready = this.props.ready;
+    if (!ready) void this._loadThreeFansList();
+    else
+      void ready.then(() => {
+        if (this.mounted) void this._loadThreeFansList();
+      });
   }
 
   override dispose(): void {

@@ -121,17 +121,25 @@ export class RoomController
   /** One of the room's own dialogs is open. */
   dialogOpen = false;
   private _closed = false;
+  /**
+   * With `loadsAfterEntering`, resolves once the page's entering has settled (`settleEntering`): what
+   * the room's widgets load waits for it, rather than competing with the login, the publish and the
+   * seat's first frame. Without, they load at once.
+   */
+  readonly enteringSettled: Promise<void> | undefined;
+  private _settleEntering: (() => void) | undefined;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   /** Ends each greeting still waiting for its moment. */
   private readonly _pendingGreetings = new Set<() => void>();
 
-  constructor(roomInfo: RoomInfo, role: RoomUserRole) {
+  constructor(roomInfo: RoomInfo, role: RoomUserRole, { loadsAfterEntering = false } = {}) {
     super();
     this.roomInfo = roomInfo;
     this.currentRole = role;
     const type = this.constructor as typeof RoomController;
     const tag = roomInfo.liveId ?? '';
     const findSelf = () => (Get.isRegistered(type, tag) ? Get.find(type, tag) : undefined);
+    if (loadsAfterEntering) this.enteringSettled = new Promise((resolve) => (this._settleEntering = resolve));
     this.streamAgent = new RoomStreamAgent(roomInfo, role, findSelf);
     this.messageAgent = new RoomMessageAgent(roomInfo, findSelf);
     this.messageController = new RoomMessageController(roomInfo);
@@ -140,7 +148,7 @@ export class RoomController
     this.requestUsersController = new RoomRequestJoinLiveUsersController(roomInfo, () =>
       Get.isRegistered(type, tag) ? Get.find(type, tag) : undefined,
     );
-    this.giftWallController = new RoomGiftWallController(roomInfo, findSelf);
+    this.giftWallController = new RoomGiftWallController(roomInfo, findSelf, this.enteringSettled);
     this.roomHostInviteListController = new RoomHostInviteListController(
       this.onlineUsersController,
       this.requestUsersController,
@@ -148,7 +156,7 @@ export class RoomController
     this.roomSendMessageController = new RoomSendMessageController(roomInfo, findSelf);
     this.actionAgent = new RoomActionAgent('', roomInfo, () => findSelf()?.giftWallController);
     this.giftChannelController = new GiftChannelController();
-    this.giftDataController = new RoomGiftDataController(roomInfo);
+    this.giftDataController = new RoomGiftDataController(roomInfo, this.enteringSettled);
     this.convertPrivateController = new ConvertPrivateController(roomInfo, role, findSelf);
     this.convertLiveController = new ConvertLiveController(roomInfo, role, findSelf);
     this.giftDispatcher = new GiftDispatcher();
@@ -167,6 +175,11 @@ export class RoomController
   get isOwner(): boolean {
     const me = Crafter.instance.currentLogonUser?.id;
     return me !== undefined && me === this.roomInfo.owner;
+  }
+
+  /** Entering has ended, however it ended, and the page is ready for its widgets' loads. */
+  settleEntering(): void {
+    this._settleEntering?.();
   }
 
   bindContext(context: unknown): void {

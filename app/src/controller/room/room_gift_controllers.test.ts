@@ -235,6 +235,25 @@ describe('the quick gift to one user', () => {
   });
 });
 
+describe("a room page's loads", () => {
+  it('the wall and the top senders wait for the page to say entering has settled', async () => {
+    world.answer('/api/gift/gift_wall_list', 0, { gift_list: [{ gift_id: 3 }] });
+    world.answer('/api/room/top_close_list', 0, { receive_rank_list: [] });
+    let settle!: () => void;
+    const ready = new Promise<void>((resolve) => (settle = resolve));
+    const w = new RoomGiftWallController(roomOf('L1'), hub, ready);
+    const ranks = new RoomGiftDataController(roomOf('L1'), ready);
+    ranks.onInit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const paths = () =>
+      [...world.loaded, ...world.posted].map((p) => p.path).filter((p) => p !== '/api/bag/gift/list');
+    expect(paths()).toEqual([]);
+    settle();
+    await vi.waitFor(() => expect(w.normalGiftList.map((g) => g.giftId)).toEqual([3]));
+    expect(paths().sort()).toEqual(['/api/gift/gift_wall_list', '/api/room/top_close_list']);
+  });
+});
+
 describe('top senders', () => {
   const entry = (uid: number, received = 0) => ({
     uid,

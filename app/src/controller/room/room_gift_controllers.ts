@@ -49,12 +49,15 @@ export class RoomGiftWallController extends GetxController {
   readonly showContinueSendTip = new Rx(false);
   readonly continueSelectItemIndex = new Rx(-1);
 
+  /** The gift list loads at once, or once `ready` resolves. */
   constructor(
     readonly roomInfo: RoomInfo,
     private readonly _findRoom: () => GiftWallRoomHub | undefined = () => undefined,
+    ready?: Promise<void>,
   ) {
     super();
-    void this.loadGiftListData();
+    if (ready) void ready.then(() => this.loadGiftListData());
+    else void this.loadGiftListData();
   }
 
   get roomController(): GiftWallRoomHub | undefined {
@@ -261,13 +264,18 @@ export class RoomGiftDataController extends GetxController {
   private _ownerRankList: RoomGiftDataOwnerUser = RoomGiftDataOwnerUser.fromJson({});
   private _guestRankList: RoomGiftDataRankUser[] = [];
 
-  constructor(readonly roomInfo: RoomInfo) {
+  /** The ranking loads once the controller is put, or then once `ready` resolves. */
+  constructor(
+    readonly roomInfo: RoomInfo,
+    private readonly _ready?: Promise<void>,
+  ) {
     super();
   }
 
   override onInit(): void {
     super.onInit();
-    void this.getTopThreeSenderInfo();
+    if (this._ready) void this._ready.then(() => this.getTopThreeSenderInfo());
+    else void this.getTopThreeSenderInfo();
   }
 
   get ownerRankList(): RoomGiftDataOwnerUser {

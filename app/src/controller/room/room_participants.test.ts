@@ -121,3 +121,40 @@ describe('online users', () => {
     expect(changed).toHaveBeenCalledTimes(5);
   });
 });
+
+describe("waiting for a seat's first frame", () => {
+  it('answers at once with no video bound or one already painted, else at the first frame', async () => {
+    const { room, list } = seats();
+    const settled = vi.fn();
+    await list.afterFirstVideoFrame(1000);
+    list.handleUserJoinLive(onSeat(room, 5, 0));
+    list.onLiveItems[0].textureId = 3;
+    void list.afterFirstVideoFrame(1000).then(settled);
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    list.onLiveItems[0].videoFramePainted();
+    await vi.waitFor(() => expect(settled).toHaveBeenCalled());
+    // Painted already: nothing to wait for, until the seat empties.
+    await list.afterFirstVideoFrame(1000);
+    list.onLiveItems[0].handleUserOffLive();
+    expect(list.onLiveItems[0].videoPainted).toBe(false);
+  });
+
+  it('gives up waiting after the time given', async () => {
+    vi.useFakeTimers();
+    try {
+      const { room, list } = seats();
+      list.handleUserJoinLive(onSeat(room, 5, 1));
+      list.onLiveItems[1].textureId = 4;
+      const settled = vi.fn();
+      void list.afterFirstVideoFrame(1000).then(settled);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toHaveBeenCalled();
+      expect(list.onLiveItems.map((s) => s.onVideoPainted)).toEqual([undefined, undefined, undefined]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -40,6 +40,10 @@ export class RoomOnLiveItemController extends GetxController {
   textureId = -1;
   remoteVideoPainted = false;
   previewPainted = false;
+  /** Whether the seat's view painted a frame of its video since the seat was taken. */
+  videoPainted = false;
+  /** Told when the seat's view paints its video's first frame. */
+  onVideoPainted: (() => void) | undefined;
   tempBroken = false;
   /** The seat's video size in pixels; the page sets it before any stream of the seat plays. */
   streamWindowSize = { width: 0, height: 0 };
@@ -73,6 +77,12 @@ export class RoomOnLiveItemController extends GetxController {
     return false;
   }
 
+  /** The seat's view saw the first frame of its video. */
+  readonly videoFramePainted = (): void => {
+    this.videoPainted = true;
+    this.onVideoPainted?.();
+  };
+
   handleUserOnLive(user: LiveRoomOnLiveUser): void {
     if (!this._registered) return;
     this.tempBroken = false;
@@ -85,6 +95,7 @@ export class RoomOnLiveItemController extends GetxController {
     this.textureId = -1;
     this.remoteVideoPainted = false;
     this.previewPainted = false;
+    this.videoPainted = false;
     if (!inDispose && this._registered) redraw(this);
   }
 
@@ -122,6 +133,24 @@ export class RoomOnLiveUsersController extends GetxController {
 
   getOnLiveUsers(): LiveRoomOnLiveUser[] {
     return this.onLiveUsers.value;
+  }
+
+  /**
+   * Resolves once a seat's view has painted a frame of its video: at once when one has or no seat has
+   * a video, else at the first such frame, `ms` later at most.
+   */
+  afterFirstVideoFrame(ms: number): Promise<void> {
+    const seats = this.onLiveItems;
+    if (seats.some((s) => s.videoPainted) || !seats.some((s) => s.textureId >= 0)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        for (const s of seats) if (s.onVideoPainted === done) s.onVideoPainted = undefined;
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      for (const s of seats) s.onVideoPainted = done;
+    });
   }
 
   registerOnLiveUserChangedListener(listener: OnLiveUserChangedListener): void {

@@ -46,6 +46,8 @@ export function physicalSeatSize(size: SeatSize, { truncate = false } = {}): Sea
 }
 
 const CONVERT_INVITE_DELAY_MS = 2000;
+/** How long what follows entering waits at most for a seat's first frame. */
+const FIRST_FRAME_WAIT_MS = 1000;
 
 /**
  * A room page's entering, in its order: register (live-room login and chat room), play the seats
@@ -138,8 +140,9 @@ export abstract class LiveRoomShellState<P extends { args: RoomPageArguments }> 
   roomController!: RoomController;
   entered = false;
   /**
-   * Whether entering has ended, however it ended. The free seats' movies wait for it: decoding them
-   * while the room logs in and publishes held up reading the service's answers.
+   * Whether entering has ended, however it ended, and a seat's video painted its first frame if one
+   * was bound. The free seats' movies wait for it: decoding them while the room logs in and publishes
+   * held up reading the service's answers, and after that the seat's first frame.
    */
   enterSettled = false;
   private started = false;
@@ -173,7 +176,7 @@ export abstract class LiveRoomShellState<P extends { args: RoomPageArguments }> 
     emiter.on('refresh_back_pack', this._onRefreshBackPack);
     this.roomInfo = this.props.args.roomInfo ?? new RoomInfo();
     const role = this.props.args.roomUser?.role ?? RoomUserRole.audience;
-    this.roomController = new RoomController(this.roomInfo, role);
+    this.roomController = new RoomController(this.roomInfo, role, { loadsAfterEntering: true });
     this.createPageControllers();
     this._initOnLiveItems();
     // A render React throws away never commits: registering and entering wait for the commit.
@@ -191,12 +194,16 @@ export abstract class LiveRoomShellState<P extends { args: RoomPageArguments }> 
   private async _enterRoom(): Promise<void> {
     const entered = await enterLiveRoom(this.roomController, this.props.args, () => this.mounted);
     if (!this.mounted) return;
+    // What follows entering waits for the seat's first picture, which it would otherwise hold up.
+    if (entered) await this.roomController.onLiveUsersController.afterFirstVideoFrame(FIRST_FRAME_WAIT_MS);
+    if (!this.mounted) return;
     // The closing page's code loads once the room is in, not in the task that starts the login.
     RoutePreloader.getInstance().preload('/live_stop');
     this.setState(() => {
       this.enterSettled = true;
       this.entered = entered;
     });
+    this.roomController.settleEntering();
     if (!entered) return;
     if (!this.greetsOnEntering) return;
     const control = RoomGreetings.roomOriginalSayHelloMsg;
@@ -281,19 +288,20 @@ export function roomRoutePage<A extends RoomPageArguments>(
   });
 }
 
-/** The activity pendant of a room page. */
-export function RoomPendant({ room, size }: { room: RoomInfo; size?: number }): ReactNode {
+/** The activity pendant of a room page; its pendants load once `ready` resolves. */
+export function RoomPendant({ room, size, ready }: { room: RoomInfo; size?: number; ready?: Promise<void> }): ReactNode {
   return (
     <ActivityBtnSwiper
       pageType={ActivityBtnSwiperFromPageType.LIVE_ROOM}
       params={{ live_id: room.liveId ?? '', room_type: room.roomType ?? '', owner: room.owner ?? 0 }}
       size={size}
+      ready={ready}
     />
   );
 }
 
 /** The public messages beside the mic button over the activity pendant, filling the rest of the room. */
-export function RoomMessageRow({ room }: { room: RoomInfo }): ReactNode {
+export function RoomMessageRow({ room, ready }: { room: RoomInfo; ready?: Promise<void> }): ReactNode {
   return (
     <div className={styles.messageRow}>
       <div className={styles.messages} data-testid="room-message-row">
@@ -303,7 +311,7 @@ export function RoomMessageRow({ room }: { room: RoomInfo }): ReactNode {
         <LiveRequestManager roomInfo={room} />
         <div className={styles.gap} />
         <div className={styles.pendant} data-testid="activity-pendant-slot">
-          <RoomPendant room={room} />
+          <RoomPendant room={room} ready={ready} />
         </div>
       </div>
     </div>

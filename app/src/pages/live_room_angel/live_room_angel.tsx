@@ -82,11 +82,17 @@ function LiveRoomAngelView({ args }: LiveRoomAngelProps): ReactNode {
         controller={controller}
         angel={state._liveRoomAngelController}
         isHost={isHost}
-        fans={<RoomFansWidget roomInfo={room} hostSeat={controller.onLiveUsersController.onLiveItems[0]} />}
+        fans={
+          <RoomFansWidget
+            roomInfo={room}
+            hostSeat={controller.onLiveUsersController.onLiveItems[0]}
+            ready={controller.enteringSettled}
+          />
+        }
         onInvite={state.openInvite}
         onRoomManage={state.openRoomManage}
       />
-      <RoomMessageRow room={room} />
+      <RoomMessageRow room={room} ready={controller.enteringSettled} />
       <div className={shell.bottomStrip} />
     </LiveRoomShell>
   );

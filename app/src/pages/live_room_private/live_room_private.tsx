@@ -115,7 +115,7 @@ function LiveRoomPrivateView({ args }: LiveRoomPrivateProps): ReactNode {
           <BottomPrivateRoomWidget roomInfo={room} controller={state._liveRoomPrivateController} />
         </div>
         <div className={styles.pendant} data-testid="activity-pendant-slot">
-          <RoomPendant room={room} size={w(90)} />
+          <RoomPendant room={room} size={w(90)} ready={controller.enteringSettled} />
         </div>
       </div>
       <div className={styles.bottomStrip} />

@@ -79,10 +79,16 @@ function LiveRoomThreeView({ args }: LiveRoomThreeProps): ReactNode {
     <LiveRoomShell state={state}>
       <LiveHeader
         roomInfo={room}
-        fans={<RoomFansWidget roomInfo={room} hostSeat={controller.onLiveUsersController.onLiveItems[0]} />}
+        fans={
+          <RoomFansWidget
+            roomInfo={room}
+            hostSeat={controller.onLiveUsersController.onLiveItems[0]}
+            ready={controller.enteringSettled}
+          />
+        }
       />
       <LiveRoomThreeStreamWrap state={state} controller={controller} />
-      <RoomMessageRow room={room} />
+      <RoomMessageRow room={room} ready={controller.enteringSettled} />
       <div className={shell.bottomStrip} />
     </LiveRoomShell>
   );

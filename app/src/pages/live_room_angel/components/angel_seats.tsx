@@ -200,7 +200,7 @@ export function AngelSeat({
     >
       {seat.textureId >= 0 && (
         <div className={styles.video}>
-          <LiveTextureView textureId={seat.textureId} />
+          <LiveTextureView textureId={seat.textureId} onFirstFrame={seat.videoFramePainted} />
         </div>
       )}
       {!painting && (
