@@ -174,12 +174,18 @@ export class CommonUtil extends CommonTextUtil {
     const myId = Crafter.instance.currentLogonUser?.id ?? 0;
     let relationLevel: RelationLevel | undefined;
     let followQuery: Promise<boolean> | undefined;
+    let followed: boolean | undefined;
     let visit: (() => void) | undefined;
     if (myId !== user.id) {
       const targetId = user.id ?? 0;
       // The card's follow query goes beside the friend status: the card then waits on one answer, not two in turn.
       followQuery = UserFollowManager.instance.queryUserFollowStatus(targetId);
-      followQuery.catch(() => undefined);
+      followQuery.then(
+        (answer) => {
+          followed = answer;
+        },
+        () => undefined,
+      );
       relationLevel = await CommonUtil._loadRelation(myId, targetId);
       visit = () => startDetached('visit target user', () => relationAction.doPostVisitTargetUser(targetId));
       // Another card may have opened while the status loaded.
@@ -197,6 +203,7 @@ export class CommonUtil extends CommonTextUtil {
             roomInfo,
             source,
             followQuery,
+            followed,
             openReport: (who: UserInfo, room: RoomInfo | undefined) =>
               CommonUtil.showReportDialog(undefined, who, 4, { roomInfo: room }),
             openCharge: (onSuccess: () => void) => CommonUtil.showChargeDialog(undefined, { successCallback: onSuccess }),

@@ -62,7 +62,7 @@ describe('stack operations', () => {
     expect(screen.queryByText(/^a taps/)).toBeNull();
   });
 
-  test('a covered page is neither rebuilt nor inert (nor keeps focus) until it comes back; a page under a dialog is inert', () => {
+  test('a covered page is neither rebuilt nor inert (nor keeps focus) until it comes back; a page under a dialog is inert', async () => {
     vi.useFakeTimers();
     try {
       const builds: string[] = [];
@@ -95,6 +95,9 @@ describe('stack operations', () => {
 
       act(() => void nav.push(new DialogRoute({ builder: () => <p>over a</p> })));
       const a = screen.getByText('a');
+      // Inert from the frame after the dialog's first one.
+      expect(inert(a)).toBe(false);
+      await act(() => vi.runAllTimersAsync());
       expect([layerOf(a).hidden, inert(a), inert(home)]).toEqual([false, true, false]);
       // Under a popup a page still shows, and builds again as before.
       expect(builds).toEqual(['a', 'a']);

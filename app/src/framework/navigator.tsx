@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { AnimationEvent, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
+import { afterPaint } from './after_paint';
 import type { GlobalKey } from './global_key';
 import { NavigatorState } from './navigator_state';
 import type { NavigatorOptions } from './navigator_state';
@@ -138,9 +139,26 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLay
     }, 0);
     return () => clearTimeout(timer);
   }, [hidden]);
+  // What shows below a popup turns inert after the popup's first frame: on a big page (a room) the
+  // restyle that inert starts would hold that frame back, and the barrier takes the taps meanwhile.
+  const inert = !current && !hidden;
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (!layer) return;
+    if (!inert) {
+      layer.removeAttribute('inert');
+      return;
+    }
+    let live = true;
+    void afterPaint().then(() => {
+      if (live) layer.setAttribute('inert', '');
+    });
+    return () => {
+      live = false;
+    };
+  }, [inert]);
   const layerProps = {
     hidden,
-    inert: !current && !hidden,
     'aria-hidden': current ? undefined : true,
     'data-route': route.settings.name,
   };

@@ -257,6 +257,17 @@ describe('live changes', () => {
     expect(row?.item.value.unreadMessageCount).toBe(6);
   });
 
+
+  it('a new text to the top row redraws that row and recounts, and leaves the list as it was', async () => {
+    im.conversations = [conv('1001', 300), conv('1002', 200)];
+    const c = await start();
+    const shown = c.imConversationList.value;
+    const row = shown.find((r) => r.item.value.key === '1_1001');
+    await c.onImConversationChanged(conv('1001', 500, 4));
+    expect(c.imConversationList.value).toBe(shown);
+    expect(row?.item.value.unreadMessageCount).toBe(4);
+    expect(BadgeManager.instance.getBadgeCount(BadgeType.privateMsgUnread)).toBe(5);
+  });
   it('a failed stranger query keeps the known flag; an unknown partner is no stranger', async () => {
     im.conversations = [conv('1001', 300)];
     strangers.add(1001);

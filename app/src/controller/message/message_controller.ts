@@ -340,7 +340,12 @@ export class MessageController extends GetxController implements ImConversationC
     }
     BadgeManager.instance.setBadgeCount(BadgeType.privateMsgUnread, privateUnread);
     BadgeManager.instance.setBadgeCount(BadgeType.systemMsgUnread, systemUnread);
-    this.imConversationList.value = [...this._imConversationItemList];
+    // Rows redraw on their own changes: the list is published again only when its rows or their order
+    // changed, so a text to the top row does not redraw the whole list around it.
+    const shown = this.imConversationList.value;
+    const rows = this._imConversationItemList;
+    if (shown.length !== rows.length || rows.some((row, i) => row !== shown[i]))
+      this.imConversationList.value = [...rows];
   }
 
   async handleOnLoad(): Promise<void> {

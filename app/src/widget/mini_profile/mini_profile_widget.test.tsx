@@ -93,6 +93,21 @@ it('a follow query sent while the card opened, answered before it drew, is drawn
   expect(world.posted.some((p) => p.path.includes('get_follow_status'))).toBe(false);
 });
 
+it('an answer in before the card opened is in its first draw; a pending one draws when it comes', async () => {
+  let answer: (followed: boolean) => void = () => undefined;
+  const pending = new Promise<boolean>((resolve) => (answer = resolve));
+  card(host, rel(RelationType.BE_FRIEND), 'live_room', { followQuery: pending, followed: true });
+  expect(screen.getByText('发消息')).toBeTruthy();
+  cleanup();
+  card(host, rel(RelationType.BE_FRIEND), 'live_room', { followQuery: pending });
+  expect(screen.getByText('关注Ta')).toBeTruthy();
+  await act(() => {
+    answer(true);
+    return pending;
+  });
+  expect(screen.getByText('发消息')).toBeTruthy();
+});
+
 it('bottom buttons: first tap only; from the fans list @Ta also closes the sheet', async () => {
   card(host, rel(RelationType.BE_FRIEND), 'room_fans_list');
   await flush();

@@ -37,6 +37,8 @@ export interface MiniProfileWidgetProps {
   openCharge?: (onSuccess: () => void) => void;
   /** The follow query already sent while the card was being opened; else the card sends its own. */
   followQuery?: Promise<boolean>;
+  /** That query's answer when it came before the card opened: the card's first draw shows it. */
+  followed?: boolean;
 }
 
 /** The text of the friend button: "" hides the block. */
@@ -103,11 +105,12 @@ export function MiniProfileWidget({
   openReport,
   openCharge,
   followQuery,
+  followed,
 }: MiniProfileWidgetProps): ReactNode {
   const route = useMaybeModalRoute();
   const [user, setUser] = useState(given);
   const [relation, setRelation] = useState(relationLevel);
-  const [isFollowed, setFollowed] = useState(false);
+  const [isFollowed, setFollowed] = useState(followed ?? false);
   const clicking = useRef(false);
   const mounted = useRef(true);
   const targetUid = given.id ?? 0;
