@@ -103,6 +103,26 @@ function unavailable(e: unknown): never {
   throw unavailableError(e);
 }
 
+/**
+ * The body as text, as `text()` decodes it. Read from the stream where there is one: `text()`
+ * resolves in a task of its own once the body is in, which on a busy page waits behind its frames
+ * and timers; the stream's reads resolve as its data comes.
+ */
+function bodyText(res: Response): Promise<string> {
+  const stream = res.body;
+  if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder === 'undefined') return res.text();
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  const next = (): Promise<string> =>
+    reader.read().then(({ done, value }) => {
+      if (done) return text + decoder.decode();
+      text += decoder.decode(value, { stream: true });
+      return next();
+    });
+  return next();
+}
+
 interface Waiting {
   readonly due: number;
   readonly giveUp: () => void;
@@ -212,7 +232,7 @@ export function installWebNetwork(
     }
     return fetched.then(
       (res) =>
-        res.text().then((text) => {
+        bodyText(res).then((text) => {
           if (!res.ok && !isEnvelope(text)) {
             throw new PlatformException(String(res.status), res.statusText || `HTTP ${res.status}`);
           }
