@@ -112,13 +112,26 @@ function bodyText(res: Response): Promise<string> {
   const stream = res.body;
   if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder === 'undefined') return res.text();
   const reader = stream.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
+  // Decoded once at the end: a large answer comes in many pieces, and one decode of them all costs
+  // what `text()` does.
+  const parts: Uint8Array[] = [];
+  let size = 0;
   const next = (): Promise<string> =>
     reader.read().then(({ done, value }) => {
-      if (done) return text + decoder.decode();
-      text += decoder.decode(value, { stream: true });
-      return next();
+      if (!done) {
+        parts.push(value);
+        size += value.length;
+        return next();
+      }
+      const all = parts.length === 1 ? parts[0] : new Uint8Array(size);
+      if (parts.length > 1) {
+        let at = 0;
+        for (const part of parts) {
+          all.set(part, at);
+          at += part.length;
+        }
+      }
+      return new TextDecoder().decode(all);
     });
   return next();
 }
