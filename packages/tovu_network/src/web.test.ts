@@ -78,6 +78,23 @@ describe('browser network channel', () => {
     ]);
   });
 
+  it('decodes a body that comes in pieces, a character split between them, and drops a dropped one', async () => {
+    const bytes = new TextEncoder().encode('{"dm_error":0,"data":"你好"}');
+    const cut = bytes.indexOf(0xe4) + 1;
+    const pieces = (end: (c: ReadableStreamDefaultController<Uint8Array>) => void) =>
+      new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(bytes.slice(0, cut));
+          c.enqueue(bytes.slice(cut));
+          end(c);
+        },
+      });
+    reply = () => Promise.resolve(new Response(pieces((c) => c.close())));
+    expect(await TovuNetwork.post(`${origin}/api/x`, H, {})).toEqual({ dm_error: 0, data: '你好' });
+    reply = () => Promise.resolve(new Response(pieces((c) => c.error(new TypeError('network error')))));
+    expect(await code(TovuNetwork.post(`${origin}/api/x`, H, {}))).toBe('-2');
+  });
+
   it.each<[string, () => Promise<Response>, string]>([
     ['a fetch TypeError', () => Promise.reject(new TypeError('Failed to fetch')), '-2'],
     ['an HTTP error without envelope', () => Promise.resolve(new Response('<html>', { status: 502 })), '502'],

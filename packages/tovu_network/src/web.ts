@@ -103,6 +103,39 @@ function unavailable(e: unknown): never {
   throw unavailableError(e);
 }
 
+/**
+ * The body as text, as `text()` decodes it. Read from the stream where there is one: `text()`
+ * resolves in a task of its own once the body is in, which on a busy page waits behind its frames
+ * and timers; the stream's reads resolve as its data comes.
+ */
+function bodyText(res: Response): Promise<string> {
+  const stream = res.body;
+  if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder === 'undefined') return res.text();
+  const reader = stream.getReader();
+  // Decoded once at the end: a large answer comes in many pieces, and one decode of them all costs
+  // what `text()` does.
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  const next = (): Promise<string> =>
+    reader.read().then(({ done, value }) => {
+      if (!done) {
+        parts.push(value);
+        size += value.length;
+        return next();
+      }
+      const all = parts.length === 1 ? parts[0] : new Uint8Array(size);
+      if (parts.length > 1) {
+        let at = 0;
+        for (const part of parts) {
+          all.set(part, at);
+          at += part.length;
+        }
+      }
+      return new TextDecoder().decode(all);
+    });
+  return next();
+}
+
 interface Waiting {
   readonly due: number;
   readonly giveUp: () => void;
@@ -212,7 +245,7 @@ export function installWebNetwork(
     }
     return fetched.then(
       (res) =>
-        res.text().then((text) => {
+        bodyText(res).then((text) => {
           if (!res.ok && !isEnvelope(text)) {
             throw new PlatformException(String(res.status), res.statusText || `HTTP ${res.status}`);
           }
