@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SvgaPlayer } from './svga_player';
 
+const started: SvgaPlayer[] = [];
 beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
-afterEach(() => void vi.useRealTimers());
+// Endless loops share a clock across the file: none is left on it for the next test's timers.
+afterEach(() => {
+  for (const player of started.splice(0)) player.stop();
+  vi.useRealTimers();
+});
 
 function run(fps: number, frames: number, loops: number) {
   const drawn: { frame: number; at: number }[] = [];
@@ -15,6 +20,7 @@ function run(fps: number, frames: number, loops: number) {
     draw: (frame) => drawn.push({ frame, at: performance.now() - t0 }),
     onEnd: () => ends++,
   });
+  started.push(player);
   return { player, drawn, frames: () => drawn.map((d) => d.frame), ends: () => ends };
 }
 
@@ -76,5 +82,60 @@ describe('SvgaPlayer', () => {
     vi.advanceTimersByTime(20_000);
     expect(movie.frames()).toHaveLength(8);
     expect(movie.ends()).toBe(0);
+  });
+
+  it('endless loops at one rate started apart change frames at the same moments; each still starts on its first frame', () => {
+    const a = run(16, 48, 0);
+    const b = run(16, 48, 0);
+    const c = run(10, 5, 0);
+    vi.advanceTimersByTime(7);
+    a.player.start();
+    vi.advanceTimersByTime(100);
+    b.player.start();
+    c.player.start();
+    expect([a.frames().at(-1), b.frames(), c.frames()]).toEqual([1, [0], [0]]);
+    vi.advanceTimersByTime(1000);
+    const times = (m: typeof a) => m.drawn.slice(1).map((d) => d.at);
+    expect(times(b)).toEqual(times(a).filter((t) => t > b.drawn[0].at));
+    expect(b.frames()).toEqual(Array.from({ length: b.frames().length }, (_, i) => i));
+    // A pause leaves the others on their clock.
+    a.player.pause();
+    vi.advanceTimersByTime(500);
+    expect(b.drawn.at(-1)!.at - a.drawn.at(-1)!.at).toBeGreaterThan(400);
+    a.player.resume();
+    vi.advanceTimersByTime(500);
+    expect(times(a).slice(-5)).toEqual(times(b).slice(-5));
+    // The other rate keeps its own steps.
+    expect(c.frames().slice(0, 11)).toEqual([0, 1, 2, 3, 4, 0, 1, 2, 3, 4, 0]);
+  });
+
+  it('a failing draw stops only its own loop', () => {
+    const good = run(16, 4, 0);
+    let calls = 0;
+    const bad = new SvgaPlayer({
+      fps: 16,
+      frames: 4,
+      loops: 0,
+      draw: () => {
+        if (calls++ > 0) throw new Error('broken movie');
+      },
+      onEnd: () => {},
+    });
+    started.push(bad);
+    good.player.start();
+    bad.start();
+    const thrown: unknown[] = [];
+    const report = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => {
+      try {
+        task();
+      } catch (e) {
+        thrown.push(e);
+      }
+    });
+    vi.advanceTimersByTime(490);
+    report.mockRestore();
+    expect(good.frames()).toEqual([0, 1, 2, 3, 0, 1, 2, 3]);
+    expect(thrown).toEqual([new Error('broken movie')]);
+    expect(calls).toBe(2);
   });
 });

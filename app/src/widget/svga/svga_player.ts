@@ -11,6 +11,60 @@ export interface SvgaPlayerSetup {
 }
 
 /**
+ * Endless loops at one rate step together on one timer, their frames due on a grid of that rate: the
+ * free seats' movies change in the same task and the same display frame rather than each in its own.
+ */
+class LoopClock {
+  private static readonly _clocks = new Map<number, LoopClock>();
+  private readonly _players = new Set<SvgaPlayer>();
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  private constructor(private readonly _period: number) {}
+
+  static of(period: number): LoopClock {
+    let clock = LoopClock._clocks.get(period);
+    if (!clock) LoopClock._clocks.set(period, (clock = new LoopClock(period)));
+    return clock;
+  }
+
+  /** The start a movie at `time` of its run takes so that its frames fall on the grid (up to a frame later in the movie). */
+  aligned(startedAt: number): number {
+    return startedAt - (((startedAt % this._period) + this._period) % this._period);
+  }
+
+  join(player: SvgaPlayer): void {
+    this._players.add(player);
+    if (this._timer !== undefined) return;
+    const now = performance.now();
+    // Just past the next grid point, so each step finds its frame due.
+    this._timer = setTimeout(() => this._tick(), this._period - (now % this._period) + 0.5);
+  }
+
+  leave(player: SvgaPlayer): void {
+    this._players.delete(player);
+    if (this._players.size > 0 || this._timer === undefined) return;
+    clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  private _tick(): void {
+    this._timer = undefined;
+    const due = [...this._players];
+    this._players.clear();
+    for (const player of due) {
+      try {
+        player.step();
+      } catch (e) {
+        // One movie's failure stops only that movie, as on a timer of its own.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+  }
+}
+
+/**
  * Runs a movie's frames in time: frame n is drawn once its time (n / fps) has come, on a timer at the
  * movie's own rate rather than on every display frame, since a movie's picture changes only at its rate.
  * Paused, the clock holds and goes on from the same moment.
@@ -25,9 +79,12 @@ export class SvgaPlayer {
   private _heldAt = 0;
   private _startedAt = 0;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** Set for an endless loop, which steps on its rate's shared clock. */
+  private readonly _clock: LoopClock | undefined;
 
   constructor(private readonly _setup: SvgaPlayerSetup) {
     this._period = 1000 / (_setup.fps > 0 ? _setup.fps : 20);
+    this._clock = _setup.loops > 0 ? undefined : LoopClock.of(this._period);
   }
 
   get isRunning(): boolean {
@@ -70,17 +127,20 @@ export class SvgaPlayer {
 
   private _run(from: number): void {
     this._running = true;
-    this._startedAt = performance.now() - from;
-    this._step();
+    const startedAt = performance.now() - from;
+    this._startedAt = this._clock ? this._clock.aligned(startedAt) : startedAt;
+    this.step();
   }
 
   private _halt(): void {
     this._running = false;
     clearTimeout(this._timer);
     this._timer = undefined;
+    this._clock?.leave(this);
   }
 
-  private _step(): void {
+  /** Shows the frame now due and waits for the next; called by the run itself or its clock. */
+  step(): void {
     if (!this._running) return;
     const { frames, loops } = this._setup;
     const elapsed = performance.now() - this._startedAt;
@@ -94,7 +154,8 @@ export class SvgaPlayer {
     }
     this.show(due % count);
     if (!this._running) return;
+    if (this._clock) return this._clock.join(this);
     // Just past the next frame's time, so the step finds it due.
-    this._timer = setTimeout(() => this._step(), this._period - (elapsed % this._period) + 0.5);
+    this._timer = setTimeout(() => this.step(), this._period - (elapsed % this._period) + 0.5);
   }
 }
