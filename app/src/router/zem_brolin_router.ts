@@ -248,15 +248,16 @@ export class ZembrolinRouter {
   /**
    * The navigator's route generator: a page route for a name of the table, undefined for any other.
    * The page is built once here so that arguments it cannot take fail the push, logged, before
-   * anything is shown; the route then builds it afresh whenever it rebuilds.
+   * anything is shown; the route's first build takes that element (a web page's address is worked
+   * out once per push), and it builds afresh whenever it rebuilds.
    */
   readonly handlePageRouter = (settings: RouteSettings): Route | undefined => {
     const name = settings.name;
     const factory = name === undefined ? undefined : this._routes.get(name);
     if (factory === undefined) return undefined;
+    let checked: ReactNode;
     try {
-      // Built only to check the arguments; the element is dropped.
-      void factory(settings);
+      checked = factory(settings);
     } catch (error) {
       Logger.error(
         error instanceof RouteArgumentError
@@ -265,7 +266,15 @@ export class ZembrolinRouter {
       );
       throw error;
     }
-    return new PageRoute({ settings, builder: () => factory(settings) });
+    let first = true;
+    return new PageRoute({
+      settings,
+      builder: () => {
+        if (!first) return factory(settings);
+        first = false;
+        return checked;
+      },
+    });
   };
 
   /** Hands a jump link to the injector of its path; false at once when the path has none. */

@@ -85,7 +85,8 @@ export abstract class WebViewStateBase<P extends WebViewProps> extends ViewState
 
   async setNetworkStatus(): Promise<void> {
     const connected = await this.isConnected();
-    if (!this.mounted) return;
+    // An unchanged answer would only build the same page again, while its frame loads.
+    if (!this.mounted || connected === this.connected) return;
     // A page that comes back builds its frame anew, which loads the address again.
     this.setState(() => (this.connected = connected));
   }
