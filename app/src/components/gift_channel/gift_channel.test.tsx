@@ -1,8 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { GiftChannelController } from '../../controller/room/gift_channel_controller';
+import type { RoomController } from '../../controller/room/room_controller';
 import { GiftModel } from '../../model/gift_model';
 import { GiftAnimateData } from '../../model/room/gift_animate_data';
+import { RoomInfo } from '../../model/room/room_info';
 import { UserInfo } from '../../model/user_info';
-import { comboDigits, giftChannelValue, giftDisplayName, nameColor, pillBand } from './gift_channel';
+import {
+  comboDigits,
+  GiftChannel,
+  giftChannelValue,
+  giftDisplayName,
+  nameColor,
+  pillBand,
+} from './gift_channel';
 import { _getComboNumberImageAssetName, DigitRoll } from './gift_num_change_widget';
 
 const data = (gift: Record<string, unknown>, count: number) =>
@@ -79,5 +90,38 @@ describe('the digit roller', () => {
     expect(_getComboNumberImageAssetName(1, '7')).toBe('images/gift_combo_white_7.png');
     expect(_getComboNumberImageAssetName(0, '0')).toBe('images/gift_combo_white_0.png');
     expect(_getComboNumberImageAssetName(2, '3')).toBe('images/gift_combo_amber_3.png');
+  });
+});
+
+describe('the lane on screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const send = (tag: string, count: number) =>
+    GiftAnimateData.fromGift(
+      {
+        gift: GiftModel.fromJson({ gift_id: 3, gift_continue: 1, gift_tag: tag, gift_price: 10 }),
+        send_user: new UserInfo({ id: 1 }),
+        recipient_user: new UserInfo({ id: 2 }),
+      },
+      count,
+    );
+
+  it('mounts each item as a banner of its own, also the next one shown as the last leaves', async () => {
+    const channel = new GiftChannelController({ playSound: () => undefined, vibrate: () => undefined });
+    const room = { giftChannelController: channel } as unknown as RoomController;
+    const { container } = render(<GiftChannel roomInfo={new RoomInfo()} controller={room} />);
+    const banner = () => container.querySelector('[data-testid="gift-banner"]');
+    act(() => {
+      channel.handleNewGiftAnimateData(send('a', 2));
+      channel.handleNewGiftAnimateData(send('b', 3));
+    });
+    const first = banner();
+    expect(first?.querySelector('[data-testid="gift-combo"]')?.getAttribute('data-count')).toBe('2');
+    await act(() => vi.advanceTimersByTimeAsync(200 + 2000 + 200));
+    expect(banner()).not.toBe(first);
+    expect(banner()?.querySelector('[data-testid="gift-combo"]')?.getAttribute('data-count')).toBe('3');
+    await act(() => vi.advanceTimersByTimeAsync(200 + 2000 + 200));
+    expect(banner()).toBeNull();
   });
 });

@@ -104,6 +104,15 @@ export function GiftChannel(props: GiftChannelProps): ReactNode {
 
 const noop = () => undefined;
 
+/** Each item its own banner element: the next item, though shown in the task the last one left in, mounts afresh. */
+const bannerKeys = new WeakMap<GiftAnimateData, number>();
+let lastBannerKey = 0;
+function bannerKey(data: GiftAnimateData): number {
+  let key = bannerKeys.get(data);
+  if (key === undefined) bannerKeys.set(data, (key = ++lastBannerKey));
+  return key;
+}
+
 function ChannelBanner({
   state,
   channel,
@@ -118,7 +127,7 @@ function ChannelBanner({
   return (
     <div className={styles.channel} data-testid="gift-channel">
       {data && (
-        <div ref={slideRef} className={styles.banner} data-testid="gift-banner">
+        <div key={bannerKey(data)} ref={slideRef} className={styles.banner} data-testid="gift-banner">
           <Banner data={data} comboRef={comboRef} />
         </div>
       )}

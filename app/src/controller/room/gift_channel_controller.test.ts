@@ -81,6 +81,21 @@ describe('the combo lane', () => {
     expect(c.waitingList).toEqual([]);
   });
 
+  it('merges repeats that come in the same task as the first into its banner', async () => {
+    const { c } = lane();
+    const first = item({ lucky: 2 });
+    // The socket hands over several frames at once in a burst.
+    c.handleNewGiftAnimateData(first);
+    c.handleNewGiftAnimateData(item());
+    c.handleNewGiftAnimateData(item({ count: 3 }));
+    expect(shown(c)).toBe(first);
+    expect(first.count).toBe(5);
+    expect(c.waitingList).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200 + 3000 + 200);
+    expect(shown(c)).toBeUndefined();
+    expect(c.waitingList).toEqual([]);
+  });
+
   it.each<[string, { tag?: string; from?: number; to?: number }]>([
     ['an empty tag', { tag: '' }],
     ['another sender', { from: 9 }],

@@ -43,7 +43,6 @@ export class GiftChannelController extends GetxController {
   slideController: AnimationController | undefined;
   comboController: AnimationController | undefined;
   coinController: CoinBurstStarter | undefined;
-  isStarting = false;
 
   constructor(private readonly _effects: CoinBurstEffects = defaultEffects) {
     super();
@@ -86,7 +85,7 @@ export class GiftChannelController extends GetxController {
         : undefined;
     if (waiting) waiting.count += data.count;
     else this.waitingList.push(data);
-    void this._startPlayAnimation();
+    this._startPlayAnimation();
   }
 
   registerAnimationController(
@@ -119,7 +118,7 @@ export class GiftChannelController extends GetxController {
       this._setHold(2000);
     } else if (status === 'dismissed') {
       this._endPlayAnimation();
-      void this._startPlayAnimation();
+      this._startPlayAnimation();
     }
   };
 
@@ -136,23 +135,20 @@ export class GiftChannelController extends GetxController {
     this.holdTimer = undefined;
   }
 
-  private async _startPlayAnimation(): Promise<void> {
+  /**
+   * Shows the next waiting item at once: a repeat that comes in the same task (the socket hands a
+   * burst over several frames at a time) then finds it on screen and merges, instead of waiting
+   * behind it for a banner of its own.
+   */
+  private _startPlayAnimation(): void {
     if (this.waitingList.length === 0 || this.slideStatus !== 'dismissed' || this.holdTimer !== undefined)
       return;
-    if (this.isStarting) return;
-    this.isStarting = true;
     try {
       const item = this.waitingList.shift();
       if (!item) return;
       const sender = item.sendUserInfo;
-      if (sender) {
-        sender.activityResource = await UserActivityResourceManager.instance.getUserActivityResource(
-          sender.id ?? 0,
-          {
-            force: false,
-          },
-        );
-      }
+      if (sender)
+        sender.activityResource = UserActivityResourceManager.instance.storedActivityResource(sender.id ?? 0);
       this.currentData.value = item;
       this.slideController?.reset();
       this.comboController?.reset();
@@ -161,8 +157,6 @@ export class GiftChannelController extends GetxController {
       if (item.luckMultiple > 0) void this._playParabolicCoinAnim();
     } catch (e) {
       Logger.warning(`start gift banner failed with ${errorText(e)}`);
-    } finally {
-      this.isStarting = false;
     }
   }
 

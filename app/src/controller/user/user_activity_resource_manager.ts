@@ -51,11 +51,16 @@ export class UserActivityResourceManager {
    * is stored, announces nothing, and answers the stored resource. Without `force`, only what is stored.
    */
   async getUserActivityResource(uid: number, { force = true }: { force?: boolean } = {}): Promise<ActivityResource | undefined> {
-    if (!force) return this._resources.get(uid);
+    if (!force) return this.storedActivityResource(uid);
     const answer = await userAction.queryUserActivityResource(uid);
     if (!answer.ok) return this._resources.get(uid);
     this.onUserActivityResourceChanged(uid, answer.resource);
     return answer.resource;
+  }
+
+  /** What is stored of the user, without asking the service. */
+  storedActivityResource(uid: number): ActivityResource | undefined {
+    return this._resources.get(uid);
   }
 
   /** One request for several users; each user the answer names is stored and announced. */
