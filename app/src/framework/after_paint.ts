@@ -8,3 +8,9 @@ export function afterPaint(): Promise<void> {
     });
   });
 }
+
+/** Runs `run` at once without `ready`, else once it resolves. */
+export function whenReady(ready: Promise<void> | undefined, run: () => unknown): void {
+  if (ready) void ready.then(run);
+  else void run();
+}

@@ -69,6 +69,6 @@ export type { SafeAreaInsets } from './screen';
 export { useScreenUtil } from './screen_hooks';
 export { FrameworkApp } from './framework_app';
 export type { FrameworkAppProps } from './framework_app';
-export { afterPaint } from './after_paint';
+export { afterPaint, whenReady } from './after_paint';
 export { nextTask } from './post_task';
 export { FocusNode, KeyboardInset, TextEditingController } from './text_input';

@@ -5,7 +5,7 @@ import { errorText, Logger } from '@zembrolin/tovu_log';
 import { guaJianAction } from '../api/gua_jian_action';
 import { CommonUtil } from '../common/common_util';
 import { emiter } from '../common/event_bus';
-import { useViewState, ViewState } from '../framework';
+import { useViewState, ViewState, whenReady } from '../framework';
 import { w } from '../framework/screen';
 import { GuajianModel } from '../model/guajian_model';
 import { isJsonMap } from '../model/json_read';
@@ -51,12 +51,7 @@ export class _ActivityBtnSwiperState extends ViewState<ActivityBtnSwiperProps> {
   override initState(): void {
     this.size = this.props.size ? this.props.size : w(60);
     emiter.on('update_guanjian', this._handleUpdateWidgetsData);
-    const ready = this.props.ready;
-    if (!ready) void this._loadWidgetsData();
-    else
-      void ready.then(() => {
-        if (this.mounted) void this._loadWidgetsData();
-      });
+    whenReady(this.props.ready, () => this.mounted && this._loadWidgetsData());
   }
 
   override dispose(): void {

@@ -4,7 +4,7 @@ import { relationAction } from '../../api/relation_action';
 import { Crafter } from '../../common/crafter';
 import type { RoomOnLiveItemController } from '../../controller/room/room_seats';
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
-import { BottomSheetRoute, useController, useViewState, ViewState } from '../../framework';
+import { BottomSheetRoute, useController, useViewState, ViewState, whenReady } from '../../framework';
 import type { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
 import { CommonTextUtil } from '../../utils/common_text_util';
@@ -32,12 +32,7 @@ export class _RoomFansWidgetState extends ViewState<RoomFansWidgetProps> {
 
   override initState(): void {
     UserFollowManager.instance.registerOnUserFollowStatusChanged(this._followStatusChanged);
-    const ready = this.props.ready;
-    if (!ready) void this._loadThreeFansList();
-    else
-      void ready.then(() => {
-        if (this.mounted) void this._loadThreeFansList();
-      });
+    whenReady(this.props.ready, () => this.mounted && this._loadThreeFansList());
   }
 
   override dispose(): void {

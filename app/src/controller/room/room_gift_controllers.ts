@@ -3,6 +3,7 @@ import { giftAction } from '../../api/gift_action';
 import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
 import { Get, GetxController, Rx } from '../../framework/controller';
+import { whenReady } from '../../framework/after_paint';
 import type { RoomInfo } from '../../model/room/room_info';
 import { GiftModel, SendSuccessItem } from '../../model/gift_model';
 import { isJsonMap, readInt } from '../../model/json_read';
@@ -56,8 +57,7 @@ export class RoomGiftWallController extends GetxController {
     ready?: Promise<void>,
   ) {
     super();
-    if (ready) void ready.then(() => this.loadGiftListData());
-    else void this.loadGiftListData();
+    whenReady(ready, () => this.loadGiftListData());
   }
 
   get roomController(): GiftWallRoomHub | undefined {
@@ -274,8 +274,7 @@ export class RoomGiftDataController extends GetxController {
 
   override onInit(): void {
     super.onInit();
-    if (this._ready) void this._ready.then(() => this.getTopThreeSenderInfo());
-    else void this.getTopThreeSenderInfo();
+    whenReady(this._ready, () => this.getTopThreeSenderInfo());
   }
 
   get ownerRankList(): RoomGiftDataOwnerUser {
