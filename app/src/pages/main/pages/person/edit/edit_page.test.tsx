@@ -17,6 +17,27 @@ import { installWebUtilsChannels } from '../../../../../platform/web/utils_chann
 import { ChannelRegistry } from '@zembrolin/native_bridge';
 import { _EditNickPageState } from './edit_nick_page';
 import { _EditPageState } from './edit_page';
+
+// Frames are out at once unless a test holds them; a held one waits in `frames`.
+let holdFrames = false;
+const frames: (() => void)[] = [];
+let onFrameAsked: (() => void) | undefined;
+vi.mock('../../../../../framework/after_paint', () => ({
+  afterPaint: () => {
+    if (!holdFrames) return Promise.resolve();
+    const frame = new Promise<void>((r) => frames.push(r));
+    onFrameAsked?.();
+    return frame;
+  },
+}));
+/** Once `count` frames are waited for. */
+const framesAsked = (count: number) =>
+  new Promise<void>((resolve) => {
+    onFrameAsked = () => {
+      if (frames.length >= count) resolve();
+    };
+    onFrameAsked();
+  });
 import { ageFromBirth, birthBounds, clampDate, defaultHeight, heightFromSelection, initialBirth } from './edit_page_logic';
 
 const answer = (code: number, message = '') => new ApiResponse(code, message, undefined, {});
@@ -36,6 +57,8 @@ beforeEach(async () => {
   vi.spyOn(SdkAdapter, 'updateRcUserInfo').mockResolvedValue();
 });
 afterEach(() => {
+  holdFrames = false;
+  frames.length = 0;
   vi.useRealTimers();
   vi.restoreAllMocks();
   Platform.override(undefined);
@@ -136,6 +159,35 @@ describe('save', () => {
     expect(toastTexts()).toContain('用户信息更新成功');
     const stored = await Prefs.getLastLogonUser();
     expect([stored?.nick, stored?.session]).toEqual([me.nick, 's']);
+  });
+
+  it('the tab hears of the new nick at once; the IM and the store get it after the frame, unless a newer record came', async () => {
+    holdFrames = true;
+    vi.spyOn(userAction, 'doPostSetUserInfo').mockResolvedValue(answer(0));
+    const updated = vi.fn();
+    emiter.on('current_user_info.update', updated);
+    const save = async (meanwhile: () => void) => {
+      frames.length = 0;
+      await Prefs.setLastLogonUser(user());
+      const state = editing(user());
+      state.takeNick('晚晴');
+      const saved = state._handleEditHeaderConfirmBtnTap();
+      // Nothing holds the focus here: the one frame asked for is the answer's.
+      await framesAsked(1);
+      expect([updated.mock.calls.length, toastTexts().at(-1), (await Prefs.getLastLogonUser())?.nick]).toEqual([1, '用户信息更新成功', '小雨']);
+      expect(SdkAdapter.updateRcUserInfo).not.toHaveBeenCalled();
+      meanwhile();
+      frames.forEach((frame) => frame());
+      await saved;
+      expect(SdkAdapter.updateRcUserInfo).toHaveBeenCalledTimes(1);
+      updated.mockClear();
+      vi.mocked(SdkAdapter.updateRcUserInfo).mockClear();
+    };
+    await save(() => undefined);
+    expect((await Prefs.getLastLogonUser())?.nick).toBe('晚晴');
+    // Whoever set the newer record stores it: the save's own copy does not go over it.
+    await save(() => (Crafter.instance.currentLogonUser = new UserInfo({ id: 7, nick: '别处来的', session: 's' })));
+    expect((await Prefs.getLastLogonUser())?.nick).toBe('小雨');
   });
 
   it('a new voice waits for review: the published one stays', async () => {

@@ -180,8 +180,9 @@ export class _EditPageState extends ViewState<EditPageProps> {
     }
     const res = await userAction.doPostSetUserInfo({ userMap: Object.fromEntries(this.changed) });
     if (res.errorCode === 0) {
-      await this._handleUpdateSuccess();
+      const kept = this._handleUpdateSuccess();
       if (canPopPage(this.props.route)) this.props.route?.navigator?.pop();
+      await kept;
     } else {
       showToast(res.errorMessage || '更新用户信息失败');
     }
@@ -227,10 +228,13 @@ export class _EditPageState extends ViewState<EditPageProps> {
       }
     }
     Crafter.instance.currentLogonUser = info;
-    if (nickChanged) void SdkAdapter.updateRcUserInfo(info).catch(() => undefined);
-    await Prefs.setLastLogonUser(info);
     emiter.emit('current_user_info.update', info);
     showToast('用户信息更新成功');
+    // Handing the record on and storing it (copied and encrypted) wait for the frame that shows it.
+    await afterPaint();
+    if (nickChanged) void SdkAdapter.updateRcUserInfo(info).catch(() => undefined);
+    // A record set meanwhile is newer, and its setter stores it.
+    if (Crafter.instance.currentLogonUser === info) await Prefs.setLastLogonUser(info);
   }
 }
 
