@@ -37,7 +37,8 @@ function held() {
 let lines: string[];
 beforeEach(() => {
   lines = [];
-  vi.spyOn(Logger, 'info').mockImplementation((t: string) => void lines.push(t));
+  for (const level of ['info', 'infoLater'] as const)
+    vi.spyOn(Logger, level).mockImplementation((t: string) => void lines.push(t));
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -131,8 +131,9 @@ export class GiftDispatcher {
     this._playing = false;
   }
 
+  /** Written after the task: a gift's line and effect come in the task that brought it. */
   private _print(message: string): void {
-    Logger.info(`gift_dispatcher:${message}`);
+    Logger.infoLater(`gift_dispatcher:${message}`);
   }
 }
 

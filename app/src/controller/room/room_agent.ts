@@ -164,13 +164,14 @@ export class RoomAgent {
     return result(0);
   }
 
+  /** The first step of every leave: its lines are written after the task, the leave's request goes first. */
   static unregisterRoomController(roomInfo: RoomInfo): Promise<boolean> {
     const liveId = roomInfo.liveId ?? '';
     if (RoomAgent.joinedRoomControllerMap.delete(liveId))
-      Logger.info(`remove joined room controller: ${liveId}`);
-    else Logger.info(`room controller: ${liveId} has not joined`);
+      Logger.infoLater(`remove joined room controller: ${liveId}`);
+    else Logger.infoLater(`room controller: ${liveId} has not joined`);
     if (RoomAgent.registeredRoomControllerMap.delete(liveId))
-      Logger.info(`remove registered room controller: ${liveId}`);
+      Logger.infoLater(`remove registered room controller: ${liveId}`);
     return Promise.resolve(true);
   }
 

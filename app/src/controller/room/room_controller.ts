@@ -712,8 +712,9 @@ export class RoomController
 
   // Gifts.
 
+  // The gift's lines are written after the task: its line and effect come in the task that brought it.
   onGiftSent(data: GiftAnimateData): void {
-    Logger.info(`onGiftSent : gift id: ${data.giftModel?.giftId ?? ''}, tag: ${data.tag}`);
+    Logger.infoLater(`onGiftSent : gift id: ${data.giftModel?.giftId ?? ''}, tag: ${data.tag}`);
     if (data.isShowTray) this.giftChannelController.handleNewGiftAnimateData(data);
     if (data.giftModel && data.giftModel.giftContinue !== 1) void this.showGiftAnimation(data);
   }
@@ -721,7 +722,7 @@ export class RoomController
   showGiftAnimation(data: GiftAnimateData): Promise<void> {
     const gift = data.giftModel;
     if (!gift || gift.giftContinue === 1) return Promise.resolve();
-    Logger.info(`showGiftAnimation : gift id: ${gift.giftId ?? ''}`);
+    Logger.infoLater(`showGiftAnimation : gift id: ${gift.giftId ?? ''}`);
     this.giftDispatcher.enqueue({
       type: gift.animationType,
       giftData: gift,

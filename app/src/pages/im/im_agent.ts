@@ -136,7 +136,7 @@ export class ImAgent {
   /** Set by the messenger at the end of the first receive burst; never reset. */
   static set canLoadHistoryMessage(_value: boolean) {
     if (ImAgent._canLoadHistoryMessage) return;
-    Logger.info('set _canLoadHistoryMessage to true');
+    Logger.infoLater('set _canLoadHistoryMessage to true');
     ImAgent._canLoadHistoryMessage = true;
     try {
       Get.find(MessageController)

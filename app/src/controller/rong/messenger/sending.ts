@@ -21,7 +21,8 @@ export function sendRoomCtrlMessage(
   content: JovRoomCtrlMessage,
 ): Promise<RcMessage | undefined> {
   const name = ctrlTypeName(RoomMessageCtrlType, content.ctrl) ?? '';
-  Logger.info(`start send room ctrl msg, live id: ${liveId},ctrlType: ${name}`);
+  // Written after the task: the control's frame (a close, an entry notice) leaves first.
+  Logger.infoLater(`start send room ctrl msg, live id: ${liveId},ctrlType: ${name}`);
   return sendToRoom(liveId, content);
 }
 
