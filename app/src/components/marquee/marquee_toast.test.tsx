@@ -210,3 +210,58 @@ describe('marquee views', () => {
     expect(screen.getByAltText('玫瑰')).toBeTruthy();
   });
 });
+
+describe('marquee slides in a row', () => {
+  it('a notice following one still shown restarts the slide and shows its text from the start', async () => {
+    const restarts: string[] = [];
+    const fake = { cancel: () => restarts.push('cancel'), play: () => restarts.push('play') };
+    Object.defineProperty(HTMLElement.prototype, 'getAnimations', { configurable: true, value: () => [fake] });
+    try {
+      render(<RoomMarqueeToast roomInfo={room} controller={{} as RoomController} />);
+      await flush();
+      await act(async () => {
+        addRoom(new GlobalFloatMsgRoomDeduction(10, 'A'));
+        addRoom(new GlobalFloatMsgRoomDeduction(20, 'B'));
+        await Promise.resolve();
+      });
+      const slide = document.querySelector('[data-marquee-status] > div') as HTMLElement;
+      const line = screen.getByTestId('room-marquee').querySelector('span')?.parentElement as HTMLElement;
+      expect(restarts).toEqual([]);
+      // The first text scrolled to its end.
+      line.style.transition = 'transform 3000ms linear';
+      line.style.transform = 'translateX(-40px)';
+      await flush(marqueeSlideMs);
+      expect(bannerText('room-marquee')).toBe('B    -20');
+      expect(document.querySelector('[data-marquee-status] > div')).toBe(slide);
+      expect(restarts).toEqual(['cancel', 'play']);
+      expect([line.style.transform, line.style.transition]).toEqual(['', '']);
+      // The last one ends; a later notice starts the slide by its class, with no restart by hand.
+      await flush(marqueeSlideMs);
+      expect(document.querySelector('[data-marquee-status]')?.getAttribute('data-marquee-status')).toBe('completed');
+      await act(async () => {
+        addRoom(new GlobalFloatMsgRoomDeduction(30, 'C'));
+        await Promise.resolve();
+      });
+      expect(bannerText('room-marquee')).toBe('C    -30');
+      expect(restarts).toEqual(['cancel', 'play']);
+    } finally {
+      delete (HTMLElement.prototype as { getAnimations?: unknown }).getAnimations;
+    }
+  });
+
+  it('a banner with another portrait gets a new picture, not the last one reloading', async () => {
+    render(<MarqueeToast hostTag="page_index" />);
+    await flush();
+    await act(async () => {
+      add(activity({ activity_user: 'U', activity_portrait: 'a.png' }));
+      add(activity({ activity_user: 'V', activity_portrait: 'b.png' }));
+      await Promise.resolve();
+    });
+    const first = screen.getByTestId('marquee-banner').querySelector('img') as HTMLImageElement;
+    await flush(marqueeSlideMs);
+    const second = screen.getByTestId('marquee-banner').querySelector('img') as HTMLImageElement;
+    expect(bannerText()).toContain('V');
+    expect(second).not.toBe(first);
+    expect(second.getAttribute('src')).toContain('b.png');
+  });
+});

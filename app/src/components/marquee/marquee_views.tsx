@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { emiter } from '../../common/event_bus';
 import type { GetxController} from '../../framework';
 import { useController, useViewState, ViewState } from '../../framework';
@@ -30,18 +30,37 @@ export interface MarqueeWidgetBaseProps {
   children?: ReactNode;
 }
 
-/** The queue player's view: the child slides in, rests and slides out, clipped to the box. */
+/** The player's slide count, for the text inside to start each slide from its beginning. */
+const MarqueeRun = createContext(0);
+
+/**
+ * The queue player's view: the child slides in, rests and slides out, clipped to the box. The slide and
+ * the child stay mounted from one entry to the next (a new banner and its pictures built for every
+ * entry cost a slow phone a frame); a slide that follows one still shown restarts its animation by hand.
+ */
 export function MarqueeWidgetBase({ channel, children }: MarqueeWidgetBaseProps): ReactNode {
   const state = useViewState(() => new _MarqueeWidgetState(), { channel });
   const { player } = state;
+  const slide = useRef<HTMLDivElement>(null);
+  const drawn = useRef({ run: player.runCount, status: player.status });
+  useLayoutEffect(() => {
+    const before = drawn.current;
+    drawn.current = { run: player.runCount, status: player.status };
+    if (before.run === player.runCount || before.status !== 'forward' || player.status !== 'forward') return;
+    // The class stays on: only the animation itself can start again.
+    for (const animation of slide.current?.getAnimations?.() ?? []) {
+      animation.cancel();
+      animation.play();
+    }
+  });
   return (
     <div className={styles.clip} data-marquee-status={player.status}>
       <div
-        key={player.runCount}
+        ref={slide}
         className={`${styles.slide} ${player.status === 'dismissed' ? styles.waiting : ''} ${player.status === 'forward' ? styles.running : ''} ${player.status === 'completed' ? styles.done : ''}`}
         style={{ animationDuration: `${marqueeSlideMs}ms` }}
       >
-        {children}
+        <MarqueeRun.Provider value={player.runCount}>{children}</MarqueeRun.Provider>
       </div>
     </div>
   );
@@ -58,11 +77,22 @@ export interface MarqueeContentWidgetBaseProps {
 export function MarqueeContentWidgetBase({ scrollEvent, maxWidth, children }: MarqueeContentWidgetBaseProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLDivElement>(null);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const run = useContext(MarqueeRun);
+  const shownRun = useRef(run);
+  // A new slide shows the text from its start, as a line built anew would, until its own scroll.
+  useLayoutEffect(() => {
+    if (shownRun.current === run) return;
+    shownRun.current = run;
+    for (const t of timers.current) clearTimeout(t);
+    timers.current = [];
+    line.current?.style.removeProperty('transition');
+    line.current?.style.removeProperty('transform');
+  }, [run]);
   useEffect(() => {
-    let timers: ReturnType<typeof setTimeout>[] = [];
     const clear = () => {
-      for (const t of timers) clearTimeout(t);
-      timers = [];
+      for (const t of timers.current) clearTimeout(t);
+      timers.current = [];
     };
     const scroll = () => {
       const outer = box.current;
@@ -71,7 +101,7 @@ export function MarqueeContentWidgetBase({ scrollEvent, maxWidth, children }: Ma
       clear();
       inner.style.transition = 'none';
       inner.style.transform = 'translateX(0)';
-      timers.push(
+      timers.current.push(
         setTimeout(() => {
           const extent = Math.max(0, inner.scrollWidth - outer.clientWidth);
           if (extent === 0) return;
@@ -99,8 +129,10 @@ export function MarqueeContentWidgetBase({ scrollEvent, maxWidth, children }: Ma
 export function MarqueePortrait({ url, size }: { url: string; size: number }): ReactNode {
   if (url === '') return <span className={styles.portraitBox} style={{ width: `calc(var(--w, 1px) * ${size})` }} />;
   const src = CommonTextUtil.dealWithImage(url, { width: Math.ceil(size) });
+  // Another picture is a new image: a reused one would show the last picture until the new one loads.
   return (
     <img
+      key={src}
       className={styles.portrait}
       style={{ width: `calc(var(--w, 1px) * ${size})`, height: `calc(var(--w, 1px) * ${size})` }}
       src={src}
