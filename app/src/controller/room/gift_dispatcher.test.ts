@@ -37,7 +37,8 @@ function held() {
 let lines: string[];
 beforeEach(() => {
   lines = [];
-  vi.spyOn(Logger, 'info').mockImplementation((t: string) => void lines.push(t));
+  // The dispatcher's lines go out after the task (`infoLater`): they are read where they are written.
+  vi.spyOn(Logger, 'infoLater').mockImplementation((t: string) => void lines.push(t));
 });
 afterEach(() => vi.restoreAllMocks());
 

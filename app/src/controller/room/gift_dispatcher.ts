@@ -132,7 +132,7 @@ export class GiftDispatcher {
   }
 
   private _print(message: string): void {
-    Logger.info(`gift_dispatcher:${message}`);
+    Logger.infoLater(`gift_dispatcher:${message}`);
   }
 }
 
