@@ -81,7 +81,7 @@ export class _SvgaGiftPlayerState extends ViewState<SvgaGiftPlayerProps> impleme
   }
 
   async dispatch(item: QueueGiftModel, _dispatcher: GiftDispatcher): Promise<void> {
-    Logger.info('SvgaGiftPlayer dispatch');
+    Logger.infoLater('SvgaGiftPlayer dispatch');
     if (!this.mounted) return;
     try {
       await this._play(item);

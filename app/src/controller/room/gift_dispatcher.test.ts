@@ -37,6 +37,7 @@ function held() {
 let lines: string[];
 beforeEach(() => {
   lines = [];
+  // The dispatcher's lines go out after the task (`infoLater`): they are read where they are written.
   for (const level of ['info', 'infoLater'] as const)
     vi.spyOn(Logger, level).mockImplementation((t: string) => void lines.push(t));
 });

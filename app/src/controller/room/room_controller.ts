@@ -735,7 +735,7 @@ export class RoomController
 
   async dispatch(item: QueueGiftModel): Promise<void> {
     const gift = item.giftData;
-    Logger.info(
+    Logger.infoLater(
       `gift_dispatcher:分发全屏礼物：gift id: ${gift.giftId ?? ''}, gift name: ${gift.giftName ?? ''}, gift_app_spine: ${gift.appSpine}`,
     );
     if (gift.animationType !== GiftAnimationType.spine || !gift.appSpine) return;
@@ -747,13 +747,13 @@ export class RoomController
   }
 
   private async _handlePlayAnimation(item: QueueGiftModel): Promise<void> {
-    Logger.info(`_handlePlayAnimation : gift id: ${item.giftData.giftId ?? ''}`);
+    Logger.infoLater(`_handlePlayAnimation : gift id: ${item.giftData.giftId ?? ''}`);
     if (item.giftData.animationType !== GiftAnimationType.spine) return;
     const sender = CommonTextUtil.dealWithImage(item.senderAvatar, { width: 120, height: 120 });
     const receiver = CommonTextUtil.dealWithImage(item.receiverAvatar, { width: 120, height: 120 });
-    Logger.info(`gift_play senderAvatar:${sender}, receiverAvatar:${receiver}`);
+    Logger.infoLater(`gift_play senderAvatar:${sender}, receiverAvatar:${receiver}`);
     await this._startSpineAnimation(item.giftData.appSpine, receiver, sender);
-    Logger.info('SpineController play finish');
+    Logger.infoLater('SpineController play finish');
   }
 
   private async _startSpineAnimation(
@@ -761,7 +761,7 @@ export class RoomController
     receiverAvatar: string,
     senderAvatar: string,
   ): Promise<void> {
-    Logger.info('_startSpineAnimation: call spineController play');
+    Logger.infoLater('_startSpineAnimation: call spineController play');
     // Without a player, or once the page went, the completion would never come.
     const controller = this._spineController;
     if (!controller || this._closed) return;
@@ -781,7 +781,7 @@ export class RoomController
           Logger.warning(`spine animation failed to start: ${errorText(e)}`);
           wait.end();
         });
-      Logger.info('_startSpineAnimation: await begin');
+      Logger.infoLater('_startSpineAnimation: await begin');
       await wait.done;
       Logger.info('_startSpineAnimation: await end');
     } catch (e) {
