@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { LiveCode } from '../protocol';
+import { SPARE_DELAY_MS } from './engine_state';
 import { FakePeer, FakeSocket, engine, flush, login, installEngineFakes } from './test_fakes';
 
 installEngineFakes();
@@ -31,6 +32,24 @@ describe('streams of the login', () => {
     expect(states).toEqual([LiveCode.ok]);
     // Taken over, not negotiated again.
     expect(socket.sent.filter((f) => f.type === 'offer')).toHaveLength(1);
+  });
+
+  test("a host's login leaves the spare viewer connection for later: her publish comes first", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const host = engine();
+    const done = host.loginRoom('a', 'a', 1);
+    await vi.advanceTimersByTimeAsync(0);
+    const socket = FakeSocket.made[0];
+    socket.push({ type: 'reply', rid: socket.last('login').rid, code: 0, streams: [] });
+    expect((await done).errorCode).toBe(0);
+    expect(FakePeer.made).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(SPARE_DELAY_MS);
+    expect(FakePeer.made).toHaveLength(1);
+    // A member's login makes one at once.
+    const member = engine();
+    void member.loginRoom('b', 'b', 2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakePeer.made).toHaveLength(2);
   });
 
   test('started by the app while the engine still makes its offer: one play, taken over', async () => {

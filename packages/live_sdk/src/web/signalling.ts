@@ -58,7 +58,9 @@ export abstract class SignallingEngine extends EngineState {
     this.room = link;
     const replied = this.requestLogin(link);
     // The first play takes it: its offer is made while the login is under way, not on the play's road.
-    this.prepareSpare();
+    // A host's login is followed by her own publish, not by a play: hers comes a while later.
+    if (link.role === 1) this.prepareSpareLater();
+    else this.prepareSpare();
     const reply = await replied;
     if (reply.code !== LiveCode.ok) {
       this.dropRoom(link);
