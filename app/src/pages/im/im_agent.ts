@@ -239,7 +239,7 @@ export class ImAgent {
     offline: boolean,
   ): Promise<void> {
     const message = record.rcMessage;
-    Logger.info(
+    Logger.infoLater(
       `rc private chat msg received: ${message.objectName} ${message.messageUId ?? ''} from ${message.senderUserId}, leftMsgCount: ${left}, hasPackage: ${hasPackage}, offline: ${offline}`,
     );
     const item = await ImMessageUtils.compositeImMsgFromPrivateMsg(record);

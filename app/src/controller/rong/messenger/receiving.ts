@@ -158,11 +158,12 @@ function deliverPrivateCtrl<
   noun: string,
 ): void {
   if (!Number.isFinite(m.sentTime)) throw new TypeError('message without sent time');
-  Logger.info(
+  // A control on a road a user waits on (an invitation, a call): its lines go out after the task.
+  Logger.infoLater(
     `left msg count: ${d.left}, msg sent duration: ${Crafter.instance.getServerTimestampInMilliseconds() - m.sentTime}`,
   );
   if (!composed || !slot) return;
-  Logger.info(
+  Logger.infoLater(
     `on recv private ctrl ${noun}: ${names[composed.ctrlType]}, targetId: ${composed.target ?? ''}, extra: ${keysOf(composed.extra)}`,
   );
   slot(composed, d.left, d.hasPackage, d.offline);
