@@ -258,7 +258,10 @@ export class WsImClient implements ImClient {
       );
     };
     socket.onmessage = (ev) => {
-      if (this.socket === socket) this.receive(typeof ev.data === 'string' ? ev.data : String(ev.data));
+      if (this.socket !== socket) return;
+      // The event's data is read once: each read of it hands the page the frame's text anew.
+      const data = ev.data;
+      this.receive(typeof data === 'string' ? data : String(data));
     };
     socket.onclose = () => {
       if (this.socket === socket) this.dropped();
@@ -341,13 +344,13 @@ export class WsImClient implements ImClient {
   private receive(raw: string): void {
     const budget = this.o.frameBudgetMs;
     if (budget === undefined) return this.onFrame(raw);
-    if (this.inbox.length === 0 && this.inFrameBudget(budget)) return this.handle(raw);
-    this.inbox.push({ raw, at: this.o.now() });
+    const now = this.o.now();
+    if (this.inbox.length === 0 && this.inFrameBudget(budget, now)) return this.handle(raw);
+    this.inbox.push({ raw, at: now });
     this.askFrame();
   }
 
-  private inFrameBudget(budget: number): boolean {
-    const now = this.o.now();
+  private inFrameBudget(budget: number, now = this.o.now()): boolean {
     this.frameStart ??= now;
     return now - this.frameStart < budget;
   }

@@ -320,7 +320,7 @@ it('keeps a slow draw from bringing the next one at once: the next waits a multi
   expect(shown()).toEqual(['t0', 't1']);
 });
 
-it('makes the jump to the bottom in the draw\'s own task, after a paced draw as after a draw at once', async () => {
+it('makes a paced draw\'s jump to the bottom in the draw\'s own task, and a draw at once\'s in the next frame', async () => {
   // What happened, and in which task (the timers run one at a time, each with its microtasks).
   let task = 0;
   const seen: [string, number][] = [];
@@ -342,20 +342,24 @@ it('makes the jump to the bottom in the draw\'s own task, after a paced draw as 
       );
       await Promise.resolve();
     });
-  await say(0);
-  expect(seen).toEqual([
-    ['draw', 0],
-    ['jump', 0],
-  ]);
-  seen.length = 0;
-  // The second text of the second waits 40 ms for its draw: a paced one.
-  await say(1);
-  while (seen.length < 2 && task < 20)
-    await act(async () => {
+  const step = () =>
+    act(async () => {
       task++;
       vi.advanceTimersToNextTimer();
       await Promise.resolve();
     });
+  // Drawn as it came; the jump waits for the frame, where it lays out what else that task drew too.
+  await say(0);
+  expect(seen).toEqual([['draw', 0]]);
+  await step();
+  expect(seen).toEqual([
+    ['draw', 0],
+    ['jump', 1],
+  ]);
+  seen.length = 0;
+  // The second text of the second waits 40 ms for its draw: a paced one.
+  await say(1);
+  while (seen.length < 2 && task < 20) await step();
   const [[drew, drewIn], [jumped, jumpedIn]] = seen;
   expect([drew, jumped]).toEqual(['draw', 'jump']);
   expect(drewIn).toBeGreaterThan(0);

@@ -7,6 +7,7 @@ import type { RoomMessageController } from '../../controller/room/room_message_c
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
 import { UserLoverManager } from '../../controller/user/user_lover_manager';
 import {
+  drawingAfterFrame,
   FRAME_MS,
   Get,
   useControllerPerFrame,
@@ -207,6 +208,7 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
   private _detachScroll: (() => void) | undefined;
   private _slide: BottomSlide | undefined;
   private _slideQueued = false;
+  private _slideFramed = false;
   /** The entries' block inside the scroller, and the newest entry it showed at the last slide. */
   private _rows: HTMLElement | null = null;
   private _newestShown: number | undefined;
@@ -395,10 +397,18 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
   readonly _listDrawn = (inserted: number, count: number): void => {
     this._drawn = { inserted, count };
     this._drawCost = performance.now() - this._drawBegan;
-    // The jump lays the new rows out in the draw's own task, as a draw made after a frame stands
-    // between two frames: the next frame only paints them, where on a slow phone the layout and the
-    // paint of a window of lines together would not fit in one.
-    this._queueSlide();
+    // A paced draw's jump lays the new rows out in the draw's own task, as a draw made after a frame
+    // stands between two frames: the next frame only paints them, where on a slow phone the layout and
+    // the paint of a window of lines together would not fit in one.
+    if (drawingAfterFrame() || typeof requestAnimationFrame !== 'function') return this._queueSlide();
+    // A draw made as its item came shares its task with the arrival's other views (a gift's lane and
+    // banner): its jump waits for the frame, which then lays the page out once for all of them.
+    if (this._slideFramed) return;
+    this._slideFramed = true;
+    requestAnimationFrame(() => {
+      this._slideFramed = false;
+      this._queueSlide();
+    });
   };
 
   /**

@@ -5,10 +5,21 @@ import { undisclosedAge } from '../../utils/common_text_util';
 import { imageUrl, spLength, wLength } from '../../widget/design_units';
 import styles from './user_tags.module.css';
 
-const pill = (height: number, textSize = 10): CSSProperties => ({
-  height: wLength(height),
-  fontSize: spLength(textSize),
-});
+/**
+ * The pills' styles, one object per size and background: a tag drawn again with the same look keeps
+ * its style object, which React then passes by (a busy chat redraws a window of tags per draw).
+ */
+const pillStyles = new Map<string, CSSProperties>();
+const pill = (height: number, textSize = 10, background?: string): CSSProperties => {
+  const key = `${height}|${textSize}|${background ?? ''}`;
+  let style = pillStyles.get(key);
+  if (!style) {
+    style = { height: wLength(height), fontSize: spLength(textSize) };
+    if (background !== undefined) style.background = background;
+    pillStyles.set(key, style);
+  }
+  return style;
+};
 
 /** The age as shown on a tag: the number, or "保密" when unknown. */
 export function ageText(age: number | undefined): string {
@@ -86,7 +97,7 @@ export function LevelTag({ uid, levelInfo, onLevelChanged, height = 14, textSize
   return (
     <span
       className={`${styles.pill} ${styles.level}`}
-      style={{ ...pill(height, textSize), background: bg.css }}
+      style={pill(height, textSize, bg.css)}
       data-tag="level"
     >
       Lv{level}

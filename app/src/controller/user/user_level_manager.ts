@@ -7,16 +7,14 @@ export type UserLevelChangedListener = (uid: number, level: LevelInfo | undefine
 export class LevelGradient {
   readonly startColor: number;
   readonly endColor: number;
+  /** The gradient as a CSS background, made once: every level tag of a busy chat reads it. */
+  readonly css: string;
 
   constructor(start: number, end: number, readonly opacity: number) {
     const alpha = Math.floor(opacity * 255);
     this.startColor = ((alpha << 24) | start) >>> 0;
     this.endColor = ((alpha << 24) | end) >>> 0;
-  }
-
-  /** The gradient as a CSS background. */
-  get css(): string {
-    return `linear-gradient(to right, ${cssColor(this.startColor)}, ${cssColor(this.endColor)})`;
+    this.css = `linear-gradient(to right, ${cssColor(this.startColor)}, ${cssColor(this.endColor)})`;
   }
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { Crafter } from '../../common/crafter';
 import { emiter } from '../../common/event_bus';
@@ -47,6 +47,21 @@ export function isGetInReview(): boolean {
  * A user's portrait with the activity frame, the online dot and, for one's own avatar on the
  * personal tab, the review mark. It follows its user's resource changes and one's own record.
  */
+/**
+ * The avatar's styles, one pair per size and corner: an avatar drawn again keeps its style objects,
+ * which React then passes by (a busy room's chat redraws a window of avatars per draw).
+ */
+const sizedStyles = new Map<string, { box: CSSProperties; image: CSSProperties }>();
+function avatarStyles(size: number, radius: number): { box: CSSProperties; image: CSSProperties } {
+  const key = `${size}|${radius}`;
+  let pair = sizedStyles.get(key);
+  if (!pair) {
+    pair = { box: { width: wLength(size), height: wLength(size) }, image: { borderRadius: wLength(radius) } };
+    sizedStyles.set(key, pair);
+  }
+  return pair;
+}
+
 export function UserAvatar({
   user,
   size,
@@ -120,12 +135,12 @@ export function UserAvatar({
       .catch((e: unknown) => Logger.error(`open avatar sheet failed with ${errorText(e)}`));
   };
 
-  const corner = wLength(radius ?? size);
+  const { box, image } = avatarStyles(size, radius ?? size);
   return (
     <button
       type="button"
       className={styles.avatar}
-      style={{ width: wLength(size), height: wLength(size) }}
+      style={box}
       aria-label={current.nick ?? ''}
       data-testid="user-avatar"
       onClick={(e) => {
@@ -135,7 +150,7 @@ export function UserAvatar({
     >
       <img
         className={styles.image}
-        style={{ borderRadius: corner }}
+        style={image}
         src={src || imageUrl('avatar_default.png')}
         alt=""
         draggable={false}
