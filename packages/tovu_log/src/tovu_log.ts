@@ -52,13 +52,18 @@ function laterScheduler(): (run: () => void) => void {
 
 const afterTask = laterScheduler();
 
-/** Binding to the native log module. Each line is masked, handed over and never awaited. */
+/**
+ * Binding to the native log module. Each line is masked, handed over and never awaited. Info lines
+ * wait for the end of the current task, so no caller on a road a user waits on (a tap, a request
+ * and its answer, a chat line coming in) pays for masking and the hand-over; a warning, an error,
+ * `init` or `flush` sends the waiting lines first, so lines reach the module in the order written.
+ */
 export class TovuLog {
   // The channel looks its implementation up on each call, so one instance serves every line.
   private static readonly channel = new MethodChannel(tovuLogChannelName);
 
-  /** Lines whose masking and hand-over wait for the end of the current task. */
-  private static readonly _later: [LineMethod, string | LogLine][] = [];
+  /** Info lines waiting for the end of the current task. */
+  private static readonly _later: (string | LogLine)[] = [];
 
   static initParams(showLog: boolean): TovuLogInitParams {
     return {
@@ -78,22 +83,12 @@ export class TovuLog {
   }
 
   static i(text: string): void {
-    TovuLog.send('i', text);
+    TovuLog.later(text);
   }
 
   /** An info line written with `logLine`. */
   static iLine(line: LogLine): void {
-    TovuLog.send('i', line);
-  }
-
-  /**
-   * An info text or line masked and handed over after the current task, so a caller on a hot road (a
-   * request and its answer, a chat line coming in) does not wait for it. Any other line, or `flush`,
-   * sends it first, so the order of lines stays as written.
-   */
-  static iLater(text: string | LogLine): void {
-    TovuLog._later.push(['i', text]);
-    if (TovuLog._later.length === 1) afterTask(TovuLog.flush);
+    TovuLog.later(line);
   }
 
   /** Sends the lines still waiting, in order. */
@@ -101,7 +96,7 @@ export class TovuLog {
     const later = TovuLog._later;
     if (later.length === 0) return;
     const lines = later.splice(0, later.length);
-    for (const [method, line] of lines) TovuLog.deliver(method, line);
+    for (const line of lines) TovuLog.deliver('i', line);
   }
 
   static w(text: string): void {
@@ -112,8 +107,13 @@ export class TovuLog {
     TovuLog.send('e', text);
   }
 
-  private static send(method: LineMethod, text: string | LogLine): void {
-    if (TovuLog._later.length !== 0) TovuLog.flush();
+  private static later(line: string | LogLine): void {
+    TovuLog._later.push(line);
+    if (TovuLog._later.length === 1) afterTask(TovuLog.flush);
+  }
+
+  private static send(method: LineMethod, text: string): void {
+    TovuLog.flush();
     TovuLog.deliver(method, text);
   }
 
