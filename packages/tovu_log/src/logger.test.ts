@@ -74,6 +74,22 @@ describe('Logger', () => {
     ]);
   });
 
+  it('hands waiting lines over while an idle moment lasts, the rest in the next, all once it timed out', () => {
+    const fake = installFakeMethodChannel('tovu_log', { i: null, w: null });
+    const sent = () => fake.calls.map((c) => c.args);
+    const idle = (lines: number, didTimeout = false) => ({ didTimeout, timeRemaining: () => (lines-- > 0 ? 1 : 0) });
+    for (const n of [1, 2, 3, 4, 5]) Logger.info(`line ${n}`);
+    TovuLog['flushLater'](idle(2));
+    expect(sent()).toEqual(['line 1', 'line 2']);
+    TovuLog['flushLater'](idle(0, true));
+    expect(sent()).toEqual(['line 1', 'line 2', 'line 3', 'line 4', 'line 5']);
+    Logger.info('line 6');
+    Logger.info('line 7');
+    TovuLog['flushLater'](idle(1));
+    Logger.warning('w');
+    expect(sent()).toEqual(['line 1', 'line 2', 'line 3', 'line 4', 'line 5', 'line 6', 'line 7', 'w']);
+  });
+
   it('never throws or rejects towards the caller; a failing channel falls back to the console', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);

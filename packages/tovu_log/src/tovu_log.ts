@@ -23,10 +23,11 @@ const consoleOf: Record<LineMethod, (line: string) => void> = {
 };
 
 /**
- * How long a browser gathers later lines before handing them over. A chat line comes in as its own
- * task, so a timer per line would cost more than the line: one timer serves the lines of a few tasks.
+ * Longest a browser's waiting lines wait for an idle moment of the page before they go anyway. A
+ * chat line comes in as its own task, so a callback per line would cost more than the line: one
+ * serves the lines of a few tasks, and in an idle moment they do not delay a frame.
  */
-export const laterLinesDelayMs = 40;
+export const laterLinesTimeoutMs = 100;
 
 /** Lines still gathering are handed over before the page may be frozen or unloaded. */
 function flushBeforeLeaving(flush: () => void): void {
@@ -37,16 +38,20 @@ function flushBeforeLeaving(flush: () => void): void {
   if (typeof window !== 'undefined') window.addEventListener('pagehide', flush, true);
 }
 
-/** After the current task: in Node and the test runner at once after I/O, in the browser a little later. */
-function laterScheduler(): (run: () => void) => void {
+/** Hands over waiting lines: all of them, or while an idle moment lasts. */
+type LaterRun = (idle?: IdleDeadline) => void;
+
+/** After the current task: in Node and the test runner at once after I/O, in the browser when the page is idle. */
+function laterScheduler(): (run: LaterRun) => void {
   if (typeof setImmediate === 'function') return (run) => void setImmediate(run);
   let listening = false;
   return (run) => {
     if (!listening) {
       listening = true;
-      flushBeforeLeaving(run);
+      flushBeforeLeaving(() => run());
     }
-    setTimeout(run, laterLinesDelayMs);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: laterLinesTimeoutMs });
+    else setTimeout(run, laterLinesTimeoutMs);
   };
 }
 
@@ -99,6 +104,15 @@ export class TovuLog {
     for (const line of lines) TovuLog.deliver('i', line);
   }
 
+  /** Sends waiting lines while the page's idle moment lasts (all once it timed out), the rest in the next. */
+  private static flushLater(this: void, idle?: IdleDeadline): void {
+    if (idle === undefined || idle.didTimeout) return TovuLog.flush();
+    const later = TovuLog._later;
+    // Taken off before it goes, so a line written while it is handed over cannot send it twice.
+    while (later.length !== 0 && idle.timeRemaining() > 0) TovuLog.deliver('i', later.shift()!);
+    if (later.length !== 0) afterTask(TovuLog.flushLater);
+  }
+
   static w(text: string): void {
     TovuLog.send('w', text);
   }
@@ -109,7 +123,7 @@ export class TovuLog {
 
   private static later(line: string | LogLine): void {
     TovuLog._later.push(line);
-    if (TovuLog._later.length === 1) afterTask(TovuLog.flush);
+    if (TovuLog._later.length === 1) afterTask(TovuLog.flushLater);
   }
 
   private static send(method: LineMethod, text: string): void {
