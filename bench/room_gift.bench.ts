@@ -30,8 +30,8 @@ const ITEMS = 20000;
 
 /** Items per second through the room's gift queue, receivers finishing at once, beside a bare chain of the same promises. */
 export async function roomGiftDispatchBench(): Promise<void> {
-  // The queue logs every item, some lines after the task; the bench measures the queue, not the log sink.
-  for (const level of ['i', 'iLater', 'w', 'e'] as const)
+  // The queue logs every item; the bench measures the queue, not the log sink.
+  for (const level of ['i', 'w', 'e'] as const)
     (TovuLog as unknown as Record<string, () => void>)[level] = () => undefined;
   const gift = GiftModel.fromJson({ gift_id: 1, gift_dynamic: 1 });
   const item: QueueGiftModel = {

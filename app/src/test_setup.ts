@@ -16,7 +16,7 @@ beforeEach(() => {
   ToolkitLocale.override(new Locale('zh'));
 });
 
-// Request log lines wait for the end of the task; a test's own lines reach its own log channel.
+// Info lines wait for the end of the task; a test's own lines reach its own log channel.
 afterEach(() => {
   Logger.flush();
 });

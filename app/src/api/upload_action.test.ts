@@ -8,11 +8,13 @@ import { UserInfo } from '../model/user_info';
 import { Fetcher } from '../network/fetcher';
 import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { uploadAction, uploadTypeOf } from './upload_action';
+import { Logger } from '@zembrolin/tovu_log';
 
 let uploader: FakeMethodChannel;
 let log: FakeMethodChannel;
 let net: FakeMethodChannel;
-const lines = (): unknown[] => log.calls.map((c) => c.args);
+// Info lines reach the log channel after the task: read them where they are written.
+const lines = (): unknown[] => (Logger.flush(), log.calls.map((c) => c.args));
 
 beforeEach(() => {
   ChannelRegistry.reset();
@@ -63,6 +65,7 @@ describe('uploadImage', () => {
     await expect(uploadAction.uploadImage('/opfs/a.jpg')).resolves.toBe('');
     uploader.answer('upload', new PlatformException('-2', 'offline'));
     await expect(uploadAction.uploadImage('/opfs/a.jpg')).resolves.toBe('');
+    Logger.flush();
     expect(log.callsOf('i').map((c) => c.args)).toEqual(['upload图片成功 type:jpg']);
     expect(log.callsOf('e').map((c) => c.args)).toEqual([
       'upload图片异常_UploadAction uploadImage error PlatformException: offline',

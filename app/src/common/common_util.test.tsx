@@ -31,6 +31,7 @@ import { _EventBus, emiter } from './event_bus';
 import { FromPageManager, previousRouteObserver } from './from_page_manager';
 import { logoutHook } from './logout_hook';
 import { AppSecureStore, MemorySecureStore } from './secure_store';
+import { Logger } from '@zembrolin/tovu_log';
 
 let log: FakeMethodChannel;
 let nav: NavigatorState;
@@ -51,7 +52,7 @@ function mountNavigator(initialRoute = '/index', observers: NavigatorObserver[] 
 }
 
 const stack = (): unknown[][] => nav.routes.map((r) => [r.settings.name, r.settings.arguments]);
-const infoLines = (): string[] => log.callsOf('i').map((c) => c.args as string);
+const infoLines = (): string[] => (Logger.flush(), log.callsOf('i').map((c) => c.args as string));
 
 function toastTexts(): string[] {
   return ToastManager.instance.getSnapshot().map((t) => render(<>{t.node}</>).container.textContent ?? '');

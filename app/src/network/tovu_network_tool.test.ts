@@ -63,6 +63,7 @@ describe('ToVuNetworkTool', () => {
   it('logs a GET with its URL only', async () => {
     net.answer('get', '');
     expect(await ToVuNetworkTool.get('https://api.test/g?a=1')).toEqual({});
+    Logger.flush();
     expect(log.callsOf('i')[0].args).toBe('#Network# GET url: https://api.test/g?a=1 param:null');
   });
 

@@ -114,13 +114,13 @@ export class ToVuNetworkTool {
   // The request and answer lines are written at once (the maps may change after) but masked and
   // handed to the log after the current task, so neither the request nor its caller waits for them.
   static post(url: string, body?: Record<string, unknown> | null): Promise<AnswerMap> {
-    Logger.infoLineLater(
+    Logger.infoLine(
       logLine`#Network# POST url: ${ToVuNetworkTool._masked(url)[0]} body:${logSummary(body)}`,
     );
     const headers = ToVuNetworkTool.decorateHeader();
     // The client's own header map is the same on every request: its text is written and masked once.
     ToVuNetworkTool._headerText ??= MaskedText.of(plainText(headers));
-    Logger.infoLineLater(logLine`-->net Request header:${ToVuNetworkTool._headerText}`);
+    Logger.infoLine(logLine`-->net Request header:${ToVuNetworkTool._headerText}`);
     return TovuNetwork.post(url, headers, body).then((answer) =>
       ToVuNetworkTool._handleHttpResponse(url, answer),
     );
@@ -142,7 +142,7 @@ export class ToVuNetworkTool {
 
   static _handleHttpResponse(url: string, answer: AnswerMap): AnswerMap {
     const summary = logSummary(answer, answerTextLength(answer));
-    Logger.infoLineLater(
+    Logger.infoLine(
       logLine`#Network# Response key:${ToVuNetworkTool._masked(url)[1]} responseBody:${summary}`,
     );
     return answer;

@@ -6,6 +6,7 @@ import { installWebAtom, WebAtomStore } from '@zembrolin/tovu_atom/web';
 import { Crafter } from '../common/crafter';
 import { UserInfo } from '../model/user_info';
 import { ImeiEncrytion, ZembrolinAtom } from './zem_brolin_atom';
+import { Logger } from '@zembrolin/tovu_log';
 
 const flush = async (): Promise<void> => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -136,6 +137,7 @@ describe('ZembrolinAtom with a scripted platform', () => {
       '雾岚桥',
     ]);
     expect(atom.deviceInfo).toEqual({ 'Error:': 'Failed to get platform version.' });
+    Logger.flush();
     expect(log.callsOf('i').map((c) => c.args)).toContain('failed to read version config');
     expect(extras()).toMatchObject({ aid: '', devi: '', evid: '', osversion: '', ua: '', oaid_sm: 'OA' });
     // A map holding only the error entry is read again; the version is not.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelRegistry, Platform } from '@zembrolin/native_bridge';
 import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
+import { TovuLog } from '@zembrolin/tovu_log';
 import {
   MemoryStorage,
   PrefX,
@@ -36,6 +37,7 @@ describe('PrefX on Android', () => {
   });
 
   it('logs the mapped store root once it is open', () => {
+    TovuLog.flush();
     expect(log.callsOf('i').map((c) => c.args)).toEqual([
       'PrefX mapped store root: localStorage/prefx.mapped/',
     ]);

@@ -53,23 +53,41 @@ describe('Logger', () => {
     ]);
   });
 
-  it('sends a later line masked after the task, or first when another line comes', async () => {
-    const fake = installFakeMethodChannel('tovu_log', { i: null, w: null });
-    Logger.infoLineLater(logLine`#Network# a body:${'{session: abc}'}`);
+  it('sends info lines masked after the task, or first when a warning, an error or a flush comes', async () => {
+    const fake = installFakeMethodChannel('tovu_log', { i: null, w: null, e: null });
+    Logger.infoLine(logLine`#Network# a body:${'{session: abc}'}`);
     expect(fake.calls).toEqual([]);
     await new Promise((resolve) => setImmediate(resolve));
-    Logger.infoLineLater(logLine`#Network# b`);
+    Logger.infoLine(logLine`#Network# b`);
     Logger.warning('w sid=abc');
-    Logger.infoLineLater(logLine`#Network# c`);
-    Logger.infoLater('d session=abc');
+    Logger.info('c session=abc');
+    Logger.error('e');
+    Logger.info('d');
     Logger.flush();
-    expect(fake.calls.map((c) => c.args)).toEqual([
-      '#Network# a body:{session: ***}',
-      '#Network# b',
-      'w sid=***',
-      '#Network# c',
-      'd session=***',
+    expect(fake.calls).toEqual([
+      { method: 'i', args: '#Network# a body:{session: ***}' },
+      { method: 'i', args: '#Network# b' },
+      { method: 'w', args: 'w sid=***' },
+      { method: 'i', args: 'c session=***' },
+      { method: 'e', args: 'e' },
+      { method: 'i', args: 'd' },
     ]);
+  });
+
+  it('hands waiting lines over while an idle moment lasts, the rest in the next, all once it timed out', () => {
+    const fake = installFakeMethodChannel('tovu_log', { i: null, w: null });
+    const sent = () => fake.calls.map((c) => c.args);
+    const idle = (lines: number, didTimeout = false) => ({ didTimeout, timeRemaining: () => (lines-- > 0 ? 1 : 0) });
+    for (const n of [1, 2, 3, 4, 5]) Logger.info(`line ${n}`);
+    TovuLog['flushLater'](idle(2));
+    expect(sent()).toEqual(['line 1', 'line 2']);
+    TovuLog['flushLater'](idle(0, true));
+    expect(sent()).toEqual(['line 1', 'line 2', 'line 3', 'line 4', 'line 5']);
+    Logger.info('line 6');
+    Logger.info('line 7');
+    TovuLog['flushLater'](idle(1));
+    Logger.warning('w');
+    expect(sent()).toEqual(['line 1', 'line 2', 'line 3', 'line 4', 'line 5', 'line 6', 'line 7', 'w']);
   });
 
   it('never throws or rejects towards the caller; a failing channel falls back to the console', async () => {
@@ -79,6 +97,7 @@ describe('Logger', () => {
     expect(() => Logger.error('boom session=abc')).not.toThrow();
     ChannelRegistry.reset();
     expect(() => Logger.info('no module')).not.toThrow();
+    Logger.flush();
     await flush();
     expect(error).toHaveBeenCalledWith('boom session=***');
     expect(info).toHaveBeenCalledWith('no module');

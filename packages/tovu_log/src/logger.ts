@@ -1,7 +1,10 @@
 import type { LogLine } from './mask';
 import { TovuLog } from './tovu_log';
 
-/** The application-wide log facade: one finished line per call, handed to the native log module. */
+/**
+ * The application-wide log facade: one finished line per call, handed to the native log module.
+ * Info lines go after the current task (see `TovuLog`), warnings and errors at once.
+ */
 export class Logger {
   static info(text: string): void {
     TovuLog.i(text);
@@ -12,17 +15,7 @@ export class Logger {
     TovuLog.iLine(line);
   }
 
-  /** An info line sent after the current task, in order with every other line; see `TovuLog.iLater`. */
-  static infoLineLater(line: LogLine): void {
-    TovuLog.iLater(line);
-  }
-
-  /** An info text sent after the current task, for lines on a road a user waits on (a chat line coming in). */
-  static infoLater(text: string): void {
-    TovuLog.iLater(text);
-  }
-
-  /** Sends the lines that wait for the end of the task now. */
+  /** Sends the info lines that wait for the end of the task now. */
   static flush(): void {
     TovuLog.flush();
   }

@@ -23,10 +23,11 @@ const consoleOf: Record<LineMethod, (line: string) => void> = {
 };
 
 /**
- * How long a browser gathers later lines before handing them over. A chat line comes in as its own
- * task, so a timer per line would cost more than the line: one timer serves the lines of a few tasks.
+ * Longest a browser's waiting lines wait for an idle moment of the page before they go anyway. A
+ * chat line comes in as its own task, so a callback per line would cost more than the line: one
+ * serves the lines of a few tasks, and in an idle moment they do not delay a frame.
  */
-export const laterLinesDelayMs = 40;
+export const laterLinesTimeoutMs = 100;
 
 /** Lines still gathering are handed over before the page may be frozen or unloaded. */
 function flushBeforeLeaving(flush: () => void): void {
@@ -37,28 +38,37 @@ function flushBeforeLeaving(flush: () => void): void {
   if (typeof window !== 'undefined') window.addEventListener('pagehide', flush, true);
 }
 
-/** After the current task: in Node and the test runner at once after I/O, in the browser a little later. */
-function laterScheduler(): (run: () => void) => void {
+/** Hands over waiting lines: all of them, or while an idle moment lasts. */
+type LaterRun = (idle?: IdleDeadline) => void;
+
+/** After the current task: in Node and the test runner at once after I/O, in the browser when the page is idle. */
+function laterScheduler(): (run: LaterRun) => void {
   if (typeof setImmediate === 'function') return (run) => void setImmediate(run);
   let listening = false;
   return (run) => {
     if (!listening) {
       listening = true;
-      flushBeforeLeaving(run);
+      flushBeforeLeaving(() => run());
     }
-    setTimeout(run, laterLinesDelayMs);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: laterLinesTimeoutMs });
+    else setTimeout(run, laterLinesTimeoutMs);
   };
 }
 
 const afterTask = laterScheduler();
 
-/** Binding to the native log module. Each line is masked, handed over and never awaited. */
+/**
+ * Binding to the native log module. Each line is masked, handed over and never awaited. Info lines
+ * wait for the end of the current task, so no caller on a road a user waits on (a tap, a request
+ * and its answer, a chat line coming in) pays for masking and the hand-over; a warning, an error,
+ * `init` or `flush` sends the waiting lines first, so lines reach the module in the order written.
+ */
 export class TovuLog {
   // The channel looks its implementation up on each call, so one instance serves every line.
   private static readonly channel = new MethodChannel(tovuLogChannelName);
 
-  /** Lines whose masking and hand-over wait for the end of the current task. */
-  private static readonly _later: [LineMethod, string | LogLine][] = [];
+  /** Info lines waiting for the end of the current task. */
+  private static readonly _later: (string | LogLine)[] = [];
 
   static initParams(showLog: boolean): TovuLogInitParams {
     return {
@@ -78,22 +88,12 @@ export class TovuLog {
   }
 
   static i(text: string): void {
-    TovuLog.send('i', text);
+    TovuLog.later(text);
   }
 
   /** An info line written with `logLine`. */
   static iLine(line: LogLine): void {
-    TovuLog.send('i', line);
-  }
-
-  /**
-   * An info text or line masked and handed over after the current task, so a caller on a hot road (a
-   * request and its answer, a chat line coming in) does not wait for it. Any other line, or `flush`,
-   * sends it first, so the order of lines stays as written.
-   */
-  static iLater(text: string | LogLine): void {
-    TovuLog._later.push(['i', text]);
-    if (TovuLog._later.length === 1) afterTask(TovuLog.flush);
+    TovuLog.later(line);
   }
 
   /** Sends the lines still waiting, in order. */
@@ -101,7 +101,16 @@ export class TovuLog {
     const later = TovuLog._later;
     if (later.length === 0) return;
     const lines = later.splice(0, later.length);
-    for (const [method, line] of lines) TovuLog.deliver(method, line);
+    for (const line of lines) TovuLog.deliver('i', line);
+  }
+
+  /** Sends waiting lines while the page's idle moment lasts (all once it timed out), the rest in the next. */
+  private static flushLater(this: void, idle?: IdleDeadline): void {
+    if (idle === undefined || idle.didTimeout) return TovuLog.flush();
+    const later = TovuLog._later;
+    // Taken off before it goes, so a line written while it is handed over cannot send it twice.
+    while (later.length !== 0 && idle.timeRemaining() > 0) TovuLog.deliver('i', later.shift()!);
+    if (later.length !== 0) afterTask(TovuLog.flushLater);
   }
 
   static w(text: string): void {
@@ -112,8 +121,13 @@ export class TovuLog {
     TovuLog.send('e', text);
   }
 
-  private static send(method: LineMethod, text: string | LogLine): void {
-    if (TovuLog._later.length !== 0) TovuLog.flush();
+  private static later(line: string | LogLine): void {
+    TovuLog._later.push(line);
+    if (TovuLog._later.length === 1) afterTask(TovuLog.flushLater);
+  }
+
+  private static send(method: LineMethod, text: string): void {
+    TovuLog.flush();
     TovuLog.deliver(method, text);
   }
 

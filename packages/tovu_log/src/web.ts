@@ -9,7 +9,7 @@ import {
   type MethodChannelImpl,
 } from '@zembrolin/native_bridge';
 import { IndexedDbLogBackend, LogStore, type LogStoreOptions } from './log_store';
-import { tovuLogChannelName } from './tovu_log';
+import { TovuLog, tovuLogChannelName } from './tovu_log';
 
 // The native module's level scale; lines under the initialised threshold are dropped.
 const levels = { i: { rank: 2, tag: 'I' }, w: { rank: 3, tag: 'W' }, e: { rank: 4, tag: 'E' } } as const;
@@ -124,6 +124,8 @@ export function installWebLog(registry: ChannelRegistry = ChannelRegistry.instan
 
 /** Every stored line, oldest first, including earlier sessions' lines still within the bound. */
 export function readLogStore(): Promise<string[]> {
+  // Lines written before the read are in it, also those still waiting for the end of the task.
+  TovuLog.flush();
   return WebLog.instance.store.read();
 }
 

@@ -6,6 +6,7 @@ import {
   type FakeMethodChannel,
 } from '@zembrolin/native_bridge/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '@zembrolin/tovu_log';
 import { appPubUploadListener } from './app_pub_listener';
 import { LogUploader, type UploadEvent } from './log_uploader';
 import { prepareUploadLog, type StorageEntry, type UploadLogStorage } from './prepare_upload_log';
@@ -20,7 +21,8 @@ const addresses = {
   updateResultUrl: 'https://zt.example.com/api/client/diagnosis/log/collection/result/update',
 };
 
-const logLines = () => log.calls.map((c) => c.args);
+// Info lines reach the log channel after the task: read them where they are written.
+const logLines = () => (Logger.flush(), log.calls.map((c) => c.args));
 /** Lets the fire-and-forget channel calls reach the fakes. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

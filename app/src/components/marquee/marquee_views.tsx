@@ -73,6 +73,12 @@ export interface MarqueeContentWidgetBaseProps {
   children?: ReactNode;
 }
 
+/** Cancels the text line's pending steps; the array is emptied in place. */
+function clearTimers(timers: ReturnType<typeof setTimeout>[]): void {
+  for (const t of timers) clearTimeout(t);
+  timers.length = 0;
+}
+
 /** One line of text that, on the player's cue, rests 2 s, scrolls to its end in 3 s and rests 2 s. */
 export function MarqueeContentWidgetBase({ scrollEvent, maxWidth, children }: MarqueeContentWidgetBaseProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
@@ -84,24 +90,20 @@ export function MarqueeContentWidgetBase({ scrollEvent, maxWidth, children }: Ma
   useLayoutEffect(() => {
     if (shownRun.current === run) return;
     shownRun.current = run;
-    for (const t of timers.current) clearTimeout(t);
-    timers.current = [];
+    clearTimers(timers.current);
     line.current?.style.removeProperty('transition');
     line.current?.style.removeProperty('transform');
   }, [run]);
   useEffect(() => {
-    const clear = () => {
-      for (const t of timers.current) clearTimeout(t);
-      timers.current = [];
-    };
+    const pending = timers.current;
     const scroll = () => {
       const outer = box.current;
       const inner = line.current;
       if (!outer || !inner) return;
-      clear();
+      clearTimers(pending);
       inner.style.transition = 'none';
       inner.style.transform = 'translateX(0)';
-      timers.current.push(
+      pending.push(
         setTimeout(() => {
           const extent = Math.max(0, inner.scrollWidth - outer.clientWidth);
           if (extent === 0) return;
@@ -113,7 +115,7 @@ export function MarqueeContentWidgetBase({ scrollEvent, maxWidth, children }: Ma
     emiter.on(scrollEvent, scroll);
     return () => {
       emiter.off(scrollEvent, scroll);
-      clear();
+      clearTimers(pending);
     };
   }, [scrollEvent]);
   return (

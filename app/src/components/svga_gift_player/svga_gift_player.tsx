@@ -81,7 +81,7 @@ export class _SvgaGiftPlayerState extends ViewState<SvgaGiftPlayerProps> impleme
   }
 
   async dispatch(item: QueueGiftModel, _dispatcher: GiftDispatcher): Promise<void> {
-    Logger.infoLater('SvgaGiftPlayer dispatch');
+    Logger.info('SvgaGiftPlayer dispatch');
     if (!this.mounted) return;
     try {
       await this._play(item);

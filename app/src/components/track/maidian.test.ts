@@ -33,21 +33,18 @@ beforeEach(() => {
   currentRoomSource.reset();
   analytics = installFakeMethodChannel('tovu_data_analytics', { track: null });
   lines = [];
-  // Lines written now or after the task read the same here.
-  for (const level of ['info', 'infoLater', 'warning', 'error'] as const) {
+  for (const level of ['info', 'warning', 'error'] as const) {
     vi.spyOn(Logger, level).mockImplementation((t: string) => void lines.push(t));
   }
-  for (const level of ['infoLine', 'infoLineLater'] as const) {
-    vi.spyOn(Logger, level).mockImplementation(
-      ({ strings, values }) =>
-        void lines.push(
-          strings.reduce((line, s, i) => {
-            const v = values[i - 1];
-            return line + (typeof v === 'string' ? v : v.text) + s;
-          }),
-        ),
-    );
-  }
+  vi.spyOn(Logger, 'infoLine').mockImplementation(
+    ({ strings, values }) =>
+      void lines.push(
+        strings.reduce((line, s, i) => {
+          const v = values[i - 1];
+          return line + (typeof v === 'string' ? v : v.text) + s;
+        }),
+      ),
+  );
   vi.spyOn(ZembrolinAtom.instance, 'updateAtom').mockImplementation(() => undefined);
 });
 

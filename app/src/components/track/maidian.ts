@@ -77,7 +77,7 @@ export class _LogUpload {
       this.addRoomFields(event, options.controller);
       this._vjTrack(id, type, event);
       // After the task: events are raised in taps, which wait on no log line.
-      Logger.infoLineLater(logLine`maidian upload log success with eid: ${id}`);
+      Logger.infoLine(logLine`maidian upload log success with eid: ${id}`);
     } catch (e) {
       Logger.error(`maidian upload log failed with error: ${String(e)}`);
     }
@@ -100,7 +100,7 @@ export class _LogUpload {
         if (!('slots' in event)) event.slots = slots;
         event.user_count = userCount;
       }
-      Logger.infoLater('maidian upload log add roomInfo');
+      Logger.info('maidian upload log add roomInfo');
     } catch (e) {
       Logger.error(`maidian upload log add roomInfo with error: ${String(e)}`);
     }

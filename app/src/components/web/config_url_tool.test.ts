@@ -7,6 +7,7 @@ import { UserInfo } from '../../model/user_info';
 import { ZembrolinAtom } from '../../network/zem_brolin_atom';
 import { RoomInfo } from '../../model/room/room_info';
 import { ConfigUrlTool } from './config_url_tool';
+import { Logger } from '@zembrolin/tovu_log';
 
 let log: FakeMethodChannel;
 
@@ -108,11 +109,13 @@ describe('urlWithSid', () => {
 
 describe('absoluteServiceUrl', () => {
   const lastInfo = (): string => {
+    Logger.flush();
     const args: unknown = log.callsOf('i').at(-1)?.args;
     return typeof args === 'string' ? args : '';
   };
   it.each([null, undefined, ''])('gives %s an empty text and logs nothing', (url) => {
     expect(ConfigUrlTool.absoluteServiceUrl(url, { a: 1 })).toBe('');
+    Logger.flush();
     expect(log.callsOf('i')).toEqual([]);
   });
 

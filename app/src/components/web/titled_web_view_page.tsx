@@ -56,7 +56,7 @@ export function TitledWebViewPage(props: TitledWebViewPageProps): ReactNode {
   useWebBackHandler(route, () => state.onWillPop());
   const address = webPageAddress(props.url);
   // After the task: the build on the frame's load stands between the load and its first frame.
-  Logger.infoLater(`h5params=${address !== undefined ? new URL(address).search : ''}`);
+  Logger.info(`h5params=${address !== undefined ? new URL(address).search : ''}`);
   const icon = props.wechatMode === true ? 'images/publish_close.png' : 'images/leading_back.png';
   return (
     <div className={styles.page} data-testid="titled-web-view-page">

@@ -292,12 +292,12 @@ export class SdkAdapter {
       // Names, ids, delivery values and the content's length: never the content itself.
       // Sent after the task: a message coming in waits on nothing but its own handling.
       if (Platform.isAndroid) {
-        Logger.infoLater(
+        Logger.info(
           `on rc custom msg received: ${message.objectName}, id: ${message.messageId}, length: ${rawLength(raw)}${tail()}`,
         );
       }
     } else if (Platform.isAndroid) {
-      Logger.infoLater(
+      Logger.info(
         `on rc msg received: ${message.objectName}, id: ${message.messageId}, length: ${rawLength(message.content)}${tail()}`,
       );
     }

@@ -50,7 +50,7 @@ export class GiftChannelController extends GetxController {
 
   handleNewGiftAnimateData(data: GiftAnimateData): void {
     const gift = data.giftModel;
-    Logger.infoLater(
+    Logger.info(
       `handle new gift animate data, gift id: ${gift?.giftId ?? 'null'}, name: ${gift?.giftName ?? 'null'}, ` +
         `count: ${data.count}, tag: ${gift?.giftTag ?? 'null'},lucky: ${data.luckMultiple}`,
     );

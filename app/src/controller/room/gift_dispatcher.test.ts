@@ -37,9 +37,8 @@ function held() {
 let lines: string[];
 beforeEach(() => {
   lines = [];
-  // The dispatcher's lines go out after the task (`infoLater`): they are read where they are written.
-  for (const level of ['info', 'infoLater'] as const)
-    vi.spyOn(Logger, level).mockImplementation((t: string) => void lines.push(t));
+  // The dispatcher's lines reach the log module after the task: they are read where they are written.
+  vi.spyOn(Logger, 'info').mockImplementation((t: string) => void lines.push(t));
 });
 afterEach(() => vi.restoreAllMocks());
 

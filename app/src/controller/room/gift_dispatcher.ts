@@ -133,7 +133,7 @@ export class GiftDispatcher {
 
   /** Written after the task: a gift's line and effect come in the task that brought it. */
   private _print(message: string): void {
-    Logger.infoLater(`gift_dispatcher:${message}`);
+    Logger.info(`gift_dispatcher:${message}`);
   }
 }
 

@@ -168,10 +168,10 @@ export class RoomAgent {
   static unregisterRoomController(roomInfo: RoomInfo): Promise<boolean> {
     const liveId = roomInfo.liveId ?? '';
     if (RoomAgent.joinedRoomControllerMap.delete(liveId))
-      Logger.infoLater(`remove joined room controller: ${liveId}`);
-    else Logger.infoLater(`room controller: ${liveId} has not joined`);
+      Logger.info(`remove joined room controller: ${liveId}`);
+    else Logger.info(`room controller: ${liveId} has not joined`);
     if (RoomAgent.registeredRoomControllerMap.delete(liveId))
-      Logger.infoLater(`remove registered room controller: ${liveId}`);
+      Logger.info(`remove registered room controller: ${liveId}`);
     return Promise.resolve(true);
   }
 

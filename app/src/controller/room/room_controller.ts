@@ -556,7 +556,7 @@ export class RoomController
   // Received messages of this room.
 
   onLiveCtrlMsgReceived(message: RoomMessageCtrl): void {
-    Logger.infoLater(
+    Logger.info(
       `msg ctrl: ${message.ctrlType} target: ${message.liveId} extra keys: ${Object.keys(message.extra ?? {}).join(',')}, msg.uid: ${message.rcMessage.senderUserId}`,
     );
     if (message.ctrlType !== RoomMessageCtrlType.closeLiveRoom) {
@@ -583,7 +583,7 @@ export class RoomController
     time: number,
     linkType: number,
   ): Promise<void> {
-    Logger.infoLater(`join live request of ${applicant.id ?? ''} received at ${time}`);
+    Logger.info(`join live request of ${applicant.id ?? ''} received at ${time}`);
     this.requestUsersController.onUserRequestJoinLiveInRoom(applicant, autoConfirm, linkType);
     this.update();
     return Promise.resolve();
@@ -714,7 +714,7 @@ export class RoomController
 
   // The gift's lines are written after the task: its line and effect come in the task that brought it.
   onGiftSent(data: GiftAnimateData): void {
-    Logger.infoLater(`onGiftSent : gift id: ${data.giftModel?.giftId ?? ''}, tag: ${data.tag}`);
+    Logger.info(`onGiftSent : gift id: ${data.giftModel?.giftId ?? ''}, tag: ${data.tag}`);
     if (data.isShowTray) this.giftChannelController.handleNewGiftAnimateData(data);
     if (data.giftModel && data.giftModel.giftContinue !== 1) void this.showGiftAnimation(data);
   }
@@ -722,7 +722,7 @@ export class RoomController
   showGiftAnimation(data: GiftAnimateData): Promise<void> {
     const gift = data.giftModel;
     if (!gift || gift.giftContinue === 1) return Promise.resolve();
-    Logger.infoLater(`showGiftAnimation : gift id: ${gift.giftId ?? ''}`);
+    Logger.info(`showGiftAnimation : gift id: ${gift.giftId ?? ''}`);
     this.giftDispatcher.enqueue({
       type: gift.animationType,
       giftData: gift,
@@ -735,7 +735,7 @@ export class RoomController
 
   async dispatch(item: QueueGiftModel): Promise<void> {
     const gift = item.giftData;
-    Logger.infoLater(
+    Logger.info(
       `gift_dispatcher:分发全屏礼物：gift id: ${gift.giftId ?? ''}, gift name: ${gift.giftName ?? ''}, gift_app_spine: ${gift.appSpine}`,
     );
     if (gift.animationType !== GiftAnimationType.spine || !gift.appSpine) return;
@@ -747,13 +747,13 @@ export class RoomController
   }
 
   private async _handlePlayAnimation(item: QueueGiftModel): Promise<void> {
-    Logger.infoLater(`_handlePlayAnimation : gift id: ${item.giftData.giftId ?? ''}`);
+    Logger.info(`_handlePlayAnimation : gift id: ${item.giftData.giftId ?? ''}`);
     if (item.giftData.animationType !== GiftAnimationType.spine) return;
     const sender = CommonTextUtil.dealWithImage(item.senderAvatar, { width: 120, height: 120 });
     const receiver = CommonTextUtil.dealWithImage(item.receiverAvatar, { width: 120, height: 120 });
-    Logger.infoLater(`gift_play senderAvatar:${sender}, receiverAvatar:${receiver}`);
+    Logger.info(`gift_play senderAvatar:${sender}, receiverAvatar:${receiver}`);
     await this._startSpineAnimation(item.giftData.appSpine, receiver, sender);
-    Logger.infoLater('SpineController play finish');
+    Logger.info('SpineController play finish');
   }
 
   private async _startSpineAnimation(
@@ -761,7 +761,7 @@ export class RoomController
     receiverAvatar: string,
     senderAvatar: string,
   ): Promise<void> {
-    Logger.infoLater('_startSpineAnimation: call spineController play');
+    Logger.info('_startSpineAnimation: call spineController play');
     // Without a player, or once the page went, the completion would never come.
     const controller = this._spineController;
     if (!controller || this._closed) return;
@@ -781,7 +781,7 @@ export class RoomController
           Logger.warning(`spine animation failed to start: ${errorText(e)}`);
           wait.end();
         });
-      Logger.infoLater('_startSpineAnimation: await begin');
+      Logger.info('_startSpineAnimation: await begin');
       await wait.done;
       Logger.info('_startSpineAnimation: await end');
     } catch (e) {

@@ -147,7 +147,7 @@ export async function onCloseLiveRoom(
   close: RoomCloseMessage,
 ): Promise<void> {
   // Lines on the way to the leave's request are written after the task.
-  Logger.infoLater(`host: ${sender.nick ?? ''}:${sender.id ?? ''} close the live room`);
+  Logger.info(`host: ${sender.nick ?? ''}:${sender.id ?? ''} close the live room`);
   const owner = room.roomInfo.owner;
   const fromOwner = sender.id !== undefined && sender.id === owner;
   const fromSystem = ZembrolinSdkConfig.isSystemAccount(sender.id);
@@ -196,7 +196,7 @@ export async function handleHostCloseLiveRoomMessage(
   room: RoomController,
   onLeft?: () => void,
 ): Promise<void> {
-  Logger.infoLater(`handle host close live room id: ${room.roomInfo.roomId}, live id: ${room.liveId}`);
+  Logger.info(`handle host close live room id: ${room.roomInfo.roomId}, live id: ${room.liveId}`);
   await leaveRoom(room, {}, { stopPublish: room.currentRole === RoomUserRole.guest, onLeft });
 }
 

@@ -297,7 +297,7 @@ export class RoomMessageAgent {
     }
     const duration = this._duration(message.sentTime);
     // Sent after the line is drawn: a text coming in waits on nothing but its own drawing.
-    Logger.infoLater(`left msg count: ${left}, msg sent duration: ${duration}`);
+    Logger.info(`left msg count: ${left}, msg sent duration: ${duration}`);
     if (this._stale(duration, left, 1)) return;
     const uid = message.rcMessage.messageUId;
     if (this._handled(uid)) return;
@@ -305,7 +305,7 @@ export class RoomMessageAgent {
     this.handledMsgUids.add(uid);
     if (!offline) this.roomController?.addRoomOnlineUser(message.sender, true);
     // Texts are the users' own words: only their size goes to the log.
-    Logger.infoLater(
+    Logger.info(
       `on live chat msg received, text length: ${message.content.length}, extra length: ${message.extra?.length ?? 0}`,
     );
     if (message.extraMap) readText(message.extraMap, 'source');
@@ -366,7 +366,7 @@ export class RoomMessageAgent {
     const type = message.ctrlType;
     const senderId = message.rcMessage.senderUserId;
     // Written after the task: a control a user waits on (an application, a gift) waits on no log line.
-    Logger.infoLater(`handle room msg ctrl received: ${type}, liveId: ${message.liveId}, senderId: ${senderId}`);
+    Logger.info(`handle room msg ctrl received: ${type}, liveId: ${message.liveId}, senderId: ${senderId}`);
     const liveId = this.roomInfo.liveId;
     if (!liveId) return;
     if (message.liveId !== liveId) {
@@ -375,7 +375,7 @@ export class RoomMessageAgent {
     }
     const duration = this._duration(message.sentTime);
     const msgSentBeforeJoinRoom = duration > 0;
-    Logger.infoLater(
+    Logger.info(
       `_handleRoomMessageCtrlReceived------msg control:${type} left msg count: ${left}, has package: ${hasPackage}, offline: ${offline}, msg sent duration: ${duration} ，msgSentBeforeJoinRoom ：${msgSentBeforeJoinRoom}`,
     );
     if (this._stale(duration, left, 0)) return;

@@ -143,7 +143,7 @@ export class RoomRequestJoinLiveUsersController extends GetxController {
   handleUserRequestJoinLive(request: RequestJoinLiveUser, autoConfirm: boolean): Promise<void> {
     const { user } = request;
     const who = `${user.nick ?? ''}:${user.id ?? ''}`;
-    Logger.infoLater(
+    Logger.info(
       `receive request join live from ${who} in room ${this.roomInfo.liveId ?? ''} at ${request.requestTime}`,
     );
     if (this.roomController?.checkUserOnLive(user.id)) {

@@ -136,7 +136,7 @@ export class ImAgent {
   /** Set by the messenger at the end of the first receive burst; never reset. */
   static set canLoadHistoryMessage(_value: boolean) {
     if (ImAgent._canLoadHistoryMessage) return;
-    Logger.infoLater('set _canLoadHistoryMessage to true');
+    Logger.info('set _canLoadHistoryMessage to true');
     ImAgent._canLoadHistoryMessage = true;
     try {
       Get.find(MessageController)
@@ -239,7 +239,7 @@ export class ImAgent {
     offline: boolean,
   ): Promise<void> {
     const message = record.rcMessage;
-    Logger.infoLater(
+    Logger.info(
       `rc private chat msg received: ${message.objectName} ${message.messageUId ?? ''} from ${message.senderUserId}, leftMsgCount: ${left}, hasPackage: ${hasPackage}, offline: ${offline}`,
     );
     const item = await ImMessageUtils.compositeImMsgFromPrivateMsg(record);

@@ -71,7 +71,7 @@ export class PrivateCtrlMsgHandler {
     const type = record.ctrlType;
     const name = PrivateMessageCtrlType[type] ?? String(type);
     const extra = record.extra;
-    Logger.infoLater(
+    Logger.info(
       `received private ctrl msg type: ${name} from ${record.rcMessage.senderUserId} with extra of ${
         extra ? Object.keys(extra).length : 0
       } keys, hasPackage: ${hasPackage}, offline: ${offline}`,

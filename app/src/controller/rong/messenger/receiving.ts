@@ -159,11 +159,11 @@ function deliverPrivateCtrl<
 ): void {
   if (!Number.isFinite(m.sentTime)) throw new TypeError('message without sent time');
   // A control on a road a user waits on (an invitation, a call): its lines go out after the task.
-  Logger.infoLater(
+  Logger.info(
     `left msg count: ${d.left}, msg sent duration: ${Crafter.instance.getServerTimestampInMilliseconds() - m.sentTime}`,
   );
   if (!composed || !slot) return;
-  Logger.infoLater(
+  Logger.info(
     `on recv private ctrl ${noun}: ${names[composed.ctrlType]}, targetId: ${composed.target ?? ''}, extra: ${keysOf(composed.extra)}`,
   );
   slot(composed, d.left, d.hasPackage, d.offline);

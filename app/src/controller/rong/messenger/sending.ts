@@ -22,7 +22,7 @@ export function sendRoomCtrlMessage(
 ): Promise<RcMessage | undefined> {
   const name = ctrlTypeName(RoomMessageCtrlType, content.ctrl) ?? '';
   // Written after the task: the control's frame (a close, an entry notice) leaves first.
-  Logger.infoLater(`start send room ctrl msg, live id: ${liveId},ctrlType: ${name}`);
+  Logger.info(`start send room ctrl msg, live id: ${liveId},ctrlType: ${name}`);
   return sendToRoom(liveId, content);
 }
 
@@ -32,7 +32,7 @@ export function sendRoomChatTextMessage(
 ): Promise<RcMessage | undefined> {
   // Written after the task: the text's frame leaves first, as the user waits on it.
   if (Platform.isAndroid) {
-    Logger.infoLater(`start send room chat text msg, room id: ${liveId},text length: ${content.content.length}`);
+    Logger.info(`start send room chat text msg, room id: ${liveId},text length: ${content.content.length}`);
   }
   return sendToRoom(liveId, content);
 }

@@ -22,7 +22,7 @@ export function lines(): string[] {
 /** A signed-in user 7 on a connected fake IM client, fake clocks and the views' toasts recorded. */
 export function setUpMessenger(): { im: FakeImClient; toasts: string[] } {
   vi.useFakeTimers({ now: 10_000_000 });
-  current.logs = (['i', 'iLater', 'w', 'e'] as const).map((level) =>
+  current.logs = (['i', 'w', 'e'] as const).map((level) =>
     vi.spyOn(TovuLog, level).mockImplementation(() => undefined),
   );
   Messenger.reset();

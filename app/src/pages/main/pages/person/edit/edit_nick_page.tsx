@@ -34,11 +34,11 @@ export class _EditNickPageState extends ViewState {
   }
 
   readonly onChanged = async (text: string): Promise<void> => {
-    Logger.infoLater(`edit nick input text: ${text}`);
+    Logger.info(`edit nick input text: ${text}`);
     const nick = text.replace(/ /g, '');
     this.setState(() => (this.nick = nick));
     const answer = await this._check(nick);
-    Logger.infoLater(`edit nick input isChinese: ${String(answer)}`);
+    Logger.info(`edit nick input isChinese: ${String(answer)}`);
     if (answer === undefined || nick !== this.nick || !this.mounted) return;
     this.setState(() => {
       this.isChinese = answer;
