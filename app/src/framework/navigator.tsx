@@ -10,7 +10,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { AnimationEvent, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
-import { afterPaint, whenIdle } from './after_paint';
+import { afterPaint } from './after_paint';
+import { whenIdle } from './when_idle';
 import type { GlobalKey } from './global_key';
 import { NavigatorState } from './navigator_state';
 import type { NavigatorOptions } from './navigator_state';

@@ -1,4 +1,4 @@
-import { whenIdle } from './after_paint';
+import { whenIdle } from './when_idle';
 import type { NavigatorState } from './navigator_state';
 
 const stateKey = '__navigatorDepth';
