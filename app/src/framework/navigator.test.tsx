@@ -353,13 +353,14 @@ describe('back', () => {
   });
 
   function browserBack(): Promise<void> {
-    return act(
-      () =>
-        new Promise<void>((resolve) => {
-          window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
-          window.history.back();
-        }),
-    );
+    return act(async () => {
+      // A push's entries come in idle time (a timer here); jsdom drops a back queued before a pushState.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+        window.history.back();
+      });
+    });
   }
 
   test('browser back pops one route; a refused back and a back on the root leave the stack and stay caught', async () => {
@@ -367,7 +368,7 @@ describe('back', () => {
     const start = window.history.length;
     act(() => void nav.pushNamed('/a'));
     act(() => void nav.pushNamed('/b'));
-    expect(window.history.length).toBe(start + 2);
+    await act(() => vi.waitFor(() => expect(window.history.length).toBe(start + 2)));
 
     await browserBack();
     expect(names(nav)).toEqual(['/', '/a']);
@@ -385,6 +386,35 @@ describe('back', () => {
     expect(names(nav)).toEqual(['/']);
     await browserBack(); // still ours: the stack keeps its root
     expect(names(nav)).toEqual(['/']);
+  });
+
+  test("a push's entries come in idle time; a back pressed before then pops one route and the history comes back in step", async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const { nav } = mount({ systemBack: true });
+      const start = window.history.length;
+      act(() => {
+        void nav.pushNamed('/a');
+        void nav.pushNamed('/b');
+      });
+      expect(window.history.length).toBe(start);
+      act(() => idle.splice(0).forEach((run) => run()));
+      expect(window.history.length).toBe(start + 2);
+
+      act(() => void nav.pushNamed('/room'));
+      await browserBack(); // lands on '/a''s entry: the room is popped and '/b' gets its entry again
+      expect(names(nav)).toEqual(['/', '/a', '/b']);
+      act(() => idle.splice(0).forEach((run) => run()));
+      await browserBack();
+      expect(names(nav)).toEqual(['/', '/a']);
+      await browserBack();
+      expect(names(nav)).toEqual(['/']);
+      cleanup();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   test('pops made by code step the history back, so the next browser back pops the right route', async () => {

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import type { AnimationEvent, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { afterPaint } from './after_paint';
+import { whenIdle } from './when_idle';
 import type { GlobalKey } from './global_key';
 import { NavigatorState } from './navigator_state';
 import type { NavigatorOptions } from './navigator_state';
@@ -129,15 +130,15 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLay
   };
   // A covered layer is already out of reach (skipped in rendering, hit testing and focus); making it inert
   // too would restyle its whole page when it comes back. Only what shows below a popup is made inert.
-  // Its focus goes as an inert layer's would, after the frame.
+  // Its focus goes as an inert layer's would, after the frame; in idle time, so the blur's restyle and
+  // focus handlers do not come between the page above and the drawing of its answer.
   useEffect(() => {
     if (!hidden) return;
-    const timer = setTimeout(() => {
+    return whenIdle(() => {
       const focused = document.activeElement;
       if (focused instanceof HTMLElement && layerRef.current?.hidden && layerRef.current.contains(focused))
         focused.blur();
-    }, 0);
-    return () => clearTimeout(timer);
+    });
   }, [hidden]);
   // What shows below a popup turns inert after the popup's first frame: on a big page (a room) the
   // restyle that inert starts would hold that frame back, and the barrier takes the taps meanwhile.

@@ -1,3 +1,4 @@
+import { whenIdle } from './when_idle';
 import type { NavigatorState } from './navigator_state';
 
 const stateKey = '__navigatorDepth';
@@ -22,13 +23,15 @@ function entryOf(state: unknown): MirrorEntry | undefined {
  * The stack is mirrored into the session history: a guard entry (depth 0) sits under one entry per
  * route, so every back lands on one of ours and pops one route. When the back is refused, or only one
  * route is left, the popped entry is pushed again so the next back is caught too. Pops made by code
- * step the history back to match.
+ * step the history back to match. The entries for a push are made in the idle time after it (`pushState`
+ * is slow enough to hold back the frames the push brings); a back pressed before then still pops one route.
  */
 export class SystemBackBinding {
   private readonly token = Math.random().toString(36).slice(2);
   private depth = 0;
   private traversing = false;
   private attached = false;
+  private pushPending = false;
   private unsubscribe: (() => void) | undefined;
 
   constructor(
@@ -42,7 +45,7 @@ export class SystemBackBinding {
     if (this.options.escape ?? true) window.addEventListener('keydown', this.onKeyDown);
     if (!(this.options.history ?? true)) return;
     window.addEventListener('popstate', this.onPopState);
-    this.unsubscribe = this.navigator.subscribe(this.sync);
+    this.unsubscribe = this.navigator.subscribe(this.onStackChange);
     const current = entryOf(window.history.state);
     if (current?.token === this.token) {
       this.depth = current.depth; // re-attached (StrictMode): keep the entries already made
@@ -87,6 +90,19 @@ export class SystemBackBinding {
       .maybePop()
       .catch(() => false)
       .then(() => this.sync());
+  };
+
+  private readonly onStackChange = (): void => {
+    if (this.navigator.routes.length <= this.depth) {
+      this.sync();
+      return;
+    }
+    if (this.pushPending) return;
+    this.pushPending = true;
+    whenIdle(() => {
+      this.pushPending = false;
+      this.sync();
+    });
   };
 
   /** Brings the history to one entry per route above the guard entry. */
