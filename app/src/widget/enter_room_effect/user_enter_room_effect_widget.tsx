@@ -96,7 +96,8 @@ export class _UserEnterRoomEffectWidgetState extends EnterRoomLayerState<UserEnt
     this._effectImages.push(avatar);
     // Without a picture the movie keeps its own for the key.
     if (avatar) painters['avatar'] = (ctx) => ctx.drawImage(avatar.image, 0, 0, 60, 60);
-    return { painters };
+    // The badge, nick and avatar are the same in every frame.
+    return { painters, stillPainters: true };
   }
 
   async _decodeNetImage(url: string): Promise<DecodedImage | undefined> {

@@ -71,3 +71,46 @@ describe('SvgaAnimationController.setPaused', () => {
     }
   });
 });
+
+describe('browserSvgaEngine.play with painters', () => {
+  it.each([
+    ['paints every frame', false, [0, 1, 2]],
+    ['paints still painters again only when the layer size changes', true, [0, 2]],
+  ])('%s', async (_name, stillPainters, painted) => {
+    vi.useFakeTimers();
+    const drawn: unknown[] = [];
+    const target: Record<string, unknown> = { canvas: { width: 750, height: 160 } };
+    const ctx = new Proxy(target, {
+      get: (t, key: string) => (key in t ? t[key] : (...args: unknown[]) => void (key === 'drawImage' && drawn.push(args[0]))),
+      set: () => true,
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    const layout = (width: number) => ({ alpha: 1, layout: { x: 0, y: 0, width, height: 50 }, transform: null, shapes: [] });
+    const movie = {
+      size: { width: 750, height: 160 },
+      fps: 20,
+      frames: 3,
+      images: { content: { width: 1, height: 1 } },
+      replaceElements: {},
+      dynamicElements: {},
+      sprites: [{ imageKey: 'content', frames: [layout(420), layout(420), layout(100)] }],
+    } as unknown as SvgaMovie;
+    const frames: number[] = [];
+    try {
+      await browserSvgaEngine.play(
+        document.createElement('canvas'),
+        movie,
+        { loops: 1, painters: { content: (_c, frame) => void frames.push(frame) }, stillPainters },
+        () => undefined,
+      );
+      await vi.advanceTimersByTimeAsync(160);
+      expect(frames).toEqual(painted);
+      // Each frame draws the layer's one canvas.
+      expect(drawn).toHaveLength(3);
+      expect(new Set(drawn).size).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
+  });
+});

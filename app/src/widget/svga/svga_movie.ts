@@ -50,6 +50,8 @@ export interface SvgaPlayOptions {
   clearsAfterStop?: boolean;
   /** Drawn per frame in place of the movie's picture under each key (the run plays once and clears). */
   painters?: Readonly<Record<string, SvgaLayerPainter>>;
+  /** The painters draw the same picture on every frame: each layer is painted again only when its size changes. */
+  stillPainters?: boolean;
 }
 
 export interface SvgaRun {
@@ -89,8 +91,11 @@ function bindPainters(
   movie: SvgaMovie,
   painters: Readonly<Record<string, SvgaLayerPainter>>,
   currentFrame: () => number,
+  still: boolean,
 ): void {
   const canvases = new Map<string, HTMLCanvasElement>();
+  /** For still painters, the size each layer was last painted at. */
+  const paintedAt = new Map<string, string>();
   // Only keys the movie has a picture for are drawn.
   const drawn = new Map(Object.entries(painters).filter(([key]) => key in movie.images));
   // A movie played again keeps its own pictures underneath, not the last run's painters.
@@ -108,6 +113,11 @@ function bindPainters(
         canvases.set(key, canvas);
       }
       const size = layerBox(movie, key, frame);
+      if (still) {
+        const at = `${size.width}x${size.height}`;
+        if (paintedAt.get(key) === at) return canvas;
+        paintedAt.set(key, at);
+      }
       // Setting the size also clears the picture of the previous frame.
       canvas.width = size.width;
       canvas.height = size.height;
@@ -149,7 +159,7 @@ export const browserSvgaEngine: SvgaEngine = {
     if (decoded.size > MOVIES_KEPT) decoded.delete(decoded.keys().next().value as string);
     return movie;
   },
-  async play(canvas, movie, { loops, keepLastFrame = false, clearsAfterStop = true, painters }, onEnd) {
+  async play(canvas, movie, { loops, keepLastFrame = false, clearsAfterStop = true, painters, stillPainters = false }, onEnd) {
     const { drawSvgaFrame } = await import('./svga_render');
     const video = movie as unknown as Video;
     // The canvas takes the movie's own size; setting it clears it too.
@@ -173,7 +183,7 @@ export const browserSvgaEngine: SvgaEngine = {
         onEnd();
       },
     });
-    if (painters) bindPainters(movie, painters, () => player.currentFrame);
+    if (painters) bindPainters(movie, painters, () => player.currentFrame, stillPainters);
     // A kept movie played before with painters shows its own pictures when played without.
     else movie.replaceElements = unpainted.get(movie) ?? movie.replaceElements;
     player.start();

@@ -123,6 +123,20 @@ describe('drawSvgaFrame', () => {
     // One path for the mask and one for the heart, across three frames.
     expect(FakePath2D.made - before).toBe(2);
   });
+
+  it("reads a path text once per movie, though each frame's shape carries its own copy", () => {
+    const m = movie();
+    const shape = m.sprites[1].frames[0].shapes[0] as VideoFrameShape & { type: 'shape' };
+    m.sprites[1].frames[1].shapes = [{ ...shape, path: { d: shape.path.d } }];
+    const before = FakePath2D.made;
+    drawSvgaFrame(fakeContext().ctx, m, 0);
+    drawSvgaFrame(fakeContext().ctx, m, 1);
+    // The mask's and the heart's.
+    expect(FakePath2D.made - before).toBe(2);
+    // Another movie with the same text reads it for itself.
+    drawSvgaFrame(fakeContext().ctx, movie(), 1);
+    expect(FakePath2D.made - before).toBe(3);
+  });
 });
 
 describe('pathOf', () => {

@@ -92,11 +92,22 @@ export function pathOf(d: string): Path2D {
   return p;
 }
 
-function shapePath(shape: VideoFrameShape): Path2D {
+/** Per movie, each path text read once: its frames and sprites repeat the same outlines, each frame's its own copy. */
+const texts = new WeakMap<Video, Map<string, Path2D>>();
+
+function textPath(movie: Video, d: string): Path2D {
+  let byText = texts.get(movie);
+  if (!byText) texts.set(movie, (byText = new Map<string, Path2D>()));
+  let p = byText.get(d);
+  if (!p) byText.set(d, (p = pathOf(d)));
+  return p;
+}
+
+function shapePath(movie: Video, shape: VideoFrameShape): Path2D {
   const key = shape.path as object;
   let p = paths.get(key);
   if (p) return p;
-  if (shape.type === 'shape') p = pathOf(shape.path.d);
+  if (shape.type === 'shape') p = textPath(movie, shape.path.d);
   else if (shape.type === 'rect') {
     const { x = 0, y = 0, width: w = 0, height: h = 0, cornerRadius = 0 } = shape.path;
     const r = Math.min(cornerRadius, w / 2, h / 2);
@@ -123,10 +134,10 @@ function shapePath(shape: VideoFrameShape): Path2D {
   return p;
 }
 
-function maskOf(mask: MaskPath): Path2D {
+function maskOf(movie: Video, mask: MaskPath): Path2D {
   let p = paths.get(mask);
   if (p) return p;
-  p = pathOf(mask.d);
+  p = textPath(movie, mask.d);
   const t = mask.transform;
   if (t) {
     const moved = new Path2D();
@@ -189,14 +200,14 @@ export function drawSvgaFrame(ctx: Ctx, movie: Video, frame: number): void {
     ctx.globalAlpha = f.alpha;
     setTransform(ctx, f.transform);
     if (picture) {
-      if (f.maskPath) ctx.clip(maskOf(f.maskPath));
+      if (f.maskPath) ctx.clip(maskOf(movie, f.maskPath));
       ctx.drawImage(replaced ?? bitmap, 0, 0, f.layout.width, f.layout.height);
     }
     if (dynamic) ctx.drawImage(dynamic, (f.layout.width - dynamic.width) / 2, (f.layout.height - dynamic.height) / 2);
     for (const shape of f.shapes) {
       applyStyles(ctx, shape.styles);
       setTransform(ctx, f.transform, shape.transform ?? undefined);
-      const p = shapePath(shape);
+      const p = shapePath(movie, shape);
       if (shape.styles.fill !== null) ctx.fill(p);
       if (shape.styles.stroke !== null) ctx.stroke(p);
     }
