@@ -1,4 +1,6 @@
-import { SkinTonePass, isNeutralTone, type Canvas2D, type SkinTone } from './video_filter';
+import { SkinTonePass, isNeutralTone, type SkinTone } from './video_filter';
+import { FrameDrawer, pumpFrames, type PumpControl } from './frame_loop';
+import type { FromWorker, ToWorker } from './video_filter_worker';
 
 /** A filtered copy of a camera track; `stop` ends the copy, never the camera. */
 export interface FilteredTrack {
@@ -49,13 +51,24 @@ interface TrackGeneratorCtor {
   new (init: { kind: 'video' }): MediaStreamTrack & { writable: WritableStream<VideoFrame> };
 }
 
-function offscreen(w: number, h: number): OffscreenCanvas {
-  return new OffscreenCanvas(w, h);
+/** The filter's worker, where the page may start one; undefined where not (the frames are then drawn here). */
+function startWorker(): Worker | undefined {
+  try {
+    return new Worker(new URL('./video_filter_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return undefined;
+  }
 }
+
+const sameTone = (a: SkinTone | undefined, b: SkinTone | undefined): boolean =>
+  a === b ||
+  (!!a && !!b && a.smooth === b.smooth && a.white === b.white && a.pink === b.pink && a.redden === b.redden);
 
 /**
  * Frames of the track through a transform stream: a neutral tone passes each frame on as it came; any other
- * is drawn onto a canvas and sent as a new frame with the same timestamp.
+ * is drawn onto a canvas and sent as a new frame with the same timestamp. The first frames are drawn on the
+ * page's thread; once the worker runs, its streams go to it, so the page's thread draws none: the tone is
+ * read here after each frame and sent on as it changes, the next frame drawn with it.
  */
 function processorPipeline(
   Processor: TrackProcessorCtor,
@@ -67,63 +80,66 @@ function processorPipeline(
   const tones = toneReader(tone, onUntouched);
   const processor = new Processor({ track: input });
   const generator = new Generator({ kind: 'video' });
-  const pass = new SkinTonePass(offscreen);
-  let canvas: OffscreenCanvas | undefined;
-  let ctx: Canvas2D | undefined;
   const reader = processor.readable.getReader();
   const writer = generator.writable.getWriter();
-  let stopped = false;
-  // Read and written by hand rather than piped: a pipe aborted at stop drops the frames queued between
-  // its streams unclosed, and the browser holds a camera frame until each one is closed.
-  const next = (frame: VideoFrame): VideoFrame => {
-    const t = tones.next();
-    if (!t) return frame;
-    const w = frame.displayWidth;
-    const h = frame.displayHeight;
-    if (!canvas || canvas.width !== w || canvas.height !== h) {
-      canvas = offscreen(w, h);
-      ctx = canvas.getContext('2d', { alpha: false }) as Canvas2D;
-    }
-    try {
-      pass.draw(ctx as Canvas2D, frame, w, h, t);
-      return new VideoFrame(canvas, { timestamp: frame.timestamp, duration: frame.duration ?? undefined });
-    } finally {
-      frame.close();
-    }
-  };
-  const run = async (): Promise<void> => {
-    try {
-      for (;;) {
-        const { value: frame, done } = await reader.read();
-        if (done) return;
-        if (stopped) {
-          frame.close();
-          return;
-        }
-        let out: VideoFrame | undefined;
-        try {
-          out = next(frame);
-          await writer.write(out);
-        } catch {
-          out?.close();
-          return;
-        }
+  const control: PumpControl = { stopped: false };
+  let worker = startWorker();
+  let ready = false;
+  let handed = false;
+  let sent: SkinTone | undefined;
+  const send = (m: ToWorker): void => worker?.postMessage(m);
+  if (worker) {
+    worker.onmessage = (e: MessageEvent<FromWorker>) => {
+      if (e.data === 'ready') {
+        ready = true;
+        return;
       }
-    } finally {
-      // However the copy ends (stopped, or its track stopped by whoever holds it), no frame is left waiting.
-      stopped = true;
-      void reader.cancel().catch(() => undefined);
-    }
-  };
-  void run().catch(() => undefined);
+      const t = tones.next();
+      if (!sameTone(t, sent)) send({ tone: (sent = t && { ...t }) });
+    };
+    // It could not start (its script refused): the frames stay here.
+    worker.onerror = () => {
+      if (!handed) {
+        worker?.terminate();
+        worker = undefined;
+      }
+    };
+    control.handOver = () => {
+      if (!ready || !worker) return false;
+      handed = true;
+      const t = tones.next();
+      sent = t && { ...t };
+      return true;
+    };
+  }
+  const drawer = new FrameDrawer();
+  void pumpFrames(reader, writer, drawer, () => tones.next(), control)
+    .then((how) => {
+      if (how !== 'handed') {
+        worker?.terminate();
+        return;
+      }
+      if (control.stopped || !worker) {
+        void processor.readable.cancel().catch(() => undefined);
+        worker?.terminate();
+        return;
+      }
+      const streams = { readable: processor.readable, writable: generator.writable };
+      worker.postMessage({ streams, tone: sent } satisfies ToWorker, [streams.readable, streams.writable]);
+    })
+    .catch(() => undefined);
   return {
     track: generator,
     get untouched() {
       return tones.untouched;
     },
     stop: () => {
-      stopped = true;
-      void reader.cancel().catch(() => undefined);
+      control.stopped = true;
+      if (handed) send({ stop: true });
+      else {
+        worker?.terminate();
+        void reader.cancel().catch(() => undefined);
+      }
       // The frame being written is the generator's to close; an abort would drop it unclosed.
       generator.stop();
     },
