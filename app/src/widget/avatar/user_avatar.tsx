@@ -44,10 +44,6 @@ export function isGetInReview(): boolean {
 }
 
 /**
- * A user's portrait with the activity frame, the online dot and, for one's own avatar on the
- * personal tab, the review mark. It follows its user's resource changes and one's own record.
- */
-/**
  * The avatar's styles, one pair per size and corner: an avatar drawn again keeps its style objects,
  * which React then passes by (a busy room's chat redraws a window of avatars per draw).
  */
@@ -62,6 +58,10 @@ function avatarStyles(size: number, radius: number): { box: CSSProperties; image
   return pair;
 }
 
+/**
+ * A user's portrait with the activity frame, the online dot and, for one's own avatar on the
+ * personal tab, the review mark. It follows its user's resource changes and one's own record.
+ */
 export function UserAvatar({
   user,
   size,
