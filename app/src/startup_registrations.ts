@@ -15,12 +15,14 @@ import type { _PermissionUtil } from './components/permission/permission_util';
  * setup). Each hook loads what it opens when first called, so registering costs the first paint nothing.
  */
 export function registerStartupHooks(): void {
-  // Kept once loaded: an import of a module already there still waits for a task of its own, which a
-  // busy page runs late, and the host's publish waits for the gate.
+  // Kept once loaded, and asked for now (its code comes with the start-up chain): an import of a module
+  // already there still waits for a task of its own, which a busy page runs late, and the host's
+  // publish waits for the gate.
   let permissions: _PermissionUtil | undefined;
   const gates = (): _PermissionUtil | Promise<_PermissionUtil> =>
     permissions ??
     import('./components/permission/permission_util').then((m) => (permissions = m.permissionUtil));
+  void Promise.resolve(gates()).catch(() => undefined);
   RoomMediaUi.install({
     checkAudioPublishPermission: async () => (await gates()).checkAudioPublishPermission(),
     checkPublishPermission: async () => (await gates()).checkPublishPermission(),
