@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { appHooks } from './common/app_hooks';
 import { logoutHook } from './common/logout_hook';
-import type { Route } from './framework';
+import { afterPaint, type Route } from './framework';
 import { RoomMediaUi } from './controller/room/room_media_ui';
 import { RoomDialogs } from './controller/room/room_dialogs';
 import { RoomRiskViews } from './controller/room/room_risk_views';
@@ -15,14 +15,16 @@ import type { _PermissionUtil } from './components/permission/permission_util';
  * setup). Each hook loads what it opens when first called, so registering costs the first paint nothing.
  */
 export function registerStartupHooks(): void {
-  // Kept once loaded, and asked for now (its code comes with the start-up chain): an import of a module
-  // already there still waits for a task of its own, which a busy page runs late, and the host's
-  // publish waits for the gate.
+  // Kept once loaded, and asked for after the first paint, as the start-up chain that carries its code
+  // is: an import of a module already there still waits for a task of its own, which a busy page runs
+  // late, and the host's publish waits for the gate.
   let permissions: _PermissionUtil | undefined;
   const gates = (): _PermissionUtil | Promise<_PermissionUtil> =>
     permissions ??
     import('./components/permission/permission_util').then((m) => (permissions = m.permissionUtil));
-  void Promise.resolve(gates()).catch(() => undefined);
+  void afterPaint()
+    .then(gates)
+    .catch(() => undefined);
   RoomMediaUi.install({
     checkAudioPublishPermission: async () => (await gates()).checkAudioPublishPermission(),
     checkPublishPermission: async () => (await gates()).checkPublishPermission(),
