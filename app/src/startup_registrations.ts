@@ -2,27 +2,32 @@ import { createElement } from 'react';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { appHooks } from './common/app_hooks';
 import { logoutHook } from './common/logout_hook';
-import type { Route } from './framework';
+import { afterPaint, type Route } from './framework';
 import { RoomMediaUi } from './controller/room/room_media_ui';
 import { RoomDialogs } from './controller/room/room_dialogs';
 import { RoomRiskViews } from './controller/room/room_risk_views';
 import { RoomConvertUi } from './controller/room/room_convert_ui';
 import { jsBridgeActions } from './components/web/js_bridge_actions';
+import type { _PermissionUtil } from './components/permission/permission_util';
 
 /**
  * What the lower floors reach screens through, filled in once at start-up (tests call it from their
  * setup). Each hook loads what it opens when first called, so registering costs the first paint nothing.
  */
 export function registerStartupHooks(): void {
+  // Kept once loaded, and asked for after the first paint, as the start-up chain that carries its code
+  // is: an import of a module already there still waits for a task of its own, which a busy page runs
+  // late, and the host's publish waits for the gate.
+  let permissions: _PermissionUtil | undefined;
+  const gates = (): _PermissionUtil | Promise<_PermissionUtil> =>
+    permissions ??
+    import('./components/permission/permission_util').then((m) => (permissions = m.permissionUtil));
+  void afterPaint()
+    .then(gates)
+    .catch(() => undefined);
   RoomMediaUi.install({
-    checkAudioPublishPermission: async () => {
-      const { permissionUtil } = await import('./components/permission/permission_util');
-      return permissionUtil.checkAudioPublishPermission();
-    },
-    checkPublishPermission: async () => {
-      const { permissionUtil } = await import('./components/permission/permission_util');
-      return permissionUtil.checkPublishPermission();
-    },
+    checkAudioPublishPermission: async () => (await gates()).checkAudioPublishPermission(),
+    checkPublishPermission: async () => (await gates()).checkPublishPermission(),
     showDeviceError: (code, deviceName) => {
       import('./components/dialog/device_error_dialog').then(
         ({ showDeviceErrorDialog }) => showDeviceErrorDialog(code, deviceName),

@@ -93,8 +93,12 @@ export function preloadDiamondPage(): void {
 export const LazyBeautyRoomPage = preloadable(() =>
   import('../pages/open_room/beauty_room_page').then((m) => m.BeautyRoomPage),
 );
-export function preloadBeautyRoomPage(): void {
-  LazyBeautyRoomPage.preload().catch(() => undefined);
+/** Settles once the preview's code is there: the create-room entry pushes the page only then. */
+export function preloadBeautyRoomPage(): Promise<void> {
+  return LazyBeautyRoomPage.preload().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 export const LazyBuyOpenRoomCardPage = lazy(() =>
   import('../components/recharge/buy_open_room_card_page').then((m) => ({ default: m.BuyOpenRoomCardPage })),

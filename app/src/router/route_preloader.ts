@@ -10,15 +10,26 @@ export class RoutePreloader {
     return (RoutePreloader._instance ??= new RoutePreloader());
   }
 
-  private _preloads = new Map<string, () => void>();
+  private _preloads = new Map<string, () => unknown>();
 
-  /** Replaces what every name loads. */
-  register(preloads: Readonly<Record<string, () => void>>): void {
+  /** Replaces what every name loads; a preload may answer a promise settled once the code is there. */
+  register(preloads: Readonly<Record<string, () => unknown>>): void {
     this._preloads = new Map(Object.entries(preloads));
   }
 
   /** Starts loading the page of `name`; nothing for a name without a preload. */
   preload(name: string): void {
     this._preloads.get(name)?.();
+  }
+
+  /**
+   * Starts loading the page of `name` as `preload` does; settles once its code is there or failed to
+   * load, at once for a name without a preload or one that answers no promise.
+   */
+  loaded(name: string): Promise<void> {
+    return Promise.resolve(this._preloads.get(name)?.()).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 }

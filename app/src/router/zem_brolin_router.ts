@@ -188,7 +188,7 @@ export const appRouteInjectorLoaders: Readonly<Record<string, InjectorLoader>> =
 };
 
 /** The pages whose code is worth loading before their push, by route name. */
-export const appRoutePreloads: Readonly<Record<string, () => void>> = {
+export const appRoutePreloads: Readonly<Record<string, () => unknown>> = {
   '/index': preloadMainPage,
   '/banner_activity': preloadBannerActivity,
   '/beauty_room': preloadBeautyRoomPage,
@@ -200,7 +200,7 @@ export const appRoutePreloads: Readonly<Record<string, () => void>> = {
 
 export interface RouterTables {
   routes?: Readonly<Record<string, RouteFactory>>;
-  preloads?: Readonly<Record<string, () => void>>;
+  preloads?: Readonly<Record<string, () => unknown>>;
   injectors?: Readonly<Record<string, RouteInjector>>;
 }
 

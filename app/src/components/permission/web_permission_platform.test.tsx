@@ -44,6 +44,29 @@ describe('browser permission service', () => {
     expect(await new WebPermissionPlatform().status(permission)).toBe(expected);
   });
 
+  test('a name is queried once and its status read again on each call; a refused query is asked again', async () => {
+    const camera: EventTarget & { state: PermissionState } = Object.assign(new EventTarget(), { state: 'granted' as const });
+    let microphoneKnown = false;
+    const query = vi.fn(({ name }: { name: string }) =>
+      name === 'camera'
+        ? Promise.resolve(camera)
+        : microphoneKnown
+          ? Promise.resolve({ state: 'denied' })
+          : Promise.reject(new TypeError('unknown name')),
+    );
+    stubNavigator('permissions', { query });
+    const platform = new WebPermissionPlatform();
+    expect(await Promise.all([platform.status('camera'), platform.status('camera')])).toEqual(['granted', 'granted']);
+    // The browser moves the state of the status it answered.
+    camera.state = 'denied';
+    expect(await platform.status('camera')).toBe('denied');
+    expect(query.mock.calls.filter(([q]) => q.name === 'camera')).toHaveLength(1);
+
+    expect(await platform.status('microphone')).toBe('unknown');
+    microphoneKnown = true;
+    expect(await platform.status('microphone')).toBe('denied');
+  });
+
   test('without the device API the camera is restricted', async () => {
     stubNavigator('mediaDevices', undefined);
     expect(await new WebPermissionPlatform().status('camera')).toBe('restricted');

@@ -27,12 +27,40 @@ const isMedia = (p: PlatformPermission): p is MediaPermission => p === 'camera' 
  * Prompts go through getUserMedia (the obtained tracks are stopped at once) and Geolocation.
  */
 export class WebPermissionPlatform implements PermissionPlatform {
+  // The browser keeps a queried status current, so each name is queried once: a query is a round trip
+  // to the browser, and going live passes the gate on the tap and again before the preview.
+  private readonly live = new Map<PermissionName, Promise<PermissionStatus | undefined>>();
+
   async status(permission: PlatformPermission): Promise<PlatformPermissionStatus> {
     if (permission === 'storage' || permission === 'phone') return 'granted';
     if (isMedia(permission) && !hasGetUserMedia()) return 'restricted';
     if (permission === 'location' && !hasGeolocation()) return 'restricted';
-    const state = await queryState(permission);
+    const state = (await this.liveStatus(permission))?.state;
     return state === undefined ? 'unknown' : fromState(state);
+  }
+
+  private liveStatus(permission: PlatformPermission): Promise<PermissionStatus | undefined> {
+    const name = queryName[permission];
+    if (name === undefined || typeof navigator === 'undefined' || !navigator.permissions) {
+      return Promise.resolve(undefined);
+    }
+    let status = this.live.get(name);
+    if (!status) {
+      status = navigator.permissions.query({ name }).then(
+        (s) => {
+          // Listened to, the status is told of every change the user makes.
+          s.addEventListener?.('change', noop);
+          return s;
+        },
+        // Browsers that do not know the name reject the query; asked again next time.
+        () => {
+          this.live.delete(name);
+          return undefined;
+        },
+      );
+      this.live.set(name, status);
+    }
+    return status;
   }
 
   async request(permissions: readonly PlatformPermission[]): Promise<Statuses> {
@@ -59,6 +87,8 @@ export class WebPermissionPlatform implements PermissionPlatform {
     return true;
   }
 }
+
+const noop = (): void => undefined;
 
 function hasGetUserMedia(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';

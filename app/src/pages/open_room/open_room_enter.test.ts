@@ -12,6 +12,7 @@ import { ApiResponse } from '../../network/fetcher';
 import { jumpUtil } from '../../utils/jump_util';
 import { Prefs } from '../../utils/prefs';
 import { RoomUtils } from '../../utils/room_utils';
+import { RoutePreloader } from '../../router/route_preloader';
 import { HomePageController } from '../main/pages/index/home_page_controller';
 import { _OpenRoomEnterState } from './open_room_enter';
 import { OpenRoomCheckInfo, OpenRoomLimitFreeInfo } from './open_room_info';
@@ -112,6 +113,26 @@ describe('the entry decision', () => {
     await entry(0, 1).handleCreate();
     expect(showToast).toHaveBeenCalledWith('未开启相机和麦克风权限，无法开启直播');
     expect(limit).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['loaded', () => Promise.resolve()],
+    ['failed to load', () => Promise.reject(new Error('chunk'))],
+  ])('pushes the preview only once its code has %s', async (_, settle) => {
+    let release: () => void = () => undefined;
+    const code = new Promise<void>((r) => (release = r)).then(settle);
+    RoutePreloader.getInstance().register({ '/beauty_room': () => code });
+    freeWindow(ok({ is_all_free_time: true }));
+    shownToday = 3;
+    const created = entry(0, 1).handleCreate();
+    // Every answer but the code's is in after one task.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(Prefs.isShowOpenRoomDialogToday).toHaveBeenCalled();
+    expect(beauty).not.toHaveBeenCalled();
+    release();
+    await created;
+    expect(beauty).toHaveBeenCalledTimes(1);
+    RoutePreloader.getInstance().register({});
   });
 
   it('keeps the last window answer when a later fetch fails', async () => {

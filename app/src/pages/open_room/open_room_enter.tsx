@@ -28,9 +28,18 @@ export const NO_PUBLISH_PERMISSION = '未开启相机和麦克风权限，无法
 /** The create-room entry: permissions, the free window, then the dialog, the service check or the preview. */
 export class _OpenRoomEnterState extends ViewState<OpenRoomEnterProps> {
   limitFreeInfo: OpenRoomLimitFreeInfo | null = null;
+  private _previewLoaded: Promise<void> = Promise.resolve();
 
   get controller(): HomePageController {
     return this.props.controller;
+  }
+
+  override initState(): void {
+    // The publish gate's statuses asked ahead: the browser keeps them current, and the tap finds them at hand.
+    this.addPostFrameCallback(() => {
+      void permissionUtil.platform.status('camera').catch(() => undefined);
+      void permissionUtil.platform.status('microphone').catch(() => undefined);
+    });
   }
 
   readonly onTap = (): void => {
@@ -40,7 +49,7 @@ export class _OpenRoomEnterState extends ViewState<OpenRoomEnterProps> {
 
   async handleCreate(): Promise<void> {
     // The preview's code loads while the checks run: most taps end there.
-    RoutePreloader.getInstance().preload('/beauty_room');
+    this._previewLoaded = RoutePreloader.getInstance().loaded('/beauty_room');
     if (!(await permissionUtil.checkPublishPermission())) {
       showToast(NO_PUBLISH_PERMISSION);
       return;
@@ -57,6 +66,15 @@ export class _OpenRoomEnterState extends ViewState<OpenRoomEnterProps> {
     else if (gender === 1) await this.createRoomCheckWithFemale(roomType);
   }
 
+  /**
+   * The preview is pushed once its code is there: a page pushed while its code still loads shows only
+   * some 300 ms after its empty fallback, however soon the code comes.
+   */
+  async _jumpToBeautyRoom(): Promise<void> {
+    await this._previewLoaded;
+    jumpUtil.jumpToBeautyRoom();
+  }
+
   async _getLimitFreeInfo(): Promise<void> {
     const res = await roomAction.getLimitFree();
     if (res.errorCode !== 0 || !isJsonMap(res.data)) return;
@@ -69,7 +87,7 @@ export class _OpenRoomEnterState extends ViewState<OpenRoomEnterProps> {
 
   async todayCountCheck(): Promise<void> {
     if (await Prefs.isShowOpenRoomDialogToday()) await this.showOpenRoomDialog({ isCount: true });
-    else jumpUtil.jumpToBeautyRoom();
+    else await this._jumpToBeautyRoom();
   }
 
   async showOpenRoomDialog({ isCount = false }: { isCount?: boolean } = {}): Promise<void> {
@@ -77,7 +95,7 @@ export class _OpenRoomEnterState extends ViewState<OpenRoomEnterProps> {
     const info = this.limitFreeInfo;
     if (!info) {
       // No window answer yet: the tap still leads on rather than doing nothing.
-      jumpUtil.jumpToBeautyRoom();
+      await this._jumpToBeautyRoom();
       return;
     }
     const { OpenRoomDialog } = await import('./open_room_dialog');
@@ -123,7 +141,7 @@ export class _OpenRoomEnterState extends ViewState<OpenRoomEnterProps> {
       await this.showOpenRoomDialog();
       return;
     }
-    if (info.canOpenLive) jumpUtil.jumpToBeautyRoom();
+    if (info.canOpenLive) await this._jumpToBeautyRoom();
     else if (Platform.isIOS) showToast('由于相关规范,ios此功能暂不可用');
     else this.jumpToBuyOpenRoomCardPage(() => void this._check(roomType, gender, fallback));
   }
