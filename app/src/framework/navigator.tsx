@@ -17,7 +17,7 @@ import { NavigatorState } from './navigator_state';
 import type { NavigatorOptions } from './navigator_state';
 import { BottomSheetRoute, PopupRoute } from './routes';
 import type { Route, RouteSettings, WillPopCallback } from './routes';
-import { playExit, startEdgeSwipe } from './route_transitions';
+import { playExit, ScrollPlaces, startEdgeSwipe } from './route_transitions';
 import { SystemBackBinding } from './system_back';
 import styles from './navigator.module.css';
 
@@ -111,16 +111,25 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLay
   const popup = route instanceof PopupRoute;
   useLayoutEffect(() => {
     const layer = layerRef.current;
+    const scrolls = new ScrollPlaces();
+    layer?.addEventListener('scroll', scrolls.onScroll, { capture: true, passive: true });
     return () => {
+      layer?.removeEventListener('scroll', scrolls.onScroll, { capture: true });
+      scrolls.stop();
       // Popped from the top: it leaves as it came. A navigator going away takes its routes at once.
       const navigator = route.navigator;
       if (!layer || !currentRef.current || !navigator || navigator.routes.includes(route)) return;
       // A replacement brings its own entry; only a route below coming back to the top sees this one go.
       const top = navigator.currentRoute;
       if (top === undefined || top.key > route.key) return;
-      if (!popup) playExit(layer, 'page');
+      if (!popup) playExit(layer, 'page', undefined, scrolls);
       else
-        playExit(layer, sheet ? 'sheet' : 'dialog', sheet ? `.${styles.sheetArea}` : `.${styles.dialogArea}`);
+        playExit(
+          layer,
+          sheet ? 'sheet' : 'dialog',
+          sheet ? `.${styles.sheetArea}` : `.${styles.dialogArea}`,
+          scrolls,
+        );
     };
   }, [route, popup, sheet]);
   const onPagePointerDown = (event: ReactPointerEvent<HTMLDivElement>): void => {

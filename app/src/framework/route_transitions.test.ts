@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { playExit, startEdgeSwipe } from './route_transitions';
+import { playExit, ScrollPlaces, startEdgeSwipe } from './route_transitions';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -25,6 +25,47 @@ test('a popped layer leaves on an inert copy that is removed when its animation 
   finish();
   await new Promise((r) => setTimeout(r, 0));
   expect(parent.querySelector('[data-leaving]')).toBeNull();
+  delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+});
+
+test('the leaving copy shows scrolled boxes where they stood, read after they scroll', async () => {
+  Object.defineProperty(HTMLElement.prototype, 'animate', {
+    value: () => ({ finished: new Promise(() => undefined) }),
+    configurable: true,
+  });
+  const parent = document.body.appendChild(document.createElement('div'));
+  const layer = parent.appendChild(document.createElement('div'));
+  layer.innerHTML =
+    '<div><iframe></iframe><div class="list"></div></div><div class="row"></div><div class="back"></div>';
+  const scrolls = new ScrollPlaces();
+  layer.addEventListener('scroll', scrolls.onScroll, true);
+  const scroll = (selector: string, top: number, left = 0): void => {
+    const box = layer.querySelector(selector)!;
+    box.scrollTop = top;
+    box.scrollLeft = left;
+    box.dispatchEvent(new Event('scroll'));
+  };
+  scroll('.list', 120);
+  scroll('.back', 30);
+  const read = vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get');
+  scroll('.back', 0);
+  // Read once the page is idle, not on the event.
+  expect(read).not.toHaveBeenCalled();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(read).toHaveBeenCalled();
+  read.mockRestore();
+  // Scrolled just before the exit: read then.
+  scroll('.row', 0, 40);
+  const frames: FrameRequestCallback[] = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
+  playExit(layer, 'page', undefined, scrolls);
+  const copy = parent.querySelector<HTMLElement>('[data-leaving]')!;
+  // Set in the copy's first frame, where the copy's iframe gave way to a still box in its place.
+  expect(copy.querySelector<HTMLElement>('.list')!.scrollTop).toBe(0);
+  for (const run of frames) run(0);
+  expect(copy.querySelector<HTMLElement>('.list')!.scrollTop).toBe(120);
+  expect(copy.querySelector<HTMLElement>('.row')!.scrollLeft).toBe(40);
+  expect(copy.querySelector<HTMLElement>('.back')!.scrollTop).toBe(0);
   delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
 });
 

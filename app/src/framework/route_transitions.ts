@@ -1,3 +1,5 @@
+import { whenIdle } from './when_idle';
+
 /** How a route leaves the screen when it is popped from the top. */
 export type ExitKind = 'page' | 'dialog' | 'sheet';
 
@@ -12,9 +14,15 @@ const exitFrames: Record<ExitKind, { keyframes: Keyframe[]; duration: number }> 
  * once. The part that moves (the page, the dialog's box, the sheet) is found by `movingSelector`; the
  * barrier of a popup fades with it. Where the platform cannot animate nothing is copied.
  */
-export function playExit(layer: HTMLElement, kind: ExitKind, movingSelector?: string): void {
+export function playExit(
+  layer: HTMLElement,
+  kind: ExitKind,
+  movingSelector?: string,
+  scrolls?: ScrollPlaces,
+): void {
   const parent = layer.parentElement;
   if (!parent || typeof layer.animate !== 'function') return;
+  const places = scrolls?.take(layer) ?? [];
   const copy = layer.cloneNode(true) as HTMLElement;
   copy.inert = true;
   copy.setAttribute('aria-hidden', 'true');
@@ -28,6 +36,21 @@ export function playExit(layer: HTMLElement, kind: ExitKind, movingSelector?: st
     live.replaceWith(still);
   }
   parent.append(copy);
+  if (places.length > 0) {
+    // Set before the copy's first frame is drawn; set now it would lay the page out mid-commit.
+    const boxes = places.map(({ path, top, left }) => ({
+      box: path.reduce<Element | undefined>((at, i) => at?.children[i], copy),
+      top,
+      left,
+    }));
+    requestAnimationFrame(() => {
+      for (const { box, top, left } of boxes) {
+        if (!box) continue;
+        box.scrollTop = top;
+        box.scrollLeft = left;
+      }
+    });
+  }
   const { keyframes, duration } = exitFrames[kind];
   const moving = (movingSelector && copy.querySelector<HTMLElement>(movingSelector)) || copy;
   const animations = [moving.animate(keyframes, { duration, easing: 'ease-in', fill: 'forwards' })];
@@ -39,6 +62,65 @@ export function playExit(layer: HTMLElement, kind: ExitKind, movingSelector?: st
     }
   }
   void Promise.allSettled(animations.map((a) => a.finished)).then(() => copy.remove());
+}
+
+/**
+ * Where a layer's boxes stand scrolled, so that its leaving copy, which a clone starts at the top, shows
+ * them where they were. Read in idle time after they scroll: read at the exit, mid-commit, or on each
+ * scroll event, it would lay the page out.
+ */
+export class ScrollPlaces {
+  private readonly places = new Map<Element, { top: number; left: number }>();
+  private readonly moved = new Set<Element>();
+  private cancelRead: (() => void) | undefined;
+
+  /** The layer's capture listener for scroll events, which do not bubble. */
+  readonly onScroll = (event: Event): void => {
+    if (!(event.target instanceof Element)) return;
+    this.moved.add(event.target);
+    this.cancelRead ??= whenIdle(this.read);
+  };
+
+  private readonly read = (): void => {
+    this.cancelRead?.();
+    this.cancelRead = undefined;
+    for (const box of this.moved) {
+      const top = box.scrollTop;
+      const left = box.scrollLeft;
+      if (top || left) this.places.set(box, { top, left });
+      else this.places.delete(box);
+    }
+    this.moved.clear();
+  };
+
+  /** The scrolled boxes still in `layer`, each by its path of child indexes from it. */
+  take(layer: HTMLElement): Array<{ path: number[]; top: number; left: number }> {
+    if (this.moved.size > 0) this.read();
+    const taken = [];
+    for (const [box, place] of this.places) {
+      const path = pathIn(layer, box);
+      if (path) taken.push({ path, ...place });
+    }
+    return taken;
+  }
+
+  stop(): void {
+    this.cancelRead?.();
+    this.cancelRead = undefined;
+  }
+}
+
+function pathIn(layer: Element, box: Element): number[] | undefined {
+  const path: number[] = [];
+  for (let at: Element = box; at !== layer;) {
+    const up = at.parentElement;
+    if (!up) return undefined;
+    let index = 0;
+    for (let before = at.previousElementSibling; before; before = before.previousElementSibling) index++;
+    path.push(index);
+    at = up;
+  }
+  return path.reverse();
 }
 
 /** From how far in from the left edge a drag may pull a page back. */
