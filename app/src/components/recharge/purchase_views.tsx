@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { StringUtil } from '../../utils/string_util';
-import { imageUrl } from '../../widget/design_units';
 import { SvgaPlayerWidget } from '../../widget/svga/svga_player_widget';
 import type { ChargeInfoModel } from './charge_Info_model';
 import { PAY_ALIPAY, PAY_WECHAT, type PayMethodType } from './purchase_family';
 import styles from './recharge.module.css';
+
+// Icons are CSS backgrounds: an <img> goes through the image loader twice as it mounts (React sets its
+// source again at commit) and fires a load event, on the way to the page's first frame.
 
 /** One rose package: icon, count and line, the vehicle when it comes with one, and the price. */
 export function RoseItem({
@@ -25,7 +27,7 @@ export function RoseItem({
       data-testid="rose-package"
       onClick={onTap}
     >
-      <img className={styles.roseIcon} src={imageUrl('charge_item_rose.png')} alt="" />
+      <span className={styles.roseIcon} aria-hidden="true" />
       <span className={styles.rowText}>
         <span className={styles.count}>{`${item.count} 支玫瑰`}</span>
         {item.desc !== '' && <span className={styles.desc}>{item.desc}</span>}
@@ -62,11 +64,7 @@ export function PayMethodChips({
             className={`${styles.chip} ${on ? styles.selected : ''}`}
             onClick={() => onSelect(method)}
           >
-            <img
-              className={styles.chipIcon}
-              src={imageUrl(type === 'weixin' ? 'wechat.png' : 'alipay.png')}
-              alt=""
-            />
+            <span className={`${styles.chipIcon} ${type === 'weixin' ? styles.wechat : styles.alipay}`} aria-hidden="true" />
             {type === 'weixin' ? '微信' : '支付宝'}
           </button>
         );
@@ -96,7 +94,7 @@ export function PurchaseTitleBar({ title, onBack }: { title: string; onBack: () 
   return (
     <header className={styles.titleBar}>
       <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
-        <img src={imageUrl('leading_back.png')} alt="" />
+        <span className={styles.backIcon} aria-hidden="true" />
       </button>
       <h1 className={styles.title}>{title}</h1>
     </header>

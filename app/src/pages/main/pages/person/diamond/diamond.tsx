@@ -22,12 +22,12 @@ import { payAdapter } from '../../../../../controller/pay_adapter';
 import { useModalRoute, useViewState, type Route, type RouteSettings } from '../../../../../framework';
 import { FastClickUtil } from '../../../../../utils/fast_click_util';
 import { jumpUtil } from '../../../../../utils/jump_util';
-import { imageUrl } from '../../../../../widget/design_units';
 
+// Their icons are CSS backgrounds, as the package rows' are.
 const PRIVILEGES = [
-  ['exchange_friend.png', '申请加好友'],
-  ['exchange_video.png', '视频相亲'],
-  ['exchange_send_gift.png', '赠礼表达好感'],
+  [styles.privilegeFriend, '申请加好友'],
+  [styles.privilegeVideo, '视频相亲'],
+  [styles.privilegeGift, '赠礼表达好感'],
 ] as const;
 
 /** The rose purchase page: the balance card, the packages, what roses are for, and the purchase. */
@@ -39,7 +39,9 @@ export class _DiamondPageState extends PurchaseFamilyState<{ route: Route }> {
   override initState(): void {
     this.listenPayments();
     this._initPayMethods();
-    void this._init();
+    // Asked once the build has committed, still before the page's first frame: from inside the build
+    // each request carries the whole render's call stack.
+    queueMicrotask(() => void this._init());
   }
 
   /** Both answers are asked at once and drawn together: the page gets its count and rows in one commit. */
@@ -82,7 +84,7 @@ export class _DiamondPageState extends PurchaseFamilyState<{ route: Route }> {
 
   _buildTop(): ReactNode {
     return (
-      <div className={styles.topCard} style={{ backgroundImage: `url(${imageUrl('charge_top_bg.png')})` }}>
+      <div className={styles.topCard}>
         <div className={styles.topLabel}>我的玫瑰(支）</div>
         <div className={styles.topBalance} data-testid="diamond-balance">
           {this.balance}
@@ -115,8 +117,8 @@ export class _DiamondPageState extends PurchaseFamilyState<{ route: Route }> {
         <h2 className={styles.privilegeTitle}>玫瑰专属特权</h2>
         <div className={styles.privileges}>
           {PRIVILEGES.map(([icon, text]) => (
-            <div key={icon} className={styles.privilege}>
-              <img src={imageUrl(icon)} alt="" />
+            <div key={text} className={styles.privilege}>
+              <span className={`${styles.privilegeIcon} ${icon}`} aria-hidden="true" />
               {text}
             </div>
           ))}
