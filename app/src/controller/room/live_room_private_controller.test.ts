@@ -96,10 +96,14 @@ describe('LiveRoomPrivateController.handleBalanceChanged', () => {
     ['a woman', { id: ME, gender: 1 }, 0],
     ['a user without a gender', { id: ME, gender: 0 }, 0],
     ['the owner', { id: OWNER, gender: 2 }, 0],
-  ])('reads the balance again for %s', async (_, user, times) => {
+  ])('reads the balance again for %s, after the next paint', async (_, user, times) => {
     const balance = vi.spyOn(payAdapter, 'getMyBalance').mockResolvedValue(undefined);
     Crafter.instance.currentLogonUser = new UserInfo(user);
-    await controller().handleBalanceChanged();
+    const done = controller().handleBalanceChanged();
+    await Promise.resolve();
+    expect(balance).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    await done;
     expect(balance).toHaveBeenCalledTimes(times);
   });
 });

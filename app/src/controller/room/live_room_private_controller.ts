@@ -1,4 +1,5 @@
 import { Crafter } from '../../common/crafter';
+import { afterPaint } from '../../framework/after_paint';
 import { GetxController } from '../../framework/controller';
 import type { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
@@ -48,11 +49,15 @@ export class LiveRoomPrivateController extends GetxController implements SeatTim
     this.seconds = 0;
   }
 
-  /** A deduction in this room: the paying side's balance is read again, and every balance on screen follows. */
-  handleBalanceChanged(): Promise<void> {
+  /**
+   * A deduction in this room: the paying side's balance is read again, and every balance on screen follows.
+   * The read starts once the deduction's notice is drawn: building its request would hold that frame back.
+   */
+  async handleBalanceChanged(): Promise<void> {
     const me = Crafter.instance.currentLogonUser;
-    if (me?.gender === MALE && me.id !== this.roomInfo.owner) void payAdapter.getMyBalance();
-    return Promise.resolve();
+    if (me?.gender !== MALE || me.id === this.roomInfo.owner) return;
+    await afterPaint();
+    void payAdapter.getMyBalance();
   }
 
   override onClose(): void {
