@@ -94,13 +94,16 @@ it('is empty without a room hub', () => {
   expect(screen().querySelector('[data-testid="room-chat-item"]')).toBeNull();
 });
 
-it('redraws on own follow changes and subscriptions, passes lover changes on, re-reads the subscription on resume', () => {
+it('redraws on own follow changes (not on one that changes nothing) and subscriptions, passes lover changes on, re-reads the subscription on resume', () => {
   screen();
   const update = vi.spyOn(hub.messageController, 'update');
   const lover = vi.spyOn(hub.messageController, 'onMyLoverChange');
   const query = vi.spyOn(UserFollowManager.instance, 'queryFollowSubscribe').mockResolvedValue(false);
   UserFollowManager.instance.onUserFollowStatusChanged(3, true, 99);
   expect(update).not.toHaveBeenCalled();
+  UserFollowManager.instance.onUserFollowStatusChanged(3, true, 7);
+  expect(update).toHaveBeenCalledTimes(1);
+  // Heard again as it stands (a card's query): the rows show it already.
   UserFollowManager.instance.onUserFollowStatusChanged(3, true, 7);
   expect(update).toHaveBeenCalledTimes(1);
   const next = new Lover({ loverUid: 9, nick: 'L' });
@@ -320,7 +323,7 @@ it('keeps a slow draw from bringing the next one at once: the next waits a multi
   expect(shown()).toEqual(['t0', 't1']);
 });
 
-it('makes a paced draw\'s jump to the bottom in the draw\'s own task, and a draw at once\'s in the next frame', async () => {
+it("makes a paced draw's jump to the bottom in the draw's own task, and a draw at once's in the next frame", async () => {
   // What happened, and in which task (the timers run one at a time, each with its microtasks).
   let task = 0;
   const seen: [string, number][] = [];

@@ -256,8 +256,14 @@ export class _PublicMessageScreenState extends ViewState<PublicMessageScreenProp
     this._bindMore(null);
   }
 
-  readonly _followStatusChanged = (_uid: number, _followed: boolean, byUid: number): void => {
-    if (byUid === Crafter.instance.currentLogonUser?.id) this.messageController?.refreshItems();
+  // Rows read the cached follows: an answer that leaves them as they were redraws nothing.
+  readonly _followStatusChanged = (
+    _uid: number,
+    _followed: boolean,
+    byUid: number,
+    changed: boolean,
+  ): void => {
+    if (changed && byUid === Crafter.instance.currentLogonUser?.id) this.messageController?.refreshItems();
   };
 
   readonly _subscribeStatusChanged = (_subscribed: boolean): void => {

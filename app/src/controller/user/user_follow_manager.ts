@@ -7,8 +7,13 @@ import type { UserInfo } from '../../model/user_info';
 import { Prefs } from '../../utils/prefs';
 import { JoinedRoomInfo } from '../room/joined_room_info';
 
-/** (followed user, followed, follower). */
-export type FollowListener = (userId: number, followed: boolean, followerId: number) => void;
+/** (followed user, followed, follower, whether the signed-in user's cached follow moved: true for others' follows). */
+export type FollowListener = (
+  userId: number,
+  followed: boolean,
+  followerId: number,
+  changed: boolean,
+) => void;
 export type SubscribeListener = (subscribed: boolean) => void;
 
 export interface FollowOptions {
@@ -83,8 +88,14 @@ export class UserFollowManager {
 
   /** The cache holds only the signed-in user's own follows; every listener hears every change. */
   onUserFollowStatusChanged(userId: number, followed: boolean, followerId: number): void {
-    if (followerId !== 0 && followerId === myId()) this._followed.set(userId, followed);
-    for (const listener of [...this._listeners]) listener(userId, followed, followerId);
+    const mine = followerId !== 0 && followerId === myId();
+    const changed = !mine || this.checkUserHasBeenFollowedInCache(userId) !== followed;
+    if (mine) this._followed.set(userId, followed);
+    this._tell(userId, followed, followerId, changed);
+  }
+
+  private _tell(userId: number, followed: boolean, followerId: number, changed: boolean): void {
+    for (const listener of [...this._listeners]) listener(userId, followed, followerId, changed);
   }
 
   onSubscribeStatusChanged(subscribed: boolean): void {
@@ -97,8 +108,9 @@ export class UserFollowManager {
     if (res.errorCode !== 0 || !isJsonMap(res.data)) return false;
     const me = myId();
     const followed = flagOf(res.data, 'follow_status');
+    const changed = this.checkUserHasBeenFollowedInCache(userId) !== followed;
     this._followed.set(userId, followed);
-    this.onUserFollowStatusChanged(userId, followed, me);
+    this._tell(userId, followed, me, changed);
     this.onUserFollowStatusChanged(me, flagOf(res.data, 'opposite_follow_status'), userId);
     return followed;
   }
@@ -142,7 +154,11 @@ export class UserFollowManager {
    * After a chat with a followed partner, while the official account is not followed: the dialog inviting
    * to follow it, at most three times a day per signed-in user. True when shown.
    */
-  async imScreenBack(partner: UserInfo, onClose: (() => void) | undefined, fromLiveRoom: boolean): Promise<boolean> {
+  async imScreenBack(
+    partner: UserInfo,
+    onClose: (() => void) | undefined,
+    fromLiveRoom: boolean,
+  ): Promise<boolean> {
     const followed = this.checkUserHasBeenFollowedInCache(partner.id ?? 0);
     const subscribed = await this.queryFollowSubscribe();
     const allowed = await Prefs.isShowSubscribeFollowDialogToday().catch((e: unknown) => {
@@ -165,8 +181,17 @@ export class UserFollowManager {
     return true;
   }
 
-  private async _setFollow(targetUid: number, follow: boolean, { callback = true, source = 1 }: FollowOptions): Promise<boolean> {
-    const res = await relationAction.setFollowStatus(targetUid, follow ? 1 : 0, JoinedRoomInfo.latest()?.liveId, source);
+  private async _setFollow(
+    targetUid: number,
+    follow: boolean,
+    { callback = true, source = 1 }: FollowOptions,
+  ): Promise<boolean> {
+    const res = await relationAction.setFollowStatus(
+      targetUid,
+      follow ? 1 : 0,
+      JoinedRoomInfo.latest()?.liveId,
+      source,
+    );
     if (res.errorCode !== 0) {
       appHooks.showToast(res.errorMessage || (follow ? '关注失败' : '取消关注失败'));
       return false;

@@ -56,7 +56,7 @@ describe('the follow and fans lists reload', () => {
     ViewState.init(s, { type });
     await s.list.refresh();
     const before = requests();
-    s._followStatusChanged(target, followed, follower);
+    s._followStatusChanged(target, followed, follower, true);
     expect(requests() - before).toBe(reloads ? 1 : 0);
     s.dispose();
   });
