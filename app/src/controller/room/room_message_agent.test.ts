@@ -551,7 +551,7 @@ describe('control dispatch', () => {
 
   it('a follow from the service reaches the listeners; follow_status 2 is not following', async () => {
     const heard: unknown[] = [];
-    UserFollowManager.instance.registerOnUserFollowStatusChanged((...a) => heard.push(a));
+    UserFollowManager.instance.registerOnUserFollowStatusChanged((u, f, by) => heard.push([u, f, by]));
     const { agent } = setup();
     for (const status of [1, 2]) {
       const payload = { user_id: ME, target_uid: 9, follow_status: status };
