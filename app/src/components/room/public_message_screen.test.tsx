@@ -323,7 +323,7 @@ it('keeps a slow draw from bringing the next one at once: the next waits a multi
   expect(shown()).toEqual(['t0', 't1']);
 });
 
-it("makes a paced draw's jump to the bottom in the draw's own task, and a draw at once's in the next frame", async () => {
+it('makes a paced draw\'s jump to the bottom in the draw\'s own task, and a draw at once\'s in the next frame', async () => {
   // What happened, and in which task (the timers run one at a time, each with its microtasks).
   let task = 0;
   const seen: [string, number][] = [];

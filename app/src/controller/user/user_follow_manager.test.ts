@@ -35,10 +35,7 @@ describe('follow and unfollow', () => {
       { target_uid: 9, follow_status: 0, source: 2 },
     ]);
     expect(world.toasts).toEqual(['关注成功', '取消关注成功']);
-    expect(reports).toEqual([
-      [9, true, 7],
-      [9, false, 7],
-    ]);
+    expect(reports).toEqual([[9, true, 7], [9, false, 7]]);
     expect(manager.isFollowed(9)).toBe(false);
   });
 
@@ -65,10 +62,7 @@ describe('queries', () => {
     world.once(STATUS, 0, { follow_status: 0, opposite_follow_status: 1 });
     expect(await manager.queryUserFollowStatus(9)).toBe(false);
     expect(world.posted.at(-1)).toMatchObject({ path: STATUS, data: { target_uid: 9 } });
-    expect(reports).toEqual([
-      [9, false, 7],
-      [7, true, 9],
-    ]);
+    expect(reports).toEqual([[9, false, 7], [7, true, 9]]);
     expect([manager.isFollowed(9), manager.isFollowed(7)]).toEqual([false, undefined]);
     world.once(STATUS, 5);
     expect(await manager.queryUserFollowStatus(9)).toBe(false);
@@ -103,11 +97,7 @@ describe('queries', () => {
     world.once(STATUS, 0, { subscribe_status: 0 });
     world.once(STATUS, 0, { subscribe_status: 1 });
     world.once(STATUS, 5);
-    expect([
-      await manager.queryFollowSubscribe(),
-      await manager.queryFollowSubscribe(),
-      await manager.queryFollowSubscribe(),
-    ]).toEqual([false, true, false]);
+    expect([await manager.queryFollowSubscribe(), await manager.queryFollowSubscribe(), await manager.queryFollowSubscribe()]).toEqual([false, true, false]);
     expect(world.posted.map((p) => p.data)).toEqual([{}, {}, {}]);
     expect(heard).toEqual([false, true]);
   });

@@ -7,7 +7,7 @@ import type { UserInfo } from '../../model/user_info';
 import { Prefs } from '../../utils/prefs';
 import { JoinedRoomInfo } from '../room/joined_room_info';
 
-/** (followed user, followed, follower, whether the signed-in user's cached follow moved: true for others' follows). */
+/** (followed user, followed, follower, whether the signed-in user's cached follow moved; true for others'). */
 export type FollowListener = (
   userId: number,
   followed: boolean,
@@ -154,11 +154,7 @@ export class UserFollowManager {
    * After a chat with a followed partner, while the official account is not followed: the dialog inviting
    * to follow it, at most three times a day per signed-in user. True when shown.
    */
-  async imScreenBack(
-    partner: UserInfo,
-    onClose: (() => void) | undefined,
-    fromLiveRoom: boolean,
-  ): Promise<boolean> {
+  async imScreenBack(partner: UserInfo, onClose: (() => void) | undefined, fromLiveRoom: boolean): Promise<boolean> {
     const followed = this.checkUserHasBeenFollowedInCache(partner.id ?? 0);
     const subscribed = await this.queryFollowSubscribe();
     const allowed = await Prefs.isShowSubscribeFollowDialogToday().catch((e: unknown) => {
@@ -181,17 +177,8 @@ export class UserFollowManager {
     return true;
   }
 
-  private async _setFollow(
-    targetUid: number,
-    follow: boolean,
-    { callback = true, source = 1 }: FollowOptions,
-  ): Promise<boolean> {
-    const res = await relationAction.setFollowStatus(
-      targetUid,
-      follow ? 1 : 0,
-      JoinedRoomInfo.latest()?.liveId,
-      source,
-    );
+  private async _setFollow(targetUid: number, follow: boolean, { callback = true, source = 1 }: FollowOptions): Promise<boolean> {
+    const res = await relationAction.setFollowStatus(targetUid, follow ? 1 : 0, JoinedRoomInfo.latest()?.liveId, source);
     if (res.errorCode !== 0) {
       appHooks.showToast(res.errorMessage || (follow ? '关注失败' : '取消关注失败'));
       return false;
