@@ -41,23 +41,15 @@ export class WebPermissionPlatform implements PermissionPlatform {
 
   private liveStatus(permission: PlatformPermission): Promise<PermissionStatus | undefined> {
     const name = queryName[permission];
-    if (name === undefined || typeof navigator === 'undefined' || !navigator.permissions) {
-      return Promise.resolve(undefined);
-    }
+    if (name === undefined) return Promise.resolve(undefined);
     let status = this.live.get(name);
     if (!status) {
-      status = navigator.permissions.query({ name }).then(
-        (s) => {
-          // Listened to, the status is told of every change the user makes.
-          s.addEventListener?.('change', noop);
-          return s;
-        },
-        // Browsers that do not know the name reject the query; asked again next time.
-        () => {
-          this.live.delete(name);
-          return undefined;
-        },
-      );
+      status = queryStatus(permission).then((s) => {
+        // Listened to, the status is told of every change the user makes; an unknown name is asked again.
+        if (s) s.addEventListener?.('change', noop);
+        else this.live.delete(name);
+        return s;
+      });
       this.live.set(name, status);
     }
     return status;
@@ -98,11 +90,12 @@ function hasGeolocation(): boolean {
   return typeof navigator !== 'undefined' && navigator.geolocation !== undefined;
 }
 
-async function queryState(permission: PlatformPermission): Promise<PermissionState | undefined> {
+/** A fresh status from the browser's permission query; undefined where it has none for that name. */
+async function queryStatus(permission: PlatformPermission): Promise<PermissionStatus | undefined> {
   const name = queryName[permission];
   if (name === undefined || typeof navigator === 'undefined' || !navigator.permissions) return undefined;
   try {
-    return (await navigator.permissions.query({ name })).state;
+    return await navigator.permissions.query({ name });
   } catch {
     // Browsers that do not know the name reject the query.
     return undefined;
@@ -139,7 +132,8 @@ async function requestMedia(media: readonly MediaPermission[]): Promise<Statuses
     const name = (e as { name?: unknown } | null)?.name;
     const refused = name === 'NotAllowedError' || name === 'SecurityError';
     for (const p of media) {
-      const state = await queryState(p);
+      // Asked afresh: a kept status may hear of the prompt's answer after the failure does.
+      const state = (await queryStatus(p))?.state;
       // A missing or busy device is no refusal, but the device cannot be used either.
       answer[p] = state === 'granted' ? 'granted' : refused ? 'denied' : 'restricted';
     }
