@@ -102,3 +102,33 @@ describe('common parameters', () => {
     expect([params().has('session'), params().has('uid'), params().get('latitude')]).toEqual([false, false, '31.5']);
   });
 });
+
+describe('a signed request on the wire', () => {
+  it('sends this address, header and body, signature included', async () => {
+    let wire: { url: string; init: RequestInit } | undefined;
+    ChannelRegistry.instance.uninstall('tovu_network');
+    installWebNetwork({
+      fetch: (input, init) => {
+        wire = { url: input instanceof Request ? input.url : input.toString(), init: init ?? {} };
+        return serviceFetch(input, init);
+      },
+      ownHosts: [],
+    });
+    Fetcher.init(devSettings, origin);
+    Crafter.instance.currentLogonUser = UserInfo.fromJson({ id: 7, session: 'S1' });
+    const out = await Fetcher.apiBase!.doPost('/api/__test/echo', {
+      data: { live_id: 'abc', count: 20, ids: [1, 2], title: '', opts: { a: true }, nick: '用户 a&b' },
+    });
+    expect(out.errorCode).toBe(0);
+    expect(wire).toEqual({
+      url: `${origin}/api/__test/echo?session=S1&sid=S1&cv=ZEMBROLIN_Android&conn=wifi&uid=7`,
+      init: {
+        method: 'POST',
+        headers: { 'uberctx-_namespace_appkey_': 'zembrolin', 'content-type': 'application/json' },
+        body:
+          '{"live_id":"abc","count":20,"ids":[1,2],"title":"","opts":{"a":true},"nick":"用户 a&b",' +
+          '"session":"S1","sid":"S1","cv":"ZEMBROLIN_Android","ss_s":"63d6ac9a995c4d8f6da316de65df3263"}',
+      },
+    });
+  });
+});
