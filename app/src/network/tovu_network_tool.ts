@@ -16,17 +16,27 @@ export function plainText(value: unknown): string {
 /** Collects text until it passes a limit; the writer stops there. */
 class TextBuilder {
   private out = '';
+  /** The text as it stood when it first reached `headLength`. */
+  private headOut: string | undefined;
   length = 0;
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly headLength = Infinity,
+  ) {}
   get full(): boolean {
     return this.length > this.limit;
   }
   add(text: string): void {
     if (!this.full) this.out += text;
     this.length += text.length;
+    if (this.headOut === undefined && this.length >= this.headLength) this.headOut = this.out;
   }
   text(): string {
     return this.out;
+  }
+  /** The first `headLength` characters; reading them from the shorter text saves joining the whole one. */
+  head(): string {
+    return (this.headOut ?? this.out).slice(0, this.headLength);
   }
 }
 
@@ -72,20 +82,33 @@ function writePlain(value: unknown, out: TextBuilder): void {
 export const LOG_WHOLE_LIMIT = 2048;
 const LOG_HEAD = 512;
 
+const SEPARATOR = /[\s,{}[\]]/;
+const ASCII_SEPARATORS = ' ,{}[]\t\n\v\f\r';
+
+/**
+ * The text up to its last separator (blank, comma, brace, bracket), dropping the token it ends in.
+ * A scan from the end: an anchored pattern would try every position of the text.
+ */
+function headBeforeToken(text: string): string {
+  let end = text.length;
+  for (; end > 0; end--) {
+    const c = text[end - 1];
+    if (c < '\x80' ? ASCII_SEPARATORS.includes(c) : SEPARATOR.test(c)) break;
+  }
+  return text.slice(0, end);
+}
+
 /**
  * What a log line says of a body or answer: the whole plain text when it is small; otherwise its
  * size, its keys and a head. The head ends before the token it would cut, so no credential or
  * phone number is logged in part (the masking sees only whole values).
  */
 export function logSummary(value: unknown, textLength?: number): string {
-  const head = new TextBuilder(LOG_WHOLE_LIMIT);
+  const head = new TextBuilder(LOG_WHOLE_LIMIT, LOG_HEAD);
   writePlain(value, head);
   if (!head.full) return head.text();
   const keys = typeof value === 'object' && value !== null && !Array.isArray(value) ? Object.keys(value) : [];
-  const cut = head
-    .text()
-    .slice(0, LOG_HEAD)
-    .replace(/[^\s,{}[\]]*$/, '');
+  const cut = headBeforeToken(head.head());
   const size = textLength === undefined ? `over ${LOG_WHOLE_LIMIT} chars` : `${textLength} chars of JSON`;
   return `{size: ${size}, keys: [${keys.join(', ')}], head: ${cut}…}`;
 }
