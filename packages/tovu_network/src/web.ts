@@ -103,6 +103,10 @@ function unavailable(e: unknown): never {
   throw unavailableError(e);
 }
 
+// Made once: a decoder costs more to make than a short answer costs to decode, and a decode that
+// is not streamed starts afresh each time.
+let decoder: TextDecoder | undefined;
+
 /**
  * The body as text, as `text()` decodes it. Read from the stream where there is one: `text()`
  * resolves in a task of its own once the body is in, which on a busy page waits behind its frames
@@ -131,7 +135,8 @@ function bodyText(res: Response): Promise<string> {
           at += part.length;
         }
       }
-      return new TextDecoder().decode(all);
+      decoder ??= new TextDecoder();
+      return decoder.decode(all);
     });
   return next();
 }
