@@ -154,6 +154,8 @@ describe('trackText', () => {
     [true, 'true'],
     [[1, 2, 3], '[1, 2, 3]'],
     [['a', null], '[a, null]'],
+    // eslint-disable-next-line no-sparse-arrays
+    [[1, , 3], '[1, , 3]'],
     [{ a: 1, b: [2] }, '{a: 1, b: [2]}'],
     [new Map([[1, 'x']]), '{1: x}'],
   ])('%o prints as %s', (value, text) => {

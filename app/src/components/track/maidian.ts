@@ -24,7 +24,13 @@ export function trackText(value: unknown): string {
 function printed(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(printed).join(', ')}]`;
+  if (Array.isArray(value)) {
+    let text = '[';
+    // A hole prints as nothing, as joining writes it.
+    for (let i = 0; i < value.length; i++)
+      text += (i === 0 ? '' : ', ') + (i in value ? printed(value[i]) : '');
+    return text + ']';
+  }
   if (value instanceof Map) {
     return `{${[...(value as Map<unknown, unknown>)].map(([k, v]) => `${printed(k)}: ${printed(v)}`).join(', ')}}`;
   }
@@ -63,9 +69,10 @@ export class _LogUpload {
       const event: TrackFields = {};
       const info = options.info;
       if (info) {
-        for (const key in info) {
-          if (key === '' || !Object.hasOwn(info, key)) continue;
-          event[key.trim()] = trackText(info[key]).trim();
+        const keys = Object.keys(info);
+        for (let i = 0; i < keys.length; i++) {
+          const key = keys[i];
+          if (key !== '') event[key.trim()] = trackText(info[key]).trim();
         }
       }
       if (id === heartbeatEid) {
