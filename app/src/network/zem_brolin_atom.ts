@@ -96,9 +96,14 @@ export class ZembrolinAtom {
 
   /** Starts the writes of the parameters that change; waits for none of them. */
   updateAtom(): void {
-    this._write(this._written, 'location', `${this.latitude},${this.longitude}`, () =>
-      TovuAtom.setLatitudeAndLongitude(this.latitude, this.longitude),
-    );
+    // Every request and tracking event comes here, and the values rarely change: a value already
+    // sent is passed over before a write is made for it.
+    const location = `${this.latitude},${this.longitude}`;
+    if (this._written.get('location') !== location) {
+      this._write(this._written, 'location', location, () =>
+        TovuAtom.setLatitudeAndLongitude(this.latitude, this.longitude),
+      );
+    }
     this._setExtra('conn', Crafter.instance.connectState);
     this._setExtra('logid', '');
     this._setExtra('meid', this._meid());
@@ -107,10 +112,13 @@ export class ZembrolinAtom {
     if (user && typeof session === 'string' && session !== '') {
       this._setExtra('session', session);
       const uid = user.id === undefined ? '' : String(user.id);
-      this._write(this._written, 'user', `${uid},${session}`, () => TovuAtom.setUidSid(uid, session));
+      const key = `${uid},${session}`;
+      if (this._written.get('user') !== key)
+        this._write(this._written, 'user', key, () => TovuAtom.setUidSid(uid, session));
     } else {
       this._setExtra('session', '');
-      this._write(this._written, 'user', ',', () => TovuAtom.setUidSid('', ''));
+      if (this._written.get('user') !== ',')
+        this._write(this._written, 'user', ',', () => TovuAtom.setUidSid('', ''));
     }
   }
 
@@ -202,6 +210,7 @@ export class ZembrolinAtom {
 
   _setExtra(name: string, value: string | null | undefined): void {
     const text = value ?? '';
+    if (this._writtenExtras.get(name) === text) return;
     this._write(this._writtenExtras, name, text, () => TovuAtom.setExtra(name, text));
   }
 
