@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ChannelRegistry } from '@zembrolin/native_bridge';
 import { Logger } from '@zembrolin/tovu_log';
 import { installFakeMethodChannel, type FakeMethodChannel } from '@zembrolin/native_bridge/testing';
-import { ToVuNetworkTool } from './tovu_network_tool';
+import { logSummary, plainText, ToVuNetworkTool } from './tovu_network_tool';
 
 let log: FakeMethodChannel;
 let net: FakeMethodChannel;
@@ -80,5 +80,17 @@ describe('ToVuNetworkTool', () => {
     expect(line).not.toMatch(/(?<!\d)1\d{5,}/);
     expect(log.callsOf('i')[0].args).toContain('body:{session: ');
   });
-});
 
+  it('summarises a large value by the head of its plain text, cut before the token it ends in', () => {
+    const values = [
+      { list: Array.from({ length: 80 }, (_, i) => ({ id: i, nick: `用户\u3000${i} nick` })) },
+      ['x'.repeat(505), 'a long token that runs past the head', 'y'.repeat(3000)],
+      Array.from({ length: 1000 }, (_, i) => i % 10),
+    ];
+    for (const value of values) {
+      const head = plainText(value).slice(0, 512).replace(/[^\s,{}[\]]*$/, '');
+      expect(logSummary(value)).toMatch(/^\{size: over 2048 chars, keys: \[[\w, ]*\], head: /);
+      expect(logSummary(value).endsWith(`head: ${head}…}`)).toBe(true);
+    }
+  });
+});
