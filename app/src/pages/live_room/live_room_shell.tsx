@@ -1,7 +1,7 @@
 import { createElement, memo, useEffect, type MemoExoticComponent, type ReactNode } from 'react';
 import { errorText, Logger } from '@zembrolin/tovu_log';
 import { emiter } from '../../common/event_bus';
-import { Get, ViewState, useBackHandler } from '../../framework';
+import { Get, ViewState, nextTask, useBackHandler } from '../../framework';
 import type { RouteSettings } from '../../framework';
 import { HeartBeatManager } from '../../controller/room/heart_beat_manager';
 import { RoomAgent } from '../../controller/room/room_agent';
@@ -195,7 +195,11 @@ export abstract class LiveRoomShellState<P extends { args: RoomPageArguments }> 
     const entered = await enterLiveRoom(this.roomController, this.props.args, () => this.mounted);
     if (!this.mounted) return;
     // What follows entering waits for the seat's first picture, which it would otherwise hold up.
-    if (entered) await this.roomController.onLiveUsersController.afterFirstVideoFrame(FIRST_FRAME_WAIT_MS);
+    if (entered) {
+      await this.roomController.onLiveUsersController.afterFirstVideoFrame(FIRST_FRAME_WAIT_MS);
+      // Out of the frame's own callback: the frame paints before what follows runs.
+      await nextTask();
+    }
     if (!this.mounted) return;
     // The closing page's code loads once the room is in, not in the task that starts the login.
     RoutePreloader.getInstance().preload('/live_stop');

@@ -208,3 +208,19 @@ describe('the three-seat room', () => {
     expect(live.size).toBe(0);
   });
 });
+
+test("the host's first seat frame paints before what follows entering runs", async () => {
+  Crafter.instance.currentLogonUser = new UserInfo({ id: 1, nick: 'me', gender: 1 });
+  await enter(RoomUserRole.host, roomOf('L1', { owner: 1, hostStreamId: 'L1_host', heartBeatInterval: 5 }));
+  const c = Get.find(RoomController, 'L1');
+  const host = c.onLiveUsersController.onLiveItems[0];
+  const settle = vi.spyOn(c, 'settleEntering');
+  expect(host.textureId).toBeGreaterThanOrEqual(0);
+  host.videoFramePainted();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  // Not inside the frame's callback and its microtasks, which would hold up that frame's rendering.
+  expect(settle).not.toHaveBeenCalled();
+  await flush();
+  expect(settle).toHaveBeenCalledOnce();
+  expect(screen.getByTestId('live-room-page').getAttribute('data-entered')).toBe('true');
+});
