@@ -83,7 +83,6 @@ export const LOG_WHOLE_LIMIT = 2048;
 const LOG_HEAD = 512;
 
 const SEPARATOR = /[\s,{}[\]]/;
-const ASCII_SEPARATORS = ' ,{}[]\t\n\v\f\r';
 
 /**
  * The text up to its last separator (blank, comma, brace, bracket), dropping the token it ends in.
@@ -91,10 +90,7 @@ const ASCII_SEPARATORS = ' ,{}[]\t\n\v\f\r';
  */
 function headBeforeToken(text: string): string {
   let end = text.length;
-  for (; end > 0; end--) {
-    const c = text[end - 1];
-    if (c < '\x80' ? ASCII_SEPARATORS.includes(c) : SEPARATOR.test(c)) break;
-  }
+  while (end > 0 && !SEPARATOR.test(text[end - 1])) end--;
   return text.slice(0, end);
 }
 

@@ -96,14 +96,9 @@ export class ZembrolinAtom {
 
   /** Starts the writes of the parameters that change; waits for none of them. */
   updateAtom(): void {
-    // Every request and tracking event comes here, and the values rarely change: a value already
-    // sent is passed over before a write is made for it.
-    const location = `${this.latitude},${this.longitude}`;
-    if (this._written.get('location') !== location) {
-      this._write(this._written, 'location', location, () =>
-        TovuAtom.setLatitudeAndLongitude(this.latitude, this.longitude),
-      );
-    }
+    this._write(this._written, 'location', `${this.latitude},${this.longitude}`, () =>
+      TovuAtom.setLatitudeAndLongitude(this.latitude, this.longitude),
+    );
     this._setExtra('conn', Crafter.instance.connectState);
     this._setExtra('logid', '');
     this._setExtra('meid', this._meid());
@@ -112,13 +107,10 @@ export class ZembrolinAtom {
     if (user && typeof session === 'string' && session !== '') {
       this._setExtra('session', session);
       const uid = user.id === undefined ? '' : String(user.id);
-      const key = `${uid},${session}`;
-      if (this._written.get('user') !== key)
-        this._write(this._written, 'user', key, () => TovuAtom.setUidSid(uid, session));
+      this._write(this._written, 'user', `${uid},${session}`, () => TovuAtom.setUidSid(uid, session));
     } else {
       this._setExtra('session', '');
-      if (this._written.get('user') !== ',')
-        this._write(this._written, 'user', ',', () => TovuAtom.setUidSid('', ''));
+      this._write(this._written, 'user', ',', () => TovuAtom.setUidSid('', ''));
     }
   }
 
@@ -210,7 +202,6 @@ export class ZembrolinAtom {
 
   _setExtra(name: string, value: string | null | undefined): void {
     const text = value ?? '';
-    if (this._writtenExtras.get(name) === text) return;
     this._write(this._writtenExtras, name, text, () => TovuAtom.setExtra(name, text));
   }
 
