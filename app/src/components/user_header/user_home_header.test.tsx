@@ -15,15 +15,16 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the header bar', () => {
+  // The bar's white and the opacities of the white ink (icons) and the black ink (icons, title).
   test.each([
-    [0, 'rgba(255, 255, 255, 0)', 'rgba(255, 255, 255, 1)', 'rgba(0, 0, 0, 0)'],
-    [50, `rgba(255, 255, 255, ${41 / 255})`, 'rgba(255, 255, 255, 1)', 'rgba(0, 0, 0, 0)'],
-    [51, `rgba(255, 255, 255, ${42 / 255})`, `rgba(0, 0, 0, ${42 / 255})`, `rgba(0, 0, 0, ${42 / 255})`],
-    [305, 'rgba(255, 255, 255, 1)', 'rgba(0, 0, 0, 1)', 'rgba(0, 0, 0, 1)'],
-    [400, 'rgba(255, 255, 255, 1)', 'rgba(0, 0, 0, 1)', 'rgba(0, 0, 0, 1)'],
-  ])('at %s points', (x, bg, icon, title) => {
+    [0, 0, 1, 0],
+    [50, 41 / 255, 1, 0],
+    [51, 42 / 255, 0, 42 / 255],
+    [305, 1, 0, 1],
+    [400, 1, 0, 1],
+  ])('at %s points', (x, bg, white, black) => {
     const d = delegate();
-    expect([d.makeStickyHeaderBgColor(x), d.makeStickyHeaderTextColor(x, true), d.makeStickyHeaderTextColor(x, false)]).toEqual([bg, icon, title]);
+    expect([d.makeStickyHeaderBgOpacity(x), d.makeStickyHeaderInkOpacity(x, 'white'), d.makeStickyHeaderInkOpacity(x, 'black')]).toEqual([bg, white, black]);
   });
 
   test('the status bar is set once per crossing of 50 points', () => {

@@ -56,13 +56,19 @@ export class SliverCustomHeaderDelegate {
     return Math.trunc(Math.min(255, Math.max(0, (shrinkOffset / span) * 255)));
   }
 
-  makeStickyHeaderBgColor(shrinkOffset: number): string {
-    return `rgba(255, 255, 255, ${this.alpha(shrinkOffset) / 255})`;
+  /** The bar's white, as the opacity of an opaque layer: scrolling then changes opacities only, which are composited without a repaint. */
+  makeStickyHeaderBgOpacity(shrinkOffset: number): number {
+    return this.alpha(shrinkOffset) / 255;
   }
 
-  makeStickyHeaderTextColor(shrinkOffset: number, isIcon: boolean): string {
-    if (shrinkOffset <= SWITCH_OFFSET) return isIcon ? 'rgba(255, 255, 255, 1)' : 'rgba(0, 0, 0, 0)';
-    return `rgba(0, 0, 0, ${this.alpha(shrinkOffset) / 255})`;
+  /**
+   * The opacity of the bar's white or black ink. The icons are white over the photos and turn black
+   * past the switch; the title is black only. Each ink is a layer of its own, so the switch too is
+   * an opacity change rather than a repaint.
+   */
+  makeStickyHeaderInkOpacity(shrinkOffset: number, ink: 'white' | 'black'): number {
+    if (shrinkOffset <= SWITCH_OFFSET) return ink === 'white' ? 1 : 0;
+    return ink === 'white' ? 0 : this.alpha(shrinkOffset) / 255;
   }
 
   updateStatusBarBrightness(shrinkOffset: number): void {
@@ -102,24 +108,29 @@ function guarded(action: () => void): () => void {
 export function UserHomeHeaderBar({ delegate, shrinkOffset, onBack, onMore }: UserHomeHeaderBarProps): ReactNode {
   const x = Math.min(useRx(shrinkOffset), delegate.maxExtent - delegate.minExtent);
   delegate.updateStatusBarBrightness(x);
-  const tint = delegate.makeStickyHeaderTextColor(x, true);
+  const white = delegate.makeStickyHeaderInkOpacity(x, 'white');
+  const black = delegate.makeStickyHeaderInkOpacity(x, 'black');
+  const icon = (image: string): ReactNode => (
+    <>
+      <span className={`${styles.mask} ${styles.white}`} style={{ opacity: white, maskImage: `url(${imageUrl(image)})` }} />
+      <span className={`${styles.mask} ${styles.black}`} style={{ opacity: black, maskImage: `url(${imageUrl(image)})` }} />
+    </>
+  );
   return (
-    <div className={styles.bar} style={{ background: delegate.makeStickyHeaderBgColor(x) }} data-testid="user-header-bar">
+    <div className={styles.bar} data-testid="user-header-bar">
+      <div className={styles.barFill} style={{ opacity: delegate.makeStickyHeaderBgOpacity(x) }} />
       <div className={styles.barRow}>
         <button type="button" className={styles.icon} aria-label="返回" onClick={onBack}>
-          <span className={styles.mask} style={{ backgroundColor: tint, maskImage: `url(${imageUrl('leading_back.png')})` }} />
+          {icon('leading_back.png')}
         </button>
-        <span className={styles.title} style={{ color: delegate.makeStickyHeaderTextColor(x, false) }}>
+        <span className={styles.title} style={{ opacity: black }}>
           {delegate.title}
         </span>
         {delegate.isSelf ? (
           <span className={styles.icon} />
         ) : (
           <button type="button" className={styles.icon} aria-label="更多" onClick={onMore}>
-            <span
-              className={styles.mask}
-              style={{ backgroundColor: tint, maskImage: `url(${imageUrl('leading_more_horizontal.webp')})` }}
-            />
+            {icon('leading_more_horizontal.webp')}
           </button>
         )}
       </div>
