@@ -110,6 +110,54 @@ describe('stack operations', () => {
     }
   });
 
+  test("a covered page's endless animations hold still until it comes back; finite ones run on", () => {
+    vi.useFakeTimers();
+    // jsdom has no Web Animations: each layer answers these stand-ins, of which only the spinner is endless.
+    const made = new Map<Element, { spinner: Animation; entry: Animation }>();
+    const fake = (iterations: number) => {
+      const a = { playState: 'running', effect: { getTiming: () => ({ iterations }) } } as unknown as {
+        playState: string;
+      } & Animation;
+      a.pause = vi.fn(() => void (a.playState = 'paused'));
+      a.play = vi.fn(() => void (a.playState = 'running'));
+      return a;
+    };
+    const animationsOf = (layer: Element) => {
+      if (!made.has(layer)) made.set(layer, { spinner: fake(Infinity), entry: fake(1) });
+      return made.get(layer)!;
+    };
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'getAnimations');
+    Element.prototype.getAnimations = function (this: Element) {
+      const { spinner, entry } = animationsOf(this);
+      return [spinner, entry];
+    };
+    try {
+      const { nav } = mount();
+      const home = screen.getByText('login taps 0').closest('[data-route]')!;
+      const { spinner, entry } = animationsOf(home);
+
+      act(() => void nav.pushNamed('/a'));
+      // Not in the push's own frames: in idle time after them.
+      expect(spinner.playState).toBe('running');
+      act(() => void vi.runAllTimers());
+      expect([spinner.playState, entry.playState]).toEqual(['paused', 'running']);
+
+      act(() => void nav.pop());
+      expect([spinner.playState, entry.playState]).toEqual(['running', 'running']);
+      expect(entry.pause).not.toHaveBeenCalled();
+
+      // Uncovered before its idle time came: nothing is held.
+      act(() => void nav.pushNamed('/b'));
+      act(() => void nav.pop());
+      act(() => void vi.runAllTimers());
+      expect(spinner.pause).toHaveBeenCalledTimes(1);
+    } finally {
+      if (own) Object.defineProperty(Element.prototype, 'getAnimations', own);
+      else delete (Element.prototype as Partial<Element>).getAnimations;
+      vi.useRealTimers();
+    }
+  });
+
   test('a dialog returns what pop gives; the page below stays visible', async () => {
     const { nav } = mount();
     function Confirm(): ReactNode {

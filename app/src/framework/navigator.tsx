@@ -143,11 +143,23 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, current }: RouteLay
   // focus handlers do not come between the page above and the drawing of its answer.
   useEffect(() => {
     if (!hidden) return;
-    return whenIdle(() => {
+    // Endless animations (a spinner) still tick under the layer's content-visibility and restyle it in
+    // every frame of the page above: they hold still while covered and go on once it shows again.
+    let held: Animation[] = [];
+    const cancel = whenIdle(() => {
+      const layer = layerRef.current;
       const focused = document.activeElement;
-      if (focused instanceof HTMLElement && layerRef.current?.hidden && layerRef.current.contains(focused))
-        focused.blur();
+      if (focused instanceof HTMLElement && layer?.hidden && layer.contains(focused)) focused.blur();
+      if (!layer?.hidden || typeof layer.getAnimations !== 'function') return;
+      held = layer
+        .getAnimations({ subtree: true })
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity);
+      for (const a of held) a.pause();
     });
+    return () => {
+      cancel();
+      for (const a of held) if (a.playState === 'paused') a.play();
+    };
   }, [hidden]);
   // What shows below a popup turns inert after the popup's first frame: on a big page (a room) the
   // restyle that inert starts would hold that frame back, and the barrier takes the taps meanwhile.
