@@ -29,11 +29,14 @@ class FakeWorker {
 
 let push: (f: FakeFrame) => void;
 let cancelled: ReturnType<typeof vi.fn<() => void>>;
+/** Each processor made: the track it reads and its stream. */
+let processors: { track: unknown; readable: ReadableStream<FakeFrame> }[];
 let written: unknown[];
 let generatorStopped: boolean;
 
 beforeEach(() => {
   FakeWorker.made = [];
+  processors = [];
   written = [];
   generatorStopped = false;
   cancelled = vi.fn<() => void>();
@@ -46,6 +49,9 @@ beforeEach(() => {
         },
         cancel: cancelled,
       });
+      constructor({ track }: { track: unknown }) {
+        processors.push({ track, readable: this.readable });
+      }
     },
   );
   vi.stubGlobal(
@@ -73,8 +79,10 @@ const frame = (id: number): FakeFrame => ({ id, close: vi.fn() });
 const neutral = undefined;
 const warm: SkinTone = { smooth: 0.5, white: 0.2, pink: 0, redden: 0 };
 
+const camera = {} as MediaStreamTrack;
+
 function open(tone: () => SkinTone | undefined, onUntouched?: (u: boolean) => void) {
-  const filtered = browserVideoPipeline({} as MediaStreamTrack, tone, onUntouched);
+  const filtered = browserVideoPipeline(camera, tone, onUntouched);
   if (!filtered) throw new Error('no pipeline');
   return { filtered, worker: FakeWorker.made[0] };
 }
@@ -121,6 +129,22 @@ describe('processor pipeline with its worker', () => {
     expect(worker.posted.at(-1)).toEqual({ stop: true });
     expect(generatorStopped).toBe(true);
     expect(worker.terminate).not.toHaveBeenCalled();
+  });
+
+  it('hands the worker a stream of the camera the page never read, its own one cancelled', async () => {
+    const { worker } = open(() => neutral);
+    worker.say('ready');
+    push(frame(1));
+    await settle();
+    const handed = (worker.posted[0] as Extract<ToWorker, { streams: unknown }>).streams.readable;
+    // A stream read on the page and then moved can keep the camera's frames in flight on the page, unclosed,
+    // and the camera sends none until they are collected.
+    expect(processors.map((p) => p.track)).toEqual([camera, camera]);
+    expect(handed).toBe(processors[1].readable);
+    expect(cancelled).toHaveBeenCalledOnce();
+    const f2 = frame(2);
+    push(f2);
+    expect((await handed.getReader().read()).value).toBe(f2);
   });
 
   it.each([

@@ -124,7 +124,11 @@ function processorPipeline(
         worker?.terminate();
         return;
       }
-      const streams = { readable: processor.readable, writable: generator.writable };
+      // The worker reads a stream of its own, the page's let go: a stream read here and then moved can keep
+      // the camera's frames in flight on this side, unclosed, and the camera sends no more until they are
+      // collected, seconds later.
+      void processor.readable.cancel().catch(() => undefined);
+      const streams = { readable: new Processor({ track: input }).readable, writable: generator.writable };
       worker.postMessage({ streams, tone: sent } satisfies ToWorker, [streams.readable, streams.writable]);
     })
     .catch(() => undefined);
