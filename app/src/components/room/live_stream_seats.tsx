@@ -229,6 +229,7 @@ function FreeGuestSeat({
         url={playsMovie ? freeSeatBottomMovie(index) : undefined}
         fit="fitWidth"
         className={styles.emptyBottom}
+        offThread
       />
       {role === RoomUserRole.host && (
         <button type="button" className={styles.invite} data-testid="seat-invite" onClick={onInvite}>

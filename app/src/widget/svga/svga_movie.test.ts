@@ -81,11 +81,19 @@ describe('browserSvgaEngine.play with painters', () => {
     const drawn: unknown[] = [];
     const target: Record<string, unknown> = { canvas: { width: 750, height: 160 } };
     const ctx = new Proxy(target, {
-      get: (t, key: string) => (key in t ? t[key] : (...args: unknown[]) => void (key === 'drawImage' && drawn.push(args[0]))),
+      get: (t, key: string) =>
+        key in t ? t[key] : (...args: unknown[]) => void (key === 'drawImage' && drawn.push(args[0])),
       set: () => true,
     });
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
-    const layout = (width: number) => ({ alpha: 1, layout: { x: 0, y: 0, width, height: 50 }, transform: null, shapes: [] });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+      ctx as unknown as CanvasRenderingContext2D,
+    );
+    const layout = (width: number) => ({
+      alpha: 1,
+      layout: { x: 0, y: 0, width, height: 50 },
+      transform: null,
+      shapes: [],
+    });
     const movie = {
       size: { width: 750, height: 160 },
       fps: 20,
@@ -112,5 +120,103 @@ describe('browserSvgaEngine.play with painters', () => {
       vi.useRealTimers();
       vi.restoreAllMocks();
     }
+  });
+});
+
+describe('browserSvgaEngine.play off the page thread', () => {
+  const posted: {
+    message: { type: string; id: number; canvas?: unknown; movie?: Record<string, unknown> };
+    transfer: unknown[];
+  }[] = [];
+  class FakeWorker {
+    addEventListener(): void {}
+    postMessage(message: (typeof posted)[number]['message'], transfer: unknown[] = []): void {
+      posted.push({ message, transfer });
+    }
+  }
+  const movie = (extra: Partial<Record<'replaceElements' | 'dynamicElements' | 'images', object>> = {}) =>
+    ({
+      version: '2',
+      size: { width: 366, height: 80 },
+      fps: 16,
+      frames: 2,
+      images: {},
+      replaceElements: {},
+      dynamicElements: {},
+      sprites: [],
+      ...extra,
+    }) as unknown as SvgaMovie;
+  const canvasWithHandOver = () => {
+    const canvas = document.createElement('canvas');
+    const offscreen = { handedAt: '' };
+    const getContext = vi.spyOn(canvas, 'getContext');
+    Object.assign(canvas, {
+      transferControlToOffscreen: () => (
+        (offscreen.handedAt = `${canvas.width}x${canvas.height}`),
+        offscreen
+      ),
+    });
+    return { canvas, offscreen, getContext };
+  };
+
+  it('hands an endless loop of its own pictures to the worker, sized first, and sends its pause, resume and stop', async () => {
+    posted.length = 0;
+    vi.stubGlobal('Worker', FakeWorker);
+    const { canvas, offscreen, getContext } = canvasWithHandOver();
+    const run = await browserSvgaEngine.play(canvas, movie(), { loops: 0, offThread: true }, () => undefined);
+    expect(offscreen.handedAt).toBe('366x80');
+    expect(getContext).not.toHaveBeenCalled();
+    expect(posted[0].message).toMatchObject({
+      type: 'play',
+      canvas: offscreen,
+      movie: { fps: 16, frames: 2 },
+    });
+    expect(posted[0].transfer).toEqual([offscreen]);
+    const id = posted[0].message.id;
+    run.pause?.();
+    run.resume?.();
+    run.stop();
+    run.destroy();
+    run.pause?.();
+    expect(posted.slice(1).map((p) => [p.message.type, p.message.id])).toEqual([
+      ['pause', id],
+      ['resume', id],
+      ['stop', id],
+    ]);
+  });
+
+  it.each([
+    ['a run that plays once', { loops: 1, offThread: true }, movie(), true],
+    ['a loop not asked to', { loops: 0 }, movie(), true],
+    [
+      'a loop with a replaced picture',
+      { loops: 0, offThread: true },
+      movie({ replaceElements: { a: {} } }),
+      true,
+    ],
+    [
+      'a loop with text over a picture',
+      { loops: 0, offThread: true },
+      movie({ dynamicElements: { a: {} } }),
+      true,
+    ],
+    ['a loop where the browser cannot hand a canvas over', { loops: 0, offThread: true }, movie(), false],
+  ])('draws %s on the page', async (_name, options, m, handOver) => {
+    posted.length = 0;
+    vi.stubGlobal('Worker', FakeWorker);
+    const { canvas, offscreen, getContext } = handOver
+      ? canvasWithHandOver()
+      : {
+          canvas: document.createElement('canvas'),
+          offscreen: { handedAt: '' },
+          getContext: vi.spyOn(HTMLCanvasElement.prototype, 'getContext'),
+        };
+    getContext.mockReturnValue(null);
+    const run = await browserSvgaEngine.play(canvas, m, options, () => undefined);
+    run.stop();
+    expect(offscreen.handedAt).toBe('');
+    expect(getContext).toHaveBeenCalledWith('2d');
+    expect(posted).toEqual([]);
+    vi.restoreAllMocks();
   });
 });

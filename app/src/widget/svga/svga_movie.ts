@@ -2,6 +2,7 @@ import { isOwnAddress } from '@zembrolin/app_settings';
 import { Logger } from '@zembrolin/tovu_log';
 import { clientSettings } from '../../network/network_settings';
 import { SvgaPlayer } from './svga_player';
+import type { LoopMessage } from './svga_loop_worker';
 import type { Video } from './svga_types';
 
 /** Paints one image layer of a movie for a frame, in the layer's own coordinates (its layout box). */
@@ -52,6 +53,11 @@ export interface SvgaPlayOptions {
   painters?: Readonly<Record<string, SvgaLayerPainter>>;
   /** The painters draw the same picture on every frame: each layer is painted again only when its size changes. */
   stillPainters?: boolean;
+  /**
+   * An endless loop of the movie's own pictures is drawn off the page's thread where the browser can: the
+   * canvas is handed over for good, so it takes no other movie after.
+   */
+  offThread?: boolean;
 }
 
 export interface SvgaRun {
@@ -143,6 +149,66 @@ async function fetchAndDecode(url: string): Promise<SvgaMovie> {
   return readSvgaMovie(new Uint8Array(await answer.arrayBuffer()));
 }
 
+let loopWorker: Worker | undefined;
+let loopRuns = 0;
+
+function postLoop(message: LoopMessage, transfer: Transferable[] = []): void {
+  if (!loopWorker) {
+    loopWorker = new Worker(new URL('./svga_loop_worker.ts', import.meta.url), { type: 'module' });
+    loopWorker.addEventListener('error', (e) => Logger.warning(`svga loop worker failed: ${e.message}`));
+  }
+  loopWorker.postMessage(message, transfer);
+}
+
+/** The loop run in the worker, or nothing where it cannot run there (the page then draws it itself). */
+function playOffThread(canvas: HTMLCanvasElement, movie: SvgaMovie): SvgaRun | undefined {
+  if (typeof Worker === 'undefined' || typeof canvas.transferControlToOffscreen !== 'function')
+    return undefined;
+  const video = movie as unknown as Video;
+  const own = unpainted.get(movie) ?? movie.replaceElements;
+  if (Object.keys(own).length > 0 || Object.keys(movie.dynamicElements).length > 0) return undefined;
+  if (!Object.values(video.images).every((p) => typeof p === 'string' || p instanceof ImageBitmap))
+    return undefined;
+  // The size is set before the hand-over: the page's box keeps reading it from the canvas.
+  canvas.width = movie.size.width;
+  canvas.height = movie.size.height;
+  let offscreen: OffscreenCanvas;
+  try {
+    offscreen = canvas.transferControlToOffscreen();
+  } catch {
+    return undefined;
+  }
+  const id = ++loopRuns;
+  const { version, size, fps, frames, images, sprites } = video;
+  const copy: Video = {
+    version,
+    size,
+    fps,
+    frames,
+    images,
+    sprites,
+    replaceElements: {},
+    dynamicElements: {},
+  };
+  postLoop({ type: 'play', id, canvas: offscreen, movie: copy }, [offscreen]);
+  let ended = false;
+  const end = (): void => {
+    if (ended) return;
+    ended = true;
+    postLoop({ type: 'stop', id });
+  };
+  return {
+    stop: end,
+    destroy: end,
+    pause: () => {
+      if (!ended) postLoop({ type: 'pause', id });
+    },
+    resume: () => {
+      if (!ended) postLoop({ type: 'resume', id });
+    },
+  };
+}
+
 export const browserSvgaEngine: SvgaEngine = {
   load(url) {
     let movie = decoded.get(url);
@@ -159,7 +225,21 @@ export const browserSvgaEngine: SvgaEngine = {
     if (decoded.size > MOVIES_KEPT) decoded.delete(decoded.keys().next().value as string);
     return movie;
   },
-  async play(canvas, movie, { loops, keepLastFrame = false, clearsAfterStop = true, painters, stillPainters = false }, onEnd) {
+  async play(
+    canvas,
+    movie,
+    {
+      loops,
+      keepLastFrame = false,
+      clearsAfterStop = true,
+      painters,
+      stillPainters = false,
+      offThread = false,
+    },
+    onEnd,
+  ) {
+    const handedOver = offThread && loops === 0 && !painters ? playOffThread(canvas, movie) : undefined;
+    if (handedOver) return handedOver;
     const { drawSvgaFrame } = await import('./svga_render');
     const video = movie as unknown as Video;
     // The canvas takes the movie's own size; setting it clears it too.

@@ -16,6 +16,8 @@ export interface SvgaPlayerWidgetProps {
   /** Clear the picture when a run completes; true by default. */
   clearsAfterStop?: boolean;
   className?: string;
+  /** An endless loop drawn off the page's thread where the browser can (each movie on a canvas of its own). */
+  offThread?: boolean;
 }
 
 export function fitClass(fit: SvgaFit): string {
@@ -30,6 +32,7 @@ export function SvgaPlayerWidget({
   fit = 'contain',
   clearsAfterStop = true,
   className,
+  offThread = false,
 }: SvgaPlayerWidgetProps): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
   const source = assetPath ?? url;
@@ -53,16 +56,27 @@ export function SvgaPlayerWidget({
         loops: playOnce === true ? 1 : 0,
         keepLastFrame: !clearsAfterStop,
         clearsAfterStop,
+        offThread,
       });
     })().catch((e: unknown) => Logger.warning(`svga ${source} failed with ${errorText(e)}`));
     return () => {
       observer?.disconnect();
       controller.dispose();
     };
-  }, [source, playOnce, clearsAfterStop]);
+  }, [source, playOnce, clearsAfterStop, offThread]);
   return (
-    <div className={`${styles.box} ${className ?? ''}`} data-svga-src={source ?? ''} data-svga-loops={playOnce === true ? '1' : '0'}>
-      <canvas ref={canvas} className={`${styles.canvas} ${fitClass(fit)}`} aria-hidden="true" />
+    <div
+      className={`${styles.box} ${className ?? ''}`}
+      data-svga-src={source ?? ''}
+      data-svga-loops={playOnce === true ? '1' : '0'}
+    >
+      <canvas
+        // A canvas handed over to the worker takes no other movie: a new movie gets a new canvas.
+        key={offThread ? `${source ?? ''}|${String(playOnce)}|${String(clearsAfterStop)}` : undefined}
+        ref={canvas}
+        className={`${styles.canvas} ${fitClass(fit)}`}
+        aria-hidden="true"
+      />
     </div>
   );
 }
