@@ -72,6 +72,43 @@ describe('RefreshFooter', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('已加载全部')).toBeNull();
   });
+
+  it("the indicator's turn holds while it is out of sight and goes on once seen", () => {
+    // jsdom has neither: the observer is driven by hand, the turn is a stand-in animation.
+    let report: ((entries: { isIntersecting: boolean }[]) => void) | undefined;
+    const disconnect = vi.fn();
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe(): void {}
+        disconnect = disconnect;
+      },
+    );
+    const turn = { playState: 'running' } as { playState: string; pause: () => void; play: () => void };
+    turn.pause = vi.fn(() => void (turn.playState = 'paused'));
+    turn.play = vi.fn(() => void (turn.playState = 'running'));
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'getAnimations');
+    Element.prototype.getAnimations = () => [turn as unknown as Animation];
+    try {
+      const { unmount } = render(<>{new RefreshFooter().build(false)}</>);
+      act(() => report?.([{ isIntersecting: false }]));
+      expect(turn.playState).toBe('paused');
+      act(() => report?.([{ isIntersecting: false }, { isIntersecting: true }]));
+      expect(turn.playState).toBe('running');
+      // Seen again while turning: nothing is restarted.
+      act(() => report?.([{ isIntersecting: true }]));
+      expect([turn.pause, turn.play].map((f) => vi.mocked(f).mock.calls.length)).toEqual([1, 1]);
+      unmount();
+      expect(disconnect).toHaveBeenCalled();
+    } finally {
+      if (own) Object.defineProperty(Element.prototype, 'getAnimations', own);
+      else delete (Element.prototype as Partial<Element>).getAnimations;
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('PullToRefresh', () => {

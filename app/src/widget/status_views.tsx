@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { assetUrl, wLength } from './design_units';
 import { SvgaPlayerWidget } from './svga/svga_player_widget';
 import styles from './status_views.module.css';
@@ -59,8 +59,24 @@ export function RefreshHeaderWidget(): ReactNode {
 
 /** The platform's small activity indicator: eight ticks turning in steps. */
 function ActivityIndicator(): ReactNode {
+  const svg = useRef<SVGSVGElement>(null);
+  useEffect(() => {
+    const el = svg.current;
+    if (!el || typeof IntersectionObserver === 'undefined' || typeof el.getAnimations !== 'function') return;
+    // An SVG's turn runs on the main thread: left turning below a list's fold or on a tab not shown, it
+    // restyles the page in every frame. It holds still while out of sight and turns on once seen.
+    const observer = new IntersectionObserver((entries) => {
+      const seen = entries[entries.length - 1]?.isIntersecting ?? true;
+      for (const a of el.getAnimations()) {
+        if (seen && a.playState === 'paused') a.play();
+        else if (!seen && a.playState === 'running') a.pause();
+      }
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   return (
-    <svg className={styles.activity} viewBox="0 0 20 20" role="progressbar" aria-label="加载中">
+    <svg ref={svg} className={styles.activity} viewBox="0 0 20 20" role="progressbar" aria-label="加载中">
       {Array.from({ length: 8 }, (_, i) => (
         <line
           key={i}
