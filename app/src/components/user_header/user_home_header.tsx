@@ -110,12 +110,15 @@ export function UserHomeHeaderBar({ delegate, shrinkOffset, onBack, onMore }: Us
   delegate.updateStatusBarBrightness(x);
   const white = delegate.makeStickyHeaderInkOpacity(x, 'white');
   const black = delegate.makeStickyHeaderInkOpacity(x, 'black');
-  const icon = (image: string): ReactNode => (
-    <>
-      <span className={`${styles.mask} ${styles.white}`} style={{ opacity: white, maskImage: `url(${imageUrl(image)})` }} />
-      <span className={`${styles.mask} ${styles.black}`} style={{ opacity: black, maskImage: `url(${imageUrl(image)})` }} />
-    </>
-  );
+  const icon = (image: string): ReactNode => {
+    const maskImage = `url(${imageUrl(image)})`;
+    return (
+      <>
+        <span className={`${styles.mask} ${styles.white}`} style={{ opacity: white, maskImage }} />
+        <span className={`${styles.mask} ${styles.black}`} style={{ opacity: black, maskImage }} />
+      </>
+    );
+  };
   return (
     <div className={styles.bar} data-testid="user-header-bar">
       <div className={styles.barFill} style={{ opacity: delegate.makeStickyHeaderBgOpacity(x) }} />
