@@ -7,7 +7,10 @@ import type { Lover } from '../model/lover';
 import type { GuardUser } from '../model/room/guard_user';
 import type { UserInfo } from '../model/user_info';
 import { CurrentUserReader } from '../utils/current_user_reader';
+import type * as PrefsModule from '../utils/prefs';
 import type { Connectivity, ConnectivityResult, ConnectivitySubscription } from './connectivity';
+
+let prefsModule: typeof PrefsModule | undefined;
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
@@ -73,8 +76,9 @@ export class Crafter {
   }
 
   async loadLastLoginCache(): Promise<void> {
-    // The store loads with the start-up chain, not with the first screen.
-    const { Prefs } = await import('../utils/prefs');
+    // The store loads with the start-up chain, not with the first screen; kept once loaded, since an
+    // import of a module already there still waits for a task of its own, which a busy page runs late.
+    const { Prefs } = (prefsModule ??= await import('../utils/prefs'));
     const user = await Prefs.getLastLogonUser();
     this.currentLogonUser = user;
     if (user) console.log(`_currentLogonUser.id: ${user.id}`);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { clientFrame, hubFrame, MAX_FRAME_BYTES, parseClientFrame, parseHubFrame } from './protocol';
+import { frameSchemas, MAX_FRAME_BYTES, parseClientFrame, parseHubFrame } from './protocol';
 
 const send = {
   type: 'send',
@@ -40,7 +40,7 @@ describe('parseClientFrame on sends', () => {
     ['a text flag', { ...send, disableNotification: 'yes' }],
   ])('%s', (_name, frame) => {
     const parsed = parseClientFrame(JSON.stringify(frame));
-    const schema = clientFrame.safeParse(JSON.parse(JSON.stringify(frame)));
+    const schema = frameSchemas().clientFrame.safeParse(JSON.parse(JSON.stringify(frame)));
     expect(parsed.ok).toBe(schema.success);
     if (parsed.ok && schema.success) expect(parsed.frame).toEqual(schema.data);
     if (!parsed.ok)
@@ -52,7 +52,7 @@ describe('parseClientFrame on sends', () => {
   test('a content key that would reach the prototype goes through the schema', () => {
     const raw = JSON.stringify(send).replace('"content":{', '"content":{"__proto__":{"x":1},');
     const parsed = parseClientFrame(raw);
-    const schema = clientFrame.safeParse(JSON.parse(raw));
+    const schema = frameSchemas().clientFrame.safeParse(JSON.parse(raw));
     expect(parsed.ok).toBe(schema.success);
     if (parsed.ok && parsed.frame.type === 'send' && schema.success && schema.data.type === 'send')
       expect(Object.getPrototypeOf(parsed.frame.content)).toBe(Object.getPrototypeOf(schema.data.content));
@@ -90,7 +90,7 @@ describe('parseHubFrame on deliveries and sent reports', () => {
     ['a negative rid', { ...sent, rid: -2 }],
   ])('%s', (_name, frame) => {
     const parsed = parseHubFrame(JSON.stringify(frame));
-    const schema = hubFrame.safeParse(JSON.parse(JSON.stringify(frame)));
+    const schema = frameSchemas().hubFrame.safeParse(JSON.parse(JSON.stringify(frame)));
     expect(parsed.ok).toBe(schema.success);
     if (parsed.ok && schema.success) expect(parsed.frame).toEqual(schema.data);
   });

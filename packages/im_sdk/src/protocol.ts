@@ -87,10 +87,6 @@ export const HIDDEN_OBJECT_NAMES: readonly string[] = ['JOV:PrivateCtrlMsg'];
 /** What a recalled message becomes. */
 export const RECALL_OBJECT_NAME = 'RC:RcNtf';
 
-const text = (max: number) => z.string().check(z.maxLength(max));
-const id = z.string().check(z.minLength(1), z.maxLength(64));
-const rid = z.int().check(z.nonnegative());
-const messageId = z.int();
 /** Deepest nesting a message's content may have (the map itself is level 1). */
 export const MAX_CONTENT_DEPTH = 32;
 
@@ -106,140 +102,160 @@ export function withinDepth(value: unknown, max = MAX_CONTENT_DEPTH): boolean {
   return true;
 }
 
-const contentMap = z
-  .record(z.string(), z.unknown())
-  .check(z.refine((v) => withinDepth(v), { error: `nested deeper than ${MAX_CONTENT_DEPTH} levels` }));
-const conversationType = z.int().check(z.minimum(1), z.maximum(6));
+/**
+ * The frames' schemas, built on first use: building them costs a page at start-up, and most frames a
+ * side reads pass the hand-written checks below without them.
+ */
+function buildSchemas() {
+  const text = (max: number) => z.string().check(z.maxLength(max));
+  const id = z.string().check(z.minLength(1), z.maxLength(64));
+  const rid = z.int().check(z.nonnegative());
+  const messageId = z.int();
 
-export const wireMessage = z.object({
-  messageId,
-  uid: z.string(),
-  conversationType: z.int(),
-  targetId: z.string(),
-  senderUserId: z.string(),
-  objectName: z.string(),
-  content: contentMap,
-  sentTime: z.number(),
-  direction: z.int(),
-  sentStatus: z.int(),
-  /** For a received message: the owner has read it; for a sent one: the peer's read receipt came. */
-  read: z.boolean(),
-});
-export type WireMessage = z.infer<typeof wireMessage>;
+  const contentMap = z
+    .record(z.string(), z.unknown())
+    .check(z.refine((v) => withinDepth(v), { error: `nested deeper than ${MAX_CONTENT_DEPTH} levels` }));
+  const conversationType = z.int().check(z.minimum(1), z.maximum(6));
 
-export const wireConversation = z.object({
-  conversationType: z.int(),
-  targetId: z.string(),
-  unreadCount: z.int(),
-  sentTime: z.number(),
-  /** 0 while the latest received message is unread, 1 once its owner read or cleared it. */
-  receivedStatus: z.optional(z.int()),
-  latestMessage: z.optional(wireMessage),
-});
-export type WireConversation = z.infer<typeof wireConversation>;
-
-// Client to hub.
-
-export const clientFrame = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('connect'), rid, appKey: text(64), token: text(1024) }),
-  z.object({
-    type: z.literal('send'),
-    rid,
-    uid: id,
-    conversationType: z.union([z.literal(1), z.literal(4)]),
-    targetId: id,
-    objectName: id,
-    content: contentMap,
-    pushContent: z.optional(text(1024)),
-    pushData: z.optional(text(4096)),
-    pushConfig: z.optional(contentMap),
-    disableNotification: z.optional(z.boolean()),
-  }),
-  z.object({ type: z.literal('ack'), upTo: messageId }),
-  z.object({
-    type: z.literal('insert'),
-    rid,
-    targetId: id,
-    objectName: id,
+  const wireMessage = z.object({
+    messageId,
+    uid: z.string(),
+    conversationType: z.int(),
+    targetId: z.string(),
+    senderUserId: z.string(),
+    objectName: z.string(),
     content: contentMap,
     sentTime: z.number(),
-  }),
-  z.object({ type: z.literal('get'), rid, messageId }),
-  z.object({ type: z.literal('delete'), rid, messageIds: z.array(messageId).check(z.maxLength(500)) }),
-  z.object({ type: z.literal('recall'), rid, messageId }),
-  z.object({ type: z.literal('readReceipt'), rid, targetId: id, timestamp: z.number() }),
-  z.object({ type: z.literal('conversation'), rid, conversationType, targetId: id }),
-  z.object({
-    type: z.literal('conversations'),
-    rid,
-    /** A page: conversations of these types sent before `startTime` (0: from the newest), newest first. */
-    types: z.optional(z.array(conversationType).check(z.maxLength(6))),
-    count: z.optional(z.int().check(z.minimum(1), z.maximum(MAX_PAGE))),
-    startTime: z.optional(z.number()),
-  }),
-  z.object({
-    type: z.literal('messages'),
-    rid,
-    conversationType,
-    targetId: id,
-    /** Messages with an id below this one (-1: from the newest), newest first. */
-    before: messageId,
-    count: z.int().check(z.minimum(1), z.maximum(MAX_PAGE)),
-  }),
-  z.object({ type: z.literal('clearUnread'), rid, conversationType, targetId: id }),
-  z.object({ type: z.literal('join'), rid, roomId: id, count: z.int().check(z.minimum(-1)) }),
-  z.object({ type: z.literal('quit'), rid, roomId: id }),
-  z.object({
-    type: z.literal('history'),
-    rid,
-    roomId: id,
-    /** Messages with an id above this one, oldest first. */
-    after: messageId,
-    count: z.int().check(z.minimum(1)),
-  }),
-  z.object({ type: z.literal('setUser'), rid, id, name: text(256), portrait: text(2048) }),
-]);
-export type ClientFrame = z.infer<typeof clientFrame>;
+    direction: z.int(),
+    sentStatus: z.int(),
+    /** For a received message: the owner has read it; for a sent one: the peer's read receipt came. */
+    read: z.boolean(),
+  });
+
+  const wireConversation = z.object({
+    conversationType: z.int(),
+    targetId: z.string(),
+    unreadCount: z.int(),
+    sentTime: z.number(),
+    /** 0 while the latest received message is unread, 1 once its owner read or cleared it. */
+    receivedStatus: z.optional(z.int()),
+    latestMessage: z.optional(wireMessage),
+  });
+
+  // Client to hub.
+
+  const clientFrame = z.discriminatedUnion('type', [
+    z.object({ type: z.literal('connect'), rid, appKey: text(64), token: text(1024) }),
+    z.object({
+      type: z.literal('send'),
+      rid,
+      uid: id,
+      conversationType: z.union([z.literal(1), z.literal(4)]),
+      targetId: id,
+      objectName: id,
+      content: contentMap,
+      pushContent: z.optional(text(1024)),
+      pushData: z.optional(text(4096)),
+      pushConfig: z.optional(contentMap),
+      disableNotification: z.optional(z.boolean()),
+    }),
+    z.object({ type: z.literal('ack'), upTo: messageId }),
+    z.object({
+      type: z.literal('insert'),
+      rid,
+      targetId: id,
+      objectName: id,
+      content: contentMap,
+      sentTime: z.number(),
+    }),
+    z.object({ type: z.literal('get'), rid, messageId }),
+    z.object({ type: z.literal('delete'), rid, messageIds: z.array(messageId).check(z.maxLength(500)) }),
+    z.object({ type: z.literal('recall'), rid, messageId }),
+    z.object({ type: z.literal('readReceipt'), rid, targetId: id, timestamp: z.number() }),
+    z.object({ type: z.literal('conversation'), rid, conversationType, targetId: id }),
+    z.object({
+      type: z.literal('conversations'),
+      rid,
+      /** A page: conversations of these types sent before `startTime` (0: from the newest), newest first. */
+      types: z.optional(z.array(conversationType).check(z.maxLength(6))),
+      count: z.optional(z.int().check(z.minimum(1), z.maximum(MAX_PAGE))),
+      startTime: z.optional(z.number()),
+    }),
+    z.object({
+      type: z.literal('messages'),
+      rid,
+      conversationType,
+      targetId: id,
+      /** Messages with an id below this one (-1: from the newest), newest first. */
+      before: messageId,
+      count: z.int().check(z.minimum(1), z.maximum(MAX_PAGE)),
+    }),
+    z.object({ type: z.literal('clearUnread'), rid, conversationType, targetId: id }),
+    z.object({ type: z.literal('join'), rid, roomId: id, count: z.int().check(z.minimum(-1)) }),
+    z.object({ type: z.literal('quit'), rid, roomId: id }),
+    z.object({
+      type: z.literal('history'),
+      rid,
+      roomId: id,
+      /** Messages with an id above this one, oldest first. */
+      after: messageId,
+      count: z.int().check(z.minimum(1)),
+    }),
+    z.object({ type: z.literal('setUser'), rid, id, name: text(256), portrait: text(2048) }),
+  ]);
+
+  // Hub to client.
+
+  const hubFrame = z.discriminatedUnion('type', [
+    z.object({ type: z.literal('connected'), rid, code: z.int(), userId: z.optional(z.string()) }),
+    /** The answer to a request other than connect and send. */
+    z.object({
+      type: z.literal('reply'),
+      rid,
+      code: z.int(),
+      message: z.optional(wireMessage),
+      messages: z.optional(z.array(wireMessage)),
+      conversation: z.optional(wireConversation),
+      conversations: z.optional(z.array(wireConversation)),
+      /** A joined room's newest message id (0 for none): where its history picks up after a reconnect. */
+      latestId: z.optional(z.int()),
+    }),
+    /** The sent report of a send, by its uid; the stored sender copy on success. */
+    z.object({
+      type: z.literal('sent'),
+      rid,
+      uid: z.string(),
+      code: z.int(),
+      message: z.optional(wireMessage),
+    }),
+    z.object({
+      type: z.literal('msg'),
+      message: wireMessage,
+      left: z.int(),
+      hasPackage: z.boolean(),
+      offline: z.boolean(),
+    }),
+    /** Sent just before the hub closes the socket itself: 2 for a newer connection, 5 for a block. */
+    z.object({ type: z.literal('status'), status: z.int() }),
+    z.object({ type: z.literal('receipt'), tId: z.string(), messageTime: z.number() }),
+    z.object({ type: z.literal('recalled'), message: wireMessage }),
+    z.object({ type: z.literal('error'), rid: z.optional(rid), reason: z.string() }),
+  ]);
+  return { wireMessage, wireConversation, clientFrame, hubFrame };
+}
+
+type Schemas = ReturnType<typeof buildSchemas>;
+let built: Schemas | undefined;
+
+export function frameSchemas(): Schemas {
+  return (built ??= buildSchemas());
+}
+
+export type WireMessage = z.infer<Schemas['wireMessage']>;
+export type WireConversation = z.infer<Schemas['wireConversation']>;
+export type ClientFrame = z.infer<Schemas['clientFrame']>;
 export type ClientFrameOf<T extends ClientFrame['type']> = Extract<ClientFrame, { type: T }>;
-
-// Hub to client.
-
-export const hubFrame = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('connected'), rid, code: z.int(), userId: z.optional(z.string()) }),
-  /** The answer to a request other than connect and send. */
-  z.object({
-    type: z.literal('reply'),
-    rid,
-    code: z.int(),
-    message: z.optional(wireMessage),
-    messages: z.optional(z.array(wireMessage)),
-    conversation: z.optional(wireConversation),
-    conversations: z.optional(z.array(wireConversation)),
-    /** A joined room's newest message id (0 for none): where its history picks up after a reconnect. */
-    latestId: z.optional(z.int()),
-  }),
-  /** The sent report of a send, by its uid; the stored sender copy on success. */
-  z.object({
-    type: z.literal('sent'),
-    rid,
-    uid: z.string(),
-    code: z.int(),
-    message: z.optional(wireMessage),
-  }),
-  z.object({
-    type: z.literal('msg'),
-    message: wireMessage,
-    left: z.int(),
-    hasPackage: z.boolean(),
-    offline: z.boolean(),
-  }),
-  /** Sent just before the hub closes the socket itself: 2 for a newer connection, 5 for a block. */
-  z.object({ type: z.literal('status'), status: z.int() }),
-  z.object({ type: z.literal('receipt'), tId: z.string(), messageTime: z.number() }),
-  z.object({ type: z.literal('recalled'), message: wireMessage }),
-  z.object({ type: z.literal('error'), rid: z.optional(rid), reason: z.string() }),
-]);
-export type HubFrame = z.infer<typeof hubFrame>;
+export type HubFrame = z.infer<Schemas['hubFrame']>;
 export type HubFrameOf<T extends HubFrame['type']> = Extract<HubFrame, { type: T }>;
 
 export type ParseResult<T> = { ok: true; frame: T } | { ok: false; rid?: number; reason: string };
@@ -251,7 +267,7 @@ function byteLength(raw: string, max: number): number {
 }
 
 function parseWith<T>(
-  schema: z.ZodMiniType<T>,
+  schema: () => z.ZodMiniType<T>,
   raw: string,
   quick?: (value: Record<string, unknown>) => T | undefined,
   max = MAX_FRAME_BYTES,
@@ -272,7 +288,7 @@ function parseWith<T>(
     const frame = quick(value as Record<string, unknown>);
     if (frame !== undefined) return { ok: true, frame };
   }
-  const result = schema.safeParse(value);
+  const result = schema().safeParse(value);
   if (result.success) return { ok: true, frame: result.data };
   const issue = result.error.issues[0];
   const reason =
@@ -329,7 +345,7 @@ function quickSend(v: Record<string, unknown>): ClientFrameOf<'send'> | undefine
 }
 
 export function parseClientFrame(raw: string): ParseResult<ClientFrame> {
-  return parseWith(clientFrame, raw, (v) => (v.type === 'send' ? quickSend(v) : undefined));
+  return parseWith(() => frameSchemas().clientFrame, raw, (v) => (v.type === 'send' ? quickSend(v) : undefined));
 }
 
 function quickWireMessage(v: unknown): WireMessage | undefined {
@@ -377,7 +393,7 @@ function quickHubFrame(v: Record<string, unknown>): HubFrame | undefined {
 
 /** A hub's answer may be a page of 200 conversations or messages, so it is bounded by the socket's cap. */
 export function parseHubFrame(raw: string): ParseResult<HubFrame> {
-  return parseWith(hubFrame, raw, quickHubFrame, SOCKET_MAX_PAYLOAD);
+  return parseWith(() => frameSchemas().hubFrame, raw, quickHubFrame, SOCKET_MAX_PAYLOAD);
 }
 
 export function encodeFrame(frame: ClientFrame | HubFrame): string {

@@ -48,114 +48,126 @@ export const UserUpdateFlag = { add: 1, delete: 2 } as const;
 /** Login roles. */
 export const LiveRole = { anchor: 1, audience: 2 } as const;
 
-const text = (max: number) => z.string().check(z.maxLength(max));
-const id = z.string().check(z.minLength(1), z.maxLength(128));
-const rid = z.int().check(z.nonnegative());
-const sdp = text(32 * 1024);
+/** The frames' schemas, built on first use: building them costs a page at start-up. */
+function buildSchemas() {
+  const text = (max: number) => z.string().check(z.maxLength(max));
+  const id = z.string().check(z.minLength(1), z.maxLength(128));
+  const rid = z.int().check(z.nonnegative());
+  const sdp = text(32 * 1024);
 
-export const streamInfo = z.object({
-  userId: z.string(),
-  userName: text(2048),
-  streamId: z.string(),
-  extraInfo: text(8 * 1024),
-});
-export type StreamInfo = z.infer<typeof streamInfo>;
-
-export const roomUser = z.object({
-  userId: z.string(),
-  userName: text(2048),
-  updateFlag: z.int(),
-  role: z.int(),
-});
-export type RoomUser = z.infer<typeof roomUser>;
-
-export const iceCandidate = z.object({
-  candidate: text(4096),
-  sdpMid: z.optional(z.nullable(text(64))),
-  sdpMLineIndex: z.optional(z.nullable(z.int())),
-});
-export type IceCandidate = z.infer<typeof iceCandidate>;
-
-// Engine to hub.
-
-export const clientFrame = z.discriminatedUnion('type', [
-  z.object({
-    type: z.literal('login'),
-    rid,
-    session: text(512),
-    roomId: id,
-    roomName: text(256),
-    role: z.union([z.literal(1), z.literal(2)]),
-    userName: text(2048),
-  }),
-  z.object({ type: z.literal('logout'), rid }),
-  z.object({
-    type: z.literal('publish'),
-    rid,
-    streamId: id,
-    title: text(256),
-    flag: z.int(),
-    extraInfo: text(8 * 1024),
-  }),
-  z.object({ type: z.literal('stopPublish'), rid, streamId: id }),
-  z.object({ type: z.literal('extraInfo'), rid, streamId: id, extraInfo: text(8 * 1024) }),
-  z.object({ type: z.literal('play'), rid, streamId: id }),
-  z.object({ type: z.literal('stopPlay'), streamId: id }),
-  /** Viewer to the stream's publisher. */
-  z.object({ type: z.literal('offer'), streamId: id, sdp }),
-  /** Publisher to one viewer. */
-  z.object({ type: z.literal('answer'), streamId: id, to: id, sdp }),
-  /** Either way; `to` names the viewer when the publisher sends. */
-  z.object({ type: z.literal('ice'), streamId: id, to: z.optional(id), candidate: iceCandidate }),
-]);
-export type ClientFrame = z.infer<typeof clientFrame>;
-export type ClientFrameOf<T extends ClientFrame['type']> = Extract<ClientFrame, { type: T }>;
-
-// Hub to engine.
-
-export const hubFrame = z.discriminatedUnion('type', [
-  z.object({
-    type: z.literal('reply'),
-    rid,
-    code: z.int(),
-    /** Login: the streams already published. */
-    streams: z.optional(z.array(streamInfo)),
-  }),
-  z.object({
-    type: z.literal('streamUpdate'),
-    roomId: z.string(),
-    updateType: z.union([z.literal(2001), z.literal(2002)]),
-    streams: z.array(streamInfo),
-  }),
-  z.object({ type: z.literal('streamExtraInfo'), roomId: z.string(), streams: z.array(streamInfo) }),
-  z.object({
-    type: z.literal('userUpdate'),
-    roomId: z.string(),
-    updateType: z.union([z.literal(1), z.literal(2)]),
-    users: z.array(roomUser),
-  }),
-  z.object({ type: z.literal('kickOut'), roomId: z.string(), reason: z.int(), customReason: text(1024) }),
-  z.object({
-    type: z.literal('customCommand'),
-    roomId: z.string(),
+  const streamInfo = z.object({
     userId: z.string(),
     userName: text(2048),
-    content: text(16 * 1024),
-  }),
-  /** To a publisher: a viewer's offer; `from` is the viewer the hub's session named. */
-  z.object({ type: z.literal('offer'), streamId: z.string(), from: z.string(), sdp }),
-  z.object({ type: z.literal('answer'), streamId: z.string(), from: z.string(), sdp }),
-  z.object({ type: z.literal('ice'), streamId: z.string(), from: z.string(), candidate: iceCandidate }),
-  /** To a publisher: the viewer no longer plays the stream. */
-  z.object({ type: z.literal('stopPlay'), streamId: z.string(), from: z.string() }),
-  z.object({ type: z.literal('error'), rid: z.optional(rid), reason: z.string() }),
-]);
-export type HubFrame = z.infer<typeof hubFrame>;
+    streamId: z.string(),
+    extraInfo: text(8 * 1024),
+  });
+
+  const roomUser = z.object({
+    userId: z.string(),
+    userName: text(2048),
+    updateFlag: z.int(),
+    role: z.int(),
+  });
+
+  const iceCandidate = z.object({
+    candidate: text(4096),
+    sdpMid: z.optional(z.nullable(text(64))),
+    sdpMLineIndex: z.optional(z.nullable(z.int())),
+  });
+
+  // Engine to hub.
+
+  const clientFrame = z.discriminatedUnion('type', [
+    z.object({
+      type: z.literal('login'),
+      rid,
+      session: text(512),
+      roomId: id,
+      roomName: text(256),
+      role: z.union([z.literal(1), z.literal(2)]),
+      userName: text(2048),
+    }),
+    z.object({ type: z.literal('logout'), rid }),
+    z.object({
+      type: z.literal('publish'),
+      rid,
+      streamId: id,
+      title: text(256),
+      flag: z.int(),
+      extraInfo: text(8 * 1024),
+    }),
+    z.object({ type: z.literal('stopPublish'), rid, streamId: id }),
+    z.object({ type: z.literal('extraInfo'), rid, streamId: id, extraInfo: text(8 * 1024) }),
+    z.object({ type: z.literal('play'), rid, streamId: id }),
+    z.object({ type: z.literal('stopPlay'), streamId: id }),
+    /** Viewer to the stream's publisher. */
+    z.object({ type: z.literal('offer'), streamId: id, sdp }),
+    /** Publisher to one viewer. */
+    z.object({ type: z.literal('answer'), streamId: id, to: id, sdp }),
+    /** Either way; `to` names the viewer when the publisher sends. */
+    z.object({ type: z.literal('ice'), streamId: id, to: z.optional(id), candidate: iceCandidate }),
+  ]);
+
+  // Hub to engine.
+
+  const hubFrame = z.discriminatedUnion('type', [
+    z.object({
+      type: z.literal('reply'),
+      rid,
+      code: z.int(),
+      /** Login: the streams already published. */
+      streams: z.optional(z.array(streamInfo)),
+    }),
+    z.object({
+      type: z.literal('streamUpdate'),
+      roomId: z.string(),
+      updateType: z.union([z.literal(2001), z.literal(2002)]),
+      streams: z.array(streamInfo),
+    }),
+    z.object({ type: z.literal('streamExtraInfo'), roomId: z.string(), streams: z.array(streamInfo) }),
+    z.object({
+      type: z.literal('userUpdate'),
+      roomId: z.string(),
+      updateType: z.union([z.literal(1), z.literal(2)]),
+      users: z.array(roomUser),
+    }),
+    z.object({ type: z.literal('kickOut'), roomId: z.string(), reason: z.int(), customReason: text(1024) }),
+    z.object({
+      type: z.literal('customCommand'),
+      roomId: z.string(),
+      userId: z.string(),
+      userName: text(2048),
+      content: text(16 * 1024),
+    }),
+    /** To a publisher: a viewer's offer; `from` is the viewer the hub's session named. */
+    z.object({ type: z.literal('offer'), streamId: z.string(), from: z.string(), sdp }),
+    z.object({ type: z.literal('answer'), streamId: z.string(), from: z.string(), sdp }),
+    z.object({ type: z.literal('ice'), streamId: z.string(), from: z.string(), candidate: iceCandidate }),
+    /** To a publisher: the viewer no longer plays the stream. */
+    z.object({ type: z.literal('stopPlay'), streamId: z.string(), from: z.string() }),
+    z.object({ type: z.literal('error'), rid: z.optional(rid), reason: z.string() }),
+  ]);
+  return { streamInfo, roomUser, iceCandidate, clientFrame, hubFrame };
+}
+
+type Schemas = ReturnType<typeof buildSchemas>;
+let built: Schemas | undefined;
+
+export function frameSchemas(): Schemas {
+  return (built ??= buildSchemas());
+}
+
+export type StreamInfo = z.infer<Schemas['streamInfo']>;
+export type RoomUser = z.infer<Schemas['roomUser']>;
+export type IceCandidate = z.infer<Schemas['iceCandidate']>;
+export type ClientFrame = z.infer<Schemas['clientFrame']>;
+export type ClientFrameOf<T extends ClientFrame['type']> = Extract<ClientFrame, { type: T }>;
+export type HubFrame = z.infer<Schemas['hubFrame']>;
 export type HubFrameOf<T extends HubFrame['type']> = Extract<HubFrame, { type: T }>;
 
 export type ParseResult<T> = { ok: true; frame: T } | { ok: false; rid?: number; reason: string };
 
-function parseWith<T>(schema: z.ZodMiniType<T>, raw: string): ParseResult<T> {
+function parseWith<T>(schema: () => z.ZodMiniType<T>, raw: string): ParseResult<T> {
   if (raw.length > MAX_FRAME_BYTES) return { ok: false, reason: `frame above ${MAX_FRAME_BYTES} bytes` };
   let value: unknown;
   try {
@@ -163,7 +175,7 @@ function parseWith<T>(schema: z.ZodMiniType<T>, raw: string): ParseResult<T> {
   } catch {
     return { ok: false, reason: 'not JSON' };
   }
-  const result = schema.safeParse(value);
+  const result = schema().safeParse(value);
   if (result.success) return { ok: true, frame: result.data };
   const r = (value as { rid?: unknown } | null)?.rid;
   const issue = result.error.issues[0];
@@ -175,11 +187,11 @@ function parseWith<T>(schema: z.ZodMiniType<T>, raw: string): ParseResult<T> {
 }
 
 export function parseClientFrame(raw: string): ParseResult<ClientFrame> {
-  return parseWith(clientFrame, raw);
+  return parseWith(() => frameSchemas().clientFrame, raw);
 }
 
 export function parseHubFrame(raw: string): ParseResult<HubFrame> {
-  return parseWith(hubFrame, raw);
+  return parseWith(() => frameSchemas().hubFrame, raw);
 }
 
 export function encodeFrame(frame: ClientFrame | HubFrame): string {
