@@ -37,28 +37,20 @@ function lockPortrait(): void {
 }
 
 /**
- * Resolves once the splash's content is painted (its picture may come a frame or two after the first
- * frame), or a moment after the first frame where the browser does not report paints.
+ * Resolves once the frame that draws the splash's picture is on screen (the picture may be ready a
+ * frame or two after the first frame), or a moment after the first frame where it cannot be told.
  */
-function firstContentfulPaint(): Promise<void> {
-  if (
-    typeof PerformanceObserver === 'undefined' ||
-    !PerformanceObserver.supportedEntryTypes?.includes('paint')
-  ) {
-    return afterPaint();
-  }
-  return new Promise((resolve) => {
+function splashPainted(): Promise<void> {
+  const picture = document.querySelector<HTMLImageElement>('.boot-picture');
+  if (!picture || typeof picture.decode !== 'function') return afterPaint();
+  return new Promise<void>((resolve) => {
+    const fallback = setTimeout(resolve, 300);
     const done = (): void => {
-      observer.disconnect();
       clearTimeout(fallback);
       resolve();
     };
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length > 0) done();
-    });
-    observer.observe({ type: 'paint', buffered: true });
-    const fallback = setTimeout(done, 300);
-  });
+    picture.decode().then(done, done);
+  }).then(afterPaint);
 }
 
 /**
@@ -69,7 +61,7 @@ function main(): void {
   installErrorGuard(window);
   installWebLog();
   lockPortrait();
-  firstContentfulPaint()
+  splashPainted()
     .then(() => {
       // The start-up chain's code is asked for beside the app's root rather than after it runs.
       const channels = Promise.all([import('./platform/web'), import('./startup_registrations')]);
