@@ -115,6 +115,9 @@ export function registerStartupHooks(): void {
       const { ImAgent } = await import('./pages/im/im_agent');
       ImAgent.init();
     },
+    loadIm: async () => {
+      await import('./pages/im/im_agent');
+    },
     clearImCache: async () => {
       const [{ ImAgent }, { ImResendMsgManager }] = await Promise.all([
         import('./pages/im/im_agent'),

@@ -33,6 +33,8 @@ export interface AppHooks {
   imChatSheet(args: Readonly<Record<string, unknown>>): Promise<ReactNode>;
   /** The private-chat agent starts listening, once the IM SDK is up. */
   initIm(): Promise<void>;
+  /** The private-chat agent's code loads without starting it, while start-up waits out its pauses. */
+  loadIm(): Promise<void>;
   /** The private-chat agent forgets the signed-out user's conversations and send listeners. */
   clearImCache(): Promise<void>;
   /** The private conversation with `partnerId` is marked read. */
@@ -69,6 +71,7 @@ function defaults(): AppHooks {
     roomMessageCentreSheet: () => Promise.reject(unset('the room message centre')),
     imChatSheet: () => Promise.reject(unset('the chat sheet')),
     initIm: () => Promise.resolve(),
+    loadIm: () => Promise.resolve(),
     clearImCache: () => Promise.resolve(),
     clearChatUnread: () => Promise.resolve(),
     platformReady: () => Promise.resolve(),

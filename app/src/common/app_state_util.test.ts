@@ -21,6 +21,7 @@ import { ZembrolinAtom } from '../network/zem_brolin_atom';
 import { ztAction } from '../network/zt/tovu_zt';
 import { TovuZTConfigManager } from '../network/zt/tovu_zt_config_manager';
 import { LocationUtil } from '../utils/location_util';
+import { appHooks } from './app_hooks';
 import { AppStateUtil } from './app_state_util';
 import { Crafter } from './crafter';
 import { HostLifeCycle } from './host_life_cycle';
@@ -67,6 +68,7 @@ beforeEach(() => {
   vi.spyOn(TovuUploader, 'init').mockImplementation(step('uploader', done(undefined)));
   vi.spyOn(AutoUpdate, 'tryUpdate').mockImplementation(step('try update', done(undefined)));
   vi.spyOn(ztAction, 'updateLogId').mockImplementation(step('log id', done(undefined)));
+  vi.spyOn(appHooks, 'loadIm').mockImplementation(step('load im agent', done(undefined)));
   vi.spyOn(TovuZTConfigManager.prototype, 'loadConfigBeforeLogon').mockImplementation(
     step('config before logon', done(true)),
   );
@@ -141,6 +143,8 @@ describe('initOnMain', () => {
       'uploader',
       'try update',
       'log id',
+      // Only its code, during the first pause; it starts after the messenger, below.
+      'load im agent',
       'config before logon',
       'broadcast',
       'zego uninit',

@@ -145,6 +145,8 @@ export class AppStateUtil {
     await this._step('try update', () => AutoUpdate.tryUpdate({ loadFromServer: false }));
     await this._step('update log id', () => ztAction.updateLogId());
     this._beginPauses();
+    // Its code would otherwise load as the pauses end, beside the requests the first screen waits for.
+    this._background('load im agent', appHooks.loadIm());
     this.startupTimings.firstPauseMs = await this._pause();
     // The live-room start below reads the beauty switch and start values this load stores.
     await this._step('load config before logon', () =>
