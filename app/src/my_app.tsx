@@ -8,6 +8,7 @@ import { listenAppLifecycle } from './common/app_lifecycle';
 import { FrameworkApp, ViewState, afterPaint, toastNavigatorObserver, useViewState } from './framework';
 import type { NavigatorObserver, Route, RouteSettings } from './framework';
 import { ToolkitLocale, initLocalizations } from './localization/localization';
+import { whenIdle } from './framework/when_idle';
 import { zemBrolinRouter } from './router/zem_brolin_router';
 import { navigatorKey } from './utils/global_keys';
 
@@ -16,14 +17,21 @@ const GlobalFloatLayer = lazy(async () => ({
   default: (await import('./components/marquee/global_float_layer')).GlobalFloatLayer,
 }));
 
-/** Asks for the float layer's code only once the first frame is on screen. */
+/**
+ * Asks for the float layer's code once the first frame is on screen and the page is idle: what it shows
+ * comes from the IM, which starts only after the start-up pauses.
+ */
 function DeferredFloatLayer(): ReactNode {
   const [ready, setReady] = useState(false);
   useEffect(() => {
+    let cancel: (() => void) | undefined;
     let live = true;
-    void afterPaint().then(() => live && setReady(true));
+    void afterPaint().then(() => {
+      if (live) cancel = whenIdle(() => setReady(true));
+    });
     return () => {
       live = false;
+      cancel?.();
     };
   }, []);
   return ready ? (
