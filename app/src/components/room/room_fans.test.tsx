@@ -86,12 +86,24 @@ describe('the pill', () => {
     expect(await pill(5, 3, false)).toBeNull();
   });
 
-  it('reloads when anyone follows the owner', async () => {
+  it('reloads after the frame when anyone follows the owner, not on a repeat of the viewer’s own follow', async () => {
     await pill(1, 1);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const report = async (byUid: number) => {
+      act(() => UserFollowManager.instance.onUserFollowStatusChanged(OWNER, true, byUid));
+      // Nothing leaves in the task that reports the change.
+      const sent = fansPosts().length;
+      act(() => frames.splice(0).forEach((cb) => cb(0)));
+      await flush();
+      return fansPosts().length - sent;
+    };
     world.answer(FANS_PATH, 0, { list: fans(2), count: 2, has_more: 0 });
-    act(() => UserFollowManager.instance.onUserFollowStatusChanged(OWNER, true, 55));
-    await flush();
+    expect(await report(55)).toBe(1);
     expect(screen.getByTestId('room-fans').textContent).toBe('粉丝团2人');
+    // The viewer's own follow once, then the same follow reported again (the room's notice and the answer).
+    expect(await report(7)).toBe(1);
+    expect(await report(7)).toBe(0);
   });
 
   it('opens the list as "room_fans_list" and records the stay time once it closes', async () => {

@@ -4,7 +4,7 @@ import { relationAction } from '../../api/relation_action';
 import { Crafter } from '../../common/crafter';
 import type { RoomOnLiveItemController } from '../../controller/room/room_seats';
 import { UserFollowManager } from '../../controller/user/user_follow_manager';
-import { BottomSheetRoute, useController, useViewState, ViewState, whenReady } from '../../framework';
+import { afterPaint, BottomSheetRoute, useController, useViewState, ViewState, whenReady } from '../../framework';
 import type { RoomInfo } from '../../model/room/room_info';
 import type { UserInfo } from '../../model/user_info';
 import { CommonTextUtil } from '../../utils/common_text_util';
@@ -39,9 +39,16 @@ export class _RoomFansWidgetState extends ViewState<RoomFansWidgetProps> {
     UserFollowManager.instance.unregisterOnUserFollowStatusChanged(this._followStatusChanged);
   }
 
-  /** Any follow or unfollow of the owner changes the fans, whoever made it. */
-  readonly _followStatusChanged = (uid: number): void => {
-    if (uid === this.props.roomInfo.owner) void this._loadThreeFansList();
+  /**
+   * Any follow or unfollow of the owner changes the fans, whoever made it; a report that repeats the
+   * viewer's own known follow (the answer after the room's notice, or the notice after the answer)
+   * changes nothing. Loaded after the frame the report redraws, so the header and rows go first.
+   */
+  readonly _followStatusChanged = (uid: number, _followed: boolean, _byUid: number, changed: boolean): void => {
+    if (uid !== this.props.roomInfo.owner || !changed) return;
+    void afterPaint().then(() => {
+      if (this.mounted) void this._loadThreeFansList();
+    });
   };
 
   async _loadThreeFansList(): Promise<void> {
