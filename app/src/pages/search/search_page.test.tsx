@@ -110,14 +110,15 @@ describe('search text', () => {
     expect(relations).toEqual([10000004, 10000006]);
   });
 
-  it("asks the found user's relation after the card's frame", async () => {
+  it("drops the field's focus with the card and asks the found user's relation after the card's frame", async () => {
     let painted = () => undefined as void;
     paint.next = () => new Promise<void>((resolve) => (painted = resolve));
     const state = started();
+    state.focusNode.requestFocus();
     state._handleSearchTap('10000004');
     searches[0].resolve(found(10000004));
     await flush();
-    expect([state.resType, relations]).toEqual([SearchResType.SUCCESS, []]);
+    expect([state.resType, state.focusNode.hasFocus, relations]).toEqual([SearchResType.SUCCESS, false, []]);
     painted();
     await flush();
     expect(relations).toEqual([10000004]);
