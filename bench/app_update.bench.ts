@@ -4,7 +4,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { startService } from '../e2e/service_process';
 import { WebOtaUpdater } from '../app/src/components/update/web_update_platform';
-import { control, CPU_RATES, launch, median, phone, report, signIn, throttle } from './lib';
+import { control, CPU_RATES, launch, median, phone, report, reportUntapped, signIn, tappedFloor, throttle } from './lib';
 import { traced } from './trace';
 
 const RUNS = 5;
@@ -82,22 +82,17 @@ const WATCH_SETTINGS = `(() => {
   observer.observe(document.body, { subtree: true, childList: true });
 })()`;
 
-// The floor: a bare page builds the same eight rows and the title bar on a tap.
+// The floor: a bare page builds the same eight rows and the title bar (in a tap, over the tapped button).
 const FLOOR_ROWS = `(async () => {
-  document.body.innerHTML = '<button id="go">设置</button><div id="host"></div>';
   const rows = ['检查更新', '关于我们', '用户服务协议', '用户隐私政策', '应用权限', '个人信息收集清单', '第三方SDK列表', '注销账号'];
-  const done = new Promise((resolve) => {
-    document.getElementById('go').addEventListener('click', () => {
-      const start = performance.now();
-      document.getElementById('host').innerHTML =
-        '<header><button>返回</button><h1>设置</h1></header>' +
-        rows.map((r) => '<button style="display:flex;height:54px;width:100%">' + r + '<span>›</span></button>').join('');
-      requestAnimationFrame(() => resolve(performance.now() - start));
-    }, { once: true });
-  });
-  document.getElementById('go').click();
-  return done;
+  const start = performance.now();
+  document.getElementById('host').innerHTML =
+    '<header><button>返回</button><h1>设置</h1></header>' +
+    rows.map((r) => '<button style="display:flex;height:54px;width:100%">' + r + '<span>›</span></button>').join('');
+  await new Promise((r) => requestAnimationFrame(r));
+  return performance.now() - start;
 })()`;
+const FLOOR_PAGE = `document.body.innerHTML = '<div id="host"></div>'`;
 
 async function settingsRuns(page: Page, rate: number): Promise<number[]> {
   const runs: number[] = [];
@@ -135,19 +130,28 @@ export async function settingsOpenBench(): Promise<void> {
     await page.getByRole('button', { name: '设置', exact: true }).waitFor({ timeout: 20_000 });
     const floorPage = await phone(browser, service.url);
     await floorPage.goto('/healthz');
+    const tapPage = await phone(browser, service.url);
+    await tapPage.goto('/healthz');
     for (const rate of CPU_RATES) {
       await throttle(page, rate);
       await throttle(floorPage, rate);
+      await throttle(tapPage, rate);
       const app = await settingsRuns(page, rate);
       const floor: number[] = [];
+      const untapped: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        await tapPage.evaluate(FLOOR_PAGE);
+        await tapPage.waitForTimeout(300);
+        floor.push(await tappedFloor(tapPage, FLOOR_ROWS, { covers: true }));
+        await floorPage.evaluate(FLOOR_PAGE);
         await floorPage.waitForTimeout(300);
-        floor.push(await floorPage.evaluate<number>(FLOOR_ROWS));
+        untapped.push(await floorPage.evaluate<number>(FLOOR_ROWS));
       }
       report(`"我的" → "设置" to its rows painted, CPU ${rate}x slower`, median(app), 'ms', {
-        name: 'bare page painting the same rows',
+        name: 'bare page painting the same rows in a tap',
         value: median(floor),
       });
+      reportUntapped(median(app), median(untapped));
     }
   } finally {
     await api.dispose();

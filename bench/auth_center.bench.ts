@@ -3,7 +3,7 @@ import forge from 'node-forge';
 import { signedBody } from '../service/src/api_guard';
 import { readServiceSettings } from '../service/src/settings';
 import { startService } from '../e2e/service_process';
-import { control, CPU_RATES, launch, median, phone, report, signIn, throttle } from './lib';
+import { control, CPU_RATES, launch, median, phone, report, reportUntapped, signIn, tappedFloor, throttle } from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
 
@@ -83,11 +83,20 @@ const BARE_UPLOADS = (session: string) => `(async () => {
   return { ms: performance.now() - start, urls };
 })()`;
 
+// `body`: the source of an expression giving the signed body's text.
 const BARE_POST = (body: string) => `(async () => {
   const start = performance.now();
-  const answer = await (await fetch('/api/orvel/user/add_three_cert', { method: 'POST', headers: { 'content-type': 'application/json' }, body: ${JSON.stringify(body)} })).json();
+  const answer = await (await fetch('/api/orvel/user/add_three_cert', { method: 'POST', headers: { 'content-type': 'application/json' }, body: ${body} })).json();
   if (answer.dm_error !== 0) throw new Error('add_three_cert refused: ' + answer.dm_error);
   return performance.now() - start;
+})()`;
+
+// The same uploads and request made in one tap. The body is signed by the bench between them, as for the
+// untapped floor, and off the time as there: each part counts its own.
+const TAPPED_SUBMIT = (session: string) => `(async () => {
+  const uploads = await ${BARE_UPLOADS(session)};
+  const body = await window.__signCert(uploads.urls[0], uploads.urls[1]);
+  return uploads.ms + (await ${BARE_POST('body')});
 })()`;
 
 async function capture(page: Page, side: string): Promise<void> {
@@ -116,13 +125,23 @@ export async function authCentreBench(): Promise<void> {
     await entry.waitFor();
     const bare = await phone(browser, service.url);
     await bare.goto('/healthz');
+    const tapBare = await phone(browser, service.url);
+    await tapBare.goto('/healthz');
     const { session } = await control<{ session: string }>(api, '/__test/session', { user_id: USER.id });
+    const certBody = (front: string, back: string) =>
+      JSON.stringify(
+        signedBody({ session, sid: session, real_name: rsa('陈晴天'), card_num: rsa('11010119950505123X'), front, back }),
+      );
+    await tapBare.exposeFunction('__signCert', certBody);
 
     for (const rate of CPU_RATES) {
       await throttle(page, rate);
       await throttle(bare, rate);
+      await throttle(tapBare, rate);
       const open: number[] = [];
       const openFloor: number[] = [];
+      const openUntapped: number[] = [];
+      const rowsScript = () => BARE_ROWS(JSON.stringify(signedBody({ session, sid: session })));
       for (let i = 0; i < RUNS; i++) {
         await page.waitForTimeout(400);
         await page.evaluate(WATCH(ROWS_PAINTED));
@@ -134,14 +153,18 @@ export async function authCentreBench(): Promise<void> {
         );
         await page.goBack();
         await page.getByTestId('auth-center-page').waitFor({ state: 'detached' });
-        openFloor.push(await bare.evaluate<number>(BARE_ROWS(JSON.stringify(signedBody({ session, sid: session })))));
+        // The centre's page goes over the tapped entry.
+        await tapBare.waitForTimeout(300);
+        openFloor.push(await tappedFloor(tapBare, rowsScript(), { covers: true }));
+        openUntapped.push(await bare.evaluate<number>(rowsScript()));
       }
       report(
         `auth centre: "认证中心" to its three rows painted, CPU ${rate}x slower, median of ${RUNS} (target within 1.3x)`,
         median(open),
         'ms',
-        { name: 'bare fetch of the centre info and a page drawing three rows', value: median(openFloor) },
+        { name: 'bare fetch of the centre info and a page drawing three rows in a tap', value: median(openFloor) },
       );
+      reportUntapped(median(open), median(openUntapped));
     }
     // BENCH_OPEN_ONLY: the opening alone, without the submission and its camera.
     if (process.env.BENCH_OPEN_ONLY) return;
@@ -153,9 +176,11 @@ export async function authCentreBench(): Promise<void> {
       // The form is filled and the pictures taken at full speed: only the submission is timed slowed.
       const submit: number[] = [];
       const submitFloor: number[] = [];
+      const submitUntapped: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         await throttle(page, 1);
         await throttle(bare, 1);
+        await throttle(tapBare, 1);
         await control(api, '/__test/identity/set', { user_id: USER.id, status: 0, photos: false });
         // The centre reloads its rows when it shows again.
         await page.goBack();
@@ -184,25 +209,34 @@ export async function authCentreBench(): Promise<void> {
           }),
         );
 
-        await control(api, '/__test/identity/set', { user_id: USER.id, status: 0, photos: false });
-        // The floor's picture is taken at full speed too; its uploads and request run slowed.
+        // The floors' pictures are taken at full speed too; their uploads and request run slowed.
+        await tapBare.evaluate(BARE_CAPTURE);
         await bare.evaluate(BARE_CAPTURE);
+        await throttle(tapBare, rate);
         await throttle(bare, rate);
+        // The dialog's "确定" closes it: the tapped control goes.
+        await control(api, '/__test/identity/set', { user_id: USER.id, status: 0, photos: false });
+        await tapBare.waitForTimeout(300);
+        submitFloor.push(await tappedFloor(tapBare, TAPPED_SUBMIT(session), { covers: true }));
+        await control(api, '/__test/identity/set', { user_id: USER.id, status: 0, photos: false });
         const uploads = await bare.evaluate<{ ms: number; urls: string[] }>(BARE_UPLOADS(session));
-        const body = JSON.stringify(
-          signedBody({ session, sid: session, real_name: rsa('陈晴天'), card_num: rsa('11010119950505123X'), front: uploads.urls[0], back: uploads.urls[1] }),
-        );
-        submitFloor.push(uploads.ms + (await bare.evaluate<number>(BARE_POST(body))));
+        const body = certBody(uploads.urls[0], uploads.urls[1]);
+        submitUntapped.push(uploads.ms + (await bare.evaluate<number>(BARE_POST(JSON.stringify(body)))));
       }
       report(
         `real name: "确定" with two captured pictures to "审核中" on the centre, CPU ${rate}x slower, median of ${RUNS} (target within 1.3x)`,
         median(submit),
         'ms',
-        { name: 'bare uploads of two such pictures and a bare add_three_cert in a row', value: median(submitFloor) },
+        {
+          name: 'bare uploads of two such pictures and a bare add_three_cert in a row in a tap',
+          value: median(submitFloor),
+        },
       );
+      reportUntapped(median(submit), median(submitUntapped));
     }
     await throttle(page, 1);
     await throttle(bare, 1);
+    await throttle(tapBare, 1);
   } finally {
     await api.dispose();
     await browser.close();

@@ -2,7 +2,19 @@ import { request as apiRequest, type APIRequestContext, type Page, type Request 
 import { SIGN_KEY } from '@zembrolin/api_sign';
 import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
-import { control, CPU_RATES, launch, median, phone, report, signIn, throttle, warmPageWaits } from './lib';
+import {
+  control,
+  CPU_RATES,
+  launch,
+  median,
+  phone,
+  report,
+  reportUntapped,
+  signIn,
+  tappedFloor,
+  throttle,
+  warmPageWaits,
+} from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
 
@@ -52,6 +64,11 @@ const BARE_PREVIEW = (requests: { url: string; body: string }[]) => `(async () =
   stream.getTracks().forEach((t) => t.stop());
   v.remove();
   return end - start;
+})()`;
+
+// The camera the second floor shows, running before its timed part as the preview's is.
+const OPEN_CAMERA = `(async () => {
+  window.__camera ??= await navigator.mediaDevices.getUserMedia(${JSON.stringify(CAMERA)});
 })()`;
 
 // The floor of the second: a bare create_room and join_room, then a new video on the running camera.
@@ -124,14 +141,20 @@ export async function goingLiveBench(): Promise<void> {
 
     const bare = await browser.newContext().then((c) => c.newPage());
     await bare.goto(`${service.url}/healthz`);
+    // The floors made in a tap, on a page of their own: the mouse a click leaves stays off the other.
+    const tapPage = await browser.newContext().then((c) => c.newPage());
+    await tapPage.goto(`${service.url}/healthz`);
     const { session } = await control<{ session: string }>(api, '/__test/session', { user_id: HOST.id });
     for (const rate of CPU_RATES) {
       await throttle(page, rate);
       await throttle(bare, rate);
+      await throttle(tapPage, rate);
       const preview: number[] = [];
       const previewFloor: number[] = [];
+      const previewUntapped: number[] = [];
       const created: number[] = [];
       const createdFloor: number[] = [];
+      const createdUntapped: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         await control(api, '/__test/room/close', { owner: HOST.id });
         const run = await tapToPreview(page, `${rate}x${i}`);
@@ -142,7 +165,9 @@ export async function goingLiveBench(): Promise<void> {
           delete fields[SIGN_KEY];
           return { url: r.url, body: JSON.stringify(signedBody({ ...fields, session, sid: session })) };
         });
-        previewFloor.push(await bare.evaluate<number>(BARE_PREVIEW(same)));
+        // Each "创建房间" puts a page over the button it was tapped on.
+        previewFloor.push(await tappedFloor(tapPage, BARE_PREVIEW(same), { covers: true }));
+        previewUntapped.push(await bare.evaluate<number>(BARE_PREVIEW(same)));
 
         await page.waitForTimeout(400);
         await page.evaluate(WATCH_FRAME(SEAT_VIDEO));
@@ -157,7 +182,10 @@ export async function goingLiveBench(): Promise<void> {
         await control(api, '/__test/room/close', { owner: HOST.id });
         const reopen = JSON.stringify(signedBody({ session, sid: session, room_type: 'LIVE', live_id: liveId }));
         const join = JSON.stringify(signedBody({ session, sid: session, live_id: liveId, owner: HOST.id }));
-        createdFloor.push(await bare.evaluate<number>(BARE_CREATE(reopen, join)));
+        await tapPage.evaluate(OPEN_CAMERA);
+        createdFloor.push(await tappedFloor(tapPage, BARE_CREATE(reopen, join), { covers: true }));
+        await control(api, '/__test/room/close', { owner: HOST.id });
+        createdUntapped.push(await bare.evaluate<number>(BARE_CREATE(reopen, join)));
         await control(api, '/__test/room/close', { owner: HOST.id });
         await page.goto(service.url);
         // A fresh start is still running its after-login chain; a user taps once the hall has settled.
@@ -165,13 +193,15 @@ export async function goingLiveBench(): Promise<void> {
         await page.waitForTimeout(2500);
       }
       report(`going live: "创建房间" to the first preview frame, median of ${RUNS}, CPU ${rate}x slower (target within 1.3x)`, median(preview), 'ms', {
-        name: 'bare page posting the same requests, then the camera to its first frame',
+        name: 'bare page posting the same requests, then the camera to its first frame in a tap',
         value: median(previewFloor),
       });
+      reportUntapped(median(preview), median(previewUntapped));
       report(`going live: "创建房间" on the preview to her own frames in seat 0, median of ${RUNS}, CPU ${rate}x slower (target within 2x)`, median(created), 'ms', {
-        name: 'bare create_room and join_room, then a new video on the running camera',
+        name: 'bare create_room and join_room, then a new video on the running camera in a tap',
         value: median(createdFloor),
       });
+      reportUntapped(median(created), median(createdUntapped));
     }
   } finally {
     await api.dispose();

@@ -317,6 +317,53 @@ export async function tapToMark(tapped: Page, seen: Page, mark: string): Promise
   return at - tapAt;
 }
 
+// A bare button on top of the page for a floor made in a tap. Its click evaluates the floor's script
+// (a promise of the time it measures from its own start) and notes what the script resolves to;
+// `covers` takes the button away in the click, as a page pushed over the tapped control does.
+const TAPPED_FLOOR_ARM = (script: string, covers: boolean) => `(() => {
+  let button = document.getElementById('__floor_tap');
+  if (!button) {
+    button = document.createElement('button');
+    button.id = '__floor_tap';
+    button.textContent = 'tap';
+    button.style.cssText = 'position:fixed;left:0;top:0;width:160px;height:54px;z-index:2147483647';
+  }
+  (document.body ?? document.documentElement).append(button);
+  window.__floorTapped = undefined;
+  button.onclick = () => {
+    if (${covers}) button.remove();
+    Promise.resolve(${script}).then(
+      (ms) => { window.__floorTapped = ms; },
+      (e) => { window.__floorTapped = 'failed: ' + e; },
+    );
+  };
+})()`;
+
+/**
+ * A floor made in a tap, as the app's road is: the driver taps a bare button on `page`, and the floor's
+ * `script` (a promise of the time it measures from its own start, as the untapped floors are written)
+ * runs in that click. The time is the script's own, from inside the click to its end, like the app's
+ * from its click; what the tap itself costs the page (its input events, hit tests and the boundary
+ * events of the next frame) falls on the floor as on the app.
+ */
+export async function tappedFloor(page: Page, script: string, { covers = false } = {}): Promise<number> {
+  await page.evaluate(TAPPED_FLOOR_ARM(script, covers));
+  await warmPageWaits(page);
+  await page.click('#__floor_tap');
+  await page.waitForFunction(() => (window as { __floorTapped?: unknown }).__floorTapped !== undefined, undefined, {
+    timeout: 30_000,
+  });
+  const ms = await page.evaluate(() => (window as { __floorTapped?: unknown }).__floorTapped);
+  if (typeof ms !== 'number') throw new Error(`the tapped floor ${String(ms)}`);
+  return ms;
+}
+
+/** The same floor without a tap, printed under the road's line beside the tapped one. */
+export function reportUntapped(value: number, floor: number, unit = 'ms'): void {
+  const fixed = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(2));
+  console.log(`  the same floor without a tap: ${fixed(floor)} ${unit} | ratio ${(value / floor).toFixed(2)}x`);
+}
+
 /** One tap on a floor page's `#go` until the receiving page notes `__gotAt`: the time between, on one clock. */
 export async function floorTapRun(sender: Page, receiver: Page): Promise<number> {
   await receiver.evaluate(() => ((window as { __gotAt?: number }).__gotAt = undefined));

@@ -7,7 +7,7 @@ import { ViewState } from '../app/src/framework';
 import { _EditNickPageState } from '../app/src/pages/main/pages/person/edit/edit_nick_page';
 import { installWebUtilsChannels } from '../app/src/platform/web/utils_channels';
 import { UserChannel } from '../app/src/utils/user_channel';
-import { CPU_RATES, launch, median, phone, report, signIn, throttle } from './lib';
+import { CPU_RATES, launch, median, phone, report, reportUntapped, signIn, tappedFloor, throttle } from './lib';
 import { traced } from './trace';
 
 const RUNS = 5;
@@ -69,9 +69,12 @@ export async function profileSaveBench(): Promise<void> {
     });
     const floorPage = await phone(browser, service.url);
     await floorPage.goto('/healthz');
+    const tapPage = await phone(browser, service.url);
+    await tapPage.goto('/healthz');
     for (const rate of CPU_RATES) {
       await throttle(page, rate);
       await throttle(floorPage, rate);
+      await throttle(tapPage, rate);
       const app: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const nick = NICKS[i % NICKS.length];
@@ -93,15 +96,20 @@ export async function profileSaveBench(): Promise<void> {
       }
       if (!sent) throw new Error('no set request was seen');
       const floor: number[] = [];
+      const untapped: number[] = [];
       const script = FLOOR_SAVE(sent.url(), sent.postData() ?? '', (await sent.allHeaders())['content-type'] ?? '');
       for (let i = 0; i < RUNS; i++) {
+        // The edit page closes over its "保存".
+        await tapPage.waitForTimeout(300);
+        floor.push(await tappedFloor(tapPage, script, { covers: true }));
         await floorPage.waitForTimeout(300);
-        floor.push(await floorPage.evaluate<number>(script));
+        untapped.push(await floorPage.evaluate<number>(script));
       }
       report(`"保存" with a new nick to the personal tab drawing it, CPU ${rate}x slower`, median(app), 'ms', {
-        name: 'bare fetch of the same set request plus one painted text',
+        name: 'bare fetch of the same set request plus one painted text in a tap',
         value: median(floor),
       });
+      reportUntapped(median(app), median(untapped));
     }
   } finally {
     await api.dispose();

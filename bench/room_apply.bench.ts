@@ -6,6 +6,7 @@ import {
   phone,
   relayFloorRuns,
   report,
+  reportUntapped,
   resumeHostRoom,
   signIn,
   throttle,
@@ -70,7 +71,8 @@ async function clientRuns(
 
 /**
  * A woman in the audience taps "免费相亲" until the host's mic button counts her application; against
- * a bare fetch to the service and one raw WebSocket push to the other page, in the same run.
+ * a bare fetch to the service made in a tap and one raw WebSocket push to the other page, in the same
+ * run, and the same floor without a tap beside it.
  */
 export async function roomApplyBench(): Promise<void> {
   await withLiveRoom(HOST.id, async ({ service, browser, api, liveId }) => {
@@ -83,7 +85,11 @@ export async function roomApplyBench(): Promise<void> {
       await throttle(host, rate);
       await throttle(woman, rate);
       const client = await clientRuns(host, woman, api, liveId, rate);
+      // The mic button stays where she tapped it (it turns to "已申请"), as the floor's tapped button does.
       const floor = (
+        await relayFloorRuns(browser, service.url, `apply-tap${rate}`, WARMUP + RUNS, { rate, tapped: true })
+      ).slice(WARMUP);
+      const untapped = (
         await relayFloorRuns(browser, service.url, `apply${rate}`, WARMUP + RUNS, { rate })
       ).slice(WARMUP);
       report(
@@ -91,10 +97,11 @@ export async function roomApplyBench(): Promise<void> {
         median(client),
         'ms',
         {
-          name: 'bare fetch + raw WebSocket push',
+          name: 'bare fetch + raw WebSocket push in a tap',
           value: median(floor),
         },
       );
+      reportUntapped(median(client), median(untapped));
     }
   });
 }

@@ -8,7 +8,19 @@ import {
 import WebSocket from 'ws';
 import { joinChat, type JoinedChat } from './im_member';
 import { startService } from '../e2e/service_process';
-import { control, CPU_RATES, FRAME_RECORD, FRAMES, launch, median, phone, relayUrl, report, signIn } from './lib';
+import {
+  control,
+  CPU_RATES,
+  FRAME_RECORD,
+  FRAMES,
+  launch,
+  median,
+  phone,
+  relayUrl,
+  report,
+  reportUntapped,
+  signIn,
+} from './lib';
 import {
   EASE_OUT,
   MAX_GAP_MS,
@@ -382,7 +394,7 @@ const TAP_FETCH_ARM = `(check) => {
  * An audience page in a room while scripted members send 100 texts a second, against the same page in
  * the same room without texts: once with members who enter after the viewer, once in a second room
  * with members who were there before the viewer came. Then the time from "发送" to the line on
- * another member's screen against a bare fetch plus one raw WebSocket hop.
+ * another member's screen against a bare fetch made in a tap plus one raw WebSocket hop.
  */
 export async function roomChatBench(): Promise<void> {
   const service = await startService();
@@ -563,10 +575,11 @@ async function sendRoad(
   await enterRoom(observer, api, OBSERVER.phone, liveId);
   await viewer.evaluate(WATCH_SEND);
   for (const p of [viewer, observer]) await p.evaluate('window.__traceOn = true');
-  // The same content check sent from a tap on a bare page: the browser holds the answer of a request
-  // made in a tap until the frame after the tap is drawn, which a fetch made outside a tap never waits for.
-  const tapPage = await browser.newPage();
-  await tapPage.goto(`${baseUrl}/healthz`);
+  // The floor's content check is sent from a tap on a bare phone page of its own: the browser holds the
+  // answer of a request made in a tap until the frame after the tap is drawn, which a fetch made outside
+  // a tap never waits for.
+  const tapPage = await phone(browser, baseUrl);
+  await tapPage.goto('/healthz');
   await tapPage.setContent(TAP_FETCH_PAGE);
   try {
     for (const rate of CPU_RATES) {
@@ -575,7 +588,7 @@ async function sendRoad(
     }
   } finally {
     for (const p of [viewer, observer, tapPage]) await throttle(p, 1);
-    await tapPage.close();
+    await tapPage.context().close();
   }
 }
 
@@ -633,6 +646,7 @@ async function sendRuns(baseUrl: string, viewer: Page, observer: Page, tapPage: 
       let answered: number | undefined;
       while ((answered = await tapPage.evaluate<number | undefined>('window.__tapped')) === undefined)
         await tapPage.waitForTimeout(5);
+      // The hop is the one just measured: the IM frame leaves after the check's answer, out of the tap.
       tapped.push(answered + hop);
     }
   });
@@ -641,12 +655,9 @@ async function sendRuns(baseUrl: string, viewer: Page, observer: Page, tapPage: 
     `"发送" to the line on another member's screen, median, ${cpu} (target within 100 ms and 2x)`,
     median(latencies),
     'ms',
-    { name: 'bare fetch plus one raw WebSocket hop', value: median(bare) },
+    { name: 'bare fetch plus one raw WebSocket hop in a tap', value: median(tapped) },
   );
-  report(`  the same beside a bare fetch made in a tap, plus the hop, ${cpu}`, median(latencies), 'ms', {
-    name: 'bare tapped fetch plus one raw WebSocket hop',
-    value: median(tapped),
-  });
+  reportUntapped(median(latencies), median(bare));
   for (const [name, xs] of Object.entries(parts)) report(`  of which ${name}, median, ${cpu}`, median(xs), 'ms');
   report(`  floor: bare fetch, median, ${cpu}`, median(bareParts[0]), 'ms');
   report(`  floor: raw WebSocket hop, median, ${cpu}`, median(bareParts[1]), 'ms');

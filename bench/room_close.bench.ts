@@ -1,7 +1,21 @@
 import { request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { signedBody } from '../service/src/api_guard';
 import { startService } from '../e2e/service_process';
-import { control, CPU_RATES, launch, markNoted, median, phone, relayUrl, report, signIn, throttle, warmPageWaits } from './lib';
+import {
+  control,
+  CPU_RATES,
+  launch,
+  markNoted,
+  median,
+  phone,
+  relayUrl,
+  report,
+  reportUntapped,
+  signIn,
+  tappedFloor,
+  throttle,
+  warmPageWaits,
+} from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
 
@@ -136,10 +150,9 @@ const BARE_MEMBER = (ws: string, url: string, body: string) => `(async () => {
   };
 })()`;
 
-const BARE_HOST = (ws: string, url: string, body: string) => `(async () => {
-  const socket = new WebSocket(${JSON.stringify(ws)});
-  await new Promise((r) => (socket.onopen = r));
-  await new Promise((r) => setTimeout(r, 300));
+// The host's side: the close request, then the push to the member; the epoch time it started at.
+const BARE_CLOSE = (url: string, body: string) => `(async () => {
+  const socket = window.__closeSocket;
   const start = performance.timeOrigin + performance.now();
   const res = await fetch(${JSON.stringify(url)}, { method: 'POST', headers: { 'content-type': 'application/json' }, body: ${JSON.stringify(body)} });
   await res.json();
@@ -147,8 +160,19 @@ const BARE_HOST = (ws: string, url: string, body: string) => `(async () => {
   return start;
 })()`;
 
-/** The same steps bare: the close request, one raw push to the other page, its leave request. */
-async function floorRuns(browser: Browser, baseURL: string, api: APIRequestContext, rate: number): Promise<number[]> {
+const HOST_SOCKET = (ws: string) => `(async () => {
+  window.__closeSocket = new WebSocket(${JSON.stringify(ws)});
+  await new Promise((r) => (window.__closeSocket.onopen = r));
+  await new Promise((r) => setTimeout(r, 300));
+})()`;
+
+/** The same steps bare: the close request, one raw push to the other page, its leave request; in a tap and without. */
+async function floorRuns(
+  browser: Browser,
+  baseURL: string,
+  api: APIRequestContext,
+  rate: number,
+): Promise<{ tapped: number[]; untapped: number[] }> {
   const liveId = await openRoom(api);
   const session = async (id: number) =>
     (await control<{ session: string }>(api, '/__test/session', { user_id: id })).session;
@@ -159,30 +183,43 @@ async function floorRuns(browser: Browser, baseURL: string, api: APIRequestConte
   });
   const close = request('/api/room/close_room', hostSession, { live_id: liveId });
   const leave = request('/api/room/leave_room', memberSession, { live_id: liveId, owner: HOST.id });
-  const runs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const ws = relayUrl(baseURL, `close${rate}x${i}`);
+  // Fresh pages for each floor: the tapped one's mouse never rests on the untapped one's page.
+  const once = async (channel: string, tapped: boolean): Promise<number> => {
+    const ws = relayUrl(baseURL, channel);
     const [a, b] = [await phone(browser, baseURL), await phone(browser, baseURL)];
-    await a.goto('/healthz');
-    await b.goto('/healthz');
-    await throttle(a, rate);
-    await throttle(b, rate);
-    await b.evaluate(BARE_MEMBER(ws, leave.url, leave.body));
-    await warmPageWaits(b);
-    const start = await a.evaluate<number>(BARE_HOST(ws, close.url, close.body));
-    await b.waitForFunction(() => (window as { __doneAt?: number }).__doneAt !== undefined, undefined, {
-      timeout: 10_000,
-    });
-    runs.push((await b.evaluate(() => (window as { __doneAt?: number }).__doneAt ?? NaN)) - start);
-    await a.context().close();
-    await b.context().close();
+    try {
+      await a.goto('/healthz');
+      await b.goto('/healthz');
+      await throttle(a, rate);
+      await throttle(b, rate);
+      await b.evaluate(BARE_MEMBER(ws, leave.url, leave.body));
+      await warmPageWaits(b);
+      await a.evaluate(HOST_SOCKET(ws));
+      // The dialog's "确定" stays up until the members are told, so the floor's button stays too.
+      const start = tapped
+        ? await tappedFloor(a, BARE_CLOSE(close.url, close.body))
+        : await a.evaluate<number>(BARE_CLOSE(close.url, close.body));
+      await b.waitForFunction(() => (window as { __doneAt?: number }).__doneAt !== undefined, undefined, {
+        timeout: 10_000,
+      });
+      return (await b.evaluate(() => (window as { __doneAt?: number }).__doneAt ?? NaN)) - start;
+    } finally {
+      await a.context().close();
+      await b.context().close();
+    }
+  };
+  const tapped: number[] = [];
+  const untapped: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    untapped.push(await once(`close${rate}x${i}`, false));
+    tapped.push(await once(`close-tap${rate}x${i}`, true));
   }
-  return runs;
+  return { tapped, untapped };
 }
 
 /**
  * The close road: from the host's close confirmation to the live-stop route on a member's page,
- * against the same steps done bare between two plain pages of the same service.
+ * against the same steps done bare between two plain pages of the same service, in a tap and without.
  */
 export async function roomCloseBench(): Promise<void> {
   const service = await startService();
@@ -205,9 +242,10 @@ export async function roomCloseBench(): Promise<void> {
       const floor = await floorRuns(browser, service.url, api, rate);
       const pick = (k: keyof Breakdown) => median(client.map((r) => r[k]));
       report(`close confirmation to the live stop on a member page, CPU ${rate}x slower`, pick('stop'), 'ms', {
-        name: 'bare close, push and leave',
-        value: median(floor),
+        name: 'bare close, push and leave in a tap',
+        value: median(floor.tapped),
       });
+      reportUntapped(pick('stop'), median(floor.untapped));
       const ms = (k: keyof Breakdown) => pick(k).toFixed(1);
       console.log(
         `  breakdown (median ms from the tap): close request ${ms('closeStart')}–${ms('closeEnd')}, ` +

@@ -16,6 +16,7 @@ import {
   phone,
   relayFloorRuns,
   report,
+  reportUntapped,
   resumeHostRoom,
   signIn,
   throttle,
@@ -85,7 +86,7 @@ export async function roomGiftDispatchBench(): Promise<void> {
   console.log(`gift queue slowdown: ${(cm / qm).toFixed(2)}x (target within 3x)`);
 }
 
-/** The seat's quick-gift tap until the gift line shows on another member's screen, against the floor. */
+/** The seat's quick-gift tap until the gift line shows on another member's screen, against the floor made in a tap. */
 export async function roomGiftTapBench(): Promise<void> {
   const HOST = SEED.yuanshan;
   const SENDER = SEED.dashu;
@@ -133,16 +134,22 @@ export async function roomGiftTapBench(): Promise<void> {
         await markNoted(viewer, '__lineAt');
         taps.push(await tapToMark(sender, viewer, '__lineAt'));
       }
-      const floor = await relayFloorRuns(browser, service.url, `room-gift${rate}`, RUNS, { rate });
+      // The gift button stays under the finger, as the floor's tapped button does.
+      const floor = await relayFloorRuns(browser, service.url, `room-gift-tap${rate}`, RUNS, {
+        rate,
+        tapped: true,
+      });
+      const untapped = await relayFloorRuns(browser, service.url, `room-gift${rate}`, RUNS, { rate });
       report(
         `quick-gift tap to gift line on another screen, CPU ${rate}x slower (target within 2x)`,
         median(taps),
         'ms',
         {
-          name: 'bare fetch plus one relay push',
+          name: 'bare fetch plus one relay push in a tap',
           value: median(floor),
         },
       );
+      reportUntapped(median(taps), median(untapped));
     }
   });
 }

@@ -6,6 +6,7 @@ import {
   phone,
   relayFloorRuns,
   report,
+  reportUntapped,
   resumeHostRoom,
   signIn,
   throttle,
@@ -57,7 +58,8 @@ async function clientRuns(host: Page, woman: Page): Promise<number[]> {
 
 /**
  * The host taps "邀请" for a woman watching the room until the invitation's popup is on her screen;
- * against a bare fetch to the service and one raw WebSocket push to the other page, in the same run.
+ * against a bare fetch to the service made in a tap and one raw WebSocket push to the other page, in
+ * the same run, and the same floor without a tap beside it.
  */
 export async function roomInviteBench(): Promise<void> {
   await withLiveRoom(HOST.id, async ({ service, browser, api, liveId }) => {
@@ -71,8 +73,10 @@ export async function roomInviteBench(): Promise<void> {
       await throttle(host, rate);
       await throttle(woman, rate);
       const client = await clientRuns(host, woman);
-      const floor = await relayFloorRuns(browser, service.url, `invite${rate}`, RUNS, { rate });
-      const tappedFloor = await relayFloorRuns(browser, service.url, `invite-tap${rate}`, RUNS, {
+      const untapped = await relayFloorRuns(browser, service.url, `invite${rate}`, RUNS, { rate });
+      // The host's request leaves from a tap: the browser holds the answer of a request made in a tap
+      // until the frame after the tap is drawn, so the floor's fetch is made in a tap too.
+      const floor = await relayFloorRuns(browser, service.url, `invite-tap${rate}`, RUNS, {
         rate,
         tapped: true,
       });
@@ -81,21 +85,11 @@ export async function roomInviteBench(): Promise<void> {
         median(client),
         'ms',
         {
-          name: 'bare fetch + raw WebSocket push',
+          name: 'bare fetch + raw WebSocket push in a tap',
           value: median(floor),
         },
       );
-      // The browser holds the answer of a request made in a tap until the frame after the tap is drawn,
-      // which the bare fetch above, made outside a tap, never waits for.
-      report(
-        `  the same beside a bare fetch made in a tap, plus the push, CPU ${rate}x slower`,
-        median(client),
-        'ms',
-        {
-          name: 'bare tapped fetch + raw WebSocket push',
-          value: median(tappedFloor),
-        },
-      );
+      reportUntapped(median(client), median(untapped));
     }
   });
 }

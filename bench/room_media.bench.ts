@@ -1,6 +1,19 @@
 import { request as apiRequest, type Browser, type Page } from '@playwright/test';
 import { startService } from '../e2e/service_process';
-import { barePublisher, control, CPU_RATES, launch, median, phone, relayUrl, report, signIn, throttle } from './lib';
+import {
+  barePublisher,
+  control,
+  CPU_RATES,
+  launch,
+  median,
+  phone,
+  relayUrl,
+  report,
+  reportUntapped,
+  signIn,
+  tappedFloor,
+  throttle,
+} from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
 
@@ -139,26 +152,41 @@ const BARE_VIEWER = (url: string) => `(async () => {
   return at - start;
 })()`;
 
-async function floorRuns(browser: Browser, baseURL: string, rate: number): Promise<number[]> {
+/** A fresh bare viewer page, slowed as the app's viewer is. */
+async function freshViewer(browser: Browser, baseURL: string, rate: number): Promise<Page> {
+  const viewer = await phone(browser, baseURL);
+  await viewer.goto('/healthz');
+  await throttle(viewer, rate);
+  await viewer.waitForTimeout(300);
+  return viewer;
+}
+
+async function floorRuns(
+  browser: Browser,
+  baseURL: string,
+  rate: number,
+): Promise<{ tapped: number[]; untapped: number[] }> {
   const url = relayUrl(baseURL, `floor${rate}`);
-  // One publisher capturing all along, as the host does; a fresh viewer page each run.
+  // One publisher capturing all along, as the host does; a fresh viewer page each run, one for the
+  // floor made in a tap (the room page comes over the tapped card) and one without.
   const publisher = await phone(browser, baseURL);
   await publisher.goto('/healthz');
   await publisher.evaluate(barePublisher(url));
-  const runs: number[] = [];
+  const tapped: number[] = [];
+  const untapped: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const viewer = await phone(browser, baseURL);
-      await viewer.goto('/healthz');
-      await throttle(viewer, rate);
-      await viewer.waitForTimeout(300);
-      runs.push(await viewer.evaluate<number>(BARE_VIEWER(url)));
+      const tapPage = await freshViewer(browser, baseURL, rate);
+      tapped.push(await tappedFloor(tapPage, BARE_VIEWER(url), { covers: true }));
+      await tapPage.context().close();
+      const viewer = await freshViewer(browser, baseURL, rate);
+      untapped.push(await viewer.evaluate<number>(BARE_VIEWER(url)));
       await viewer.context().close();
     }
   } finally {
     await publisher.context().close();
   }
-  return runs;
+  return { tapped, untapped };
 }
 
 /**
@@ -191,9 +219,10 @@ export async function roomMediaBench(): Promise<void> {
 
       const pick = (k: keyof Breakdown) => median(client.map((r) => r[k]));
       report(`tap to first remote frame, CPU ${rate}x slower`, pick('total'), 'ms', {
-        name: 'bare peer connection',
-        value: median(floor),
+        name: 'bare peer connection in a tap',
+        value: median(floor.tapped),
       });
+      reportUntapped(pick('total'), median(floor.untapped));
       console.log(
         `  breakdown (median ms): pre-checks ${pick('precheck').toFixed(0)} (black list ${pick('blackList').toFixed(0)}), ` +
           `leaving other rooms ${pick('leave').toFixed(0)}, join request ${pick('join').toFixed(0)}, room login ${pick('login').toFixed(0)}, ` +

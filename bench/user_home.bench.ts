@@ -3,7 +3,7 @@ import { signedBody } from '../service/src/api_guard';
 import { SEED } from '../service/src/seed_ids';
 import { startService } from '../e2e/service_process';
 import { FLOOR_SCRIPT, p95, SCROLL_SCRIPT } from './hall_scroll.bench';
-import { CPU_RATES, launch, median, report, throttle } from './lib';
+import { CPU_RATES, launch, median, report, reportUntapped, tappedFloor, throttle } from './lib';
 import { traced } from './trace';
 import { signIn } from './hall_session';
 
@@ -155,6 +155,9 @@ export async function userHomeOpenBench(): Promise<void> {
     await openSearchCard(page);
     const bare = await context.newPage();
     await bare.goto(`${service.url}/healthz`);
+    // The floors made in a tap: a page of their own, so the mouse the taps leave never falls on the untapped.
+    const tapBare = await context.newPage();
+    await tapBare.goto(`${service.url}/healthz`);
     const { session } = await control<{ session: string }>(`${service.url}/__test/session`, { user_id: SEED.qingtian.id });
     const body = () => JSON.stringify(signedBody({ session, sid: session, target_id: TARGET.id, query_flag: 15 }));
     const open = async (rate: number, i: number): Promise<number> => {
@@ -178,26 +181,47 @@ export async function userHomeOpenBench(): Promise<void> {
     const markup = await page.evaluate<string | undefined>('window.__homeMarkup');
     const box = await page.evaluate<DOMRect | undefined>('window.__homeHeaderBox');
     if (!markup || !box) throw new Error('no home page markup');
-    await bare.evaluate(DRESS_FLOOR(await page.evaluate<PageStyle>(PAGE_STYLE)));
+    const style = await page.evaluate<PageStyle>(PAGE_STYLE);
+    await bare.evaluate(DRESS_FLOOR(style));
+    await tapBare.evaluate(DRESS_FLOOR(style));
+    const portraitScript = () => `${BARE_SCRIPT}(${JSON.stringify(body())})`;
+    const pageScript = () =>
+      `${BARE_PAGE_SCRIPT}(${JSON.stringify(body())}, ${JSON.stringify(markup)}, ${JSON.stringify(box)})`;
+    // The home page goes over the tapped avatar.
+    const tapped = async (script: string) => {
+      await tapBare.bringToFront();
+      await tapBare.waitForTimeout(200);
+      return tappedFloor(tapBare, script, { covers: true });
+    };
+    const untapped = async (script: string) => {
+      await bare.bringToFront();
+      await bare.waitForTimeout(200);
+      const ms = await bare.evaluate<number | string>(script);
+      if (typeof ms === 'string') throw new Error(ms);
+      return ms;
+    };
     for (const rate of CPU_RATES) {
       await throttle(page, rate);
       await throttle(bare, rate);
+      await throttle(tapBare, rate);
       const app: number[] = [];
       const floor: number[] = [];
+      const floorUntapped: number[] = [];
       const portrait: number[] = [];
+      const portraitUntapped: number[] = [];
       for (let i = 0; i < ROUNDS + 1; i++) {
-        await bare.bringToFront();
-        const p = await bare.evaluate<number | string>(`${BARE_SCRIPT}(${JSON.stringify(body())})`);
-        if (typeof p === 'string') throw new Error(p);
-        await bare.waitForTimeout(200);
-        const f = await bare.evaluate<number | string>(`${BARE_PAGE_SCRIPT}(${JSON.stringify(body())}, ${JSON.stringify(markup)}, ${JSON.stringify(box)})`);
-        if (typeof f === 'string') throw new Error(f);
+        const tp = await tapped(portraitScript());
+        const p = await untapped(portraitScript());
+        const tf = await tapped(pageScript());
+        const f = await untapped(pageScript());
         const a = await open(rate, i);
-        // The first round warms the caches of all three at this rate.
+        // The first round warms the caches of all five at this rate.
         if (i > 0) {
           app.push(a);
-          floor.push(f);
-          portrait.push(p);
+          floor.push(tf);
+          floorUntapped.push(f);
+          portrait.push(tp);
+          portraitUntapped.push(p);
         }
       }
       report(
@@ -205,19 +229,21 @@ export async function userHomeOpenBench(): Promise<void> {
         median(app),
         'ms',
         {
-          name: 'bare fetch of the user record and a page writing the same page markup',
+          name: 'bare fetch of the user record and a page writing the same page markup in a tap',
           value: median(floor),
         },
       );
+      reportUntapped(median(app), median(floorUntapped));
       report(
         `  the same beside the earlier floor, CPU ${rate}x slower`,
         median(app),
         'ms',
         {
-          name: 'bare fetch of the user record and a page drawing its portrait alone',
+          name: 'bare fetch of the user record and a page drawing its portrait alone in a tap',
           value: median(portrait),
         },
       );
+      reportUntapped(median(app), median(portraitUntapped));
     }
   } finally {
     await browser.close();

@@ -1,6 +1,17 @@
 import { type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { signedBody } from '../service/src/api_guard';
-import { CPU_RATES, enterFromHall, median, phone, report, signIn, throttle, withLiveRoom } from './lib';
+import {
+  CPU_RATES,
+  enterFromHall,
+  median,
+  phone,
+  report,
+  reportUntapped,
+  signIn,
+  tappedFloor,
+  throttle,
+  withLiveRoom,
+} from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
 
@@ -157,27 +168,43 @@ const FLOOR_LIST = (list: unknown) => `(async () => {
   return performance.now() - start;
 })()`;
 
+/**
+ * `RUNS` times the floor's `script` on a bare page; with `tap`, each run also makes it in a tap on a
+ * second bare page (the button taken away in the click with `covers`), so the mouse a click leaves
+ * behind stays off the untapped one.
+ */
 async function floorRuns(
   browser: Browser,
   baseURL: string,
   rate: number,
   script: () => string,
-  before?: () => Promise<unknown>,
-): Promise<number[]> {
+  { before, tap }: { before?: () => Promise<unknown>; tap?: { covers: boolean } } = {},
+): Promise<{ untapped: number[]; tapped: number[] }> {
   const page = await phone(browser, baseURL);
-  const runs: number[] = [];
+  const tapPage = tap ? await phone(browser, baseURL) : undefined;
+  const untapped: number[] = [];
+  const tapped: number[] = [];
   try {
-    await page.goto('/healthz');
-    await throttle(page, rate);
+    for (const p of [page, tapPage]) {
+      if (!p) continue;
+      await p.goto('/healthz');
+      await throttle(p, rate);
+    }
     for (let i = 0; i < RUNS; i++) {
+      if (tap && tapPage) {
+        await before?.();
+        await tapPage.waitForTimeout(300);
+        tapped.push(await tappedFloor(tapPage, script(), { covers: tap.covers }));
+      }
       await before?.();
       await page.waitForTimeout(300);
-      runs.push(await page.evaluate<number>(script()));
+      untapped.push(await page.evaluate<number>(script()));
     }
   } finally {
     await page.context().close();
+    await tapPage?.context().close();
   }
-  return runs;
+  return { untapped, tapped };
 }
 
 /** The rose entry of "我的" to the package rows painted on the rose page, and to the page's first frame. */
@@ -226,34 +253,40 @@ export async function walletBench(): Promise<void> {
     for (const rate of CPU_RATES) {
       const recharge = await rechargeRuns(man, api, liveId, rate);
       const { rows, pageFrame } = await listRuns(man, rate);
-      const rechargeFloor = await floorRuns(browser, service.url, rate, () => FLOOR_RECHARGE(order, balance));
-      const listFloor = await floorRuns(browser, service.url, rate, () => FLOOR_LIST(list));
-      const bareSheet = await floorRuns(
-        browser,
-        service.url,
-        rate,
-        () => BARE_SHEET(order),
-        () => api.post('/__test/pay/next', { data: { mode: 'auto' } }),
-      );
-      const floor = { name: 'bare order + confirmation + balance fetches', value: median(rechargeFloor) };
+      // The dialog and its button stay while the sheet is up; the rose page comes over the entry.
+      const rechargeFloor = await floorRuns(browser, service.url, rate, () => FLOOR_RECHARGE(order, balance), {
+        tap: { covers: false },
+      });
+      const listFloor = await floorRuns(browser, service.url, rate, () => FLOOR_LIST(list), { tap: { covers: true } });
+      const bareSheet = await floorRuns(browser, service.url, rate, () => BARE_SHEET(order), {
+        before: () => api.post('/__test/pay/next', { data: { mode: 'auto' } }),
+      });
+      const sheet = median(bareSheet.untapped);
+      const floor = {
+        name: 'bare order + confirmation + balance fetches in a tap',
+        value: median(rechargeFloor.tapped),
+      };
       report(
         `"立即充值" to the dialog taking the credited count (less the 1 s pause), CPU ${rate}x slower`,
         median(recharge),
         'ms',
         floor,
       );
+      reportUntapped(median(recharge), median(rechargeFloor.untapped));
       report(
         `  of which the bare sheet window, open to its answer (the floor has none), CPU ${rate}x slower`,
-        median(bareSheet),
+        sheet,
         'ms',
         floor,
       );
       report(`  the recharge beside the floor plus the bare sheet window, CPU ${rate}x slower`, median(recharge), 'ms', {
-        name: 'floor + bare sheet',
-        value: median(rechargeFloor) + median(bareSheet),
+        name: 'floor + bare sheet in a tap',
+        value: median(rechargeFloor.tapped) + sheet,
       });
-      const listFloorPeer = { name: 'bare page fetching and drawing the list', value: median(listFloor) };
+      reportUntapped(median(recharge), median(rechargeFloor.untapped) + sheet);
+      const listFloorPeer = { name: 'bare page fetching and drawing the list in a tap', value: median(listFloor.tapped) };
       report(`tap on the rose entry to the package rows painted, CPU ${rate}x slower`, median(rows), 'ms', listFloorPeer);
+      reportUntapped(median(rows), median(listFloor.untapped));
       // The answers are back while the page draws its first frame, and wait for it to end.
       report(
         `  of which the page's first frame, before its rows (the floor has none), CPU ${rate}x slower`,

@@ -2,7 +2,7 @@ import { request as apiRequest, type Page, type Request } from '@playwright/test
 import { SEED } from '../service/src/seed_ids';
 import { startService } from '../e2e/service_process';
 import { FLOOR_SCRIPT, p95, SCROLL_SCRIPT } from './hall_scroll.bench';
-import { control, CPU_RATES, launch, median, phone, report, signIn, throttle } from './lib';
+import { control, CPU_RATES, launch, median, phone, report, reportUntapped, signIn, tappedFloor, throttle } from './lib';
 import { traced } from './trace';
 
 const MAN = SEED.dashu;
@@ -142,6 +142,8 @@ export async function walletPagesBench(): Promise<void> {
 
     const floorPage = await phone(browser, service.url);
     await floorPage.goto('/healthz');
+    const tapPage = await phone(browser, service.url);
+    await tapPage.goto('/healthz');
     let exchangeSent: Request | undefined;
     let cashSent: Request | undefined;
     page.on('request', (r) => {
@@ -152,18 +154,24 @@ export async function walletPagesBench(): Promise<void> {
     for (const rate of CPU_RATES) {
       await throttle(page, rate);
       await throttle(floorPage, rate);
+      await throttle(tapPage, rate);
       const exchange = await exchangeRuns(page, rate);
       if (!exchangeSent || !cashSent) throw new Error('no exchange was seen');
       const script = FLOOR_EXCHANGE(await sentOf(exchangeSent), await sentOf(cashSent));
       const floor: number[] = [];
+      const untapped: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        // The exchange page and its button stay under the new figure.
+        await tapPage.waitForTimeout(REPEAT_GAP_MS);
+        floor.push(await tappedFloor(tapPage, script));
         await floorPage.waitForTimeout(REPEAT_GAP_MS);
-        floor.push(await floorPage.evaluate<number>(script));
+        untapped.push(await floorPage.evaluate<number>(script));
       }
       report(`"立即兑换" to the new cash figure drawn, CPU ${rate}x slower (target 1.3x)`, median(exchange), 'ms', {
-        name: 'the same exchange + cash requests replayed as bare fetches',
+        name: 'the same exchange + cash requests replayed as bare fetches in a tap',
         value: median(floor),
       });
+      reportUntapped(median(exchange), median(untapped));
     }
   } finally {
     await api.dispose();
