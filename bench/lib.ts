@@ -25,13 +25,14 @@ export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 }
 
+const fixed = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(2));
+
 export function report(
   name: string,
   value: number,
   unit: string,
   peer?: { name: string; value: number },
 ): void {
-  const fixed = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(2));
   let line = `${name}: ${fixed(value)} ${unit}`;
   const ratio = peer && peer.value !== 0 ? `${(value / peer.value).toFixed(2)}x` : 'n/a';
   if (peer) line += ` | ${peer.name}: ${fixed(peer.value)} ${unit} | ratio ${ratio}`;
@@ -358,9 +359,52 @@ export async function tappedFloor(page: Page, script: string, { covers = false }
   return ms;
 }
 
+/**
+ * `runs` times a floor's `script` on a bare page and, with `tap`, each time before it the same in a tap
+ * (`tappedFloor`) on a page of its own, so the mouse a tap leaves stays off the untapped page. `prepare`
+ * readies each page before it loads; `before` runs ahead of every run of either.
+ */
+export async function bareFloorRuns(
+  browser: Browser,
+  baseURL: string,
+  script: string,
+  runs: number,
+  rate: number,
+  {
+    prepare,
+    before,
+    tap,
+  }: { prepare?: (page: Page) => Promise<unknown>; before?: () => Promise<unknown>; tap?: { covers: boolean } } = {},
+): Promise<{ untapped: number[]; tapped: number[] }> {
+  const page = await phone(browser, baseURL);
+  const tapPage = tap ? await phone(browser, baseURL) : undefined;
+  const untapped: number[] = [];
+  const tapped: number[] = [];
+  try {
+    for (const p of tapPage ? [tapPage, page] : [page]) {
+      await throttle(p, rate);
+      await prepare?.(p);
+      await p.goto('/healthz');
+    }
+    for (let i = 0; i < runs; i++) {
+      if (tapPage) {
+        await before?.();
+        await tapPage.waitForTimeout(300);
+        tapped.push(await tappedFloor(tapPage, script, tap));
+      }
+      await before?.();
+      await page.waitForTimeout(300);
+      untapped.push(await page.evaluate<number>(script));
+    }
+  } finally {
+    await page.context().close();
+    await tapPage?.context().close();
+  }
+  return { untapped, tapped };
+}
+
 /** The same floor without a tap, printed under the road's line beside the tapped one. */
 export function reportUntapped(value: number, floor: number, unit = 'ms'): void {
-  const fixed = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(2));
   console.log(`  the same floor without a tap: ${fixed(floor)} ${unit} | ratio ${(value / floor).toFixed(2)}x`);
 }
 

@@ -1,6 +1,7 @@
-import { type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import { signedBody } from '../service/src/api_guard';
 import {
+  bareFloorRuns,
   CPU_RATES,
   enterFromHall,
   median,
@@ -8,7 +9,6 @@ import {
   report,
   reportUntapped,
   signIn,
-  tappedFloor,
   throttle,
   withLiveRoom,
 } from './lib';
@@ -168,45 +168,6 @@ const FLOOR_LIST = (list: unknown) => `(async () => {
   return performance.now() - start;
 })()`;
 
-/**
- * `RUNS` times the floor's `script` on a bare page; with `tap`, each run also makes it in a tap on a
- * second bare page (the button taken away in the click with `covers`), so the mouse a click leaves
- * behind stays off the untapped one.
- */
-async function floorRuns(
-  browser: Browser,
-  baseURL: string,
-  rate: number,
-  script: () => string,
-  { before, tap }: { before?: () => Promise<unknown>; tap?: { covers: boolean } } = {},
-): Promise<{ untapped: number[]; tapped: number[] }> {
-  const page = await phone(browser, baseURL);
-  const tapPage = tap ? await phone(browser, baseURL) : undefined;
-  const untapped: number[] = [];
-  const tapped: number[] = [];
-  try {
-    for (const p of [page, tapPage]) {
-      if (!p) continue;
-      await p.goto('/healthz');
-      await throttle(p, rate);
-    }
-    for (let i = 0; i < RUNS; i++) {
-      if (tap && tapPage) {
-        await before?.();
-        await tapPage.waitForTimeout(300);
-        tapped.push(await tappedFloor(tapPage, script(), { covers: tap.covers }));
-      }
-      await before?.();
-      await page.waitForTimeout(300);
-      untapped.push(await page.evaluate<number>(script()));
-    }
-  } finally {
-    await page.context().close();
-    await tapPage?.context().close();
-  }
-  return { untapped, tapped };
-}
-
 /** The rose entry of "我的" to the package rows painted on the rose page, and to the page's first frame. */
 async function listRuns(man: Page, rate: number): Promise<{ rows: number[]; pageFrame: number[] }> {
   const runs: number[] = [];
@@ -254,11 +215,11 @@ export async function walletBench(): Promise<void> {
       const recharge = await rechargeRuns(man, api, liveId, rate);
       const { rows, pageFrame } = await listRuns(man, rate);
       // The dialog and its button stay while the sheet is up; the rose page comes over the entry.
-      const rechargeFloor = await floorRuns(browser, service.url, rate, () => FLOOR_RECHARGE(order, balance), {
+      const rechargeFloor = await bareFloorRuns(browser, service.url, FLOOR_RECHARGE(order, balance), RUNS, rate, {
         tap: { covers: false },
       });
-      const listFloor = await floorRuns(browser, service.url, rate, () => FLOOR_LIST(list), { tap: { covers: true } });
-      const bareSheet = await floorRuns(browser, service.url, rate, () => BARE_SHEET(order), {
+      const listFloor = await bareFloorRuns(browser, service.url, FLOOR_LIST(list), RUNS, rate, { tap: { covers: true } });
+      const bareSheet = await bareFloorRuns(browser, service.url, BARE_SHEET(order), RUNS, rate, {
         before: () => api.post('/__test/pay/next', { data: { mode: 'auto' } }),
       });
       const sheet = median(bareSheet.untapped);

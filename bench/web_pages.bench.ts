@@ -1,6 +1,6 @@
-import { request as apiRequest, type Browser, type Frame, type Page } from '@playwright/test';
+import { request as apiRequest, type Frame, type Page } from '@playwright/test';
 import { startService } from '../e2e/service_process';
-import { CPU_RATES, launch, median, phone, report, reportUntapped, signIn, tappedFloor, throttle } from './lib';
+import { bareFloorRuns, CPU_RATES, launch, median, phone, report, reportUntapped, signIn, throttle } from './lib';
 import { traced } from './trace';
 
 const RUNS = 5;
@@ -122,43 +122,6 @@ async function bridgeRuns(page: Page): Promise<number[]> {
 }
 
 /**
- * `runs` times `script` on a bare page and, with `tap`, each time before it the same in a tap on a page
- * of its own (the mouse a tap leaves stays off the untapped page).
- */
-async function floors(
-  browser: Browser,
-  baseURL: string,
-  script: string,
-  runs: number,
-  rate: number,
-  { prepare, tap }: { prepare?: (page: Page) => Promise<unknown>; tap?: { covers: boolean } } = {},
-): Promise<{ untapped: number[]; tapped: number[] }> {
-  const page = await phone(browser, baseURL);
-  const tapPage = tap && (await phone(browser, baseURL));
-  const untapped: number[] = [];
-  const tapped: number[] = [];
-  try {
-    for (const p of tapPage ? [tapPage, page] : [page]) {
-      await throttle(p, rate);
-      await prepare?.(p);
-      await p.goto('/healthz');
-    }
-    for (let i = 0; i < runs; i++) {
-      if (tapPage) {
-        await tapPage.waitForTimeout(300);
-        tapped.push(await tappedFloor(tapPage, script, tap));
-      }
-      await page.waitForTimeout(300);
-      untapped.push(await page.evaluate<number>(script));
-    }
-  } finally {
-    await page.context().close();
-    await tapPage?.context().close();
-  }
-  return { untapped, tapped };
-}
-
-/**
  * A banner tap to its page's first paint in the titled page, and a bridge round trip for the auth code,
  * each beside a bare page doing the least of the same work in the same run.
  */
@@ -186,11 +149,11 @@ export async function webPagesBench(): Promise<void> {
       const bridge = await bridgeRuns(page);
       // The floor gets the page the same way, through the same interception; the titled page goes over
       // the tapped banner.
-      const bannerFloor = await floors(browser, service.url, FLOOR_FRAME('/protocol/service.html'), RUNS, rate, {
+      const bannerFloor = await bareFloorRuns(browser, service.url, FLOOR_FRAME('/protocol/service.html'), RUNS, rate, {
         prepare: serveBridgePage,
         tap: { covers: true },
       });
-      const echoFloor = (await floors(browser, service.url, FLOOR_ECHO, RUNS, rate)).untapped;
+      const echoFloor = (await bareFloorRuns(browser, service.url, FLOOR_ECHO, RUNS, rate)).untapped;
       report(`banner tap to the page first painted in the titled page, CPU ${rate}x slower`, median(banner), 'ms', {
         name: 'bare page framing the same address in a tap',
         value: median(bannerFloor.tapped),
