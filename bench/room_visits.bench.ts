@@ -8,6 +8,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const VISITS = 40;
+/** The visits go on this far, to show how what still grows at visit 40 levels off. */
+const LATER_VISITS = 80;
+/** A snapshot is split every this many visits. */
+const SPAN = 20;
 const HOST = SEED.yuelao;
 
 // Keeps every peer connection and media track the page makes, weakly, so counting them holds nothing.
@@ -293,8 +297,8 @@ async function visit(page: Page, liveId: string, first: boolean): Promise<void> 
 }
 
 /**
- * Rooms that leave nothing behind: one page enters and leaves its room 40 times as the publishing
- * host, read from the hall after a forced collection each time.
+ * Rooms that leave nothing behind: one page enters and leaves its room 80 times as the publishing
+ * host, read from the hall after a forced collection each time; the targets are read at visit 40.
  */
 export async function roomVisitsBench(): Promise<void> {
   const service = await startService();
@@ -315,12 +319,12 @@ export async function roomVisitsBench(): Promise<void> {
     await cdp.send('HeapProfiler.enable');
     const readings: Reading[] = [];
     const splits = new Map<number, HeapSplit>();
-    for (let i = 1; i <= VISITS; i++) {
+    for (let i = 1; i <= LATER_VISITS; i++) {
       if (i > 1) await reopen(api, service.url, session, liveId);
       await visit(page, liveId, i === 1);
       readings.push(await read(page, cdp, i));
       // The snapshot comes after the reading: taking one leaves garbage of its own.
-      if (i === 20 || i === VISITS) splits.set(i, await heapSplit(cdp, i));
+      if (i % SPAN === 0) splits.set(i, await heapSplit(cdp, i));
     }
     const at = (n: number) => readings[n - 1];
     const [first, mid, last] = [at(1), at(20), at(VISITS)];
@@ -366,6 +370,29 @@ export async function roomVisitsBench(): Promise<void> {
         .join(', ');
     });
     console.log(`  the bounded stores at visits 20 / ${VISITS}: ${sizes.join('; ')}`);
+    const later = [VISITS + SPAN, LATER_VISITS].map(at);
+    const both = (f: (r: Reading) => string | number) => later.map(f).join(' / ');
+    console.log(
+      `  after visits ${VISITS + SPAN} / ${LATER_VISITS}: heap ${both((r) => r.heapMb.toFixed(2))} MB, nodes ${both((r) => r.nodes)}, ` +
+        `listeners ${both((r) => r.listeners)}, peer connections ${both((r) => r.peers)}, live tracks ${both((r) => r.tracks)}`,
+    );
+    // Each stretch of visits beside the code the engine compiled in it: a cost that shrinks from one
+    // stretch to the next levels off, where a leak would grow alike in each.
+    const spans: [number, number][] = [];
+    for (let a = SPAN; a < LATER_VISITS; a += SPAN) spans.push([a, a + SPAN]);
+    const lessCode = (s: HeapSplit) => s.total - s.code;
+    console.log(
+      `  heap growth over each ${SPAN} visits: ` +
+        spans
+          .map(([a, b]) => {
+            const [sa, sb] = [splits.get(a)!, splits.get(b)!];
+            return (
+              `${a} to ${b} ${growth(at(a).heapMb, at(b).heapMb).toFixed(2)} % ` +
+              `(compiled code ${signed(sb.code - sa.code)} KB; the rest of the snapshot ${growth(lessCode(sa), lessCode(sb)).toFixed(2)} %)`
+            );
+          })
+          .join(', '),
+    );
     report(`DOM nodes after visit ${VISITS}`, last.nodes, 'nodes', {
       name: 'after visit 1',
       value: first.nodes,
