@@ -3,7 +3,21 @@ import forge from 'node-forge';
 import { signedBody } from '../service/src/api_guard';
 import { readServiceSettings } from '../service/src/settings';
 import { startService } from '../e2e/service_process';
-import { control, CPU_RATES, launch, median, phone, report, reportUntapped, signIn, tappedFloor, throttle } from './lib';
+import {
+  control,
+  CPU_RATES,
+  DRESS_FLOOR,
+  launch,
+  median,
+  PAGE_STYLE,
+  phone,
+  report,
+  reportUntapped,
+  signIn,
+  tappedFloor,
+  throttle,
+  type PageStyle,
+} from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
 
@@ -52,6 +66,37 @@ const BARE_ROWS = (body: string) => `(async () => {
     row.textContent = title + ' ' + value;
     document.body.append(row);
   }
+  await new Promise((r) => requestAnimationFrame(r));
+  return performance.timeOrigin + performance.now() - start;
+})()`;
+
+// The page as the app draws it, its three values left empty, for the floor that draws the same page.
+const PAGE_SHELL = `(() => {
+  const page = document.querySelector('[data-testid="auth-center-page"]').cloneNode(true);
+  for (const row of page.querySelectorAll('[data-testid^="auth-row-"]')) {
+    const value = row.querySelectorAll(':scope > span')[1];
+    value.textContent = '';
+    value.setAttribute('data-floor-value', '');
+  }
+  return page.outerHTML;
+})()`;
+
+// The same, in the app's order: the page's markup (in the app's styles) written at once, the same fetch,
+// then its three values written from the answer.
+const SHELL_ROWS = (body: string, shell: string) => `(async () => {
+  const start = performance.timeOrigin + performance.now();
+  document.getElementById('__floor_page')?.remove();
+  const host = document.createElement('div');
+  host.id = '__floor_page';
+  host.style.cssText = 'position:fixed;inset:0';
+  host.innerHTML = ${JSON.stringify(shell)};
+  document.body.append(host);
+  const answer = await (await fetch('/api/orvel/user/get_identify_center_info', { method: 'POST', headers: { 'content-type': 'application/json' }, body: ${JSON.stringify(body)} })).json();
+  const d = answer.data;
+  const values = host.querySelectorAll('[data-floor-value]');
+  values[0].textContent = d.wei_xin.bind_status ? '已绑定' : '未绑定';
+  values[1].textContent = d.phone.phone_num;
+  values[2].textContent = String(d.real_name.bind_status);
   await new Promise((r) => requestAnimationFrame(r));
   return performance.timeOrigin + performance.now() - start;
 })()`;
@@ -127,6 +172,9 @@ export async function authCentreBench(): Promise<void> {
     await bare.goto('/healthz');
     const tapBare = await phone(browser, service.url);
     await tapBare.goto('/healthz');
+    const tapShell = await phone(browser, service.url);
+    await tapShell.goto('/healthz');
+    let shell: string | undefined;
     const { session } = await control<{ session: string }>(api, '/__test/session', { user_id: USER.id });
     const certBody = (front: string, back: string) =>
       JSON.stringify(
@@ -138,8 +186,10 @@ export async function authCentreBench(): Promise<void> {
       await throttle(page, rate);
       await throttle(bare, rate);
       await throttle(tapBare, rate);
+      await throttle(tapShell, rate);
       const open: number[] = [];
       const openFloor: number[] = [];
+      const shellFloor: number[] = [];
       const openUntapped: number[] = [];
       const rowsScript = () => BARE_ROWS(JSON.stringify(signedBody({ session, sid: session })));
       for (let i = 0; i < RUNS; i++) {
@@ -151,11 +201,19 @@ export async function authCentreBench(): Promise<void> {
             return elapsed(page);
           }),
         );
+        if (!shell) {
+          // The page's own styles are loaded with it.
+          shell = await page.evaluate<string>(PAGE_SHELL);
+          await tapShell.evaluate(DRESS_FLOOR(await page.evaluate<PageStyle>(PAGE_STYLE)));
+        }
         await page.goBack();
         await page.getByTestId('auth-center-page').waitFor({ state: 'detached' });
         // The centre's page goes over the tapped entry.
         await tapBare.waitForTimeout(300);
         openFloor.push(await tappedFloor(tapBare, rowsScript(), { covers: true }));
+        await tapShell.waitForTimeout(300);
+        const shellScript = SHELL_ROWS(JSON.stringify(signedBody({ session, sid: session })), shell);
+        shellFloor.push(await tappedFloor(tapShell, shellScript, { covers: true }));
         openUntapped.push(await bare.evaluate<number>(rowsScript()));
       }
       report(
@@ -165,6 +223,15 @@ export async function authCentreBench(): Promise<void> {
         { name: 'bare fetch of the centre info and a page drawing three rows in a tap', value: median(openFloor) },
       );
       reportUntapped(median(open), median(openUntapped));
+      report(
+        `  the same beside the page drawn first and its values after, as the app draws it, CPU ${rate}x slower`,
+        median(open),
+        'ms',
+        {
+          name: 'bare page writing the same page markup, the same fetch, then its three values, in a tap',
+          value: median(shellFloor),
+        },
+      );
     }
     // BENCH_OPEN_ONLY: the opening alone, without the submission and its camera.
     if (process.env.BENCH_OPEN_ONLY) return;

@@ -403,6 +403,45 @@ export async function bareFloorRuns(
   return { untapped, tapped };
 }
 
+// The app's styles and root sizing, carried to the floor page so the same markup lays out the same.
+export const PAGE_STYLE = `(() => ({
+  links: [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.href),
+  styles: [...document.querySelectorAll('style')].map((s) => s.textContent),
+  viewport: document.querySelector('meta[name="viewport"]')?.content ?? 'width=device-width',
+  root: document.documentElement.style.cssText,
+  body: document.body.style.cssText,
+}))()`;
+
+export interface PageStyle {
+  links: string[];
+  styles: string[];
+  viewport: string;
+  root: string;
+  body: string;
+}
+
+export const DRESS_FLOOR = (style: PageStyle) => `(async () => {
+  const style = ${JSON.stringify(style)};
+  const meta = document.createElement('meta');
+  meta.name = 'viewport';
+  meta.content = style.viewport;
+  document.head.appendChild(meta);
+  document.documentElement.style.cssText = style.root;
+  document.body.style.cssText = style.body;
+  for (const text of style.styles) {
+    const el = document.createElement('style');
+    el.textContent = text;
+    document.head.appendChild(el);
+  }
+  await Promise.all(style.links.map((href) => new Promise((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    link.onload = link.onerror = resolve;
+    document.head.appendChild(link);
+  })));
+})()`;
+
 /** The same floor without a tap, printed under the road's line beside the tapped one. */
 export function reportUntapped(value: number, floor: number, unit = 'ms'): void {
   console.log(`  the same floor without a tap: ${fixed(floor)} ${unit} | ratio ${(value / floor).toFixed(2)}x`);

@@ -7,7 +7,20 @@ import { ViewState } from '../app/src/framework';
 import { _EditNickPageState } from '../app/src/pages/main/pages/person/edit/edit_nick_page';
 import { installWebUtilsChannels } from '../app/src/platform/web/utils_channels';
 import { UserChannel } from '../app/src/utils/user_channel';
-import { CPU_RATES, launch, median, phone, report, reportUntapped, signIn, tappedFloor, throttle } from './lib';
+import {
+  CPU_RATES,
+  DRESS_FLOOR,
+  launch,
+  median,
+  PAGE_STYLE,
+  phone,
+  report,
+  reportUntapped,
+  signIn,
+  tappedFloor,
+  throttle,
+  type PageStyle,
+} from './lib';
 import { traced } from './trace';
 
 const RUNS = 5;
@@ -37,6 +50,44 @@ const FLOOR_SAVE = (url: string, body: string, contentType: string) => `(async (
   const p = document.createElement('p');
   p.textContent = '晚晴';
   document.body.appendChild(p);
+  await new Promise((r) => requestAnimationFrame(r));
+  return performance.now() - start;
+})()`;
+
+// The app's screen as it stands before "保存" (the edit page over the personal tab), with the tab's
+// texts of the saved nick marked, for the floor that draws the same screens.
+const SAVE_SHELL = (saved: string) => `(() => {
+  const body = document.body.cloneNode(true);
+  for (const script of body.querySelectorAll('script')) script.remove();
+  const edit = body.querySelector('[data-route="/edit"]');
+  edit.setAttribute('data-floor-top', '');
+  edit.previousElementSibling?.setAttribute('data-floor-under', '');
+  for (const el of body.querySelectorAll('*')) {
+    if (el.childElementCount === 0 && el.textContent === ${JSON.stringify(saved)} && !edit.contains(el)) {
+      el.setAttribute('data-floor-nick', '');
+    }
+  }
+  return body.innerHTML;
+})()`;
+
+// Writes those screens, the tab laid out and drawn once before the edit page covers it, as the app's was.
+const SHELL_SET = (markup: string) => `(async () => {
+  document.body.innerHTML = ${JSON.stringify(markup)};
+  const under = document.querySelector('[data-floor-under]');
+  under?.removeAttribute('hidden');
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  under?.setAttribute('hidden', '');
+})()`;
+
+// The same in the app's order: the same set request, then the edit page taken off the personal tab,
+// the tab shown again and its nick written.
+const SHELL_SAVE = (url: string, body: string, contentType: string, nick: string) => `(async () => {
+  const start = performance.now();
+  const res = await fetch(${JSON.stringify(url)}, { method: 'POST', headers: { 'content-type': ${JSON.stringify(contentType)} }, body: ${JSON.stringify(body)} });
+  await res.text();
+  document.querySelector('[data-floor-top]').remove();
+  document.querySelector('[data-floor-under]')?.removeAttribute('hidden');
+  for (const el of document.querySelectorAll('[data-floor-nick]')) el.textContent = ${JSON.stringify(nick)};
   await new Promise((r) => requestAnimationFrame(r));
   return performance.now() - start;
 })()`;
@@ -71,14 +122,23 @@ export async function profileSaveBench(): Promise<void> {
     await floorPage.goto('/healthz');
     const tapPage = await phone(browser, service.url);
     await tapPage.goto('/healthz');
+    const tapShell = await phone(browser, service.url);
+    await tapShell.goto('/healthz');
+    let shell: string | undefined;
     for (const rate of CPU_RATES) {
       await throttle(page, rate);
       await throttle(floorPage, rate);
       await throttle(tapPage, rate);
+      await throttle(tapShell, rate);
       const app: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const nick = NICKS[i % NICKS.length];
         await changeNick(page, nick);
+        if (!shell && i > 0) {
+          // The last run's nick is the one the tab shows; the edit page's styles are loaded with it.
+          shell = await page.evaluate<string>(SAVE_SHELL(NICKS[(i - 1) % NICKS.length]));
+          await tapShell.evaluate(DRESS_FLOOR(await page.evaluate<PageStyle>(PAGE_STYLE)));
+        }
         await page.evaluate(WATCH_SAVE(nick));
         await traced(page, `save${rate}x${i}`, async () => {
           await page.getByRole('button', { name: '保存' }).click();
@@ -95,21 +155,37 @@ export async function profileSaveBench(): Promise<void> {
         await page.waitForTimeout(400);
       }
       if (!sent) throw new Error('no set request was seen');
+      if (!shell) throw new Error('no screen markup');
       const floor: number[] = [];
       const untapped: number[] = [];
-      const script = FLOOR_SAVE(sent.url(), sent.postData() ?? '', (await sent.allHeaders())['content-type'] ?? '');
+      const shellFloor: number[] = [];
+      const contentType = (await sent.allHeaders())['content-type'] ?? '';
+      const script = FLOOR_SAVE(sent.url(), sent.postData() ?? '', contentType);
+      const shellScript = SHELL_SAVE(sent.url(), sent.postData() ?? '', contentType, NICKS[1]);
       for (let i = 0; i < RUNS; i++) {
         // The edit page closes over its "保存".
         await tapPage.waitForTimeout(300);
         floor.push(await tappedFloor(tapPage, script, { covers: true }));
         await floorPage.waitForTimeout(300);
         untapped.push(await floorPage.evaluate<number>(script));
+        await tapShell.evaluate(SHELL_SET(shell));
+        await tapShell.waitForTimeout(300);
+        shellFloor.push(await tappedFloor(tapShell, shellScript, { covers: true }));
       }
       report(`"保存" with a new nick to the personal tab drawing it, CPU ${rate}x slower`, median(app), 'ms', {
         name: 'bare fetch of the same set request plus one painted text in a tap',
         value: median(floor),
       });
       reportUntapped(median(app), median(untapped));
+      report(
+        `  the same beside the screens drawn as the app draws them, CPU ${rate}x slower`,
+        median(app),
+        'ms',
+        {
+          name: 'bare page holding the same edit page over the same tab, the same set request, then the tab with the nick, in a tap',
+          value: median(shellFloor),
+        },
+      );
     }
   } finally {
     await api.dispose();

@@ -3,7 +3,18 @@ import { signedBody } from '../service/src/api_guard';
 import { SEED } from '../service/src/seed_ids';
 import { startService } from '../e2e/service_process';
 import { FLOOR_SCRIPT, p95, SCROLL_SCRIPT } from './hall_scroll.bench';
-import { CPU_RATES, launch, median, report, reportUntapped, tappedFloor, throttle } from './lib';
+import {
+  CPU_RATES,
+  DRESS_FLOOR,
+  launch,
+  median,
+  PAGE_STYLE,
+  report,
+  reportUntapped,
+  tappedFloor,
+  throttle,
+  type PageStyle,
+} from './lib';
 import { traced } from './trace';
 import { signIn } from './hall_session';
 
@@ -76,45 +87,6 @@ async function openSearchCard(page: Page): Promise<void> {
   await page.getByTestId('search-field').pressSequentially(String(TARGET.id));
   await page.getByTestId('search-portrait').waitFor({ timeout: 15_000 });
 }
-
-// The app's styles and root sizing, carried to the floor page so the same markup lays out the same.
-const PAGE_STYLE = `(() => ({
-  links: [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.href),
-  styles: [...document.querySelectorAll('style')].map((s) => s.textContent),
-  viewport: document.querySelector('meta[name="viewport"]')?.content ?? 'width=device-width',
-  root: document.documentElement.style.cssText,
-  body: document.body.style.cssText,
-}))()`;
-
-interface PageStyle {
-  links: string[];
-  styles: string[];
-  viewport: string;
-  root: string;
-  body: string;
-}
-
-const DRESS_FLOOR = (style: PageStyle) => `(async () => {
-  const style = ${JSON.stringify(style)};
-  const meta = document.createElement('meta');
-  meta.name = 'viewport';
-  meta.content = style.viewport;
-  document.head.appendChild(meta);
-  document.documentElement.style.cssText = style.root;
-  document.body.style.cssText = style.body;
-  for (const text of style.styles) {
-    const el = document.createElement('style');
-    el.textContent = text;
-    document.head.appendChild(el);
-  }
-  await Promise.all(style.links.map((href) => new Promise((resolve) => {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = href;
-    link.onload = link.onerror = resolve;
-    document.head.appendChild(link);
-  })));
-})()`;
 
 // The floor of the whole page: a bare page that fetches the same record, writes the markup the app's
 // page had on its measured frame, and waits for the header's first photo and the frame after it.

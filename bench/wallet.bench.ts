@@ -1,16 +1,20 @@
-import { type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { signedBody } from '../service/src/api_guard';
 import {
   bareFloorRuns,
   CPU_RATES,
+  DRESS_FLOOR,
   enterFromHall,
   median,
+  PAGE_STYLE,
   phone,
   report,
   reportUntapped,
   signIn,
+  tappedFloor,
   throttle,
   withLiveRoom,
+  type PageStyle,
 } from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
@@ -168,8 +172,51 @@ const FLOOR_LIST = (list: unknown) => `(async () => {
   return performance.now() - start;
 })()`;
 
+// The rose page as the app draws it, without its package rows and with a zero count, and the rows' own
+// markup, for the floor that draws the same page.
+const ROSE_SHELL = `(() => {
+  const page = document.querySelector('[data-testid="diamond-page"]').cloneNode(true);
+  const rows = [...page.querySelectorAll('[data-testid="rose-package"]')];
+  rows[0].parentElement.setAttribute('data-floor-list', '');
+  for (const row of rows) row.remove();
+  page.querySelector('[data-testid="diamond-balance"]').textContent = '0';
+  return { page: page.outerHTML, rows: rows.map((row) => row.outerHTML) };
+})()`;
+
+interface RoseShell {
+  page: string;
+  rows: string[];
+  style: PageStyle;
+}
+
+// The same in the app's order: the page's markup (in the app's styles) written at once, the page's two
+// fetches, then its count and its rows written from the answers.
+const SHELL_LIST = (shell: RoseShell, balance: unknown, list: unknown) => `(async () => {
+  const start = performance.now();
+  document.getElementById('__floor_page')?.remove();
+  const host = document.createElement('div');
+  host.id = '__floor_page';
+  host.style.cssText = 'position:fixed;inset:0';
+  host.innerHTML = ${JSON.stringify(shell.page)};
+  document.body.append(host);
+  const post = async (path, body) =>
+    (await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+  const [count, packages] = await Promise.all([
+    post('/api/financial_logic/query_user_account', ${JSON.stringify(balance)}),
+    post('/api/financial_logic/get_rose_recharge_list', ${JSON.stringify(list)}),
+  ]);
+  host.querySelector('[data-testid="diamond-balance"]').textContent = String(count.data.diamond.num);
+  host.querySelector('[data-floor-list]').innerHTML = ${JSON.stringify(shell.rows)}.slice(0, packages.data.rechargeList.length).join('');
+  await new Promise((r) => requestAnimationFrame(r));
+  return performance.now() - start;
+})()`;
+
 /** The rose entry of "我的" to the package rows painted on the rose page, and to the page's first frame. */
-async function listRuns(man: Page, rate: number): Promise<{ rows: number[]; pageFrame: number[] }> {
+async function listRuns(
+  man: Page,
+  rate: number,
+): Promise<{ rows: number[]; pageFrame: number[]; shell: RoseShell }> {
+  let shell: RoseShell | undefined;
   const runs: number[] = [];
   const pageFrame: number[] = [];
   await man.getByRole('button', { name: /我的$/ }).click();
@@ -185,6 +232,11 @@ async function listRuns(man: Page, rate: number): Promise<{ rows: number[]; page
     });
     await throttle(man, 1);
     runs.push(await since(man));
+    // The page's own styles are loaded with it.
+    shell ??= {
+      ...(await man.evaluate<Omit<RoseShell, 'style'>>(ROSE_SHELL)),
+      style: await man.evaluate<PageStyle>(PAGE_STYLE),
+    };
     pageFrame.push(
       await man.evaluate(() => {
         const w = window as { __pageFrameAt?: number; __tapAt?: number };
@@ -196,7 +248,32 @@ async function listRuns(man: Page, rate: number): Promise<{ rows: number[]; page
   }
   // Back to the hall, where the next rate's recharges start.
   await man.getByRole('button', { name: '首页', exact: true }).click();
-  return { rows: runs, pageFrame };
+  if (!shell) throw new Error('no rose page markup');
+  return { rows: runs, pageFrame, shell };
+}
+
+/** `runs` times the floor that draws the rose page in the app's styles, each in a tap. */
+async function shellListRuns(
+  browser: Browser,
+  baseURL: string,
+  shell: RoseShell,
+  script: string,
+  rate: number,
+): Promise<number[]> {
+  const page = await phone(browser, baseURL);
+  const times: number[] = [];
+  try {
+    await page.goto('/healthz');
+    await page.evaluate(DRESS_FLOOR(shell.style));
+    await throttle(page, rate);
+    for (let i = 0; i < RUNS; i++) {
+      await page.waitForTimeout(300);
+      times.push(await tappedFloor(page, script, { covers: true }));
+    }
+  } finally {
+    await page.context().close();
+  }
+  return times;
 }
 
 /**
@@ -213,12 +290,14 @@ export async function walletBench(): Promise<void> {
     const list = signedBody({ session, uid: MAN.id });
     for (const rate of CPU_RATES) {
       const recharge = await rechargeRuns(man, api, liveId, rate);
-      const { rows, pageFrame } = await listRuns(man, rate);
+      const { rows, pageFrame, shell } = await listRuns(man, rate);
       // The dialog and its button stay while the sheet is up; the rose page comes over the entry.
       const rechargeFloor = await bareFloorRuns(browser, service.url, FLOOR_RECHARGE(order, balance), RUNS, rate, {
         tap: { covers: false },
       });
       const listFloor = await bareFloorRuns(browser, service.url, FLOOR_LIST(list), RUNS, rate, { tap: { covers: true } });
+      const shellScript = SHELL_LIST(shell, balance, list);
+      const shellFloor = await shellListRuns(browser, service.url, shell, shellScript, rate);
       const bareSheet = await bareFloorRuns(browser, service.url, BARE_SHEET(order), RUNS, rate, {
         before: () => api.post('/__test/pay/next', { data: { mode: 'auto' } }),
       });
@@ -254,6 +333,15 @@ export async function walletBench(): Promise<void> {
         median(pageFrame),
         'ms',
         listFloorPeer,
+      );
+      report(
+        `  the same beside the page drawn first and its count and rows after, as the app draws it, CPU ${rate}x slower`,
+        median(rows),
+        'ms',
+        {
+          name: 'bare page writing the same page markup, the same two fetches, then its count and rows, in a tap',
+          value: median(shellFloor),
+        },
       );
     }
   });
