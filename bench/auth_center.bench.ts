@@ -17,6 +17,7 @@ import {
   tappedFloor,
   throttle,
   type PageStyle,
+  WRITE_FLOOR_PAGE,
 } from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
@@ -85,12 +86,7 @@ const PAGE_SHELL = `(() => {
 // then its three values written from the answer.
 const SHELL_ROWS = (body: string, shell: string) => `(async () => {
   const start = performance.timeOrigin + performance.now();
-  document.getElementById('__floor_page')?.remove();
-  const host = document.createElement('div');
-  host.id = '__floor_page';
-  host.style.cssText = 'position:fixed;inset:0';
-  host.innerHTML = ${JSON.stringify(shell)};
-  document.body.append(host);
+  ${WRITE_FLOOR_PAGE(shell)}
   const answer = await (await fetch('/api/orvel/user/get_identify_center_info', { method: 'POST', headers: { 'content-type': 'application/json' }, body: ${JSON.stringify(body)} })).json();
   const d = answer.data;
   const values = host.querySelectorAll('[data-floor-value]');

@@ -442,6 +442,16 @@ export const DRESS_FLOOR = (style: PageStyle) => `(async () => {
   })));
 })()`;
 
+// A floor script's step: `markup` written as a whole-screen page of its own (`host`), in place of the one
+// the last run wrote.
+export const WRITE_FLOOR_PAGE = (markup: string) => `
+  document.getElementById('__floor_page')?.remove();
+  const host = document.createElement('div');
+  host.id = '__floor_page';
+  host.style.cssText = 'position:fixed;inset:0';
+  host.innerHTML = ${JSON.stringify(markup)};
+  document.body.append(host);`;
+
 /** The same floor without a tap, printed under the road's line beside the tapped one. */
 export function reportUntapped(value: number, floor: number, unit = 'ms'): void {
   console.log(`  the same floor without a tap: ${fixed(floor)} ${unit} | ratio ${(value / floor).toFixed(2)}x`);

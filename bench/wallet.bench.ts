@@ -15,6 +15,7 @@ import {
   throttle,
   withLiveRoom,
   type PageStyle,
+  WRITE_FLOOR_PAGE,
 } from './lib';
 import { SEED } from '../service/src/seed_ids';
 import { traced } from './trace';
@@ -193,12 +194,7 @@ interface RoseShell {
 // fetches, then its count and its rows written from the answers.
 const SHELL_LIST = (shell: RoseShell, balance: unknown, list: unknown) => `(async () => {
   const start = performance.now();
-  document.getElementById('__floor_page')?.remove();
-  const host = document.createElement('div');
-  host.id = '__floor_page';
-  host.style.cssText = 'position:fixed;inset:0';
-  host.innerHTML = ${JSON.stringify(shell.page)};
-  document.body.append(host);
+  ${WRITE_FLOOR_PAGE(shell.page)}
   const post = async (path, body) =>
     (await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
   const [count, packages] = await Promise.all([
@@ -211,12 +207,16 @@ const SHELL_LIST = (shell: RoseShell, balance: unknown, list: unknown) => `(asyn
   return performance.now() - start;
 })()`;
 
-/** The rose entry of "我的" to the package rows painted on the rose page, and to the page's first frame. */
+/**
+ * The rose entry of "我的" to the package rows painted on the rose page, and to the page's first frame;
+ * the page's markup is taken from the first run unless `known`.
+ */
 async function listRuns(
   man: Page,
   rate: number,
+  known: RoseShell | undefined,
 ): Promise<{ rows: number[]; pageFrame: number[]; shell: RoseShell }> {
-  let shell: RoseShell | undefined;
+  let shell = known;
   const runs: number[] = [];
   const pageFrame: number[] = [];
   await man.getByRole('button', { name: /我的$/ }).click();
@@ -288,9 +288,11 @@ export async function walletBench(): Promise<void> {
     const order = signedBody({ session, charge_id: 1, manner: 'alipay', from: 'app' });
     const balance = signedBody({ session, uid: MAN.id });
     const list = signedBody({ session, uid: MAN.id });
+    let known: RoseShell | undefined;
     for (const rate of CPU_RATES) {
       const recharge = await rechargeRuns(man, api, liveId, rate);
-      const { rows, pageFrame, shell } = await listRuns(man, rate);
+      const { rows, pageFrame, shell } = await listRuns(man, rate, known);
+      known = shell;
       // The dialog and its button stay while the sheet is up; the rose page comes over the entry.
       const rechargeFloor = await bareFloorRuns(browser, service.url, FLOOR_RECHARGE(order, balance), RUNS, rate, {
         tap: { covers: false },
